@@ -1,0 +1,22 @@
+// Runs the development service alone: `npm run devservice -- --port 5300`.
+// Prints the service's address, then its four base addresses as JSON, and logs every request.
+import { startFullDevService } from './index.ts';
+
+function argument(name: string): string | undefined {
+  const index = process.argv.indexOf(name);
+  return index >= 0 ? process.argv[index + 1] : undefined;
+}
+
+const port = Number(argument('--port') ?? 0);
+const service = await startFullDevService({ port, host: argument('--host') ?? '127.0.0.1' });
+console.log(`Development service listening on ${service.url}`);
+console.log(JSON.stringify(service.serviceUrls));
+
+const stopLogging = service.onRequest((r) => console.log(`${r.method} /${r.base ?? '-'}${r.path}`));
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    stopLogging();
+    void service.close().then(() => process.exit(0));
+  });
+}
