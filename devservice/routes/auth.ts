@@ -12,6 +12,15 @@ export interface AuthState {
   codes: Map<string, number>;
   /** Issues a new session token for a member (for tests that start signed in). */
   issueSessionToken(refId: number): string;
+  /** The member a personal or session token belongs to. */
+  memberForToken(token: string | null): DemoMember | undefined;
+}
+
+/** The token of an "Authorization: Bearer …" header. */
+export function bearerToken(header: string | string[] | undefined): string | null {
+  const value = Array.isArray(header) ? header[0] : header;
+  const match = /^Bearer (.+)$/.exec(value ?? '');
+  return match ? match[1] : null;
 }
 
 function escapeHtml(text: string): string {
@@ -23,15 +32,10 @@ function refusal(status: number, message: string): RouteReply {
   return { status, json: body };
 }
 
-function bearer(header: string | string[] | undefined): string | null {
-  const value = Array.isArray(header) ? header[0] : header;
-  const match = /^Bearer (.+)$/.exec(value ?? '');
-  return match ? match[1] : null;
-}
-
 export function createAuthRoutes(seed: Seed, state?: (auth: AuthState) => void): DevServiceModule {
   return (service: DevService) => {
     const prefix = seed.members.sessionTokenPrefix;
+    const byRefId = (refId: number) => seed.members.members.find((m) => m.refId === refId);
     const auth: AuthState = {
       sessions: new Map(),
       codes: new Map(),
@@ -40,17 +44,16 @@ export function createAuthRoutes(seed: Seed, state?: (auth: AuthState) => void):
         auth.sessions.set(token, refId);
         return token;
       },
+      memberForToken(token) {
+        if (!token) return undefined;
+        const session = auth.sessions.get(token);
+        if (session !== undefined) return byRefId(session);
+        return seed.members.members.find((m) => m.personalTokens.includes(token));
+      },
     };
     for (const member of seed.members.members) for (const code of member.loginCodes) auth.codes.set(code, member.refId);
     state?.(auth);
 
-    const byRefId = (refId: number) => seed.members.members.find((m) => m.refId === refId);
-    const memberForToken = (token: string | null): DemoMember | undefined => {
-      if (!token) return undefined;
-      const session = auth.sessions.get(token);
-      if (session !== undefined) return byRefId(session);
-      return seed.members.members.find((m) => m.personalTokens.includes(token));
-    };
     const profileOf = (member: DemoMember): ProfileData => ({
       refId: member.refId,
       battleTag: member.battleTag,
@@ -115,7 +118,7 @@ export function createAuthRoutes(seed: Seed, state?: (auth: AuthState) => void):
       base: 'app',
       path: '/api/access-token/v1/validate-access-token',
       handler: ({ request }) => {
-        const member = memberForToken(bearer(request.headers.authorization));
+        const member = auth.memberForToken(bearerToken(request.headers.authorization));
         if (!member) return refusal(401, 'Your access token is not valid.');
         const result: ServiceResult<ProfileData> = {
           success: true,
@@ -131,7 +134,7 @@ export function createAuthRoutes(seed: Seed, state?: (auth: AuthState) => void):
       base: 'app',
       path: '/api/access-token/v1/logout',
       handler: ({ request }) => {
-        const token = bearer(request.headers.authorization);
+        const token = bearerToken(request.headers.authorization);
         if (token) auth.sessions.delete(token);
         return { json: { success: true, resultMessage: '', data: null } satisfies ServiceResult };
       },
