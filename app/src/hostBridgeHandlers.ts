@@ -28,15 +28,14 @@ export function createCoreHandlers(services: CoreHandlerServices): CoreBridgeHan
     return answer;
   }
 
-  const getStored = (key: unknown) => (typeof key === 'string' ? storage.get(key) : invalid('get', null));
 
   return {
     version: {
       needsUpdate: (current: unknown, desired: unknown) => needsUpdate(current, desired),
     },
     storage: {
-      get: getStored,
-      getSync: getStored,
+      get: (key: unknown) => (typeof key === 'string' ? storage.get(key) : invalid('get', null)),
+      getSync: (key: unknown) => (typeof key === 'string' ? storage.getSync(key) : invalid('getSync', null)),
       set: (key: unknown, value?: unknown) => (typeof key === 'string' ? storage.set(key, value) : invalid('set', false)),
     },
     fileSystem: {

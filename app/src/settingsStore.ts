@@ -216,6 +216,8 @@ export interface PageStorageOptions {
 export interface PageStorage {
   /** The stored value, or undefined when the key is absent. */
   get(key: string): Promise<unknown>;
+  /** The same as `get`; the page waits for it. */
+  getSync(key: string): Promise<unknown>;
   /** A missing or null value deletes the key; false when the game folder is refused or the disk write failed. */
   set(key: string, value?: unknown): Promise<boolean>;
 }
@@ -306,8 +308,11 @@ export function createPageStorage(options: PageStorageOptions): PageStorage {
     return keepInMemory(value);
   }
 
+  const get = (key: string) => (key === ACCESS_TOKEN_KEY ? readToken() : Promise.resolve(store.read(key)));
+
   return {
-    get: (key) => (key === ACCESS_TOKEN_KEY ? readToken() : Promise.resolve(store.read(key))),
+    get,
+    getSync: get,
     async set(key, value) {
       if (key === WOW_DIRECTORY_KEY && value !== undefined && value !== null && !isSelectedDirectory(value)) {
         log.consoleWarn(`Blocked ${BLOCKED_WOW_DIRECTORY_LABEL} outside of the allowed directories: ${logText(value)}`);
