@@ -117,11 +117,9 @@ describe('file services: work inside the allowed places', () => {
       { request: 'getLastFileModifiedDate', run: () => files.getLastFileModifiedDate(exported), answer: null },
       { request: 'writeFile', run: () => files.writeFile(data, 'x'), answer: false },
       { request: 'writeFile', run: () => files.writeFile(path.join(data, 'n.lua'), 42), answer: false },
-      { request: 'mkdir', run: () => files.mkdir(path.join(addon, 'a', 'b', 'f', 'g').replace('f', '../b/f.txt')), answer: true },
+      { request: 'mkdir', run: () => files.mkdir(path.join(addon, 'a', 'b', 'f.txt', 'g')), answer: false },
     ];
     await writeFile(path.join(addon, 'a', 'b', 'f.txt'), '');
-    failures.pop();
-    failures.push({ request: 'mkdir', run: () => files.mkdir(path.join(addon, 'a', 'b', 'f.txt', 'g')), answer: false });
     for (const { request, run, answer } of failures) {
       fx.log.lines.length = 0;
       assert.deepEqual(await run(), answer, request);
