@@ -17,7 +17,7 @@ export const DEVICE_UNIQUE_ID_KEY = 'deviceUniqueId';
 export const WOW_DIRECTORY_KEY = 'wowDirectory';
 export const ACCESS_TOKEN_KEY = 'accessToken';
 /** Label of the refusal warning when the page stores a game folder the member never picked. */
-export const BLOCKED_WOW_DIRECTORY_LABEL = 'storage.set wowDirectory';
+export const BLOCKED_WOW_DIRECTORY_LABEL = 'set wowDirectory';
 
 const TEMP_FILE_MARK = '.tmp-';
 const SET_ASIDE_MARK = '.corrupt-';
