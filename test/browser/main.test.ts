@@ -174,3 +174,33 @@ describe('boot order', () => {
     }
   });
 });
+
+describe('offline at start', () => {
+  test('the bar shows at once and goes when the network returns; an error report fails quietly into the console', async () => {
+    const app = await openFoundationPage();
+    try {
+      const consoleErrors: string[] = [];
+      app.page.on('console', (message) => {
+        if (message.type() === 'error') consoleErrors.push(message.text());
+      });
+      await app.page.context().setOffline(true);
+      await app.page.reload();
+      await app.page.waitForFunction(() => typeof globalThis.appEvents === 'object');
+      assert.deepEqual(await app.page.evaluate(() => [navigator.onLine, document.getElementById('no-connection-bar')!.hidden]), [false, false]);
+
+      const before = app.errorRecords().length;
+      const failedPost = app.page.waitForEvent('console', {
+        predicate: (message) => message.text().includes('Could not send the error report'),
+      });
+      await app.page.evaluate(() => logUIError(new Error('reported while offline')));
+      await failedPost;
+      assert.ok(consoleErrors.some((line) => line.includes('reported while offline')));
+      assert.equal(app.errorRecords().length, before);
+
+      await app.page.context().setOffline(false);
+      await app.page.waitForFunction(() => document.getElementById('no-connection-bar')!.hidden);
+    } finally {
+      await app.close();
+    }
+  });
+});
