@@ -209,13 +209,9 @@ export async function openPageTestHost(options: PageTestHostOptions = {}): Promi
     const mainPage = browserContext.pages()[0] ?? (await browserContext.newPage());
     page = mainPage;
     if (usesLoopbackService(appConfig.serviceUrls)) {
-      const cdp = await browserContext.browser()!.newBrowserCDPSession();
-      await cdp.send('Browser.setPermission', {
-        permission: { name: 'loopback-network' },
-        setting: 'granted',
-        origin: APP_ORIGIN,
-      } as never);
-      await cdp.detach();
+      // Chromium counts our origin as public and holds its requests to loopback for a permission
+      // prompt nobody answers; the development service is the one loopback peer we allow.
+      await browserContext.grantPermissions(['local-network-access'], { origin: APP_ORIGIN });
     }
     transport = await installPageTransport({
       context: browserContext,
