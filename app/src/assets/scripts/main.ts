@@ -1,0 +1,2 @@
+// The page's module entry: the kit first, so its tags are defined before any screen element.
+import './qiro/QiroComponentsImporter';
