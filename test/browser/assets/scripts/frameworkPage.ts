@@ -12,6 +12,7 @@ export const FRAMEWORK_PAGE_HTML = `<!doctype html>
 <title>framework</title>
 <link rel="stylesheet" href="/assets/styles/layout/fw.css">
 <link rel="stylesheet" href="/assets/styles/components/qiro-components.css">
+<script src="/assets/scripts/boot/base.js"></script>
 <script src="/assets/scripts/boot/modal.js"></script>
 <script src="/assets/scripts/boot/fw.js"></script>
 <script type="module" src="/assets/scripts/main.js"></script>

@@ -2,7 +2,6 @@
 // class "tooltip" is a trigger whose "data-tooltip" markup is shown in a floating container.
 import type { FrameworkObject } from './framework';
 import type { SelectListSurface } from './types';
-import { findScrollContainer, getDocWidth, stopScrollPropogation, uniqueid } from './dom';
 import { findDialogFrame, fitTooltipInViewport, placeTooltip } from './tooltipPlacement';
 
 export const TOOLTIP_CLOSE_COOLDOWN_MS = 1000;

@@ -2,7 +2,6 @@
 // builds confirmation, deletion and component dialogs, and keeps the one current dialog that the
 // Escape chain and dialog-scoped messages go to.
 import type { AlertSurface } from './alertSurface';
-import { getDocHeight, getDocWidth, hasVirtualScrollBar, outerHeight, stopScrollPropogation } from './dom';
 
 export const DIALOG_OPEN_TRANSITION_MS = 500;
 export const DIALOG_CLOSE_TRANSITION_MS = 200;
@@ -365,7 +364,7 @@ export class DialogManager {
     if (!scroller) return;
     scroller.tabIndex = -1;
     const chrome =
-      outerHeight(dialog.querySelector('.dialog-header')) + outerHeight(dialog.querySelector('.dialog-footer'));
+      (dialog.querySelector('.dialog-header')?.outerHeight ?? 0) + (dialog.querySelector('.dialog-footer')?.outerHeight ?? 0);
     if (scroller.style.height !== 'max-content') scroller.style.height = 'max-content';
     dialog.setLayout();
     const minHeight = dialog.getAttribute('data-min-height');

@@ -2,7 +2,6 @@
 // the clearing of every floating layer and the background overlay.
 import type { FrameworkObject } from './framework';
 import type { DynamicFooterSurface } from './types';
-import { stopScrollPropogation } from './dom';
 
 /** Names of the one layer that `ClearFloatingLayout` may spare. */
 export type FloatingLayerException = 'notifications' | 'custom-selector' | 'page-legend' | null;

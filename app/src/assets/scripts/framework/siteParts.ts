@@ -2,7 +2,6 @@
 // that shell; these are the members the page still calls, each safe in a page without the site's
 // markup.
 import type { FrameworkGallery } from './types';
-import { getRelativeOffsetTop, scrollToElementView } from './dom';
 
 export const FOCUS_BLINK_MS = 1000;
 export const DEFAULT_FOCUS_OFFSET_PX = -120;

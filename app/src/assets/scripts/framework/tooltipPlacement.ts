@@ -1,7 +1,6 @@
 // Where a shown tooltip goes: above or below its trigger by the half of its frame the trigger is
 // in, aligned by the trigger's anchor, 10 px inside the frame, then moved into the viewport.
 import type { FrameworkObject } from './framework';
-import { getDocumentScrollTop } from './dom';
 
 export const TOOLTIP_GAP_PX = 10;
 export const FULLSCREEN_TOOLTIP_BELOW_WIDTH_PX = 1000;

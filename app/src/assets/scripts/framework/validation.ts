@@ -11,7 +11,6 @@ import type {
   TextLikeFieldSurface,
   ValidationResult,
 } from './types';
-import { getRelativeOffsetTop, scrollToElementView } from './dom';
 
 export const MAX_UPLOAD_FILE_SIZE_MB = 15;
 export const SCROLL_TO_FIELD_OFFSET_PX = -150;

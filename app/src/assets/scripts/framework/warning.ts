@@ -3,7 +3,7 @@
 import type { AlertSurface } from './alertSurface';
 
 export const PAGE_ALERT_ID = 'general-info-alert';
-export const DEFAULT_ALERT_DURATION_MS = 5000;
+export const DEFAULT_MESSAGE_DURATION_MS = 5000;
 const ALERT_TAG = 'qiro-alert';
 
 export class WarningPart {
@@ -18,7 +18,7 @@ export class WarningPart {
   }
 
   /** Shows the message as text in the page alert: success or failure colour, for `duration` ms. */
-  ShowMessage(success: boolean, message: string, duration = DEFAULT_ALERT_DURATION_MS): void {
+  ShowMessage(success: boolean, message: string, duration = DEFAULT_MESSAGE_DURATION_MS): void {
     const alert = this.CurrentInfoAlert;
     if (!alert) return;
     if (customElements.get(ALERT_TAG)) {
