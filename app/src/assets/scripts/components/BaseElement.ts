@@ -64,6 +64,12 @@ export class BaseElement extends HTMLElement {
     this.collectRefs();
   }
 
+  /**
+   * An atomic move inside the page (`moveBefore`) keeps the listeners, references and subtree watch:
+   * the element never left the page. Without this, a move would run the leave and attach steps.
+   */
+  connectedMoveCallback(): void {}
+
   disconnectedCallback(): void {
     this.#refs = Object.create(null) as RefMap;
     this.#refWatch?.disconnect();
