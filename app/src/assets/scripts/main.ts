@@ -1,0 +1,2 @@
+// The page's module entry: defines the control kit, then the screen elements.
+import './qiro/QiroComponentsImporter.ts';
