@@ -15,7 +15,7 @@ describe('development service', () => {
   test('the upload takes a gzip body and records the inflated payload, and refuses anything else', async () => {
     const upload = `${service.serviceUrls.addon}/api/addon/upload-compressed-data`;
     const body = JSON.stringify({ payload: 'KavtorDB = { ["ä"] = 1 }\r\n' });
-    const cases = [
+    const cases: Array<{ name: string; init: RequestInit; status: number }> = [
       { name: 'gzip', init: { body: zlib.gzipSync(body), headers: { 'Content-Encoding': 'gzip' } }, status: 200 },
       { name: 'plain body', init: { body, headers: {} }, status: 400 },
       { name: 'claims gzip, is not', init: { body, headers: { 'Content-Encoding': 'gzip' } }, status: 400 },
