@@ -1,15 +1,18 @@
-// Loads the kit's controls in their fixed order; each file defines its tag when it is loaded, which
-// upgrades the elements of that tag already in the page.
-import './QiroIcon.ts';
-import './QiroBadge.ts';
-import './QiroTextBox.ts';
-import './QiroTextArea.ts';
-import './QiroTime.ts';
-import './QiroSlider.ts';
-import './QiroSwitch.ts';
-import './QiroCheckBox.ts';
-import './QiroMenu.ts';
-import './QiroSelectGrid.ts';
-import './QiroSelectList.ts';
-import './QiroButtonGroup.ts';
-import './QiroDuration.ts';
+// The kit's entry module: loads every control in the fixed order of QIRO_CONTROL_ORDER
+// (./controlOrder). Each file defines its tag when it loads, so module evaluation order is
+// definition order. Only the files that exist are imported; a new control adds its import line
+// at its place in that order.
+import './QiroIcon';
+import './QiroBadge';
+import './QiroTextBox';
+import './QiroTextArea';
+import './QiroTime';
+import './QiroSlider';
+import './QiroSwitch';
+import './QiroCheckBox';
+import './QiroMenu';
+import './QiroSelectGrid';
+import './QiroSelectList';
+import './QiroAlert';
+import './QiroButtonGroup';
+import './QiroDuration';
