@@ -11,9 +11,10 @@ import { BRIDGE_OPERATIONS } from '../../app/src/common/bridge.ts';
 export const PAGE_ORIGIN = 'https://app.kavtor.invalid';
 const DIST = path.resolve('dist', 'app');
 
-const CONTENT_SECURITY_POLICY = [
+/** The page's policy; the outside tooltip script's origin may add itself to the script sources. */
+const contentSecurityPolicy = (tooltipScriptUrl: string | null) => [
   "default-src 'self'",
-  "script-src 'self'",
+  tooltipScriptUrl?.startsWith('https://') ? `script-src 'self' ${new URL(tooltipScriptUrl).origin}` : "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob: https:",
   "media-src 'self' data: blob: https:",
@@ -36,7 +37,9 @@ const CONTENT_TYPES: Record<string, string> = {
 };
 
 export interface PageTestHostOptions {
-  /** The page to open; the main page when absent. */
+  /** Path of the page to open; the main page when absent. */
+  page?: string;
+  /** The same, under its earlier name. */
   pagePath?: string;
   /** Further pages served at their paths. */
   pages?: Record<string, string>;
@@ -66,6 +69,8 @@ function bridgeScript(settings: Record<string, unknown>): string {
             return name === 'get' ? Promise.resolve(value) : value;
           }
           if (objectName === 'storage' && name === 'set') { settings[args[0]] = args[1]; return true; }
+          // The host keeps the theme choice under this key (settings store).
+          if (objectName === 'shell' && name === 'setTheme') { settings.savedTheme = args[0]; return undefined; }
           if (kind === 'inBridge') return () => {};
           const answer = answers[name] ?? null;
           if (kind === 'promise' || kind === 'blockingPromise') return Promise.resolve(answer);
@@ -79,6 +84,9 @@ function bridgeScript(settings: Record<string, unknown>): string {
 
 function launchArgs(): string[] {
   const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
+  // The development service listens on loopback; the page's origin is not local, and Chromium would
+  // otherwise hold its requests for a local-network permission nobody can grant in a test.
+  args.push('--disable-features=LocalNetworkAccessChecks,PrivateNetworkAccessSendPreflights,PrivateNetworkAccessRespectPreflightResults');
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   return args;
 }
@@ -86,12 +94,12 @@ function launchArgs(): string[] {
 export async function openPageTestHost(options: PageTestHostOptions = {}): Promise<PageTestHost> {
   const browser: Browser = await chromium.launch({ executablePath: process.env.KVT_CHROMIUM ?? '/usr/bin/chromium', headless: true, args: launchArgs() });
   try {
-    const context = await browser.newContext({ viewport: { width: 1200, height: 900 }, locale: 'en-US' });
+    const context = await browser.newContext({ viewport: { width: 1200, height: 900 } });
     const appConfig: AppConfig = options.appConfig ?? { serviceUrls: serviceUrlsUnder('http://127.0.0.1:9'), tooltipScriptUrl: null };
     await context.addInitScript({ content: bridgeScript(options.settings ?? {}) });
     await context.route(`${PAGE_ORIGIN}/**`, async (route) => {
       const url = new URL(route.request().url());
-      const headers = { 'content-security-policy': CONTENT_SECURITY_POLICY, 'cache-control': 'no-store' };
+      const headers = { 'content-security-policy': contentSecurityPolicy(appConfig.tooltipScriptUrl), 'cache-control': 'no-store' };
       if (url.pathname === APP_CONFIG_PATH) {
         await route.fulfill({ status: 200, headers: { ...headers, 'content-type': CONTENT_TYPES['.js']! }, body: appConfigScript(appConfig) });
         return;
@@ -115,7 +123,7 @@ export async function openPageTestHost(options: PageTestHostOptions = {}): Promi
       }
     });
     const page = await context.newPage();
-    await page.goto(`${PAGE_ORIGIN}${options.pagePath ?? '/main.html'}`);
+    await page.goto(`${PAGE_ORIGIN}${options.page ?? options.pagePath ?? '/main.html'}`);
     return {
       page,
       context,
