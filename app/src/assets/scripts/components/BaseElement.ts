@@ -7,7 +7,7 @@
 // while the subtree changes; `emit` of a custom event; `showMessage` in the page alert; and two
 // markup helpers for cards.
 import { escapeHtml } from '../helpers/base.ts';
-import { DEFAULT_MESSAGE_DURATION_MS } from '../fw/Framework.ts';
+import { DEFAULT_MESSAGE_DURATION_MS } from '../framework/warning.ts';
 
 export type RefMap = Record<string, HTMLElement>;
 
