@@ -35,7 +35,7 @@ export interface KitPage {
 }
 
 export async function openKitPage(viewport = { width: 1000, height: 700 }): Promise<KitPage> {
-  const host = await openPageTestHost({ pagePath: KIT_PAGE_PATH, pages: { [KIT_PAGE_PATH]: KIT_PAGE_HTML } });
+  const host = await openPageTestHost({ page: KIT_PAGE_PATH, pages: { [KIT_PAGE_PATH]: KIT_PAGE_HTML } });
   try {
     await host.page.setViewportSize(viewport);
     await startFramework(host.page);
