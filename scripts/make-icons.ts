@@ -61,7 +61,7 @@ function drawIcon(size: number, unread: boolean): Buffer {
       }
     }
   }
-  return encodePng(size, size, rgba, (row) => (row % 5) as 0 | 1 | 2 | 3 | 4);
+  return encodePng(size, size, rgba, { filterForRow: (row) => (row % 5) as 0 | 1 | 2 | 3 | 4 });
 }
 
 mkdirSync(out, { recursive: true });

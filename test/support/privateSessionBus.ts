@@ -86,3 +86,8 @@ export function nextEvent<T extends unknown[]>(
     emitter.on(name, listener);
   });
 }
+
+/** The unique name the bus daemon gave a connection (dbus-next keeps it untyped). */
+export function uniqueNameOf(bus: dbus.MessageBus): string {
+  return (bus as unknown as { name: string }).name;
+}

@@ -37,7 +37,8 @@ export function decodePng(bytes: Uint8Array): RgbaImage {
   let palette: Buffer | null = null;
   let transparency: Buffer | null = null;
   const idat: Buffer[] = [];
-  while (offset + 8 <= data.length) {
+  let ended = false;
+  while (!ended && offset + 8 <= data.length) {
     const length = data.readUInt32BE(offset);
     const type = data.toString('latin1', offset + 4, offset + 8);
     const body = data.subarray(offset + 8, offset + 8 + length);
@@ -58,10 +59,11 @@ export function decodePng(bytes: Uint8Array): RgbaImage {
     } else if (type === 'IDAT') {
       idat.push(body);
     } else if (type === 'IEND') {
-      break;
+      ended = true;
     }
   }
   if (colourType < 0) throw new Error('PNG file without header');
+  if (!ended) throw new Error('truncated PNG file');
   if (colourType === 3 && !palette) throw new Error('PNG palette missing');
 
   const channels = CHANNELS[colourType];

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import type * as dbus from 'dbus-next';
 import { createStatusNotifierTray, escapeMenuLabel } from '../../../../app/src/shell/linux/statusNotifierTray.ts';
 import type { TrayIcon } from '../../../../app/src/shell/tray.ts';
-import { startPrivateSessionBus, nextEvent, type PrivateSessionBus } from '../../../support/privateSessionBus.ts';
+import { startPrivateSessionBus, nextEvent, uniqueNameOf, type PrivateSessionBus } from '../../../support/privateSessionBus.ts';
 import { startStatusNotifierWatcher, type Registration } from '../../../support/statusNotifierWatcher.ts';
 import { getItemProperty, getMenuLayout, clickMenuEntry, activateItem } from '../../../support/statusNotifierClient.ts';
 import { createRecordingLog } from '../../../support/recordingLog.ts';
@@ -44,7 +44,7 @@ describe('StatusNotifierItem tray on a private session bus', () => {
       trays.push((await facility.createTray({ iconPath: plainIcon, tooltip: 'Kavtor Sync App', menu: [], onActivate: () => {} }))!);
       const [registration] = await registered;
       assert.match(registration.service, /^org\.kde\.StatusNotifierItem-\d+-\d+$/);
-      assert.equal(registration.sender, appBus.name);
+      assert.equal(registration.sender, uniqueNameOf(appBus));
 
       const owner = registration.service;
       assert.equal(await getItemProperty(panelBus, owner, 'Id'), 'kvt-sync-app');
@@ -76,7 +76,7 @@ describe('StatusNotifierItem tray on a private session bus', () => {
       const [registration] = watcher.registrations.length
         ? [watcher.registrations[0]]
         : await nextEvent<[Registration]>(watcher.events, 'registered');
-      assert.equal(registration.sender, appBus.name);
+      assert.equal(registration.sender, uniqueNameOf(appBus));
     } finally {
       await watcher.stop();
     }
