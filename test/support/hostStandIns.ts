@@ -53,18 +53,32 @@ export interface RecordedNotice {
   data: unknown;
 }
 
-export function createRecordingNotices(): PageNotices & { sent: RecordedNotice[]; next(): Promise<RecordedNotice> } {
+export interface RecordingNotices extends PageNotices {
+  sent: RecordedNotice[];
+  /** Resolves with the next notice sent from now on that passes the test. */
+  waitFor(test: (n: RecordedNotice) => boolean): Promise<RecordedNotice>;
+}
+
+export function createRecordingNotices(): RecordingNotices {
   const sent: RecordedNotice[] = [];
-  const waiting: Array<(n: RecordedNotice) => void> = [];
+  const waiting = new Set<(n: RecordedNotice) => void>();
   const record = (n: RecordedNotice) => {
     sent.push(n);
-    waiting.shift()?.(n);
+    for (const waiter of [...waiting]) waiter(n);
   };
   return {
     sent,
     notice: (name, data) => record({ kind: 'notice', name, data }),
     windowEvent: (name, detail) => record({ kind: 'windowEvent', name, data: detail }),
-    next: () => new Promise((resolve) => waiting.push(resolve)),
+    waitFor: (test) =>
+      new Promise((resolve) => {
+        const waiter = (n: RecordedNotice) => {
+          if (!test(n)) return;
+          waiting.delete(waiter);
+          resolve(n);
+        };
+        waiting.add(waiter);
+      }),
   };
 }
 
