@@ -25,6 +25,9 @@ export async function startX11Session(): Promise<X11Session> {
     child.on('error', () => {});
     return child;
   };
+  // A test process that ends without its after-hooks (a timed-out test) still takes its display along.
+  const killOnExit = () => children.forEach((child) => child.kill());
+  process.once('exit', killOnExit);
 
   const xvfb = own(spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1024x768x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] }));
   const display = await new Promise<string>((resolve, reject) => {
@@ -74,6 +77,7 @@ export async function startX11Session(): Promise<X11Session> {
     openWindow,
     waitForProperty,
     async stop() {
+      process.removeListener('exit', killOnExit);
       for (const child of children.reverse()) {
         if (child.exitCode !== null || child.signalCode !== null) continue;
         const exited = once(child, 'exit');
