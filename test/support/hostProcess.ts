@@ -47,7 +47,8 @@ export interface HostRun {
   userDataPath: string;
   /** The host's output lines (its log lines among them). */
   lines: string[];
-  waitForLine(pattern: RegExp | string): Promise<string>;
+  /** Resolves with the line once the host has written it (the given number of times). */
+  waitForLine(pattern: RegExp | string, occurrence?: number): Promise<string>;
   exited: Promise<number | null>;
   readSettings(): Promise<Record<string, unknown>>;
   /** Resolves with the stored value of a key once it passes the test (the store file is watched). */
@@ -148,12 +149,17 @@ export async function startHost(session: DesktopSession, options: HostOptions = 
     userDataPath,
     lines,
     exited,
-    waitForLine(pattern) {
+    waitForLine(pattern, occurrence = 1) {
       const test = (line: string) => (typeof pattern === 'string' ? line.includes(pattern) : pattern.test(line));
-      const seen = lines.find(test);
-      if (seen) return Promise.resolve(seen);
+      const seen = lines.filter(test);
+      if (seen.length >= occurrence) return Promise.resolve(seen[occurrence - 1]);
+      let remaining = occurrence - seen.length;
       return new Promise((resolve, reject) => {
-        waiters.push({ test, resolve });
+        const waiter = {
+          test: (line: string) => test(line) && --remaining === 0,
+          resolve,
+        };
+        waiters.push(waiter);
         exited.then((code) => reject(new Error(`the host ended (${code}) before writing ${pattern}:\n${lines.join('\n')}`)));
       });
     },
