@@ -39,6 +39,8 @@ export interface SettingsStore {
   read(key: string, defaultValue?: unknown): unknown;
   /** Stores a JSON value (null or undefined delete the key); true once it is on disk, false (logged) when not. */
   write(key: string, value: unknown): Promise<boolean>;
+  /** Resolves once every write asked for so far has been carried out (or has failed). */
+  settled(): Promise<void>;
   delete(key: string): Promise<boolean>;
   /** The installation's device id, created and stored on the first request. */
   getOrCreateDeviceUniqueId(): Promise<string>;
@@ -184,6 +186,7 @@ export async function openSettingsStore(options: SettingsStoreOptions): Promise<
     filePath,
     read: (key, defaultValue) => (Object.hasOwn(committed, key) ? committed[key] : defaultValue),
     write,
+    settled: () => queue.then(() => {}),
     delete: remove,
     getOrCreateDeviceUniqueId() {
       const stored = committed[DEVICE_UNIQUE_ID_KEY];
@@ -308,18 +311,31 @@ export function createPageStorage(options: PageStorageOptions): PageStorage {
     return keepInMemory(value);
   }
 
-  const get = (key: string) => (key === ACCESS_TOKEN_KEY ? readToken() : Promise.resolve(store.read(key)));
+  // The page's reads and writes run one after another in the order the page made them, so a read
+  // sees every write the page asked for before it, the protected token's included.
+  let pending: Promise<unknown> = Promise.resolve();
+  function inTurn<T>(operation: () => Promise<T>): Promise<T> {
+    const run = pending.then(operation);
+    pending = run.catch(() => {});
+    return run;
+  }
+
+  const get = (key: string) =>
+    inTurn(async () => {
+      // Host writes (the theme, the zoom) that were asked for earlier are seen too.
+      await store.settled();
+      return key === ACCESS_TOKEN_KEY ? readToken() : store.read(key);
+    });
 
   return {
     get,
     getSync: get,
-    async set(key, value) {
+    set(key, value) {
       if (key === WOW_DIRECTORY_KEY && value !== undefined && value !== null && !isSelectedDirectory(value)) {
         log.consoleWarn(`Blocked ${BLOCKED_WOW_DIRECTORY_LABEL} outside of the allowed directories: ${logText(value)}`);
-        return false;
+        return Promise.resolve(false);
       }
-      if (key === ACCESS_TOKEN_KEY) return writeToken(value);
-      return store.write(key, value);
+      return inTurn(() => (key === ACCESS_TOKEN_KEY ? writeToken(value) : store.write(key, value)));
     },
   };
 }
