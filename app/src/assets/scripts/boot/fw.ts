@@ -1,0 +1,4 @@
+// Installs the page framework object.
+import { createFramework } from '../fw/Framework.ts';
+
+globalThis.Framework = createFramework();

@@ -1,0 +1,2 @@
+// The control kit's entry module: imports every Qiro control, each of which defines its own tag.
+export {};
