@@ -10,7 +10,8 @@ import type { Theming } from './helpers/theming.ts';
 import type { AppEventBus } from './helpers/events.ts';
 import type { EnumTables } from './enums/ENUM.ts';
 import type { GameCatalog, IconAddresses } from './kvt/kvtSettings.ts';
-import type { FrameworkObject } from './fw/Framework.ts';
+import type { FrameworkObject } from './framework/framework.ts';
+import type { DialogManager } from './framework/dialogManager.ts';
 import type { BaseElement as BaseElementClass } from './components/BaseElement.ts';
 import type { LoadingSpinner as LoadingSpinnerClass } from './components/LoadingSpinner.ts';
 
@@ -79,6 +80,12 @@ declare global {
   var theming: Theming;
   var dateAdapter: DateAdapter;
   var Framework: FrameworkObject;
+  /** The dialog manager (boot/modal). */
+  var modal: DialogManager;
+  /** Clears the tooltips, then closes the current dialog. */
+  var CloseActiveModal: () => void;
+  /** Closes the current dialog, then opens the page's dialog that the selector names. */
+  var OpenModal: (selector: string) => void;
   var ENUM: EnumTables;
   var appEvents: AppEventBus;
   var KVT: GameCatalog;

@@ -1,4 +1,5 @@
-// Installs the page framework object.
-import { createFramework } from '../fw/Framework.ts';
+// The page framework, made when this classic script loads: after the dialog manager, before the
+// event bus and every screen element.
+import { FrameworkObject } from '../framework/framework';
 
-globalThis.Framework = createFramework();
+globalThis.Framework = new FrameworkObject();

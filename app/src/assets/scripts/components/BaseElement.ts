@@ -7,7 +7,7 @@
 // while the subtree changes; `emit` of a custom event; `showMessage` in the page alert; and two
 // markup helpers for cards.
 import { escapeHtml } from '../helpers/base.ts';
-import { DEFAULT_MESSAGE_DURATION_MS } from '../fw/Framework.ts';
+import { DEFAULT_MESSAGE_DURATION_MS } from '../framework/warning.ts';
 
 export type RefMap = Record<string, HTMLElement>;
 
@@ -63,6 +63,12 @@ export class BaseElement extends HTMLElement {
   connectedCallback(): void {
     this.collectRefs();
   }
+
+  /**
+   * An atomic move inside the page (`moveBefore`) keeps the listeners, references and subtree watch:
+   * the element never left the page. Without this, a move would run the leave and attach steps.
+   */
+  connectedMoveCallback(): void {}
 
   disconnectedCallback(): void {
     this.#refs = Object.create(null) as RefMap;
