@@ -1,6 +1,8 @@
-// What the kit's controls ask of the page framework, in one place: field validation, floating
-// layers, galleries and failure messages. Each call goes to the framework's part when the page has
-// it, so a control keeps working in a page that started without that part.
+// What the later kit controls ask of the page framework beyond ./kitFramework: validation with
+// its answer, galleries, the site shell's links and failures shown where the member is looking.
+// Each call goes to the framework's part when the page has it, so a control keeps working in a
+// page that started without that part.
+export { clearFloatingLayout, raise } from './kitFramework.ts';
 
 export interface ValidationResult {
   Success: boolean;
@@ -16,7 +18,6 @@ export interface GalleryHandle {
 
 interface FrameworkServices {
   ServiceHelper?: { CheckValidity?(field: Element, bringIntoView: boolean): ValidationResult };
-  Layout?: { ClearFloatingLayout?(exceptionFunction?: string | null, forceClearAll?: boolean): boolean };
   Gallery?: { InitForControlWithDefault?(element: Element | null, optionsSelector: string): GalleryHandle | null };
   Shell?: { InitLinks?(container?: Element | null): void };
   Warning?: { ShowMessage?(success: boolean, message: string, duration?: number): void };
@@ -31,10 +32,6 @@ export const FAILURE_MESSAGE_DURATION_MS = 5000;
 /** Field validation without or with bringing the field into view; null when the page has none. */
 export function checkFieldValidity(field: Element, bringIntoView = false): ValidationResult | null {
   return framework()?.ServiceHelper?.CheckValidity?.(field, bringIntoView) ?? null;
-}
-
-export function clearFloatingLayout(): void {
-  framework()?.Layout?.ClearFloatingLayout?.();
 }
 
 export function startGallery(element: Element, optionsSelector: string): GalleryHandle | null {
@@ -55,9 +52,4 @@ export function showFailure(control: Element, message: string, duration = FAILUR
   const dialog = control.closest('dialog') as DialogWithAlert | null;
   if (dialog && typeof dialog.showMessage === 'function') dialog.showMessage(false, message, duration);
   else framework()?.Warning?.ShowMessage?.(false, message, duration);
-}
-
-/** Raises the kit's bubbling custom event with its detail. */
-export function raise(control: Element, name: string, detail: unknown): void {
-  control.dispatchEvent(new CustomEvent(name, { bubbles: true, detail }));
 }
