@@ -1,0 +1,21 @@
+// The main page in real Chromium with the control kit defined, for the kit's browser tests:
+// each test builds its controls in a fresh container appended to the page's body.
+import { openPageTestHost, type PageTestHost, type PageTestHostOptions } from './pageTestHost.ts';
+
+export async function openKitPage(options: PageTestHostOptions = {}): Promise<PageTestHost> {
+  const host = await openPageTestHost(options);
+  try {
+    await host.page.waitForFunction(() => Boolean(customElements.get('qiro-formatted-date-time')) && typeof globalThis.Framework === 'object');
+    // The splash would keep pointer input from the controls. The test runner's compiler names
+    // functions through a helper that test callbacks carry into the page.
+    await host.page.evaluate(() => {
+      (globalThis as { __name?: unknown }).__name = (fn: unknown) => fn;
+      document.getElementById('splash-loader')?.remove();
+      document.body.classList.remove('splash-shown');
+    });
+    return host;
+  } catch (error) {
+    await host.close();
+    throw error;
+  }
+}
