@@ -28,6 +28,11 @@ export async function openFoundationPage(options: FoundationPageOptions = {}) {
     throw error;
   }
   const { page } = host;
+  // The tests' TypeScript loader wraps named functions in a `__name` helper; functions handed to
+  // page.evaluate carry that call into the page, so the page gets a do-nothing helper of that name.
+  const nameHelper = 'globalThis.__name = (target) => target;';
+  await page.addInitScript(nameHelper);
+  await page.evaluate(nameHelper);
   // Modules run last; once the bus exists the whole page has booted.
   await page.waitForFunction(() => typeof globalThis.appEvents === 'object');
 

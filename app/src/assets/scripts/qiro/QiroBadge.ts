@@ -7,6 +7,7 @@
  * label from its value. Events: none. Properties: `accent` (empty or absent removes the attribute).
  * `qiro-badge-container` is a plain layout tag of the style sheet (a column with class "vertical").
  */
+import { defineControl } from './conventions';
 export class QiroBadge extends HTMLElement {
   get accent(): string | null {
     return this.getAttribute('accent');
@@ -18,7 +19,7 @@ export class QiroBadge extends HTMLElement {
   }
 }
 
-if (!customElements.get('qiro-badge')) customElements.define('qiro-badge', QiroBadge);
+defineControl('qiro-badge', QiroBadge);
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -10,6 +10,7 @@
  *  - otherwise role "group"; with "clear-input-group" the first button clears the group's first
  *    `qiro-textbox`, `qiro-numberbox` or `qiro-date` and is disabled while that field is empty.
  */
+import { defineControl } from './conventions';
 const CLEARABLE_FIELDS = 'qiro-textbox, qiro-numberbox, qiro-date';
 
 export class QiroButtonGroup extends HTMLElement {
@@ -76,7 +77,7 @@ export class QiroButtonGroup extends HTMLElement {
   }
 }
 
-if (!customElements.get('qiro-button-group')) customElements.define('qiro-button-group', QiroButtonGroup);
+defineControl('qiro-button-group', QiroButtonGroup);
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -11,8 +11,7 @@
  * Properties: `checked`, `disabled`, `required`, `invalid` (write), `isMultiSelect`, `name`,
  * `checkboxInput`, `checkboxLabel`.
  */
-import { isVisible } from '../helpers/base.ts';
-import { applyImmediate, checkFieldValidity, raise } from './kitFramework.ts';
+import { applyImmediate, emitValueEvent, defineControl } from './conventions';
 
 type MultiSelectState = 'empty' | 'some' | 'all';
 
@@ -144,7 +143,7 @@ export class QiroCheckBox extends HTMLElement {
     if (name === 'checked') {
       const flag = newValue === 'true';
       this.input!.checked = flag;
-      if (!this.quiet) raise(this, 'change', flag);
+      if (!this.quiet) emitValueEvent(this, 'change', flag);
     } else {
       this.prepareMultiSelect();
     }
@@ -174,7 +173,7 @@ export class QiroCheckBox extends HTMLElement {
     } else {
       this.setValue(this.input!.checked, false);
     }
-    checkFieldValidity(this);
+    Framework.ServiceHelper.CheckValidity(this, false);
   }
 
   private multiSelectTargets(): QiroCheckBox[] {
@@ -218,7 +217,7 @@ export class QiroCheckBox extends HTMLElement {
   }
 }
 
-if (!customElements.get('qiro-checkbox')) customElements.define('qiro-checkbox', QiroCheckBox);
+defineControl('qiro-checkbox', QiroCheckBox);
 
 declare global {
   interface HTMLElementTagNameMap {

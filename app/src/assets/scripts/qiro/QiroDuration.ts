@@ -9,7 +9,7 @@
  * Events: none. Methods: `setValue()` renders the text again; `timeAgo(date)` gives the text.
  * Role "timer".
  */
-import { longDateText } from './kitFramework.ts';
+import { defineControl } from './conventions';
 
 const DEFAULT_TIMER_HOURS = 24;
 const TICK_MS = 1000;
@@ -52,7 +52,7 @@ export class QiroDuration extends HTMLElement {
       return;
     }
     if (!this.hasAttribute('disable-tooltip') && !this.hasAttribute('data-tooltip')) {
-      this.setAttribute('data-tooltip', longDateText(moment));
+      this.setAttribute('data-tooltip', dateAdapter.toLongDateStringWithSelectedFormat(moment));
       this.classList.add('tooltip');
     }
     this.writeText(this.timeAgo(moment));
@@ -141,7 +141,7 @@ function validDate(date: Date): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
-if (!customElements.get('qiro-duration')) customElements.define('qiro-duration', QiroDuration);
+defineControl('qiro-duration', QiroDuration);
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -8,7 +8,8 @@
  * The glyph reaches the style sheet as custom properties set through the element's style object,
  * which the page's content policy allows where a style attribute in markup would not be.
  */
-import { iconGlyph } from './iconGlyphs.ts';
+import { defineControl } from './conventions';
+import { iconGlyph } from './iconGlyphs';
 
 const FACE_FAMILY = { solid: 'qiro-icons', regular: 'qiro-icons', brands: 'qiro-brands' } as const;
 const FACE_WEIGHT = { solid: '900', regular: '400', brands: '400' } as const;
@@ -56,7 +57,7 @@ export class QiroIcon extends HTMLElement {
   }
 }
 
-if (!customElements.get('qiro-icon')) customElements.define('qiro-icon', QiroIcon);
+defineControl('qiro-icon', QiroIcon);
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -13,7 +13,7 @@
  * Methods: `traverseMenu(event, isInput)`. Properties: `selectionContainerList`, `mode`,
  * `parentSelectList`, `selectionFilterInput`, `isFilterHidden`.
  */
-import { PreparePermaUrl } from '../helpers/base.ts';
+import { defineControl } from './conventions';
 
 /** What the menu needs of the select list that owns it. */
 export interface MenuOwner extends HTMLElement {
@@ -52,7 +52,7 @@ export class QiroMenu extends HTMLElement {
   /** True when the menu has no filter box or its filter box is hidden. */
   get isFilterHidden(): boolean {
     const filter = this.filterBox();
-    return !filter || filter.hidden;
+    return !filter || filter.hasAttribute('hidden');
   }
 
   connectedCallback(): void {
@@ -76,7 +76,7 @@ export class QiroMenu extends HTMLElement {
     }
     if (filter) {
       const box = filter;
-      box.hidden = rows.length < FILTER_SHOWN_FROM_ROWS;
+      box.toggleAttribute('hidden', rows.length < FILTER_SHOWN_FROM_ROWS);
       for (const name of ['click', 'wheel', 'scroll', 'touchstart', 'touchmove']) {
         box.addEventListener(name, (event) => event.stopPropagation(), { signal, passive: name !== 'click' });
       }
@@ -103,7 +103,7 @@ export class QiroMenu extends HTMLElement {
     }
     this.addEventListener('keydown', (event) => this.traverseMenu(event, false), { signal });
     // The menu is still inert when it is attached; the second try lands once the list made it active.
-    if (filter && !filter.hidden) this.focusSoon(filter, FILTER_REFOCUS_MS);
+    if (filter && !filter.hasAttribute('hidden')) this.focusSoon(filter, FILTER_REFOCUS_MS);
     else this.focusSoon(this, MENU_REFOCUS_MS);
   }
 
@@ -217,7 +217,7 @@ function isWhollyVisible(row: HTMLElement, list: HTMLElement): boolean {
   return rowBox.top >= listBox.top && rowBox.bottom <= listBox.bottom;
 }
 
-if (!customElements.get('qiro-menu')) customElements.define('qiro-menu', QiroMenu);
+defineControl('qiro-menu', QiroMenu);
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -16,7 +16,7 @@
  * `selectAll(immediate)`, `unselectAll(immediate)`, `getMaxExceededMessage()`.
  * Properties: `value`, `multiple`, `max`, `disabled`, `required`, `invalid` (write), `hideMark`, `name`.
  */
-import { applyImmediate, raise, showPageMessage } from './kitFramework.ts';
+import { applyImmediate, emitValueEvent, defineControl } from './conventions';
 
 export class QiroSelectGrid extends HTMLElement {
   static observedAttributes = ['value', 'max'];
@@ -199,7 +199,7 @@ export class QiroSelectGrid extends HTMLElement {
 
   attributeChangedCallback(name: string, oldValue: string | null, newValue: string | null): void {
     if (!this.built || name !== 'value' || oldValue === newValue) return;
-    raise(this, 'change', newValue ?? undefined);
+    emitValueEvent(this, 'change', newValue ?? undefined);
   }
 
   private buttons(): HTMLButtonElement[] {
@@ -214,7 +214,7 @@ export class QiroSelectGrid extends HTMLElement {
     } else {
       const max = this.max;
       if (this.multiple && max !== null && this.getSelectedItems().length >= max) {
-        showPageMessage(false, this.getMaxExceededMessage());
+        Framework.Warning.ShowMessage(false, this.getMaxExceededMessage());
         return;
       }
       setButtonSelected(button, true);
@@ -305,7 +305,7 @@ function countTracks(template: string): number {
   return sizes.filter((size, index) => index === 0 || Number.parseFloat(size) > 0).length;
 }
 
-if (!customElements.get('qiro-selectgrid')) customElements.define('qiro-selectgrid', QiroSelectGrid);
+defineControl('qiro-selectgrid', QiroSelectGrid);
 
 declare global {
   interface HTMLElementTagNameMap {

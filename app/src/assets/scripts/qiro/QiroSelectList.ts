@@ -26,17 +26,8 @@
  * `open`, `name`, `multiple`, `disabled`, `mode`, `required`, `invalid` (write), `isContextMenu`,
  * `value`, `selectedOptions`, `selectedIndex`.
  */
-import {
-  escapeHtml,
-  findScrollContainer,
-  getDocHeight,
-  getDocumentScrollTop,
-  getDocWidth,
-  isPartiallyVisibleInsideContainer,
-  uniqueid,
-} from '../helpers/base.ts';
-import { clearFloatingLayout, clearTooltips, hideAllSelectionContainers, raise, unblockOverlay } from './kitFramework.ts';
-import type { QiroMenu } from './QiroMenu.ts';
+import { emitValueEvent, defineControl } from './conventions';
+import type { QiroMenu } from './QiroMenu';
 
 /** The pointer of a context-menu opening. */
 export interface ContextMenuPosition {
@@ -48,7 +39,7 @@ export interface ContextMenuPosition {
   isClick: boolean;
 }
 
-export interface TogglePopoverOptions {
+export interface SelectListToggleOptions {
   forceOpen?: boolean;
   contextMenuPosition?: ContextMenuPosition | null;
 }
@@ -267,7 +258,7 @@ export class QiroSelectList extends HTMLElement {
       this.removeAttribute('open');
       this.setAttribute('aria-expanded', 'false');
       menu.inert = true;
-      raise(this, 'close', menu);
+      this.announce('close');
     }
     menu?.remove();
     this.rowWatch?.disconnect();
@@ -286,21 +277,24 @@ export class QiroSelectList extends HTMLElement {
       if (!newValue) this.setSelectedValue('', true);
       else for (const part of newValue.split(',')) this.setSelectedValue(part, true);
     }
-    raise(this, 'change', newValue ?? undefined);
+    emitValueEvent(this, 'change', newValue ?? undefined);
   }
 
   // ---- opening and closing ----
 
-  /** Opens a closed list and closes an open one; `true` or `{forceOpen: true}` only opens. */
-  togglePopover(options?: boolean | TogglePopoverOptions | null): void {
-    const record = typeof options === 'object' && options !== null ? options : null;
+  /**
+   * Opens a closed list and closes an open one; `true` or `{forceOpen: true}` only opens. Answers
+   * whether the list is open afterwards (it takes the place of the element's own pop-over toggle).
+   */
+  override togglePopover(options?: boolean | SelectListToggleOptions | TogglePopoverOptions | null): boolean {
+    const record = typeof options === 'object' && options !== null ? (options as SelectListToggleOptions) : null;
     const forceOpen = record ? record.forceOpen === true : options === true;
     this.contextMenuPosition = record && this.isContextMenu ? (record.contextMenuPosition ?? null) : null;
     const menu = this.selectionContainer;
-    if (!menu || menu.classList.contains('will-change')) return;
+    if (!menu || menu.classList.contains('will-change')) return this.open;
     if (this.open) {
       if (!forceOpen) this.open = false;
-      return;
+      return this.open;
     }
 
     const dialog = this.closest('dialog');
@@ -320,15 +314,15 @@ export class QiroSelectList extends HTMLElement {
       document.body.append(menu);
     }
     menu.classList.add('will-change');
-    hideAllSelectionContainers();
+    Framework.CustomComponents.HideAllSelectionContainers();
 
-    raise(this, 'beforeopen', menu);
+    this.announce('beforeopen');
     this.setAttribute('open', '');
     if (this.mode === 'dropdown') this.setAttribute('aria-expanded', 'true');
     if (!menu.matches(':popover-open')) menu.showPopover();
     menu.tabIndex = 1;
     this.clearSearchFilter();
-    raise(this, 'open', menu);
+    this.announce('open');
 
     this.selectionContainerList = menu.querySelector('ul');
     this.setPopoverPosition();
@@ -344,10 +338,11 @@ export class QiroSelectList extends HTMLElement {
       menu.classList.remove('will-change');
       if (this.open && this.multiple) this.startTextWatch();
     }, OPENING_MS);
+    return true;
   }
 
   /** Opens the list at the pointer of a pointer event (or moves an open list's menu there). */
-  openContextMenu(event?: PointerLike | null, options: TogglePopoverOptions = {}): void {
+  openContextMenu(event?: PointerLike | null, options: SelectListToggleOptions = {}): void {
     event?.preventDefault?.();
     if (this.disabled) return;
     const position: ContextMenuPosition | null = event
@@ -364,7 +359,7 @@ export class QiroSelectList extends HTMLElement {
       this.setPopoverPosition();
       return;
     }
-    clearFloatingLayout('custom-selector');
+    Framework.Layout.ClearFloatingLayout('custom-selector');
     this.togglePopover({ ...options, contextMenuPosition: position });
   }
 
@@ -373,8 +368,8 @@ export class QiroSelectList extends HTMLElement {
     const restoreFocus = options.restoreFocus ?? true;
     const menu = this.selectionContainer;
     cancelAnimationFrame(this.placementFrame);
-    raise(this, 'beforeclose', menu);
-    unblockOverlay();
+    this.announce('beforeclose');
+    Framework.Layout.Unblock();
     this.removeAttribute('open');
     if (this.mode === 'dropdown') this.setAttribute('aria-expanded', 'false');
     if (menu) {
@@ -388,7 +383,7 @@ export class QiroSelectList extends HTMLElement {
       this.selectionButton?.focus({ preventScroll: true, focusVisible: false } as FocusOptions);
     }
     this.textWatchActive = false;
-    raise(this, 'close', menu);
+    this.announce('close');
   }
 
   // ---- values and the button's display ----
@@ -626,6 +621,11 @@ export class QiroSelectList extends HTMLElement {
 
   // ---- inner steps ----
 
+  /** Raises one of the opening and closing events, with the menu as detail. */
+  private announce(name: 'beforeopen' | 'open' | 'beforeclose' | 'close'): void {
+    this.dispatchEvent(new CustomEvent(name, { bubbles: true, detail: this.selectionContainer }));
+  }
+
   private rows(): HTMLLIElement[] {
     return [...(this.selectionContainerList?.querySelectorAll('li') ?? [])];
   }
@@ -682,7 +682,7 @@ export class QiroSelectList extends HTMLElement {
       event.preventDefault();
       return;
     }
-    clearFloatingLayout('custom-selector');
+    Framework.Layout.ClearFloatingLayout('custom-selector');
     this.togglePopover();
   }
 
@@ -705,7 +705,7 @@ export class QiroSelectList extends HTMLElement {
     }
     if (!this.multiple && element.getAttribute('prevent-hiding-onclick') !== 'true') {
       this.open = false;
-      clearTooltips();
+      Framework.CustomComponents.ClearTooltip();
     } else {
       event.preventDefault();
     }
@@ -886,7 +886,7 @@ function viewportSize(): { width: number; height: number } {
   };
 }
 
-if (!customElements.get('qiro-selectlist')) customElements.define('qiro-selectlist', QiroSelectList);
+defineControl('qiro-selectlist', QiroSelectList);
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -10,7 +10,7 @@
  * Methods: `setValue(value)` (no event), `getValue()` (a decimal number).
  * Properties: `name`, `rangeInput`. The style sheet draws `label` and the shown `value` from the attributes.
  */
-import { raise } from './kitFramework.ts';
+import { emitValueEvent, defineControl } from './conventions';
 
 export class QiroSlider extends HTMLElement {
   private range: HTMLInputElement | null = null;
@@ -60,7 +60,7 @@ export class QiroSlider extends HTMLElement {
     }
     this.append(range);
     range.addEventListener('input', () => this.showValue());
-    range.addEventListener('change', () => raise(this, 'change', range.value));
+    range.addEventListener('change', () => emitValueEvent(this, 'change', range.value));
   }
 
   private showValue(): void {
@@ -70,7 +70,7 @@ export class QiroSlider extends HTMLElement {
   }
 }
 
-if (!customElements.get('qiro-slider')) customElements.define('qiro-slider', QiroSlider);
+defineControl('qiro-slider', QiroSlider);
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -11,7 +11,7 @@
  * Methods: `setValue(value, immediate = false)`, `getValue()`.
  * Properties: `checked` (writing sets it with `immediate`), `disabled`, `name`, `checkboxInput`.
  */
-import { applyImmediate, raise } from './kitFramework.ts';
+import { applyImmediate, emitValueEvent, defineControl } from './conventions';
 
 export class QiroSwitch extends HTMLElement {
   static observedAttributes = ['checked'];
@@ -73,7 +73,7 @@ export class QiroSwitch extends HTMLElement {
     if (!this.ready || !this.isConnected || oldValue === newValue) return;
     const flag = newValue === 'true';
     if (this.input!.checked !== flag) this.input!.checked = flag;
-    raise(this, 'change', this.input!.checked);
+    emitValueEvent(this, 'change', this.input!.checked);
   }
 
   private build(): void {
@@ -113,7 +113,7 @@ export class QiroSwitch extends HTMLElement {
   }
 }
 
-if (!customElements.get('qiro-switch')) customElements.define('qiro-switch', QiroSwitch);
+defineControl('qiro-switch', QiroSwitch);
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -10,7 +10,7 @@
  * Methods: `checkValidity()`, `getValidity()`, `getValidationMessage()`.
  * Properties: `value`, `name`, `required`, `invalid` (write), `input`, `inputCounter`.
  */
-import { checkFieldValidity, raise } from './kitFramework.ts';
+import { emitValueEvent, defineControl } from './conventions';
 
 const MOVED_ATTRIBUTES = ['minlength', 'maxlength', 'placeholder'];
 
@@ -91,7 +91,7 @@ export class QiroTextArea extends HTMLElement {
     if (!this.built || oldValue === newValue) return;
     if (this.field!.value !== (newValue ?? '')) this.field!.value = newValue ?? '';
     this.refreshCounter();
-    raise(this, 'input', newValue ?? undefined);
+    emitValueEvent(this, 'input', newValue ?? undefined);
   }
 
   private build(): void {
@@ -108,10 +108,10 @@ export class QiroTextArea extends HTMLElement {
     }
     field.addEventListener('input', (event) => {
       event.stopPropagation();
-      checkFieldValidity(this);
+      Framework.ServiceHelper.CheckValidity(this, false);
       this.value = field.value;
     });
-    field.addEventListener('blur', () => checkFieldValidity(this));
+    field.addEventListener('blur', () => Framework.ServiceHelper.CheckValidity(this, false));
     this.field = field;
     if (field.hasAttribute('maxlength')) {
       const counter = document.createElement('qiro-badge');
@@ -130,7 +130,7 @@ export class QiroTextArea extends HTMLElement {
   }
 }
 
-if (!customElements.get('qiro-textarea')) customElements.define('qiro-textarea', QiroTextArea);
+defineControl('qiro-textarea', QiroTextArea);
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -12,7 +12,7 @@
  * Methods: `checkValidity()`, `getValidity()`, `getValidationMessage()`, `focus()`.
  * Properties: `value`, `name`, `required`, `readonly`, `invalid` (write), `input`.
  */
-import { checkFieldValidity, raise } from './kitFramework.ts';
+import { emitValueEvent, defineControl } from './conventions';
 
 const MOVED_ATTRIBUTES = ['minlength', 'maxlength', 'placeholder', 'autofocus'];
 
@@ -100,7 +100,12 @@ export class QiroTextBox extends HTMLElement {
   attributeChangedCallback(_name: string, oldValue: string | null, newValue: string | null): void {
     if (!this.built || oldValue === newValue) return;
     if (this.field!.value !== (newValue ?? '')) this.field!.value = newValue ?? '';
-    raise(this, 'input', newValue ?? undefined);
+    emitValueEvent(this, 'input', newValue ?? undefined);
+  }
+
+  /** The control's own bubbling focus notices, with the control as detail. */
+  private announceFocus(name: 'focus' | 'blur'): void {
+    this.dispatchEvent(new CustomEvent(name, { bubbles: true, detail: this }));
   }
 
   private build(): void {
@@ -123,20 +128,20 @@ export class QiroTextBox extends HTMLElement {
     }
     field.addEventListener('input', (event) => {
       event.stopPropagation();
-      checkFieldValidity(this);
+      Framework.ServiceHelper.CheckValidity(this, false);
       this.value = field.value;
     });
-    field.addEventListener('focus', () => raise(this, 'focus', this));
+    field.addEventListener('focus', () => this.announceFocus('focus'));
     field.addEventListener('blur', () => {
-      checkFieldValidity(this);
-      raise(this, 'blur', this);
+      Framework.ServiceHelper.CheckValidity(this, false);
+      this.announceFocus('blur');
     });
     this.field = field;
     this.append(field);
   }
 }
 
-if (!customElements.get('qiro-textbox')) customElements.define('qiro-textbox', QiroTextBox);
+defineControl('qiro-textbox', QiroTextBox);
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -9,7 +9,7 @@
  * Properties: `value` (empty, missing or false values are stored as the empty text), `name`,
  * `required`, `invalid` (write), `input`.
  */
-import { checkFieldValidity, raise } from './kitFramework.ts';
+import { emitValueEvent, defineControl } from './conventions';
 
 export class QiroTime extends HTMLElement {
   static observedAttributes = ['value'];
@@ -80,7 +80,7 @@ export class QiroTime extends HTMLElement {
   attributeChangedCallback(_name: string, oldValue: string | null, newValue: string | null): void {
     if (!this.built || oldValue === newValue) return;
     if (this.field!.value !== (newValue ?? '')) this.field!.value = newValue ?? '';
-    raise(this, 'input', newValue ?? undefined);
+    emitValueEvent(this, 'input', newValue ?? undefined);
   }
 
   private build(): void {
@@ -97,16 +97,16 @@ export class QiroTime extends HTMLElement {
     }
     field.addEventListener('input', (event) => {
       event.stopPropagation();
-      checkFieldValidity(this);
+      Framework.ServiceHelper.CheckValidity(this, false);
       this.value = field.value;
     });
-    field.addEventListener('blur', () => checkFieldValidity(this));
+    field.addEventListener('blur', () => Framework.ServiceHelper.CheckValidity(this, false));
     this.field = field;
     this.append(field);
   }
 }
 
-if (!customElements.get('qiro-time')) customElements.define('qiro-time', QiroTime);
+defineControl('qiro-time', QiroTime);
 
 declare global {
   interface HTMLElementTagNameMap {
