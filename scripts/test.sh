@@ -1,12 +1,9 @@
 #!/usr/bin/env bash
-# Sets up a fresh machine and runs every test layer: system packages, npm packages, build, type
-# check, then unit, browser and end-to-end tests.
+# Sets up a fresh machine and runs every test layer: build, type check, then unit, browser and
+# end-to-end tests. Arguments pass on to the test runner (a layer name, --only=substring).
 set -euo pipefail
 cd "$(dirname "$0")/.."
-bash scripts/system-packages.sh
-if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
-  npm ci --no-audit --no-fund
-fi
+bash scripts/setup.sh
 node scripts/build.mjs
 node scripts/typecheck.mjs
 node scripts/run-tests.mjs "$@"

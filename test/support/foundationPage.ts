@@ -34,7 +34,7 @@ export async function openFoundationPage(options: FoundationPageOptions = {}) {
   await page.addInitScript(nameHelper);
   await page.evaluate(nameHelper);
   // Modules run last; once the bus exists the whole page has booted.
-  await page.waitForFunction(() => typeof globalThis.appEvents === 'object');
+  await page.waitForFunction('typeof globalThis.appEvents === "object"');
 
   /** Error records received so far. */
   const errorRecords = (): Array<Record<string, unknown>> =>
