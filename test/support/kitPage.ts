@@ -5,14 +5,14 @@ import { openPageTestHost, type PageTestHost, type PageTestHostOptions } from '.
 export async function openKitPage(options: PageTestHostOptions = {}): Promise<PageTestHost> {
   const host = await openPageTestHost(options);
   try {
-    await host.page.waitForFunction(() => Boolean(customElements.get('qiro-formatted-date-time')) && typeof globalThis.Framework === 'object');
+    await host.page.waitForFunction("Boolean(customElements.get('qiro-formatted-date-time')) && typeof Framework === 'object'");
     // The splash would keep pointer input from the controls. The test runner's compiler names
     // functions through a helper that test callbacks carry into the page.
-    await host.page.evaluate(() => {
-      (globalThis as { __name?: unknown }).__name = (fn: unknown) => fn;
+    await host.page.evaluate(`
+      globalThis.__name = globalThis.__name || ((fn) => fn);
       document.getElementById('splash-loader')?.remove();
       document.body.classList.remove('splash-shown');
-    });
+    `);
     return host;
   } catch (error) {
     await host.close();

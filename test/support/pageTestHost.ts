@@ -11,9 +11,10 @@ import { BRIDGE_OPERATIONS } from '../../app/src/common/bridge.ts';
 export const PAGE_ORIGIN = 'https://app.kavtor.invalid';
 const DIST = path.resolve('dist', 'app');
 
-const CONTENT_SECURITY_POLICY = [
+/** The page's policy; scripts come from its own origin and the outside tooltip script's only. */
+const contentSecurityPolicy = (tooltipScriptUrl: string | null) => [
   "default-src 'self'",
-  "script-src 'self'",
+  `script-src 'self'${tooltipScriptUrl?.startsWith('https://') ? ` ${new URL(tooltipScriptUrl).origin}` : ''}`,
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob: https:",
   "media-src 'self' data: blob: https:",
@@ -79,6 +80,9 @@ function bridgeScript(settings: Record<string, unknown>): string {
 
 function launchArgs(): string[] {
   const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
+  // The development service listens on loopback; the page's origin would otherwise need the
+  // local-network permission, which a headless browser never grants.
+  args.push('--disable-features=LocalNetworkAccessChecks,PrivateNetworkAccessSendPreflights,PrivateNetworkAccessRespectPreflightResults');
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   return args;
 }
@@ -86,12 +90,12 @@ function launchArgs(): string[] {
 export async function openPageTestHost(options: PageTestHostOptions = {}): Promise<PageTestHost> {
   const browser: Browser = await chromium.launch({ executablePath: process.env.KVT_CHROMIUM ?? '/usr/bin/chromium', headless: true, args: launchArgs() });
   try {
-    const context = await browser.newContext({ viewport: { width: 1200, height: 900 }, locale: 'en-US' });
+    const context = await browser.newContext({ viewport: { width: 1200, height: 900 } });
     const appConfig: AppConfig = options.appConfig ?? { serviceUrls: serviceUrlsUnder('http://127.0.0.1:9'), tooltipScriptUrl: null };
     await context.addInitScript({ content: bridgeScript(options.settings ?? {}) });
     await context.route(`${PAGE_ORIGIN}/**`, async (route) => {
       const url = new URL(route.request().url());
-      const headers = { 'content-security-policy': CONTENT_SECURITY_POLICY, 'cache-control': 'no-store' };
+      const headers = { 'content-security-policy': contentSecurityPolicy(appConfig.tooltipScriptUrl), 'cache-control': 'no-store' };
       if (url.pathname === APP_CONFIG_PATH) {
         await route.fulfill({ status: 200, headers: { ...headers, 'content-type': CONTENT_TYPES['.js']! }, body: appConfigScript(appConfig) });
         return;

@@ -2,6 +2,7 @@ import { describe, test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { openKitPage } from '../../support/kitPage.ts';
 import type { PageTestHost } from '../../support/pageTestHost.ts';
+import type { QiroDate } from '../../../app/src/assets/scripts/qiro/QiroDate.ts';
 
 describe('qiro-date', () => {
   let host: PageTestHost;
@@ -15,7 +16,7 @@ describe('qiro-date', () => {
       const holder = document.createElement('div');
       const events: string[] = [];
       holder.addEventListener('input', (e) => {
-        if (e.target instanceof HTMLElement && e.target.localName === 'qiro-date') events.push(String((e as CustomEvent).detail));
+        if (e.target instanceof HTMLElement && e.target.localName === 'qiro-date') events.push(String((e as unknown as CustomEvent).detail));
       });
       document.body.append(holder);
       holder.innerHTML = '<qiro-date id="day" min="2025-01-01" max="2025-12-31" value="2025-06-01" required></qiro-date>';

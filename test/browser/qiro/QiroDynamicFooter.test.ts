@@ -2,6 +2,7 @@ import { describe, test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { openKitPage } from '../../support/kitPage.ts';
 import type { PageTestHost } from '../../support/pageTestHost.ts';
+import type { QiroDynamicFooter } from '../../../app/src/assets/scripts/qiro/QiroDynamicFooter.ts';
 
 describe('qiro-dynamic-footer', () => {
   let host: PageTestHost;

@@ -2,6 +2,7 @@ import { describe, test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { openKitPage } from '../../support/kitPage.ts';
 import type { PageTestHost } from '../../support/pageTestHost.ts';
+import type { QiroFileUpload } from '../../../app/src/assets/scripts/qiro/QiroFileUpload.ts';
 
 const MB = 1024 * 1024;
 

@@ -2,6 +2,7 @@ import { describe, test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { openKitPage } from '../../support/kitPage.ts';
 import type { PageTestHost } from '../../support/pageTestHost.ts';
+import type { QiroFormattedDateTime } from '../../../app/src/assets/scripts/qiro/QiroFormattedDateTime.ts';
 
 describe('qiro-formatted-date-time', () => {
   let host: PageTestHost;

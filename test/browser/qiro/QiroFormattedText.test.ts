@@ -2,6 +2,7 @@ import { describe, test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { openKitPage } from '../../support/kitPage.ts';
 import type { PageTestHost } from '../../support/pageTestHost.ts';
+import type { QiroFormattedText } from '../../../app/src/assets/scripts/qiro/QiroFormattedText.ts';
 
 interface Rendered {
   html: string;

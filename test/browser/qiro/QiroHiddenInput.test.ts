@@ -2,6 +2,7 @@ import { describe, test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { openKitPage } from '../../support/kitPage.ts';
 import type { PageTestHost } from '../../support/pageTestHost.ts';
+import type { QiroHiddenInput } from '../../../app/src/assets/scripts/qiro/QiroHiddenInput.ts';
 
 describe('qiro-hiddeninput', () => {
   let host: PageTestHost;

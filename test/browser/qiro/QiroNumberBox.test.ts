@@ -2,6 +2,7 @@ import { describe, test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { openKitPage } from '../../support/kitPage.ts';
 import type { PageTestHost } from '../../support/pageTestHost.ts';
+import type { QiroNumberBox } from '../../../app/src/assets/scripts/qiro/QiroNumberBox.ts';
 
 describe('qiro-numberbox', () => {
   let host: PageTestHost;
@@ -18,7 +19,7 @@ describe('qiro-numberbox', () => {
       box.id = 'box';
       for (const [name, value] of Object.entries(attributes)) box.setAttribute(name, value);
       const events: unknown[] = [];
-      box.addEventListener('input', (e) => events.push(Number.isNaN((e as CustomEvent).detail) ? 'NaN' : (e as CustomEvent).detail));
+      box.addEventListener('input', (e) => events.push(Number.isNaN((e as unknown as CustomEvent).detail) ? 'NaN' : (e as unknown as CustomEvent).detail));
       (globalThis as { boxEvents?: unknown[] }).boxEvents = events;
       document.body.append(box);
     }, attributes);

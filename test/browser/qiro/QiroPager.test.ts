@@ -2,6 +2,7 @@ import { describe, test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { openKitPage } from '../../support/kitPage.ts';
 import type { PageTestHost } from '../../support/pageTestHost.ts';
+import type { QiroPager } from '../../../app/src/assets/scripts/qiro/QiroPager.ts';
 
 describe('qiro-pager', () => {
   let host: PageTestHost;

@@ -2,6 +2,7 @@ import { describe, test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { openKitPage } from '../../support/kitPage.ts';
 import type { PageTestHost } from '../../support/pageTestHost.ts';
+import type { QiroRichTextEditor } from '../../../app/src/assets/scripts/qiro/QiroRichTextEditor.ts';
 
 describe('qiro-richtexteditor', () => {
   let host: PageTestHost;
@@ -47,7 +48,7 @@ describe('qiro-richtexteditor', () => {
     const inputs: string[] = [];
     await page.exposeFunction('recordEditorInput', (detail: string) => inputs.push(detail));
     await page.evaluate(() =>
-      document.getElementById('editor-field')!.addEventListener('input', (e) => (globalThis as unknown as { recordEditorInput(d: string): void }).recordEditorInput((e as CustomEvent).detail)),
+      document.getElementById('editor-field')!.addEventListener('input', (e) => (globalThis as unknown as { recordEditorInput(d: string): void }).recordEditorInput((e as unknown as CustomEvent).detail)),
     );
     await frame.locator('body p').click();
     await page.keyboard.press('End');

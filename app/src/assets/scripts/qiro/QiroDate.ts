@@ -8,6 +8,7 @@
  * `checkValidity()`, `getValidity()`, `getValidationMessage()`, `focus()`.
  */
 import { checkFieldValidity, raise } from './kitServices.ts';
+import { defineControl } from './conventions.ts';
 
 export class QiroDate extends HTMLElement {
   static observedAttributes = ['value'];
@@ -107,7 +108,7 @@ export class QiroDate extends HTMLElement {
   }
 }
 
-if (!customElements.get('qiro-date')) customElements.define('qiro-date', QiroDate);
+defineControl('qiro-date', QiroDate);
 
 declare global {
   interface HTMLElementTagNameMap {

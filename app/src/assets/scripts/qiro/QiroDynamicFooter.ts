@@ -10,6 +10,7 @@
  * Events: none; screens listen to the clicks of its buttons.
  * Members: `mode`, `isNew`, `render()`, `show()`, `hide()`, `toggle(display)`, `trigggerEvents()`.
  */
+import { defineControl } from './conventions.ts';
 
 const SHOWN_CLASS_DURATION_MS = 1000;
 
@@ -160,7 +161,7 @@ export class QiroDynamicFooter extends HTMLElement {
   }
 }
 
-if (!customElements.get('qiro-dynamic-footer')) customElements.define('qiro-dynamic-footer', QiroDynamicFooter);
+defineControl('qiro-dynamic-footer', QiroDynamicFooter);
 
 declare global {
   interface HTMLElementTagNameMap {

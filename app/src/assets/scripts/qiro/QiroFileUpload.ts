@@ -9,6 +9,7 @@
  * Members: `value`, `name`, `required`, `invalid` (write), `hidden`, `input` (the inner field).
  */
 import { checkFieldValidity, raise, showFailure } from './kitServices.ts';
+import { defineControl } from './conventions.ts';
 
 export const FILE_READ_FAILED_MESSAGE = 'An error occurred while reading the file! Please try using another file.';
 
@@ -110,7 +111,7 @@ export class QiroFileUpload extends HTMLElement {
   }
 }
 
-if (!customElements.get('qiro-fileupload')) customElements.define('qiro-fileupload', QiroFileUpload);
+defineControl('qiro-fileupload', QiroFileUpload);
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -6,6 +6,7 @@
  * Events: none.
  * Members: none beyond the element's own.
  */
+import { defineControl } from './conventions.ts';
 
 const SWITCH_LABEL = 'Click to switch between time zones.';
 
@@ -71,7 +72,7 @@ export class QiroFormattedDateTime extends HTMLElement {
   }
 }
 
-if (!customElements.get('qiro-formatted-date-time')) customElements.define('qiro-formatted-date-time', QiroFormattedDateTime);
+defineControl('qiro-formatted-date-time', QiroFormattedDateTime);
 
 declare global {
   interface HTMLElementTagNameMap {

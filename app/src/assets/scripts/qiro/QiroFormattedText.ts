@@ -14,6 +14,7 @@
  * Events: none.
  * Members: `value` (read: the current content as markup; write: renders the given markup).
  */
+import { defineControl } from './conventions.ts';
 import {
   READ_MORE_THRESHOLD,
   renderFormattedText,
@@ -121,7 +122,7 @@ export class QiroFormattedText extends HTMLElement {
   }
 }
 
-if (!customElements.get('qiro-formatted-text')) customElements.define('qiro-formatted-text', QiroFormattedText);
+defineControl('qiro-formatted-text', QiroFormattedText);
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -12,6 +12,7 @@
  * Members: class member `calculateWeeklyOccurrence(weekday, timeHHMM, eventTz, userTz, nowMs)`.
  */
 import { calculateWeeklyOccurrence, formatShortWeekday, formatWeekdayTime, type WeeklyOccurrence } from './weeklyOccurrence.ts';
+import { defineControl } from './conventions.ts';
 
 const DEFAULT_ZONE_LABEL = 'your local time zone';
 
@@ -76,7 +77,7 @@ export class QiroFormattedTime extends HTMLElement {
   }
 }
 
-if (!customElements.get('qiro-formatted-time')) customElements.define('qiro-formatted-time', QiroFormattedTime);
+defineControl('qiro-formatted-time', QiroFormattedTime);
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -7,6 +7,7 @@
  * Members: `value`, `name`.
  */
 import { raise } from './kitServices.ts';
+import { defineControl } from './conventions.ts';
 
 export type HiddenInputValue = string | number | boolean | string[];
 
@@ -43,7 +44,7 @@ export class QiroHiddenInput extends HTMLElement {
   }
 }
 
-if (!customElements.get('qiro-hiddeninput')) customElements.define('qiro-hiddeninput', QiroHiddenInput);
+defineControl('qiro-hiddeninput', QiroHiddenInput);
 
 declare global {
   interface HTMLElementTagNameMap {

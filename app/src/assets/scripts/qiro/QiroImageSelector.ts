@@ -4,10 +4,13 @@
  * Attributes: `image-url` (the image's address), `value` (observed), `name`, `hidden`. The
  * address and hidden state found when first connected are the initial ones.
  * Events: `change` (bubbling; detail: the new value text, null when removed).
- * Members: `imageUrl`, `value`, `name`, `hidden`, `resetImageUrl()`, `refreshInitialImageUrl()`,
+ * Members: `imageUrl`, `value`, `name`, `hidden`, `invalid` (write; the mark field validation
+ * leaves), `resetImageUrl()`, `refreshInitialImageUrl()`,
  * `gallery` (the current gallery, or null).
  */
-import { raise, startGallery, type GalleryHandle } from './kitServices.ts';
+import { raise, startGallery } from './kitServices.ts';
+import type { PageGallery } from '../framework/gallery.ts';
+import { defineControl } from './conventions.ts';
 
 const ITEM_SELECTOR = '.gallery-item';
 
@@ -19,7 +22,7 @@ export class QiroImageSelector extends HTMLElement {
   private initialHidden = false;
   private item: HTMLElement | null = null;
   private image: HTMLImageElement | null = null;
-  gallery: GalleryHandle | null = null;
+  gallery: PageGallery | null = null;
 
   connectedCallback(): void {
     if (!this.built) {
@@ -79,6 +82,11 @@ export class QiroImageSelector extends HTMLElement {
     this.setAttribute('name', name);
   }
 
+  set invalid(invalid: boolean) {
+    this.setAttribute('aria-invalid', String(invalid));
+    if (!invalid) this.removeAttribute('title');
+  }
+
   override get hidden(): boolean {
     return this.hasAttribute('hidden');
   }
@@ -122,7 +130,7 @@ export class QiroImageSelector extends HTMLElement {
   }
 }
 
-if (!customElements.get('qiro-imageselector')) customElements.define('qiro-imageselector', QiroImageSelector);
+defineControl('qiro-imageselector', QiroImageSelector);
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -9,10 +9,12 @@
  * "#upload-new-image-popup"), recording this control as its `imageUploadTarget`; without that
  * pop-up they do nothing.
  * Events: `change` (bubbling; detail: the new value text, null when removed).
- * Members: `value`, `name`, `required`, `hidden`, `loading` (write), `setImageUrl(url)`,
+ * Members: `value`, `name`, `required`, `hidden`, `loading` (write), `invalid` (write: no mark of
+ * its own; false removes the title validation left), `setImageUrl(url)`,
  * `getImageUrl()`, `refreshCurrentImageUrl()`.
  */
 import { raise } from './kitServices.ts';
+import { defineControl } from './conventions.ts';
 
 export const IMAGE_UPLOAD_VALUES = { current: 'current-image', delete: 'delete-image', new: 'new-image' } as const;
 
@@ -89,6 +91,10 @@ export class QiroImageUpload extends HTMLElement {
 
   set required(required: boolean) {
     this.toggleAttribute('required', required);
+  }
+
+  set invalid(invalid: boolean) {
+    if (!invalid) this.removeAttribute('title');
   }
 
   override get hidden(): boolean {
@@ -248,7 +254,7 @@ export class QiroImageUpload extends HTMLElement {
   }
 }
 
-if (!customElements.get('qiro-imageupload')) customElements.define('qiro-imageupload', QiroImageUpload);
+defineControl('qiro-imageupload', QiroImageUpload);
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -10,6 +10,7 @@
  * `checkValidity()`, `getValidity()`, `getValidationMessage()`, `focus()`.
  */
 import { checkFieldValidity, raise } from './kitServices.ts';
+import { defineControl } from './conventions.ts';
 
 const STEPPER_DEFAULT_MAX = '999999';
 const MOVED_ATTRIBUTES = ['minlength', 'maxlength', 'placeholder', 'min', 'max'] as const;
@@ -206,7 +207,7 @@ export class QiroNumberBox extends HTMLElement {
   }
 }
 
-if (!customElements.get('qiro-numberbox')) customElements.define('qiro-numberbox', QiroNumberBox);
+defineControl('qiro-numberbox', QiroNumberBox);
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -8,6 +8,7 @@
  * Members: `setInnerHtml(html)` (the owner escapes outside text in it), `show()`, `hide()` (also
  * takes the notifier off the page: put it back before the next `show`).
  */
+import { defineControl } from './conventions.ts';
 
 export class QiroPageNotifier extends HTMLElement {
   connectedCallback(): void {
@@ -38,7 +39,7 @@ export class QiroPageNotifier extends HTMLElement {
   }
 }
 
-if (!customElements.get('qiro-pagenotifier')) customElements.define('qiro-pagenotifier', QiroPageNotifier);
+defineControl('qiro-pagenotifier', QiroPageNotifier);
 
 declare global {
   interface HTMLElementTagNameMap {

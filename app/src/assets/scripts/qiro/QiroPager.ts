@@ -11,6 +11,7 @@
  */
 import { ELLIPSIS, getPaginationRange, passesFilters, type PagerFilter } from './pagerLogic.ts';
 import { initShellLinks, raise } from './kitServices.ts';
+import { defineControl } from './conventions.ts';
 
 const DEFAULT_PAGE_SIZE = 50;
 const SCROLL_OFFSET_PX = -50;
@@ -160,7 +161,7 @@ export class QiroPager extends HTMLElement {
   }
 }
 
-if (!customElements.get('qiro-pager')) customElements.define('qiro-pager', QiroPager);
+defineControl('qiro-pager', QiroPager);
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -12,6 +12,7 @@
  */
 import { checkFieldValidity, clearFloatingLayout, raise } from './kitServices.ts';
 import type { Editor } from './richTextEditorComponent.ts';
+import { defineControl } from './conventions.ts';
 
 export const BLANK_CONTENT_MESSAGE = 'Content cannot be blank. Please enter your content and try again!';
 const INDICATOR_LABEL = 'DOCUMENT SIZE';
@@ -211,7 +212,7 @@ export class QiroRichTextEditor extends HTMLElement {
   }
 }
 
-if (!customElements.get('qiro-richtexteditor')) customElements.define('qiro-richtexteditor', QiroRichTextEditor);
+defineControl('qiro-richtexteditor', QiroRichTextEditor);
 
 declare global {
   interface HTMLElementTagNameMap {
