@@ -67,6 +67,8 @@ function bridgeScript(settings: Record<string, unknown>): string {
             return name === 'get' ? Promise.resolve(value) : value;
           }
           if (objectName === 'storage' && name === 'set') { settings[args[0]] = args[1]; return true; }
+          // The host keeps the theme choice in its store.
+          if (objectName === 'shell' && name === 'setTheme') settings.savedTheme = args[0];
           if (kind === 'inBridge') return () => {};
           const answer = answers[name] ?? null;
           if (kind === 'promise' || kind === 'blockingPromise') return Promise.resolve(answer);

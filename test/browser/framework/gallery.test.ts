@@ -84,6 +84,28 @@ describe('image galleries', () => {
     });
   });
 
+  test('a video item plays over its picture in the viewer, within the largest frame size', async () => {
+    const { page } = host;
+    await page.evaluate((picture) => {
+      const media = document.createElement('div');
+      media.id = 'video-media';
+      media.innerHTML = `<a class="message-upload-preview-link" href="assets/clip.webm"><img src="${picture}" width="60"></a>`;
+      document.body.append(media);
+      (globalThis as { videoGallery?: unknown }).videoGallery = Framework.Gallery.InitForControlWithDefault(media, '.message-upload-preview-link');
+    }, PICTURE);
+    await page.locator('#video-media img').click();
+    const video = page.locator('.viewer-canvas video.gallery-video');
+    await video.waitFor({ state: 'attached' });
+    const shown = await video.evaluate((v: HTMLVideoElement) => [new URL(v.src).pathname, v.controls, v.style.maxWidth, v.style.maxHeight]);
+    assert.deepEqual(shown, ['/assets/clip.webm', true, '1280px', '720px']);
+    await page.keyboard.press('Escape');
+    await video.waitFor({ state: 'detached' });
+    await page.evaluate(() => {
+      (globalThis as unknown as { videoGallery: { destroy(): void } }).videoGallery.destroy();
+      document.getElementById('video-media')!.remove();
+    });
+  });
+
   test('settings: defaults, what a control gallery adds, and a missing element', async () => {
     const out = await host.page.evaluate(() => {
       const logged: unknown[] = [];

@@ -66,7 +66,10 @@ export class PageGallery {
       filter: (image: HTMLImageElement) => itemOf(image) !== null,
       url: (image: HTMLImageElement) => {
         const item = itemOf(image);
-        return item ? itemAddress(item, image) : image.src;
+        if (!item) return image.src;
+        const address = itemAddress(item, image);
+        // A video item shows its own picture in the viewer, with the player laid over it.
+        return isVideoItem(item, address) ? image.currentSrc || image.src : address;
       },
       navbar: plugins.includes('thumbnail') && settings.thumbnailStrip,
       title: false,
