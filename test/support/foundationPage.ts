@@ -8,7 +8,7 @@ export const ERROR_LOG_PATH = '/api/error/log-ui-error';
 export interface FoundationPageOptions {
   /** Settings-store values to seed before the page loads. */
   settings?: Record<string, unknown>;
-  pagePath?: string;
+  page?: string;
   pages?: Record<string, string>;
   tooltipScriptUrl?: string | null;
 }
@@ -18,7 +18,7 @@ export async function openFoundationPage(options: FoundationPageOptions = {}) {
   let host;
   try {
     host = await openPageTestHost({
-      pagePath: options.pagePath,
+      page: options.page,
       pages: options.pages,
       settings: options.settings,
       appConfig: { serviceUrls: service.serviceUrls, tooltipScriptUrl: options.tooltipScriptUrl ?? null },
