@@ -6,12 +6,17 @@ export async function openKitPage(options: PageTestHostOptions = {}): Promise<Pa
   const host = await openPageTestHost(options);
   try {
     await host.page.waitForFunction("Boolean(customElements.get('qiro-formatted-date-time')) && typeof Framework === 'object'");
-    // The splash would keep pointer input from the controls. The test runner's compiler names
-    // functions through a helper that test callbacks carry into the page.
+    // The splash would keep pointer input from the controls. The body keeps one size, so placing
+    // a control never sets off the framework's size reaction (which closes open lists). The test
+    // runner's compiler names functions through a helper that test callbacks carry into the page.
     await host.page.evaluate(`
       globalThis.__name = globalThis.__name || ((fn) => fn);
       document.getElementById('splash-loader')?.remove();
       document.body.classList.remove('splash-shown');
+      const sheet = new CSSStyleSheet();
+      sheet.replaceSync('html, body { height: 100%; margin: 0; }');
+      document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+      new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
     `);
     return host;
   } catch (error) {
