@@ -16,8 +16,15 @@ export async function openKitPage(options: PageTestHostOptions = {}): Promise<Pa
       const sheet = new CSSStyleSheet();
       sheet.replaceSync('html, body { height: 100%; margin: 0; }');
       document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
-      new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
     `);
+    // The framework hears the body's new size first; once its deferred reaction has run, the page is settled.
+    await host.page.evaluate(`new Promise((resolve) => {
+      const observer = new ResizeObserver(() => {
+        observer.disconnect();
+        requestAnimationFrame(() => requestAnimationFrame(resolve));
+      });
+      observer.observe(document.body);
+    })`);
     return host;
   } catch (error) {
     await host.close();
