@@ -18,6 +18,8 @@ describe('qiro-imageupload', () => {
       document.getElementById('upload-holder')?.remove();
       const holder = document.createElement('div');
       holder.id = 'upload-holder';
+      // In view from the start: a scroll to bring it there would close the list it opens.
+      Object.assign(holder.style, { position: 'fixed', top: '10px', left: '10px', zIndex: '10' });
       const changes: unknown[] = [];
       holder.addEventListener('change', (e) => {
         if ((e.target as Element).localName === 'qiro-imageupload') changes.push((e as CustomEvent).detail);
