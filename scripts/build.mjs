@@ -89,6 +89,17 @@ const vendorFiles = [
   [path.join(root, 'node_modules', '@fontsource', 'open-sans', 'LICENSE'), path.join(out, 'assets', 'fonts', 'open-sans', 'LICENSE')],
 ];
 
+// The image viewer's sheet and the rich-text editor's skins, content sheets and emoji data are
+// loaded by the page from its own origin, so they ship as files.
+vendorFiles.push(
+  [path.join(root, 'node_modules', 'viewerjs', 'dist', 'viewer.min.css'), path.join(out, 'assets', 'vendor', 'viewerjs', 'viewer.min.css')],
+  [path.join(root, 'node_modules', 'hugerte', 'license.txt'), path.join(out, 'assets', 'vendor', 'hugerte', 'license.txt')],
+);
+const vendorFolders = [
+  [path.join(root, 'node_modules', 'hugerte', 'skins'), path.join(out, 'assets', 'vendor', 'hugerte', 'skins')],
+  [path.join(root, 'node_modules', 'hugerte', 'plugins', 'emoticons', 'js'), path.join(out, 'assets', 'vendor', 'hugerte', 'plugins', 'emoticons', 'js')],
+];
+
 async function copyStatic() {
   await mkdir(out, { recursive: true });
   for (const name of ['main.html']) {
@@ -103,6 +114,9 @@ async function copyStatic() {
   for (const [from, to] of vendorFiles) {
     await mkdir(path.dirname(to), { recursive: true });
     await cp(from, to);
+  }
+  for (const [from, to] of vendorFolders) {
+    await cp(from, to, { recursive: true, filter: (file) => !/\.(js|css)$/.test(file) || /\.min\.(js|css)$/.test(file) });
   }
 }
 

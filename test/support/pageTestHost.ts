@@ -203,7 +203,9 @@ export async function openPageTestHost(options: PageTestHostOptions = {}): Promi
       chromiumSandbox: process.getuid?.() !== 0,
       env: env as Record<string, string>,
       viewport: { width: 1280, height: 800 },
-      args: ['--disable-quic', '--no-first-run', '--disable-sync'],
+      // The permission grant below does not reach this Chromium's loopback checks; the checks stay
+      // off so the page can reach a development service on loopback.
+      args: ['--disable-quic', '--no-first-run', '--disable-sync', '--disable-features=LocalNetworkAccessChecks'],
     });
     context = browserContext;
     const mainPage = browserContext.pages()[0] ?? (await browserContext.newPage());

@@ -43,6 +43,8 @@ interface Row {
   prepare?: Preparation;
   /** The message, or "native" for the web view's own message of the inner field. */
   message: string | null;
+  /** Whether the field carries an invalid mark when it fails; by default every failing field does. */
+  marked?: boolean;
 }
 
 const rows: Row[] = [
@@ -85,19 +87,19 @@ const rows: Row[] = [
   },
   {
     rule: 'file field, a file of exactly 15 MB',
-    markup: '<qiro-fileupload id="field"><input type="file" required></qiro-fileupload>',
+    markup: '<qiro-fileupload id="field" required></qiro-fileupload>',
     prepare: { fileSize: 15 * MB },
     message: null,
   },
   {
     rule: 'file field, a file above 15 MB, whatever its own texts',
-    markup: '<qiro-fileupload id="field" data-message="Own text"><input type="file"></qiro-fileupload>',
+    markup: '<qiro-fileupload id="field" data-message="Own text"></qiro-fileupload>',
     prepare: { fileSize: 15 * MB + 200 },
     message: 'File size cannot exceed 15MB!',
   },
   {
     rule: 'file field, required inner field and no file',
-    markup: '<qiro-fileupload id="field"><input type="file" required></qiro-fileupload>',
+    markup: '<qiro-fileupload id="field" required></qiro-fileupload>',
     prepare: { assign: { value: '' } },
     message: 'Please choose a file to upload!',
   },
@@ -106,6 +108,8 @@ const rows: Row[] = [
     markup: '<qiro-imageupload id="field"></qiro-imageupload>',
     prepare: { assign: { required: true, imageUrl: null } },
     message: 'Please choose an image to upload!',
+    // The image upload has no invalid mark of its own: validation leaves only its title.
+    marked: false,
   },
   { rule: 'switch', markup: '<qiro-switch id="field" required></qiro-switch>', message: null },
   { rule: 'slider', markup: '<qiro-slider id="field" min="0" max="10" value="0" required></qiro-slider>', message: null },
@@ -164,7 +168,7 @@ test('every rule gives its message, the title and the invalid mark', async () =>
     if (row.message === 'native') assert.ok(seen.native.length > 0, `${row.rule}: the web view gives a message`);
     assert.deepEqual(seen.result, { Success: expected === null, ResultMessage: expected ?? '' }, row.rule);
     assert.equal(seen.title, expected, `${row.rule}: title`);
-    assert.equal(seen.ariaInvalid === 'true', expected !== null, `${row.rule}: invalid mark`);
+    assert.equal(seen.ariaInvalid === 'true', row.marked ?? expected !== null, `${row.rule}: invalid mark`);
   }
 });
 

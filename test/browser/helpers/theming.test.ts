@@ -67,7 +67,8 @@ describe('theming', () => {
 
       // The choice goes to the host; the page changes nothing until the colour scheme reports a change.
       await app.page.evaluate(() => theming.setTheme('auto'));
-      assert.equal(await app.page.evaluate(() => storage.getSync('savedTheme')), 'auto');
+      // The choice reaches the host one way; its store has it once the host has handled the call.
+      await app.page.waitForFunction(() => storage.getSync('savedTheme') === 'auto');
       await switchScheme('light');
       assert.equal(await mark(), 'light');
       await switchScheme('dark');

@@ -2,7 +2,8 @@
 // every script of the page. Its members are upper camel case.
 import { CustomComponentsPart } from './customComponents';
 import { LayoutPart } from './layout';
-import { DocumentTitlePart, GalleryPart, IndexedDbPart, MenuPart, NavigationPart, ShellPart } from './siteParts';
+import { createGalleryPart } from './gallery';
+import { DocumentTitlePart, IndexedDbPart, MenuPart, NavigationPart, ShellPart } from './siteParts';
 import { ServiceHelperPart } from './validation';
 import { AsyncBackgroundPart, ScrollersPart, WarningPart } from './warning';
 
@@ -28,7 +29,7 @@ export class FrameworkObject {
   readonly Menu = new MenuPart();
   readonly CustomComponents: CustomComponentsPart = new CustomComponentsPart(this);
   readonly DocumentTitle = new DocumentTitlePart();
-  readonly Gallery = new GalleryPart();
+  readonly Gallery = createGalleryPart((exception) => this.ErrorLogger(exception));
   readonly Warning = new WarningPart();
   readonly Scrollers = new ScrollersPart();
   readonly AsyncBackground = new AsyncBackgroundPart();

@@ -1,7 +1,6 @@
 // Parts of the framework that run the service's web site as one shell. This page does not run
 // that shell; these are the members the page still calls, each safe in a page without the site's
 // markup.
-import type { FrameworkGallery } from './types';
 
 export const FOCUS_BLINK_MS = 1000;
 export const DEFAULT_FOCUS_OFFSET_PX = -120;
@@ -76,11 +75,6 @@ export class MenuPart {
 export class DocumentTitlePart {
   /** The desktop program keeps its window title. */
   SetNewMessage(_hasNewMessage: boolean): void {}
-}
-
-export class GalleryPart {
-  /** Every gallery made, in the order made; the Escape chain closes the first open one. */
-  readonly Galleries: FrameworkGallery[] = [];
 }
 
 interface TabsControl extends HTMLElement {
