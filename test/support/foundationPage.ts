@@ -11,6 +11,7 @@ export interface FoundationPageOptions {
   page?: string;
   pages?: Record<string, string>;
   tooltipScriptUrl?: string | null;
+  colorScheme?: 'light' | 'dark';
 }
 
 export async function openFoundationPage(options: FoundationPageOptions = {}) {
@@ -21,6 +22,7 @@ export async function openFoundationPage(options: FoundationPageOptions = {}) {
       page: options.page,
       pages: options.pages,
       settings: options.settings,
+      colorScheme: options.colorScheme,
       appConfig: { serviceUrls: service.serviceUrls, tooltipScriptUrl: options.tooltipScriptUrl ?? null },
     });
   } catch (error) {

@@ -50,6 +50,8 @@ export interface PageTestHostOptions {
   shell?: Partial<ShellHandlers>;
   /** Navigate to the page at once (default true). */
   open?: boolean;
+  /** The system's colour scheme the page sees from its first paint (default: Chromium's own). */
+  colorScheme?: 'light' | 'dark';
 }
 
 export interface RecordedCall {
@@ -203,9 +205,10 @@ export async function openPageTestHost(options: PageTestHostOptions = {}): Promi
       chromiumSandbox: process.getuid?.() !== 0,
       env: env as Record<string, string>,
       viewport: { width: 1280, height: 800 },
+      ...(options.colorScheme ? { colorScheme: options.colorScheme } : {}),
       // The permission grant below does not reach this Chromium's loopback checks; the checks stay
       // off so the page can reach a development service on loopback.
-      args: ['--disable-quic', '--no-first-run', '--disable-sync', '--disable-features=LocalNetworkAccessChecks'],
+      args: ['--disable-quic', '--no-first-run', '--disable-sync'],
     });
     context = browserContext;
     const mainPage = browserContext.pages()[0] ?? (await browserContext.newPage());

@@ -15,15 +15,11 @@ describe('theming', () => {
   ];
   for (const [stored, scheme, mark, splash] of firstPaint) {
     test(`stored ${stored ?? 'nothing'} on a ${scheme} system: the page loads marked ${mark}, splash included`, async () => {
-      const app = await openFoundationPage({ settings: stored === undefined ? {} : { savedTheme: stored } });
+      const app = await openFoundationPage({
+        settings: stored === undefined ? {} : { savedTheme: stored },
+        colorScheme: scheme,
+      });
       try {
-        await app.page.emulateMedia({ colorScheme: scheme });
-        // The scheme change is reported at the next rendering step, before its animation frames;
-        // let the page's listener (and its storage read) finish before the page goes, since a
-        // reload in the middle of a blocking bridge call stalls the navigation.
-        await app.page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
-        await app.page.reload();
-        await app.page.waitForFunction(() => typeof globalThis.appEvents === 'object');
         const seen = await app.page.evaluate(() => ({
           mark: document.documentElement.getAttribute('data-theme'),
           splash: getComputedStyle(document.getElementById('splash-loader')!).backgroundColor,
