@@ -8,7 +8,7 @@ export const ERROR_LOG_PATH = '/api/error/log-ui-error';
 export interface FoundationPageOptions {
   /** Settings-store values to seed before the page loads. */
   settings?: Record<string, unknown>;
-  pagePath?: string;
+  page?: string;
   pages?: Record<string, string>;
   tooltipScriptUrl?: string | null;
 }
@@ -18,7 +18,7 @@ export async function openFoundationPage(options: FoundationPageOptions = {}) {
   let host;
   try {
     host = await openPageTestHost({
-      pagePath: options.pagePath,
+      page: options.page,
       pages: options.pages,
       settings: options.settings,
       appConfig: { serviceUrls: service.serviceUrls, tooltipScriptUrl: options.tooltipScriptUrl ?? null },
@@ -28,8 +28,13 @@ export async function openFoundationPage(options: FoundationPageOptions = {}) {
     throw error;
   }
   const { page } = host;
+  // The tests' TypeScript loader wraps named functions in a `__name` helper; functions handed to
+  // page.evaluate carry that call into the page, so the page gets a do-nothing helper of that name.
+  const nameHelper = 'globalThis.__name = (target) => target;';
+  await page.addInitScript(nameHelper);
+  await page.evaluate(nameHelper);
   // Modules run last; once the bus exists the whole page has booted.
-  await page.waitForFunction(() => typeof globalThis.appEvents === 'object');
+  await page.waitForFunction('typeof globalThis.appEvents === "object"');
 
   /** Error records received so far. */
   const errorRecords = (): Array<Record<string, unknown>> =>
