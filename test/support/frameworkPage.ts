@@ -1,7 +1,7 @@
 // A small page with the framework, the dialog manager and the kit loaded as the main page loads
 // them, started as the boot script starts them.
 import type { Page } from 'playwright-core';
-import { openLocalPage, type LocalPageHost } from './localPageHost';
+import { openPageTestHost, type PageTestHost } from './pageTestHost.ts';
 
 export const FRAMEWORK_PAGE_PATH = '/framework-test.html';
 
@@ -31,12 +31,13 @@ html, body { margin: 0; height: 100%; overflow: hidden; font: 14px/1.2 sans-seri
 .pin { position: absolute; width: 60px; height: 20px; }
 `;
 
-export interface FrameworkPage extends LocalPageHost {}
+export type FrameworkPage = PageTestHost;
 
 /** Opens the page, starts the framework's three parts and waits until the kit is defined. */
 export async function openFrameworkPage(viewport?: { width: number; height: number }): Promise<FrameworkPage> {
-  const host = await openLocalPage({ page: FRAMEWORK_PAGE_PATH, pages: { [FRAMEWORK_PAGE_PATH]: FRAMEWORK_PAGE_HTML }, viewport });
+  const host = await openPageTestHost({ pagePath: FRAMEWORK_PAGE_PATH, pages: { [FRAMEWORK_PAGE_PATH]: FRAMEWORK_PAGE_HTML } });
   try {
+    await host.page.setViewportSize(viewport ?? { width: 1200, height: 800 });
     await startFramework(host.page);
     return host;
   } catch (error) {
