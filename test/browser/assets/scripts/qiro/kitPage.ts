@@ -2,8 +2,8 @@
 // loaded as the main page loads them and the framework started as the boot script starts it, for
 // the kit's tests. `mount` replaces the test area's content with a fixture's markup.
 import type { Page } from 'playwright-core';
-import { openLocalPage } from '../localPageHost';
-import { startFramework } from '../frameworkPage';
+import { openPageTestHost } from '../../../../support/pageTestHost.ts';
+import { startFramework } from '../../../../support/frameworkPage.ts';
 
 const KIT_PAGE_PATH = '/qiro-test.html';
 
@@ -35,8 +35,9 @@ export interface KitPage {
 }
 
 export async function openKitPage(viewport = { width: 1000, height: 700 }): Promise<KitPage> {
-  const host = await openLocalPage({ page: KIT_PAGE_PATH, pages: { [KIT_PAGE_PATH]: KIT_PAGE_HTML }, viewport });
+  const host = await openPageTestHost({ page: KIT_PAGE_PATH, pages: { [KIT_PAGE_PATH]: KIT_PAGE_HTML } });
   try {
+    await host.page.setViewportSize(viewport);
     await startFramework(host.page);
     await host.page.evaluate(() => customElements.whenDefined('qiro-duration'));
   } catch (error) {
@@ -46,7 +47,7 @@ export async function openKitPage(viewport = { width: 1000, height: 700 }): Prom
   return {
     page: host.page,
     async mount(markup) {
-      await host.page.evaluate((html) => {
+      await host.page.evaluate((html: string) => {
         for (const list of document.querySelectorAll<HTMLElement & { close(o?: object): void }>('qiro-selectlist[open]')) {
           list.close({ restoreFocus: false });
         }
