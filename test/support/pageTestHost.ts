@@ -215,7 +215,7 @@ export async function openPageTestHost(options: PageTestHostOptions = {}): Promi
         setting: 'granted',
         origin: APP_ORIGIN,
       } as never);
-      await cdp.detach();
+      // Permission overrides last only while their session is attached, so it stays for the host's life.
     }
     transport = await installPageTransport({
       context: browserContext,
