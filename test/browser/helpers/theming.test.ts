@@ -62,10 +62,15 @@ describe('theming', () => {
       assert.equal(await mark(), 'light');
 
       // The choice goes to the host; the page changes nothing until the colour scheme reports a change.
+      const reportsBefore = await app.page.evaluate(() => (globalThis as unknown as { schemeReports: boolean[] }).schemeReports.length);
       await app.page.evaluate(() => theming.setTheme('auto'));
-      // The choice reaches the host one way; its store has it once the host has handled the call.
+      // The choice is a one-way request; the host stores it on its own time.
       await app.page.waitForFunction(() => storage.getSync('savedTheme') === 'auto');
-      await switchScheme('light');
+      // For "auto" the test host drops its forced scheme, and the page reports the system's light one.
+      await app.page.waitForFunction((count) => {
+        const reports = (globalThis as unknown as { schemeReports: boolean[] }).schemeReports;
+        return reports.length > count && reports.at(-1) === false;
+      }, reportsBefore);
       assert.equal(await mark(), 'light');
       await switchScheme('dark');
       assert.equal(await mark(), 'dark');
