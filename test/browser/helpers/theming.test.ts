@@ -18,6 +18,8 @@ describe('theming', () => {
       const app = await openFoundationPage({
         settings: stored === undefined ? {} : { savedTheme: stored },
         colorScheme: scheme,
+        // The splash stays while the sign-in check is unanswered.
+        holdSignIn: true,
       });
       try {
         const seen = await app.page.evaluate(() => ({
