@@ -59,6 +59,10 @@ export async function startHost(argv: readonly string[] = process.argv.slice(2),
   const userDataPath = userDataPathFor(env);
   const quitting = createQuittingFlag();
   const trace = env.KVT_STARTUP_TRACE === '1';
+  const stage = (name: string) => {
+    if (trace) process.stdout.write(`${JSON.stringify({ event: `stage:${name}`, at: Date.now() })}\n`);
+  };
+  stage('modules');
   let deliver: Parameters<typeof createHostChannel>[0]['deliver'] = () => false;
   const channel = createHostChannel({
     isQuitting: () => quitting.isQuitting(),
@@ -74,6 +78,7 @@ export async function startHost(argv: readonly string[] = process.argv.slice(2),
 
   // 1. The settings store.
   const settings = await openSettingsStore({ folder: userDataPath, log: channel });
+  stage('settings');
 
   // 3. Performance switches for the browser.
   const browserSwitches = configureChromiumPerformance(argv, browserSwitchesFromCommandLine(argv));
@@ -86,6 +91,7 @@ export async function startHost(argv: readonly string[] = process.argv.slice(2),
     cwd: process.cwd(),
   });
 
+  stage('lock');
   // 5. Build flags and the version text.
   const isPackaged = isPackagedBuild(env);
   const versionText = `v${appVersion(appPath)}`;
@@ -175,12 +181,12 @@ export async function startHost(argv: readonly string[] = process.argv.slice(2),
     channel,
   });
 
+  // Start-up measurements (KVT_STARTUP_TRACE=1), as times since the epoch, for the start-up benchmark.
   async function reportStartupTimes() {
-    const window = controller.getMainWindow();
-    const paint = await window?.firstPaintTime();
-    const started = performance.timeOrigin;
-    process.stdout.write(`${JSON.stringify({ event: 'ready', ms: Date.now() - started })}\n`);
-    if (paint) process.stdout.write(`${JSON.stringify({ event: 'first-paint', ms: paint - started })}\n`);
+    const readyAt = Date.now();
+    const paintAt = await controller.getMainWindow()?.firstPaintTime();
+    process.stdout.write(`${JSON.stringify({ event: 'ready', at: readyAt })}\n`);
+    if (paintAt) process.stdout.write(`${JSON.stringify({ event: 'first-paint', at: paintAt })}\n`);
   }
 
   // Before quit: the flag, the watches, the pending start-up visibility; then the browser ends.
@@ -217,9 +223,11 @@ export async function startHost(argv: readonly string[] = process.argv.slice(2),
     log: (text) => channel.consoleLog(text),
     notify: () => channel.sendWindowEvent(WINDOW_EVENT.OS_WAKEUP),
   });
+  stage('services');
   power = await createLinuxPowerNotices({ env, log: (text) => channel.consoleWarn(text) });
   power.onResume(() => wakeup('resume'));
   power.onUnlock(() => wakeup('unlock'));
+  stage('power');
 
   // Ready: the window, then the cold-start deep link.
   try {

@@ -114,10 +114,11 @@ export async function launchChromiumWindow(options: ShellWindowOptions): Promise
   });
 
   const page: Page = context.pages()[0] ?? (await context.waitForEvent('page'));
-  const session: CDPSession = await context.newCDPSession(page);
-  const browserSession: CDPSession = await context.browser()!.newBrowserCDPSession();
-  const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number };
-  const { targetInfo } = (await session.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } };
+  const [session, browserSession] = await Promise.all([context.newCDPSession(page), context.browser()!.newBrowserCDPSession()]);
+  const [{ windowId }, { targetInfo }] = (await Promise.all([
+    session.send('Browser.getWindowForTarget'),
+    session.send('Target.getTargetInfo'),
+  ])) as [{ windowId: number }, { targetInfo: { targetId: string } }];
 
   const listeners = new Map<ShellWindowEvent, Set<() => void>>();
   const emit = (event: ShellWindowEvent) => {
@@ -141,31 +142,20 @@ export async function launchChromiumWindow(options: ShellWindowOptions): Promise
   const mainPageUrl = `${APP_ORIGIN}${options.mainPagePath.startsWith('/') ? options.mainPagePath : `/${options.mainPagePath}`}`;
   const mainPath = new URL(mainPageUrl).pathname;
 
-  // Real focus, not the always-focused page that automation pretends by default.
-  await session.send('Emulation.setFocusEmulationEnabled', { enabled: false });
-  await session.send('Emulation.setDefaultBackgroundColorOverride', { color: hexToRgba(options.backgroundColor) });
-
   const origin = APP_ORIGIN;
-  await browserSession.send('Browser.setPermission', {
-    permission: { name: 'window-management' },
-    setting: 'granted',
-    origin,
-  } as never);
-  // The page's origin counts as a public site, so Chromium holds its requests to a service on this
-  // computer for a local-network permission prompt that nobody answers. Only a development
-  // service runs on loopback; for it, the origin gets that one permission.
-  if (options.allowLoopbackNetwork) {
-    await browserSession.send('Browser.setPermission', {
-      permission: { name: 'loopback-network' },
-      setting: 'granted',
-      origin,
-    } as never);
-  }
-  for (const name of DENIED_PERMISSIONS) {
-    await browserSession
-      .send('Browser.setPermission', { permission: { name }, setting: 'denied', origin } as never)
-      .catch(() => {});
-  }
+  const permission = (name: string, setting: 'granted' | 'denied') =>
+    browserSession.send('Browser.setPermission', { permission: { name }, setting, origin } as never);
+  await Promise.all([
+    // Real focus, not the always-focused page that automation pretends by default.
+    session.send('Emulation.setFocusEmulationEnabled', { enabled: false }),
+    session.send('Emulation.setDefaultBackgroundColorOverride', { color: hexToRgba(options.backgroundColor) }),
+    permission('window-management', 'granted'),
+    // The page's origin counts as a public site, so Chromium holds its requests to a service on
+    // this computer for a local-network permission prompt that nobody answers. Only a development
+    // service runs on loopback; for it, the origin gets that one permission.
+    ...(options.allowLoopbackNetwork ? [permission('loopback-network', 'granted')] : []),
+    ...DENIED_PERMISSIONS.map((name) => permission(name, 'denied').catch(() => {})),
+  ]);
 
   let transport: PageTransport;
 
@@ -319,16 +309,23 @@ export async function launchChromiumWindow(options: ShellWindowOptions): Promise
     }
   }
 
-  // Until the page exists the window shows the origin's blank page (the start address has no
-  // answer before the interception is in place).
-  await page.goto(`${APP_ORIGIN}${BLANK_PAGE_PATH}`, { waitUntil: 'load' });
-  baseScale = await page.evaluate(() => (globalThis as unknown as PageGlobals).devicePixelRatio).catch(() => 1);
+  // The start address had no answer before the interception was in place; the displays can only
+  // be read from a page of the origin, so the blank page is loaded when they are asked for.
+  async function onOwnOrigin(): Promise<void> {
+    if (!page.url().startsWith(`${APP_ORIGIN}/`)) await page.goto(`${APP_ORIGIN}${BLANK_PAGE_PATH}`, { waitUntil: 'load' });
+  }
+  let baseScaleRead: Promise<number> | undefined;
 
   async function applyZoom(): Promise<void> {
     if (zoomFactor === 1) {
       await session.send('Emulation.clearDeviceMetricsOverride');
       return;
     }
+    baseScaleRead ??= session
+      .send('Emulation.clearDeviceMetricsOverride')
+      .then(() => page.evaluate(() => (globalThis as unknown as PageGlobals).devicePixelRatio))
+      .catch(() => 1);
+    baseScale = await baseScaleRead;
     // Width and height 0 follow the window as it is resized; the scale draws the page larger and
     // the scale factor keeps its text sharp.
     await session.send('Emulation.setDeviceMetricsOverride', {
@@ -344,6 +341,7 @@ export async function launchChromiumWindow(options: ShellWindowOptions): Promise
   const shellWindow: ShellWindow = {
     mainPageUrl,
     async getWorkAreas() {
+      await onOwnOrigin();
       return page.evaluate(async () => {
         const globals = globalThis as unknown as PageGlobals;
         const screens = globals.getScreenDetails ? (await globals.getScreenDetails()).screens : [globals.screen];
