@@ -51,7 +51,9 @@ function positiveNumber(text: string | undefined): number | undefined {
 }
 
 function writeLine(level: 'log' | 'warn' | 'error', text: string) {
-  process.stderr.write(`[kavtor-sync-app] ${level}: ${text}\n`);
+  // Log lines can carry the page's texts; control characters would drive the terminal.
+  const plain = text.replace(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/g, '?');
+  process.stderr.write(`[kavtor-sync-app] ${level}: ${plain}\n`);
 }
 
 export async function startHost(argv: readonly string[] = process.argv.slice(2), env: NodeJS.ProcessEnv = process.env) {
