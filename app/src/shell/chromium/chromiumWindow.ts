@@ -170,10 +170,25 @@ export async function launchChromiumWindow(options: ShellWindowOptions): Promise
     return (await session.send('Browser.getWindowBounds', { windowId })).bounds as BrowserBounds;
   }
 
-  let polling = false;
-  async function poll(): Promise<void> {
-    if (closed || polling) return;
-    polling = true;
+  // One reading at a time; a request during a reading gets the next one, so nobody reads stale bounds.
+  let reading: Promise<void> | null = null;
+  let nextReading: Promise<void> | null = null;
+  function poll(): Promise<void> {
+    if (!reading) {
+      reading = pollOnce().finally(() => {
+        reading = null;
+      });
+      return reading;
+    }
+    nextReading ??= reading.then(() => {
+      nextReading = null;
+      return poll();
+    });
+    return nextReading;
+  }
+
+  async function pollOnce(): Promise<void> {
+    if (closed) return;
     try {
       const current = await readBounds();
       const state = current.windowState ?? 'normal';
@@ -204,8 +219,6 @@ export async function launchChromiumWindow(options: ShellWindowOptions): Promise
       }
     } catch {
       // The browser is going away; its close event follows.
-    } finally {
-      polling = false;
     }
   }
   const pollTimer = setInterval(() => void poll(), WINDOW_STATE_POLL_MS);
@@ -237,12 +250,17 @@ export async function launchChromiumWindow(options: ShellWindowOptions): Promise
   }
 
   page.on('dialog', (dialog) => {
-    if (dialog.type() !== 'beforeunload') return;
-    // The guard's dialog: dismissing it keeps the window and its page as they are.
-    dialog
-      .dismiss()
-      .catch(() => {})
-      .then(() => emit('close'));
+    if (dialog.type() === 'beforeunload') {
+      // The guard's dialog: dismissing it keeps the window and its page as they are.
+      dialog
+        .dismiss()
+        .catch(() => {})
+        .then(() => emit('close'));
+      return;
+    }
+    // A driven window shows no dialogs of its own; one left open would hold the page for ever.
+    log('warn', `The page asked for a ${dialog.type()} dialog, which this window does not show.`);
+    dialog.dismiss().catch(() => {});
   });
 
   page.on('load', () => {
