@@ -13,6 +13,9 @@ import type { Rectangle, ShellWindow, ShellWindowEvent, ShellWindowOptions, Them
 /** The protocol reports no move or resize, so the window's bounds are read this often. */
 export const WINDOW_STATE_POLL_MS = 200;
 
+/** How long quitting waits for the page to hear that the close guard is off. */
+const GUARD_LIFT_TIME_LIMIT_MS = 1000;
+
 /** Permissions the page never needs; their prompts would ask the member for nothing. */
 const DENIED_PERMISSIONS = [
   'geolocation',
@@ -473,6 +476,15 @@ export async function launchChromiumWindow(options: ShellWindowOptions): Promise
     async close() {
       clearInterval(pollTimer);
       if (closed) return;
+      // The guard comes off first, so nothing holds the window back; a page too busy to hear it
+      // does not hold the quit either.
+      closeGuard = false;
+      let timer: NodeJS.Timeout | undefined;
+      await Promise.race([
+        transport.send(page, { kind: 'closeGuard', enabled: false }),
+        new Promise((resolve) => (timer = setTimeout(resolve, GUARD_LIFT_TIME_LIMIT_MS))),
+      ]);
+      clearTimeout(timer);
       await context.close().catch(() => {});
     },
   };
