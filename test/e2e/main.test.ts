@@ -4,44 +4,16 @@ import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { describe, test } from 'node:test';
 import dbus from 'dbus-next';
-import { openDesktopSession, type DesktopSessionOptions } from '../support/desktopSession.ts';
 import { ownLogind, ownScreenSaver } from '../support/desktopSignals.ts';
-import { appWindowId, processesUsing, startHost, whenProperty, windowStateIs, type HostOptions, type HostRun } from '../support/hostProcess.ts';
-import { openReportServer, type ReportServer } from '../support/reportServer.ts';
-import type { DesktopSession } from '../support/desktopSession.ts';
+import { onDesktop, READY, REPORT_FUNCTION, TEST_TIME_LIMIT_MS } from '../support/e2eDesktop.ts';
+import { appWindowId, processesUsing, whenProperty, windowStateIs } from '../support/hostProcess.ts';
 
-const READY = /Ready to show\. Is minimized: (true|false)/;
-const REPORT = `const report = (kind, data) => fetch(__KVT_APP_CONFIG__.serviceUrls.app + '/report', { method: 'POST', body: JSON.stringify({ kind, ...data }) });`;
-
-async function onDesktop(
-  options: DesktopSessionOptions,
-  work: (desktop: { session: DesktopSession; service: ReportServer; start(options?: HostOptions): Promise<HostRun> }) => Promise<void>,
-) {
-  const session = await openDesktopSession(options);
-  const service = await openReportServer();
-  const hosts: HostRun[] = [];
-  try {
-    await work({
-      session,
-      service,
-      async start(hostOptions = {}) {
-        const host = await startHost(session, { reportUrl: service.url, ...hostOptions });
-        hosts.push(host);
-        return host;
-      },
-    });
-  } finally {
-    for (const host of hosts) await host.stop();
-    await service.close();
-    await session.close();
-  }
-}
 
 const hex = (window: string) => `0x${Number(window).toString(16)}`;
 
 describe('host program', () => {
-  test('a second start hands over its deep link and quits; the first window comes forward', () =>
-    onDesktop({}, async ({ session, start }) => {
+  test('a second start hands over its deep link and quits; the first window comes forward', { timeout: TEST_TIME_LIMIT_MS }, (t) =>
+    onDesktop(t, {}, async ({ session, start }) => {
       const first = await start();
       await first.waitForLine(READY);
       const window = await appWindowId(session);
@@ -56,13 +28,13 @@ describe('host program', () => {
       assert.equal(first.child.exitCode, null);
     }));
 
-  test('resume and an unlock right after give the page one wake-up; signals from others are ignored', () =>
-    onDesktop({ systemBus: true }, async ({ session, service, start }) => {
+  test('resume and an unlock right after give the page one wake-up; signals from others are ignored', { timeout: TEST_TIME_LIMIT_MS }, (t) =>
+    onDesktop(t, { systemBus: true }, async ({ session, service, start }) => {
       const logind = await ownLogind(session.systemBusAddress!);
       const screenSaver = await ownScreenSaver(session.sessionBusAddress!);
       const impostor = dbus.sessionBus({ busAddress: session.systemBusAddress! });
       try {
-        const page = `${REPORT}
+        const page = `${REPORT_FUNCTION}
           let wakeups = 0;
           addEventListener('os-wakeup', () => report('wakeup', { wakeups: ++wakeups }));
           addEventListener('app-window-focus-changed', (event) => report('focus', { wakeups, ...event.detail }));`;
@@ -91,8 +63,8 @@ describe('host program', () => {
       }
     }));
 
-  test('without a browser the program says which package to install, and quits', () =>
-    onDesktop({}, async ({ service, start }) => {
+  test('without a browser the program says which package to install, and quits', { timeout: TEST_TIME_LIMIT_MS }, (t) =>
+    onDesktop(t, {}, async ({ service, start }) => {
       const host = await start({ env: { KVT_CHROMIUM: '/nowhere/chromium' }, standIns: { zenity: {} } });
       assert.equal(await host.exited, 1);
       assert.ok(host.lines.some((line) => line.includes('sudo apt install chromium')), host.lines.join('\n'));
@@ -102,8 +74,8 @@ describe('host program', () => {
       assert.ok(args.some((arg) => arg.startsWith('--text=') && arg.includes('"chromium"')));
     }));
 
-  test('quitting ends the browser, and a browser that ends on its own ends the program', () =>
-    onDesktop({}, async ({ start }) => {
+  test('quitting ends the browser, and a browser that ends on its own ends the program', { timeout: TEST_TIME_LIMIT_MS }, (t) =>
+    onDesktop(t, {}, async ({ start }) => {
       const quitting = await start();
       await quitting.waitForLine(READY);
       assert.notDeepEqual(await processesUsing(quitting.userDataPath), []);

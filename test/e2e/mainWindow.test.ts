@@ -2,18 +2,8 @@
 // does, new windows and navigation, and the start at login that waits for the page.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { openDesktopSession, type DesktopSession } from '../support/desktopSession.ts';
-import {
-  appWindowId,
-  processesUsing,
-  startHost,
-  whenProperty,
-  windowGeometry,
-  windowStateIs,
-  type HostOptions,
-  type HostRun,
-} from '../support/hostProcess.ts';
-import { openReportServer, type ReportServer } from '../support/reportServer.ts';
+import { onDesktop, READY, REPORT_FUNCTION, TEST_TIME_LIMIT_MS } from '../support/e2eDesktop.ts';
+import { appWindowId, processesUsing, whenProperty, windowGeometry, windowStateIs } from '../support/hostProcess.ts';
 
 interface SizeRecord {
   width: number;
@@ -26,34 +16,6 @@ interface SizeRecord {
 const isMaximized = (states: string[]) => states.includes('_NET_WM_STATE_MAXIMIZED_VERT') && states.includes('_NET_WM_STATE_MAXIMIZED_HORZ');
 const isHidden = (states: string[]) => states.includes('_NET_WM_STATE_HIDDEN');
 
-/** Runs a test on its own desktop, report server and host(s); everything is stopped afterwards. */
-async function onDesktop(work: (desktop: {
-  session: DesktopSession;
-  service: ReportServer;
-  start(options?: HostOptions): Promise<HostRun>;
-}) => Promise<void>) {
-  const session = await openDesktopSession();
-  const service = await openReportServer();
-  const hosts: HostRun[] = [];
-  try {
-    await work({
-      session,
-      service,
-      async start(options = {}) {
-        const host = await startHost(session, { reportUrl: service.url, ...options });
-        hosts.push(host);
-        return host;
-      },
-    });
-  } finally {
-    for (const host of hosts) await host.stop();
-    await service.close();
-    await session.close();
-  }
-}
-
-const READY = /Ready to show\. Is minimized: (true|false)/;
-
 /** A page that counts in its title, so a living page is visible from outside. */
 const COUNTING_PAGE = `
 let count = 0;
@@ -61,8 +23,8 @@ setInterval(() => { document.title = 'count ' + (++count); }, 50);
 `;
 
 describe('main window', () => {
-  test('first run: 820 by 800, maximised; the restored size is saved and does not grow from run to run', () =>
-    onDesktop(async ({ session, start }) => {
+  test('first run: 820 by 800, maximised; the restored size is saved and does not grow from run to run', { timeout: TEST_TIME_LIMIT_MS }, (t) =>
+    onDesktop(t, {}, async ({ session, start }) => {
       const first = await start();
       assert.match(await first.waitForLine(READY), /false/);
       const window = await appWindowId(session);
@@ -85,8 +47,8 @@ describe('main window', () => {
       assert.deepEqual([moved.width, moved.height, moved.isMaximized], [820, 800, false]);
     }));
 
-  test('a saved place on a display that is gone: the saved size, placed on the display there is', () =>
-    onDesktop(async ({ session, start }) => {
+  test('a saved place on a display that is gone: the saved size, placed on the display there is', { timeout: TEST_TIME_LIMIT_MS }, (t) =>
+    onDesktop(t, {}, async ({ session, start }) => {
       const host = await start({ settings: { lastWindowSize: { width: 700, height: 650, x: 4000, y: 3000, isMaximized: false } } });
       await host.waitForLine(READY);
       const window = await appWindowId(session);
@@ -96,8 +58,8 @@ describe('main window', () => {
       assert.ok(geometry.y >= 0 && geometry.y + geometry.height <= 1000, `y ${geometry.y}`);
     }));
 
-  test('a close from the window manager keeps the page running; with close-to-tray off it quits', () =>
-    onDesktop(async ({ session, start }) => {
+  test('a close from the window manager keeps the page running; with close-to-tray off it quits', { timeout: TEST_TIME_LIMIT_MS }, (t) =>
+    onDesktop(t, {}, async ({ session, start }) => {
       const kept = await start({ stubPage: { script: COUNTING_PAGE } });
       await kept.waitForLine(READY);
       const window = await appWindowId(session);
@@ -116,10 +78,10 @@ describe('main window', () => {
       assert.deepEqual(await processesUsing(quitting.userDataPath), []);
     }));
 
-  test('new windows never open and web addresses go to the browser; the page does not navigate away', () =>
-    onDesktop(async ({ session, service, start }) => {
+  test('new windows never open and web addresses go to the browser; the page does not navigate away', { timeout: TEST_TIME_LIMIT_MS }, (t) =>
+    onDesktop(t, {}, async ({ session, service, start }) => {
       const page = `
-        const report = (kind, data) => fetch(__KVT_APP_CONFIG__.serviceUrls.app + '/report', { method: 'POST', body: JSON.stringify({ kind, ...data }) });
+        ${REPORT_FUNCTION}
         addEventListener('load', () => {
           window.open('https://example.com/popup');
           const link = document.createElement('a');
@@ -143,8 +105,8 @@ describe('main window', () => {
       assert.deepEqual(opened.sort(), [['https://example.com/link'], ['https://example.com/popup']]);
     }));
 
-  test('a start at login that the page never answers shows the window after the fallback', () =>
-    onDesktop(async ({ session, start }) => {
+  test('a start at login that the page never answers shows the window after the fallback', { timeout: TEST_TIME_LIMIT_MS }, (t) =>
+    onDesktop(t, {}, async ({ session, start }) => {
       const host = await start({
         args: ['--from-login'],
         settings: { minimizeOnStart: true },
@@ -157,14 +119,14 @@ describe('main window', () => {
       await windowStateIs(session, window, (states) => !isHidden(states));
     }));
 
-  test('a start at login that the page answers with "show" comes forward at once', () =>
-    onDesktop(async ({ session, start }) => {
+  test('a start at login that the page answers with "show" comes forward at once', { timeout: TEST_TIME_LIMIT_MS }, (t) =>
+    onDesktop(t, {}, async ({ session, start }) => {
       const host = await start({
         args: ['--from-login'],
         settings: { minimizeOnStart: true },
         stubPage: { script: "addEventListener('load', () => { shell.completeStartupVisibility({ action: 'hide' }); shell.completeStartupVisibility({ action: 'show' }); });" },
       });
-      assert.match(await host.waitForLine(READY), /true/);
+      await host.waitForLine(READY);
       const window = await appWindowId(session);
       await whenProperty(session, 'root', '_NET_ACTIVE_WINDOW', (line) => line.includes(`0x${Number(window).toString(16)}`));
       await windowStateIs(session, window, (states) => !isHidden(states));

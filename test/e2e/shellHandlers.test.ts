@@ -2,15 +2,14 @@
 // developer tools. The stub page takes its commands from the report server and reports back.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { openDesktopSession, type DesktopSession } from '../support/desktopSession.ts';
-import { appWindowId, startHost, whenProperty, windowStateIs, type HostOptions, type HostRun } from '../support/hostProcess.ts';
-import { openReportServer, type Report, type ReportServer } from '../support/reportServer.ts';
-
-const READY = /Ready to show\. Is minimized: (true|false)/;
+import type { DesktopSession } from '../support/desktopSession.ts';
+import { onDesktop, READY, REPORT_FUNCTION, TEST_TIME_LIMIT_MS } from '../support/e2eDesktop.ts';
+import { appWindowId, whenProperty, windowStateIs, type HostOptions } from '../support/hostProcess.ts';
+import type { Report, ReportServer } from '../support/reportServer.ts';
 
 const COMMANDED_PAGE = `
 const base = __KVT_APP_CONFIG__.serviceUrls.app;
-const report = (kind, data) => fetch(base + '/report', { method: 'POST', body: JSON.stringify({ kind, ...data }) });
+${REPORT_FUNCTION}
 const dark = matchMedia('(prefers-color-scheme: dark)');
 dark.addEventListener('change', () => report('scheme', { dark: dark.matches }));
 const state = () => ({ dark: dark.matches, scale: devicePixelRatio, width: innerWidth });
@@ -37,28 +36,7 @@ addEventListener('load', () => {
 });
 `;
 
-async function onDesktop(
-  work: (desktop: { session: DesktopSession; service: ReportServer; start(options?: HostOptions): Promise<HostRun> }) => Promise<void>,
-) {
-  const session = await openDesktopSession();
-  const service = await openReportServer();
-  const hosts: HostRun[] = [];
-  try {
-    await work({
-      session,
-      service,
-      async start(options = {}) {
-        const host = await startHost(session, { reportUrl: service.url, stubPage: { script: COMMANDED_PAGE }, ...options });
-        hosts.push(host);
-        return host;
-      },
-    });
-  } finally {
-    for (const host of hosts) await host.stop();
-    await service.close();
-    await session.close();
-  }
-}
+const commanded = (options: HostOptions = {}): HostOptions => ({ stubPage: { script: COMMANDED_PAGE }, ...options });
 
 /** Sends a command and waits for the page's state report after it. */
 async function run(service: ReportServer, op: string, value?: unknown): Promise<Report> {
@@ -69,10 +47,16 @@ async function run(service: ReportServer, op: string, value?: unknown): Promise<
 
 const hex = (window: string) => `0x${Number(window).toString(16)}`;
 
+/** Gives the window the keyboard and waits until the window manager says it has it. */
+async function activate(session: DesktopSession, window: string) {
+  await session.run('xdotool', ['windowactivate', '--sync', window]);
+  await whenProperty(session, 'root', '_NET_ACTIVE_WINDOW', (line) => line.includes(hex(window)));
+}
+
 describe('window requests of the page', () => {
-  test('a forced theme changes what the page sees both ways, is stored, and holds at the next start', () =>
-    onDesktop(async ({ service, start }) => {
-      const host = await start();
+  test('a forced theme changes what the page sees both ways, is stored, and holds at the next start', { timeout: TEST_TIME_LIMIT_MS }, (t) =>
+    onDesktop(t, {}, async ({ service, start }) => {
+      const host = await start(commanded());
       await host.waitForLine(READY);
       assert.equal((await service.waitFor((r) => r.kind === 'loaded')).dark, false);
       await run(service, 'setTheme', 'dark');
@@ -89,14 +73,14 @@ describe('window requests of the page', () => {
       await host.stop();
 
       service.reports.length = 0;
-      const again = await start();
+      const again = await start(commanded());
       await again.waitForLine(READY);
       assert.equal((await service.waitFor((r) => r.kind === 'loaded')).dark, true);
     }));
 
-  test('zoom scales the page, stays across reloads and starts, and the keyboard and wheel leave it alone', () =>
-    onDesktop(async ({ session, service, start }) => {
-      const host = await start();
+  test('zoom scales the page, stays across reloads and starts, and the keyboard and wheel leave it alone', { timeout: TEST_TIME_LIMIT_MS }, (t) =>
+    onDesktop(t, {}, async ({ session, service, start }) => {
+      const host = await start(commanded());
       await host.waitForLine(READY);
       const loaded = await service.waitFor((r) => r.kind === 'loaded');
       service.command({ op: 'setZoomFactor', value: 1.5 });
@@ -106,7 +90,7 @@ describe('window requests of the page', () => {
 
       // The zoom keys and the wheel, then a plain key the page reports: the others came first.
       const window = await appWindowId(session);
-      await session.run('xdotool', ['windowactivate', '--sync', window]);
+      await activate(session, window);
       await session.run('xdotool', ['key', 'ctrl+plus', 'ctrl+equal', 'ctrl+minus', 'ctrl+0']);
       await session.run('xdotool', ['keydown', 'ctrl', 'click', '4', 'click', '5', 'keyup', 'ctrl']);
       await session.run('xdotool', ['key', 'x']);
@@ -122,14 +106,14 @@ describe('window requests of the page', () => {
       await host.stop();
 
       service.reports.length = 0;
-      const again = await start();
+      const again = await start(commanded());
       await again.waitForLine(READY);
       await service.waitFor((r) => r.kind === 'resized' && r.scale === 1.5);
     }));
 
-  test('focus brings a minimised window back and answers its state', () =>
-    onDesktop(async ({ session, service, start }) => {
-      const host = await start();
+  test('focus brings a minimised window back and answers its state', { timeout: TEST_TIME_LIMIT_MS }, (t) =>
+    onDesktop(t, {}, async ({ session, service, start }) => {
+      const host = await start(commanded());
       await host.waitForLine(READY);
       await service.waitFor((r) => r.kind === 'loaded');
       const window = await appWindowId(session);
@@ -141,9 +125,9 @@ describe('window requests of the page', () => {
       await whenProperty(session, 'root', '_NET_ACTIVE_WINDOW', (line) => line.includes(hex(window)));
     }));
 
-  test('the About panel names the program and its version', () =>
-    onDesktop(async ({ service, start }) => {
-      const host = await start({ standIns: { zenity: {} } });
+  test('the About panel names the program and its version', { timeout: TEST_TIME_LIMIT_MS }, (t) =>
+    onDesktop(t, {}, async ({ service, start }) => {
+      const host = await start(commanded({ standIns: { zenity: {} } }));
       await host.waitForLine(READY);
       service.command({ op: 'openAbout' });
       const shown = await service.waitFor((r) => r.kind === 'program' && r.name === 'zenity');
@@ -152,18 +136,18 @@ describe('window requests of the page', () => {
       assert.ok(args.some((arg) => /^--text=Kavtor - Sync App\n\nVersion v\d+\.\d+\.\d+/.test(arg)), args.join(' | '));
     }));
 
-  test('Control+Shift+F12 opens the developer tools in a window of their own, and closes them again', () =>
-    onDesktop(async ({ session, start }) => {
-      const host = await start();
+  test('Control+Shift+F12 opens the developer tools in a window of their own, and closes them again', { timeout: TEST_TIME_LIMIT_MS }, (t) =>
+    onDesktop(t, {}, async ({ session, start }) => {
+      const host = await start(commanded());
       await host.waitForLine(READY);
       const window = await appWindowId(session);
       const windows = (count: number) =>
         whenProperty(session, 'root', '_NET_CLIENT_LIST', (line) => (line.split('#')[1] ?? '').split(',').filter((s) => s.trim()).length === count);
       await windows(1);
-      await session.run('xdotool', ['windowactivate', '--sync', window]);
+      await activate(session, window);
       await session.run('xdotool', ['key', 'ctrl+shift+F12']);
       await windows(2);
-      await session.run('xdotool', ['windowactivate', '--sync', window]);
+      await activate(session, window);
       await session.run('xdotool', ['key', 'ctrl+shift+F12']);
       await windows(1);
     }));
