@@ -68,6 +68,25 @@ const pageModules = {
   target: 'chrome120',
 };
 
+// Fonts ship with the app from their npm packages: the icon font's sheets and web fonts, and the
+// page font's Latin files.
+const vendorFiles = [
+  ...['fontawesome.css', 'brands.css', 'regular.css', 'solid.css'].map((name) => [
+    path.join(root, 'node_modules', '@fortawesome', 'fontawesome-free', 'css', name),
+    path.join(out, 'assets', 'fonts', 'fontawesome', 'css', name),
+  ]),
+  ...['fa-brands-400.woff2', 'fa-regular-400.woff2', 'fa-solid-900.woff2'].map((name) => [
+    path.join(root, 'node_modules', '@fortawesome', 'fontawesome-free', 'webfonts', name),
+    path.join(out, 'assets', 'fonts', 'fontawesome', 'webfonts', name),
+  ]),
+  ...['latin-400', 'latin-600', 'latin-700', 'latin-ext-400'].map((face) => [
+    path.join(root, 'node_modules', '@fontsource', 'open-sans', 'files', `open-sans-${face}-normal.woff2`),
+    path.join(out, 'assets', 'fonts', 'open-sans', `open-sans-${face}-normal.woff2`),
+  ]),
+  [path.join(root, 'node_modules', '@fortawesome', 'fontawesome-free', 'LICENSE.txt'), path.join(out, 'assets', 'fonts', 'fontawesome', 'LICENSE.txt')],
+  [path.join(root, 'node_modules', '@fontsource', 'open-sans', 'LICENSE'), path.join(out, 'assets', 'fonts', 'open-sans', 'LICENSE')],
+];
+
 async function copyStatic() {
   await mkdir(out, { recursive: true });
   for (const name of ['main.html']) {
@@ -78,6 +97,10 @@ async function copyStatic() {
     if (existsSync(from) && (await stat(from)).isDirectory()) {
       await cp(from, path.join(out, 'assets', folder), { recursive: true });
     }
+  }
+  for (const [from, to] of vendorFiles) {
+    await mkdir(path.dirname(to), { recursive: true });
+    await cp(from, to);
   }
 }
 

@@ -1,0 +1,108 @@
+// Date and time helpers: reading the service's UTC texts, naming the local time zone, choosing the
+// 12- or 24-hour clock from the member's setting, and formatting for display in the page's locale.
+// DOM-free: boot/dateAdapter.ts installs one adapter bound to `globalSettings`.
+
+export const TIME_FORMAT_12_HOUR = 1;
+export const TIME_FORMAT_24_HOUR = 2;
+
+const FALLBACK_TIME_ZONE = 'Etc/UTC';
+
+// A time followed by "Z" or a numeric offset ("+02:00", "-0500", "+02"): the text already names its zone.
+const TIME_WITH_ZONE = /\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?\s*(?:[zZ]|[+-]\d{2}(?::?\d{2})?)$/;
+
+export interface DateAdapterOptions {
+  /** The member's clock setting (1: 12-hour, 2: 24-hour, else the locale's). */
+  getTimeFormat: () => unknown;
+  /** The locale to format in; the page's default when absent. */
+  locale?: string;
+}
+
+export interface DateAdapter {
+  fromUtc(text: string): Date;
+  getCurrentTimeZone(): string;
+  prefers24Hour(): boolean;
+  formatTime(time: string): string;
+  toDayMonthString(date: Date): string;
+  toLongDateString(date: Date): string;
+  toLongDateStringWithSelectedFormat(date: Date, timeZone?: string): string;
+  toTimeStringWithFormat(date: Date, is12Hour: boolean): string;
+}
+
+/** Whether an IANA zone name is known to the platform. */
+function isKnownTimeZone(timeZone: string): boolean {
+  try {
+    new Intl.DateTimeFormat(undefined, { timeZone });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function createDateAdapter(options: DateAdapterOptions): DateAdapter {
+  const locale = options.locale;
+
+  /** The locale's own clock, from its hour cycle (names of day periods differ between languages). */
+  function localePrefers24Hour(): boolean {
+    const format = new Intl.DateTimeFormat(locale, { hour: 'numeric' });
+    const cycle = format.resolvedOptions().hourCycle;
+    if (cycle) return cycle === 'h23' || cycle === 'h24';
+    return !format.formatToParts(Date.UTC(2020, 0, 1, 13)).some((part) => part.type === 'dayPeriod');
+  }
+
+  const adapter: DateAdapter = {
+    fromUtc(text) {
+      const value = String(text);
+      // A text that already carries its zone is read as it stands, not given a second one.
+      return new Date(TIME_WITH_ZONE.test(value) ? value : `${value}Z`);
+    },
+
+    getCurrentTimeZone() {
+      const zone = new Intl.DateTimeFormat().resolvedOptions().timeZone;
+      return !zone || zone === 'Etc/Unknown' ? FALLBACK_TIME_ZONE : zone;
+    },
+
+    prefers24Hour() {
+      const timeFormat = options.getTimeFormat();
+      if (timeFormat === TIME_FORMAT_12_HOUR) return false;
+      if (timeFormat === TIME_FORMAT_24_HOUR) return true;
+      return localePrefers24Hour();
+    },
+
+    formatTime(time) {
+      const [hours, minutes] = String(time).split(':').map((part) => Number.parseInt(part, 10));
+      const date = new Date();
+      date.setHours(hours ?? 0, minutes ?? 0, 0, 0);
+      return adapter.prefers24Hour()
+        ? date.toLocaleTimeString(locale, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' })
+        : date.toLocaleTimeString(locale, { hour: 'numeric', minute: '2-digit', hourCycle: 'h12' });
+    },
+
+    toDayMonthString(date) {
+      return date.toLocaleDateString(locale, { day: 'numeric', month: 'long' });
+    },
+
+    toLongDateString(date) {
+      return date.toLocaleDateString(locale, { day: 'numeric', month: 'long', year: 'numeric' });
+    },
+
+    toLongDateStringWithSelectedFormat(date, timeZone) {
+      // An unknown zone name falls back to the local zone rather than failing the whole view.
+      const zone = timeZone && isKnownTimeZone(timeZone) ? timeZone : undefined;
+      return date.toLocaleString(locale, {
+        weekday: 'long',
+        day: 'numeric',
+        month: 'long',
+        year: 'numeric',
+        hour: '2-digit',
+        minute: '2-digit',
+        hourCycle: adapter.prefers24Hour() ? 'h23' : 'h12',
+        timeZone: zone,
+      });
+    },
+
+    toTimeStringWithFormat(date, is12Hour) {
+      return date.toLocaleTimeString(locale, { timeStyle: 'short', hourCycle: is12Hour ? 'h12' : 'h23' });
+    },
+  };
+  return adapter;
+}

@@ -1,0 +1,122 @@
+/**
+ * `qiro-switch` — an on/off toggle, optionally with a text for each state.
+ *
+ * Attributes: `checked` (observed; "true" or "false", absent reads as off), `disabled` (read when
+ * built; later through the property), `activetext` and `inactivetext` (both present when built: a
+ * text for each state), `immediate`, `size` ("small", "tiny"), `accent` ("negative", "warning"),
+ * `readonly`, `name`, `hidden`.
+ * Events: `change` (bubbling; detail: the new state as a boolean) for every change of `checked`
+ * while the switch is in the page and has been connected, by code or by a click. The inner check
+ * box's own change notice never leaves the control.
+ * Methods: `setValue(value, immediate = false)`, `getValue()`.
+ * Properties: `checked` (writing sets it with `immediate`), `disabled`, `name`, `checkboxInput`.
+ */
+import { applyImmediate, emitValueEvent, defineControl } from './conventions';
+
+export class QiroSwitch extends HTMLElement {
+  static observedAttributes = ['checked'];
+
+  private built = false;
+  private ready = false;
+  private input: HTMLInputElement | null = null;
+
+  /** The inner check box that takes the clicks and the keyboard focus. */
+  get checkboxInput(): HTMLInputElement {
+    this.build();
+    return this.input!;
+  }
+
+  get checked(): boolean {
+    return this.getValue();
+  }
+
+  set checked(value: boolean) {
+    this.setValue(value, true);
+  }
+
+  get disabled(): boolean {
+    return this.hasAttribute('disabled');
+  }
+
+  set disabled(value: boolean) {
+    this.toggleAttribute('disabled', !!value);
+    this.checkboxInput.disabled = !!value;
+  }
+
+  get name(): string | null {
+    return this.getAttribute('name');
+  }
+
+  set name(value: string | null) {
+    if (value == null) this.removeAttribute('name');
+    else this.setAttribute('name', value);
+  }
+
+  /** Writes `checked`: "true" for the boolean true, "false" for anything else. */
+  setValue(value: unknown, immediate = false): void {
+    applyImmediate(this, immediate);
+    this.setAttribute('checked', value === true ? 'true' : 'false');
+  }
+
+  /** True exactly when `checked` is "true". */
+  getValue(): boolean {
+    return this.getAttribute('checked') === 'true';
+  }
+
+  connectedCallback(): void {
+    this.build();
+    this.ready = true;
+    this.input!.checked = this.getValue();
+  }
+
+  attributeChangedCallback(_name: string, oldValue: string | null, newValue: string | null): void {
+    if (!this.ready || !this.isConnected || oldValue === newValue) return;
+    const flag = newValue === 'true';
+    if (this.input!.checked !== flag) this.input!.checked = flag;
+    emitValueEvent(this, 'change', this.input!.checked);
+  }
+
+  private build(): void {
+    if (this.built) return;
+    this.built = true;
+    const input = document.createElement('input');
+    input.type = 'checkbox';
+    input.disabled = this.hasAttribute('disabled');
+    this.input = input;
+    if (this.hasAttribute('checked')) {
+      input.checked = this.getValue();
+      this.setValue(this.getValue(), true);
+    }
+    input.addEventListener('change', (event) => this.handleInputChange(event));
+    const track = document.createElement('label');
+    this.append(input, track);
+    const activeText = this.getAttribute('activetext');
+    const inactiveText = this.getAttribute('inactivetext');
+    if (activeText !== null && inactiveText !== null) {
+      const texts = document.createElement('div');
+      texts.className = 'switch-text';
+      const active = document.createElement('span');
+      active.className = 'active-text';
+      active.textContent = activeText;
+      const inactive = document.createElement('span');
+      inactive.className = 'inactive-text';
+      inactive.textContent = inactiveText;
+      texts.append(active, inactive);
+      this.append(texts);
+    }
+  }
+
+  private handleInputChange(event: Event): void {
+    event.stopPropagation();
+    this.removeAttribute('immediate');
+    this.setValue(this.input!.checked, false);
+  }
+}
+
+defineControl('qiro-switch', QiroSwitch);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'qiro-switch': QiroSwitch;
+  }
+}

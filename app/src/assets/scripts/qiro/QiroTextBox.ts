@@ -1,0 +1,150 @@
+/**
+ * `qiro-textbox` — single-line text field around a native input.
+ *
+ * Attributes: `value` (observed; the text), `type` (the inner input's type, default "text"),
+ * `required`, `readonly`, `autocomplete` (default "off") copied to the inner input; `minlength`,
+ * `maxlength`, `placeholder`, `autofocus` moved to it when it is built; `size` (width preset),
+ * `name`, `hidden`, `title` (written by validation).
+ * Events (bubbling): `input` (detail: the new text, nothing when removed) on every change of
+ * `value`, by code or by typing; `focus` and `blur` (detail: the control) when the inner input gains
+ * or loses the focus. The inner input's native `input` notice stays inside the control, so a
+ * listener hears one `input` per change, always with the text as detail.
+ * Methods: `checkValidity()`, `getValidity()`, `getValidationMessage()`, `focus()`.
+ * Properties: `value`, `name`, `required`, `readonly`, `invalid` (write), `input`.
+ */
+import { emitValueEvent, defineControl } from './conventions';
+
+const MOVED_ATTRIBUTES = ['minlength', 'maxlength', 'placeholder', 'autofocus'];
+
+export class QiroTextBox extends HTMLElement {
+  static observedAttributes = ['value'];
+
+  private built = false;
+  private field: HTMLInputElement | null = null;
+
+  /** The inner native input. */
+  get input(): HTMLInputElement {
+    this.build();
+    return this.field!;
+  }
+
+  get value(): string | null {
+    return this.getAttribute('value');
+  }
+
+  set value(text: string | null | undefined) {
+    this.setAttribute('value', text == null ? '' : String(text));
+  }
+
+  get name(): string | null {
+    return this.getAttribute('name');
+  }
+
+  set name(value: string | null) {
+    if (value == null) this.removeAttribute('name');
+    else this.setAttribute('name', value);
+  }
+
+  get required(): boolean {
+    return this.hasAttribute('required');
+  }
+
+  set required(value: boolean) {
+    this.toggleAttribute('required', !!value);
+    this.input.required = !!value;
+    if (value) this.setAttribute('aria-required', 'true');
+    else {
+      this.removeAttribute('aria-required');
+      this.invalid = false;
+    }
+  }
+
+  get readonly(): boolean {
+    return this.hasAttribute('readonly');
+  }
+
+  set readonly(value: boolean) {
+    this.toggleAttribute('readonly', !!value);
+    this.input.readOnly = !!value;
+  }
+
+  set invalid(value: boolean) {
+    this.input.setAttribute('aria-invalid', String(!!value));
+    if (!value) this.removeAttribute('title');
+  }
+
+  /** True when the inner input passes its own constraint check. */
+  checkValidity(): boolean {
+    return this.input.checkValidity() && this.input.validity.valid;
+  }
+
+  getValidity(): ValidityState {
+    return this.input.validity;
+  }
+
+  getValidationMessage(): string {
+    return this.input.validationMessage;
+  }
+
+  override focus(options?: FocusOptions): void {
+    this.input.focus(options);
+  }
+
+  connectedCallback(): void {
+    if (this.built) return;
+    this.build();
+    // A value placed with the control counts as a change from nothing, as one parsed from markup.
+    if (this.hasAttribute('value')) this.attributeChangedCallback('value', null, this.getAttribute('value'));
+  }
+
+  attributeChangedCallback(_name: string, oldValue: string | null, newValue: string | null): void {
+    if (!this.built || oldValue === newValue) return;
+    if (this.field!.value !== (newValue ?? '')) this.field!.value = newValue ?? '';
+    emitValueEvent(this, 'input', newValue ?? undefined);
+  }
+
+  /** The control's own bubbling focus notices, with the control as detail. */
+  private announceFocus(name: 'focus' | 'blur'): void {
+    this.dispatchEvent(new CustomEvent(name, { bubbles: true, detail: this }));
+  }
+
+  private build(): void {
+    if (this.built) return;
+    this.built = true;
+    const field = document.createElement('input');
+    field.type = this.getAttribute('type') || 'text';
+    field.required = this.hasAttribute('required');
+    field.readOnly = this.hasAttribute('readonly');
+    field.autocomplete = (this.getAttribute('autocomplete') || 'off') as AutoFill;
+    if (field.type === 'search') {
+      field.setAttribute('autocorrect', 'off');
+      field.spellcheck = false;
+    }
+    for (const name of MOVED_ATTRIBUTES) {
+      const value = this.getAttribute(name);
+      if (value === null) continue;
+      field.setAttribute(name, value);
+      this.removeAttribute(name);
+    }
+    field.addEventListener('input', (event) => {
+      event.stopPropagation();
+      Framework.ServiceHelper.CheckValidity(this, false);
+      this.value = field.value;
+    });
+    field.addEventListener('focus', () => this.announceFocus('focus'));
+    field.addEventListener('blur', () => {
+      Framework.ServiceHelper.CheckValidity(this, false);
+      this.announceFocus('blur');
+    });
+    this.field = field;
+    this.append(field);
+  }
+}
+
+defineControl('qiro-textbox', QiroTextBox);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'qiro-textbox': QiroTextBox;
+  }
+}

@@ -1,0 +1,30 @@
+// What every kit control shares without a shared base class: the `immediate` switch that turns
+// transitions off for a state set by code, the bubbling value event, and defining a tag once.
+
+export const IMMEDIATE_ATTRIBUTE = 'immediate';
+export const IMMEDIATE_DURATION_MS = 500;
+
+/**
+ * With `immediate` true, sets the empty attribute `immediate` and removes it 500 ms later (a later
+ * call does not cancel an earlier timer); with false, removes it at once.
+ */
+export function applyImmediate(control: HTMLElement, immediate: boolean): void {
+  if (!immediate) {
+    control.removeAttribute(IMMEDIATE_ATTRIBUTE);
+    return;
+  }
+  control.setAttribute(IMMEDIATE_ATTRIBUTE, '');
+  setTimeout(() => control.removeAttribute(IMMEDIATE_ATTRIBUTE), IMMEDIATE_DURATION_MS);
+}
+
+/** Raises the control's bubbling `change` or `input` with the new value as detail. */
+export function emitValueEvent<T>(control: HTMLElement, name: 'change' | 'input', value: T): CustomEvent<T> {
+  const event = new CustomEvent<T>(name, { detail: value, bubbles: true });
+  control.dispatchEvent(event);
+  return event;
+}
+
+/** Defines the tag unless it already is: tags are defined once and never redefined. */
+export function defineControl(tag: string, control: CustomElementConstructor): void {
+  if (!customElements.get(tag)) customElements.define(tag, control);
+}

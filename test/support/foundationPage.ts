@@ -1,0 +1,68 @@
+// The main page in real Chromium through the page test host, pointed at a fresh development
+// service, for tests of the page foundation. `close` stops both.
+import { openPageTestHost } from './pageTestHost.ts';
+import { startFullDevService, type DevService, type RecordedRequest } from '../../devservice/index.ts';
+
+export const ERROR_LOG_PATH = '/api/error/log-ui-error';
+
+export interface FoundationPageOptions {
+  /** Settings-store values to seed before the page loads. */
+  settings?: Record<string, unknown>;
+  pagePath?: string;
+  pages?: Record<string, string>;
+  tooltipScriptUrl?: string | null;
+}
+
+export async function openFoundationPage(options: FoundationPageOptions = {}) {
+  const service: DevService = await startFullDevService();
+  let host;
+  try {
+    host = await openPageTestHost({
+      pagePath: options.pagePath,
+      pages: options.pages,
+      settings: options.settings,
+      appConfig: { serviceUrls: service.serviceUrls, tooltipScriptUrl: options.tooltipScriptUrl ?? null },
+    });
+  } catch (error) {
+    await service.close();
+    throw error;
+  }
+  const { page } = host;
+  // The tests' TypeScript loader wraps named functions in a `__name` helper; functions handed to
+  // page.evaluate carry that call into the page, so the page gets a do-nothing helper of that name.
+  const nameHelper = 'globalThis.__name = (target) => target;';
+  await page.addInitScript(nameHelper);
+  await page.evaluate(nameHelper);
+  // Modules run last; once the bus exists the whole page has booted.
+  await page.waitForFunction(() => typeof globalThis.appEvents === 'object');
+
+  /** Error records received so far. */
+  const errorRecords = (): Array<Record<string, unknown>> =>
+    service.requestsTo('app', ERROR_LOG_PATH, 'POST').map((r) => JSON.parse(r.text) as Record<string, unknown>);
+
+  /** Resolves with the first error record whose message matches. */
+  const waitForErrorRecord = async (message: string | RegExp): Promise<{ request: RecordedRequest; record: Record<string, unknown> }> => {
+    const matches = (text: unknown) => (typeof message === 'string' ? text === message : message.test(String(text)));
+    const request = await service.waitForRequest(
+      (r) => r.base === 'app' && r.path === ERROR_LOG_PATH && matches((JSON.parse(r.text) as { message?: unknown }).message),
+    );
+    return { request, record: JSON.parse(request.text) as Record<string, unknown> };
+  };
+
+  return {
+    host,
+    page,
+    service,
+    errorRecords,
+    waitForErrorRecord,
+    async close() {
+      try {
+        await host.close();
+      } finally {
+        await service.close();
+      }
+    },
+  };
+}
+
+export type FoundationPage = Awaited<ReturnType<typeof openFoundationPage>>;
