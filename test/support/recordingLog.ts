@@ -9,6 +9,8 @@ export interface LogLine {
 export interface RecordingLog extends HostLog {
   lines: LogLine[];
   texts(level?: LogLine['level']): string[];
+  /** The texts of one level. */
+  of(level: LogLine['level']): string[];
 }
 
 export function createRecordingLog(): RecordingLog {
@@ -19,5 +21,6 @@ export function createRecordingLog(): RecordingLog {
     consoleWarn: (value) => lines.push({ level: 'warn', text: logText(value) }),
     consoleError: (value) => lines.push({ level: 'error', text: logText(value) }),
     texts: (level) => lines.filter((l) => level === undefined || l.level === level).map((l) => l.text),
+    of: (level) => lines.filter((l) => l.level === level).map((l) => l.text),
   };
 }
