@@ -305,8 +305,11 @@ describe('file services: addon archive extraction', () => {
     assert.equal(await readFile(path.join(classic, 'Kavtor', 'Kavtor.toc'), 'utf8'), '## Version: 2.0.0');
   });
 
-  test('an entry that climbs out, is absolute or is a link fails the extraction before anything is written', async () => {
+  test('an entry that climbs out, is absolute, lies outside the addon folder or is a link fails the extraction before anything is written', async () => {
     const hostile: { why: string; entry: ZipEntry }[] = [
+      { why: 'another addon', entry: { name: 'OtherAddon/Core.lua', content: 'x' } },
+      { why: 'a file beside the addon folder', entry: { name: 'Kavtor.lua', content: 'x' } },
+      { why: 'a folder named like the addon in other letter case', entry: { name: 'kavtor/Core.lua', content: 'x' } },
       { why: 'climbs out', entry: { name: '../escaped.lua', content: 'x' } },
       { why: 'climbs out from below', entry: { name: 'Kavtor/../../escaped.lua', content: 'x' } },
       { why: 'absolute', entry: { name: '/tmp/kvt-escaped.lua', content: 'x' } },

@@ -6,4 +6,5 @@ import './helpers/appEvents.ts';
 import './helpers/splashRemoval.ts';
 // Screen elements, in this order: the shared, wishlist, thread info card and messaging importers,
 // then LoginPanel, AddonPanel, SettingsDialog, NavigationMenu, ShareButton, and the guild tier badge.
+import './components/AddonPanel.ts';
 import './components/KvtGuildTier.ts';
