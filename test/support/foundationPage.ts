@@ -18,7 +18,7 @@ export async function openFoundationPage(options: FoundationPageOptions = {}) {
   let host;
   try {
     host = await openPageTestHost({
-      pagePath: options.pagePath,
+      page: options.pagePath,
       pages: options.pages,
       settings: options.settings,
       appConfig: { serviceUrls: service.serviceUrls, tooltipScriptUrl: options.tooltipScriptUrl ?? null },

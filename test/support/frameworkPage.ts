@@ -35,7 +35,7 @@ export type FrameworkPage = PageTestHost;
 
 /** Opens the page, starts the framework's three parts and waits until the kit is defined. */
 export async function openFrameworkPage(viewport?: { width: number; height: number }): Promise<FrameworkPage> {
-  const host = await openPageTestHost({ pagePath: FRAMEWORK_PAGE_PATH, pages: { [FRAMEWORK_PAGE_PATH]: FRAMEWORK_PAGE_HTML } });
+  const host = await openPageTestHost({ page: FRAMEWORK_PAGE_PATH, pages: { [FRAMEWORK_PAGE_PATH]: FRAMEWORK_PAGE_HTML } });
   try {
     await host.page.setViewportSize(viewport ?? { width: 1200, height: 800 });
     await startFramework(host.page);

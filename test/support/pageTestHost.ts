@@ -1,130 +1,280 @@
-// Stand-in for the shared page test host until it lands: headless Chromium serving dist/app at
-// https://app.kavtor.invalid/ under the page's strict Content-Security-Policy, with a bridge that
-// answers every operation with an empty result (settings from the options). Same options and
-// result shape as the shared host, so tests move over unchanged.
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { readFile } from 'node:fs/promises';
+// A host for the page's browser tests: headless Chromium (or a window on a test desktop) serving
+// the page's origin through the real transport, with the real bridge script, the real dispatcher
+// and sender check, and the real settings store and file services on a temporary per-user data
+// folder. Only the desktop is replaced: the folder picker and message boxes answer as the test
+// says, web addresses are recorded instead of opened, and the window's own operations (focus,
+// start-up visibility, zoom) are recorded.
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
-import { appConfigScript, APP_CONFIG_PATH, serviceUrlsUnder, type AppConfig } from '../../app/src/common/appConfig.ts';
-import { BRIDGE_OPERATIONS } from '../../app/src/common/bridge.ts';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { PRODUCTION_SERVICE_URLS, type AppConfig, type PageTimings, type ServiceUrls } from '../../app/src/common/appConfig.ts';
+import { BRIDGE_OPERATIONS, type HostNoticeData, type HostNoticeName, type MessageBoxOptions } from '../../app/src/common/bridge.ts';
+import { APP_ORIGIN } from '../../app/src/common/bridgeWire.ts';
+import { createHostChannel, type WindowEventName } from '../../app/src/hostChannel.ts';
+import { createCoreServices, createHostDispatcher } from '../../app/src/hostServices.ts';
+import { createQuittingFlag } from '../../app/src/quittingFlag.ts';
+import { openSettingsStore, type SettingsStore } from '../../app/src/settingsStore.ts';
+import { usesLoopbackService } from '../../app/src/serviceConfig.ts';
+import { findBrowser } from '../../app/src/shell/chromium/findBrowser.ts';
+import { installPageTransport, type PageTransport } from '../../app/src/shell/chromium/pageTransport.ts';
+import type { DialogService, MessageBoxAnswer } from '../../app/src/shell/dialogs.ts';
+import type { ExternalOpener } from '../../app/src/shell/external.ts';
+import { createUnavailableProtectedStorage, type ProtectedStorage } from '../../app/src/shell/protectedStorage.ts';
+import { createLinksHandlers, createShellHandlers, type ShellHandlers } from '../../app/src/shellHandlers.ts';
 
-export const PAGE_ORIGIN = 'https://app.kavtor.invalid';
-const DIST = path.resolve('dist', 'app');
-
-const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob: https:",
-  "media-src 'self' data: blob: https:",
-  "font-src 'self' data:",
-  "connect-src 'self' https: http://127.0.0.1:* ws://127.0.0.1:*",
-  "frame-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-].join('; ');
-
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.woff2': 'font/woff2',
-  '.json': 'application/json',
-  '.map': 'application/json',
-};
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+export const APP_DIST = path.join(ROOT, 'dist', 'app');
 
 export interface PageTestHostOptions {
-  /** The page to open; the main page when absent. */
-  pagePath?: string;
-  /** Further pages served at their paths. */
+  /** The page the test opens, as a path of the origin (default "main.html"); it is the "main page" the sender check serves. */
+  page?: string;
+  /** Further pages served at the given paths, e.g. { "/stub.html": "<!doctype html>…" }. */
   pages?: Record<string, string>;
-  /** Settings-store values the bridge answers with. */
+  /** Settings stored before the page opens. */
   settings?: Record<string, unknown>;
-  appConfig?: AppConfig;
+  /** Service addresses and tooltip script served to the page (default: the live service, no tooltip script). */
+  appConfig?: { serviceUrls?: Partial<ServiceUrls>; tooltipScriptUrl?: string | null; timings?: PageTimings };
+  /** Headless Chromium (default true); false needs DISPLAY in `env` (a desktop session). */
+  headless?: boolean;
+  env?: NodeJS.ProcessEnv;
+  /** The folder picker's answer (default: cancelled). */
+  pickFolder?: () => Promise<string[] | undefined>;
+  /** The message box's answer (default: button 0). */
+  messageBox?: (options: MessageBoxOptions) => Promise<MessageBoxAnswer>;
+  /** Credential protection (default: none, so the token stays in memory). */
+  protectedStorage?: ProtectedStorage;
+  /** Handlers laid over the shell's (tray, badge, notifications … of other modules). */
+  shell?: Partial<ShellHandlers>;
+  /** Navigate to the page at once (default true). */
+  open?: boolean;
+}
+
+export interface RecordedCall {
+  object: string;
+  operation: string;
+  args: unknown[];
+}
+
+export interface HostLogLine {
+  level: 'log' | 'warn' | 'error';
+  text: string;
 }
 
 export interface PageTestHost {
   page: Page;
   context: BrowserContext;
+  /** The address of a path of the page's origin. */
+  url(pathname: string): string;
+  /** The address of the main page. */
+  mainPageUrl: string;
+  userDataPath: string;
+  settings: SettingsStore;
+  /** Sends a host notice (heard through `shell.on`). */
+  sendNotice<N extends HostNoticeName>(name: N, data: HostNoticeData[N]): Promise<void>;
+  /** Raises a window event through the bridge. */
+  sendWindowEvent(name: WindowEventName, detail?: unknown): Promise<void>;
+  /** Texts the host wrote into the page's console. */
+  hostLog: string[];
+  hostLogLines: HostLogLine[];
+  /** One-way and promise calls of `shell` and `links` that reached the host, in order. */
+  calls: RecordedCall[];
+  /** Resolves with the first recorded call (past or future) of that operation. */
+  waitForCall(operation: string): Promise<RecordedCall>;
+  /** Addresses handed to the system browser. */
+  openedExternally: string[];
+  /** Opens (or reopens) the main page. */
+  open(): Promise<void>;
   close(): Promise<void>;
 }
 
-function bridgeScript(settings: Record<string, unknown>): string {
-  const operations = JSON.stringify(BRIDGE_OPERATIONS);
-  return `(() => {
-    const operations = ${operations};
-    const settings = ${JSON.stringify(settings)};
-    const answers = { getAppVersion: '0.0.0-test', getPlatform: 'linux', getArchitecture: 'x64', getDeviceName: 'test', getDeviceUniqueId: 'test' };
-    for (const [objectName, members] of Object.entries(operations)) {
-      const target = {};
-      for (const [name, kind] of Object.entries(members)) {
-        target[name] = (...args) => {
-          if (objectName === 'storage' && (name === 'get' || name === 'getSync')) {
-            const value = Object.prototype.hasOwnProperty.call(settings, args[0]) ? settings[args[0]] : null;
-            return name === 'get' ? Promise.resolve(value) : value;
-          }
-          if (objectName === 'storage' && name === 'set') { settings[args[0]] = args[1]; return true; }
-          if (kind === 'inBridge') return () => {};
-          const answer = answers[name] ?? null;
-          if (kind === 'promise' || kind === 'blockingPromise') return Promise.resolve(answer);
-          return kind === 'oneWay' ? undefined : answer;
-        };
-      }
-      Object.defineProperty(globalThis, objectName, { value: Object.freeze(target), configurable: false });
-    }
-  })();`;
+let bridgeScript: Promise<string> | undefined;
+
+/** The bridge's page script, built from the source the test runs against. */
+export function bridgeScriptText(): Promise<string> {
+  bridgeScript ??= build({
+    entryPoints: [path.join(ROOT, 'app', 'src', 'preload', 'bridge.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'chrome120',
+    logLevel: 'silent',
+  }).then((result) => result.outputFiles[0].text);
+  return bridgeScript;
 }
 
-function launchArgs(): string[] {
-  const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return args;
-}
+const RECORDED_KINDS = new Set(['oneWay', 'promise']);
 
 export async function openPageTestHost(options: PageTestHostOptions = {}): Promise<PageTestHost> {
-  const browser: Browser = await chromium.launch({ executablePath: process.env.KVT_CHROMIUM ?? '/usr/bin/chromium', headless: true, args: launchArgs() });
+  const env = options.env ?? process.env;
+  const executablePath = findBrowser({ env });
+  if (!executablePath) throw new Error('No Chromium found for the page test host');
+  const root = await mkdtemp(path.join(os.tmpdir(), 'kvt-page-host-'));
+  const userDataPath = path.join(root, 'user-data');
+  const pagePath = `/${(options.page ?? 'main.html').replace(/^\/+/, '')}`;
+  const mainPageUrl = `${APP_ORIGIN}${pagePath}`;
+  const appConfig: AppConfig = {
+    serviceUrls: { ...PRODUCTION_SERVICE_URLS, ...options.appConfig?.serviceUrls },
+    tooltipScriptUrl: options.appConfig?.tooltipScriptUrl ?? null,
+    ...(options.appConfig?.timings ? { timings: options.appConfig.timings } : {}),
+  };
+
+  const hostLogLines: HostLogLine[] = [];
+  const hostLog: string[] = [];
+  const calls: RecordedCall[] = [];
+  const callWaiters: { operation: string; resolve: (call: RecordedCall) => void }[] = [];
+  const openedExternally: string[] = [];
+  const quitting = createQuittingFlag();
+  let page: Page | null = null;
+  let transport: PageTransport | null = null;
+  let context: BrowserContext | null = null;
+
+  const channel = createHostChannel({
+    isQuitting: () => quitting.isQuitting(),
+    deliver: (message) => {
+      if (message.kind === 'console') {
+        hostLogLines.push({ level: message.level, text: message.text });
+        hostLog.push(message.text);
+      }
+      if (!page || !transport) return false;
+      void transport.send(page, message);
+      return true;
+    },
+  });
+
+  const settings = await openSettingsStore({ folder: userDataPath, log: channel });
+  for (const [key, value] of Object.entries(options.settings ?? {})) await settings.write(key, value);
+
+  const dialogs: DialogService = {
+    pickFolder: options.pickFolder ?? (async () => undefined),
+    showMessageBox: options.messageBox ?? (async () => ({ response: 0, checkboxChecked: false })),
+  };
+  const opener: ExternalOpener = {
+    openExternal: async (address) => {
+      openedExternally.push(address);
+    },
+    openFolder: async () => '',
+  };
+
   try {
-    const context = await browser.newContext({ viewport: { width: 1200, height: 900 }, locale: 'en-US' });
-    const appConfig: AppConfig = options.appConfig ?? { serviceUrls: serviceUrlsUnder('http://127.0.0.1:9'), tooltipScriptUrl: null };
-    await context.addInitScript({ content: bridgeScript(options.settings ?? {}) });
-    await context.route(`${PAGE_ORIGIN}/**`, async (route) => {
-      const url = new URL(route.request().url());
-      const headers = { 'content-security-policy': CONTENT_SECURITY_POLICY, 'cache-control': 'no-store' };
-      if (url.pathname === APP_CONFIG_PATH) {
-        await route.fulfill({ status: 200, headers: { ...headers, 'content-type': CONTENT_TYPES['.js']! }, body: appConfigScript(appConfig) });
-        return;
-      }
-      const extra = options.pages?.[url.pathname];
-      if (extra !== undefined) {
-        await route.fulfill({ status: 200, headers: { ...headers, 'content-type': CONTENT_TYPES['.html']! }, body: extra });
-        return;
-      }
-      const file = path.join(DIST, decodeURIComponent(url.pathname === '/' ? '/main.html' : url.pathname));
-      if (!file.startsWith(DIST + path.sep)) {
-        await route.fulfill({ status: 404, headers, body: '' });
-        return;
-      }
-      try {
-        const body = await readFile(file);
-        const type = CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream';
-        await route.fulfill({ status: 200, headers: { ...headers, 'content-type': type }, body });
-      } catch {
-        await route.fulfill({ status: 404, headers, body: '' });
-      }
+    const core = await createCoreServices({
+      settings,
+      userDataPath,
+      isPackaged: true,
+      channel,
+      quitting,
+      dialogs,
+      opener,
+      protectedStorage: options.protectedStorage ?? createUnavailableProtectedStorage(),
     });
-    const page = await context.newPage();
-    await page.goto(`${PAGE_ORIGIN}${options.pagePath ?? '/main.html'}`);
-    return {
-      page,
-      context,
+    const app = { versionText: 'v0.0.0-test', appPath: APP_DIST, userDataPath, tempPath: core.archiveFolder };
+    const shell = createShellHandlers(
+      {
+        settings,
+        channel,
+        dialogs,
+        opener,
+        files: core.files,
+        window: {
+          focusMainWindow: async () => ({ isFocused: true, isMinimized: false, isVisible: true, ok: true }),
+          completeStartupVisibility: () => {},
+          applyTheme: async (theme) => {
+            await page?.emulateMedia({ colorScheme: theme === 'auto' ? null : theme });
+          },
+          applyZoomFactor: async () => {},
+        },
+        app,
+      },
+      options.shell,
+    );
+    const { serve } = createHostDispatcher({
+      core,
+      shell,
+      links: createLinksHandlers({ dialogs, channel, app }),
+      mainPageUrl,
+      channel,
+    });
+
+    const browserContext = await chromium.launchPersistentContext(path.join(root, 'profile'), {
+      executablePath,
+      headless: options.headless ?? true,
+      chromiumSandbox: process.getuid?.() !== 0,
+      env: env as Record<string, string>,
+      viewport: { width: 1280, height: 800 },
+      args: ['--disable-quic', '--no-first-run', '--disable-sync'],
+    });
+    context = browserContext;
+    const mainPage = browserContext.pages()[0] ?? (await browserContext.newPage());
+    page = mainPage;
+    if (usesLoopbackService(appConfig.serviceUrls)) {
+      const cdp = await browserContext.browser()!.newBrowserCDPSession();
+      await cdp.send('Browser.setPermission', {
+        permission: { name: 'loopback-network' },
+        setting: 'granted',
+        origin: APP_ORIGIN,
+      } as never);
+      await cdp.detach();
+    }
+    transport = await installPageTransport({
+      context: browserContext,
+      appRoot: APP_DIST,
+      appConfig,
+      bridgeScript: await bridgeScriptText(),
+      extraPages: options.pages,
+      mainPage: () => mainPage,
+      onNewWindow: (address) => openedExternally.push(address),
+      async serve(sender, call) {
+        const kind = (BRIDGE_OPERATIONS as Record<string, Record<string, string>>)[call.object]?.[call.operation];
+        if ((call.object === 'shell' || call.object === 'links') && kind && RECORDED_KINDS.has(kind)) {
+          const recorded = { object: call.object, operation: call.operation, args: call.args };
+          calls.push(recorded);
+          for (const waiter of callWaiters.filter((w) => w.operation === call.operation)) {
+            callWaiters.splice(callWaiters.indexOf(waiter), 1);
+            waiter.resolve(recorded);
+          }
+        }
+        return serve(sender, call);
+      },
+    });
+
+    const host: PageTestHost = {
+      page: mainPage,
+      context: browserContext,
+      url: (pathname) => `${APP_ORIGIN}/${pathname.replace(/^\/+/, '')}`,
+      mainPageUrl,
+      userDataPath,
+      settings,
+      sendNotice: (name, data) => transport!.send(mainPage, { kind: 'notice', name, data }),
+      sendWindowEvent: (name, detail = null) => transport!.send(mainPage, { kind: 'windowEvent', name, detail }),
+      hostLog,
+      hostLogLines,
+      calls,
+      waitForCall(operation) {
+        const seen = calls.find((c) => c.operation === operation);
+        if (seen) return Promise.resolve(seen);
+        return new Promise((resolve) => callWaiters.push({ operation, resolve }));
+      },
+      openedExternally,
+      async open() {
+        await mainPage.goto(mainPageUrl, { waitUntil: 'load' });
+      },
       async close() {
-        await browser.close();
+        quitting.beginQuitting();
+        core.files.dispose();
+        await browserContext.close().catch(() => {});
+        await settings.dispose();
+        await rm(root, { recursive: true, force: true });
       },
     };
+    if (options.open ?? true) await host.open();
+    return host;
   } catch (error) {
-    await browser.close();
+    await context?.close().catch(() => {});
+    await settings.dispose();
+    await rm(root, { recursive: true, force: true });
     throw error;
   }
 }

@@ -1,0 +1,161 @@
+// How values cross the bridge: JSON text in which byte arrays, date-time values, "no value" and
+// the numbers JSON cannot hold travel as tagged records, so a Uint8Array arrives as a Uint8Array
+// and a Date as a Date on the other side. A record that happens to use the tag key is wrapped, so
+// no page value can pose as a tagged one.
+
+const TAG = '$kvt';
+
+type Tagged =
+  | { [TAG]: 'bytes'; v: string }
+  | { [TAG]: 'date'; v: number | null }
+  | { [TAG]: 'undefined' }
+  | { [TAG]: 'number'; v: 'NaN' | 'Infinity' | '-Infinity' }
+  | { [TAG]: 'record'; v: Record<string, unknown> };
+
+// ---- base64, written out so the same code runs in the page and in the host ----
+
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const LOOKUP = new Uint8Array(128).fill(255);
+for (let i = 0; i < ALPHABET.length; i++) LOOKUP[ALPHABET.charCodeAt(i)] = i;
+
+export function bytesToBase64(bytes: Uint8Array): string {
+  const parts: string[] = [];
+  const CHUNK = 3 * 8192;
+  for (let start = 0; start < bytes.length; start += CHUNK) {
+    const end = Math.min(start + CHUNK, bytes.length);
+    let text = '';
+    let i = start;
+    for (; i + 2 < end; i += 3) {
+      const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+      text += ALPHABET[n >> 18] + ALPHABET[(n >> 12) & 63] + ALPHABET[(n >> 6) & 63] + ALPHABET[n & 63];
+    }
+    const rest = end - i;
+    if (rest === 1) {
+      const n = bytes[i] << 16;
+      text += ALPHABET[n >> 18] + ALPHABET[(n >> 12) & 63] + '==';
+    } else if (rest === 2) {
+      const n = (bytes[i] << 16) | (bytes[i + 1] << 8);
+      text += ALPHABET[n >> 18] + ALPHABET[(n >> 12) & 63] + ALPHABET[(n >> 6) & 63] + '=';
+    }
+    parts.push(text);
+  }
+  return parts.join('');
+}
+
+export function base64ToBytes(text: string): Uint8Array {
+  if (text.length % 4 !== 0) throw new TypeError('Invalid base64 length');
+  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  const bytes = new Uint8Array((text.length / 4) * 3 - padding);
+  let out = 0;
+  for (let i = 0; i < text.length; i += 4) {
+    const a = LOOKUP[text.charCodeAt(i)] ?? 255;
+    const b = LOOKUP[text.charCodeAt(i + 1)] ?? 255;
+    const c = text[i + 2] === '=' ? 0 : (LOOKUP[text.charCodeAt(i + 2)] ?? 255);
+    const d = text[i + 3] === '=' ? 0 : (LOOKUP[text.charCodeAt(i + 3)] ?? 255);
+    if ((a | b | c | d) === 255) throw new TypeError('Invalid base64 character');
+    const n = (a << 18) | (b << 12) | (c << 6) | d;
+    bytes[out++] = n >> 16;
+    if (out < bytes.length) bytes[out++] = (n >> 8) & 255;
+    if (out < bytes.length) bytes[out++] = n & 255;
+  }
+  return bytes;
+}
+
+// ---- values ----
+
+function isPlainRecord(value: object): boolean {
+  const proto = Object.getPrototypeOf(value);
+  return proto === null || proto === Object.prototype || Object.getPrototypeOf(proto) === null;
+}
+
+/** Turns a value into JSON-safe data. Functions and symbols are left out, as structured cloning would refuse them. */
+export function encodeValue(value: unknown, seen: Set<object> = new Set()): unknown {
+  switch (typeof value) {
+    case 'undefined':
+      return { [TAG]: 'undefined' };
+    case 'number':
+      if (Number.isFinite(value)) return value;
+      return { [TAG]: 'number', v: Number.isNaN(value) ? 'NaN' : value > 0 ? 'Infinity' : '-Infinity' };
+    case 'string':
+    case 'boolean':
+      return value;
+    case 'bigint':
+      return value.toString();
+    case 'function':
+    case 'symbol':
+      return { [TAG]: 'undefined' };
+  }
+  if (value === null) return null;
+  const object = value as object;
+  if (object instanceof Date) {
+    const time = object.getTime();
+    return { [TAG]: 'date', v: Number.isNaN(time) ? null : time };
+  }
+  if (object instanceof ArrayBuffer) return { [TAG]: 'bytes', v: bytesToBase64(new Uint8Array(object)) };
+  if (ArrayBuffer.isView(object)) {
+    const view = new Uint8Array(object.buffer, object.byteOffset, object.byteLength);
+    return { [TAG]: 'bytes', v: bytesToBase64(view) };
+  }
+  if (seen.has(object)) throw new TypeError('A value with a cycle cannot cross the bridge');
+  seen.add(object);
+  try {
+    if (Array.isArray(object)) {
+      const list: unknown[] = [];
+      for (let i = 0; i < object.length; i++) list.push(encodeValue(object[i], seen));
+      return list;
+    }
+    const source = isPlainRecord(object) ? object : { ...object };
+    const record: Record<string, unknown> = {};
+    for (const [key, member] of Object.entries(source)) {
+      if (typeof member === 'function' || typeof member === 'symbol') continue;
+      record[key] = encodeValue(member, seen);
+    }
+    return Object.hasOwn(record, TAG) ? { [TAG]: 'record', v: record } : record;
+  } finally {
+    seen.delete(object);
+  }
+}
+
+/** The inverse of `encodeValue`. */
+export function decodeValue(data: unknown): unknown {
+  if (data === null || typeof data !== 'object') return data;
+  if (Array.isArray(data)) return data.map(decodeValue);
+  const record = data as Record<string, unknown>;
+  if (Object.hasOwn(record, TAG)) {
+    const tagged = record as Tagged;
+    switch (tagged[TAG]) {
+      case 'undefined':
+        return undefined;
+      case 'bytes':
+        return base64ToBytes(String(tagged.v));
+      case 'date':
+        return new Date(typeof tagged.v === 'number' ? tagged.v : Number.NaN);
+      case 'number':
+        return Number(tagged.v);
+      case 'record':
+        return decodeMembers(tagged.v);
+      default:
+        throw new TypeError(`Unknown bridge value tag: ${String(tagged[TAG])}`);
+    }
+  }
+  return decodeMembers(record);
+}
+
+function decodeMembers(record: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [key, member] of Object.entries(record)) {
+    const decoded = decodeValue(member);
+    // Assigning "__proto__" would change the record's prototype instead of adding a member.
+    Object.defineProperty(out, key, { value: decoded, enumerable: true, writable: true, configurable: true });
+  }
+  return out;
+}
+
+/** A value as the text that crosses the bridge. */
+export function toWire(value: unknown): string {
+  return JSON.stringify(encodeValue(value));
+}
+
+export function fromWire(text: string): unknown {
+  return decodeValue(JSON.parse(text));
+}

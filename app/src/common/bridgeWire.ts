@@ -1,0 +1,36 @@
+// The names both ends of the bridge's transport agree on: the page's own origin, the path that
+// blocking calls are posted to, the bindings that carry promise and one-way calls and the window's
+// own hooks, and the receiver the host hands its messages to.
+import type { HostMessage } from './bridge.ts';
+
+/** The page's origin. It never resolves: the host answers every request to it in memory. */
+export const APP_ORIGIN = 'https://app.kavtor.invalid';
+export const MAIN_PAGE_PATH = '/main.html';
+/** A harmless empty page of the origin, where the window starts before the bridge is in place. */
+export const BLANK_PAGE_PATH = '/blank';
+
+/** Blocking calls: a synchronous POST to BRIDGE_REQUEST_PATH + object + "/" + operation. */
+export const BRIDGE_REQUEST_PATH = '/__bridge/';
+/** Promise and one-way calls: this binding with the wire text of a BridgeCall. */
+export const BRIDGE_BINDING = '__kvtBridgeCall';
+/** Window events only the page sees (focus, blur, resize, the developer-tools key). */
+export const WINDOW_HOOK_BINDING = '__kvtWindowHook';
+/** The page-side function the host calls with the wire text of a PageMessage. */
+export const HOST_MESSAGE_RECEIVER = '__kvtHostMessage';
+
+export interface BridgeCall {
+  object: string;
+  operation: string;
+  args: unknown[];
+}
+
+/** The answer to a blocking or promise call. */
+export type BridgeAnswer = { ok: true; value: unknown } | { ok: false; error: string };
+
+export type WindowHook = 'focus' | 'blur' | 'resize' | 'toggle-devtools';
+
+/** Host messages plus the shell's own instructions to the bridge script. */
+export type PageMessage =
+  | HostMessage
+  /** Turns the close guard on (the host puts the window away instead) or off (quitting). */
+  | { kind: 'closeGuard'; enabled: boolean };

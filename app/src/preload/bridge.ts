@@ -1,0 +1,254 @@
+// The bridge's page side. It runs in every frame before any page script and places the six
+// objects among the page's globals. Blocking operations are a synchronous request to the page's
+// own origin, answered by the host; promise and one-way operations go through a binding. The host
+// answers only the top-level frame of the main page, so the objects in any other frame answer null
+// or nothing. The same script keeps the window's own hooks: focus, resize, the developer-tools key,
+// the blocked zoom and reload keys, and the close guard.
+import { BRIDGE_OPERATIONS, WINDOW_EVENT, type HostMessage, type OperationKind } from '../common/bridge.ts';
+import { fromWire, toWire } from '../common/bridgeCodec.ts';
+import {
+  APP_ORIGIN,
+  BRIDGE_BINDING,
+  BRIDGE_REQUEST_PATH,
+  HOST_MESSAGE_RECEIVER,
+  WINDOW_HOOK_BINDING,
+  type BridgeAnswer,
+  type PageMessage,
+  type WindowHook,
+} from '../common/bridgeWire.ts';
+
+type AnyFunction = (...args: unknown[]) => unknown;
+type Binding = (text: string) => Promise<string>;
+
+(() => {
+  const page = globalThis as unknown as Record<string, unknown> & Window;
+  if (Object.hasOwn(page, HOST_MESSAGE_RECEIVER)) return;
+
+  // Taken now, before any page or outside script can wrap them: a wrapped request object would
+  // see every value that crosses, the access token included.
+  const apply = Reflect.apply;
+  const Request = XMLHttpRequest;
+  const requestOpen = Request.prototype.open;
+  const requestSend = Request.prototype.send;
+  const requestHeader = Request.prototype.setRequestHeader;
+  const statusOf = Object.getOwnPropertyDescriptor(Request.prototype, 'status')!.get!;
+  const textOf = Object.getOwnPropertyDescriptor(Request.prototype, 'responseText')!.get!;
+  const dispatch = EventTarget.prototype.dispatchEvent;
+  const listen = EventTarget.prototype.addEventListener;
+  const Custom = CustomEvent;
+  const console = globalThis.console;
+  const consoleWrite = { log: console.log, warn: console.warn, error: console.error };
+  const defer = setTimeout;
+  const isTopFrame = page.top === page.self;
+
+  let bridgeBinding = page[BRIDGE_BINDING] as Binding | undefined;
+  let hookBinding = page[WINDOW_HOOK_BINDING] as ((hook: WindowHook) => Promise<void>) | undefined;
+  const callBinding = (): Binding | undefined => (bridgeBinding ??= page[BRIDGE_BINDING] as Binding | undefined);
+  const sendHook = (hook: WindowHook) => {
+    hookBinding ??= page[WINDOW_HOOK_BINDING] as typeof hookBinding;
+    hookBinding?.(hook).catch(() => {});
+  };
+
+  // ---- calls ----
+
+  function callBlocking(object: string, operation: string, args: unknown[]): unknown {
+    try {
+      const request = new Request();
+      apply(requestOpen, request, ['POST', `${APP_ORIGIN}${BRIDGE_REQUEST_PATH}${object}/${operation}`, false]);
+      apply(requestHeader, request, ['Content-Type', 'application/json']);
+      apply(requestSend, request, [toWire(args)]);
+      if (apply(statusOf, request, []) !== 200) return null;
+      const answer = fromWire(apply(textOf, request, []) as string) as BridgeAnswer;
+      return answer.ok ? answer.value : null;
+    } catch {
+      // No host to answer (the window is closing): a blocking call still answers.
+      return null;
+    }
+  }
+
+  async function callAsync(object: string, operation: string, args: unknown[]): Promise<unknown> {
+    const binding = callBinding();
+    if (!binding) return null;
+    const answer = fromWire(await binding(toWire({ object, operation, args }))) as BridgeAnswer;
+    if (answer.ok) return answer.value;
+    throw new Error(answer.error);
+  }
+
+  function operation(object: string, name: string, kind: OperationKind): AnyFunction {
+    switch (kind) {
+      case 'blocking':
+        return (...args) => callBlocking(object, name, args);
+      case 'blockingPromise':
+        return (...args) => Promise.resolve(callBlocking(object, name, args));
+      case 'promise':
+        return (...args) => callAsync(object, name, args);
+      case 'oneWay':
+        return (...args) => {
+          callAsync(object, name, args).catch(() => {});
+        };
+      case 'inBridge':
+        return () => undefined;
+    }
+  }
+
+  // ---- notices ----
+
+  type Subscription = { name: string; callback: (data: unknown) => void };
+  const subscriptions = new Set<Subscription>();
+
+  function on(name: unknown, callback: unknown): () => void {
+    if (typeof name !== 'string' || typeof callback !== 'function') return () => {};
+    const subscription: Subscription = { name, callback: callback as Subscription['callback'] };
+    subscriptions.add(subscription);
+    return () => {
+      subscriptions.delete(subscription);
+    };
+  }
+
+  function raiseWindowEvent(name: string, detail: unknown) {
+    apply(dispatch, page, [new Custom(name, { detail, bubbles: false })]);
+  }
+
+  function handleUpdaterEvent(data: unknown) {
+    const [name, ...values] = Array.isArray(data) ? data : [data];
+    apply(consoleWrite.log, console, [name, ...values]);
+    if (name === 'auto-update-init') apply(consoleWrite.log, console, ['Auto update init']);
+    else if (name === 'update-downloaded') raiseWindowEvent(WINDOW_EVENT.PACKAGE_UPDATE_AVAILABLE, null);
+    else if (name === 'microsoft-store-update-available') raiseWindowEvent(WINDOW_EVENT.STORE_UPDATE_AVAILABLE, null);
+  }
+
+  function deliverNotice(message: Extract<HostMessage, { kind: 'notice' }>) {
+    if (message.name === 'updater-event') handleUpdaterEvent(message.data);
+    for (const subscription of [...subscriptions]) {
+      if (subscription.name !== message.name || !subscriptions.has(subscription)) continue;
+      try {
+        subscription.callback(message.data);
+      } catch (error) {
+        // One failing subscriber must not keep the notice from the others.
+        defer(() => {
+          throw error;
+        });
+      }
+    }
+  }
+
+  let closeGuard = false;
+
+  function receive(text: string) {
+    const message = fromWire(text) as PageMessage;
+    switch (message.kind) {
+      case 'notice':
+        deliverNotice(message);
+        break;
+      case 'windowEvent':
+        raiseWindowEvent(message.name, message.detail);
+        break;
+      case 'console':
+        apply(consoleWrite[message.level] ?? consoleWrite.log, console, [message.text]);
+        break;
+      case 'closeGuard':
+        closeGuard = message.enabled;
+        break;
+    }
+  }
+
+  // ---- the six objects ----
+
+  const objects: Record<string, Record<string, AnyFunction>> = {};
+  for (const [object, table] of Object.entries(BRIDGE_OPERATIONS)) {
+    const api: Record<string, AnyFunction> = {};
+    for (const [name, kind] of Object.entries(table as Record<string, OperationKind>)) {
+      api[name] = operation(object, name, kind);
+    }
+    objects[object] = api;
+  }
+  objects.shell.on = on as AnyFunction;
+  objects.fileSystem.bufferFrom = ((bytes: unknown) => {
+    if (bytes instanceof ArrayBuffer) return new Uint8Array(bytes);
+    if (ArrayBuffer.isView(bytes)) return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    return Uint8Array.from(bytes as ArrayLike<number>);
+  }) as AnyFunction;
+  objects.fileSystem.writeFile = ((path: unknown, data: unknown, callback?: unknown) => {
+    const written = callBlocking('fileSystem', 'writeFile', [path, data]);
+    if (written === true && typeof callback === 'function') callback();
+    return Promise.resolve(written);
+  }) as AnyFunction;
+  objects.fileSystem.watch = ((path: unknown, name?: unknown) =>
+    Promise.resolve(callBlocking('fileSystem', 'watch', [path, name ?? null]))) as AnyFunction;
+  objects.fileSystem.clearWatch = ((name?: unknown) =>
+    Promise.resolve(callBlocking('fileSystem', 'clearWatch', [name ?? null]))) as AnyFunction;
+
+  for (const [object, api] of Object.entries(objects)) {
+    // Configurable, so a page script that declares a global of the same name still loads.
+    Object.defineProperty(page, object, { value: Object.freeze(api), enumerable: true, configurable: true, writable: false });
+  }
+  Object.defineProperty(page, HOST_MESSAGE_RECEIVER, { value: receive, enumerable: false, configurable: false, writable: false });
+
+  // ---- the window's own hooks ----
+
+  // The window has no menu, so no zoom or reload keys: zoom belongs to the setting, and a reload
+  // from the keyboard would look like a close to the guard below.
+  apply(listen, page, [
+    'keydown',
+    (event: KeyboardEvent) => {
+      const key = event.key;
+      if (event.ctrlKey && event.shiftKey && key === 'F12') {
+        event.preventDefault();
+        if (isTopFrame) sendHook('toggle-devtools');
+        return;
+      }
+      const zoomKey = event.ctrlKey && !event.altKey && ['+', '=', '-', '_', '0'].includes(key);
+      const reloadKey = key === 'F5' || (event.ctrlKey && (key === 'r' || key === 'R'));
+      if (zoomKey || reloadKey) event.preventDefault();
+    },
+    true,
+  ]);
+  apply(listen, page, [
+    'wheel',
+    (event: WheelEvent) => {
+      if (event.ctrlKey) event.preventDefault();
+    },
+    { capture: true, passive: false },
+  ]);
+
+  if (!isTopFrame) return;
+
+  apply(listen, page, ['focus', () => sendHook('focus')]);
+  apply(listen, page, ['blur', () => sendHook('blur')]);
+  let resizePending = false;
+  apply(listen, page, [
+    'resize',
+    () => {
+      if (resizePending) return;
+      resizePending = true;
+      requestAnimationFrame(() => {
+        resizePending = false;
+        sendHook('resize');
+      });
+    },
+  ]);
+
+  // The page's own navigations announce themselves before their unload check; a close of the
+  // window does not. Only the latter is held back.
+  let navigating = false;
+  const navigation = (page as unknown as { navigation?: EventTarget }).navigation;
+  if (navigation) {
+    apply(listen, navigation, [
+      'navigate',
+      () => {
+        navigating = true;
+        defer(() => {
+          navigating = false;
+        }, 0);
+      },
+    ]);
+  }
+  apply(listen, page, [
+    'beforeunload',
+    (event: BeforeUnloadEvent) => {
+      if (!closeGuard || navigating) return;
+      event.preventDefault();
+      event.returnValue = '';
+    },
+  ]);
+})();

@@ -1,0 +1,442 @@
+// The main window on the system's Chromium: an app-mode window with its own profile, driven over
+// the DevTools protocol on a pipe (never a debugging port, which any local program could reach).
+// The window starts on a harmless address of the page's origin; once the bridge script and the
+// request interception are in place the host loads the main page.
+import { readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { APP_ORIGIN, BLANK_PAGE_PATH, MAIN_PAGE_PATH } from '../../common/bridgeWire.ts';
+import type { PageMessage } from '../../common/bridgeWire.ts';
+import { installPageTransport, type PageTransport } from './pageTransport.ts';
+import type { Rectangle, ShellWindow, ShellWindowEvent, ShellWindowOptions, ThemeSource, WindowState } from '../window.ts';
+
+/** The protocol reports no move or resize, so the window's bounds are read this often. */
+export const WINDOW_STATE_POLL_MS = 200;
+
+/** Permissions the page never needs; their prompts would ask the member for nothing. */
+const DENIED_PERMISSIONS = [
+  'geolocation',
+  'notifications',
+  'camera',
+  'microphone',
+  'midi',
+  'idle-detection',
+  'display-capture',
+  'local-fonts',
+  'storage-access',
+  'keyboard-lock',
+  'pointer-lock',
+];
+
+/** What the host reads of the page's globals (the host is type-checked without the DOM). */
+interface ScreenArea {
+  availLeft?: number;
+  availTop?: number;
+  availWidth: number;
+  availHeight: number;
+}
+interface PageGlobals {
+  document: { hasFocus(): boolean };
+  devicePixelRatio: number;
+  screen: ScreenArea;
+  getScreenDetails?: () => Promise<{ screens: ScreenArea[] }>;
+  matchMedia(query: string): { matches: boolean };
+}
+
+interface BrowserBounds {
+  left?: number;
+  top?: number;
+  width?: number;
+  height?: number;
+  windowState?: WindowState;
+}
+
+function toRectangle(bounds: BrowserBounds): Rectangle {
+  return { x: bounds.left ?? 0, y: bounds.top ?? 0, width: bounds.width ?? 0, height: bounds.height ?? 0 };
+}
+
+function sameRectangle(a: Rectangle, b: Rectangle): boolean {
+  return a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
+}
+
+/** Chromium remembers an app window's last place and would use it when no position is given. */
+async function forgetRememberedPlacement(profilePath: string): Promise<void> {
+  const file = path.join(profilePath, 'Default', 'Preferences');
+  let preferences: Record<string, unknown>;
+  try {
+    preferences = JSON.parse(await readFile(file, 'utf8'));
+  } catch {
+    return;
+  }
+  const browser = preferences.browser as Record<string, unknown> | undefined;
+  if (!browser || !('app_window_placement' in browser)) return;
+  delete browser.app_window_placement;
+  await writeFile(file, JSON.stringify(preferences));
+}
+
+function hexToRgba(color: string): { r: number; g: number; b: number; a: number } {
+  const match = /^#?([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(color);
+  if (!match) return { r: 255, g: 255, b: 255, a: 1 };
+  return { r: parseInt(match[1], 16), g: parseInt(match[2], 16), b: parseInt(match[3], 16), a: 1 };
+}
+
+export async function launchChromiumWindow(options: ShellWindowOptions): Promise<ShellWindow> {
+  const log = options.log ?? (() => {});
+  const isRoot = process.getuid?.() === 0;
+  const { bounds } = options;
+  await forgetRememberedPlacement(options.profilePath);
+
+  const args = [
+    `--app=${APP_ORIGIN}${BLANK_PAGE_PATH}`,
+    `--window-size=${Math.round(bounds.width)},${Math.round(bounds.height)}`,
+    ...(bounds.x !== undefined && bounds.y !== undefined ? [`--window-position=${Math.round(bounds.x)},${Math.round(bounds.y)}`] : []),
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--disable-quic',
+    // As root the sandbox cannot start; the switch that says so would put a warning bar over the page.
+    ...(isRoot ? ['--test-type'] : []),
+    ...options.browserSwitches,
+  ];
+
+  const context: BrowserContext = await chromium.launchPersistentContext(options.profilePath, {
+    executablePath: options.executablePath,
+    headless: false,
+    viewport: null,
+    ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
+    chromiumSandbox: !isRoot,
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
+    env: options.env as Record<string, string> | undefined,
+    args,
+  });
+
+  const page: Page = context.pages()[0] ?? (await context.waitForEvent('page'));
+  const session: CDPSession = await context.newCDPSession(page);
+  const browserSession: CDPSession = await context.browser()!.newBrowserCDPSession();
+  const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number };
+  const { targetInfo } = (await session.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } };
+
+  const listeners = new Map<ShellWindowEvent, Set<() => void>>();
+  const emit = (event: ShellWindowEvent) => {
+    for (const listener of [...(listeners.get(event) ?? [])]) {
+      try {
+        listener();
+      } catch (error) {
+        log('error', `A window ${event} listener failed: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    }
+  };
+
+  let closed = false;
+  let visible = true;
+  let pageLoaded = false;
+  let closeGuard = false;
+  let focused = false;
+  let zoomFactor = 1;
+  let baseScale = 1;
+  let devToolsTarget: string | null = null;
+  const mainPageUrl = `${APP_ORIGIN}${options.mainPagePath.startsWith('/') ? options.mainPagePath : `/${options.mainPagePath}`}`;
+  const mainPath = new URL(mainPageUrl).pathname;
+
+  // Real focus, not the always-focused page that automation pretends by default.
+  await session.send('Emulation.setFocusEmulationEnabled', { enabled: false });
+  await session.send('Emulation.setDefaultBackgroundColorOverride', { color: hexToRgba(options.backgroundColor) });
+
+  const origin = APP_ORIGIN;
+  await browserSession.send('Browser.setPermission', {
+    permission: { name: 'window-management' },
+    setting: 'granted',
+    origin,
+  } as never);
+  // The page's origin counts as a public site, so Chromium holds its requests to a service on this
+  // computer for a local-network permission prompt that nobody answers. Only a development
+  // service runs on loopback; for it, the origin gets that one permission.
+  if (options.allowLoopbackNetwork) {
+    await browserSession.send('Browser.setPermission', {
+      permission: { name: 'loopback-network' },
+      setting: 'granted',
+      origin,
+    } as never);
+  }
+  for (const name of DENIED_PERMISSIONS) {
+    await browserSession
+      .send('Browser.setPermission', { permission: { name }, setting: 'denied', origin } as never)
+      .catch(() => {});
+  }
+
+  let transport: PageTransport;
+
+  // ---- window state ----
+
+  let lastBounds: BrowserBounds = (await session.send('Browser.getWindowBounds', { windowId })).bounds as BrowserBounds;
+  let lastState: WindowState = lastBounds.windowState ?? 'normal';
+  let lastRectangle = toRectangle(lastBounds);
+  let normalRectangle = lastState === 'normal' ? lastRectangle : { ...lastRectangle, width: bounds.width, height: bounds.height };
+
+  async function readBounds(): Promise<BrowserBounds> {
+    return (await session.send('Browser.getWindowBounds', { windowId })).bounds as BrowserBounds;
+  }
+
+  let polling = false;
+  async function poll(): Promise<void> {
+    if (closed || polling) return;
+    polling = true;
+    try {
+      const current = await readBounds();
+      const state = current.windowState ?? 'normal';
+      const rectangle = toRectangle(current);
+      const previous = lastState;
+      const moved = rectangle.x !== lastRectangle.x || rectangle.y !== lastRectangle.y;
+      const resized = rectangle.width !== lastRectangle.width || rectangle.height !== lastRectangle.height;
+      lastState = state;
+      lastRectangle = rectangle;
+      if (state === 'normal') normalRectangle = rectangle;
+      if (state !== previous) {
+        if (state === 'minimized') emit('minimize');
+        else if (previous === 'minimized') emit('restore');
+        if (state === 'maximized') emit('maximize');
+        else if (previous === 'maximized' && state === 'normal') emit('unmaximize');
+      }
+      if (state !== 'minimized') {
+        if (moved) emit('move');
+        if (resized) emit('resize');
+      }
+      // Chromium knows no minimum size; a window made smaller is put back to it.
+      const { width: minWidth, height: minHeight } = options.minimumSize;
+      if (state === 'normal' && (rectangle.width < minWidth || rectangle.height < minHeight)) {
+        await session.send('Browser.setWindowBounds', {
+          windowId,
+          bounds: { width: Math.max(rectangle.width, minWidth), height: Math.max(rectangle.height, minHeight) },
+        });
+      }
+    } catch {
+      // The browser is going away; its close event follows.
+    } finally {
+      polling = false;
+    }
+  }
+  const pollTimer = setInterval(() => void poll(), WINDOW_STATE_POLL_MS);
+
+  async function setWindowState(windowState: WindowState): Promise<void> {
+    // Chromium changes between maximised and minimised only by way of the normal state.
+    const current = (await readBounds()).windowState ?? 'normal';
+    if (current === windowState) return;
+    if (current !== 'normal' && windowState !== 'normal') {
+      await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+    }
+    await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState } });
+    await poll();
+  }
+
+  // ---- page events ----
+
+  async function readFocus(): Promise<boolean> {
+    try {
+      focused = await page.evaluate(() => (globalThis as unknown as PageGlobals).document.hasFocus());
+    } catch {
+      // Keep the last state the page reported.
+    }
+    return focused;
+  }
+
+  page.on('dialog', (dialog) => {
+    if (dialog.type() !== 'beforeunload') return;
+    // The guard's dialog: dismissing it keeps the window and its page as they are.
+    dialog
+      .dismiss()
+      .catch(() => {})
+      .then(() => emit('close'));
+  });
+
+  page.on('load', () => {
+    if (!page.url().startsWith(mainPageUrl)) return;
+    pageLoaded = true;
+    void readFocus();
+    // The new document has no user activation yet; without one the close guard would not hold.
+    if (closeGuard) transport.send(page, { kind: 'closeGuard', enabled: true });
+  });
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame() && !frame.url().startsWith(mainPageUrl)) pageLoaded = false;
+  });
+
+  context.on('close', () => {
+    closed = true;
+    clearInterval(pollTimer);
+    emit('closed');
+  });
+
+  transport = await installPageTransport({
+    context,
+    appRoot: options.appRoot,
+    appConfig: options.appConfig,
+    bridgeScript: options.bridgeScript,
+    mainPage: () => page,
+    serve: options.serve,
+    allowMainNavigation: (url) => url.pathname === mainPath || url.pathname === BLANK_PAGE_PATH,
+    onNewWindow: (url) => options.openExternal(url),
+    onWindowHook: (hook) => {
+      switch (hook) {
+        case 'focus':
+        case 'blur':
+          focused = hook === 'focus';
+          emit(hook);
+          break;
+        case 'resize':
+          void poll();
+          break;
+        case 'toggle-devtools':
+          void toggleDevTools();
+          break;
+      }
+    },
+  });
+
+  async function toggleDevTools(): Promise<void> {
+    try {
+      if (devToolsTarget) {
+        const { targetInfos } = (await browserSession.send('Target.getTargets')) as { targetInfos: { targetId: string }[] };
+        const open = targetInfos.some((target) => target.targetId === devToolsTarget);
+        const target = devToolsTarget;
+        devToolsTarget = null;
+        if (open) {
+          await browserSession.send('Target.closeTarget', { targetId: target });
+          return;
+        }
+      }
+      const opened = (await browserSession.send('Target.openDevTools' as never, { targetId: targetInfo.targetId } as never)) as {
+        targetId: string;
+      };
+      devToolsTarget = opened.targetId;
+    } catch (error) {
+      log('warn', `Developer tools are not available: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  // Until the page exists the window shows the origin's blank page (the start address has no
+  // answer before the interception is in place).
+  await page.goto(`${APP_ORIGIN}${BLANK_PAGE_PATH}`, { waitUntil: 'load' });
+  baseScale = await page.evaluate(() => (globalThis as unknown as PageGlobals).devicePixelRatio).catch(() => 1);
+
+  async function applyZoom(): Promise<void> {
+    if (zoomFactor === 1) {
+      await session.send('Emulation.clearDeviceMetricsOverride');
+      return;
+    }
+    // Width and height 0 follow the window as it is resized; the scale draws the page larger and
+    // the scale factor keeps its text sharp.
+    await session.send('Emulation.setDeviceMetricsOverride', {
+      width: 0,
+      height: 0,
+      deviceScaleFactor: zoomFactor * baseScale,
+      mobile: false,
+      scale: zoomFactor,
+      dontSetVisibleSize: true,
+    } as never);
+  }
+
+  const shellWindow: ShellWindow = {
+    mainPageUrl,
+    async getWorkAreas() {
+      return page.evaluate(async () => {
+        const globals = globalThis as unknown as PageGlobals;
+        const screens = globals.getScreenDetails ? (await globals.getScreenDetails()).screens : [globals.screen];
+        return screens.map((s) => ({ x: s.availLeft ?? 0, y: s.availTop ?? 0, width: s.availWidth, height: s.availHeight }));
+      });
+    },
+    async getBounds() {
+      await poll();
+      return lastRectangle;
+    },
+    async getNormalBounds() {
+      await poll();
+      return normalRectangle;
+    },
+    async setBounds(rectangle) {
+      const next: BrowserBounds = {};
+      if (rectangle.x !== undefined) next.left = Math.round(rectangle.x);
+      if (rectangle.y !== undefined) next.top = Math.round(rectangle.y);
+      if (rectangle.width !== undefined) next.width = Math.round(rectangle.width);
+      if (rectangle.height !== undefined) next.height = Math.round(rectangle.height);
+      await session.send('Browser.setWindowBounds', { windowId, bounds: next });
+      await poll();
+    },
+    async getState() {
+      await poll();
+      return lastState;
+    },
+    isFocused: readFocus,
+    isVisible: () => visible,
+    minimize: () => setWindowState('minimized'),
+    maximize: () => setWindowState('maximized'),
+    async restore() {
+      const current = (await readBounds()).windowState ?? 'normal';
+      if (current === 'minimized' || current === 'fullscreen') await setWindowState('normal');
+    },
+    async show() {
+      const wasHidden = !visible;
+      visible = true;
+      if ((await readBounds()).windowState === 'minimized') await setWindowState('normal');
+      if (wasHidden) emit('show');
+    },
+    async hide() {
+      // Linux desktops have no hidden state that keeps a task-list entry out of the way; the
+      // window is minimised and counts as hidden.
+      await setWindowState('minimized');
+      if (visible) {
+        visible = false;
+        emit('hide');
+      }
+    },
+    async focus() {
+      await session.send('Page.bringToFront');
+    },
+    async repaint() {
+      await session.send('Emulation.setDefaultBackgroundColorOverride', { color: hexToRgba(options.backgroundColor) });
+    },
+    async setThemeSource(source: ThemeSource) {
+      await page.emulateMedia({ colorScheme: source === 'system' ? null : source });
+    },
+    async systemPrefersDark() {
+      return page
+        .evaluate(() => (globalThis as unknown as PageGlobals).matchMedia('(prefers-color-scheme: dark)').matches)
+        .catch(() => false);
+    },
+    async setBackgroundColor(color) {
+      options.backgroundColor = color;
+      await session.send('Emulation.setDefaultBackgroundColorOverride', { color: hexToRgba(color) });
+    },
+    async setZoomFactor(factor) {
+      zoomFactor = Number.isFinite(factor) && factor > 0 ? factor : 1;
+      await applyZoom();
+    },
+    toggleDevTools,
+    async loadMainPage() {
+      await page.goto(mainPageUrl, { waitUntil: 'load' });
+      pageLoaded = true;
+    },
+    hasPage: () => pageLoaded && !closed,
+    send(message: PageMessage) {
+      if (!pageLoaded || closed) return;
+      void transport.send(page, message);
+    },
+    async setCloseGuard(enabled) {
+      closeGuard = enabled;
+      if (!closed) await transport.send(page, { kind: 'closeGuard', enabled });
+    },
+    on(event, listener) {
+      let set = listeners.get(event);
+      if (!set) listeners.set(event, (set = new Set()));
+      set.add(listener);
+      return () => set!.delete(listener);
+    },
+    async close() {
+      clearInterval(pollTimer);
+      if (closed) return;
+      await context.close().catch(() => {});
+    },
+  };
+  return shellWindow;
+}

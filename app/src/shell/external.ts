@@ -1,0 +1,8 @@
+// Handing addresses and folders to the desktop: web addresses to the system's browser, folders to
+// its file manager.
+export interface ExternalOpener {
+  /** Opens an http(s) address in the system's browser; rejects with the system's failure. */
+  openExternal(address: string): Promise<void>;
+  /** Opens a folder in the file manager; answers "" on success, else the system's error text. */
+  openFolder(folder: string): Promise<string>;
+}

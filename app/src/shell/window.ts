@@ -1,0 +1,105 @@
+// The main window as the host sees it: geometry and state, showing, hiding and focusing, theme and
+// zoom, the messages to its page, and its events. One implementation drives the system's Chromium
+// (chromium/chromiumWindow.ts); host modules use only this interface.
+import type { RequestSender } from '../common/bridge.ts';
+import type { BridgeAnswer, BridgeCall, PageMessage } from '../common/bridgeWire.ts';
+import type { AppConfig } from '../common/appConfig.ts';
+
+export interface Rectangle {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
+
+/** "system" follows the desktop's colour scheme; the others force one. */
+export type ThemeSource = 'system' | 'light' | 'dark';
+
+export type ShellWindowEvent =
+  | 'focus'
+  | 'blur'
+  | 'minimize'
+  | 'maximize'
+  | 'unmaximize'
+  | 'restore'
+  | 'show'
+  | 'hide'
+  | 'move'
+  | 'resize'
+  /** The window manager asked the window to close; the window stays until the host decides. */
+  | 'close'
+  /** The browser ended (closed by the host, or on its own). */
+  | 'closed';
+
+export interface ShellWindowOptions {
+  /** The browser program. */
+  executablePath: string;
+  /** The browser's own profile folder. */
+  profilePath: string;
+  /** The size to create the window with, and the position when one is given. */
+  bounds: { width: number; height: number; x?: number; y?: number };
+  minimumSize: { width: number; height: number };
+  /** Shown behind the page until it paints. */
+  backgroundColor: string;
+  themeSource: ThemeSource;
+  /** Switches handed to the browser besides the shell's own. */
+  browserSwitches: string[];
+  /** The folder the page is served from, and its main page's path in it. */
+  appRoot: string;
+  mainPagePath: string;
+  appConfig: AppConfig;
+  /** Lets the page reach services on this computer's loopback interface (a development service). */
+  allowLoopbackNetwork: boolean;
+  bridgeScript: string;
+  serve(sender: RequestSender | null, call: BridgeCall): Promise<BridgeAnswer>;
+  /** An http(s) address the page tried to open in a new window. */
+  openExternal(url: string): void;
+  /** The environment of the browser process. */
+  env?: NodeJS.ProcessEnv;
+  /** Log line of the shell itself. */
+  log?(level: 'log' | 'warn' | 'error', text: string): void;
+}
+
+export interface ShellWindow {
+  /** The main page's address, without query or fragment (what the sender check compares). */
+  readonly mainPageUrl: string;
+  /** The work areas of the displays. */
+  getWorkAreas(): Promise<Rectangle[]>;
+  getBounds(): Promise<Rectangle>;
+  /** The bounds the window has, or would have when restored, in the normal state. */
+  getNormalBounds(): Promise<Rectangle>;
+  setBounds(bounds: Partial<Rectangle>): Promise<void>;
+  getState(): Promise<WindowState>;
+  isFocused(): Promise<boolean>;
+  /** False only after `hide`; a minimised window counts as visible, as on the desktop's task list. */
+  isVisible(): boolean;
+  minimize(): Promise<void>;
+  maximize(): Promise<void>;
+  restore(): Promise<void>;
+  show(): Promise<void>;
+  hide(): Promise<void>;
+  /** Raises the window and gives it the keyboard focus. */
+  focus(): Promise<void>;
+  /** Has the page paint its whole surface again. */
+  repaint(): Promise<void>;
+  setThemeSource(source: ThemeSource): Promise<void>;
+  /** Whether the desktop's colour scheme is dark (the page's view of it, before any forced theme). */
+  systemPrefersDark(): Promise<boolean>;
+  setBackgroundColor(color: string): Promise<void>;
+  /** 1 is normal size. */
+  setZoomFactor(factor: number): Promise<void>;
+  toggleDevTools(): Promise<void>;
+  /** Loads the main page; resolves once its document has loaded. */
+  loadMainPage(): Promise<void>;
+  /** Whether the main page is loaded, so messages can reach it. */
+  hasPage(): boolean;
+  /** Hands a message to the page as data; dropped without a page. */
+  send(message: PageMessage): void;
+  /** While on, a close from the window manager becomes a 'close' event and the window stays. */
+  setCloseGuard(enabled: boolean): Promise<void>;
+  on(event: ShellWindowEvent, listener: () => void): () => void;
+  /** Ends the browser. */
+  close(): Promise<void>;
+}
