@@ -211,12 +211,10 @@ export async function openPageTestHost(options: PageTestHostOptions = {}): Promi
     page = mainPage;
     if (usesLoopbackService(appConfig.serviceUrls)) {
       const cdp = await browserContext.browser()!.newBrowserCDPSession();
-      await cdp.send('Browser.setPermission', {
-        permission: { name: 'loopback-network' },
-        setting: 'granted',
-        origin: APP_ORIGIN,
-      } as never);
-      await cdp.detach();
+      // Chromium 156 lets a public origin reach loopback only with this grant (setPermission of
+      // "loopback-network" is accepted but does not lift the block). The grant lasts as long as
+      // the session that made it, so the session stays attached until the browser closes.
+      await cdp.send('Browser.grantPermissions', { permissions: ['loopbackNetwork'], origin: APP_ORIGIN } as never);
     }
     transport = await installPageTransport({
       context: browserContext,
