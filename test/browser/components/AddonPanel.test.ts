@@ -12,7 +12,7 @@ const NO_INSTALLATION =
   'No World of Warcraft installation found in the selected directory. Please select a valid World of Warcraft installation folder.';
 const NO_ACCOUNT = 'No WoW account folder found under Accounts folder! Please check your WoW directory or login in-game.';
 
-function account(savedVariables: string | null = 'KavtorDB = {}\n') {
+function savedData(savedVariables: string | null = 'KavtorDB = {}\n') {
   return { savedVariables };
 }
 
@@ -42,7 +42,7 @@ describe('addon panel: folder choice', () => {
   before(async () => {
     fx = await openAddonPanelPage({
       storeFolder: false,
-      versions: [{ gamePath: '_classic_', accounts: { ACC: account() } }],
+      versions: [{ gamePath: '_classic_', accounts: { ACC: savedData() } }],
     });
     await mkdir(path.join(fx.scratch, 'Not a game'), { recursive: true });
   });
@@ -118,7 +118,7 @@ describe('addon panel: in-game accounts across game versions', () => {
       {
         why: 'only entries with a SavedVariables entry count, the area\'s own SavedVariables does not',
         versions: [
-          { gamePath: '_retail_', accountAreaFolders: ['SavedVariables'], accounts: { ONE: account(null), TWO: { savedVariables: null, savedVariablesFolder: false } } },
+          { gamePath: '_retail_', accountAreaFolders: ['SavedVariables'], accounts: { ONE: savedData(null), TWO: { savedVariables: null, savedVariablesFolder: false } } },
         ],
         value: 'ONE',
         items: ['ONE'],
@@ -126,8 +126,8 @@ describe('addon panel: in-game accounts across game versions', () => {
       {
         why: 'a stored account the first version lists stays',
         versions: [
-          { gamePath: '_retail_', accounts: { ALPHA: account(), ZED: account() } },
-          { gamePath: '_classic_', accounts: { OTHER: account() } },
+          { gamePath: '_retail_', accounts: { ALPHA: savedData(), ZED: savedData() } },
+          { gamePath: '_classic_', accounts: { OTHER: savedData() } },
         ],
         stored: 'ZED',
         value: 'ZED',
@@ -136,15 +136,15 @@ describe('addon panel: in-game accounts across game versions', () => {
       {
         why: 'with none stored, a later version that lacks the first one\'s account replaces it',
         versions: [
-          { gamePath: '_retail_', accounts: { ONE: account() } },
-          { gamePath: '_classic_', accounts: { TWO: account() } },
+          { gamePath: '_retail_', accounts: { ONE: savedData() } },
+          { gamePath: '_classic_', accounts: { TWO: savedData() } },
         ],
         value: 'TWO',
         items: ['ONE', 'TWO'],
       },
       {
         why: 'a stored account no version lists gives way to the first version\'s first',
-        versions: [{ gamePath: '_classic_era_', accounts: { FIRST: account() } }],
+        versions: [{ gamePath: '_classic_era_', accounts: { FIRST: savedData() } }],
         stored: 'GONE',
         value: 'FIRST',
         items: ['FIRST'],
@@ -178,9 +178,9 @@ describe('addon panel: in-game accounts across game versions', () => {
   });
 
   test('a second folder after a confirmed account: no account chosen, nothing uploaded until the member picks one', async () => {
-    await scan([{ gamePath: '_retail_', accounts: { ONE: account() } }], 'ONE', true);
+    await scan([{ gamePath: '_retail_', accounts: { ONE: savedData() } }], 'ONE', true);
     const second = path.join(fx.scratch, 'Second game');
-    await buildGameFolder(second, [{ gamePath: '_retail_', accounts: { THREE: account('KavtorDB = { three = true }\n') } }]);
+    await buildGameFolder(second, [{ gamePath: '_retail_', accounts: { THREE: savedData('KavtorDB = { three = true }\n') } }]);
     fx.nextPick = [second];
     await fx.page.click('#game-directory-panel-selected .select-directory');
     await fx.page.waitForFunction(() => document.getElementById('wow-account-select')?.getAttribute('value') === '');
@@ -208,7 +208,7 @@ describe('addon panel: the view', () => {
   let fx: AddonPanelPage;
   before(async () => {
     fx = await openAddonPanelPage({
-      versions: [{ gamePath: '_classic_', accounts: { ACC: account() } }],
+      versions: [{ gamePath: '_classic_', accounts: { ACC: savedData() } }],
       timings: { addonManualSyncHoldMs: 400 },
     });
   });
@@ -240,7 +240,7 @@ describe('addon panel: the view', () => {
     fx.profile.gameSettings = fx.profile.gameSettings.map((setting) => (setting.id === 2 ? { ...setting, shortName: null } : setting));
     await fx.signIn();
     await fx.service.waitForRequest((r) => r.path.endsWith('/export-wishlist'));
-    await fx.page.waitForFunction(() => !document.querySelector('#addon-uptodate-panel')?.hidden);
+    await fx.page.waitForFunction(() => !document.querySelector<HTMLElement>('#addon-uptodate-panel')?.hidden);
     const items = await fx.page.evaluate(() => {
       const menu = document.querySelector('.addon-actions-menu') as HTMLElement & { selectionContainer: HTMLElement };
       return [...menu.selectionContainer.querySelectorAll('li')].map((item) => ({
