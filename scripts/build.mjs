@@ -1,7 +1,7 @@
 // Builds the host, the bridge's page script and the page into dist/app, the folder the host serves
 // the page from. `--watch` rebuilds on change.
 import { build, context } from 'esbuild';
-import { cp, mkdir, rm, readdir, stat } from 'node:fs/promises';
+import { cp, mkdir, rm, readdir, readFile, stat } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,6 +10,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const src = path.join(root, 'app', 'src');
 const out = path.join(root, 'dist', 'app');
 const watch = process.argv.includes('--watch');
+const { version } = JSON.parse(await readFile(path.join(root, 'package.json'), 'utf8'));
 
 /** Files under a folder (recursively) whose names end with one of the endings. */
 async function filesUnder(folder, endings) {
@@ -34,6 +35,7 @@ const host = {
   format: 'esm',
   target: 'node20',
   packages: 'external',
+  define: { __KVT_APP_VERSION__: JSON.stringify(version) },
 };
 
 /** The bridge script, injected into the page before any page script. */

@@ -229,7 +229,7 @@ export function createMainWindowController(options: MainWindowOptions): MainWind
     else options.quit();
   }
 
-  async function runReadyStep(window: ShellWindow) {
+  async function runReadyStep(window: ShellWindow, waitsForPage: boolean) {
     if (readyDone) return;
     readyDone = true;
     const minimized = (await window.getState()) === 'minimized';
@@ -242,8 +242,8 @@ export function createMainWindowController(options: MainWindowOptions): MainWind
         channel.consoleError(`Could not apply the zoom factor: ${error instanceof Error ? error.message : String(error)}`);
       }
     }
-    if (isFromLogin && settings.read(MINIMIZE_ON_START_KEY, false) === true) beginPendingStartupVisibility();
-    else if (!minimized) await showAndFocusMainWindow();
+    // A start that waits for the page began waiting when the window was created.
+    if (!waitsForPage && !minimized) await showAndFocusMainWindow();
     options.onReady?.();
   }
 
@@ -279,6 +279,13 @@ export function createMainWindowController(options: MainWindowOptions): MainWind
     }
     await applyTheme(theme);
     if (record.isMaximized) await window.maximize();
+    // A start at login that waits for the page's answer keeps the window out of sight meanwhile,
+    // and waits from before the page loads, so an answer the page gives early is not lost.
+    const waitsForPage = isFromLogin && settings.read(MINIMIZE_ON_START_KEY, false) === true;
+    if (waitsForPage) {
+      await window.minimize();
+      beginPendingStartupVisibility();
+    }
 
     const on = (event: ShellWindowEvent, listener: () => void) => window.on(event, listener);
     on('move', schedulePersistWindowBounds);
@@ -301,7 +308,7 @@ export function createMainWindowController(options: MainWindowOptions): MainWind
 
     await window.loadMainPage();
     await window.setCloseGuard(true);
-    await runReadyStep(window);
+    await runReadyStep(window, waitsForPage);
   }
 
   return {

@@ -93,6 +93,8 @@ export interface ShellWindow {
   toggleDevTools(): Promise<void>;
   /** Loads the main page; resolves once its document has loaded. */
   loadMainPage(): Promise<void>;
+  /** When the page first painted, in milliseconds since the epoch (null before it has). */
+  firstPaintTime(): Promise<number | null>;
   /** Whether the main page is loaded, so messages can reach it. */
   hasPage(): boolean;
   /** Hands a message to the page as data; dropped without a page. */

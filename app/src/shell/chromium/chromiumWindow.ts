@@ -194,7 +194,7 @@ export async function launchChromiumWindow(options: ShellWindowOptions): Promise
       if (state !== previous) {
         if (state === 'minimized') emit('minimize');
         else if (previous === 'minimized') emit('restore');
-        if (state === 'maximized') emit('maximize');
+        else if (state === 'maximized') emit('maximize');
         else if (previous === 'maximized' && state === 'normal') emit('unmaximize');
       }
       if (state !== 'minimized') {
@@ -218,13 +218,17 @@ export async function launchChromiumWindow(options: ShellWindowOptions): Promise
   const pollTimer = setInterval(() => void poll(), WINDOW_STATE_POLL_MS);
 
   async function setWindowState(windowState: WindowState): Promise<void> {
-    // Chromium changes between maximised and minimised only by way of the normal state.
     const current = (await readBounds()).windowState ?? 'normal';
     if (current === windowState) return;
-    if (current !== 'normal' && windowState !== 'normal') {
-      await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
-    }
     await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState } });
+    await poll();
+  }
+
+  /** Back from minimised; Chromium returns a window that was maximised to maximised. */
+  async function restoreWindow(): Promise<void> {
+    const current = (await readBounds()).windowState ?? 'normal';
+    if (current !== 'minimized') return;
+    await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
     await poll();
   }
 
@@ -368,14 +372,11 @@ export async function launchChromiumWindow(options: ShellWindowOptions): Promise
     isVisible: () => visible,
     minimize: () => setWindowState('minimized'),
     maximize: () => setWindowState('maximized'),
-    async restore() {
-      const current = (await readBounds()).windowState ?? 'normal';
-      if (current === 'minimized' || current === 'fullscreen') await setWindowState('normal');
-    },
+    restore: restoreWindow,
     async show() {
       const wasHidden = !visible;
       visible = true;
-      if ((await readBounds()).windowState === 'minimized') await setWindowState('normal');
+      await restoreWindow();
       if (wasHidden) emit('show');
     },
     async hide() {
@@ -413,6 +414,27 @@ export async function launchChromiumWindow(options: ShellWindowOptions): Promise
     async loadMainPage() {
       await page.goto(mainPageUrl, { waitUntil: 'load' });
       pageLoaded = true;
+    },
+    async firstPaintTime() {
+      return page
+        .evaluate(
+          () =>
+            new Promise<number | null>((resolve) => {
+              const { performance, PerformanceObserver } = globalThis;
+              const observer = new PerformanceObserver((list) => {
+                const paint = list.getEntries()[0];
+                observer.disconnect();
+                resolve(performance.timeOrigin + paint.startTime);
+              });
+              observer.observe({ type: 'paint' as never, buffered: true });
+              // A minimised window may not paint at all.
+              setTimeout(() => {
+                observer.disconnect();
+                resolve(null);
+              }, 5000);
+            }),
+        )
+        .catch(() => null);
     },
     hasPage: () => pageLoaded && !closed,
     send(message: PageMessage) {

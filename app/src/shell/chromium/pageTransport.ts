@@ -176,7 +176,9 @@ export async function installPageTransport(options: PageTransportOptions): Promi
       if (frame === main!.mainFrame()) {
         const allowed =
           url.origin === APP_ORIGIN && (options.allowMainNavigation ? options.allowMainNavigation(url) : true);
-        if (!allowed) return route.abort('blockedbyclient');
+        // "No content" ends a navigation without unloading the page; an aborted one would
+        // replace the page with an error page.
+        if (!allowed) return route.fulfill({ status: 204, body: '' });
       }
     }
     if (url.origin === APP_ORIGIN) return answerOwnOrigin(route, request, url);

@@ -102,16 +102,19 @@ export async function requestSingleInstanceLock(options: SingleInstanceOptions):
       if (received.length > MAX_MESSAGE_BYTES) socket.destroy();
     });
     socket.on('end', () => {
-      socket.end();
-      let message: { argv?: unknown; cwd?: unknown };
+      // Closing the connection is the answer, given once the arguments were passed on.
+      let message: { argv?: unknown; cwd?: unknown } | null = null;
       try {
         message = JSON.parse(received.split('\n')[0] ?? '');
       } catch {
-        return;
+        // Not a hand-over of ours: nothing is passed on.
       }
-      const argv = Array.isArray(message.argv) ? message.argv.filter((a): a is string => typeof a === 'string') : [];
-      const cwd = typeof message.cwd === 'string' ? message.cwd : '';
-      for (const listener of listeners) listener(argv, cwd);
+      if (message && typeof message === 'object') {
+        const argv = Array.isArray(message.argv) ? message.argv.filter((a): a is string => typeof a === 'string') : [];
+        const cwd = typeof message.cwd === 'string' ? message.cwd : '';
+        for (const listener of listeners) listener(argv, cwd);
+      }
+      socket.end();
     });
     socket.on('error', () => {});
   });
