@@ -25,8 +25,6 @@ export interface DemoMember {
 }
 
 export interface DemoMembers {
-  /** The three characters every session token begins with. */
-  sessionTokenPrefix: string;
   members: DemoMember[];
 }
 

@@ -60,6 +60,10 @@ export interface Failure {
   hang?: boolean;
   /** Answer 200 with a body that is not JSON. */
   badBody?: boolean;
+  /** Close the connection without any answer, as a network failure does. */
+  reset?: boolean;
+  /** Answer with this JSON body (with `status`, 200 when absent) instead of the route's reply. */
+  json?: unknown;
   /** Fail only this many times, then behave again. Unlimited when absent. */
   times?: number;
 }
@@ -205,7 +209,15 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
         res.on('close', () => hanging.delete(res));
         return;
       }
+      if (failure.reset) {
+        res.socket?.destroy();
+        return;
+      }
       if (failure.delayMs) await new Promise((r) => setTimeout(r, failure.delayMs));
+      if (failure.json !== undefined) {
+        send(res, cors, { status: failure.status ?? 200, json: failure.json });
+        return;
+      }
       if (failure.badBody) {
         send(res, cors, { status: 200, text: '<html>not json', headers: { 'Content-Type': 'application/json' } });
         return;

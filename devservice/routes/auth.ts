@@ -4,6 +4,13 @@ import { randomBytes } from 'node:crypto';
 import type { DevService, DevServiceModule, RouteReply } from '../server.ts';
 import type { ProfileData, ServiceResult } from '../../app/src/common/records/profile.ts';
 import type { DemoMember, Seed } from '../seed.ts';
+import {
+  EXCHANGE_LOGIN_CODE_PATH,
+  LOGOUT_PATH,
+  SESSION_TOKEN_PREFIX,
+  VALIDATE_ACCESS_TOKEN_PATH,
+  WEB_SIGN_IN_PATH,
+} from '../../app/src/common/records/accessToken.ts';
 
 export interface AuthState {
   /** Session token → member reference id. */
@@ -34,7 +41,7 @@ function refusal(status: number, message: string): RouteReply {
 
 export function createAuthRoutes(seed: Seed, state?: (auth: AuthState) => void): DevServiceModule {
   return (service: DevService) => {
-    const prefix = seed.members.sessionTokenPrefix;
+    const prefix = SESSION_TOKEN_PREFIX;
     const byRefId = (refId: number) => seed.members.members.find((m) => m.refId === refId);
     const auth: AuthState = {
       sessions: new Map(),
@@ -68,7 +75,7 @@ export function createAuthRoutes(seed: Seed, state?: (auth: AuthState) => void):
     service.addRoute({
       method: 'GET',
       base: 'web',
-      path: '/app-login',
+      path: WEB_SIGN_IN_PATH,
       handler: ({ request }) => {
         const nonce = request.query.nonce ?? '';
         const member =
@@ -92,7 +99,7 @@ export function createAuthRoutes(seed: Seed, state?: (auth: AuthState) => void):
     service.addRoute({
       method: 'POST',
       base: 'app',
-      path: '/api/access-token/v1/exchange-login-code',
+      path: EXCHANGE_LOGIN_CODE_PATH,
       handler: ({ request }) => {
         let code: unknown;
         try {
@@ -116,7 +123,7 @@ export function createAuthRoutes(seed: Seed, state?: (auth: AuthState) => void):
     service.addRoute({
       method: 'POST',
       base: 'app',
-      path: '/api/access-token/v1/validate-access-token',
+      path: VALIDATE_ACCESS_TOKEN_PATH,
       handler: ({ request }) => {
         const member = auth.memberForToken(bearerToken(request.headers.authorization));
         if (!member) return refusal(401, 'Your access token is not valid.');
@@ -132,7 +139,7 @@ export function createAuthRoutes(seed: Seed, state?: (auth: AuthState) => void):
     service.addRoute({
       method: 'POST',
       base: 'app',
-      path: '/api/access-token/v1/logout',
+      path: LOGOUT_PATH,
       handler: ({ request }) => {
         const token = bearerToken(request.headers.authorization);
         if (token) auth.sessions.delete(token);

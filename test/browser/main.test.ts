@@ -174,3 +174,70 @@ describe('boot order', () => {
     }
   });
 });
+
+describe('offline at start', () => {
+  test('the bar shows at once and goes when the network returns; an error report fails quietly into the console', async () => {
+    const app = await openFoundationPage();
+    try {
+      const consoleErrors: string[] = [];
+      app.page.on('console', (message) => {
+        if (message.type() === 'error') consoleErrors.push(message.text());
+      });
+      await app.page.context().setOffline(true);
+      await app.page.reload();
+      await app.page.waitForFunction(() => typeof globalThis.appEvents === 'object');
+      assert.deepEqual(await app.page.evaluate(() => [navigator.onLine, document.getElementById('no-connection-bar')!.hidden]), [false, false]);
+
+      const before = app.errorRecords().length;
+      const failedPost = app.page.waitForEvent('console', {
+        predicate: (message) => message.text().includes('Could not send the error report'),
+      });
+      await app.page.evaluate(() => logUIError(new Error('reported while offline')));
+      await failedPost;
+      assert.ok(consoleErrors.some((line) => line.includes('reported while offline')));
+      assert.equal(app.errorRecords().length, before);
+
+      await app.page.context().setOffline(false);
+      await app.page.waitForFunction(() => document.getElementById('no-connection-bar')!.hidden);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('outside tooltip script', () => {
+  const cases: Array<[address: string, loaded: boolean]> = [
+    ['https://tooltips.gamedb.example/tooltips.js', true],
+    ['http://tooltips.gamedb.example/tooltips.js', false],
+  ];
+  for (const [address, loaded] of cases) {
+    test(`${address} is ${loaded ? '' : 'not '}loaded, after its options exist`, async () => {
+      const app = await openFoundationPage({ tooltipScriptUrl: address });
+      try {
+        const requested: string[] = [];
+        await app.page.context().route('*://tooltips.gamedb.example/**', (route) => {
+          requested.push(route.request().url());
+          return route.fulfill({ contentType: 'text/javascript', body: 'window.__tooltipOptionsSeen = typeof whTooltips;' });
+        });
+        await app.page.reload();
+        await app.page.waitForFunction(() => typeof globalThis.appEvents === 'object');
+        if (loaded) await app.page.waitForFunction(() => '__tooltipOptionsSeen' in globalThis);
+        assert.deepEqual(requested, loaded ? [address] : []);
+        assert.equal(await app.page.evaluate(() => (globalThis as { __tooltipOptionsSeen?: string }).__tooltipOptionsSeen), loaded ? 'object' : undefined);
+      } finally {
+        await app.close();
+      }
+    });
+  }
+
+  test('an unreachable tooltip script is harmless: the page boots and reports nothing', async () => {
+    const app = await openFoundationPage({ tooltipScriptUrl: 'https://tooltips.gamedb.example/tooltips.js' });
+    try {
+      await app.page.evaluate(() => logUIError('boot finished'));
+      await app.waitForErrorRecord('boot finished');
+      assert.deepEqual(app.errorRecords().map((r) => r.message), ['boot finished']);
+    } finally {
+      await app.close();
+    }
+  });
+});

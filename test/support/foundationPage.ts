@@ -8,7 +8,7 @@ export const ERROR_LOG_PATH = '/api/error/log-ui-error';
 export interface FoundationPageOptions {
   /** Settings-store values to seed before the page loads. */
   settings?: Record<string, unknown>;
-  pagePath?: string;
+  page?: string;
   pages?: Record<string, string>;
   tooltipScriptUrl?: string | null;
 }
@@ -18,7 +18,7 @@ export async function openFoundationPage(options: FoundationPageOptions = {}) {
   let host;
   try {
     host = await openPageTestHost({
-      page: options.pagePath,
+      page: options.page,
       pages: options.pages,
       settings: options.settings,
       appConfig: { serviceUrls: service.serviceUrls, tooltipScriptUrl: options.tooltipScriptUrl ?? null },
@@ -34,7 +34,7 @@ export async function openFoundationPage(options: FoundationPageOptions = {}) {
   await page.addInitScript(nameHelper);
   await page.evaluate(nameHelper);
   // Modules run last; once the bus exists the whole page has booted.
-  await page.waitForFunction(() => typeof globalThis.appEvents === 'object');
+  await page.waitForFunction('typeof globalThis.appEvents === "object"');
 
   /** Error records received so far. */
   const errorRecords = (): Array<Record<string, unknown>> =>

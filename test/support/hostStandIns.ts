@@ -1,7 +1,8 @@
 // Stand-ins for the parts another module of the host owns: the settings store (a map), the main
 // window (state the test sets, with its window events), the page's notices (kept in order) and
 // the lifecycle (the quitting flag). They implement the small views the desktop modules take.
-import type { FocusResult, WindowFocusReason } from '../../app/src/common/bridge.ts';
+import type { FocusResult, MessageBoxOptions, WindowFocusReason } from '../../app/src/common/bridge.ts';
+import type { DialogService } from '../../app/src/shell/dialogs.ts';
 import type { HostLifecycle, MainWindowView, PageNotices, SettingsAccess } from '../../app/src/hostContracts.ts';
 
 export function createMemorySettings(initial: Record<string, unknown> = {}): SettingsAccess & { values: Map<string, unknown> } {
@@ -53,18 +54,32 @@ export interface RecordedNotice {
   data: unknown;
 }
 
-export function createRecordingNotices(): PageNotices & { sent: RecordedNotice[]; next(): Promise<RecordedNotice> } {
+export interface RecordingNotices extends PageNotices {
+  sent: RecordedNotice[];
+  /** Resolves with the next notice sent from now on that passes the test. */
+  waitFor(test: (n: RecordedNotice) => boolean): Promise<RecordedNotice>;
+}
+
+export function createRecordingNotices(): RecordingNotices {
   const sent: RecordedNotice[] = [];
-  const waiting: Array<(n: RecordedNotice) => void> = [];
+  const waiting = new Set<(n: RecordedNotice) => void>();
   const record = (n: RecordedNotice) => {
     sent.push(n);
-    waiting.shift()?.(n);
+    for (const waiter of [...waiting]) waiter(n);
   };
   return {
     sent,
     notice: (name, data) => record({ kind: 'notice', name, data }),
     windowEvent: (name, detail) => record({ kind: 'windowEvent', name, data: detail }),
-    next: () => new Promise((resolve) => waiting.push(resolve)),
+    waitFor: (test) =>
+      new Promise((resolve) => {
+        const waiter = (n: RecordedNotice) => {
+          if (!test(n)) return;
+          waiting.delete(waiter);
+          resolve(n);
+        };
+        waiting.add(waiter);
+      }),
   };
 }
 
@@ -79,4 +94,18 @@ export function createLifecycleStandIn(): HostLifecycle & { quitting: boolean; q
     },
   };
   return lifecycle;
+}
+
+/** A dialog service that records each box and answers with the given button index. */
+export function createRecordingDialogs(response = 0): DialogService & { boxes: MessageBoxOptions[]; response: number } {
+  const dialogs = {
+    boxes: [] as MessageBoxOptions[],
+    response,
+    pickFolder: async () => undefined,
+    async showMessageBox(options: MessageBoxOptions) {
+      dialogs.boxes.push(options);
+      return { response: dialogs.response, checkboxChecked: false };
+    },
+  };
+  return dialogs;
 }

@@ -211,10 +211,12 @@ export async function openPageTestHost(options: PageTestHostOptions = {}): Promi
     page = mainPage;
     if (usesLoopbackService(appConfig.serviceUrls)) {
       const cdp = await browserContext.browser()!.newBrowserCDPSession();
-      // Chromium 156 lets a public origin reach loopback only with this grant (setPermission of
-      // "loopback-network" is accepted but does not lift the block). The grant lasts as long as
-      // the session that made it, so the session stays attached until the browser closes.
-      await cdp.send('Browser.grantPermissions', { permissions: ['loopbackNetwork'], origin: APP_ORIGIN } as never);
+      await cdp.send('Browser.setPermission', {
+        permission: { name: 'loopback-network' },
+        setting: 'granted',
+        origin: APP_ORIGIN,
+      } as never);
+      // Permission overrides last only while their session is attached, so it stays for the host's life.
     }
     transport = await installPageTransport({
       context: browserContext,

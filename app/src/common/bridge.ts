@@ -117,7 +117,8 @@ export interface FocusResult {
 }
 
 export interface NotificationActivatedDetail {
-  id: string;
+  /** Null when the activating address carried no id. */
+  id: string | null;
   groupId: string | null;
   messageId: string | null;
 }
@@ -152,10 +153,11 @@ export interface MessageBoxResult {
 export interface DesktopNotificationRequest {
   title?: string;
   body?: string;
-  tag?: string | null;
+  /** The thread id (text or number). */
+  tag?: string | number | null;
   groupId?: string | null;
   actionButtonText?: string | null;
-  messageId?: string | null;
+  messageId?: string | number | null;
 }
 
 export interface StartupVisibilityRequest {

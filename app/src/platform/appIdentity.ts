@@ -1,6 +1,7 @@
 // The program's identity towards the system: its application id, the deep-link scheme, the
 // application user model id (Windows taskbar grouping and toasts) and the scheme registration.
 import path from 'node:path';
+import type { SchemeRegistrar, SchemeRegistration } from '../shell/schemeHandler.ts';
 
 export const APPLICATION_ID = 'KvtSyncApp';
 export const APPLICATION_PROTOCOL = 'kvtapp';
@@ -61,18 +62,6 @@ export class AppIdentity {
     const family = this.isStoreBuild ? this.getWindowsStorePackageFamilyName() : null;
     return family ? `${family}!${this.applicationId}` : INSTALLER_APP_USER_MODEL_ID;
   }
-}
-
-/** What to register the scheme for, by build. */
-export type SchemeRegistration =
-  /** A development run through the runtime: the runtime's executable with the entry script. */
-  | { kind: 'development'; executable: string; args: string[] }
-  /** A packaged build outside the Store: the program itself. */
-  | { kind: 'packaged' };
-
-export interface SchemeRegistrar {
-  /** Makes the program the system's handler of the scheme; false when it could not. */
-  register(scheme: string, registration: SchemeRegistration): Promise<boolean>;
 }
 
 export interface RuntimeCommandLine {

@@ -86,7 +86,7 @@ describe('page utilities in the page', () => {
           const element = document.body.appendChild(document.createElement('div'));
           element.hidden = true;
           fadeIn(element, 'flex', 0.5, () => {
-            resolve([element.style.display, element.style.opacity, element.hidden]);
+            resolve([element.style.display, element.style.opacity, element.hidden === true]);
             element.remove();
           });
         }),

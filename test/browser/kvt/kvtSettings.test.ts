@@ -37,14 +37,13 @@ describe('game catalog and icons in the page', () => {
           const icon = document.createElement('img');
           const other = document.createElement('img');
           const sources: string[] = [];
-          new MutationObserver(() => {
-            sources.push(icon.src);
-          }).observe(icon, { attributes: true, attributeFilter: ['src'] });
+          new MutationObserver((changes) => {
+            for (const change of changes) if (change.attributeName === 'src') sources.push(icon.src);
+            if (icon.hidden && icon.style.display === 'none') resolve({ sources, hidden: true, other: other.src });
+          }).observe(icon, { attributes: true, attributeFilter: ['src', 'hidden', 'style'] });
           other.src = 'assets/images/missing-picture.png';
           document.body.append(icon, other);
           icon.src = wowUrls.getIconUrl('inv_sword_04');
-          const check = () => (icon.hidden && icon.style.display === 'none' ? resolve({ sources, hidden: true, other: other.src }) : setTimeout(check, 20));
-          check();
         }),
     );
     assert.deepEqual(result.sources, [

@@ -68,6 +68,15 @@ describe('development service', () => {
     assert.equal(bad.status, 200);
     await assert.rejects(bad.json());
 
+    service.setFailure({ method: 'POST', base: 'app', path }, { status: 401, json: { success: false } });
+    const refused = await post();
+    assert.equal(refused.status, 401);
+    assert.deepEqual(await refused.json(), { success: false });
+
+    service.setFailure({ method: 'POST', base: 'app', path }, { reset: true, times: 1 });
+    await assert.rejects(post(), 'the connection closes without an answer');
+    assert.equal((await post()).status, 200);
+
     service.setFailure({ method: 'POST', base: 'app', path }, { hang: true });
     await assert.rejects(fetch(address, { method: 'POST', body: '{}', signal: AbortSignal.timeout(300) }));
     service.clearFailures();

@@ -155,8 +155,11 @@ export async function launchChromiumWindow(options: ShellWindowOptions): Promise
   // computer for a local-network permission prompt that nobody answers. Only a development
   // service runs on loopback; for it, the origin gets that one permission.
   if (options.allowLoopbackNetwork) {
-    // setPermission of "loopback-network" is accepted but does not lift the block in Chromium 156.
-    await browserSession.send('Browser.grantPermissions', { permissions: ['loopbackNetwork'], origin } as never);
+    await browserSession.send('Browser.setPermission', {
+      permission: { name: 'loopback-network' },
+      setting: 'granted',
+      origin,
+    } as never);
   }
   for (const name of DENIED_PERMISSIONS) {
     await browserSession

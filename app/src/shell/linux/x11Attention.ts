@@ -1,9 +1,8 @@
 // Demands-attention on X11 through wmctrl, which sends the window manager the standard
 // _NET_WM_STATE request. The tool is run with an argument list, never through a shell.
 import { execFile } from 'node:child_process';
-import { access, constants } from 'node:fs/promises';
-import path from 'node:path';
 import type { AttentionFacility } from '../attention.ts';
+import { findOnPath } from './findOnPath.ts';
 
 /** A window-manager tool that does not answer within this time is given up on. */
 export const ATTENTION_TOOL_TIMEOUT_MS = 5000;
@@ -13,21 +12,6 @@ const WINDOW_ID = /^(0x[0-9a-f]{1,8}|[0-9]{1,10})$/i;
 export interface X11AttentionOptions {
   /** The environment whose DISPLAY and PATH count; the process's own when not given. */
   env?: NodeJS.ProcessEnv;
-}
-
-/** The first executable of that name on the PATH, or null. */
-export async function findOnPath(name: string, env: NodeJS.ProcessEnv): Promise<string | null> {
-  for (const folder of (env.PATH ?? '').split(path.delimiter)) {
-    if (!folder) continue;
-    const candidate = path.join(folder, name);
-    try {
-      await access(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not here
-    }
-  }
-  return null;
 }
 
 export function createX11Attention(options: X11AttentionOptions = {}): AttentionFacility {

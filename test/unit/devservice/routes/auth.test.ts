@@ -1,6 +1,7 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { startFullDevService, type FullDevService } from '../../../../devservice/index.ts';
+import { SESSION_TOKEN_PREFIX } from '../../../../app/src/common/records/accessToken.ts';
 
 let service: FullDevService;
 before(async () => {
@@ -36,7 +37,7 @@ test('the web sign-in page sends the member back with a one-time code that excha
   assert.equal(exchange.status, 200);
   const result = (await exchange.json()) as { success: boolean; data: { sessionToken: string; battleTag: string } };
   assert.equal(result.success, true);
-  assert.ok(result.data.sessionToken.startsWith(service.seed.members.sessionTokenPrefix));
+  assert.ok(result.data.sessionToken.startsWith(SESSION_TOKEN_PREFIX));
   assert.equal(result.data.battleTag, service.seed.members.members[0].battleTag);
 
   const again = await post('/api/access-token/v1/exchange-login-code', null, { code });

@@ -634,6 +634,8 @@ export class QiroSelectList extends HTMLElement {
     if (this.selectionContainer) return;
     const menu = this.querySelector('qiro-menu');
     if (!menu) return;
+    // A menu parsed with the list may not be upgraded yet; it must be before it learns its owner.
+    customElements.upgrade(menu);
     this.selectionContainer = menu;
     menu.inert = true;
     menu.parentSelectList = this;
