@@ -209,36 +209,33 @@ describe('addon panel: the view', () => {
   before(async () => {
     fx = await openAddonPanelPage({
       versions: [{ gamePath: '_classic_', accounts: { ACC: savedData() } }],
+      settings: { activeNavigation: 'messages' },
       timings: { addonManualSyncHoldMs: 400 },
     });
+    // A catalog entry without a short name: its "Browse Folder" badge shows the name.
+    const classic = fx.service.seed.catalog.find((setting) => setting.id === 2)!;
+    classic.shortName = null;
   });
   after(() => fx.close());
 
-  test('hidden at sign-in until the home view opens, hidden again in the other views', async () => {
-    await fx.page.evaluate(() => {
-      account.accessToken = 'kvt-demo-token-aldrin';
-      document.getElementById('app-main')!.append(document.createElement('addon-panel'));
-      appEvents.emit(ENUM.GLOBAL_EVENT.USER_LOGGED_IN, { profileData: null });
-    });
+  test('hidden at sign-in when the remembered view is another one, shown when home opens, hidden in the other views', async () => {
+    await fx.signIn({ waitForHome: false });
+    await fx.page.waitForFunction(() => globalSettings.activeNavigation === 'messages');
     const hidden = () => fx.page.evaluate(() => document.querySelector('addon-panel')!.hidden);
     assert.equal(await hidden(), true);
-    for (const [event, expected] of [
-      ['navigate-home', false],
-      ['navigate-messages', true],
-      ['navigate-home', false],
-      ['navigate-wishlist', true],
-      ['navigate-home', false],
-      ['user-logged-out', true],
+    for (const [button, expected] of [
+      ['#nav-home', false],
+      ['#nav-messages', true],
+      ['#nav-home', false],
+      ['#nav-wishlist', true],
+      ['#nav-home', false],
     ] as const) {
-      await fx.page.evaluate((name) => appEvents.emit(name), event);
-      assert.equal(await hidden(), expected, event);
+      await fx.page.click(button);
+      assert.equal(await hidden(), expected, button);
     }
-    await fx.page.evaluate(() => document.querySelector('addon-panel')!.remove());
   });
 
   test('Browse Folder items: one per present game version, badged with its short name or name; a vanished folder is reported', async () => {
-    fx.profile.gameSettings = fx.profile.gameSettings.map((setting) => (setting.id === 2 ? { ...setting, shortName: null } : setting));
-    await fx.signIn();
     await fx.service.waitForRequest((r) => r.path.endsWith('/export-wishlist'));
     await fx.page.waitForFunction(() => !document.querySelector<HTMLElement>('#addon-uptodate-panel')?.hidden);
     const items = await fx.page.evaluate(() => {

@@ -1,15 +1,14 @@
 // The addon panel on the main page in real Chromium, with the real bridge, dispatcher, settings
 // store and file services (the page test host), a fresh development service and a fixture game
-// folder. `signIn` mounts the panel and announces the member as the sign-in panel does; a refused
-// token signs the member out as the sign-in panel does (once, then the panel leaves the page).
+// folder. The sign-in panel signs the member in and out; the panel comes and goes with it.
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { ConsoleMessage, Page } from 'playwright-core';
 import type { PageTimings } from '../../../app/src/common/appConfig.ts';
 import type { MessageBoxOptions } from '../../../app/src/common/bridge.ts';
-import type { ProfileData } from '../../../app/src/common/records/profile.ts';
 import type { AddonPanel } from '../../../app/src/assets/scripts/components/AddonPanel.ts';
+import type { LoginPanel } from '../../../app/src/assets/scripts/components/LoginPanel.ts';
 import { startFullDevService, type FullDevService, type RecordedRequest } from '../../../devservice/index.ts';
 import { uploadedPayload } from '../../../devservice/routes/addonSync.ts';
 import { EXPORT_PATHS, type ExportKind } from '../../../devservice/routes/addon.ts';
@@ -44,14 +43,13 @@ export interface AddonPanelPage {
   /** A scratch folder beside it for other folders the picker may answer with. */
   scratch: string;
   token: string;
-  profile: ProfileData;
   /** What the folder picker answers next (a list of folders, or undefined for a cancel). */
   nextPick: string[] | undefined;
   /** Every message box the page asked for. */
   messageBoxes: MessageBoxOptions[];
-  /** Mounts the panel, signs the member in and opens the home view. */
-  signIn(): Promise<void>;
-  /** Signs the member out as the sign-in panel does and removes the panel. */
+  /** Signs the member in with the access token, as the token dialog does; resolves once home shows (unless told not to wait). */
+  signIn(options?: { waitForHome?: boolean }): Promise<void>;
+  /** Signs the member out, as the account menu does after its question. */
   signOut(): Promise<void>;
   /** Texts the page wrote to its console. */
   consoleTexts: string[];
@@ -60,7 +58,7 @@ export interface AddonPanelPage {
   exportsOf(kind: ExportKind): RecordedRequest[];
   /** The payloads of the uploads received, in order. */
   uploads(): string[];
-  /** How often the stand-in sign-in panel signed the member out. */
+  /** How often the member was signed out since the page opened. */
   signOuts(): Promise<number>;
   close(): Promise<void>;
 }
@@ -109,17 +107,14 @@ export async function openAddonPanelPage(options: AddonPanelPageOptions = {}): P
   await page.addInitScript('globalThis.__name = (target) => target;');
   await host.open();
   await page.waitForFunction(() => typeof globalThis.appEvents === 'object' && !!customElements.get('addon-panel'));
+  await page.evaluate(() => {
+    const state = globalThis as unknown as { signOuts: number };
+    state.signOuts = 0;
+    appEvents.addEventListener(ENUM.GLOBAL_EVENT.USER_LOGGED_OUT, () => (state.signOuts += 1));
+  });
 
   const seedMember = service.seed.members.members[options.memberIndex ?? 0]!;
   const token = seedMember.personalTokens[0]!;
-  const profile: ProfileData = {
-    refId: seedMember.refId,
-    battleTag: seedMember.battleTag,
-    webUrl: `${service.serviceUrls.web}${seedMember.webUrl}`,
-    timeFormat: seedMember.timeFormat,
-    gameVersions: seedMember.gameVersions,
-    gameSettings: service.seed.catalog,
-  };
 
   Object.assign(fixture, {
     host,
@@ -128,46 +123,17 @@ export async function openAddonPanelPage(options: AddonPanelPageOptions = {}): P
     gameFolder,
     scratch,
     token,
-    profile,
     nextPick: [gameFolder],
     messageBoxes,
     consoleTexts,
-    async signIn() {
-      await page.evaluate(
-        ({ token, profile }) => {
-          const events = ENUM.GLOBAL_EVENT;
-          account.accessToken = token;
-          account.refId = profile.refId;
-          const panel = document.createElement('addon-panel');
-          document.getElementById('app-main')!.append(panel);
-          const state = globalThis as unknown as { signOuts: number };
-          state.signOuts = 0;
-          // The sign-in panel's answer to a refused token: one sign-out, whatever the repeats.
-          appEvents.addEventListener(events.UNAUTHORIZED, () => {
-            if (!account.accessToken) return;
-            state.signOuts += 1;
-            account.accessToken = null;
-            globalThis.isInitialLogin = true;
-            appEvents.emit(events.USER_LOGGED_OUT);
-            appEvents.emit(events.CLEAR_APP_FILES);
-            panel.remove();
-          });
-          appEvents.emit(events.USER_LOGGED_IN, { profileData: profile, isFromUserInput: true });
-          appEvents.emit(events.NAV.HOME);
-          appEvents.emit(events.REMOVE_SPLASH_SCREEN);
-        },
-        { token, profile },
-      );
+    async signIn(signInOptions: { waitForHome?: boolean } = {}) {
+      // As the token dialog does: the sign-in panel checks the token with the service, mounts the
+      // signed-in elements and announces the member; the navigation menu then opens the home view.
+      await page.evaluate((token) => (document.querySelector('login-panel') as unknown as LoginPanel).validateAccessToken(token, true), token);
+      if (signInOptions.waitForHome ?? true) await page.waitForFunction(() => document.querySelector('addon-panel')?.hidden === false);
     },
     async signOut() {
-      await page.evaluate(() => {
-        const events = ENUM.GLOBAL_EVENT;
-        account.accessToken = null;
-        globalThis.isInitialLogin = true;
-        appEvents.emit(events.USER_LOGGED_OUT);
-        appEvents.emit(events.CLEAR_APP_FILES);
-        document.querySelector('addon-panel')?.remove();
-      });
+      await page.evaluate(() => (document.querySelector('login-panel') as unknown as LoginPanel).logout());
     },
     waitForConsole(match: string | RegExp) {
       const seen = consoleTexts.find((text) => matches(match, text));
@@ -181,7 +147,7 @@ export async function openAddonPanelPage(options: AddonPanelPageOptions = {}): P
       return service.requestsTo('addon', UPLOAD, 'POST').map((request) => uploadedPayload(request) ?? '<not a payload>');
     },
     signOuts() {
-      return page.evaluate(() => (globalThis as unknown as { signOuts?: number }).signOuts ?? 0);
+      return page.evaluate(() => (globalThis as unknown as { signOuts: number }).signOuts);
     },
     async close() {
       try {
