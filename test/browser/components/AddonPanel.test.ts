@@ -182,6 +182,7 @@ describe('addon panel: in-game accounts across game versions', () => {
     const second = path.join(fx.scratch, 'Second game');
     await buildGameFolder(second, [{ gamePath: '_retail_', accounts: { THREE: savedData('KavtorDB = { three = true }\n') } }]);
     fx.nextPick = [second];
+    const wishlistExports = fx.exportsOf('wishlists').length;
     await fx.page.click('#game-directory-panel-selected .select-directory');
     await fx.page.waitForFunction(() => document.getElementById('wow-account-select')?.getAttribute('value') === '');
     const select = await accountSelect(fx);
@@ -192,6 +193,8 @@ describe('addon panel: in-game accounts across game versions', () => {
 
     const uploads = fx.uploads().length;
     await panelCall(fx.page, 'processData');
+    // The scan's own cycle runs beside this one; once both reached their last export, neither uploads again.
+    await fx.service.waitForRequest(() => fx.exportsOf('wishlists').length >= wishlistExports + 2);
     assert.equal(fx.uploads().length, uploads, 'no account, no upload');
 
     // The member's pick stores the account and the next cycle uploads its file.

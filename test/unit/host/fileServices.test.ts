@@ -3,9 +3,9 @@ import assert from 'node:assert/strict';
 import { lstat, mkdir, readdir, readFile, stat, symlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
-import yazl from 'yazl';
 import { createFileServices } from '../../../app/src/fileServices.ts';
 import { createFileFixture, type FileFixture } from '../../support/fileFixture.ts';
+import { zipOf, type ZipEntry } from '../../support/zipFixture.ts';
 
 let fx: FileFixture;
 afterEach(async () => {
@@ -246,36 +246,6 @@ describe('file services: development working copy of the addon', () => {
     fx = undefined as unknown as FileFixture;
   });
 });
-
-interface ZipEntry {
-  name: string;
-  content?: string;
-  /** Unix mode with the file type, e.g. 0o120777 for a symbolic link. */
-  mode?: number;
-}
-
-/** Builds an archive; names yazl refuses are written under a stand-in of equal length and patched in. */
-async function zipOf(entries: ZipEntry[]): Promise<Buffer> {
-  const zip = new yazl.ZipFile();
-  const patches: [Buffer, Buffer][] = [];
-  entries.forEach(({ name, content = '', mode }, i) => {
-    let stored = name;
-    if (name.startsWith('/') || name.split('/').includes('..')) {
-      stored = `${String(i).padStart(name.length, 'z')}`;
-      patches.push([Buffer.from(stored), Buffer.from(name)]);
-    }
-    if (name.endsWith('/')) zip.addEmptyDirectory(stored);
-    else zip.addBuffer(Buffer.from(content), stored, mode === undefined ? {} : { mode });
-  });
-  zip.end();
-  const chunks: Buffer[] = [];
-  for await (const chunk of zip.outputStream) chunks.push(chunk as Buffer);
-  const bytes = Buffer.concat(chunks);
-  for (const [from, to] of patches) {
-    for (let at = bytes.indexOf(from); at !== -1; at = bytes.indexOf(from, at + 1)) to.copy(bytes, at);
-  }
-  return bytes;
-}
 
 describe('file services: addon archive extraction', () => {
   beforeEach(async () => {
