@@ -15,17 +15,29 @@ export interface ReportServer {
   reports: Report[];
   /** Resolves with the first report (already received or still to come) that the test accepts. */
   waitFor(accept: (report: Report) => boolean): Promise<Report>;
+  /** Queues a command for the page, which fetches them one by one from /next-command. */
+  command(command: Record<string, unknown>): void;
   close(): Promise<void>;
 }
 
 export async function openReportServer(): Promise<ReportServer> {
   const reports: Report[] = [];
   const waiters: { accept: (report: Report) => boolean; resolve: (report: Report) => void }[] = [];
+  const commands: Record<string, unknown>[] = [];
+  const commandWaiters: http.ServerResponse[] = [];
+  const answerCommand = (response: http.ServerResponse, command: Record<string, unknown>) =>
+    response.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(command));
   const server = http.createServer((request, response) => {
     response.setHeader('Access-Control-Allow-Origin', '*');
     response.setHeader('Access-Control-Allow-Headers', '*');
     if (request.method === 'OPTIONS') {
       response.writeHead(204).end();
+      return;
+    }
+    if (request.url?.endsWith('/next-command')) {
+      const next = commands.shift();
+      if (next) answerCommand(response, next);
+      else commandWaiters.push(response);
       return;
     }
     let body = '';
@@ -56,6 +68,11 @@ export async function openReportServer(): Promise<ReportServer> {
       const seen = reports.find(accept);
       if (seen) return Promise.resolve(seen);
       return new Promise((resolve) => waiters.push({ accept, resolve }));
+    },
+    command(command) {
+      const waiting = commandWaiters.shift();
+      if (waiting) answerCommand(waiting, command);
+      else commands.push(command);
     },
     close: () =>
       new Promise<void>((resolve) => {
