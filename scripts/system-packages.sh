@@ -11,6 +11,7 @@ PACKAGES=(
   dbus dbus-x11   # private session buses for tray, notifications and badge
   gnome-keyring libsecret-tools  # a real Secret Service for the protected token
   zenity          # folder picker and message boxes where no desktop portal answers
+  xdg-utils       # xdg-mime: the kvtapp scheme's default handler
 )
 
 missing=()

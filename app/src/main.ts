@@ -24,6 +24,7 @@ import { createSecretServiceStorage } from './shell/linux/secretService.ts';
 import { requestSingleInstanceLock } from './shell/linux/singleInstance.ts';
 import type { PowerNotices } from './shell/power.ts';
 import { createOsWakeup } from './wakeup.ts';
+import { createDeepLinkRouter } from './deepLinks.ts';
 
 export const APPLICATION_ID = 'KvtSyncApp';
 export const APPLICATION_PROTOCOL = 'kvtapp';
@@ -35,14 +36,6 @@ const SERVICE_URLS_KEY = 'serviceUrls';
 /** The first argument that is an address of the program's scheme. */
 export function deepLinkArgument(argv: readonly string[]): string | undefined {
   return argv.find((arg) => typeof arg === 'string' && arg.startsWith(DEEP_LINK_PREFIX));
-}
-
-/**
- * Where deep links go. The router of sign-in callbacks and notification activations replaces this;
- * until then an address is kept, so a link that arrives before the router is not lost.
- */
-export interface DeepLinkHook {
-  handleDeepLinkUrl(address: string): void;
 }
 
 function positiveNumber(text: string | undefined): number | undefined {
@@ -112,13 +105,6 @@ export async function startHost(argv: readonly string[] = process.argv.slice(2),
   const appConfig = resolveAppConfig({ env, storedServiceUrls: settings.read(SERVICE_URLS_KEY), warn: startupLog.consoleWarn });
   const mainPageUrl = `${APP_ORIGIN}${MAIN_PAGE_PATH}`;
 
-  // The deep-link router (sign-in callbacks, notification activations) is set here.
-  const deepLinks: DeepLinkHook = {
-    handleDeepLinkUrl: (address) => {
-      pendingDeepLink = address;
-    },
-  };
-  let pendingDeepLink: string | undefined;
   let power: PowerNotices | null = null;
   let quitStarted: Promise<void> | null = null;
   let finished!: (code: number) => void;
@@ -165,6 +151,21 @@ export async function startHost(argv: readonly string[] = process.argv.slice(2),
     },
   });
 
+  // Deep links: "login" ends a browser sign-in, any other host activates a notification. A link
+  // that arrives before the window exists waits for it.
+  const deepLinks = createDeepLinkRouter({
+    window: { exists: () => controller.getMainWindow() !== null, focus: () => controller.focusMainWindow() },
+    notices: {
+      notice: (name, data) => channel.sendNotice(name, data),
+      windowEvent: (name, detail) => channel.sendWindowEvent(name, detail),
+    },
+    log: channel,
+    async activateDesktopNotification(id, groupId, messageId) {
+      await controller.focusMainWindow().catch((error) => channel.consoleError(`Bringing the window forward failed: ${logText(error)}`));
+      channel.sendWindowEvent(WINDOW_EVENT.NOTIFICATION_ACTIVATED, { id, groupId, messageId });
+    },
+  });
+
   const app = { versionText, appPath, userDataPath, tempPath: core.archiveFolder };
   const shell = createShellHandlers({ settings, channel, dialogs, opener, files: core.files, window: controller, app });
   const { serve } = createHostDispatcher({
@@ -207,7 +208,7 @@ export async function startHost(argv: readonly string[] = process.argv.slice(2),
     if (!controller.getMainWindow() || quitting.isQuitting()) return;
     void controller.showAndFocusMainWindow().then(() => {
       const link = deepLinkArgument(secondArgv);
-      if (link) deepLinks.handleDeepLinkUrl(link);
+      if (link) void deepLinks.handleDeepLinkUrl(link);
     });
   });
 
@@ -237,9 +238,7 @@ export async function startHost(argv: readonly string[] = process.argv.slice(2),
     }
     return { exitCode: await ended };
   }
-  const coldLink = pendingDeepLink ?? deepLinkArgument(argv);
-  pendingDeepLink = undefined;
-  if (coldLink) deepLinks.handleDeepLinkUrl(coldLink);
+  await deepLinks.handleColdStartDeepLink(argv);
 
   return { exitCode: await ended };
 }

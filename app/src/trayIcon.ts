@@ -30,6 +30,8 @@ export interface HostTray {
   updateTrayIcon(unreadCount: number): Promise<void>;
   /** Takes the icon away (before quit); a failure is ignored. */
   destroy(): Promise<void>;
+  /** The same as `destroy`, under the name every host module's owner calls. */
+  dispose(): Promise<void>;
 }
 
 function message(error: unknown): string {
@@ -80,5 +82,5 @@ export function createHostTray(deps: HostTrayDeps): HostTray {
     await current?.destroy().catch(() => {});
   }
 
-  return { create, updateTrayIcon, destroy };
+  return { create, updateTrayIcon, destroy, dispose: destroy };
 }

@@ -10,7 +10,7 @@ const distScript = (name: string) => readFile(path.join('dist', 'app', 'assets',
 describe('main page boot', () => {
   let app: FoundationPage;
   before(async () => {
-    app = await openFoundationPage();
+    app = await openFoundationPage({ holdSignIn: true });
   });
   after(() => app.close());
 
@@ -21,7 +21,9 @@ describe('main page boot', () => {
       // The header reads the token when asked, even as a detached function.
       const withToken = header();
       account.accessToken = null;
-      const { getAuthorizationHeader: _header, ...accountValues } = account;
+      // The foundation's own fields; the settings dialog adds its switches beside them.
+      const { refId, accessToken, notificationsEnabled, taskbarFlashingEnabled, displayName, webUrl } = account;
+      const accountValues = { refId, accessToken, notificationsEnabled, taskbarFlashingEnabled, displayName, webUrl };
       return {
         globalSettings,
         account: accountValues,

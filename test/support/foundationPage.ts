@@ -2,6 +2,7 @@
 // service, for tests of the page foundation. `close` stops both.
 import { openPageTestHost } from './pageTestHost.ts';
 import { startFullDevService, type DevService, type RecordedRequest } from '../../devservice/index.ts';
+import { VALIDATE_ACCESS_TOKEN_PATH } from '../../app/src/common/records/accessToken.ts';
 
 export const ERROR_LOG_PATH = '/api/error/log-ui-error';
 
@@ -11,16 +12,24 @@ export interface FoundationPageOptions {
   page?: string;
   pages?: Record<string, string>;
   tooltipScriptUrl?: string | null;
+  /**
+   * Keeps the page at its start-up state: a token is stored and the service never answers its
+   * check, so the sign-in panel neither removes the splash nor shows a view while the test runs.
+   */
+  holdSignIn?: boolean;
 }
+
+const HELD_TOKEN = 'kvt-token-whose-check-never-answers';
 
 export async function openFoundationPage(options: FoundationPageOptions = {}) {
   const service: DevService = await startFullDevService();
+  if (options.holdSignIn) service.setFailure({ method: 'POST', base: 'app', path: VALIDATE_ACCESS_TOKEN_PATH }, { hang: true });
   let host;
   try {
     host = await openPageTestHost({
       page: options.page,
       pages: options.pages,
-      settings: options.settings,
+      settings: options.holdSignIn ? { ...options.settings, accessToken: HELD_TOKEN } : options.settings,
       appConfig: { serviceUrls: service.serviceUrls, tooltipScriptUrl: options.tooltipScriptUrl ?? null },
     });
   } catch (error) {

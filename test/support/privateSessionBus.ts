@@ -37,6 +37,9 @@ export async function startPrivateSessionBus(): Promise<PrivateSessionBus> {
   const daemon: ChildProcess = spawn('dbus-daemon', ['--config-file', config, '--nofork', '--print-address=1'], {
     stdio: ['ignore', 'pipe', 'ignore'],
   });
+  // A test process that ends without its after-hooks (a timed-out test) still takes its bus along.
+  const killOnExit = () => daemon.kill();
+  process.once('exit', killOnExit);
   const address = await new Promise<string>((resolve, reject) => {
     let text = '';
     daemon.stdout!.setEncoding('utf8');
@@ -60,6 +63,7 @@ export async function startPrivateSessionBus(): Promise<PrivateSessionBus> {
       return bus;
     },
     async stop() {
+      process.removeListener('exit', killOnExit);
       for (const bus of connections) bus.disconnect();
       if (daemon.exitCode === null) {
         const exited = once(daemon, 'exit');

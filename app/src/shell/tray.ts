@@ -13,7 +13,7 @@ export type TrayMenuEntry =
     }
   | { kind: 'separator' };
 
-export interface TraySpec {
+export interface TrayContent {
   /** The tray picture: a PNG file. */
   iconPath: string;
   tooltip: string;
@@ -31,7 +31,7 @@ export interface TrayIcon {
 
 export interface TrayFacility {
   /** Puts an icon on the tray; null when the system offers none. */
-  createTray(spec: TraySpec): Promise<TrayIcon | null>;
+  createTray(content: TrayContent): Promise<TrayIcon | null>;
 }
 
 /** For systems whose tray this build cannot reach. */

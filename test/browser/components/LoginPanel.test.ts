@@ -67,13 +67,7 @@ async function setTiming(app: SignInPage, timing: { serviceRequestTimeoutMs?: nu
 }
 
 /** Loads the page with the token held, and waits for the start-up hand-off. */
-async function startWithToken(app: SignInPage, token: string | null): Promise<{ action: unknown; since: number }> {
-  await app.holdToken(token);
-  const since = app.host.calls.length;
-  await app.open();
-  const call = await app.waitForCallAfter('completeStartupVisibility', since);
-  return { action: (call.args[0] as { action?: unknown }).action, since };
-}
+const startWithToken = (app: SignInPage, token: string | null) => app.start(token);
 
 async function tokenField(app: SignInPage): Promise<string | null> {
   return app.page.evaluate(() => document.querySelector<HTMLElement & { value: string | null }>('#access-token-input')!.value);

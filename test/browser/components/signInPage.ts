@@ -198,6 +198,15 @@ export async function openSignInPage(options: SignInPageOptions = {}) {
       await page.evaluate((value) => storage.set('accessToken', value), token);
     },
 
+    /** Loads the page with the token held (none with null) and waits for the start-up hand-off. */
+    async start(token: string | null): Promise<{ action: unknown; since: number }> {
+      await app.holdToken(token);
+      const since = host.calls.length;
+      await app.open();
+      const call = await app.waitForCallAfter('completeStartupVisibility', since);
+      return { action: (call.args[0] as { action?: unknown }).action, since };
+    },
+
     validateRequests(since = 0): RecordedRequest[] {
       return service.requestsTo('app', VALIDATE_ACCESS_TOKEN_PATH, 'POST').slice(since);
     },

@@ -67,6 +67,46 @@ test('Escape with the page alert shown hides only the alert', async () => {
   assert.equal(await isOpen('under-alert'), true);
 });
 
+test('Escape closes an open selection list first and leaves the tooltip; the next Escape takes the tooltip and the dialog', async () => {
+  await page.evaluate(async () => {
+    const { document, modal, customElements } = globalThis as any;
+    await customElements.whenDefined('qiro-selectlist');
+    const body = document.createElement('div');
+    body.innerHTML = `
+      <qiro-selectlist id="list" mode="dropdown"><qiro-menu><ul><li value="a"><button class="title">A</button></li></ul></qiro-menu></qiro-selectlist>
+      <span id="tip" class="tooltip" data-tooltip="Tip">?</span>`;
+    modal.generateComponentDialog({ component: body, header: 'With a list', isModal: true }).id = 'with-list';
+  });
+  await page.waitForFunction(() => (globalThis as any).document.getElementById('with-list')?.open);
+  await page.evaluate(() => ((globalThis as any).document.getElementById('list').open = true));
+  // A list ignores close requests while its menu is still opening.
+  await page.waitForFunction(() => {
+    const list = (globalThis as any).document.getElementById('list');
+    return list.open && !list.selectionContainer.classList.contains('will-change');
+  });
+  await page.evaluate(() => {
+    const { document, Framework } = globalThis as any;
+    Framework.CustomComponents.ShowTooltipCore(document.getElementById('tip'));
+  });
+  const state = () =>
+    page.evaluate(() => {
+      const { document } = globalThis as any;
+      return {
+        list: document.getElementById('list')?.open ?? false,
+        tooltip: document.getElementById('tip')?.getAttribute('tooltip-shown') === 'true',
+      };
+    });
+  assert.deepEqual(await state(), { list: true, tooltip: true });
+
+  await page.keyboard.press('Escape');
+  assert.deepEqual(await state(), { list: false, tooltip: true });
+  assert.equal(await isOpen('with-list'), true);
+
+  await page.keyboard.press('Escape');
+  assert.equal((await state()).tooltip, false);
+  await page.waitForFunction(() => !(globalThis as any).document.getElementById('with-list'));
+});
+
 test('a dialog over a dialog closes first, then the one under it', async () => {
   await page.evaluate(() => {
     const { modal } = globalThis as any;

@@ -63,7 +63,8 @@ describe('theming', () => {
 
       // The choice goes to the host; the page changes nothing until the colour scheme reports a change.
       await app.page.evaluate(() => theming.setTheme('auto'));
-      assert.equal(await app.page.evaluate(() => storage.getSync('savedTheme')), 'auto');
+      // The choice is a one-way request; the host stores it on its own time.
+      await app.page.waitForFunction(() => storage.getSync('savedTheme') === 'auto');
       await switchScheme('light');
       assert.equal(await mark(), 'light');
       await switchScheme('dark');

@@ -4,7 +4,7 @@
 import { readFile } from 'node:fs/promises';
 import * as dbus from 'dbus-next';
 import type { HostLog } from '../hostLog.ts';
-import type { TrayFacility, TrayIcon, TrayMenuEntry, TraySpec } from '../tray.ts';
+import type { TrayFacility, TrayIcon, TrayMenuEntry, TrayContent } from '../tray.ts';
 import { decodePng, toIconPixmap, type IconPixmap } from './pngPixmap.ts';
 import { callMethod, nameHasOwner, watchNameOwner, type MessageBus } from './sessionBus.ts';
 
@@ -230,11 +230,11 @@ export function createStatusNotifierTray(options: StatusNotifierTrayOptions): Tr
     return toIconPixmap(decodePng(await readFile(path)));
   }
 
-  async function createTray(spec: TraySpec): Promise<TrayIcon | null> {
+  async function createTray(content: TrayContent): Promise<TrayIcon | null> {
     const serviceName = `org.kde.StatusNotifierItem-${process.pid}-${++itemCounter}`;
-    const item = new StatusNotifierItemService(options.id, options.title, spec.tooltip, spec.onActivate);
-    item.IconPixmap = [await loadPixmap(spec.iconPath)];
-    const menu = new DbusMenuService(spec.menu);
+    const item = new StatusNotifierItemService(options.id, options.title, content.tooltip, content.onActivate);
+    item.IconPixmap = [await loadPixmap(content.iconPath)];
+    const menu = new DbusMenuService(content.menu);
     bus.export(ITEM_PATH, item);
     bus.export(MENU_PATH, menu);
     let destroyed = false;

@@ -64,10 +64,10 @@ describe('StatusNotifierItem tray on a private session bus', () => {
   it('without a watcher says so once, runs on, and registers when a panel starts later', async () => {
     const log = createRecordingLog();
     const facility = createStatusNotifierTray({ bus: appBus, id: 'kvt-sync-app', title: 'Kavtor Sync App', log });
-    const spec = { iconPath: plainIcon, tooltip: 'x', menu: [], onActivate: () => {} };
-    trays.push((await facility.createTray(spec))!);
+    const content = { iconPath: plainIcon, tooltip: 'x', menu: [], onActivate: () => {} };
+    trays.push((await facility.createTray(content))!);
     await trays[0].destroy();
-    trays.push((await facility.createTray(spec))!);
+    trays.push((await facility.createTray(content))!);
     assert.equal(log.of('warn').length, 1);
     assert.match(log.of('warn')[0], /StatusNotifierWatcher/);
 

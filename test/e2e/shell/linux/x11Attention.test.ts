@@ -17,7 +17,7 @@ describe('demands-attention on X11', () => {
     target = await x11.openWindow('kvt-attention-target');
     // A second window takes the focus: the window manager lets only unfocused windows ask for attention.
     const other = await x11.openWindow('kvt-attention-other');
-    await x11.waitForProperty(['-root', '_NET_ACTIVE_WINDOW'], (line) => line.endsWith(other));
+    await x11.waitForProperty(['-root'], '_NET_ACTIVE_WINDOW', (line) => line.endsWith(other));
   });
   after(async () => {
     await x11?.stop();
@@ -27,9 +27,9 @@ describe('demands-attention on X11', () => {
     const attention = createX11Attention({ env: x11.env });
     assert.equal(await attention.isAvailable(), true);
     await attention.start(target);
-    await x11.waitForProperty(['-id', target, '_NET_WM_STATE'], (line) => line.includes(DEMANDS_ATTENTION));
+    await x11.waitForProperty(['-id', target], '_NET_WM_STATE', (line) => line.includes(DEMANDS_ATTENTION));
     await attention.stop(target);
-    await x11.waitForProperty(['-id', target, '_NET_WM_STATE'], (line) => !line.includes(DEMANDS_ATTENTION));
+    await x11.waitForProperty(['-id', target], '_NET_WM_STATE', (line) => !line.includes(DEMANDS_ATTENTION));
   });
 
   it('refuses anything but a window id, so nothing can pass as an option', async () => {

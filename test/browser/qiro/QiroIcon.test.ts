@@ -2,11 +2,11 @@ import { describe, test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ICON_GLYPHS } from '../../../../../app/src/assets/scripts/qiro/iconGlyphs';
+import { ICON_GLYPHS } from '../../../app/src/assets/scripts/qiro/iconGlyphs';
 import { fontCharacters } from './fontCharacters';
 import { openKitPage, type KitPage } from './kitPage';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../../..');
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
 const webfonts = path.join(root, 'dist', 'app', 'assets', 'fonts', 'fontawesome', 'webfonts');
 const FONT_FILES = { solid: 'fa-solid-900.woff2', regular: 'fa-regular-400.woff2', brands: 'fa-brands-400.woff2' } as const;
 

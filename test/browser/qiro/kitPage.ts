@@ -2,8 +2,8 @@
 // loaded as the main page loads them and the framework started as the boot script starts it, for
 // the kit's tests. `mount` replaces the test area's content with a fixture's markup.
 import type { Page } from 'playwright-core';
-import { openPageTestHost } from '../../../../support/pageTestHost.ts';
-import { startFramework } from '../../../../support/frameworkPage.ts';
+import { openPageTestHost } from '../../support/pageTestHost.ts';
+import { startFramework } from '../../support/frameworkPage.ts';
 
 const KIT_PAGE_PATH = '/qiro-test.html';
 
@@ -47,7 +47,7 @@ export async function openKitPage(viewport = { width: 1000, height: 700 }): Prom
   return {
     page: host.page,
     async mount(markup) {
-      await host.page.evaluate((html: string) => {
+      await host.page.evaluate((html) => {
         for (const list of document.querySelectorAll<HTMLElement & { close(o?: object): void }>('qiro-selectlist[open]')) {
           list.close({ restoreFocus: false });
         }

@@ -4,8 +4,8 @@ import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { QIRO_CONTROL_ORDER } from '../../../../../app/src/assets/scripts/qiro/controlOrder.ts';
-import { openFrameworkPage, type FrameworkPage } from '../../../../support/frameworkPage.ts';
+import { QIRO_CONTROL_ORDER } from '../../../app/src/assets/scripts/qiro/controlOrder.ts';
+import { openFrameworkPage, type FrameworkPage } from '../../support/frameworkPage.ts';
 
 const QIRO_FOLDER = path.resolve('app', 'src', 'assets', 'scripts', 'qiro');
 

@@ -3,7 +3,7 @@
 import { test, before, after, beforeEach } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { openFrameworkPage, type FrameworkPage } from '../../../../support/frameworkPage.ts';
+import { openFrameworkPage, type FrameworkPage } from '../../support/frameworkPage.ts';
 
 let host: FrameworkPage;
 let page: Page;
