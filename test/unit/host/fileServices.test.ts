@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { lstat, mkdir, readdir, readFile, stat, symlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { gunzipSync } from 'node:zlib';
-import { createFileServices } from '../../../app/src/fileServices.ts';
+import { gunzipSync, gzipSync } from 'node:zlib';
+import { createFileServices, GZIP_TEXT_PIECE_CHARS } from '../../../app/src/fileServices.ts';
 import { createFileFixture, type FileFixture } from '../../support/fileFixture.ts';
 import { zipOf, type ZipEntry } from '../../support/zipFixture.ts';
 
@@ -143,9 +143,13 @@ describe('file services: work inside the allowed places', () => {
   });
 
   test('gzip compresses exactly the JSON text of a record holding the value', async () => {
+    // Long texts are compressed in pieces; a surrogate pair that straddles a piece's end stays whole.
+    const straddling = `${'x'.repeat(GZIP_TEXT_PIECE_CHARS - 1)}💎\r\n${'é"\\'.repeat(GZIP_TEXT_PIECE_CHARS / 2)}\u0001`;
     const cases: [unknown, string][] = [
       ['abc', '{"payload":"abc"}'],
       ['line\n"quoted" ü', '{"payload":"line\\n\\"quoted\\" ü"}'],
+      ['', '{"payload":""}'],
+      [straddling, JSON.stringify({ payload: straddling })],
       [{ a: [1, true] }, '{"payload":{"a":[1,true]}}'],
     ];
     for (const [value, json] of cases) {
@@ -153,6 +157,7 @@ describe('file services: work inside the allowed places', () => {
       assert.ok(bytes instanceof Uint8Array);
       assert.deepEqual([bytes[0], bytes[1]], [0x1f, 0x8b], 'a standard gzip container');
       assert.equal(gunzipSync(bytes).toString('utf8'), json);
+      assert.ok(Buffer.from(bytes).equals(gzipSync(Buffer.from(json, 'utf8'))), 'the same bytes as compressing the whole text');
     }
   });
 });
