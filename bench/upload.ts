@@ -3,7 +3,8 @@
 // 1. The host's part alone, in this process: the guarded read, the JSON wrapping and gzip of the
 //    bridge's `gzip`, and the POST (to a sink in a child process, so its memory is not counted).
 //    Printed beside plain zlib.gzipSync of the same bytes in the same run: the ratio (goal: within
-//    1.5 times) and the peak memory above the idle process (goal: under three times the file size).
+//    1.5 times) and the peak of the heap and buffers above the idle process (goal: under three
+//    times the file size; run with --expose-gc for a clean start of each measurement).
 // 2. The whole path as the page runs it, in real Chromium through the real bridge: `readFile`,
 //    `zip.gzip`, then fetch to the development service, with the longest gap between the page's
 //    animation frames while it runs (goal: no frame longer than 100 ms).
@@ -62,14 +63,19 @@ async function startSink(): Promise<{ url: string; child: ChildProcess }> {
   return { url: `http://127.0.0.1:${port}/upload`, child };
 }
 
+/** The memory the program's own values take: the JavaScript heap plus buffers outside it. */
+function liveBytes(): number {
+  const usage = process.memoryUsage();
+  return usage.heapUsed + usage.external;
+}
+
 /** Runs `work` while sampling this process's memory; answers its time and the peak above the start. */
 async function measured<T>(work: () => Promise<T>): Promise<{ ms: number; peakBytes: number; result: T }> {
   (globalThis as { gc?: () => void }).gc?.();
-  const base = process.memoryUsage();
-  const baseline = base.rss;
+  const baseline = liveBytes();
   let peak = baseline;
-  const sample = () => (peak = Math.max(peak, process.memoryUsage().rss));
-  const sampler = setInterval(sample, 2);
+  const sample = () => (peak = Math.max(peak, liveBytes()));
+  const sampler = setInterval(sample, 1);
   const start = performance.now();
   const result = await work();
   const ms = performance.now() - start;

@@ -86,14 +86,16 @@ describe('addon panel: the upload-and-export cycle', () => {
         { gamePath: '_classic_era_', accounts: { DEMO: { savedVariables: 'era\n', modified: new Date(now - 30 * DAY) } } },
       ],
     });
+    // A version name with markup in it reaches the tooltip, which shows markup, escaped.
+    fx.service.seed.catalog.find((setting) => setting.id === 2)!.name = 'Classic <i>Progression</i>';
     await fx.signIn();
     await firstCycleEnded(fx);
     assert.deepEqual(fx.uploads(), ['six days\n']);
-    await fx.waitForConsole("File is old for 'Classic Progression' and passing upload. Last export is 7 days ago.");
+    await fx.waitForConsole("File is old for 'Classic <i>Progression</i>' and passing upload. Last export is 7 days ago.");
     assert.equal(await isShown(fx.page, 'exported-data-not-up-to-date-warning'), true);
     assert.equal(await isShown(fx.page, 'exported-data-not-found-warning'), false);
     const tooltip = await fx.page.evaluate(() => document.getElementById('exported-data-not-up-to-date-warning')!.getAttribute('data-tooltip'));
-    assert.match(tooltip ?? '', /^Kavtor export data is not up to date<br>for <b>Classic Progression<\/b>! Please make sure that:/);
+    assert.match(tooltip ?? '', /^Kavtor export data is not up to date<br>for <b>Classic &lt;i&gt;Progression&lt;\/i&gt;<\/b>! Please make sure that:/);
   });
 
   test('an export answered 400 signs the member out once and sends nothing more', async () => {

@@ -249,6 +249,26 @@ describe('addon panel: wake-up resync and clean-up', () => {
     );
   });
 
+  test('wake-ups while offline run nothing until the network is back, then one resync', async () => {
+    fx = await openAddonPanelPage({ versions: [{ gamePath: '_retail_', accounts: { DEMO: { savedVariables: 'r\n' } } }] });
+    await fx.signIn();
+    await fx.page.waitForFunction(() => document.getElementById('exported-data-warnings')?.hidden === false);
+    await checkEnded(fx);
+    const versions = versionRequests(fx);
+    await fx.host.context.setOffline(true);
+    await fx.host.sendWindowEvent('os-wakeup');
+    await fx.host.sendWindowEvent('os-wakeup');
+    // Offline, a resync only leaves its retry behind and ends at once.
+    await fx.page.evaluate(() => (document.querySelector('addon-panel') as unknown as { handleOsWakeup(): Promise<void> }).handleOsWakeup());
+    assert.equal(versionRequests(fx), versions);
+    await fx.host.context.setOffline(false);
+    await fx.service.waitForRequest(() => versionRequests(fx) === versions + 1);
+    await fx.waitForConsole('Network is back online - checking addon version and processing data after wakeup');
+    await checkEnded(fx);
+    // The retry fired once: the one network return gave one resync.
+    assert.equal(fx.consoleTexts.filter((text) => text.startsWith('Network is back online')).length, 1);
+  });
+
   test('sign-out during a download: the download is cancelled, every addon folder goes, WTF and the stored folder stay', async () => {
     fx = await openAddonPanelPage({
       versions: [

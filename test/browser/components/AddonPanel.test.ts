@@ -215,9 +215,10 @@ describe('addon panel: the view', () => {
       settings: { activeNavigation: 'messages' },
       timings: { addonManualSyncHoldMs: 400 },
     });
-    // A catalog entry without a short name: its "Browse Folder" badge shows the name.
+    // A catalog entry without a short name: its "Browse Folder" badge shows the name, as text.
     const classic = fx.service.seed.catalog.find((setting) => setting.id === 2)!;
     classic.shortName = null;
+    classic.name = 'Classic <b>Progression</b>';
   });
   after(() => fx.close());
 
@@ -251,7 +252,7 @@ describe('addon panel: the view', () => {
     });
     assert.deepEqual(items, [
       { text: 'Reinstall Addon', hidden: false, id: null },
-      { text: 'Browse FolderClassic Progression', hidden: false, id: '2' },
+      { text: 'Browse FolderClassic <b>Progression</b>', hidden: false, id: '2' },
       { text: '', hidden: true, id: null },
     ]);
 
@@ -266,7 +267,7 @@ describe('addon panel: the view', () => {
 
     await rm(path.join(fx.gameFolder, '_classic_', 'Interface', 'AddOns', 'Kavtor'), { recursive: true });
     await openFolder();
-    await waitForAlert(fx, 'Classic Progression addon folder could not be found.');
+    await waitForAlert(fx, 'Classic <b>Progression</b> addon folder could not be found.');
     assert.equal(fx.host.calls.filter((c) => c.operation === 'openPath').length, 1, 'nothing opened');
   });
 
