@@ -5,13 +5,30 @@
  *
  * Mounted by the sign-in panel before it announces the signed-in member, removed at sign-out; it
  * is reached only through the app-wide bus, the host's notices and its own controls.
- * Attributes: none. Events raised: `UNAUTHORIZED` on the bus when an export refuses the token.
+ * Attributes: none (`hidden` shows and hides the view).
+ * Events raised: `UNAUTHORIZED` on the bus when an export refuses the token.
  * Bus events heard: `USER_LOGGED_IN`, `GAME_SETTINGS_UPDATED`, `USER_LOGGED_OUT`, `CLEAR_APP_FILES`,
- * `WISHLIST_SAVED`, `NAV` `HOME` / `MESSAGES` / `WISHLIST`. Window events: "os-wakeup", "online"
- * (the offline retry). Host notices: directory chosen, file watch, message-box result.
- * Public methods: those named in the header of each section below; none is called by other
- * elements.
- */
+ * `WISHLIST_SAVED`, `NAV` `HOME` / `MESSAGES` / `WISHLIST`. Window events: "os-wakeup", and
+ * "online" while a wake-up waits for the network. Host notices: directory chosen, file watch, and
+ * the message-box result of its folder error box (matched by the box's id).
+ * Public methods — view and timers: `render`, `initializeEventListeners`, `hide`, `show`,
+ * `showDirectorySelectedState`, `showAddonPanels`, `updateAddonFolderActions`,
+ * `renderAddonFolderActions`, `openGameVersionFolder`, `manualSync`, `clearTimers`,
+ * `clearAddonSyncTimer`, `initAddonSyncTimer`, `abortAddonRequest`, `freezeFileActivity`,
+ * `resumeFileActivity`, `handleWishlistSaved`; game folder and watches: `mapGameVersions`,
+ * `handleGameSettingsUpdated`, `wowDirectoryInit`, `handleDirectorySelect`, `selectWoWDirectory`,
+ * `processWowDirectory`, `getInGameAccounts`, `setInGameAccounts`, `setWowAccountDirectory`,
+ * `getUploadDataFilePath`, `startWatchingCurrentAccount`, `getWatchNameForGameVersion`,
+ * `getGameVersionForWatchName`, `setupFileWatchHandler`, `handleFileWatchNotice`, `processFiles`,
+ * `checkDirectoryError`; wake-up, warnings, clean-up: `handleOsWakeup`, `syncAfterOsWakeup`,
+ * `setExportedDataNotFoundWarning`, `setExportedDataNotUpToDateWarning`,
+ * `hideExportedDataWarnings`, `clearAppFiles`; install: `checkAddonVersion`,
+ * `confirmReinstallAddon`, `performAddonVersionCheck`, `processAddonVersionCheck`,
+ * `fetchLatestAddonInfo`, `downloadAddon`, `fetchWithTimeout`, `addonWriteCompleted`,
+ * `handleExtractCompleted`; cycle: `processData`, `checkAddonDirectory`, `uploadData`,
+ * `fetchUpcomingEvents`, `fetchTeamData`, `fetchGuildRecruitmentApplications`, `fetchWishlists`,
+ * `renderRefreshSuccessStatus`, `daysBetweenDates`. No other element calls them.
+ * Timer delays and the clock of the age rule come from `addonTimings` (a test run shortens them). */
 import { HOST_NOTICE, WINDOW_EVENT, type FileWatchEvent, type MessageBoxResult } from '../../../common/bridge.ts';
 import type { ProfileData } from '../../../common/records/profile.ts';
 import {

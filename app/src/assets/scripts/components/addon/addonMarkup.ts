@@ -1,5 +1,5 @@
-// The addon panel's markup, one builder per section. Catalog texts placed into markup are escaped
-// by the callers' data (only version names reach these builders, and they are escaped here).
+// The addon panel's markup, one builder per section. Version names, the only outside text that
+// reaches these builders, are escaped here.
 import type { AddonGameVersion } from './addonRules.ts';
 
 function asset(path: string): string {
