@@ -44,7 +44,9 @@ function positiveNumber(text: string | undefined): number | undefined {
 }
 
 function writeLine(level: 'log' | 'warn' | 'error', text: string) {
-  process.stderr.write(`[kavtor-sync-app] ${level}: ${text}\n`);
+  // Log lines can carry the page's texts; control characters would drive the terminal.
+  const plain = text.replace(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/g, '?');
+  process.stderr.write(`[kavtor-sync-app] ${level}: ${plain}\n`);
 }
 
 export async function startHost(argv: readonly string[] = process.argv.slice(2), env: NodeJS.ProcessEnv = process.env) {
@@ -52,6 +54,10 @@ export async function startHost(argv: readonly string[] = process.argv.slice(2),
   const userDataPath = userDataPathFor(env);
   const quitting = createQuittingFlag();
   const trace = env.KVT_STARTUP_TRACE === '1';
+  const stage = (name: string) => {
+    if (trace) process.stdout.write(`${JSON.stringify({ event: `stage:${name}`, at: Date.now() })}\n`);
+  };
+  stage('modules');
   let deliver: Parameters<typeof createHostChannel>[0]['deliver'] = () => false;
   const channel = createHostChannel({
     isQuitting: () => quitting.isQuitting(),
@@ -67,6 +73,7 @@ export async function startHost(argv: readonly string[] = process.argv.slice(2),
 
   // 1. The settings store.
   const settings = await openSettingsStore({ folder: userDataPath, log: channel });
+  stage('settings');
 
   // 3. Performance switches for the browser.
   const browserSwitches = configureChromiumPerformance(argv, browserSwitchesFromCommandLine(argv));
@@ -79,6 +86,7 @@ export async function startHost(argv: readonly string[] = process.argv.slice(2),
     cwd: process.cwd(),
   });
 
+  stage('lock');
   // 5. Build flags and the version text.
   const isPackaged = isPackagedBuild(env);
   const versionText = `v${appVersion(appPath)}`;
@@ -176,12 +184,12 @@ export async function startHost(argv: readonly string[] = process.argv.slice(2),
     channel,
   });
 
+  // Start-up measurements (KVT_STARTUP_TRACE=1), as times since the epoch, for the start-up benchmark.
   async function reportStartupTimes() {
-    const window = controller.getMainWindow();
-    const paint = await window?.firstPaintTime();
-    const started = performance.timeOrigin;
-    process.stdout.write(`${JSON.stringify({ event: 'ready', ms: Date.now() - started })}\n`);
-    if (paint) process.stdout.write(`${JSON.stringify({ event: 'first-paint', ms: paint - started })}\n`);
+    const readyAt = Date.now();
+    const paintAt = await controller.getMainWindow()?.firstPaintTime();
+    process.stdout.write(`${JSON.stringify({ event: 'ready', at: readyAt })}\n`);
+    if (paintAt) process.stdout.write(`${JSON.stringify({ event: 'first-paint', at: paintAt })}\n`);
   }
 
   // Before quit: the flag, the watches, the pending start-up visibility; then the browser ends.
@@ -218,9 +226,11 @@ export async function startHost(argv: readonly string[] = process.argv.slice(2),
     log: (text) => channel.consoleLog(text),
     notify: () => channel.sendWindowEvent(WINDOW_EVENT.OS_WAKEUP),
   });
+  stage('services');
   power = await createLinuxPowerNotices({ env, log: (text) => channel.consoleWarn(text) });
   power.onResume(() => wakeup('resume'));
   power.onUnlock(() => wakeup('unlock'));
+  stage('power');
 
   // Ready: the window, then the cold-start deep link.
   try {

@@ -3,6 +3,7 @@
 // and close do nothing), a private D-Bus session bus, optionally a second private bus standing in
 // for the system bus, and temporary HOME and XDG folders. `close` stops everything it started.
 import { spawn, execFile, type ChildProcess } from 'node:child_process';
+import { rmSync } from 'node:fs';
 import { mkdtemp, mkdir, rm, writeFile, chmod } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -133,7 +134,14 @@ export async function openDesktopSession(options: DesktopSessionOptions = {}): P
   for (const folder of [home, runtimeDir, tempDir, ...Object.values(xdg)]) await mkdir(folder, { recursive: true });
   await chmod(runtimeDir, 0o700);
 
+  // A test process that ends early (a timeout, an uncaught failure) still ends its desktop.
+  const endAtExit = () => {
+    for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    rmSync(root, { recursive: true, force: true });
+  };
+  process.once('exit', endAtExit);
   const close = async () => {
+    process.off('exit', endAtExit);
     for (const child of children.reverse()) await stop(child);
     await rm(root, { recursive: true, force: true });
   };

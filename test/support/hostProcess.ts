@@ -3,7 +3,7 @@
 // app folder), with stand-in programs first on PATH. Helpers read the window through the window
 // manager's own tools, waiting on their change reports rather than on time.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { watch } from 'node:fs';
+import { readdirSync, readFileSync, rmSync, watch } from 'node:fs';
 import { cp, mkdir, mkdtemp, readdir, readFile, rm, writeFile, chmod } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -89,6 +89,19 @@ else fetch(report, { method: 'POST', body: JSON.stringify({ kind: 'program', nam
   }
 }
 
+function processesUsingSync(folder: string): number[] {
+  const found: number[] = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      if (readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes(folder)) found.push(Number(entry));
+    } catch {
+      // Ended meanwhile.
+    }
+  }
+  return found;
+}
+
 /** Processes whose command line names the folder (the browser of a host that used it). */
 export async function processesUsing(folder: string): Promise<number[]> {
   const found: number[] = [];
@@ -143,6 +156,19 @@ export async function startHost(session: DesktopSession, options: HostOptions = 
   onText(child.stdout!);
   onText(child.stderr!);
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  // A test process that ends early still ends its host and the browser the host started.
+  const endAtExit = () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    for (const pid of processesUsingSync(userDataPath)) {
+      try {
+        process.kill(pid, 'SIGKILL');
+      } catch {
+        // Ended meanwhile.
+      }
+    }
+    if (appFolder !== DIST) rmSync(appFolder, { recursive: true, force: true });
+  };
+  process.once('exit', endAtExit);
 
   const run: HostRun = {
     child,
@@ -186,9 +212,16 @@ export async function startHost(session: DesktopSession, options: HostOptions = 
       });
     },
     async stop() {
+      process.off('exit', endAtExit);
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
       const code = await exited;
-      for (const pid of await processesUsing(userDataPath)) process.kill(pid, 'SIGKILL');
+      for (const pid of await processesUsing(userDataPath)) {
+        try {
+          process.kill(pid, 'SIGKILL');
+        } catch {
+          // Ended meanwhile.
+        }
+      }
       if (appFolder !== DIST) await rm(appFolder, { recursive: true, force: true });
       return code;
     },

@@ -114,10 +114,11 @@ export async function launchChromiumWindow(options: ShellWindowOptions): Promise
   });
 
   const page: Page = context.pages()[0] ?? (await context.waitForEvent('page'));
-  const session: CDPSession = await context.newCDPSession(page);
-  const browserSession: CDPSession = await context.browser()!.newBrowserCDPSession();
-  const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number };
-  const { targetInfo } = (await session.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } };
+  const [session, browserSession] = await Promise.all([context.newCDPSession(page), context.browser()!.newBrowserCDPSession()]);
+  const [{ windowId }, { targetInfo }] = (await Promise.all([
+    session.send('Browser.getWindowForTarget'),
+    session.send('Target.getTargetInfo'),
+  ])) as [{ windowId: number }, { targetInfo: { targetId: string } }];
 
   const listeners = new Map<ShellWindowEvent, Set<() => void>>();
   const emit = (event: ShellWindowEvent) => {
@@ -141,31 +142,20 @@ export async function launchChromiumWindow(options: ShellWindowOptions): Promise
   const mainPageUrl = `${APP_ORIGIN}${options.mainPagePath.startsWith('/') ? options.mainPagePath : `/${options.mainPagePath}`}`;
   const mainPath = new URL(mainPageUrl).pathname;
 
-  // Real focus, not the always-focused page that automation pretends by default.
-  await session.send('Emulation.setFocusEmulationEnabled', { enabled: false });
-  await session.send('Emulation.setDefaultBackgroundColorOverride', { color: hexToRgba(options.backgroundColor) });
-
   const origin = APP_ORIGIN;
-  await browserSession.send('Browser.setPermission', {
-    permission: { name: 'window-management' },
-    setting: 'granted',
-    origin,
-  } as never);
-  // The page's origin counts as a public site, so Chromium holds its requests to a service on this
-  // computer for a local-network permission prompt that nobody answers. Only a development
-  // service runs on loopback; for it, the origin gets that one permission.
-  if (options.allowLoopbackNetwork) {
-    await browserSession.send('Browser.setPermission', {
-      permission: { name: 'loopback-network' },
-      setting: 'granted',
-      origin,
-    } as never);
-  }
-  for (const name of DENIED_PERMISSIONS) {
-    await browserSession
-      .send('Browser.setPermission', { permission: { name }, setting: 'denied', origin } as never)
-      .catch(() => {});
-  }
+  const permission = (name: string, setting: 'granted' | 'denied') =>
+    browserSession.send('Browser.setPermission', { permission: { name }, setting, origin } as never);
+  await Promise.all([
+    // Real focus, not the always-focused page that automation pretends by default.
+    session.send('Emulation.setFocusEmulationEnabled', { enabled: false }),
+    session.send('Emulation.setDefaultBackgroundColorOverride', { color: hexToRgba(options.backgroundColor) }),
+    permission('window-management', 'granted'),
+    // The page's origin counts as a public site, so Chromium holds its requests to a service on
+    // this computer for a local-network permission prompt that nobody answers. Only a development
+    // service runs on loopback; for it, the origin gets that one permission.
+    ...(options.allowLoopbackNetwork ? [permission('loopback-network', 'granted')] : []),
+    ...DENIED_PERMISSIONS.map((name) => permission(name, 'denied').catch(() => {})),
+  ]);
 
   let transport: PageTransport;
 
@@ -180,10 +170,25 @@ export async function launchChromiumWindow(options: ShellWindowOptions): Promise
     return (await session.send('Browser.getWindowBounds', { windowId })).bounds as BrowserBounds;
   }
 
-  let polling = false;
-  async function poll(): Promise<void> {
-    if (closed || polling) return;
-    polling = true;
+  // One reading at a time; a request during a reading gets the next one, so nobody reads stale bounds.
+  let reading: Promise<void> | null = null;
+  let nextReading: Promise<void> | null = null;
+  function poll(): Promise<void> {
+    if (!reading) {
+      reading = pollOnce().finally(() => {
+        reading = null;
+      });
+      return reading;
+    }
+    nextReading ??= reading.then(() => {
+      nextReading = null;
+      return poll();
+    });
+    return nextReading;
+  }
+
+  async function pollOnce(): Promise<void> {
+    if (closed) return;
     try {
       const current = await readBounds();
       const state = current.windowState ?? 'normal';
@@ -214,8 +219,6 @@ export async function launchChromiumWindow(options: ShellWindowOptions): Promise
       }
     } catch {
       // The browser is going away; its close event follows.
-    } finally {
-      polling = false;
     }
   }
   const pollTimer = setInterval(() => void poll(), WINDOW_STATE_POLL_MS);
@@ -247,12 +250,17 @@ export async function launchChromiumWindow(options: ShellWindowOptions): Promise
   }
 
   page.on('dialog', (dialog) => {
-    if (dialog.type() !== 'beforeunload') return;
-    // The guard's dialog: dismissing it keeps the window and its page as they are.
-    dialog
-      .dismiss()
-      .catch(() => {})
-      .then(() => emit('close'));
+    if (dialog.type() === 'beforeunload') {
+      // The guard's dialog: dismissing it keeps the window and its page as they are.
+      dialog
+        .dismiss()
+        .catch(() => {})
+        .then(() => emit('close'));
+      return;
+    }
+    // A driven window shows no dialogs of its own; one left open would hold the page for ever.
+    log('warn', `The page asked for a ${dialog.type()} dialog, which this window does not show.`);
+    dialog.dismiss().catch(() => {});
   });
 
   page.on('load', () => {
@@ -319,16 +327,23 @@ export async function launchChromiumWindow(options: ShellWindowOptions): Promise
     }
   }
 
-  // Until the page exists the window shows the origin's blank page (the start address has no
-  // answer before the interception is in place).
-  await page.goto(`${APP_ORIGIN}${BLANK_PAGE_PATH}`, { waitUntil: 'load' });
-  baseScale = await page.evaluate(() => (globalThis as unknown as PageGlobals).devicePixelRatio).catch(() => 1);
+  // The start address had no answer before the interception was in place; the displays can only
+  // be read from a page of the origin, so the blank page is loaded when they are asked for.
+  async function onOwnOrigin(): Promise<void> {
+    if (!page.url().startsWith(`${APP_ORIGIN}/`)) await page.goto(`${APP_ORIGIN}${BLANK_PAGE_PATH}`, { waitUntil: 'load' });
+  }
+  let baseScaleRead: Promise<number> | undefined;
 
   async function applyZoom(): Promise<void> {
     if (zoomFactor === 1) {
       await session.send('Emulation.clearDeviceMetricsOverride');
       return;
     }
+    baseScaleRead ??= session
+      .send('Emulation.clearDeviceMetricsOverride')
+      .then(() => page.evaluate(() => (globalThis as unknown as PageGlobals).devicePixelRatio))
+      .catch(() => 1);
+    baseScale = await baseScaleRead;
     // Width and height 0 follow the window as it is resized; the scale draws the page larger and
     // the scale factor keeps its text sharp.
     await session.send('Emulation.setDeviceMetricsOverride', {
@@ -344,6 +359,7 @@ export async function launchChromiumWindow(options: ShellWindowOptions): Promise
   const shellWindow: ShellWindow = {
     mainPageUrl,
     async getWorkAreas() {
+      await onOwnOrigin();
       return page.evaluate(async () => {
         const globals = globalThis as unknown as PageGlobals;
         const screens = globals.getScreenDetails ? (await globals.getScreenDetails()).screens : [globals.screen];
