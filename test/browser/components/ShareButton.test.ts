@@ -88,6 +88,18 @@ describe('share button', () => {
     for (const [href] of addresses) assert.ok(!href!.includes(' ') && !href!.includes('"'), href!);
   });
 
+  test('the mail target leaves the page where it is and hands the mail address to the host, which opens only web addresses', async () => {
+    await mount({ title: 'Listing', url: LISTING });
+    await app.page.click('#share-fixture .share-button');
+    const since = app.host.calls.length;
+    await app.page.click('dialog[open] .share-target[aria-label="Share via Email"]');
+    const call = await app.waitForCallAfter('openExternal', since);
+    assert.equal(call.args[0], `mailto:?subject=Listing&body=${encodeURIComponent(LISTING)}`);
+    assert.equal(app.page.url(), app.host.mainPageUrl);
+    assert.ok(!app.host.openedExternally.some((address) => address.startsWith('mailto:')));
+    await closeShareDialog();
+  });
+
   test('a cancelled share sheet falls back to the dialog; a completed one opens nothing', async (t) => {
     t.after(() => app.page.evaluate(() => delete (navigator as any).share));
     await mount({ title: 'Listing', text: 'About', url: LISTING });

@@ -124,8 +124,22 @@ export async function openSignInPage(options: SignInPageOptions = {}) {
     service,
     consoleLines,
 
+    /**
+     * Loads the page and waits until its start-up work is done: the sign-in panel's hand-off, the
+     * settings dialog's defaults and, when signed in, the menu's restored view. A blocking bridge
+     * call of a page that is being replaced holds up the navigation, so the next load must not
+     * find the page still at work.
+     */
     async open(): Promise<void> {
+      const since = host.calls.length;
       await host.open();
+      const call = await app.waitForCallAfter('completeStartupVisibility', since);
+      await page.waitForFunction(() => document.getElementById('open-on-startup-checkbox')?.hasAttribute('checked'));
+      if ((call.args[0] as { action?: unknown })?.action === 'tray') {
+        await page.waitForFunction(() =>
+          ((globalThis as any).__record.bus as BusRecord[]).some((e) => e.name.startsWith('navigate-')),
+        );
+      }
     },
 
     /** The first call of the operation recorded at or after position `since` of `host.calls`. */

@@ -17,7 +17,17 @@ describe('theming', () => {
     test(`stored ${stored ?? 'nothing'} on a ${scheme} system: the page loads marked ${mark}, splash included`, async () => {
       const app = await openFoundationPage({ settings: stored === undefined ? {} : { savedTheme: stored } });
       try {
+        // A scheme change makes the page read the stored choice through a blocking bridge call;
+        // it is let finish before the reload, since a blocking call of a page that is being
+        // replaced holds up the navigation.
+        await app.page.evaluate(() => {
+          const g = globalThis as unknown as { schemeChanges: number };
+          g.schemeChanges = 0;
+          matchMedia('(prefers-color-scheme: dark)').addEventListener('change', () => g.schemeChanges++);
+        });
+        const changes = scheme === 'dark' ? 1 : 0;
         await app.page.emulateMedia({ colorScheme: scheme });
+        await app.page.waitForFunction((n) => (globalThis as unknown as { schemeChanges: number }).schemeChanges >= n, changes);
         await app.page.reload();
         await app.page.waitForFunction(() => typeof globalThis.appEvents === 'object');
         const seen = await app.page.evaluate(() => ({
@@ -62,10 +72,15 @@ describe('theming', () => {
       assert.equal(await mark(), 'light');
 
       // The choice goes to the host; the page changes nothing until the colour scheme reports a change.
+      const reportsBefore = await app.page.evaluate(() => (globalThis as unknown as { schemeReports: boolean[] }).schemeReports.length);
       await app.page.evaluate(() => theming.setTheme('auto'));
       // The choice is a one-way request; the host stores it on its own time.
       await app.page.waitForFunction(() => storage.getSync('savedTheme') === 'auto');
-      await switchScheme('light');
+      // For "auto" the test host drops its forced scheme, and the page reports the system's light one.
+      await app.page.waitForFunction((count) => {
+        const reports = (globalThis as unknown as { schemeReports: boolean[] }).schemeReports;
+        return reports.length > count && reports.at(-1) === false;
+      }, reportsBefore);
       assert.equal(await mark(), 'light');
       await switchScheme('dark');
       assert.equal(await mark(), 'dark');

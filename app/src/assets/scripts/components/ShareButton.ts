@@ -103,6 +103,15 @@ export class ShareButton extends BaseElement {
     this.#container = this.querySelector('.share-container');
     this.querySelector('.share-button')?.addEventListener('click', () => void this.handleShare());
     this.querySelector('.share-copy-button')?.addEventListener('click', () => void this.handleCopy());
+    // The page never navigates away; a mail address goes to the host, which opens what it allows.
+    this.querySelector<HTMLAnchorElement>('.share-target[href^="mailto:"]')?.addEventListener(
+      'click',
+      (event) => {
+        event.preventDefault();
+        void shell.openExternal((event.currentTarget as HTMLAnchorElement).href);
+      },
+      { passive: false },
+    );
   }
 
   async handleShare(): Promise<void> {
