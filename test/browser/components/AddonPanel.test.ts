@@ -181,6 +181,8 @@ describe('addon panel: in-game accounts across game versions', () => {
     await scan([{ gamePath: '_retail_', accounts: { ONE: savedData() } }], 'ONE', true);
     const second = path.join(fx.scratch, 'Second game');
     await buildGameFolder(second, [{ gamePath: '_retail_', accounts: { THREE: savedData('KavtorDB = { three = true }\n') } }]);
+    // The first folder's run has ended (its cycle shows the warnings area at its end) before the pick.
+    await fx.page.waitForFunction(() => document.getElementById('exported-data-warnings')?.hidden === false);
     fx.nextPick = [second];
     const wishlistExports = fx.exportsOf('wishlists').length;
     await fx.page.click('#game-directory-panel-selected .select-directory');
