@@ -10,6 +10,8 @@ export interface AccountFixture {
   savedVariables: string | null;
   /** Last-modified time of the file. */
   modified?: Date;
+  /** false: the account folder holds no SavedVariables folder at all (the game never logged in there). */
+  savedVariablesFolder?: boolean;
 }
 
 export interface GameVersionFixture {
@@ -18,6 +20,8 @@ export interface GameVersionFixture {
   accounts?: Record<string, AccountFixture>;
   /** An installed addon: its table-of-contents file name and the version written in it. */
   addon?: { tocFile: string; version: string | null; files?: Record<string, string> };
+  /** Further folders in the account area that are no accounts (e.g. the area's own "SavedVariables"). */
+  accountAreaFolders?: string[];
 }
 
 /** The saved-variables file of one account. */
@@ -33,8 +37,15 @@ export async function buildGameFolder(gameFolder: string, versions: GameVersionF
   await mkdir(gameFolder, { recursive: true });
   for (const version of versions) {
     await mkdir(path.join(gameFolder, version.gamePath, 'Interface', 'AddOns'), { recursive: true });
+    for (const folder of version.accountAreaFolders ?? []) {
+      await mkdir(path.join(gameFolder, version.gamePath, 'WTF', 'Account', folder), { recursive: true });
+    }
     for (const [account, fixture] of Object.entries(version.accounts ?? {})) {
       const file = savedVariablesPath(gameFolder, version.gamePath, account);
+      if (fixture.savedVariablesFolder === false) {
+        await mkdir(path.dirname(path.dirname(file)), { recursive: true });
+        continue;
+      }
       await mkdir(path.dirname(file), { recursive: true });
       if (fixture.savedVariables !== null) {
         await writeFile(file, fixture.savedVariables, 'utf8');

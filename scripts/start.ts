@@ -1,21 +1,45 @@
 // Starts the development service on a free loopback port, then the app pointed at it, with demo
 // profile folders under the user's cache folder. Stops the service when the app ends.
+//
+// The demo needs nothing typed in: a demo game folder (retail and classic, one in-game account) is
+// built once, and the settings store is given the demo member's access token (when none is held)
+// and that game folder and account (when none is stored), so the app signs in, installs the addon
+// and runs its first upload-and-export cycle right after it starts. The folder guard applies only
+// to the page's own writes of the game folder, so seeding it here is allowed.
 import { spawn } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startFullDevService } from '../devservice/index.ts';
+import { buildDemoGameFolder, savedVariablesPath } from '../devservice/gameFolder.ts';
+import { openSettingsStore } from '../app/src/settingsStore.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const cacheHome = process.env.XDG_CACHE_HOME || path.join(os.homedir(), '.cache');
 const demoRoot = path.join(cacheHome, 'kavtor-sync-app-demo');
 const userData = path.join(demoRoot, 'user-data');
+const gameFolder = path.join(demoRoot, 'World of Warcraft');
+const DEMO_ACCOUNT = 'DEMOACCOUNT';
 mkdirSync(userData, { recursive: true, mode: 0o700 });
 
 const service = await startFullDevService();
 console.log(`Development service on ${service.url}`);
 const stopLogging = service.onRequest((r) => console.log(`service: ${r.method} /${r.base ?? '-'}${r.path}`));
+
+if (!existsSync(gameFolder)) await buildDemoGameFolder(gameFolder);
+const demoToken = service.seed.members.members[0]!.personalTokens[0]!;
+const settings = await openSettingsStore({
+  folder: userData,
+  log: { consoleLog: console.log, consoleWarn: console.warn, consoleError: console.error },
+});
+// A token left in the plain store is moved into protected storage (or memory) when the app reads it.
+if (settings.read('accessToken') === undefined) await settings.write('accessToken', demoToken);
+if (settings.read('wowDirectory') === undefined) await settings.write('wowDirectory', gameFolder);
+if (settings.read('wowAccount') === undefined) await settings.write('wowAccount', DEMO_ACCOUNT);
+await settings.dispose();
+console.log(`Demo game folder: ${gameFolder}`);
+console.log(`Edit ${savedVariablesPath(gameFolder, '_retail_', DEMO_ACCOUNT)} to see its upload follow.`);
 
 const app = spawn(process.execPath, [path.join(root, 'dist', 'app', 'main.js'), ...process.argv.slice(2)], {
   stdio: 'inherit',

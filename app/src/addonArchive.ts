@@ -1,6 +1,7 @@
 // Extraction of the downloaded addon archive into an addons folder. Every entry is checked before
-// anything is written: a name that is absolute or climbs out with "..", and any entry that is not
-// a regular file or a folder (a symbolic link above all), fails the whole extraction. Files are
+// anything is written: a name that is absolute or climbs out with "..", a name outside the addon's
+// own folder (the archive may only bring the addon, never touch other addons), and any entry that
+// is not a regular file or a folder (a symbolic link above all), fails the whole extraction. Files are
 // written as regular files only, never through a link standing in their place or in a folder
 // above them.
 import { constants } from 'node:fs';
@@ -8,6 +9,7 @@ import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import yauzl from 'yauzl';
 import { isWithin, openForWriteNoFollow, parentStaysInside, staysInside } from './security/confinement.ts';
+import { ADDON_FOLDER_NAME } from './security/pathGuard.ts';
 
 interface PlannedEntry {
   entry: yauzl.Entry;
@@ -36,6 +38,7 @@ function planEntry(destination: string, entry: yauzl.Entry): PlannedEntry {
   const segments = name.split('/').filter((s) => s !== '' && s !== '.');
   if (segments.includes('..')) throw refuse('climbs out of the destination');
   if (segments.length === 0) throw refuse('has no name');
+  if (segments[0] !== ADDON_FOLDER_NAME) throw refuse(`lies outside the ${ADDON_FOLDER_NAME} folder`);
   const type = (entry.externalFileAttributes >>> 16) & constants.S_IFMT;
   if (type === constants.S_IFLNK) throw refuse('is a symbolic link');
   if (type !== 0 && type !== constants.S_IFREG && type !== constants.S_IFDIR) throw refuse('is not a regular file');

@@ -5,8 +5,11 @@
 // game folder (or out of the archive folder), which the guard, judging path texts, cannot see.
 import { access, lstat, mkdir, readdir, readFile, rm, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
+import { once } from 'node:events';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { promisify } from 'node:util';
-import { gzip as gzipCallback } from 'node:zlib';
+import type { TransformOptions } from 'node:stream';
+import { createGzip, gzip as gzipCallback, type ZlibOptions } from 'node:zlib';
 import { HOST_NOTICE, type FileData, type HostNoticeData, type HostNoticeName } from './common/bridge.ts';
 import { extractAddonArchive } from './addonArchive.ts';
 import { createFileWatches } from './fileWatches.ts';
@@ -17,6 +20,39 @@ import type { DialogService } from './shell/dialogs.ts';
 import { logText, type HostLog } from './shell/hostLog.ts';
 
 const gzipBytes = promisify(gzipCallback);
+
+/** Text is escaped and compressed in pieces of this many characters (see `gzipPayloadText`). */
+export const GZIP_TEXT_PIECE_CHARS = 1 << 20;
+
+/**
+ * The gzip of the UTF-8 JSON text {"payload": text}, byte for byte what compressing the whole
+ * JSON text gives. The text is escaped and encoded a piece at a time while the compressor works
+ * on the previous pieces, so a saved-variables file of many megabytes neither holds the event loop
+ * for the whole escape nor keeps a full JSON copy and a full byte copy of itself in memory.
+ */
+async function gzipPayloadText(text: string): Promise<Uint8Array> {
+  // Room for a few pieces, so the next one is escaped while the compressor works on earlier ones.
+  const options: ZlibOptions & TransformOptions = { writableHighWaterMark: 4 * GZIP_TEXT_PIECE_CHARS };
+  const stream = createGzip(options);
+  const chunks: Buffer[] = [];
+  stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+  const ended = once(stream, 'end');
+  stream.write('{"payload":"');
+  for (let at = 0; at < text.length; ) {
+    let end = Math.min(at + GZIP_TEXT_PIECE_CHARS, text.length);
+    // A piece never ends inside a surrogate pair, so each character is escaped as in one piece.
+    const last = text.charCodeAt(end - 1);
+    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end--;
+    const escaped = JSON.stringify(text.slice(at, end));
+    at = end;
+    if (!stream.write(Buffer.from(escaped.slice(1, -1), 'utf8'))) await once(stream, 'drain');
+    else await nextTurn();
+  }
+  stream.end('"}');
+  await ended;
+  const compressed = Buffer.concat(chunks);
+  return new Uint8Array(compressed.buffer, compressed.byteOffset, compressed.length);
+}
 
 /** Removal of a folder is retried for these, as another program may still hold an entry. */
 const RMDIR_RETRY_CODES = new Set(['EBUSY', 'ENOTEMPTY', 'EPERM']);
@@ -356,6 +392,7 @@ export function createFileServices(options: FileServicesOptions): FileServices {
     },
 
     async gzip(value) {
+      if (typeof value === 'string') return gzipPayloadText(value);
       const compressed = await gzipBytes(Buffer.from(JSON.stringify({ payload: value }), 'utf8'));
       return new Uint8Array(compressed.buffer, compressed.byteOffset, compressed.length);
     },

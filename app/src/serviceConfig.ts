@@ -1,10 +1,12 @@
 // Which service the page talks to and which tooltip script it loads. In order: the four base
 // addresses as JSON in KVT_SERVICE_URLS; one development service under KVT_SERVICE_BASE; the
 // settings key `serviceUrls`; the live service. The tooltip script comes from
-// KVT_TOOLTIP_SCRIPT_URL ("none" for no script), else the default.
+// KVT_TOOLTIP_SCRIPT_URL ("none" for no script), else the default. A test run may shorten the
+// page's long timers through KVT_TEST_TIMINGS (JSON of numbers by name).
 import {
   DEFAULT_TOOLTIP_SCRIPT_URL,
   PRODUCTION_SERVICE_URLS,
+  parsePageTimings,
   serviceUrlsUnder,
   type AppConfig,
   type ServiceUrls,
@@ -61,7 +63,9 @@ export function resolveAppConfig(sources: ServiceConfigSources): AppConfig {
   let tooltipScriptUrl: string | null = DEFAULT_TOOLTIP_SCRIPT_URL;
   if (tooltipSetting === 'none') tooltipScriptUrl = null;
   else if (tooltipSetting) tooltipScriptUrl = tooltipSetting.startsWith('https://') && isHttpAddress(tooltipSetting) ? tooltipSetting : null;
-  return { serviceUrls: serviceUrls ?? { ...PRODUCTION_SERVICE_URLS }, tooltipScriptUrl };
+  const timings = parsePageTimings(env.KVT_TEST_TIMINGS);
+  if (env.KVT_TEST_TIMINGS && !timings) warn?.('KVT_TEST_TIMINGS names no page timing; it is ignored.');
+  return { serviceUrls: serviceUrls ?? { ...PRODUCTION_SERVICE_URLS }, tooltipScriptUrl, ...(timings ? { timings } : {}) };
 }
 
 /** True when a service base is on this computer's loopback interface (a development service). */

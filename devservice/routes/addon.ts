@@ -16,6 +16,8 @@ export interface AddonState {
   latestVersion: string;
   /** Serve these bytes as the package instead of the built one (null: the built one). */
   packageOverride: Buffer | null;
+  /** Name this address as the package's instead of the service's own (null: the service's). */
+  installOverride: string | null;
   /** The package as built from data/addon with the latest version in every table of contents. */
   buildPackage(): Promise<Buffer>;
 }
@@ -87,6 +89,7 @@ export function createAddonRoutes(seed: Seed, auth: () => AuthState, state?: (ad
     const addon: AddonState = {
       latestVersion: DEFAULT_ADDON_VERSION,
       packageOverride: null,
+      installOverride: null,
       buildPackage: () => buildAddonPackage(addon.latestVersion),
     };
     state?.(addon);
@@ -115,7 +118,10 @@ export function createAddonRoutes(seed: Seed, auth: () => AuthState, state?: (ad
       base: 'addon',
       path: '/api/addon/get-latest-addon-version',
       handler: () => ({
-        json: { version: addon.latestVersion, install: `${service.serviceUrls.addon}${PACKAGE_PATH}?v=${addon.latestVersion}` },
+        json: {
+          version: addon.latestVersion,
+          install: addon.installOverride ?? `${service.serviceUrls.addon}${PACKAGE_PATH}?v=${addon.latestVersion}`,
+        },
       }),
     });
 

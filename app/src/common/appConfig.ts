@@ -13,6 +13,49 @@ export interface AppConfig {
   serviceUrls: ServiceUrls;
   /** The outside game database's tooltip script, or null to load none. */
   tooltipScriptUrl: string | null;
+  /** Shorter timer delays and a fixed clock, for tests only; absent in every normal run. */
+  timings?: PageTimings;
+}
+
+/** The page's long timers and its clock, each replaceable by a test run. */
+export const PAGE_TIMING_NAMES = [
+  'addonVersionCheckIntervalMs',
+  'addonVersionRetryIntervalMs',
+  'addonVersionRequestTimeoutMs',
+  'addonDownloadTimeoutMs',
+  'addonExportTimeoutMs',
+  'addonUploadTimeoutMs',
+  'addonCycleIntervalMs',
+  'addonWatchSettleMs',
+  'addonWishlistHushMs',
+  'addonManualSyncHoldMs',
+  'addonFileActivityPauseMs',
+  /** A fixed "now" (milliseconds since the epoch) for the saved-data age rule. */
+  'addonClockMs',
+] as const;
+
+export type PageTimingName = (typeof PAGE_TIMING_NAMES)[number];
+export type PageTimings = Partial<Record<PageTimingName, number>>;
+
+/**
+ * Reads a test run's timings from JSON text (an environment value); unknown names and values that
+ * are not finite numbers of at least 0 are dropped, so nothing but numbers reaches the page.
+ */
+export function parsePageTimings(text: string | undefined): PageTimings | undefined {
+  if (!text) return undefined;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (!parsed || typeof parsed !== 'object') return undefined;
+  const timings: PageTimings = {};
+  for (const name of PAGE_TIMING_NAMES) {
+    const value = (parsed as Record<string, unknown>)[name];
+    if (typeof value === 'number' && Number.isFinite(value) && value >= 0) timings[name] = value;
+  }
+  return Object.keys(timings).length > 0 ? timings : undefined;
 }
 
 export const APP_CONFIG_PATH = '/app-config.js';

@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { lstat, mkdir, readdir, readFile, stat, symlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { gunzipSync } from 'node:zlib';
-import yazl from 'yazl';
-import { createFileServices } from '../../../app/src/fileServices.ts';
+import { gunzipSync, gzipSync } from 'node:zlib';
+import { createFileServices, GZIP_TEXT_PIECE_CHARS } from '../../../app/src/fileServices.ts';
 import { createFileFixture, type FileFixture } from '../../support/fileFixture.ts';
+import { zipOf, type ZipEntry } from '../../support/zipFixture.ts';
 
 let fx: FileFixture;
 afterEach(async () => {
@@ -143,9 +143,13 @@ describe('file services: work inside the allowed places', () => {
   });
 
   test('gzip compresses exactly the JSON text of a record holding the value', async () => {
+    // Long texts are compressed in pieces; a surrogate pair that straddles a piece's end stays whole.
+    const straddling = `${'x'.repeat(GZIP_TEXT_PIECE_CHARS - 1)}💎\r\n${'é"\\'.repeat(GZIP_TEXT_PIECE_CHARS / 2)}\u0001`;
     const cases: [unknown, string][] = [
       ['abc', '{"payload":"abc"}'],
       ['line\n"quoted" ü', '{"payload":"line\\n\\"quoted\\" ü"}'],
+      ['', '{"payload":""}'],
+      [straddling, JSON.stringify({ payload: straddling })],
       [{ a: [1, true] }, '{"payload":{"a":[1,true]}}'],
     ];
     for (const [value, json] of cases) {
@@ -153,6 +157,7 @@ describe('file services: work inside the allowed places', () => {
       assert.ok(bytes instanceof Uint8Array);
       assert.deepEqual([bytes[0], bytes[1]], [0x1f, 0x8b], 'a standard gzip container');
       assert.equal(gunzipSync(bytes).toString('utf8'), json);
+      assert.ok(Buffer.from(bytes).equals(gzipSync(Buffer.from(json, 'utf8'))), 'the same bytes as compressing the whole text');
     }
   });
 });
@@ -247,36 +252,6 @@ describe('file services: development working copy of the addon', () => {
   });
 });
 
-interface ZipEntry {
-  name: string;
-  content?: string;
-  /** Unix mode with the file type, e.g. 0o120777 for a symbolic link. */
-  mode?: number;
-}
-
-/** Builds an archive; names yazl refuses are written under a stand-in of equal length and patched in. */
-async function zipOf(entries: ZipEntry[]): Promise<Buffer> {
-  const zip = new yazl.ZipFile();
-  const patches: [Buffer, Buffer][] = [];
-  entries.forEach(({ name, content = '', mode }, i) => {
-    let stored = name;
-    if (name.startsWith('/') || name.split('/').includes('..')) {
-      stored = `${String(i).padStart(name.length, 'z')}`;
-      patches.push([Buffer.from(stored), Buffer.from(name)]);
-    }
-    if (name.endsWith('/')) zip.addEmptyDirectory(stored);
-    else zip.addBuffer(Buffer.from(content), stored, mode === undefined ? {} : { mode });
-  });
-  zip.end();
-  const chunks: Buffer[] = [];
-  for await (const chunk of zip.outputStream) chunks.push(chunk as Buffer);
-  const bytes = Buffer.concat(chunks);
-  for (const [from, to] of patches) {
-    for (let at = bytes.indexOf(from); at !== -1; at = bytes.indexOf(from, at + 1)) to.copy(bytes, at);
-  }
-  return bytes;
-}
-
 describe('file services: addon archive extraction', () => {
   beforeEach(async () => {
     fx = await createFileFixture();
@@ -305,8 +280,11 @@ describe('file services: addon archive extraction', () => {
     assert.equal(await readFile(path.join(classic, 'Kavtor', 'Kavtor.toc'), 'utf8'), '## Version: 2.0.0');
   });
 
-  test('an entry that climbs out, is absolute or is a link fails the extraction before anything is written', async () => {
+  test('an entry that climbs out, is absolute, lies outside the addon folder or is a link fails the extraction before anything is written', async () => {
     const hostile: { why: string; entry: ZipEntry }[] = [
+      { why: 'another addon', entry: { name: 'OtherAddon/Core.lua', content: 'x' } },
+      { why: 'a file beside the addon folder', entry: { name: 'Kavtor.lua', content: 'x' } },
+      { why: 'a folder named like the addon in other letter case', entry: { name: 'kavtor/Core.lua', content: 'x' } },
       { why: 'climbs out', entry: { name: '../escaped.lua', content: 'x' } },
       { why: 'climbs out from below', entry: { name: 'Kavtor/../../escaped.lua', content: 'x' } },
       { why: 'absolute', entry: { name: '/tmp/kvt-escaped.lua', content: 'x' } },

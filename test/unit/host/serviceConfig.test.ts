@@ -40,6 +40,22 @@ describe('service configuration', () => {
     }
   });
 
+  test("a test run's timings: only known names with numbers of at least 0 reach the page", () => {
+    const cases: [string | undefined, unknown, number][] = [
+      [undefined, undefined, 0],
+      [JSON.stringify({ addonWatchSettleMs: 300, addonClockMs: 0 }), { addonWatchSettleMs: 300, addonClockMs: 0 }, 0],
+      [JSON.stringify({ addonWatchSettleMs: '300', unknownMs: 5, addonCycleIntervalMs: -1 }), undefined, 1],
+      [JSON.stringify({ addonCycleIntervalMs: 1e400 }), undefined, 1],
+      ['alert(1)', undefined, 1],
+    ];
+    for (const [setting, expected, warnings] of cases) {
+      const warned: string[] = [];
+      const env = setting === undefined ? {} : { KVT_TEST_TIMINGS: setting };
+      assert.deepEqual(resolveAppConfig({ env, warn: (text) => warned.push(text) }).timings, expected, String(setting));
+      assert.equal(warned.length, warnings, String(setting));
+    }
+  });
+
   test('a service on loopback is told apart from one elsewhere', () => {
     assert.equal(usesLoopbackService(serviceUrlsUnder('http://127.0.0.1:9')), true);
     assert.equal(usesLoopbackService(serviceUrlsUnder('http://localhost:9')), true);

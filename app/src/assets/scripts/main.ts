@@ -9,13 +9,13 @@ import './helpers/splashRemoval.ts';
 // The sign-in panel's first token check answers only after an asynchronous storage read, by which
 // time every element below is defined and the navigation menu listens on the bus.
 import './components/LoginPanel.ts';
+import './components/AddonPanel.ts';
 import './components/SettingsDialog.ts';
 import './components/NavigationMenu.ts';
 import './components/ShareButton.ts';
 import './components/KvtGuildTier.ts';
 // Stand-ins for elements whose own modules are not yet part of the page; each defines its tag only
 // when nothing above did.
-import './components/stubs/AddonPanelStandIn.ts';
 import './components/stubs/ChatThreadListStandIn.ts';
 import './components/stubs/MessageChatDetailsStandIn.ts';
 import './components/stubs/WishlistPanelStandIn.ts';

@@ -1,0 +1,224 @@
+// The saved-data upload path for saved-variables files of 1, 10 and 50 MB, measured two ways:
+//
+// 1. The host's part alone, in this process: the guarded read, the JSON wrapping and gzip of the
+//    bridge's `gzip`, and the POST (to a sink in a child process, so its memory is not counted).
+//    Printed beside plain zlib.gzipSync of the same bytes in the same run: the ratio (goal: within
+//    1.5 times) and the peak of the heap and buffers above the idle process (goal: under three
+//    times the file size; run with --expose-gc for a clean start of each measurement).
+// 2. The whole path as the page runs it, in real Chromium through the real bridge: `readFile`,
+//    `zip.gzip`, then fetch to the development service, with the longest gap between the page's
+//    animation frames while it runs (goal: no frame longer than 100 ms).
+//
+// Run: node --import tsx bench/upload.ts [--sizes=1,10,50] [--runs=3]
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { gzipSync } from 'node:zlib';
+import { createFileServices } from '../app/src/fileServices.ts';
+import { createQuittingFlag } from '../app/src/quittingFlag.ts';
+import { createPathGuard } from '../app/src/security/pathGuard.ts';
+import { startFullDevService } from '../devservice/index.ts';
+import { savedVariablesPath } from '../devservice/gameFolder.ts';
+import { openPageTestHost } from '../test/support/pageTestHost.ts';
+
+const MB = 1024 * 1024;
+const arg = (name: string) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
+const sizes = (arg('sizes') ?? '1,10,50').split(',').map(Number);
+const runs = Number(arg('runs') ?? 3);
+
+/** Saved-variables text as the game writes it: nested tables of ids, names and numbers, about `bytes` long. */
+function savedVariablesText(bytes: number): string {
+  const names = ['Aldrin', 'Brisa', 'Corvin', 'Dûnmar', 'Élise', 'Fenwick', 'Gorrath', 'Hálla'];
+  const parts: string[] = ['KavtorDB = {\r\n  ["attendance"] = {\r\n'];
+  let length = parts[0]!.length;
+  let seed = 12345;
+  const next = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff);
+  for (let i = 0; length < bytes; i++) {
+    const line =
+      `    { ["id"] = ${next() % 1000000}, ["name"] = "${names[next() % names.length]}-${next() % 9999}", ` +
+      `["score"] = ${(next() % 100000) / 100}, ["seen"] = ${next() % 2 === 0 ? 'true' : 'false'}, ["note"] = "raid ${i} – ${next().toString(36)}" },\r\n`;
+    parts.push(line);
+    length += line.length;
+  }
+  parts.push('  },\r\n}\r\n');
+  return parts.join('');
+}
+
+/** A child process that takes POST bodies and answers 200. */
+async function startSink(): Promise<{ url: string; child: ChildProcess }> {
+  const child = spawn(
+    process.execPath,
+    [
+      '-e',
+      `const http = require('node:http');
+       const server = http.createServer((req, res) => { req.on('data', () => {}); req.on('end', () => { res.writeHead(200); res.end('{}'); }); });
+       server.listen(0, '127.0.0.1', () => process.send(server.address().port));
+       process.on('disconnect', () => process.exit(0));`,
+    ],
+    { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] },
+  );
+  const port = await new Promise<number>((resolve) => child.once('message', (m) => resolve(Number(m))));
+  return { url: `http://127.0.0.1:${port}/upload`, child };
+}
+
+/** The memory the program's own values take: the JavaScript heap plus buffers outside it. */
+function liveBytes(): number {
+  const usage = process.memoryUsage();
+  return usage.heapUsed + usage.external;
+}
+
+/** Runs `work` while sampling this process's memory; answers its time and the peak above the start. */
+async function measured<T>(work: () => Promise<T>): Promise<{ ms: number; peakBytes: number; result: T }> {
+  (globalThis as { gc?: () => void }).gc?.();
+  const baseline = liveBytes();
+  let peak = baseline;
+  const sample = () => (peak = Math.max(peak, liveBytes()));
+  const sampler = setInterval(sample, 1);
+  const start = performance.now();
+  const result = await work();
+  const ms = performance.now() - start;
+  sample();
+  clearInterval(sampler);
+  return { ms, peakBytes: peak - baseline, result };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+const fmt = (n: number, digits = 1) => n.toFixed(digits);
+
+async function hostPath(root: string): Promise<void> {
+  const gameFolder = path.join(root, 'host-game');
+  const log = { consoleLog: () => {}, consoleWarn: () => {}, consoleError: (t: unknown) => console.error(String(t)) };
+  const guard = createPathGuard(() => gameFolder, () => root);
+  const files = createFileServices({
+    guard,
+    getWowDirectory: () => gameFolder,
+    getTempPath: () => root,
+    log,
+    isPackaged: true,
+    quitting: createQuittingFlag(),
+    sendNotice: () => {},
+    dialogs: { pickFolder: async () => undefined, showMessageBox: async () => ({ response: 0, checkboxChecked: false }) },
+    openFolder: async () => '',
+  });
+  const sink = await startSink();
+  console.log('\nHost part: guarded read + JSON + gzip + POST, beside zlib.gzipSync of the same bytes');
+  console.log('size  | upload path ms | gzipSync ms | ratio (goal ≤ 1.5) | peak memory / file size (goal < 3)');
+  try {
+    for (const size of sizes) {
+      const file = savedVariablesPath(gameFolder, '_retail_', 'BENCH');
+      await mkdir(path.dirname(file), { recursive: true });
+      const text = savedVariablesText(size * MB);
+      await writeFile(file, text);
+      const bytes = Buffer.byteLength(text);
+      const pathTimes: number[] = [];
+      const plainTimes: number[] = [];
+      const peaks: number[] = [];
+      for (let run = 0; run < runs; run++) {
+        const upload = await measured(async () => {
+          const read = await files.readFile(file);
+          const body = await files.gzip(read);
+          const response = await fetch(sink.url, { method: 'POST', headers: { 'Content-Encoding': 'gzip' }, body });
+          await response.arrayBuffer();
+          return body.byteLength;
+        });
+        pathTimes.push(upload.ms);
+        peaks.push(upload.peakBytes);
+        const source = Buffer.from(text, 'utf8');
+        const start = performance.now();
+        gzipSync(source);
+        plainTimes.push(performance.now() - start);
+      }
+      const ratio = median(pathTimes) / median(plainTimes);
+      console.log(
+        `${String(size).padStart(3)} MB | ${fmt(median(pathTimes)).padStart(14)} | ${fmt(median(plainTimes)).padStart(11)} | ` +
+          `${fmt(ratio, 2).padStart(18)} | ${fmt(Math.max(...peaks) / bytes, 2).padStart(10)}`,
+      );
+    }
+  } finally {
+    files.dispose();
+    sink.child.kill();
+  }
+}
+
+async function pagePath(root: string): Promise<void> {
+  const gameFolder = path.join(root, 'page-game');
+  await mkdir(gameFolder, { recursive: true });
+  const service = await startFullDevService();
+  const host = await openPageTestHost({
+    page: 'bench.html',
+    pages: { '/bench.html': '<!doctype html><html><head><meta charset="utf-8"><title>bench</title></head><body></body></html>' },
+    settings: { wowDirectory: gameFolder },
+    appConfig: { serviceUrls: service.serviceUrls },
+  });
+  // tsx wraps named functions in a `__name` helper that evaluated functions carry into the page.
+  await host.page.evaluate('globalThis.__name = (target) => target;');
+  console.log('\nWhole path in the page: readFile + zip.gzip through the bridge, then fetch to the service');
+  console.log('size  | read ms | gzip ms | post ms | total ms | longest frame ms (goal ≤ 100)');
+  try {
+    for (const size of sizes) {
+      const file = savedVariablesPath(gameFolder, '_retail_', 'BENCH');
+      await mkdir(path.dirname(file), { recursive: true });
+      await writeFile(file, savedVariablesText(size * MB));
+      const results: Array<{ read: number; gzip: number; post: number; total: number; longest: number }> = [];
+      for (let run = 0; run < runs; run++) {
+        results.push(
+          await host.page.evaluate(
+            async ({ file, url }) => {
+              // This file is checked without the DOM; the page's own globals are typed here.
+              const g = globalThis as unknown as {
+                fileSystem: { readFile(p: string): Promise<string | null> };
+                zip: { gzip(v: unknown): Uint8Array };
+                requestAnimationFrame(callback: (time: number) => void): number;
+              };
+              const requestAnimationFrame = g.requestAnimationFrame.bind(globalThis);
+              let longest = 0;
+              let last = performance.now();
+              let running = true;
+              const tick = (time: number) => {
+                longest = Math.max(longest, time - last);
+                last = time;
+                if (running) requestAnimationFrame(tick);
+              };
+              await new Promise((resolve) => requestAnimationFrame(resolve));
+              requestAnimationFrame(tick);
+              const start = performance.now();
+              const text = await g.fileSystem.readFile(file);
+              const read = performance.now();
+              const body = g.zip.gzip(text);
+              const zipped = performance.now();
+              await (await fetch(url, { method: 'POST', headers: { 'Content-Encoding': 'gzip', Authorization: 'Bearer bench' }, body: body as unknown as Blob })).arrayBuffer();
+              const posted = performance.now();
+              await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+              running = false;
+              return { read: read - start, gzip: zipped - read, post: posted - zipped, total: posted - start, longest };
+            },
+            { file, url: `${service.serviceUrls.addon}/api/addon/upload-compressed-data` },
+          ),
+        );
+      }
+      const pick = (key: keyof (typeof results)[number]) => median(results.map((r) => r[key]));
+      console.log(
+        `${String(size).padStart(3)} MB | ${fmt(pick('read')).padStart(7)} | ${fmt(pick('gzip')).padStart(7)} | ${fmt(pick('post')).padStart(7)} | ` +
+          `${fmt(pick('total')).padStart(8)} | ${fmt(Math.max(...results.map((r) => r.longest))).padStart(8)}`,
+      );
+    }
+  } finally {
+    await host.close();
+    await service.close();
+  }
+}
+
+const root = await mkdtemp(path.join(os.tmpdir(), 'kvt-bench-upload-'));
+try {
+  console.log(`Upload path benchmark: sizes ${sizes.join(', ')} MB, median of ${runs} runs`);
+  await hostPath(root);
+  await pagePath(root);
+} finally {
+  await rm(root, { recursive: true, force: true });
+}
