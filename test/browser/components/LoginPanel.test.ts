@@ -46,12 +46,13 @@ const OUTCOMES: OutcomeRow[] = [
 const PANEL_EVENTS = new Set(Object.values(EVENTS));
 
 /**
- * One token check reached the service. Chromium sends a request again once when the connection it
- * reused was closed without an answer, so a closed connection may show two arrivals of the one check.
+ * One token check reached the service. Chromium sends a request again on each reused connection
+ * that closes without an answer (as many times as it has idle connections to the service), so a
+ * closed connection shows the one check arriving at least once.
  */
 function assertOneCheck(app: SignInPage, since: number, row: OutcomeRow): void {
   const arrived = app.validateRequests(since).length;
-  if (row.failure?.reset) assert.ok(arrived === 1 || arrived === 2, `${arrived} arrivals`);
+  if (row.failure?.reset) assert.ok(arrived >= 1, `${arrived} arrivals`);
   else assert.equal(arrived, 1);
 }
 
