@@ -192,6 +192,7 @@ export async function installPageTransport(options: PageTransportOptions): Promi
   const extraPages = options.extraPages ?? {};
 
   const callOrder = createCallOrder();
+  const pendingBlockingCalls = new Set<() => void>();
 
   async function answerBridgeRequest(route: Route, request: Request, url: URL) {
     const [object = '', operation = ''] = url.pathname.slice(BRIDGE_REQUEST_PATH.length).split('/');
@@ -204,13 +205,23 @@ export async function installPageTransport(options: PageTransportOptions): Promi
     }
     const order = orderOf(url.searchParams.get(ORDER_DOCUMENT_PARAM), url.searchParams.get(ORDER_SEQUENCE_PARAM));
     const sender = senderOf(frameOf(request), mainPage());
-    const answer = await callOrder.run(order, () => serve(sender, { object, operation, args }));
-    await route.fulfill({
-      status: 200,
-      contentType: 'application/json; charset=utf-8',
-      headers: { 'Cache-Control': 'no-store' },
-      body: toWire(answer),
-    });
+    let answered = false;
+    const answer = (value: BridgeAnswer) => {
+      if (answered) return Promise.resolve();
+      answered = true;
+      pendingBlockingCalls.delete(leave);
+      return route.fulfill({
+        status: 200,
+        contentType: 'application/json; charset=utf-8',
+        headers: { 'Cache-Control': 'no-store' },
+        body: toWire(value),
+      });
+    };
+    // A page that navigates away while it waits in a blocking call would hold up its own
+    // navigation: it is answered at once with nothing, and the host's answer is dropped.
+    const leave = () => answer({ ok: true, value: null }).catch(() => {});
+    pendingBlockingCalls.add(leave);
+    await answer(await callOrder.run(order, () => serve(sender, { object, operation, args })));
   }
 
   async function answerOwnOrigin(route: Route, request: Request, url: URL) {
@@ -254,6 +265,7 @@ export async function installPageTransport(options: PageTransportOptions): Promi
         return;
       }
       if (frame === main!.mainFrame()) {
+        for (const leave of [...pendingBlockingCalls]) leave();
         const allowed =
           url.origin === APP_ORIGIN && (options.allowMainNavigation ? options.allowMainNavigation(url) : true);
         // "No content" ends a navigation without unloading the page; an aborted one would
