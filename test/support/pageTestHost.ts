@@ -260,6 +260,8 @@ export async function openPageTestHost(options: PageTestHostOptions = {}): Promi
       },
       openedExternally,
       async open() {
+        // A page still waiting in a blocking call could not leave for the new one.
+        transport?.releaseBlockingCalls();
         await mainPage.goto(mainPageUrl, { waitUntil: 'load' });
       },
       async close() {

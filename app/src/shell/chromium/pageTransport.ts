@@ -48,6 +48,8 @@ export interface PageTransportOptions {
 export interface PageTransport {
   /** Hands a message to the page as data. Messages arrive in the order they were sent. */
   send(page: Page, message: PageMessage): Promise<void>;
+  /** Answers every blocking call still waiting with null; run before the host replaces the page. */
+  releaseBlockingCalls(): void;
   readonly contentSecurityPolicy: string;
 }
 
@@ -265,7 +267,7 @@ export async function installPageTransport(options: PageTransportOptions): Promi
         return;
       }
       if (frame === main!.mainFrame()) {
-        for (const leave of [...pendingBlockingCalls]) leave();
+        releaseBlockingCalls();
         const allowed =
           url.origin === APP_ORIGIN && (options.allowMainNavigation ? options.allowMainNavigation(url) : true);
         // "No content" ends a navigation without unloading the page; an aborted one would
@@ -335,5 +337,9 @@ export async function installPageTransport(options: PageTransportOptions): Promi
     return next;
   }
 
-  return { send, contentSecurityPolicy };
+  function releaseBlockingCalls(): void {
+    for (const leave of [...pendingBlockingCalls]) leave();
+  }
+
+  return { send, releaseBlockingCalls, contentSecurityPolicy };
 }
