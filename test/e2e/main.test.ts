@@ -9,6 +9,11 @@ import { ownLogind, ownScreenSaver } from '../support/desktopSignals.ts';
 import { appWindowId, processesUsing, startHost, whenProperty, windowStateIs, type HostOptions, type HostRun } from '../support/hostProcess.ts';
 import { openReportServer, type ReportServer } from '../support/reportServer.ts';
 import type { DesktopSession } from '../support/desktopSession.ts';
+import { addMatch, onSignal, signalRule } from '../../app/src/shell/linux/sessionBus.ts';
+import { nextEvent } from '../support/privateSessionBus.ts';
+import { startNotificationServer, type ReceivedNotification } from '../support/notificationServer.ts';
+import { startStatusNotifierWatcher, type Registration } from '../support/statusNotifierWatcher.ts';
+import { clickMenuEntry, getItemProperty, getMenuLayout, pixelOf } from '../support/statusNotifierClient.ts';
 
 const READY = /Ready to show\. Is minimized: (true|false)/;
 const REPORT = `const report = (kind, data) => fetch(__KVT_APP_CONFIG__.serviceUrls.app + '/report', { method: 'POST', body: JSON.stringify({ kind, ...data }) });`;
@@ -123,4 +128,81 @@ describe('host program', () => {
       assert.equal(await left.exited, 0);
       assert.deepEqual(await processesUsing(left.userDataPath), []);
     }));
+});
+
+const DESKTOP_PAGE = `${REPORT}
+addEventListener('desktop-notification-activated', (event) => report('activated', event.detail));
+addEventListener('load', async () => {
+  for (;;) {
+    const command = await (await fetch(__KVT_APP_CONFIG__.serviceUrls.app + '/next-command')).json();
+    const answer = await shell[command.op](command.value);
+    report('answer', { op: command.op, answer: answer ?? null });
+  }
+});`;
+// The unread picture's red dot sits in the top right corner, where the plain picture is blue.
+const DOT = { x: 25, y: 6 };
+const RED = [255, 0xe5, 0x39, 0x35];
+const BLUE = [255, 0x3d, 0x5a, 0xd6];
+
+describe('host program on a desktop with a tray, a launcher and notifications', () => {
+  test('the tray item, the badge and notifications serve the page; the tray menu quits', async () => {
+    await onDesktop({}, async ({ session, service, start }) => {
+      const panel = dbus.sessionBus({ busAddress: session.sessionBusAddress! });
+      const notificationsBus = dbus.sessionBus({ busAddress: session.sessionBusAddress! });
+      try {
+        const watcher = await startStatusNotifierWatcher(panel);
+        const server = await startNotificationServer(notificationsBus);
+        const badges: number[] = [];
+        let badgeSeen: () => void = () => {};
+        await addMatch(panel, signalRule({ interface: 'com.canonical.Unity.LauncherEntry', member: 'Update' }));
+        onSignal(panel, { interface: 'com.canonical.Unity.LauncherEntry', member: 'Update' }, (message) => {
+          const [uri, properties] = message.body as [string, Record<string, dbus.Variant>];
+          if (uri !== 'application://kvt-sync-app.desktop') return;
+          badges.push(Number(properties.count.value));
+          badgeSeen();
+        });
+        const registered = nextEvent<[Registration]>(watcher.events, 'registered');
+        const host = await start({ stubPage: { script: DESKTOP_PAGE } });
+        const owner = (await registered)[0].service;
+
+        const layout = await getMenuLayout(panel, owner);
+        assert.deepEqual(
+          layout.children.map((entry) => entry.properties.label ?? null),
+          ['Kavtor Sync App', null, 'Show', 'Quit'],
+        );
+        const picture = async () => pixelOf(((await getItemProperty(panel, owner, 'IconPixmap')) as never)[0], DOT.x, DOT.y);
+        assert.deepEqual(await picture(), BLUE);
+
+        const ask = async (op: string, value?: unknown) => {
+          const seen = service.reports.length;
+          service.command({ op, value });
+          return service.waitFor((r) => service.reports.indexOf(r) >= seen && r.kind === 'answer' && r.op === op);
+        };
+        await ask('updateTrayIcon', 1);
+        assert.deepEqual(await picture(), RED);
+
+        const badge = new Promise<void>((resolve) => (badgeSeen = resolve));
+        await ask('setBadgeCount', 5);
+        await badge;
+        assert.equal(badges.at(-1), 5);
+
+        const notified = nextEvent<[ReceivedNotification]>(server.events, 'notify');
+        const shown = await ask('showNotification', { title: 'Raid tonight', body: 'Bring flasks', tag: 'n-1', groupId: 'g-7', messageId: 'm-42' });
+        const notification = (await notified)[0];
+        assert.equal(shown.answer, 'n-1');
+        assert.equal(notification.summary, 'Raid tonight');
+        server.invokeAction(notification.serverId);
+        const activated = await service.waitFor((r) => r.kind === 'activated');
+        assert.deepEqual(activated, { kind: 'activated', id: 'n-1', groupId: 'g-7', messageId: 'm-42' });
+
+        const quit = layout.children.find((entry) => entry.properties.label === 'Quit')!;
+        await clickMenuEntry(panel, owner, quit.id);
+        assert.equal(await host.exited, 0);
+        assert.deepEqual(await processesUsing(host.userDataPath), []);
+      } finally {
+        panel.disconnect();
+        notificationsBus.disconnect();
+      }
+    });
+  });
 });
