@@ -144,7 +144,53 @@ const DOT = { x: 25, y: 6 };
 const RED = [255, 0xe5, 0x39, 0x35];
 const BLUE = [255, 0x3d, 0x5a, 0xd6];
 
-describe('host program on a desktop with a tray, a launcher and notifications', () => {
+describe('host program in the desktop: entries, scheme, tray, badge, flashing and notifications', () => {
+  test('a page asking for attention marks the window while it is away, until the member comes back to it', async () => {
+    await onDesktop({}, async ({ session, service, start }) => {
+      const host = await start({ stubPage: { script: DESKTOP_PAGE } });
+      await host.waitForLine(READY);
+      const window = await appWindowId(session);
+      await session.run('xdotool', ['windowminimize', window]);
+      await windowStateIs(session, window, (states) => states.includes('_NET_WM_STATE_HIDDEN'));
+      service.command({ op: 'startTaskbarFlashing' });
+      await windowStateIs(session, window, (states) => states.includes('_NET_WM_STATE_DEMANDS_ATTENTION'));
+      await session.run('xdotool', ['windowactivate', window]);
+      await windowStateIs(session, window, (states) => !states.includes('_NET_WM_STATE_HIDDEN') && !states.includes('_NET_WM_STATE_DEMANDS_ATTENTION'));
+    });
+  });
+
+  const STARTS = [
+    { build: 'an AppImage', env: { APPIMAGE: '/opt/Kavtor "Sync"/Kavtor Sync App.AppImage' }, entries: true },
+    { build: 'a development run', env: {}, entries: false },
+  ];
+  for (const { build, env, entries } of STARTS) {
+    test(`${build} ${entries ? 'writes its desktop entries and becomes the scheme handler' : 'leaves the desktop entries and the scheme alone'}`, async () => {
+      await onDesktop({}, async ({ session, service, start }) => {
+        const host = await start({ env, settings: { openOnStartup: true }, standIns: { 'xdg-mime': {} } });
+        await host.waitForLine(READY);
+        const dataHome = session.env.XDG_DATA_HOME!;
+        const configHome = session.env.XDG_CONFIG_HOME!;
+        const read = (file: string) => readFile(file, 'utf8').catch(() => null);
+        const application = await read(`${dataHome}/applications/kvt-sync-app.desktop`);
+        const autostart = await read(`${configHome}/autostart/kvt-sync-app.desktop`);
+        const icon = await read(`${dataHome}/icons/hicolor/512x512/apps/kvt-sync-app.png`);
+        const xdgMime = service.reports.filter((r) => r.kind === 'program' && r.name === 'xdg-mime').map((r) => r.args);
+        if (!entries) {
+          assert.deepEqual({ application, autostart, icon, xdgMime }, { application: null, autostart: null, icon: null, xdgMime: [] });
+          return;
+        }
+        assert.match(application ?? '', /^Exec="\/opt\/Kavtor \\\\"Sync\\\\"\/Kavtor Sync App\.AppImage" %U$/m);
+        assert.match(application ?? '', /^MimeType=x-scheme-handler\/kvtapp;$/m);
+        assert.match(autostart ?? '', /^Exec=".*" --from-login$/m);
+        assert.notEqual(icon, null);
+        assert.deepEqual(xdgMime, [
+          ['query', 'default', 'x-scheme-handler/kvtapp'],
+          ['default', 'kvt-sync-app.desktop', 'x-scheme-handler/kvtapp'],
+        ]);
+      });
+    });
+  }
+
   test('the tray item, the badge and notifications serve the page; the tray menu quits', async () => {
     await onDesktop({}, async ({ session, service, start }) => {
       const panel = dbus.sessionBus({ busAddress: session.sessionBusAddress! });
