@@ -59,6 +59,15 @@ function positiveNumber(text: string | undefined): number | undefined {
   return text && Number.isFinite(value) && value > 0 ? value : undefined;
 }
 
+/** The desktop's bus parts get this long to take themselves away at quit; a stuck bus must not keep the program running. */
+const DESKTOP_TEARDOWN_MS = 2_000;
+
+async function settleWithin(work: Promise<unknown>, ms: number): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  await Promise.race([work.catch(() => {}), new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)))]);
+  clearTimeout(timer);
+}
+
 function writeLine(level: 'log' | 'warn' | 'error', text: string) {
   process.stderr.write(`[kavtor-sync-app] ${level}: ${text}\n`);
 }
@@ -320,12 +329,12 @@ export async function startHost(argv: readonly string[] = process.argv.slice(2),
       controller.clearPendingStartupVisibility();
       power?.dispose();
       updates.dispose();
-      await tray.destroy();
+      await settleWithin(tray.destroy(), DESKTOP_TEARDOWN_MS);
       badge.dispose();
       attention.dispose();
       await controller.close().catch(() => {});
-      await notifications.dispose().catch(() => {});
-      await facilities.dispose().catch(() => {});
+      await settleWithin(notifications.dispose(), DESKTOP_TEARDOWN_MS);
+      await settleWithin(facilities.dispose(), DESKTOP_TEARDOWN_MS);
       core.files.dispose();
       await protectedStorage.dispose().catch(() => {});
       await lock.release().catch(() => {});
