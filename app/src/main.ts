@@ -25,6 +25,22 @@ import { requestSingleInstanceLock } from './shell/linux/singleInstance.ts';
 import type { PowerNotices } from './shell/power.ts';
 import { createOsWakeup } from './wakeup.ts';
 import { createDeepLinkRouter } from './deepLinks.ts';
+import { createAppAttention } from './appAttention.ts';
+import { createBadgeCount } from './badgeCount.ts';
+import { createDesktopNotifications } from './desktopNotifications.ts';
+import { createDesktopShellHandlers } from './desktopShellHandlers.ts';
+import type { HostLifecycle, MainWindowView, PageNotices, SettingsAccess } from './hostContracts.ts';
+import { createStartAtLogin } from './startAtLogin.ts';
+import { createHostTray } from './trayIcon.ts';
+import { createUpdates } from './updates.ts';
+import type { WindowFocusReason } from './common/bridge.ts';
+import { AppIdentity, PRODUCT_NAME, setAppUserModelId } from './platform/appIdentity.ts';
+import { createLinuxDesktopFacilities } from './platform/linux/desktopFacilities.ts';
+import { createLinuxDesktopIntegration } from './platform/linux/desktopIntegration.ts';
+import { WindowsAppHelperBridge } from './platform/windows/windowsAppHelperBridge.ts';
+import { createUnavailableLoginItems } from './shell/loginItems.ts';
+import { createXdgSchemeRegistrar } from './shell/linux/xdgSchemeRegistrar.ts';
+import { DESKTOP_FILE_NAME } from './platform/linux/desktopIntegration.ts';
 
 export const APPLICATION_ID = 'KvtSyncApp';
 export const APPLICATION_PROTOCOL = 'kvtapp';
@@ -41,6 +57,15 @@ export function deepLinkArgument(argv: readonly string[]): string | undefined {
 function positiveNumber(text: string | undefined): number | undefined {
   const value = Number(text);
   return text && Number.isFinite(value) && value > 0 ? value : undefined;
+}
+
+/** The desktop's bus parts get this long to take themselves away at quit; a stuck bus must not keep the program running. */
+const DESKTOP_TEARDOWN_MS = 2_000;
+
+async function settleWithin(work: Promise<unknown>, ms: number): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  await Promise.race([work.catch(() => {}), new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)))]);
+  clearTimeout(timer);
 }
 
 function writeLine(level: 'log' | 'warn' | 'error', text: string) {
@@ -87,9 +112,57 @@ export async function startHost(argv: readonly string[] = process.argv.slice(2),
   });
 
   stage('lock');
-  // 5. Build flags and the version text.
+  // 5. Build flags, the version text and the Linux desktop integration.
   const isPackaged = isPackagedBuild(env);
   const versionText = `v${appVersion(appPath)}`;
+  const imagesFolder = path.join(appPath, 'assets', 'images');
+  const identity = new AppIdentity();
+  identity.initialize(APPLICATION_ID, { execPath: process.execPath }, isPackaged);
+  const windowsHelper = new WindowsAppHelperBridge();
+  const linuxIntegration = createLinuxDesktopIntegration({
+    productName: PRODUCT_NAME,
+    scheme: APPLICATION_PROTOCOL,
+    iconSource: path.join(imagesFolder, 'app-icon-512x512.png'),
+    env,
+  });
+  const settingsAccess: SettingsAccess = {
+    get: (key, defaultValue) => settings.read(key, defaultValue),
+    set: (key, value) => {
+      settings.write(key, value).catch((error) => channel.consoleError(`Could not store ${key}: ${logText(error)}`));
+    },
+  };
+  const lifecycle: HostLifecycle = { isQuitting: () => quitting.isQuitting(), quit: () => void quit() };
+  const pageNotices: PageNotices = {
+    notice: (name, data) => channel.sendNotice(name, data),
+    windowEvent: (name, detail) => channel.sendWindowEvent(name, detail),
+  };
+  const dialogs = createLinuxDialogService({ env });
+  const opener = createLinuxOpener({ env });
+  const startAtLogin = createStartAtLogin({
+    platform: process.platform,
+    isStoreBuild: identity.isStoreBuild,
+    settings: settingsAccess,
+    helper: windowsHelper,
+    linuxIntegration: linuxIntegration.isAvailable ? linuxIntegration : null,
+    loginItems: createUnavailableLoginItems(),
+    dialogs,
+    openSystemAddress: (address) => opener.openExternal(address),
+    // Only Store builds untick the switch; this host has no such build.
+    uncheckOpenOnStartupSwitch: () => {},
+    log: channel,
+    errorOutput: (...values) => writeLine('error', values.map((value) => logText(value)).join(' ')),
+  });
+
+  // 9. The Linux desktop entries (AppImage builds).
+  await startAtLogin.registerLinuxDesktopIntegration();
+
+  // 10. The user model id and the deep-link scheme (a packaged build's own desktop entry becomes its handler).
+  await setAppUserModelId(identity, {
+    setProcessAppUserModelId: () => {},
+    schemeRegistrar: createXdgSchemeRegistrar({ desktopFileName: DESKTOP_FILE_NAME, env }),
+    runtime: { execPath: process.execPath, argv: process.argv, isRunningThroughRuntime: !isPackaged, cwd: process.cwd() },
+    log: startupLog,
+  });
 
   // 12. Without the lock this process never creates a window.
   if (!lock.acquired) {
@@ -97,8 +170,6 @@ export async function startHost(argv: readonly string[] = process.argv.slice(2),
     return { exitCode: 0 };
   }
 
-  const dialogs = createLinuxDialogService({ env });
-  const opener = createLinuxOpener({ env });
   const protectedStorage = createSecretServiceStorage({ busAddress: env.DBUS_SESSION_BUS_ADDRESS, log: channel });
   const core = await createCoreServices({
     settings,
@@ -117,6 +188,60 @@ export async function startHost(argv: readonly string[] = process.argv.slice(2),
   let quitStarted: Promise<void> | null = null;
   let finished!: (code: number) => void;
   const ended = new Promise<number>((resolve) => (finished = resolve));
+
+  const facilities = await createLinuxDesktopFacilities({
+    log: channel,
+    busAddress: env.DBUS_SESSION_BUS_ADDRESS,
+    env,
+    notificationIcon: path.join(imagesFolder, 'app-icon-512x512.png'),
+  });
+
+  // The window as the desktop-integration modules see it; its focus state follows the window's own events.
+  const windowListeners = new Set<(reason: WindowFocusReason) => void>();
+  let windowFocused = false;
+  const FOCUS_REASONS: WindowFocusReason[] = ['focus', 'blur', 'minimize', 'maximize', 'unmaximize', 'show', 'hide', 'restore'];
+  const windowView: MainWindowView = {
+    exists: () => controller.getMainWindow() !== null,
+    isFocused: () => windowFocused,
+    showAndFocus: () => controller.showAndFocusMainWindow(),
+    focus: () => controller.focusMainWindow(),
+    x11WindowId: async () => (await controller.getMainWindow()?.x11WindowId?.()) ?? null,
+    onWindowEvent(listener) {
+      windowListeners.add(listener);
+      return () => windowListeners.delete(listener);
+    },
+  };
+
+  const tray = createHostTray({
+    facility: facilities.tray,
+    images: {
+      plain: path.join(imagesFolder, 'app-icon-tray.png'),
+      unread: path.join(imagesFolder, 'app-icon-tray-unread.png'),
+      menuTitle: path.join(imagesFolder, 'app-icon-16x16.png'),
+    },
+    window: windowView,
+    lifecycle,
+    log: channel,
+  });
+  const badge = createBadgeCount({ facility: facilities.badge, settings: settingsAccess, lifecycle, window: windowView, isWindows: false });
+  const attention = createAppAttention({ facility: facilities.attention, settings: settingsAccess, lifecycle, window: windowView, log: channel });
+  const notifications = createDesktopNotifications({ notifier: facilities.notifier, isWindows: false, window: windowView, notices: pageNotices, log: channel });
+  const updates = createUpdates({
+    isPackaged,
+    isStoreBuild: identity.isStoreBuild,
+    platform: process.platform,
+    linuxUpdater: null,
+    feedUpdater: null,
+    storeHelper: windowsHelper,
+    dialogs,
+    attention,
+    notices: pageNotices,
+    log: channel,
+    beginUpdateInstall: () => {
+      quitting.beginQuitting();
+      core.files.disableFileWatchingForUpdate();
+    },
+  });
 
   const controller = createMainWindowController({
     settings,
@@ -154,7 +279,19 @@ export async function startHost(argv: readonly string[] = process.argv.slice(2),
       };
       return window;
     },
+    onWindowCreated: (window) => {
+      window.on('focus', () => (windowFocused = true));
+      window.on('blur', () => (windowFocused = false));
+      for (const reason of FOCUS_REASONS) {
+        window.on(reason, () => {
+          for (const listener of [...windowListeners]) listener(reason);
+        });
+      }
+      // The last step of the window's creation.
+      void tray.create();
+    },
     onReady: () => {
+      updates.startUpdateSchedules();
       if (trace) void reportStartupTimes();
     },
   });
@@ -168,14 +305,14 @@ export async function startHost(argv: readonly string[] = process.argv.slice(2),
       windowEvent: (name, detail) => channel.sendWindowEvent(name, detail),
     },
     log: channel,
-    async activateDesktopNotification(id, groupId, messageId) {
-      await controller.focusMainWindow().catch((error) => channel.consoleError(`Bringing the window forward failed: ${logText(error)}`));
-      channel.sendWindowEvent(WINDOW_EVENT.NOTIFICATION_ACTIVATED, { id, groupId, messageId });
-    },
+    activateDesktopNotification: (id, groupId, messageId) => notifications.activateDesktopNotification(id, groupId, messageId),
   });
 
   const app = { versionText, appPath, userDataPath, tempPath: core.archiveFolder };
-  const shell = createShellHandlers({ settings, channel, dialogs, opener, files: core.files, window: controller, app });
+  const shell = createShellHandlers(
+    { settings, channel, dialogs, opener, files: core.files, window: controller, app },
+    createDesktopShellHandlers({ tray, badge, attention, notifications, updates, startAtLogin }),
+  );
   const { serve } = createHostDispatcher({
     core,
     shell,
@@ -199,7 +336,13 @@ export async function startHost(argv: readonly string[] = process.argv.slice(2),
       core.files.clearAllFileWatches();
       controller.clearPendingStartupVisibility();
       power?.dispose();
+      updates.dispose();
+      await settleWithin(tray.destroy(), DESKTOP_TEARDOWN_MS);
+      badge.dispose();
+      attention.dispose();
       await controller.close().catch(() => {});
+      await settleWithin(notifications.dispose(), DESKTOP_TEARDOWN_MS);
+      await settleWithin(facilities.dispose(), DESKTOP_TEARDOWN_MS);
       core.files.dispose();
       await protectedStorage.dispose().catch(() => {});
       await lock.release().catch(() => {});

@@ -1,10 +1,11 @@
 // The host handlers of the page's `shell` and `links` objects that belong to the window and the
 // application: focus, message boxes, the folder picker, web addresses, the application's facts,
 // start-up visibility, zoom, theme and the About panel. Tray, badge, flashing, notifications,
-// updates and start at login come from their own modules and are laid over these.
+// updates and start at login come from their own modules and are given to it.
 import { arch, hostname, platform } from 'node:os';
 import { HOST_NOTICE, type MessageBoxOptions, type ThemeChoice } from './common/bridge.ts';
 import type { BridgeHandlers } from './bridgeDispatcher.ts';
+import type { DesktopShellHandlers } from './desktopShellHandlers.ts';
 import type { FileServices } from './fileServices.ts';
 import type { HostChannel } from './hostChannel.ts';
 import type { MainWindowController } from './mainWindow.ts';
@@ -45,38 +46,9 @@ export function isWebAddress(address: unknown): address is string {
   return typeof address === 'string' && (address.startsWith('https://') || address.startsWith('http://'));
 }
 
-/** Handlers of the operations that other modules serve, for a host that has none of them yet. */
-export function unavailableShellHandlers(): Pick<
-  ShellHandlers,
-  | 'showNotification'
-  | 'checkForUpdatesManually'
-  | 'quitAndInstall'
-  | 'requestMicrosoftStoreUpdate'
-  | 'getOpenOnStartup'
-  | 'updateTrayIcon'
-  | 'startTaskbarFlashing'
-  | 'setBadgeCount'
-  | 'reapplyBadgeCount'
-  | 'hideBadgeCount'
-  | 'updateAppSettings'
-> {
-  return {
-    showNotification: () => null,
-    checkForUpdatesManually: () => {},
-    quitAndInstall: () => {},
-    requestMicrosoftStoreUpdate: () => null,
-    getOpenOnStartup: () => null,
-    updateTrayIcon: () => {},
-    startTaskbarFlashing: () => {},
-    setBadgeCount: () => {},
-    reapplyBadgeCount: () => {},
-    hideBadgeCount: () => {},
-    updateAppSettings: () => {},
-  };
-}
-
 export function createShellHandlers(
   services: ShellHandlerServices,
+  desktop: DesktopShellHandlers,
   others: Partial<ShellHandlers> = {},
 ): ShellHandlers {
   const { settings, channel, dialogs, opener, files, window, app } = services;
@@ -100,7 +72,7 @@ export function createShellHandlers(
   }
 
   return {
-    ...unavailableShellHandlers(),
+    ...desktop,
     focus: () => window.focusMainWindow(),
     showMessageBox,
     showDirectoryDialog: () => files.showDirectoryDialog(),

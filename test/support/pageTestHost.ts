@@ -24,6 +24,7 @@ import type { DialogService, MessageBoxAnswer } from '../../app/src/shell/dialog
 import type { ExternalOpener } from '../../app/src/shell/external.ts';
 import { createUnavailableProtectedStorage, type ProtectedStorage } from '../../app/src/shell/protectedStorage.ts';
 import { createLinksHandlers, createShellHandlers, type ShellHandlers } from '../../app/src/shellHandlers.ts';
+import type { DesktopShellHandlers } from '../../app/src/desktopShellHandlers.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const APP_DIST = path.join(ROOT, 'dist', 'app');
@@ -190,6 +191,7 @@ export async function openPageTestHost(options: PageTestHostOptions = {}): Promi
         },
         app,
       },
+      desktopShellStandIns(),
       options.shell,
     );
     const { serve } = createHostDispatcher({
@@ -280,4 +282,21 @@ export async function openPageTestHost(options: PageTestHostOptions = {}): Promi
     await rm(root, { recursive: true, force: true });
     throw error;
   }
+}
+
+/** The desktop operations of a page test host that has no desktop modules; a test gives its own. */
+function desktopShellStandIns(): DesktopShellHandlers {
+  return {
+    showNotification: () => null,
+    checkForUpdatesManually: () => {},
+    quitAndInstall: () => {},
+    requestMicrosoftStoreUpdate: () => null,
+    getOpenOnStartup: () => null,
+    updateTrayIcon: () => {},
+    startTaskbarFlashing: () => {},
+    setBadgeCount: () => {},
+    reapplyBadgeCount: () => {},
+    hideBadgeCount: () => {},
+    updateAppSettings: () => {},
+  };
 }

@@ -102,6 +102,8 @@ export interface ShellWindow {
   /** While on, a close from the window manager becomes a 'close' event and the window stays. */
   setCloseGuard(enabled: boolean): Promise<void>;
   on(event: ShellWindowEvent, listener: () => void): () => void;
+  /** The X11 id of the window (for the window manager's tools), or null when it cannot be found. */
+  x11WindowId?(): Promise<string | null>;
   /** Ends the browser. */
   close(): Promise<void>;
 }

@@ -2,6 +2,7 @@
 // the DevTools protocol on a pipe (never a debugging port, which any local program could reach).
 // The window starts on a harmless address of the page's origin; once the bridge script and the
 // request interception are in place the host loads the main page.
+import { execFile } from 'node:child_process';
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
@@ -359,8 +360,37 @@ export async function launchChromiumWindow(options: ShellWindowOptions): Promise
     } as never);
   }
 
+  // Chromium names an app window's X11 class after its start address (host, then the path with
+  // "/" as "_"); together with the browser's process id it tells our window from any other.
+  const startAddress = new URL(`${APP_ORIGIN}${BLANK_PAGE_PATH}`);
+  const windowClass = `${startAddress.host}_${startAddress.pathname.replace(/\//g, '_')}`;
+  let knownX11Id: string | null = null;
+  const runTool = (program: string, toolArgs: string[]) =>
+    new Promise<string | null>((resolve) =>
+      execFile(program, toolArgs, { env: options.env, timeout: 5_000 }, (error, stdout) => resolve(error ? null : String(stdout))),
+    );
+  async function findX11WindowId(): Promise<string | null> {
+    if (knownX11Id) return knownX11Id;
+    const info = (await browserSession.send('SystemInfo.getProcessInfo' as never).catch(() => null)) as {
+      processInfo?: { type: string; id: number }[];
+    } | null;
+    const pid = info?.processInfo?.find((p) => p.type === 'browser')?.id;
+    if (!pid) return null;
+    const found = await runTool('xdotool', ['search', '--all', '--pid', String(pid), '--classname', `^${windowClass}$`]);
+    const ids = (found ?? '').split('\n').map((s) => s.trim()).filter(Boolean).sort((a, b) => Number(a) - Number(b));
+    // Windows the page opened and that were closed again may still be listed; the first that still exists is ours.
+    for (const id of ids) {
+      if ((await runTool('xprop', ['-id', id, 'WM_CLASS'])) !== null) {
+        knownX11Id = id;
+        return id;
+      }
+    }
+    return null;
+  }
+
   const shellWindow: ShellWindow = {
     mainPageUrl,
+    x11WindowId: findX11WindowId,
     async getWorkAreas() {
       await onOwnOrigin();
       return page.evaluate(async () => {
