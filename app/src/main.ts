@@ -33,6 +33,7 @@ import type { HostLifecycle, MainWindowView, PageNotices, SettingsAccess } from 
 import { createStartAtLogin } from './startAtLogin.ts';
 import { createHostTray } from './trayIcon.ts';
 import { createUpdates } from './updates.ts';
+import { createAppImageUpdater } from './shell/linux/appImageUpdater.ts';
 import type { WindowFocusReason } from './common/bridge.ts';
 import { AppIdentity, PRODUCT_NAME, setAppUserModelId } from './platform/appIdentity.ts';
 import { createLinuxDesktopFacilities } from './platform/linux/desktopFacilities.ts';
@@ -58,6 +59,9 @@ function positiveNumber(text: string | undefined): number | undefined {
   const value = Number(text);
   return text && Number.isFinite(value) && value > 0 ? value : undefined;
 }
+
+/** The feed that names the latest AppImage with its size and sha512. */
+const APPIMAGE_UPDATE_FEED_URL = 'https://downloads.kavtor.app/sync-app/linux/latest.json';
 
 /** The desktop's bus parts get this long to take themselves away at quit; a stuck bus must not keep the program running. */
 const DESKTOP_TEARDOWN_MS = 2_000;
@@ -230,7 +234,17 @@ export async function startHost(argv: readonly string[] = process.argv.slice(2),
     isPackaged,
     isStoreBuild: identity.isStoreBuild,
     platform: process.platform,
-    linuxUpdater: null,
+    // Only an AppImage replaces itself; other Linux builds are updated by their package manager.
+    linuxUpdater: env.APPIMAGE
+      ? createAppImageUpdater({
+          appImagePath: env.APPIMAGE,
+          currentVersion: appVersion(appPath),
+          feedUrl: env.KVT_UPDATE_FEED_URL || APPIMAGE_UPDATE_FEED_URL,
+          downloadFolder: path.join(userDataPath, 'updates'),
+          relaunchArgs: argv.filter((arg) => !arg.startsWith(`${APPLICATION_PROTOCOL}://`)),
+          quit: () => void quit(),
+        })
+      : null,
     feedUpdater: null,
     storeHelper: windowsHelper,
     dialogs,
