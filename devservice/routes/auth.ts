@@ -1,6 +1,9 @@
 // Sign-in: the web sign-in page that sends the member back to the app through a kvtapp:// link,
 // the code exchange that answers a session token, the token check and the session sign-out.
 import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { DevService, DevServiceModule, RouteReply } from '../server.ts';
 import type { ProfileData, ServiceResult } from '../../app/src/common/records/profile.ts';
 import type { DemoMember, Seed } from '../seed.ts';
@@ -70,6 +73,18 @@ export function createAuthRoutes(seed: Seed, state?: (auth: AuthState) => void):
       gameVersions: member.gameVersions,
       gameSettings: seed.catalog,
     });
+
+    // The members' avatars: one demo picture for all.
+    const avatar = readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'data', 'avatars', 'demo-avatar.png'));
+    for (const member of seed.members.members) {
+      if (!member.imageUrl) continue;
+      service.addRoute({
+        method: 'GET',
+        base: 'web',
+        path: member.imageUrl,
+        handler: () => ({ headers: { 'Content-Type': 'image/png' }, bytes: avatar }),
+      });
+    }
 
     // The web sign-in page: in a real browser it opens the app's link at once; tests read the link.
     service.addRoute({
