@@ -8,6 +8,7 @@ import { mkdtemp, mkdir, rm, writeFile, chmod } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { once } from 'node:events';
+import { startBusDaemon } from './busDaemon.ts';
 
 export interface DesktopSessionOptions {
   /** Start openbox on the display (default true). */
@@ -37,20 +38,6 @@ export interface DesktopSession {
   /** Stops the window manager, the buses and the display, and removes the folders. */
   close(): Promise<void>;
 }
-
-const BUS_CONFIG = (socketDir: string) => `<!DOCTYPE busconfig PUBLIC "-//freedesktop//DTD D-Bus Bus Configuration 1.0//EN"
- "http://www.freedesktop.org/standards/dbus/1.0/busconfig.dtd">
-<busconfig>
-  <type>session</type>
-  <listen>unix:dir=${socketDir}</listen>
-  <auth>EXTERNAL</auth>
-  <policy context="default">
-    <allow send_destination="*" eavesdrop="true"/>
-    <allow eavesdrop="true"/>
-    <allow own="*"/>
-  </policy>
-</busconfig>
-`;
 
 /** Reads the first line a child writes on the given pipe, failing when it exits first. */
 async function firstLine(child: ChildProcess, fd: number, what: string): Promise<string> {
@@ -100,12 +87,7 @@ function runIn(env: NodeJS.ProcessEnv, program: string, args: string[]) {
 async function startBus(root: string, name: string): Promise<{ child: ChildProcess; address: string }> {
   const folder = path.join(root, name);
   await mkdir(folder, { recursive: true });
-  const config = path.join(folder, 'bus.conf');
-  await writeFile(config, BUS_CONFIG(folder));
-  const child = spawn('dbus-daemon', [`--config-file=${config}`, '--nofork', '--nosyslog', '--print-address=3'], {
-    stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
-  });
-  const address = await firstLine(child, 3, 'dbus-daemon');
+  const { child, address } = await startBusDaemon(folder);
   return { child, address };
 }
 

@@ -2,11 +2,11 @@
 // it. The bus has no service folders, so nothing is started on demand: a bus without the keyring
 // really has no Secret Service. Each fixture stops what it started and removes its folders.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, mkdir, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { createInterface } from 'node:readline';
 import dbus from 'dbus-next';
+import { startBusDaemon } from './busDaemon.ts';
 
 const { Message } = dbus;
 
@@ -22,20 +22,6 @@ export interface GnomeKeyring {
   lockDefaultKeyring(): Promise<void>;
   stop(): Promise<void>;
 }
-
-const BUS_CONFIG = (socketFolder: string) => `<!DOCTYPE busconfig PUBLIC "-//freedesktop//DTD D-Bus Bus Configuration 1.0//EN"
- "http://www.freedesktop.org/standards/dbus/1.0/busconfig.dtd">
-<busconfig>
-  <type>session</type>
-  <listen>unix:dir=${socketFolder}</listen>
-  <auth>EXTERNAL</auth>
-  <policy context="default">
-    <allow send_destination="*" eavesdrop="true"/>
-    <allow eavesdrop="true"/>
-    <allow own="*"/>
-  </policy>
-</busconfig>
-`;
 
 /** Stops a child process and waits until it has gone. */
 export function stopChild(child: ChildProcess): Promise<void> {
@@ -59,42 +45,28 @@ export async function startPrivateSessionBus(): Promise<PrivateSessionBus> {
   const runtime = path.join(root, 'run');
   await mkdir(home, { recursive: true });
   await mkdir(runtime, { recursive: true, mode: 0o700 });
-  const config = path.join(root, 'bus.conf');
-  await writeFile(config, BUS_CONFIG(root));
-
-  const daemon = spawn('dbus-daemon', ['--config-file', config, '--nofork', '--print-address=1'], {
-    stdio: ['ignore', 'pipe', 'ignore'],
-  });
-  const lines = createInterface({ input: daemon.stdout! });
-  try {
-    const address = await Promise.race([
-      new Promise<string>((resolve) => lines.once('line', resolve)),
-      exitedEarly(daemon, 'dbus-daemon'),
-    ]);
-    const env: NodeJS.ProcessEnv = {
-      PATH: process.env.PATH,
-      HOME: home,
-      XDG_RUNTIME_DIR: runtime,
-      XDG_DATA_HOME: path.join(home, '.local', 'share'),
-      XDG_CONFIG_HOME: path.join(home, '.config'),
-      XDG_CACHE_HOME: path.join(home, '.cache'),
-      DBUS_SESSION_BUS_ADDRESS: address,
-    };
-    return {
-      address,
-      env,
-      async stop() {
-        lines.close();
-        await stopChild(daemon);
-        await rm(root, { recursive: true, force: true });
-      },
-    };
-  } catch (error) {
-    lines.close();
-    await stopChild(daemon);
+  const daemon = await startBusDaemon(root).catch(async (error) => {
     await rm(root, { recursive: true, force: true });
     throw error;
-  }
+  });
+  const address = daemon.address;
+  const env: NodeJS.ProcessEnv = {
+    PATH: process.env.PATH,
+    HOME: home,
+    XDG_RUNTIME_DIR: runtime,
+    XDG_DATA_HOME: path.join(home, '.local', 'share'),
+    XDG_CONFIG_HOME: path.join(home, '.config'),
+    XDG_CACHE_HOME: path.join(home, '.cache'),
+    DBUS_SESSION_BUS_ADDRESS: address,
+  };
+  return {
+    address,
+    env,
+    async stop() {
+      await daemon.stop();
+      await rm(root, { recursive: true, force: true });
+    },
+  };
 }
 
 /** Calls a method on the bus with a fresh connection. */

@@ -7,8 +7,9 @@
  * Members: `value`, `name`, `required`, `invalid` (write), `hidden`, `input` (the inner field),
  * `checkValidity()`, `getValidity()`, `getValidationMessage()`, `focus()`.
  */
-import { checkFieldValidity, raise } from './kitServices.ts';
+import { raise } from './kitServices.ts';
 import { defineControl } from './conventions.ts';
+import { fieldIsValid, moveAttributes, setInvalid, setRequired, showText, wireTextInput } from './textFieldSupport.ts';
 
 export class QiroDate extends HTMLElement {
   static observedAttributes = ['value'];
@@ -24,16 +25,8 @@ export class QiroDate extends HTMLElement {
     input.type = 'date';
     input.autocomplete = 'off';
     if (this.hasAttribute('required')) input.required = true;
-    for (const name of ['min', 'max']) {
-      const value = this.getAttribute(name);
-      this.removeAttribute(name);
-      if (value !== null) input.setAttribute(name, value);
-    }
-    input.addEventListener('input', () => {
-      checkFieldValidity(this);
-      this.value = input.value;
-    });
-    input.addEventListener('blur', () => checkFieldValidity(this));
+    moveAttributes(this, input, ['min', 'max']);
+    wireTextInput(this, input);
     this.append(input);
     if (this.hasAttribute('value')) this.handleValueChange(this.getAttribute('value'));
   }
@@ -63,18 +56,11 @@ export class QiroDate extends HTMLElement {
   }
 
   set required(required: boolean) {
-    this.toggleAttribute('required', required);
-    this.input.required = required;
-    if (required) this.setAttribute('aria-required', 'true');
-    else {
-      this.removeAttribute('aria-required');
-      this.invalid = false;
-    }
+    setRequired(this, this.input, required);
   }
 
   set invalid(invalid: boolean) {
-    this.input.setAttribute('aria-invalid', String(invalid));
-    if (!invalid) this.removeAttribute('title');
+    setInvalid(this, this.input, invalid);
   }
 
   override get hidden(): boolean {
@@ -86,7 +72,7 @@ export class QiroDate extends HTMLElement {
   }
 
   checkValidity(): boolean {
-    return this.input.checkValidity();
+    return fieldIsValid(this.input);
   }
 
   getValidity(): ValidityState {
@@ -103,7 +89,7 @@ export class QiroDate extends HTMLElement {
 
   private handleValueChange(text: string | null): void {
     const value = text ?? '';
-    if (this.input.value !== value) this.input.value = value;
+    showText(this.input, value);
     raise(this, 'input', value);
   }
 }

@@ -10,6 +10,7 @@
  */
 import { checkFieldValidity, raise, showFailure } from './kitServices.ts';
 import { defineControl } from './conventions.ts';
+import { moveAttributes, setInvalid, setRequired } from './textFieldSupport.ts';
 
 export const FILE_READ_FAILED_MESSAGE = 'An error occurred while reading the file! Please try using another file.';
 
@@ -24,11 +25,7 @@ export class QiroFileUpload extends HTMLElement {
     if (this.built) return;
     this.built = true;
     this.input.type = 'file';
-    for (const name of ['accept', 'required', 'placeholder']) {
-      const value = this.getAttribute(name);
-      this.removeAttribute(name);
-      if (value !== null) this.input.setAttribute(name, value);
-    }
+    moveAttributes(this, this.input, ['accept', 'required', 'placeholder']);
     this.input.addEventListener('change', () => this.handleFileChosen());
     this.append(this.input);
     if (this.hasAttribute('value')) this.handleValueChange(this.getAttribute('value'));
@@ -61,14 +58,11 @@ export class QiroFileUpload extends HTMLElement {
   }
 
   set required(required: boolean) {
-    this.toggleAttribute('required', required);
-    this.input.required = required;
-    if (!required) this.invalid = false;
+    setRequired(this, this.input, required, { ariaRequired: false });
   }
 
   set invalid(invalid: boolean) {
-    this.input.setAttribute('aria-invalid', String(invalid));
-    if (!invalid) this.removeAttribute('title');
+    setInvalid(this, this.input, invalid);
   }
 
   override get hidden(): boolean {

@@ -11,6 +11,7 @@
  */
 import { checkFieldValidity, raise } from './kitServices.ts';
 import { defineControl } from './conventions.ts';
+import { fieldIsValid, moveAttributes, setInvalid, setRequired } from './textFieldSupport.ts';
 
 const STEPPER_DEFAULT_MAX = '999999';
 const MOVED_ATTRIBUTES = ['minlength', 'maxlength', 'placeholder', 'min', 'max'] as const;
@@ -70,18 +71,11 @@ export class QiroNumberBox extends HTMLElement {
   }
 
   set required(required: boolean) {
-    this.toggleAttribute('required', required);
-    this.input.required = required;
-    if (required) this.setAttribute('aria-required', 'true');
-    else {
-      this.removeAttribute('aria-required');
-      this.invalid = false;
-    }
+    setRequired(this, this.input, required);
   }
 
   set invalid(invalid: boolean) {
-    this.input.setAttribute('aria-invalid', String(invalid));
-    if (!invalid) this.removeAttribute('title');
+    setInvalid(this, this.input, invalid);
   }
 
   override get hidden(): boolean {
@@ -93,7 +87,7 @@ export class QiroNumberBox extends HTMLElement {
   }
 
   checkValidity(): boolean {
-    return this.input.checkValidity();
+    return fieldIsValid(this.input);
   }
 
   getValidity(): ValidityState {
@@ -115,11 +109,7 @@ export class QiroNumberBox extends HTMLElement {
     input.autocomplete = 'off';
     if (this.hasAttribute('required')) input.required = true;
     const stepper = this.hasAttribute('stepper');
-    for (const name of MOVED_ATTRIBUTES) {
-      const value = this.getAttribute(name);
-      this.removeAttribute(name);
-      if (value !== null) input.setAttribute(name, value);
-    }
+    moveAttributes(this, input, MOVED_ATTRIBUTES);
     if (!input.hasAttribute('min')) input.setAttribute('min', '0');
     if (!input.hasAttribute('max') && stepper) input.setAttribute('max', STEPPER_DEFAULT_MAX);
 

@@ -11,6 +11,7 @@
  * Properties: `value`, `name`, `required`, `invalid` (write), `input`, `inputCounter`.
  */
 import { emitValueEvent, defineControl } from './conventions';
+import { fieldIsValid, moveAttributes, setInvalid, setRequired, showText, wireTextInput } from './textFieldSupport.ts';
 
 const MOVED_ATTRIBUTES = ['minlength', 'maxlength', 'placeholder'];
 
@@ -55,22 +56,15 @@ export class QiroTextArea extends HTMLElement {
   }
 
   set required(value: boolean) {
-    this.toggleAttribute('required', !!value);
-    this.input.required = !!value;
-    if (value) this.setAttribute('aria-required', 'true');
-    else {
-      this.removeAttribute('aria-required');
-      this.invalid = false;
-    }
+    setRequired(this, this.input, !!value);
   }
 
   set invalid(value: boolean) {
-    this.input.setAttribute('aria-invalid', String(!!value));
-    if (!value) this.removeAttribute('title');
+    setInvalid(this, this.input, !!value);
   }
 
   checkValidity(): boolean {
-    return this.input.checkValidity() && this.input.validity.valid;
+    return fieldIsValid(this.input);
   }
 
   getValidity(): ValidityState {
@@ -89,7 +83,7 @@ export class QiroTextArea extends HTMLElement {
 
   attributeChangedCallback(_name: string, oldValue: string | null, newValue: string | null): void {
     if (!this.built || oldValue === newValue) return;
-    if (this.field!.value !== (newValue ?? '')) this.field!.value = newValue ?? '';
+    showText(this.field!, newValue);
     this.refreshCounter();
     emitValueEvent(this, 'input', newValue ?? undefined);
   }
@@ -100,18 +94,8 @@ export class QiroTextArea extends HTMLElement {
     const field = document.createElement('textarea');
     field.required = this.hasAttribute('required');
     field.autocomplete = 'off';
-    for (const name of MOVED_ATTRIBUTES) {
-      const value = this.getAttribute(name);
-      if (value === null) continue;
-      field.setAttribute(name, value);
-      this.removeAttribute(name);
-    }
-    field.addEventListener('input', (event) => {
-      event.stopPropagation();
-      Framework.ServiceHelper.CheckValidity(this, false);
-      this.value = field.value;
-    });
-    field.addEventListener('blur', () => Framework.ServiceHelper.CheckValidity(this, false));
+    moveAttributes(this, field, MOVED_ATTRIBUTES);
+    wireTextInput(this, field, { containInput: true });
     this.field = field;
     if (field.hasAttribute('maxlength')) {
       const counter = document.createElement('qiro-badge');

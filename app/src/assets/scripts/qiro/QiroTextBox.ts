@@ -13,6 +13,7 @@
  * Properties: `value`, `name`, `required`, `readonly`, `invalid` (write), `input`.
  */
 import { emitValueEvent, defineControl } from './conventions';
+import { fieldIsValid, moveAttributes, setInvalid, setRequired, showText, wireTextInput } from './textFieldSupport.ts';
 
 const MOVED_ATTRIBUTES = ['minlength', 'maxlength', 'placeholder', 'autofocus'];
 
@@ -50,13 +51,7 @@ export class QiroTextBox extends HTMLElement {
   }
 
   set required(value: boolean) {
-    this.toggleAttribute('required', !!value);
-    this.input.required = !!value;
-    if (value) this.setAttribute('aria-required', 'true');
-    else {
-      this.removeAttribute('aria-required');
-      this.invalid = false;
-    }
+    setRequired(this, this.input, !!value);
   }
 
   get readonly(): boolean {
@@ -69,13 +64,12 @@ export class QiroTextBox extends HTMLElement {
   }
 
   set invalid(value: boolean) {
-    this.input.setAttribute('aria-invalid', String(!!value));
-    if (!value) this.removeAttribute('title');
+    setInvalid(this, this.input, !!value);
   }
 
   /** True when the inner input passes its own constraint check. */
   checkValidity(): boolean {
-    return this.input.checkValidity() && this.input.validity.valid;
+    return fieldIsValid(this.input);
   }
 
   getValidity(): ValidityState {
@@ -99,7 +93,7 @@ export class QiroTextBox extends HTMLElement {
 
   attributeChangedCallback(_name: string, oldValue: string | null, newValue: string | null): void {
     if (!this.built || oldValue === newValue) return;
-    if (this.field!.value !== (newValue ?? '')) this.field!.value = newValue ?? '';
+    showText(this.field!, newValue);
     emitValueEvent(this, 'input', newValue ?? undefined);
   }
 
@@ -120,22 +114,9 @@ export class QiroTextBox extends HTMLElement {
       field.setAttribute('autocorrect', 'off');
       field.spellcheck = false;
     }
-    for (const name of MOVED_ATTRIBUTES) {
-      const value = this.getAttribute(name);
-      if (value === null) continue;
-      field.setAttribute(name, value);
-      this.removeAttribute(name);
-    }
-    field.addEventListener('input', (event) => {
-      event.stopPropagation();
-      Framework.ServiceHelper.CheckValidity(this, false);
-      this.value = field.value;
-    });
+    moveAttributes(this, field, MOVED_ATTRIBUTES);
+    wireTextInput(this, field, { containInput: true, onBlur: () => this.announceFocus('blur') });
     field.addEventListener('focus', () => this.announceFocus('focus'));
-    field.addEventListener('blur', () => {
-      Framework.ServiceHelper.CheckValidity(this, false);
-      this.announceFocus('blur');
-    });
     this.field = field;
     this.append(field);
   }

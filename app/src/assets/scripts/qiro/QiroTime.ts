@@ -10,6 +10,7 @@
  * `required`, `invalid` (write), `input`.
  */
 import { emitValueEvent, defineControl } from './conventions';
+import { fieldIsValid, moveAttributes, setInvalid, setRequired, showText, wireTextInput } from './textFieldSupport.ts';
 
 export class QiroTime extends HTMLElement {
   static observedAttributes = ['value'];
@@ -45,22 +46,15 @@ export class QiroTime extends HTMLElement {
   }
 
   set required(value: boolean) {
-    this.toggleAttribute('required', !!value);
-    this.input.required = !!value;
-    if (value) this.setAttribute('aria-required', 'true');
-    else {
-      this.removeAttribute('aria-required');
-      this.invalid = false;
-    }
+    setRequired(this, this.input, !!value);
   }
 
   set invalid(value: boolean) {
-    this.input.setAttribute('aria-invalid', String(!!value));
-    if (!value) this.removeAttribute('title');
+    setInvalid(this, this.input, !!value);
   }
 
   checkValidity(): boolean {
-    return this.input.checkValidity() && this.input.validity.valid;
+    return fieldIsValid(this.input);
   }
 
   getValidity(): ValidityState {
@@ -79,7 +73,7 @@ export class QiroTime extends HTMLElement {
 
   attributeChangedCallback(_name: string, oldValue: string | null, newValue: string | null): void {
     if (!this.built || oldValue === newValue) return;
-    if (this.field!.value !== (newValue ?? '')) this.field!.value = newValue ?? '';
+    showText(this.field!, newValue);
     emitValueEvent(this, 'input', newValue ?? undefined);
   }
 
@@ -90,17 +84,8 @@ export class QiroTime extends HTMLElement {
     field.type = 'time';
     field.required = this.hasAttribute('required');
     field.autocomplete = 'off';
-    const step = this.getAttribute('step');
-    if (step !== null) {
-      field.setAttribute('step', step);
-      this.removeAttribute('step');
-    }
-    field.addEventListener('input', (event) => {
-      event.stopPropagation();
-      Framework.ServiceHelper.CheckValidity(this, false);
-      this.value = field.value;
-    });
-    field.addEventListener('blur', () => Framework.ServiceHelper.CheckValidity(this, false));
+    moveAttributes(this, field, ['step']);
+    wireTextInput(this, field, { containInput: true });
     this.field = field;
     this.append(field);
   }
