@@ -1,5 +1,5 @@
-// A small page with the framework, the dialog manager and the kit loaded as the main page loads
-// them, started as the boot script starts them.
+// A small page with the page utilities, the date adapter, the dialog manager, the framework and the
+// kit loaded as the main page loads them, started as the boot script starts them.
 import type { Page } from 'playwright-core';
 import { openPageTestHost, type PageTestHost } from './pageTestHost.ts';
 
@@ -13,6 +13,7 @@ export const FRAMEWORK_PAGE_HTML = `<!doctype html>
 <link rel="stylesheet" href="/assets/styles/layout/fw.css">
 <link rel="stylesheet" href="/assets/styles/components/qiro-components.css">
 <script src="/assets/scripts/boot/base.js"></script>
+<script src="/assets/scripts/boot/dateAdapter.js"></script>
 <script src="/assets/scripts/boot/modal.js"></script>
 <script src="/assets/scripts/boot/fw.js"></script>
 <script type="module" src="/assets/scripts/main.js"></script>

@@ -3,29 +3,12 @@
 // the kit's tests. `mount` replaces the test area's content with a fixture's markup.
 import type { Page } from 'playwright-core';
 import { openPageTestHost } from '../../support/pageTestHost.ts';
-import { startFramework } from '../../support/frameworkPage.ts';
+import { FRAMEWORK_PAGE_HTML, startFramework } from '../../support/frameworkPage.ts';
 
 const KIT_PAGE_PATH = '/qiro-test.html';
 
-const KIT_PAGE_HTML = `<!doctype html>
-<html lang="en">
-<head>
-<meta charset="utf-8">
-<title>kit</title>
-<link rel="stylesheet" href="/assets/styles/layout/fw.css">
-<link rel="stylesheet" href="/assets/styles/components/qiro-components.css">
-<script src="/assets/scripts/boot/base.js"></script>
-<script src="/assets/scripts/boot/dateAdapter.js"></script>
-<script src="/assets/scripts/boot/modal.js"></script>
-<script src="/assets/scripts/boot/fw.js"></script>
-<script type="module" src="/assets/scripts/main.js"></script>
-</head>
-<body>
-<main id="content"></main>
-<qiro-alert id="general-info-alert" inert role="alert" tabindex="-1"></qiro-alert>
-<div id="background-overlay" inert></div>
-</body>
-</html>`;
+// The kit's tests use the framework's test page under a path of their own.
+const KIT_PAGE_HTML = FRAMEWORK_PAGE_HTML;
 
 export interface KitPage {
   page: Page;

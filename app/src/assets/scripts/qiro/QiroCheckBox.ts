@@ -11,7 +11,7 @@
  * Properties: `checked`, `disabled`, `required`, `invalid` (write), `isMultiSelect`, `name`,
  * `checkboxInput`, `checkboxLabel`.
  */
-import { applyImmediate, emitValueEvent, defineControl } from './conventions';
+import { applyImmediate, emitValueEvent, defineControl, setControlRequired } from './conventions';
 
 type MultiSelectState = 'empty' | 'some' | 'all';
 
@@ -66,14 +66,7 @@ export class QiroCheckBox extends HTMLElement {
 
   // Validation checks `required` and `checked` itself, so the inner input is never required.
   set required(value: boolean) {
-    if (value) {
-      this.setAttribute('required', '');
-      this.setAttribute('aria-required', 'true');
-    } else {
-      this.removeAttribute('required');
-      this.removeAttribute('aria-required');
-      this.invalid = false;
-    }
+    setControlRequired(this, value);
   }
 
   set invalid(value: boolean) {

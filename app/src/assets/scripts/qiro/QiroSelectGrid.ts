@@ -16,7 +16,7 @@
  * `selectAll(immediate)`, `unselectAll(immediate)`, `getMaxExceededMessage()`.
  * Properties: `value`, `multiple`, `max`, `disabled`, `required`, `invalid` (write), `hideMark`, `name`.
  */
-import { applyImmediate, emitValueEvent, defineControl } from './conventions';
+import { applyImmediate, emitValueEvent, defineControl, setControlRequired } from './conventions';
 
 export class QiroSelectGrid extends HTMLElement {
   static observedAttributes = ['value', 'max'];
@@ -65,14 +65,7 @@ export class QiroSelectGrid extends HTMLElement {
   }
 
   set required(value: boolean) {
-    if (value) {
-      this.setAttribute('required', '');
-      this.setAttribute('aria-required', 'true');
-    } else {
-      this.removeAttribute('required');
-      this.removeAttribute('aria-required');
-      this.invalid = false;
-    }
+    setControlRequired(this, value);
   }
 
   set invalid(value: boolean) {

@@ -26,7 +26,7 @@
  * `open`, `name`, `multiple`, `disabled`, `mode`, `required`, `invalid` (write), `isContextMenu`,
  * `value`, `selectedOptions`, `selectedIndex`.
  */
-import { emitValueEvent, defineControl } from './conventions';
+import { emitValueEvent, defineControl, setControlRequired } from './conventions';
 import type { QiroMenu } from './QiroMenu';
 
 /** The pointer of a context-menu opening. */
@@ -140,14 +140,7 @@ export class QiroSelectList extends HTMLElement {
   }
 
   set required(value: boolean) {
-    if (value) {
-      this.setAttribute('required', '');
-      this.setAttribute('aria-required', 'true');
-    } else {
-      this.removeAttribute('required');
-      this.removeAttribute('aria-required');
-      this.invalid = false;
-    }
+    setControlRequired(this, value);
   }
 
   set invalid(value: boolean) {

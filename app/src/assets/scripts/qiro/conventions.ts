@@ -28,3 +28,18 @@ export function emitValueEvent<T>(control: HTMLElement, name: 'change' | 'input'
 export function defineControl(tag: string, control: CustomElementConstructor): void {
   if (!customElements.get(tag)) customElements.define(tag, control);
 }
+
+/**
+ * Marks a control required (for validation and assistive technology) or not; a control no longer
+ * required loses its invalid mark too. For controls whose inner input is never itself required.
+ */
+export function setControlRequired(control: HTMLElement & { invalid: boolean }, required: boolean): void {
+  if (required) {
+    control.setAttribute('required', '');
+    control.setAttribute('aria-required', 'true');
+  } else {
+    control.removeAttribute('required');
+    control.removeAttribute('aria-required');
+    control.invalid = false;
+  }
+}
