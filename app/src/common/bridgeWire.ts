@@ -24,6 +24,19 @@ export interface BridgeCall {
   args: unknown[];
 }
 
+/**
+ * Where a call stands among the calls of one page document. Blocking calls and binding calls reach
+ * the host on two channels that do not keep their order between them, so each call carries its
+ * document and its number, and the host starts them in the order the page made them.
+ */
+export interface CallOrder {
+  document: string;
+  sequence: number;
+}
+
+/** Query keys of a blocking call's address that carry its CallOrder. */
+export const ORDER_DOCUMENT_PARAM = 'doc';
+export const ORDER_SEQUENCE_PARAM = 'seq';
 
 /** The answer to a blocking or promise call. */
 export type BridgeAnswer = { ok: true; value: unknown } | { ok: false; error: string };

@@ -11,6 +11,8 @@ import {
   BRIDGE_BINDING,
   BRIDGE_REQUEST_PATH,
   HOST_MESSAGE_RECEIVER,
+  ORDER_DOCUMENT_PARAM,
+  ORDER_SEQUENCE_PARAM,
   WINDOW_HOOK_BINDING,
   type BridgeAnswer,
   type PageMessage,
@@ -51,10 +53,15 @@ type Binding = (text: string) => Promise<string>;
 
   // ---- calls ----
 
+  // Numbers every call this document sends, so the host starts them in the order they were made.
+  const documentId = crypto.randomUUID();
+  let lastSequence = 0;
+
   function callBlocking(object: string, operation: string, args: unknown[]): unknown {
     try {
       const request = new Request();
-      apply(requestOpen, request, ['POST', `${APP_ORIGIN}${BRIDGE_REQUEST_PATH}${object}/${operation}`, false]);
+      const order = `${ORDER_DOCUMENT_PARAM}=${documentId}&${ORDER_SEQUENCE_PARAM}=${++lastSequence}`;
+      apply(requestOpen, request, ['POST', `${APP_ORIGIN}${BRIDGE_REQUEST_PATH}${object}/${operation}?${order}`, false]);
       apply(requestHeader, request, ['Content-Type', 'application/json']);
       apply(requestSend, request, [toWire(args)]);
       if (apply(statusOf, request, []) !== 200) return null;
@@ -69,7 +76,8 @@ type Binding = (text: string) => Promise<string>;
   async function callAsync(object: string, operation: string, args: unknown[]): Promise<unknown> {
     const binding = callBinding();
     if (!binding) return null;
-    const answer = fromWire(await binding(toWire({ object, operation, args }))) as BridgeAnswer;
+    const order = { document: documentId, sequence: ++lastSequence };
+    const answer = fromWire(await binding(toWire({ object, operation, args, order }))) as BridgeAnswer;
     if (answer.ok) return answer.value;
     throw new Error(answer.error);
   }

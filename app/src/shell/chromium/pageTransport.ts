@@ -17,6 +17,9 @@ import {
   WINDOW_HOOK_BINDING,
   type BridgeAnswer,
   type BridgeCall,
+  type CallOrder,
+  ORDER_DOCUMENT_PARAM,
+  ORDER_SEQUENCE_PARAM,
   type PageMessage,
   type WindowHook,
 } from '../../common/bridgeWire.ts';
@@ -102,6 +105,79 @@ export function resolveAppFile(appRoot: string, pathname: string): string | null
   return full.startsWith(root + path.sep) ? full : null;
 }
 
+function orderOf(document: unknown, sequence: unknown): CallOrder | null {
+  const number = Number(sequence);
+  if (typeof document !== 'string' || document === '' || !Number.isSafeInteger(number) || number < 1) return null;
+  return { document, sequence: number };
+}
+
+/** How long a call waits for an earlier one that never arrives (its page went away mid-send). */
+export const CALL_ORDER_GAP_WAIT_MS = 1000;
+/** Documents whose order is kept; older ones (reloaded pages) are forgotten. */
+const REMEMBERED_DOCUMENTS = 16;
+
+/**
+ * Starts each document's calls in their numbered order. A call is started once every earlier call
+ * of its document has been started (not finished: a long promise call must not hold up the page's
+ * blocking calls). Calls without an order start at once.
+ */
+export function createCallOrder(gapWaitMs = CALL_ORDER_GAP_WAIT_MS) {
+  interface DocumentOrder {
+    next: number;
+    waiting: Map<number, () => void>;
+    gapTimer: ReturnType<typeof setTimeout> | null;
+  }
+  const documents = new Map<string, DocumentOrder>();
+
+  function documentOrder(id: string): DocumentOrder {
+    let state = documents.get(id);
+    if (!state) {
+      state = { next: 1, waiting: new Map(), gapTimer: null };
+      documents.set(id, state);
+      for (const old of documents.keys()) {
+        if (documents.size <= REMEMBERED_DOCUMENTS) break;
+        const forgotten = documents.get(old)!;
+        if (forgotten.gapTimer) clearTimeout(forgotten.gapTimer);
+        for (const release of forgotten.waiting.values()) release();
+        documents.delete(old);
+      }
+    }
+    return state;
+  }
+
+  function releaseReady(state: DocumentOrder): void {
+    let release = state.waiting.get(state.next);
+    while (release) {
+      state.waiting.delete(state.next);
+      state.next += 1;
+      release();
+      release = state.waiting.get(state.next);
+    }
+    if (state.gapTimer) clearTimeout(state.gapTimer);
+    state.gapTimer = null;
+    if (state.waiting.size > 0) {
+      // Something earlier is missing: after a while, go on with the lowest waiting call.
+      state.gapTimer = setTimeout(() => {
+        state.gapTimer = null;
+        state.next = Math.min(...state.waiting.keys());
+        releaseReady(state);
+      }, gapWaitMs);
+    }
+  }
+
+  return {
+    run<T>(order: CallOrder | null, start: () => Promise<T>): Promise<T> {
+      if (!order) return start();
+      const state = documentOrder(order.document);
+      if (order.sequence < state.next) return start();
+      return new Promise<T>((resolve, reject) => {
+        state.waiting.set(order.sequence, () => start().then(resolve, reject));
+        releaseReady(state);
+      });
+    },
+  };
+}
+
 function isHttpAddress(address: string): boolean {
   return address.startsWith('https://') || address.startsWith('http://');
 }
@@ -117,6 +193,7 @@ export async function installPageTransport(options: PageTransportOptions): Promi
   const configScript = appConfigScript(appConfig);
   const extraPages = options.extraPages ?? {};
 
+  const callOrder = createCallOrder();
   const pendingBlockingCalls = new Set<() => void>();
 
   async function answerBridgeRequest(route: Route, request: Request, url: URL) {
@@ -128,6 +205,7 @@ export async function installPageTransport(options: PageTransportOptions): Promi
     } catch {
       args = [];
     }
+    const order = orderOf(url.searchParams.get(ORDER_DOCUMENT_PARAM), url.searchParams.get(ORDER_SEQUENCE_PARAM));
     const sender = senderOf(frameOf(request), mainPage());
     let answered = false;
     const answer = (value: BridgeAnswer) => {
@@ -145,7 +223,7 @@ export async function installPageTransport(options: PageTransportOptions): Promi
     // navigation: it is answered at once with nothing, and the host's answer is dropped.
     const leave = () => answer({ ok: true, value: null }).catch(() => {});
     pendingBlockingCalls.add(leave);
-    await answer(await serve(sender, { object, operation, args }));
+    await answer(await callOrder.run(order, () => serve(sender, { object, operation, args })));
   }
 
   async function answerOwnOrigin(route: Route, request: Request, url: URL) {
@@ -209,17 +287,20 @@ export async function installPageTransport(options: PageTransportOptions): Promi
 
   await context.exposeBinding(BRIDGE_BINDING, async (source, text: unknown) => {
     let call: BridgeCall = { object: '', operation: '', args: [] };
+    let order: CallOrder | null = null;
     try {
-      const parsed = fromWire(String(text)) as Partial<BridgeCall>;
+      const parsed = fromWire(String(text)) as Partial<BridgeCall> & { order?: Partial<CallOrder> };
       call = {
         object: String(parsed.object ?? ''),
         operation: String(parsed.operation ?? ''),
         args: Array.isArray(parsed.args) ? parsed.args : [],
       };
+      order = orderOf(parsed.order?.document, parsed.order?.sequence);
     } catch {
       // Unreadable calls are answered like unknown operations.
     }
-    return toWire(await serve(senderOf(source.frame, mainPage()), call));
+    const sender = senderOf(source.frame, mainPage());
+    return toWire(await callOrder.run(order, () => serve(sender, call)));
   });
 
   await context.exposeBinding(WINDOW_HOOK_BINDING, (source, hook: unknown) => {
