@@ -95,9 +95,7 @@ describe('main page boot', () => {
   });
 
   test('an error thrown by a screen script reaches the service as one record with its fields', async () => {
-    await app.page.route(`${ORIGIN}/test-screen.js`, (route) =>
-      route.fulfill({ contentType: 'text/javascript', body: "\nthrow new TypeError('screen failed');\n" }),
-    );
+    app.host.serveFile('/test-screen.js', 'text/javascript', "\nthrow new TypeError('screen failed');\n");
     await app.page.addScriptTag({ url: `${ORIGIN}/test-screen.js`, type: 'module' }).catch(() => undefined);
     const { request, record } = await app.waitForErrorRecord('screen failed');
     const platform = await app.page.evaluate(() => `${shell.getPlatform()}/${shell.getArchitecture()}`);
@@ -143,9 +141,9 @@ describe('main page boot', () => {
 
   test('connectivity notices and setIsConnected show and hide the offline bar', async () => {
     const barHidden = () => app.page.evaluate(() => document.getElementById('no-connection-bar')!.hidden);
-    await app.page.context().setOffline(true);
+    await app.host.setOffline(true);
     await app.page.waitForFunction(() => !document.getElementById('no-connection-bar')!.hidden);
-    await app.page.context().setOffline(false);
+    await app.host.setOffline(false);
     await app.page.waitForFunction(() => document.getElementById('no-connection-bar')!.hidden);
     await app.page.evaluate(() => setIsConnected(false));
     assert.equal(await barHidden(), false);
@@ -159,11 +157,10 @@ describe('boot order', () => {
     const app = await openFoundationPage();
     try {
       const utilities = await distScript('base.js');
-      await app.page.route(`${ORIGIN}/assets/scripts/boot/base.js`, (route) =>
-        route.fulfill({
-          contentType: 'text/javascript',
-          body: `${utilities}\nthrow new Error('foundation failed while loading: ' + typeof logUIError);\n`,
-        }),
+      app.host.serveFile(
+        '/assets/scripts/boot/base.js',
+        'text/javascript',
+        `${utilities}\nthrow new Error('foundation failed while loading: ' + typeof logUIError);\n`,
       );
       await app.page.reload();
       const { record } = await app.waitForErrorRecord(/^foundation failed while loading/);
@@ -185,7 +182,7 @@ describe('offline at start', () => {
       app.page.on('console', (message) => {
         if (message.type() === 'error') consoleErrors.push(message.text());
       });
-      await app.page.context().setOffline(true);
+      await app.host.setOffline(true);
       await app.page.reload();
       await app.page.waitForFunction(() => typeof globalThis.appEvents === 'object');
       assert.deepEqual(await app.page.evaluate(() => [navigator.onLine, document.getElementById('no-connection-bar')!.hidden]), [false, false]);
@@ -199,7 +196,7 @@ describe('offline at start', () => {
       assert.ok(consoleErrors.some((line) => line.includes('reported while offline')));
       assert.equal(app.errorRecords().length, before);
 
-      await app.page.context().setOffline(false);
+      await app.host.setOffline(false);
       await app.page.waitForFunction(() => document.getElementById('no-connection-bar')!.hidden);
     } finally {
       await app.close();

@@ -19,7 +19,7 @@ import { createQuittingFlag } from '../../app/src/quittingFlag.ts';
 import { openSettingsStore, type SettingsStore } from '../../app/src/settingsStore.ts';
 import { usesLoopbackService } from '../../app/src/serviceConfig.ts';
 import { findBrowser } from '../../app/src/shell/chromium/findBrowser.ts';
-import { installPageTransport, type PageTransport } from '../../app/src/shell/chromium/pageTransport.ts';
+import { installPageTransport, type PageTransport, type ServedFile } from '../../app/src/shell/chromium/pageTransport.ts';
 import type { DialogService, MessageBoxAnswer } from '../../app/src/shell/dialogs.ts';
 import type { ExternalOpener } from '../../app/src/shell/external.ts';
 import { createUnavailableProtectedStorage, type ProtectedStorage } from '../../app/src/shell/protectedStorage.ts';
@@ -88,6 +88,10 @@ export interface PageTestHost {
   waitForCall(operation: string): Promise<RecordedCall>;
   /** Addresses handed to the system browser. */
   openedExternally: string[];
+  /** Takes the page off the network (or puts it back), as the browser's own offline switch does. */
+  setOffline(offline: boolean): Promise<void>;
+  /** Serves an answer at a path of the page's origin, in place of the app folder's file. */
+  serveFile(pathname: string, contentType: string, body: string): void;
   /** Opens (or reopens) the main page. */
   open(): Promise<void>;
   close(): Promise<void>;
@@ -133,6 +137,9 @@ export async function openPageTestHost(options: PageTestHostOptions = {}): Promi
   const quitting = createQuittingFlag();
   let page: Page | null = null;
   let transport: PageTransport | null = null;
+  const extraFiles = new Map<string, ServedFile>(
+    Object.entries(options.pages ?? {}).map(([pathname, body]) => [pathname, { contentType: 'text/html; charset=utf-8', body }]),
+  );
   let context: BrowserContext | null = null;
 
   const channel = createHostChannel({
@@ -143,7 +150,7 @@ export async function openPageTestHost(options: PageTestHostOptions = {}): Promi
         hostLog.push(message.text);
       }
       if (!page || !transport) return false;
-      void transport.send(page, message);
+      void transport.send(message);
       return true;
     },
   });
@@ -215,19 +222,30 @@ export async function openPageTestHost(options: PageTestHostOptions = {}): Promi
     });
     context = browserContext;
     const mainPage = browserContext.pages()[0] ?? (await browserContext.newPage());
+    // Every other window the page opens is closed at once; its address reached the host already.
+    browserContext.on('page', (opened) => {
+      if (opened !== mainPage) opened.close().catch(() => {});
+    });
     page = mainPage;
     if (usesLoopbackService(appConfig.serviceUrls)) {
       // Chromium counts our origin as public and holds its requests to loopback for a permission
       // prompt nobody answers; the development service is the one loopback peer we allow.
       await browserContext.grantPermissions(['local-network-access'], { origin: APP_ORIGIN });
     }
+    const session = await browserContext.newCDPSession(mainPage);
     transport = await installPageTransport({
-      context: browserContext,
+      session: {
+        id: '',
+        send: (method, params) => session.send(method as never, params as never) as Promise<never>,
+        on(event, handler) {
+          session.on(event as never, handler);
+          return () => session.off(event as never, handler);
+        },
+      },
       appRoot: APP_DIST,
       appConfig,
       bridgeScript: await bridgeScriptText(),
-      extraPages: options.pages,
-      mainPage: () => mainPage,
+      extraFiles,
       onNewWindow: (address) => openedExternally.push(address),
       async serve(sender, call) {
         const kind = (BRIDGE_OPERATIONS as Record<string, Record<string, string>>)[call.object]?.[call.operation];
@@ -250,8 +268,22 @@ export async function openPageTestHost(options: PageTestHostOptions = {}): Promi
       mainPageUrl,
       userDataPath,
       settings,
-      sendNotice: (name, data) => transport!.send(mainPage, { kind: 'notice', name, data }),
-      sendWindowEvent: (name, detail = null) => transport!.send(mainPage, { kind: 'windowEvent', name, detail }),
+      sendNotice: (name, data) => transport!.send({ kind: 'notice', name, data }),
+      sendWindowEvent: (name, detail = null) => transport!.send({ kind: 'windowEvent', name, detail }),
+      async setOffline(offline) {
+        // The transport's own session is a second client of the page: the emulation must be set
+        // on both, or the browser goes by the session that has none.
+        await browserContext.setOffline(offline);
+        await session.send('Network.emulateNetworkConditions', {
+          offline,
+          latency: 0,
+          downloadThroughput: -1,
+          uploadThroughput: -1,
+        });
+      },
+      serveFile(pathname, contentType, body) {
+        extraFiles.set(pathname, { contentType, body });
+      },
       hostLog,
       hostLogLines,
       calls,

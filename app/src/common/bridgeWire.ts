@@ -11,7 +11,17 @@ export const BLANK_PAGE_PATH = '/blank';
 
 /** Blocking calls: a synchronous POST to BRIDGE_REQUEST_PATH + object + "/" + operation. */
 export const BRIDGE_REQUEST_PATH = '/__bridge/';
-/** Promise and one-way calls: this binding with the wire text of a BridgeCall. */
+/**
+ * The header of a blocking call that tells the top frame's bridge from any other. The host puts a
+ * token of its own in place of the placeholder when it installs the bridge script; only the
+ * script's top-frame copy keeps it.
+ */
+export const BRIDGE_TOKEN_HEADER = 'X-Kvt-Bridge';
+export const FRAME_TOKEN_PLACEHOLDER = '__kvt_frame_token__';
+/**
+ * Promise and one-way calls: this binding with the wire text of a BridgeCall and a number of the
+ * calling document's own; the answer comes back as a reply message with that number.
+ */
 export const BRIDGE_BINDING = '__kvtBridgeCall';
 /** Window events only the page sees (focus, blur, resize, the developer-tools key). */
 export const WINDOW_HOOK_BINDING = '__kvtWindowHook';
@@ -47,4 +57,6 @@ export type WindowHook = 'focus' | 'blur' | 'resize' | 'toggle-devtools';
 export type PageMessage =
   | HostMessage
   /** Turns the close guard on (the host puts the window away instead) or off (quitting). */
-  | { kind: 'closeGuard'; enabled: boolean };
+  | { kind: 'closeGuard'; enabled: boolean }
+  /** The answer to the binding call of that number. */
+  | { kind: 'reply'; id: number; answer: BridgeAnswer };

@@ -10,6 +10,8 @@ import {
   APP_ORIGIN,
   BRIDGE_BINDING,
   BRIDGE_REQUEST_PATH,
+  BRIDGE_TOKEN_HEADER,
+  FRAME_TOKEN_PLACEHOLDER,
   HOST_MESSAGE_RECEIVER,
   ORDER_DOCUMENT_PARAM,
   ORDER_SEQUENCE_PARAM,
@@ -20,7 +22,7 @@ import {
 } from '../common/bridgeWire.ts';
 
 type AnyFunction = (...args: unknown[]) => unknown;
-type Binding = (text: string) => Promise<string>;
+type Binding = (text: string) => void;
 
 (() => {
   const page = globalThis as unknown as Record<string, unknown> & Window;
@@ -42,13 +44,21 @@ type Binding = (text: string) => Promise<string>;
   const consoleWrite = { log: console.log, warn: console.warn, error: console.error };
   const defer = setTimeout;
   const isTopFrame = page.top === page.self;
+  // The host writes its token over the placeholder; a frame's copy of this script drops it.
+  const frameToken = isTopFrame ? FRAME_TOKEN_PLACEHOLDER : '';
 
+  // The bindings are plain functions that take one text and answer nothing; they are taken once
+  // they are there, so a page script cannot put its own in their place later.
   let bridgeBinding = page[BRIDGE_BINDING] as Binding | undefined;
-  let hookBinding = page[WINDOW_HOOK_BINDING] as ((hook: WindowHook) => Promise<void>) | undefined;
+  let hookBinding = page[WINDOW_HOOK_BINDING] as Binding | undefined;
   const callBinding = (): Binding | undefined => (bridgeBinding ??= page[BRIDGE_BINDING] as Binding | undefined);
   const sendHook = (hook: WindowHook) => {
-    hookBinding ??= page[WINDOW_HOOK_BINDING] as typeof hookBinding;
-    hookBinding?.(hook).catch(() => {});
+    hookBinding ??= page[WINDOW_HOOK_BINDING] as Binding | undefined;
+    try {
+      hookBinding?.(hook);
+    } catch {
+      // No host to hear it.
+    }
   };
 
   // ---- calls ----
@@ -63,6 +73,7 @@ type Binding = (text: string) => Promise<string>;
       const order = `${ORDER_DOCUMENT_PARAM}=${documentId}&${ORDER_SEQUENCE_PARAM}=${++lastSequence}`;
       apply(requestOpen, request, ['POST', `${APP_ORIGIN}${BRIDGE_REQUEST_PATH}${object}/${operation}?${order}`, false]);
       apply(requestHeader, request, ['Content-Type', 'application/json']);
+      if (frameToken) apply(requestHeader, request, [BRIDGE_TOKEN_HEADER, frameToken]);
       apply(requestSend, request, [toWire(args)]);
       if (apply(statusOf, request, []) !== 200) return null;
       const answer = fromWire(apply(textOf, request, []) as string) as BridgeAnswer;
@@ -73,11 +84,24 @@ type Binding = (text: string) => Promise<string>;
     }
   }
 
+  // Binding calls waiting for their reply, by their number.
+  const waitingReplies = new Map<number, (answer: BridgeAnswer) => void>();
+  let lastCallId = 0;
+
   async function callAsync(object: string, operation: string, args: unknown[]): Promise<unknown> {
     const binding = callBinding();
     if (!binding) return null;
+    const id = ++lastCallId;
     const order = { document: documentId, sequence: ++lastSequence };
-    const answer = fromWire(await binding(toWire({ object, operation, args, order }))) as BridgeAnswer;
+    const answer = await new Promise<BridgeAnswer>((resolve) => {
+      waitingReplies.set(id, resolve);
+      try {
+        binding(toWire({ id, object, operation, args, order }));
+      } catch {
+        waitingReplies.delete(id);
+        resolve({ ok: true, value: null });
+      }
+    });
     if (answer.ok) return answer.value;
     throw new Error(answer.error);
   }
@@ -157,6 +181,12 @@ type Binding = (text: string) => Promise<string>;
       case 'closeGuard':
         closeGuard = message.enabled;
         break;
+      case 'reply': {
+        const settle = waitingReplies.get(message.id);
+        waitingReplies.delete(message.id);
+        settle?.(message.answer);
+        break;
+      }
     }
   }
 

@@ -152,10 +152,10 @@ describe('at start-up', () => {
       const token = tokenOf(app, row);
       app.service.clearFailures();
       if (row.failure) app.service.setFailure(validate, row.failure);
-      if (row.answer === 'offline') await app.host.context.setOffline(true);
+      if (row.answer === 'offline') await app.host.setOffline(true);
       t.after(async () => {
         app.service.clearFailures();
-        await app.host.context.setOffline(false);
+        await app.host.setOffline(false);
       });
       const requestsBefore = app.validateRequests().length;
       const { action, since } = await startWithToken(app, token);
@@ -192,7 +192,7 @@ describe('at start-up', () => {
           assert.equal(await tokenField(app), token);
           assert.equal(await app.isSignedIn(), false);
           // The network returns: the member is signed in without the dialog and without a second hand-off.
-          await app.host.context.setOffline(false);
+          await app.host.setOffline(false);
           await app.waitForBus(EVENTS.signedIn);
           await app.page.waitForFunction(() => document.body.classList.contains('authenticated'));
           assert.equal(app.validateRequests(requestsBefore).length, 1);
@@ -237,10 +237,10 @@ describe('checks asked for by the member in the dialog', () => {
       if (row.failure) app.service.setFailure(validate, row.failure);
       t.after(async () => {
         app.service.clearFailures();
-        await app.host.context.setOffline(false);
+        await app.host.setOffline(false);
       });
       const requestsBefore = app.validateRequests().length;
-      if (row.answer === 'offline') await app.host.context.setOffline(true);
+      if (row.answer === 'offline') await app.host.setOffline(true);
       await typeAndValidate(token);
 
       switch (row.answer) {
@@ -343,8 +343,8 @@ for (const trigger of ['wake-up', 'network return'] as const) {
           await app.host.sendWindowEvent('os-wakeup');
           await app.waitForConsole('Refreshing session (os-wakeup notice).', consoleBefore);
         } else {
-          await app.host.context.setOffline(true);
-          await app.host.context.setOffline(false);
+          await app.host.setOffline(true);
+          await app.host.setOffline(false);
         }
 
         switch (row.answer) {
@@ -377,8 +377,8 @@ describe('other background checks', () => {
     await startWithToken(app, demoMember(app.service).token);
     await app.page.evaluate(() => (document.querySelector('login-panel') as any).clearSessionRefreshTimer());
     const requestsBefore = app.validateRequests().length;
-    await app.host.context.setOffline(true);
-    t.after(() => app.host.context.setOffline(false));
+    await app.host.setOffline(true);
+    t.after(() => app.host.setOffline(false));
     await app.host.sendWindowEvent('os-wakeup');
     assert.equal(await refreshTimerArmed(app), true);
     assert.equal(app.validateRequests(requestsBefore).length, 0);
@@ -403,8 +403,8 @@ describe('other background checks', () => {
 
   test('the network returning while signed out with no token signs out again', async () => {
     await startWithToken(app, null);
-    await app.host.context.setOffline(true);
-    await app.host.context.setOffline(false);
+    await app.host.setOffline(true);
+    await app.host.setOffline(false);
     await app.waitForBus(EVENTS.signedOut);
     assert.deepEqual((await app.busNames()).filter((n) => PANEL_EVENTS.has(n)), [
       EVENTS.clearFiles,

@@ -5,7 +5,7 @@
 import { execFile } from 'node:child_process';
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { launchPipeBrowser, type DevToolsSession } from './devtoolsPipe.ts';
 import { APP_ORIGIN, BLANK_PAGE_PATH, MAIN_PAGE_PATH } from '../../common/bridgeWire.ts';
 import type { PageMessage } from '../../common/bridgeWire.ts';
 import { installPageTransport, type PageTransport } from './pageTransport.ts';
@@ -84,6 +84,46 @@ function hexToRgba(color: string): { r: number; g: number; b: number; a: number 
   return { r: parseInt(match[1], 16), g: parseInt(match[2], 16), b: parseInt(match[3], 16), a: 1 };
 }
 
+/**
+ * The browser's own switches: no background traffic or updates of its own, no first-run screens,
+ * and a page that keeps running at full speed while its window is minimised or covered (the
+ * messenger and the sync timers live in it).
+ */
+const BROWSER_SWITCHES = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--no-default-browser-check',
+  '--disable-default-apps',
+  '--disable-extensions',
+  '--disable-component-extensions-with-background-pages',
+  '--disable-search-engine-choice-screen',
+  '--no-service-autorun',
+  '--disable-breakpad',
+  '--disable-quic',
+  '--disable-background-timer-throttling',
+  '--disable-backgrounding-occluded-windows',
+  '--disable-renderer-backgrounding',
+  // The page's blocking calls can hold it for a while; no "page unresponsive" prompt for that.
+  '--disable-hang-monitor',
+  // A page left in the back-forward cache would keep running behind the new one.
+  '--disable-back-forward-cache',
+  // New windows are turned into addresses for the system's browser; the blocker would swallow them.
+  '--disable-popup-blocking',
+  '--disable-dev-shm-usage',
+];
+
+/** How long loading a page may take before it counts as failed. */
+const PAGE_LOAD_TIME_LIMIT_MS = 30_000;
+
+interface TargetInfo {
+  targetId: string;
+  type: string;
+  url: string;
+  openerId?: string;
+}
+
 export async function launchChromiumWindow(options: ShellWindowOptions): Promise<ShellWindow> {
   const log = options.log ?? (() => {});
   const isRoot = process.getuid?.() === 0;
@@ -91,38 +131,63 @@ export async function launchChromiumWindow(options: ShellWindowOptions): Promise
   await forgetRememberedPlacement(options.profilePath);
 
   const args = [
-    `--app=${APP_ORIGIN}${BLANK_PAGE_PATH}`,
+    ...BROWSER_SWITCHES,
+    // As root the sandbox cannot start; the switch that says so would put a warning bar over the page.
+    ...(isRoot ? ['--no-sandbox', '--test-type'] : []),
     `--window-size=${Math.round(bounds.width)},${Math.round(bounds.height)}`,
     ...(bounds.x !== undefined && bounds.y !== undefined ? [`--window-position=${Math.round(bounds.x)},${Math.round(bounds.y)}`] : []),
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-    '--disable-quic',
-    // As root the sandbox cannot start; the switch that says so would put a warning bar over the page.
-    ...(isRoot ? ['--test-type'] : []),
     ...options.browserSwitches,
+    `--app=${APP_ORIGIN}${BLANK_PAGE_PATH}`,
   ];
 
-  const context: BrowserContext = await chromium.launchPersistentContext(options.profilePath, {
-    executablePath: options.executablePath,
-    headless: false,
-    viewport: null,
-    ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
-    chromiumSandbox: !isRoot,
-    handleSIGINT: false,
-    handleSIGTERM: false,
-    handleSIGHUP: false,
-    env: options.env as Record<string, string> | undefined,
-    args,
-  });
+  const browser = launchPipeBrowser({ executablePath: options.executablePath, userDataDir: options.profilePath, args, env: options.env });
+  const { connection } = browser;
+  const browserSession = connection.browser;
 
-  const page: Page = context.pages()[0] ?? (await context.waitForEvent('page'));
-  const [session, browserSession] = await Promise.all([context.newCDPSession(page), context.browser()!.newBrowserCDPSession()]);
-  const [{ windowId }, { targetInfo }] = (await Promise.all([
-    session.send('Browser.getWindowForTarget'),
-    session.send('Target.getTargetInfo'),
-  ])) as [{ windowId: number }, { targetInfo: { targetId: string } }];
+  let mainTarget: TargetInfo | null = null;
+  const mainAttached = new Promise<{ session: DevToolsSession; waiting: boolean }>((resolve, reject) => {
+    connection.onClose(() => reject(new Error('The browser ended before its window opened.')));
+    browserSession.on(
+      'Target.attachedToTarget',
+      ({ sessionId, targetInfo, waitingForDebugger }: { sessionId: string; targetInfo: TargetInfo; waitingForDebugger: boolean }) => {
+        const session = connection.session(sessionId);
+        if (targetInfo.type === 'page' && !mainTarget && !targetInfo.openerId) {
+          mainTarget = targetInfo;
+          resolve({ session, waiting: waitingForDebugger });
+          return;
+        }
+        if (targetInfo.type === 'page' && targetInfo.openerId) {
+          // A window the page opened: it closes before it loads anything (its address went to the
+          // system's browser already). Held at its start it would hold its opener too, so it is let
+          // go with every request refused, then closed.
+          session.on('Fetch.requestPaused', ({ requestId }: { requestId: string }) => {
+            session.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' }).catch(() => {});
+          });
+          void session
+            .send('Fetch.enable', { patterns: [{ urlPattern: '*' }] })
+            .then(() => session.send('Runtime.runIfWaitingForDebugger'))
+            .catch(() => {})
+            .then(() => browserSession.send('Target.closeTarget', { targetId: targetInfo.targetId }))
+            .catch(() => {});
+          return;
+        }
+        // Anything else (developer tools, workers) runs on without us.
+        if (waitingForDebugger) session.send('Runtime.runIfWaitingForDebugger').catch(() => {});
+        browserSession.send('Target.detachFromTarget', { sessionId }).catch(() => {});
+      },
+    );
+  });
+  let session: DevToolsSession;
+  let startWaiting: boolean;
+  try {
+    await browserSession.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
+    ({ session, waiting: startWaiting } = await mainAttached);
+  } catch (error) {
+    await browser.close();
+    throw error;
+  }
+  const targetInfo = mainTarget! as TargetInfo;
+  const { windowId } = await session.send<{ windowId: number }>('Browser.getWindowForTarget');
 
   const listeners = new Map<ShellWindowEvent, Set<() => void>>();
   const emit = (event: ShellWindowEvent) => {
@@ -150,8 +215,6 @@ export async function launchChromiumWindow(options: ShellWindowOptions): Promise
   const permission = (name: string, setting: 'granted' | 'denied') =>
     browserSession.send('Browser.setPermission', { permission: { name }, setting, origin } as never);
   await Promise.all([
-    // Real focus, not the always-focused page that automation pretends by default.
-    session.send('Emulation.setFocusEmulationEnabled', { enabled: false }),
     session.send('Emulation.setDefaultBackgroundColorOverride', { color: hexToRgba(options.backgroundColor) }),
     permission('window-management', 'granted'),
     // The page's origin counts as a public site, so Chromium holds its requests to a service on
@@ -246,50 +309,77 @@ export async function launchChromiumWindow(options: ShellWindowOptions): Promise
 
   async function readFocus(): Promise<boolean> {
     try {
-      focused = await page.evaluate(() => (globalThis as unknown as PageGlobals).document.hasFocus());
+      focused = await evaluate(() => (globalThis as unknown as PageGlobals).document.hasFocus());
     } catch {
       // Keep the last state the page reported.
     }
     return focused;
   }
 
-  page.on('dialog', (dialog) => {
-    if (dialog.type() === 'beforeunload') {
-      // The guard's dialog: dismissing it keeps the window and its page as they are.
-      dialog
-        .dismiss()
-        .catch(() => {})
-        .then(() => emit('close'));
-      return;
-    }
-    // A driven window shows no dialogs of its own; one left open would hold the page for ever.
-    log('warn', `The page asked for a ${dialog.type()} dialog, which this window does not show.`);
-    dialog.dismiss().catch(() => {});
+  session.on('Page.javascriptDialogOpening', ({ type }: { type: string }) => {
+    // Dismissing the guard's dialog keeps the window and its page as they are. A driven window
+    // shows no other dialogs; one left open would hold the page for ever.
+    const dismissed = session.send('Page.handleJavaScriptDialog', { accept: false }).catch(() => {});
+    if (type === 'beforeunload') void dismissed.then(() => emit('close'));
+    else log('warn', `The page asked for a ${type} dialog, which this window does not show.`);
   });
 
-  page.on('load', () => {
-    if (!page.url().startsWith(mainPageUrl)) return;
+  session.on('Page.loadEventFired', () => {
+    if (!transport.mainFrameUrl().startsWith(mainPageUrl)) return;
     pageLoaded = true;
     void readFocus();
     // The new document has no user activation yet; without one the close guard would not hold.
-    if (closeGuard) transport.send(page, { kind: 'closeGuard', enabled: true });
+    if (closeGuard) void transport.send({ kind: 'closeGuard', enabled: true });
   });
-  page.on('framenavigated', (frame) => {
-    if (frame === page.mainFrame() && !frame.url().startsWith(mainPageUrl)) pageLoaded = false;
+  session.on('Page.frameNavigated', ({ frame }: { frame: { parentId?: string; url: string } }) => {
+    if (!frame.parentId && !frame.url.startsWith(mainPageUrl)) pageLoaded = false;
+  });
+  // The next load event of the top frame, for navigations the host starts.
+  let loadWaiters: (() => void)[] = [];
+  session.on('Page.loadEventFired', () => {
+    for (const waiter of loadWaiters.splice(0)) waiter();
   });
 
-  context.on('close', () => {
+  connection.onClose(() => {
     closed = true;
     clearInterval(pollTimer);
     emit('closed');
   });
 
+  async function evaluate<T>(fn: () => T | Promise<T>): Promise<T> {
+    const { result, exceptionDetails } = await session.send<{
+      result: { value?: T };
+      exceptionDetails?: { text: string; exception?: { description?: string } };
+    }>('Runtime.evaluate', { expression: `(${fn.toString()})()`, awaitPromise: true, returnByValue: true });
+    if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+    return result.value as T;
+  }
+
+  async function navigate(url: string): Promise<void> {
+    let timer: NodeJS.Timeout | undefined;
+    let waiter: (() => void) | undefined;
+    const loaded = new Promise<void>((resolve, reject) => {
+      waiter = resolve;
+      loadWaiters.push(resolve);
+      timer = setTimeout(() => reject(new Error(`Loading ${url} took too long.`)), PAGE_LOAD_TIME_LIMIT_MS);
+      connection.onClose(() => reject(new Error('The browser has closed.')));
+    });
+    loaded.catch(() => {});
+    try {
+      const { errorText } = await session.send<{ errorText?: string }>('Page.navigate', { url });
+      if (errorText) throw new Error(`Loading ${url} failed: ${errorText}`);
+      await loaded;
+    } finally {
+      clearTimeout(timer);
+      loadWaiters = loadWaiters.filter((w) => w !== waiter);
+    }
+  }
+
   transport = await installPageTransport({
-    context,
+    session,
     appRoot: options.appRoot,
     appConfig: options.appConfig,
     bridgeScript: options.bridgeScript,
-    mainPage: () => page,
     serve: options.serve,
     allowMainNavigation: (url) => url.pathname === mainPath || url.pathname === BLANK_PAGE_PATH,
     onNewWindow: (url) => options.openExternal(url),
@@ -309,6 +399,8 @@ export async function launchChromiumWindow(options: ShellWindowOptions): Promise
       }
     },
   });
+  // A window that appeared after the client attached waits for us before it loads anything.
+  if (startWaiting) await session.send('Runtime.runIfWaitingForDebugger');
 
   async function toggleDevTools(): Promise<void> {
     try {
@@ -334,7 +426,7 @@ export async function launchChromiumWindow(options: ShellWindowOptions): Promise
   // The start address had no answer before the interception was in place; the displays can only
   // be read from a page of the origin, so the blank page is loaded when they are asked for.
   async function onOwnOrigin(): Promise<void> {
-    if (!page.url().startsWith(`${APP_ORIGIN}/`)) await page.goto(`${APP_ORIGIN}${BLANK_PAGE_PATH}`, { waitUntil: 'load' });
+    if (!transport.mainFrameUrl().startsWith(`${APP_ORIGIN}/`)) await navigate(`${APP_ORIGIN}${BLANK_PAGE_PATH}`);
   }
   let baseScaleRead: Promise<number> | undefined;
 
@@ -345,7 +437,7 @@ export async function launchChromiumWindow(options: ShellWindowOptions): Promise
     }
     baseScaleRead ??= session
       .send('Emulation.clearDeviceMetricsOverride')
-      .then(() => page.evaluate(() => (globalThis as unknown as PageGlobals).devicePixelRatio))
+      .then(() => evaluate(() => (globalThis as unknown as PageGlobals).devicePixelRatio))
       .catch(() => 1);
     baseScale = await baseScaleRead;
     // Width and height 0 follow the window as it is resized; the scale draws the page larger and
@@ -393,7 +485,7 @@ export async function launchChromiumWindow(options: ShellWindowOptions): Promise
     x11WindowId: findX11WindowId,
     async getWorkAreas() {
       await onOwnOrigin();
-      return page.evaluate(async () => {
+      return evaluate(async () => {
         const globals = globalThis as unknown as PageGlobals;
         const screens = globals.getScreenDetails ? (await globals.getScreenDetails()).screens : [globals.screen];
         return screens.map((s) => ({ x: s.availLeft ?? 0, y: s.availTop ?? 0, width: s.availWidth, height: s.availHeight }));
@@ -447,12 +539,14 @@ export async function launchChromiumWindow(options: ShellWindowOptions): Promise
       await session.send('Emulation.setDefaultBackgroundColorOverride', { color: hexToRgba(options.backgroundColor) });
     },
     async setThemeSource(source: ThemeSource) {
-      await page.emulateMedia({ colorScheme: source === 'system' ? null : source });
+      await session.send('Emulation.setEmulatedMedia', {
+        features: [{ name: 'prefers-color-scheme', value: source === 'system' ? '' : source }],
+      });
     },
     async systemPrefersDark() {
-      return page
-        .evaluate(() => (globalThis as unknown as PageGlobals).matchMedia('(prefers-color-scheme: dark)').matches)
-        .catch(() => false);
+      return evaluate(() => (globalThis as unknown as PageGlobals).matchMedia('(prefers-color-scheme: dark)').matches).catch(
+        () => false,
+      );
     },
     async setBackgroundColor(color) {
       options.backgroundColor = color;
@@ -464,12 +558,11 @@ export async function launchChromiumWindow(options: ShellWindowOptions): Promise
     },
     toggleDevTools,
     async loadMainPage() {
-      await page.goto(mainPageUrl, { waitUntil: 'load' });
+      await navigate(mainPageUrl);
       pageLoaded = true;
     },
     async firstPaintTime() {
-      return page
-        .evaluate(
+      return evaluate(
           () =>
             new Promise<number | null>((resolve) => {
               const { performance, PerformanceObserver } = globalThis;
@@ -491,11 +584,11 @@ export async function launchChromiumWindow(options: ShellWindowOptions): Promise
     hasPage: () => pageLoaded && !closed,
     send(message: PageMessage) {
       if (!pageLoaded || closed) return;
-      void transport.send(page, message);
+      void transport.send(message);
     },
     async setCloseGuard(enabled) {
       closeGuard = enabled;
-      if (!closed) await transport.send(page, { kind: 'closeGuard', enabled });
+      if (!closed) await transport.send({ kind: 'closeGuard', enabled });
     },
     on(event, listener) {
       let set = listeners.get(event);
@@ -511,11 +604,11 @@ export async function launchChromiumWindow(options: ShellWindowOptions): Promise
       closeGuard = false;
       let timer: NodeJS.Timeout | undefined;
       await Promise.race([
-        transport.send(page, { kind: 'closeGuard', enabled: false }),
+        transport.send({ kind: 'closeGuard', enabled: false }),
         new Promise((resolve) => (timer = setTimeout(resolve, GUARD_LIFT_TIME_LIMIT_MS))),
       ]);
       clearTimeout(timer);
-      await context.close().catch(() => {});
+      await browser.close();
     },
   };
   return shellWindow;

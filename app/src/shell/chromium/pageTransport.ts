@@ -1,10 +1,10 @@
-// The host side of the bridge's transport on one browser context: it serves the page's origin from
+// The host side of the bridge's transport on the window page's DevTools session: it serves the page's origin from
 // memory (the files of the app folder, the configuration script, the bridge's blocking calls), takes
-// promise and one-way calls from a binding, hands the host's messages to the page as data, keeps
-// new windows from opening and the main page from navigating away.
+// promise and one-way calls from a binding, hands the host's messages to the page as data, sends
+// addresses meant for new windows to the system's browser and keeps the main page from navigating away.
+import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { BrowserContext, Frame, Page, Request, Route } from 'playwright-core';
 import { APP_CONFIG_PATH, appConfigScript, type AppConfig } from '../../common/appConfig.ts';
 import type { RequestSender } from '../../common/bridge.ts';
 import { fromWire, toWire } from '../../common/bridgeCodec.ts';
@@ -13,6 +13,8 @@ import {
   BLANK_PAGE_PATH,
   BRIDGE_BINDING,
   BRIDGE_REQUEST_PATH,
+  BRIDGE_TOKEN_HEADER,
+  FRAME_TOKEN_PLACEHOLDER,
   HOST_MESSAGE_RECEIVER,
   WINDOW_HOOK_BINDING,
   type BridgeAnswer,
@@ -24,18 +26,24 @@ import {
   type WindowHook,
 } from '../../common/bridgeWire.ts';
 import { buildContentSecurityPolicy } from './contentSecurityPolicy.ts';
+import type { DevToolsSession } from './devtoolsPipe.ts';
+
+/** An answer the transport serves at a path of the page's origin besides the app folder (tests). */
+export interface ServedFile {
+  contentType: string;
+  body: string | Buffer;
+}
 
 export interface PageTransportOptions {
-  context: BrowserContext;
+  /** The DevTools session of the window's page. */
+  session: DevToolsSession;
   /** The folder the page's files are served from. */
   appRoot: string;
   appConfig: AppConfig;
   /** The bridge's page script. */
   bridgeScript: string;
-  /** Further pages served at the given paths (tests). */
-  extraPages?: Record<string, string>;
-  /** The window's page; only its top-level frame counts as a top-level sender. */
-  mainPage(): Page | null;
+  /** Further answers at the given paths, read at each request (tests). */
+  extraFiles?: ReadonlyMap<string, ServedFile>;
   /** Serves one bridge call after the transport worked out who sent it. */
   serve(sender: RequestSender | null, call: BridgeCall): Promise<BridgeAnswer>;
   /** Whether the main page may navigate its top-level frame to this address. */
@@ -46,8 +54,12 @@ export interface PageTransportOptions {
 }
 
 export interface PageTransport {
+  /** The page's top-level frame; only it counts as a top-level sender. */
+  readonly mainFrameId: string;
+  /** The address of the document in the top-level frame. */
+  mainFrameUrl(): string;
   /** Hands a message to the page as data. Messages arrive in the order they were sent. */
-  send(page: Page, message: PageMessage): Promise<void>;
+  send(message: PageMessage): Promise<void>;
   /** Answers every blocking call still waiting with null; run before the host replaces the page. */
   releaseBlockingCalls(): void;
   readonly contentSecurityPolicy: string;
@@ -75,21 +87,6 @@ const CONTENT_TYPES: Record<string, string> = {
 };
 
 const BLANK_PAGE = '<!doctype html><html><head><meta charset="utf-8"><title></title></head><body></body></html>';
-
-/** The sender of a request or binding call, as the sender check sees it. */
-export function senderOf(frame: Frame | null, mainPage: Page | null): RequestSender | null {
-  if (!frame) return null;
-  return { url: frame.url(), isTopLevel: mainPage !== null && frame === mainPage.mainFrame() };
-}
-
-function frameOf(request: Request): Frame | null {
-  try {
-    return request.frame();
-  } catch {
-    // Requests of a window that is still being set up, or of a worker, have no frame yet.
-    return null;
-  }
-}
 
 /** The file of the app folder an address names, or null when it would lie outside the folder. */
 export function resolveAppFile(appRoot: string, pathname: string): string | null {
@@ -182,8 +179,46 @@ function isHttpAddress(address: string): boolean {
   return address.startsWith('https://') || address.startsWith('http://');
 }
 
+interface PausedRequest {
+  requestId: string;
+  request: { url: string; method: string; headers: Record<string, string>; postData?: string; postDataEntries?: { bytes?: string }[] };
+  frameId?: string;
+  resourceType?: string;
+}
+
+interface FrameTree {
+  frame: { id: string; url: string };
+  childFrames?: FrameTree[];
+}
+
+interface ContextDescription {
+  id: number;
+  auxData?: { frameId?: string; isDefault?: boolean };
+}
+
+/** How long a message waits for the page's document to be there; later it is dropped. */
+const DOCUMENT_WAIT_MS = 5000;
+
+/** Hands a message text to the bridge's receiver in one context; the text crosses as a value. */
+const DELIVER_FUNCTION = `function (receiver, text) {
+  const receive = globalThis[receiver];
+  if (typeof receive === 'function') receive(text);
+}`;
+
+function headerOf(request: PausedRequest['request'], name: string): string | undefined {
+  const wanted = name.toLowerCase();
+  for (const [key, value] of Object.entries(request.headers ?? {})) if (key.toLowerCase() === wanted) return value;
+  return undefined;
+}
+
+function postDataOf(request: PausedRequest['request']): string {
+  const entries = request.postDataEntries?.filter((entry) => entry.bytes);
+  if (entries?.length) return Buffer.concat(entries.map((entry) => Buffer.from(entry.bytes!, 'base64'))).toString('utf8');
+  return request.postData ?? '';
+}
+
 export async function installPageTransport(options: PageTransportOptions): Promise<PageTransport> {
-  const { context, appRoot, appConfig, mainPage, serve } = options;
+  const { session, appRoot, appConfig, serve } = options;
   const contentSecurityPolicy = buildContentSecurityPolicy(appConfig);
   const documentHeaders = {
     'Content-Security-Policy': contentSecurityPolicy,
@@ -191,33 +226,119 @@ export async function installPageTransport(options: PageTransportOptions): Promi
     'Cache-Control': 'no-cache',
   };
   const configScript = appConfigScript(appConfig);
-  const extraPages = options.extraPages ?? {};
+  const extraFiles = options.extraFiles ?? new Map<string, ServedFile>();
 
   const callOrder = createCallOrder();
+  const frameToken = randomBytes(16).toString('hex');
   const pendingBlockingCalls = new Set<() => void>();
 
-  async function answerBridgeRequest(route: Route, request: Request, url: URL) {
+  const { targetInfo } = await session.send<{ targetInfo: { targetId: string } }>('Target.getTargetInfo');
+  const mainFrameId = targetInfo.targetId;
+
+  // ---- frames and their script contexts, for the sender check ----
+
+  const frameUrls = new Map<string, string>();
+  const contexts = new Map<number, { frameId: string; isDefault: boolean }>();
+  let mainContextId: number | null = null;
+  let mainContextWaiters: ((id: number | null) => void)[] = [];
+
+  session.on('Page.frameNavigated', ({ frame }: { frame: { id: string; url: string } }) => frameUrls.set(frame.id, frame.url));
+  session.on('Page.navigatedWithinDocument', ({ frameId, url }: { frameId: string; url: string }) => frameUrls.set(frameId, url));
+  session.on('Page.frameDetached', ({ frameId, reason }: { frameId: string; reason?: string }) => {
+    if (reason !== 'swap') frameUrls.delete(frameId);
+  });
+  session.on('Runtime.executionContextCreated', ({ context }: { context: ContextDescription }) => {
+    const frameId = context.auxData?.frameId ?? '';
+    const isDefault = context.auxData?.isDefault === true;
+    contexts.set(context.id, { frameId, isDefault });
+    if (frameId === mainFrameId && isDefault) {
+      mainContextId = context.id;
+      for (const waiter of mainContextWaiters.splice(0)) waiter(context.id);
+    }
+  });
+  session.on('Runtime.executionContextDestroyed', ({ executionContextId }: { executionContextId: number }) => {
+    contexts.delete(executionContextId);
+    if (mainContextId === executionContextId) mainContextId = null;
+  });
+  session.on('Runtime.executionContextsCleared', () => {
+    contexts.clear();
+    mainContextId = null;
+  });
+
+  function senderOfFrame(frameId: string | undefined): RequestSender | null {
+    if (!frameId) return null;
+    return { url: frameUrls.get(frameId) ?? '', isTopLevel: frameId === mainFrameId };
+  }
+
+  /** The main frame's page context, waiting a while for one while a document loads. */
+  function mainContext(): Promise<number | null> {
+    if (mainContextId !== null) return Promise.resolve(mainContextId);
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        mainContextWaiters = mainContextWaiters.filter((waiter) => waiter !== done);
+        resolve(null);
+      }, DOCUMENT_WAIT_MS);
+      const done = (id: number | null) => {
+        clearTimeout(timer);
+        resolve(id);
+      };
+      mainContextWaiters.push(done);
+    });
+  }
+
+  function deliver(executionContextId: number, text: string): Promise<void> {
+    return session
+      .send('Runtime.callFunctionOn', {
+        functionDeclaration: DELIVER_FUNCTION,
+        executionContextId,
+        arguments: [{ value: HOST_MESSAGE_RECEIVER }, { value: text }],
+        // As a click would: the close guard holds only in a document the member has used.
+        userGesture: true,
+      })
+      .then(
+        () => {},
+        () => {
+          // The page is gone or navigating: there is nobody to tell.
+        },
+      );
+  }
+
+  // ---- requests ----
+
+  function fulfill(requestId: string, status: number, headers: Record<string, string>, body: string | Buffer) {
+    return session.send('Fetch.fulfillRequest', {
+      requestId,
+      responseCode: status,
+      responseHeaders: Object.entries(headers).map(([name, value]) => ({ name, value })),
+      body: Buffer.from(body).toString('base64'),
+    });
+  }
+
+  async function answerBridgeRequest(paused: PausedRequest, url: URL) {
     const [object = '', operation = ''] = url.pathname.slice(BRIDGE_REQUEST_PATH.length).split('/');
     let args: unknown[] = [];
     try {
-      const parsed = fromWire(request.postDataBuffer()?.toString('utf8') ?? '[]');
+      const parsed = fromWire(postDataOf(paused.request) || '[]');
       if (Array.isArray(parsed)) args = parsed;
     } catch {
       args = [];
     }
     const order = orderOf(url.searchParams.get(ORDER_DOCUMENT_PARAM), url.searchParams.get(ORDER_SEQUENCE_PARAM));
-    const sender = senderOf(frameOf(request), mainPage());
+    let sender = senderOfFrame(paused.frameId);
+    // A frame the page writes itself loads through its parent, so the interception names the
+    // parent; only the top frame's bridge holds the token.
+    if (sender?.isTopLevel && headerOf(paused.request, BRIDGE_TOKEN_HEADER) !== frameToken) sender = { ...sender, isTopLevel: false };
     let answered = false;
     const answer = (value: BridgeAnswer) => {
       if (answered) return Promise.resolve();
       answered = true;
       pendingBlockingCalls.delete(leave);
-      return route.fulfill({
-        status: 200,
-        contentType: 'application/json; charset=utf-8',
-        headers: { 'Cache-Control': 'no-store' },
-        body: toWire(value),
-      });
+      return fulfill(
+        paused.requestId,
+        200,
+        { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' },
+        toWire(value),
+      );
     };
     // A page that navigates away while it waits in a blocking call would hold up its own
     // navigation: it is answered at once with nothing, and the host's answer is dropped.
@@ -226,70 +347,54 @@ export async function installPageTransport(options: PageTransportOptions): Promi
     await answer(await callOrder.run(order, () => serve(sender, { object, operation, args })));
   }
 
-  async function answerOwnOrigin(route: Route, request: Request, url: URL) {
+  async function answerOwnOrigin(paused: PausedRequest, url: URL) {
+    const { requestId, request } = paused;
+    const served = (status: number, contentType: string, body: string | Buffer, headers: Record<string, string> = {}) =>
+      fulfill(requestId, status, { 'Content-Type': contentType, ...headers }, request.method === 'HEAD' ? '' : body);
     if (url.pathname.startsWith(BRIDGE_REQUEST_PATH)) {
-      if (request.method() !== 'POST') return route.fulfill({ status: 405, body: '' });
-      return answerBridgeRequest(route, request, url);
+      if (request.method !== 'POST') return fulfill(requestId, 405, {}, '');
+      return answerBridgeRequest(paused, url);
     }
-    if (request.method() !== 'GET' && request.method() !== 'HEAD') return route.fulfill({ status: 405, body: '' });
-    if (url.pathname === APP_CONFIG_PATH) {
-      return route.fulfill({ status: 200, contentType: CONTENT_TYPES['.js'], headers: documentHeaders, body: configScript });
-    }
-    if (url.pathname === BLANK_PAGE_PATH) {
-      return route.fulfill({ status: 200, contentType: CONTENT_TYPES['.html'], headers: documentHeaders, body: BLANK_PAGE });
-    }
-    if (Object.hasOwn(extraPages, url.pathname)) {
-      return route.fulfill({
-        status: 200,
-        contentType: CONTENT_TYPES['.html'],
-        headers: documentHeaders,
-        body: extraPages[url.pathname],
-      });
-    }
+    if (request.method !== 'GET' && request.method !== 'HEAD') return fulfill(requestId, 405, {}, '');
+    if (url.pathname === APP_CONFIG_PATH) return served(200, CONTENT_TYPES['.js'], configScript, documentHeaders);
+    if (url.pathname === BLANK_PAGE_PATH) return served(200, CONTENT_TYPES['.html'], BLANK_PAGE, documentHeaders);
+    const extra = extraFiles.get(url.pathname);
+    if (extra) return served(200, extra.contentType, extra.body, documentHeaders);
     const file = resolveAppFile(appRoot, url.pathname);
     const body = file ? await readFile(file).catch(() => null) : null;
-    if (!body) return route.fulfill({ status: 404, contentType: CONTENT_TYPES['.txt'], body: 'Not found' });
+    if (!body) return served(404, CONTENT_TYPES['.txt'], 'Not found');
     const type = CONTENT_TYPES[path.extname(file!).toLowerCase()] ?? 'application/octet-stream';
-    return route.fulfill({ status: 200, contentType: type, headers: documentHeaders, body });
+    return served(200, type, body, documentHeaders);
   }
 
-  async function handleRoute(route: Route) {
-    const request = route.request();
-    const url = new URL(request.url());
-    if (request.isNavigationRequest()) {
-      const frame = frameOf(request);
-      const main = mainPage();
-      const fromMainPage = frame !== null && main !== null && frame.page() === main;
-      if (!fromMainPage) {
-        // A new window: it never opens; web addresses go to the system's browser instead.
-        await route.abort('blockedbyclient');
-        if (isHttpAddress(request.url())) options.onNewWindow?.(request.url());
-        return;
-      }
-      if (frame === main!.mainFrame()) {
-        releaseBlockingCalls();
-        const allowed =
-          url.origin === APP_ORIGIN && (options.allowMainNavigation ? options.allowMainNavigation(url) : true);
-        // "No content" ends a navigation without unloading the page; an aborted one would
-        // replace the page with an error page.
-        if (!allowed) return route.fulfill({ status: 204, body: '' });
-      }
+  async function handleRequest(paused: PausedRequest) {
+    const url = new URL(paused.request.url);
+    if (paused.resourceType === 'Document' && paused.frameId === mainFrameId) {
+      releaseBlockingCalls();
+      const allowed = url.origin === APP_ORIGIN && (options.allowMainNavigation ? options.allowMainNavigation(url) : true);
+      // "No content" ends a navigation without unloading the page; a failed one would replace
+      // the page with an error page.
+      if (!allowed) return fulfill(paused.requestId, 204, {}, '');
     }
-    if (url.origin === APP_ORIGIN) return answerOwnOrigin(route, request, url);
-    return route.fallback();
+    if (url.origin === APP_ORIGIN) return answerOwnOrigin(paused, url);
+    return session.send('Fetch.continueRequest', { requestId: paused.requestId });
   }
 
-  await context.route('**/*', (route) =>
-    handleRoute(route).catch(async () => {
-      await route.abort('failed').catch(() => {});
-    }),
-  );
+  session.on('Fetch.requestPaused', (paused: PausedRequest) => {
+    handleRequest(paused).catch(() =>
+      session.send('Fetch.failRequest', { requestId: paused.requestId, errorReason: 'Failed' }).catch(() => {}),
+    );
+  });
 
-  await context.exposeBinding(BRIDGE_BINDING, async (source, text: unknown) => {
+  // ---- bindings ----
+
+  async function answerBindingCall(executionContextId: number, payload: string) {
     let call: BridgeCall = { object: '', operation: '', args: [] };
     let order: CallOrder | null = null;
+    let id: unknown = null;
     try {
-      const parsed = fromWire(String(text)) as Partial<BridgeCall> & { order?: Partial<CallOrder> };
+      const parsed = fromWire(payload) as Partial<BridgeCall> & { id?: unknown; order?: Partial<CallOrder> };
+      id = parsed.id;
       call = {
         object: String(parsed.object ?? ''),
         operation: String(parsed.operation ?? ''),
@@ -299,47 +404,72 @@ export async function installPageTransport(options: PageTransportOptions): Promi
     } catch {
       // Unreadable calls are answered like unknown operations.
     }
-    const sender = senderOf(source.frame, mainPage());
-    return toWire(await callOrder.run(order, () => serve(sender, call)));
-  });
+    const context = contexts.get(executionContextId);
+    const sender = context?.isDefault ? senderOfFrame(context.frameId) : null;
+    const answer = await callOrder.run(order, () => serve(sender, call));
+    if (typeof id !== 'number') return;
+    await deliver(executionContextId, toWire({ kind: 'reply', id, answer } satisfies PageMessage));
+  }
 
-  await context.exposeBinding(WINDOW_HOOK_BINDING, (source, hook: unknown) => {
-    const main = mainPage();
-    if (!main || source.frame !== main.mainFrame()) return;
-    if (hook === 'focus' || hook === 'blur' || hook === 'resize' || hook === 'toggle-devtools') {
-      options.onWindowHook?.(hook);
+  session.on('Runtime.bindingCalled', ({ name, payload, executionContextId }: { name: string; payload: string; executionContextId: number }) => {
+    if (name === BRIDGE_BINDING) {
+      void answerBindingCall(executionContextId, payload).catch(() => {});
+      return;
+    }
+    if (name !== WINDOW_HOOK_BINDING) return;
+    const context = contexts.get(executionContextId);
+    if (!context?.isDefault || context.frameId !== mainFrameId) return;
+    if (payload === 'focus' || payload === 'blur' || payload === 'resize' || payload === 'toggle-devtools') {
+      options.onWindowHook?.(payload);
     }
   });
 
-  await context.addInitScript({ content: options.bridgeScript });
-
-  // Every other window the page opens is closed at once; its address was handled by the route.
-  context.on('page', (page) => {
-    const main = mainPage();
-    if (main && page !== main) page.close().catch(() => {});
+  session.on('Page.windowOpen', ({ url }: { url: string }) => {
+    // The new window itself never opens (the shell closes it); web addresses go to the system's browser.
+    if (isHttpAddress(url)) options.onNewWindow?.(url);
   });
 
-  const queues = new WeakMap<Page, Promise<void>>();
-  function send(page: Page, message: PageMessage): Promise<void> {
+  await Promise.all([
+    session.send('Page.enable'),
+    session.send('Runtime.enable'),
+    session.send('Runtime.addBinding', { name: BRIDGE_BINDING }),
+    session.send('Runtime.addBinding', { name: WINDOW_HOOK_BINDING }),
+    session.send('Page.addScriptToEvaluateOnNewDocument', { source: options.bridgeScript.replaceAll(FRAME_TOKEN_PLACEHOLDER, frameToken) }),
+    session.send('Fetch.enable', {
+      patterns: [
+        { urlPattern: `${APP_ORIGIN}/*`, requestStage: 'Request' },
+        // Every document, so the main frame cannot be navigated away.
+        { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+      ],
+    }),
+  ]);
+  const { frameTree } = await session.send<{ frameTree: FrameTree }>('Page.getFrameTree');
+  const walk = (tree: FrameTree) => {
+    frameUrls.set(tree.frame.id, tree.frame.url);
+    for (const child of tree.childFrames ?? []) walk(child);
+  };
+  walk(frameTree);
+
+  let queue: Promise<void> = Promise.resolve();
+  function send(message: PageMessage): Promise<void> {
     const text = toWire(message);
-    const previous = queues.get(page) ?? Promise.resolve();
-    const next = previous.then(() =>
-      page
-        .evaluate(([receiver, data]) => {
-          const receive = (globalThis as unknown as Record<string, unknown>)[receiver];
-          if (typeof receive === 'function') receive(data);
-        }, [HOST_MESSAGE_RECEIVER, text] as const)
-        .catch(() => {
-          // The page is gone or navigating: there is nobody to tell.
-        }),
-    );
-    queues.set(page, next);
-    return next;
+    queue = queue.then(async () => {
+      const contextId = await mainContext();
+      if (contextId !== null) await deliver(contextId, text);
+    });
+    return queue;
   }
 
   function releaseBlockingCalls(): void {
     for (const leave of [...pendingBlockingCalls]) leave();
   }
 
-  return { send, releaseBlockingCalls, contentSecurityPolicy };
+  return {
+    mainFrameId,
+    mainFrameUrl: () => frameUrls.get(mainFrameId) ?? '',
+    send,
+    releaseBlockingCalls,
+    contentSecurityPolicy,
+  };
 }
+
