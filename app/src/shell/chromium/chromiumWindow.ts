@@ -187,7 +187,8 @@ export async function launchChromiumWindow(options: ShellWindowOptions): Promise
     throw error;
   }
   const targetInfo = mainTarget! as TargetInfo;
-  const { windowId } = await session.send<{ windowId: number }>('Browser.getWindowForTarget');
+  // Set-up commands go out together; their answers are awaited once, before the main page loads.
+  const windowRead = session.send<{ windowId: number; bounds: BrowserBounds }>('Browser.getWindowForTarget');
 
   const listeners = new Map<ShellWindowEvent, Set<() => void>>();
   const emit = (event: ShellWindowEvent) => {
@@ -208,13 +209,14 @@ export async function launchChromiumWindow(options: ShellWindowOptions): Promise
   let zoomFactor = 1;
   let baseScale = 1;
   let devToolsTarget: string | null = null;
+  let themeSource: ThemeSource = 'system';
   const mainPageUrl = `${APP_ORIGIN}${options.mainPagePath.startsWith('/') ? options.mainPagePath : `/${options.mainPagePath}`}`;
   const mainPath = new URL(mainPageUrl).pathname;
 
   const origin = APP_ORIGIN;
   const permission = (name: string, setting: 'granted' | 'denied') =>
     browserSession.send('Browser.setPermission', { permission: { name }, setting, origin } as never);
-  await Promise.all([
+  const settingUp = Promise.all([
     session.send('Emulation.setDefaultBackgroundColorOverride', { color: hexToRgba(options.backgroundColor) }),
     permission('window-management', 'granted'),
     // The page's origin counts as a public site, so Chromium holds its requests to a service on
@@ -228,7 +230,9 @@ export async function launchChromiumWindow(options: ShellWindowOptions): Promise
 
   // ---- window state ----
 
-  let lastBounds: BrowserBounds = (await session.send('Browser.getWindowBounds', { windowId })).bounds as BrowserBounds;
+  // Awaited below; until then a failure must not count as unhandled.
+  settingUp.catch(() => {});
+  const { windowId, bounds: lastBounds } = await windowRead;
   let lastState: WindowState = lastBounds.windowState ?? 'normal';
   let lastRectangle = toRectangle(lastBounds);
   let normalRectangle = lastState === 'normal' ? lastRectangle : { ...lastRectangle, width: bounds.width, height: bounds.height };
@@ -377,6 +381,7 @@ export async function launchChromiumWindow(options: ShellWindowOptions): Promise
 
   transport = await installPageTransport({
     session,
+    mainFrameId: targetInfo.targetId,
     appRoot: options.appRoot,
     appConfig: options.appConfig,
     bridgeScript: options.bridgeScript,
@@ -399,6 +404,7 @@ export async function launchChromiumWindow(options: ShellWindowOptions): Promise
       }
     },
   });
+  await settingUp;
   // A window that appeared after the client attached waits for us before it loads anything.
   if (startWaiting) await session.send('Runtime.runIfWaitingForDebugger');
 
@@ -539,6 +545,8 @@ export async function launchChromiumWindow(options: ShellWindowOptions): Promise
       await session.send('Emulation.setDefaultBackgroundColorOverride', { color: hexToRgba(options.backgroundColor) });
     },
     async setThemeSource(source: ThemeSource) {
+      if (source === themeSource) return;
+      themeSource = source;
       await session.send('Emulation.setEmulatedMedia', {
         features: [{ name: 'prefers-color-scheme', value: source === 'system' ? '' : source }],
       });

@@ -37,6 +37,8 @@ export interface ServedFile {
 export interface PageTransportOptions {
   /** The DevTools session of the window's page. */
   session: DevToolsSession;
+  /** The page's target, when the caller knows it already (it names the top frame too). */
+  mainFrameId?: string;
   /** The folder the page's files are served from. */
   appRoot: string;
   appConfig: AppConfig;
@@ -232,8 +234,8 @@ export async function installPageTransport(options: PageTransportOptions): Promi
   const frameToken = randomBytes(16).toString('hex');
   const pendingBlockingCalls = new Set<() => void>();
 
-  const { targetInfo } = await session.send<{ targetInfo: { targetId: string } }>('Target.getTargetInfo');
-  const mainFrameId = targetInfo.targetId;
+  const mainFrameId =
+    options.mainFrameId ?? (await session.send<{ targetInfo: { targetId: string } }>('Target.getTargetInfo')).targetInfo.targetId;
 
   // ---- frames and their script contexts, for the sender check ----
 
@@ -429,6 +431,10 @@ export async function installPageTransport(options: PageTransportOptions): Promi
     if (isHttpAddress(url)) options.onNewWindow?.(url);
   });
 
+  const walk = (tree: FrameTree) => {
+    frameUrls.set(tree.frame.id, tree.frame.url);
+    for (const child of tree.childFrames ?? []) walk(child);
+  };
   await Promise.all([
     session.send('Page.enable'),
     session.send('Runtime.enable'),
@@ -442,13 +448,8 @@ export async function installPageTransport(options: PageTransportOptions): Promi
         { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
       ],
     }),
+    session.send<{ frameTree: FrameTree }>('Page.getFrameTree').then(({ frameTree }) => walk(frameTree)),
   ]);
-  const { frameTree } = await session.send<{ frameTree: FrameTree }>('Page.getFrameTree');
-  const walk = (tree: FrameTree) => {
-    frameUrls.set(tree.frame.id, tree.frame.url);
-    for (const child of tree.childFrames ?? []) walk(child);
-  };
-  walk(frameTree);
 
   let queue: Promise<void> = Promise.resolve();
   function send(message: PageMessage): Promise<void> {

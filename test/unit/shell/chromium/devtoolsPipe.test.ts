@@ -1,0 +1,112 @@
+import assert from 'node:assert/strict';
+import { PassThrough } from 'node:stream';
+import { describe, test } from 'node:test';
+import { connectDevTools, DevToolsError } from '../../../../app/src/shell/chromium/devtoolsPipe.ts';
+
+/** A connection on two plain streams, with the browser's end played by the test. */
+function pipePair() {
+  const toBrowser = new PassThrough();
+  const fromBrowser = new PassThrough();
+  const sent: Record<string, unknown>[] = [];
+  let rest = '';
+  const arrived: (() => void)[] = [];
+  toBrowser.setEncoding('utf8');
+  toBrowser.on('data', (text: string) => {
+    rest += text;
+    let end = rest.indexOf('\0');
+    while (end !== -1) {
+      sent.push(JSON.parse(rest.slice(0, end)));
+      rest = rest.slice(end + 1);
+      end = rest.indexOf('\0');
+    }
+    for (const wake of arrived.splice(0)) wake();
+  });
+  const connection = connectDevTools(toBrowser, fromBrowser);
+  return {
+    connection,
+    sent,
+    async nextSent(count: number) {
+      while (sent.length < count) await new Promise<void>((resolve) => arrived.push(resolve));
+      return sent[count - 1]!;
+    },
+    /** Writes raw bytes as the browser would, possibly splitting messages anywhere. */
+    write(...chunks: (string | Buffer)[]) {
+      for (const chunk of chunks) fromBrowser.write(chunk);
+    },
+    end: () => fromBrowser.end(),
+  };
+}
+
+const frame = (message: object) => `${JSON.stringify(message)}\0`;
+
+describe('the DevTools pipe', () => {
+  test('commands get their own answers, whatever order and chunking the answers arrive in', async () => {
+    const pipe = pipePair();
+    const first = pipe.connection.browser.send('Browser.getVersion');
+    const second = pipe.connection.session('S1').send('Runtime.evaluate', { expression: '1' });
+    const a = await pipe.nextSent(1);
+    const b = await pipe.nextSent(2);
+    assert.deepEqual(b, { id: b.id, method: 'Runtime.evaluate', params: { expression: '1' }, sessionId: 'S1' });
+    assert.equal('sessionId' in a, false);
+    // The second answer first, split inside a multi-byte character and across the separator.
+    const text = frame({ id: b.id, result: { value: 'ä✓' }, sessionId: 'S1' }) + frame({ id: a.id, result: { product: 'x' } });
+    const bytes = Buffer.from(text);
+    const cut = bytes.indexOf(Buffer.from('✓')) + 1;
+    pipe.write(bytes.subarray(0, cut), bytes.subarray(cut, cut + 20), bytes.subarray(cut + 20));
+    assert.deepEqual(await second, { value: 'ä✓' });
+    assert.deepEqual(await first, { product: 'x' });
+  });
+
+  test('events reach the listeners of their own session only, and a stopped listener hears nothing', async () => {
+    const pipe = pipePair();
+    const heard: string[] = [];
+    pipe.connection.browser.on('Target.targetCreated', () => heard.push('browser'));
+    const stop = pipe.connection.session('S1').on('Page.loadEventFired', () => heard.push('S1'));
+    pipe.connection.session('S2').on('Page.loadEventFired', () => heard.push('S2'));
+    pipe.connection.session('S2').on('Page.loadEventFired', () => {
+      throw new Error('a failing listener');
+    });
+    pipe.connection.session('S2').on('Page.loadEventFired', () => heard.push('S2 again'));
+    pipe.write(
+      frame({ method: 'Page.loadEventFired', params: {}, sessionId: 'S1' }),
+      frame({ method: 'Page.loadEventFired', params: {}, sessionId: 'S2' }),
+      frame({ method: 'Target.targetCreated', params: {} }),
+      'not json\0',
+    );
+    await new Promise((resolve) => setImmediate(resolve));
+    stop();
+    pipe.write(frame({ method: 'Page.loadEventFired', params: {}, sessionId: 'S1' }));
+    await new Promise((resolve) => setImmediate(resolve));
+    assert.deepEqual(heard, ['S1', 'S2', 'S2 again', 'browser']);
+  });
+
+  test('an error answer rejects with the method named; a closed pipe rejects what waits and what comes', async () => {
+    const pipe = pipePair();
+    const failing = pipe.connection.browser.send('Target.closeTarget', { targetId: 'x' });
+    const { id } = await pipe.nextSent(1);
+    pipe.write(frame({ id, error: { code: -32000, message: 'No target with given id found' } }));
+    await assert.rejects(failing, (error: Error) => error instanceof DevToolsError && error.message === 'Target.closeTarget: No target with given id found');
+
+    const waiting = pipe.connection.browser.send('Browser.getVersion');
+    let closedHeard = 0;
+    pipe.connection.onClose(() => closedHeard++);
+    pipe.end();
+    await assert.rejects(waiting, /the browser has closed/);
+    await assert.rejects(pipe.connection.browser.send('Browser.getVersion'), /the browser has closed/);
+    assert.equal(pipe.connection.closed, true);
+    assert.equal(closedHeard, 1);
+    pipe.connection.onClose(() => closedHeard++);
+    assert.equal(closedHeard, 2, 'a listener added after the close hears it at once');
+  });
+
+  test('attaching gives the session the browser named', async () => {
+    const pipe = pipePair();
+    const attaching = pipe.connection.attach('T1');
+    const request = await pipe.nextSent(1);
+    assert.deepEqual(request.params, { targetId: 'T1', flatten: true });
+    pipe.write(frame({ id: request.id, result: { sessionId: 'S9' } }));
+    const session = await attaching;
+    assert.equal(session.id, 'S9');
+    assert.equal(session, pipe.connection.session('S9'));
+  });
+});
