@@ -285,6 +285,7 @@ export async function startHost(argv: readonly string[] = process.argv.slice(2),
         },
         env,
         log: writeLine,
+        onStage: stage,
       });
       deliver = (message) => {
         if (!window.hasPage()) return false;

@@ -12,7 +12,9 @@ const base = __KVT_APP_CONFIG__.serviceUrls.app;
 ${REPORT_FUNCTION}
 const dark = matchMedia('(prefers-color-scheme: dark)');
 dark.addEventListener('change', () => report('scheme', { dark: dark.matches }));
-const state = () => ({ dark: dark.matches, scale: devicePixelRatio, width: innerWidth });
+// A list of its own for the state: reading the listened list's value before its change event
+// is due would take the event away.
+const state = () => ({ dark: matchMedia('(prefers-color-scheme: dark)').matches, scale: devicePixelRatio, width: innerWidth });
 addEventListener('resize', () => report('resized', state()));
 addEventListener('keydown', (event) => { if (event.key === 'x') report('key', state()); });
 async function serve() {

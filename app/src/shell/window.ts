@@ -58,6 +58,8 @@ export interface ShellWindowOptions {
   openExternal(url: string): void;
   /** The environment of the browser process. */
   env?: NodeJS.ProcessEnv;
+  /** Marks a step of the window's start (for start-up measurements). */
+  onStage?(name: 'browser' | 'main-page'): void;
   /** Log line of the shell itself. */
   log?(level: 'log' | 'warn' | 'error', text: string): void;
 }

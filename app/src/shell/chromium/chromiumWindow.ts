@@ -187,6 +187,7 @@ export async function launchChromiumWindow(options: ShellWindowOptions): Promise
     throw error;
   }
   const targetInfo = mainTarget! as TargetInfo;
+  options.onStage?.('browser');
   // Set-up commands go out together; their answers are awaited once, before the main page loads.
   const windowRead = session.send<{ windowId: number; bounds: BrowserBounds }>('Browser.getWindowForTarget');
 
@@ -557,6 +558,7 @@ export async function launchChromiumWindow(options: ShellWindowOptions): Promise
       );
     },
     async setBackgroundColor(color) {
+      if (color === options.backgroundColor) return;
       options.backgroundColor = color;
       await session.send('Emulation.setDefaultBackgroundColorOverride', { color: hexToRgba(color) });
     },
@@ -566,6 +568,7 @@ export async function launchChromiumWindow(options: ShellWindowOptions): Promise
     },
     toggleDevTools,
     async loadMainPage() {
+      options.onStage?.('main-page');
       await navigate(mainPageUrl);
       pageLoaded = true;
     },
