@@ -1,7 +1,7 @@
 // Builds the host, the bridge's page script and the page into dist/app, the folder the host serves
 // the page from. `--watch` rebuilds on change.
 import { build, context } from 'esbuild';
-import { cp, mkdir, rm, readdir, readFile, stat } from 'node:fs/promises';
+import { cp, mkdir, rm, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -26,7 +26,10 @@ async function filesUnder(folder, endings) {
 
 const common = { bundle: true, sourcemap: true, logLevel: 'warning', legalComments: 'none' };
 
-/** The host process: Node, ESM, dependencies left to node_modules. */
+/**
+ * The host process: Node, ESM, its dependencies bundled in and the text made compact, because
+ * loading many small package files costs the start-up more than anything else in the host.
+ */
 const host = {
   ...common,
   entryPoints: [path.join(src, 'main.ts')].filter(existsSync),
@@ -34,7 +37,12 @@ const host = {
   platform: 'node',
   format: 'esm',
   target: 'node20',
-  packages: 'external',
+  minifyWhitespace: true,
+  minifySyntax: true,
+  // Transports of the D-Bus package that it loads only when asked for; this program never asks.
+  external: ['x11', 'usocket', 'abstract-socket'],
+  // The bundled packages are CommonJS and load Node's own modules with require.
+  banner: { js: "import { createRequire as __kvtCreateRequire } from 'node:module'; const require = __kvtCreateRequire(import.meta.url);" },
   define: { __KVT_APP_VERSION__: JSON.stringify(version) },
 };
 
@@ -100,6 +108,31 @@ const vendorFolders = [
   [path.join(root, 'node_modules', 'hugerte', 'plugins', 'emoticons', 'js'), path.join(out, 'assets', 'vendor', 'hugerte', 'plugins', 'emoticons', 'js')],
 ];
 
+/**
+ * A style sheet with its relative @import rules replaced by the sheets they name (their url()
+ * references rebased), so the page waits for one request instead of a second round of them.
+ */
+async function inlineImports(file) {
+  const text = await readFile(file, 'utf8');
+  const folder = path.dirname(file);
+  const rebase = (css, from) =>
+    css.replace(/url\((['"]?)([^'")]+)\1\)/g, (whole, quote, ref) =>
+      /^(data:|https?:|\/|#)/.test(ref) ? whole : `url(${quote}${path.posix.join(from, ref)}${quote})`,
+    );
+  let changed = false;
+  const inlined = await Promise.all(
+    text.split('\n').map(async (line) => {
+      const match = /^@import url\((['"])([^'"]+)\1\);\s*$/.exec(line.trim());
+      if (!match || /^(https?:|\/)/.test(match[2])) return line;
+      changed = true;
+      const partial = path.join(folder, match[2]);
+      await inlineImports(partial);
+      return rebase(await readFile(partial, 'utf8'), path.posix.dirname(match[2]));
+    }),
+  );
+  if (changed) await writeFile(file, inlined.join('\n'));
+}
+
 async function copyStatic() {
   await mkdir(out, { recursive: true });
   for (const name of ['main.html']) {
@@ -111,6 +144,7 @@ async function copyStatic() {
       await cp(from, path.join(out, 'assets', folder), { recursive: true });
     }
   }
+  await inlineImports(path.join(out, 'assets', 'styles', 'components', 'qiro-components.css'));
   for (const [from, to] of vendorFiles) {
     await mkdir(path.dirname(to), { recursive: true });
     await cp(from, to);

@@ -215,6 +215,10 @@ export function createMainWindowController(options: MainWindowOptions): MainWind
     const window = mainWindow;
     if (!window) return;
     await window.setThemeSource(themeSourceOf(theme));
+    await applyBackground(window, theme);
+  }
+
+  async function applyBackground(window: ShellWindow, theme: ThemeChoice) {
     const dark = theme === 'dark' || (theme === 'auto' && (await window.systemPrefersDark()));
     await window.setBackgroundColor(dark ? DARK_BACKGROUND : LIGHT_BACKGROUND);
   }
@@ -277,7 +281,10 @@ export function createMainWindowController(options: MainWindowOptions): MainWind
         await window.setBounds(placeOnFirstDisplay(created, areas));
       }
     }
-    await applyTheme(theme);
+    // The page must see a forced scheme from its start; the background, which asks the page for
+    // the system's scheme, can follow while the main page loads.
+    await window.setThemeSource(themeSourceOf(theme));
+    const backgroundSet = applyBackground(window, theme).catch(() => {});
     if (record.isMaximized) await window.maximize();
     // A start at login that waits for the page's answer keeps the window out of sight meanwhile,
     // and waits from before the page loads, so an answer the page gives early is not lost.
@@ -307,6 +314,7 @@ export function createMainWindowController(options: MainWindowOptions): MainWind
     options.onWindowCreated?.(window);
 
     await window.loadMainPage();
+    await backgroundSet;
     await window.setCloseGuard(true);
     await runReadyStep(window, waitsForPage);
   }
