@@ -43,6 +43,7 @@ import {
   daysBetweenDates,
   gameVersionForWatchName,
   isAllowedPackageAddress,
+  isEmptyPayloadBody,
   isSavedVariablesNotice,
   mapGameVersions,
   tocVersionLines,
@@ -1015,14 +1016,14 @@ export class AddonPanel extends BaseElement {
         console.log(`File is old for '${gameVersion.name}' and passing upload. Last export is ${days} days ago.`);
         return;
       }
-      const text = await fileSystem.readFile(file);
-      if (!text) {
+      // The host reads and compresses the file itself: its text never crosses, and the page stays free.
+      const body = await zip.gzipPayloadFile(file);
+      if (!body || isEmptyPayloadBody(body)) {
         console.warn(`Could not read in-game data file for '${gameVersion.name}', skipping upload: ${file}`);
         return;
       }
       if (!this.isSyncActive()) return;
       console.log(`Uploading in-game data for '${gameVersion.name}'`);
-      const body = zip.gzip(text);
       try {
         await requestWithDeadline(
           `${serviceUrls.addon}${UPLOAD_PATH}`,
