@@ -7,18 +7,21 @@
 import { isUtf8 } from 'node:buffer';
 import { open } from 'node:fs/promises';
 import { finished } from 'node:stream/promises';
-import { setImmediate as nextTurn } from 'node:timers/promises';
 import { createGzip } from 'node:zlib';
 
 /** The file is read, and escaped, in pieces of this many bytes. */
 export const PAYLOAD_FILE_CHUNK_BYTES = 64 * 1024;
-/** Escaped pieces go to the compressor in writes of about this many bytes. */
-const COMPRESSOR_WRITE_BYTES = 1024 * 1024;
+/**
+ * Escaped pieces go to the compressor in writes that start this small, so it starts at once, and
+ * double up to the largest, so a long file needs few hand-overs between its thread and ours.
+ */
+const FIRST_COMPRESSOR_WRITE_BYTES = 64 * 1024;
+const LARGEST_COMPRESSOR_WRITE_BYTES = 1024 * 1024;
 /** Writes waiting for the compressor, so it goes on with the next one at once. */
 const COMPRESSOR_WRITES_AHEAD = 2;
 /** Output pieces of the compressor; larger ones mean fewer hops between its thread and ours. */
 const COMPRESSOR_OUTPUT_BYTES = 256 * 1024;
-/** The longest a byte becomes inside a JSON string ("\u0001"); a replacement character takes 3. */
+/** The longest a byte becomes inside a JSON string ("\u0001"). */
 const MAX_ESCAPED_BYTES_PER_BYTE = 6;
 /** The longest run of bytes that may still end in a character split from the next read. */
 const MAX_CARRIED_BYTES = 3;
@@ -40,19 +43,26 @@ for (let byte = 0; byte < 0x80; byte++) {
   ESCAPES.set(Buffer.from(escaped, 'latin1'), byte * MAX_ESCAPED_BYTES_PER_BYTE);
 }
 
-/** Writes valid UTF-8 into `target` at `at` as it stands inside a JSON string; answers the new end. */
-function escapeInto(bytes: Uint8Array, target: Uint8Array, at: number): number {
-  for (let i = 0; i < bytes.length; i++) {
+/**
+ * Writes valid UTF-8 from `bytes` at `from` into `target` at `at` as it stands inside a JSON
+ * string, as far as it fits; answers where both stopped.
+ */
+function escapeInto(bytes: Uint8Array, from: number, target: Uint8Array, at: number): [number, number] {
+  const end = bytes.length;
+  const limit = target.length;
+  let i = from;
+  for (; i < end; i++) {
     const byte = bytes[i]!;
     const extra = ESCAPE_EXTRA_BYTES[byte]!;
+    if (at + extra >= limit) break;
     if (extra === 0) {
       target[at++] = byte;
       continue;
     }
-    const from = byte * MAX_ESCAPED_BYTES_PER_BYTE;
-    for (let k = 0; k <= extra; k++) target[at++] = ESCAPES[from + k]!;
+    const escape = byte * MAX_ESCAPED_BYTES_PER_BYTE;
+    for (let k = 0; k <= extra; k++) target[at++] = ESCAPES[escape + k]!;
   }
-  return at;
+  return [i, at];
 }
 
 /**
@@ -69,14 +79,6 @@ function wholeCharactersLength(bytes: Uint8Array): number {
   return bytes.length - lead < needed ? lead : bytes.length;
 }
 
-/** Bytes that end on a whole character, written into `target` at `at` inside a JSON string; answers the new end. */
-function writeJsonStringPiece(bytes: Buffer, target: Buffer, at: number): number {
-  if (isUtf8(bytes)) return escapeInto(bytes, target, at);
-  // Not UTF-8: the decoder puts a replacement character where the file is not UTF-8, as reading it
-  // as text does.
-  return at + target.write(JSON.stringify(bytes.toString('utf8')).slice(1, -1), at, 'utf8');
-}
-
 /** The gzip of {"payload": the file's text}; fails when the file cannot be read. */
 export async function gzipPayloadFile(file: string, chunkBytes = PAYLOAD_FILE_CHUNK_BYTES): Promise<Uint8Array> {
   const handle = await open(file, 'r');
@@ -87,15 +89,12 @@ export async function gzipPayloadFile(file: string, chunkBytes = PAYLOAD_FILE_CH
   done.catch(() => {});
 
   // Buffers the compressor takes in turn; one is filled again once the compressor has taken it in.
-  // A buffer goes to the compressor when the next piece, however much it grows, might not fit.
-  const room = MAX_ESCAPED_BYTES_PER_BYTE * (chunkBytes + MAX_CARRIED_BYTES) + PAYLOAD_CLOSING.length;
-  const capacity = Math.max(COMPRESSOR_WRITE_BYTES, 2 * room);
-  const slots: { buffer?: Buffer; taken: Promise<void> }[] = Array.from({ length: COMPRESSOR_WRITES_AHEAD + 1 }, () => ({
-    taken: Promise.resolve(),
-  }));
+  const slots: { buffer: Buffer; taken: Promise<void> }[] = [];
   let slot = 0;
-  let target: Buffer = (slots[0]!.buffer = Buffer.allocUnsafe(capacity));
-  let filled = PAYLOAD_OPENING.copy(target, 0);
+  let writeBytes = FIRST_COMPRESSOR_WRITE_BYTES;
+  let target: Buffer = Buffer.allocUnsafe(writeBytes);
+  slots.push({ buffer: target, taken: Promise.resolve() });
+  let filled = 0;
   const handOver = () => {
     const bytes = target.subarray(0, filled);
     const taken = new Promise<void>((resolve, reject) => {
@@ -104,34 +103,62 @@ export async function gzipPayloadFile(file: string, chunkBytes = PAYLOAD_FILE_CH
     taken.catch(() => {});
     slots[slot]!.taken = taken;
   };
-  const makeRoom = async () => {
-    if (capacity - filled >= room) return;
-    handOver();
-    slot = (slot + 1) % slots.length;
-    await slots[slot]!.taken;
-    target = slots[slot]!.buffer ??= Buffer.allocUnsafe(capacity);
+  const nextBuffer = async () => {
+    slot = (slot + 1) % (COMPRESSOR_WRITES_AHEAD + 1);
+    writeBytes = Math.min(2 * writeBytes, LARGEST_COMPRESSOR_WRITE_BYTES);
+    const next = (slots[slot] ??= { buffer: Buffer.allocUnsafe(writeBytes), taken: Promise.resolve() });
+    await next.taken;
+    if (next.buffer.length < writeBytes) next.buffer = Buffer.allocUnsafe(writeBytes);
+    target = next.buffer;
     filled = 0;
+  };
+  const feed = async (bytes: Uint8Array) => {
+    for (let from = 0; from < bytes.length; ) {
+      const count = Math.min(bytes.length - from, target.length - filled);
+      target.set(bytes.subarray(from, from + count), filled);
+      filled += count;
+      from += count;
+      if (filled === target.length) {
+        handOver();
+        await nextBuffer();
+      }
+    }
+  };
+
+  /** Bytes that end on a whole character, as they stand inside the payload's JSON string. */
+  const feedText = async (bytes: Buffer) => {
+    if (!isUtf8(bytes)) {
+      // Not UTF-8: the decoder puts a replacement character where the file is not UTF-8, as
+      // reading it as text does.
+      await feed(Buffer.from(JSON.stringify(bytes.toString('utf8')).slice(1, -1), 'utf8'));
+      return;
+    }
+    for (let from = 0; ; ) {
+      [from, filled] = escapeInto(bytes, from, target, filled);
+      if (from === bytes.length) return;
+      handOver();
+      await nextBuffer();
+    }
   };
 
   try {
+    await feed(PAYLOAD_OPENING);
     // A character split between two reads is kept at the front and escaped whole with the next read.
     const read = Buffer.allocUnsafe(chunkBytes + MAX_CARRIED_BYTES);
     let carried = 0;
     for (;;) {
+      // Each read waits on the event loop, so the compressor, which needs this thread to take its
+      // next write, never waits longer than one piece.
       const { bytesRead } = await handle.read(read, carried, chunkBytes, null);
       if (bytesRead === 0) break;
       const bytes = read.subarray(0, carried + bytesRead);
       const whole = wholeCharactersLength(bytes);
-      await makeRoom();
-      filled = writeJsonStringPiece(bytes.subarray(0, whole), target, filled);
+      await feedText(bytes.subarray(0, whole));
       carried = bytes.length - whole;
       bytes.copyWithin(0, whole);
-      // The compressor needs this thread to take each next write: it never waits long for a turn.
-      await nextTurn();
     }
-    await makeRoom();
-    if (carried > 0) filled = writeJsonStringPiece(read.subarray(0, carried), target, filled);
-    filled += PAYLOAD_CLOSING.copy(target, filled);
+    if (carried > 0) await feedText(read.subarray(0, carried));
+    await feed(PAYLOAD_CLOSING);
     handOver();
     compressor.end();
     await done;

@@ -173,7 +173,12 @@ describe('file services: the upload body of a saved-variables file', () => {
       { name: 'an empty file', content: Buffer.alloc(0) },
       // 💎 is four bytes and € three: reads of 1, 2, 3 and 5 bytes split them at every place.
       ...[1, 2, 3, 5].map((chunkBytes) => ({ name: `reads of ${chunkBytes} bytes`, content: Buffer.from(`a💎€é\t"\\${saved}`, 'utf8'), chunkBytes })),
-      { name: 'bytes that are not UTF-8, split across reads', content: Buffer.from([0x41, 0xe2, 0x82, 0x41, 0xff, 0x22, 0xf0, 0x9f, 0x92]), chunkBytes: 2 },
+      // A cut-off character, stray and overlong bytes, an encoded surrogate, a cut-off end.
+      ...[1, 2, 3].map((chunkBytes) => ({
+        name: `bytes that are not UTF-8, in reads of ${chunkBytes} bytes`,
+        content: Buffer.from([0x41, 0xe2, 0x82, 0x41, 0xff, 0x22, 0x80, 0x80, 0xc0, 0x80, 0xed, 0xa0, 0x80, 0x0a, 0xf0, 0x9f, 0x92]),
+        chunkBytes,
+      })),
       { name: 'a byte-order mark and control characters', content: Buffer.from('\ufeff\u0001\u001f\u2028end', 'utf8'), chunkBytes: 4 },
       { name: 'several writes to the compressor', content: Buffer.from(saved.repeat(Math.ceil((2.5 * 1024 * 1024) / saved.length)), 'utf8') },
       { name: 'control characters, six times longer escaped, across several writes', content: Buffer.alloc(700 * 1024, 0x01) },

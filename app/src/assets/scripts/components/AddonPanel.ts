@@ -1030,7 +1030,9 @@ export class AddonPanel extends BaseElement {
           {
             method: 'POST',
             headers: { 'Content-Encoding': 'gzip', Authorization: account.getAuthorizationHeader() },
-            body: body as Uint8Array<ArrayBuffer>,
+            // As a blob: the browser then sends the bytes without copying them through the page,
+            // which for a body of megabytes held the page for hundreds of milliseconds.
+            body: new Blob([body as Uint8Array<ArrayBuffer>]),
           },
           this.timings.uploadTimeoutMs,
           async (response) => {
