@@ -1,13 +1,15 @@
 // The saved-data upload path for saved-variables files of 1, 10 and 50 MB, measured two ways:
 //
-// 1. The host's part alone, in this process: the guarded read, the JSON wrapping and gzip of the
-//    bridge's `gzip`, and the POST (to a sink in a child process, so its memory is not counted).
-//    Printed beside plain zlib.gzipSync of the same bytes in the same run: the ratio (goal: within
-//    1.5 times) and the peak of the heap and buffers above the idle process (goal: under three
-//    times the file size; run with --expose-gc for a clean start of each measurement).
-// 2. The whole path as the page runs it, in real Chromium through the real bridge: `readFile`,
-//    `zip.gzip`, then fetch to the development service, with the longest gap between the page's
-//    animation frames while it runs (goal: no frame longer than 100 ms).
+// 1. The host's part alone, in this process: `gzipPayloadFile` of the bridge's `zip` (the guarded,
+//    streamed read, the JSON wrapping and gzip), and the POST (to a sink in a child process, so its
+//    memory is not counted). Printed beside plain zlib.gzipSync of the same bytes in the same run:
+//    the ratio (goal: within 1.5 times) and the peak of the heap and buffers above the idle process
+//    (goal: under three times the file size; run with --expose-gc for a clean start of each
+//    measurement).
+// 2. The whole path as the page runs it, in real Chromium through the real bridge:
+//    `zip.gzipPayloadFile`, then fetch of the bytes (as a blob, as the addon panel sends them) to the
+//    development service, with the longest gap between the page's animation frames while it runs
+//    (goal: no frame longer than 100 ms), split at the moment the answer arrived.
 //
 // Run: node --import tsx bench/upload.ts [--sizes=1,10,50] [--runs=3]
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -107,7 +109,7 @@ async function hostPath(root: string): Promise<void> {
     openFolder: async () => '',
   });
   const sink = await startSink();
-  console.log('\nHost part: guarded read + JSON + gzip + POST, beside zlib.gzipSync of the same bytes');
+  console.log('\nHost part: gzipPayloadFile (guarded streamed read + JSON + gzip) + POST, beside zlib.gzipSync of the same bytes');
   console.log('size  | upload path ms | gzipSync ms | ratio (goal ≤ 1.5) | peak memory / file size (goal < 3)');
   try {
     for (const size of sizes) {
@@ -121,8 +123,8 @@ async function hostPath(root: string): Promise<void> {
       const peaks: number[] = [];
       for (let run = 0; run < runs; run++) {
         const upload = await measured(async () => {
-          const read = await files.readFile(file);
-          const body = await files.gzip(read);
+          const body = await files.gzipPayloadFile(file);
+          if (!body) throw new Error(`gzipPayloadFile answered nothing for ${file}`);
           const response = await fetch(sink.url, { method: 'POST', headers: { 'Content-Encoding': 'gzip' }, body });
           await response.arrayBuffer();
           return body.byteLength;
@@ -158,54 +160,66 @@ async function pagePath(root: string): Promise<void> {
   });
   // tsx wraps named functions in a `__name` helper that evaluated functions carry into the page.
   await host.page.evaluate('globalThis.__name = (target) => target;');
-  console.log('\nWhole path in the page: readFile + zip.gzip through the bridge, then fetch to the service');
-  console.log('size  | read ms | gzip ms | post ms | total ms | longest frame ms (goal ≤ 100)');
+  console.log('\nWhole path in the page: zip.gzipPayloadFile through the bridge, then fetch to the service');
+  console.log('Frames are the gaps between animation frames; a gap is split at the moment the answer arrived.');
+  console.log(
+    'size  | answer ms | post ms | total ms | longest frame ms (goal ≤ 100) | of it before the answer | after it, posting',
+  );
   try {
     for (const size of sizes) {
       const file = savedVariablesPath(gameFolder, '_retail_', 'BENCH');
       await mkdir(path.dirname(file), { recursive: true });
       await writeFile(file, savedVariablesText(size * MB));
-      const results: Array<{ read: number; gzip: number; post: number; total: number; longest: number }> = [];
+      const results: Array<{ answer: number; post: number; total: number; longest: number; before: number; after: number }> = [];
       for (let run = 0; run < runs; run++) {
-        results.push(
-          await host.page.evaluate(
-            async ({ file, url }) => {
-              // This file is checked without the DOM; the page's own globals are typed here.
-              const g = globalThis as unknown as {
-                fileSystem: { readFile(p: string): Promise<string | null> };
-                zip: { gzip(v: unknown): Uint8Array };
-                requestAnimationFrame(callback: (time: number) => void): number;
-              };
-              const requestAnimationFrame = g.requestAnimationFrame.bind(globalThis);
-              let longest = 0;
-              let last = performance.now();
-              let running = true;
-              const tick = (time: number) => {
-                longest = Math.max(longest, time - last);
-                last = time;
-                if (running) requestAnimationFrame(tick);
-              };
-              await new Promise((resolve) => requestAnimationFrame(resolve));
-              requestAnimationFrame(tick);
-              const start = performance.now();
-              const text = await g.fileSystem.readFile(file);
-              const read = performance.now();
-              const body = g.zip.gzip(text);
-              const zipped = performance.now();
-              await (await fetch(url, { method: 'POST', headers: { 'Content-Encoding': 'gzip', Authorization: 'Bearer bench' }, body: body as unknown as Blob })).arrayBuffer();
-              const posted = performance.now();
-              await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-              running = false;
-              return { read: read - start, gzip: zipped - read, post: posted - zipped, total: posted - start, longest };
-            },
-            { file, url: `${service.serviceUrls.addon}/api/addon/upload-compressed-data` },
-          ),
+        const timeline = await host.page.evaluate(
+          async ({ file, url }) => {
+            // This file is checked without the DOM; the page's own globals are typed here.
+            const g = globalThis as unknown as {
+              zip: { gzipPayloadFile(p: string): Promise<Uint8Array | null> };
+              requestAnimationFrame(callback: (time: number) => void): number;
+            };
+            const requestAnimationFrame = g.requestAnimationFrame.bind(globalThis);
+            const frames: number[] = [];
+            let running = true;
+            const tick = (time: number) => {
+              frames.push(time);
+              if (running) requestAnimationFrame(tick);
+            };
+            await new Promise((resolve) => requestAnimationFrame(resolve));
+            requestAnimationFrame(tick);
+            // As the addon panel does: the body from the host, then the post at once.
+            const start = performance.now();
+            const body = await g.zip.gzipPayloadFile(file);
+            if (!body) throw new Error(`gzipPayloadFile answered nothing for ${file}`);
+            const answered = performance.now();
+            const init = { method: 'POST', headers: { 'Content-Encoding': 'gzip', Authorization: 'Bearer bench' }, body: new Blob([body]) };
+            await (await fetch(url, init)).arrayBuffer();
+            const posted = performance.now();
+            await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+            running = false;
+            return { start, answered, posted, frames };
+          },
+          { file, url: `${service.serviceUrls.addon}/api/addon/upload-compressed-data` },
         );
+        const { start, answered, posted, frames } = timeline;
+        let longest = 0;
+        let before = 0;
+        let after = 0;
+        for (let i = 1; i < frames.length; i++) {
+          const [from, to] = [frames[i - 1]!, frames[i]!];
+          longest = Math.max(longest, to - from);
+          before = Math.max(before, Math.min(to, answered) - Math.max(from, start));
+          after = Math.max(after, Math.min(to, posted) - Math.max(from, answered));
+        }
+        results.push({ answer: answered - start, post: posted - answered, total: posted - start, longest, before, after });
       }
       const pick = (key: keyof (typeof results)[number]) => median(results.map((r) => r[key]));
+      const worst = (key: keyof (typeof results)[number]) => Math.max(...results.map((r) => r[key]));
       console.log(
-        `${String(size).padStart(3)} MB | ${fmt(pick('read')).padStart(7)} | ${fmt(pick('gzip')).padStart(7)} | ${fmt(pick('post')).padStart(7)} | ` +
-          `${fmt(pick('total')).padStart(8)} | ${fmt(Math.max(...results.map((r) => r.longest))).padStart(8)}`,
+        `${String(size).padStart(3)} MB | ${fmt(pick('answer')).padStart(9)} | ${fmt(pick('post')).padStart(7)} | ` +
+          `${fmt(pick('total')).padStart(8)} | ${fmt(worst('longest')).padStart(29)} | ${fmt(worst('before')).padStart(23)} | ` +
+          `${fmt(worst('after')).padStart(17)}`,
       );
     }
   } finally {

@@ -13,6 +13,7 @@ import { createGzip, gzip as gzipCallback, type ZlibOptions } from 'node:zlib';
 import { HOST_NOTICE, type FileData, type HostNoticeData, type HostNoticeName } from './common/bridge.ts';
 import { extractAddonArchive } from './addonArchive.ts';
 import { createFileWatches } from './fileWatches.ts';
+import { gzipPayloadFile, PAYLOAD_FILE_CHUNK_BYTES } from './payloadFileGzip.ts';
 import type { QuittingFlag } from './quittingFlag.ts';
 import { parentStaysInside, openForWriteNoFollow, staysInside } from './security/confinement.ts';
 import { ADDON_DATA_FOLDER_NAME, ADDON_FOLDER_NAME, type PathGuard } from './security/pathGuard.ts';
@@ -83,6 +84,8 @@ export interface FileServicesOptions {
   removeTree?: (folder: string) => Promise<void>;
   /** Waits between removal retries. */
   wait?: (ms: number) => Promise<void>;
+  /** Piece size of the reads of `gzipPayloadFile` (PAYLOAD_FILE_CHUNK_BYTES unless a test makes it small). */
+  payloadChunkBytes?: number;
 }
 
 /** The requests of the page's `fileSystem` and `zip` objects, the folder picker and `openPath`, after the sender check. */
@@ -103,6 +106,12 @@ export interface FileServices {
   /** Resolves true or false; rejects (after logging) when the extraction fails. */
   extract(archive: unknown, destination: unknown): Promise<boolean>;
   gzip(value: unknown): Promise<Uint8Array>;
+  /**
+   * The upload body of a saved-variables file: the gzip of the JSON text {"payload": its text}, read
+   * and compressed here so the text never crosses to the page. Guarded and answered like `readFile`:
+   * null when the path is refused or the file cannot be read.
+   */
+  gzipPayloadFile(target: unknown): Promise<Uint8Array | null>;
   /** Shows the folder picker; the result goes to the page as the directory-chosen notice. */
   showDirectoryDialog(): Promise<void>;
   openPath(folder: unknown): Promise<string>;
@@ -395,6 +404,19 @@ export function createFileServices(options: FileServicesOptions): FileServices {
       if (typeof value === 'string') return gzipPayloadText(value);
       const compressed = await gzipBytes(Buffer.from(JSON.stringify({ payload: value }), 'utf8'));
       return new Uint8Array(compressed.buffer, compressed.byteOffset, compressed.length);
+    },
+
+    async gzipPayloadFile(target) {
+      if (!guard.isReadablePath(target)) {
+        blocked('gzipPayloadFile', target);
+        return null;
+      }
+      try {
+        return await gzipPayloadFile(target as string, options.payloadChunkBytes ?? PAYLOAD_FILE_CHUNK_BYTES);
+      } catch (error) {
+        failed('gzipPayloadFile', target as string, error);
+        return null;
+      }
     },
 
     async showDirectoryDialog() {

@@ -57,6 +57,7 @@ export function createCoreHandlers(services: CoreHandlerServices): CoreBridgeHan
     zip: {
       extract: (archive: unknown, destination: unknown) => files.extract(archive, destination),
       gzip: (value: unknown) => files.gzip(value),
+      gzipPayloadFile: (target: unknown) => files.gzipPayloadFile(target),
     },
   };
 }

@@ -60,6 +60,7 @@ export const BRIDGE_OPERATIONS = {
   zip: {
     extract: 'promise',
     gzip: 'blocking',
+    gzipPayloadFile: 'promise',
   },
   fileSystem: {
     joinPath: 'blocking',
@@ -256,6 +257,12 @@ export interface ShellApi {
 export interface ZipApi {
   extract(archive: string, destination: string, statusFlag?: unknown): Promise<boolean>;
   gzip(value: unknown): Uint8Array;
+  /**
+   * Reads a saved-variables file in the host and answers the gzip of the JSON text
+   * {"payload": its text} (what `gzip` of the text gives), or null when the path is refused or the
+   * file cannot be read. The page goes on meanwhile: a file of many megabytes never crosses.
+   */
+  gzipPayloadFile(path: string): Promise<Uint8Array | null>;
 }
 
 export interface FileSystemApi {

@@ -18,26 +18,34 @@ const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789
 const LOOKUP = new Uint8Array(128).fill(255);
 for (let i = 0; i < ALPHABET.length; i++) LOOKUP[ALPHABET.charCodeAt(i)] = i;
 
+const ALPHABET_CODES = Uint8Array.from(ALPHABET, (letter) => letter.charCodeAt(0));
+const PAD = '='.charCodeAt(0);
+/** Bytes taken per step: their text is made in one call, not a letter at a time. */
+const BASE64_CHUNK_BYTES = 3 * 8192;
+
 export function bytesToBase64(bytes: Uint8Array): string {
   const parts: string[] = [];
-  const CHUNK = 3 * 8192;
-  for (let start = 0; start < bytes.length; start += CHUNK) {
-    const end = Math.min(start + CHUNK, bytes.length);
-    let text = '';
+  const letters = new Uint8Array((BASE64_CHUNK_BYTES / 3) * 4);
+  for (let start = 0; start < bytes.length; start += BASE64_CHUNK_BYTES) {
+    const end = Math.min(start + BASE64_CHUNK_BYTES, bytes.length);
+    let at = 0;
     let i = start;
     for (; i + 2 < end; i += 3) {
       const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
-      text += ALPHABET[n >> 18] + ALPHABET[(n >> 12) & 63] + ALPHABET[(n >> 6) & 63] + ALPHABET[n & 63];
+      letters[at++] = ALPHABET_CODES[n >> 18];
+      letters[at++] = ALPHABET_CODES[(n >> 12) & 63];
+      letters[at++] = ALPHABET_CODES[(n >> 6) & 63];
+      letters[at++] = ALPHABET_CODES[n & 63];
     }
     const rest = end - i;
-    if (rest === 1) {
-      const n = bytes[i] << 16;
-      text += ALPHABET[n >> 18] + ALPHABET[(n >> 12) & 63] + '==';
-    } else if (rest === 2) {
-      const n = (bytes[i] << 16) | (bytes[i + 1] << 8);
-      text += ALPHABET[n >> 18] + ALPHABET[(n >> 12) & 63] + ALPHABET[(n >> 6) & 63] + '=';
+    if (rest > 0) {
+      const n = (bytes[i] << 16) | (rest === 2 ? bytes[i + 1] << 8 : 0);
+      letters[at++] = ALPHABET_CODES[n >> 18];
+      letters[at++] = ALPHABET_CODES[(n >> 12) & 63];
+      letters[at++] = rest === 2 ? ALPHABET_CODES[(n >> 6) & 63] : PAD;
+      letters[at++] = PAD;
     }
-    parts.push(text);
+    parts.push(String.fromCharCode.apply(null, letters.subarray(0, at) as unknown as number[]));
   }
   return parts.join('');
 }

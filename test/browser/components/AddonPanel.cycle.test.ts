@@ -6,6 +6,7 @@ import { readFile, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, describe, test } from 'node:test';
 import { exportLua, type ExportKind } from '../../../devservice/routes/addon.ts';
+import { savedVariablesPath } from '../../../devservice/gameFolder.ts';
 import { UPLOAD, isShown, openAddonPanelPage, panelCall, textOf, EXPORT_PATHS, type AddonPanelPage } from './addonPanelFixture.ts';
 
 const DAY = 24 * 3600 * 1000;
@@ -96,6 +97,21 @@ describe('addon panel: the upload-and-export cycle', () => {
     assert.equal(await isShown(fx.page, 'exported-data-not-found-warning'), false);
     const tooltip = await fx.page.evaluate(() => document.getElementById('exported-data-not-up-to-date-warning')!.getAttribute('data-tooltip'));
     assert.match(tooltip ?? '', /^Kavtor export data is not up to date<br>for <b>Classic &lt;i&gt;Progression&lt;\/i&gt;<\/b>! Please make sure that:/);
+  });
+
+  test('an empty saved-variables file is skipped with its warning and sends nothing; the next version still uploads', async () => {
+    fx = await openAddonPanelPage({
+      versions: [
+        { gamePath: '_retail_', accounts: { DEMO: { savedVariables: '' } } },
+        { gamePath: '_classic_', accounts: { DEMO: { savedVariables: CLASSIC_SAVED } } },
+      ],
+    });
+    await fx.signIn();
+    await firstCycleEnded(fx);
+    assert.deepEqual(fx.uploads(), [CLASSIC_SAVED]);
+    const retail = fx.service.seed.catalog.find((setting) => setting.id === 1)!;
+    const file = savedVariablesPath(fx.gameFolder, '_retail_', 'DEMO');
+    await fx.waitForConsole(`Could not read in-game data file for '${retail.name}', skipping upload: ${file}`);
   });
 
   test('an export answered 400 signs the member out once and sends nothing more', async () => {

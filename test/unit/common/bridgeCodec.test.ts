@@ -53,7 +53,7 @@ describe('bridge codec', () => {
   });
 
   test('base64 agrees with Node for many lengths and refuses damaged text', () => {
-    for (const length of [0, 1, 2, 3, 4, 5, 63, 64, 65, 100_000]) {
+    for (const length of [0, 1, 2, 3, 4, 5, 63, 64, 65, 24_575, 24_576, 24_577, 100_000]) {
       const bytes = randomBytes(length);
       const text = bytesToBase64(bytes);
       assert.equal(text, bytes.toString('base64'), `length ${length}`);

@@ -95,6 +95,7 @@ describe('bridge: sender check', () => {
       { object: 'fileSystem', operation: 'watch', args: [fx.addon, 'w'], answer: null },
       { object: 'zip', operation: 'extract', args: [fx.archive, fx.addons, true], answer: false },
       { object: 'zip', operation: 'gzip', args: ['abc'], answer: null },
+      { object: 'zip', operation: 'gzipPayloadFile', args: [kept], answer: null },
       { object: 'version', operation: 'needsUpdate', args: ['1.0.0', '2.0.0'], answer: null },
       { object: 'shell', operation: 'openPath', args: [fx.addon], answer: 'Invalid sender' },
       { object: 'shell', operation: 'focus', args: [], answer: null },

@@ -162,6 +162,67 @@ describe('file services: work inside the allowed places', () => {
   });
 });
 
+describe('file services: the upload body of a saved-variables file', () => {
+  /** Where the game keeps an account's saved data, inside the fixture's game folder. */
+  const savedFile = (fixture: FileFixture) => path.join(fixture.game, '_retail_', 'WTF', 'Account', 'A', 'SavedVariables', 'Kavtor.lua');
+
+  test('gzipPayloadFile compresses exactly JSON.stringify of the file read as UTF-8, however the reads split it', async () => {
+    const saved = 'KavtorDB = {\r\n  ["Überfall"] = "Nerub-ar – 💎",\r\n  ["quote"] = "\\"x\\"",\r\n}\r\n';
+    const cases: { name: string; content: Buffer; chunkBytes?: number }[] = [
+      { name: 'text beyond ASCII with CRLF line ends', content: Buffer.from(saved, 'utf8') },
+      { name: 'an empty file', content: Buffer.alloc(0) },
+      // 💎 is four bytes and € three: reads of 1, 2, 3 and 5 bytes split them at every place.
+      ...[1, 2, 3, 5].map((chunkBytes) => ({ name: `reads of ${chunkBytes} bytes`, content: Buffer.from(`a💎€é\t"\\${saved}`, 'utf8'), chunkBytes })),
+      // A cut-off character, stray and overlong bytes, an encoded surrogate, a cut-off end.
+      ...[1, 2, 3].map((chunkBytes) => ({
+        name: `bytes that are not UTF-8, in reads of ${chunkBytes} bytes`,
+        content: Buffer.from([0x41, 0xe2, 0x82, 0x41, 0xff, 0x22, 0x80, 0x80, 0xc0, 0x80, 0xed, 0xa0, 0x80, 0x0a, 0xf0, 0x9f, 0x92]),
+        chunkBytes,
+      })),
+      { name: 'a byte-order mark and control characters', content: Buffer.from('\ufeff\u0001\u001f\u2028end', 'utf8'), chunkBytes: 4 },
+      { name: 'several writes to the compressor', content: Buffer.from(saved.repeat(Math.ceil((2.5 * 1024 * 1024) / saved.length)), 'utf8') },
+      { name: 'control characters, six times longer escaped, across several writes', content: Buffer.alloc(700 * 1024, 0x01) },
+    ];
+    for (const { name, content, chunkBytes } of cases) {
+      const fixture = await createFileFixture(chunkBytes === undefined ? {} : { payloadChunkBytes: chunkBytes });
+      try {
+        const file = savedFile(fixture);
+        await mkdir(path.dirname(file), { recursive: true });
+        await writeFile(file, content);
+        const json = JSON.stringify({ payload: content.toString('utf8') });
+        const bytes = await fixture.files.gzipPayloadFile(file);
+        assert.ok(bytes instanceof Uint8Array, name);
+        assert.equal(gunzipSync(bytes).toString('utf8'), json, name);
+        assert.ok(Buffer.from(bytes).equals(gzipSync(Buffer.from(json, 'utf8'))), `${name}: the same bytes as gzip of the whole text`);
+        assert.deepEqual(fixture.log.lines, [], name);
+      } finally {
+        await fixture.dispose();
+      }
+    }
+  });
+
+  test('gzipPayloadFile answers null like readFile for a refused path or a file it cannot read', async () => {
+    fx = await createFileFixture();
+    const secret = path.join(fx.outside, 'secret.txt');
+    await writeFile(secret, 'keep');
+    const missing = savedFile(fx);
+    const cases: { target: unknown; line: { level: 'warn' | 'error'; text: RegExp } }[] = [
+      { target: secret, line: { level: 'warn', text: /^Blocked gzipPayloadFile outside of the allowed directories: .*secret\.txt$/ } },
+      { target: path.join(fx.game, '..', 'outside', 'secret.txt'), line: { level: 'warn', text: /^Blocked gzipPayloadFile outside/ } },
+      { target: 42, line: { level: 'warn', text: /^Blocked gzipPayloadFile outside of the allowed directories: 42$/ } },
+      { target: missing, line: { level: 'error', text: /^gzipPayloadFile failed for .*Kavtor\.lua: ENOENT/ } },
+      { target: fx.addons, line: { level: 'error', text: /^gzipPayloadFile failed for .*AddOns: EISDIR/ } },
+    ];
+    for (const { target, line } of cases) {
+      fx.log.lines.length = 0;
+      assert.equal(await fx.files.gzipPayloadFile(target), null, String(target));
+      assert.equal(fx.log.lines.length, 1, String(target));
+      assert.equal(fx.log.lines[0]!.level, line.level, String(target));
+      assert.match(fx.log.lines[0]!.text, line.text);
+    }
+  });
+});
+
 describe('file services: symbolic links never carry a change out of the game folder', () => {
   beforeEach(async () => {
     fx = await createFileFixture();

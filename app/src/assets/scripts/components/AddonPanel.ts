@@ -43,6 +43,7 @@ import {
   daysBetweenDates,
   gameVersionForWatchName,
   isAllowedPackageAddress,
+  isEmptyPayloadBody,
   isSavedVariablesNotice,
   mapGameVersions,
   tocVersionLines,
@@ -1015,21 +1016,23 @@ export class AddonPanel extends BaseElement {
         console.log(`File is old for '${gameVersion.name}' and passing upload. Last export is ${days} days ago.`);
         return;
       }
-      const text = await fileSystem.readFile(file);
-      if (!text) {
+      // The host reads and compresses the file itself: its text never crosses, and the page stays free.
+      const body = await zip.gzipPayloadFile(file);
+      if (!body || isEmptyPayloadBody(body)) {
         console.warn(`Could not read in-game data file for '${gameVersion.name}', skipping upload: ${file}`);
         return;
       }
       if (!this.isSyncActive()) return;
       console.log(`Uploading in-game data for '${gameVersion.name}'`);
-      const body = zip.gzip(text);
       try {
         await requestWithDeadline(
           `${serviceUrls.addon}${UPLOAD_PATH}`,
           {
             method: 'POST',
             headers: { 'Content-Encoding': 'gzip', Authorization: account.getAuthorizationHeader() },
-            body: body as Uint8Array<ArrayBuffer>,
+            // As a blob: the browser then sends the bytes without copying them through the page,
+            // which for a body of megabytes held the page for hundreds of milliseconds.
+            body: new Blob([body as Uint8Array<ArrayBuffer>]),
           },
           this.timings.uploadTimeoutMs,
           async (response) => {

@@ -1,9 +1,11 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { gzipSync } from 'node:zlib';
 import {
   daysBetweenDates,
   gameVersionForWatchName,
   isAllowedPackageAddress,
+  isEmptyPayloadBody,
   isSavedVariablesNotice,
   tocVersionLines,
   type AddonGameVersion,
@@ -24,6 +26,18 @@ describe('addon rules', () => {
     for (const [why, written, days] of cases) {
       assert.equal(daysBetweenDates(new Date(now), new Date(written)), days, why);
     }
+  });
+
+  test('an upload body is empty only when it holds the JSON of an empty file', () => {
+    const body = (json: string) => new Uint8Array(gzipSync(Buffer.from(json, 'utf8')));
+    const cases: Array<[string, Uint8Array, boolean]> = [
+      ['an empty file', body('{"payload":""}'), true],
+      ['one character', body('{"payload":"x"}'), false],
+      ['one line end', body('{"payload":"\\n"}'), false],
+      ['saved data beyond ASCII', body(JSON.stringify({ payload: 'KavtorDB = { ["ü"] = "💎" }\r\n'.repeat(500) })), false],
+      ['too short to be gzip', new Uint8Array(12), true],
+    ];
+    for (const [why, bytes, empty] of cases) assert.equal(isEmptyPayloadBody(bytes), empty, why);
   });
 
   test('table-of-contents version lines', () => {

@@ -96,6 +96,11 @@ export const EXPORTS: readonly ExportDefinition[] = [
 ];
 
 export const UPLOAD_PATH = '/api/addon/upload-compressed-data';
+/** The JSON text an empty saved-variables file would be sent as. */
+const EMPTY_PAYLOAD_JSON = '{"payload":""}';
+/** A gzip member ends with CRC-32 and the inflated size (little endian, modulo 2^32). */
+const GZIP_HEADER_BYTES = 10;
+const GZIP_TRAILER_BYTES = 8;
 export const LATEST_ADDON_VERSION_PATH = '/api/addon/get-latest-addon-version';
 
 /** The panel's game versions, one per catalog entry, in catalog order. */
@@ -113,6 +118,18 @@ export function mapGameVersions(gameSettings: readonly GameSettingOutput[] | nul
 /** Whole days from `earlier` to `later`, rounded up (negative or 0 for a time in the future). */
 export function daysBetweenDates(later: Date | number, earlier: Date | number): number {
   return Math.ceil((Number(later) - Number(earlier)) / DAY_MS);
+}
+
+/**
+ * Whether an upload body the host compressed holds the JSON of an empty file. The page never sees
+ * the file's text, but every other text makes the JSON longer, and the gzip trailer says how long
+ * it is. A body too short to be gzip counts as empty too: there is nothing to send.
+ */
+export function isEmptyPayloadBody(body: Uint8Array): boolean {
+  if (body.length < GZIP_HEADER_BYTES + GZIP_TRAILER_BYTES) return true;
+  const end = body.length;
+  const inflatedSize = (body[end - 4]! | (body[end - 3]! << 8) | (body[end - 2]! << 16) | (body[end - 1]! << 24)) >>> 0;
+  return inflatedSize === EMPTY_PAYLOAD_JSON.length;
 }
 
 /** The version texts of the table-of-contents lines that begin with "## Version". */
