@@ -13,6 +13,7 @@
 //
 // Run: node --import tsx bench/upload.ts [--sizes=1,10,50] [--runs=3]
 import { spawn, type ChildProcess } from 'node:child_process';
+import http from 'node:http';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -46,6 +47,19 @@ function savedVariablesText(bytes: number): string {
   }
   parts.push('  },\r\n}\r\n');
   return parts.join('');
+}
+
+/** Posts a gzip body over one kept-alive connection and waits for the answer. */
+const keptAlive = new http.Agent({ keepAlive: true, maxSockets: 1 });
+function post(url: string, body: Uint8Array): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(url, { method: 'POST', agent: keptAlive, headers: { 'Content-Encoding': 'gzip', 'Content-Length': body.byteLength } }, (response) => {
+      response.resume();
+      response.on('end', () => resolve());
+    });
+    request.on('error', reject);
+    request.end(body);
+  });
 }
 
 /** A child process that takes POST bodies and answers 200. */
@@ -112,6 +126,14 @@ async function hostPath(root: string): Promise<void> {
   console.log('\nHost part: gzipPayloadFile (guarded streamed read + JSON + gzip) + POST, beside zlib.gzipSync of the same bytes');
   console.log('size  | upload path ms | gzipSync ms | ratio (goal ≤ 1.5) | peak memory / file size (goal < 3)');
   try {
+    // One untimed round first: the process's first request and first compressor carry set-up
+    // costs that a long-running program pays once, not per upload.
+    const warmFile = savedVariablesPath(gameFolder, '_retail_', 'WARM');
+    await mkdir(path.dirname(warmFile), { recursive: true });
+    await writeFile(warmFile, savedVariablesText(MB));
+    const warmBody = await files.gzipPayloadFile(warmFile);
+    await post(sink.url, warmBody!);
+    gzipSync(Buffer.from('warm'));
     for (const size of sizes) {
       const file = savedVariablesPath(gameFolder, '_retail_', 'BENCH');
       await mkdir(path.dirname(file), { recursive: true });
@@ -125,8 +147,7 @@ async function hostPath(root: string): Promise<void> {
         const upload = await measured(async () => {
           const body = await files.gzipPayloadFile(file);
           if (!body) throw new Error(`gzipPayloadFile answered nothing for ${file}`);
-          const response = await fetch(sink.url, { method: 'POST', headers: { 'Content-Encoding': 'gzip' }, body });
-          await response.arrayBuffer();
+          await post(sink.url, body);
           return body.byteLength;
         });
         pathTimes.push(upload.ms);
@@ -145,6 +166,7 @@ async function hostPath(root: string): Promise<void> {
   } finally {
     files.dispose();
     sink.child.kill();
+    keptAlive.destroy();
   }
 }
 

@@ -17,6 +17,11 @@ export const BRIDGE_REQUEST_PATH = '/__bridge/';
  * script's top-frame copy keeps it.
  */
 export const BRIDGE_TOKEN_HEADER = 'X-Kvt-Bridge';
+/**
+ * Byte answers of promise calls are fetched from here rather than handed over in a message: a
+ * message is taken in on the page's main thread in one piece, a response body in small ones.
+ */
+export const BRIDGE_ANSWER_PATH = '/__bridge-answer/';
 export const FRAME_TOKEN_PLACEHOLDER = '__kvt_frame_token__';
 /**
  * Promise and one-way calls: this binding with the wire text of a BridgeCall and a number of the
@@ -59,4 +64,6 @@ export type PageMessage =
   /** Turns the close guard on (the host puts the window away instead) or off (quitting). */
   | { kind: 'closeGuard'; enabled: boolean }
   /** The answer to the binding call of that number. */
-  | { kind: 'reply'; id: number; answer: BridgeAnswer };
+  | { kind: 'reply'; id: number; answer: BridgeAnswer }
+  /** The answer to that call is bytes, to be fetched once from BRIDGE_ANSWER_PATH + token. */
+  | { kind: 'bytesReply'; id: number; token: string };

@@ -8,6 +8,7 @@ import { BRIDGE_OPERATIONS, WINDOW_EVENT, type HostMessage, type OperationKind }
 import { fromWire, toWire } from '../common/bridgeCodec.ts';
 import {
   APP_ORIGIN,
+  BRIDGE_ANSWER_PATH,
   BRIDGE_BINDING,
   BRIDGE_REQUEST_PATH,
   BRIDGE_TOKEN_HEADER,
@@ -43,6 +44,7 @@ type Binding = (text: string) => void;
   const console = globalThis.console;
   const consoleWrite = { log: console.log, warn: console.warn, error: console.error };
   const defer = setTimeout;
+  const pageFetch = globalThis.fetch;
   const isTopFrame = page.top === page.self;
   // The host writes its token over the placeholder; a frame's copy of this script drops it.
   const frameToken = isTopFrame ? FRAME_TOKEN_PLACEHOLDER : '';
@@ -81,6 +83,16 @@ type Binding = (text: string) => void;
     } catch {
       // No host to answer (the window is closing): a blocking call still answers.
       return null;
+    }
+  }
+
+  async function fetchBytes(token: string): Promise<BridgeAnswer> {
+    try {
+      const response: Response = await apply(pageFetch, page, [`${APP_ORIGIN}${BRIDGE_ANSWER_PATH}${token}`, { method: 'POST', cache: 'no-store' }]);
+      if (!response.ok) return { ok: true, value: null };
+      return { ok: true, value: new Uint8Array(await response.arrayBuffer()) };
+    } catch {
+      return { ok: true, value: null };
     }
   }
 
@@ -185,6 +197,12 @@ type Binding = (text: string) => void;
         const settle = waitingReplies.get(message.id);
         waitingReplies.delete(message.id);
         settle?.(message.answer);
+        break;
+      }
+      case 'bytesReply': {
+        const settle = waitingReplies.get(message.id);
+        waitingReplies.delete(message.id);
+        if (settle) void fetchBytes(message.token).then(settle);
         break;
       }
     }

@@ -11,6 +11,7 @@ import { fromWire, toWire } from '../../common/bridgeCodec.ts';
 import {
   APP_ORIGIN,
   BLANK_PAGE_PATH,
+  BRIDGE_ANSWER_PATH,
   BRIDGE_BINDING,
   BRIDGE_REQUEST_PATH,
   BRIDGE_TOKEN_HEADER,
@@ -198,6 +199,9 @@ interface ContextDescription {
   auxData?: { frameId?: string; isDefault?: boolean };
 }
 
+/** How long a byte answer waits to be fetched. */
+const BYTE_ANSWER_KEEP_MS = 60_000;
+
 /** How long a message waits for the page's document to be there; later it is dropped. */
 const DOCUMENT_WAIT_MS = 5000;
 
@@ -353,6 +357,11 @@ export async function installPageTransport(options: PageTransportOptions): Promi
     const { requestId, request } = paused;
     const served = (status: number, contentType: string, body: string | Buffer, headers: Record<string, string> = {}) =>
       fulfill(requestId, status, { 'Content-Type': contentType, ...headers }, request.method === 'HEAD' ? '' : body);
+    if (url.pathname.startsWith(BRIDGE_ANSWER_PATH)) {
+      const bytes = request.method === 'POST' ? takeByteAnswer(url.pathname.slice(BRIDGE_ANSWER_PATH.length)) : null;
+      if (!bytes) return fulfill(requestId, 404, {}, '');
+      return fulfill(requestId, 200, { 'Content-Type': 'application/octet-stream', 'Cache-Control': 'no-store' }, Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+    }
     if (url.pathname.startsWith(BRIDGE_REQUEST_PATH)) {
       if (request.method !== 'POST') return fulfill(requestId, 405, {}, '');
       return answerBridgeRequest(paused, url);
@@ -373,6 +382,7 @@ export async function installPageTransport(options: PageTransportOptions): Promi
     const url = new URL(paused.request.url);
     if (paused.resourceType === 'Document' && paused.frameId === mainFrameId) {
       releaseBlockingCalls();
+      forgetByteAnswers();
       const allowed = url.origin === APP_ORIGIN && (options.allowMainNavigation ? options.allowMainNavigation(url) : true);
       // "No content" ends a navigation without unloading the page; a failed one would replace
       // the page with an error page.
@@ -389,6 +399,27 @@ export async function installPageTransport(options: PageTransportOptions): Promi
   });
 
   // ---- bindings ----
+
+  // Byte answers waiting to be fetched, by a token only the calling context is told; each is
+  // served once, and forgotten when the page leaves or after a while.
+  const byteAnswers = new Map<string, { bytes: Uint8Array; timer: ReturnType<typeof setTimeout> }>();
+  function keepByteAnswer(bytes: Uint8Array): string {
+    const token = randomBytes(16).toString('hex');
+    const timer = setTimeout(() => byteAnswers.delete(token), BYTE_ANSWER_KEEP_MS);
+    byteAnswers.set(token, { bytes, timer });
+    return token;
+  }
+  function takeByteAnswer(token: string): Uint8Array | null {
+    const kept = byteAnswers.get(token);
+    if (!kept) return null;
+    clearTimeout(kept.timer);
+    byteAnswers.delete(token);
+    return kept.bytes;
+  }
+  function forgetByteAnswers() {
+    for (const { timer } of byteAnswers.values()) clearTimeout(timer);
+    byteAnswers.clear();
+  }
 
   async function answerBindingCall(executionContextId: number, payload: string) {
     let call: BridgeCall = { object: '', operation: '', args: [] };
@@ -410,6 +441,10 @@ export async function installPageTransport(options: PageTransportOptions): Promi
     const sender = context?.isDefault ? senderOfFrame(context.frameId) : null;
     const answer = await callOrder.run(order, () => serve(sender, call));
     if (typeof id !== 'number') return;
+    if (answer.ok && answer.value instanceof Uint8Array) {
+      await deliver(executionContextId, toWire({ kind: 'bytesReply', id, token: keepByteAnswer(answer.value) } satisfies PageMessage));
+      return;
+    }
     await deliver(executionContextId, toWire({ kind: 'reply', id, answer } satisfies PageMessage));
   }
 
