@@ -143,15 +143,18 @@ async function hostPath(root: string): Promise<void> {
       const pathTimes: number[] = [];
       const plainTimes: number[] = [];
       const peaks: number[] = [];
+      const upload = async () => {
+        const body = await files.gzipPayloadFile(file);
+        if (!body) throw new Error(`gzipPayloadFile answered nothing for ${file}`);
+        await post(sink.url, body);
+      };
       for (let run = 0; run < runs; run++) {
-        const upload = await measured(async () => {
-          const body = await files.gzipPayloadFile(file);
-          if (!body) throw new Error(`gzipPayloadFile answered nothing for ${file}`);
-          await post(sink.url, body);
-          return body.byteLength;
-        });
-        pathTimes.push(upload.ms);
-        peaks.push(upload.peakBytes);
+        // Timed and sampled apart: reading the memory every millisecond would slow what is timed.
+        (globalThis as { gc?: () => void }).gc?.();
+        const started = performance.now();
+        await upload();
+        pathTimes.push(performance.now() - started);
+        peaks.push((await measured(upload)).peakBytes);
         const source = Buffer.from(text, 'utf8');
         const start = performance.now();
         gzipSync(source);

@@ -24,7 +24,9 @@ function testFiles(folder) {
 const settings = {
   unit: { concurrency: os.availableParallelism(), timeout: 60_000 },
   browser: { concurrency: Math.max(2, Math.floor(os.availableParallelism() / 2)), timeout: 120_000 },
-  e2e: { concurrency: Math.max(2, Math.floor(os.availableParallelism() / 3)), timeout: 180_000 },
+  // Each file runs its own X server, window manager, buses, host and browser; more at once makes
+  // their timing flaky on a loaded machine.
+  e2e: { concurrency: Math.max(2, Math.floor(os.availableParallelism() / 4)), timeout: 180_000 },
 };
 
 let failed = false;

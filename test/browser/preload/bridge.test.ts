@@ -1,9 +1,10 @@
 // The bridge in real Chromium, against the real transport, dispatcher and host services.
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { mkdir, readFile } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { gunzipSync } from 'node:zlib';
 import type { KvtBridge } from '../../../app/src/common/bridge.ts';
 import { openPageTestHost, type PageTestHost } from '../../support/pageTestHost.ts';
 
@@ -121,6 +122,27 @@ describe('page bridge', () => {
       };
     }, picked);
     assert.deepEqual(kinds, { date: true, bytes: true, gzipMagic: [0x1f, 0x8b] });
+  });
+
+  test('a promise answer of bytes arrives whole, from an address that serves it only once', async () => {
+    await host.settings.write('wowDirectory', picked);
+    const file = path.join(picked, 'Kavtor.lua');
+    const content = randomBytes(300 * 1024).toString('base64');
+    await writeFile(file, content);
+    const fetched: string[] = [];
+    host.page.on('request', (request) => {
+      if (request.url().includes('/__bridge-answer/')) fetched.push(request.url());
+    });
+    const answer = await host.page.evaluate(async (target) => {
+      const { zip } = globalThis as unknown as PageGlobals;
+      const bytes = await zip.gzipPayloadFile(target);
+      return bytes instanceof Uint8Array ? Array.from(bytes) : bytes;
+    }, file);
+    assert.ok(Array.isArray(answer));
+    assert.equal(gunzipSync(Buffer.from(answer)).toString('utf8'), JSON.stringify({ payload: content }));
+    assert.equal(fetched.length, 1);
+    const again = await host.page.evaluate((address) => fetch(address, { method: 'POST' }).then((response) => response.status), fetched[0]!);
+    assert.equal(again, 404);
   });
 
   test('an embedded frame, even one showing the main address, is refused and causes nothing', async () => {
