@@ -359,7 +359,7 @@ export async function startHost(argv: readonly string[] = process.argv.slice(2),
       await settleWithin(notifications.dispose(), DESKTOP_TEARDOWN_MS);
       await settleWithin(facilities.dispose(), DESKTOP_TEARDOWN_MS);
       core.files.dispose();
-      await protectedStorage.dispose().catch(() => {});
+      await settleWithin(protectedStorage.dispose(), DESKTOP_TEARDOWN_MS);
       await lock.release().catch(() => {});
       await settings.dispose();
       finished(exitCode);

@@ -57,6 +57,9 @@ export interface HostRun {
   stop(): Promise<number | null>;
 }
 
+/** How long a host may take to quit after SIGTERM. */
+const QUIT_TIME_LIMIT_MS = 20_000;
+
 export function defaultUserDataPath(session: DesktopSession): string {
   return path.join(session.env.XDG_CONFIG_HOME!, 'Kavtor Sync App');
 }
@@ -214,6 +217,15 @@ export async function startHost(session: DesktopSession, options: HostOptions = 
     async stop() {
       process.off('exit', endAtExit);
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+      // A host that does not end is a fault of its own; it is ended here and reported, so the
+      // test fails with the host's output instead of holding its file until the runner gives up.
+      let timer: NodeJS.Timeout | undefined;
+      const inTime = await Promise.race([
+        exited.then(() => true),
+        new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), QUIT_TIME_LIMIT_MS))),
+      ]);
+      clearTimeout(timer);
+      if (!inTime) child.kill('SIGKILL');
       const code = await exited;
       for (const pid of await processesUsing(userDataPath)) {
         try {
@@ -223,6 +235,7 @@ export async function startHost(session: DesktopSession, options: HostOptions = 
         }
       }
       if (appFolder !== DIST) await rm(appFolder, { recursive: true, force: true });
+      if (!inTime) throw new Error(`The host did not end within ${QUIT_TIME_LIMIT_MS} ms of SIGTERM:\n${lines.join('\n')}`);
       return code;
     },
   };
