@@ -15,6 +15,7 @@ import { uploadedPayload } from '../../../devservice/routes/addonSync.ts';
 import { VALIDATE_ACCESS_TOKEN_PATH } from '../../../app/src/common/records/accessToken.ts';
 import { ownScreenSaver } from '../../support/desktopSignals.ts';
 import { openDesktopSession } from '../../support/desktopSession.ts';
+import { TEST_TIME_LIMIT_MS } from '../../support/e2eDesktop.ts';
 import { appWindowId, startHost, type HostRun } from '../../support/hostProcess.ts';
 
 const READY = /Ready to show\. Is minimized: (true|false)/;
@@ -43,11 +44,26 @@ async function untilOnDisk(folder: string, check: () => Promise<boolean>): Promi
 const exists = (target: string) => lstat(target).then(() => true, () => false);
 
 describe('the main job with the real host', () => {
-  test('sign in, pick the folder, addon installed, data uploaded, exports written, a rewrite uploaded, sign-out cleans up', async () => {
+  test('sign in, pick the folder, addon installed, data uploaded, exports written, a rewrite uploaded, sign-out cleans up', { timeout: TEST_TIME_LIMIT_MS }, async (t) => {
     const session = await openDesktopSession();
     const service = await startFullDevService();
     const hosts: HostRun[] = [];
     const screenSaver = await ownScreenSaver(session.sessionBusAddress!);
+    let ended: Promise<void> | null = null;
+    const end = () =>
+      (ended ??= (async () => {
+        screenSaver.close();
+        for (const host of hosts) await host.stop();
+        await service.close();
+        await session.close();
+      })());
+    // A step that never comes: say how far the run got, and end everything so the test ends too.
+    const onAbort = () => {
+      console.error(`service requests: ${service.requests.map((r) => `${r.method} ${r.path}`).join(', ')}`);
+      for (const host of hosts) console.error(`host output:\n${host.lines.join('\n')}`);
+      void end();
+    };
+    t.signal.addEventListener('abort', onAbort, { once: true });
     try {
       const gameFolder = path.join(session.root, 'World of Warcraft');
       await buildDemoGameFolder(gameFolder);
@@ -116,10 +132,8 @@ describe('the main job with the real host', () => {
       assert.equal((await host.readSettings()).wowDirectory, gameFolder, 'the game folder stays stored');
       assert.equal(await host.stop(), 0);
     } finally {
-      screenSaver.close();
-      for (const host of hosts) await host.stop();
-      await service.close();
-      await session.close();
+      t.signal.removeEventListener('abort', onAbort);
+      await end();
     }
   });
 });
