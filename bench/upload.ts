@@ -53,7 +53,8 @@ function savedVariablesText(bytes: number): string {
 const keptAlive = new http.Agent({ keepAlive: true, maxSockets: 1 });
 function post(url: string, body: Uint8Array): Promise<void> {
   return new Promise((resolve, reject) => {
-    const request = http.request(url, { method: 'POST', agent: keptAlive, headers: { 'Content-Encoding': 'gzip', 'Content-Length': body.byteLength } }, (response) => {
+    const headers = { 'Content-Encoding': 'gzip', 'Content-Length': body.byteLength };
+    const request = http.request(url, { method: 'POST', agent: keptAlive, headers }, (response) => {
       response.resume();
       response.on('end', () => resolve());
     });
@@ -85,19 +86,17 @@ function liveBytes(): number {
   return usage.heapUsed + usage.external;
 }
 
-/** Runs `work` while sampling this process's memory; answers its time and the peak above the start. */
-async function measured<T>(work: () => Promise<T>): Promise<{ ms: number; peakBytes: number; result: T }> {
+/** Runs `work` while sampling this process's memory; answers the peak above the start. */
+async function peakMemoryOf(work: () => Promise<unknown>): Promise<number> {
   (globalThis as { gc?: () => void }).gc?.();
   const baseline = liveBytes();
   let peak = baseline;
   const sample = () => (peak = Math.max(peak, liveBytes()));
   const sampler = setInterval(sample, 1);
-  const start = performance.now();
-  const result = await work();
-  const ms = performance.now() - start;
+  await work();
   sample();
   clearInterval(sampler);
-  return { ms, peakBytes: peak - baseline, result };
+  return peak - baseline;
 }
 
 function median(values: number[]): number {
@@ -154,7 +153,7 @@ async function hostPath(root: string): Promise<void> {
         const started = performance.now();
         await upload();
         pathTimes.push(performance.now() - started);
-        peaks.push((await measured(upload)).peakBytes);
+        peaks.push(await peakMemoryOf(upload));
         const source = Buffer.from(text, 'utf8');
         const start = performance.now();
         gzipSync(source);

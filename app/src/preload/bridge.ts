@@ -99,6 +99,11 @@ type Binding = (text: string) => void;
   // Binding calls waiting for their reply, by their number.
   const waitingReplies = new Map<number, (answer: BridgeAnswer) => void>();
   let lastCallId = 0;
+  const takeWaitingReply = (id: number) => {
+    const settle = waitingReplies.get(id);
+    waitingReplies.delete(id);
+    return settle;
+  };
 
   async function callAsync(object: string, operation: string, args: unknown[]): Promise<unknown> {
     const binding = callBinding();
@@ -193,15 +198,11 @@ type Binding = (text: string) => void;
       case 'closeGuard':
         closeGuard = message.enabled;
         break;
-      case 'reply': {
-        const settle = waitingReplies.get(message.id);
-        waitingReplies.delete(message.id);
-        settle?.(message.answer);
+      case 'reply':
+        takeWaitingReply(message.id)?.(message.answer);
         break;
-      }
       case 'bytesReply': {
-        const settle = waitingReplies.get(message.id);
-        waitingReplies.delete(message.id);
+        const settle = takeWaitingReply(message.id);
         if (settle) void fetchBytes(message.token).then(settle);
         break;
       }

@@ -329,7 +329,10 @@ export async function launchChromiumWindow(options: ShellWindowOptions): Promise
     else log('warn', `The page asked for a ${type} dialog, which this window does not show.`);
   });
 
+  // The next load event of the top frame, for navigations the host starts.
+  let loadWaiters: { loaded(): void; failed(error: Error): void }[] = [];
   session.on('Page.loadEventFired', () => {
+    for (const waiter of loadWaiters.splice(0)) waiter.loaded();
     if (!transport.mainFrameUrl().startsWith(mainPageUrl)) return;
     pageLoaded = true;
     void readFocus();
@@ -339,15 +342,10 @@ export async function launchChromiumWindow(options: ShellWindowOptions): Promise
   session.on('Page.frameNavigated', ({ frame }: { frame: { parentId?: string; url: string } }) => {
     if (!frame.parentId && !frame.url.startsWith(mainPageUrl)) pageLoaded = false;
   });
-  // The next load event of the top frame, for navigations the host starts.
-  let loadWaiters: (() => void)[] = [];
-  session.on('Page.loadEventFired', () => {
-    for (const waiter of loadWaiters.splice(0)) waiter();
-  });
-
   connection.onClose(() => {
     closed = true;
     clearInterval(pollTimer);
+    for (const waiter of loadWaiters.splice(0)) waiter.failed(new Error('The browser has closed.'));
     emit('closed');
   });
 
@@ -361,13 +359,13 @@ export async function launchChromiumWindow(options: ShellWindowOptions): Promise
   }
 
   async function navigate(url: string): Promise<void> {
+    if (closed) throw new Error('The browser has closed.');
     let timer: NodeJS.Timeout | undefined;
-    let waiter: (() => void) | undefined;
+    let waiter: (typeof loadWaiters)[number] | undefined;
     const loaded = new Promise<void>((resolve, reject) => {
-      waiter = resolve;
-      loadWaiters.push(resolve);
+      waiter = { loaded: resolve, failed: reject };
+      loadWaiters.push(waiter);
       timer = setTimeout(() => reject(new Error(`Loading ${url} took too long.`)), PAGE_LOAD_TIME_LIMIT_MS);
-      connection.onClose(() => reject(new Error('The browser has closed.')));
     });
     loaded.catch(() => {});
     try {
@@ -574,23 +572,22 @@ export async function launchChromiumWindow(options: ShellWindowOptions): Promise
     },
     async firstPaintTime() {
       return evaluate(
-          () =>
-            new Promise<number | null>((resolve) => {
-              const { performance, PerformanceObserver } = globalThis;
-              const observer = new PerformanceObserver((list) => {
-                const paint = list.getEntries()[0];
-                observer.disconnect();
-                resolve(performance.timeOrigin + paint.startTime);
-              });
-              observer.observe({ type: 'paint' as never, buffered: true });
-              // A minimised window may not paint at all.
-              setTimeout(() => {
-                observer.disconnect();
-                resolve(null);
-              }, 5000);
-            }),
-        )
-        .catch(() => null);
+        () =>
+          new Promise<number | null>((resolve) => {
+            const { performance, PerformanceObserver } = globalThis;
+            const observer = new PerformanceObserver((list) => {
+              const paint = list.getEntries()[0];
+              observer.disconnect();
+              resolve(performance.timeOrigin + paint.startTime);
+            });
+            observer.observe({ type: 'paint' as never, buffered: true });
+            // A minimised window may not paint at all.
+            setTimeout(() => {
+              observer.disconnect();
+              resolve(null);
+            }, 5000);
+          }),
+      ).catch(() => null);
     },
     hasPage: () => pageLoaded && !closed,
     send(message: PageMessage) {

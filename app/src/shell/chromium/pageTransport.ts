@@ -1,7 +1,8 @@
-// The host side of the bridge's transport on the window page's DevTools session: it serves the page's origin from
-// memory (the files of the app folder, the configuration script, the bridge's blocking calls), takes
-// promise and one-way calls from a binding, hands the host's messages to the page as data, sends
-// addresses meant for new windows to the system's browser and keeps the main page from navigating away.
+// The host side of the bridge's transport on the DevTools session of the window's page: it serves
+// the page's origin from memory (the files of the app folder, the configuration script, the
+// bridge's blocking calls), takes promise and one-way calls from a binding, hands the host's
+// messages to the page as data, sends addresses meant for new windows to the system's browser and
+// keeps the main page from navigating away.
 import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -57,8 +58,6 @@ export interface PageTransportOptions {
 }
 
 export interface PageTransport {
-  /** The page's top-level frame; only it counts as a top-level sender. */
-  readonly mainFrameId: string;
   /** The address of the document in the top-level frame. */
   mainFrameUrl(): string;
   /** Hands a message to the page as data. Messages arrive in the order they were sent. */
@@ -316,7 +315,7 @@ export async function installPageTransport(options: PageTransportOptions): Promi
       requestId,
       responseCode: status,
       responseHeaders: Object.entries(headers).map(([name, value]) => ({ name, value })),
-      body: Buffer.from(body).toString('base64'),
+      body: (typeof body === 'string' ? Buffer.from(body) : body).toString('base64'),
     });
   }
 
@@ -360,7 +359,8 @@ export async function installPageTransport(options: PageTransportOptions): Promi
     if (url.pathname.startsWith(BRIDGE_ANSWER_PATH)) {
       const bytes = request.method === 'POST' ? takeByteAnswer(url.pathname.slice(BRIDGE_ANSWER_PATH.length)) : null;
       if (!bytes) return fulfill(requestId, 404, {}, '');
-      return fulfill(requestId, 200, { 'Content-Type': 'application/octet-stream', 'Cache-Control': 'no-store' }, Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+      const body = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+      return fulfill(requestId, 200, { 'Content-Type': 'application/octet-stream', 'Cache-Control': 'no-store' }, body);
     }
     if (url.pathname.startsWith(BRIDGE_REQUEST_PATH)) {
       if (request.method !== 'POST') return fulfill(requestId, 405, {}, '');
@@ -501,7 +501,6 @@ export async function installPageTransport(options: PageTransportOptions): Promi
   }
 
   return {
-    mainFrameId,
     mainFrameUrl: () => frameUrls.get(mainFrameId) ?? '',
     send,
     releaseBlockingCalls,
