@@ -28,7 +28,8 @@ const common = { bundle: true, sourcemap: true, logLevel: 'warning', legalCommen
 
 /**
  * The host process: Node, ESM, its dependencies bundled in and the text made compact, because
- * loading many small package files costs the start-up more than anything else in the host.
+ * loading many small package files costs the start-up more than anything else in the host. The
+ * entry starts the browser before it loads the rest, which is split off into chunks beside it.
  */
 const host = {
   ...common,
@@ -36,6 +37,8 @@ const host = {
   outdir: out,
   platform: 'node',
   format: 'esm',
+  splitting: true,
+  chunkNames: 'host-[name]-[hash]',
   target: 'node20',
   minifyWhitespace: true,
   minifySyntax: true,

@@ -1,82 +1,22 @@
-// The host's entry: opens the settings store, keeps the program to one instance, starts the
-// browser with the main window on the page, serves the page's requests, forwards resume and
-// unlock to the page, and quits cleanly (watches closed, browser ended) however quitting begins.
-import { readFile } from 'node:fs/promises';
+// The host's entry: opens the settings store, keeps the program to one instance and starts the
+// browser, then loads the rest of the host (runHost.ts) while the browser comes up. The browser's
+// own start is the longest step of the program's start, so nothing else goes before it that need not.
 import path from 'node:path';
-import { WINDOW_EVENT } from './common/bridge.ts';
-import { APP_ORIGIN, MAIN_PAGE_PATH } from './common/bridgeWire.ts';
 import { createHostChannel } from './hostChannel.ts';
-import { appPathOf, appVersion, isPackagedBuild, userDataPathFor } from './hostPaths.ts';
-import { createCoreServices, createHostDispatcher } from './hostServices.ts';
-import { createMainWindowController } from './mainWindow.ts';
+import { writeHostLine } from './hostOutput.ts';
+import { appPathOf, isPackagedBuild, userDataPathFor } from './hostPaths.ts';
+import { mainWindowLaunchRequest } from './mainWindow.ts';
 import { browserSwitchesFromCommandLine, configureChromiumPerformance } from './performanceSwitches.ts';
 import { createQuittingFlag } from './quittingFlag.ts';
-import { resolveAppConfig, usesLoopbackService } from './serviceConfig.ts';
 import { openSettingsStore } from './settingsStore.ts';
-import { createLinksHandlers, createShellHandlers } from './shellHandlers.ts';
-import { launchChromiumWindow } from './shell/chromium/chromiumWindow.ts';
-import { NO_BROWSER_MESSAGE, findBrowser } from './shell/chromium/findBrowser.ts';
-import { logText, type HostLog } from './shell/hostLog.ts';
-import { createLinuxDialogService } from './shell/linux/dialogs.ts';
-import { createLinuxOpener } from './shell/linux/openExternal.ts';
-import { createLinuxPowerNotices } from './shell/linux/powerNotices.ts';
-import { createSecretServiceStorage } from './shell/linux/secretService.ts';
+import { startChromium, type StartedBrowser } from './shell/chromium/chromiumWindow.ts';
+import { BrowserMissingError, findBrowser } from './shell/chromium/findBrowser.ts';
+import { logText } from './shell/hostLog.ts';
+import type { HostStart } from './runHost.ts';
 import { requestSingleInstanceLock } from './shell/linux/singleInstance.ts';
-import type { PowerNotices } from './shell/power.ts';
-import { createOsWakeup } from './wakeup.ts';
-import { createDeepLinkRouter } from './deepLinks.ts';
-import { createAppAttention } from './appAttention.ts';
-import { createBadgeCount } from './badgeCount.ts';
-import { createDesktopNotifications } from './desktopNotifications.ts';
-import { createDesktopShellHandlers } from './desktopShellHandlers.ts';
-import type { HostLifecycle, MainWindowView, PageNotices, SettingsAccess } from './hostContracts.ts';
-import { createStartAtLogin } from './startAtLogin.ts';
-import { createHostTray } from './trayIcon.ts';
-import { createUpdates } from './updates.ts';
-import { createAppImageUpdater } from './shell/linux/appImageUpdater.ts';
-import type { WindowFocusReason } from './common/bridge.ts';
-import { AppIdentity, PRODUCT_NAME, setAppUserModelId } from './platform/appIdentity.ts';
-import { createLinuxDesktopFacilities } from './platform/linux/desktopFacilities.ts';
-import { createLinuxDesktopIntegration } from './platform/linux/desktopIntegration.ts';
-import { WindowsAppHelperBridge } from './platform/windows/windowsAppHelperBridge.ts';
-import { createUnavailableLoginItems } from './shell/loginItems.ts';
-import { createXdgSchemeRegistrar } from './shell/linux/xdgSchemeRegistrar.ts';
-import { DESKTOP_FILE_NAME } from './platform/linux/desktopIntegration.ts';
 
-export const APPLICATION_ID = 'KvtSyncApp';
-export const APPLICATION_PROTOCOL = 'kvtapp';
-export const FROM_LOGIN_SWITCH = '--from-login';
-const DEEP_LINK_PREFIX = `${APPLICATION_PROTOCOL}://`;
-const CHROMIUM_PATH_KEY = 'chromiumPath';
-const SERVICE_URLS_KEY = 'serviceUrls';
-
-/** The first argument that is an address of the program's scheme. */
-export function deepLinkArgument(argv: readonly string[]): string | undefined {
-  return argv.find((arg) => typeof arg === 'string' && arg.startsWith(DEEP_LINK_PREFIX));
-}
-
-function positiveNumber(text: string | undefined): number | undefined {
-  const value = Number(text);
-  return text && Number.isFinite(value) && value > 0 ? value : undefined;
-}
-
-/** The feed that names the latest AppImage with its size and sha512. */
-const APPIMAGE_UPDATE_FEED_URL = 'https://downloads.kavtor.app/sync-app/linux/latest.json';
-
-/** The desktop's bus parts get this long to take themselves away at quit; a stuck bus must not keep the program running. */
-const DESKTOP_TEARDOWN_MS = 2_000;
-
-async function settleWithin(work: Promise<unknown>, ms: number): Promise<void> {
-  let timer: NodeJS.Timeout | undefined;
-  await Promise.race([work.catch(() => {}), new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)))]);
-  clearTimeout(timer);
-}
-
-function writeLine(level: 'log' | 'warn' | 'error', text: string) {
-  // Log lines can carry the page's texts; control characters would drive the terminal.
-  const plain = text.replace(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/g, '?');
-  process.stderr.write(`[kavtor-sync-app] ${level}: ${plain}\n`);
-}
+export const CHROMIUM_PATH_KEY = 'chromiumPath';
+export const CHROMIUM_PROFILE_FOLDER = 'chromium-profile';
 
 export async function startHost(argv: readonly string[] = process.argv.slice(2), env: NodeJS.ProcessEnv = process.env) {
   const appPath = appPathOf(import.meta.url);
@@ -87,18 +27,12 @@ export async function startHost(argv: readonly string[] = process.argv.slice(2),
     if (trace) process.stdout.write(`${JSON.stringify({ event: `stage:${name}`, at: Date.now() })}\n`);
   };
   stage('modules');
-  let deliver: Parameters<typeof createHostChannel>[0]['deliver'] = () => false;
+  let deliver: Parameters<HostStart['setDeliver']>[0] = () => false;
   const channel = createHostChannel({
     isQuitting: () => quitting.isQuitting(),
     deliver: (message) => deliver(message),
-    mirror: writeLine,
+    mirror: writeHostLine,
   });
-  // Lines logged before the page exists go to the host's own output only.
-  const startupLog: HostLog = {
-    consoleLog: (value) => writeLine('log', logText(value)),
-    consoleWarn: (value) => writeLine('warn', logText(value)),
-    consoleError: (value) => writeLine('error', logText(value)),
-  };
 
   // 1. The settings store.
   const settings = await openSettingsStore({ folder: userDataPath, log: channel });
@@ -114,307 +48,41 @@ export async function startHost(argv: readonly string[] = process.argv.slice(2),
     argv: [...argv],
     cwd: process.cwd(),
   });
-
   stage('lock');
-  // 5. Build flags, the version text and the Linux desktop integration.
+
+  // The window's creation begins here: only the holder of the lock starts a browser. The host's
+  // remaining steps run while the browser starts; the window is set up after them.
   const isPackaged = isPackagedBuild(env);
-  const versionText = `v${appVersion(appPath)}`;
-  const imagesFolder = path.join(appPath, 'assets', 'images');
-  const identity = new AppIdentity();
-  identity.initialize(APPLICATION_ID, { execPath: process.execPath }, isPackaged);
-  const windowsHelper = new WindowsAppHelperBridge();
-  const linuxIntegration = createLinuxDesktopIntegration({
-    productName: PRODUCT_NAME,
-    scheme: APPLICATION_PROTOCOL,
-    iconSource: path.join(imagesFolder, 'app-icon-512x512.png'),
-    env,
-  });
-  const settingsAccess: SettingsAccess = {
-    get: (key, defaultValue) => settings.read(key, defaultValue),
-    set: (key, value) => {
-      settings.write(key, value).catch((error) => channel.consoleError(`Could not store ${key}: ${logText(error)}`));
-    },
-  };
-  const lifecycle: HostLifecycle = { isQuitting: () => quitting.isQuitting(), quit: () => void quit() };
-  const pageNotices: PageNotices = {
-    notice: (name, data) => channel.sendNotice(name, data),
-    windowEvent: (name, detail) => channel.sendWindowEvent(name, detail),
-  };
-  const dialogs = createLinuxDialogService({ env });
-  const opener = createLinuxOpener({ env });
-  const startAtLogin = createStartAtLogin({
-    platform: process.platform,
-    isStoreBuild: identity.isStoreBuild,
-    settings: settingsAccess,
-    helper: windowsHelper,
-    linuxIntegration: linuxIntegration.isAvailable ? linuxIntegration : null,
-    loginItems: createUnavailableLoginItems(),
-    dialogs,
-    openSystemAddress: (address) => opener.openExternal(address),
-    // Only Store builds untick the switch; this host has no such build.
-    uncheckOpenOnStartupSwitch: () => {},
-    log: channel,
-    errorOutput: (...values) => writeLine('error', values.map((value) => logText(value)).join(' ')),
-  });
-
-  // 9. The Linux desktop entries (AppImage builds).
-  await startAtLogin.registerLinuxDesktopIntegration();
-
-  // 10. The user model id and the deep-link scheme (a packaged build's own desktop entry becomes its handler).
-  await setAppUserModelId(identity, {
-    setProcessAppUserModelId: () => {},
-    schemeRegistrar: createXdgSchemeRegistrar({ desktopFileName: DESKTOP_FILE_NAME, env }),
-    runtime: { execPath: process.execPath, argv: process.argv, isRunningThroughRuntime: !isPackaged, cwd: process.cwd() },
-    log: startupLog,
-  });
-
-  // 12. Without the lock this process never creates a window.
-  if (!lock.acquired) {
-    await settings.dispose();
-    return { exitCode: 0 };
-  }
-
-  const protectedStorage = createSecretServiceStorage({ busAddress: env.DBUS_SESSION_BUS_ADDRESS, log: channel });
-  const core = await createCoreServices({
-    settings,
-    userDataPath,
-    isPackaged,
-    channel,
-    quitting,
-    dialogs,
-    opener,
-    protectedStorage,
-  });
-  const appConfig = resolveAppConfig({ env, storedServiceUrls: settings.read(SERVICE_URLS_KEY), warn: startupLog.consoleWarn });
-  const mainPageUrl = `${APP_ORIGIN}${MAIN_PAGE_PATH}`;
-
-  let power: PowerNotices | null = null;
-  let quitStarted: Promise<void> | null = null;
-  let finished!: (code: number) => void;
-  const ended = new Promise<number>((resolve) => (finished = resolve));
-
-  const facilities = await createLinuxDesktopFacilities({
-    log: channel,
-    busAddress: env.DBUS_SESSION_BUS_ADDRESS,
-    env,
-    notificationIcon: path.join(imagesFolder, 'app-icon-512x512.png'),
-  });
-
-  // The window as the desktop-integration modules see it; its focus state follows the window's own events.
-  const windowListeners = new Set<(reason: WindowFocusReason) => void>();
-  let windowFocused = false;
-  const FOCUS_REASONS: WindowFocusReason[] = ['focus', 'blur', 'minimize', 'maximize', 'unmaximize', 'show', 'hide', 'restore'];
-  const windowView: MainWindowView = {
-    exists: () => controller.getMainWindow() !== null,
-    isFocused: () => windowFocused,
-    showAndFocus: () => controller.showAndFocusMainWindow(),
-    focus: () => controller.focusMainWindow(),
-    x11WindowId: async () => (await controller.getMainWindow()?.x11WindowId?.()) ?? null,
-    onWindowEvent(listener) {
-      windowListeners.add(listener);
-      return () => windowListeners.delete(listener);
-    },
-  };
-
-  const tray = createHostTray({
-    facility: facilities.tray,
-    images: {
-      plain: path.join(imagesFolder, 'app-icon-tray.png'),
-      unread: path.join(imagesFolder, 'app-icon-tray-unread.png'),
-      menuTitle: path.join(imagesFolder, 'app-icon-16x16.png'),
-    },
-    window: windowView,
-    lifecycle,
-    log: channel,
-  });
-  const badge = createBadgeCount({ facility: facilities.badge, settings: settingsAccess, lifecycle, window: windowView, isWindows: false });
-  const attention = createAppAttention({ facility: facilities.attention, settings: settingsAccess, lifecycle, window: windowView, log: channel });
-  const notifications = createDesktopNotifications({ notifier: facilities.notifier, isWindows: false, window: windowView, notices: pageNotices, log: channel });
-  const updates = createUpdates({
-    isPackaged,
-    isStoreBuild: identity.isStoreBuild,
-    platform: process.platform,
-    // Only an AppImage replaces itself; other Linux builds are updated by their package manager.
-    linuxUpdater: env.APPIMAGE
-      ? createAppImageUpdater({
-          appImagePath: env.APPIMAGE,
-          currentVersion: appVersion(appPath),
-          feedUrl: env.KVT_UPDATE_FEED_URL || APPIMAGE_UPDATE_FEED_URL,
-          downloadFolder: path.join(userDataPath, 'updates'),
-          relaunchArgs: argv.filter((arg) => !arg.startsWith(`${APPLICATION_PROTOCOL}://`)),
-          quit: () => void quit(),
-        })
-      : null,
-    feedUpdater: null,
-    storeHelper: windowsHelper,
-    dialogs,
-    attention,
-    notices: pageNotices,
-    log: channel,
-    beginUpdateInstall: () => {
-      quitting.beginQuitting();
-      core.files.disableFileWatchingForUpdate();
-    },
-  });
-
-  const controller = createMainWindowController({
-    settings,
-    channel,
-    quitting,
-    isPackaged,
-    platform: process.platform,
-    wasLaunchedFromLogin: () => argv.includes(FROM_LOGIN_SWITCH),
-    startupVisibilityFallbackMs: positiveNumber(env.KVT_STARTUP_VISIBILITY_FALLBACK_MS),
-    quit: () => void quit(),
-    async launchWindow(request) {
+  let browser: Promise<StartedBrowser> | null = null;
+  if (lock.acquired) {
+    browser = new Promise<StartedBrowser>((resolve) => {
       const executablePath = findBrowser({ env, configured: settings.read(CHROMIUM_PATH_KEY) });
       if (!executablePath) throw new BrowserMissingError();
-      const window = await launchChromiumWindow({
-        ...request,
-        executablePath,
-        profilePath: path.join(userDataPath, 'chromium-profile'),
-        browserSwitches,
-        appRoot: appPath,
-        mainPagePath: MAIN_PAGE_PATH,
-        appConfig,
-        allowLoopbackNetwork: usesLoopbackService(appConfig.serviceUrls),
-        bridgeScript: await readFile(path.join(appPath, 'preload', 'bridge.js'), 'utf8'),
-        serve: (sender, call) => serve(sender, call),
-        openExternal: (address) => {
-          opener.openExternal(address).catch((error) => channel.consoleError(`Could not open ${address}: ${logText(error)}`));
-        },
-        env,
-        log: writeLine,
-        onStage: stage,
-      });
-      deliver = (message) => {
-        if (!window.hasPage()) return false;
-        window.send(message);
-        return true;
-      };
-      return window;
-    },
-    onWindowCreated: (window) => {
-      window.on('focus', () => (windowFocused = true));
-      window.on('blur', () => (windowFocused = false));
-      for (const reason of FOCUS_REASONS) {
-        window.on(reason, () => {
-          for (const listener of [...windowListeners]) listener(reason);
-        });
-      }
-      // The last step of the window's creation.
-      void tray.create();
-    },
-    onReady: () => {
-      updates.startUpdateSchedules();
-      if (trace) void reportStartupTimes();
-    },
-  });
-
-  // Deep links: "login" ends a browser sign-in, any other host activates a notification. A link
-  // that arrives before the window exists waits for it.
-  const deepLinks = createDeepLinkRouter({
-    window: { exists: () => controller.getMainWindow() !== null, focus: () => controller.focusMainWindow() },
-    notices: {
-      notice: (name, data) => channel.sendNotice(name, data),
-      windowEvent: (name, detail) => channel.sendWindowEvent(name, detail),
-    },
-    log: channel,
-    activateDesktopNotification: (id, groupId, messageId) => notifications.activateDesktopNotification(id, groupId, messageId),
-  });
-
-  const app = { versionText, appPath, userDataPath, tempPath: core.archiveFolder };
-  const shell = createShellHandlers(
-    { settings, channel, dialogs, opener, files: core.files, window: controller, app },
-    createDesktopShellHandlers({ tray, badge, attention, notifications, updates, startAtLogin }),
-  );
-  const { serve } = createHostDispatcher({
-    core,
-    shell,
-    links: createLinksHandlers({ dialogs, channel, app }),
-    mainPageUrl,
-    channel,
-  });
-
-  // Start-up measurements (KVT_STARTUP_TRACE=1), as times since the epoch, for the start-up benchmark.
-  async function reportStartupTimes() {
-    const readyAt = Date.now();
-    const paintAt = await controller.getMainWindow()?.firstPaintTime();
-    process.stdout.write(`${JSON.stringify({ event: 'ready', at: readyAt })}\n`);
-    if (paintAt) process.stdout.write(`${JSON.stringify({ event: 'first-paint', at: paintAt })}\n`);
-  }
-
-  // Before quit: the flag, the watches, the pending start-up visibility; then the browser ends.
-  function quit(exitCode = 0): Promise<void> {
-    quitStarted ??= (async () => {
-      quitting.beginQuitting();
-      core.files.clearAllFileWatches();
-      controller.clearPendingStartupVisibility();
-      power?.dispose();
-      updates.dispose();
-      await settleWithin(tray.destroy(), DESKTOP_TEARDOWN_MS);
-      badge.dispose();
-      attention.dispose();
-      await controller.close().catch(() => {});
-      await settleWithin(notifications.dispose(), DESKTOP_TEARDOWN_MS);
-      await settleWithin(facilities.dispose(), DESKTOP_TEARDOWN_MS);
-      core.files.dispose();
-      await settleWithin(protectedStorage.dispose(), DESKTOP_TEARDOWN_MS);
-      await lock.release().catch(() => {});
-      await settings.dispose();
-      finished(exitCode);
-    })();
-    return quitStarted;
-  }
-
-  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void quit());
-
-  // Second instance: dropped until the window exists; otherwise show and focus, then its link.
-  lock.onSecondInstance((secondArgv) => {
-    if (!controller.getMainWindow() || quitting.isQuitting()) return;
-    void controller.showAndFocusMainWindow().then(() => {
-      const link = deepLinkArgument(secondArgv);
-      if (link) void deepLinks.handleDeepLinkUrl(link);
+      const { bounds, maximized } = mainWindowLaunchRequest(settings, isPackaged);
+      const profilePath = path.join(userDataPath, CHROMIUM_PROFILE_FOLDER);
+      resolve(startChromium({ executablePath, profilePath, bounds, maximized, browserSwitches, env }));
     });
-  });
-
-  // 13. Resume and unlock become the page's wake-up notice.
-  const wakeup = createOsWakeup({
-    now: () => Date.now(),
-    log: (text) => channel.consoleLog(text),
-    notify: () => channel.sendWindowEvent(WINDOW_EVENT.OS_WAKEUP),
-  });
-  stage('services');
-  power = await createLinuxPowerNotices({ env, log: (text) => channel.consoleWarn(text) });
-  power.onResume(() => wakeup('resume'));
-  power.onUnlock(() => wakeup('unlock'));
-  stage('power');
-
-  // Ready: the window, then the cold-start deep link.
-  try {
-    await controller.createWindow();
-  } catch (error) {
-    if (error instanceof BrowserMissingError) {
-      writeLine('error', NO_BROWSER_MESSAGE);
-      await dialogs
-        .showMessageBox({ type: 'error', title: 'Kavtor Sync App', message: NO_BROWSER_MESSAGE, buttons: ['OK'] })
-        .catch(() => {});
-      await quit(1);
-    } else {
-      writeLine('error', `The window could not be created: ${logText(error)}`);
-      await quit(1);
-    }
-    return { exitCode: await ended };
+    // Heard where the window is set up; not an unhandled failure before that.
+    browser.catch(() => {});
   }
-  await deepLinks.handleColdStartDeepLink(argv);
 
-  return { exitCode: await ended };
-}
-
-class BrowserMissingError extends Error {
-  constructor() {
-    super(NO_BROWSER_MESSAGE);
-  }
+  const { runHost } = await import('./runHost.ts');
+  const start: HostStart = {
+    argv,
+    env,
+    appPath,
+    userDataPath,
+    isPackaged,
+    quitting,
+    trace,
+    stage,
+    channel,
+    setDeliver: (next) => (deliver = next),
+    settings,
+    lock,
+    browser,
+  };
+  return runHost(start);
 }
 
 // Run when started as the program (not when imported by a test).
@@ -422,7 +90,7 @@ if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(new URL(im
   startHost()
     .then(({ exitCode }) => process.exit(exitCode))
     .catch((error) => {
-      writeLine('error', `The program could not start: ${logText(error)}`);
+      writeHostLine('error', `The program could not start: ${logText(error)}`);
       process.exit(1);
     });
 }

@@ -41,6 +41,7 @@ export interface WindowFocusSnapshot {
 
 export interface WindowLaunchRequest {
   bounds: { width: number; height: number; x?: number; y?: number };
+  maximized: boolean;
   minimumSize: { width: number; height: number };
   backgroundColor: string;
   themeSource: ThemeSource;
@@ -52,7 +53,7 @@ export interface MainWindowOptions {
   quitting: QuittingFlag;
   isPackaged: boolean;
   platform: NodeJS.Platform;
-  /** Starts the browser with the window; the main page is not loaded yet. */
+  /** Sets up the window on the started browser; its main page may be loading already. */
   launchWindow(request: WindowLaunchRequest): Promise<ShellWindow>;
   /** Whether this start is a start at login. */
   wasLaunchedFromLogin(): boolean;
@@ -92,6 +93,27 @@ export function themeSourceOf(theme: unknown): ThemeSource {
   return theme === 'light' || theme === 'dark' ? theme : 'system';
 }
 
+function savedThemeIn(settings: SettingsStore): ThemeChoice {
+  const value = settings.read(SAVED_THEME_KEY, 'auto');
+  return value === 'light' || value === 'dark' ? value : 'auto';
+}
+
+/** What the window is created with: the saved size and place, the minimum size and the saved theme. */
+export function mainWindowLaunchRequest(settings: SettingsStore, isPackaged: boolean): WindowLaunchRequest {
+  const record = readWindowSizeRecord(settings.read(LAST_WINDOW_SIZE_KEY));
+  const theme = savedThemeIn(settings);
+  return {
+    bounds: { width: record.width, height: record.height, x: record.x, y: record.y },
+    maximized: record.isMaximized,
+    minimumSize: {
+      width: isPackaged ? MIN_WINDOW_WIDTH_PACKAGED : MIN_WINDOW_WIDTH_DEVELOPMENT,
+      height: MIN_WINDOW_HEIGHT,
+    },
+    backgroundColor: theme === 'dark' ? DARK_BACKGROUND : LIGHT_BACKGROUND,
+    themeSource: themeSourceOf(theme),
+  };
+}
+
 export function createMainWindowController(options: MainWindowOptions): MainWindowController {
   const { settings, channel, quitting } = options;
   const wait = options.wait ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
@@ -103,10 +125,7 @@ export function createMainWindowController(options: MainWindowOptions): MainWind
   let pendingStartup: { timer: NodeJS.Timeout } | null = null;
   let readyDone = false;
 
-  const savedTheme = (): ThemeChoice => {
-    const value = settings.read(SAVED_THEME_KEY, 'auto');
-    return value === 'light' || value === 'dark' ? value : 'auto';
-  };
+  const savedTheme = () => savedThemeIn(settings);
 
   async function getMainWindowFocusState(): Promise<WindowFocusSnapshot> {
     const window = mainWindow;
@@ -259,19 +278,10 @@ export function createMainWindowController(options: MainWindowOptions): MainWind
     }
     const record = readWindowSizeRecord(settings.read(LAST_WINDOW_SIZE_KEY));
     const theme = savedTheme();
-    const minimumSize = {
-      width: options.isPackaged ? MIN_WINDOW_WIDTH_PACKAGED : MIN_WINDOW_WIDTH_DEVELOPMENT,
-      height: MIN_WINDOW_HEIGHT,
-    };
-    const window = await options.launchWindow({
-      bounds: { width: record.width, height: record.height, x: record.x, y: record.y },
-      minimumSize,
-      backgroundColor: theme === 'dark' ? DARK_BACKGROUND : LIGHT_BACKGROUND,
-      themeSource: themeSourceOf(theme),
-    });
+    const window = await options.launchWindow(mainWindowLaunchRequest(settings, options.isPackaged));
     mainWindow = window;
-
-    const created = await window.getBounds();
+    // A window created maximised keeps the requested size as its normal size.
+    const created = await window.getNormalBounds();
     sizeOffset = measureSizeOffset(record, created);
     // The displays can only be read once the window exists; a saved place that meets none of
     // them is given up.

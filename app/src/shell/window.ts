@@ -33,36 +33,55 @@ export type ShellWindowEvent =
   /** The browser ended (closed by the host, or on its own). */
   | 'closed';
 
-export interface ShellWindowOptions {
+/** What the browser process starts with; the window's page and bridge are set up once it runs. */
+export interface BrowserStartOptions {
   /** The browser program. */
   executablePath: string;
   /** The browser's own profile folder. */
   profilePath: string;
   /** The size to create the window with, and the position when one is given. */
   bounds: { width: number; height: number; x?: number; y?: number };
+  /** Whether the window starts maximised (the bounds are then its restored size). */
+  maximized?: boolean;
+  /** Switches handed to the browser besides the shell's own. */
+  browserSwitches: string[];
+  /** The environment of the browser process. */
+  env?: NodeJS.ProcessEnv;
+}
+
+/** Where the page's files are read from. */
+export interface PageFiles {
+  /** The bytes of a file of the app folder (a full path, already checked to lie inside it). */
+  read(file: string): Promise<Buffer>;
+  /** Drops what was read ahead for the first load and not asked for. */
+  forgetReadAhead(): void;
+}
+
+/** What the window's page, bridge and behaviour are set up with once the browser runs. */
+export interface WindowSetUpOptions {
   minimumSize: { width: number; height: number };
   /** Shown behind the page until it paints. */
   backgroundColor: string;
   themeSource: ThemeSource;
-  /** Switches handed to the browser besides the shell's own. */
-  browserSwitches: string[];
   /** The folder the page is served from, and its main page's path in it. */
   appRoot: string;
   mainPagePath: string;
   appConfig: AppConfig;
+  /** Reads the page's files; the app folder itself when not given. */
+  pageFiles?: PageFiles;
   /** Lets the page reach services on this computer's loopback interface (a development service). */
   allowLoopbackNetwork: boolean;
   bridgeScript: string;
   serve(sender: RequestSender | null, call: BridgeCall): Promise<BridgeAnswer>;
   /** An http(s) address the page tried to open in a new window. */
   openExternal(url: string): void;
-  /** The environment of the browser process. */
-  env?: NodeJS.ProcessEnv;
   /** Marks a step of the window's start (for start-up measurements). */
   onStage?(name: 'browser' | 'main-page'): void;
   /** Log line of the shell itself. */
   log?(level: 'log' | 'warn' | 'error', text: string): void;
 }
+
+export interface ShellWindowOptions extends BrowserStartOptions, WindowSetUpOptions {}
 
 export interface ShellWindow {
   /** The main page's address, without query or fragment (what the sender check compares). */
@@ -93,7 +112,7 @@ export interface ShellWindow {
   /** 1 is normal size. */
   setZoomFactor(factor: number): Promise<void>;
   toggleDevTools(): Promise<void>;
-  /** Loads the main page; resolves once its document has loaded. */
+  /** Loads the main page (the first load begins with the window itself); resolves once its document has loaded. */
   loadMainPage(): Promise<void>;
   /** When the page first painted, in milliseconds since the epoch (null before it has). */
   firstPaintTime(): Promise<number | null>;

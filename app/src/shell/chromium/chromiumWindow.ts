@@ -3,13 +3,22 @@
 // The window starts on a harmless address of the page's origin; once the bridge script and the
 // request interception are in place the host loads the main page.
 import { execFile } from 'node:child_process';
-import { readFile, writeFile } from 'node:fs/promises';
+import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { launchPipeBrowser, type DevToolsSession } from './devtoolsPipe.ts';
+import { launchPipeBrowser, type DevToolsSession, type PipeBrowser } from './devtoolsPipe.ts';
 import { APP_ORIGIN, BLANK_PAGE_PATH, MAIN_PAGE_PATH } from '../../common/bridgeWire.ts';
 import type { PageMessage } from '../../common/bridgeWire.ts';
 import { installPageTransport, type PageTransport } from './pageTransport.ts';
-import type { Rectangle, ShellWindow, ShellWindowEvent, ShellWindowOptions, ThemeSource, WindowState } from '../window.ts';
+import type {
+  BrowserStartOptions,
+  Rectangle,
+  ShellWindow,
+  ShellWindowEvent,
+  ShellWindowOptions,
+  ThemeSource,
+  WindowSetUpOptions,
+  WindowState,
+} from '../window.ts';
 
 /** The protocol reports no move or resize, so the window's bounds are read this often. */
 export const WINDOW_STATE_POLL_MS = 200;
@@ -55,6 +64,10 @@ interface BrowserBounds {
   windowState?: WindowState;
 }
 
+function workAreaOf(screen: ScreenArea): Rectangle {
+  return { x: screen.availLeft ?? 0, y: screen.availTop ?? 0, width: screen.availWidth, height: screen.availHeight };
+}
+
 function toRectangle(bounds: BrowserBounds): Rectangle {
   return { x: bounds.left ?? 0, y: bounds.top ?? 0, width: bounds.width ?? 0, height: bounds.height ?? 0 };
 }
@@ -64,18 +77,23 @@ function sameRectangle(a: Rectangle, b: Rectangle): boolean {
 }
 
 /** Chromium remembers an app window's last place and would use it when no position is given. */
-async function forgetRememberedPlacement(profilePath: string): Promise<void> {
+function forgetRememberedPlacement(profilePath: string): void {
   const file = path.join(profilePath, 'Default', 'Preferences');
   let preferences: Record<string, unknown>;
   try {
-    preferences = JSON.parse(await readFile(file, 'utf8'));
+    preferences = JSON.parse(readFileSync(file, 'utf8'));
   } catch {
     return;
   }
   const browser = preferences.browser as Record<string, unknown> | undefined;
   if (!browser || !('app_window_placement' in browser)) return;
   delete browser.app_window_placement;
-  await writeFile(file, JSON.stringify(preferences));
+  writeFileSync(file, JSON.stringify(preferences));
+}
+
+/** The emulated colour scheme of a theme source; "system" lifts the emulation. */
+function colorSchemeFeature(source: ThemeSource): { name: string; value: string } {
+  return { name: 'prefers-color-scheme', value: source === 'system' ? '' : source };
 }
 
 function hexToRgba(color: string): { r: number; g: number; b: number; a: number } {
@@ -112,6 +130,9 @@ const BROWSER_SWITCHES = [
   // New windows are turned into addresses for the system's browser; the blocker would swallow them.
   '--disable-popup-blocking',
   '--disable-dev-shm-usage',
+  // The main page replaces the start page; held paint would keep the window blank until the main
+  // page has content, where the window's background can show as soon as the page begins.
+  '--disable-features=PaintHolding',
 ];
 
 /** How long loading a page may take before it counts as failed. */
@@ -124,11 +145,28 @@ interface TargetInfo {
   openerId?: string;
 }
 
-export async function launchChromiumWindow(options: ShellWindowOptions): Promise<ShellWindow> {
-  const log = options.log ?? (() => {});
+/** A browser on its way up, before the host sets up its window. */
+export interface StartedBrowser {
+  /** Ends the browser unless a window has taken it over (a quit before the window existed). */
+  close(): Promise<void>;
+}
+
+interface StartedChromium extends StartedBrowser {
+  readonly options: BrowserStartOptions;
+  readonly browser: PipeBrowser;
+  /** The app window's page session, and whether it waits for us before it loads anything. */
+  readonly mainAttached: Promise<{ session: DevToolsSession; targetInfo: TargetInfo; waiting: boolean }>;
+  taken: boolean;
+}
+
+/**
+ * Starts the browser with the app window on the start address. The browser takes longest of
+ * anything in the start-up, so the host starts it first and sets up the rest meanwhile.
+ */
+export function startChromium(options: BrowserStartOptions): StartedBrowser {
   const isRoot = process.getuid?.() === 0;
   const { bounds } = options;
-  await forgetRememberedPlacement(options.profilePath);
+  forgetRememberedPlacement(options.profilePath);
 
   const args = [
     ...BROWSER_SWITCHES,
@@ -136,6 +174,8 @@ export async function launchChromiumWindow(options: ShellWindowOptions): Promise
     ...(isRoot ? ['--no-sandbox', '--test-type'] : []),
     `--window-size=${Math.round(bounds.width)},${Math.round(bounds.height)}`,
     ...(bounds.x !== undefined && bounds.y !== undefined ? [`--window-position=${Math.round(bounds.x)},${Math.round(bounds.y)}`] : []),
+    // Maximised from the start, so the main page, which starts loading at once, is laid out once.
+    ...(options.maximized ? ['--start-maximized'] : []),
     ...options.browserSwitches,
     `--app=${APP_ORIGIN}${BLANK_PAGE_PATH}`,
   ];
@@ -145,7 +185,7 @@ export async function launchChromiumWindow(options: ShellWindowOptions): Promise
   const browserSession = connection.browser;
 
   let mainTarget: TargetInfo | null = null;
-  const mainAttached = new Promise<{ session: DevToolsSession; waiting: boolean }>((resolve, reject) => {
+  const mainAttached = new Promise<{ session: DevToolsSession; targetInfo: TargetInfo; waiting: boolean }>((resolve, reject) => {
     connection.onClose(() => reject(new Error('The browser ended before its window opened.')));
     browserSession.on(
       'Target.attachedToTarget',
@@ -153,7 +193,7 @@ export async function launchChromiumWindow(options: ShellWindowOptions): Promise
         const session = connection.session(sessionId);
         if (targetInfo.type === 'page' && !mainTarget && !targetInfo.openerId) {
           mainTarget = targetInfo;
-          resolve({ session, waiting: waitingForDebugger });
+          resolve({ session, targetInfo, waiting: waitingForDebugger });
           return;
         }
         if (targetInfo.type === 'page' && targetInfo.openerId) {
@@ -177,16 +217,44 @@ export async function launchChromiumWindow(options: ShellWindowOptions): Promise
       },
     );
   });
+  const autoAttach = browserSession.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
+  const started: StartedChromium = {
+    options,
+    browser,
+    mainAttached: autoAttach.then(() => mainAttached),
+    taken: false,
+    async close() {
+      if (!started.taken) await browser.close();
+    },
+  };
+  // Whoever sets up the window hears of a failed start; a start nobody takes up must not count as unhandled.
+  started.mainAttached.catch(() => {});
+  return started;
+}
+
+export function launchChromiumWindow(options: ShellWindowOptions): Promise<ShellWindow> {
+  return openChromiumWindow(startChromium(options), options);
+}
+
+/** Sets up the window of a started browser: its page session, bridge, interception and events. */
+export async function openChromiumWindow(start: StartedBrowser, options: WindowSetUpOptions): Promise<ShellWindow> {
+  const started = start as StartedChromium;
+  if (started.taken) throw new Error('This browser has a window already.');
+  started.taken = true;
+  const log = options.log ?? (() => {});
+  const { browser } = started;
+  const { bounds } = started.options;
+  const { connection } = browser;
+  const browserSession = connection.browser;
   let session: DevToolsSession;
+  let targetInfo: TargetInfo;
   let startWaiting: boolean;
   try {
-    await browserSession.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
-    ({ session, waiting: startWaiting } = await mainAttached);
+    ({ session, targetInfo, waiting: startWaiting } = await started.mainAttached);
   } catch (error) {
     await browser.close();
     throw error;
   }
-  const targetInfo = mainTarget! as TargetInfo;
   options.onStage?.('browser');
   // Set-up commands go out together; their answers are awaited once, before the main page loads.
   const windowRead = session.send<{ windowId: number; bounds: BrowserBounds }>('Browser.getWindowForTarget');
@@ -217,8 +285,11 @@ export async function launchChromiumWindow(options: ShellWindowOptions): Promise
   const origin = APP_ORIGIN;
   const permission = (name: string, setting: 'granted' | 'denied') =>
     browserSession.send('Browser.setPermission', { permission: { name }, setting, origin } as never);
+  // A forced scheme is there before the main page starts, so the page sees it from its first script.
+  themeSource = options.themeSource;
   const settingUp = Promise.all([
     session.send('Emulation.setDefaultBackgroundColorOverride', { color: hexToRgba(options.backgroundColor) }),
+    ...(themeSource === 'system' ? [] : [session.send('Emulation.setEmulatedMedia', { features: [colorSchemeFeature(themeSource)] })]),
     permission('window-management', 'granted'),
     // The page's origin counts as a public site, so Chromium holds its requests to a service on
     // this computer for a local-network permission prompt that nobody answers. Only a development
@@ -227,13 +298,123 @@ export async function launchChromiumWindow(options: ShellWindowOptions): Promise
     ...DENIED_PERMISSIONS.map((name) => permission(name, 'denied').catch(() => {})),
   ]);
 
+  // Set once its commands are answered; the page's first load event cannot come before that.
   let transport: PageTransport;
+  let pollTimer: NodeJS.Timeout | undefined;
+
+  // ---- page events ----
+
+  async function readFocus(): Promise<boolean> {
+    try {
+      focused = await evaluate(() => (globalThis as unknown as PageGlobals).document.hasFocus());
+    } catch {
+      // Keep the last state the page reported.
+    }
+    return focused;
+  }
+
+  session.on('Page.javascriptDialogOpening', ({ type }: { type: string }) => {
+    // Dismissing the guard's dialog keeps the window and its page as they are. A driven window
+    // shows no other dialogs; one left open would hold the page for ever.
+    const dismissed = session.send('Page.handleJavaScriptDialog', { accept: false }).catch(() => {});
+    if (type === 'beforeunload') void dismissed.then(() => emit('close'));
+    else log('warn', `The page asked for a ${type} dialog, which this window does not show.`);
+  });
+
+  // The next load event of the top frame, for navigations the host starts.
+  let loadWaiters: { loaded(): void; failed(error: Error): void }[] = [];
+  session.on('Page.loadEventFired', () => {
+    for (const waiter of loadWaiters.splice(0)) waiter.loaded();
+    if (!transport || !transport.mainFrameUrl().startsWith(mainPageUrl)) return;
+    pageLoaded = true;
+    void readFocus();
+    // The new document has no user activation yet; without one the close guard would not hold.
+    if (closeGuard) void transport.send({ kind: 'closeGuard', enabled: true });
+  });
+  session.on('Page.frameNavigated', ({ frame }: { frame: { parentId?: string; url: string } }) => {
+    if (!frame.parentId && !frame.url.startsWith(mainPageUrl)) pageLoaded = false;
+  });
+  connection.onClose(() => {
+    closed = true;
+    clearInterval(pollTimer);
+    for (const waiter of loadWaiters.splice(0)) waiter.failed(new Error('The browser has closed.'));
+    emit('closed');
+  });
+
+  async function evaluate<T>(fn: () => T | Promise<T>): Promise<T> {
+    const { result, exceptionDetails } = await session.send<{
+      result: { value?: T };
+      exceptionDetails?: { text: string; exception?: { description?: string } };
+    }>('Runtime.evaluate', { expression: `(${fn.toString()})()`, awaitPromise: true, returnByValue: true });
+    if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+    return result.value as T;
+  }
+
+  async function navigate(url: string): Promise<void> {
+    if (closed) throw new Error('The browser has closed.');
+    let timer: NodeJS.Timeout | undefined;
+    let waiter: (typeof loadWaiters)[number] | undefined;
+    const loaded = new Promise<void>((resolve, reject) => {
+      waiter = { loaded: resolve, failed: reject };
+      loadWaiters.push(waiter);
+      timer = setTimeout(() => reject(new Error(`Loading ${url} took too long.`)), PAGE_LOAD_TIME_LIMIT_MS);
+    });
+    loaded.catch(() => {});
+    try {
+      const { errorText } = await session.send<{ errorText?: string }>('Page.navigate', { url });
+      if (errorText) throw new Error(`Loading ${url} failed: ${errorText}`);
+      await loaded;
+    } finally {
+      clearTimeout(timer);
+      loadWaiters = loadWaiters.filter((w) => w !== waiter);
+    }
+  }
+
+  const transportInstalled = installPageTransport({
+    session,
+    mainFrameId: targetInfo.targetId,
+    appRoot: options.appRoot,
+    appConfig: options.appConfig,
+    bridgeScript: options.bridgeScript,
+    readFile: options.pageFiles ? (file) => options.pageFiles!.read(file) : undefined,
+    serve: options.serve,
+    allowMainNavigation: (url) => url.pathname === mainPath || url.pathname === BLANK_PAGE_PATH,
+    onNewWindow: (url) => options.openExternal(url),
+    onWindowHook: (hook) => {
+      switch (hook) {
+        case 'focus':
+        case 'blur':
+          focused = hook === 'focus';
+          emit(hook);
+          break;
+        case 'resize':
+          void poll();
+          break;
+        case 'toggle-devtools':
+          void toggleDevTools();
+          break;
+      }
+    },
+  });
+  // The main page starts loading as soon as its bridge, interception and colour scheme are asked
+  // for: they are in place long before its document arrives, and the start page's failing load
+  // is cut short before it shows an error page.
+  options.onStage?.('main-page');
+  let firstLoad: Promise<void> | null = navigate(mainPageUrl);
+  firstLoad.catch(() => {});
+  // A window that appeared after the client attached waits for us before it loads anything.
+  const released = startWaiting ? session.send('Runtime.runIfWaitingForDebugger') : undefined;
+  let windowState: { windowId: number; bounds: BrowserBounds };
+  try {
+    [windowState, transport] = await Promise.all([windowRead, transportInstalled, settingUp, released]);
+  } catch (error) {
+    await browser.close();
+    throw error;
+  }
 
   // ---- window state ----
 
-  // Awaited below; until then a failure must not count as unhandled.
-  settingUp.catch(() => {});
-  const { windowId, bounds: lastBounds } = await windowRead;
+  const { windowId, bounds: lastBounds } = windowState;
   let lastState: WindowState = lastBounds.windowState ?? 'normal';
   let lastRectangle = toRectangle(lastBounds);
   let normalRectangle = lastState === 'normal' ? lastRectangle : { ...lastRectangle, width: bounds.width, height: bounds.height };
@@ -293,7 +474,7 @@ export async function launchChromiumWindow(options: ShellWindowOptions): Promise
       // The browser is going away; its close event follows.
     }
   }
-  const pollTimer = setInterval(() => void poll(), WINDOW_STATE_POLL_MS);
+  pollTimer = setInterval(() => void poll(), WINDOW_STATE_POLL_MS);
 
   async function setWindowState(windowState: WindowState): Promise<void> {
     const current = (await readBounds()).windowState ?? 'normal';
@@ -310,102 +491,6 @@ export async function launchChromiumWindow(options: ShellWindowOptions): Promise
     await poll();
   }
 
-  // ---- page events ----
-
-  async function readFocus(): Promise<boolean> {
-    try {
-      focused = await evaluate(() => (globalThis as unknown as PageGlobals).document.hasFocus());
-    } catch {
-      // Keep the last state the page reported.
-    }
-    return focused;
-  }
-
-  session.on('Page.javascriptDialogOpening', ({ type }: { type: string }) => {
-    // Dismissing the guard's dialog keeps the window and its page as they are. A driven window
-    // shows no other dialogs; one left open would hold the page for ever.
-    const dismissed = session.send('Page.handleJavaScriptDialog', { accept: false }).catch(() => {});
-    if (type === 'beforeunload') void dismissed.then(() => emit('close'));
-    else log('warn', `The page asked for a ${type} dialog, which this window does not show.`);
-  });
-
-  // The next load event of the top frame, for navigations the host starts.
-  let loadWaiters: { loaded(): void; failed(error: Error): void }[] = [];
-  session.on('Page.loadEventFired', () => {
-    for (const waiter of loadWaiters.splice(0)) waiter.loaded();
-    if (!transport.mainFrameUrl().startsWith(mainPageUrl)) return;
-    pageLoaded = true;
-    void readFocus();
-    // The new document has no user activation yet; without one the close guard would not hold.
-    if (closeGuard) void transport.send({ kind: 'closeGuard', enabled: true });
-  });
-  session.on('Page.frameNavigated', ({ frame }: { frame: { parentId?: string; url: string } }) => {
-    if (!frame.parentId && !frame.url.startsWith(mainPageUrl)) pageLoaded = false;
-  });
-  connection.onClose(() => {
-    closed = true;
-    clearInterval(pollTimer);
-    for (const waiter of loadWaiters.splice(0)) waiter.failed(new Error('The browser has closed.'));
-    emit('closed');
-  });
-
-  async function evaluate<T>(fn: () => T | Promise<T>): Promise<T> {
-    const { result, exceptionDetails } = await session.send<{
-      result: { value?: T };
-      exceptionDetails?: { text: string; exception?: { description?: string } };
-    }>('Runtime.evaluate', { expression: `(${fn.toString()})()`, awaitPromise: true, returnByValue: true });
-    if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
-    return result.value as T;
-  }
-
-  async function navigate(url: string): Promise<void> {
-    if (closed) throw new Error('The browser has closed.');
-    let timer: NodeJS.Timeout | undefined;
-    let waiter: (typeof loadWaiters)[number] | undefined;
-    const loaded = new Promise<void>((resolve, reject) => {
-      waiter = { loaded: resolve, failed: reject };
-      loadWaiters.push(waiter);
-      timer = setTimeout(() => reject(new Error(`Loading ${url} took too long.`)), PAGE_LOAD_TIME_LIMIT_MS);
-    });
-    loaded.catch(() => {});
-    try {
-      const { errorText } = await session.send<{ errorText?: string }>('Page.navigate', { url });
-      if (errorText) throw new Error(`Loading ${url} failed: ${errorText}`);
-      await loaded;
-    } finally {
-      clearTimeout(timer);
-      loadWaiters = loadWaiters.filter((w) => w !== waiter);
-    }
-  }
-
-  transport = await installPageTransport({
-    session,
-    mainFrameId: targetInfo.targetId,
-    appRoot: options.appRoot,
-    appConfig: options.appConfig,
-    bridgeScript: options.bridgeScript,
-    serve: options.serve,
-    allowMainNavigation: (url) => url.pathname === mainPath || url.pathname === BLANK_PAGE_PATH,
-    onNewWindow: (url) => options.openExternal(url),
-    onWindowHook: (hook) => {
-      switch (hook) {
-        case 'focus':
-        case 'blur':
-          focused = hook === 'focus';
-          emit(hook);
-          break;
-        case 'resize':
-          void poll();
-          break;
-        case 'toggle-devtools':
-          void toggleDevTools();
-          break;
-      }
-    },
-  });
-  await settingUp;
-  // A window that appeared after the client attached waits for us before it loads anything.
-  if (startWaiting) await session.send('Runtime.runIfWaitingForDebugger');
 
   async function toggleDevTools(): Promise<void> {
     try {
@@ -428,9 +513,11 @@ export async function launchChromiumWindow(options: ShellWindowOptions): Promise
     }
   }
 
-  // The start address had no answer before the interception was in place; the displays can only
-  // be read from a page of the origin, so the blank page is loaded when they are asked for.
+  // A browser without the protocol's screen list tells the displays only to a page of the origin;
+  // the start address had no answer before the interception was in place, so the blank page is
+  // loaded for it unless the main page is on its way.
   async function onOwnOrigin(): Promise<void> {
+    await firstLoad?.catch(() => {});
     if (!transport.mainFrameUrl().startsWith(`${APP_ORIGIN}/`)) await navigate(`${APP_ORIGIN}${BLANK_PAGE_PATH}`);
   }
   let baseScaleRead: Promise<number> | undefined;
@@ -464,7 +551,7 @@ export async function launchChromiumWindow(options: ShellWindowOptions): Promise
   let knownX11Id: string | null = null;
   const runTool = (program: string, toolArgs: string[]) =>
     new Promise<string | null>((resolve) =>
-      execFile(program, toolArgs, { env: options.env, timeout: 5_000 }, (error, stdout) => resolve(error ? null : String(stdout))),
+      execFile(program, toolArgs, { env: started.options.env, timeout: 5_000 }, (error, stdout) => resolve(error ? null : String(stdout))),
     );
   async function findX11WindowId(): Promise<string | null> {
     if (knownX11Id) return knownX11Id;
@@ -489,12 +576,16 @@ export async function launchChromiumWindow(options: ShellWindowOptions): Promise
     mainPageUrl,
     x11WindowId: findX11WindowId,
     async getWorkAreas() {
+      const listed = (await browserSession.send('Emulation.getScreenInfos' as never).catch(() => null)) as {
+        screenInfos?: ScreenArea[];
+      } | null;
+      if (listed?.screenInfos?.length) return listed.screenInfos.map(workAreaOf);
       await onOwnOrigin();
       return evaluate(async () => {
         const globals = globalThis as unknown as PageGlobals;
         const screens = globals.getScreenDetails ? (await globals.getScreenDetails()).screens : [globals.screen];
-        return screens.map((s) => ({ x: s.availLeft ?? 0, y: s.availTop ?? 0, width: s.availWidth, height: s.availHeight }));
-      });
+        return screens.map((s) => ({ availLeft: s.availLeft, availTop: s.availTop, availWidth: s.availWidth, availHeight: s.availHeight }));
+      }).then((screens) => screens.map(workAreaOf));
     },
     async getBounds() {
       await poll();
@@ -546,9 +637,7 @@ export async function launchChromiumWindow(options: ShellWindowOptions): Promise
     async setThemeSource(source: ThemeSource) {
       if (source === themeSource) return;
       themeSource = source;
-      await session.send('Emulation.setEmulatedMedia', {
-        features: [{ name: 'prefers-color-scheme', value: source === 'system' ? '' : source }],
-      });
+      await session.send('Emulation.setEmulatedMedia', { features: [colorSchemeFeature(source)] });
     },
     async systemPrefersDark() {
       return evaluate(() => (globalThis as unknown as PageGlobals).matchMedia('(prefers-color-scheme: dark)').matches).catch(
@@ -566,8 +655,14 @@ export async function launchChromiumWindow(options: ShellWindowOptions): Promise
     },
     toggleDevTools,
     async loadMainPage() {
-      options.onStage?.('main-page');
-      await navigate(mainPageUrl);
+      // The first load began with the window's set-up; later ones start here.
+      const load = firstLoad ?? navigate(mainPageUrl);
+      firstLoad = null;
+      try {
+        await load;
+      } finally {
+        options.pageFiles?.forgetReadAhead();
+      }
       pageLoaded = true;
     },
     async firstPaintTime() {

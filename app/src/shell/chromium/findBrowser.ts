@@ -10,6 +10,13 @@ export const NO_BROWSER_MESSAGE =
   'Install it with "sudo apt install chromium" (the Debian package "chromium"), ' +
   'or name the browser program in the KVT_CHROMIUM environment variable.';
 
+/** No browser program was found. */
+export class BrowserMissingError extends Error {
+  constructor() {
+    super(NO_BROWSER_MESSAGE);
+  }
+}
+
 export interface BrowserSearch {
   env: NodeJS.ProcessEnv;
   /** The `chromiumPath` setting, when stored. */

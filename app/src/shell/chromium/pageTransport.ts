@@ -48,6 +48,8 @@ export interface PageTransportOptions {
   bridgeScript: string;
   /** Further answers at the given paths, read at each request (tests). */
   extraFiles?: ReadonlyMap<string, ServedFile>;
+  /** Reads a file of the app folder; the folder itself when not given. */
+  readFile?(file: string): Promise<Buffer>;
   /** Serves one bridge call after the transport worked out who sent it. */
   serve(sender: RequestSender | null, call: BridgeCall): Promise<BridgeAnswer>;
   /** Whether the main page may navigate its top-level frame to this address. */
@@ -372,7 +374,7 @@ export async function installPageTransport(options: PageTransportOptions): Promi
     const extra = extraFiles.get(url.pathname);
     if (extra) return served(200, extra.contentType, extra.body, documentHeaders);
     const file = resolveAppFile(appRoot, url.pathname);
-    const body = file ? await readFile(file).catch(() => null) : null;
+    const body = file ? await (options.readFile ?? readFile)(file).catch(() => null) : null;
     if (!body) return served(404, CONTENT_TYPES['.txt'], 'Not found');
     const type = CONTENT_TYPES[path.extname(file!).toLowerCase()] ?? 'application/octet-stream';
     return served(200, type, body, documentHeaders);
