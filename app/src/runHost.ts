@@ -97,7 +97,7 @@ export async function runHost(start: HostStart) {
   const { argv, env, appPath, userDataPath, isPackaged, quitting, trace, stage, channel, settings, lock } = start;
   // The main page's files are read while the browser starts, so its first load waits on no disk.
   const pageFiles = createPageFiles();
-  if (start.browser) pageFiles.readAhead(appPath, MAIN_PAGE_PATH);
+  if (start.browser) void pageFiles.readAhead(appPath, MAIN_PAGE_PATH);
   const bridgeScript = readFile(path.join(appPath, 'preload', 'bridge.js'), 'utf8');
   bridgeScript.catch(() => {});
   // Lines logged before the page exists go to the host's own output only.

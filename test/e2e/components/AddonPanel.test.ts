@@ -5,7 +5,7 @@
 // upload follows; the member's token is revoked, the screen is unlocked, and the sign-out leaves
 // the game folder clean.
 import assert from 'node:assert/strict';
-import { lstat, readFile, watch, writeFile } from 'node:fs/promises';
+import { lstat, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import { startFullDevService } from '../../../devservice/index.ts';
@@ -30,15 +30,15 @@ const FILES: Record<ExportKind, string> = {
 /** The home view's focus order before the folder button: the menu's three views, help, settings, account. */
 const TABS_TO_SELECT_FOLDER = 7;
 
-/** Resolves once the check passes, looking again at every change below the folder. */
-async function untilOnDisk(folder: string, check: () => Promise<boolean>): Promise<void> {
-  if (await check()) return;
-  const watcher = watch(folder, { recursive: true });
-  try {
-    for await (const _change of watcher) if (await check()) return;
-  } finally {
-    await (watcher as unknown as AsyncIterator<unknown>).return?.();
-  }
+/** How often the game folder is looked at again while a test waits for a change in it. */
+const DISK_CHECK_INTERVAL_MS = 25;
+
+/**
+ * Resolves once the check passes, looking at the game folder again every few milliseconds. A
+ * recursive watch would trip over the folders the addon's install replaces.
+ */
+async function untilOnDisk(check: () => Promise<boolean>): Promise<void> {
+  while (!(await check())) await new Promise((resolve) => setTimeout(resolve, DISK_CHECK_INTERVAL_MS));
 }
 
 const exists = (target: string) => lstat(target).then(() => true, () => false);
@@ -92,7 +92,7 @@ describe('the main job with the real host', () => {
       const catalog = service.seed.catalog.filter((version) => version.gamePath !== '_classic_era_');
       for (const version of catalog) {
         const db = path.join(addonFolderPath(gameFolder, version.gamePath), 'db');
-        await untilOnDisk(gameFolder, async () => {
+        await untilOnDisk(async () => {
           for (const kind of Object.keys(FILES) as ExportKind[]) {
             const written = await readFile(path.join(db, FILES[kind]), 'utf8').catch(() => null);
             if (written !== exportLua(kind, member, service.seed, version.id)) return false;
@@ -126,7 +126,7 @@ describe('the main job with the real host', () => {
       await host.waitForSetting('wowAccount', (value) => value === undefined);
       for (const version of catalog) {
         const addon = addonFolderPath(gameFolder, version.gamePath);
-        await untilOnDisk(gameFolder, async () => !(await exists(addon)));
+        await untilOnDisk(async () => !(await exists(addon)));
         assert.ok(await exists(savedVariablesPath(gameFolder, version.gamePath, 'DEMOACCOUNT')), 'the game\'s own files stay');
       }
       assert.equal((await host.readSettings()).wowDirectory, gameFolder, 'the game folder stays stored');

@@ -23,30 +23,33 @@ export function ownAddressesOf(html: string, pagePath: string): string[] {
 }
 
 export function createPageFiles(): PageFiles & {
-  /** Starts reading the page at `pagePath` of `appRoot` and the files it names. */
-  readAhead(appRoot: string, pagePath: string): void;
+  /** Starts reading the page at `pagePath` of `appRoot` and the files it names; settles when all are read. */
+  readAhead(appRoot: string, pagePath: string): Promise<void>;
 } {
   const readAheadCopies = new Map<string, Promise<Buffer>>();
-  const keep = (file: string, reading: Promise<Buffer>) => {
-    // A copy that fails to read is simply read again when asked for.
-    reading.catch(() => readAheadCopies.delete(file));
+  let forgotten = false;
+  const keep = (file: string): Promise<Buffer> => {
+    const reading = readFile(file);
+    if (forgotten) return reading;
     readAheadCopies.set(file, reading);
+    // A copy that fails to read is simply read again when asked for.
+    reading.catch(() => {
+      if (readAheadCopies.get(file) === reading) readAheadCopies.delete(file);
+    });
+    return reading;
   };
   return {
-    readAhead(appRoot, pagePath) {
+    async readAhead(appRoot, pagePath) {
       const pageFile = resolveAppFile(appRoot, pagePath);
       if (!pageFile) return;
-      const page = readFile(pageFile);
-      keep(pageFile, page);
-      page.then(
-        (html) => {
-          for (const address of ownAddressesOf(html.toString('utf8'), pagePath)) {
-            const file = resolveAppFile(appRoot, address);
-            if (file && !readAheadCopies.has(file)) keep(file, readFile(file));
-          }
-        },
-        () => {},
-      );
+      const html = await keep(pageFile).catch(() => null);
+      if (!html) return;
+      const reads: Promise<unknown>[] = [];
+      for (const address of ownAddressesOf(html.toString('utf8'), pagePath)) {
+        const file = resolveAppFile(appRoot, address);
+        if (file && file !== pageFile) reads.push(keep(file).catch(() => {}));
+      }
+      await Promise.all(reads);
     },
     read(file) {
       const copy = readAheadCopies.get(file);
@@ -55,6 +58,7 @@ export function createPageFiles(): PageFiles & {
       return copy.catch(() => readFile(file));
     },
     forgetReadAhead() {
+      forgotten = true;
       readAheadCopies.clear();
     },
   };
