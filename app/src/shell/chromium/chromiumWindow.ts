@@ -1,7 +1,7 @@
 // The main window on the system's Chromium: an app-mode window with its own profile, driven over
 // the DevTools protocol on a pipe (never a debugging port, which any local program could reach).
-// The window starts on a harmless address of the page's origin; once the bridge script and the
-// request interception are in place the host loads the main page.
+// The window starts on a harmless address of the page's origin; the main page's load is asked for
+// right after the bridge script and the request interception, which it cannot overtake.
 import { execFile } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
