@@ -13,7 +13,7 @@ import { createGzip, gzip as gzipCallback, type ZlibOptions } from 'node:zlib';
 import { HOST_NOTICE, type FileData, type HostNoticeData, type HostNoticeName } from './common/bridge.ts';
 import { extractAddonArchive } from './addonArchive.ts';
 import { createFileWatches } from './fileWatches.ts';
-import { gzipPayloadFile, PAYLOAD_FILE_CHUNK_BYTES } from './payloadFileGzip.ts';
+import { gzipPayloadFile, PAYLOAD_BLOCK_BYTES, PAYLOAD_FILE_CHUNK_BYTES } from './payloadFileGzip.ts';
 import type { QuittingFlag } from './quittingFlag.ts';
 import { parentStaysInside, openForWriteNoFollow, staysInside } from './security/confinement.ts';
 import { ADDON_DATA_FOLDER_NAME, ADDON_FOLDER_NAME, type PathGuard } from './security/pathGuard.ts';
@@ -86,6 +86,8 @@ export interface FileServicesOptions {
   wait?: (ms: number) => Promise<void>;
   /** Piece size of the reads of `gzipPayloadFile` (PAYLOAD_FILE_CHUNK_BYTES unless a test makes it small). */
   payloadChunkBytes?: number;
+  /** Block size of the compression of `gzipPayloadFile` (PAYLOAD_BLOCK_BYTES unless a test makes it small). */
+  payloadBlockBytes?: number;
 }
 
 /** The requests of the page's `fileSystem` and `zip` objects, the folder picker and `openPath`, after the sender check. */
@@ -412,7 +414,11 @@ export function createFileServices(options: FileServicesOptions): FileServices {
         return null;
       }
       try {
-        return await gzipPayloadFile(target as string, options.payloadChunkBytes ?? PAYLOAD_FILE_CHUNK_BYTES);
+        return await gzipPayloadFile(
+          target as string,
+          options.payloadChunkBytes ?? PAYLOAD_FILE_CHUNK_BYTES,
+          options.payloadBlockBytes ?? PAYLOAD_BLOCK_BYTES,
+        );
       } catch (error) {
         failed('gzipPayloadFile', target as string, error);
         return null;

@@ -1,26 +1,29 @@
-// The upload body of a saved-variables file, built in the host straight from the file: the gzip of
-// the UTF-8 JSON text {"payload": the file's text}, byte for byte what compressing
-// JSON.stringify({ payload: text }) of the file read as UTF-8 gives. The file is read and escaped
-// a piece at a time into a few reused buffers that the compressor takes in turn, so memory stays
-// near the compressed size plus those buffers, and the compressor's thread works on one buffer
-// while the next is filled.
+// The upload body of a saved-variables file, built in the host straight from the file: a gzip of
+// the UTF-8 JSON text {"payload": the file's text}, the same text as JSON.stringify({ payload: text })
+// of the file read as UTF-8. The file is read and escaped a piece at a time into blocks, and the
+// blocks are compressed side by side on the compressor threads: each block is a deflate stream of
+// its own that starts from the 32 KB before it as its dictionary and ends on a byte boundary, so
+// the blocks joined are one deflate stream, compressed nearly as well as in one go, in one gzip
+// member. Memory stays near the compressed size plus the blocks on their way.
 import { isUtf8 } from 'node:buffer';
 import { open } from 'node:fs/promises';
-import { finished } from 'node:stream/promises';
-import { createGzip } from 'node:zlib';
+import os from 'node:os';
+import { constants, crc32, deflateRaw, type ZlibOptions } from 'node:zlib';
 
 /** The file is read, and escaped, in pieces of this many bytes. */
 export const PAYLOAD_FILE_CHUNK_BYTES = 64 * 1024;
 /**
- * Escaped pieces go to the compressor in writes that start this small, so it starts at once, and
- * double up to the largest, so a long file needs few hand-overs between its thread and ours.
+ * Escaped text is compressed in blocks of this many bytes: small enough that the last block,
+ * compressed after all the rest is read, is soon done; large enough that starting a compressor
+ * for each costs little.
  */
-const FIRST_COMPRESSOR_WRITE_BYTES = 64 * 1024;
-const LARGEST_COMPRESSOR_WRITE_BYTES = 1024 * 1024;
-/** Writes waiting for the compressor, so it goes on with the next one at once. */
-const COMPRESSOR_WRITES_AHEAD = 2;
-/** Output pieces of the compressor; larger ones mean fewer hops between its thread and ours. */
-const COMPRESSOR_OUTPUT_BYTES = 256 * 1024;
+export const PAYLOAD_BLOCK_BYTES = 128 * 1024;
+/** Blocks compressed at once; the file's reads need a thread of the same pool. */
+const BLOCKS_IN_FLIGHT = Math.max(1, Math.min(3, os.availableParallelism() - 1));
+/** What deflate looks back on: a block's dictionary is the text just before it. */
+const DEFLATE_WINDOW_BYTES = 32 * 1024;
+/** A gzip member's header as zlib writes it: deflate, no name, no time, default level, Unix. */
+const GZIP_HEADER = Buffer.from([0x1f, 0x8b, 0x08, 0x00, 0x00, 0x00, 0x00, 0x00, 0x00, 0x03]);
 /** The longest a byte becomes inside a JSON string ("\u0001"). */
 const MAX_ESCAPED_BYTES_PER_BYTE = 6;
 /** The longest run of bytes that may still end in a character split from the next read. */
@@ -43,6 +46,17 @@ for (let byte = 0; byte < 0x80; byte++) {
   ESCAPES.set(Buffer.from(escaped, 'latin1'), byte * MAX_ESCAPED_BYTES_PER_BYTE);
 }
 
+/** Writes one byte as it stands inside a JSON string; `extra` is how much longer it becomes. */
+function escapeByte(byte: number, extra: number, target: Uint8Array, at: number): number {
+  if (extra === 0) {
+    target[at] = byte;
+    return at + 1;
+  }
+  const escape = byte * MAX_ESCAPED_BYTES_PER_BYTE;
+  for (let k = 0; k <= extra; k++) target[at++] = ESCAPES[escape + k]!;
+  return at;
+}
+
 /**
  * Writes valid UTF-8 from `bytes` at `from` into `target` at `at` as it stands inside a JSON
  * string, as far as it fits; answers where both stopped.
@@ -51,16 +65,22 @@ function escapeInto(bytes: Uint8Array, from: number, target: Uint8Array, at: num
   const end = bytes.length;
   const limit = target.length;
   let i = from;
+  // Stretches that fit even if every byte were escaped go without a check of the room per byte.
+  for (let stop = Math.min(end, i + Math.floor((limit - at) / MAX_ESCAPED_BYTES_PER_BYTE)); i < stop; ) {
+    for (; i < stop; i++) {
+      const byte = bytes[i]!;
+      const extra = ESCAPE_EXTRA_BYTES[byte]!;
+      if (extra === 0) target[at++] = byte;
+      else at = escapeByte(byte, extra, target, at);
+    }
+    stop = Math.min(end, i + Math.floor((limit - at) / MAX_ESCAPED_BYTES_PER_BYTE));
+  }
+  // Near the end of the room, one byte at a time.
   for (; i < end; i++) {
     const byte = bytes[i]!;
     const extra = ESCAPE_EXTRA_BYTES[byte]!;
     if (at + extra >= limit) break;
-    if (extra === 0) {
-      target[at++] = byte;
-      continue;
-    }
-    const escape = byte * MAX_ESCAPED_BYTES_PER_BYTE;
-    for (let k = 0; k <= extra; k++) target[at++] = ESCAPES[escape + k]!;
+    at = escapeByte(byte, extra, target, at);
   }
   return [i, at];
 }
@@ -79,38 +99,50 @@ function wholeCharactersLength(bytes: Uint8Array): number {
   return bytes.length - lead < needed ? lead : bytes.length;
 }
 
-/** The gzip of {"payload": the file's text}; fails when the file cannot be read. */
-export async function gzipPayloadFile(file: string, chunkBytes = PAYLOAD_FILE_CHUNK_BYTES): Promise<Uint8Array> {
-  const handle = await open(file, 'r');
-  const compressor = createGzip({ chunkSize: COMPRESSOR_OUTPUT_BYTES });
-  const compressed: Buffer[] = [];
-  compressor.on('data', (piece: Buffer) => compressed.push(piece));
-  const done = finished(compressor);
-  done.catch(() => {});
+function deflateBlock(block: Buffer, options: ZlibOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => deflateRaw(block, options, (error, result) => (error ? reject(error) : resolve(result))));
+}
 
-  // Buffers the compressor takes in turn; one is filled again once the compressor has taken it in.
-  const slots: { buffer: Buffer; taken: Promise<void> }[] = [];
-  let slot = 0;
-  let writeBytes = FIRST_COMPRESSOR_WRITE_BYTES;
-  let target: Buffer = Buffer.allocUnsafe(writeBytes);
-  slots.push({ buffer: target, taken: Promise.resolve() });
+/** The gzip of {"payload": the file's text}; fails when the file cannot be read. */
+export async function gzipPayloadFile(
+  file: string,
+  chunkBytes = PAYLOAD_FILE_CHUNK_BYTES,
+  blockBytes = PAYLOAD_BLOCK_BYTES,
+): Promise<Uint8Array> {
+  // A block has room for the longest escape, however small a test makes it.
+  blockBytes = Math.max(blockBytes, 4 * MAX_ESCAPED_BYTES_PER_BYTE);
+  const handle = await open(file, 'r');
+  const compressed: Promise<Buffer>[] = [];
+  const inFlight = new Set<Promise<unknown>>();
+  let checksum = 0;
+  let length = 0;
+  // The text handed over last, as far back as deflate looks.
+  let window: Buffer | null = null;
+  let target = Buffer.allocUnsafe(blockBytes);
   let filled = 0;
-  const handOver = () => {
-    const bytes = target.subarray(0, filled);
-    const taken = new Promise<void>((resolve, reject) => {
-      compressor.write(bytes, (error) => (error ? reject(error) : resolve()));
-    });
-    taken.catch(() => {});
-    slots[slot]!.taken = taken;
-  };
-  const nextBuffer = async () => {
-    slot = (slot + 1) % (COMPRESSOR_WRITES_AHEAD + 1);
-    writeBytes = Math.min(2 * writeBytes, LARGEST_COMPRESSOR_WRITE_BYTES);
-    const next = (slots[slot] ??= { buffer: Buffer.allocUnsafe(writeBytes), taken: Promise.resolve() });
-    await next.taken;
-    if (next.buffer.length < writeBytes) next.buffer = Buffer.allocUnsafe(writeBytes);
-    target = next.buffer;
+
+  const handOver = async (last: boolean) => {
+    const block = target.subarray(0, filled);
+    checksum = crc32(block, checksum);
+    length += block.length;
+    const options: ZlibOptions = { finishFlush: last ? constants.Z_FINISH : constants.Z_SYNC_FLUSH };
+    if (window) options.dictionary = window;
+    const deflated = deflateBlock(block, options);
+    deflated.catch(() => {});
+    compressed.push(deflated);
+    const settled: Promise<unknown> = deflated.then(
+      () => inFlight.delete(settled),
+      () => inFlight.delete(settled),
+    );
+    inFlight.add(settled);
+    // Blocks are never written again, so the window can be the end of the block itself.
+    window =
+      block.length >= DEFLATE_WINDOW_BYTES || !window
+        ? block.subarray(Math.max(0, block.length - DEFLATE_WINDOW_BYTES))
+        : Buffer.concat([window, block]).subarray(-DEFLATE_WINDOW_BYTES);
+    target = Buffer.allocUnsafe(blockBytes);
     filled = 0;
+    if (inFlight.size >= BLOCKS_IN_FLIGHT) await Promise.race(inFlight);
   };
   const feed = async (bytes: Uint8Array) => {
     for (let from = 0; from < bytes.length; ) {
@@ -118,10 +150,7 @@ export async function gzipPayloadFile(file: string, chunkBytes = PAYLOAD_FILE_CH
       target.set(bytes.subarray(from, from + count), filled);
       filled += count;
       from += count;
-      if (filled === target.length) {
-        handOver();
-        await nextBuffer();
-      }
+      if (filled === target.length) await handOver(false);
     }
   };
 
@@ -136,8 +165,7 @@ export async function gzipPayloadFile(file: string, chunkBytes = PAYLOAD_FILE_CH
     for (let from = 0; ; ) {
       [from, filled] = escapeInto(bytes, from, target, filled);
       if (from === bytes.length) return;
-      handOver();
-      await nextBuffer();
+      await handOver(false);
     }
   };
 
@@ -147,8 +175,6 @@ export async function gzipPayloadFile(file: string, chunkBytes = PAYLOAD_FILE_CH
     const read = Buffer.allocUnsafe(chunkBytes + MAX_CARRIED_BYTES);
     let carried = 0;
     for (;;) {
-      // Each read waits on the event loop, so the compressor, which needs this thread to take its
-      // next write, never waits longer than one piece.
       const { bytesRead } = await handle.read(read, carried, chunkBytes, null);
       if (bytesRead === 0) break;
       const bytes = read.subarray(0, carried + bytesRead);
@@ -159,16 +185,15 @@ export async function gzipPayloadFile(file: string, chunkBytes = PAYLOAD_FILE_CH
     }
     if (carried > 0) await feedText(read.subarray(0, carried));
     await feed(PAYLOAD_CLOSING);
-    handOver();
-    compressor.end();
-    await done;
-  } catch (error) {
-    compressor.destroy();
-    await done.catch(() => {});
-    throw error;
+    await handOver(true);
   } finally {
     await handle.close();
+    // A failed read leaves no compressor running behind it.
+    await Promise.allSettled(inFlight);
   }
-  const body = compressed.length === 1 ? compressed[0]! : Buffer.concat(compressed);
+  const trailer = Buffer.allocUnsafe(8);
+  trailer.writeUInt32LE(checksum, 0);
+  trailer.writeUInt32LE(length % 2 ** 32, 4);
+  const body = Buffer.concat([GZIP_HEADER, ...(await Promise.all(compressed)), trailer]);
   return new Uint8Array(body.buffer, body.byteOffset, body.length);
 }

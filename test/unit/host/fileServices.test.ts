@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { lstat, mkdir, readdir, readFile, stat, symlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { gunzipSync, gzipSync } from 'node:zlib';
+import { gunzipSync, gzipSync, inflateRawSync } from 'node:zlib';
 import { createFileServices, GZIP_TEXT_PIECE_CHARS } from '../../../app/src/fileServices.ts';
+import { PAYLOAD_BLOCK_BYTES } from '../../../app/src/payloadFileGzip.ts';
 import { createFileFixture, type FileFixture } from '../../support/fileFixture.ts';
 import { zipOf, type ZipEntry } from '../../support/zipFixture.ts';
 
@@ -166,9 +167,9 @@ describe('file services: the upload body of a saved-variables file', () => {
   /** Where the game keeps an account's saved data, inside the fixture's game folder. */
   const savedFile = (fixture: FileFixture) => path.join(fixture.game, '_retail_', 'WTF', 'Account', 'A', 'SavedVariables', 'Kavtor.lua');
 
-  test('gzipPayloadFile compresses exactly JSON.stringify of the file read as UTF-8, however the reads split it', async () => {
+  test('gzipPayloadFile compresses exactly JSON.stringify of the file read as UTF-8, however the reads and blocks split it', async () => {
     const saved = 'KavtorDB = {\r\n  ["Überfall"] = "Nerub-ar – 💎",\r\n  ["quote"] = "\\"x\\"",\r\n}\r\n';
-    const cases: { name: string; content: Buffer; chunkBytes?: number }[] = [
+    const cases: { name: string; content: Buffer; chunkBytes?: number; blockBytes?: number }[] = [
       { name: 'text beyond ASCII with CRLF line ends', content: Buffer.from(saved, 'utf8') },
       { name: 'an empty file', content: Buffer.alloc(0) },
       // 💎 is four bytes and € three: reads of 1, 2, 3 and 5 bytes split them at every place.
@@ -181,10 +182,17 @@ describe('file services: the upload body of a saved-variables file', () => {
       })),
       { name: 'a byte-order mark and control characters', content: Buffer.from('\ufeff\u0001\u001f\u2028end', 'utf8'), chunkBytes: 4 },
       { name: 'several writes to the compressor', content: Buffer.from(saved.repeat(Math.ceil((2.5 * 1024 * 1024) / saved.length)), 'utf8') },
-      { name: 'control characters, six times longer escaped, across several writes', content: Buffer.alloc(700 * 1024, 0x01) },
+      { name: 'control characters, six times longer escaped, across several blocks', content: Buffer.alloc(700 * 1024, 0x01) },
+      // Blocks shorter than deflate's window take their dictionary from several blocks before them.
+      ...[24, 1000, 40 * 1024].map((blockBytes) => ({
+        name: `blocks of ${blockBytes} bytes`,
+        content: Buffer.from(saved.repeat(Math.ceil((300 * 1024) / saved.length)), 'utf8'),
+        chunkBytes: 777,
+        blockBytes,
+      })),
     ];
-    for (const { name, content, chunkBytes } of cases) {
-      const fixture = await createFileFixture(chunkBytes === undefined ? {} : { payloadChunkBytes: chunkBytes });
+    for (const { name, content, chunkBytes, blockBytes } of cases) {
+      const fixture = await createFileFixture({ payloadChunkBytes: chunkBytes, payloadBlockBytes: blockBytes });
       try {
         const file = savedFile(fixture);
         await mkdir(path.dirname(file), { recursive: true });
@@ -192,8 +200,16 @@ describe('file services: the upload body of a saved-variables file', () => {
         const json = JSON.stringify({ payload: content.toString('utf8') });
         const bytes = await fixture.files.gzipPayloadFile(file);
         assert.ok(bytes instanceof Uint8Array, name);
-        assert.equal(gunzipSync(bytes).toString('utf8'), json, name);
-        assert.ok(Buffer.from(bytes).equals(gzipSync(Buffer.from(json, 'utf8'))), `${name}: the same bytes as gzip of the whole text`);
+        const body = Buffer.from(bytes);
+        assert.equal(gunzipSync(body).toString('utf8'), json, name);
+        // One gzip member: its deflate stream alone holds the whole text, and the trailer says how long it is.
+        assert.equal(inflateRawSync(body.subarray(10, -8)).toString('utf8'), json, `${name}: one member`);
+        assert.equal(body.readUInt32LE(body.length - 4), Buffer.byteLength(json), `${name}: the length in the trailer`);
+        // The blocks look back across their borders, so the text compresses about as well as in one
+        // go: each block adds little more than its own code tables and its end.
+        const whole = gzipSync(Buffer.from(json, 'utf8')).length;
+        const blocks = Math.ceil(Buffer.byteLength(json) / (blockBytes ?? PAYLOAD_BLOCK_BYTES));
+        assert.ok(body.length <= whole * 1.01 + 32 * blocks, `${name}: ${body.length} bytes against ${whole} in one go`);
         assert.deepEqual(fixture.log.lines, [], name);
       } finally {
         await fixture.dispose();
