@@ -58,9 +58,9 @@ export async function startHost(argv: readonly string[] = process.argv.slice(2),
     browser = new Promise<StartedBrowser>((resolve) => {
       const executablePath = findBrowser({ env, configured: settings.read(CHROMIUM_PATH_KEY) });
       if (!executablePath) throw new BrowserMissingError();
-      const { bounds, maximized } = mainWindowLaunchRequest(settings, isPackaged);
+      const { bounds } = mainWindowLaunchRequest(settings, isPackaged);
       const profilePath = path.join(userDataPath, CHROMIUM_PROFILE_FOLDER);
-      resolve(startChromium({ executablePath, profilePath, bounds, maximized, browserSwitches, env }));
+      resolve(startChromium({ executablePath, profilePath, bounds, browserSwitches, env }));
     });
     // Heard where the window is set up; not an unhandled failure before that.
     browser.catch(() => {});

@@ -41,7 +41,6 @@ export interface WindowFocusSnapshot {
 
 export interface WindowLaunchRequest {
   bounds: { width: number; height: number; x?: number; y?: number };
-  maximized: boolean;
   minimumSize: { width: number; height: number };
   backgroundColor: string;
   themeSource: ThemeSource;
@@ -104,7 +103,6 @@ export function mainWindowLaunchRequest(settings: SettingsStore, isPackaged: boo
   const theme = savedThemeIn(settings);
   return {
     bounds: { width: record.width, height: record.height, x: record.x, y: record.y },
-    maximized: record.isMaximized,
     minimumSize: {
       width: isPackaged ? MIN_WINDOW_WIDTH_PACKAGED : MIN_WINDOW_WIDTH_DEVELOPMENT,
       height: MIN_WINDOW_HEIGHT,
@@ -280,8 +278,12 @@ export function createMainWindowController(options: MainWindowOptions): MainWind
     const theme = savedTheme();
     const window = await options.launchWindow(mainWindowLaunchRequest(settings, options.isPackaged));
     mainWindow = window;
-    // A window created maximised keeps the requested size as its normal size.
-    const created = await window.getNormalBounds();
+    const on = (event: ShellWindowEvent, listener: () => void) => window.on(event, listener);
+    // Before the steps below move or maximise the window, so what they change is saved too: the
+    // window reports such a change as soon as it reads its bounds again.
+    on('move', schedulePersistWindowBounds);
+    on('resize', schedulePersistWindowBounds);
+    const created = await window.getBounds();
     sizeOffset = measureSizeOffset(record, created);
     // The displays can only be read once the window exists; a saved place that meets none of
     // them is given up.
@@ -304,9 +306,6 @@ export function createMainWindowController(options: MainWindowOptions): MainWind
       beginPendingStartupVisibility();
     }
 
-    const on = (event: ShellWindowEvent, listener: () => void) => window.on(event, listener);
-    on('move', schedulePersistWindowBounds);
-    on('resize', schedulePersistWindowBounds);
     for (const reason of FOCUS_REASONS) {
       on(reason, () => {
         void sendFocusState(reason);

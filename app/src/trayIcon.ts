@@ -42,13 +42,16 @@ export function createHostTray(deps: HostTrayDeps): HostTray {
   const { facility, images, window, lifecycle, log } = deps;
   let tray: TrayIcon | null = null;
   let shownImage = images.plain;
+  // What the page asked for last; a count that arrives while the icon is being made still shows.
+  let wantedImage = images.plain;
 
   async function create(): Promise<void> {
     if (tray) return;
     try {
       const titleIcon = await readFile(images.menuTitle);
+      const initialImage = wantedImage;
       tray = await facility.createTray({
-        iconPath: images.plain,
+        iconPath: initialImage,
         tooltip: PRODUCT_NAME,
         onActivate: () => void window.showAndFocus(),
         menu: [
@@ -58,22 +61,29 @@ export function createHostTray(deps: HostTrayDeps): HostTray {
           { kind: 'item', label: 'Quit', onClick: () => lifecycle.quit() },
         ],
       });
-      shownImage = images.plain;
+      shownImage = initialImage;
     } catch (error) {
       log.consoleError(`The tray icon could not be created: ${message(error)}`);
+      return;
     }
+    await showWantedImage();
   }
 
-  async function updateTrayIcon(unreadCount: number): Promise<void> {
-    if (!tray || lifecycle.isQuitting()) return;
-    const image = Number(unreadCount) > 0 ? images.unread : images.plain;
-    if (image === shownImage) return;
+  async function showWantedImage(): Promise<void> {
+    const image = wantedImage;
+    if (!tray || lifecycle.isQuitting() || image === shownImage) return;
     try {
       await tray.setImage(image);
       shownImage = image;
     } catch (error) {
       log.consoleError(`Updating the tray icon failed: ${message(error)}`);
     }
+  }
+
+  async function updateTrayIcon(unreadCount: number): Promise<void> {
+    if (lifecycle.isQuitting()) return;
+    wantedImage = Number(unreadCount) > 0 ? images.unread : images.plain;
+    await showWantedImage();
   }
 
   async function destroy(): Promise<void> {

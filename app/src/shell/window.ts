@@ -41,8 +41,6 @@ export interface BrowserStartOptions {
   profilePath: string;
   /** The size to create the window with, and the position when one is given. */
   bounds: { width: number; height: number; x?: number; y?: number };
-  /** Whether the window starts maximised (the bounds are then its restored size). */
-  maximized?: boolean;
   /** Switches handed to the browser besides the shell's own. */
   browserSwitches: string[];
   /** The environment of the browser process. */

@@ -116,6 +116,30 @@ describe('host tray', () => {
     assert.deepEqual(pixelOf(pixmap, DOT.x, DOT.y), BLUE);
   });
 
+  it('shows an unread count that arrived while the icon was still being made', async () => {
+    // A second program's icon on the same bus, its count given before it exists.
+    const lateBus = await sessionBus.connect();
+    const late = createHostTray({
+      facility: createStatusNotifierTray({ bus: lateBus, id: 'kvt-sync-app', title: 'Kavtor Sync App', log: createRecordingLog() }),
+      images,
+      window: { showAndFocus: () => {} },
+      lifecycle: { isQuitting: () => false, quit: () => {} },
+      log: createRecordingLog(),
+    });
+    try {
+      const registered = nextEvent<[Registration]>(watcher.events, 'registered');
+      const creating = late.create();
+      await late.updateTrayIcon(2);
+      await creating;
+      const lateOwner = (await registered)[0].service;
+      const pixmap = ((await getItemProperty(panelBus, lateOwner, 'IconPixmap')) as any)[0];
+      assert.deepEqual(pixelOf(pixmap, DOT.x, DOT.y), RED);
+    } finally {
+      await late.destroy();
+      lateBus.disconnect();
+    }
+  });
+
   it('a click on the icon and "Show" bring the window forward; "Quit" quits', async () => {
     let next = nextCall();
     await activateItem(panelBus, owner);

@@ -174,8 +174,6 @@ export function startChromium(options: BrowserStartOptions): StartedBrowser {
     ...(isRoot ? ['--no-sandbox', '--test-type'] : []),
     `--window-size=${Math.round(bounds.width)},${Math.round(bounds.height)}`,
     ...(bounds.x !== undefined && bounds.y !== undefined ? [`--window-position=${Math.round(bounds.x)},${Math.round(bounds.y)}`] : []),
-    // Maximised from the start, so the main page, which starts loading at once, is laid out once.
-    ...(options.maximized ? ['--start-maximized'] : []),
     ...options.browserSwitches,
     `--app=${APP_ORIGIN}${BLANK_PAGE_PATH}`,
   ];
