@@ -139,7 +139,17 @@ describe('host program in the desktop: entries, scheme, tray, badge, flashing an
           service.command({ op, value });
           return service.waitFor((r) => service.reports.indexOf(r) >= seen && r.kind === 'answer' && r.op === op);
         };
+        // A one-way call: the page's answer comes before the host has changed the picture, so the
+        // test waits for the item to tell the panel.
+        await addMatch(panel, signalRule({ interface: 'org.kde.StatusNotifierItem', member: 'NewIcon' }));
+        const newIcon = new Promise<void>((resolve) => {
+          const stop = onSignal(panel, { interface: 'org.kde.StatusNotifierItem', member: 'NewIcon' }, () => {
+            stop();
+            resolve();
+          });
+        });
         await ask('updateTrayIcon', 1);
+        await newIcon;
         assert.deepEqual(await picture(), RED);
 
         const badge = new Promise<void>((resolve) => (badgeSeen = resolve));
