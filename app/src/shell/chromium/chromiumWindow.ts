@@ -320,17 +320,24 @@ export async function openChromiumWindow(start: StartedBrowser, options: WindowS
   });
 
   // The next load event of the top frame, for navigations the host starts.
-  let loadWaiters: { loaded(): void; failed(error: Error): void }[] = [];
+  let loadWaiters: { url: string; loaded(): void; failed(error: Error): void }[] = [];
+  let topFrameUrl = '';
   session.on('Page.loadEventFired', () => {
-    for (const waiter of loadWaiters.splice(0)) waiter.loaded();
-    if (!transport || !transport.mainFrameUrl().startsWith(mainPageUrl)) return;
+    // Only the load of the address asked for ends its wait: the page it replaces (the start
+    // address's error page) may still report a load of its own.
+    const arrived = loadWaiters.filter((waiter) => topFrameUrl.startsWith(waiter.url));
+    loadWaiters = loadWaiters.filter((waiter) => !arrived.includes(waiter));
+    for (const waiter of arrived) waiter.loaded();
+    if (!transport || !topFrameUrl.startsWith(mainPageUrl)) return;
     pageLoaded = true;
     void readFocus();
     // The new document has no user activation yet; without one the close guard would not hold.
     if (closeGuard) void transport.send({ kind: 'closeGuard', enabled: true });
   });
   session.on('Page.frameNavigated', ({ frame }: { frame: { parentId?: string; url: string } }) => {
-    if (!frame.parentId && !frame.url.startsWith(mainPageUrl)) pageLoaded = false;
+    if (frame.parentId) return;
+    topFrameUrl = frame.url;
+    if (!frame.url.startsWith(mainPageUrl)) pageLoaded = false;
   });
   connection.onClose(() => {
     closed = true;
@@ -353,7 +360,7 @@ export async function openChromiumWindow(start: StartedBrowser, options: WindowS
     let timer: NodeJS.Timeout | undefined;
     let waiter: (typeof loadWaiters)[number] | undefined;
     const loaded = new Promise<void>((resolve, reject) => {
-      waiter = { loaded: resolve, failed: reject };
+      waiter = { url, loaded: resolve, failed: reject };
       loadWaiters.push(waiter);
       timer = setTimeout(() => reject(new Error(`Loading ${url} took too long.`)), PAGE_LOAD_TIME_LIMIT_MS);
     });
