@@ -74,6 +74,15 @@ describe('host program', () => {
       assert.ok(args.some((arg) => arg.startsWith('--text=') && arg.includes('"chromium"')));
     }));
 
+  test('a browser that ends before its window opens: the program says so and quits', { timeout: TEST_TIME_LIMIT_MS }, (t) =>
+    onDesktop(t, {}, async ({ start }) => {
+      const host = await start({ env: { KVT_CHROMIUM: '/bin/false' } });
+      assert.equal(await host.exited, 1);
+      const said = host.lines.join('\n');
+      assert.match(said, /The window could not be created: .*The browser ended before its window opened/, said);
+      assert.doesNotMatch(said, /could not start|Node\.js v/, said);
+    }));
+
   test('quitting ends the browser, and a browser that ends on its own ends the program', { timeout: TEST_TIME_LIMIT_MS }, (t) =>
     onDesktop(t, {}, async ({ start }) => {
       const quitting = await start();

@@ -219,13 +219,19 @@ export function startChromium(options: BrowserStartOptions): StartedBrowser {
   const started: StartedChromium = {
     options,
     browser,
-    mainAttached: autoAttach.then(() => mainAttached),
+    // A browser that ends at once fails the command too; the window's own failure says more.
+    mainAttached: autoAttach.then(
+      () => mainAttached,
+      () => mainAttached,
+    ),
     taken: false,
     async close() {
       if (!started.taken) await browser.close();
     },
   };
-  // Whoever sets up the window hears of a failed start; a start nobody takes up must not count as unhandled.
+  // Whoever sets up the window hears of a failed start; a start nobody takes up, or one whose
+  // protocol failed first, must not count as unhandled.
+  mainAttached.catch(() => {});
   started.mainAttached.catch(() => {});
   return started;
 }
