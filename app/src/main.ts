@@ -15,8 +15,8 @@ import { logText } from './shell/hostLog.ts';
 import type { HostStart } from './runHost.ts';
 import { requestSingleInstanceLock } from './shell/linux/singleInstance.ts';
 
-export const CHROMIUM_PATH_KEY = 'chromiumPath';
-export const CHROMIUM_PROFILE_FOLDER = 'chromium-profile';
+const CHROMIUM_PATH_KEY = 'chromiumPath';
+const CHROMIUM_PROFILE_FOLDER = 'chromium-profile';
 
 export async function startHost(argv: readonly string[] = process.argv.slice(2), env: NodeJS.ProcessEnv = process.env) {
   const appPath = appPathOf(import.meta.url);

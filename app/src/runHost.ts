@@ -25,7 +25,7 @@ import { createSecretServiceStorage } from './shell/linux/secretService.ts';
 import type { PowerNotices } from './shell/power.ts';
 import type { SingleInstanceLock } from './shell/singleInstance.ts';
 import { createOsWakeup } from './wakeup.ts';
-import { createDeepLinkRouter } from './deepLinks.ts';
+import { createDeepLinkRouter, findDeepLinkArgument } from './deepLinks.ts';
 import { createAppAttention } from './appAttention.ts';
 import { createBadgeCount } from './badgeCount.ts';
 import { createDesktopNotifications } from './desktopNotifications.ts';
@@ -36,24 +36,15 @@ import { createHostTray } from './trayIcon.ts';
 import { createUpdates } from './updates.ts';
 import { createAppImageUpdater } from './shell/linux/appImageUpdater.ts';
 import type { HostMessage, WindowFocusReason } from './common/bridge.ts';
-import { AppIdentity, PRODUCT_NAME, setAppUserModelId } from './platform/appIdentity.ts';
+import { APPLICATION_ID, APPLICATION_PROTOCOL, AppIdentity, PRODUCT_NAME, setAppUserModelId } from './platform/appIdentity.ts';
 import { createLinuxDesktopFacilities } from './platform/linux/desktopFacilities.ts';
 import { createLinuxDesktopIntegration } from './platform/linux/desktopIntegration.ts';
 import { WindowsAppHelperBridge } from './platform/windows/windowsAppHelperBridge.ts';
 import { createUnavailableLoginItems } from './shell/loginItems.ts';
 import { createXdgSchemeRegistrar } from './shell/linux/xdgSchemeRegistrar.ts';
-import { DESKTOP_FILE_NAME } from './platform/linux/desktopIntegration.ts';
+import { DESKTOP_FILE_NAME, FROM_LOGIN_SWITCH } from './platform/linux/desktopIntegration.ts';
 
-export const APPLICATION_ID = 'KvtSyncApp';
-export const APPLICATION_PROTOCOL = 'kvtapp';
-export const FROM_LOGIN_SWITCH = '--from-login';
-const DEEP_LINK_PREFIX = `${APPLICATION_PROTOCOL}://`;
 const SERVICE_URLS_KEY = 'serviceUrls';
-
-/** The first argument that is an address of the program's scheme. */
-export function deepLinkArgument(argv: readonly string[]): string | undefined {
-  return argv.find((arg) => typeof arg === 'string' && arg.startsWith(DEEP_LINK_PREFIX));
-}
 
 function positiveNumber(text: string | undefined): number | undefined {
   const value = Number(text);
@@ -231,7 +222,7 @@ export async function runHost(start: HostStart) {
           currentVersion: appVersion(appPath),
           feedUrl: env.KVT_UPDATE_FEED_URL || APPIMAGE_UPDATE_FEED_URL,
           downloadFolder: path.join(userDataPath, 'updates'),
-          relaunchArgs: argv.filter((arg) => !arg.startsWith(`${APPLICATION_PROTOCOL}://`)),
+          relaunchArgs: argv.filter((arg) => findDeepLinkArgument([arg]) === null),
           quit: () => void quit(),
         })
       : null,
@@ -361,7 +352,7 @@ export async function runHost(start: HostStart) {
   lock.onSecondInstance((secondArgv) => {
     if (!controller.getMainWindow() || quitting.isQuitting()) return;
     void controller.showAndFocusMainWindow().then(() => {
-      const link = deepLinkArgument(secondArgv);
+      const link = findDeepLinkArgument(secondArgv);
       if (link) void deepLinks.handleDeepLinkUrl(link);
     });
   });

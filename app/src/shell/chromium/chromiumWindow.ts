@@ -282,15 +282,14 @@ export async function openChromiumWindow(start: StartedBrowser, options: WindowS
   let zoomFactor = 1;
   let baseScale = 1;
   let devToolsTarget: string | null = null;
-  let themeSource: ThemeSource = 'system';
+  // A forced scheme is there before the main page starts, so the page sees it from its first script.
+  let themeSource: ThemeSource = options.themeSource;
   const mainPageUrl = `${APP_ORIGIN}${options.mainPagePath.startsWith('/') ? options.mainPagePath : `/${options.mainPagePath}`}`;
   const mainPath = new URL(mainPageUrl).pathname;
 
   const origin = APP_ORIGIN;
   const permission = (name: string, setting: 'granted' | 'denied') =>
     browserSession.send('Browser.setPermission', { permission: { name }, setting, origin } as never);
-  // A forced scheme is there before the main page starts, so the page sees it from its first script.
-  themeSource = options.themeSource;
   const settingUp = Promise.all([
     session.send('Emulation.setDefaultBackgroundColorOverride', { color: hexToRgba(options.backgroundColor) }),
     ...(themeSource === 'system' ? [] : [session.send('Emulation.setEmulatedMedia', { features: [colorSchemeFeature(themeSource)] })]),
