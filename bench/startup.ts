@@ -199,6 +199,10 @@ async function main() {
   console.log(`  program stages: ${stages.map((name) => `${name} ${median(program.map((s) => s.stagesMs![name])).toFixed(0)} ms`).join(', ')}`);
   console.log(`  bare Chromium: first paint ${barePaint.toFixed(0)} ms, memory ${mb(bareMemory)} MB`);
   console.log(`  ratio first paint: ${(programPaint / barePaint).toFixed(2)}x   (goal: within 1.3x)`);
+  // Each run's program start against the bare start next to it, so a slow stretch of the machine
+  // weighs on both sides of one ratio.
+  const pairRatios = program.map((sample, run) => sample.firstPaintMs / bare[run].firstPaintMs);
+  console.log(`  ratio first paint, run by run: median ${median(pairRatios).toFixed(2)}x, from ${Math.min(...pairRatios).toFixed(2)}x to ${Math.max(...pairRatios).toFixed(2)}x`);
   console.log(`  ratio memory:      ${(programMemory / bareMemory).toFixed(2)}x   (goal: within 1.3x)`);
 }
 

@@ -26,27 +26,55 @@ async function filesUnder(folder, endings) {
 
 const common = { bundle: true, sourcemap: true, logLevel: 'warning', legalComments: 'none' };
 
-/**
- * The host process: Node, ESM, its dependencies bundled in and the text made compact, because
- * loading many small package files costs the start-up more than anything else in the host. The
- * entry starts the browser before it loads the rest, which is split off into chunks beside it.
- */
-const host = {
+const hostCommon = {
   ...common,
-  entryPoints: [path.join(src, 'main.ts')].filter(existsSync),
-  outdir: out,
   platform: 'node',
-  format: 'esm',
-  splitting: true,
-  chunkNames: 'host-[name]-[hash]',
   target: 'node20',
   minifyWhitespace: true,
   minifySyntax: true,
+  define: { __KVT_APP_VERSION__: JSON.stringify(version) },
+};
+
+/**
+ * The host's entry, which starts the browser before it loads the rest of the host: CommonJS,
+ * because Node loads a script of its own format a good 15 ms sooner than a module, and with what
+ * it needs before the browser starts bundled into it. The rest of the host is loaded from its own
+ * bundle beside it.
+ */
+const entry = {
+  ...hostCommon,
+  entryPoints: [path.join(src, 'main.ts')].filter(existsSync),
+  outfile: path.join(out, 'main.js'),
+  format: 'cjs',
+  define: { ...hostCommon.define, 'import.meta.url': '__kvtEntryUrl' },
+  banner: { js: "const __kvtEntryUrl = require('node:url').pathToFileURL(__filename).href;" },
+  plugins: [
+    {
+      name: 'rest-of-host',
+      setup(build) {
+        build.onResolve({ filter: /^\.\/runHost\.ts$/ }, () => ({ path: './host-runHost.mjs', external: true }));
+      },
+    },
+  ],
+};
+
+/**
+ * The rest of the host: Node, ESM, its dependencies bundled in and the text made compact, because
+ * loading many small package files costs the start-up more than anything else in the host.
+ */
+const host = {
+  ...hostCommon,
+  entryPoints: [path.join(src, 'runHost.ts')].filter(existsSync),
+  outdir: out,
+  format: 'esm',
+  splitting: true,
+  entryNames: 'host-[name]',
+  chunkNames: 'host-[name]-[hash]',
+  outExtension: { '.js': '.mjs' },
   // Transports of the D-Bus package that it loads only when asked for; this program never asks.
   external: ['x11', 'usocket', 'abstract-socket'],
   // The bundled packages are CommonJS and load Node's own modules with require.
   banner: { js: "import { createRequire as __kvtCreateRequire } from 'node:module'; const require = __kvtCreateRequire(import.meta.url);" },
-  define: { __KVT_APP_VERSION__: JSON.stringify(version) },
 };
 
 /** The bridge script, injected into the page before any page script. */
@@ -138,6 +166,8 @@ async function inlineImports(file) {
 
 async function copyStatic() {
   await mkdir(out, { recursive: true });
+  // The entry is CommonJS; the project's own files are modules.
+  await writeFile(path.join(out, 'package.json'), `${JSON.stringify({ type: 'commonjs' })}\n`);
   for (const name of ['main.html']) {
     if (existsSync(path.join(src, name))) await cp(path.join(src, name), path.join(out, name));
   }
@@ -157,7 +187,7 @@ async function copyStatic() {
   }
 }
 
-const configs = [host, preload, pageClassic, pageModules].filter((c) => c.entryPoints.length > 0);
+const configs = [entry, host, preload, pageClassic, pageModules].filter((c) => c.entryPoints.length > 0);
 
 if (watch) {
   await copyStatic();

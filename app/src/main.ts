@@ -9,7 +9,7 @@ import { mainWindowLaunchRequest } from './mainWindow.ts';
 import { browserSwitchesFromCommandLine, configureChromiumPerformance } from './performanceSwitches.ts';
 import { createQuittingFlag } from './quittingFlag.ts';
 import { openSettingsStore } from './settingsStore.ts';
-import { startChromium, type StartedBrowser } from './shell/chromium/chromiumWindow.ts';
+import { startChromium, type StartedBrowser } from './shell/chromium/chromiumStart.ts';
 import { BrowserMissingError, findBrowser } from './shell/chromium/findBrowser.ts';
 import { logText } from './shell/hostLog.ts';
 import type { HostStart } from './runHost.ts';

@@ -14,8 +14,9 @@ import type { QuittingFlag } from './quittingFlag.ts';
 import { resolveAppConfig, usesLoopbackService } from './serviceConfig.ts';
 import type { SettingsStore } from './settingsStore.ts';
 import { createLinksHandlers, createShellHandlers } from './shellHandlers.ts';
-import { openChromiumWindow, type StartedBrowser } from './shell/chromium/chromiumWindow.ts';
-import { BrowserMissingError, NO_BROWSER_MESSAGE } from './shell/chromium/findBrowser.ts';
+import { openChromiumWindow } from './shell/chromium/chromiumWindow.ts';
+import type { StartedBrowser } from './shell/chromium/chromiumStart.ts';
+import { isBrowserMissingError, NO_BROWSER_MESSAGE } from './shell/chromium/findBrowser.ts';
 import { createPageFiles } from './shell/chromium/pageFiles.ts';
 import { logText, type HostLog } from './shell/hostLog.ts';
 import { createLinuxDialogService } from './shell/linux/dialogs.ts';
@@ -373,7 +374,7 @@ export async function runHost(start: HostStart) {
   try {
     await controller.createWindow();
   } catch (error) {
-    if (error instanceof BrowserMissingError) {
+    if (isBrowserMissingError(error)) {
       writeHostLine('error', NO_BROWSER_MESSAGE);
       await dialogs
         .showMessageBox({ type: 'error', title: 'Kavtor Sync App', message: NO_BROWSER_MESSAGE, buttons: ['OK'] })

@@ -6,7 +6,6 @@
 //
 // The page reaches the store through `createPageStorage`, which adds the game-folder guard and
 // keeps the access token only in protected form.
-import { randomBytes, randomUUID } from 'node:crypto';
 import { lstat, mkdir, open, readdir, readFile, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { logText, type HostLog } from './shell/hostLog.ts';
@@ -21,6 +20,9 @@ export const BLOCKED_WOW_DIRECTORY_LABEL = 'set wowDirectory';
 
 const TEMP_FILE_MARK = '.tmp-';
 const SET_ASIDE_MARK = '.corrupt-';
+
+// Loaded on the first write, not at start: the store is opened before the browser starts.
+const loadCrypto = () => import('node:crypto');
 
 type SettingsRecord = Record<string, unknown>;
 
@@ -118,6 +120,7 @@ export async function openSettingsStore(options: SettingsStoreOptions): Promise<
   }
 
   async function persist(data: SettingsRecord): Promise<void> {
+    const { randomBytes } = await loadCrypto();
     const temp = path.join(folder, `${fileName}${TEMP_FILE_MARK}${process.pid}-${randomBytes(6).toString('hex')}`);
     try {
       // "wx" creates a new file and never follows a link planted under the temporary name.
@@ -193,7 +196,7 @@ export async function openSettingsStore(options: SettingsStoreOptions): Promise<
       if (typeof stored === 'string' && stored !== '') return Promise.resolve(stored);
       // When the write fails the id still holds for the rest of this run.
       deviceIdRequest ??= (async () => {
-        const id = randomUUID();
+        const id = (await loadCrypto()).randomUUID();
         await write(DEVICE_UNIQUE_ID_KEY, id);
         return id;
       })();

@@ -14,7 +14,16 @@ export const NO_BROWSER_MESSAGE =
 export class BrowserMissingError extends Error {
   constructor() {
     super(NO_BROWSER_MESSAGE);
+    this.name = 'BrowserMissingError';
   }
+}
+
+/**
+ * Told by name: the host's entry and the rest of the host are bundled apart, each with a copy of
+ * this class.
+ */
+export function isBrowserMissingError(error: unknown): boolean {
+  return error instanceof Error && error.name === 'BrowserMissingError';
 }
 
 export interface BrowserSearch {

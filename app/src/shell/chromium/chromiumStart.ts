@@ -1,0 +1,154 @@
+// Starting the system's Chromium with its app window on the start address and the protocol on a
+// pipe. Kept apart from the window's set-up so the host can start the browser before it loads
+// the rest of itself.
+import { readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { launchPipeBrowser, type DevToolsSession, type PipeBrowser } from './devtoolsPipe.ts';
+import { APP_ORIGIN, BLANK_PAGE_PATH } from '../../common/bridgeWire.ts';
+import type { BrowserStartOptions } from '../window.ts';
+
+/** Chromium remembers an app window's last place and would use it when no position is given. */
+function forgetRememberedPlacement(profilePath: string): void {
+  const file = path.join(profilePath, 'Default', 'Preferences');
+  let preferences: Record<string, unknown>;
+  try {
+    preferences = JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    return;
+  }
+  const browser = preferences.browser as Record<string, unknown> | undefined;
+  if (!browser || !('app_window_placement' in browser)) return;
+  delete browser.app_window_placement;
+  writeFileSync(file, JSON.stringify(preferences));
+}
+
+/**
+ * The browser's own switches: no background traffic or updates of its own, no first-run screens,
+ * and a page that keeps running at full speed while its window is minimised or covered (the
+ * messenger and the sync timers live in it).
+ */
+const BROWSER_SWITCHES = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--no-default-browser-check',
+  '--disable-default-apps',
+  '--disable-extensions',
+  '--disable-component-extensions-with-background-pages',
+  '--disable-search-engine-choice-screen',
+  '--no-service-autorun',
+  '--disable-breakpad',
+  '--disable-quic',
+  '--disable-background-timer-throttling',
+  '--disable-backgrounding-occluded-windows',
+  '--disable-renderer-backgrounding',
+  // The page's blocking calls can hold it for a while; no "page unresponsive" prompt for that.
+  '--disable-hang-monitor',
+  // A page left in the back-forward cache would keep running behind the new one.
+  '--disable-back-forward-cache',
+  // New windows are turned into addresses for the system's browser; the blocker would swallow them.
+  '--disable-popup-blocking',
+  '--disable-dev-shm-usage',
+  // The main page replaces the start page; held paint would keep the window blank until the main
+  // page has content, where the window's background can show as soon as the page begins.
+  '--disable-features=PaintHolding',
+];
+
+export interface TargetInfo {
+  targetId: string;
+  type: string;
+  url: string;
+  openerId?: string;
+}
+
+/** A browser on its way up, before the host sets up its window. */
+export interface StartedBrowser {
+  /** Ends the browser unless a window has taken it over (a quit before the window existed). */
+  close(): Promise<void>;
+}
+
+export interface StartedChromium extends StartedBrowser {
+  readonly options: BrowserStartOptions;
+  readonly browser: PipeBrowser;
+  /** The app window's page session, and whether it waits for us before it loads anything. */
+  readonly mainAttached: Promise<{ session: DevToolsSession; targetInfo: TargetInfo; waiting: boolean }>;
+  taken: boolean;
+}
+
+/**
+ * Starts the browser with the app window on the start address. The browser takes longest of
+ * anything in the start-up, so the host starts it first and sets up the rest meanwhile.
+ */
+export function startChromium(options: BrowserStartOptions): StartedBrowser {
+  const isRoot = process.getuid?.() === 0;
+  const { bounds } = options;
+  forgetRememberedPlacement(options.profilePath);
+
+  const args = [
+    ...BROWSER_SWITCHES,
+    // As root the sandbox cannot start; the switch that says so would put a warning bar over the page.
+    ...(isRoot ? ['--no-sandbox', '--test-type'] : []),
+    `--window-size=${Math.round(bounds.width)},${Math.round(bounds.height)}`,
+    ...(bounds.x !== undefined && bounds.y !== undefined ? [`--window-position=${Math.round(bounds.x)},${Math.round(bounds.y)}`] : []),
+    ...options.browserSwitches,
+    `--app=${APP_ORIGIN}${BLANK_PAGE_PATH}`,
+  ];
+
+  const browser = launchPipeBrowser({ executablePath: options.executablePath, userDataDir: options.profilePath, args, env: options.env });
+  const { connection } = browser;
+  const browserSession = connection.browser;
+
+  let mainTarget: TargetInfo | null = null;
+  const mainAttached = new Promise<{ session: DevToolsSession; targetInfo: TargetInfo; waiting: boolean }>((resolve, reject) => {
+    connection.onClose(() => reject(new Error('The browser ended before its window opened.')));
+    browserSession.on(
+      'Target.attachedToTarget',
+      ({ sessionId, targetInfo, waitingForDebugger }: { sessionId: string; targetInfo: TargetInfo; waitingForDebugger: boolean }) => {
+        const session = connection.session(sessionId);
+        if (targetInfo.type === 'page' && !mainTarget && !targetInfo.openerId) {
+          mainTarget = targetInfo;
+          resolve({ session, targetInfo, waiting: waitingForDebugger });
+          return;
+        }
+        if (targetInfo.type === 'page' && targetInfo.openerId) {
+          // A window the page opened: it closes before it loads anything (its address went to the
+          // system's browser already). Held at its start it would hold its opener too, so it is let
+          // go with every request refused, then closed.
+          session.on('Fetch.requestPaused', ({ requestId }: { requestId: string }) => {
+            session.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' }).catch(() => {});
+          });
+          void session
+            .send('Fetch.enable', { patterns: [{ urlPattern: '*' }] })
+            .then(() => session.send('Runtime.runIfWaitingForDebugger'))
+            .catch(() => {})
+            .then(() => browserSession.send('Target.closeTarget', { targetId: targetInfo.targetId }))
+            .catch(() => {});
+          return;
+        }
+        // Anything else (developer tools, workers) runs on without us.
+        if (waitingForDebugger) session.send('Runtime.runIfWaitingForDebugger').catch(() => {});
+        browserSession.send('Target.detachFromTarget', { sessionId }).catch(() => {});
+      },
+    );
+  });
+  const autoAttach = browserSession.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
+  const started: StartedChromium = {
+    options,
+    browser,
+    // A browser that ends at once fails the command too; the window's own failure says more.
+    mainAttached: autoAttach.then(
+      () => mainAttached,
+      () => mainAttached,
+    ),
+    taken: false,
+    async close() {
+      if (!started.taken) await browser.close();
+    },
+  };
+  // Whoever sets up the window hears of a failed start; a start nobody takes up, or one whose
+  // protocol failed first, must not count as unhandled.
+  mainAttached.catch(() => {});
+  started.mainAttached.catch(() => {});
+  return started;
+}
