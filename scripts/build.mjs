@@ -67,9 +67,7 @@ const host = {
   entryPoints: [path.join(src, 'runHost.ts')].filter(existsSync),
   outdir: out,
   format: 'esm',
-  splitting: true,
   entryNames: 'host-[name]',
-  chunkNames: 'host-[name]-[hash]',
   outExtension: { '.js': '.mjs' },
   // Transports of the D-Bus package that it loads only when asked for; this program never asks.
   external: ['x11', 'usocket', 'abstract-socket'],

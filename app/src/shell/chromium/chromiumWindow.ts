@@ -360,7 +360,6 @@ export async function openChromiumWindow(start: StartedBrowser, options: WindowS
     await poll();
   }
 
-
   async function toggleDevTools(): Promise<void> {
     try {
       if (devToolsTarget) {
