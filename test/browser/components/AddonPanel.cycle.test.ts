@@ -7,6 +7,8 @@ import path from 'node:path';
 import { afterEach, describe, test } from 'node:test';
 import { exportLua, type ExportKind } from '../../../devservice/routes/addon.ts';
 import { savedVariablesPath } from '../../../devservice/gameFolder.ts';
+import { LOGOUT_PATH } from '../../../app/src/common/records/accessToken.ts';
+import type { LoginPanel } from '../../../app/src/assets/scripts/components/LoginPanel.ts';
 import { UPLOAD, isShown, openAddonPanelPage, panelCall, textOf, EXPORT_PATHS, type AddonPanelPage } from './addonPanelFixture.ts';
 
 const DAY = 24 * 3600 * 1000;
@@ -129,6 +131,25 @@ describe('addon panel: the upload-and-export cycle', () => {
     assert.equal(fx.exportsOf('events').length, 1);
     for (const kind of ['teams', 'recruitment', 'wishlists'] as const) assert.equal(fx.exportsOf(kind).length, 0, kind);
     assert.equal(fx.uploads().length, 1, 'only the first version was uploaded before the refusal');
+  });
+
+  test('with a session token, an export answered 400 stops the cycle at once while the sign-out waits for the service', async () => {
+    fx = await openAddonPanelPage({
+      versions: [
+        { gamePath: '_retail_', accounts: { DEMO: { savedVariables: 'x\n' } } },
+        { gamePath: '_classic_', accounts: { DEMO: { savedVariables: 'y\n' } } },
+      ],
+    });
+    const session = fx.service.auth.issueSessionToken(fx.service.seed.members.members[0]!.refId);
+    fx.service.setFailure({ base: 'addon', path: EXPORT_PATHS.events }, { status: 400 });
+    // The service takes its time to end the session: the rest of the cycle must not use that time.
+    fx.service.setFailure({ method: 'POST', base: 'app', path: LOGOUT_PATH }, { delayMs: 800 });
+    await fx.page.evaluate((token) => (document.querySelector('login-panel') as unknown as LoginPanel).validateAccessToken(token, true), session);
+    await fx.waitForConsole('Deleting addon directory!');
+    assert.equal(fx.service.requestsTo('app', LOGOUT_PATH, 'POST').length, 1);
+    assert.equal(fx.exportsOf('events').length, 1);
+    for (const kind of ['teams', 'recruitment', 'wishlists'] as const) assert.equal(fx.exportsOf(kind).length, 0, kind);
+    assert.equal(fx.uploads().length, 1, 'the second version was not uploaded');
   });
 
   test('401 or 500 marks only its line "Refresh failed!"; a hanging export times out and the cycle goes on', async () => {

@@ -134,6 +134,8 @@ export class AddonPanel extends BaseElement {
   private pendingWatchUploads = new Set<number | typeof EVERY_GAME_VERSION>();
   /** Set when the sign-out clean-up begins: from then on nothing may write into the game folder. */
   private appFilesCleared = false;
+  /** Set when an export's answer refused the token. */
+  private signInRefused = false;
   private accountSelectBound = false;
   private directoryErrorUnsubscribe: (() => void) | null = null;
   private readonly timings: AddonTimings = addonTimings();
@@ -1092,7 +1094,12 @@ export class AddonPanel extends BaseElement {
         this.timings.exportTimeoutMs,
         async (response) => {
           if (!response.ok) {
-            if (response.status === 400) this.globalEvents.unAuthorized();
+            if (response.status === 400) {
+              // The token is refused: nothing more of this sign-in may leave, even while the
+              // sign-out still waits for the service to end a session token.
+              this.signInRefused = true;
+              this.globalEvents.unAuthorized();
+            }
             throw new Error(`HTTP status ${response.status}`);
           }
           return response.text();
@@ -1122,7 +1129,7 @@ export class AddonPanel extends BaseElement {
 
   /** On the page, signed in, and the sign-out clean-up has not begun. */
   private isSyncActive(): boolean {
-    return this.isUserComponentActive() && !this.appFilesCleared;
+    return this.isUserComponentActive() && !this.appFilesCleared && !this.signInRefused;
   }
 
   private addonArchivePath(): string {
