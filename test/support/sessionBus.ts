@@ -98,6 +98,40 @@ async function nameOwned(address: string, name: string): Promise<void> {
   }
 }
 
+const SECRETS = { destination: 'org.freedesktop.secrets', path: '/org/freedesktop/secrets' };
+
+/** The default keyring's state: none yet, locked or unlocked. */
+async function defaultKeyringState(address: string): Promise<'none' | 'locked' | 'unlocked'> {
+  const [collection] = (await callOnBus(address, {
+    ...SECRETS,
+    interface: 'org.freedesktop.Secret.Service',
+    member: 'ReadAlias',
+    signature: 's',
+    body: ['default'],
+  })) as [string];
+  if (!collection || collection === '/') return 'none';
+  const [locked] = (await callOnBus(address, {
+    destination: SECRETS.destination,
+    path: collection,
+    interface: 'org.freedesktop.DBus.Properties',
+    member: 'Get',
+    signature: 'ss',
+    body: ['org.freedesktop.Secret.Collection', 'Locked'],
+  })) as [{ value?: unknown }];
+  return locked?.value === true ? 'locked' : 'unlocked';
+}
+
+/** Resolves once the default keyring is in the wanted state, asking the daemon again until it is. */
+async function untilKeyringState(address: string, wanted: 'locked' | 'unlocked', limitMs = 20_000): Promise<void> {
+  const deadline = Date.now() + limitMs;
+  let state = await defaultKeyringState(address);
+  while (state !== wanted) {
+    if (Date.now() > deadline) throw new Error(`the default keyring stayed ${state}, not ${wanted}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    state = await defaultKeyringState(address);
+  }
+}
+
 /** Starts gnome-keyring's Secret Service on the bus, its login keyring unlocked with the password. */
 export async function startGnomeKeyring(bus: PrivateSessionBus, password = 'test-password'): Promise<GnomeKeyring> {
   const daemon = spawn('gnome-keyring-daemon', ['--foreground', '--unlock', '--components=secrets'], {
@@ -107,6 +141,11 @@ export async function startGnomeKeyring(bus: PrivateSessionBus, password = 'test
   daemon.stdin!.end(password);
   try {
     await Promise.race([nameOwned(bus.address, 'org.freedesktop.secrets'), exitedEarly(daemon, 'gnome-keyring-daemon')]);
+    // The daemon owns its name before it has read the password and opened the login keyring.
+    await Promise.race([
+      untilKeyringState(bus.address, 'unlocked'),
+      exitedEarly(daemon, 'gnome-keyring-daemon'),
+    ]);
   } catch (error) {
     await stopChild(daemon);
     throw error;
@@ -128,6 +167,7 @@ export async function startGnomeKeyring(bus: PrivateSessionBus, password = 'test
         signature: 'ao',
         body: [[collection]],
       });
+      await untilKeyringState(bus.address, 'locked');
     },
     stop: () => stopChild(daemon),
   };
