@@ -152,22 +152,29 @@ export async function startGnomeKeyring(bus: PrivateSessionBus, password = 'test
   }
   return {
     async lockDefaultKeyring() {
-      const service = { destination: 'org.freedesktop.secrets', path: '/org/freedesktop/secrets' };
-      const [collection] = (await callOnBus(bus.address, {
-        ...service,
-        interface: 'org.freedesktop.Secret.Service',
-        member: 'ReadAlias',
-        signature: 's',
-        body: ['default'],
-      })) as [string];
-      await callOnBus(bus.address, {
-        ...service,
-        interface: 'org.freedesktop.Secret.Service',
-        member: 'Lock',
-        signature: 'ao',
-        body: [[collection]],
-      });
-      await untilKeyringState(bus.address, 'locked');
+      // A lock asked for while the daemon is still opening the login keyring can be undone by it;
+      // ask again until the keyring is seen locked.
+      const deadline = Date.now() + 20_000;
+      for (;;) {
+        const [collection] = (await callOnBus(bus.address, {
+          ...SECRETS,
+          interface: 'org.freedesktop.Secret.Service',
+          member: 'ReadAlias',
+          signature: 's',
+          body: ['default'],
+        })) as [string];
+        await callOnBus(bus.address, {
+          ...SECRETS,
+          interface: 'org.freedesktop.Secret.Service',
+          member: 'Lock',
+          signature: 'ao',
+          body: [[collection]],
+        });
+        const state = await defaultKeyringState(bus.address);
+        if (state === 'locked') return;
+        if (Date.now() > deadline) throw new Error(`the default keyring stayed ${state} after locking it`);
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
     },
     stop: () => stopChild(daemon),
   };
