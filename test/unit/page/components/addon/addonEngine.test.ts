@@ -21,7 +21,7 @@ import { EXPORT_PATHS, type ExportKind } from '../../../../../devservice/routes/
 import { uploadedPayload } from '../../../../../devservice/routes/addonSync.ts';
 import { buildGameFolder, type GameVersionFixture } from '../../../../../devservice/gameFolder.ts';
 import { ManualClock } from '../../../../support/manualClock.ts';
-import { createNodeAddonBridge, type NodeAddonBridge } from '../../../../support/nodeAddonBridge.ts';
+import { createNodeAddonBridge, type NodeAddonBridge } from './nodeAddonBridge.ts';
 
 const UPLOAD = '/api/addon/upload-compressed-data';
 const LATEST_VERSION = '/api/addon/get-latest-addon-version';

@@ -6,9 +6,9 @@ import { mkdir, readdir, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { FileData, HostNoticeData, HostNoticeName, MessageBoxOptions } from '../../app/src/common/bridge.ts';
-import type { AddonBridge } from '../../app/src/assets/scripts/components/addon/addonEngine.ts';
-import { needsUpdate } from '../../app/src/versionService.ts';
+import type { FileData, HostNoticeData, HostNoticeName, MessageBoxOptions } from '../../../../../app/src/common/bridge.ts';
+import type { AddonBridge } from '../../../../../app/src/assets/scripts/components/addon/addonEngine.ts';
+import { needsUpdate } from '../../../../../app/src/versionService.ts';
 
 export interface NodeAddonBridge extends AddonBridge {
   /** The settings the page sees. */
