@@ -281,6 +281,25 @@ describe('checks asked for by the member in the dialog', () => {
     });
   }
 
+  test('a member check while signed in that gets an answer which is not JSON shows the sign-in view with the token in the field', async (t) => {
+    const { token } = demoMember(app.service);
+    assert.equal((await startWithToken(app, token)).action, 'tray');
+    app.service.setFailure(validate, { badBody: true });
+    t.after(() => app.service.clearFailures());
+    const requestsBefore = app.validateRequests().length;
+    const alertsBefore = (await app.alerts()).length;
+    // The console entry checks the held token as member input.
+    await app.page.evaluate(() => globalThis.testAccessToken());
+    assert.equal(app.validateRequests(requestsBefore).length, 1);
+    assert.equal(await app.isSignedIn(), false, 'the signed-in mark is gone');
+    assert.equal(await panelHidden(app), false, 'the sign-in view shows');
+    assert.equal(await tokenField(app), token);
+    assert.equal(await app.storedToken(), token, 'the stored token is not touched');
+    assert.equal((await app.busNames()).includes(EVENTS.signedOut), false, 'no sign-out');
+    const alerts = (await app.alerts()).slice(alertsBefore);
+    assert.deepEqual(alerts.map((a) => [a.where, a.message, a.success]), [['dialog', VALIDATION_ERROR, false]], 'in the dialog\'s alert, which shows nothing with no dialog open');
+  });
+
   test('an empty field asks for the token; two clicks in a row send one check', async () => {
     await startWithToken(app, null);
     await app.page.click('.access-token-login-button');
