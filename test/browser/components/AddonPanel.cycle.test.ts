@@ -1,12 +1,11 @@
 // The addon panel's upload-and-export cycle against the development service: order, token, bodies
 // written byte for byte, the uploaded payload, the age rule on a fixed clock, refused exports,
-// time-outs, the wishlist re-export and the folder error box.
+// time-outs and the folder error box (the engine's own timers are tested without a page).
 import assert from 'node:assert/strict';
 import { readFile, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, describe, test } from 'node:test';
 import { exportLua, type ExportKind } from '../../../devservice/routes/addon.ts';
-import { savedVariablesPath } from '../../../devservice/gameFolder.ts';
 import { LOGOUT_PATH } from '../../../app/src/common/records/accessToken.ts';
 import type { LoginPanel } from '../../../app/src/assets/scripts/components/LoginPanel.ts';
 import { UPLOAD, isShown, openAddonPanelPage, panelCall, textOf, EXPORT_PATHS, type AddonPanelPage } from './addonPanelFixture.ts';
@@ -101,21 +100,6 @@ describe('addon panel: the upload-and-export cycle', () => {
     assert.match(tooltip ?? '', /^Kavtor export data is not up to date<br>for <b>Classic &lt;i&gt;Progression&lt;\/i&gt;<\/b>! Please make sure that:/);
   });
 
-  test('an empty saved-variables file is skipped with its warning and sends nothing; the next version still uploads', async () => {
-    fx = await openAddonPanelPage({
-      versions: [
-        { gamePath: '_retail_', accounts: { DEMO: { savedVariables: '' } } },
-        { gamePath: '_classic_', accounts: { DEMO: { savedVariables: CLASSIC_SAVED } } },
-      ],
-    });
-    await fx.signIn();
-    await firstCycleEnded(fx);
-    assert.deepEqual(fx.uploads(), [CLASSIC_SAVED]);
-    const retail = fx.service.seed.catalog.find((setting) => setting.id === 1)!;
-    const file = savedVariablesPath(fx.gameFolder, '_retail_', 'DEMO');
-    await fx.waitForConsole(`Could not read in-game data file for '${retail.name}', skipping upload: ${file}`);
-  });
-
   test('an export answered 400 signs the member out once and sends nothing more', async () => {
     fx = await openAddonPanelPage({
       versions: [
@@ -196,45 +180,6 @@ describe('addon panel: the upload-and-export cycle', () => {
     await assert.rejects(stat(path.join(fx.gameFolder, '_retail_', 'Interface', 'AddOns', 'Kavtor')));
   });
 
-  test('an upload that hangs times out and the exports still run', async () => {
-    fx = await openAddonPanelPage({
-      timings: { addonUploadTimeoutMs: 300 },
-      versions: [{ gamePath: '_retail_', accounts: { DEMO: { savedVariables: 'x\n' } } }],
-    });
-    fx.service.setFailure({ method: 'POST', base: 'addon', path: UPLOAD }, { hang: true });
-    await fx.signIn();
-    await firstCycleEnded(fx);
-    for (const kind of KINDS) assert.equal(fx.exportsOf(kind).length, 1, kind);
-  });
-});
-
-describe('addon panel: the wishlist re-export', () => {
-  test('a save re-exports every present version; one within the hush sends nothing; one after it re-exports', async () => {
-    fx = await openAddonPanelPage({
-      timings: { addonWishlistHushMs: 300 },
-      versions: [
-        { gamePath: '_retail_', accounts: { DEMO: { savedVariables: 'x\n' } } },
-        { gamePath: '_classic_', accounts: { DEMO: { savedVariables: 'y\n' } } },
-      ],
-    });
-    await fx.signIn();
-    await firstCycleEnded(fx);
-    const before = fx.exportsOf('wishlists').length;
-    const others = () => fx.exportsOf('events').length + fx.uploads().length;
-    const othersBefore = others();
-
-    await fx.page.evaluate(() => appEvents.emit(ENUM.GLOBAL_EVENT.WISHLIST_SAVED));
-    await fx.page.waitForFunction(() => (document.querySelector('addon-panel') as unknown as { wishlistSaveSyncTimeout: unknown }).wishlistSaveSyncTimeout !== null);
-    assert.deepEqual(fx.exportsOf('wishlists').slice(before).map((r) => r.query.gameVersionId), ['1', '2']);
-
-    await panelCall(fx.page, 'handleWishlistSaved');
-    assert.equal(fx.exportsOf('wishlists').length, before + 2, 'hushed');
-
-    await fx.page.waitForFunction(() => (document.querySelector('addon-panel') as unknown as { wishlistSaveSyncTimeout: unknown }).wishlistSaveSyncTimeout === null);
-    await panelCall(fx.page, 'handleWishlistSaved');
-    assert.equal(fx.exportsOf('wishlists').length, before + 4);
-    assert.equal(others(), othersBefore, 'neither the upload nor the other exports');
-  });
 });
 
 describe('addon panel: the folder error box', () => {

@@ -13,13 +13,14 @@ import {
   ADDON_VERSION_RETRY_INTERVAL_MS,
   DATA_CHECK_INTERVAL_MS,
   FILE_WATCH_SETTLE_MS,
+  WISHLIST_SAVE_HUSH_MS,
   mapGameVersions,
 } from '../../../../../app/src/assets/scripts/components/addon/addonRules.ts';
-import { addonTimings } from '../../../../../app/src/assets/scripts/components/addon/addonTimings.ts';
+import { addonTimings, type AddonTimings } from '../../../../../app/src/assets/scripts/components/addon/addonTimings.ts';
 import { startFullDevService, type FullDevService } from '../../../../../devservice/index.ts';
 import { EXPORT_PATHS, type ExportKind } from '../../../../../devservice/routes/addon.ts';
 import { uploadedPayload } from '../../../../../devservice/routes/addonSync.ts';
-import { buildGameFolder, type GameVersionFixture } from '../../../../../devservice/gameFolder.ts';
+import { buildGameFolder, savedVariablesPath, type GameVersionFixture } from '../../../../../devservice/gameFolder.ts';
 import { ManualClock } from '../../../../support/manualClock.ts';
 import { createNodeAddonBridge, type NodeAddonBridge } from './nodeAddonBridge.ts';
 
@@ -71,6 +72,7 @@ function recordingView() {
 }
 
 interface Setup {
+  gameFolder: string;
   service: FullDevService;
   bridge: NodeAddonBridge;
   clock: ManualClock;
@@ -92,7 +94,13 @@ async function tearDown(): Promise<void> {
 afterEach(tearDown);
 
 async function setUp(
-  options: { versions?: GameVersionFixture[]; dataCheckInterval?: unknown; sessionToken?: boolean; folder?: boolean } = {},
+  options: {
+    versions?: GameVersionFixture[];
+    dataCheckInterval?: unknown;
+    sessionToken?: boolean;
+    folder?: boolean;
+    timings?: Partial<AddonTimings>;
+  } = {},
 ): Promise<Setup> {
   const scratch = await mkdtemp(path.join(os.tmpdir(), 'kvt-addon-engine-'));
   cleanups.push(() => rm(scratch, { recursive: true, force: true }));
@@ -121,13 +129,14 @@ async function setUp(
     isOnline: () => true,
     whenOnline: () => toDisposable(() => {}),
     uniqueId: () => 'box',
-    timings: { ...addonTimings(), fileActivityPauseMs: 0 },
+    timings: { ...addonTimings(), fileActivityPauseMs: 0, ...options.timings },
     timers: clock,
   });
   cleanups.push(() => engine.dispose());
   engine.gameVersions = mapGameVersions(service.seed.catalog);
   engine.managedGameVersions = [...member.gameVersions];
   return Object.assign(setup, {
+    gameFolder,
     service,
     bridge,
     clock,
@@ -263,5 +272,56 @@ describe('addon engine: saved-data notices on a controlled clock', () => {
     fx.engine.dispose();
     assert.deepEqual(fx.clock.pendingDelays(), []);
     assert.equal(fx.bridge.listeners(HOST_NOTICE.FILE_WATCH), 0);
+  });
+});
+
+describe('addon engine: uploads within a cycle', () => {
+  test('an empty saved-variables file is skipped with its warning and sends nothing; the next version still uploads', async (t) => {
+    const warnings = t.mock.method(console, 'warn', () => {});
+    const fx = await setUp({
+      versions: [
+        { gamePath: '_retail_', accounts: { DEMO: { savedVariables: '' } } },
+        { gamePath: '_classic_', accounts: { DEMO: { savedVariables: 'classic\n' } } },
+      ],
+    });
+    await fx.engine.processData();
+    assert.deepEqual(fx.uploads(), ['classic\n']);
+    const retail = fx.service.seed.catalog.find((setting) => setting.id === 1)!;
+    const file = savedVariablesPath(fx.gameFolder, '_retail_', 'DEMO');
+    assert.ok(
+      warnings.mock.calls.some((call) => call.arguments[0] === `Could not read in-game data file for '${retail.name}', skipping upload: ${file}`),
+    );
+  });
+
+  test('an upload that hangs times out and the exports still run', async () => {
+    const fx = await setUp({ versions: [TWO_VERSIONS[0]!], timings: { uploadTimeoutMs: 300 } });
+    fx.service.setFailure({ method: 'POST', base: 'addon', path: UPLOAD }, { hang: true });
+    await fx.engine.processData();
+    for (const kind of KINDS) assert.equal(fx.exportsOf(kind), 1, kind);
+  });
+});
+
+describe('addon engine: the wishlist re-export on a controlled clock', () => {
+  test('a save re-exports every present version; one within the hush sends nothing; one after it re-exports', async () => {
+    const fx = await setUp({ versions: TWO_VERSIONS });
+    await fx.engine.processData();
+    const wishlists = () => fx.service.requestsTo('addon', EXPORT_PATHS.wishlists, 'GET');
+    const before = wishlists().length;
+    const others = () => fx.exportsOf('events') + fx.uploads().length;
+    const othersBefore = others();
+
+    await fx.engine.handleWishlistSaved();
+    assert.deepEqual(wishlists().slice(before).map((r) => r.query.gameVersionId), ['1', '2']);
+    assert.equal(fx.engine.wishlistHushTimer.isPending, true);
+
+    fx.clock.advance(WISHLIST_SAVE_HUSH_MS - 1);
+    await fx.engine.handleWishlistSaved();
+    assert.equal(wishlists().length, before + 2, 'hushed');
+
+    fx.clock.advance(1);
+    assert.equal(fx.engine.wishlistHushTimer.isPending, false);
+    await fx.engine.handleWishlistSaved();
+    assert.equal(wishlists().length, before + 4);
+    assert.equal(others(), othersBefore, 'neither the upload nor the other exports');
   });
 });
