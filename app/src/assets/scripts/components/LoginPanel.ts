@@ -42,6 +42,7 @@ import { acceptedProfile, readServiceResult } from '../../../common/records/prof
 import { createLoginNonce } from '../helpers/loginNonce.ts';
 import { nextAnimationFrame } from '../helpers/frames.ts';
 import { postToService, ServiceRequestError, SERVICE_REQUEST_TIMEOUT_MS } from '../helpers/serviceRequest.ts';
+import { LoginSession, checkFailureOutcome } from './login/loginSession.ts';
 
 export const SESSION_REFRESH_INTERVAL_MS = 60 * 60 * 1000;
 export const BATTLE_NET_BUSY_MS = 5000;
@@ -89,9 +90,15 @@ export class LoginPanel extends BaseElement {
   };
 
   startupVisibilityCompleted = false;
-  unauthorizedLogoutPromise: Promise<void> | null = null;
-  sessionRefreshTimer: ReturnType<typeof setTimeout> | null = null;
   pendingLoginNonce: string | null = null;
+  /** The re-check timer and the unauthorized sign-out, without markup. */
+  readonly session = new LoginSession({
+    refreshIntervalMs: () => LoginPanel.timing.sessionRefreshIntervalMs,
+    refresh: () => void this.refreshSessionInBackground('timer'),
+    logout: () => this.logout(),
+    hasToken: () => !!account.accessToken,
+    tokenRefused: () => this.showMessage(false, MESSAGES.TOKEN_NOT_VALID),
+  });
   readonly globalEvents = {
     userLoggedIn: (detail: UserLoggedInDetail) => appEvents.emit(ENUM.GLOBAL_EVENT.USER_LOGGED_IN, detail),
     gameSettingsUpdated: (profileData: ProfileData) =>
@@ -128,7 +135,7 @@ export class LoginPanel extends BaseElement {
     super.disconnectedCallback();
     this.#endLoginCallbackSubscription?.();
     this.#endLoginCallbackSubscription = null;
-    this.clearSessionRefreshTimer();
+    this.session.dispose();
     if (this.#battleNetBusyTimer !== null) clearTimeout(this.#battleNetBusyTimer);
     this.#battleNetBusyTimer = null;
   }
@@ -324,17 +331,16 @@ export class LoginPanel extends BaseElement {
 
   // ---- re-check timer ----
 
+  get sessionRefreshTimer(): unknown {
+    return this.session.refreshTimer;
+  }
+
   scheduleSessionRefresh(): void {
-    this.clearSessionRefreshTimer();
-    this.sessionRefreshTimer = setTimeout(() => {
-      this.sessionRefreshTimer = null;
-      void this.refreshSessionInBackground('timer');
-    }, LoginPanel.timing.sessionRefreshIntervalMs);
+    this.session.scheduleRefresh();
   }
 
   clearSessionRefreshTimer(): void {
-    if (this.sessionRefreshTimer !== null) clearTimeout(this.sessionRefreshTimer);
-    this.sessionRefreshTimer = null;
+    this.session.clearRefresh();
   }
 
   // ---- service requests ----
@@ -474,12 +480,13 @@ export class LoginPanel extends BaseElement {
   ): Promise<void> {
     console.error(failureText(failure));
     const noAnswer = failure instanceof ServiceRequestError ? failure.kind === 'no-answer' : true;
-    if (isBackground && wasAuthenticated) {
+    const outcome = checkFailureOutcome({ isBackground, wasAuthenticated, online: navigator.onLine, noAnswer });
+    if (outcome === 'retry-later') {
       console.warn(MESSAGES.BACKGROUND_RETRY);
       this.scheduleSessionRefresh();
       return;
     }
-    if (wasAuthenticated && (!navigator.onLine || noAnswer)) {
+    if (outcome === 'offline') {
       setIsConnected(false);
       this.showMessage(false, MESSAGES.VALIDATION_OFFLINE);
       return;
@@ -567,22 +574,12 @@ export class LoginPanel extends BaseElement {
     }
   }
 
-  async prepareUnauthorizedResult(): Promise<void> {
-    if (this.unauthorizedLogoutPromise) {
-      await this.unauthorizedLogoutPromise;
-      return;
-    }
-    const running = (async () => {
-      const hadToken = !!account.accessToken;
-      await this.logout();
-      if (hadToken) this.showMessage(false, MESSAGES.TOKEN_NOT_VALID);
-    })();
-    this.unauthorizedLogoutPromise = running;
-    try {
-      await running;
-    } finally {
-      this.unauthorizedLogoutPromise = null;
-    }
+  get unauthorizedLogoutPromise(): Promise<void> | null {
+    return this.session.unauthorizedLogout;
+  }
+
+  prepareUnauthorizedResult(): Promise<void> {
+    return this.session.signOutUnauthorized();
   }
 }
 
