@@ -34,10 +34,16 @@
 import { HOST_NOTICE, WINDOW_EVENT, type FileWatchEvent } from '../../../common/bridge.ts';
 import { toDisposable } from '../../../common/lifecycle.ts';
 import type { ProfileData } from '../../../common/records/profile.ts';
-import { daysBetweenDates, mapGameVersions, type AddonGameVersion, type ExportKind, type LatestAddonInfo } from './addon/addonRules.ts';
+import {
+  EXPORTS,
+  daysBetweenDates,
+  mapGameVersions,
+  type AddonGameVersion,
+  type ExportKind,
+  type LatestAddonInfo,
+} from './addon/addonRules.ts';
 import {
   AddonEngine,
-  errorMessage,
   type AddonEngineView,
   type AddonVersionCheckContext,
   type ExportStatus,
@@ -52,7 +58,6 @@ import {
   renderRefreshFailedStatus,
   renderRefreshSuccessStatus,
 } from './addon/addonMarkup.ts';
-import { EXPORTS } from './addon/addonRules.ts';
 
 export {
   ADDON_DOWNLOAD_TIMEOUT_MS,
