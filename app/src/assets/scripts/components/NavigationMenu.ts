@@ -246,7 +246,10 @@ export class NavigationMenu extends BaseElement {
     storage.set(ACTIVE_NAVIGATION_STORAGE_KEY, row.key);
     globalSettings.activeNavigation = row.key;
     for (const other of ALLOWED_NAVIGATIONS) {
-      this.querySelector(`#${other.buttonId}`)?.classList.toggle(ACTIVE_CLASS, other === row);
+      const button = this.querySelector(`#${other.buttonId}`);
+      button?.classList.toggle(ACTIVE_CLASS, other === row);
+      if (other === row) button?.setAttribute('aria-current', 'page');
+      else button?.removeAttribute('aria-current');
     }
   }
 
