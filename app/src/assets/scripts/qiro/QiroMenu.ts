@@ -9,6 +9,8 @@
  * six rows on), `width`, `data-anchor` (placement), class "full" (no height cap).
  * Row marks it reads: `hidden`, `forced-hidden`, class "selection-category", "warning-selection",
  * "traversing" (the highlight), `data-search-text`.
+ * In an action menu (its list has the menu role) the keys move the focus over the items and the
+ * highlight follows the focus; rows without an item are passed over.
  * Events: none of its own; a pick clicks the highlighted row's button or link.
  * Methods: `traverseMenu(event, isInput)`. Properties: `selectionContainerList`, `mode`,
  * `parentSelectList`, `selectionFilterInput`, `isFilterHidden`.

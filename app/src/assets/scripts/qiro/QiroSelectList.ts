@@ -9,6 +9,10 @@
  * `value`, `selected`, `disabled`, `hidden`, `forced-hidden`, `data-search-text`, classes
  * "selection-category", "selection-info", "warning-selection", "traversing", children `.title`
  * and `.icon`; `prevent-hiding-onclick` "true" on a row's button keeps the menu open.
+ * Roles it sets: a value picker is a combobox controlling its listbox of options; any other list's
+ * menu list is a menu whose row buttons and links are its items, and its trigger says so
+ * (`aria-haspopup`, `aria-expanded`, `aria-controls`). In a side bar (a `nav` taller than wide)
+ * the menu opens beside its button; in any other `nav` 40 px below the window's top.
  *
  * Attributes: `value` (observed), `mode`, `multiple`, `required`, `disabled`, `hidden`, `name`,
  * `placeholder`, `width`, `button-color` (default "component"), `button-size`, `default-icon`,
