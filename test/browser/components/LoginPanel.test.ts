@@ -319,6 +319,18 @@ describe('checks asked for by the member in the dialog', () => {
     assert.equal(app.validateRequests(requestsBefore).length, 1);
   });
 
+  test('Enter in the token field validates it, once, as the button does', async () => {
+    await startWithToken(app, null);
+    await app.page.click('.access-token-login-button');
+    await app.page.waitForSelector('#access-token-dialog[open]');
+    const requestsBefore = app.validateRequests().length;
+    await app.page.fill('#access-token-input input', demoMember(app.service).token);
+    await app.page.press('#access-token-input input', 'Enter');
+    await app.waitForBus(EVENTS.signedIn);
+    assert.equal(app.validateRequests(requestsBefore).length, 1);
+    assert.equal(await app.isSignedIn(), true);
+  });
+
   test('a check that gets no answer in time gives up after the time-out and keeps the token in the field', async (t) => {
     await startWithToken(app, null);
     await setTiming(app, { serviceRequestTimeoutMs: 300 });

@@ -208,6 +208,42 @@ describe('navigation menu', () => {
     }
   });
 
+  test('the help and account menus open beside their buttons, inside the window, at the first size and maximised', async () => {
+    await signIn();
+    const original = app.page.viewportSize()!;
+    try {
+      for (const size of [
+        { width: 820, height: 800 },
+        { width: 1920, height: 1080 },
+      ]) {
+        await app.page.setViewportSize(size);
+        for (const id of ['help-menu', 'account-menu']) {
+          await app.page.click(`#${id} > button`);
+          await app.page.waitForFunction((list) => {
+            const menu = (document.getElementById(list) as any).selectionContainer as HTMLElement;
+            return menu.matches(':popover-open') && !menu.classList.contains('will-change');
+          }, id);
+          const place = await app.page.evaluate((list) => {
+            const selectList = document.getElementById(list) as any;
+            const button = (selectList.selectionButton as HTMLElement).getBoundingClientRect();
+            const menu = (selectList.selectionContainer as HTMLElement).getBoundingClientRect();
+            return {
+              inside: menu.left >= 0 && menu.top >= 0 && menu.right <= innerWidth && menu.bottom <= innerHeight,
+              besideRightEdge: menu.left >= button.right && menu.left - button.right <= 8,
+              level: Math.abs(menu.top - button.top) <= 8 || Math.abs(menu.bottom - button.bottom) <= 8,
+              overViewButtons: menu.left < document.getElementById('nav-home')!.getBoundingClientRect().right,
+            };
+          }, id);
+          assert.deepEqual(place, { inside: true, besideRightEdge: true, level: true, overViewButtons: false }, `${id} at ${size.width}×${size.height}`);
+          await app.page.keyboard.press('Escape');
+          await app.page.waitForFunction((list) => !document.getElementById(list)!.hasAttribute('open'), id);
+        }
+      }
+    } finally {
+      await app.page.setViewportSize(original);
+    }
+  });
+
   test('Check for Updates and About in the help menu reach the host', async () => {
     await signIn();
     for (const [entry, operation] of [

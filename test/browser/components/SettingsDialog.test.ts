@@ -206,6 +206,27 @@ describe('settings dialog', () => {
     assert.deepEqual((await controls()).theme, ['dark']);
   });
 
+  test('at zoom 150 % in the first window size the dialog shows one scroll bar, its scroller\'s', async () => {
+    await restart();
+    const original = app.page.viewportSize()!;
+    // An 820 × 800 window at zoom 1.5 gives the page this many CSS pixels.
+    await app.page.setViewportSize({ width: Math.floor(820 / 1.5), height: Math.floor(800 / 1.5) });
+    try {
+      await openDialog();
+      await app.page.waitForFunction(() => document.getElementById('settings-dialog')!.matches('.shown:not(.will-change)'));
+      const scrolling = await app.page.evaluate(() => {
+        const dialog = document.getElementById('settings-dialog')!;
+        return [dialog, ...dialog.querySelectorAll('*')]
+          .filter((element) => element.scrollHeight > element.clientHeight && ['auto', 'scroll'].includes(getComputedStyle(element).overflowY))
+          .map((element) => element.className);
+      });
+      assert.deepEqual(scrolling, ['dialog-scroller']);
+      await closeDialog();
+    } finally {
+      await app.page.setViewportSize(original);
+    }
+  });
+
   test('the dialog opens on the settings button and closes by its buttons and by Escape', async () => {
     await restart();
     for (const close of ['footer', 'header', 'escape'] as const) {

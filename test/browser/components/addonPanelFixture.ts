@@ -13,7 +13,7 @@ import { startFullDevService, type FullDevService, type RecordedRequest } from '
 import { uploadedPayload } from '../../../devservice/routes/addonSync.ts';
 import { EXPORT_PATHS, type ExportKind } from '../../../devservice/routes/addon.ts';
 import { buildGameFolder, type GameVersionFixture } from '../../../devservice/gameFolder.ts';
-import { openPageTestHost, type PageTestHost } from '../../support/pageTestHost.ts';
+import { openPageTestHost, type PageTestHost, type PageTestHostOptions } from '../../support/pageTestHost.ts';
 
 export const UPLOAD = '/api/addon/upload-compressed-data';
 export const LATEST_VERSION = '/api/addon/get-latest-addon-version';
@@ -32,6 +32,8 @@ export interface AddonPanelPageOptions {
   memberIndex?: number;
   /** The message box's answer (default: the first button). */
   messageBoxResponse?: number;
+  /** Shell operations answered as the test says (e.g. a file manager that fails). */
+  shell?: PageTestHostOptions['shell'];
 }
 
 export interface AddonPanelPage {
@@ -84,6 +86,7 @@ export async function openAddonPanelPage(options: AddonPanelPageOptions = {}): P
         messageBoxes.push(box);
         return { response: options.messageBoxResponse ?? 0, checkboxChecked: false };
       },
+      shell: options.shell,
       open: false,
     });
   } catch (error) {

@@ -207,3 +207,31 @@ test('opening and closing are announced on the app-wide bus', async () => {
   });
   assert.deepEqual(heard, ['modal-opened:true', 'modal-closed:true']);
 });
+
+test('a confirmation question keeps at least 16 px to every edge of its dialog', async () => {
+  const questions = [
+    'Are you sure you want to sign out?',
+    'Reinstall the in-game addon files now?',
+    'A new update is available from the Microsoft Store. Would you like to start the update now?' +
+      '<br><small class="update-warning">Windows may close the app to finish installing it.</small>',
+  ];
+  for (const message of questions) {
+    await page.evaluate((text) => {
+      const dialog = modal.generateDeleteDialog({ message: text, approveMessageText: 'GO', onclick: () => modal.closeModal() });
+      dialog.id = 'question';
+    }, message);
+    await page.waitForFunction(() => document.getElementById('question')?.matches('[open].shown:not(.will-change)'));
+    const gaps = await page.evaluate(() => {
+      const dialog = document.getElementById('question')!;
+      const range = document.createRange();
+      range.selectNodeContents(dialog.querySelector('p')!);
+      const words = range.getBoundingClientRect();
+      const box = dialog.getBoundingClientRect();
+      const result = { top: words.top - box.top, left: words.left - box.left, right: box.right - words.right, bottom: box.bottom - words.bottom };
+      dialog.remove();
+      modal.resetActiveModal(null);
+      return result;
+    });
+    for (const [edge, gap] of Object.entries(gaps)) assert.ok(gap >= 16, `${message}: ${gap} px to the ${edge} edge`);
+  }
+});

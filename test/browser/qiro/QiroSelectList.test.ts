@@ -500,6 +500,40 @@ describe('select list', () => {
       assert.deepEqual(result, { position: 'fixed', top: '40px', toTop: false });
     });
 
+    test('in a side bar down the window edge the menu opens beside its button, inside the window', async () => {
+      const menuRows = Array.from({ length: 8 }, (_, i) => `<li><button>Item ${i}</button></li>`).join('');
+      const action = (id: string) =>
+        `<qiro-selectlist id="${id}"><button data-style="width: 38px; height: 38px">${id}</button>` +
+        `<qiro-menu mode="contextmenu" width="220" data-anchor="left"><ul>${menuRows}</ul></qiro-menu></qiro-selectlist>`;
+      await kit.mount(
+        '<nav data-style="position: fixed; top: 0; left: 0; bottom: 0; width: 56px; display: flex; flex-direction: column; justify-content: space-between; padding: 10px 0">' +
+          `${action('upper')}${action('lower')}</nav>`,
+      );
+      const cases = [
+        { id: 'upper', aligned: 'top' },
+        { id: 'lower', aligned: 'bottom' },
+      ];
+      for (const c of cases) {
+        await openByClick(c.id);
+        const box = await kit.page.evaluate((id) => {
+          const list = document.getElementById(id) as List;
+          const button = list.selectionButton.getBoundingClientRect();
+          const menu = list.selectionContainer.getBoundingClientRect();
+          return {
+            gap: menu.left - button.right,
+            top: Math.abs(menu.top - button.top),
+            bottom: Math.abs(menu.bottom - button.bottom),
+            inside: menu.left >= 0 && menu.top >= 0 && menu.right <= innerWidth && menu.bottom <= innerHeight,
+            toTop: list.selectionContainer.classList.contains('to-top'),
+          };
+        }, c.id);
+        assert.ok(box.gap >= 0 && box.gap <= 8, `${c.id}: ${box.gap} px from the button's right edge`);
+        assert.ok(box[c.aligned as 'top' | 'bottom'] <= 1, `${c.id}: ${c.aligned} edges ${box[c.aligned as 'top' | 'bottom']} px apart`);
+        assert.deepEqual([box.inside, box.toTop], [true, false], c.id);
+        await kit.page.click(`#${c.id} > button`);
+      }
+    });
+
     test('inside a dialog the menu is attached in the dialog and kept inside the viewport', async () => {
       await kit.mount('');
       await kit.page.evaluate(() => {

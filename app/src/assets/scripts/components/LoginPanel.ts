@@ -190,6 +190,14 @@ export class LoginPanel extends BaseElement {
     this.#battleNetButton?.addEventListener('click', () => void this.signInWithBattleNet());
     this.querySelector('.access-token-login-button')?.addEventListener('click', () => this.openTokenDialog());
     this.#validateButton?.addEventListener('click', () => void this.validateAccessToken(this.#tokenInput?.value, true));
+    this.#tokenInput?.addEventListener('keydown', (event) => this.handleTokenKeyDown(event));
+  }
+
+  /** Enter in the token field validates, as the dialog's button does. */
+  private handleTokenKeyDown(event: KeyboardEvent): void {
+    if (event.key !== 'Enter' || event.isComposing) return;
+    event.preventDefault();
+    this.#validateButton?.click();
   }
 
   private setupEventListeners(): void {

@@ -11,7 +11,7 @@
  * LOGOUT; CURRENT_UNREAD_COUNT (the number shown).
  * Events heard: USER_LOGGED_IN, USER_LOGGED_OUT, CURRENT_LOCAL_UNREAD_COUNT, OPEN_MESSAGE_THREAD on
  * `appEvents`; the window's "package-update-available" and "microsoft-store-update-available".
- * Settings key: `activeNavigation` (the remembered view).
+ * Settings key: `activeNavigation` (the remembered view); its button carries `aria-current`.
  * Methods: `navigateHome(done)`, `navigateMessages(done)`, `navigateWishlist(done)`, `openSettings()`,
  * `logout()`, `guardWishlistChanges(proceed)`, `removeWishlistPanel(reset)`, `updateActiveNavState(key)`,
  * `updateAccountDisplay()`, `renderAccountDropdown()`, `updateUnreadCount(count)`,
@@ -246,7 +246,10 @@ export class NavigationMenu extends BaseElement {
     storage.set(ACTIVE_NAVIGATION_STORAGE_KEY, row.key);
     globalSettings.activeNavigation = row.key;
     for (const other of ALLOWED_NAVIGATIONS) {
-      this.querySelector(`#${other.buttonId}`)?.classList.toggle(ACTIVE_CLASS, other === row);
+      const button = this.querySelector(`#${other.buttonId}`);
+      button?.classList.toggle(ACTIVE_CLASS, other === row);
+      if (other === row) button?.setAttribute('aria-current', 'page');
+      else button?.removeAttribute('aria-current');
     }
   }
 

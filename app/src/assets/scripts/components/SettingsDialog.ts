@@ -66,10 +66,10 @@ function renderRows(rows: SwitchRow[]): string {
       (row) => `
         <div class="settings-row">
           <div class="settings-row-texts">
-            <div class="settings-row-title">${row.title}</div>
+            <div class="settings-row-title" id="${row.id}-title">${row.title}</div>
             <div class="settings-row-explanation">${row.explanation}</div>
           </div>
-          <qiro-switch id="${row.id}" size="small"></qiro-switch>
+          <qiro-switch id="${row.id}" size="small" aria-labelledby="${row.id}-title"></qiro-switch>
         </div>`,
     )
     .join('');
@@ -174,20 +174,20 @@ export class SettingsDialog extends BaseElement {
         `<span class="selection-icon-container"><qiro-icon class="selection-icon" icon="${option.icon}"></qiro-icon></span>` +
         `<span class="selection-text">${option.text}</span></button>`,
     ).join('');
-    return `<section class="settings-section" id="themes"><h4>Theme</h4>
-      <qiro-selectgrid id="theme-selections" columns="3" value="auto">${options}</qiro-selectgrid></section>`;
+    return `<section class="settings-section" id="themes"><h4 id="theme-selections-title">Theme</h4>
+      <qiro-selectgrid id="theme-selections" columns="3" value="auto" aria-labelledby="theme-selections-title">${options}</qiro-selectgrid></section>`;
   }
 
   renderScalingSettings(): string {
     return `<section class="settings-section"><h4>Scaling</h4>
       <div class="settings-row">
         <div class="settings-row-texts">
-          <div class="settings-row-title">ZOOM LEVEL</div>
+          <div class="settings-row-title" id="level-scaling-title">ZOOM LEVEL</div>
           <div class="settings-row-explanation">Adjust the size of the interface.</div>
         </div>
       </div>
       <div class="zoom-scale-marks"><span>50</span><span class="default-mark">100</span><span>150</span></div>
-      <qiro-slider id="level-scaling-slider" min="50" max="150" step="10" value="100"></qiro-slider></section>`;
+      <qiro-slider id="level-scaling-slider" min="50" max="150" step="10" value="100" aria-labelledby="level-scaling-title"></qiro-slider></section>`;
   }
 
   // ---- wiring ----

@@ -59,6 +59,15 @@ function announce(name: 'modal-opened' | 'modal-closed', dialog: HTMLDialogEleme
   (globalThis as { appEvents?: AppEventBus }).appEvents?.emit(name, { dialog });
 }
 
+/** A dialog without a name of its own is named by its header's title, else by its question. */
+function nameDialog(dialog: HTMLDialogElement): void {
+  if (dialog.hasAttribute('aria-labelledby') || dialog.hasAttribute('aria-label')) return;
+  const title = dialog.querySelector('.dialog-header h3') ?? (dialog.getAttribute('mode') === 'confirm' ? dialog.querySelector('.dialog-scroller-container > p') : null);
+  if (!title) return;
+  if (!title.id) title.id = `dialog-title-${uniqueid()}`;
+  dialog.setAttribute('aria-labelledby', title.id);
+}
+
 function makeElement<K extends keyof HTMLElementTagNameMap>(tag: K, className = ''): HTMLElementTagNameMap[K] {
   const element = document.createElement(tag);
   if (className) element.className = className;
@@ -103,6 +112,7 @@ export class DialogManager {
       }
     });
 
+    nameDialog(dialog);
     this.currentActiveDialog = dialog;
     dialog.setLayout();
 
@@ -218,6 +228,9 @@ export class DialogManager {
     const spinner = makeElement('span', 'spinner');
     const approveText = makeElement('span', 'text-default');
     approveText.textContent = options.approveMessageText ?? '';
+    // Assistive technology names the button by the text it shows, not by its fixed label.
+    approveText.id = `dialog-approve-${uniqueid()}`;
+    approve.setAttribute('aria-labelledby', approveText.id);
     const approvingText = makeElement('span', 'text-loading');
     approvingText.textContent = options.approvingMessageText ?? '';
     approve.append(spinner, approveText, approvingText);

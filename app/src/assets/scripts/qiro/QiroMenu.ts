@@ -9,6 +9,8 @@
  * six rows on), `width`, `data-anchor` (placement), class "full" (no height cap).
  * Row marks it reads: `hidden`, `forced-hidden`, class "selection-category", "warning-selection",
  * "traversing" (the highlight), `data-search-text`.
+ * In an action menu (its list has the menu role) the keys move the focus over the items and the
+ * highlight follows the focus; rows without an item are passed over.
  * Events: none of its own; a pick clicks the highlighted row's button or link.
  * Methods: `traverseMenu(event, isInput)`. Properties: `selectionContainerList`, `mode`,
  * `parentSelectList`, `selectionFilterInput`, `isFilterHidden`.
@@ -91,16 +93,16 @@ export class QiroMenu extends HTMLElement {
       box.addEventListener('input', () => this.filterRows(box.value), { signal });
     }
     this.addEventListener('mouseleave', () => this.clearHighlight(), { signal });
-    for (const row of rows) {
-      row.addEventListener(
-        'mouseenter',
-        () => {
-          this.clearHighlight();
-          row.classList.add('traversing');
-        },
-        { signal },
-      );
-    }
+    for (const row of rows) row.addEventListener('mouseenter', () => this.highlight(row), { signal });
+    // The highlight follows the focus, however it moved (rows added while open included).
+    this.addEventListener(
+      'focusin',
+      (event) => {
+        const row = (event.target as Element).closest('li');
+        if (row && this.selectionContainerList?.contains(row)) this.highlight(row);
+      },
+      { signal },
+    );
     this.addEventListener('keydown', (event) => this.traverseMenu(event, false), { signal });
     // The menu is still inert when it is attached; the second try lands once the list made it active.
     if (filter && !filter.hasAttribute('hidden')) this.focusSoon(filter, FILTER_REFOCUS_MS);
@@ -116,19 +118,19 @@ export class QiroMenu extends HTMLElement {
   traverseMenu(event: KeyboardEvent, isInput: boolean): void {
     switch (event.code) {
       case 'ArrowDown':
-        this.move(event, 'down');
+        this.move(event, 'down', isInput);
         return;
       case 'ArrowUp':
-        this.move(event, 'up');
+        this.move(event, 'up', isInput);
         return;
       case 'Tab':
-        this.move(event, event.shiftKey ? 'up' : 'down');
+        this.move(event, event.shiftKey ? 'up' : 'down', isInput);
         return;
       case 'Home':
-        if (!isInput) this.move(event, 'first');
+        if (!isInput) this.move(event, 'first', isInput);
         return;
       case 'End':
-        if (!isInput) this.move(event, 'last');
+        if (!isInput) this.move(event, 'last', isInput);
         return;
       case 'Enter':
       case 'NumpadEnter':
@@ -153,6 +155,11 @@ export class QiroMenu extends HTMLElement {
     return this.querySelector('input.selection-filter');
   }
 
+  private highlight(row: HTMLLIElement): void {
+    this.clearHighlight();
+    row.classList.add('traversing');
+  }
+
   private clearHighlight(): void {
     for (const row of this.rows()) row.classList.remove('traversing');
   }
@@ -175,12 +182,18 @@ export class QiroMenu extends HTMLElement {
     }
   }
 
-  private move(event: KeyboardEvent, direction: 'down' | 'up' | 'first' | 'last'): void {
+  private move(event: KeyboardEvent, direction: 'down' | 'up' | 'first' | 'last', isInput: boolean): void {
     event.stopPropagation();
     event.preventDefault();
     const rows = this.rows();
+    // In an action menu the focus walks its items, so a note row without one is passed over too.
+    const isActionMenu = this.selectionContainerList?.getAttribute('role') === 'menu';
     const candidates = rows.filter(
-      (row) => !row.hasAttribute('hidden') && !row.hasAttribute('forced-hidden') && !row.classList.contains('selection-category'),
+      (row) =>
+        !row.hasAttribute('hidden') &&
+        !row.hasAttribute('forced-hidden') &&
+        !row.classList.contains('selection-category') &&
+        (!isActionMenu || row.querySelector(':scope > [role="menuitem"]') !== null),
     );
     if (candidates.length === 0) return;
     let current = rows.find((row) => row.classList.contains('traversing'));
@@ -198,6 +211,9 @@ export class QiroMenu extends HTMLElement {
     row.classList.add('traversing');
     const list = this.selectionContainerList;
     if (list && !isWhollyVisible(row, list)) list.scrollTop = row.offsetTop - row.offsetHeight;
+    // In an action menu the focus goes with the highlight; a filter box keeps the focus for typing.
+    const item = row.querySelector<HTMLElement>(':scope > [role="menuitem"]');
+    if (item && !isInput) item.focus({ preventScroll: true });
   }
 
   private pick(event: KeyboardEvent): void {

@@ -9,6 +9,10 @@
  * `value`, `selected`, `disabled`, `hidden`, `forced-hidden`, `data-search-text`, classes
  * "selection-category", "selection-info", "warning-selection", "traversing", children `.title`
  * and `.icon`; `prevent-hiding-onclick` "true" on a row's button keeps the menu open.
+ * Roles it sets: a value picker is a combobox controlling its listbox of options; any other list's
+ * menu list is a menu whose row buttons and links are its items, and its trigger says so
+ * (`aria-haspopup`, `aria-expanded`, `aria-controls`). In a side bar (a `nav` taller than wide)
+ * the menu opens beside its button; in any other `nav` 40 px below the window's top.
  *
  * Attributes: `value` (observed), `mode`, `multiple`, `required`, `disabled`, `hidden`, `name`,
  * `placeholder`, `width`, `button-color` (default "component"), `button-size`, `default-icon`,
@@ -60,6 +64,7 @@ const DIALOG_GAP = 10;
 const DIALOG_ROOM_MARGIN = 20;
 const DIALOG_LIST_MAX_HEIGHT = 304;
 const NAV_MENU_TOP = 40;
+const BESIDE_CLASS = 'beside';
 const RIGHT_OUTER_OFFSET = 20;
 const OPEN_UPWARDS_PAGE_SHARE = 0.6;
 const OPEN_UPWARDS_DIALOG_SHARE = 0.45;
@@ -218,10 +223,8 @@ export class QiroSelectList extends HTMLElement {
         list.setAttribute('role', 'listbox');
         if (this.multiple) list.setAttribute('aria-multiselectable', 'true');
         if (this.required) list.setAttribute('aria-required', 'true');
-        for (const row of this.rows()) {
-          row.setAttribute('role', 'option');
-          row.setAttribute('aria-selected', String(row.hasAttribute('selected')));
-        }
+        this.setAttribute('aria-controls', list.id);
+        for (const row of this.rows()) this.markRow(row);
       }
       if (!this.required && !this.hasAttribute('placeholder')) {
         console.error('Select list should be either required or have placeholder.', this);
@@ -230,6 +233,17 @@ export class QiroSelectList extends HTMLElement {
       if (value !== null) {
         if (this.multiple) for (const part of value.split(',')) this.setSelectedValue(part, true);
         else this.setSelectedValue(value, undefined, true);
+      }
+    } else if (this.selectionContainerList) {
+      // The list is the menu: it is focusable, so it could not stand aside as a mere wrapper.
+      const list = this.selectionContainerList;
+      list.setAttribute('role', 'menu');
+      for (const row of this.rows()) this.markRow(row);
+      const opener = this.selectionButton;
+      if (opener) {
+        opener.setAttribute('aria-haspopup', 'menu');
+        opener.setAttribute('aria-expanded', String(this.open));
+        opener.setAttribute('aria-controls', list.id);
       }
     }
 
@@ -249,7 +263,7 @@ export class QiroSelectList extends HTMLElement {
       cancelAnimationFrame(this.placementFrame);
       // A list that leaves the page while open is closed with it, so it comes back closed.
       this.removeAttribute('open');
-      this.setAttribute('aria-expanded', 'false');
+      this.markExpanded(false);
       menu.inert = true;
       this.announce('close');
     }
@@ -311,9 +325,10 @@ export class QiroSelectList extends HTMLElement {
 
     this.announce('beforeopen');
     this.setAttribute('open', '');
-    if (this.mode === 'dropdown') this.setAttribute('aria-expanded', 'true');
+    this.markExpanded(true);
     if (!menu.matches(':popover-open')) menu.showPopover();
-    menu.tabIndex = 1;
+    // Focusable for the keys, but outside the page's tab sequence.
+    menu.tabIndex = -1;
     this.clearSearchFilter();
     this.announce('open');
 
@@ -364,7 +379,7 @@ export class QiroSelectList extends HTMLElement {
     this.announce('beforeclose');
     Framework.Layout.Unblock();
     this.removeAttribute('open');
-    if (this.mode === 'dropdown') this.setAttribute('aria-expanded', 'false');
+    this.markExpanded(false);
     if (menu) {
       menu.inert = true;
       if (menu.matches(':popover-open')) menu.hidePopover();
@@ -455,6 +470,7 @@ export class QiroSelectList extends HTMLElement {
         for (const record of records) {
           for (const node of record.addedNodes) {
             if (!(node instanceof HTMLLIElement)) continue;
+            this.markRow(node);
             for (const element of node.querySelectorAll('button, a')) this.bindRowButton(element);
           }
         }
@@ -477,7 +493,7 @@ export class QiroSelectList extends HTMLElement {
       menu.addEventListener('click', (event) => event.stopPropagation());
       this.menuClicksStopped = true;
     }
-    menu.classList.remove('to-top');
+    menu.classList.remove('to-top', BESIDE_CLASS);
     menu.style.right = '';
     menu.style.left = '';
     menu.style.top = '';
@@ -493,7 +509,13 @@ export class QiroSelectList extends HTMLElement {
     menu.style.margin = '';
     const menuHeight = this.getSelectionContainerHeight();
     const dialog = this.closest('dialog');
-    const inNavigation = this.closest('nav') !== null;
+    const navigation = this.closest('nav');
+    if (navigation && !dialog && isSideBar(navigation)) {
+      this.placeBesideTrigger(menu, menuHeight);
+      if (bindScrollListener) this.armScrollWatch();
+      return;
+    }
+    const inNavigation = navigation !== null;
     const anchor = this.anchorBox(dialog);
     const scroll = dialog ? (this.targetScroller?.scrollTop ?? 0) : getDocumentScrollTop();
     const pageHeight = getDocHeight();
@@ -766,6 +788,47 @@ export class QiroSelectList extends HTMLElement {
     }
   }
 
+  /**
+   * In a side bar down the window's edge the menu opens beside its button, top edges aligned, or
+   * bottom edges aligned where it would reach past the window's foot; kept inside the window.
+   */
+  private placeBesideTrigger(menu: HTMLElement, menuHeight: number): void {
+    const { width: viewportWidth, height: viewportHeight } = viewportSize();
+    const box = (this.selectionButton ?? this).getBoundingClientRect();
+    const width = this.getSelectionContainerWidth();
+    const height = Math.min(menuHeight, viewportHeight - 2 * VIEWPORT_GAP);
+    let top = box.top + height > viewportHeight - VIEWPORT_GAP ? box.bottom - height : box.top;
+    top = Math.max(VIEWPORT_GAP, Math.min(top, viewportHeight - height - VIEWPORT_GAP));
+    const left = Math.max(VIEWPORT_GAP, Math.min(box.right, viewportWidth - width - VIEWPORT_GAP));
+    menu.classList.add(BESIDE_CLASS);
+    menu.style.position = 'fixed';
+    menu.style.inset = 'auto';
+    menu.style.margin = '0';
+    menu.style.left = `${Math.trunc(left)}px`;
+    menu.style.top = `${Math.trunc(top)}px`;
+  }
+
+  /** The open state for assistive technology: on the list as combobox, else on the menu's button. */
+  private markExpanded(open: boolean): void {
+    if (this.mode === 'dropdown') this.setAttribute('aria-expanded', String(open));
+    else if (this.selectionContainerList?.getAttribute('role') === 'menu') this.selectionButton?.setAttribute('aria-expanded', String(open));
+  }
+
+  /** A row's role: an option of a value picker, else a menu's row whose button or link is the item. */
+  private markRow(row: HTMLLIElement): void {
+    if (this.mode === 'dropdown') {
+      row.setAttribute('role', 'option');
+      row.setAttribute('aria-selected', String(row.hasAttribute('selected')));
+      return;
+    }
+    row.setAttribute('role', 'none');
+    const item = row.querySelector<HTMLElement>(':scope > button, :scope > a');
+    if (item) {
+      item.setAttribute('role', 'menuitem');
+      item.tabIndex = -1;
+    }
+  }
+
   /** A one-shot watch: the first scroll of the list's scroll container closes an open list. */
   private armScrollWatch(): void {
     const dialog = this.closest('dialog');
@@ -872,6 +935,12 @@ function copyIcon(icon: Element): Element {
   const glyph = document.createElement('i');
   glyph.className = icon.className;
   return glyph;
+}
+
+/** A navigation bar standing down the window's edge, rather than across its top. */
+function isSideBar(navigation: Element): boolean {
+  const box = navigation.getBoundingClientRect();
+  return box.height > box.width;
 }
 
 function viewportSize(): { width: number; height: number } {

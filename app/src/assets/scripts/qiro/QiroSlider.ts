@@ -4,13 +4,14 @@
  * Attributes: `min`, `max`, `step` (copied to the inner range when it is made on the first
  * connection; native defaults 0, 100, 1), `value` (read once then, afterwards written by the
  * control as the shown text), `format` (the first "{0}" stands for the value), `label` (caption),
- * `name`, `hidden`.
+ * `name`, `hidden`; `aria-label` or `aria-labelledby` move to the inner range, which a `label` for
+ * the slider's id names otherwise.
  * Events: `change` (bubbling; detail: the raw value text) when the member commits a value; the
  * inner range's own change notice follows it without a detail.
  * Methods: `setValue(value)` (no event), `getValue()` (a decimal number).
  * Properties: `name`, `rangeInput`. The style sheet draws `label` and the shown `value` from the attributes.
  */
-import { emitValueEvent, defineControl } from './conventions';
+import { emitValueEvent, defineControl, nameInnerInput } from './conventions';
 
 export class QiroSlider extends HTMLElement {
   private range: HTMLInputElement | null = null;
@@ -59,6 +60,7 @@ export class QiroSlider extends HTMLElement {
       this.showValue();
     }
     this.append(range);
+    nameInnerInput(this, range);
     range.addEventListener('input', () => this.showValue());
     range.addEventListener('change', () => emitValueEvent(this, 'change', range.value));
   }

@@ -4,14 +4,15 @@
  * Attributes: `checked` (observed; "true" or "false", absent reads as off), `disabled` (read when
  * built; later through the property), `activetext` and `inactivetext` (both present when built: a
  * text for each state), `immediate`, `size` ("small", "tiny"), `accent` ("negative", "warning"),
- * `readonly`, `name`, `hidden`.
+ * `readonly`, `name`, `hidden`; `aria-label` or `aria-labelledby` move to the inner check box, which
+ * a `label` for the switch's id names otherwise.
  * Events: `change` (bubbling; detail: the new state as a boolean) for every change of `checked`
  * while the switch is in the page and has been connected, by code or by a click. The inner check
  * box's own change notice never leaves the control.
  * Methods: `setValue(value, immediate = false)`, `getValue()`.
  * Properties: `checked` (writing sets it with `immediate`), `disabled`, `name`, `checkboxInput`.
  */
-import { applyImmediate, emitValueEvent, defineControl } from './conventions';
+import { applyImmediate, emitValueEvent, defineControl, nameInnerInput } from './conventions';
 
 export class QiroSwitch extends HTMLElement {
   static observedAttributes = ['checked'];
@@ -65,6 +66,7 @@ export class QiroSwitch extends HTMLElement {
 
   connectedCallback(): void {
     this.build();
+    nameInnerInput(this, this.input!);
     this.ready = true;
     this.input!.checked = this.getValue();
   }

@@ -4,7 +4,8 @@
  * Attributes: `value` (observed; the text), `type` (the inner input's type, default "text"),
  * `required`, `readonly`, `autocomplete` (default "off") copied to the inner input; `minlength`,
  * `maxlength`, `placeholder`, `autofocus` moved to it when it is built; `size` (width preset),
- * `name`, `hidden`, `title` (written by validation).
+ * `name`, `hidden`, `title` (written by validation); `aria-label` or `aria-labelledby` move to the
+ * inner input, which a `label` for the control's id names otherwise.
  * Events (bubbling): `input` (detail: the new text, nothing when removed) on every change of
  * `value`, by code or by typing; `focus` and `blur` (detail: the control) when the inner input gains
  * or loses the focus. The inner input's native `input` notice stays inside the control, so a
@@ -12,7 +13,7 @@
  * Methods: `checkValidity()`, `getValidity()`, `getValidationMessage()`, `focus()`.
  * Properties: `value`, `name`, `required`, `readonly`, `invalid` (write), `input`.
  */
-import { emitValueEvent, defineControl } from './conventions';
+import { emitValueEvent, defineControl, nameInnerInput } from './conventions';
 import { fieldIsValid, moveAttributes, setInvalid, setRequired, showText, wireTextInput } from './textFieldSupport.ts';
 
 const MOVED_ATTRIBUTES = ['minlength', 'maxlength', 'placeholder', 'autofocus'];
@@ -85,8 +86,10 @@ export class QiroTextBox extends HTMLElement {
   }
 
   connectedCallback(): void {
-    if (this.built) return;
+    const wasBuilt = this.built;
     this.build();
+    nameInnerInput(this, this.field!);
+    if (wasBuilt) return;
     // A value placed with the control counts as a change from nothing, as one parsed from markup.
     if (this.hasAttribute('value')) this.attributeChangedCallback('value', null, this.getAttribute('value'));
   }

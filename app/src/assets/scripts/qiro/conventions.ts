@@ -43,3 +43,25 @@ export function setControlRequired(control: HTMLElement & { invalid: boolean }, 
     control.invalid = false;
   }
 }
+
+/**
+ * Names a control's inner input: an `aria-labelledby` or `aria-label` written on the control moves
+ * to the input (the control itself has no role that may carry a name); otherwise the labels written
+ * for the control's id name the input, since a label cannot point into a custom element.
+ */
+export function nameInnerInput(control: HTMLElement, input: HTMLElement): void {
+  for (const name of ['aria-labelledby', 'aria-label']) {
+    const value = control.getAttribute(name);
+    if (value === null) continue;
+    input.setAttribute(name, value);
+    control.removeAttribute(name);
+    return;
+  }
+  if (!control.id || !control.isConnected) return;
+  const labels = [...document.querySelectorAll<HTMLLabelElement>(`label[for="${CSS.escape(control.id)}"]`)];
+  if (labels.length === 0) return;
+  labels.forEach((label, index) => {
+    if (!label.id) label.id = `${control.id}-label${index ? `-${index}` : ''}`;
+  });
+  input.setAttribute('aria-labelledby', labels.map((label) => label.id).join(' '));
+}

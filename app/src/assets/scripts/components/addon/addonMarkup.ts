@@ -38,7 +38,7 @@ export function renderWowAccountList(): string {
     '<qiro-icon id="exported-data-not-found-warning" class="tooltip" icon="exclamation-triangle" accent="yellow" data-tooltip-size="large" hidden></qiro-icon>' +
     '<qiro-icon id="exported-data-not-up-to-date-warning" class="tooltip" icon="exclamation-triangle" accent="orange" data-tooltip-size="large" hidden></qiro-icon>' +
     '</div>' +
-    '<qiro-selectlist id="wow-account-select" mode="dropdown" width="200" required placeholder="Battle.Net Account">' +
+    '<qiro-selectlist id="wow-account-select" mode="dropdown" width="200" required placeholder="Battle.Net Account" aria-label="Battle.Net Account">' +
     '<qiro-menu data-anchor="right"><ul></ul></qiro-menu>' +
     '</qiro-selectlist>' +
     '</div>'
