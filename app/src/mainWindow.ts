@@ -2,6 +2,7 @@
 // zoom, deciding what a close does, putting it away and bringing it back, focusing it, the
 // start-up visibility of a start at login, and the focus-state notices to the page.
 import { WINDOW_EVENT, type FocusResult, type ThemeChoice, type WindowFocusReason } from './common/bridge.ts';
+import { SETTINGS_KEY } from './common/settingsKeys.ts';
 import type { HostChannel } from './hostChannel.ts';
 import type { QuittingFlag } from './quittingFlag.ts';
 import type { SettingsStore } from './settingsStore.ts';
@@ -26,10 +27,10 @@ export const FOCUS_RETRY_DELAY_MS = 100;
 export const DARK_BACKGROUND = '#36393f';
 export const LIGHT_BACKGROUND = '#ffffff';
 
-export const SAVED_THEME_KEY = 'savedTheme';
-export const ZOOM_FACTOR_KEY = 'zoomFactor';
-export const CLOSE_TO_TRAY_KEY = 'closeToTray';
-export const MINIMIZE_ON_START_KEY = 'minimizeOnStart';
+export const SAVED_THEME_KEY = SETTINGS_KEY.savedTheme;
+export const ZOOM_FACTOR_KEY = SETTINGS_KEY.zoomFactor;
+export const CLOSE_TO_TRAY_KEY = SETTINGS_KEY.closeToTray;
+export const MINIMIZE_ON_START_KEY = SETTINGS_KEY.minimizeOnStart;
 
 const FOCUS_REASONS: WindowFocusReason[] = ['focus', 'blur', 'minimize', 'maximize', 'unmaximize', 'show', 'hide', 'restore'];
 

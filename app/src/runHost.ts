@@ -4,6 +4,7 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { WINDOW_EVENT } from './common/bridge.ts';
+import { SETTINGS_KEY } from './common/settingsKeys.ts';
 import { APP_ORIGIN, MAIN_PAGE_PATH } from './common/bridgeWire.ts';
 import type { HostChannel } from './hostChannel.ts';
 import { writeHostLine } from './hostOutput.ts';
@@ -44,8 +45,6 @@ import { WindowsAppHelperBridge } from './platform/windows/windowsAppHelperBridg
 import { createUnavailableLoginItems } from './shell/loginItems.ts';
 import { createXdgSchemeRegistrar } from './shell/linux/xdgSchemeRegistrar.ts';
 import { DESKTOP_FILE_NAME, FROM_LOGIN_SWITCH } from './platform/linux/desktopIntegration.ts';
-
-const SERVICE_URLS_KEY = 'serviceUrls';
 
 function positiveNumber(text: string | undefined): number | undefined {
   const value = Number(text);
@@ -167,7 +166,7 @@ export async function runHost(start: HostStart) {
     opener,
     protectedStorage,
   });
-  const appConfig = resolveAppConfig({ env, storedServiceUrls: settings.read(SERVICE_URLS_KEY), warn: startupLog.consoleWarn });
+  const appConfig = resolveAppConfig({ env, storedServiceUrls: settings.read(SETTINGS_KEY.serviceUrls), warn: startupLog.consoleWarn });
   const mainPageUrl = `${APP_ORIGIN}${MAIN_PAGE_PATH}`;
 
   let power: PowerNotices | null = null;
