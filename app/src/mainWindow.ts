@@ -32,6 +32,15 @@ export const ZOOM_FACTOR_KEY = SETTINGS_KEY.zoomFactor;
 export const CLOSE_TO_TRAY_KEY = SETTINGS_KEY.closeToTray;
 export const MINIMIZE_ON_START_KEY = SETTINGS_KEY.minimizeOnStart;
 
+/** The zoom range the settings dialog offers; anything else is refused, and a stored one is put back to 1. */
+export const MIN_ZOOM_FACTOR = 0.5;
+export const MAX_ZOOM_FACTOR = 1.5;
+export const DEFAULT_ZOOM_FACTOR = 1;
+
+export function isZoomFactorInRange(factor: unknown): factor is number {
+  return typeof factor === 'number' && Number.isFinite(factor) && factor >= MIN_ZOOM_FACTOR && factor <= MAX_ZOOM_FACTOR;
+}
+
 const FOCUS_REASONS: WindowFocusReason[] = ['focus', 'blur', 'minimize', 'maximize', 'unmaximize', 'show', 'hide', 'restore'];
 
 export interface WindowFocusSnapshot {
@@ -256,8 +265,13 @@ export function createMainWindowController(options: MainWindowOptions): MainWind
     readyDone = true;
     const minimized = (await window.getState()) === 'minimized';
     channel.consoleLog(`Ready to show. Is minimized: ${minimized}`);
-    const zoom = settings.read(ZOOM_FACTOR_KEY);
-    if (typeof zoom === 'number' && Number.isFinite(zoom) && zoom > 0) {
+    let zoom = settings.read(ZOOM_FACTOR_KEY);
+    // The stored value stays for the settings dialog to put right (it treats 0 as "not set").
+    if (zoom !== undefined && !isZoomFactorInRange(zoom)) {
+      channel.consoleWarn(`The stored zoom factor ${String(zoom)} is outside ${MIN_ZOOM_FACTOR} to ${MAX_ZOOM_FACTOR}; normal size is used`);
+      zoom = DEFAULT_ZOOM_FACTOR;
+    }
+    if (typeof zoom === 'number') {
       try {
         await window.setZoomFactor(zoom);
       } catch (error) {

@@ -122,7 +122,7 @@ export async function runHost(start: HostStart) {
     windowEvent: (name, detail) => channel.sendWindowEvent(name, detail),
   };
   const dialogs = createLinuxDialogService({ env });
-  const opener = createLinuxOpener({ env });
+  const opener = createLinuxOpener({ env, log: channel });
   const startAtLogin = createStartAtLogin({
     platform: process.platform,
     isStoreBuild: identity.isStoreBuild,
@@ -259,7 +259,8 @@ export async function runHost(start: HostStart) {
         bridgeScript: await bridgeScript,
         serve: (sender, call) => serve(sender, call),
         openExternal: (address) => {
-          opener.openExternal(address).catch((error) => channel.consoleError(`Could not open ${address}: ${logText(error)}`));
+          // A failure was logged by the opener, with all it said.
+          opener.openExternal(address).catch(() => {});
         },
         log: writeHostLine,
         onStage: stage,
