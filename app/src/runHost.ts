@@ -258,6 +258,8 @@ export async function runHost(start: HostStart) {
         allowLoopbackNetwork: usesLoopbackService(appConfig.serviceUrls),
         bridgeScript: await bridgeScript,
         serve: (sender, call) => serve(sender, call),
+        acceptsSender: (sender) => acceptsSender(sender),
+        callOrderGapMs: positiveNumber(env.KVT_TEST_CALL_ORDER_GAP_MS),
         openExternal: (address) => {
           // A failure was logged by the opener, with all it said.
           opener.openExternal(address).catch(() => {});
@@ -306,7 +308,7 @@ export async function runHost(start: HostStart) {
     { settings, channel, dialogs, opener, files: core.files, window: controller, app },
     createDesktopShellHandlers({ tray, badge, attention, notifications, updates, startAtLogin }),
   );
-  const { serve } = createHostDispatcher({
+  const { serve, acceptsSender } = createHostDispatcher({
     core,
     shell,
     links: createLinksHandlers({ dialogs, channel, app }),
