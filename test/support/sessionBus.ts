@@ -98,13 +98,16 @@ async function nameOwned(address: string, name: string): Promise<void> {
   }
 }
 
-/** Starts gnome-keyring's Secret Service on the bus, its login keyring unlocked with the password. */
-export async function startGnomeKeyring(bus: PrivateSessionBus, password = 'test-password'): Promise<GnomeKeyring> {
-  const daemon = spawn('gnome-keyring-daemon', ['--foreground', '--unlock', '--components=secrets'], {
+/**
+ * Starts gnome-keyring's Secret Service on the bus, its login keyring unlocked with the password;
+ * with null for the password there is no login keyring, so the service has no default collection.
+ */
+export async function startGnomeKeyring(bus: PrivateSessionBus, password: string | null = 'test-password'): Promise<GnomeKeyring> {
+  const daemon = spawn('gnome-keyring-daemon', ['--foreground', ...(password === null ? [] : ['--unlock']), '--components=secrets'], {
     env: bus.env,
     stdio: ['pipe', 'ignore', 'ignore'],
   });
-  daemon.stdin!.end(password);
+  daemon.stdin!.end(password ?? '');
   try {
     await Promise.race([nameOwned(bus.address, 'org.freedesktop.secrets'), exitedEarly(daemon, 'gnome-keyring-daemon')]);
   } catch (error) {
