@@ -54,15 +54,27 @@ export function xwdToRgb(dump: Buffer): { width: number; height: number; rgb: Ui
 
 /** Saves the window (or the whole screen) as ARTEFACT_FOLDER/name.png; answers the file. */
 export async function saveScreenshot(session: DesktopSession, window: string | 'root', name: string): Promise<string> {
-  const args = window === 'root' ? ['-root', '-silent'] : ['-id', window, '-silent'];
-  const dump = await new Promise<Buffer>((resolve, reject) =>
-    execFile('xwd', args, { env: session.env, encoding: 'buffer', maxBuffer: 256 * 1024 * 1024 }, (error, stdout) =>
-      error ? reject(error) : resolve(stdout),
-    ),
-  );
-  const { width, height, rgb } = xwdToRgb(dump);
+  const { width, height, rgb } = xwdToRgb(await dumpOf(session, window));
   await mkdir(ARTEFACT_FOLDER, { recursive: true });
   const file = path.join(ARTEFACT_FOLDER, `${name}.png`);
   await writeFile(file, encodePng(width, height, rgb, { colourType: 2 }));
   return file;
+}
+
+async function dumpOf(session: DesktopSession, window: string | 'root'): Promise<Buffer> {
+  const args = window === 'root' ? ['-root', '-silent'] : ['-id', window, '-silent'];
+  return new Promise<Buffer>((resolve, reject) =>
+    execFile('xwd', args, { env: session.env, encoding: 'buffer', maxBuffer: 256 * 1024 * 1024 }, (error, stdout) =>
+      error ? reject(error) : resolve(stdout),
+    ),
+  );
+}
+
+/** Resolves once the screen's pixel at x, y (red, green, blue) passes the test, reading the screen again each time it does not. */
+export async function whenPixel(session: DesktopSession, x: number, y: number, accept: (rgb: [number, number, number]) => boolean): Promise<void> {
+  for (;;) {
+    const { width, rgb } = xwdToRgb(await dumpOf(session, 'root'));
+    const at = (y * width + x) * 3;
+    if (accept([rgb[at], rgb[at + 1], rgb[at + 2]])) return;
+  }
 }

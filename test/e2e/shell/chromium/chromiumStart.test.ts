@@ -11,7 +11,7 @@ import { VALIDATE_ACCESS_TOKEN_PATH } from '../../../../app/src/common/records/a
 import { openDesktopSession } from '../../../support/desktopSession.ts';
 import { READY, TEST_TIME_LIMIT_MS } from '../../../support/e2eDesktop.ts';
 import { appWindowId, startHost, whenProperty, type HostRun } from '../../../support/hostProcess.ts';
-import { saveScreenshot } from '../../../support/screenshot.ts';
+import { saveScreenshot, whenPixel } from '../../../support/screenshot.ts';
 import { startGnomeKeyring, stopChild } from '../../../support/sessionBus.ts';
 
 const hex = (window: string) => `0x${Number(window).toString(16)}`;
@@ -35,10 +35,14 @@ describe("the browser's own password store and keyring", () => {
       await whenProperty(session, 'root', '_NET_ACTIVE_WINDOW', (line) => line.includes(hex(window)));
       // The sign-in view stands once the settings dialog stored its defaults.
       await host.waitForSetting('zoomFactor', (value) => value === 1);
-      // The access-token button is the fourth stop; in its dialog the link, then the field.
-      await session.run('xdotool', ['windowactivate', '--sync', window, 'key', '--clearmodifiers', 'Tab', 'Tab', 'Tab', 'Tab', 'Return', 'Tab', 'Tab']);
+      // The access-token button is the fourth stop.
+      await session.run('xdotool', ['windowactivate', '--sync', window, 'key', '--clearmodifiers', 'Tab', 'Tab', 'Tab', 'Tab', 'Return']);
+      // The dialog stands in the middle of the maximised window (1600 by 1000) once its green
+      // VALIDATE button is in place (a point of it beside its text); then its field, the token, and VALIDATE.
+      const isGreen = ([r, g, b]: number[]) => g > 120 && r < 90 && b < 130;
+      await whenPixel(session, 908, 606, isGreen);
+      await session.run('xdotool', ['mousemove', '799', '554', 'click', '1']);
       await session.run('xdotool', ['type', '--delay', '5', token]);
-      // VALIDATE, where the dialog stands in the middle of the maximised window (1600 by 1000).
       await session.run('xdotool', ['mousemove', '954', '616', 'click', '1']);
       await service.waitForRequest((r) => r.path === VALIDATE_ACCESS_TOKEN_PATH);
       await host.waitForSetting('activeNavigation', (value) => value === 'home');
