@@ -67,6 +67,7 @@ async function serve() {
     requestAnimationFrame(() => report('answer', { after: command.op, scale: devicePixelRatio, ...answer }));
   }
 }
+addEventListener('resize', () => report('resized', { scale: devicePixelRatio }));
 addEventListener('load', () => {
   report('loaded', { scale: devicePixelRatio });
   serve();
@@ -160,6 +161,8 @@ describe('a hostile page in the real host', () => {
     onDesktop(t, {}, async ({ service, start }) => {
       const host = await start(hostile({ settings: { zoomFactor: 1.25 } }));
       await host.waitForLine(READY);
+      // The stored zoom reaches the page once the window is ready.
+      await service.waitFor((r) => (r.kind === 'loaded' || r.kind === 'resized') && r.scale === 1.25);
       assert.equal((await run(service, { op: 'zoom' })).scale, 1.25);
       await host.waitForLine('setZoomFactor received an invalid zoom factor: 1000000');
       assert.ok(host.lines.some((line) => line.includes('setZoomFactor received an invalid zoom factor: 9')));
