@@ -5,12 +5,13 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import zlib from 'node:zlib';
 import { serviceUrlsUnder, type ServiceUrls } from '../app/src/common/appConfig.ts';
+import { APP_ORIGIN } from '../app/src/common/bridgeWire.ts';
 
 export type ServiceBase = keyof ServiceUrls;
 export const SERVICE_BASES: readonly ServiceBase[] = ['web', 'addon', 'app', 'chat'];
 
 /** The page's own origin, the only one CORS lets in by default. */
-export const APP_ORIGIN = 'https://app.kavtor.invalid';
+export { APP_ORIGIN };
 
 export interface RecordedRequest {
   method: string;
