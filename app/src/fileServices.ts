@@ -117,8 +117,6 @@ export interface FileServices {
   /** Shows the folder picker; the result goes to the page as the directory-chosen notice. */
   showDirectoryDialog(): Promise<void>;
   openPath(folder: unknown): Promise<string>;
-  /** Closes every watch (the program is quitting). */
-  clearAllFileWatches(): void;
   /** Sets the quitting flag and closes every watch (an update begins to install). */
   disableFileWatchingForUpdate(): void;
   dispose(): void;
@@ -484,13 +482,12 @@ export function createFileServices(options: FileServicesOptions): FileServices {
       }
     },
 
-    clearAllFileWatches: clearAll,
-
     disableFileWatchingForUpdate() {
       quitting.beginQuitting();
       clearAll();
     },
 
+    /** Closes every watch (the program is quitting). */
     dispose: clearAll,
   };
 }

@@ -95,7 +95,7 @@ export interface MainWindowController {
   applyTheme(theme: ThemeChoice): Promise<void>;
   applyZoomFactor(factor: number): Promise<void>;
   /** Ends the window and its browser. */
-  close(): Promise<void>;
+  dispose(): Promise<void>;
 }
 
 export function themeSourceOf(theme: unknown): ThemeSource {
@@ -359,12 +359,12 @@ export function createMainWindowController(options: MainWindowOptions): MainWind
     completeStartupVisibility,
     applyTheme,
     applyZoomFactor,
-    async close() {
+    async dispose() {
       clearPendingStartupVisibility();
       if (boundsTimer) clearTimeout(boundsTimer);
       const window = mainWindow;
       mainWindow = null;
-      await window?.close();
+      await window?.dispose();
     },
   };
 }

@@ -5,6 +5,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { WINDOW_EVENT } from './common/bridge.ts';
 import { SETTINGS_KEY } from './common/settingsKeys.ts';
+import { AsyncDisposableStore, type AsyncDisposable } from './common/lifecycle.ts';
 import { APP_ORIGIN, MAIN_PAGE_PATH } from './common/bridgeWire.ts';
 import type { HostChannel } from './hostChannel.ts';
 import { writeHostLine } from './hostOutput.ts';
@@ -24,7 +25,6 @@ import { createLinuxDialogService } from './shell/linux/dialogs.ts';
 import { createLinuxOpener } from './shell/linux/openExternal.ts';
 import { createLinuxPowerNotices } from './shell/linux/powerNotices.ts';
 import { createSecretServiceStorage } from './shell/linux/secretService.ts';
-import type { PowerNotices } from './shell/power.ts';
 import type { SingleInstanceLock } from './shell/singleInstance.ts';
 import { createOsWakeup } from './wakeup.ts';
 import { createDeepLinkRouter, findDeepLinkArgument } from './deepLinks.ts';
@@ -63,6 +63,16 @@ async function settleWithin(work: Promise<unknown>, ms: number): Promise<void> {
   clearTimeout(timer);
 }
 
+/** A desktop part whose stop is given `ms` at most; its failure is not the quit's. */
+function withinTime(part: AsyncDisposable, ms: number): AsyncDisposable {
+  return { dispose: () => settleWithin(Promise.resolve().then(() => part.dispose()), ms) };
+}
+
+/** A part whose stop may fail harmlessly at quit (the browser already gone, the socket already removed). */
+function ignoringFailure(part: AsyncDisposable): AsyncDisposable {
+  return { dispose: () => Promise.resolve().then(() => part.dispose()).catch(() => {}) };
+}
+
 
 /** What the entry hands over: the steps before the window's, and the browser it started. */
 export interface HostStart {
@@ -86,6 +96,14 @@ export interface HostStart {
 
 export async function runHost(start: HostStart) {
   const { argv, env, appPath, userDataPath, isPackaged, quitting, trace, stage, channel, settings, lock } = start;
+  // Every part is added as it is made, so the quit stops them in the reverse order: what was made
+  // last (and may use what came before) stops first.
+  const parts = new AsyncDisposableStore((error) => writeHostLine('error', `A part stopped late with a failure: ${logText(error)}`));
+  parts.add(settings);
+  parts.add(ignoringFailure(lock));
+  async function stopParts(): Promise<void> {
+    await parts.dispose().catch((error) => writeHostLine('error', `Quitting: ${logText(error)}`));
+  }
   // The main page's files are read while the browser starts, so its first load waits on no disk.
   const pageFiles = createPageFiles();
   if (start.browser) void pageFiles.readAhead(appPath, MAIN_PAGE_PATH);
@@ -151,11 +169,12 @@ export async function runHost(start: HostStart) {
 
   // 12. Without the lock this process never creates a window.
   if (!lock.acquired) {
-    await settings.dispose();
+    await stopParts();
     return { exitCode: 0 };
   }
 
   const protectedStorage = createSecretServiceStorage({ busAddress: env.DBUS_SESSION_BUS_ADDRESS, log: channel });
+  parts.add(withinTime(protectedStorage, DESKTOP_TEARDOWN_MS));
   const core = await createCoreServices({
     settings,
     userDataPath,
@@ -166,10 +185,10 @@ export async function runHost(start: HostStart) {
     opener,
     protectedStorage,
   });
+  parts.add(core.files);
   const appConfig = resolveAppConfig({ env, storedServiceUrls: settings.read(SETTINGS_KEY.serviceUrls), warn: startupLog.consoleWarn });
   const mainPageUrl = `${APP_ORIGIN}${MAIN_PAGE_PATH}`;
 
-  let power: PowerNotices | null = null;
   let quitStarted: Promise<void> | null = null;
   let finished!: (code: number) => void;
   const ended = new Promise<number>((resolve) => (finished = resolve));
@@ -180,6 +199,7 @@ export async function runHost(start: HostStart) {
     env,
     notificationIcon: path.join(imagesFolder, 'app-icon-512x512.png'),
   });
+  parts.add(withinTime(facilities, DESKTOP_TEARDOWN_MS));
 
   // The window as the desktop-integration modules see it; its focus state follows the window's own events.
   const windowListeners = new Set<(reason: WindowFocusReason) => void>();
@@ -197,46 +217,11 @@ export async function runHost(start: HostStart) {
     },
   };
 
-  const tray = createHostTray({
-    facility: facilities.tray,
-    images: {
-      plain: path.join(imagesFolder, 'app-icon-tray.png'),
-      unread: path.join(imagesFolder, 'app-icon-tray-unread.png'),
-      menuTitle: path.join(imagesFolder, 'app-icon-16x16.png'),
-    },
-    window: windowView,
-    lifecycle,
-    log: channel,
-  });
-  const badge = createBadgeCount({ facility: facilities.badge, settings: settingsAccess, lifecycle, window: windowView, isWindows: false });
-  const attention = createAppAttention({ facility: facilities.attention, settings: settingsAccess, lifecycle, window: windowView, log: channel });
   const notifications = createDesktopNotifications({ notifier: facilities.notifier, isWindows: false, window: windowView, notices: pageNotices, log: channel });
-  const updates = createUpdates({
-    isPackaged,
-    isStoreBuild: identity.isStoreBuild,
-    platform: process.platform,
-    // Only an AppImage replaces itself; other Linux builds are updated by their package manager.
-    linuxUpdater: env.APPIMAGE
-      ? createAppImageUpdater({
-          appImagePath: env.APPIMAGE,
-          currentVersion: appVersion(appPath),
-          feedUrl: env.KVT_UPDATE_FEED_URL || APPIMAGE_UPDATE_FEED_URL,
-          downloadFolder: path.join(userDataPath, 'updates'),
-          relaunchArgs: argv.filter((arg) => findDeepLinkArgument([arg]) === null),
-          quit: () => void quit(),
-        })
-      : null,
-    feedUpdater: null,
-    storeHelper: windowsHelper,
-    dialogs,
-    attention,
-    notices: pageNotices,
-    log: channel,
-    beginUpdateInstall: () => {
-      quitting.beginQuitting();
-      core.files.disableFileWatchingForUpdate();
-    },
-  });
+  parts.add(withinTime(notifications, DESKTOP_TEARDOWN_MS));
+  // The browser outlives the window on it, and a browser that never got its window (a quit early in
+  // the start) ends too.
+  parts.addStop(() => start.browser?.then((browser) => browser.dispose()).catch(() => {}));
 
   const controller = createMainWindowController({
     settings,
@@ -291,6 +276,52 @@ export async function runHost(start: HostStart) {
     },
   });
 
+  parts.add(ignoringFailure(controller));
+
+  const attention = createAppAttention({ facility: facilities.attention, settings: settingsAccess, lifecycle, window: windowView, log: channel });
+  parts.add(attention);
+  const badge = createBadgeCount({ facility: facilities.badge, settings: settingsAccess, lifecycle, window: windowView, isWindows: false });
+  parts.add(badge);
+  const tray = createHostTray({
+    facility: facilities.tray,
+    images: {
+      plain: path.join(imagesFolder, 'app-icon-tray.png'),
+      unread: path.join(imagesFolder, 'app-icon-tray-unread.png'),
+      menuTitle: path.join(imagesFolder, 'app-icon-16x16.png'),
+    },
+    window: windowView,
+    lifecycle,
+    log: channel,
+  });
+  parts.add(withinTime(tray, DESKTOP_TEARDOWN_MS));
+  const updates = createUpdates({
+    isPackaged,
+    isStoreBuild: identity.isStoreBuild,
+    platform: process.platform,
+    // Only an AppImage replaces itself; other Linux builds are updated by their package manager.
+    linuxUpdater: env.APPIMAGE
+      ? createAppImageUpdater({
+          appImagePath: env.APPIMAGE,
+          currentVersion: appVersion(appPath),
+          feedUrl: env.KVT_UPDATE_FEED_URL || APPIMAGE_UPDATE_FEED_URL,
+          downloadFolder: path.join(userDataPath, 'updates'),
+          relaunchArgs: argv.filter((arg) => findDeepLinkArgument([arg]) === null),
+          quit: () => void quit(),
+        })
+      : null,
+    feedUpdater: null,
+    storeHelper: windowsHelper,
+    dialogs,
+    attention,
+    notices: pageNotices,
+    log: channel,
+    beginUpdateInstall: () => {
+      quitting.beginQuitting();
+      core.files.disableFileWatchingForUpdate();
+    },
+  });
+  parts.add(updates);
+
   // Deep links: "login" ends a browser sign-in, any other host activates a notification. A link
   // that arrives before the window exists waits for it.
   const deepLinks = createDeepLinkRouter({
@@ -324,26 +355,14 @@ export async function runHost(start: HostStart) {
     if (paintAt) process.stdout.write(`${JSON.stringify({ event: 'first-paint', at: paintAt })}\n`);
   }
 
-  // Before quit: the flag, the watches, the pending start-up visibility; then the browser ends.
+  // Quitting begins with the flag, and stops at once what would act during the teardown: the
+  // watches and a pending start-up visibility. Then every part stops, the last made first.
   function quit(exitCode = 0): Promise<void> {
     quitStarted ??= (async () => {
       quitting.beginQuitting();
-      core.files.clearAllFileWatches();
-      controller.clearPendingStartupVisibility();
-      power?.dispose();
-      updates.dispose();
-      await settleWithin(tray.destroy(), DESKTOP_TEARDOWN_MS);
-      badge.dispose();
-      attention.dispose();
-      await controller.close().catch(() => {});
-      // A browser that never got its window (a quit early in the start) ends too.
-      await start.browser?.then((browser) => browser.close()).catch(() => {});
-      await settleWithin(notifications.dispose(), DESKTOP_TEARDOWN_MS);
-      await settleWithin(facilities.dispose(), DESKTOP_TEARDOWN_MS);
       core.files.dispose();
-      await settleWithin(protectedStorage.dispose(), DESKTOP_TEARDOWN_MS);
-      await lock.release().catch(() => {});
-      await settings.dispose();
+      controller.clearPendingStartupVisibility();
+      await stopParts();
       finished(exitCode);
     })();
     return quitStarted;
@@ -367,7 +386,7 @@ export async function runHost(start: HostStart) {
     notify: () => channel.sendWindowEvent(WINDOW_EVENT.OS_WAKEUP),
   });
   stage('services');
-  power = await createLinuxPowerNotices({ env, log: (text) => channel.consoleWarn(text) });
+  const power = parts.add(await createLinuxPowerNotices({ env, log: (text) => channel.consoleWarn(text) }));
   power.onResume(() => wakeup('resume'));
   power.onUnlock(() => wakeup('unlock'));
   stage('power');

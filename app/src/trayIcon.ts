@@ -29,8 +29,6 @@ export interface HostTray {
   /** The page's `updateTrayIcon`: the unread picture above 0, else the plain one. */
   updateTrayIcon(unreadCount: number): Promise<void>;
   /** Takes the icon away (before quit); a failure is ignored. */
-  destroy(): Promise<void>;
-  /** The same as `destroy`, under the name every host module's owner calls. */
   dispose(): Promise<void>;
 }
 
@@ -86,11 +84,11 @@ export function createHostTray(deps: HostTrayDeps): HostTray {
     await showWantedImage();
   }
 
-  async function destroy(): Promise<void> {
+  async function dispose(): Promise<void> {
     const current = tray;
     tray = null;
-    await current?.destroy().catch(() => {});
+    await current?.dispose().catch(() => {});
   }
 
-  return { create, updateTrayIcon, destroy, dispose: destroy };
+  return { create, updateTrayIcon, dispose };
 }

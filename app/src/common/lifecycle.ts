@@ -145,3 +145,59 @@ export class Scope implements Disposable {
     this.#store.dispose();
   }
 }
+
+/** A part whose stop may take a while (a bus to leave, a browser to end). */
+export interface AsyncDisposable {
+  dispose(): void | Promise<void>;
+}
+
+/**
+ * The store of a composition root whose parts stop asynchronously: disposes what was added in the
+ * reverse order of adding, each after the one before has finished, once. What is added after that
+ * is disposed at once (its failure goes to `reportLateFailure`). A failing part does not keep the
+ * others from stopping; its failure is thrown after all of them ran.
+ */
+export class AsyncDisposableStore {
+  #items: AsyncDisposable[] = [];
+  #disposal: Promise<void> | null = null;
+
+  constructor(private readonly reportLateFailure: (error: unknown) => void) {}
+
+  get isDisposed(): boolean {
+    return this.#disposal !== null;
+  }
+
+  add<T extends AsyncDisposable>(item: T): T {
+    if (this.#disposal) {
+      Promise.resolve()
+        .then(() => item.dispose())
+        .catch(this.reportLateFailure);
+      return item;
+    }
+    this.#items.push(item);
+    return item;
+  }
+
+  /** Adds a stop function. */
+  addStop(stop: () => void | Promise<void>): AsyncDisposable {
+    return this.add({ dispose: stop });
+  }
+
+  dispose(): Promise<void> {
+    this.#disposal ??= (async () => {
+      const items = this.#items.reverse();
+      this.#items = [];
+      const errors: unknown[] = [];
+      for (const item of items) {
+        try {
+          await item.dispose();
+        } catch (error) {
+          errors.push(error);
+        }
+      }
+      if (errors.length === 1) throw errors[0];
+      if (errors.length > 1) throw new DisposalError(errors);
+    })();
+    return this.#disposal;
+  }
+}

@@ -5,5 +5,6 @@ export interface SingleInstanceLock {
   readonly acquired: boolean;
   /** Called in the holder with the command line and working folder of each later start. */
   onSecondInstance(listener: (argv: string[], workingDirectory: string) => void): void;
-  release(): Promise<void>;
+  /** Lets the lock go, so a later start holds it. */
+  dispose(): Promise<void>;
 }

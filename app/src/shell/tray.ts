@@ -26,7 +26,7 @@ export interface TrayIcon {
   /** Shows another PNG file as the tray picture. */
   setImage(iconPath: string): Promise<void>;
   /** Takes the icon off the tray and drops what it holds; harmless twice. */
-  destroy(): Promise<void>;
+  dispose(): Promise<void>;
 }
 
 export interface TrayFacility {

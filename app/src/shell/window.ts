@@ -128,5 +128,5 @@ export interface ShellWindow {
   /** The X11 id of the window (for the window manager's tools), or null when it cannot be found. */
   x11WindowId?(): Promise<string | null>;
   /** Ends the browser. */
-  close(): Promise<void>;
+  dispose(): Promise<void>;
 }

@@ -112,7 +112,7 @@ describe('unread count from the navigation menu to tray and badge', () => {
     await host?.close();
     await service?.close();
     badge?.dispose();
-    await tray?.destroy();
+    await tray?.dispose();
     await watcher?.stop();
     await sessionBus?.stop();
   });

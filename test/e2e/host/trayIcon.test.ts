@@ -62,7 +62,7 @@ describe('host tray', () => {
     owner = (await registered)[0].service;
   });
   afterEach(async () => {
-    await tray.destroy();
+    await tray.dispose();
     await watcher.stop();
     appBus.disconnect();
     panelBus.disconnect();
@@ -135,7 +135,7 @@ describe('host tray', () => {
       const pixmap = ((await getItemProperty(panelBus, lateOwner, 'IconPixmap')) as any)[0];
       assert.deepEqual(pixelOf(pixmap, DOT.x, DOT.y), RED);
     } finally {
-      await late.destroy();
+      await late.dispose();
       lateBus.disconnect();
     }
   });

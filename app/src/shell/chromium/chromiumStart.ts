@@ -103,7 +103,7 @@ export interface TargetInfo {
 /** A browser on its way up, before the host sets up its window. */
 export interface StartedBrowser {
   /** Ends the browser unless a window has taken it over (a quit before the window existed). */
-  close(): Promise<void>;
+  dispose(): Promise<void>;
 }
 
 export interface StartedChromium extends StartedBrowser {
@@ -180,7 +180,7 @@ export function startChromium(options: BrowserStartOptions): StartedBrowser {
       () => mainAttached,
     ),
     taken: false,
-    async close() {
+    async dispose() {
       if (!started.taken) await browser.close();
     },
   };

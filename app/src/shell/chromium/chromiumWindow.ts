@@ -569,7 +569,7 @@ export async function openChromiumWindow(start: StartedBrowser, options: WindowS
       set.add(listener);
       return () => set!.delete(listener);
     },
-    async close() {
+    async dispose() {
       clearInterval(pollTimer);
       if (closed) return;
       // The guard comes off first, so nothing holds the window back; a page too busy to hear it

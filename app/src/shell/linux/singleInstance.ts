@@ -86,7 +86,7 @@ export async function requestSingleInstanceLock(options: SingleInstanceOptions):
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
       if (await handOver(socketPath, options.argv, options.cwd)) {
-        return { acquired: false, onSecondInstance: () => {}, release: async () => {} };
+        return { acquired: false, onSecondInstance: () => {}, dispose: async () => {} };
       }
       // A socket left by an instance that ended without cleaning up.
       await unlink(socketPath).catch(() => {});
@@ -123,7 +123,7 @@ export async function requestSingleInstanceLock(options: SingleInstanceOptions):
   return {
     acquired: true,
     onSecondInstance: (listener) => listeners.push(listener),
-    async release() {
+    async dispose() {
       await new Promise<void>((resolve) => held.close(() => resolve()));
       await unlink(socketPath).catch(() => {});
     },

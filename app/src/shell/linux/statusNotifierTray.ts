@@ -287,7 +287,7 @@ export function createStatusNotifierTray(options: StatusNotifierTrayOptions): Tr
         item.IconPixmap = [pixmap];
         item.NewIcon();
       },
-      async destroy() {
+      async dispose() {
         if (destroyed) return;
         destroyed = true;
         await stopWatching?.();

@@ -31,7 +31,7 @@ describe('StatusNotifierItem tray on a private session bus', () => {
     trays = [];
   });
   afterEach(async () => {
-    for (const tray of trays) await tray.destroy();
+    for (const tray of trays) await tray.dispose();
     appBus.disconnect();
     panelBus.disconnect();
   });
@@ -66,7 +66,7 @@ describe('StatusNotifierItem tray on a private session bus', () => {
     const facility = createStatusNotifierTray({ bus: appBus, id: 'kvt-sync-app', title: 'Kavtor Sync App', log });
     const content = { iconPath: plainIcon, tooltip: 'x', menu: [], onActivate: () => {} };
     trays.push((await facility.createTray(content))!);
-    await trays[0].destroy();
+    await trays[0].dispose();
     trays.push((await facility.createTray(content))!);
     assert.equal(log.of('warn').length, 1);
     assert.match(log.of('warn')[0], /StatusNotifierWatcher/);
@@ -122,15 +122,15 @@ describe('StatusNotifierItem tray on a private session bus', () => {
     }
   });
 
-  it('gives up its bus name when destroyed, and a second destroy is harmless', async () => {
+  it('gives up its bus name when disposed, and a second dispose is harmless', async () => {
     const watcher = await startStatusNotifierWatcher(panelBus);
     try {
       const facility = createStatusNotifierTray({ bus: appBus, id: 'kvt', title: 't', log: createRecordingLog() });
       const registered = nextEvent<[Registration]>(watcher.events, 'registered');
       const tray = (await facility.createTray({ iconPath: plainIcon, tooltip: 't', menu: [], onActivate: () => {} }))!;
       const owner = (await registered)[0].service;
-      await tray.destroy();
-      await tray.destroy();
+      await tray.dispose();
+      await tray.dispose();
       await assert.rejects(getItemProperty(panelBus, owner, 'Id'));
     } finally {
       await watcher.stop();

@@ -23,10 +23,10 @@ describe('single-instance lock', () => {
     assert.deepEqual(await received, [['kvtapp://login?code=a'], '/home']);
     const folder = await stat(path.join(runtimeDir, LOCK_FOLDER_NAME));
     assert.equal(folder.mode & 0o777, 0o700);
-    await first.release();
+    await first.dispose();
     const third = await requestSingleInstanceLock({ runtimeDir, userDataPath: root, argv: [], cwd: '/' });
     assert.equal(third.acquired, true, 'released means free again');
-    await third.release();
+    await third.dispose();
   });
 
   test('a socket left by an instance that ended is taken over', async () => {
@@ -39,7 +39,7 @@ describe('single-instance lock', () => {
     (stale as unknown as { _handle: { close(): void } })._handle.close();
     const lock = await requestSingleInstanceLock({ runtimeDir, userDataPath: root, argv: [], cwd: '/' });
     assert.equal(lock.acquired, true);
-    await lock.release();
+    await lock.dispose();
   });
 
   test('without a runtime folder the lock lives under the per-user data folder, made private', async () => {
@@ -49,7 +49,7 @@ describe('single-instance lock', () => {
     const lock = await requestSingleInstanceLock({ userDataPath, argv: [], cwd: '/' });
     assert.equal(lock.acquired, true);
     assert.equal((await stat(path.join(userDataPath, 'run'))).mode & 0o777, 0o700);
-    await lock.release();
+    await lock.dispose();
   });
 
   test('garbage on the socket hands nothing over', async () => {
@@ -63,6 +63,6 @@ describe('single-instance lock', () => {
     assert.equal(good.acquired, false);
     // The holder answers a hand-over only after passing it on, so it has arrived by now.
     assert.deepEqual(handed, [['x']]);
-    await lock.release();
+    await lock.dispose();
   });
 });
