@@ -13,7 +13,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startFullDevService } from '../devservice/index.ts';
 import { buildDemoGameFolder, savedVariablesPath } from '../devservice/gameFolder.ts';
-import { openSettingsStore } from '../app/src/settingsStore.ts';
+import { openSettingsStore } from '../app/src/settings/settingsStore.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const cacheHome = process.env.XDG_CACHE_HOME || path.join(os.homedir(), '.cache');

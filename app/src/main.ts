@@ -3,13 +3,13 @@
 // own start is the longest step of the program's start, so nothing else goes before it that need not.
 import path from 'node:path';
 import { SETTINGS_KEY } from './common/settingsKeys.ts';
-import { createHostChannel } from './hostChannel.ts';
-import { writeHostLine } from './hostOutput.ts';
-import { appPathOf, isPackagedBuild, userDataPathFor } from './hostPaths.ts';
-import { mainWindowLaunchRequest } from './mainWindow.ts';
-import { browserSwitchesFromCommandLine, configureChromiumPerformance } from './performanceSwitches.ts';
-import { createQuittingFlag } from './quittingFlag.ts';
-import { openSettingsStore } from './settingsStore.ts';
+import { createHostChannel } from './bridge/hostChannel.ts';
+import { writeHostLine } from './core/hostOutput.ts';
+import { appPathOf, isPackagedBuild, userDataPathFor } from './core/hostPaths.ts';
+import { mainWindowLaunchRequest } from './window/mainWindow.ts';
+import { browserSwitchesFromCommandLine, configureChromiumPerformance } from './window/performanceSwitches.ts';
+import { createQuittingFlag } from './core/quittingFlag.ts';
+import { openSettingsStore } from './settings/settingsStore.ts';
 import { startChromium, type StartedBrowser } from './shell/chromium/chromiumStart.ts';
 import { BrowserMissingError, findBrowser } from './shell/chromium/findBrowser.ts';
 import { logText } from './shell/hostLog.ts';

@@ -7,15 +7,15 @@ import { WINDOW_EVENT } from './common/bridge.ts';
 import { SETTINGS_KEY } from './common/settingsKeys.ts';
 import { AsyncDisposableStore, type AsyncDisposable } from './common/lifecycle.ts';
 import { APP_ORIGIN, MAIN_PAGE_PATH } from './common/bridgeWire.ts';
-import type { HostChannel } from './hostChannel.ts';
-import { writeHostLine } from './hostOutput.ts';
-import { appVersion } from './hostPaths.ts';
-import { createCoreServices, createHostDispatcher } from './hostServices.ts';
-import { createMainWindowController } from './mainWindow.ts';
-import type { QuittingFlag } from './quittingFlag.ts';
-import { resolveAppConfig, usesLoopbackService } from './serviceConfig.ts';
-import type { SettingsStore } from './settingsStore.ts';
-import { createLinksHandlers, createShellHandlers } from './shellHandlers.ts';
+import type { HostChannel } from './bridge/hostChannel.ts';
+import { writeHostLine } from './core/hostOutput.ts';
+import { appVersion } from './core/hostPaths.ts';
+import { createCoreServices, createHostDispatcher } from './bridge/hostServices.ts';
+import { createMainWindowController } from './window/mainWindow.ts';
+import type { QuittingFlag } from './core/quittingFlag.ts';
+import { resolveAppConfig, usesLoopbackService } from './settings/serviceConfig.ts';
+import type { SettingsStore } from './settings/settingsStore.ts';
+import { createLinksHandlers, createShellHandlers } from './bridge/shellHandlers.ts';
 import { openChromiumWindow } from './shell/chromium/chromiumWindow.ts';
 import type { StartedBrowser } from './shell/chromium/chromiumStart.ts';
 import { isBrowserMissingError, NO_BROWSER_MESSAGE } from './shell/chromium/findBrowser.ts';
@@ -26,25 +26,25 @@ import { createLinuxOpener } from './shell/linux/openExternal.ts';
 import { createLinuxPowerNotices } from './shell/linux/powerNotices.ts';
 import { createSecretServiceStorage } from './shell/linux/secretService.ts';
 import type { SingleInstanceLock } from './shell/singleInstance.ts';
-import { createOsWakeup } from './wakeup.ts';
-import { createDeepLinkRouter, findDeepLinkArgument } from './deepLinks.ts';
-import { createAppAttention } from './appAttention.ts';
-import { createBadgeCount } from './badgeCount.ts';
-import { createDesktopNotifications } from './desktopNotifications.ts';
-import { createDesktopShellHandlers } from './desktopShellHandlers.ts';
-import type { HostLifecycle, MainWindowView, PageNotices, SettingsAccess } from './hostContracts.ts';
-import { createStartAtLogin } from './startAtLogin.ts';
-import { createHostTray } from './trayIcon.ts';
-import { createUpdates } from './updates.ts';
+import { createOsWakeup } from './desktop/wakeup.ts';
+import { createDeepLinkRouter, findDeepLinkArgument } from './desktop/deepLinks.ts';
+import { createAppAttention } from './desktop/appAttention.ts';
+import { createBadgeCount } from './desktop/badgeCount.ts';
+import { createDesktopNotifications } from './desktop/desktopNotifications.ts';
+import { createDesktopShellHandlers } from './bridge/desktopShellHandlers.ts';
+import type { HostLifecycle, MainWindowView, PageNotices, SettingsAccess } from './desktop/hostContracts.ts';
+import { createStartAtLogin } from './desktop/startAtLogin.ts';
+import { createHostTray } from './desktop/trayIcon.ts';
+import { createUpdates } from './updates/updates.ts';
 import { createAppImageUpdater } from './shell/linux/appImageUpdater.ts';
 import type { HostMessage, WindowFocusReason } from './common/bridge.ts';
 import { APPLICATION_ID, APPLICATION_PROTOCOL, AppIdentity, PRODUCT_NAME, setAppUserModelId } from './platform/appIdentity.ts';
-import { createLinuxDesktopFacilities } from './platform/linux/desktopFacilities.ts';
-import { createLinuxDesktopIntegration } from './platform/linux/desktopIntegration.ts';
+import { createLinuxDesktopFacilities } from './shell/linux/desktopFacilities.ts';
+import { createLinuxDesktopIntegration } from './shell/linux/desktopIntegration.ts';
 import { WindowsAppHelperBridge } from './platform/windows/windowsAppHelperBridge.ts';
 import { createUnavailableLoginItems } from './shell/loginItems.ts';
 import { createXdgSchemeRegistrar } from './shell/linux/xdgSchemeRegistrar.ts';
-import { DESKTOP_FILE_NAME, FROM_LOGIN_SWITCH } from './platform/linux/desktopIntegration.ts';
+import { DESKTOP_FILE_NAME, FROM_LOGIN_SWITCH } from './shell/desktopIntegration.ts';
 
 function positiveNumber(text: string | undefined): number | undefined {
   const value = Number(text);
@@ -107,7 +107,7 @@ export async function runHost(start: HostStart) {
   // The main page's files are read while the browser starts, so its first load waits on no disk.
   const pageFiles = createPageFiles();
   if (start.browser) void pageFiles.readAhead(appPath, MAIN_PAGE_PATH);
-  const bridgeScript = readFile(path.join(appPath, 'preload', 'bridge.js'), 'utf8');
+  const bridgeScript = readFile(path.join(appPath, 'preload', 'bridgeScript.js'), 'utf8');
   bridgeScript.catch(() => {});
   // Lines logged before the page exists go to the host's own output only.
   const startupLog: HostLog = {
@@ -195,6 +195,7 @@ export async function runHost(start: HostStart) {
 
   const facilities = await createLinuxDesktopFacilities({
     log: channel,
+    productName: PRODUCT_NAME,
     busAddress: env.DBUS_SESSION_BUS_ADDRESS,
     env,
     notificationIcon: path.join(imagesFolder, 'app-icon-512x512.png'),

@@ -7,7 +7,7 @@ import { readdirSync, readFileSync, rmSync, watch } from 'node:fs';
 import { cp, mkdir, mkdtemp, readdir, readFile, rm, writeFile, chmod } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { openSettingsStore } from '../../app/src/settingsStore.ts';
+import { openSettingsStore } from '../../app/src/settings/settingsStore.ts';
 import type { DesktopSession } from './desktopSession.ts';
 import { createRecordingLog } from './recordingLog.ts';
 

@@ -3,7 +3,7 @@
 // the lifecycle (the quitting flag). They implement the small views the desktop modules take.
 import type { FocusResult, MessageBoxOptions, WindowFocusReason } from '../../app/src/common/bridge.ts';
 import type { DialogService } from '../../app/src/shell/dialogs.ts';
-import type { HostLifecycle, MainWindowView, PageNotices, SettingsAccess } from '../../app/src/hostContracts.ts';
+import type { HostLifecycle, MainWindowView, PageNotices, SettingsAccess } from '../../app/src/desktop/hostContracts.ts';
 
 export function createMemorySettings(initial: Record<string, unknown> = {}): SettingsAccess & { values: Map<string, unknown> } {
   const values = new Map(Object.entries(initial));

@@ -13,18 +13,18 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { PRODUCTION_SERVICE_URLS, type AppConfig, type PageTimings, type ServiceUrls } from '../../app/src/common/appConfig.ts';
 import { BRIDGE_OPERATIONS, type HostNoticeData, type HostNoticeName, type MessageBoxOptions } from '../../app/src/common/bridge.ts';
 import { APP_ORIGIN } from '../../app/src/common/bridgeWire.ts';
-import { createHostChannel, type WindowEventName } from '../../app/src/hostChannel.ts';
-import { createCoreServices, createHostDispatcher } from '../../app/src/hostServices.ts';
-import { createQuittingFlag } from '../../app/src/quittingFlag.ts';
-import { openSettingsStore, type SettingsStore } from '../../app/src/settingsStore.ts';
-import { usesLoopbackService } from '../../app/src/serviceConfig.ts';
+import { createHostChannel, type WindowEventName } from '../../app/src/bridge/hostChannel.ts';
+import { createCoreServices, createHostDispatcher } from '../../app/src/bridge/hostServices.ts';
+import { createQuittingFlag } from '../../app/src/core/quittingFlag.ts';
+import { openSettingsStore, type SettingsStore } from '../../app/src/settings/settingsStore.ts';
+import { usesLoopbackService } from '../../app/src/settings/serviceConfig.ts';
 import { findBrowser } from '../../app/src/shell/chromium/findBrowser.ts';
 import { installPageTransport, type PageTransport, type ServedFile } from '../../app/src/shell/chromium/pageTransport.ts';
 import type { DialogService, MessageBoxAnswer } from '../../app/src/shell/dialogs.ts';
 import type { ExternalOpener } from '../../app/src/shell/external.ts';
 import { createUnavailableProtectedStorage, type ProtectedStorage } from '../../app/src/shell/protectedStorage.ts';
-import { createLinksHandlers, createShellHandlers, type ShellHandlers } from '../../app/src/shellHandlers.ts';
-import type { DesktopShellHandlers } from '../../app/src/desktopShellHandlers.ts';
+import { createLinksHandlers, createShellHandlers, type ShellHandlers } from '../../app/src/bridge/shellHandlers.ts';
+import type { DesktopShellHandlers } from '../../app/src/bridge/desktopShellHandlers.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const APP_DIST = path.join(ROOT, 'dist', 'app');
@@ -102,7 +102,7 @@ let bridgeScript: Promise<string> | undefined;
 /** The bridge's page script, built from the source the test runs against. */
 export function bridgeScriptText(): Promise<string> {
   bridgeScript ??= build({
-    entryPoints: [path.join(ROOT, 'app', 'src', 'preload', 'bridge.ts')],
+    entryPoints: [path.join(ROOT, 'app', 'src', 'preload', 'bridgeScript.ts')],
     bundle: true,
     write: false,
     format: 'iife',

@@ -1,6 +1,6 @@
 // Child process for the crash test: writes a growing counter into the store at the folder given
 // on the command line, printing each number once its write has answered, until it is killed.
-import { openSettingsStore } from '../../app/src/settingsStore.ts';
+import { openSettingsStore } from '../../app/src/settings/settingsStore.ts';
 import { createRecordingLog } from './recordingLog.ts';
 
 const folder = process.argv[2];

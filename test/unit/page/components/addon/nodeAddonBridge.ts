@@ -8,7 +8,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { FileData, HostNoticeData, HostNoticeName, MessageBoxOptions } from '../../../../../app/src/common/bridge.ts';
 import type { AddonBridge } from '../../../../../app/src/assets/scripts/components/addon/addonEngine.ts';
-import { needsUpdate } from '../../../../../app/src/versionService.ts';
+import { needsUpdate } from '../../../../../app/src/updates/versionService.ts';
 
 export interface NodeAddonBridge extends AddonBridge {
   /** The settings the page sees. */
