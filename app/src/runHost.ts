@@ -11,7 +11,8 @@ import type { HostChannel } from './bridge/hostChannel.ts';
 import { writeHostLine } from './core/hostOutput.ts';
 import { appVersion } from './core/hostPaths.ts';
 import { createCoreServices, createHostDispatcher } from './bridge/hostServices.ts';
-import { createMainWindowController } from './window/mainWindow.ts';
+import { createMainWindowController, type MainWindowController, type WindowLaunchRequest } from './window/mainWindow.ts';
+import type { ShellWindow, WindowSetUpOptions } from './shell/window.ts';
 import type { QuittingFlag } from './core/quittingFlag.ts';
 import { resolveAppConfig, usesLoopbackService } from './settings/serviceConfig.ts';
 import type { SettingsStore } from './settings/settingsStore.ts';
@@ -73,6 +74,52 @@ function ignoringFailure(part: AsyncDisposable): AsyncDisposable {
   return { dispose: () => Promise.resolve().then(() => part.dispose()).catch(() => {}) };
 }
 
+
+const FOCUS_REASONS: WindowFocusReason[] = ['focus', 'blur', 'minimize', 'maximize', 'unmaximize', 'show', 'hide', 'restore'];
+
+/**
+ * The window as the desktop-integration modules see it, made before the window exists; its focus
+ * state and events follow the window's own once `follow` is handed the window.
+ */
+function createWindowView(controller: () => MainWindowController) {
+  const listeners = new Set<(reason: WindowFocusReason) => void>();
+  let focused = false;
+  const view: MainWindowView = {
+    exists: () => controller().getMainWindow() !== null,
+    isFocused: () => focused,
+    showAndFocus: () => controller().showAndFocusMainWindow(),
+    focus: () => controller().focusMainWindow(),
+    x11WindowId: async () => (await controller().getMainWindow()?.x11WindowId?.()) ?? null,
+    onWindowEvent(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+  function follow(window: ShellWindow): void {
+    window.on('focus', () => (focused = true));
+    window.on('blur', () => (focused = false));
+    for (const reason of FOCUS_REASONS) {
+      window.on(reason, () => {
+        for (const listener of [...listeners]) listener(reason);
+      });
+    }
+  }
+  return { view, follow };
+}
+
+type MainWindowSetUp = Omit<WindowSetUpOptions, keyof WindowLaunchRequest | 'bridgeScript'> & { bridgeScript: Promise<string> };
+
+/** Opens the main window on the browser the entry started, and hands the page's delivery to the channel. */
+async function launchMainWindow(start: HostStart, request: WindowLaunchRequest, setUp: MainWindowSetUp): Promise<ShellWindow> {
+  if (!start.browser) throw new Error('This process started no browser.');
+  const window = await openChromiumWindow(await start.browser, { ...request, ...setUp, bridgeScript: await setUp.bridgeScript });
+  start.setDeliver((message) => {
+    if (!window.hasPage()) return false;
+    window.send(message);
+    return true;
+  });
+  return window;
+}
 
 /** What the entry hands over: the steps before the window's, and the browser it started. */
 export interface HostStart {
@@ -202,21 +249,8 @@ export async function runHost(start: HostStart) {
   });
   parts.add(withinTime(facilities, DESKTOP_TEARDOWN_MS));
 
-  // The window as the desktop-integration modules see it; its focus state follows the window's own events.
-  const windowListeners = new Set<(reason: WindowFocusReason) => void>();
-  let windowFocused = false;
-  const FOCUS_REASONS: WindowFocusReason[] = ['focus', 'blur', 'minimize', 'maximize', 'unmaximize', 'show', 'hide', 'restore'];
-  const windowView: MainWindowView = {
-    exists: () => controller.getMainWindow() !== null,
-    isFocused: () => windowFocused,
-    showAndFocus: () => controller.showAndFocusMainWindow(),
-    focus: () => controller.focusMainWindow(),
-    x11WindowId: async () => (await controller.getMainWindow()?.x11WindowId?.()) ?? null,
-    onWindowEvent(listener) {
-      windowListeners.add(listener);
-      return () => windowListeners.delete(listener);
-    },
-  };
+  const window = createWindowView(() => controller);
+  const windowView = window.view;
 
   const notifications = createDesktopNotifications({ notifier: facilities.notifier, isWindows: false, window: windowView, notices: pageNotices, log: channel });
   parts.add(withinTime(notifications, DESKTOP_TEARDOWN_MS));
@@ -233,16 +267,14 @@ export async function runHost(start: HostStart) {
     wasLaunchedFromLogin: () => argv.includes(FROM_LOGIN_SWITCH),
     startupVisibilityFallbackMs: positiveNumber(env.KVT_STARTUP_VISIBILITY_FALLBACK_MS),
     quit: () => void quit(),
-    async launchWindow(request) {
-      if (!start.browser) throw new Error('This process started no browser.');
-      const window = await openChromiumWindow(await start.browser, {
-        ...request,
+    launchWindow: (request) =>
+      launchMainWindow(start, request, {
         appRoot: appPath,
         mainPagePath: MAIN_PAGE_PATH,
         appConfig,
         pageFiles,
         allowLoopbackNetwork: usesLoopbackService(appConfig.serviceUrls),
-        bridgeScript: await bridgeScript,
+        bridgeScript,
         serve: (sender, call) => serve(sender, call),
         acceptsSender: (sender) => acceptsSender(sender),
         callOrderGapMs: positiveNumber(env.KVT_TEST_CALL_ORDER_GAP_MS),
@@ -252,22 +284,9 @@ export async function runHost(start: HostStart) {
         },
         log: writeHostLine,
         onStage: stage,
-      });
-      start.setDeliver((message) => {
-        if (!window.hasPage()) return false;
-        window.send(message);
-        return true;
-      });
-      return window;
-    },
-    onWindowCreated: (window) => {
-      window.on('focus', () => (windowFocused = true));
-      window.on('blur', () => (windowFocused = false));
-      for (const reason of FOCUS_REASONS) {
-        window.on(reason, () => {
-          for (const listener of [...windowListeners]) listener(reason);
-        });
-      }
+      }),
+    onWindowCreated: (created) => {
+      window.follow(created);
       // The last step of the window's creation.
       void tray.create();
     },

@@ -85,6 +85,222 @@ function hexToRgba(color: string): { r: number; g: number; b: number; a: number 
   return { r: parseInt(match[1], 16), g: parseInt(match[2], 16), b: parseInt(match[3], 16), a: 1 };
 }
 
+async function evaluateInPage<T>(session: DevToolsSession, fn: () => T | Promise<T>): Promise<T> {
+  const { result, exceptionDetails } = await session.send<{
+    result: { value?: T };
+    exceptionDetails?: { text: string; exception?: { description?: string } };
+  }>('Runtime.evaluate', { expression: `(${fn.toString()})()`, awaitPromise: true, returnByValue: true });
+  if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+  return result.value as T;
+}
+
+function setOriginPermissions(browserSession: DevToolsSession, allowLoopbackNetwork: boolean): Promise<unknown> {
+  const permission = (name: string, setting: 'granted' | 'denied') =>
+    browserSession.send('Browser.setPermission', { permission: { name }, setting, origin: APP_ORIGIN } as never);
+  return Promise.all([
+    permission('window-management', 'granted'),
+    // The page's origin counts as a public site, so Chromium holds its requests to a service on
+    // this computer for a local-network permission prompt that nobody answers. Only a development
+    // service runs on loopback; for it, the origin gets that one permission.
+    ...(allowLoopbackNetwork ? [permission('loopback-network', 'granted')] : []),
+    ...DENIED_PERMISSIONS.map((name) => permission(name, 'denied').catch(() => {})),
+  ]);
+}
+
+/** Opens the developer tools of the page, or closes them when they are open. */
+function createDevToolsToggle(browserSession: DevToolsSession, pageTargetId: string, log: (level: 'warn', text: string) => void) {
+  let devToolsTarget: string | null = null;
+  return async function toggleDevTools(): Promise<void> {
+    try {
+      if (devToolsTarget) {
+        const { targetInfos } = (await browserSession.send('Target.getTargets')) as { targetInfos: { targetId: string }[] };
+        const open = targetInfos.some((target) => target.targetId === devToolsTarget);
+        const target = devToolsTarget;
+        devToolsTarget = null;
+        if (open) {
+          await browserSession.send('Target.closeTarget', { targetId: target });
+          return;
+        }
+      }
+      const opened = (await browserSession.send('Target.openDevTools' as never, { targetId: pageTargetId } as never)) as {
+        targetId: string;
+      };
+      devToolsTarget = opened.targetId;
+    } catch (error) {
+      log('warn', `Developer tools are not available: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  };
+}
+
+/** The page's zoom factor, drawn by device-metrics emulation over the display's own scale. */
+function createZoom(session: DevToolsSession, readDevicePixelRatio: () => Promise<number>) {
+  let zoomFactor = 1;
+  let baseScaleRead: Promise<number> | undefined;
+  async function applyZoom(): Promise<void> {
+    if (zoomFactor === 1) {
+      await session.send('Emulation.clearDeviceMetricsOverride');
+      return;
+    }
+    baseScaleRead ??= session
+      .send('Emulation.clearDeviceMetricsOverride')
+      .then(readDevicePixelRatio)
+      .catch(() => 1);
+    const baseScale = await baseScaleRead;
+    // Width and height 0 follow the window as it is resized; the scale draws the page larger and
+    // the scale factor keeps its text sharp.
+    await session.send('Emulation.setDeviceMetricsOverride', {
+      width: 0,
+      height: 0,
+      deviceScaleFactor: zoomFactor * baseScale,
+      mobile: false,
+      scale: zoomFactor,
+      dontSetVisibleSize: true,
+    } as never);
+  }
+  return {
+    async set(factor: number): Promise<void> {
+      zoomFactor = Number.isFinite(factor) && factor > 0 ? factor : 1;
+      await applyZoom();
+    },
+  };
+}
+
+/**
+ * Finds the window's X11 id. Chromium names an app window's X11 class after its start address
+ * (host, then the path with "/" as "_"); together with the browser's process id it tells our
+ * window from any other.
+ */
+function createX11WindowFinder(browserSession: DevToolsSession, env: NodeJS.ProcessEnv | undefined) {
+  const startAddress = new URL(`${APP_ORIGIN}${BLANK_PAGE_PATH}`);
+  const windowClass = `${startAddress.host}_${startAddress.pathname.replace(/\//g, '_')}`;
+  let knownX11Id: string | null = null;
+  const runTool = (program: string, toolArgs: string[]) =>
+    new Promise<string | null>((resolve) =>
+      execFile(program, toolArgs, { env, timeout: 5_000 }, (error, stdout) => resolve(error ? null : String(stdout))),
+    );
+  return async function findX11WindowId(): Promise<string | null> {
+    if (knownX11Id) return knownX11Id;
+    const info = (await browserSession.send('SystemInfo.getProcessInfo' as never).catch(() => null)) as {
+      processInfo?: { type: string; id: number }[];
+    } | null;
+    const pid = info?.processInfo?.find((p) => p.type === 'browser')?.id;
+    if (!pid) return null;
+    const found = await runTool('xdotool', ['search', '--all', '--pid', String(pid), '--classname', `^${windowClass}$`]);
+    const ids = (found ?? '').split('\n').map((s) => s.trim()).filter(Boolean).sort((a, b) => Number(a) - Number(b));
+    // Windows the page opened and that were closed again may still be listed; the first that still exists is ours.
+    for (const id of ids) {
+      if ((await runTool('xprop', ['-id', id, 'WM_CLASS'])) !== null) {
+        knownX11Id = id;
+        return id;
+      }
+    }
+    return null;
+  };
+}
+
+interface BoundsTracking {
+  /** The size asked for at start, the normal size of a window that starts maximised. */
+  startSize: { width: number; height: number };
+  minimumSize: { width: number; height: number };
+  emit(event: ShellWindowEvent): void;
+  isClosed(): boolean;
+}
+
+/**
+ * The window's bounds and state as last read. The protocol reports no move or resize, so they are
+ * read every WINDOW_STATE_POLL_MS and after each change the host asks for; the events follow.
+ */
+function trackWindowBounds(session: DevToolsSession, window: { windowId: number; bounds: BrowserBounds }, tracking: BoundsTracking) {
+  const { windowId } = window;
+  const { emit } = tracking;
+  let lastState: WindowState = window.bounds.windowState ?? 'normal';
+  let lastRectangle = toRectangle(window.bounds);
+  let normalRectangle = lastState === 'normal' ? lastRectangle : { ...lastRectangle, ...tracking.startSize };
+
+  async function readBounds(): Promise<BrowserBounds> {
+    return (await session.send('Browser.getWindowBounds', { windowId })).bounds as BrowserBounds;
+  }
+
+  // One reading at a time; a request during a reading gets the next one, so nobody reads stale bounds.
+  let reading: Promise<void> | null = null;
+  let nextReading: Promise<void> | null = null;
+  function poll(): Promise<void> {
+    if (!reading) {
+      reading = pollOnce().finally(() => {
+        reading = null;
+      });
+      return reading;
+    }
+    nextReading ??= reading.then(() => {
+      nextReading = null;
+      return poll();
+    });
+    return nextReading;
+  }
+
+  async function pollOnce(): Promise<void> {
+    if (tracking.isClosed()) return;
+    try {
+      const current = await readBounds();
+      const state = current.windowState ?? 'normal';
+      const rectangle = toRectangle(current);
+      const previous = lastState;
+      const moved = rectangle.x !== lastRectangle.x || rectangle.y !== lastRectangle.y;
+      const resized = rectangle.width !== lastRectangle.width || rectangle.height !== lastRectangle.height;
+      lastState = state;
+      lastRectangle = rectangle;
+      if (state === 'normal') normalRectangle = rectangle;
+      if (state !== previous) {
+        if (state === 'minimized') emit('minimize');
+        else if (previous === 'minimized') emit('restore');
+        else if (state === 'maximized') emit('maximize');
+        else if (previous === 'maximized' && state === 'normal') emit('unmaximize');
+      }
+      if (state !== 'minimized') {
+        if (moved) emit('move');
+        if (resized) emit('resize');
+      }
+      // Chromium knows no minimum size; a window made smaller is put back to it.
+      const { width: minWidth, height: minHeight } = tracking.minimumSize;
+      if (state === 'normal' && (rectangle.width < minWidth || rectangle.height < minHeight)) {
+        await session.send('Browser.setWindowBounds', {
+          windowId,
+          bounds: { width: Math.max(rectangle.width, minWidth), height: Math.max(rectangle.height, minHeight) },
+        });
+      }
+    } catch {
+      // The browser is going away; its close event follows.
+    }
+  }
+  const pollTimer = setInterval(() => void poll(), WINDOW_STATE_POLL_MS);
+
+  return {
+    poll,
+    /** The state and rectangles as last read; `poll` first for the current ones. */
+    state: () => lastState,
+    rectangle: () => lastRectangle,
+    normalRectangle: () => normalRectangle,
+    async setState(windowState: WindowState): Promise<void> {
+      const current = (await readBounds()).windowState ?? 'normal';
+      if (current === windowState) return;
+      await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState } });
+      await poll();
+    },
+    /** Back from minimised; Chromium returns a window that was maximised to maximised. */
+    async restore(): Promise<void> {
+      const current = (await readBounds()).windowState ?? 'normal';
+      if (current !== 'minimized') return;
+      await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+      await poll();
+    },
+    async setBounds(next: BrowserBounds): Promise<void> {
+      await session.send('Browser.setWindowBounds', { windowId, bounds: next });
+      await poll();
+    },
+    dispose: () => clearInterval(pollTimer),
+  };
+}
+
 /** How long loading a page may take before it counts as failed. */
 const PAGE_LOAD_TIME_LIMIT_MS = 30_000;
 
@@ -131,9 +347,6 @@ export async function openChromiumWindow(start: StartedBrowser, options: WindowS
   let pageLoaded = false;
   let closeGuard = false;
   let focused = false;
-  let zoomFactor = 1;
-  let baseScale = 1;
-  let devToolsTarget: string | null = null;
   // A forced scheme is there before the main page starts, so the page sees it from its first script.
   let themeSource: ThemeSource = options.themeSource;
   const mainPageUrl = `${APP_ORIGIN}${options.mainPagePath.startsWith('/') ? options.mainPagePath : `/${options.mainPagePath}`}`;
@@ -144,24 +357,9 @@ export async function openChromiumWindow(start: StartedBrowser, options: WindowS
     ...(themeSource === 'system' ? [] : [session.send('Emulation.setEmulatedMedia', { features: [colorSchemeFeature(themeSource)] })]),
   ]);
 
-  // The origin's permissions are asked for right after the main page's load: they still reach the
-  // browser before the page's document can be answered, and the load does not wait behind them.
-  const origin = APP_ORIGIN;
-  const permission = (name: string, setting: 'granted' | 'denied') =>
-    browserSession.send('Browser.setPermission', { permission: { name }, setting, origin } as never);
-  const setPermissions = () =>
-    Promise.all([
-      permission('window-management', 'granted'),
-      // The page's origin counts as a public site, so Chromium holds its requests to a service on
-      // this computer for a local-network permission prompt that nobody answers. Only a development
-      // service runs on loopback; for it, the origin gets that one permission.
-      ...(options.allowLoopbackNetwork ? [permission('loopback-network', 'granted')] : []),
-      ...DENIED_PERMISSIONS.map((name) => permission(name, 'denied').catch(() => {})),
-    ]);
-
   // Set once its commands are answered; the page's first load event cannot come before that.
   let transport: PageTransport;
-  let pollTimer: NodeJS.Timeout | undefined;
+  let windowBounds: ReturnType<typeof trackWindowBounds> | undefined;
 
   // ---- page events ----
 
@@ -204,19 +402,12 @@ export async function openChromiumWindow(start: StartedBrowser, options: WindowS
   });
   connection.onClose(() => {
     closed = true;
-    clearInterval(pollTimer);
+    windowBounds?.dispose();
     for (const waiter of loadWaiters.splice(0)) waiter.failed(new Error('The browser has closed.'));
     emit('closed');
   });
 
-  async function evaluate<T>(fn: () => T | Promise<T>): Promise<T> {
-    const { result, exceptionDetails } = await session.send<{
-      result: { value?: T };
-      exceptionDetails?: { text: string; exception?: { description?: string } };
-    }>('Runtime.evaluate', { expression: `(${fn.toString()})()`, awaitPromise: true, returnByValue: true });
-    if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
-    return result.value as T;
-  }
+  const evaluate = <T>(fn: () => T | Promise<T>) => evaluateInPage(session, fn);
 
   async function navigate(url: string): Promise<void> {
     if (closed) throw new Error('The browser has closed.');
@@ -258,7 +449,7 @@ export async function openChromiumWindow(start: StartedBrowser, options: WindowS
           emit(hook);
           break;
         case 'resize':
-          void poll();
+          void windowBounds?.poll();
           break;
         case 'toggle-devtools':
           void toggleDevTools();
@@ -272,7 +463,9 @@ export async function openChromiumWindow(start: StartedBrowser, options: WindowS
   options.onStage?.('main-page');
   let firstLoad: Promise<void> | null = navigate(mainPageUrl);
   firstLoad.catch(() => {});
-  const permissionsSet = setPermissions();
+  // The origin's permissions are asked for right after the main page's load: they still reach the
+  // browser before the page's document can be answered, and the load does not wait behind them.
+  const permissionsSet = setOriginPermissions(browserSession, options.allowLoopbackNetwork ?? false);
   // A window that appeared after the client attached waits for us before it loads anything.
   const released = startWaiting ? session.send('Runtime.runIfWaitingForDebugger') : undefined;
   let windowState: { windowId: number; bounds: BrowserBounds };
@@ -285,103 +478,14 @@ export async function openChromiumWindow(start: StartedBrowser, options: WindowS
 
   // ---- window state ----
 
-  const { windowId, bounds: lastBounds } = windowState;
-  let lastState: WindowState = lastBounds.windowState ?? 'normal';
-  let lastRectangle = toRectangle(lastBounds);
-  let normalRectangle = lastState === 'normal' ? lastRectangle : { ...lastRectangle, width: bounds.width, height: bounds.height };
+  windowBounds = trackWindowBounds(session, windowState, {
+    startSize: bounds,
+    minimumSize: options.minimumSize,
+    emit,
+    isClosed: () => closed,
+  });
 
-  async function readBounds(): Promise<BrowserBounds> {
-    return (await session.send('Browser.getWindowBounds', { windowId })).bounds as BrowserBounds;
-  }
-
-  // One reading at a time; a request during a reading gets the next one, so nobody reads stale bounds.
-  let reading: Promise<void> | null = null;
-  let nextReading: Promise<void> | null = null;
-  function poll(): Promise<void> {
-    if (!reading) {
-      reading = pollOnce().finally(() => {
-        reading = null;
-      });
-      return reading;
-    }
-    nextReading ??= reading.then(() => {
-      nextReading = null;
-      return poll();
-    });
-    return nextReading;
-  }
-
-  async function pollOnce(): Promise<void> {
-    if (closed) return;
-    try {
-      const current = await readBounds();
-      const state = current.windowState ?? 'normal';
-      const rectangle = toRectangle(current);
-      const previous = lastState;
-      const moved = rectangle.x !== lastRectangle.x || rectangle.y !== lastRectangle.y;
-      const resized = rectangle.width !== lastRectangle.width || rectangle.height !== lastRectangle.height;
-      lastState = state;
-      lastRectangle = rectangle;
-      if (state === 'normal') normalRectangle = rectangle;
-      if (state !== previous) {
-        if (state === 'minimized') emit('minimize');
-        else if (previous === 'minimized') emit('restore');
-        else if (state === 'maximized') emit('maximize');
-        else if (previous === 'maximized' && state === 'normal') emit('unmaximize');
-      }
-      if (state !== 'minimized') {
-        if (moved) emit('move');
-        if (resized) emit('resize');
-      }
-      // Chromium knows no minimum size; a window made smaller is put back to it.
-      const { width: minWidth, height: minHeight } = options.minimumSize;
-      if (state === 'normal' && (rectangle.width < minWidth || rectangle.height < minHeight)) {
-        await session.send('Browser.setWindowBounds', {
-          windowId,
-          bounds: { width: Math.max(rectangle.width, minWidth), height: Math.max(rectangle.height, minHeight) },
-        });
-      }
-    } catch {
-      // The browser is going away; its close event follows.
-    }
-  }
-  pollTimer = setInterval(() => void poll(), WINDOW_STATE_POLL_MS);
-
-  async function setWindowState(windowState: WindowState): Promise<void> {
-    const current = (await readBounds()).windowState ?? 'normal';
-    if (current === windowState) return;
-    await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState } });
-    await poll();
-  }
-
-  /** Back from minimised; Chromium returns a window that was maximised to maximised. */
-  async function restoreWindow(): Promise<void> {
-    const current = (await readBounds()).windowState ?? 'normal';
-    if (current !== 'minimized') return;
-    await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
-    await poll();
-  }
-
-  async function toggleDevTools(): Promise<void> {
-    try {
-      if (devToolsTarget) {
-        const { targetInfos } = (await browserSession.send('Target.getTargets')) as { targetInfos: { targetId: string }[] };
-        const open = targetInfos.some((target) => target.targetId === devToolsTarget);
-        const target = devToolsTarget;
-        devToolsTarget = null;
-        if (open) {
-          await browserSession.send('Target.closeTarget', { targetId: target });
-          return;
-        }
-      }
-      const opened = (await browserSession.send('Target.openDevTools' as never, { targetId: targetInfo.targetId } as never)) as {
-        targetId: string;
-      };
-      devToolsTarget = opened.targetId;
-    } catch (error) {
-      log('warn', `Developer tools are not available: ${error instanceof Error ? error.message : String(error)}`);
-    }
-  }
+  const toggleDevTools = createDevToolsToggle(browserSession, targetInfo.targetId, log);
 
   // A browser without the protocol's screen list tells the displays only to a page of the origin;
   // the start address had no answer before the interception was in place, so the blank page is
@@ -390,57 +494,9 @@ export async function openChromiumWindow(start: StartedBrowser, options: WindowS
     await firstLoad?.catch(() => {});
     if (!transport.mainFrameUrl().startsWith(`${APP_ORIGIN}/`)) await navigate(`${APP_ORIGIN}${BLANK_PAGE_PATH}`);
   }
-  let baseScaleRead: Promise<number> | undefined;
+  const zoom = createZoom(session, () => evaluate(() => (globalThis as unknown as PageGlobals).devicePixelRatio));
 
-  async function applyZoom(): Promise<void> {
-    if (zoomFactor === 1) {
-      await session.send('Emulation.clearDeviceMetricsOverride');
-      return;
-    }
-    baseScaleRead ??= session
-      .send('Emulation.clearDeviceMetricsOverride')
-      .then(() => evaluate(() => (globalThis as unknown as PageGlobals).devicePixelRatio))
-      .catch(() => 1);
-    baseScale = await baseScaleRead;
-    // Width and height 0 follow the window as it is resized; the scale draws the page larger and
-    // the scale factor keeps its text sharp.
-    await session.send('Emulation.setDeviceMetricsOverride', {
-      width: 0,
-      height: 0,
-      deviceScaleFactor: zoomFactor * baseScale,
-      mobile: false,
-      scale: zoomFactor,
-      dontSetVisibleSize: true,
-    } as never);
-  }
-
-  // Chromium names an app window's X11 class after its start address (host, then the path with
-  // "/" as "_"); together with the browser's process id it tells our window from any other.
-  const startAddress = new URL(`${APP_ORIGIN}${BLANK_PAGE_PATH}`);
-  const windowClass = `${startAddress.host}_${startAddress.pathname.replace(/\//g, '_')}`;
-  let knownX11Id: string | null = null;
-  const runTool = (program: string, toolArgs: string[]) =>
-    new Promise<string | null>((resolve) =>
-      execFile(program, toolArgs, { env: started.options.env, timeout: 5_000 }, (error, stdout) => resolve(error ? null : String(stdout))),
-    );
-  async function findX11WindowId(): Promise<string | null> {
-    if (knownX11Id) return knownX11Id;
-    const info = (await browserSession.send('SystemInfo.getProcessInfo' as never).catch(() => null)) as {
-      processInfo?: { type: string; id: number }[];
-    } | null;
-    const pid = info?.processInfo?.find((p) => p.type === 'browser')?.id;
-    if (!pid) return null;
-    const found = await runTool('xdotool', ['search', '--all', '--pid', String(pid), '--classname', `^${windowClass}$`]);
-    const ids = (found ?? '').split('\n').map((s) => s.trim()).filter(Boolean).sort((a, b) => Number(a) - Number(b));
-    // Windows the page opened and that were closed again may still be listed; the first that still exists is ours.
-    for (const id of ids) {
-      if ((await runTool('xprop', ['-id', id, 'WM_CLASS'])) !== null) {
-        knownX11Id = id;
-        return id;
-      }
-    }
-    return null;
-  }
+  const findX11WindowId = createX11WindowFinder(browserSession, started.options.env);
 
   const shellWindow: ShellWindow = {
     mainPageUrl,
@@ -458,12 +514,12 @@ export async function openChromiumWindow(start: StartedBrowser, options: WindowS
       }).then((screens) => screens.map(workAreaOf));
     },
     async getBounds() {
-      await poll();
-      return lastRectangle;
+      await windowBounds.poll();
+      return windowBounds.rectangle();
     },
     async getNormalBounds() {
-      await poll();
-      return normalRectangle;
+      await windowBounds.poll();
+      return windowBounds.normalRectangle();
     },
     async setBounds(rectangle) {
       const next: BrowserBounds = {};
@@ -471,28 +527,27 @@ export async function openChromiumWindow(start: StartedBrowser, options: WindowS
       if (rectangle.y !== undefined) next.top = Math.round(rectangle.y);
       if (rectangle.width !== undefined) next.width = Math.round(rectangle.width);
       if (rectangle.height !== undefined) next.height = Math.round(rectangle.height);
-      await session.send('Browser.setWindowBounds', { windowId, bounds: next });
-      await poll();
+      await windowBounds.setBounds(next);
     },
     async getState() {
-      await poll();
-      return lastState;
+      await windowBounds.poll();
+      return windowBounds.state();
     },
     isFocused: readFocus,
     isVisible: () => visible,
-    minimize: () => setWindowState('minimized'),
-    maximize: () => setWindowState('maximized'),
-    restore: restoreWindow,
+    minimize: () => windowBounds.setState('minimized'),
+    maximize: () => windowBounds.setState('maximized'),
+    restore: () => windowBounds.restore(),
     async show() {
       const wasHidden = !visible;
       visible = true;
-      await restoreWindow();
+      await windowBounds.restore();
       if (wasHidden) emit('show');
     },
     async hide() {
       // Linux desktops have no hidden state that keeps a task-list entry out of the way; the
       // window is minimised and counts as hidden.
-      await setWindowState('minimized');
+      await windowBounds.setState('minimized');
       if (visible) {
         visible = false;
         emit('hide');
@@ -519,10 +574,7 @@ export async function openChromiumWindow(start: StartedBrowser, options: WindowS
       options.backgroundColor = color;
       await session.send('Emulation.setDefaultBackgroundColorOverride', { color: hexToRgba(color) });
     },
-    async setZoomFactor(factor) {
-      zoomFactor = Number.isFinite(factor) && factor > 0 ? factor : 1;
-      await applyZoom();
-    },
+    setZoomFactor: (factor) => zoom.set(factor),
     toggleDevTools,
     async loadMainPage() {
       // The first load began with the window's set-up; later ones start here.
@@ -570,7 +622,7 @@ export async function openChromiumWindow(start: StartedBrowser, options: WindowS
       return () => set!.delete(listener);
     },
     async dispose() {
-      clearInterval(pollTimer);
+      windowBounds.dispose();
       if (closed) return;
       // The guard comes off first, so nothing holds the window back; a page too busy to hear it
       // does not hold the quit either.

@@ -255,26 +255,8 @@ function postDataOf(request: PausedRequest['request']): string {
   return request.postData ?? '';
 }
 
-export async function installPageTransport(options: PageTransportOptions): Promise<PageTransport> {
-  const { session, appRoot, appConfig, serve } = options;
-  const contentSecurityPolicy = buildContentSecurityPolicy(appConfig);
-  const documentHeaders = {
-    'Content-Security-Policy': contentSecurityPolicy,
-    'X-Content-Type-Options': 'nosniff',
-    'Cache-Control': 'no-cache',
-  };
-  const configScript = appConfigScript(appConfig);
-  const extraFiles = options.extraFiles ?? new Map<string, ServedFile>();
-
-  const ordered = createOrderedServe({ acceptsSender: options.acceptsSender, serve, gapWaitMs: options.callOrderGapMs });
-  const frameToken = randomBytes(16).toString('hex');
-  const pendingBlockingCalls = new Set<() => void>();
-
-  const mainFrameId =
-    options.mainFrameId ?? (await session.send<{ targetInfo: { targetId: string } }>('Target.getTargetInfo')).targetInfo.targetId;
-
-  // ---- frames and their script contexts, for the sender check ----
-
+/** The page's frames and their script contexts, as the protocol reports them, for the sender check. */
+function trackFrames(session: DevToolsSession, mainFrameId: string) {
   const frameUrls = new Map<string, string>();
   const contexts = new Map<number, { frameId: string; isDefault: boolean }>();
   let mainContextId: number | null = null;
@@ -324,6 +306,65 @@ export async function installPageTransport(options: PageTransportOptions): Promi
     });
   }
 
+  const recordTree = (tree: FrameTree): void => {
+    frameUrls.set(tree.frame.id, tree.frame.url);
+    for (const child of tree.childFrames ?? []) recordTree(child);
+  };
+  return {
+    senderOfFrame,
+    mainContext,
+    recordTree,
+    contextOf: (id: number) => contexts.get(id),
+    urlOf: (frameId: string) => frameUrls.get(frameId) ?? '',
+  };
+}
+
+/**
+ * Byte answers waiting to be fetched, by a token only the calling context is told; each is
+ * served once, and forgotten when the page leaves or after a while.
+ */
+function createByteAnswers() {
+  const answers = new Map<string, { bytes: Uint8Array; timer: ReturnType<typeof setTimeout> }>();
+  function keep(bytes: Uint8Array): string {
+    const token = randomBytes(16).toString('hex');
+    const timer = setTimeout(() => answers.delete(token), BYTE_ANSWER_KEEP_MS);
+    answers.set(token, { bytes, timer });
+    return token;
+  }
+  function take(token: string): Uint8Array | null {
+    const kept = answers.get(token);
+    if (!kept) return null;
+    clearTimeout(kept.timer);
+    answers.delete(token);
+    return kept.bytes;
+  }
+  function forget() {
+    for (const { timer } of answers.values()) clearTimeout(timer);
+    answers.clear();
+  }
+  return { keep, take, forget };
+}
+
+export async function installPageTransport(options: PageTransportOptions): Promise<PageTransport> {
+  const { session, appRoot, appConfig, serve } = options;
+  const contentSecurityPolicy = buildContentSecurityPolicy(appConfig);
+  const documentHeaders = {
+    'Content-Security-Policy': contentSecurityPolicy,
+    'X-Content-Type-Options': 'nosniff',
+    'Cache-Control': 'no-cache',
+  };
+  const configScript = appConfigScript(appConfig);
+  const extraFiles = options.extraFiles ?? new Map<string, ServedFile>();
+
+  const ordered = createOrderedServe({ acceptsSender: options.acceptsSender, serve, gapWaitMs: options.callOrderGapMs });
+  const frameToken = randomBytes(16).toString('hex');
+  const pendingBlockingCalls = new Set<() => void>();
+
+  const mainFrameId =
+    options.mainFrameId ?? (await session.send<{ targetInfo: { targetId: string } }>('Target.getTargetInfo')).targetInfo.targetId;
+
+  const frames = trackFrames(session, mainFrameId);
+
   function deliver(executionContextId: number, text: string): Promise<void> {
     return session
       .send('Runtime.callFunctionOn', {
@@ -361,7 +402,7 @@ export async function installPageTransport(options: PageTransportOptions): Promi
     } catch {
       args = [];
     }
-    let sender = senderOfFrame(paused.frameId);
+    let sender = frames.senderOfFrame(paused.frameId);
     // A frame the page writes itself loads through its parent, so the interception names the
     // parent; only the top frame's bridge holds the token.
     if (sender?.isTopLevel && headerOf(paused.request, BRIDGE_TOKEN_HEADER) !== frameToken) sender = { ...sender, isTopLevel: false };
@@ -390,7 +431,7 @@ export async function installPageTransport(options: PageTransportOptions): Promi
     const served = (status: number, contentType: string, body: string | Buffer, headers: Record<string, string> = {}) =>
       fulfill(requestId, status, { 'Content-Type': contentType, ...headers }, request.method === 'HEAD' ? '' : body);
     if (url.pathname.startsWith(BRIDGE_ANSWER_PATH)) {
-      const bytes = request.method === 'POST' ? takeByteAnswer(url.pathname.slice(BRIDGE_ANSWER_PATH.length)) : null;
+      const bytes = request.method === 'POST' ? byteAnswers.take(url.pathname.slice(BRIDGE_ANSWER_PATH.length)) : null;
       if (!bytes) return fulfill(requestId, 404, {}, '');
       const body = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
       return fulfill(requestId, 200, { 'Content-Type': 'application/octet-stream', 'Cache-Control': 'no-store' }, body);
@@ -415,7 +456,7 @@ export async function installPageTransport(options: PageTransportOptions): Promi
     const url = new URL(paused.request.url);
     if (paused.resourceType === 'Document' && paused.frameId === mainFrameId) {
       releaseBlockingCalls();
-      forgetByteAnswers();
+      byteAnswers.forget();
       const allowed = url.origin === APP_ORIGIN && (options.allowMainNavigation ? options.allowMainNavigation(url) : true);
       // "No content" ends a navigation without unloading the page; a failed one would replace
       // the page with an error page.
@@ -433,26 +474,7 @@ export async function installPageTransport(options: PageTransportOptions): Promi
 
   // ---- bindings ----
 
-  // Byte answers waiting to be fetched, by a token only the calling context is told; each is
-  // served once, and forgotten when the page leaves or after a while.
-  const byteAnswers = new Map<string, { bytes: Uint8Array; timer: ReturnType<typeof setTimeout> }>();
-  function keepByteAnswer(bytes: Uint8Array): string {
-    const token = randomBytes(16).toString('hex');
-    const timer = setTimeout(() => byteAnswers.delete(token), BYTE_ANSWER_KEEP_MS);
-    byteAnswers.set(token, { bytes, timer });
-    return token;
-  }
-  function takeByteAnswer(token: string): Uint8Array | null {
-    const kept = byteAnswers.get(token);
-    if (!kept) return null;
-    clearTimeout(kept.timer);
-    byteAnswers.delete(token);
-    return kept.bytes;
-  }
-  function forgetByteAnswers() {
-    for (const { timer } of byteAnswers.values()) clearTimeout(timer);
-    byteAnswers.clear();
-  }
+  const byteAnswers = createByteAnswers();
 
   async function answerBindingCall(executionContextId: number, payload: string) {
     let call: BridgeCall = { object: '', operation: '', args: [] };
@@ -470,12 +492,12 @@ export async function installPageTransport(options: PageTransportOptions): Promi
     } catch {
       // Unreadable calls are answered like unknown operations.
     }
-    const context = contexts.get(executionContextId);
-    const sender = context?.isDefault ? senderOfFrame(context.frameId) : null;
+    const context = frames.contextOf(executionContextId);
+    const sender = context?.isDefault ? frames.senderOfFrame(context.frameId) : null;
     const answer = await ordered.serve(sender, call, order);
     if (typeof id !== 'number') return;
     if (answer.ok && answer.value instanceof Uint8Array) {
-      await deliver(executionContextId, toWire({ kind: 'bytesReply', id, token: keepByteAnswer(answer.value) } satisfies PageMessage));
+      await deliver(executionContextId, toWire({ kind: 'bytesReply', id, token: byteAnswers.keep(answer.value) } satisfies PageMessage));
       return;
     }
     await deliver(executionContextId, toWire({ kind: 'reply', id, answer } satisfies PageMessage));
@@ -487,7 +509,7 @@ export async function installPageTransport(options: PageTransportOptions): Promi
       return;
     }
     if (name !== WINDOW_HOOK_BINDING) return;
-    const context = contexts.get(executionContextId);
+    const context = frames.contextOf(executionContextId);
     if (!context?.isDefault || context.frameId !== mainFrameId) return;
     if (payload === 'focus' || payload === 'blur' || payload === 'resize' || payload === 'toggle-devtools') {
       options.onWindowHook?.(payload);
@@ -499,10 +521,6 @@ export async function installPageTransport(options: PageTransportOptions): Promi
     if (isHttpAddress(url)) options.onNewWindow?.(url);
   });
 
-  const walk = (tree: FrameTree) => {
-    frameUrls.set(tree.frame.id, tree.frame.url);
-    for (const child of tree.childFrames ?? []) walk(child);
-  };
   await Promise.all([
     session.send('Page.enable'),
     session.send('Runtime.enable'),
@@ -516,14 +534,14 @@ export async function installPageTransport(options: PageTransportOptions): Promi
         { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
       ],
     }),
-    session.send<{ frameTree: FrameTree }>('Page.getFrameTree').then(({ frameTree }) => walk(frameTree)),
+    session.send<{ frameTree: FrameTree }>('Page.getFrameTree').then(({ frameTree }) => frames.recordTree(frameTree)),
   ]);
 
   let queue: Promise<void> = Promise.resolve();
   function send(message: PageMessage): Promise<void> {
     const text = toWire(message);
     queue = queue.then(async () => {
-      const contextId = await mainContext();
+      const contextId = await frames.mainContext();
       if (contextId !== null) await deliver(contextId, text);
     });
     return queue;
@@ -534,7 +552,7 @@ export async function installPageTransport(options: PageTransportOptions): Promi
   }
 
   return {
-    mainFrameUrl: () => frameUrls.get(mainFrameId) ?? '',
+    mainFrameUrl: () => frames.urlOf(mainFrameId),
     send,
     releaseBlockingCalls,
     contentSecurityPolicy,
