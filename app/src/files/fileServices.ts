@@ -137,21 +137,15 @@ async function exists(target: string): Promise<boolean> {
   );
 }
 
-export function createFileServices(options: FileServicesOptions): FileServices {
-  const { guard, log, quitting, sendNotice, dialogs, openFolder } = options;
-  const removeTree = options.removeTree ?? ((folder: string) => rm(folder, { recursive: true, force: true }));
-  const wait = options.wait ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
-  const watches = createFileWatches({
-    sendFileWatchNotice: (event) => sendNotice(HOST_NOTICE.FILE_WATCH, event),
-    log,
-  });
-
+/**
+ * The link checks of the file services: a change must stay inside the folder its path test allowed
+ * once links are followed, and a read inside one of the folders it was allowed in. A refusal is
+ * logged as a block.
+ */
+function createConfinement(options: FileServicesOptions) {
+  const { guard, log } = options;
   function blocked(label: string, target: unknown): void {
     log.consoleWarn(`Blocked ${label} outside of the allowed directories: ${logText(target)}`);
-  }
-
-  function failed(label: string, target: string, error: unknown): void {
-    log.consoleError(`${label} failed for ${target}: ${errorMessage(error)}`);
   }
 
   function gameFolder(): string | undefined {
@@ -204,19 +198,39 @@ export function createFileServices(options: FileServicesOptions): FileServices {
     blocked(label, target);
     return false;
   }
+  return { blocked, gameFolder, confined, readConfined, skippedForWorkingCopy };
+}
 
-  async function removeWithRetries(folder: string): Promise<void> {
-    for (let retry = 0; ; retry++) {
-      try {
-        await removeTree(folder);
-        return;
-      } catch (error) {
-        const code = (error as NodeJS.ErrnoException).code ?? '';
-        if (!RMDIR_RETRY_CODES.has(code) || retry >= RMDIR_RETRIES) throw error;
-        await wait(RMDIR_RETRY_DELAY_MS * (retry + 1));
-      }
+/** Removes a folder tree, trying again a few times while the system still holds a file of it. */
+async function removeTreeWithRetries(folder: string, removeTree: (folder: string) => Promise<void>, wait: (ms: number) => Promise<void>): Promise<void> {
+  for (let retry = 0; ; retry++) {
+    try {
+      await removeTree(folder);
+      return;
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code ?? '';
+      if (!RMDIR_RETRY_CODES.has(code) || retry >= RMDIR_RETRIES) throw error;
+      await wait(RMDIR_RETRY_DELAY_MS * (retry + 1));
     }
   }
+}
+
+export function createFileServices(options: FileServicesOptions): FileServices {
+  const { guard, log, quitting, sendNotice, dialogs, openFolder } = options;
+  const removeTree = options.removeTree ?? ((folder: string) => rm(folder, { recursive: true, force: true }));
+  const wait = options.wait ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+  const watches = createFileWatches({
+    sendFileWatchNotice: (event) => sendNotice(HOST_NOTICE.FILE_WATCH, event),
+    log,
+  });
+
+  function failed(label: string, target: string, error: unknown): void {
+    log.consoleError(`${label} failed for ${target}: ${errorMessage(error)}`);
+  }
+
+  const { blocked, gameFolder, confined, readConfined, skippedForWorkingCopy } = createConfinement(options);
+
+  const removeWithRetries = (folder: string) => removeTreeWithRetries(folder, removeTree, wait);
 
   function clearAll(): void {
     watches.closeAll();
