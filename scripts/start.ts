@@ -14,6 +14,7 @@ import { fileURLToPath } from 'node:url';
 import { startFullDevService } from '../devservice/index.ts';
 import { buildDemoGameFolder, savedVariablesPath } from '../devservice/gameFolder.ts';
 import { openSettingsStore } from '../app/src/settings/settingsStore.ts';
+import { SETTINGS_KEY } from '../app/src/common/settingsKeys.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const cacheHome = process.env.XDG_CACHE_HOME || path.join(os.homedir(), '.cache');
@@ -34,9 +35,9 @@ const settings = await openSettingsStore({
   log: { consoleLog: console.log, consoleWarn: console.warn, consoleError: console.error },
 });
 // A token left in the plain store is moved into protected storage (or memory) when the app reads it.
-if (settings.read('accessToken') === undefined) await settings.write('accessToken', demoToken);
-if (settings.read('wowDirectory') === undefined) await settings.write('wowDirectory', gameFolder);
-if (settings.read('wowAccount') === undefined) await settings.write('wowAccount', DEMO_ACCOUNT);
+if (settings.read(SETTINGS_KEY.accessToken) === undefined) await settings.write(SETTINGS_KEY.accessToken, demoToken);
+if (settings.read(SETTINGS_KEY.wowDirectory) === undefined) await settings.write(SETTINGS_KEY.wowDirectory, gameFolder);
+if (settings.read(SETTINGS_KEY.wowAccount) === undefined) await settings.write(SETTINGS_KEY.wowAccount, DEMO_ACCOUNT);
 await settings.dispose();
 console.log(`Demo game folder: ${gameFolder}`);
 console.log(`Edit ${savedVariablesPath(gameFolder, '_retail_', DEMO_ACCOUNT)} to see its upload follow.`);
