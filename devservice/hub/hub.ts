@@ -133,6 +133,8 @@ export interface Hub {
     /** The most sockets a member had open at once. */
     mostOpenSockets(refId: number): number;
     invocations(method: string): number;
+    /** Pings sent on all connections. */
+    pings: number;
   };
   readonly handshakes: HandshakeRecord[];
   readonly invocations: InvocationRecord[];
@@ -179,6 +181,7 @@ export function createHub(
   const mostOpen = new Map<number, number>();
   const invocationCounts = new Map<string, number>();
   let negotiates = 0;
+  let pings = 0;
   const handshakes: HandshakeRecord[] = [];
   const invocations: InvocationRecord[] = [];
   const sent: SentRecord[] = [];
@@ -261,7 +264,7 @@ export function createHub(
       handshaken: false,
       pending: '',
       queue: Promise.resolve(),
-      pingTimer: setInterval(() => connection.handshaken && writeRaw(connection, formatRecord(PING)), pingIntervalMs),
+      pingTimer: setInterval(() => ping(connection), pingIntervalMs),
       silenceTimer: setTimeout(() => silent(connection), clientTimeoutMs),
     };
     open.set(connectionId, connection);
@@ -270,6 +273,13 @@ export function createHub(
     socket.on('message', (data: Buffer | ArrayBuffer | Buffer[]) => receive(connection, Buffer.isBuffer(data) ? data : Buffer.from(data as ArrayBuffer)));
     socket.on('close', () => end(connection));
     socket.on('error', () => end(connection));
+  }
+
+  function ping(connection: OpenConnection): void {
+    if (!connection.handshaken) return;
+    writeRaw(connection, formatRecord(PING));
+    pings += 1;
+    changed();
   }
 
   function end(connection: OpenConnection): void {
@@ -448,6 +458,9 @@ export function createHub(
       openSockets: openCount,
       mostOpenSockets: (refId) => mostOpen.get(refId) ?? 0,
       invocations: (method) => invocationCounts.get(method) ?? 0,
+      get pings() {
+        return pings;
+      },
     },
     handshakes,
     invocations,
