@@ -163,7 +163,7 @@ test('bad input gets a refusal and changes nothing', async () => {
   wrongVersion.send({ protocol: 'json', version: 7 });
   assert.match(String(((await wrongVersion.receivedCount(1))[0] as { error?: string }).error), /version 7/);
 
-  const upgrades = [
+  const upgrades: Array<{ name: string; id: string | undefined; headers: Record<string, string>; status: number }> = [
     { name: 'foreign origin', id: (await negotiate(service, token)).connectionToken, headers: { Origin: 'https://evil.example' }, status: 403 },
     { name: 'unknown id', id: 'no-such-id', headers: {}, status: 404 },
     { name: 'no id', id: undefined, headers: {}, status: 404 },
