@@ -172,3 +172,15 @@ export function hubArgumentsProblem(method: HubMethodName, args: readonly unknow
   }
   return null;
 }
+
+/** The hub client's five connection states, as it names them. */
+export type HubConnectionStateName = 'Disconnected' | 'Connecting' | 'Connected' | 'Disconnecting' | 'Reconnecting';
+
+/** The hub connection as its users see it, typed from the tables above. */
+export interface TypedHubConnection {
+  readonly state: HubConnectionStateName;
+  on<M extends HubMessageName>(name: M, handler: (...args: HubMessages[M]) => void): void;
+  off<M extends HubMessageName>(name: M, handler: (...args: HubMessages[M]) => void): void;
+  /** Settles with the hub's completion: no value on success, a rejection on an error completion. */
+  invoke<M extends HubMethodName>(name: M, ...args: HubMethodArguments<M>): Promise<unknown>;
+}
