@@ -57,6 +57,8 @@ export interface HubMethodHandler {
   invoke(session: HubSession, method: HubMethodName, argument: unknown): Delivery[];
   /** What the caller is sent when the service answers `success: false` (nothing changes). */
   refuse(session: HubSession, method: HubMethodName, argument: unknown, resultMessage: string): Delivery[];
+  /** What others are told when a connection ends (its typing stops, say). */
+  ended(session: HubSession): Delivery[];
 }
 
 /** How a method misbehaves, by a test's order. Messages "to the caller" form the answer. */
@@ -287,6 +289,7 @@ export function createHub(
     clearTimeout(connection.silenceTimer);
     if (open.get(connection.session.id) === connection) {
       open.delete(connection.session.id);
+      for (const delivery of methods?.ended(connection.session) ?? []) send(delivery.session, delivery.target, delivery.args);
       changed();
     }
   }

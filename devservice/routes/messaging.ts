@@ -245,6 +245,7 @@ export function createMessaging(
     },
     NewMessage: (session, argument) => {
       const thread = current(session);
+      checkMedia(argument.media);
       if (!thread.enableNewMessage || thread.status !== 1) {
         return [{ session, target: 'NewMessageResponse', args: [refused('You can no longer write in this thread.')] }];
       }
@@ -266,6 +267,22 @@ export function createMessaging(
     TextingStarted: (session) => (session.currentThreadId === null ? [] : setTyping(session.refId, current(session), true)),
     TextingStopped: (session) => (session.currentThreadId === null ? [] : setTyping(session.refId, current(session), false)),
   };
+
+  /** Images only, as base64: the bytes become a data address the page shows. */
+  function checkMedia(media: unknown[]): void {
+    const fits = (item: unknown) => {
+      const upload = item as Partial<MessageMediaUpload> | null;
+      return (
+        !!upload &&
+        typeof upload.name === 'string' &&
+        typeof upload.contentType === 'string' &&
+        /^image\/[\w.+-]+$/.test(upload.contentType) &&
+        typeof upload.base64Data === 'string' &&
+        /^[A-Za-z0-9+/]*={0,2}$/.test(upload.base64Data)
+      );
+    };
+    if (!media.every(fits)) throw new HubMethodError('NewMessage takes images given as base64 only.');
+  }
 
   const handler: HubMethodHandler = {
     invoke: (session, method, argument) =>
@@ -292,6 +309,13 @@ export function createMessaging(
           // The other methods answer with no envelope: a refusal only changes nothing.
           return [];
       }
+    },
+    // A member whose last connection on a thread ends without saying so stops typing there.
+    ended(session) {
+      const threadId = session.currentThreadId;
+      if (threadId === null || hub.sessions(session.refId).some((s) => s.currentThreadId === threadId)) return [];
+      const thread = threadById(data, threadId);
+      return thread && typersOf(threadId).includes(session.refId) ? setTyping(session.refId, thread, false) : [];
     },
   };
   hub.setMethods(handler);

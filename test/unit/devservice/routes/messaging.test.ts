@@ -199,6 +199,16 @@ test('typing reaches the other members, the names in the thread and on the open 
   await typist.invoke('TextingStopped');
   assert.deepEqual((await stopped)[0], []);
   assert.equal(typistSeen.length, 0, 'the typist hears nothing of their own typing');
+
+  const lists = collect(member, 'TextingListStatus');
+  await typist.invoke('TextingStarted');
+  await lists.until(() => lists.length === 1);
+  service.hub.killSockets(other);
+  await lists.until(() => lists.length === 2);
+  assert.deepEqual(lists.map((m) => m.args[0]), [
+    { threadId: id, textingAccounts: [name] },
+    { threadId: id, textingAccounts: [] },
+  ], 'a typist whose connection ends stops typing');
 });
 
 test('a thread pages from its newest messages back; reactions and deletion reach the open conversation', async () => {
@@ -240,6 +250,30 @@ test('a thread pages from its newest messages back; reactions and deletion reach
   const deleted = nextMessage(connection, 'MessageDeleted');
   await connection.invoke('DeleteMessage', { id: own.id });
   assert.equal((await deleted)[0], own.refId);
+});
+
+test('a message whose images are not base64 images is refused and nothing is kept', async () => {
+  await fresh();
+  const { id } = sharedThread();
+  const connection = await client();
+  await connection.invoke('FetchThread', { threadId: id, isFocused: false });
+  const before = service.hub.data.messages.length;
+  const image = { name: 'a.png', contentType: 'image/png', size: 4, base64Data: 'iVBORw==' };
+  const hostile = [
+    { ...image, contentType: 'text/html' },
+    { ...image, contentType: 'image/png;x="' },
+    { ...image, base64Data: '<script>' },
+    { name: 'a.png' },
+    'not a record',
+  ];
+  for (const media of hostile) {
+    await assert.rejects(connection.invoke('NewMessage', { body: 'x', media: [image, media], senderMessageId: -1, repliedMessageId: null }), /images given as base64/);
+  }
+  assert.equal(service.hub.data.messages.length, before);
+  const answer = nextMessage(connection, 'NewMessageResponse');
+  await connection.invoke('NewMessage', { body: 'x', media: [image], senderMessageId: -2, repliedMessageId: null });
+  const sent = ((await answer)[0] as ServiceResult<IndividualMessage>).data!;
+  assert.deepEqual(sent.media, [{ mediaUrl: 'data:image/png;base64,iVBORw==', mediaThumbnailUrl: 'data:image/png;base64,iVBORw==', name: 'a.png' }]);
 });
 
 test('a closed thread refuses new messages with a result, not a failure', async () => {
