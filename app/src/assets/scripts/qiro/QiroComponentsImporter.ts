@@ -29,3 +29,4 @@ import './QiroFormattedText';
 import './QiroFormattedTime';
 import './QiroFormattedDateTime';
 import './QiroDuration';
+import './QiroVirtualizer';
