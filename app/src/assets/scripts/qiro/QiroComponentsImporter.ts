@@ -23,6 +23,7 @@ import './QiroSelectGrid';
 import './QiroSelectList';
 import './QiroAlert';
 import './QiroPager';
+import './QiroTable';
 import './QiroButtonGroup';
 import './QiroDynamicFooter';
 import './QiroFormattedText';

@@ -15,6 +15,7 @@
  * `lastRenderedStartIndex`, `lastRenderedEndIndex`, `topPlaceholder`, `bottomPlaceholder`.
  */
 import { defineControl } from './conventions.ts';
+import { moveNode } from './reordering.ts';
 
 export type VirtualizerRenderer<T = unknown> = (record: T, index: number) => Element | null | undefined;
 
@@ -24,8 +25,6 @@ export interface VirtualizerUpdateOptions {
 
 const DEFAULT_ITEM_SIZE = 64;
 const DEFAULT_OVERSCAN = 6;
-
-type MovableParent = Element & { moveBefore?(node: Node, child: Node | null): void };
 
 /** A whole number from the text's leading digits, or null when there is none. */
 function readWholeNumber(text: string | null): number | null {
@@ -296,29 +295,9 @@ export class QiroVirtualizer<T = unknown> extends HTMLElement {
         cursor = cursor.nextSibling;
         continue;
       }
-      this.placeBefore(child, cursor);
+      moveNode(this, child, cursor);
     }
     if (parent && scrollTop > 0 && parent.scrollTop !== scrollTop) parent.scrollTop = scrollTop;
-  }
-
-  /**
-   * Moves a row that is already in the page without taking it out, so its focus and running
-   * animations survive; a row from elsewhere is inserted.
-   */
-  private placeBefore(child: Element, cursor: ChildNode | null): void {
-    const self = this as MovableParent;
-    if (child.isConnected && this.isConnected && typeof self.moveBefore === 'function') {
-      try {
-        self.moveBefore(child, cursor);
-        return;
-      } catch {
-        // A node from another tree cannot be moved atomically; insert it.
-      }
-    }
-    const focused = document.activeElement;
-    const hadFocus = focused instanceof HTMLElement && child.contains(focused);
-    this.insertBefore(child, cursor);
-    if (hadFocus && document.activeElement !== focused) (focused as HTMLElement).focus({ preventScroll: true });
   }
 }
 
