@@ -24,6 +24,7 @@ import './QiroSelectList';
 import './QiroAlert';
 import './QiroPager';
 import './QiroTable';
+import './QiroTabs';
 import './QiroButtonGroup';
 import './QiroDynamicFooter';
 import './QiroFormattedText';
