@@ -688,6 +688,31 @@ describe('dynamic table', () => {
     assert.deepEqual(await takeEvents(kit.page), []);
   });
 
+  test('a row dragged over a taller row moves past it once and stays there while held', async () => {
+    const long = 'a long note that wraps over several lines of this narrow table '.repeat(4);
+    await kit.mount(dynamicTable(NAME_COLUMNS, [{ id: 1, name: 'one' }, { id: 2, name: long }, { id: 3, name: 'three' }], 'draggable-rows data-style="display: block; width: 260px"'));
+    const handle = (await kit.page.locator('#d tbody tr:nth-child(1) .drag-handle').boundingBox())!;
+    const tall = (await kit.page.locator('#d tbody tr:nth-child(2)').boundingBox())!;
+    assert.ok(tall.height > handle.height * 2, `${tall.height} px`);
+    await kit.page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
+    await kit.page.mouse.down();
+    await kit.page.mouse.move(handle.x + handle.width / 2 + 30, handle.y + handle.height / 2, { steps: 4 });
+    await kit.page.waitForFunction(() => document.querySelector('#d table')!.classList.contains('dragging'));
+    const rowOrder = () => Array.from(document.querySelectorAll<HTMLElement>('#d tbody tr'), (r) => r.dataset.id).join('');
+    await kit.page.mouse.move(handle.x + handle.width / 2, tall.y + tall.height / 2, { steps: 4 });
+    await kit.page.waitForFunction(() => Array.from(document.querySelectorAll<HTMLElement>('#d tbody tr'), (r) => r.dataset.id).join('') === '213');
+    const orders: string[] = [];
+    for (let i = 1; i <= 6; i++) {
+      await kit.page.mouse.move(handle.x + handle.width / 2 + (i % 2), tall.y + tall.height / 2);
+      await kit.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+      orders.push(await kit.page.evaluate(rowOrder));
+    }
+    await kit.page.mouse.up();
+    assert.deepEqual(orders, ['213', '213', '213', '213', '213', '213']);
+    await kit.page.waitForFunction(() => document.querySelectorAll('#d .dragging').length === 0);
+    assert.deepEqual((await value()).map((r: { id: number }) => r.id), [2, 1, 3]);
+  });
+
   test('cancelActiveDrag during a drag makes further hovering move nothing; the drag end still clears the marks', async () => {
     await kit.mount(dynamicTable(NAME_COLUMNS, threeRecords, 'draggable-rows'));
     await dragFirstRowDown(async () => {

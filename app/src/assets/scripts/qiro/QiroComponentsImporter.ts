@@ -21,6 +21,7 @@ import './QiroImageSelector';
 import './QiroMenu';
 import './QiroSelectGrid';
 import './QiroSelectList';
+import './QiroSortableList';
 import './QiroAlert';
 import './QiroPager';
 import './QiroTable';

@@ -69,6 +69,12 @@ export class QiroTable extends HTMLElement {
   emptyStateElement: HTMLFieldSetElement | null = null;
 
   private _draggingRow: HTMLTableRowElement | null = null;
+  /**
+   * The row the dragged row last moved past. Over a row taller than itself the pointer stays on
+   * that row after the move, and moving again would swing the row back and forth every frame; it
+   * moves past the same row again only after the pointer was over the dragged row.
+   */
+  private lastMoveTarget: HTMLTableRowElement | null = null;
   private _suppressNextValueRender = false;
   /** Drops the listeners of the last wiring, so a control put back in the page never has two sets. */
   private wiring: AbortController | null = null;
@@ -290,12 +296,14 @@ export class QiroTable extends HTMLElement {
     requestAnimationFrame(() => {
       const dragging = this._draggingRow;
       if (!dragging || QiroTable._activeDraggingTable !== this) return;
-      if (dragging === row || dragging.parentNode !== body || row.parentNode !== body) return;
+      if (dragging === row) this.lastMoveTarget = null;
+      if (dragging === row || row === this.lastMoveTarget || dragging.parentNode !== body || row.parentNode !== body) return;
       const rows = Array.from(body.rows);
       const below = rows.indexOf(row) > rows.indexOf(dragging);
       const before = below ? row.nextSibling : row;
       if (before === dragging || before === dragging.nextSibling) return;
       moveNode(body, dragging, before);
+      this.lastMoveTarget = row;
       this.writeRowOrder(body);
     });
   }
@@ -480,6 +488,7 @@ export class QiroTable extends HTMLElement {
     handle.innerHTML = '<qiro-icon icon="grip"></qiro-icon>';
     handle.addEventListener('dragstart', (event) => {
       this._draggingRow = row;
+      this.lastMoveTarget = null;
       QiroTable._activeDraggingTable = this;
       body.closest('table')?.classList.add('dragging');
       row.classList.add('dragging');
