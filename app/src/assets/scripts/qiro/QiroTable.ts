@@ -485,7 +485,7 @@ export class QiroTable extends HTMLElement {
     const handle = document.createElement('td');
     handle.className = 'drag-handle hide-on-mobile';
     handle.draggable = true;
-    handle.innerHTML = '<qiro-icon icon="grip"></qiro-icon>';
+    handle.innerHTML = '<qiro-icon icon="grip" role="img" aria-label="Drag to reorder"></qiro-icon>';
     handle.addEventListener('dragstart', (event) => {
       this._draggingRow = row;
       this.lastMoveTarget = null;
