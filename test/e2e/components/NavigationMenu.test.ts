@@ -104,8 +104,12 @@ describe('unread count from the navigation menu to tray and badge', () => {
         setBadgeCount: (count: number) => badge.setBadgeCount(count),
       },
     });
-    // Signed in: the thread list (a stand-in until its own module is part of the page) stands.
+    // Signed in: the thread list (a stand-in until its own module is part of the page) stands and
+    // has reported the seeded unread count, so its own report cannot overtake the test's.
     await host.page.waitForFunction(() => !!(globalThis as any).document.querySelector('chat-thread-list'));
+    const seeded = Number(await host.page.waitForFunction(() => (globalThis as any).document.querySelector('#nav-messages qiro-badge')?.textContent).then((h) => h.jsonValue()));
+    // The menu shows the count before the tray and badge have taken it.
+    await until(() => trayDone.at(-1) === seeded && badgeUpdates.at(-1)?.count === seeded);
   });
 
   after(async () => {
