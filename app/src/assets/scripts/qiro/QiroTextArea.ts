@@ -11,11 +11,12 @@
  * Properties: `value`, `name`, `required`, `invalid` (write), `input`, `inputCounter`.
  */
 import { emitValueEvent, defineControl } from './conventions';
-import { fieldIsValid, moveAttributes, setInvalid, setRequired, showText, wireTextInput } from './textFieldSupport.ts';
+import { moveAttributes, showText, wireTextInput } from './textFieldSupport.ts';
+import { QiroInputField } from './QiroField.ts';
 
 const MOVED_ATTRIBUTES = ['minlength', 'maxlength', 'placeholder'];
 
-export class QiroTextArea extends HTMLElement {
+export class QiroTextArea extends QiroInputField<HTMLTextAreaElement> {
   static observedAttributes = ['value'];
 
   private built = false;
@@ -23,7 +24,7 @@ export class QiroTextArea extends HTMLElement {
   private counter: HTMLElement | null = null;
 
   /** The inner native text area. */
-  get input(): HTMLTextAreaElement {
+  override get input(): HTMLTextAreaElement {
     this.build();
     return this.field!;
   }
@@ -40,39 +41,6 @@ export class QiroTextArea extends HTMLElement {
 
   set value(text: string | null | undefined) {
     this.setAttribute('value', text == null ? '' : String(text));
-  }
-
-  get name(): string | null {
-    return this.getAttribute('name');
-  }
-
-  set name(value: string | null) {
-    if (value == null) this.removeAttribute('name');
-    else this.setAttribute('name', value);
-  }
-
-  get required(): boolean {
-    return this.hasAttribute('required');
-  }
-
-  set required(value: boolean) {
-    setRequired(this, this.input, !!value);
-  }
-
-  set invalid(value: boolean) {
-    setInvalid(this, this.input, !!value);
-  }
-
-  checkValidity(): boolean {
-    return fieldIsValid(this.input);
-  }
-
-  getValidity(): ValidityState {
-    return this.input.validity;
-  }
-
-  getValidationMessage(): string {
-    return this.input.validationMessage;
   }
 
   connectedCallback(): void {

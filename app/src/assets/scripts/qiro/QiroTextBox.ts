@@ -14,18 +14,19 @@
  * Properties: `value`, `name`, `required`, `readonly`, `invalid` (write), `input`.
  */
 import { emitValueEvent, defineControl, nameInnerInput } from './conventions';
-import { fieldIsValid, moveAttributes, setInvalid, setRequired, showText, wireTextInput } from './textFieldSupport.ts';
+import { moveAttributes, showText, wireTextInput } from './textFieldSupport.ts';
+import { QiroInputField } from './QiroField.ts';
 
 const MOVED_ATTRIBUTES = ['minlength', 'maxlength', 'placeholder', 'autofocus'];
 
-export class QiroTextBox extends HTMLElement {
+export class QiroTextBox extends QiroInputField {
   static observedAttributes = ['value'];
 
   private built = false;
   private field: HTMLInputElement | null = null;
 
   /** The inner native input. */
-  get input(): HTMLInputElement {
+  override get input(): HTMLInputElement {
     this.build();
     return this.field!;
   }
@@ -38,23 +39,6 @@ export class QiroTextBox extends HTMLElement {
     this.setAttribute('value', text == null ? '' : String(text));
   }
 
-  get name(): string | null {
-    return this.getAttribute('name');
-  }
-
-  set name(value: string | null) {
-    if (value == null) this.removeAttribute('name');
-    else this.setAttribute('name', value);
-  }
-
-  get required(): boolean {
-    return this.hasAttribute('required');
-  }
-
-  set required(value: boolean) {
-    setRequired(this, this.input, !!value);
-  }
-
   get readonly(): boolean {
     return this.hasAttribute('readonly');
   }
@@ -62,27 +46,6 @@ export class QiroTextBox extends HTMLElement {
   set readonly(value: boolean) {
     this.toggleAttribute('readonly', !!value);
     this.input.readOnly = !!value;
-  }
-
-  set invalid(value: boolean) {
-    setInvalid(this, this.input, !!value);
-  }
-
-  /** True when the inner input passes its own constraint check. */
-  checkValidity(): boolean {
-    return fieldIsValid(this.input);
-  }
-
-  getValidity(): ValidityState {
-    return this.input.validity;
-  }
-
-  getValidationMessage(): string {
-    return this.input.validationMessage;
-  }
-
-  override focus(options?: FocusOptions): void {
-    this.input.focus(options);
   }
 
   connectedCallback(): void {

@@ -10,16 +10,17 @@
  * `required`, `invalid` (write), `input`.
  */
 import { emitValueEvent, defineControl } from './conventions';
-import { fieldIsValid, moveAttributes, setInvalid, setRequired, showText, wireTextInput } from './textFieldSupport.ts';
+import { moveAttributes, showText, wireTextInput } from './textFieldSupport.ts';
+import { QiroInputField } from './QiroField.ts';
 
-export class QiroTime extends HTMLElement {
+export class QiroTime extends QiroInputField {
   static observedAttributes = ['value'];
 
   private built = false;
   private field: HTMLInputElement | null = null;
 
   /** The inner native time input. */
-  get input(): HTMLInputElement {
+  override get input(): HTMLInputElement {
     this.build();
     return this.field!;
   }
@@ -30,39 +31,6 @@ export class QiroTime extends HTMLElement {
 
   set value(text: string | null | undefined | false) {
     this.setAttribute('value', text == null || text === false ? '' : String(text));
-  }
-
-  get name(): string | null {
-    return this.getAttribute('name');
-  }
-
-  set name(value: string | null) {
-    if (value == null) this.removeAttribute('name');
-    else this.setAttribute('name', value);
-  }
-
-  get required(): boolean {
-    return this.hasAttribute('required');
-  }
-
-  set required(value: boolean) {
-    setRequired(this, this.input, !!value);
-  }
-
-  set invalid(value: boolean) {
-    setInvalid(this, this.input, !!value);
-  }
-
-  checkValidity(): boolean {
-    return fieldIsValid(this.input);
-  }
-
-  getValidity(): ValidityState {
-    return this.input.validity;
-  }
-
-  getValidationMessage(): string {
-    return this.input.validationMessage;
   }
 
   connectedCallback(): void {
