@@ -34,6 +34,8 @@
 import { HOST_NOTICE, WINDOW_EVENT, type FileWatchEvent } from '../../../common/bridge.ts';
 import { toDisposable } from '../../../common/lifecycle.ts';
 import type { ProfileData } from '../../../common/records/profile.ts';
+import type { AppEventName } from '../enums/ENUM.ts';
+import type { AppEventMap } from '../helpers/events.ts';
 import {
   EXPORTS,
   daysBetweenDates,
@@ -66,10 +68,6 @@ export {
   ADDON_VERSION_RETRY_INTERVAL_MS,
 } from './addon/addonRules.ts';
 export type { AddonVersionCheckContext, ProcessDataOptions };
-
-interface UserLoggedInDetail {
-  profileData?: ProfileData | null;
-}
 
 const STATUS_IDS = Object.fromEntries(EXPORTS.map((definition) => [definition.kind, definition.statusId])) as Record<ExportKind, string>;
 
@@ -255,17 +253,17 @@ export class AddonPanel extends BaseElement {
     this.directorySelectUnsubscribe = shell.on(HOST_NOTICE.DIRECTORY_CHOSEN, (chosen) => void this.handleDirectorySelect(chosen));
 
     const events = ENUM.GLOBAL_EVENT;
-    const onBus = (name: string, handler: (detail: unknown) => void): void => {
-      this.addManagedEventListener(appEvents, name, (event) => handler((event as CustomEvent).detail), `addon-panel-${name}`);
+    const onBus = <K extends AppEventName>(name: K, handler: (detail: AppEventMap[K]) => void): void => {
+      this.onAppEvent(name, handler, `addon-panel-${name}`);
     };
     onBus(events.CLEAR_APP_FILES, () => void this.clearAppFiles());
     onBus(events.USER_LOGGED_OUT, () => this.hide());
     onBus(events.USER_LOGGED_IN, (detail) => {
-      this.engine.takeProfile((detail as UserLoggedInDetail | null)?.profileData);
+      this.engine.takeProfile(detail?.profileData);
       this.hide();
     });
     onBus(events.GAME_SETTINGS_UPDATED, (detail) => {
-      void this.handleGameSettingsUpdated((detail as { profileData?: ProfileData } | null)?.profileData ?? null);
+      void this.handleGameSettingsUpdated(detail?.profileData ?? null);
     });
     onBus(events.WISHLIST_SAVED, () => void this.handleWishlistSaved());
     onBus(events.NAV.MESSAGES, () => this.hide());

@@ -3,11 +3,14 @@
 // there is one class in the page.
 //
 // Services: `getElementById` inside the element; listeners kept under a key and dropped when the
-// element leaves the page (`addManagedEventListener`); named child references in `refs`, current
+// element leaves the page (`addManagedEventListener`, and `onAppEvent` for the app-wide bus with
+// its typed detail); named child references in `refs`, current
 // while the subtree changes; `emit` of a custom event; `showMessage` in the page alert; and two
 // markup helpers for cards.
 import { escapeHtml } from '../helpers/base.ts';
 import { DEFAULT_MESSAGE_DURATION_MS } from '../framework/warning.ts';
+import type { AppEventName } from '../enums/ENUM.ts';
+import type { AppEventMap } from '../helpers/events.ts';
 
 export type RefMap = Record<string, HTMLElement>;
 
@@ -94,6 +97,16 @@ export class BaseElement extends HTMLElement {
     target.addEventListener(event, handler, options);
     this.#listeners.set(listenerKey, { target, event, handler, options });
     return listenerKey;
+  }
+
+  /** Hears an event of the app-wide bus with its typed detail, kept under `key` as any managed listener. */
+  onAppEvent<K extends AppEventName>(name: K, handler: (detail: AppEventMap[K]) => void, key?: string | null): string {
+    return this.addManagedEventListener(
+      globalThis.appEvents,
+      name,
+      (event) => handler((event as CustomEvent<AppEventMap[K]>).detail),
+      key,
+    );
   }
 
   /** Unregisters the listener kept under `key`; an unknown key does nothing. */

@@ -41,8 +41,9 @@ import type { ProfileData, ServiceResult } from '../../../common/records/profile
 import { acceptedProfile, readServiceResult } from '../../../common/records/profileReading.ts';
 import { createLoginNonce } from '../helpers/loginNonce.ts';
 import { nextAnimationFrame } from '../helpers/frames.ts';
-import { postToService, ServiceRequestError, SERVICE_REQUEST_TIMEOUT_MS } from '../helpers/serviceRequest.ts';
+import { failureText, postToService, ServiceRequestError, SERVICE_REQUEST_TIMEOUT_MS } from '../helpers/serviceRequest.ts';
 import { LoginSession, checkFailureOutcome } from './login/loginSession.ts';
+import type { UserLoggedInDetail } from '../helpers/events.ts';
 
 export const SESSION_REFRESH_INTERVAL_MS = 60 * 60 * 1000;
 export const BATTLE_NET_BUSY_MS = 5000;
@@ -63,10 +64,7 @@ export const MESSAGES = {
   BACKGROUND_RETRY: 'Background access token validation failed; will retry later.',
 } as const;
 
-export interface UserLoggedInDetail {
-  profileData: ProfileData;
-  isFromUserInput: boolean;
-}
+export type { UserLoggedInDetail };
 
 export interface LoginTiming {
   sessionRefreshIntervalMs: number;
@@ -77,10 +75,6 @@ export interface LoginTiming {
 const ACCESS_TOKEN_DIALOG_ID = 'access-token-dialog';
 const BUSY_CLASS = 'spin';
 const WAKE_UP_TRIGGER = `${WINDOW_EVENT.OS_WAKEUP} notice`;
-
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export class LoginPanel extends BaseElement {
   static timing: LoginTiming = {
@@ -202,13 +196,8 @@ export class LoginPanel extends BaseElement {
 
   private setupEventListeners(): void {
     const { GLOBAL_EVENT } = ENUM;
-    this.addManagedEventListener(appEvents, GLOBAL_EVENT.LOGOUT, () => void this.logout(), 'login-logout');
-    this.addManagedEventListener(
-      appEvents,
-      GLOBAL_EVENT.UNAUTHORIZED,
-      () => void this.prepareUnauthorizedResult(),
-      'login-unauthorized',
-    );
+    this.onAppEvent(GLOBAL_EVENT.LOGOUT, () => void this.logout(), 'login-logout');
+    this.onAppEvent(GLOBAL_EVENT.UNAUTHORIZED, () => void this.prepareUnauthorizedResult(), 'login-unauthorized');
     this.addManagedEventListener(window, 'online', () => this.handleNetworkBack(), 'login-online');
     this.addManagedEventListener(
       window,

@@ -20,7 +20,7 @@
 import { WINDOW_EVENT } from '../../../common/bridge.ts';
 import type { ProfileData } from '../../../common/records/profile.ts';
 import { DISCORD_URL, HELP_ADDON_PAGE_PATH, HELP_SITE_URL, PATREON_URL } from '../../../common/outsideLinks.ts';
-import type { UserLoggedInDetail } from './LoginPanel.ts';
+import type { UserLoggedInDetail } from '../helpers/events.ts';
 
 export type NavigationKey = 'home' | 'messages' | 'wishlist';
 type NavigationAction = 'navigateHome' | 'navigateMessages' | 'navigateWishlist';
@@ -151,21 +151,10 @@ export class NavigationMenu extends BaseElement {
 
   private setupEventListeners(): void {
     const { GLOBAL_EVENT } = ENUM;
-    this.addManagedEventListener(
-      appEvents,
-      GLOBAL_EVENT.USER_LOGGED_IN,
-      (event) => this.handleUserLoggedIn((event as CustomEvent<UserLoggedInDetail | null>).detail),
-      'nav-user-logged-in',
-    );
-    this.addManagedEventListener(appEvents, GLOBAL_EVENT.USER_LOGGED_OUT, () => void this.handleUserLoggedOut(), 'nav-user-logged-out');
-    this.addManagedEventListener(
-      appEvents,
-      GLOBAL_EVENT.CURRENT_LOCAL_UNREAD_COUNT,
-      (event) => this.updateUnreadCount((event as CustomEvent<unknown>).detail),
-      'nav-local-unread-count',
-    );
-    this.addManagedEventListener(
-      appEvents,
+    this.onAppEvent(GLOBAL_EVENT.USER_LOGGED_IN, (detail) => this.handleUserLoggedIn(detail), 'nav-user-logged-in');
+    this.onAppEvent(GLOBAL_EVENT.USER_LOGGED_OUT, () => void this.handleUserLoggedOut(), 'nav-user-logged-out');
+    this.onAppEvent(GLOBAL_EVENT.CURRENT_LOCAL_UNREAD_COUNT, (count) => this.updateUnreadCount(count), 'nav-local-unread-count');
+    this.onAppEvent(
       GLOBAL_EVENT.OPEN_MESSAGE_THREAD,
       () => {
         if (globalSettings.activeNavigation !== 'messages') this.navigateMessages(() => this.updateActiveNavState('messages'));

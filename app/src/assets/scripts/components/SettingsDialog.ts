@@ -193,7 +193,7 @@ export class SettingsDialog extends BaseElement {
   // ---- wiring ----
 
   setupEventListeners(): void {
-    this.addManagedEventListener(appEvents, ENUM.GLOBAL_EVENT.NAV.OPEN_SETTINGS, () => this.openDialog(), 'settings-open');
+    this.onAppEvent(ENUM.GLOBAL_EVENT.NAV.OPEN_SETTINGS, () => this.openDialog(), 'settings-open');
   }
 
   private switchOf(id: string): SwitchElement | null {

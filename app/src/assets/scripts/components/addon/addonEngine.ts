@@ -41,7 +41,7 @@ import {
   type LatestAddonInfo,
 } from './addonRules.ts';
 import { addonTimings, type AddonTimings } from './addonTimings.ts';
-import { failureText, isAbort, isTimeout, requestWithDeadline } from './serviceRequest.ts';
+import { failureText, isAbort, isTimeout, requestWithDeadline } from '../../helpers/serviceRequest.ts';
 
 /** What one version check carries down to its steps. */
 export interface AddonVersionCheckContext {
