@@ -28,21 +28,18 @@
  */
 import { HOST_NOTICE, WINDOW_EVENT, type LoginCallbackDetail } from '../../../common/bridge.ts';
 import {
-  EXCHANGE_LOGIN_CODE_PATH,
-  LOGOUT_PATH,
-  VALIDATE_ACCESS_TOKEN_PATH,
   WEB_SIGN_IN_PATH,
   ACCESS_TOKEN_MAX_LENGTH,
-  isSessionToken,
   type ExchangeLoginCodeRequest,
   type ValidateAccessTokenRequest,
 } from '../../../common/records/accessToken.ts';
-import type { ProfileData, ServiceResult } from '../../../common/records/profile.ts';
-import { acceptedProfile, readServiceResult } from '../../../common/records/profileReading.ts';
+import type { ProfileData } from '../../../common/records/profile.ts';
+import { acceptedProfile } from '../../../common/records/profileReading.ts';
 import { createLoginNonce } from '../helpers/loginNonce.ts';
 import { nextAnimationFrame } from '../helpers/frames.ts';
-import { failureText, postToService, ServiceRequestError, SERVICE_REQUEST_TIMEOUT_MS } from '../helpers/serviceRequest.ts';
+import { failureText, SERVICE_REQUEST_TIMEOUT_MS } from '../helpers/serviceRequest.ts';
 import { LoginSession, checkFailureOutcome } from './login/loginSession.ts';
+import { LoginService } from './login/loginService.ts';
 import type { UserLoggedInDetail } from '../helpers/events.ts';
 
 export const SESSION_REFRESH_INTERVAL_MS = 60 * 60 * 1000;
@@ -92,6 +89,12 @@ export class LoginPanel extends BaseElement {
     logout: () => this.logout(),
     hasToken: () => !!account.accessToken,
     tokenRefused: () => this.showMessage(false, MESSAGES.TOKEN_NOT_VALID),
+  });
+  /** The code exchange, token check and session sign-out, without markup. */
+  readonly service = new LoginService({
+    appBaseUrl: () => serviceUrls.app,
+    timeoutMs: () => LoginPanel.timing.serviceRequestTimeoutMs,
+    answered: () => setIsConnected(true),
   });
   readonly globalEvents = {
     userLoggedIn: (detail: UserLoggedInDetail) => appEvents.emit(ENUM.GLOBAL_EVENT.USER_LOGGED_IN, detail),
@@ -342,10 +345,6 @@ export class LoginPanel extends BaseElement {
 
   // ---- service requests ----
 
-  private appAddress(path: string): string {
-    return `${serviceUrls.app}${path}`;
-  }
-
   private clientDescription(): ValidateAccessTokenRequest {
     return {
       clientVersion: shell.getAppVersion(),
@@ -401,13 +400,7 @@ export class LoginPanel extends BaseElement {
         deviceArchitecture: shell.getArchitecture(),
         clientVersion: shell.getAppVersion(),
       };
-      const answer = await postToService(this.appAddress(EXCHANGE_LOGIN_CODE_PATH), {
-        body,
-        timeoutMs: LoginPanel.timing.serviceRequestTimeoutMs,
-      });
-      const result = readServiceResult(await answer.json());
-      setIsConnected(true);
-      if (!result) throw new ServiceRequestError('unreadable', 'The code exchange answered no result record.');
+      const result = await this.service.exchangeLoginCode(body);
       const profile = acceptedProfile(result, true);
       if (profile) await this.handleSuccessfulLogin(profile.sessionToken!, profile, true);
       else this.showMessage(false, result.resultMessage || MESSAGES.BATTLE_NET_FAILED);
@@ -434,26 +427,12 @@ export class LoginPanel extends BaseElement {
     this.setValidationRunning(true);
     const wasAuthenticated = this.isAuthenticated();
     try {
-      let result: ServiceResult<unknown>;
-      try {
-        const answer = await postToService(this.appAddress(VALIDATE_ACCESS_TOKEN_PATH), {
-          bearerToken: token,
-          body: this.clientDescription(),
-          timeoutMs: LoginPanel.timing.serviceRequestTimeoutMs,
-        });
-        if (isBackground && !answer.ok && answer.status !== 401 && answer.status !== 403) {
-          throw new ServiceRequestError('status', `Access token validation failed with status ${answer.status}.`);
-        }
-        const read = readServiceResult(await answer.json());
-        setIsConnected(true);
-        if (!read) throw new ServiceRequestError('unreadable', 'The token check answered no result record.');
-        result = read;
-      } catch (failure) {
-        await this.handleValidationFailure(failure, token, isFromUserInput, isBackground, wasAuthenticated);
+      const check = await this.service.checkToken(token, this.clientDescription(), isBackground);
+      if (check.kind === 'failed') {
+        await this.handleValidationFailure(check.failure, check.noAnswer, token, isFromUserInput, isBackground, wasAuthenticated);
         return;
       }
-
-      const profile = acceptedProfile(result);
+      const { result, profile } = check;
       if (profile) {
         if (!isBackground) modal.closeModal();
         await this.handleSuccessfulLogin(token, profile, isFromUserInput);
@@ -470,13 +449,13 @@ export class LoginPanel extends BaseElement {
 
   private async handleValidationFailure(
     failure: unknown,
+    noAnswer: boolean,
     token: string,
     isFromUserInput: boolean,
     isBackground: boolean,
     wasAuthenticated: boolean,
   ): Promise<void> {
     console.error(failureText(failure));
-    const noAnswer = failure instanceof ServiceRequestError ? failure.kind === 'no-answer' : true;
     const outcome = checkFailureOutcome({ isBackground, wasAuthenticated, online: navigator.onLine, noAnswer });
     if (outcome === 'retry-later') {
       console.warn(MESSAGES.BACKGROUND_RETRY);
@@ -545,17 +524,7 @@ export class LoginPanel extends BaseElement {
   async logout(): Promise<void> {
     this.clearSessionRefreshTimer();
     try {
-      const token = account.accessToken;
-      if (isSessionToken(token)) {
-        try {
-          await postToService(this.appAddress(LOGOUT_PATH), {
-            bearerToken: token,
-            timeoutMs: LoginPanel.timing.serviceRequestTimeoutMs,
-          });
-        } catch (failure) {
-          console.error('The service sign-out failed:', failureText(failure));
-        }
-      }
+      await this.service.endSession(account.accessToken);
       storage.set(ACCESS_TOKEN_STORAGE_KEY, null);
       storage.set(WOW_ACCOUNT_STORAGE_KEY, null);
       account.refId = 0;
