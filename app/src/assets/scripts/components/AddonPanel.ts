@@ -32,7 +32,7 @@
  * when the element leaves the page); the named members that do work are one-line delegates to it.
  * Timer delays and the clock of the age rule come from `addonTimings` (a test run shortens them). */
 import { HOST_NOTICE, WINDOW_EVENT, type FileWatchEvent } from '../../../common/bridge.ts';
-import { toDisposable } from '../../../common/lifecycle.ts';
+import { MutableDisposable, toDisposable } from '../../../common/lifecycle.ts';
 import type { ProfileData } from '../../../common/records/profile.ts';
 import type { AppEventName } from '../enums/ENUM.ts';
 import type { AppEventMap } from '../helpers/events.ts';
@@ -73,7 +73,8 @@ const STATUS_IDS = Object.fromEntries(EXPORTS.map((definition) => [definition.ki
 
 export class AddonPanel extends BaseElement {
   eventListenersInitialized = false;
-  directorySelectUnsubscribe: (() => void) | null = null;
+  /** The subscription to the host's chosen-folder notice. */
+  readonly directorySelectSubscription = new MutableDisposable();
   readonly fileWatchNamePrefix = 'addon-data-';
   readonly globalEvents = {
     unAuthorized: (): void => appEvents.emit(ENUM.GLOBAL_EVENT.UNAUTHORIZED),
@@ -156,8 +157,7 @@ export class AddonPanel extends BaseElement {
 
   override disconnectedCallback(): void {
     this.#engine?.dispose();
-    this.directorySelectUnsubscribe?.();
-    this.directorySelectUnsubscribe = null;
+    this.directorySelectSubscription.clear();
     this.eventListenersInitialized = false;
     super.disconnectedCallback();
   }
@@ -249,8 +249,8 @@ export class AddonPanel extends BaseElement {
         shell.showDirectoryDialog();
       });
     }
-    this.directorySelectUnsubscribe?.();
-    this.directorySelectUnsubscribe = shell.on(HOST_NOTICE.DIRECTORY_CHOSEN, (chosen) => void this.handleDirectorySelect(chosen));
+    const endDirectoryChoice = shell.on(HOST_NOTICE.DIRECTORY_CHOSEN, (chosen) => void this.handleDirectorySelect(chosen));
+    this.directorySelectSubscription.value = toDisposable(endDirectoryChoice);
 
     const events = ENUM.GLOBAL_EVENT;
     const onBus = <K extends AppEventName>(name: K, handler: (detail: AppEventMap[K]) => void): void => {

@@ -9,6 +9,7 @@
 // markup helpers for cards.
 import { escapeHtml } from '../helpers/base.ts';
 import { DEFAULT_MESSAGE_DURATION_MS } from '../framework/warning.ts';
+import { MutableDisposable, toDisposable } from '../../../common/lifecycle.ts';
 import type { AppEventName } from '../enums/ENUM.ts';
 import type { AppEventMap } from '../helpers/events.ts';
 
@@ -50,7 +51,8 @@ function webImageUrl(path: string): string {
 export class BaseElement extends HTMLElement {
   readonly #listeners = new Map<string, ManagedListener>();
   #refs: RefMap | undefined;
-  #refWatch: MutationObserver | null = null;
+  /** The watch that keeps `refs` current. */
+  readonly #refWatch = new MutableDisposable();
 
   /** The descendant with this id (inside the own shadow root when there is one), or null. */
   getElementById(id: string): HTMLElement | null {
@@ -75,8 +77,7 @@ export class BaseElement extends HTMLElement {
 
   disconnectedCallback(): void {
     this.#refs = Object.create(null) as RefMap;
-    this.#refWatch?.disconnect();
-    this.#refWatch = null;
+    this.#refWatch.clear();
     this.removeEventListeners();
   }
 
@@ -137,9 +138,10 @@ export class BaseElement extends HTMLElement {
       refs[camelCaseRefName(name)] = element;
     }
     this.#refs = refs;
-    this.#refWatch?.disconnect();
-    this.#refWatch = new MutationObserver(() => this.collectRefs());
-    this.#refWatch.observe(root, { childList: true, subtree: true });
+    this.#refWatch.clear();
+    const watch = new MutationObserver(() => this.collectRefs());
+    watch.observe(root, { childList: true, subtree: true });
+    this.#refWatch.value = toDisposable(() => watch.disconnect());
   }
 
   /** Dispatches a custom event on the element and returns it; not bubbling or cancelable unless asked. */

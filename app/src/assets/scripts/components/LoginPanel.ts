@@ -27,6 +27,7 @@
  * time; tests shorten them.
  */
 import { HOST_NOTICE, WINDOW_EVENT, type LoginCallbackDetail } from '../../../common/bridge.ts';
+import { MutableDisposable, toDisposable } from '../../../common/lifecycle.ts';
 import {
   WEB_SIGN_IN_PATH,
   ACCESS_TOKEN_MAX_LENGTH,
@@ -107,8 +108,9 @@ export class LoginPanel extends BaseElement {
 
   #built = false;
   #started = false;
-  #battleNetBusyTimer: ReturnType<typeof setTimeout> | null = null;
-  #endLoginCallbackSubscription: (() => void) | null = null;
+  /** The time after which the Battle.net button takes clicks again. */
+  readonly #battleNetBusyTimer = new MutableDisposable();
+  readonly #loginCallbackSubscription = new MutableDisposable();
   #battleNetButton: HTMLButtonElement | null = null;
   #validateButton: HTMLButtonElement | null = null;
   #tokenInput: (HTMLElement & { value: string | null }) | null = null;
@@ -130,11 +132,9 @@ export class LoginPanel extends BaseElement {
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
-    this.#endLoginCallbackSubscription?.();
-    this.#endLoginCallbackSubscription = null;
+    this.#loginCallbackSubscription.clear();
     this.session.dispose();
-    if (this.#battleNetBusyTimer !== null) clearTimeout(this.#battleNetBusyTimer);
-    this.#battleNetBusyTimer = null;
+    this.#battleNetBusyTimer.clear();
   }
 
   // ---- markup and wiring ----
@@ -208,10 +208,10 @@ export class LoginPanel extends BaseElement {
       () => void this.refreshSessionInBackground(WAKE_UP_TRIGGER),
       'login-wakeup',
     );
-    this.#endLoginCallbackSubscription?.();
-    this.#endLoginCallbackSubscription = shell.on(HOST_NOTICE.LOGIN_CALLBACK, (detail: LoginCallbackDetail) => {
+    const endLoginCallback = shell.on(HOST_NOTICE.LOGIN_CALLBACK, (detail: LoginCallbackDetail) => {
       void this.completeBattleNetLogin(detail?.code, detail?.error, detail?.nonce);
     });
+    this.#loginCallbackSubscription.value = toDisposable(endLoginCallback);
   }
 
   // ---- start-up ----
@@ -360,11 +360,8 @@ export class LoginPanel extends BaseElement {
     this.setBattleNetBusy(true);
     const nonce = createLoginNonce();
     this.pendingLoginNonce = nonce;
-    if (this.#battleNetBusyTimer !== null) clearTimeout(this.#battleNetBusyTimer);
-    this.#battleNetBusyTimer = setTimeout(() => {
-      this.#battleNetBusyTimer = null;
-      this.setBattleNetBusy(false);
-    }, LoginPanel.timing.battleNetBusyMs);
+    const busyTimer = setTimeout(() => this.setBattleNetBusy(false), LoginPanel.timing.battleNetBusyMs);
+    this.#battleNetBusyTimer.value = toDisposable(() => clearTimeout(busyTimer));
     try {
       await shell.openExternal(`${serviceUrls.web}${WEB_SIGN_IN_PATH}?nonce=${nonce}`);
     } catch (error) {

@@ -16,7 +16,7 @@ import type {
   ZipApi,
 } from '../../../../common/bridge.ts';
 import { HOST_NOTICE } from '../../../../common/bridge.ts';
-import { Scope, toDisposable, type Disposable } from '../../../../common/lifecycle.ts';
+import { MutableDisposable, Scope, toDisposable, type Disposable } from '../../../../common/lifecycle.ts';
 import type { ProfileData } from '../../../../common/records/profile.ts';
 import {
   ADDON_ARCHIVE_FILE_NAME,
@@ -204,8 +204,10 @@ export class AddonEngine implements Disposable {
   private readonly platform: string;
   private readonly bridge: AddonBridge;
   private readonly view: AddonEngineView;
-  private onlineWait: Disposable | null = null;
-  private directoryErrorAnswer: Disposable | null = null;
+  /** The wait for the network after a wake-up while offline. */
+  private readonly onlineWait = new MutableDisposable();
+  /** The wait for the member's answer to the folder error box. */
+  private readonly directoryErrorAnswer = new MutableDisposable();
 
   constructor(private readonly options: AddonEngineOptions) {
     this.bridge = options.bridge;
@@ -224,8 +226,8 @@ export class AddonEngine implements Disposable {
     this.platform = String(this.bridge.shell.getPlatform?.() ?? '');
     this.scope.add(toDisposable(() => this.abortAddonRequest()));
     this.scope.add(toDisposable(() => this.pendingWatchUploads.clear()));
-    this.scope.add(toDisposable(() => this.onlineWait?.dispose()));
-    this.scope.add(toDisposable(() => this.directoryErrorAnswer?.dispose()));
+    this.scope.add(this.onlineWait);
+    this.scope.add(this.directoryErrorAnswer);
     const unsubscribe = this.bridge.shell.on(HOST_NOTICE.FILE_WATCH, (event) => this.handleFileWatchNotice(event));
     this.scope.add(toDisposable(unsubscribe));
   }
@@ -526,7 +528,6 @@ export class AddonEngine implements Disposable {
     this.isDirectoryFailedDialogShown = true;
     const { shell } = this.bridge;
     const id = `addon-directory-error-${this.options.uniqueId()}`;
-    this.directoryErrorAnswer?.dispose();
     const answer = toDisposable(
       shell.on(HOST_NOTICE.MESSAGE_BOX_RESULT, (result: MessageBoxResult) => {
         if (result?.id !== id) return;
@@ -534,7 +535,7 @@ export class AddonEngine implements Disposable {
         if (result.response === 0) this.view.pickDirectory();
       }),
     );
-    this.directoryErrorAnswer = answer;
+    this.directoryErrorAnswer.value = answer;
     shell.showMessageBox({
       id,
       type: 'warning',
@@ -573,10 +574,9 @@ export class AddonEngine implements Disposable {
       return;
     }
     console.warn('Navigator is offline, will retry when online.');
-    this.onlineWait?.dispose();
-    this.onlineWait = this.options.whenOnline(() => {
-      this.onlineWait?.dispose();
-      this.onlineWait = null;
+    this.onlineWait.clear();
+    this.onlineWait.value = this.options.whenOnline(() => {
+      this.onlineWait.clear();
       console.log('Network is back online - checking addon version and processing data after wakeup');
       void this.handleOsWakeup(WAKEUP_RETRY_TRIGGER);
     });
