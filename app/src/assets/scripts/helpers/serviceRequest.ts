@@ -30,7 +30,7 @@ export interface ServicePost {
 export interface ServiceAnswer {
   status: number;
   ok: boolean;
-  /** The body as JSON; fails with "unreadable". */
+  /** Reads the body as JSON; fails with "no-answer" or "unreadable". */
   json(): Promise<unknown>;
 }
 
@@ -72,37 +72,41 @@ export async function requestWithDeadline<T>(
   }
 }
 
-/** Posts to the address; fails with kind "no-answer" when no whole answer arrives in time. */
+/**
+ * Posts to the address; fails with kind "no-answer" when no answer arrives in time. The deadline
+ * covers reading the body too, but only a caller that reads it waits for it.
+ */
 export async function postToService(address: string, request: ServicePost): Promise<ServiceAnswer> {
   const headers: Record<string, string> = { 'Content-type': JSON_CONTENT_TYPE };
   if (request.bearerToken) headers.Authorization = `Bearer ${request.bearerToken}`;
+  const signal = AbortSignal.timeout(request.timeoutMs);
   const path = pathOf(address);
-  const init: RequestInit = {
-    method: 'POST',
-    headers,
-    body: request.body === undefined ? undefined : JSON.stringify(request.body),
-    credentials: 'omit',
-  };
-  let answered = false;
-  let reply: { status: number; ok: boolean; text: string };
+  let response: Response;
   try {
-    reply = await requestWithDeadline(address, init, request.timeoutMs, async (response) => {
-      answered = true;
-      return { status: response.status, ok: response.ok, text: await response.text() };
+    response = await fetch(address, {
+      method: 'POST',
+      headers,
+      body: request.body === undefined ? undefined : JSON.stringify(request.body),
+      signal,
+      credentials: 'omit',
     });
   } catch (error) {
-    const reason = isTimeout(error) ? `timed out after ${request.timeoutMs} ms` : describe(error);
-    const message = answered ? `The answer from ${path} broke off: ${reason}` : `No answer from ${path}: ${reason}`;
-    throw new ServiceRequestError('no-answer', message, error);
+    throw new ServiceRequestError('no-answer', `No answer from ${path}: ${describe(error)}`, error);
   }
   return {
-    status: reply.status,
-    ok: reply.ok,
+    status: response.status,
+    ok: response.ok,
     async json() {
+      let text: string;
       try {
-        return JSON.parse(reply.text) as unknown;
+        text = await response.text();
       } catch (error) {
-        throw new ServiceRequestError('unreadable', `The answer from ${path} (status ${reply.status}) is not JSON.`, error);
+        throw new ServiceRequestError('no-answer', `The answer from ${path} broke off: ${describe(error)}`, error);
+      }
+      try {
+        return JSON.parse(text) as unknown;
+      } catch (error) {
+        throw new ServiceRequestError('unreadable', `The answer from ${path} (status ${response.status}) is not JSON.`, error);
       }
     },
   };
