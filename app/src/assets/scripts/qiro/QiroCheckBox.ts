@@ -117,17 +117,11 @@ export class QiroCheckBox extends QiroToggle {
     }
   }
 
-  protected override build(): void {
-    if (this.built) return;
-    this.built = true;
-    const input = document.createElement('input');
-    input.type = 'checkbox';
-    input.disabled = this.hasAttribute('disabled');
+  protected override buildParts(input: HTMLInputElement): void {
     input.checked = this.getAttribute('checked') === 'true';
     const label = document.createElement('label');
     label.textContent = this.getAttribute('label') ?? '';
     input.addEventListener('change', () => this.handleInputChange());
-    this.toggleInput = input;
     this.label = label;
     this.append(input, label);
     // A state given at creation shows at once instead of animating.

@@ -10,11 +10,14 @@
  * - `QiroInputField`: a field around one native input or text area (`input`), which carries
  *   `required` and the invalid mark and answers `checkValidity()`, `getValidity()`,
  *   `getValidationMessage()` and `focus()`.
+ * - `QiroTextField`: an input field whose `value` is its text (observed; writing nothing or false
+ *   stores the empty text); the inner field is made on first use or connection, and every change
+ *   of `value` raises a bubbling `input` with the new text (nothing when removed).
  * - `QiroChoiceField`: a field choosing among options, adding `multiple` and `disabled`.
  * - `QiroToggle`: a control around one native check box (`checkboxInput`), with `disabled`.
  */
-import { setControlRequired } from './conventions.ts';
-import { fieldIsValid, setInvalid, setRequired, type InnerField } from './textFieldSupport.ts';
+import { emitValueEvent, setControlRequired } from './conventions.ts';
+import { fieldIsValid, setInvalid, setRequired, showText, type InnerField } from './textFieldSupport.ts';
 
 export abstract class QiroNamedControl extends HTMLElement {
   get name(): string | null {
@@ -88,6 +91,52 @@ export abstract class QiroInputField<Field extends InnerField = HTMLInputElement
   }
 }
 
+export abstract class QiroTextField<Field extends InnerField = HTMLInputElement> extends QiroInputField<Field> {
+  static observedAttributes = ['value'];
+
+  #field: Field | null = null;
+
+  override get input(): Field {
+    this.#field ??= this.buildField();
+    return this.#field;
+  }
+
+  get value(): string | null {
+    return this.getAttribute('value');
+  }
+
+  set value(text: string | null | undefined | false) {
+    this.setAttribute('value', text == null || text === false ? '' : String(text));
+  }
+
+  connectedCallback(): void {
+    if (!this.isBuilt) this.buildWithPlacedValue();
+  }
+
+  attributeChangedCallback(_name: string, oldValue: string | null, newValue: string | null): void {
+    if (!this.isBuilt || oldValue === newValue) return;
+    showText(this.input, newValue);
+    this.valueShown(newValue);
+    emitValueEvent(this, 'input', newValue ?? undefined);
+  }
+
+  protected get isBuilt(): boolean {
+    return this.#field !== null;
+  }
+
+  /** Builds the field; a value placed with the control counts as a change from nothing, as one parsed from markup. */
+  protected buildWithPlacedValue(): void {
+    void this.input;
+    if (this.hasAttribute('value')) this.attributeChangedCallback('value', null, this.getAttribute('value'));
+  }
+
+  /** Makes, wires and places the inner field; runs once. */
+  protected abstract buildField(): Field;
+
+  /** After the field shows a new value. */
+  protected valueShown(_text: string | null): void {}
+}
+
 export abstract class QiroChoiceField extends QiroField {
   get multiple(): boolean {
     return this.hasAttribute('multiple');
@@ -125,6 +174,17 @@ export abstract class QiroToggle extends QiroNamedControl {
     this.checkboxInput.disabled = !!value;
   }
 
-  /** Makes the inner parts once; sets `built` and `toggleInput`. */
-  protected abstract build(): void;
+  /** Makes the inner check box and the control's other parts, once. */
+  protected build(): void {
+    if (this.built) return;
+    this.built = true;
+    const input = document.createElement('input');
+    input.type = 'checkbox';
+    input.disabled = this.hasAttribute('disabled');
+    this.toggleInput = input;
+    this.buildParts(input);
+  }
+
+  /** Sets up the new inner check box and places it with the control's other parts. */
+  protected abstract buildParts(input: HTMLInputElement): void;
 }

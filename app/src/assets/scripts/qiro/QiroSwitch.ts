@@ -53,13 +53,7 @@ export class QiroSwitch extends QiroToggle {
     emitValueEvent(this, 'change', this.toggleInput!.checked);
   }
 
-  protected override build(): void {
-    if (this.built) return;
-    this.built = true;
-    const input = document.createElement('input');
-    input.type = 'checkbox';
-    input.disabled = this.hasAttribute('disabled');
-    this.toggleInput = input;
+  protected override buildParts(input: HTMLInputElement): void {
     if (this.hasAttribute('checked')) {
       input.checked = this.getValue();
       this.setValue(this.getValue(), true);
