@@ -1,5 +1,6 @@
-// Runs the development service alone: `npm run devservice -- --port 5300`.
-// Prints the service's address, then its four base addresses as JSON, and logs every request.
+// Runs the development service alone: `npm run devservice -- --port 5300 [--state-file FILE]`.
+// Prints the service's address, then its four base addresses as JSON, and logs every request by
+// method and path only: queries and headers may carry tokens.
 import { startFullDevService } from './index.ts';
 
 function argument(name: string): string | undefined {
@@ -8,7 +9,11 @@ function argument(name: string): string | undefined {
 }
 
 const port = Number(argument('--port') ?? 0);
-const service = await startFullDevService({ port, host: argument('--host') ?? '127.0.0.1' });
+const service = await startFullDevService({
+  port,
+  host: argument('--host') ?? '127.0.0.1',
+  stateFile: argument('--state-file'),
+});
 console.log(`Development service listening on ${service.url}`);
 console.log(JSON.stringify(service.serviceUrls));
 

@@ -4,28 +4,86 @@ import { errorRoutes } from './routes/errors.ts';
 import { addonSyncRoutes } from './routes/addonSync.ts';
 import { createAuthRoutes, type AuthState } from './routes/auth.ts';
 import { createAddonRoutes, type AddonState } from './routes/addon.ts';
+import { createMessaging, type Messaging } from './routes/messaging.ts';
+import { createHub, type Hub, type HubOptions } from './hub/hub.ts';
+import { hubControlRoutes } from './hub/controls.ts';
+import { seedMessagingData } from './messagingState.ts';
+import { readStateFile, writeStateFile } from './stateFile.ts';
 import { loadSeed, type Seed } from './seed.ts';
+
+/** The hub with its controls, and the messaging data it serves. */
+export type HubControls = Hub & Messaging;
 
 export interface FullDevService extends DevService {
   seed: Seed;
   auth: AuthState;
   addon: AddonState;
+  hub: HubControls;
 }
 
-export async function startFullDevService(options: Omit<DevServiceOptions, 'modules'> = {}): Promise<FullDevService> {
+export interface FullDevServiceOptions extends Omit<DevServiceOptions, 'modules'> {
+  /** Keeps threads, messages, members' thread states and session tokens here across restarts. */
+  stateFile?: string;
+  hub?: HubOptions;
+}
+
+export async function startFullDevService(options: FullDevServiceOptions = {}): Promise<FullDevService> {
+  const { stateFile, hub: hubOptions, ...serviceOptions } = options;
   const seed = loadSeed();
+  const kept = stateFile ? readStateFile(stateFile) : null;
+  const data = kept?.messaging ?? seedMessagingData();
   let auth: AuthState | undefined;
   let addon: AddonState | undefined;
+  let hub: HubControls | undefined;
+
+  const persist = () => {
+    if (stateFile && auth) writeStateFile(stateFile, { messaging: data, sessions: [...auth.sessions] });
+  };
+  /** Restores the kept session tokens and keeps the file in step with every issue and sign-out. */
+  const keepSessions = () => {
+    const sessions = auth!.sessions;
+    for (const [token, refId] of kept?.sessions ?? []) sessions.set(token, refId);
+    const set = sessions.set.bind(sessions);
+    const remove = sessions.delete.bind(sessions);
+    sessions.set = (token, refId) => {
+      set(token, refId);
+      persist();
+      return sessions;
+    };
+    sessions.delete = (token) => {
+      const removed = remove(token);
+      if (removed) persist();
+      return removed;
+    };
+  };
+
   const service = await startDevService({
-    ...options,
+    ...serviceOptions,
     modules: [
       errorRoutes,
       addonSyncRoutes,
       createAuthRoutes(seed, (a) => (auth = a)),
       createAddonRoutes(seed, () => auth!, (a) => (addon = a)),
+      (service) => {
+        keepSessions();
+        const core = createHub(service, {
+          ...hubOptions,
+          memberForToken: (token) => auth!.memberForToken(token),
+          allowedOrigins: service.allowedOrigins,
+        });
+        const directory = {
+          member: (refId: number) => seed.members.members.find((m) => m.refId === refId),
+          webAddress: (pathname: string) => `${service.serviceUrls.web}${pathname}`,
+        };
+        const messaging = createMessaging(core, data, directory, persist);
+        hubControlRoutes(service, core, messaging);
+        hub = Object.assign(core, messaging);
+        persist();
+        return () => core.dispose();
+      },
     ],
   });
-  return Object.assign(service, { seed, auth: auth!, addon: addon! });
+  return Object.assign(service, { seed, auth: auth!, addon: addon!, hub: hub! });
 }
 
 export * from './server.ts';

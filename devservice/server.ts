@@ -3,6 +3,7 @@
 // any route can be told to fail (status, delay, hang, a body that is not JSON) for tests.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import zlib from 'node:zlib';
 import { serviceUrlsUnder, type ServiceUrls } from '../app/src/common/appConfig.ts';
 
@@ -85,13 +86,20 @@ export interface DevServiceOptions {
 
 export type DevServiceModule = (service: DevService) => void | (() => void);
 
+/** Takes over an upgrade request's socket (a WebSocket). */
+export type UpgradeHandler = (req: http.IncomingMessage, socket: Duplex, head: Buffer) => void;
+
 export interface DevService {
   /** e.g. http://127.0.0.1:43123 */
   readonly url: string;
   readonly serviceUrls: ServiceUrls;
   /** Every request received, oldest first (preflights excluded). */
   readonly requests: RecordedRequest[];
+  /** Origins CORS lets in. */
+  readonly allowedOrigins: ReadonlySet<string>;
   addRoute(route: Route): void;
+  /** Serves upgrade requests to one base and path; any other upgrade is answered 404. */
+  addUpgrade(base: ServiceBase, path: string, handler: UpgradeHandler): void;
   setFailure(match: FailureMatch, failure: Failure): void;
   clearFailures(): void;
   /** Requests to one base and path, optionally of one method. */
@@ -129,6 +137,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   const hanging = new Set<http.ServerResponse>();
   const listeners = new Set<(r: RecordedRequest) => void>();
   const disposers: Array<() => void> = [];
+  const upgrades = new Map<string, UpgradeHandler>();
 
   const key = (method: string, base: ServiceBase | null, path: string) => `${method.toUpperCase()} ${base}:${path}`;
 
@@ -274,6 +283,12 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
       res.end(String(error));
     });
   });
+  server.on('upgrade', (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
+    const { base, path } = splitBase(new URL(req.url ?? '/', 'http://devservice.invalid').pathname);
+    const handler = upgrades.get(`${base}:${path}`);
+    if (handler) handler(req, socket, head);
+    else socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+  });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => resolve());
@@ -285,8 +300,12 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     url,
     serviceUrls: serviceUrlsUnder(url),
     requests,
+    allowedOrigins,
     addRoute(route) {
       routes.set(key(route.method, route.base, route.path), route);
+    },
+    addUpgrade(base, path, handler) {
+      upgrades.set(`${base}:${path}`, handler);
     },
     setFailure(match, failure) {
       failures.set(key(match.method ?? 'GET', match.base, match.path), { ...failure });

@@ -23,8 +23,10 @@ const gameFolder = path.join(demoRoot, 'World of Warcraft');
 const DEMO_ACCOUNT = 'DEMOACCOUNT';
 mkdirSync(userData, { recursive: true, mode: 0o700 });
 
-const service = await startFullDevService();
+// Threads, messages and sessions outlive a restart; deleting the file brings the seed back.
+const service = await startFullDevService({ stateFile: path.join(demoRoot, 'devservice-state.json') });
 console.log(`Development service on ${service.url}`);
+// Method and path only: queries and headers may carry tokens.
 const stopLogging = service.onRequest((r) => console.log(`service: ${r.method} /${r.base ?? '-'}${r.path}`));
 
 if (!existsSync(gameFolder)) await buildDemoGameFolder(gameFolder);

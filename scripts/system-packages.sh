@@ -12,6 +12,8 @@ PACKAGES=(
   gnome-keyring libsecret-tools  # a real Secret Service for the protected token
   zenity          # folder picker and message boxes where no desktop portal answers
   xdg-utils       # xdg-mime: the kvtapp scheme's default handler
+  sqlite3         # tests read the browser profile's own stores
+  x11-apps        # xwd: tests keep pictures of the window
 )
 
 missing=()

@@ -1,10 +1,11 @@
 // Taskbar flashing: asked by the page for a new message, and by the updater when an update is
 // ready; never while the window has the focus, and stopped when the member comes back to it.
+import { SETTINGS_KEY } from './common/settingsKeys.ts';
 import type { AttentionFacility } from './shell/attention.ts';
 import type { HostLog } from './shell/hostLog.ts';
 import type { HostLifecycle, MainWindowView, SettingsAccess } from './hostContracts.ts';
 
-export const TASKBAR_FLASHING_SETTING = 'taskbarFlashingEnabled';
+export const TASKBAR_FLASHING_SETTING = SETTINGS_KEY.taskbarFlashingEnabled;
 
 export interface AppAttentionDeps {
   facility: AttentionFacility;

@@ -1,9 +1,10 @@
 // The unread count on the program's badge. The page sends every count; the host remembers it also
 // while the member has the badge switched off, so switching it back on shows the right number.
+import { SETTINGS_KEY } from './common/settingsKeys.ts';
 import type { BadgeFacility } from './shell/badge.ts';
 import type { HostLifecycle, MainWindowView, SettingsAccess } from './hostContracts.ts';
 
-export const UNREAD_BADGE_SETTING = 'unreadMessagesBadgeEnabled';
+export const UNREAD_BADGE_SETTING = SETTINGS_KEY.unreadMessagesBadgeEnabled;
 
 export interface BadgeCountDeps {
   facility: BadgeFacility;

@@ -1,8 +1,8 @@
 // Every disk access the page needs for the addon sync, each tested by the path guard first. A
 // refusal changes nothing on disk and is logged as a warning; a failure of the file system is
 // logged as an error and answered with the request's failure value, so the page always gets an
-// answer. Writes and removals also refuse to pass through a symbolic link that leads out of the
-// game folder (or out of the archive folder), which the guard, judging path texts, cannot see.
+// answer. Reads, writes and removals also refuse to pass through a symbolic link that leads out of
+// the game folder (or out of the archive folder), which the guard, judging path texts, cannot see.
 import { access, lstat, mkdir, readdir, readFile, rm, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import { once } from 'node:events';
@@ -15,7 +15,7 @@ import { extractAddonArchive } from './addonArchive.ts';
 import { createFileWatches } from './fileWatches.ts';
 import { gzipPayloadFile, PAYLOAD_BLOCK_BYTES, PAYLOAD_FILE_CHUNK_BYTES } from './payloadFileGzip.ts';
 import type { QuittingFlag } from './quittingFlag.ts';
-import { parentStaysInside, openForWriteNoFollow, staysInside } from './security/confinement.ts';
+import { existingTargetStaysInside, parentStaysInside, openForWriteNoFollow, readStaysInside, staysInside } from './security/confinement.ts';
 import { ADDON_DATA_FOLDER_NAME, ADDON_FOLDER_NAME, type PathGuard } from './security/pathGuard.ts';
 import type { DialogService } from './shell/dialogs.ts';
 import { logText, type HostLog } from './shell/hostLog.ts';
@@ -190,6 +190,23 @@ export function createFileServices(options: FileServicesOptions): FileServices {
     return false;
   }
 
+  /** The folders whose path test the target passed for a read; its real path must stay in one of them. */
+  function readRoots(target: string, withSelected: boolean): string[] {
+    const roots: string[] = [];
+    if (guard.isAddonZipPath(target)) roots.push(path.resolve(options.getTempPath()));
+    const game = gameFolder();
+    if (game !== undefined && guard.isInsideWowDirectory(target)) roots.push(game);
+    if (withSelected) roots.push(...guard.selectedDirectoriesHolding(target));
+    return roots;
+  }
+
+  /** Refuses (logged as a block) a read whose path leads out of every place it was allowed in through a link. */
+  async function readConfined(label: string, target: string, withSelected = false): Promise<boolean> {
+    for (const root of readRoots(target, withSelected)) if (await readStaysInside(root, target)) return true;
+    blocked(label, target);
+    return false;
+  }
+
   async function removeWithRetries(folder: string): Promise<void> {
     for (let retry = 0; ; retry++) {
       try {
@@ -221,6 +238,7 @@ export function createFileServices(options: FileServicesOptions): FileServices {
         blocked('existsSync', target);
         return false;
       }
+      if (!(await readConfined('existsSync', target as string, true))) return false;
       return access(target as string).then(
         () => true,
         () => false,
@@ -266,6 +284,7 @@ export function createFileServices(options: FileServicesOptions): FileServices {
         blocked('readFile', target);
         return null;
       }
+      if (!(await readConfined('readFile', target as string))) return null;
       try {
         return await readFile(target as string, 'utf8');
       } catch (error) {
@@ -309,6 +328,7 @@ export function createFileServices(options: FileServicesOptions): FileServices {
         blocked('readdir', folder);
         return [];
       }
+      if (!(await readConfined('readdir', folder as string))) return [];
       try {
         return await readdir(folder as string);
       } catch (error) {
@@ -352,6 +372,7 @@ export function createFileServices(options: FileServicesOptions): FileServices {
         blocked('getLastFileModifiedDate', target);
         return null;
       }
+      if (!(await readConfined('getLastFileModifiedDate', target as string))) return null;
       try {
         return (await stat(target as string)).mtime;
       } catch (error) {
@@ -366,6 +387,11 @@ export function createFileServices(options: FileServicesOptions): FileServices {
         return false;
       }
       if (quitting.isQuitting()) return false;
+      const game = gameFolder();
+      if (game === undefined || !existingTargetStaysInside(game, target as string)) {
+        blocked('watch', target);
+        return false;
+      }
       return watches.open(target as string, name);
     },
 
@@ -413,6 +439,7 @@ export function createFileServices(options: FileServicesOptions): FileServices {
         blocked('gzipPayloadFile', target);
         return null;
       }
+      if (!(await readConfined('gzipPayloadFile', target as string))) return null;
       try {
         return await gzipPayloadFile(
           target as string,
@@ -442,6 +469,7 @@ export function createFileServices(options: FileServicesOptions): FileServices {
         return PATH_NOT_ALLOWED;
       }
       const target = folder as string;
+      if (!(await readConfined('openPath', target))) return PATH_NOT_ALLOWED;
       let info;
       try {
         info = await stat(target);

@@ -75,16 +75,19 @@ export interface HostDispatcherOptions {
 export function createHostDispatcher(options: HostDispatcherOptions): {
   dispatcher: BridgeDispatcher;
   serve: (sender: RequestSender | null, call: BridgeCall) => Promise<BridgeAnswer>;
+  /** The sender check the dispatcher runs, for the transport to run before it orders a call. */
+  acceptsSender: (sender: RequestSender | null) => boolean;
 } {
   const { core, channel } = options;
+  const acceptsSender = validateSender(options.mainPageUrl);
   const dispatcher = createBridgeDispatcher({
     handlers: {
       ...createCoreHandlers({ storage: core.storage, files: core.files, needsUpdate, log: channel }),
       shell: options.shell,
       links: options.links,
     },
-    validateSender: validateSender(options.mainPageUrl),
+    validateSender: acceptsSender,
     logError: (text) => channel.consoleError(text),
   });
-  return { dispatcher, serve: (sender, call) => dispatcher.dispatch(sender, call) };
+  return { dispatcher, serve: (sender, call) => dispatcher.dispatch(sender, call), acceptsSender };
 }

@@ -2,6 +2,7 @@
 // browser, then loads the rest of the host (runHost.ts) while the browser comes up. The browser's
 // own start is the longest step of the program's start, so nothing else goes before it that need not.
 import path from 'node:path';
+import { SETTINGS_KEY } from './common/settingsKeys.ts';
 import { createHostChannel } from './hostChannel.ts';
 import { writeHostLine } from './hostOutput.ts';
 import { appPathOf, isPackagedBuild, userDataPathFor } from './hostPaths.ts';
@@ -15,7 +16,6 @@ import { logText } from './shell/hostLog.ts';
 import type { HostStart } from './runHost.ts';
 import { requestSingleInstanceLock } from './shell/linux/singleInstance.ts';
 
-const CHROMIUM_PATH_KEY = 'chromiumPath';
 const CHROMIUM_PROFILE_FOLDER = 'chromium-profile';
 
 export async function startHost(argv: readonly string[] = process.argv.slice(2), env: NodeJS.ProcessEnv = process.env) {
@@ -56,7 +56,7 @@ export async function startHost(argv: readonly string[] = process.argv.slice(2),
   let browser: Promise<StartedBrowser> | null = null;
   if (lock.acquired) {
     browser = new Promise<StartedBrowser>((resolve) => {
-      const executablePath = findBrowser({ env, configured: settings.read(CHROMIUM_PATH_KEY) });
+      const executablePath = findBrowser({ env, configured: settings.read(SETTINGS_KEY.chromiumPath) });
       if (!executablePath) throw new BrowserMissingError();
       const { bounds } = mainWindowLaunchRequest(settings, isPackaged);
       const profilePath = path.join(userDataPath, CHROMIUM_PROFILE_FOLDER);

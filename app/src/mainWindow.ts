@@ -2,6 +2,7 @@
 // zoom, deciding what a close does, putting it away and bringing it back, focusing it, the
 // start-up visibility of a start at login, and the focus-state notices to the page.
 import { WINDOW_EVENT, type FocusResult, type ThemeChoice, type WindowFocusReason } from './common/bridge.ts';
+import { SETTINGS_KEY } from './common/settingsKeys.ts';
 import type { HostChannel } from './hostChannel.ts';
 import type { QuittingFlag } from './quittingFlag.ts';
 import type { SettingsStore } from './settingsStore.ts';
@@ -26,10 +27,19 @@ export const FOCUS_RETRY_DELAY_MS = 100;
 export const DARK_BACKGROUND = '#36393f';
 export const LIGHT_BACKGROUND = '#ffffff';
 
-export const SAVED_THEME_KEY = 'savedTheme';
-export const ZOOM_FACTOR_KEY = 'zoomFactor';
-export const CLOSE_TO_TRAY_KEY = 'closeToTray';
-export const MINIMIZE_ON_START_KEY = 'minimizeOnStart';
+export const SAVED_THEME_KEY = SETTINGS_KEY.savedTheme;
+export const ZOOM_FACTOR_KEY = SETTINGS_KEY.zoomFactor;
+export const CLOSE_TO_TRAY_KEY = SETTINGS_KEY.closeToTray;
+export const MINIMIZE_ON_START_KEY = SETTINGS_KEY.minimizeOnStart;
+
+/** The zoom range the settings dialog offers; anything else is refused, and a stored one is put back to 1. */
+export const MIN_ZOOM_FACTOR = 0.5;
+export const MAX_ZOOM_FACTOR = 1.5;
+export const DEFAULT_ZOOM_FACTOR = 1;
+
+export function isZoomFactorInRange(factor: unknown): factor is number {
+  return typeof factor === 'number' && Number.isFinite(factor) && factor >= MIN_ZOOM_FACTOR && factor <= MAX_ZOOM_FACTOR;
+}
 
 const FOCUS_REASONS: WindowFocusReason[] = ['focus', 'blur', 'minimize', 'maximize', 'unmaximize', 'show', 'hide', 'restore'];
 
@@ -255,8 +265,13 @@ export function createMainWindowController(options: MainWindowOptions): MainWind
     readyDone = true;
     const minimized = (await window.getState()) === 'minimized';
     channel.consoleLog(`Ready to show. Is minimized: ${minimized}`);
-    const zoom = settings.read(ZOOM_FACTOR_KEY);
-    if (typeof zoom === 'number' && Number.isFinite(zoom) && zoom > 0) {
+    let zoom = settings.read(ZOOM_FACTOR_KEY);
+    // The stored value stays for the settings dialog to put right (it treats 0 as "not set").
+    if (zoom !== undefined && !isZoomFactorInRange(zoom)) {
+      channel.consoleWarn(`The stored zoom factor ${String(zoom)} is outside ${MIN_ZOOM_FACTOR} to ${MAX_ZOOM_FACTOR}; normal size is used`);
+      zoom = DEFAULT_ZOOM_FACTOR;
+    }
+    if (typeof zoom === 'number') {
       try {
         await window.setZoomFactor(zoom);
       } catch (error) {

@@ -4,6 +4,7 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { WINDOW_EVENT } from './common/bridge.ts';
+import { SETTINGS_KEY } from './common/settingsKeys.ts';
 import { APP_ORIGIN, MAIN_PAGE_PATH } from './common/bridgeWire.ts';
 import type { HostChannel } from './hostChannel.ts';
 import { writeHostLine } from './hostOutput.ts';
@@ -44,8 +45,6 @@ import { WindowsAppHelperBridge } from './platform/windows/windowsAppHelperBridg
 import { createUnavailableLoginItems } from './shell/loginItems.ts';
 import { createXdgSchemeRegistrar } from './shell/linux/xdgSchemeRegistrar.ts';
 import { DESKTOP_FILE_NAME, FROM_LOGIN_SWITCH } from './platform/linux/desktopIntegration.ts';
-
-const SERVICE_URLS_KEY = 'serviceUrls';
 
 function positiveNumber(text: string | undefined): number | undefined {
   const value = Number(text);
@@ -123,7 +122,7 @@ export async function runHost(start: HostStart) {
     windowEvent: (name, detail) => channel.sendWindowEvent(name, detail),
   };
   const dialogs = createLinuxDialogService({ env });
-  const opener = createLinuxOpener({ env });
+  const opener = createLinuxOpener({ env, log: channel });
   const startAtLogin = createStartAtLogin({
     platform: process.platform,
     isStoreBuild: identity.isStoreBuild,
@@ -167,7 +166,7 @@ export async function runHost(start: HostStart) {
     opener,
     protectedStorage,
   });
-  const appConfig = resolveAppConfig({ env, storedServiceUrls: settings.read(SERVICE_URLS_KEY), warn: startupLog.consoleWarn });
+  const appConfig = resolveAppConfig({ env, storedServiceUrls: settings.read(SETTINGS_KEY.serviceUrls), warn: startupLog.consoleWarn });
   const mainPageUrl = `${APP_ORIGIN}${MAIN_PAGE_PATH}`;
 
   let power: PowerNotices | null = null;
@@ -259,8 +258,11 @@ export async function runHost(start: HostStart) {
         allowLoopbackNetwork: usesLoopbackService(appConfig.serviceUrls),
         bridgeScript: await bridgeScript,
         serve: (sender, call) => serve(sender, call),
+        acceptsSender: (sender) => acceptsSender(sender),
+        callOrderGapMs: positiveNumber(env.KVT_TEST_CALL_ORDER_GAP_MS),
         openExternal: (address) => {
-          opener.openExternal(address).catch((error) => channel.consoleError(`Could not open ${address}: ${logText(error)}`));
+          // A failure was logged by the opener, with all it said.
+          opener.openExternal(address).catch(() => {});
         },
         log: writeHostLine,
         onStage: stage,
@@ -306,7 +308,7 @@ export async function runHost(start: HostStart) {
     { settings, channel, dialogs, opener, files: core.files, window: controller, app },
     createDesktopShellHandlers({ tray, badge, attention, notifications, updates, startAtLogin }),
   );
-  const { serve } = createHostDispatcher({
+  const { serve, acceptsSender } = createHostDispatcher({
     core,
     shell,
     links: createLinksHandlers({ dialogs, channel, app }),

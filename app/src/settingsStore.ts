@@ -8,13 +8,14 @@
 // keeps the access token only in protected form.
 import { lstat, mkdir, open, readdir, readFile, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
+import { isHostOwnedSettingsKey, isUsableSettingsKey, SETTINGS_KEY } from './common/settingsKeys.ts';
 import { logText, type HostLog } from './shell/hostLog.ts';
 import type { ProtectedStorage } from './shell/protectedStorage.ts';
 
 export const SETTINGS_FILE_NAME = 'settings.json';
-export const DEVICE_UNIQUE_ID_KEY = 'deviceUniqueId';
-export const WOW_DIRECTORY_KEY = 'wowDirectory';
-export const ACCESS_TOKEN_KEY = 'accessToken';
+export const DEVICE_UNIQUE_ID_KEY = SETTINGS_KEY.deviceUniqueId;
+export const WOW_DIRECTORY_KEY = SETTINGS_KEY.wowDirectory;
+export const ACCESS_TOKEN_KEY = SETTINGS_KEY.accessToken;
 /** Label of the refusal warning when the page stores a game folder the member never picked. */
 export const BLOCKED_WOW_DIRECTORY_LABEL = 'set wowDirectory';
 
@@ -161,7 +162,15 @@ export async function openSettingsStore(options: SettingsStoreOptions): Promise<
     return run;
   }
 
+  /** A name such as "__proto__" would change the record's prototype, not store a key. */
+  function refusedName(key: string): boolean {
+    if (isUsableSettingsKey(key)) return false;
+    log.consoleError(`Could not save the setting ${key}: the name cannot be a settings key`);
+    return true;
+  }
+
   function write(key: string, value: unknown): Promise<boolean> {
+    if (refusedName(key)) return Promise.resolve(false);
     if (value === undefined || value === null) return remove(key);
     let copy: unknown;
     try {
@@ -178,6 +187,7 @@ export async function openSettingsStore(options: SettingsStoreOptions): Promise<
   }
 
   function remove(key: string): Promise<boolean> {
+    if (refusedName(key)) return Promise.resolve(false);
     return enqueue(key, (next) => {
       if (!Object.hasOwn(next, key)) return false;
       delete next[key];
@@ -185,14 +195,16 @@ export async function openSettingsStore(options: SettingsStoreOptions): Promise<
     });
   }
 
+  const read = (key: string, defaultValue?: unknown) => (Object.hasOwn(committed, key) ? committed[key] : defaultValue);
+
   return {
     filePath,
-    read: (key, defaultValue) => (Object.hasOwn(committed, key) ? committed[key] : defaultValue),
+    read,
     write,
     settled: () => queue.then(() => {}),
     delete: remove,
     getOrCreateDeviceUniqueId() {
-      const stored = committed[DEVICE_UNIQUE_ID_KEY];
+      const stored = read(DEVICE_UNIQUE_ID_KEY);
       if (typeof stored === 'string' && stored !== '') return Promise.resolve(stored);
       // When the write fails the id still holds for the rest of this run.
       deviceIdRequest ??= (async () => {
@@ -224,7 +236,10 @@ export interface PageStorage {
   get(key: string): Promise<unknown>;
   /** The same as `get`; the page waits for it. */
   getSync(key: string): Promise<unknown>;
-  /** A missing or null value deletes the key; false when the game folder is refused or the disk write failed. */
+  /**
+   * A missing or null value deletes the key; false when the key is the host's own or no key name,
+   * the game folder is refused or the disk write failed.
+   */
   set(key: string, value?: unknown): Promise<boolean>;
 }
 
@@ -334,6 +349,14 @@ export function createPageStorage(options: PageStorageOptions): PageStorage {
     get,
     getSync: get,
     set(key, value) {
+      if (!isUsableSettingsKey(key)) {
+        log.consoleWarn(`storage.set refused ${logText(key)}: the name cannot be a settings key`);
+        return Promise.resolve(false);
+      }
+      if (isHostOwnedSettingsKey(key)) {
+        log.consoleWarn(`storage.set refused ${key}: the setting belongs to the program and is not changed by the page`);
+        return Promise.resolve(false);
+      }
       if (key === WOW_DIRECTORY_KEY && value !== undefined && value !== null && !isSelectedDirectory(value)) {
         log.consoleWarn(`Blocked ${BLOCKED_WOW_DIRECTORY_LABEL} outside of the allowed directories: ${logText(value)}`);
         return Promise.resolve(false);

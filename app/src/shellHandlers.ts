@@ -9,7 +9,7 @@ import type { DesktopShellHandlers } from './desktopShellHandlers.ts';
 import type { FileServices } from './fileServices.ts';
 import type { HostChannel } from './hostChannel.ts';
 import type { MainWindowController } from './mainWindow.ts';
-import { SAVED_THEME_KEY, ZOOM_FACTOR_KEY } from './mainWindow.ts';
+import { isZoomFactorInRange, SAVED_THEME_KEY, ZOOM_FACTOR_KEY } from './mainWindow.ts';
 import type { SettingsStore } from './settingsStore.ts';
 import type { DialogService } from './shell/dialogs.ts';
 import type { ExternalOpener } from './shell/external.ts';
@@ -42,8 +42,17 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** An http(s) address that parses as one, with no control character that could split it on the way to the opener. */
 export function isWebAddress(address: unknown): address is string {
-  return typeof address === 'string' && (address.startsWith('https://') || address.startsWith('http://'));
+  if (typeof address !== 'string' || !(address.startsWith('https://') || address.startsWith('http://'))) return false;
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u001f\u007f-\u009f]/.test(address)) return false;
+  try {
+    const url = new URL(address);
+    return (url.protocol === 'https:' || url.protocol === 'http:') && url.hostname !== '';
+  } catch {
+    return false;
+  }
 }
 
 export function createShellHandlers(
@@ -95,7 +104,7 @@ export function createShellHandlers(
       window.completeStartupVisibility(action);
     },
     async setZoomFactor(factor: number) {
-      if (typeof factor !== 'number' || !Number.isFinite(factor) || factor <= 0) {
+      if (!isZoomFactorInRange(factor)) {
         channel.consoleWarn(`setZoomFactor received an invalid zoom factor: ${String(factor)}`);
         return;
       }

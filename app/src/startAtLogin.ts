@@ -1,6 +1,7 @@
 // Start at login and the close-to-tray switch of the settings dialog, by the means each build has:
 // the package's startup task (Store builds, through the Windows helper), the system's login items
 // (macOS and other Windows builds) and the autostart desktop entry (Linux AppImage builds).
+import { SETTINGS_KEY } from './common/settingsKeys.ts';
 import type { AppSettingsUpdate } from './common/bridge.ts';
 import type { DialogService } from './shell/dialogs.ts';
 import type { HostLog } from './shell/hostLog.ts';
@@ -9,8 +10,8 @@ import type { SettingsAccess } from './hostContracts.ts';
 import { DESKTOP_FILE_NAME, FROM_LOGIN_SWITCH, type LinuxDesktopIntegration } from './platform/linux/desktopIntegration.ts';
 import { StartupTaskState, type WindowsAppHelperBridge } from './platform/windows/windowsAppHelperBridge.ts';
 
-export const OPEN_ON_STARTUP_SETTING = 'openOnStartup';
-export const CLOSE_TO_TRAY_SETTING = 'closeToTray';
+export const OPEN_ON_STARTUP_SETTING = SETTINGS_KEY.openOnStartup;
+export const CLOSE_TO_TRAY_SETTING = SETTINGS_KEY.closeToTray;
 export const OPEN_ON_STARTUP_CHECKBOX_ID = 'open-on-startup-checkbox';
 export const WINDOWS_STARTUP_SETTINGS_ADDRESS = 'ms-settings:startupapps';
 export const STARTUP_TASK_NOT_SET_MESSAGE = 'The auto startup setting in Windows could not be set. Please check your Windows startup settings.';

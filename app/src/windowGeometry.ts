@@ -1,9 +1,10 @@
 // The window's remembered size and place: the stored record, the test that a saved rectangle still
 // meets a display, the rounding offset between the size asked for and the size the window got,
 // and the record saved after a move or resize.
+import { SETTINGS_KEY } from './common/settingsKeys.ts';
 import type { Rectangle } from './shell/window.ts';
 
-export const LAST_WINDOW_SIZE_KEY = 'lastWindowSize';
+export const LAST_WINDOW_SIZE_KEY = SETTINGS_KEY.lastWindowSize;
 export const DEFAULT_WINDOW_WIDTH = 820;
 export const DEFAULT_WINDOW_HEIGHT = 800;
 /** A created size further than this from the requested one is the window manager's choice, not rounding. */

@@ -1,7 +1,8 @@
 // The main page in real Chromium through the page test host, pointed at a fresh development
 // service, for tests of the page foundation. `close` stops both.
 import { openPageTestHost } from './pageTestHost.ts';
-import { startFullDevService, type DevService, type RecordedRequest } from '../../devservice/index.ts';
+import { startFullDevService, type FullDevService, type RecordedRequest } from '../../devservice/index.ts';
+import type { PageTimings } from '../../app/src/common/appConfig.ts';
 import { VALIDATE_ACCESS_TOKEN_PATH } from '../../app/src/common/records/accessToken.ts';
 
 export const ERROR_LOG_PATH = '/api/error/log-ui-error';
@@ -18,12 +19,14 @@ export interface FoundationPageOptions {
    * check, so the sign-in panel neither removes the splash nor shows a view while the test runs.
    */
   holdSignIn?: boolean;
+  /** Shorter page timer delays. */
+  timings?: PageTimings;
 }
 
 const HELD_TOKEN = 'kvt-token-whose-check-never-answers';
 
 export async function openFoundationPage(options: FoundationPageOptions = {}) {
-  const service: DevService = await startFullDevService();
+  const service: FullDevService = await startFullDevService();
   if (options.holdSignIn) service.setFailure({ method: 'POST', base: 'app', path: VALIDATE_ACCESS_TOKEN_PATH }, { hang: true });
   let host;
   try {
@@ -32,7 +35,7 @@ export async function openFoundationPage(options: FoundationPageOptions = {}) {
       pages: options.pages,
       settings: options.holdSignIn ? { ...options.settings, accessToken: HELD_TOKEN } : options.settings,
       colorScheme: options.colorScheme,
-      appConfig: { serviceUrls: service.serviceUrls, tooltipScriptUrl: options.tooltipScriptUrl ?? null },
+      appConfig: { serviceUrls: service.serviceUrls, tooltipScriptUrl: options.tooltipScriptUrl ?? null, timings: options.timings },
     });
   } catch (error) {
     await service.close();

@@ -201,7 +201,7 @@ export async function openPageTestHost(options: PageTestHostOptions = {}): Promi
       desktopShellStandIns(),
       options.shell,
     );
-    const { serve } = createHostDispatcher({
+    const { serve, acceptsSender } = createHostDispatcher({
       core,
       shell,
       links: createLinksHandlers({ dialogs, channel, app }),
@@ -247,6 +247,7 @@ export async function openPageTestHost(options: PageTestHostOptions = {}): Promi
       bridgeScript: await bridgeScriptText(),
       extraFiles,
       onNewWindow: (address) => openedExternally.push(address),
+      acceptsSender,
       async serve(sender, call) {
         const kind = (BRIDGE_OPERATIONS as Record<string, Record<string, string>>)[call.object]?.[call.operation];
         if ((call.object === 'shell' || call.object === 'links') && kind && RECORDED_KINDS.has(kind)) {

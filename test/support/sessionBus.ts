@@ -132,20 +132,25 @@ async function untilKeyringState(address: string, wanted: 'locked' | 'unlocked',
   }
 }
 
-/** Starts gnome-keyring's Secret Service on the bus, its login keyring unlocked with the password. */
-export async function startGnomeKeyring(bus: PrivateSessionBus, password = 'test-password'): Promise<GnomeKeyring> {
-  const daemon = spawn('gnome-keyring-daemon', ['--foreground', '--unlock', '--components=secrets'], {
+/**
+ * Starts gnome-keyring's Secret Service on the bus, its login keyring unlocked with the password;
+ * with null for the password there is no login keyring, so the service has no default collection.
+ */
+export async function startGnomeKeyring(bus: PrivateSessionBus, password: string | null = 'test-password'): Promise<GnomeKeyring> {
+  const daemon = spawn('gnome-keyring-daemon', ['--foreground', ...(password === null ? [] : ['--unlock']), '--components=secrets'], {
     env: bus.env,
     stdio: ['pipe', 'ignore', 'ignore'],
   });
-  daemon.stdin!.end(password);
+  daemon.stdin!.end(password ?? '');
   try {
     await Promise.race([nameOwned(bus.address, 'org.freedesktop.secrets'), exitedEarly(daemon, 'gnome-keyring-daemon')]);
     // The daemon owns its name before it has read the password and opened the login keyring.
-    await Promise.race([
-      untilKeyringState(bus.address, 'unlocked'),
-      exitedEarly(daemon, 'gnome-keyring-daemon'),
-    ]);
+    if (password !== null) {
+      await Promise.race([
+        untilKeyringState(bus.address, 'unlocked'),
+        exitedEarly(daemon, 'gnome-keyring-daemon'),
+      ]);
+    }
   } catch (error) {
     await stopChild(daemon);
     throw error;

@@ -32,6 +32,9 @@ export const PAGE_TIMING_NAMES = [
   'addonFileActivityPauseMs',
   /** A fixed "now" (milliseconds since the epoch) for the saved-data age rule. */
   'addonClockMs',
+  /** A factor on the hub client's reconnection delays. */
+  'hubReconnectDelayScale',
+  'hubManualRetryDelayMs',
 ] as const;
 
 export type PageTimingName = (typeof PAGE_TIMING_NAMES)[number];

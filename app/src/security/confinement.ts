@@ -1,6 +1,6 @@
 // The path guard judges path texts only; these checks look at the disk, so that a symbolic link
-// inside an allowed folder cannot carry a write or a delete out of it.
-import { constants, type PathLike } from 'node:fs';
+// inside an allowed folder cannot carry a read, a write or a delete out of it.
+import { constants, realpathSync, type PathLike } from 'node:fs';
 import { open, realpath, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 
@@ -33,6 +33,37 @@ export async function staysInside(root: string, target: string): Promise<boolean
       if ((code !== 'ENOENT' && code !== 'ENOTDIR') || parent === probe) return false;
       probe = parent;
     }
+  }
+}
+
+/**
+ * `staysInside` for a read. Nothing can be read below a root that does not exist, so such a read
+ * goes on and fails by itself.
+ */
+export async function readStaysInside(root: string, target: string): Promise<boolean> {
+  try {
+    await realpath(root);
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'ENOENT';
+  }
+  return staysInside(root, target);
+}
+
+/**
+ * `staysInside` for a target that is used at once where it stands (a watch). One that does not exist
+ * passes, so that its own failure is what the caller reports.
+ */
+export function existingTargetStaysInside(root: string, target: string): boolean {
+  let real: string;
+  try {
+    real = realpathSync(target);
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'ENOENT';
+  }
+  try {
+    return isWithin(realpathSync(root), real);
+  } catch {
+    return false;
   }
 }
 

@@ -30,6 +30,8 @@ export interface PathGuard {
   /** Records a folder that the folder picker returned in this run. */
   addSelectedDirectory(folder: unknown): void;
   isSelectedDirectory(target: unknown): boolean;
+  /** The selected directories the target is or lies below. */
+  selectedDirectoriesHolding(target: unknown): string[];
 }
 
 function isNonEmptyText(value: unknown): value is string {
@@ -95,14 +97,14 @@ export function createPathGuard(
     return segmentsUnder(archivePath(), target)?.length === 0;
   }
 
+  function selectedDirectoriesHolding(target: unknown): string[] {
+    return [...selectedDirectories].filter((folder) => segmentsUnder(folder, target) !== undefined);
+  }
+
   return {
     isInsideWowDirectory,
-    isInsideSelectedDirectory(target) {
-      for (const folder of selectedDirectories) {
-        if (segmentsUnder(folder, target) !== undefined) return true;
-      }
-      return false;
-    },
+    isInsideSelectedDirectory: (target) => selectedDirectoriesHolding(target).length > 0,
+    selectedDirectoriesHolding,
     isAddonZipPath,
     getAddonRoot,
     isAddonPath: (target) => getAddonRoot(target) !== undefined,

@@ -71,6 +71,10 @@ export interface WindowSetUpOptions {
   allowLoopbackNetwork: boolean;
   bridgeScript: string;
   serve(sender: RequestSender | null, call: BridgeCall): Promise<BridgeAnswer>;
+  /** The sender check, run before a call is put in order. */
+  acceptsSender(sender: RequestSender | null): boolean;
+  /** How long a call waits for a missing earlier one of its page (tests only; the transport's own otherwise). */
+  callOrderGapMs?: number;
   /** An http(s) address the page tried to open in a new window. */
   openExternal(url: string): void;
   /** Marks a step of the window's start (for start-up measurements). */

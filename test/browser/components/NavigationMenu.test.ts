@@ -43,6 +43,8 @@ describe('navigation menu', () => {
 
   test('the unread count shows on Messages and reaches tray, badge and the list with the exact number', async () => {
     await signIn();
+    // The thread list's own report of the seeded count comes first, so it cannot overtake the cases.
+    await app.waitForBus('current-local-unread-count');
     const cases = [
       { count: 0, badge: null },
       { count: 1, badge: '1' },

@@ -104,8 +104,10 @@ describe('unread count from the navigation menu to tray and badge', () => {
         setBadgeCount: (count: number) => badge.setBadgeCount(count),
       },
     });
-    // Signed in: the thread list (a stand-in until its own module is part of the page) stands.
+    // Signed in: the thread list (a stand-in until its own module is part of the page) stands and
+    // has reported the seeded unread count, so its own report cannot overtake the test's.
     await host.page.waitForFunction(() => !!(globalThis as any).document.querySelector('chat-thread-list'));
+    await host.page.waitForFunction(() => !!(globalThis as any).document.querySelector('#nav-messages qiro-badge'));
   });
 
   after(async () => {

@@ -289,6 +289,54 @@ describe('file services: symbolic links never carry a change out of the game fol
   });
 });
 
+describe('file services: symbolic links never carry a read out of the game folder', () => {
+  beforeEach(async () => {
+    fx = await createFileFixture();
+  });
+
+  test('a link to a file or a folder outside answers each read request its refusal and opens nothing', async () => {
+    const { files, game, outside, archive } = fx;
+    const secret = path.join(outside, 'secret.txt');
+    await writeFile(secret, 'outside text');
+    const linkedFile = path.join(game, 'linked.txt');
+    const linkedFolder = path.join(game, 'linked-folder');
+    await symlink(secret, linkedFile);
+    await symlink(outside, linkedFolder);
+    await symlink(secret, archive);
+    const through = path.join(linkedFolder, 'secret.txt');
+    const cases: { request: string; target: string; run: () => unknown; answer: unknown }[] = [
+      { request: 'readFile', target: linkedFile, run: () => files.readFile(linkedFile), answer: null },
+      { request: 'readFile', target: through, run: () => files.readFile(through), answer: null },
+      { request: 'readFile', target: archive, run: () => files.readFile(archive), answer: null },
+      { request: 'gzipPayloadFile', target: linkedFile, run: () => files.gzipPayloadFile(linkedFile), answer: null },
+      { request: 'readdir', target: linkedFolder, run: () => files.readdir(linkedFolder), answer: [] },
+      { request: 'existsSync', target: linkedFile, run: () => files.existsSync(linkedFile), answer: false },
+      { request: 'existsSync', target: through, run: () => files.existsSync(through), answer: false },
+      { request: 'getLastFileModifiedDate', target: linkedFile, run: () => files.getLastFileModifiedDate(linkedFile), answer: null },
+      { request: 'watch', target: linkedFolder, run: () => files.watch(linkedFolder, 'linked'), answer: false },
+      { request: 'watch', target: linkedFile, run: () => files.watch(linkedFile, 'linked'), answer: false },
+      { request: 'openPath', target: linkedFolder, run: () => files.openPath(linkedFolder), answer: 'Path is not allowed' },
+    ];
+    for (const { request, target, run, answer } of cases) {
+      fx.log.lines.length = 0;
+      assert.deepEqual(await run(), answer, `${request} ${target}`);
+      assert.deepEqual(fx.log.lines, [{ level: 'warn', text: `Blocked ${request} outside of the allowed directories: ${target}` }], `${request} ${target}`);
+    }
+    assert.deepEqual(fx.opened, []);
+    assert.deepEqual(fx.notices, []);
+
+    // A link that stays inside the game folder is read as before.
+    await mkdir(path.join(game, 'real'));
+    await writeFile(path.join(game, 'real', 'inside.txt'), 'inside text');
+    await symlink(path.join(game, 'real'), path.join(game, 'inner-link'));
+    fx.log.lines.length = 0;
+    assert.equal(await files.readFile(path.join(game, 'inner-link', 'inside.txt')), 'inside text');
+    assert.deepEqual(await files.readdir(path.join(game, 'inner-link')), ['inside.txt']);
+    assert.equal(await files.openPath(path.join(game, 'inner-link')), '');
+    assert.deepEqual(fx.log.lines, []);
+  });
+});
+
 describe('file services: development working copy of the addon', () => {
   const requests = (fixture: FileFixture) => {
     const { files, addon, addons, archive } = fixture;

@@ -135,6 +135,41 @@ describe('settings store', () => {
     }
   });
 
+
+  test("the page cannot write or remove the host's own keys, nor reach the record's prototype", async () => {
+    const folder = await tempFolder();
+    const log = createRecordingLog();
+    const store = await openSettingsStore({ folder, log });
+    // Set as the README says: through the store's file (here, the host's own write).
+    const serviceUrls = { web: 'https://w.test', addon: 'https://a.test', app: 'https://p.test', chat: 'https://c.test' };
+    await store.write('chromiumPath', '/usr/bin/chromium');
+    await store.write('serviceUrls', serviceUrls);
+    const page = createPageStorage({ store, isSelectedDirectory: () => false, protectedStorage: unavailableProtection(), log });
+    const cases: { key: string; value?: unknown; warning: RegExp }[] = [
+      { key: 'chromiumPath', value: '/tmp/evil', warning: /^storage\.set refused chromiumPath: / },
+      { key: 'chromiumPath', value: null, warning: /^storage\.set refused chromiumPath: / },
+      { key: 'serviceUrls', value: { ...serviceUrls, app: 'https://evil.test' }, warning: /^storage\.set refused serviceUrls: / },
+      { key: 'serviceUrls', warning: /^storage\.set refused serviceUrls: / },
+      { key: '__proto__', value: { deviceUniqueId: 'from-the-page' }, warning: /^storage\.set refused __proto__: / },
+      { key: 'constructor', value: 1, warning: /^storage\.set refused constructor: / },
+      { key: 'prototype', value: 1, warning: /^storage\.set refused prototype: / },
+    ];
+    for (const { key, value, warning } of cases) {
+      log.lines.length = 0;
+      assert.equal(await page.set(key, value), false, key);
+      assert.equal(log.lines.length, 1, key);
+      assert.match(log.texts('warn')[0], warning, key);
+    }
+    assert.equal(await page.get('chromiumPath'), '/usr/bin/chromium', 'the page still reads it');
+    assert.deepEqual(await page.get('serviceUrls'), serviceUrls);
+    assert.equal(await page.get('__proto__'), undefined);
+    assert.equal(await page.get('constructor'), undefined);
+    assert.notEqual(await store.getOrCreateDeviceUniqueId(), 'from-the-page');
+    assert.equal(await store.write('__proto__', { x: 1 }), false, 'the host cannot store such a name either');
+    const reopened = await openSettingsStore({ folder, log });
+    assert.deepEqual([reopened.read('chromiumPath'), reopened.read('serviceUrls')], ['/usr/bin/chromium', serviceUrls]);
+    assert.deepEqual(Object.keys(await storedJson(reopened)).sort(), ['chromiumPath', 'deviceUniqueId', 'serviceUrls']);
+  });
   test('an unreadable store file is set aside and the store opens with defaults', async () => {
     const cases: { why: string; make: (file: string) => Promise<void>; reason: RegExp }[] = [
       { why: 'not JSON', make: (f) => writeFile(f, '{"accessToken": "plain-secret",'), reason: /is not valid JSON/ },

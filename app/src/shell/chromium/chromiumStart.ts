@@ -1,25 +1,60 @@
 // Starting the system's Chromium with its app window on the start address and the protocol on a
 // pipe. Kept apart from the window's set-up so the host can start the browser before it loads
 // the rest of itself.
-import { readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { launchPipeBrowser, type DevToolsSession, type PipeBrowser } from './devtoolsPipe.ts';
 import { APP_ORIGIN, BLANK_PAGE_PATH } from '../../common/bridgeWire.ts';
 import type { BrowserStartOptions } from '../window.ts';
 
-/** Chromium remembers an app window's last place and would use it when no position is given. */
-function forgetRememberedPlacement(profilePath: string): void {
-  const file = path.join(profilePath, 'Default', 'Preferences');
-  let preferences: Record<string, unknown>;
-  try {
-    preferences = JSON.parse(readFileSync(file, 'utf8'));
-  } catch {
-    return;
+type Preferences = Record<string, unknown>;
+
+const isRecord = (value: unknown): value is Preferences => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * The browser's own password manager and form autofill stay off: the access token is typed into a
+ * password field, and Chromium would offer to keep a second copy of it in its own store.
+ */
+export const PROFILE_PREFERENCES: Preferences = {
+  credentials_enable_service: false,
+  credentials_enable_autosignin: false,
+  profile: { password_manager_enabled: false, password_manager_leak_detection: false },
+  autofill: { enabled: false, profile_enabled: false, credit_card_enabled: false },
+};
+
+function mergeInto(target: Preferences, values: Preferences): void {
+  for (const [key, value] of Object.entries(values)) {
+    if (isRecord(value)) {
+      if (!isRecord(target[key])) target[key] = {};
+      mergeInto(target[key] as Preferences, value);
+    } else {
+      target[key] = value;
+    }
   }
-  const browser = preferences.browser as Record<string, unknown> | undefined;
-  if (!browser || !('app_window_placement' in browser)) return;
-  delete browser.app_window_placement;
-  writeFileSync(file, JSON.stringify(preferences));
+}
+
+/**
+ * Writes the profile's preferences before the browser reads them: the settings above, and no
+ * remembered place of the app window (Chromium would use it when no position is given). An
+ * unreadable file is replaced, as the browser itself would start it afresh.
+ */
+export function prepareProfilePreferences(profilePath: string): void {
+  const folder = path.join(profilePath, 'Default');
+  const file = path.join(folder, 'Preferences');
+  let preferences: Preferences = {};
+  try {
+    const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
+    if (isRecord(parsed)) preferences = parsed;
+  } catch {
+    // None yet, or unreadable.
+  }
+  const browser = preferences.browser;
+  if (isRecord(browser)) delete browser.app_window_placement;
+  mergeInto(preferences, PROFILE_PREFERENCES);
+  mkdirSync(folder, { recursive: true, mode: 0o700 });
+  const temp = `${file}.kvt-${process.pid}`;
+  writeFileSync(temp, JSON.stringify(preferences), { mode: 0o600 });
+  renameSync(temp, file);
 }
 
 /**
@@ -50,6 +85,9 @@ const BROWSER_SWITCHES = [
   // New windows are turned into addresses for the system's browser; the blocker would swallow them.
   '--disable-popup-blocking',
   '--disable-dev-shm-usage',
+  // What the browser keeps for itself needs no keyring, so it never asks the desktop to create or
+  // unlock one (a prompt over a blank window). The access token is the host's, in the Secret Service.
+  '--password-store=basic',
   // The main page replaces the start page; held paint would keep the window blank until the main
   // page has content, where the window's background can show as soon as the page begins.
   '--disable-features=PaintHolding',
@@ -83,7 +121,7 @@ export interface StartedChromium extends StartedBrowser {
 export function startChromium(options: BrowserStartOptions): StartedBrowser {
   const isRoot = process.getuid?.() === 0;
   const { bounds } = options;
-  forgetRememberedPlacement(options.profilePath);
+  prepareProfilePreferences(options.profilePath);
 
   const args = [
     ...BROWSER_SWITCHES,

@@ -246,6 +246,8 @@ export async function openChromiumWindow(start: StartedBrowser, options: WindowS
     bridgeScript: options.bridgeScript,
     readFile: options.pageFiles ? (file) => options.pageFiles!.read(file) : undefined,
     serve: options.serve,
+    acceptsSender: options.acceptsSender,
+    callOrderGapMs: options.callOrderGapMs,
     allowMainNavigation: (url) => url.pathname === mainPath || url.pathname === BLANK_PAGE_PATH,
     onNewWindow: (url) => options.openExternal(url),
     onWindowHook: (hook) => {

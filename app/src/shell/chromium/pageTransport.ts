@@ -52,6 +52,10 @@ export interface PageTransportOptions {
   readFile?(file: string): Promise<Buffer>;
   /** Serves one bridge call after the transport worked out who sent it. */
   serve(sender: RequestSender | null, call: BridgeCall): Promise<BridgeAnswer>;
+  /** The sender check: only an accepted sender's calls are put in order (a refused one has no effect at all). */
+  acceptsSender(sender: RequestSender | null): boolean;
+  /** How long a call waits for a missing earlier one (CALL_ORDER_GAP_WAIT_MS unless a test says otherwise). */
+  callOrderGapMs?: number;
   /** Whether the main page may navigate its top-level frame to this address. */
   allowMainNavigation?(url: URL): boolean;
   /** An http(s) address that the page tried to open in a new window. */
@@ -114,8 +118,8 @@ function orderOf(document: unknown, sequence: unknown): CallOrder | null {
 
 /** How long a call waits for an earlier one that never arrives (its page went away mid-send). */
 export const CALL_ORDER_GAP_WAIT_MS = 1000;
-/** Documents whose order is kept; older ones (reloaded pages) are forgotten. */
-const REMEMBERED_DOCUMENTS = 16;
+/** Documents whose order is kept; those that called least recently (reloaded pages) are forgotten. */
+export const REMEMBERED_DOCUMENTS = 16;
 
 /**
  * Starts each document's calls in their numbered order. A call is started once every earlier call
@@ -132,7 +136,11 @@ export function createCallOrder(gapWaitMs = CALL_ORDER_GAP_WAIT_MS) {
 
   function documentOrder(id: string): DocumentOrder {
     let state = documents.get(id);
-    if (!state) {
+    if (state) {
+      // The document that calls now is the last to be forgotten: the live page always keeps its order.
+      documents.delete(id);
+      documents.set(id, state);
+    } else {
       state = { next: 1, waiting: new Map(), gapTimer: null };
       documents.set(id, state);
       for (const old of documents.keys()) {
@@ -167,6 +175,8 @@ export function createCallOrder(gapWaitMs = CALL_ORDER_GAP_WAIT_MS) {
   }
 
   return {
+    /** The documents whose order is kept, least recently calling first. */
+    documents: () => [...documents.keys()],
     run<T>(order: CallOrder | null, start: () => Promise<T>): Promise<T> {
       if (!order) return start();
       const state = documentOrder(order.document);
@@ -175,6 +185,27 @@ export function createCallOrder(gapWaitMs = CALL_ORDER_GAP_WAIT_MS) {
         state.waiting.set(order.sequence, () => start().then(resolve, reject));
         releaseReady(state);
       });
+    },
+  };
+}
+
+export interface OrderedServeOptions {
+  acceptsSender(sender: RequestSender | null): boolean;
+  serve(sender: RequestSender | null, call: BridgeCall): Promise<BridgeAnswer>;
+  gapWaitMs?: number;
+}
+
+/**
+ * Serves the bridge's calls with the sender check first: a refused call is answered at once and
+ * leaves no trace, so a frame's made-up document numbers never push the page's own order out.
+ */
+export function createOrderedServe(options: OrderedServeOptions) {
+  const order = createCallOrder(options.gapWaitMs);
+  return {
+    documents: order.documents,
+    serve(sender: RequestSender | null, call: BridgeCall, callOrder: CallOrder | null): Promise<BridgeAnswer> {
+      if (!options.acceptsSender(sender)) return options.serve(sender, call);
+      return order.run(callOrder, () => options.serve(sender, call));
     },
   };
 }
@@ -235,7 +266,7 @@ export async function installPageTransport(options: PageTransportOptions): Promi
   const configScript = appConfigScript(appConfig);
   const extraFiles = options.extraFiles ?? new Map<string, ServedFile>();
 
-  const callOrder = createCallOrder();
+  const ordered = createOrderedServe({ acceptsSender: options.acceptsSender, serve, gapWaitMs: options.callOrderGapMs });
   const frameToken = randomBytes(16).toString('hex');
   const pendingBlockingCalls = new Set<() => void>();
 
@@ -330,7 +361,6 @@ export async function installPageTransport(options: PageTransportOptions): Promi
     } catch {
       args = [];
     }
-    const order = orderOf(url.searchParams.get(ORDER_DOCUMENT_PARAM), url.searchParams.get(ORDER_SEQUENCE_PARAM));
     let sender = senderOfFrame(paused.frameId);
     // A frame the page writes itself loads through its parent, so the interception names the
     // parent; only the top frame's bridge holds the token.
@@ -351,7 +381,8 @@ export async function installPageTransport(options: PageTransportOptions): Promi
     // navigation: it is answered at once with nothing, and the host's answer is dropped.
     const leave = () => answer({ ok: true, value: null }).catch(() => {});
     pendingBlockingCalls.add(leave);
-    await answer(await callOrder.run(order, () => serve(sender, { object, operation, args })));
+    const order = orderOf(url.searchParams.get(ORDER_DOCUMENT_PARAM), url.searchParams.get(ORDER_SEQUENCE_PARAM));
+    await answer(await ordered.serve(sender, { object, operation, args }, order));
   }
 
   async function answerOwnOrigin(paused: PausedRequest, url: URL) {
@@ -441,7 +472,7 @@ export async function installPageTransport(options: PageTransportOptions): Promi
     }
     const context = contexts.get(executionContextId);
     const sender = context?.isDefault ? senderOfFrame(context.frameId) : null;
-    const answer = await callOrder.run(order, () => serve(sender, call));
+    const answer = await ordered.serve(sender, call, order);
     if (typeof id !== 'number') return;
     if (answer.ok && answer.value instanceof Uint8Array) {
       await deliver(executionContextId, toWire({ kind: 'bytesReply', id, token: keepByteAnswer(answer.value) } satisfies PageMessage));

@@ -36,3 +36,28 @@ test("the opener's failure is the answer: a rejection for addresses, the text fo
   const missing = createLinuxOpener({ env: {}, program: path.join(bin, 'not-there') });
   assert.match(await missing.openFolder('/games'), /could not be started/);
 });
+
+test('a failure answers its first meaningful line, at most 160 characters, and logs all the opener said', async () => {
+  const long = 'x'.repeat(400);
+  const cases: { exitCode: number; stderr: string; reason: string }[] = [
+    { exitCode: 4, stderr: '\n  \n---\n\u001b[31mgio: file:///games: Operation not supported\u001b[0m\nsecond line\n', reason: 'gio: file:///games: Operation not supported' },
+    { exitCode: 4, stderr: `${long}\n`, reason: `${'x'.repeat(159)}…` },
+    { exitCode: 3, stderr: "xdg-open: no method available for opening '/games'\n", reason: 'no program to open it' },
+    { exitCode: 2, stderr: '', reason: 'ended with exit code 2' },
+  ];
+  for (const { exitCode, stderr, reason } of cases) {
+    const logged: string[] = [];
+    const file = path.join(bin, `said-${exitCode}`);
+    await writeFile(file, `#!${process.execPath}\nprocess.stderr.write(${JSON.stringify(stderr)});\nprocess.exit(${exitCode});\n`);
+    await chmod(file, 0o755);
+    const log = { consoleLog: () => {}, consoleWarn: () => {}, consoleError: (text: unknown) => void logged.push(String(text)) };
+    const open = createLinuxOpener({ env: { PATH: process.env.PATH }, program: file, log });
+    const answer = await open.openFolder('/games');
+    assert.ok(answer.endsWith(reason), `${JSON.stringify(stderr)} gave ${answer}`);
+    assert.ok(answer.length <= 160);
+    assert.equal(logged.length, 1);
+    assert.ok(logged[0].startsWith('Could not open /games: '), logged[0]);
+    if (stderr.trim()) assert.ok(logged[0].includes(stderr.trim()), 'the whole output is logged');
+    await assert.rejects(open.openExternal('https://example.com'), (error: Error) => error.message === answer);
+  }
+});

@@ -1,0 +1,141 @@
+// The hub's test controls as routes under /chat/dev/, for a development service in its own
+// process: the same switches `FullDevService.hub` offers in process. A request that does not fit
+// is answered 400 and changes nothing.
+import { isHubMethodName } from '../../app/src/common/hub.ts';
+import type { DevService, RouteReply } from '../server.ts';
+import type { Hub, MethodBehaviour } from './hub.ts';
+import type { Messaging } from '../routes/messaging.ts';
+
+const DEV_PREFIX = '/dev';
+
+const bad = (message: string): RouteReply => ({ status: 400, json: { success: false, resultMessage: message, data: null } });
+const done = (data: unknown = null): RouteReply => ({ json: { success: true, resultMessage: '', data } });
+
+function body(text: string): Record<string, unknown> | null {
+  try {
+    const value: unknown = JSON.parse(text || '{}');
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+const optional = (value: unknown, type: 'number' | 'string' | 'boolean') => value === undefined || typeof value === type;
+const optionalRefId = (value: unknown) => value === undefined || (typeof value === 'number' && Number.isInteger(value));
+
+function behaviourProblem(input: Record<string, unknown>): string | null {
+  if (!isHubMethodName(input.method)) return 'method names no hub method';
+  if (!optional(input.error, 'string') || !optional(input.resultMessage, 'string')) return 'error and resultMessage are texts';
+  if (!optional(input.delayMs, 'number') || !optional(input.times, 'number')) return 'delayMs and times are numbers';
+  if (!optional(input.dropAnswer, 'boolean') || !optional(input.noCompletion, 'boolean')) return 'dropAnswer and noCompletion are true or false';
+  if (!optionalRefId(input.refId)) return 'refId is a member reference';
+  if (input.answer !== undefined) {
+    const fits =
+      Array.isArray(input.answer) &&
+      input.answer.every((m) => m && typeof m === 'object' && typeof m.target === 'string' && Array.isArray(m.arguments));
+    if (!fits) return 'answer is a list of { target, arguments }';
+  }
+  return null;
+}
+
+export function hubControlRoutes(service: DevService, hub: Hub, messaging: Messaging): void {
+  const post = (path: string, handle: (input: Record<string, unknown>) => RouteReply) =>
+    service.addRoute({
+      method: 'POST',
+      base: 'chat',
+      path: `${DEV_PREFIX}${path}`,
+      handler: ({ request }) => {
+        const input = body(request.text);
+        return input ? handle(input) : bad('The body is not a JSON record.');
+      },
+    });
+
+  post('/behaviour', (input) => {
+    const problem = behaviourProblem(input);
+    if (problem) return bad(problem);
+    const { method, ...behaviour } = input;
+    hub.setBehaviour(method as never, behaviour as MethodBehaviour);
+    return done();
+  });
+  post('/behaviours/clear', () => {
+    hub.clearBehaviours();
+    return done();
+  });
+  post('/kill', (input) => (optionalRefId(input.refId) ? done(hub.killSockets(input.refId as number | undefined)) : bad('refId is a member reference')));
+  post('/close', (input) => {
+    if (!optionalRefId(input.refId) || !optional(input.allowReconnect, 'boolean')) return bad('refId is a member reference, allowReconnect true or false');
+    return done(hub.closeConnections({ allowReconnect: input.allowReconnect as boolean | undefined, refId: input.refId as number | undefined }));
+  });
+  post('/refuse-tokens', (input) => {
+    const who = input.who;
+    if (who !== 'all' && who !== null && !(typeof who === 'number' && Number.isInteger(who))) return bad('who is "all", a member reference or null');
+    hub.refuseTokens(who);
+    return done();
+  });
+  post('/act', (input) => {
+    const { refId, action, threadId } = input;
+    if (typeof refId !== 'number' || typeof threadId !== 'string') return bad('refId and threadId are needed');
+    const as = messaging.actAs(refId);
+    try {
+      switch (action) {
+        case 'write':
+          if (typeof input.body !== 'string') return bad('write needs a body');
+          return done(as.write(threadId, input.body).id);
+        case 'type':
+          if (typeof input.typing !== 'boolean') return bad('type needs typing true or false');
+          as.setTyping(threadId, input.typing);
+          return done();
+        case 'read':
+          as.read(threadId);
+          return done();
+        case 'mute':
+          if (!optional(input.muted, 'boolean')) return bad('muted is true or false');
+          as.mute(threadId, input.muted as boolean | undefined);
+          return done();
+        case 'archive':
+          if (!optional(input.archived, 'boolean')) return bad('archived is true or false');
+          as.archive(threadId, input.archived as boolean | undefined);
+          return done();
+        case 'status':
+          if (typeof input.status !== 'number') return bad('status needs a number');
+          as.setStatus(threadId, input.status);
+          return done();
+        default:
+          return bad('action is write, type, read, mute, archive or status');
+      }
+    } catch (error) {
+      return bad((error as Error).message);
+    }
+  });
+
+  service.addRoute({
+    method: 'GET',
+    base: 'chat',
+    path: `${DEV_PREFIX}/counters`,
+    handler: ({ request }) => {
+      const refId = Number(request.query.refId);
+      if (request.query.refId !== undefined && !Number.isInteger(refId)) return bad('refId is a member reference');
+      const invocations: Record<string, number> = {};
+      for (const record of hub.invocations) invocations[record.method] = hub.counters.invocations(record.method);
+      return done({
+        negotiates: hub.counters.negotiates,
+        ...(request.query.refId !== undefined
+          ? { openSockets: hub.counters.openSockets(refId), mostOpenSockets: hub.counters.mostOpenSockets(refId) }
+          : {}),
+        invocations,
+      });
+    },
+  });
+  service.addRoute({
+    method: 'GET',
+    base: 'chat',
+    path: `${DEV_PREFIX}/record`,
+    // Tokens stay in the process: the record served here names only whose they were.
+    handler: () =>
+      done({
+        handshakes: hub.handshakes.map(({ token: _token, ...rest }) => rest),
+        invocations: hub.invocations,
+        sent: hub.sent,
+      }),
+  });
+}

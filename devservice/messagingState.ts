@@ -1,0 +1,346 @@
+// The messaging data of the development service: threads, their messages and each member's own
+// state of a thread (seen, muted, archived, left), with the records the hub sends built from them
+// for one member. Plain data, so the state file can hold it whole.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type {
+  ChatThreadItemData,
+  IndividualMessage,
+  MessageDetailsPayload,
+  MessageMedia,
+  Participant,
+  PublicRecruitDetail,
+  ReactionGroup,
+  RecruitmentApplication,
+  RelatedGuild,
+} from '../app/src/common/records/messaging.ts';
+import type { DemoMember } from './seed.ts';
+
+/** Messages in a full page of a thread. */
+export const THREAD_PAGE_SIZE = 30;
+/** Threads in one page of the archive. */
+export const ARCHIVE_PAGE_SIZE = 10;
+
+export interface StoredThread {
+  id: string;
+  refId: number;
+  subject: string;
+  threadType: number;
+  status: number;
+  participantRefIds: number[];
+  enableNewMessage: boolean;
+  isBanned: boolean;
+  /** Fields of the list record beyond the common ones (guild, team, character). */
+  card: Partial<ChatThreadItemData>;
+  relatedGuild?: RelatedGuild;
+  relatedRecruitmentApplication?: RecruitmentApplication;
+  relatedPublicRecruitDetail?: PublicRecruitDetail;
+}
+
+export interface StoredMessage {
+  id: number;
+  refId: number;
+  threadId: string;
+  /** 0 for the service itself. */
+  senderId: number;
+  body: string;
+  createDate: string;
+  /** -1 deleted, 0 normal. */
+  status: number;
+  media: MessageMedia[];
+  /** Emoji → the members who reacted with it, in order. */
+  reactions: Record<string, number[]>;
+  repliedMessageId: number | null;
+}
+
+export interface MemberThreadState {
+  /** The newest message the member has seen (0: none). */
+  lastSeenMessageId: number;
+  muted: boolean;
+  archived: boolean;
+  left: boolean;
+}
+
+export interface MessagingData {
+  threads: StoredThread[];
+  /** Oldest first. */
+  messages: StoredMessage[];
+  /** Member refId → thread id → the member's state of it. */
+  memberStates: Record<string, Record<string, MemberThreadState>>;
+  nextMessageId: number;
+}
+
+/** A message id's reference id differs from the id, as on the service. */
+const REF_ID_OFFSET = 500_000;
+
+// ---- the seed file ----
+
+interface SeedMessage {
+  /** Member refId; 0 for the service. */
+  sender: number;
+  body: string;
+  minutesAgo: number;
+  media?: MessageMedia[];
+  reactions?: Record<string, number[]>;
+  /** Index, in this thread's list, of the message replied to. */
+  replyTo?: number;
+}
+
+interface SeedThread extends Omit<StoredThread, 'participantRefIds' | 'enableNewMessage' | 'isBanned' | 'card' | 'status'> {
+  status?: number;
+  participants: number[];
+  enableNewMessage?: boolean;
+  card?: Partial<ChatThreadItemData>;
+  messages: SeedMessage[];
+  /** Member refId → that member's state; absent: seen, not muted, not archived. */
+  state?: Record<string, { seen?: boolean; muted?: boolean; archived?: boolean }>;
+}
+
+const seedFile = path.join(path.dirname(fileURLToPath(import.meta.url)), 'data', 'threads.json');
+
+/** The seeded threads, with message times counted back from `now`. */
+export function seedMessagingData(now = Date.now()): MessagingData {
+  const seed = JSON.parse(readFileSync(seedFile, 'utf8')) as { threads: SeedThread[] };
+  const data: MessagingData = { threads: [], messages: [], memberStates: {}, nextMessageId: 1 };
+  for (const thread of seed.threads) {
+    const { messages, state, participants, ...rest } = thread;
+    data.threads.push({
+      ...rest,
+      status: thread.status ?? 1,
+      participantRefIds: participants,
+      enableNewMessage: thread.enableNewMessage ?? true,
+      isBanned: false,
+      card: thread.card ?? {},
+    });
+    const ids: number[] = [];
+    for (const message of [...messages].sort((a, b) => b.minutesAgo - a.minutesAgo)) {
+      const id = data.nextMessageId++;
+      ids.push(id);
+      data.messages.push({
+        id,
+        refId: id + REF_ID_OFFSET,
+        threadId: thread.id,
+        senderId: message.sender,
+        body: message.body,
+        createDate: new Date(now - message.minutesAgo * 60_000).toISOString(),
+        status: 0,
+        media: message.media ?? [],
+        reactions: message.reactions ?? {},
+        repliedMessageId: message.replyTo === undefined ? null : (ids[message.replyTo] ?? null),
+      });
+    }
+    const lastId = ids.at(-1) ?? 0;
+    for (const refId of participants) {
+      const own = state?.[String(refId)] ?? {};
+      memberThreads(data, refId)[thread.id] = {
+        // An unread thread has seen all but its last message.
+        lastSeenMessageId: own.seen === false ? lastId - 1 : lastId,
+        muted: own.muted ?? false,
+        archived: own.archived ?? false,
+        left: false,
+      };
+    }
+  }
+  return data;
+}
+
+// ---- reading ----
+
+function memberThreads(data: MessagingData, refId: number): Record<string, MemberThreadState> {
+  return (data.memberStates[String(refId)] ??= {});
+}
+
+export function threadById(data: MessagingData, threadId: string): StoredThread | undefined {
+  return data.threads.find((t) => t.id === threadId);
+}
+
+/** The member's state of a thread they take part in and have not left. */
+export function heldState(data: MessagingData, refId: number, threadId: string): MemberThreadState | undefined {
+  const state = data.memberStates[String(refId)]?.[threadId];
+  return state && !state.left ? state : undefined;
+}
+
+export function threadMessages(data: MessagingData, threadId: string): StoredMessage[] {
+  return data.messages.filter((m) => m.threadId === threadId);
+}
+
+export function lastMessage(data: MessagingData, threadId: string): StoredMessage | undefined {
+  const messages = threadMessages(data, threadId);
+  return messages.at(-1);
+}
+
+/** Members who take part in a thread and have not left it. */
+export function activeParticipants(data: MessagingData, thread: StoredThread): number[] {
+  return thread.participantRefIds.filter((refId) => heldState(data, refId, thread.id));
+}
+
+export function hasSeen(data: MessagingData, refId: number, threadId: string): boolean {
+  const last = lastMessage(data, threadId);
+  const state = heldState(data, refId, threadId);
+  if (!last || !state) return true;
+  return last.senderId === refId || state.lastSeenMessageId >= last.id;
+}
+
+/** Threads the member holds, newest message first. */
+export function memberThreadList(data: MessagingData, refId: number, archived: boolean): StoredThread[] {
+  const lastTime = (thread: StoredThread) => lastMessage(data, thread.id)?.createDate ?? '';
+  return data.threads
+    .filter((t) => {
+      const state = heldState(data, refId, t.id);
+      return state !== undefined && state.archived === archived;
+    })
+    .sort((a, b) => lastTime(b).localeCompare(lastTime(a)));
+}
+
+// ---- records for one member ----
+
+export interface MemberDirectory {
+  member(refId: number): DemoMember | undefined;
+  /** An absolute address of a path of the web base. */
+  webAddress(pathname: string): string;
+}
+
+export function displayName(member: DemoMember | undefined): string {
+  return member ? member.battleTag.split('#')[0]! : 'Former member';
+}
+
+export function participantOf(directory: MemberDirectory, refId: number): Participant {
+  const member = directory.member(refId);
+  const picture = member?.imageUrl ? directory.webAddress(member.imageUrl) : undefined;
+  return {
+    refId,
+    displayName: displayName(member),
+    title: member?.battleTag ?? '',
+    webUrl: member ? member.webUrl.replace(/^\//, '') : '',
+    ...(picture ? { smallProfilePictureUrl: picture, midProfilePictureUrl: picture, profilePictureUrl: picture } : {}),
+    membershipLevel: 1,
+  };
+}
+
+export function threadRecord(
+  data: MessagingData,
+  directory: MemberDirectory,
+  thread: StoredThread,
+  refId: number,
+  typing: readonly number[],
+): ChatThreadItemData {
+  const state = data.memberStates[String(refId)]?.[thread.id];
+  const visible = threadMessages(data, thread.id).filter((m) => m.status !== -1);
+  const last = visible.at(-1) ?? lastMessage(data, thread.id);
+  return {
+    ...thread.card,
+    id: thread.id,
+    refId: thread.refId,
+    subject: thread.subject,
+    senderName: last && last.senderId !== 0 ? displayName(directory.member(last.senderId)) : '',
+    body: last && last.status !== -1 ? last.body : '',
+    hasSeenLastMessage: hasSeen(data, refId, thread.id),
+    lastMessageDate: lastMessage(data, thread.id)?.createDate ?? '',
+    status: thread.status,
+    threadType: thread.threadType,
+    isMuted: state?.muted ?? false,
+    isArchived: state?.archived ?? false,
+    textingAccounts: typing.filter((r) => r !== refId).map((r) => displayName(directory.member(r))),
+  };
+}
+
+export function threadDetails(data: MessagingData, directory: MemberDirectory, thread: StoredThread, refId: number): MessageDetailsPayload {
+  return {
+    id: thread.id,
+    refId: thread.refId,
+    subject: thread.subject,
+    participants: thread.participantRefIds.map((r) => participantOf(directory, r)),
+    enableNewMessage: thread.enableNewMessage && thread.status === 1,
+    isBanned: thread.isBanned,
+    isMuted: heldState(data, refId, thread.id)?.muted ?? false,
+    threadType: thread.threadType,
+    ...(thread.relatedGuild ? { relatedGuild: thread.relatedGuild } : {}),
+    ...(thread.relatedRecruitmentApplication ? { relatedRecruitmentApplication: thread.relatedRecruitmentApplication } : {}),
+    ...(thread.relatedPublicRecruitDetail ? { relatedPublicRecruitDetail: thread.relatedPublicRecruitDetail } : {}),
+  };
+}
+
+export function messageRecord(
+  data: MessagingData,
+  directory: MemberDirectory,
+  message: StoredMessage,
+  refId: number,
+  lastSeenMessageId?: number,
+): IndividualMessage {
+  const sender = directory.member(message.senderId);
+  const deleted = message.status === -1;
+  const replied = message.repliedMessageId === null ? undefined : data.messages.find((m) => m.id === message.repliedMessageId);
+  const repliedSender = replied && replied.senderId !== 0 ? displayName(directory.member(replied.senderId)) : '';
+  const repliedBody = replied && replied.status !== -1 ? replied.body : '';
+  return {
+    id: message.id,
+    refId: message.refId,
+    senderId: message.senderId,
+    senderName: message.senderId === 0 ? '' : displayName(sender),
+    senderWebUrl: sender ? sender.webUrl.replace(/^\//, '') : '',
+    body: deleted ? '' : message.body,
+    createDate: message.createDate,
+    status: message.status,
+    ...(lastSeenMessageId !== undefined ? { isNew: message.id > lastSeenMessageId && message.senderId !== refId } : {}),
+    media: deleted ? [] : message.media,
+    reactions: Object.entries(message.reactions)
+      .filter(([, members]) => members.length > 0)
+      .map(([emoji, members]) => ({ emoji, count: members.length, isCurrentAccount: members.includes(refId) })),
+    ...(replied
+      ? {
+          repliedMessage: {
+            id: replied.id,
+            refId: replied.refId,
+            senderId: replied.senderId,
+            senderName: repliedSender,
+            body: repliedBody,
+            status: replied.status,
+          },
+          repliedMessageSenderName: repliedSender,
+          repliedMessageBody: repliedBody,
+        }
+      : {}),
+  };
+}
+
+export function reactionGroups(directory: MemberDirectory, message: StoredMessage): ReactionGroup[] {
+  return Object.entries(message.reactions)
+    .filter(([, members]) => members.length > 0)
+    .map(([emoji, members]) => ({
+      emoji,
+      count: members.length,
+      users: members.map((r) => {
+        const participant = participantOf(directory, r);
+        return {
+          displayName: participant.displayName,
+          title: participant.title,
+          ...(participant.smallProfilePictureUrl ? { smallProfilePictureUrl: participant.smallProfilePictureUrl } : {}),
+          webUrl: participant.webUrl,
+        };
+      }),
+    }));
+}
+
+/** Reads messaging data kept by an earlier run; throws when it is not that shape. */
+export function checkMessagingData(value: unknown): MessagingData {
+  const data = value as MessagingData;
+  if (
+    !data ||
+    !Array.isArray(data.threads) ||
+    !Array.isArray(data.messages) ||
+    typeof data.memberStates !== 'object' ||
+    data.memberStates === null ||
+    typeof data.nextMessageId !== 'number'
+  ) {
+    throw new Error('The kept messaging data is not in the expected shape');
+  }
+  return data;
+}
+
+export function newMessageId(data: MessagingData): { id: number; refId: number } {
+  const id = data.nextMessageId++;
+  return { id, refId: id + REF_ID_OFFSET };
+}
+
+export { memberThreads };
