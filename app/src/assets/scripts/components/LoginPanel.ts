@@ -28,6 +28,7 @@
  */
 import { HOST_NOTICE, WINDOW_EVENT, type LoginCallbackDetail } from '../../../common/bridge.ts';
 import { MutableDisposable, toDisposable } from '../../../common/lifecycle.ts';
+import { SETTINGS_KEY } from '../../../common/settingsKeys.ts';
 import {
   WEB_SIGN_IN_PATH,
   ACCESS_TOKEN_MAX_LENGTH,
@@ -45,8 +46,8 @@ import type { UserLoggedInDetail } from '../helpers/events.ts';
 
 export const SESSION_REFRESH_INTERVAL_MS = 60 * 60 * 1000;
 export const BATTLE_NET_BUSY_MS = 5000;
-export const ACCESS_TOKEN_STORAGE_KEY = 'accessToken';
-export const WOW_ACCOUNT_STORAGE_KEY = 'wowAccount';
+export const ACCESS_TOKEN_STORAGE_KEY = SETTINGS_KEY.accessToken;
+export const WOW_ACCOUNT_STORAGE_KEY = SETTINGS_KEY.wowAccount;
 export const AUTHENTICATED_MARK = 'authenticated';
 /** The signed-in elements, in mount order. */
 export const AUTHENTICATED_COMPONENT_TAGS = ['addon-panel', 'chat-thread-list', 'message-chat-details'] as const;

@@ -5,6 +5,7 @@
 // `AppEventMap` names each event's detail, so `emit` and `on` check their data.
 import type { AppEventName, ENUM } from '../enums/ENUM.ts';
 import type { ProfileData } from '../../../common/records/profile.ts';
+import type { ConnectionStatusDetail, MessageDetailsPayload, ServiceId } from '../../../common/records/messaging.ts';
 import { toDisposable, type Disposable } from '../../../common/lifecycle.ts';
 
 type GlobalEvent = (typeof ENUM)['GLOBAL_EVENT'];
@@ -23,8 +24,7 @@ type BusEventKey = Exclude<keyof GlobalEvent, 'NAV' | 'DESKTOP_NOTIFICATION_ACTI
 
 /**
  * The detail of each bus event by its key in `ENUM.GLOBAL_EVENT`; `null` for an event raised
- * without one. Messaging's and the wishlists' events stay `unknown` until their records exist in
- * `common/records/`.
+ * without one. An event whose record does not exist yet in `common/records/` stays `unknown`.
  */
 interface BusDetails extends Record<BusEventKey, unknown> {
   USER_LOGGED_IN: UserLoggedInDetail;
@@ -35,6 +35,15 @@ interface BusDetails extends Record<BusEventKey, unknown> {
   CLEAR_APP_FILES: null;
   CURRENT_UNREAD_COUNT: number;
   CURRENT_LOCAL_UNREAD_COUNT: number;
+  VIEW_MESSAGE_DETAILS: MessageDetailsPayload;
+  THREAD_LEFT: ServiceId;
+  THREADS_LEFT: ServiceId[];
+  THREAD_MARKED_READ: ServiceId;
+  THREADS_MARKED_READ: ServiceId[];
+  REQUEST_THREAD_MUTE_CHANGE: ServiceId;
+  REQUEST_LEAVE_THREAD: ServiceId;
+  THREAD_FETCHED: ServiceId;
+  SHOW_CONNECTION_STATUS: ConnectionStatusDetail;
   SHOW_EMPTY_STATE: boolean;
   CHAT_FOCUS_CHANGED: boolean;
   WISHLIST_SAVED: null;

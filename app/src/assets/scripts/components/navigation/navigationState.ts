@@ -2,6 +2,7 @@
 // count it shows and hands to the tray and the badge, and the update that waits. The
 // `navigation-menu` element renders what this raises and forwards the member's clicks.
 import type { ShellApi, StorageApi } from '../../../../common/bridge.ts';
+import { SETTINGS_KEY } from '../../../../common/settingsKeys.ts';
 
 export type NavigationKey = 'home' | 'messages' | 'wishlist';
 export type NavigationAction = 'navigateHome' | 'navigateMessages' | 'navigateWishlist';
@@ -20,7 +21,7 @@ export const ALLOWED_NAVIGATIONS: readonly NavigationRow[] = [
   { key: 'wishlist', action: 'navigateWishlist', buttonId: 'nav-wishlist', tooltip: 'Wishlists', icon: 'gem' },
 ];
 
-export const ACTIVE_NAVIGATION_STORAGE_KEY = 'activeNavigation';
+export const ACTIVE_NAVIGATION_STORAGE_KEY = SETTINGS_KEY.activeNavigation;
 export const DEFAULT_NAVIGATION: NavigationKey = 'home';
 export const UNREAD_BADGE_LIMIT = 99;
 
