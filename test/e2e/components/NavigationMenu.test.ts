@@ -107,7 +107,9 @@ describe('unread count from the navigation menu to tray and badge', () => {
     // Signed in: the thread list (a stand-in until its own module is part of the page) stands and
     // has reported the seeded unread count, so its own report cannot overtake the test's.
     await host.page.waitForFunction(() => !!(globalThis as any).document.querySelector('chat-thread-list'));
-    await host.page.waitForFunction(() => !!(globalThis as any).document.querySelector('#nav-messages qiro-badge'));
+    const seeded = Number(await host.page.waitForFunction(() => (globalThis as any).document.querySelector('#nav-messages qiro-badge')?.textContent).then((h) => h.jsonValue()));
+    // The menu shows the count before the tray and badge have taken it.
+    await until(() => trayDone.at(-1) === seeded && badgeUpdates.at(-1)?.count === seeded);
   });
 
   after(async () => {

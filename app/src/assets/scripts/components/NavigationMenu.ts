@@ -341,6 +341,9 @@ export class NavigationMenu extends BaseElement {
       badge.textContent = text;
       messages.append(badge);
     }
+    // The badge's text is part of what the button shows, so its name must hold it too.
+    const name = ALLOWED_NAVIGATIONS.find((row) => row.buttonId === 'nav-messages')!.tooltip;
+    messages?.setAttribute('aria-label', text === null ? name : `${name}, ${text} unread`);
   }
 
   // ---- updates ----
