@@ -38,7 +38,7 @@ test('the order lists the kit\'s 31 files, each with its own tag', () => {
 
 test('every control file present is defined exactly once, in the kit\'s order', async () => {
   const present = QIRO_CONTROL_ORDER.filter((control) => existsSync(path.join(QIRO_FOLDER, `${control.file}.ts`)));
-  assert.ok(present.some((control) => control.tag === 'qiro-alert'));
+  assert.deepEqual(present, QIRO_CONTROL_ORDER, 'every control of the kit has its file');
   const defined = await page.evaluate(() => ((globalThis as any).definedTags as string[]).filter((tag) => tag.startsWith('qiro-')));
   assert.deepEqual(defined, present.map((control) => control.tag));
   const constructors = await page.evaluate((tags) => tags.map((tag) => typeof customElements.get(tag)), defined);

@@ -22,6 +22,14 @@ export class ShellPart {
 }
 
 export class NavigationPart {
+  /**
+   * The site shell loads an address into its page here. The desktop page is no such shell and must
+   * never be moved away from itself, so an address handed in is only reported.
+   */
+  ChangeLocation(destination: string): void {
+    console.warn('In-page navigation is not available in this program; staying on the page.', String(destination));
+  }
+
   /** Brings the element the address's fragment names into view. */
   ScrollToHashTarget(_ignored: unknown = 0): boolean {
     void this.AnimateFocus(this.GetHashTargetElement());

@@ -1,6 +1,6 @@
 // What the later kit controls ask of the page framework, in one place: validation with its
-// answer, floating layers, galleries, the site shell's links, and failures shown where the member
-// is looking (the enclosing dialog's alert, else the page alert).
+// answer, floating layers, galleries, the site shell's links and navigation, and failures shown
+// where the member is looking (the enclosing dialog's alert, else the page alert).
 import type { ValidationResult } from '../framework/types.ts';
 import type { PageGallery } from '../framework/gallery.ts';
 
@@ -11,8 +11,14 @@ export function checkFieldValidity(field: HTMLElement, bringIntoView = false): V
   return Framework.ServiceHelper.CheckValidity(field, bringIntoView);
 }
 
-export function clearFloatingLayout(): void {
-  Framework.Layout.ClearFloatingLayout();
+/** Closes the page's floating layers; true when that closed an open selection list. */
+export function clearFloatingLayout(): boolean {
+  return Framework.Layout.ClearFloatingLayout();
+}
+
+/** The framework's in-page navigation to an address. */
+export function changeLocation(destination: string): void {
+  Framework.Navigation.ChangeLocation(destination);
 }
 
 export function startGallery(element: HTMLElement, optionsSelector: string): PageGallery | null {
