@@ -173,10 +173,12 @@ describe('addon panel: the upload-and-export cycle', () => {
     await fx.signIn();
     await firstCycleEnded(fx);
     fx.service.setFailure({ base: 'addon', path: EXPORT_PATHS.events }, { delayMs: 1000, times: 1 });
-    void panelCall(fx.page, 'processData');
+    const cycle = panelCall(fx.page, 'processData');
     await fx.service.waitForRequest((r) => r.path === EXPORT_PATHS.events && fx.exportsOf('events').length === 2);
     await fx.signOut();
     await fx.waitForConsole('Export for Retail arrived after the sign-in ended; nothing written.');
+    // The cycle ends on its own; left running, the page's close at the end would fail its call.
+    await cycle;
     await assert.rejects(stat(path.join(fx.gameFolder, '_retail_', 'Interface', 'AddOns', 'Kavtor')));
   });
 

@@ -32,8 +32,10 @@
  * when the element leaves the page); the named members that do work are one-line delegates to it.
  * Timer delays and the clock of the age rule come from `addonTimings` (a test run shortens them). */
 import { HOST_NOTICE, WINDOW_EVENT, type FileWatchEvent } from '../../../common/bridge.ts';
-import { toDisposable } from '../../../common/lifecycle.ts';
+import { MutableDisposable, toDisposable } from '../../../common/lifecycle.ts';
 import type { ProfileData } from '../../../common/records/profile.ts';
+import type { AppEventName } from '../enums/ENUM.ts';
+import type { AppEventMap } from '../helpers/events.ts';
 import {
   EXPORTS,
   daysBetweenDates,
@@ -67,15 +69,12 @@ export {
 } from './addon/addonRules.ts';
 export type { AddonVersionCheckContext, ProcessDataOptions };
 
-interface UserLoggedInDetail {
-  profileData?: ProfileData | null;
-}
-
 const STATUS_IDS = Object.fromEntries(EXPORTS.map((definition) => [definition.kind, definition.statusId])) as Record<ExportKind, string>;
 
 export class AddonPanel extends BaseElement {
   eventListenersInitialized = false;
-  directorySelectUnsubscribe: (() => void) | null = null;
+  /** The subscription to the host's chosen-folder notice. */
+  readonly directorySelectSubscription = new MutableDisposable();
   readonly fileWatchNamePrefix = 'addon-data-';
   readonly globalEvents = {
     unAuthorized: (): void => appEvents.emit(ENUM.GLOBAL_EVENT.UNAUTHORIZED),
@@ -158,8 +157,7 @@ export class AddonPanel extends BaseElement {
 
   override disconnectedCallback(): void {
     this.#engine?.dispose();
-    this.directorySelectUnsubscribe?.();
-    this.directorySelectUnsubscribe = null;
+    this.directorySelectSubscription.clear();
     this.eventListenersInitialized = false;
     super.disconnectedCallback();
   }
@@ -251,21 +249,21 @@ export class AddonPanel extends BaseElement {
         shell.showDirectoryDialog();
       });
     }
-    this.directorySelectUnsubscribe?.();
-    this.directorySelectUnsubscribe = shell.on(HOST_NOTICE.DIRECTORY_CHOSEN, (chosen) => void this.handleDirectorySelect(chosen));
+    const endDirectoryChoice = shell.on(HOST_NOTICE.DIRECTORY_CHOSEN, (chosen) => void this.handleDirectorySelect(chosen));
+    this.directorySelectSubscription.value = toDisposable(endDirectoryChoice);
 
     const events = ENUM.GLOBAL_EVENT;
-    const onBus = (name: string, handler: (detail: unknown) => void): void => {
-      this.addManagedEventListener(appEvents, name, (event) => handler((event as CustomEvent).detail), `addon-panel-${name}`);
+    const onBus = <K extends AppEventName>(name: K, handler: (detail: AppEventMap[K]) => void): void => {
+      this.onAppEvent(name, handler, `addon-panel-${name}`);
     };
     onBus(events.CLEAR_APP_FILES, () => void this.clearAppFiles());
     onBus(events.USER_LOGGED_OUT, () => this.hide());
     onBus(events.USER_LOGGED_IN, (detail) => {
-      this.engine.takeProfile((detail as UserLoggedInDetail | null)?.profileData);
+      this.engine.takeProfile(detail?.profileData);
       this.hide();
     });
     onBus(events.GAME_SETTINGS_UPDATED, (detail) => {
-      void this.handleGameSettingsUpdated((detail as { profileData?: ProfileData } | null)?.profileData ?? null);
+      void this.handleGameSettingsUpdated(detail?.profileData ?? null);
     });
     onBus(events.WISHLIST_SAVED, () => void this.handleWishlistSaved());
     onBus(events.NAV.MESSAGES, () => this.hide());

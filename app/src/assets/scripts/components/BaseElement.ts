@@ -3,11 +3,15 @@
 // there is one class in the page.
 //
 // Services: `getElementById` inside the element; listeners kept under a key and dropped when the
-// element leaves the page (`addManagedEventListener`); named child references in `refs`, current
+// element leaves the page (`addManagedEventListener`, and `onAppEvent` for the app-wide bus with
+// its typed detail); named child references in `refs`, current
 // while the subtree changes; `emit` of a custom event; `showMessage` in the page alert; and two
 // markup helpers for cards.
 import { escapeHtml } from '../helpers/base.ts';
 import { DEFAULT_MESSAGE_DURATION_MS } from '../framework/warning.ts';
+import { MutableDisposable, toDisposable } from '../../../common/lifecycle.ts';
+import type { AppEventName } from '../enums/ENUM.ts';
+import type { AppEventMap } from '../helpers/events.ts';
 
 export type RefMap = Record<string, HTMLElement>;
 
@@ -47,7 +51,8 @@ function webImageUrl(path: string): string {
 export class BaseElement extends HTMLElement {
   readonly #listeners = new Map<string, ManagedListener>();
   #refs: RefMap | undefined;
-  #refWatch: MutationObserver | null = null;
+  /** The watch that keeps `refs` current. */
+  readonly #refWatch = new MutableDisposable();
 
   /** The descendant with this id (inside the own shadow root when there is one), or null. */
   getElementById(id: string): HTMLElement | null {
@@ -72,8 +77,7 @@ export class BaseElement extends HTMLElement {
 
   disconnectedCallback(): void {
     this.#refs = Object.create(null) as RefMap;
-    this.#refWatch?.disconnect();
-    this.#refWatch = null;
+    this.#refWatch.clear();
     this.removeEventListeners();
   }
 
@@ -94,6 +98,16 @@ export class BaseElement extends HTMLElement {
     target.addEventListener(event, handler, options);
     this.#listeners.set(listenerKey, { target, event, handler, options });
     return listenerKey;
+  }
+
+  /** Hears an event of the app-wide bus with its typed detail, kept under `key` as any managed listener. */
+  onAppEvent<K extends AppEventName>(name: K, handler: (detail: AppEventMap[K]) => void, key?: string | null): string {
+    return this.addManagedEventListener(
+      globalThis.appEvents,
+      name,
+      (event) => handler((event as CustomEvent<AppEventMap[K]>).detail),
+      key,
+    );
   }
 
   /** Unregisters the listener kept under `key`; an unknown key does nothing. */
@@ -124,9 +138,10 @@ export class BaseElement extends HTMLElement {
       refs[camelCaseRefName(name)] = element;
     }
     this.#refs = refs;
-    this.#refWatch?.disconnect();
-    this.#refWatch = new MutationObserver(() => this.collectRefs());
-    this.#refWatch.observe(root, { childList: true, subtree: true });
+    this.#refWatch.clear();
+    const watch = new MutationObserver(() => this.collectRefs());
+    watch.observe(root, { childList: true, subtree: true });
+    this.#refWatch.value = toDisposable(() => watch.disconnect());
   }
 
   /** Dispatches a custom event on the element and returns it; not bubbling or cancelable unless asked. */

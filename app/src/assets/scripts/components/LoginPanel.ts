@@ -27,27 +27,27 @@
  * time; tests shorten them.
  */
 import { HOST_NOTICE, WINDOW_EVENT, type LoginCallbackDetail } from '../../../common/bridge.ts';
+import { MutableDisposable, toDisposable } from '../../../common/lifecycle.ts';
+import { SETTINGS_KEY } from '../../../common/settingsKeys.ts';
 import {
-  EXCHANGE_LOGIN_CODE_PATH,
-  LOGOUT_PATH,
-  VALIDATE_ACCESS_TOKEN_PATH,
   WEB_SIGN_IN_PATH,
   ACCESS_TOKEN_MAX_LENGTH,
-  isSessionToken,
   type ExchangeLoginCodeRequest,
   type ValidateAccessTokenRequest,
 } from '../../../common/records/accessToken.ts';
-import type { ProfileData, ServiceResult } from '../../../common/records/profile.ts';
-import { acceptedProfile, readServiceResult } from '../../../common/records/profileReading.ts';
+import type { ProfileData } from '../../../common/records/profile.ts';
+import { acceptedProfile } from '../../../common/records/profileReading.ts';
 import { createLoginNonce } from '../helpers/loginNonce.ts';
 import { nextAnimationFrame } from '../helpers/frames.ts';
-import { postToService, ServiceRequestError, SERVICE_REQUEST_TIMEOUT_MS } from '../helpers/serviceRequest.ts';
+import { failureText, SERVICE_REQUEST_TIMEOUT_MS } from '../helpers/serviceRequest.ts';
 import { LoginSession, checkFailureOutcome } from './login/loginSession.ts';
+import { LoginService } from './login/loginService.ts';
+import type { UserLoggedInDetail } from '../helpers/events.ts';
 
 export const SESSION_REFRESH_INTERVAL_MS = 60 * 60 * 1000;
 export const BATTLE_NET_BUSY_MS = 5000;
-export const ACCESS_TOKEN_STORAGE_KEY = 'accessToken';
-export const WOW_ACCOUNT_STORAGE_KEY = 'wowAccount';
+export const ACCESS_TOKEN_STORAGE_KEY = SETTINGS_KEY.accessToken;
+export const WOW_ACCOUNT_STORAGE_KEY = SETTINGS_KEY.wowAccount;
 export const AUTHENTICATED_MARK = 'authenticated';
 /** The signed-in elements, in mount order. */
 export const AUTHENTICATED_COMPONENT_TAGS = ['addon-panel', 'chat-thread-list', 'message-chat-details'] as const;
@@ -63,10 +63,7 @@ export const MESSAGES = {
   BACKGROUND_RETRY: 'Background access token validation failed; will retry later.',
 } as const;
 
-export interface UserLoggedInDetail {
-  profileData: ProfileData;
-  isFromUserInput: boolean;
-}
+export type { UserLoggedInDetail };
 
 export interface LoginTiming {
   sessionRefreshIntervalMs: number;
@@ -77,10 +74,6 @@ export interface LoginTiming {
 const ACCESS_TOKEN_DIALOG_ID = 'access-token-dialog';
 const BUSY_CLASS = 'spin';
 const WAKE_UP_TRIGGER = `${WINDOW_EVENT.OS_WAKEUP} notice`;
-
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export class LoginPanel extends BaseElement {
   static timing: LoginTiming = {
@@ -99,6 +92,12 @@ export class LoginPanel extends BaseElement {
     hasToken: () => !!account.accessToken,
     tokenRefused: () => this.showMessage(false, MESSAGES.TOKEN_NOT_VALID),
   });
+  /** The code exchange, token check and session sign-out, without markup. */
+  readonly service = new LoginService({
+    appBaseUrl: () => serviceUrls.app,
+    timeoutMs: () => LoginPanel.timing.serviceRequestTimeoutMs,
+    answered: () => setIsConnected(true),
+  });
   readonly globalEvents = {
     userLoggedIn: (detail: UserLoggedInDetail) => appEvents.emit(ENUM.GLOBAL_EVENT.USER_LOGGED_IN, detail),
     gameSettingsUpdated: (profileData: ProfileData) =>
@@ -110,8 +109,9 @@ export class LoginPanel extends BaseElement {
 
   #built = false;
   #started = false;
-  #battleNetBusyTimer: ReturnType<typeof setTimeout> | null = null;
-  #endLoginCallbackSubscription: (() => void) | null = null;
+  /** The time after which the Battle.net button takes clicks again. */
+  readonly #battleNetBusyTimer = new MutableDisposable();
+  readonly #loginCallbackSubscription = new MutableDisposable();
   #battleNetButton: HTMLButtonElement | null = null;
   #validateButton: HTMLButtonElement | null = null;
   #tokenInput: (HTMLElement & { value: string | null }) | null = null;
@@ -133,11 +133,9 @@ export class LoginPanel extends BaseElement {
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
-    this.#endLoginCallbackSubscription?.();
-    this.#endLoginCallbackSubscription = null;
+    this.#loginCallbackSubscription.clear();
     this.session.dispose();
-    if (this.#battleNetBusyTimer !== null) clearTimeout(this.#battleNetBusyTimer);
-    this.#battleNetBusyTimer = null;
+    this.#battleNetBusyTimer.clear();
   }
 
   // ---- markup and wiring ----
@@ -202,13 +200,8 @@ export class LoginPanel extends BaseElement {
 
   private setupEventListeners(): void {
     const { GLOBAL_EVENT } = ENUM;
-    this.addManagedEventListener(appEvents, GLOBAL_EVENT.LOGOUT, () => void this.logout(), 'login-logout');
-    this.addManagedEventListener(
-      appEvents,
-      GLOBAL_EVENT.UNAUTHORIZED,
-      () => void this.prepareUnauthorizedResult(),
-      'login-unauthorized',
-    );
+    this.onAppEvent(GLOBAL_EVENT.LOGOUT, () => void this.logout(), 'login-logout');
+    this.onAppEvent(GLOBAL_EVENT.UNAUTHORIZED, () => void this.prepareUnauthorizedResult(), 'login-unauthorized');
     this.addManagedEventListener(window, 'online', () => this.handleNetworkBack(), 'login-online');
     this.addManagedEventListener(
       window,
@@ -216,10 +209,10 @@ export class LoginPanel extends BaseElement {
       () => void this.refreshSessionInBackground(WAKE_UP_TRIGGER),
       'login-wakeup',
     );
-    this.#endLoginCallbackSubscription?.();
-    this.#endLoginCallbackSubscription = shell.on(HOST_NOTICE.LOGIN_CALLBACK, (detail: LoginCallbackDetail) => {
+    const endLoginCallback = shell.on(HOST_NOTICE.LOGIN_CALLBACK, (detail: LoginCallbackDetail) => {
       void this.completeBattleNetLogin(detail?.code, detail?.error, detail?.nonce);
     });
+    this.#loginCallbackSubscription.value = toDisposable(endLoginCallback);
   }
 
   // ---- start-up ----
@@ -353,10 +346,6 @@ export class LoginPanel extends BaseElement {
 
   // ---- service requests ----
 
-  private appAddress(path: string): string {
-    return `${serviceUrls.app}${path}`;
-  }
-
   private clientDescription(): ValidateAccessTokenRequest {
     return {
       clientVersion: shell.getAppVersion(),
@@ -372,11 +361,8 @@ export class LoginPanel extends BaseElement {
     this.setBattleNetBusy(true);
     const nonce = createLoginNonce();
     this.pendingLoginNonce = nonce;
-    if (this.#battleNetBusyTimer !== null) clearTimeout(this.#battleNetBusyTimer);
-    this.#battleNetBusyTimer = setTimeout(() => {
-      this.#battleNetBusyTimer = null;
-      this.setBattleNetBusy(false);
-    }, LoginPanel.timing.battleNetBusyMs);
+    const busyTimer = setTimeout(() => this.setBattleNetBusy(false), LoginPanel.timing.battleNetBusyMs);
+    this.#battleNetBusyTimer.value = toDisposable(() => clearTimeout(busyTimer));
     try {
       await shell.openExternal(`${serviceUrls.web}${WEB_SIGN_IN_PATH}?nonce=${nonce}`);
     } catch (error) {
@@ -412,13 +398,7 @@ export class LoginPanel extends BaseElement {
         deviceArchitecture: shell.getArchitecture(),
         clientVersion: shell.getAppVersion(),
       };
-      const answer = await postToService(this.appAddress(EXCHANGE_LOGIN_CODE_PATH), {
-        body,
-        timeoutMs: LoginPanel.timing.serviceRequestTimeoutMs,
-      });
-      const result = readServiceResult(await answer.json());
-      setIsConnected(true);
-      if (!result) throw new ServiceRequestError('unreadable', 'The code exchange answered no result record.');
+      const result = await this.service.exchangeLoginCode(body);
       const profile = acceptedProfile(result, true);
       if (profile) await this.handleSuccessfulLogin(profile.sessionToken!, profile, true);
       else this.showMessage(false, result.resultMessage || MESSAGES.BATTLE_NET_FAILED);
@@ -445,26 +425,12 @@ export class LoginPanel extends BaseElement {
     this.setValidationRunning(true);
     const wasAuthenticated = this.isAuthenticated();
     try {
-      let result: ServiceResult<unknown>;
-      try {
-        const answer = await postToService(this.appAddress(VALIDATE_ACCESS_TOKEN_PATH), {
-          bearerToken: token,
-          body: this.clientDescription(),
-          timeoutMs: LoginPanel.timing.serviceRequestTimeoutMs,
-        });
-        if (isBackground && !answer.ok && answer.status !== 401 && answer.status !== 403) {
-          throw new ServiceRequestError('status', `Access token validation failed with status ${answer.status}.`);
-        }
-        const read = readServiceResult(await answer.json());
-        setIsConnected(true);
-        if (!read) throw new ServiceRequestError('unreadable', 'The token check answered no result record.');
-        result = read;
-      } catch (failure) {
-        await this.handleValidationFailure(failure, token, isFromUserInput, isBackground, wasAuthenticated);
+      const check = await this.service.checkToken(token, this.clientDescription(), isBackground);
+      if (check.kind === 'failed') {
+        await this.handleValidationFailure(check.failure, check.noAnswer, token, isFromUserInput, isBackground, wasAuthenticated);
         return;
       }
-
-      const profile = acceptedProfile(result);
+      const { result, profile } = check;
       if (profile) {
         if (!isBackground) modal.closeModal();
         await this.handleSuccessfulLogin(token, profile, isFromUserInput);
@@ -481,13 +447,13 @@ export class LoginPanel extends BaseElement {
 
   private async handleValidationFailure(
     failure: unknown,
+    noAnswer: boolean,
     token: string,
     isFromUserInput: boolean,
     isBackground: boolean,
     wasAuthenticated: boolean,
   ): Promise<void> {
     console.error(failureText(failure));
-    const noAnswer = failure instanceof ServiceRequestError ? failure.kind === 'no-answer' : true;
     const outcome = checkFailureOutcome({ isBackground, wasAuthenticated, online: navigator.onLine, noAnswer });
     if (outcome === 'retry-later') {
       console.warn(MESSAGES.BACKGROUND_RETRY);
@@ -556,17 +522,7 @@ export class LoginPanel extends BaseElement {
   async logout(): Promise<void> {
     this.clearSessionRefreshTimer();
     try {
-      const token = account.accessToken;
-      if (isSessionToken(token)) {
-        try {
-          await postToService(this.appAddress(LOGOUT_PATH), {
-            bearerToken: token,
-            timeoutMs: LoginPanel.timing.serviceRequestTimeoutMs,
-          });
-        } catch (failure) {
-          console.error('The service sign-out failed:', failureText(failure));
-        }
-      }
+      await this.service.endSession(account.accessToken);
       storage.set(ACCESS_TOKEN_STORAGE_KEY, null);
       storage.set(WOW_ACCOUNT_STORAGE_KEY, null);
       account.refId = 0;

@@ -20,30 +20,14 @@
 import { WINDOW_EVENT } from '../../../common/bridge.ts';
 import type { ProfileData } from '../../../common/records/profile.ts';
 import { DISCORD_URL, HELP_ADDON_PAGE_PATH, HELP_SITE_URL, PATREON_URL } from '../../../common/outsideLinks.ts';
-import type { UserLoggedInDetail } from './LoginPanel.ts';
-
-export type NavigationKey = 'home' | 'messages' | 'wishlist';
-type NavigationAction = 'navigateHome' | 'navigateMessages' | 'navigateWishlist';
-
-export interface NavigationRow {
-  key: NavigationKey;
-  action: NavigationAction;
-  buttonId: string;
-  tooltip: string;
-  icon: string;
-}
-
-export const ALLOWED_NAVIGATIONS: readonly NavigationRow[] = [
-  { key: 'home', action: 'navigateHome', buttonId: 'nav-home', tooltip: 'Home', icon: 'home' },
-  { key: 'messages', action: 'navigateMessages', buttonId: 'nav-messages', tooltip: 'Messages', icon: 'message' },
-  { key: 'wishlist', action: 'navigateWishlist', buttonId: 'nav-wishlist', tooltip: 'Wishlists', icon: 'gem' },
-];
-
-export const ACTIVE_NAVIGATION_STORAGE_KEY = 'activeNavigation';
-export const DEFAULT_NAVIGATION: NavigationKey = 'home';
-export const UNREAD_BADGE_LIMIT = 99;
-
-export type UpdateMethod = 'package' | 'microsoft-store';
+import type { UserLoggedInDetail } from '../helpers/events.ts';
+import {
+  ALLOWED_NAVIGATIONS,
+  NavigationState,
+  type NavigationRow,
+  type UpdateMethod,
+  type UpdateState,
+} from './navigation/navigationState.ts';
 
 /** The part of the wishlist panel that the menu drives. */
 export interface WishlistPanelElement extends HTMLElement {
@@ -55,23 +39,19 @@ export interface WishlistPanelElement extends HTMLElement {
 const ACTIVE_CLASS = 'active';
 const UNREAD_BADGE_CLASS = 'nav-unread-badge';
 
-/** The row of a view key; a key that is missing or not in the table resolves to Home. */
-export function resolveNavigation(key: unknown): NavigationRow {
-  return (
-    ALLOWED_NAVIGATIONS.find((row) => row.key === key) ??
-    ALLOWED_NAVIGATIONS.find((row) => row.key === DEFAULT_NAVIGATION) ??
-    ALLOWED_NAVIGATIONS[0]
-  );
-}
-
-/** The text of the Messages button's badge, or null for no badge. */
-export function unreadBadgeText(count: number): string | null {
-  if (!(count > 0)) return null;
-  return count > UNREAD_BADGE_LIMIT ? `${UNREAD_BADGE_LIMIT}+` : String(count);
-}
-
 export class NavigationMenu extends BaseElement {
-  updateMethod: UpdateMethod | null = null;
+  /** The chosen view, the unread count and the waiting update, without markup. */
+  readonly state = new NavigationState({
+    storage,
+    settings: globalSettings,
+    shell,
+    unreadCountShown: (count) => appEvents.emit(ENUM.GLOBAL_EVENT.CURRENT_UNREAD_COUNT, count),
+    view: {
+      activeChanged: (row) => this.renderActiveNavigation(row),
+      unreadChanged: (badge) => this.renderUnreadBadge(badge),
+      updateChanged: (update) => this.renderUpdateState(update),
+    },
+  });
   profileData: ProfileData | null = null;
   accountDropdown: HTMLElement | null = null;
   wishlistPanel: WishlistPanelElement | null = null;
@@ -151,21 +131,10 @@ export class NavigationMenu extends BaseElement {
 
   private setupEventListeners(): void {
     const { GLOBAL_EVENT } = ENUM;
-    this.addManagedEventListener(
-      appEvents,
-      GLOBAL_EVENT.USER_LOGGED_IN,
-      (event) => this.handleUserLoggedIn((event as CustomEvent<UserLoggedInDetail | null>).detail),
-      'nav-user-logged-in',
-    );
-    this.addManagedEventListener(appEvents, GLOBAL_EVENT.USER_LOGGED_OUT, () => void this.handleUserLoggedOut(), 'nav-user-logged-out');
-    this.addManagedEventListener(
-      appEvents,
-      GLOBAL_EVENT.CURRENT_LOCAL_UNREAD_COUNT,
-      (event) => this.updateUnreadCount((event as CustomEvent<unknown>).detail),
-      'nav-local-unread-count',
-    );
-    this.addManagedEventListener(
-      appEvents,
+    this.onAppEvent(GLOBAL_EVENT.USER_LOGGED_IN, (detail) => this.handleUserLoggedIn(detail), 'nav-user-logged-in');
+    this.onAppEvent(GLOBAL_EVENT.USER_LOGGED_OUT, () => void this.handleUserLoggedOut(), 'nav-user-logged-out');
+    this.onAppEvent(GLOBAL_EVENT.CURRENT_LOCAL_UNREAD_COUNT, (count) => this.updateUnreadCount(count), 'nav-local-unread-count');
+    this.onAppEvent(
       GLOBAL_EVENT.OPEN_MESSAGE_THREAD,
       () => {
         if (globalSettings.activeNavigation !== 'messages') this.navigateMessages(() => this.updateActiveNavState('messages'));
@@ -241,10 +210,19 @@ export class NavigationMenu extends BaseElement {
     if (this.wishlistPanel === panel) this.wishlistPanel = null;
   }
 
+  get updateMethod(): UpdateMethod | null {
+    return this.state.updateMethod;
+  }
+
+  set updateMethod(method: UpdateMethod | null) {
+    this.state.updateMethod = method;
+  }
+
   updateActiveNavState(key: string): void {
-    const row = resolveNavigation(key);
-    storage.set(ACTIVE_NAVIGATION_STORAGE_KEY, row.key);
-    globalSettings.activeNavigation = row.key;
+    this.state.choose(key);
+  }
+
+  private renderActiveNavigation(row: NavigationRow): void {
     for (const other of ALLOWED_NAVIGATIONS) {
       const button = this.querySelector(`#${other.buttonId}`);
       button?.classList.toggle(ACTIVE_CLASS, other === row);
@@ -262,20 +240,12 @@ export class NavigationMenu extends BaseElement {
   }
 
   private async restoreNavigation(): Promise<void> {
-    let stored: unknown;
-    try {
-      stored = await storage.get(ACTIVE_NAVIGATION_STORAGE_KEY);
-    } catch (error) {
-      console.error('Failed to read stored navigation state:', error);
-      stored = DEFAULT_NAVIGATION;
-    }
-    const row = resolveNavigation(stored);
+    const row = await this.state.rememberedNavigation();
     this[row.action](() => this.updateActiveNavState(row.key));
   }
 
   private async handleUserLoggedOut(): Promise<void> {
-    storage.set(ACTIVE_NAVIGATION_STORAGE_KEY, null);
-    this.updateActiveNavState(DEFAULT_NAVIGATION);
+    this.state.forgetNavigation();
     this.profileData = null;
     this.updateAccountDisplay();
     this.updateUnreadCount(0);
@@ -357,10 +327,12 @@ export class NavigationMenu extends BaseElement {
   // ---- unread count ----
 
   updateUnreadCount(count: unknown): void {
-    const value = typeof count === 'number' && Number.isFinite(count) ? count : 0;
+    this.state.setUnreadCount(count);
+  }
+
+  private renderUnreadBadge(text: string | null): void {
     const messages = this.querySelector('#nav-messages');
     messages?.querySelector(`.${UNREAD_BADGE_CLASS}`)?.remove();
-    const text = unreadBadgeText(value);
     if (messages && text !== null) {
       const badge = document.createElement('qiro-badge');
       badge.className = UNREAD_BADGE_CLASS;
@@ -372,18 +344,18 @@ export class NavigationMenu extends BaseElement {
     // The badge's text is part of what the button shows, so its name must hold it too.
     const name = ALLOWED_NAVIGATIONS.find((row) => row.buttonId === 'nav-messages')!.tooltip;
     messages?.setAttribute('aria-label', text === null ? name : `${name}, ${text} unread`);
-    shell.updateTrayIcon(value);
-    shell.setBadgeCount(value);
-    appEvents.emit(ENUM.GLOBAL_EVENT.CURRENT_UNREAD_COUNT, value);
   }
 
   // ---- updates ----
 
   private handleUpdateAvailable(method: UpdateMethod): void {
-    this.updateMethod = method;
-    if (this.updateButton) this.updateButton.hidden = false;
-    if (this.updateSpinner) this.updateSpinner.hidden = true;
+    this.state.updateAvailable(method);
     this.displayUpdateDialog();
+  }
+
+  private renderUpdateState(update: UpdateState): void {
+    if (this.updateButton) this.updateButton.hidden = update !== 'ready';
+    if (this.updateSpinner) this.updateSpinner.hidden = update !== 'downloading';
   }
 
   displayUpdateDialog(): void {
@@ -405,15 +377,13 @@ export class NavigationMenu extends BaseElement {
 
   private async startStoreUpdate(): Promise<void> {
     modal.closeModal();
-    if (this.updateButton) this.updateButton.hidden = true;
-    if (this.updateSpinner) this.updateSpinner.hidden = false;
+    this.state.storeUpdateStarted();
     try {
       await shell.requestMicrosoftStoreUpdate();
     } catch (error) {
       // The host shows its own error box; the member may try again.
       console.error('The Microsoft Store update could not be started:', error);
-      if (this.updateSpinner) this.updateSpinner.hidden = true;
-      if (this.updateButton) this.updateButton.hidden = false;
+      this.state.storeUpdateFailed();
     }
   }
 

@@ -18,10 +18,11 @@
  * Properties: `isWindows`, `isLinux`, `zoomSlider`, `themeGrid`.
  */
 import type { ThemeChoice } from '../../../common/bridge.ts';
+import { SETTINGS_KEY } from '../../../common/settingsKeys.ts';
 import { SAVED_THEME_KEY } from '../helpers/theming.ts';
 
 export const SETTINGS_DIALOG_ID = 'settings-dialog';
-export const ZOOM_FACTOR_KEY = 'zoomFactor';
+export const ZOOM_FACTOR_KEY = SETTINGS_KEY.zoomFactor;
 export const DEFAULT_ZOOM_FACTOR = 1.0;
 export const MIN_ZOOM_FACTOR = 0.5;
 export const MAX_ZOOM_FACTOR = 1.5;
@@ -29,11 +30,11 @@ export const INVALID_ZOOM_WARNING = 'Invalid zoom level. Must be a number betwee
 
 /** The switch keys, in the order their defaults are read and stored. */
 export const SETTINGS_SWITCH_KEYS = [
-  'notificationsEnabled',
-  'minimizeOnStart',
-  'closeToTray',
-  'unreadMessagesBadgeEnabled',
-  'taskbarFlashingEnabled',
+  SETTINGS_KEY.notificationsEnabled,
+  SETTINGS_KEY.minimizeOnStart,
+  SETTINGS_KEY.closeToTray,
+  SETTINGS_KEY.unreadMessagesBadgeEnabled,
+  SETTINGS_KEY.taskbarFlashingEnabled,
 ] as const;
 export type SettingsSwitchKey = (typeof SETTINGS_SWITCH_KEYS)[number];
 
@@ -193,7 +194,7 @@ export class SettingsDialog extends BaseElement {
   // ---- wiring ----
 
   setupEventListeners(): void {
-    this.addManagedEventListener(appEvents, ENUM.GLOBAL_EVENT.NAV.OPEN_SETTINGS, () => this.openDialog(), 'settings-open');
+    this.onAppEvent(ENUM.GLOBAL_EVENT.NAV.OPEN_SETTINGS, () => this.openDialog(), 'settings-open');
   }
 
   private switchOf(id: string): SwitchElement | null {
@@ -225,7 +226,7 @@ export class SettingsDialog extends BaseElement {
 
       const notifications = this.switchOf(SWITCH_IDS.notifications);
       notifications?.setValue(account.notificationsEnabled, true);
-      this.onSwitchChange(notifications, (state) => this.storeSwitch('notificationsEnabled', state));
+      this.onSwitchChange(notifications, (state) => this.storeSwitch(SETTINGS_KEY.notificationsEnabled, state));
 
       const openOnStartup = this.switchOf(SWITCH_IDS.openOnStartup);
       const minimizeOnStart = this.switchOf(SWITCH_IDS.minimizeOnStart);
@@ -238,13 +239,13 @@ export class SettingsDialog extends BaseElement {
       });
 
       minimizeOnStart?.setValue(account.minimizeOnStart, true);
-      this.onSwitchChange(minimizeOnStart, (state) => this.storeSwitch('minimizeOnStart', state));
+      this.onSwitchChange(minimizeOnStart, (state) => this.storeSwitch(SETTINGS_KEY.minimizeOnStart, state));
 
       const closeToTray = this.switchOf(SWITCH_IDS.closeToTray);
       if (closeToTray) {
         closeToTray.setValue(account.closeToTray, true);
         this.onSwitchChange(closeToTray, (state) => {
-          this.storeSwitch('closeToTray', state);
+          this.storeSwitch(SETTINGS_KEY.closeToTray, state);
           shell.updateAppSettings({ closeToTray: state });
         });
       }
@@ -253,14 +254,14 @@ export class SettingsDialog extends BaseElement {
       badge?.setValue(account.unreadMessagesBadgeEnabled, true);
       this.onSwitchChange(badge, (state) => {
         // The host re-applies the count only while the key is not false, so the key goes first.
-        this.storeSwitch('unreadMessagesBadgeEnabled', state);
+        this.storeSwitch(SETTINGS_KEY.unreadMessagesBadgeEnabled, state);
         if (state) shell.reapplyBadgeCount();
         else shell.hideBadgeCount();
       });
 
       const taskbarFlashing = this.switchOf(SWITCH_IDS.taskbarFlashing);
       taskbarFlashing?.setValue(account.taskbarFlashingEnabled, true);
-      this.onSwitchChange(taskbarFlashing, (state) => this.storeSwitch('taskbarFlashingEnabled', state));
+      this.onSwitchChange(taskbarFlashing, (state) => this.storeSwitch(SETTINGS_KEY.taskbarFlashingEnabled, state));
 
       this.zoomSlider?.setValue(zoomFactor ? Math.round(zoomFactor * 100) : 100);
       this.zoomSlider?.addEventListener('change', (event) => this.handleZoomChange(event));

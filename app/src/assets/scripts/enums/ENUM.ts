@@ -2,7 +2,7 @@
 // events) and element events between the parts of one feature (COMPONENT_EVENT, bubbling unless the
 // raiser says otherwise). Detail records belong to the features that raise them.
 
-/** App-wide bus events, raised with `emit` of `appEvents` (detail in the comment; none when absent). */
+/** App-wide bus events, raised with `emit` of `appEvents`; each detail's type is in `AppEventMap` (helpers/events.ts). */
 const GLOBAL_EVENT = {
   /** UserLoggedInDetail: { profileData, isFromUserInput } */
   USER_LOGGED_IN: 'user-logged-in',

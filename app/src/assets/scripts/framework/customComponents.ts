@@ -1,8 +1,8 @@
 // Start-up of the page's custom-component support and the tooltip engine: any element with the
 // class "tooltip" is a trigger whose "data-tooltip" markup is shown in a floating container.
-import type { FrameworkObject } from './framework';
 import type { SelectListSurface } from './types';
-import { findDialogFrame, fitTooltipInViewport, placeTooltip } from './tooltipPlacement';
+import type { ShellPart } from './siteParts';
+import { findDialogFrame, fitTooltipInViewport, placeTooltip, type PlacementFramework } from './tooltipPlacement';
 
 export const TOOLTIP_CLOSE_COOLDOWN_MS = 1000;
 export const TOOLTIP_SCROLL_SUPPRESS_MS = 200;
@@ -25,6 +25,13 @@ export interface TooltipShownDetail {
   tooltipContainer: TooltipContainer;
 }
 
+/** What the tooltip engine asks of the page framework; the layout is described, not imported, as it calls back here. */
+export interface TooltipFramework extends PlacementFramework {
+  readonly IsMobile: boolean;
+  Layout: { Block(): void; Unblock(): void; ClearFloatingLayout(): unknown };
+  Shell: Pick<ShellPart, 'ReevaluateScripts'>;
+}
+
 export class CustomComponentsPart {
   TooltipDelay: ReturnType<typeof setTimeout> | null = null;
   CurrentInitTimeout: ReturnType<typeof setTimeout> | null = null;
@@ -35,7 +42,7 @@ export class CustomComponentsPart {
   private initialised = false;
   private tooltipListening = false;
 
-  constructor(private readonly fw: FrameworkObject) {}
+  constructor(private readonly fw: TooltipFramework) {}
 
   /** Starts hints, the tooltip engine and sort tables, and hides boot images that fail to load. */
   Init(): void {

@@ -1,7 +1,10 @@
 // The page's floating layers kept in order: the one Escape chain, the reaction to size changes,
 // the clearing of every floating layer and the background overlay.
-import type { FrameworkObject } from './framework';
 import type { DynamicFooterSurface } from './types';
+import type { CustomComponentsPart } from './customComponents';
+import type { GalleryPart } from './gallery';
+import type { MenuPart, NavigationPart } from './siteParts';
+import type { AsyncBackgroundPart, ScrollersPart, WarningPart } from './warning';
 
 /** Names of the one layer that `ClearFloatingLayout` may spare. */
 export type FloatingLayerException = 'notifications' | 'custom-selector' | 'page-legend' | null;
@@ -10,12 +13,23 @@ export const FRAGMENT_SCROLL_DELAY_MS = 250;
 export const FLOATING_CLOSE_METHOD_ATTRIBUTE = 'data-floating-close-method';
 const OVERLAY_ID = 'background-overlay';
 
+/** The parts of the page framework the layout keeps in order. */
+export interface LayoutFramework {
+  Menu: Pick<MenuPart, 'HideMenu' | 'IsOpen'>;
+  AsyncBackground: Pick<AsyncBackgroundPart, 'CoreAndPrepare'>;
+  Navigation: Pick<NavigationPart, 'ScrollToHashTarget'>;
+  Warning: Pick<WarningPart, 'Hide'>;
+  Gallery: Pick<GalleryPart, 'Galleries'>;
+  Scrollers: Pick<ScrollersPart, 'HidePageLegend'>;
+  CustomComponents: Pick<CustomComponentsPart, 'ClearTooltip' | 'HideAllSelectionContainers' | 'HideNotificationsContainer'>;
+}
+
 export class LayoutPart {
   /** Size observers a site page change would disconnect; nothing adds to it in this page. */
   readonly ResizeObservers: ResizeObserver[] = [];
   private initialised = false;
 
-  constructor(private readonly fw: FrameworkObject) {}
+  constructor(private readonly fw: LayoutFramework) {}
 
   /** Installs the Escape chain and the size reaction and schedules the fragment scroll. */
   Init(): void {

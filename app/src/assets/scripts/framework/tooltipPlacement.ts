@@ -1,6 +1,10 @@
 // Where a shown tooltip goes: above or below its trigger by the half of its frame the trigger is
 // in, aligned by the trigger's anchor, 10 px inside the frame, then moved into the viewport.
-import type { FrameworkObject } from './framework';
+
+/** What placing a tooltip asks of the page framework. */
+export interface PlacementFramework {
+  Layout: { Block(): void };
+}
 
 export const TOOLTIP_GAP_PX = 10;
 export const FULLSCREEN_TOOLTIP_BELOW_WIDTH_PX = 1000;
@@ -86,7 +90,7 @@ function measureFrame(container: HTMLElement, trigger: HTMLElement): PlacementFr
 }
 
 /** Full-screen forms lie fixed over a dimmed overlay; touch moves are held while nothing scrolls. */
-function pinFullScreen(fw: FrameworkObject, container: HTMLElement): void {
+function pinFullScreen(fw: PlacementFramework, container: HTMLElement): void {
   fw.Layout.Block();
   container.addEventListener(
     'touchmove',
@@ -106,7 +110,7 @@ function pinFullScreen(fw: FrameworkObject, container: HTMLElement): void {
 const px = (value: number) => `${Math.trunc(value)}px`;
 
 /** Places an attached container next to its trigger. */
-export function placeTooltip(fw: FrameworkObject, container: HTMLElement, trigger: HTMLElement): void {
+export function placeTooltip(fw: PlacementFramework, container: HTMLElement, trigger: HTMLElement): void {
   const frame = measureFrame(container, trigger);
   const rect = trigger.getBoundingClientRect();
   const H = trigger.offsetHeight;

@@ -1,6 +1,7 @@
-// JSON requests to the service's `app` base address, each bounded by a time-out so that a service
-// that never answers cannot hold a sign-in, a token check or a sign-out forever. Failures say which
-// kind they are: no answer (network failure, time-out, broken body) or an answer that is not JSON.
+// The page's one way to ask the service: every request ends at a deadline (its answer's body
+// included) or when its owner cancels it, so a service that never answers cannot hold a sign-in,
+// a sync cycle or a sign-out forever. Failures of the JSON posts say which kind they are: no answer
+// (network failure, time-out, broken body) or an answer that is not JSON.
 import { JSON_CONTENT_TYPE } from '../../../common/records/accessToken.ts';
 
 /** How long one request, its answer's body included, may take. */
@@ -46,7 +47,35 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** Posts to the address; fails with kind "no-answer" when no answer arrives in time. */
+/** Fails with a "TimeoutError" at the deadline, with an "AbortError" when `cancel` fires first. */
+export async function requestWithDeadline<T>(
+  url: string,
+  init: RequestInit,
+  timeoutMs: number,
+  readResponse: (response: Response) => Promise<T>,
+  cancel?: AbortController,
+): Promise<T> {
+  const controller = cancel ?? new AbortController();
+  const timer = setTimeout(
+    () => controller.abort(new DOMException(`The request to ${url} timed out after ${timeoutMs} ms`, 'TimeoutError')),
+    timeoutMs,
+  );
+  try {
+    const response = await fetch(url, { ...init, signal: controller.signal });
+    return await readResponse(response);
+  } catch (error) {
+    // A reply cut short by the deadline fails with the deadline's reason, whatever the body said.
+    if (controller.signal.aborted && controller.signal.reason instanceof DOMException) throw controller.signal.reason;
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * Posts to the address; fails with kind "no-answer" when no answer arrives in time. The deadline
+ * covers reading the body too, but only a caller that reads it waits for it.
+ */
 export async function postToService(address: string, request: ServicePost): Promise<ServiceAnswer> {
   const headers: Record<string, string> = { 'Content-type': JSON_CONTENT_TYPE };
   if (request.bearerToken) headers.Authorization = `Bearer ${request.bearerToken}`;
@@ -81,4 +110,18 @@ export async function postToService(address: string, request: ServicePost): Prom
       }
     },
   };
+}
+
+/** The failure's kind and message, as the member and the log see it. */
+export function failureText(error: unknown): string {
+  if (error instanceof Error || error instanceof DOMException) return `${error.name}: ${error.message}`;
+  return String(error);
+}
+
+export function isTimeout(error: unknown): boolean {
+  return (error as { name?: unknown } | null)?.name === 'TimeoutError';
+}
+
+export function isAbort(error: unknown): boolean {
+  return (error as { name?: unknown } | null)?.name === 'AbortError';
 }

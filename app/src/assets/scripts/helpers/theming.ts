@@ -2,8 +2,9 @@
 // from the member's stored choice and the system's colour scheme. The choice itself is the host's
 // to store; the page only hands it over and follows the colour-scheme query.
 import type { ThemeChoice } from '../../../common/bridge.ts';
+import { SETTINGS_KEY } from '../../../common/settingsKeys.ts';
 
-export const SAVED_THEME_KEY = 'savedTheme';
+export const SAVED_THEME_KEY = SETTINGS_KEY.savedTheme;
 export const THEME_ATTRIBUTE = 'data-theme';
 export const THEME_SELECTIONS_ID = 'theme-selections';
 export const DARK_SCHEME_QUERY = '(prefers-color-scheme: dark)';

@@ -12,24 +12,18 @@
  * `checkboxInput`, `checkboxLabel`.
  */
 import { applyImmediate, emitValueEvent, defineControl, setControlRequired } from './conventions';
+import { QiroToggle } from './QiroField.ts';
+import { setInvalid } from './textFieldSupport.ts';
 
 type MultiSelectState = 'empty' | 'some' | 'all';
 
-export class QiroCheckBox extends HTMLElement {
+export class QiroCheckBox extends QiroToggle {
   static observedAttributes = ['checked', 'mode', 'multi-select-query'];
 
-  private built = false;
-  private input: HTMLInputElement | null = null;
   private label: HTMLLabelElement | null = null;
   private updatingTargets = false;
   private quiet = false;
   private documentListener: ((event: Event) => void) | null = null;
-
-  /** The inner native check box. */
-  get checkboxInput(): HTMLInputElement {
-    this.build();
-    return this.input!;
-  }
 
   /** The label that draws the box and holds the `label` text. */
   get checkboxLabel(): HTMLLabelElement {
@@ -51,15 +45,6 @@ export class QiroCheckBox extends HTMLElement {
     this.setValue(flag, false);
   }
 
-  get disabled(): boolean {
-    return this.hasAttribute('disabled');
-  }
-
-  set disabled(value: boolean) {
-    this.toggleAttribute('disabled', !!value);
-    this.checkboxInput.disabled = !!value;
-  }
-
   get required(): boolean {
     return this.hasAttribute('required');
   }
@@ -70,17 +55,7 @@ export class QiroCheckBox extends HTMLElement {
   }
 
   set invalid(value: boolean) {
-    this.checkboxInput.setAttribute('aria-invalid', String(!!value));
-    if (!value) this.removeAttribute('title');
-  }
-
-  get name(): string | null {
-    return this.getAttribute('name');
-  }
-
-  set name(value: string | null) {
-    if (value == null) this.removeAttribute('name');
-    else this.setAttribute('name', value);
+    setInvalid(this, this.checkboxInput, !!value);
   }
 
   get isMultiSelect(): boolean {
@@ -135,24 +110,18 @@ export class QiroCheckBox extends HTMLElement {
     if (!this.built || oldValue === newValue) return;
     if (name === 'checked') {
       const flag = newValue === 'true';
-      this.input!.checked = flag;
+      this.toggleInput!.checked = flag;
       if (!this.quiet) emitValueEvent(this, 'change', flag);
     } else {
       this.prepareMultiSelect();
     }
   }
 
-  private build(): void {
-    if (this.built) return;
-    this.built = true;
-    const input = document.createElement('input');
-    input.type = 'checkbox';
-    input.disabled = this.hasAttribute('disabled');
+  protected override buildParts(input: HTMLInputElement): void {
     input.checked = this.getAttribute('checked') === 'true';
     const label = document.createElement('label');
     label.textContent = this.getAttribute('label') ?? '';
     input.addEventListener('change', () => this.handleInputChange());
-    this.input = input;
     this.label = label;
     this.append(input, label);
     // A state given at creation shows at once instead of animating.
@@ -164,7 +133,7 @@ export class QiroCheckBox extends HTMLElement {
     if (this.isMultiSelect) {
       this.setMultiSelectValue(this.getAttribute('multi-select-state') !== 'all');
     } else {
-      this.setValue(this.input!.checked, false);
+      this.setValue(this.toggleInput!.checked, false);
     }
     Framework.ServiceHelper.CheckValidity(this, false);
   }

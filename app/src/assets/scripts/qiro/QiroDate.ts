@@ -9,13 +9,14 @@
  */
 import { raise } from './kitServices.ts';
 import { defineControl } from './conventions.ts';
-import { fieldIsValid, moveAttributes, setInvalid, setRequired, showText, wireTextInput } from './textFieldSupport.ts';
+import { moveAttributes, showText, wireTextInput } from './textFieldSupport.ts';
+import { QiroInputField } from './QiroField.ts';
 
-export class QiroDate extends HTMLElement {
+export class QiroDate extends QiroInputField {
   static observedAttributes = ['value'];
 
   /** The inner date input. */
-  readonly input: HTMLInputElement = document.createElement('input');
+  override readonly input: HTMLInputElement = document.createElement('input');
   private built = false;
 
   connectedCallback(): void {
@@ -41,50 +42,6 @@ export class QiroDate extends HTMLElement {
 
   set value(value: string | null | undefined | false) {
     this.setAttribute('value', value ? String(value) : '');
-  }
-
-  get name(): string {
-    return this.getAttribute('name') ?? '';
-  }
-
-  set name(name: string) {
-    this.setAttribute('name', name);
-  }
-
-  get required(): boolean {
-    return this.hasAttribute('required');
-  }
-
-  set required(required: boolean) {
-    setRequired(this, this.input, required);
-  }
-
-  set invalid(invalid: boolean) {
-    setInvalid(this, this.input, invalid);
-  }
-
-  override get hidden(): boolean {
-    return this.hasAttribute('hidden');
-  }
-
-  override set hidden(hidden: boolean) {
-    this.toggleAttribute('hidden', hidden);
-  }
-
-  checkValidity(): boolean {
-    return fieldIsValid(this.input);
-  }
-
-  getValidity(): ValidityState {
-    return this.input.validity;
-  }
-
-  getValidationMessage(): string {
-    return this.input.validationMessage;
-  }
-
-  override focus(options?: FocusOptions): void {
-    this.input.focus(options);
   }
 
   private handleValueChange(text: string | null): void {

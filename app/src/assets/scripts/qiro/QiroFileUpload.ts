@@ -11,10 +11,11 @@
 import { checkFieldValidity, raise, showFailure } from './kitServices.ts';
 import { defineControl } from './conventions.ts';
 import { moveAttributes, setInvalid, setRequired } from './textFieldSupport.ts';
+import { QiroField } from './QiroField.ts';
 
 export const FILE_READ_FAILED_MESSAGE = 'An error occurred while reading the file! Please try using another file.';
 
-export class QiroFileUpload extends HTMLElement {
+export class QiroFileUpload extends QiroField {
   static observedAttributes = ['value'];
 
   /** The inner file input. */
@@ -45,32 +46,13 @@ export class QiroFileUpload extends HTMLElement {
     this.setAttribute('value', value ?? '');
   }
 
-  get name(): string {
-    return this.getAttribute('name') ?? '';
-  }
-
-  set name(name: string) {
-    this.setAttribute('name', name);
-  }
-
-  get required(): boolean {
-    return this.hasAttribute('required');
-  }
-
-  set required(required: boolean) {
+  // The inner input alone says it is required.
+  protected override markRequired(required: boolean): void {
     setRequired(this, this.input, required, { ariaRequired: false });
   }
 
-  set invalid(invalid: boolean) {
+  protected override markInvalid(invalid: boolean): void {
     setInvalid(this, this.input, invalid);
-  }
-
-  override get hidden(): boolean {
-    return this.hasAttribute('hidden');
-  }
-
-  override set hidden(hidden: boolean) {
-    this.toggleAttribute('hidden', hidden);
   }
 
   private handleValueChange(text: string | null): void {

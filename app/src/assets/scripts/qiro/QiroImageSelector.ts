@@ -11,10 +11,11 @@
 import { raise, startGallery } from './kitServices.ts';
 import type { PageGallery } from '../framework/gallery.ts';
 import { defineControl } from './conventions.ts';
+import { QiroNamedControl } from './QiroField.ts';
 
 const ITEM_SELECTOR = '.gallery-item';
 
-export class QiroImageSelector extends HTMLElement {
+export class QiroImageSelector extends QiroNamedControl {
   static observedAttributes = ['value'];
 
   private built = false;
@@ -72,14 +73,6 @@ export class QiroImageSelector extends HTMLElement {
       return;
     }
     this.setAttribute('value', value);
-  }
-
-  get name(): string {
-    return this.getAttribute('name') ?? '';
-  }
-
-  set name(name: string) {
-    this.setAttribute('name', name);
   }
 
   set invalid(invalid: boolean) {

@@ -15,6 +15,7 @@
  */
 import { raise } from './kitServices.ts';
 import { defineControl } from './conventions.ts';
+import { QiroField } from './QiroField.ts';
 
 export const IMAGE_UPLOAD_VALUES = { current: 'current-image', delete: 'delete-image', new: 'new-image' } as const;
 
@@ -40,7 +41,7 @@ function menuEntry(className: string, icon: string, text: string): HTMLLIElement
   return entry;
 }
 
-export class QiroImageUpload extends HTMLElement {
+export class QiroImageUpload extends QiroField {
   static observedAttributes = ['value'];
 
   private built = false;
@@ -77,32 +78,13 @@ export class QiroImageUpload extends HTMLElement {
     else this.setAttribute('value', value);
   }
 
-  get name(): string {
-    return this.getAttribute('name') ?? '';
-  }
-
-  set name(name: string) {
-    this.setAttribute('name', name);
-  }
-
-  get required(): boolean {
-    return this.hasAttribute('required');
-  }
-
-  set required(required: boolean) {
+  // The picture box has no mark of its own for required or invalid.
+  protected override markRequired(required: boolean): void {
     this.toggleAttribute('required', required);
   }
 
-  set invalid(invalid: boolean) {
+  protected override markInvalid(invalid: boolean): void {
     if (!invalid) this.removeAttribute('title');
-  }
-
-  override get hidden(): boolean {
-    return this.hasAttribute('hidden');
-  }
-
-  override set hidden(hidden: boolean) {
-    this.toggleAttribute('hidden', hidden);
   }
 
   /** While loading, the overlay shows and the whole control takes no input. */

@@ -11,7 +11,8 @@
  */
 import { checkFieldValidity, raise } from './kitServices.ts';
 import { defineControl } from './conventions.ts';
-import { fieldIsValid, moveAttributes, setInvalid, setRequired } from './textFieldSupport.ts';
+import { moveAttributes } from './textFieldSupport.ts';
+import { QiroInputField } from './QiroField.ts';
 
 const STEPPER_DEFAULT_MAX = '999999';
 const MOVED_ATTRIBUTES = ['minlength', 'maxlength', 'placeholder', 'min', 'max'] as const;
@@ -20,11 +21,11 @@ function parseWhole(text: string | null | undefined): number {
   return text === null || text === undefined || String(text).trim() === '' ? Number.NaN : Number.parseInt(String(text), 10);
 }
 
-export class QiroNumberBox extends HTMLElement {
+export class QiroNumberBox extends QiroInputField {
   static observedAttributes = ['value'];
 
   /** The inner number input. */
-  readonly input: HTMLInputElement = document.createElement('input');
+  override readonly input: HTMLInputElement = document.createElement('input');
   private built = false;
   private decrementButton: HTMLButtonElement | null = null;
   private incrementButton: HTMLButtonElement | null = null;
@@ -56,50 +57,6 @@ export class QiroNumberBox extends HTMLElement {
     }
     this.setAttribute('value', text);
     this.updateStepperButtons();
-  }
-
-  get name(): string {
-    return this.getAttribute('name') ?? '';
-  }
-
-  set name(name: string) {
-    this.setAttribute('name', name);
-  }
-
-  get required(): boolean {
-    return this.hasAttribute('required');
-  }
-
-  set required(required: boolean) {
-    setRequired(this, this.input, required);
-  }
-
-  set invalid(invalid: boolean) {
-    setInvalid(this, this.input, invalid);
-  }
-
-  override get hidden(): boolean {
-    return this.hasAttribute('hidden');
-  }
-
-  override set hidden(hidden: boolean) {
-    this.toggleAttribute('hidden', hidden);
-  }
-
-  checkValidity(): boolean {
-    return fieldIsValid(this.input);
-  }
-
-  getValidity(): ValidityState {
-    return this.input.validity;
-  }
-
-  getValidationMessage(): string {
-    return this.input.validationMessage;
-  }
-
-  override focus(options?: FocusOptions): void {
-    this.input.focus(options);
   }
 
   private build(): void {

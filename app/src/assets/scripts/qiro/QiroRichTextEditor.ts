@@ -13,6 +13,7 @@
 import { checkFieldValidity, clearFloatingLayout, raise } from './kitServices.ts';
 import type { Editor } from './richTextEditorComponent.ts';
 import { defineControl } from './conventions.ts';
+import { QiroField } from './QiroField.ts';
 
 export const BLANK_CONTENT_MESSAGE = 'Content cannot be blank. Please enter your content and try again!';
 const INDICATOR_LABEL = 'DOCUMENT SIZE';
@@ -23,7 +24,7 @@ function markupText(markup: string): string {
   return template.content.textContent ?? '';
 }
 
-export class QiroRichTextEditor extends HTMLElement {
+export class QiroRichTextEditor extends QiroField {
   static observedAttributes = ['value'];
 
   private built = false;
@@ -73,42 +74,8 @@ export class QiroRichTextEditor extends HTMLElement {
     this.setAttribute('value', value || '');
   }
 
-  get name(): string {
-    return this.getAttribute('name') ?? '';
-  }
-
-  set name(name: string) {
-    this.setAttribute('name', name);
-  }
-
-  get required(): boolean {
-    return this.hasAttribute('required');
-  }
-
-  set required(required: boolean) {
-    this.toggleAttribute('required', required);
-    if (required) this.setAttribute('aria-required', 'true');
-    else {
-      this.removeAttribute('aria-required');
-      this.invalid = false;
-    }
-  }
-
   get disabled(): boolean {
     return this.hasAttribute('disabled');
-  }
-
-  set invalid(invalid: boolean) {
-    this.setAttribute('aria-invalid', String(invalid));
-    if (!invalid) this.removeAttribute('title');
-  }
-
-  override get hidden(): boolean {
-    return this.hasAttribute('hidden');
-  }
-
-  override set hidden(hidden: boolean) {
-    this.toggleAttribute('hidden', hidden);
   }
 
   get maxlength(): number {

@@ -16,9 +16,10 @@
  * `selectAll(immediate)`, `unselectAll(immediate)`, `getMaxExceededMessage()`.
  * Properties: `value`, `multiple`, `max`, `disabled`, `required`, `invalid` (write), `hideMark`, `name`.
  */
-import { applyImmediate, emitValueEvent, defineControl, setControlRequired } from './conventions';
+import { applyImmediate, emitValueEvent, defineControl } from './conventions';
+import { QiroChoiceField } from './QiroField.ts';
 
-export class QiroSelectGrid extends HTMLElement {
+export class QiroSelectGrid extends QiroChoiceField {
   static observedAttributes = ['value', 'max'];
 
   private built = false;
@@ -33,14 +34,6 @@ export class QiroSelectGrid extends HTMLElement {
     else this.removeAttribute('value');
   }
 
-  get multiple(): boolean {
-    return this.hasAttribute('multiple');
-  }
-
-  set multiple(value: boolean) {
-    this.toggleAttribute('multiple', !!value);
-  }
-
   /** The maximum number of chosen buttons, or null for no limit. */
   get max(): number | null {
     const value = Number.parseInt(this.getAttribute('max') ?? '', 10);
@@ -52,38 +45,8 @@ export class QiroSelectGrid extends HTMLElement {
     else this.setAttribute('max', String(value));
   }
 
-  get disabled(): boolean {
-    return this.hasAttribute('disabled');
-  }
-
-  set disabled(value: boolean) {
-    this.toggleAttribute('disabled', !!value);
-  }
-
-  get required(): boolean {
-    return this.hasAttribute('required');
-  }
-
-  set required(value: boolean) {
-    setControlRequired(this, value);
-  }
-
-  set invalid(value: boolean) {
-    this.setAttribute('aria-invalid', String(!!value));
-    if (!value) this.removeAttribute('title');
-  }
-
   get hideMark(): boolean {
     return this.hasAttribute('hide-mark');
-  }
-
-  get name(): string | null {
-    return this.getAttribute('name');
-  }
-
-  set name(value: string | null) {
-    if (value == null) this.removeAttribute('name');
-    else this.setAttribute('name', value);
   }
 
   /** The chosen buttons' `data-id` texts in page order joined by ","; null when none is chosen. */

@@ -30,7 +30,8 @@
  * `open`, `name`, `multiple`, `disabled`, `mode`, `required`, `invalid` (write), `isContextMenu`,
  * `value`, `selectedOptions`, `selectedIndex`.
  */
-import { emitValueEvent, defineControl, setControlRequired } from './conventions';
+import { emitValueEvent, defineControl } from './conventions';
+import { QiroChoiceField } from './QiroField.ts';
 import type { QiroMenu } from './QiroMenu';
 
 /** The pointer of a context-menu opening. */
@@ -70,7 +71,7 @@ const OPEN_UPWARDS_PAGE_SHARE = 0.6;
 const OPEN_UPWARDS_DIALOG_SHARE = 0.45;
 const MENU_MAX_HEIGHT = '85dvh';
 
-export class QiroSelectList extends HTMLElement {
+export class QiroSelectList extends QiroChoiceField {
   static observedAttributes = ['value'];
 
   /** The trigger: the owner's child button, else the button the list makes. */
@@ -108,49 +109,12 @@ export class QiroSelectList extends HTMLElement {
     else this.close();
   }
 
-  get name(): string | null {
-    return this.getAttribute('name');
-  }
-
-  set name(value: string | null) {
-    setOrRemove(this, 'name', value);
-  }
-
-  get multiple(): boolean {
-    return this.hasAttribute('multiple');
-  }
-
-  set multiple(value: boolean) {
-    this.toggleAttribute('multiple', !!value);
-  }
-
-  get disabled(): boolean {
-    return this.hasAttribute('disabled');
-  }
-
-  set disabled(value: boolean) {
-    this.toggleAttribute('disabled', !!value);
-  }
-
   get mode(): string | null {
     return this.getAttribute('mode');
   }
 
   set mode(value: string | null) {
     setOrRemove(this, 'mode', value);
-  }
-
-  get required(): boolean {
-    return this.hasAttribute('required');
-  }
-
-  set required(value: boolean) {
-    setControlRequired(this, value);
-  }
-
-  set invalid(value: boolean) {
-    this.setAttribute('aria-invalid', String(!!value));
-    if (!value) this.removeAttribute('title');
   }
 
   get isContextMenu(): boolean {

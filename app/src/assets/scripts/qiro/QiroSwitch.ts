@@ -13,19 +13,12 @@
  * Properties: `checked` (writing sets it with `immediate`), `disabled`, `name`, `checkboxInput`.
  */
 import { applyImmediate, emitValueEvent, defineControl, nameInnerInput } from './conventions';
+import { QiroToggle } from './QiroField.ts';
 
-export class QiroSwitch extends HTMLElement {
+export class QiroSwitch extends QiroToggle {
   static observedAttributes = ['checked'];
 
-  private built = false;
   private ready = false;
-  private input: HTMLInputElement | null = null;
-
-  /** The inner check box that takes the clicks and the keyboard focus. */
-  get checkboxInput(): HTMLInputElement {
-    this.build();
-    return this.input!;
-  }
 
   get checked(): boolean {
     return this.getValue();
@@ -33,24 +26,6 @@ export class QiroSwitch extends HTMLElement {
 
   set checked(value: boolean) {
     this.setValue(value, true);
-  }
-
-  get disabled(): boolean {
-    return this.hasAttribute('disabled');
-  }
-
-  set disabled(value: boolean) {
-    this.toggleAttribute('disabled', !!value);
-    this.checkboxInput.disabled = !!value;
-  }
-
-  get name(): string | null {
-    return this.getAttribute('name');
-  }
-
-  set name(value: string | null) {
-    if (value == null) this.removeAttribute('name');
-    else this.setAttribute('name', value);
   }
 
   /** Writes `checked`: "true" for the boolean true, "false" for anything else. */
@@ -66,25 +41,19 @@ export class QiroSwitch extends HTMLElement {
 
   connectedCallback(): void {
     this.build();
-    nameInnerInput(this, this.input!);
+    nameInnerInput(this, this.toggleInput!);
     this.ready = true;
-    this.input!.checked = this.getValue();
+    this.toggleInput!.checked = this.getValue();
   }
 
   attributeChangedCallback(_name: string, oldValue: string | null, newValue: string | null): void {
     if (!this.ready || !this.isConnected || oldValue === newValue) return;
     const flag = newValue === 'true';
-    if (this.input!.checked !== flag) this.input!.checked = flag;
-    emitValueEvent(this, 'change', this.input!.checked);
+    if (this.toggleInput!.checked !== flag) this.toggleInput!.checked = flag;
+    emitValueEvent(this, 'change', this.toggleInput!.checked);
   }
 
-  private build(): void {
-    if (this.built) return;
-    this.built = true;
-    const input = document.createElement('input');
-    input.type = 'checkbox';
-    input.disabled = this.hasAttribute('disabled');
-    this.input = input;
+  protected override buildParts(input: HTMLInputElement): void {
     if (this.hasAttribute('checked')) {
       input.checked = this.getValue();
       this.setValue(this.getValue(), true);
@@ -111,7 +80,7 @@ export class QiroSwitch extends HTMLElement {
   private handleInputChange(event: Event): void {
     event.stopPropagation();
     this.removeAttribute('immediate');
-    this.setValue(this.input!.checked, false);
+    this.setValue(this.toggleInput!.checked, false);
   }
 }
 

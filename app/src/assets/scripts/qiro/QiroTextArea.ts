@@ -10,93 +10,31 @@
  * Methods: `checkValidity()`, `getValidity()`, `getValidationMessage()`.
  * Properties: `value`, `name`, `required`, `invalid` (write), `input`, `inputCounter`.
  */
-import { emitValueEvent, defineControl } from './conventions';
-import { fieldIsValid, moveAttributes, setInvalid, setRequired, showText, wireTextInput } from './textFieldSupport.ts';
+import { defineControl } from './conventions';
+import { moveAttributes, wireTextInput } from './textFieldSupport.ts';
+import { QiroTextField } from './QiroField.ts';
 
 const MOVED_ATTRIBUTES = ['minlength', 'maxlength', 'placeholder'];
 
-export class QiroTextArea extends HTMLElement {
-  static observedAttributes = ['value'];
-
-  private built = false;
-  private field: HTMLTextAreaElement | null = null;
+export class QiroTextArea extends QiroTextField<HTMLTextAreaElement> {
   private counter: HTMLElement | null = null;
-
-  /** The inner native text area. */
-  get input(): HTMLTextAreaElement {
-    this.build();
-    return this.field!;
-  }
 
   /** The length counter, present only with a maximum length. */
   get inputCounter(): HTMLElement | null {
-    this.build();
+    void this.input;
     return this.counter;
   }
 
-  get value(): string | null {
-    return this.getAttribute('value');
+  protected override valueShown(): void {
+    this.refreshCounter(this.input);
   }
 
-  set value(text: string | null | undefined) {
-    this.setAttribute('value', text == null ? '' : String(text));
-  }
-
-  get name(): string | null {
-    return this.getAttribute('name');
-  }
-
-  set name(value: string | null) {
-    if (value == null) this.removeAttribute('name');
-    else this.setAttribute('name', value);
-  }
-
-  get required(): boolean {
-    return this.hasAttribute('required');
-  }
-
-  set required(value: boolean) {
-    setRequired(this, this.input, !!value);
-  }
-
-  set invalid(value: boolean) {
-    setInvalid(this, this.input, !!value);
-  }
-
-  checkValidity(): boolean {
-    return fieldIsValid(this.input);
-  }
-
-  getValidity(): ValidityState {
-    return this.input.validity;
-  }
-
-  getValidationMessage(): string {
-    return this.input.validationMessage;
-  }
-
-  connectedCallback(): void {
-    if (this.built) return;
-    this.build();
-    if (this.hasAttribute('value')) this.attributeChangedCallback('value', null, this.getAttribute('value'));
-  }
-
-  attributeChangedCallback(_name: string, oldValue: string | null, newValue: string | null): void {
-    if (!this.built || oldValue === newValue) return;
-    showText(this.field!, newValue);
-    this.refreshCounter();
-    emitValueEvent(this, 'input', newValue ?? undefined);
-  }
-
-  private build(): void {
-    if (this.built) return;
-    this.built = true;
+  protected override buildField(): HTMLTextAreaElement {
     const field = document.createElement('textarea');
     field.required = this.hasAttribute('required');
     field.autocomplete = 'off';
     moveAttributes(this, field, MOVED_ATTRIBUTES);
     wireTextInput(this, field, { containInput: true });
-    this.field = field;
     if (field.hasAttribute('maxlength')) {
       const counter = document.createElement('qiro-badge');
       counter.className = 'input-counter';
@@ -105,12 +43,13 @@ export class QiroTextArea extends HTMLElement {
       this.append(counter);
     }
     this.append(field);
-    this.refreshCounter();
+    this.refreshCounter(field);
+    return field;
   }
 
-  private refreshCounter(): void {
+  private refreshCounter(field: HTMLTextAreaElement): void {
     if (!this.counter) return;
-    this.counter.textContent = `${(this.getAttribute('value') ?? '').length}/${this.field!.getAttribute('maxlength')}`;
+    this.counter.textContent = `${(this.getAttribute('value') ?? '').length}/${field.getAttribute('maxlength')}`;
   }
 }
 

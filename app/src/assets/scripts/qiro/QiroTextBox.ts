@@ -13,48 +13,13 @@
  * Methods: `checkValidity()`, `getValidity()`, `getValidationMessage()`, `focus()`.
  * Properties: `value`, `name`, `required`, `readonly`, `invalid` (write), `input`.
  */
-import { emitValueEvent, defineControl, nameInnerInput } from './conventions';
-import { fieldIsValid, moveAttributes, setInvalid, setRequired, showText, wireTextInput } from './textFieldSupport.ts';
+import { defineControl, nameInnerInput } from './conventions';
+import { moveAttributes, wireTextInput } from './textFieldSupport.ts';
+import { QiroTextField } from './QiroField.ts';
 
 const MOVED_ATTRIBUTES = ['minlength', 'maxlength', 'placeholder', 'autofocus'];
 
-export class QiroTextBox extends HTMLElement {
-  static observedAttributes = ['value'];
-
-  private built = false;
-  private field: HTMLInputElement | null = null;
-
-  /** The inner native input. */
-  get input(): HTMLInputElement {
-    this.build();
-    return this.field!;
-  }
-
-  get value(): string | null {
-    return this.getAttribute('value');
-  }
-
-  set value(text: string | null | undefined) {
-    this.setAttribute('value', text == null ? '' : String(text));
-  }
-
-  get name(): string | null {
-    return this.getAttribute('name');
-  }
-
-  set name(value: string | null) {
-    if (value == null) this.removeAttribute('name');
-    else this.setAttribute('name', value);
-  }
-
-  get required(): boolean {
-    return this.hasAttribute('required');
-  }
-
-  set required(value: boolean) {
-    setRequired(this, this.input, !!value);
-  }
-
+export class QiroTextBox extends QiroTextField {
   get readonly(): boolean {
     return this.hasAttribute('readonly');
   }
@@ -64,40 +29,10 @@ export class QiroTextBox extends HTMLElement {
     this.input.readOnly = !!value;
   }
 
-  set invalid(value: boolean) {
-    setInvalid(this, this.input, !!value);
-  }
-
-  /** True when the inner input passes its own constraint check. */
-  checkValidity(): boolean {
-    return fieldIsValid(this.input);
-  }
-
-  getValidity(): ValidityState {
-    return this.input.validity;
-  }
-
-  getValidationMessage(): string {
-    return this.input.validationMessage;
-  }
-
-  override focus(options?: FocusOptions): void {
-    this.input.focus(options);
-  }
-
-  connectedCallback(): void {
-    const wasBuilt = this.built;
-    this.build();
-    nameInnerInput(this, this.field!);
-    if (wasBuilt) return;
-    // A value placed with the control counts as a change from nothing, as one parsed from markup.
-    if (this.hasAttribute('value')) this.attributeChangedCallback('value', null, this.getAttribute('value'));
-  }
-
-  attributeChangedCallback(_name: string, oldValue: string | null, newValue: string | null): void {
-    if (!this.built || oldValue === newValue) return;
-    showText(this.field!, newValue);
-    emitValueEvent(this, 'input', newValue ?? undefined);
+  override connectedCallback(): void {
+    const wasBuilt = this.isBuilt;
+    nameInnerInput(this, this.input);
+    if (!wasBuilt) this.buildWithPlacedValue();
   }
 
   /** The control's own bubbling focus notices, with the control as detail. */
@@ -105,9 +40,7 @@ export class QiroTextBox extends HTMLElement {
     this.dispatchEvent(new CustomEvent(name, { bubbles: true, detail: this }));
   }
 
-  private build(): void {
-    if (this.built) return;
-    this.built = true;
+  protected override buildField(): HTMLInputElement {
     const field = document.createElement('input');
     field.type = this.getAttribute('type') || 'text';
     field.required = this.hasAttribute('required');
@@ -120,8 +53,8 @@ export class QiroTextBox extends HTMLElement {
     moveAttributes(this, field, MOVED_ATTRIBUTES);
     wireTextInput(this, field, { containInput: true, onBlur: () => this.announceFocus('blur') });
     field.addEventListener('focus', () => this.announceFocus('focus'));
-    this.field = field;
     this.append(field);
+    return field;
   }
 }
 

@@ -9,85 +9,20 @@
  * Properties: `value` (empty, missing or false values are stored as the empty text), `name`,
  * `required`, `invalid` (write), `input`.
  */
-import { emitValueEvent, defineControl } from './conventions';
-import { fieldIsValid, moveAttributes, setInvalid, setRequired, showText, wireTextInput } from './textFieldSupport.ts';
+import { defineControl } from './conventions';
+import { moveAttributes, wireTextInput } from './textFieldSupport.ts';
+import { QiroTextField } from './QiroField.ts';
 
-export class QiroTime extends HTMLElement {
-  static observedAttributes = ['value'];
-
-  private built = false;
-  private field: HTMLInputElement | null = null;
-
-  /** The inner native time input. */
-  get input(): HTMLInputElement {
-    this.build();
-    return this.field!;
-  }
-
-  get value(): string | null {
-    return this.getAttribute('value');
-  }
-
-  set value(text: string | null | undefined | false) {
-    this.setAttribute('value', text == null || text === false ? '' : String(text));
-  }
-
-  get name(): string | null {
-    return this.getAttribute('name');
-  }
-
-  set name(value: string | null) {
-    if (value == null) this.removeAttribute('name');
-    else this.setAttribute('name', value);
-  }
-
-  get required(): boolean {
-    return this.hasAttribute('required');
-  }
-
-  set required(value: boolean) {
-    setRequired(this, this.input, !!value);
-  }
-
-  set invalid(value: boolean) {
-    setInvalid(this, this.input, !!value);
-  }
-
-  checkValidity(): boolean {
-    return fieldIsValid(this.input);
-  }
-
-  getValidity(): ValidityState {
-    return this.input.validity;
-  }
-
-  getValidationMessage(): string {
-    return this.input.validationMessage;
-  }
-
-  connectedCallback(): void {
-    if (this.built) return;
-    this.build();
-    if (this.hasAttribute('value')) this.attributeChangedCallback('value', null, this.getAttribute('value'));
-  }
-
-  attributeChangedCallback(_name: string, oldValue: string | null, newValue: string | null): void {
-    if (!this.built || oldValue === newValue) return;
-    showText(this.field!, newValue);
-    emitValueEvent(this, 'input', newValue ?? undefined);
-  }
-
-  private build(): void {
-    if (this.built) return;
-    this.built = true;
+export class QiroTime extends QiroTextField {
+  protected override buildField(): HTMLInputElement {
     const field = document.createElement('input');
     field.type = 'time';
     field.required = this.hasAttribute('required');
     field.autocomplete = 'off';
     moveAttributes(this, field, ['step']);
     wireTextInput(this, field, { containInput: true });
-    this.field = field;
     this.append(field);
+    return field;
   }
 }
 

@@ -16,7 +16,8 @@ import type {
   ZipApi,
 } from '../../../../common/bridge.ts';
 import { HOST_NOTICE } from '../../../../common/bridge.ts';
-import { Scope, toDisposable, type Disposable } from '../../../../common/lifecycle.ts';
+import { MutableDisposable, Scope, toDisposable, type Disposable } from '../../../../common/lifecycle.ts';
+import { SETTINGS_KEY } from '../../../../common/settingsKeys.ts';
 import type { ProfileData } from '../../../../common/records/profile.ts';
 import {
   ADDON_ARCHIVE_FILE_NAME,
@@ -41,7 +42,7 @@ import {
   type LatestAddonInfo,
 } from './addonRules.ts';
 import { addonTimings, type AddonTimings } from './addonTimings.ts';
-import { failureText, isAbort, isTimeout, requestWithDeadline } from './serviceRequest.ts';
+import { failureText, isAbort, isTimeout, requestWithDeadline } from '../../helpers/serviceRequest.ts';
 
 /** What one version check carries down to its steps. */
 export interface AddonVersionCheckContext {
@@ -204,8 +205,10 @@ export class AddonEngine implements Disposable {
   private readonly platform: string;
   private readonly bridge: AddonBridge;
   private readonly view: AddonEngineView;
-  private onlineWait: Disposable | null = null;
-  private directoryErrorAnswer: Disposable | null = null;
+  /** The wait for the network after a wake-up while offline. */
+  private readonly onlineWait = new MutableDisposable();
+  /** The wait for the member's answer to the folder error box. */
+  private readonly directoryErrorAnswer = new MutableDisposable();
 
   constructor(private readonly options: AddonEngineOptions) {
     this.bridge = options.bridge;
@@ -224,8 +227,8 @@ export class AddonEngine implements Disposable {
     this.platform = String(this.bridge.shell.getPlatform?.() ?? '');
     this.scope.add(toDisposable(() => this.abortAddonRequest()));
     this.scope.add(toDisposable(() => this.pendingWatchUploads.clear()));
-    this.scope.add(toDisposable(() => this.onlineWait?.dispose()));
-    this.scope.add(toDisposable(() => this.directoryErrorAnswer?.dispose()));
+    this.scope.add(this.onlineWait);
+    this.scope.add(this.directoryErrorAnswer);
     const unsubscribe = this.bridge.shell.on(HOST_NOTICE.FILE_WATCH, (event) => this.handleFileWatchNotice(event));
     this.scope.add(toDisposable(unsubscribe));
   }
@@ -313,7 +316,7 @@ export class AddonEngine implements Disposable {
 
   /** Starts the folder scan when a game folder is stored. */
   async wowDirectoryInit(): Promise<void> {
-    const wowDirectory = await this.bridge.storage.get('wowDirectory');
+    const wowDirectory = await this.bridge.storage.get(SETTINGS_KEY.wowDirectory);
     if (typeof wowDirectory === 'string' && wowDirectory) void this.processWowDirectory();
   }
 
@@ -332,10 +335,10 @@ export class AddonEngine implements Disposable {
         );
         return;
       }
-      if ((await storage.get('wowDirectory')) === selectedDirectory) return;
+      if ((await storage.get(SETTINGS_KEY.wowDirectory)) === selectedDirectory) return;
       // The host refuses a folder its picker did not return; going on would scan the old one.
-      if (storage.set('wowDirectory', selectedDirectory) !== true) throw new Error('the folder could not be stored');
-      storage.set('wowAccount');
+      if (storage.set(SETTINGS_KEY.wowDirectory, selectedDirectory) !== true) throw new Error('the folder could not be stored');
+      storage.set(SETTINGS_KEY.wowAccount);
       this.view.directorySelected();
       await this.processWowDirectory();
     } catch (error) {
@@ -364,7 +367,7 @@ export class AddonEngine implements Disposable {
   /** The in-game account names of one game version, or null when it has no account area. */
   async getInGameAccounts(gameVersion: AddonGameVersion): Promise<string[] | null> {
     const { storage, fileSystem } = this.bridge;
-    const wowDirectory = await storage.get('wowDirectory');
+    const wowDirectory = await storage.get(SETTINGS_KEY.wowDirectory);
     if (typeof wowDirectory !== 'string' || !wowDirectory) return null;
     const area = fileSystem.joinPath(wowDirectory, gameVersion.path, 'WTF', 'Account');
     if (!area || !fileSystem.existsSync(area)) return null;
@@ -382,11 +385,11 @@ export class AddonEngine implements Disposable {
     const { storage } = this.bridge;
     const accounts = await this.getInGameAccounts(gameVersion);
     if (!accounts || accounts.length === 0) return false;
-    let account = await storage.get('wowAccount');
+    let account = await storage.get(SETTINGS_KEY.wowAccount);
     if (!this.currentAccountFound) {
       if (typeof account !== 'string' || !account || !accounts.includes(account)) {
         account = accounts[0]!;
-        storage.set('wowAccount', account);
+        storage.set(SETTINGS_KEY.wowAccount, account);
       } else {
         this.currentAccountFound = true;
       }
@@ -397,7 +400,7 @@ export class AddonEngine implements Disposable {
 
   /** The member's (or the settlement's) account choice. */
   async setWowAccountDirectory(account: string): Promise<void> {
-    this.bridge.storage.set('wowAccount', account);
+    this.bridge.storage.set(SETTINGS_KEY.wowAccount, account);
     await this.bridge.fileSystem.clearAllWatches();
     this.view.hideExportedDataWarnings();
     for (const gameVersion of this.gameVersions ?? []) void this.startWatchingCurrentAccount(gameVersion);
@@ -406,7 +409,7 @@ export class AddonEngine implements Disposable {
   /** The game versions whose folder the stored game folder holds, in catalog order. */
   presentGameVersions(): AddonGameVersion[] {
     const { storage, fileSystem } = this.bridge;
-    const wowDirectory = storage.getSync('wowDirectory');
+    const wowDirectory = storage.getSync(SETTINGS_KEY.wowDirectory);
     if (typeof wowDirectory !== 'string' || !wowDirectory || !Array.isArray(this.gameVersions)) return [];
     return this.gameVersions.filter((version) => {
       const folder = fileSystem.joinPath(wowDirectory, version.path);
@@ -418,7 +421,7 @@ export class AddonEngine implements Disposable {
   async openGameVersionFolder(gameVersion: AddonGameVersion): Promise<void> {
     const { storage, fileSystem, shell } = this.bridge;
     try {
-      const wowDirectory = await storage.get('wowDirectory');
+      const wowDirectory = await storage.get(SETTINGS_KEY.wowDirectory);
       const folder = typeof wowDirectory === 'string' ? fileSystem.joinPath(wowDirectory, gameVersion.path, this.addonFolder) : null;
       if (!folder || !fileSystem.existsSync(folder)) {
         this.view.message(false, `${gameVersion.name} addon folder could not be found.`);
@@ -448,7 +451,7 @@ export class AddonEngine implements Disposable {
   /** The version's saved-variables file, or null; raises the warnings of managed versions. */
   async getUploadDataFilePath(gameVersion: AddonGameVersion): Promise<string | null> {
     const { storage, fileSystem } = this.bridge;
-    const location = this.savedVariablesLocation(await storage.get('wowDirectory'), await storage.get('wowAccount'), gameVersion);
+    const location = this.savedVariablesLocation(await storage.get(SETTINGS_KEY.wowDirectory), await storage.get(SETTINGS_KEY.wowAccount), gameVersion);
     if (!location) return null;
     const managed = this.managedGameVersions.includes(gameVersion.id);
     if (fileSystem.existsSync(location.file)) {
@@ -471,7 +474,7 @@ export class AddonEngine implements Disposable {
     try {
       const file = await this.getUploadDataFilePath(gameVersion);
       if (!file) return;
-      const location = this.savedVariablesLocation(await storage.get('wowDirectory'), await storage.get('wowAccount'), gameVersion);
+      const location = this.savedVariablesLocation(await storage.get(SETTINGS_KEY.wowDirectory), await storage.get(SETTINGS_KEY.wowAccount), gameVersion);
       if (!location) return;
       await fileSystem.watch(location.folder, this.getWatchNameForGameVersion(gameVersion));
     } catch (error) {
@@ -526,7 +529,6 @@ export class AddonEngine implements Disposable {
     this.isDirectoryFailedDialogShown = true;
     const { shell } = this.bridge;
     const id = `addon-directory-error-${this.options.uniqueId()}`;
-    this.directoryErrorAnswer?.dispose();
     const answer = toDisposable(
       shell.on(HOST_NOTICE.MESSAGE_BOX_RESULT, (result: MessageBoxResult) => {
         if (result?.id !== id) return;
@@ -534,7 +536,7 @@ export class AddonEngine implements Disposable {
         if (result.response === 0) this.view.pickDirectory();
       }),
     );
-    this.directoryErrorAnswer = answer;
+    this.directoryErrorAnswer.value = answer;
     shell.showMessageBox({
       id,
       type: 'warning',
@@ -573,10 +575,9 @@ export class AddonEngine implements Disposable {
       return;
     }
     console.warn('Navigator is offline, will retry when online.');
-    this.onlineWait?.dispose();
-    this.onlineWait = this.options.whenOnline(() => {
-      this.onlineWait?.dispose();
-      this.onlineWait = null;
+    this.onlineWait.clear();
+    this.onlineWait.value = this.options.whenOnline(() => {
+      this.onlineWait.clear();
       console.log('Network is back online - checking addon version and processing data after wakeup');
       void this.handleOsWakeup(WAKEUP_RETRY_TRIGGER);
     });
@@ -592,7 +593,7 @@ export class AddonEngine implements Disposable {
       while (this.addonVersionCheckPromise) {
         await this.addonVersionCheckPromise.catch(() => false);
       }
-      const wowDirectory = await storage.get('wowDirectory');
+      const wowDirectory = await storage.get(SETTINGS_KEY.wowDirectory);
       if (typeof wowDirectory === 'string' && wowDirectory) {
         await fileSystem.clearAllWatches();
         for (const gameVersion of this.gameVersions ?? []) {
@@ -670,7 +671,7 @@ export class AddonEngine implements Disposable {
     const { storage, fileSystem } = this.bridge;
     try {
       console.log('Latest addon version: ', latestAddonInfo.version);
-      const wowDirectory = await storage.get('wowDirectory');
+      const wowDirectory = await storage.get(SETTINGS_KEY.wowDirectory);
       const zipFilePath = this.addonArchivePath();
       if (fileSystem.existsSync(zipFilePath)) {
         console.log('Deleting previously cached addon file: ', zipFilePath);
@@ -870,7 +871,7 @@ export class AddonEngine implements Disposable {
   /** True when a game folder is stored and holds the version's folder; makes sure its data folder exists. */
   async checkAddonDirectory(gameVersion: AddonGameVersion): Promise<boolean> {
     const { storage, fileSystem } = this.bridge;
-    const wowDirectory = await storage.get('wowDirectory');
+    const wowDirectory = await storage.get(SETTINGS_KEY.wowDirectory);
     if (typeof wowDirectory !== 'string' || !wowDirectory) return false;
     const versionFolder = fileSystem.joinPath(wowDirectory, gameVersion.path);
     if (!versionFolder || !fileSystem.existsSync(versionFolder)) return false;
@@ -951,7 +952,7 @@ export class AddonEngine implements Disposable {
     if (!this.isActive) return;
     console.log(`${definition.logPrefix}${gameVersion.name}!`);
     const token = this.options.accessToken();
-    const wowDirectory = await storage.get('wowDirectory');
+    const wowDirectory = await storage.get(SETTINGS_KEY.wowDirectory);
     this.view.exportStatus(definition.kind, { state: 'refreshing', gameVersionName: gameVersion.name });
     try {
       const url = `${this.options.addonBaseUrl()}${definition.path}?gameVersionId=${encodeURIComponent(String(gameVersion.id))}`;
