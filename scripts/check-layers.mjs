@@ -1,7 +1,7 @@
 // Checks the folder layering of the program's code: every relative import (static, `import type`,
 // re-exports and dynamic `import()`) of app/src and devservice must go from a room to one it may
-// use; only the composition roots reach the concrete Linux and Chromium shell; and no import
-// cycle comes in. `node scripts/check-layers.mjs [folder]` checks the tree under the folder (the
+// use; only the composition roots reach the concrete Linux and Chromium shell; and there is no
+// import cycle. `node scripts/check-layers.mjs [folder]` checks the tree under the folder (the
 // repository by default) and exits 1 with one line per fault.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -19,21 +19,6 @@ const MAY_IMPORT = {
 /** The host files that put the program together, and so may name concrete shell parts. */
 const COMPOSITION_ROOTS = new Set(['app/src/main.ts', 'app/src/runHost.ts']);
 const CONCRETE_SHELL = ['app/src/shell/linux/', 'app/src/shell/chromium/'];
-
-/**
- * Cycles that were there before this check, each by its files in sorted order. A cycle is only
- * allowed while it is exactly this; one that grows, or any other, fails.
- */
-const KNOWN_CYCLES = [
-  // The page framework's elements and its placement helpers name each other's types; this goes
-  // once the framework's shared types have a file of their own.
-  [
-    'app/src/assets/scripts/framework/customComponents.ts',
-    'app/src/assets/scripts/framework/framework.ts',
-    'app/src/assets/scripts/framework/layout.ts',
-    'app/src/assets/scripts/framework/tooltipPlacement.ts',
-  ],
-];
 
 const SOURCE_ENDINGS = ['.ts', '.mts', '.mjs', '.js'];
 
@@ -132,7 +117,7 @@ export function findCycles(graph) {
 }
 
 /** Every layering fault of the tree under `root`, as lines of text. */
-export function checkTree(root, knownCycles = KNOWN_CYCLES) {
+export function checkTree(root) {
   const faults = [];
   const graph = new Map();
   const files = [...sourceFiles(root, 'app/src'), ...sourceFiles(root, 'devservice')];
@@ -153,10 +138,7 @@ export function checkTree(root, knownCycles = KNOWN_CYCLES) {
     }
     graph.set(file, targets);
   }
-  const allowed = new Set(knownCycles.map((cycle) => [...cycle].sort().join(' ')));
-  for (const cycle of findCycles(graph)) {
-    if (!allowed.has(cycle.join(' '))) faults.push(`import cycle: ${cycle.join(' -> ')}`);
-  }
+  for (const cycle of findCycles(graph)) faults.push(`import cycle: ${cycle.join(' -> ')}`);
   return faults;
 }
 
