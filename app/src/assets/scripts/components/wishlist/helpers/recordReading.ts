@@ -28,3 +28,8 @@ export function recordsOf(value: unknown): AnyRecord[] {
 export function nonEmptyText(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
+
+/** The catalog's record of a game version, ids compared strictly; entries that are no records are passed over. */
+export function findGameSetting(gameVersionId: unknown): AnyRecord | null {
+  return recordsOf(globalThis.KVT?.gameSettings).find((setting) => setting.id === gameVersionId) ?? null;
+}

@@ -3,7 +3,7 @@
 // these functions decide which gain a row shows, which row survives a merge, and what is saved.
 import type { CatalogItem, CatalystSource, ItemUpgradeEntry, LootBoss, LootSource } from '../../../../../common/records/wishlist.ts';
 import type { WishlistItemData } from './WishlistItemData.ts';
-import { isRecord, listOf, ownValue, recordsOf, type AnyRecord } from './recordReading.ts';
+import { findGameSetting, isRecord, listOf, ownValue, recordsOf, type AnyRecord } from './recordReading.ts';
 
 /** The difficulty part of every key when none is given. */
 export const DEFAULT_KEY_DIFFICULTY = 'Normal';
@@ -96,6 +96,18 @@ export function createGuildEntryKey(
   sourceItemId: unknown = null,
 ): string {
   return `${String(memberId)}:${createPersonalEntryKey(itemId, difficulty, isCatalyst, sourceItemId)}`;
+}
+
+/**
+ * The catalog lookup's key of an item or of its token variant; unlike the entry keys, an id that
+ * is not a number gives no key at all.
+ */
+export function buildItemLookupKey(itemId: unknown, sourceItemId: unknown = null): string | null {
+  const item = itemId === null || itemId === undefined || itemId === '' || typeof itemId === 'boolean' ? Number.NaN : Number(itemId);
+  if (!Number.isFinite(item)) return null;
+  if (sourceItemId === undefined || sourceItemId === null || sourceItemId === '') return `item:${item}`;
+  const token = normalizeSourceItemId(sourceItemId);
+  return token === null ? null : `item:${item}:sourceItem:${token}`;
 }
 
 export function parseUpgradeKey(key: unknown): ParsedUpgradeKey {
@@ -252,7 +264,7 @@ export function isBossGroupedView(selectedBossId: unknown, searchText: unknown):
   return selectedBossId === ALL_BOSSES_ID || (typeof searchText === 'string' && searchText.length >= 2);
 }
 
-export function groupItemsByBoss<T>(rows: T[] | unknown): BossGroup<T>[] {
+export function groupItemsByBoss<T>(rows: readonly T[] | null | undefined): BossGroup<T>[] {
   const groups = new Map<string, BossGroup<T>>();
   for (const row of listOf(rows) as T[]) {
     const fields: AnyRecord = isRecord(row) ? row : {};
@@ -267,7 +279,7 @@ export function groupItemsByBoss<T>(rows: T[] | unknown): BossGroup<T>[] {
   return [...groups.values()];
 }
 
-export function groupItemsBySlot<T>(rows: T[] | unknown, slotLabelOf: (row: T) => string, gearClassOf: (row: T) => string): SlotGroup<T>[] {
+export function groupItemsBySlot<T>(rows: readonly T[] | null | undefined, slotLabelOf: (row: T) => string, gearClassOf: (row: T) => string): SlotGroup<T>[] {
   const groups = new Map<string, SlotGroup<T>>();
   if (typeof slotLabelOf !== 'function' || typeof gearClassOf !== 'function') return [];
   for (const row of listOf(rows) as T[]) {
@@ -347,6 +359,5 @@ export function createEnrichedItem(input: EnrichedItemInput | null | undefined):
 
 /** Whether the game version lets members import upgrade reports. */
 export function isSimEnabled(gameVersionId: unknown): boolean {
-  const setting = globalThis.KVT?.getGameSettingsById?.(gameVersionId);
-  return isRecord(setting) && !!setting.isExternalSimImportEnabled;
+  return !!findGameSetting(gameVersionId)?.isExternalSimImportEnabled;
 }

@@ -4,7 +4,7 @@
 // Ids come from outside (catalog, reports, the service), so the address is built from whole numbers
 // only and the catalog's base is used only when it is an absolute http(s) address.
 import { GAME_DATABASE_URL } from '../../../../../common/outsideLinks.ts';
-import { isRecord } from './recordReading.ts';
+import { findGameSetting, isRecord } from './recordReading.ts';
 import { difficultyToUpgradeTrack, getBonusIdLevel } from './wishlistDifficultyHelpers.ts';
 
 export interface ItemLinkOptions {
@@ -36,7 +36,7 @@ function wholeId(value: unknown): number | null {
 }
 
 function baseAddress(gameVersionId: unknown): string {
-  const link = globalThis.KVT?.getGameSettingsById?.(gameVersionId)?.wowHeadLink;
+  const link = findGameSetting(gameVersionId)?.wowHeadLink;
   if (typeof link !== 'string' || !link.endsWith('/') || !URL.canParse(link)) return GAME_DATABASE_URL;
   const { protocol } = new URL(link);
   return protocol === 'https:' || protocol === 'http:' ? link : GAME_DATABASE_URL;
