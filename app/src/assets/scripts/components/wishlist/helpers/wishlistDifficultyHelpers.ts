@@ -26,7 +26,11 @@ export interface UpgradeTrackPosition {
 export interface DifficultyTag {
   cssClass: string;
   short: string;
-  /** Markup with single-quoted attributes, so it fits a double-quoted tooltip attribute. */
+  /**
+   * Markup, outside names escaped, its own attributes single-quoted. Like all tooltip markup it
+   * goes into a "data-tooltip" attribute escaped once more (`escapeHtml`), since the attribute's
+   * reading undoes one escaping before the tooltip engine inserts the text as markup.
+   */
   tooltip: string;
   ilvl: number;
 }
