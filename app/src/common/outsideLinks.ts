@@ -11,3 +11,5 @@ export const DISCORD_URL = 'https://discord.gg/kavtor';
 export const PATREON_URL = 'https://www.patreon.com/kavtor';
 /** The service's application id with Facebook, passed to its send dialog. */
 export const FACEBOOK_APP_ID = '0';
+/** The outside game database's main site, for item links of a game version without its own. */
+export const GAME_DATABASE_URL = 'https://gamedb.example/';
