@@ -48,7 +48,7 @@ describe('thread details requests', () => {
     assert.equal(await first, null);
     const answer = await second;
     assert.equal(answer?.success, true);
-    assert.equal(answer?.data.id, b, "the first thread's late answer is not taken for the second");
+    assert.equal(answer?.data?.id, b, "the first thread's late answer is not taken for the second");
   });
 
   test('an answer about another thread is dropped; a completion without an answer ends the wait', async () => {

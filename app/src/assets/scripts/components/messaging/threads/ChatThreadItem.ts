@@ -161,9 +161,8 @@ export class ChatThreadItem extends MessagingBaseElement {
   // ---- markup ----
 
   private createStaticStructure(): string {
-    const name = compactAvatar(this.fields, globalSettings.basePath).name;
+    // The card opens its thread: a link named by all it shows.
     this.setAttribute('role', 'link');
-    this.setAttribute('aria-label', `Open thread: ${name}`);
     return (
       this.generateCompactAvatar() +
       '<div class="thread-card-details">' +
@@ -656,7 +655,6 @@ export class ChatThreadItem extends MessagingBaseElement {
     this.threadId = '';
     this.removeAttribute('tabindex');
     this.removeAttribute('role');
-    this.removeAttribute('aria-label');
     this.setAttribute('aria-hidden', 'true');
     this.className = 'card thin skeleton';
     this.innerHTML =
