@@ -12,8 +12,8 @@
 import type { ConnectionStatusDetail } from '../../../../common/records/messaging.ts';
 import { DISCORD_URL } from '../../../../common/outsideLinks.ts';
 import { MessagingBaseElement } from './MessagingBaseElement.ts';
+import { CONNECTION_HELP_DELAY_MS } from './messagingRules.ts';
 
-export const CONNECTION_HELP_DELAY_MS = 3000;
 export const CONNECTION_HELP_BUTTON_TEXT = 'HAVING CONNECTION ISSUES?';
 const BUTTON_ID = 'connection-help-button';
 const DIALOG_ID = 'connection-help-popup';

@@ -10,6 +10,9 @@ export const DEFAULT_NOTIFICATION_TITLE = 'Kavtor';
 export const MESSAGING_NOTIFICATION_GROUP = 'messaging';
 export const DEFAULT_NOTIFICATION_ACTION_TEXT = 'Reply';
 
+/** The connection help button shows this long after a disconnected report. */
+export const CONNECTION_HELP_DELAY_MS = 3000;
+
 /** A long press holds this long before its menu opens. */
 export const LONG_PRESS_HOLD_MS = 500;
 /** A finger that drifts further than this, on either axis, is no long press. */
