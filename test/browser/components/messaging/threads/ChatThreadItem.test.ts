@@ -338,4 +338,42 @@ describe('thread card', () => {
     assert.equal(m.hub.data.memberStates[String(DEMO)]![thread.id]!.lastSeenMessageId > 0, true);
     assert.equal(await m.page.evaluate(() => document.getElementById('read')!.classList.contains('unseen-message')), true, 'the hub, not the card, reports the thread seen');
   });
+
+  test('the app events reach a card placed again; a left thread drops its card; a skeleton does nothing', async () => {
+    const [first, second] = threads.filter((t) => t.status === 1 && !t.isMuted);
+    await m.place({ ...first!, hasSeenLastMessage: false }, 'heard');
+    // Taken off the page and placed again: its listeners come back with it.
+    await m.page.evaluate(() => {
+      const card = document.getElementById('heard')!;
+      card.remove();
+      document.getElementById('test-cards')!.append(card);
+    });
+    const emit = (name: string, detail: unknown) => m.page.evaluate(([n, d]) => appEvents.emit(n as never, d), [name, detail] as const);
+    await emit('thread-muted', { threadId: first!.id, state: true });
+    await emit('threads-marked-read', ['other', first!.id]);
+    const state = await m.page.evaluate(() => {
+      const card = document.getElementById('heard')!;
+      return { muted: !card.querySelector<HTMLElement>('.muted-badge')!.hidden, unseen: card.classList.contains('unseen-message'), seen: card.dataset.seen };
+    });
+    assert.deepEqual(state, { muted: true, unseen: false, seen: 'true' });
+
+    await m.place({ ...second!, hasSeenLastMessage: false }, 'left');
+    const since = await m.recordLength();
+    await emit('thread-left', second!.id);
+    const events = (await m.eventsSince(since)).map((e) => `${e.name}:${e.detail ?? ''}`);
+    assert.deepEqual(events, [`thread-left:${second!.id}`, `thread-marked-read:${second!.id}`, 'navigate-messages:']);
+    assert.equal(await m.page.evaluate(() => document.getElementById('left')), null);
+
+    const skeleton = await m.page.evaluate(() => {
+      const card = document.createElement('chat-thread-item');
+      card.id = 'skeleton';
+      card.createSkeleton();
+      document.getElementById('test-cards')!.append(card);
+      let selected = 0;
+      card.addEventListener('thread-selected', () => selected++);
+      card.click();
+      return { classes: card.className, menu: !!card.querySelector('qiro-selectlist'), focusable: card.tabIndex >= 0 && card.hasAttribute('tabindex'), selected };
+    });
+    assert.deepEqual(skeleton, { classes: 'card thin skeleton', menu: false, focusable: false, selected: 0 });
+  });
 });
