@@ -24,10 +24,9 @@
 import type { ChatThreadItemData, ConnectionStatusDetail, MessageDetailsPayload } from '../../../../../common/records/messaging.ts';
 import { messagingHubConnection } from '../hub/messagingHubConnection.ts';
 import { MessagingBaseElement } from '../MessagingBaseElement.ts';
-import { markupToText } from '../../../qiro/QiroFormattedText.ts';
+import { markupToText, type QiroFormattedText } from '../../../qiro/QiroFormattedText.ts';
 import type { QiroSelectList } from '../../../qiro/QiroSelectList.ts';
 import type { QiroCheckBox } from '../../../qiro/QiroCheckBox.ts';
-import type { QiroFormattedText } from '../../../qiro/QiroFormattedText.ts';
 import {
   CONNECTION_ERROR_MESSAGE,
   handleConnectionReport,
