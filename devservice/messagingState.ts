@@ -36,6 +36,8 @@ export interface StoredThread {
   relatedGuild?: RelatedGuild;
   relatedRecruitmentApplication?: RecruitmentApplication;
   relatedPublicRecruitDetail?: PublicRecruitDetail;
+  /** Members typing in the thread when the service starts, so the demo shows a typing line. */
+  seedTyping?: number[];
 }
 
 export interface StoredMessage {
@@ -95,6 +97,8 @@ interface SeedThread extends Omit<StoredThread, 'participantRefIds' | 'enableNew
   messages: SeedMessage[];
   /** Member refId → that member's state; absent: seen, not muted, not archived. */
   state?: Record<string, { seen?: boolean; muted?: boolean; archived?: boolean }>;
+  /** Members typing in the thread when the service starts. */
+  typing?: number[];
 }
 
 const seedFile = path.join(path.dirname(fileURLToPath(import.meta.url)), 'data', 'threads.json');
@@ -104,9 +108,10 @@ export function seedMessagingData(now = Date.now()): MessagingData {
   const seed = JSON.parse(readFileSync(seedFile, 'utf8')) as { threads: SeedThread[] };
   const data: MessagingData = { threads: [], messages: [], memberStates: {}, nextMessageId: 1 };
   for (const thread of seed.threads) {
-    const { messages, state, participants, ...rest } = thread;
+    const { messages, state, participants, typing, ...rest } = thread;
     data.threads.push({
       ...rest,
+      ...(typing?.length ? { seedTyping: typing } : {}),
       status: thread.status ?? 1,
       participantRefIds: participants,
       enableNewMessage: thread.enableNewMessage ?? true,

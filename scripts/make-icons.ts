@@ -1,5 +1,5 @@
 // Draws the program's icons (a blue disc with a white K; the unread tray picture adds a red dot)
-// and writes them as PNG files into app/src/assets/images. Run: node --import tsx scripts/make-icons.ts
+// and the default profile picture (a grey disc with a head and shoulders), and writes them as PNG files into app/src/assets/images. Run: node --import tsx scripts/make-icons.ts
 import { writeFileSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -33,7 +33,18 @@ function sample(x: number, y: number, unread: boolean): Rgb | null {
   return inK ? WHITE : BLUE;
 }
 
-function drawIcon(size: number, unread: boolean): Buffer {
+const GREY: Rgb = [0x8a, 0x90, 0x9c];
+const LIGHT_GREY: Rgb = [0xd5, 0xd8, 0xde];
+
+/** The default profile picture's colour at one sample point. */
+function sampleProfilePicture(x: number, y: number): Rgb | null {
+  if (Math.hypot(x - 0.5, y - 0.5) > 0.5) return null;
+  const head = Math.hypot(x - 0.5, y - 0.4) < 0.17;
+  const shoulders = y > 0.62 && Math.hypot((x - 0.5) / 1.25, y - 0.95) < 0.33;
+  return head || shoulders ? LIGHT_GREY : GREY;
+}
+
+function drawIcon(size: number, unread: boolean, sampler: (x: number, y: number, unread: boolean) => Rgb | null = sample): Buffer {
   const samples = 4;
   const rgba = new Uint8Array(size * size * 4);
   for (let py = 0; py < size; py++) {
@@ -44,7 +55,7 @@ function drawIcon(size: number, unread: boolean): Buffer {
       let covered = 0;
       for (let sy = 0; sy < samples; sy++) {
         for (let sx = 0; sx < samples; sx++) {
-          const colour = sample((px + (sx + 0.5) / samples) / size, (py + (sy + 0.5) / samples) / size, unread);
+          const colour = sampler((px + (sx + 0.5) / samples) / size, (py + (sy + 0.5) / samples) / size, unread);
           if (!colour) continue;
           r += colour[0];
           g += colour[1];
@@ -76,3 +87,5 @@ for (const [name, size, unread] of icons) {
   writeFileSync(path.join(out, name), drawIcon(size, unread));
   console.log(`wrote ${name}`);
 }
+writeFileSync(path.join(out, 'profile-picture.png'), drawIcon(96, false, sampleProfilePicture));
+console.log('wrote profile-picture.png');

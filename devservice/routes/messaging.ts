@@ -54,7 +54,7 @@ export function createMessaging(
   changed: () => void,
 ): Messaging {
   /** Thread id → members typing in it now, in the order they began. */
-  const typing = new Map<string, number[]>();
+  const typing = new Map<string, number[]>(data.threads.filter((t) => t.seedTyping?.length).map((t) => [t.id, [...t.seedTyping!]]));
   const typersOf = (threadId: string) => typing.get(threadId) ?? [];
 
   const record = (thread: StoredThread, refId: number) => threadRecord(data, directory, thread, refId, typersOf(thread.id));

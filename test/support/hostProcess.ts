@@ -34,6 +34,8 @@ export interface HostOptions {
   /** Settings stored before the start. */
   settings?: Record<string, unknown>;
   stubPage?: StubPage;
+  /** A script run in the real page after its own (served as /test-page.js, from a copy of the built app folder). */
+  pageScript?: string;
   /** Programs put first on PATH; each posts {kind: "program", name, args} to the report address, then answers. */
   standIns?: Record<string, StandIn>;
   /** Where stand-ins and stub pages report (a report server's address). */
@@ -74,6 +76,17 @@ async function prepareStubApp(stub: StubPage): Promise<string> {
       '<script src="/app-config.js"></script><script src="/stub.js"></script></head><body></body></html>',
   );
   await writeFile(path.join(folder, 'stub.js'), stub.script);
+  return folder;
+}
+
+/** A copy of the built app whose real page also loads the test's script, after its own scripts. */
+async function prepareScriptedApp(script: string): Promise<string> {
+  await mkdir(path.join(ROOT, '.tmp'), { recursive: true });
+  const folder = await mkdtemp(path.join(ROOT, '.tmp', 'scripted-app-'));
+  await cp(DIST, folder, { recursive: true });
+  const page = await readFile(path.join(folder, 'main.html'), 'utf8');
+  await writeFile(path.join(folder, 'main.html'), page.replace('</body>', '<script type="module" src="/test-page.js"></script>\n</body>'));
+  await writeFile(path.join(folder, 'test-page.js'), script);
   return folder;
 }
 
@@ -123,7 +136,11 @@ export async function startHost(session: DesktopSession, options: HostOptions = 
     for (const [key, value] of Object.entries(options.settings)) await store.write(key, value);
     await store.dispose();
   }
-  const appFolder = options.stubPage ? await prepareStubApp(options.stubPage) : DIST;
+  const appFolder = options.stubPage
+    ? await prepareStubApp(options.stubPage)
+    : options.pageScript
+      ? await prepareScriptedApp(options.pageScript)
+      : DIST;
   const binFolder = path.join(session.root, 'bin');
   await writeStandIns(binFolder, options.standIns ?? {}, options.reportUrl);
 

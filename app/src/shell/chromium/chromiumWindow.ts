@@ -27,7 +27,6 @@ const GUARD_LIFT_TIME_LIMIT_MS = 1000;
 /** Permissions the page never needs; their prompts would ask the member for nothing. */
 const DENIED_PERMISSIONS = [
   'geolocation',
-  'notifications',
   'camera',
   'microphone',
   'midi',
@@ -99,6 +98,9 @@ function setOriginPermissions(browserSession: DevToolsSession, allowLoopbackNetw
     browserSession.send('Browser.setPermission', { permission: { name }, setting, origin: APP_ORIGIN } as never);
   return Promise.all([
     permission('window-management', 'granted'),
+    // The page tells from this permission that desktop notifications may be asked for; it shows
+    // none itself, every one goes through the host.
+    permission('notifications', 'granted'),
     // The page's origin counts as a public site, so Chromium holds its requests to a service on
     // this computer for a local-network permission prompt that nobody answers. Only a development
     // service runs on loopback; for it, the origin gets that one permission.

@@ -1,0 +1,7 @@
+// The messaging elements' entry module: loads their files in the fixed order of
+// MESSAGING_ELEMENT_ORDER (./messagingOrder). Each file defines its element when it loads, so module
+// evaluation order is definition order. Only the files that exist are imported; a new element adds
+// its import line at its place in that order. The base, the hub connection and the other shared
+// modules load with the first file that needs them.
+import './threads/ChatThreadItem.ts';
+import './ConnectionHelpButton.ts';
