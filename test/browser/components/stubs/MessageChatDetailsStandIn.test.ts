@@ -17,7 +17,7 @@ describe('conversation stand-in', () => {
       const details = document.querySelector('message-chat-details') as any;
       return { threadId: details.threadId, subject: details.messageThreadContainer?.querySelector('message-thread')?.textContent ?? null };
     });
-  const emit = (name: string, detail: unknown) => m.page.evaluate(([n, d]) => appEvents.emit(n as never, d), [name, detail] as const);
+  const emit = (name: string, detail: unknown) => m.page.evaluate(([n, d]) => appEvents.emit(n as never, d as never), [name, detail] as const);
   const view = (id: string, subject: string) => emit('view-message-details', { id, subject, participants: [] });
 
   test('a shown thread is kept until it is left, the empty state comes, or the member signs out', async () => {

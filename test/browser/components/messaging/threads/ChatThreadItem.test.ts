@@ -216,6 +216,8 @@ describe('thread card', () => {
 
     // The toggle, the check box and Enter on the focused toggle.
     await m.page.evaluate(() => (document.getElementById('one') as any).setBulkSelectModeActive(true));
+    // The check box slides in; a click while it grows can land beside its label.
+    await m.page.waitForFunction(() => document.querySelector('#one .bulk-select-wrapper')!.getBoundingClientRect().width === 24);
     await m.page.click('#one qiro-checkbox label');
     await m.page.waitForFunction(() => (document.getElementById('one') as any).selectedForBulkAction === false);
     await openMenu('two');
@@ -348,7 +350,7 @@ describe('thread card', () => {
       card.remove();
       document.getElementById('test-cards')!.append(card);
     });
-    const emit = (name: string, detail: unknown) => m.page.evaluate(([n, d]) => appEvents.emit(n as never, d), [name, detail] as const);
+    const emit = (name: string, detail: unknown) => m.page.evaluate(([n, d]) => appEvents.emit(n as never, d as never), [name, detail] as const);
     await emit('thread-muted', { threadId: first!.id, state: true });
     await emit('threads-marked-read', ['other', first!.id]);
     const state = await m.page.evaluate(() => {
