@@ -2,15 +2,18 @@
 // addresses as JSON in KVT_SERVICE_URLS; one development service under KVT_SERVICE_BASE; the
 // settings key `serviceUrls`; the live service. The tooltip script comes from
 // KVT_TOOLTIP_SCRIPT_URL ("none" for no script), else the default. A test run may shorten the
-// page's long timers through KVT_TEST_TIMINGS (JSON of numbers by name).
+// page's long timers through KVT_TEST_TIMINGS (JSON of numbers by name). The upgrade-report
+// sites come from KVT_REPORT_SITE_URLS (JSON of `raidbots` and `qelive`), else the live sites.
 import {
   DEFAULT_TOOLTIP_SCRIPT_URL,
   PRODUCTION_SERVICE_URLS,
   parsePageTimings,
+  readReportSiteUrls,
   serviceUrlsUnder,
   type AppConfig,
   type ServiceUrls,
 } from '../common/appConfig.ts';
+import { DEFAULT_REPORT_SITE_URLS } from '../common/outsideLinks.ts';
 
 const SERVICE_KEYS = ['web', 'addon', 'app', 'chat'] as const;
 
@@ -65,7 +68,21 @@ export function resolveAppConfig(sources: ServiceConfigSources): AppConfig {
   else if (tooltipSetting) tooltipScriptUrl = tooltipSetting.startsWith('https://') && isHttpAddress(tooltipSetting) ? tooltipSetting : null;
   const timings = parsePageTimings(env.KVT_TEST_TIMINGS);
   if (env.KVT_TEST_TIMINGS && !timings) warn?.('KVT_TEST_TIMINGS names no page timing; it is ignored.');
-  return { serviceUrls: serviceUrls ?? { ...PRODUCTION_SERVICE_URLS }, tooltipScriptUrl, ...(timings ? { timings } : {}) };
+  let reportSiteUrls = null;
+  if (env.KVT_REPORT_SITE_URLS) {
+    try {
+      reportSiteUrls = readReportSiteUrls(JSON.parse(env.KVT_REPORT_SITE_URLS));
+    } catch {
+      reportSiteUrls = null;
+    }
+    if (!reportSiteUrls) warn?.('KVT_REPORT_SITE_URLS does not name both report sites as http(s) addresses; it is ignored.');
+  }
+  return {
+    serviceUrls: serviceUrls ?? { ...PRODUCTION_SERVICE_URLS },
+    reportSiteUrls: reportSiteUrls ?? { ...DEFAULT_REPORT_SITE_URLS },
+    tooltipScriptUrl,
+    ...(timings ? { timings } : {}),
+  };
 }
 
 /** True when a service base is on this computer's loopback interface (a development service). */
