@@ -353,7 +353,7 @@ export function hostileRaidbotsReport(): Json {
     player: `Aldrin${MARKUP}`,
     title: `Title ${MARKUP}`,
     spec: `frost ${MARKUP}`,
-    form: { fightStyle: `Patch${MARKUP}` },
+    form: { instance: 77, fightStyle: `Patch${MARKUP}` },
     items: [
       raidItem('h1', ITEM.plain, BASE_DPS + 100, { instance: { id: 77, name: '__proto__' }, encounter: { id: 1, name: `Boss ${MARKUP}` }, itemFields: { name: `Item ${MARKUP}` } }),
       raidItem('h2', ITEM.ring, BASE_DPS + 200, { instance: { id: 78, name: 'constructor' }, encounter: { name: '__proto__' } }),
