@@ -2,7 +2,6 @@
 // the outside tooltip script's host, connections only to the origin, the service and the report
 // sites, no inline or evaluated script, no plugins, no framing by anyone.
 import type { AppConfig } from '../../common/appConfig.ts';
-import { DEFAULT_REPORT_SITE_URLS } from '../../common/outsideLinks.ts';
 
 /** The origin of an http(s) address, or null for anything else. */
 function httpOrigin(address: string | null | undefined): URL | null {
@@ -31,7 +30,7 @@ export function serviceSources(config: AppConfig): { http: string[]; ws: string[
 export function buildContentSecurityPolicy(config: AppConfig): string {
   const service = serviceSources(config);
   // The upgrade-report importer reads report data from the two sites.
-  const reportSites = Object.values(config.reportSiteUrls ?? DEFAULT_REPORT_SITE_URLS).flatMap((address) => httpOrigin(address)?.origin ?? []);
+  const reportSites = Object.values(config.reportSiteUrls ?? {}).flatMap((address) => httpOrigin(address)?.origin ?? []);
   const tooltip = httpOrigin(config.tooltipScriptUrl);
   const tooltipHost = tooltip && tooltip.protocol === 'https:' ? [tooltip.origin] : [];
   const directives: [string, string[]][] = [

@@ -13,7 +13,16 @@ import {
   type ReportImportRequest,
 } from '../../../../../../app/src/assets/scripts/components/wishlist/helpers/reportImport.ts';
 import { startReportSites, type ReportSites } from '../../../../../../devservice/reportSites/reportSites.ts';
-import { ITEM, RAID, malformedBodies, qeLiveVariants, raidbotsVariants } from '../../../../../../devservice/reportSites/reportFixtures.ts';
+import {
+  DEMO_QE_LIVE_REPORT_ID,
+  DEMO_RAIDBOTS_REPORT_ID,
+  ITEM,
+  RAID,
+  demoReports,
+  malformedBodies,
+  qeLiveVariants,
+  raidbotsVariants,
+} from '../../../../../../devservice/reportSites/reportFixtures.ts';
 import { installSeededCatalog, readingContext } from './reportFixtureContext.ts';
 
 let sites: ReportSites;
@@ -129,4 +138,15 @@ test('after the reading: empty reports, rules, character and specialisation', as
     [{ link: raidbots('plain'), checkRules: () => ({ valid: true }) }],
   ];
   for (const [fields] of taken) assert.equal((await importReport(request(fields.link, fields))).kind, 'imported', fields.link);
+});
+
+test('the demo reports import for the demo character, each with gains', async () => {
+  const demo = demoReports();
+  sites.raidbots.put(DEMO_RAIDBOTS_REPORT_ID, demo.raidbots);
+  sites.qelive.put(DEMO_QE_LIVE_REPORT_ID, demo.qelive);
+  for (const link of [raidbots(DEMO_RAIDBOTS_REPORT_ID), qelive(DEMO_QE_LIVE_REPORT_ID)]) {
+    const outcome = await importReport(request(link, { selectedCharacter: { name: 'Aldrin' } }));
+    assert.equal(outcome.kind, 'imported', link);
+    assert.ok(outcome.kind === 'imported' && Object.keys(outcome.data.itemUpgrades).length >= 3, link);
+  }
 });
