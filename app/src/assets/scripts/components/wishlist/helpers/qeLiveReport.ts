@@ -55,6 +55,21 @@ export function extractQeLiveUpgrades(context: ReportReadingContext, report: unk
     })
     .sort((a, b) => b.score - a.score || a.index - b.index);
 
+  // Many results share a difficulty and item level; each is resolved once per report.
+  const difficultyNames = new Map<unknown, Map<unknown, string>>();
+  const canonical = (id: unknown, season: unknown) => {
+    let names = difficultyNames.get(season);
+    if (!names) difficultyNames.set(season, (names = new Map()));
+    let name = names.get(id);
+    if (name === undefined) names.set(id, (name = normalizeDifficulty(id, context.gameVersionId, season)));
+    return name;
+  };
+  const raidTracks = new Map<string, ResolvedUpgrade | null>();
+  const raidTrack = (level: unknown, difficulty: string, season: unknown, journalId: unknown, trackName: string | null) => {
+    const key = `${String(level)}|${difficulty}|${String(season)}|${String(journalId)}|${trackName}`;
+    if (!raidTracks.has(key)) raidTracks.set(key, resolveItemLevelToUpgrade(level, difficulty, context.gameVersionId, season, journalId, trackName));
+    return raidTracks.get(key)!;
+  };
   const upgrades: UpgradeRecord[] = [];
   for (const { result, score } of kept) {
     const itemId = readNumber(result.item);
@@ -70,24 +85,17 @@ export function extractQeLiveUpgrades(context: ReportReadingContext, report: unk
         null)
       : null;
     if (isDungeon && !mode) continue;
-    const difficulty = nonEmptyText(mode?.type) ?? normalizeDifficulty(result.dropDifficulty, context.gameVersionId, season);
+    const difficulty = nonEmptyText(mode?.type) ?? canonical(result.dropDifficulty, season);
     let realUpgrade: ResolvedUpgrade | null;
     if (isDungeon) {
       realUpgrade = dungeonUpgrade(mode!, result.level, context, season);
     } else {
       const raidMode = source
         ? (recordsOf(source.modes) as unknown as SourceMode[]).find(
-            (candidate) => normalizeDifficulty(candidate.type, context.gameVersionId, season) === difficulty,
+            (candidate) => canonical(candidate.type, season) === difficulty,
           )
         : undefined;
-      realUpgrade = resolveItemLevelToUpgrade(
-        result.level,
-        difficulty,
-        context.gameVersionId,
-        season,
-        match?.boss.journalId ?? null,
-        raidMode?.upgradeTrackName ?? null,
-      );
+      realUpgrade = raidTrack(result.level, difficulty, season, match?.boss.journalId ?? null, raidMode?.upgradeTrackName ?? null);
     }
     const upgrade: UpgradeRecord = {
       itemId,

@@ -99,9 +99,9 @@ export function findCatalogMatches(
 ): CatalogMatch[] {
   const id = readNumber(itemId);
   if (id === null) return [];
-  return (indexOf(sources).byItemId.get(id) ?? [])
-    .filter((match) => passes(match.source, sourceType, sourceName))
-    .map(({ source, boss, item }) => ({ source, boss, item }));
+  const matches = indexOf(sources).byItemId.get(id);
+  if (!matches) return [];
+  return !sourceType && !sourceName ? matches.slice() : matches.filter((match) => passes(match.source, sourceType, sourceName));
 }
 
 /** The first catalog item with the id under the filters, else the first token or catalyst record with it. */

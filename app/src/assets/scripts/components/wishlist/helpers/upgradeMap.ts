@@ -56,8 +56,18 @@ function takeBest(entry: ItemUpgradeEntry, record: UpgradeRecord, reportUpgradeL
 }
 
 /** The wishlist entry key of a record; boss journal ids are left out, so any boss's drop shares it. */
-export function upgradeRecordKey(record: UpgradeRecord): string {
-  return createPersonalEntryKey(record.itemId, normalizeDifficulty(record.difficulty), !!record.isCatalystItem, record.sourceItemId ?? null);
+export function upgradeRecordKey(record: UpgradeRecord, canonical: (difficulty: unknown) => string = normalizeDifficulty): string {
+  return createPersonalEntryKey(record.itemId, canonical(record.difficulty), !!record.isCatalystItem, record.sourceItemId ?? null);
+}
+
+/** Canonical difficulty names, each looked up once per report. */
+function difficultyNamer(): (difficulty: unknown) => string {
+  const names = new Map<unknown, string>();
+  return (difficulty) => {
+    let name = names.get(difficulty);
+    if (name === undefined) names.set(difficulty, (name = normalizeDifficulty(difficulty)));
+    return name;
+  };
 }
 
 /** Records in their order (best score first) keyed into entries; a strictly greater stat replaces the gain. */
@@ -67,13 +77,15 @@ export function buildItemUpgradesMap(
   reportUpgradeLevel: number | null = null,
 ): Record<string, ItemUpgradeEntry> {
   const map: Record<string, ItemUpgradeEntry> = {};
+  const canonical = difficultyNamer();
   for (const record of records) {
-    const key = upgradeRecordKey(record);
-    let entry = ownValue(map, key) as ItemUpgradeEntry | undefined;
+    // A key starts with the item's number, so it never names a member of the prototype.
+    const key = upgradeRecordKey(record, canonical);
+    let entry = Object.hasOwn(map, key) ? map[key] : undefined;
     if (!entry) {
       entry = { metric, variants: [], sources: [] };
       takeBest(entry, record, reportUpgradeLevel);
-      setOwn(map, key, entry);
+      map[key] = entry;
     } else if (recordStat(record) > (entry.stat ?? 0)) {
       takeBest(entry, record, reportUpgradeLevel);
     }
