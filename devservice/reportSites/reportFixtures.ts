@@ -2,7 +2,8 @@
 // variant differs from the plain report in the one way it shows. `reportFixtureSources` is the
 // loot catalog their items are found in: a raid with a plain item, a ring, a token item, a
 // catalyst drop and a charge item; a dungeon whose keystone modes span 2-6, 7-9 and 10 upwards
-// with an item under two of its bosses; a second dungeon sharing one item with the first.
+// with an item under two of its bosses; a second dungeon sharing one item with the first. Reports
+// breaking each guild rule serve the tests of the rules check.
 import type { LootSource } from '../../app/src/common/records/wishlist.ts';
 
 type Json = Record<string, unknown>;
@@ -133,6 +134,8 @@ export interface RaidbotsReportSpec {
   players?: Json[];
   metric?: string;
   timestamp?: number;
+  /** Members laid over `simbot.meta`. */
+  meta?: Json;
   /** Members laid over the document last. */
   extra?: Json;
 }
@@ -166,6 +169,7 @@ export function buildRaidbotsReport(spec: RaidbotsReportSpec = {}): Json {
         title: spec.title ?? 'Droptimizer • Spire of Ash Heroic',
         type: 'droptimizer',
         fightStyle: 'Patchwerk',
+        ...spec.meta,
         rawFormData: {
           armory: { realm: spec.realm ?? 'silver-hand', region: spec.region ?? 'eu' },
           droptimizer: { instance: RAID_INSTANCE_ID, difficulty: 'raid-heroic', upgradeLevel: 0, ...spec.form },
@@ -313,7 +317,7 @@ export function buildQeLiveReport(results: QeLiveResultSpec[] = [qeResult(ITEM.p
     realm: 'Silvermoon',
     region: 'EU',
     ufSettings: { raid: [15, 16], dungeon: [22] },
-    equippedItems: [{ id: 300, level: 684 }],
+    equippedItems: [{ id: 300, upgradeTrack: 'Hero', level: 690 }],
     results,
     ...extra,
   };
@@ -342,6 +346,32 @@ export const qeLiveVariants = {
     return report;
   },
   numberId: () => buildQeLiveReport(undefined, { id: 4242 }),
+};
+
+// ---- reports a guild's rules refuse ----
+
+/** One current-tier Droptimizer report per rule it breaks, against strict rules (Patchwerk, 300 s, one boss, rank 6 of 6). */
+export const ruleBreakingRaidbotsReports = {
+  fightStyle: () => buildRaidbotsReport({ meta: { fightStyle: 'HecticAddCleave' } }),
+  fightLength: () => buildRaidbotsReport({ meta: { fightLength: 180 } }),
+  bossCount: () => buildRaidbotsReport({ meta: { enemyCount: 3 } }),
+  upgradeLevel: () => buildRaidbotsReport({ form: { upgradeLevel: 10240 } }),
+  upgradeEquipped: () => buildRaidbotsReport({ form: { upgradeEquippedMode: 'none' } }),
+  upgradeEquippedOlder: () => buildRaidbotsReport({ form: { upgradeEquipped: false } }),
+  gem: () => buildRaidbotsReport({ form: { gem: '' } }),
+  vaultSocket: () =>
+    buildRaidbotsReport({ items: [raidItem('w', ITEM.plain, BASE_DPS + 400, { slot: 'waist', extra: { socketInfo: { PRISMATIC: { dynamicSlots: 1 } } } })] }),
+  powerInfusion: () => buildRaidbotsReport({ meta: { powerInfusion: true } }),
+  expertMode: () => buildRaidbotsReport({ meta: { expertMode: true } }),
+  customApl: () => buildRaidbotsReport({ meta: { customApl: true } }),
+};
+
+/** QE Live reports that cannot show every equipped item at its track's highest level. */
+export const ruleBreakingQeLiveReports = {
+  noEquippedItems: () => buildQeLiveReport(undefined, { equippedItems: [] }),
+  unknownTrack: () => buildQeLiveReport(undefined, { equippedItems: [{ id: 300, upgradeTrack: 'Gilded', level: 690 }] }),
+  noItemLevel: () => buildQeLiveReport(undefined, { equippedItems: [{ id: 300, upgradeTrack: 'Hero', level: 'high' }] }),
+  belowMaximum: () => buildQeLiveReport(undefined, { equippedItems: [{ id: 300, upgradeTrack: 'Hero', level: 684 }, { upgradeTrack: 'Crafted', level: 600 }] }),
 };
 
 // ---- hostile, malformed, huge ----

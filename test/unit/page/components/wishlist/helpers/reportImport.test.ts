@@ -9,6 +9,7 @@ import {
   NO_UPGRADES_MESSAGE,
   REPORT_NOT_FOUND_MESSAGE,
   REPORT_TIMEOUT_MESSAGE,
+  IMPORT_ERROR_MESSAGE,
   importReport,
   type ReportImportRequest,
 } from '../../../../../../app/src/assets/scripts/components/wishlist/helpers/reportImport.ts';
@@ -121,6 +122,15 @@ test('after the reading: empty reports, rules, character and specialisation', as
     // No report difficulty (LFR): the member is told instead.
     [{ link: raidbots('lfrEmpty') }, { kind: 'failed', message: NO_UPGRADES_MESSAGE }],
     [{ link: raidbots('plain'), checkRules: () => ({ valid: false, message: 'Report Rejected' }) }, { kind: 'rejected', message: 'Report Rejected' }],
+    [
+      {
+        link: raidbots('plain'),
+        checkRules: () => {
+          throw new TypeError('rules broke');
+        },
+      },
+      { kind: 'failed', message: IMPORT_ERROR_MESSAGE },
+    ],
     [
       { link: raidbots('plain'), selectedCharacter: { name: 'Brisa' } },
       { kind: 'failed', message: 'Report is for "Aldrin" but the selected character is "Brisa". Please select the correct character.' },

@@ -19,6 +19,7 @@ export const INVALID_QE_LIVE_MESSAGE = 'Invalid or empty report data';
 export const NO_UPGRADES_MAP_MESSAGE = 'Item upgrades not found in the report data.';
 export const NO_UPGRADES_MESSAGE = 'No item upgrades found in the report data.';
 export const FETCH_FAILED_MESSAGE = 'Failed to fetch report data';
+export const IMPORT_ERROR_MESSAGE = 'An error occurred while fetching the report';
 
 /** A refusal; `rejected` marks one by the guild's rules, shown apart from other failures. */
 export class ReportFetchError extends Error {
@@ -140,16 +141,23 @@ export async function importReport(request: ReportImportRequest): Promise<Report
   const sites = request.sites ?? configuredReportSites();
   const link = validateReportUrl(request.link, sites);
   if (!link.ok) return { kind: 'failed', message: link.message };
+  let document: unknown;
+  try {
+    document =
+      link.type === 'raidbots' ? await fetchRaidbotsDocument(link.dataUrl, request.fetchOptions) : await fetchQeLiveDocument(link.dataUrl, request.fetchOptions);
+  } catch (error) {
+    // A network failure or unreadable JSON is told in its own words.
+    const message = error instanceof Error && error.message ? error.message : FETCH_FAILED_MESSAGE;
+    return { kind: 'failed', message };
+  }
   let data: SimReportData;
   try {
-    const document =
-      link.type === 'raidbots' ? await fetchRaidbotsDocument(link.dataUrl, request.fetchOptions) : await fetchQeLiveDocument(link.dataUrl, request.fetchOptions);
     const verdict = request.checkRules?.(link.type, document);
     if (verdict && !verdict.valid) return { kind: 'rejected', message: verdict.message ?? '' };
     data = link.type === 'raidbots' ? parseRaidbotsResponse(request, document) : parseQeLiveResponse(request, document);
   } catch (error) {
-    const message = error instanceof Error && error.message ? error.message : FETCH_FAILED_MESSAGE;
-    return { kind: 'failed', message };
+    console.error('Reading an upgrade report failed', link.type, link.reportId, error);
+    return { kind: 'failed', message: IMPORT_ERROR_MESSAGE };
   }
   const mismatch = getCharacterMismatch(request.selectedCharacter, data.character);
   if (mismatch) return { kind: 'failed', message: mismatch };
