@@ -43,15 +43,20 @@ export interface ServiceConfigSources {
   warn?: (text: string) => void;
 }
 
+/** A setting given as JSON text, read by `read`; null when it is no JSON or `read` refuses it. */
+function readJsonSetting<T>(text: string, read: (value: unknown) => T | null): T | null {
+  try {
+    return read(JSON.parse(text));
+  } catch {
+    return null;
+  }
+}
+
 export function resolveAppConfig(sources: ServiceConfigSources): AppConfig {
   const { env, warn } = sources;
   let serviceUrls: ServiceUrls | null = null;
   if (env.KVT_SERVICE_URLS) {
-    try {
-      serviceUrls = readServiceUrls(JSON.parse(env.KVT_SERVICE_URLS));
-    } catch {
-      serviceUrls = null;
-    }
+    serviceUrls = readJsonSetting(env.KVT_SERVICE_URLS, readServiceUrls);
     if (!serviceUrls) warn?.('KVT_SERVICE_URLS does not name the four service addresses; it is ignored.');
   }
   if (!serviceUrls && env.KVT_SERVICE_BASE) {
@@ -70,11 +75,7 @@ export function resolveAppConfig(sources: ServiceConfigSources): AppConfig {
   if (env.KVT_TEST_TIMINGS && !timings) warn?.('KVT_TEST_TIMINGS names no page timing; it is ignored.');
   let reportSiteUrls = null;
   if (env.KVT_REPORT_SITE_URLS) {
-    try {
-      reportSiteUrls = readReportSiteUrls(JSON.parse(env.KVT_REPORT_SITE_URLS));
-    } catch {
-      reportSiteUrls = null;
-    }
+    reportSiteUrls = readJsonSetting(env.KVT_REPORT_SITE_URLS, readReportSiteUrls);
     if (!reportSiteUrls) warn?.('KVT_REPORT_SITE_URLS does not name both report sites as http(s) addresses; it is ignored.');
   }
   return {

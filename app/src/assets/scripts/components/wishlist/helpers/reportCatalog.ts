@@ -27,13 +27,8 @@ interface CatalogIndex {
 
 const indexes = new WeakMap<object, CatalogIndex>();
 
-/** A number from a number or numeric text; none for anything else, non-finite numbers included. */
-export function readNumber(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value !== 'string' || value.trim() === '') return null;
-  const number = Number(value);
-  return Number.isFinite(number) ? number : null;
-}
+/** A number from a number or numeric text, read as a token id is; non-finite numbers are none. */
+export const readNumber: (value: unknown) => number | null = normalizeSourceItemId;
 
 /** An instance id read as an integer, as the catalog may hold it as text. */
 export function readInstanceId(value: unknown): number | null {
