@@ -3,7 +3,8 @@
 // over a 600-item catalog, the time from the bytes to `SimReportData` beside plain JSON.parse of
 // the same bytes in the same run; the ratio's goal is at most 2. Then 800 against 400 items, whose
 // ratio should be about 2: the catalog is searched through its index, not scanned per item.
-// Each run reads with a fresh copy of the catalog, so building the index is counted.
+// Each run reads with a fresh copy of the catalog, so building the index is counted; three rounds
+// before the measured ones warm both sides up.
 //
 // Run: node --import tsx bench/reportParse.ts [--runs=7]
 import { readFileSync } from 'node:fs';
@@ -19,6 +20,7 @@ import { RETAIL, hugeQeLiveReport, hugeRaidbotsReport, largeCatalog } from '../d
 
 const runs = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 7);
 const MB = 1024 * 1024;
+const WARM_UP_RUNS = 3;
 
 const seed = JSON.parse(readFileSync(new URL('../devservice/data/game-catalog.json', import.meta.url), 'utf8')) as unknown[];
 globalThis.KVT = createGameCatalog();
@@ -37,6 +39,8 @@ function measure(bytes: Buffer, read: (document: unknown, sources: LootSource[])
   const parse: number[] = [];
   const full: number[] = [];
   let kept = 0;
+  // Warm-up rounds, not counted, so both sides are measured compiled.
+  for (let run = 0; run < WARM_UP_RUNS; run += 1) read(JSON.parse(bytes.toString('utf8')), structuredClone(catalog));
   for (let run = 0; run < runs; run += 1) {
     let started = performance.now();
     JSON.parse(bytes.toString('utf8'));
