@@ -1,7 +1,7 @@
 // Reading a QE Live upgrade report: healing gains per item, drop location and difficulty, kept
 // only for the difficulties the report simulated at the fully upgraded level, matched to the
 // wishlist's loot sources. The site's difficulty ids are compared by value and kind.
-import type { ResolvedUpgrade, SourceMode } from '../../../../../common/records/wishlist.ts';
+import type { LootSource, ResolvedUpgrade, SourceMode } from '../../../../../common/records/wishlist.ts';
 import { isRecord, listOf, nonEmptyText, recordsOf, type AnyRecord } from './recordReading.ts';
 import { findCatalogMatches, readNumber } from './reportCatalog.ts';
 import type { ReportReadingContext, SimReportData, UpgradeRecord } from './simReportData.ts';
@@ -70,6 +70,16 @@ export function extractQeLiveUpgrades(context: ReportReadingContext, report: unk
     if (!raidTracks.has(key)) raidTracks.set(key, resolveItemLevelToUpgrade(level, difficulty, context.gameVersionId, season, journalId, trackName));
     return raidTracks.get(key)!;
   };
+  const raidModes = new Map<LootSource, Map<string, SourceMode | undefined>>();
+  const raidModeOf = (source: LootSource, difficulty: string) => {
+    let modes = raidModes.get(source);
+    if (!modes) raidModes.set(source, (modes = new Map()));
+    if (!modes.has(difficulty)) {
+      const found = (recordsOf(source.modes) as unknown as SourceMode[]).find((candidate) => canonical(candidate.type, source.season ?? null) === difficulty);
+      modes.set(difficulty, found);
+    }
+    return modes.get(difficulty);
+  };
   const upgrades: UpgradeRecord[] = [];
   for (const { result, score } of kept) {
     const itemId = readNumber(result.item);
@@ -90,11 +100,7 @@ export function extractQeLiveUpgrades(context: ReportReadingContext, report: unk
     if (isDungeon) {
       realUpgrade = dungeonUpgrade(mode!, result.level, context, season);
     } else {
-      const raidMode = source
-        ? (recordsOf(source.modes) as unknown as SourceMode[]).find(
-            (candidate) => canonical(candidate.type, season) === difficulty,
-          )
-        : undefined;
+      const raidMode = source ? raidModeOf(source, difficulty) : undefined;
       realUpgrade = raidTrack(result.level, difficulty, season, match?.boss.journalId ?? null, raidMode?.upgradeTrackName ?? null);
     }
     const upgrade: UpgradeRecord = {
