@@ -1,6 +1,7 @@
 // Runs the development service alone: `npm run devservice -- --port 5300 [--state-file FILE]`.
-// Prints the service's address, then its four base addresses as JSON, and logs every request by
-// method and path only: queries and headers may carry tokens.
+// Prints the service's address, then its four base addresses as JSON, then the report-site
+// stand-ins' addresses (for KVT_REPORT_SITE_URLS), and logs every request by method and path only:
+// queries and headers may carry tokens.
 import { startFullDevService } from './index.ts';
 
 function argument(name: string): string | undefined {
@@ -16,6 +17,7 @@ const service = await startFullDevService({
 });
 console.log(`Development service listening on ${service.url}`);
 console.log(JSON.stringify(service.serviceUrls));
+console.log(`Report sites: ${JSON.stringify(service.reportSites.urls)}`);
 
 const stopLogging = service.onRequest((r) => console.log(`${r.method} /${r.base ?? '-'}${r.path}`));
 

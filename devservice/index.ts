@@ -10,6 +10,8 @@ import { hubControlRoutes } from './hub/controls.ts';
 import { seedMessagingData } from './messagingState.ts';
 import { readStateFile, writeStateFile } from './stateFile.ts';
 import { loadSeed, type Seed } from './seed.ts';
+import { startReportSites, type ReportSites } from './reportSites/reportSites.ts';
+import { DEMO_QE_LIVE_REPORT_ID, DEMO_RAIDBOTS_REPORT_ID, demoReports } from './reportSites/reportFixtures.ts';
 
 /** The hub with its controls, and the messaging data it serves. */
 export type HubControls = Hub & Messaging;
@@ -19,6 +21,8 @@ export interface FullDevService extends DevService {
   auth: AuthState;
   addon: AddonState;
   hub: HubControls;
+  /** The Raidbots and QE Live stand-ins, on their own ports, holding the demo reports. */
+  reportSites: ReportSites;
 }
 
 export interface FullDevServiceOptions extends Omit<DevServiceOptions, 'modules'> {
@@ -83,7 +87,15 @@ export async function startFullDevService(options: FullDevServiceOptions = {}): 
       },
     ],
   });
-  return Object.assign(service, { seed, auth: auth!, addon: addon!, hub: hub! });
+  const reportSites = await startReportSites(service.allowedOrigins);
+  const demo = demoReports();
+  reportSites.raidbots.put(DEMO_RAIDBOTS_REPORT_ID, demo.raidbots);
+  reportSites.qelive.put(DEMO_QE_LIVE_REPORT_ID, demo.qelive);
+  const closeService = service.close.bind(service);
+  service.close = async () => {
+    await Promise.all([closeService(), reportSites.close()]);
+  };
+  return Object.assign(service, { seed, auth: auth!, addon: addon!, hub: hub!, reportSites });
 }
 
 export * from './server.ts';

@@ -15,6 +15,7 @@ import { startFullDevService } from '../devservice/index.ts';
 import { buildDemoGameFolder, savedVariablesPath } from '../devservice/gameFolder.ts';
 import { openSettingsStore } from '../app/src/settings/settingsStore.ts';
 import { SETTINGS_KEY } from '../app/src/common/settingsKeys.ts';
+import { DEMO_QE_LIVE_REPORT_ID, DEMO_RAIDBOTS_REPORT_ID } from '../devservice/reportSites/reportFixtures.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const cacheHome = process.env.XDG_CACHE_HOME || path.join(os.homedir(), '.cache');
@@ -43,10 +44,14 @@ if (settings.read(SETTINGS_KEY.wowAccount) === undefined) await settings.write(S
 await settings.dispose();
 console.log(`Demo game folder: ${gameFolder}`);
 console.log(`Edit ${savedVariablesPath(gameFolder, '_retail_', DEMO_ACCOUNT)} to see its upload follow.`);
+const reportSites = service.reportSites.urls;
+console.log('Upgrade reports to paste into "Link Sim Report":');
+console.log(`  Raidbots: ${reportSites.raidbots}/simbot/report/${DEMO_RAIDBOTS_REPORT_ID}`);
+console.log(`  QE Live:  ${reportSites.qelive}/live/upgradereport/${DEMO_QE_LIVE_REPORT_ID}`);
 
 const app = spawn(process.execPath, [path.join(root, 'dist', 'app', 'main.js'), ...process.argv.slice(2)], {
   stdio: 'inherit',
-  env: { ...process.env, KVT_SERVICE_BASE: service.url, KVT_USER_DATA_DIR: userData },
+  env: { ...process.env, KVT_SERVICE_BASE: service.url, KVT_REPORT_SITE_URLS: JSON.stringify(reportSites), KVT_USER_DATA_DIR: userData },
 });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => app.kill(signal));

@@ -10,7 +10,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { PRODUCTION_SERVICE_URLS, type AppConfig, type PageTimings, type ServiceUrls } from '../../app/src/common/appConfig.ts';
+import { PRODUCTION_SERVICE_URLS, type AppConfig, type PageTimings, type ReportSiteUrls, type ServiceUrls } from '../../app/src/common/appConfig.ts';
 import { BRIDGE_OPERATIONS, type HostNoticeData, type HostNoticeName, type MessageBoxOptions } from '../../app/src/common/bridge.ts';
 import { APP_ORIGIN } from '../../app/src/common/bridgeWire.ts';
 import { createHostChannel, type WindowEventName } from '../../app/src/bridge/hostChannel.ts';
@@ -37,7 +37,7 @@ export interface PageTestHostOptions {
   /** Settings stored before the page opens. */
   settings?: Record<string, unknown>;
   /** Service addresses and tooltip script served to the page (default: the live service, no tooltip script). */
-  appConfig?: { serviceUrls?: Partial<ServiceUrls>; tooltipScriptUrl?: string | null; timings?: PageTimings };
+  appConfig?: { serviceUrls?: Partial<ServiceUrls>; reportSiteUrls?: ReportSiteUrls; tooltipScriptUrl?: string | null; timings?: PageTimings };
   /** Headless Chromium (default true); false needs DISPLAY in `env` (a desktop session). */
   headless?: boolean;
   env?: NodeJS.ProcessEnv;
@@ -126,6 +126,7 @@ export async function openPageTestHost(options: PageTestHostOptions = {}): Promi
   const appConfig: AppConfig = {
     serviceUrls: { ...PRODUCTION_SERVICE_URLS, ...options.appConfig?.serviceUrls },
     tooltipScriptUrl: options.appConfig?.tooltipScriptUrl ?? null,
+    ...(options.appConfig?.reportSiteUrls ? { reportSiteUrls: options.appConfig.reportSiteUrls } : {}),
     ...(options.appConfig?.timings ? { timings: options.appConfig.timings } : {}),
   };
 

@@ -9,8 +9,16 @@ export interface ServiceUrls {
   chat: string;
 }
 
+/** The two outside report sites the wishlist imports upgrade reports from. */
+export interface ReportSiteUrls {
+  raidbots: string;
+  qelive: string;
+}
+
 export interface AppConfig {
   serviceUrls: ServiceUrls;
+  /** The report sites' addresses; the live sites when absent. */
+  reportSiteUrls?: ReportSiteUrls;
   /** The outside game database's tooltip script, or null to load none. */
   tooltipScriptUrl: string | null;
   /** Shorter timer delays and a fixed clock, for tests only; absent in every normal run. */
@@ -73,6 +81,15 @@ export const PRODUCTION_SERVICE_URLS: ServiceUrls = {
 };
 
 export const DEFAULT_TOOLTIP_SCRIPT_URL = 'https://tooltips.gamedb.example/tooltips.js';
+
+/** The report sites from a JSON value naming both as http(s) addresses, else null. */
+export function readReportSiteUrls(value: unknown): ReportSiteUrls | null {
+  if (!value || typeof value !== 'object') return null;
+  const record = value as Record<string, unknown>;
+  const http = (address: unknown): address is string =>
+    typeof address === 'string' && URL.canParse(address) && /^https?:$/.test(new URL(address).protocol);
+  return http(record.raidbots) && http(record.qelive) ? { raidbots: record.raidbots, qelive: record.qelive } : null;
+}
 
 /** The four bases of a development service that serves them all under one address, by path. */
 export function serviceUrlsUnder(base: string): ServiceUrls {

@@ -13,3 +13,5 @@ export const PATREON_URL = 'https://www.patreon.com/kavtor';
 export const FACEBOOK_APP_ID = '0';
 /** The outside game database's main site, for item links of a game version without its own. */
 export const GAME_DATABASE_URL = 'https://gamedb.example/';
+/** The outside report sites; their addresses are a setting (`KVT_REPORT_SITE_URLS`), these the live ones. */
+export const DEFAULT_REPORT_SITE_URLS = Object.freeze({ raidbots: 'https://raidbots.example', qelive: 'https://qelive.example' });

@@ -2,15 +2,18 @@
 // addresses as JSON in KVT_SERVICE_URLS; one development service under KVT_SERVICE_BASE; the
 // settings key `serviceUrls`; the live service. The tooltip script comes from
 // KVT_TOOLTIP_SCRIPT_URL ("none" for no script), else the default. A test run may shorten the
-// page's long timers through KVT_TEST_TIMINGS (JSON of numbers by name).
+// page's long timers through KVT_TEST_TIMINGS (JSON of numbers by name). The upgrade-report
+// sites come from KVT_REPORT_SITE_URLS (JSON of `raidbots` and `qelive`), else the live sites.
 import {
   DEFAULT_TOOLTIP_SCRIPT_URL,
   PRODUCTION_SERVICE_URLS,
   parsePageTimings,
+  readReportSiteUrls,
   serviceUrlsUnder,
   type AppConfig,
   type ServiceUrls,
 } from '../common/appConfig.ts';
+import { DEFAULT_REPORT_SITE_URLS } from '../common/outsideLinks.ts';
 
 const SERVICE_KEYS = ['web', 'addon', 'app', 'chat'] as const;
 
@@ -40,15 +43,20 @@ export interface ServiceConfigSources {
   warn?: (text: string) => void;
 }
 
+/** A setting given as JSON text, read by `read`; null when it is no JSON or `read` refuses it. */
+function readJsonSetting<T>(text: string, read: (value: unknown) => T | null): T | null {
+  try {
+    return read(JSON.parse(text));
+  } catch {
+    return null;
+  }
+}
+
 export function resolveAppConfig(sources: ServiceConfigSources): AppConfig {
   const { env, warn } = sources;
   let serviceUrls: ServiceUrls | null = null;
   if (env.KVT_SERVICE_URLS) {
-    try {
-      serviceUrls = readServiceUrls(JSON.parse(env.KVT_SERVICE_URLS));
-    } catch {
-      serviceUrls = null;
-    }
+    serviceUrls = readJsonSetting(env.KVT_SERVICE_URLS, readServiceUrls);
     if (!serviceUrls) warn?.('KVT_SERVICE_URLS does not name the four service addresses; it is ignored.');
   }
   if (!serviceUrls && env.KVT_SERVICE_BASE) {
@@ -65,7 +73,17 @@ export function resolveAppConfig(sources: ServiceConfigSources): AppConfig {
   else if (tooltipSetting) tooltipScriptUrl = tooltipSetting.startsWith('https://') && isHttpAddress(tooltipSetting) ? tooltipSetting : null;
   const timings = parsePageTimings(env.KVT_TEST_TIMINGS);
   if (env.KVT_TEST_TIMINGS && !timings) warn?.('KVT_TEST_TIMINGS names no page timing; it is ignored.');
-  return { serviceUrls: serviceUrls ?? { ...PRODUCTION_SERVICE_URLS }, tooltipScriptUrl, ...(timings ? { timings } : {}) };
+  let reportSiteUrls = null;
+  if (env.KVT_REPORT_SITE_URLS) {
+    reportSiteUrls = readJsonSetting(env.KVT_REPORT_SITE_URLS, readReportSiteUrls);
+    if (!reportSiteUrls) warn?.('KVT_REPORT_SITE_URLS does not name both report sites as http(s) addresses; it is ignored.');
+  }
+  return {
+    serviceUrls: serviceUrls ?? { ...PRODUCTION_SERVICE_URLS },
+    reportSiteUrls: reportSiteUrls ?? { ...DEFAULT_REPORT_SITE_URLS },
+    tooltipScriptUrl,
+    ...(timings ? { timings } : {}),
+  };
 }
 
 /** True when a service base is on this computer's loopback interface (a development service). */

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { DEFAULT_TOOLTIP_SCRIPT_URL, PRODUCTION_SERVICE_URLS, serviceUrlsUnder } from '../../../app/src/common/appConfig.ts';
 import { resolveAppConfig, usesLoopbackService } from '../../../app/src/settings/serviceConfig.ts';
+import { DEFAULT_REPORT_SITE_URLS } from '../../../app/src/common/outsideLinks.ts';
 
 const FOUR = { web: 'https://w.example', addon: 'https://a.example', app: 'https://p.example', chat: 'https://c.example' };
 const STORED = { web: 'https://sw.example', addon: 'https://sa.example', app: 'https://sp.example', chat: 'https://sc.example' };
@@ -62,5 +63,22 @@ describe('service configuration', () => {
     assert.equal(usesLoopbackService({ ...FOUR, chat: 'http://[::1]:9/chat' }), true);
     assert.equal(usesLoopbackService(FOUR), false);
     assert.equal(usesLoopbackService(serviceUrlsUnder('http://127.0.0.1.example.com')), false);
+  });
+
+  test('the report sites: both from the environment, else the live ones, with a warning for an unusable value', () => {
+    const local = { raidbots: 'http://127.0.0.1:4301', qelive: 'http://127.0.0.1:4302' };
+    const cases: [string | undefined, unknown, number][] = [
+      [JSON.stringify(local), local, 0],
+      [undefined, DEFAULT_REPORT_SITE_URLS, 0],
+      [JSON.stringify({ raidbots: local.raidbots }), DEFAULT_REPORT_SITE_URLS, 1],
+      [JSON.stringify({ ...local, qelive: 'javascript:alert(1)' }), DEFAULT_REPORT_SITE_URLS, 1],
+      ['{raidbots', DEFAULT_REPORT_SITE_URLS, 1],
+    ];
+    for (const [setting, expected, warnings] of cases) {
+      const warned: string[] = [];
+      const env = setting === undefined ? {} : { KVT_REPORT_SITE_URLS: setting };
+      assert.deepEqual(resolveAppConfig({ env, warn: (text) => warned.push(text) }).reportSiteUrls, expected, String(setting));
+      assert.equal(warned.length, warnings, String(setting));
+    }
   });
 });

@@ -20,6 +20,15 @@ export interface SourceMode {
   type: string;
   /** The source's own track for that difficulty, replacing the difficulty's default track. */
   upgradeTrackName?: string | null;
+  /** Dungeon modes: the keystone levels the mode covers (no maximum: open upwards). */
+  minimumKeystoneLevel?: number | null;
+  maximumKeystoneLevel?: number | null;
+  /** Dungeon modes: the item level, bonus id and track rank the mode's loot drops at. */
+  itemLevel?: number | null;
+  bonusId?: number | null;
+  upgradeTrackLevel?: number | null;
+  /** Dungeon modes: QE Live's difficulty ids of the mode. */
+  qeLiveDifficultyIds?: (number | string)[];
 }
 
 /** The token item that drops in place of a catalog item. */
@@ -40,6 +49,8 @@ export interface CatalogItem {
   sourceItem?: CatalogSourceItem | null;
   /** The boss's rank on the difficulty's track; 1 when none. */
   bossTier?: number;
+  /** False for an item that is no gear (a token, a charge). */
+  isEquippable?: boolean;
 }
 
 export interface LootBoss {
@@ -99,6 +110,20 @@ export interface ItemUpgradeVariant {
   metric: string;
 }
 
+export interface UpgradeSourceRef {
+  source: string;
+  sourceBoss?: string;
+  journalId?: number | null;
+}
+
+/** A gem a report's item carries. */
+export interface ReportGem {
+  itemId: number;
+  name: string;
+  icon: string;
+  craftingQuality: number | null;
+}
+
 /** One item's gain in one report. */
 export interface ItemUpgradeEntry {
   stat?: number;
@@ -112,7 +137,14 @@ export interface ItemUpgradeEntry {
   upgradeLevel?: number | string | null;
   realUpgrade?: ResolvedUpgrade | null;
   isCatalystItem?: boolean;
-  sources?: { source: string }[];
+  /** Where the item drops, one reference per report record naming a source or boss. */
+  sources?: UpgradeSourceRef[];
+  bonusIds?: number[];
+  enchantId?: number | null;
+  gems?: ReportGem[];
+  catalystBonusIds?: number[];
+  catalystEnchantId?: number | null;
+  catalystGems?: ReportGem[];
   catalystItemId?: number;
   catalystName?: string;
   catalystIcon?: string;

@@ -1,6 +1,6 @@
 // The Content-Security-Policy the page is served with: scripts only from the page's own origin and
-// the outside tooltip script's host, connections only to the origin and the service, no inline or
-// evaluated script, no plugins, no framing by anyone.
+// the outside tooltip script's host, connections only to the origin, the service and the report
+// sites, no inline or evaluated script, no plugins, no framing by anyone.
 import type { AppConfig } from '../../common/appConfig.ts';
 
 /** The origin of an http(s) address, or null for anything else. */
@@ -29,6 +29,8 @@ export function serviceSources(config: AppConfig): { http: string[]; ws: string[
 
 export function buildContentSecurityPolicy(config: AppConfig): string {
   const service = serviceSources(config);
+  // The upgrade-report importer reads report data from the two sites.
+  const reportSites = Object.values(config.reportSiteUrls ?? {}).flatMap((address) => httpOrigin(address)?.origin ?? []);
   const tooltip = httpOrigin(config.tooltipScriptUrl);
   const tooltipHost = tooltip && tooltip.protocol === 'https:' ? [tooltip.origin] : [];
   const directives: [string, string[]][] = [
@@ -38,7 +40,7 @@ export function buildContentSecurityPolicy(config: AppConfig): string {
     ['style-src', ["'self'", "'unsafe-inline'"]],
     ['img-src', ["'self'", 'data:', 'blob:', 'https:', ...service.http]],
     ['font-src', ["'self'", 'data:']],
-    ['connect-src', ["'self'", ...service.http, ...service.ws]],
+    ['connect-src', ["'self'", ...service.http, ...service.ws, ...reportSites]],
     ['frame-ancestors', ["'none'"]],
     ['object-src', ["'none'"]],
     ['base-uri', ["'self'"]],

@@ -61,4 +61,15 @@ describe('content security policy', () => {
       if (name !== 'style-src') assert.ok(!sources.includes("'unsafe-inline'"), name);
     }
   });
+
+  test('the report sites join the connections by origin; addresses that are not web addresses add nothing', () => {
+    const policy = directives({
+      ...live,
+      reportSiteUrls: { raidbots: 'http://127.0.0.1:4301/', qelive: "javascript:alert(1); connect-src *" },
+    });
+    assert.deepEqual(policy.get('connect-src')!.slice(-1), ['http://127.0.0.1:4301']);
+    assert.ok(!policy.get('connect-src')!.includes('*'));
+    const both = directives({ ...live, reportSiteUrls: { raidbots: 'https://raidbots.example/base', qelive: 'https://qelive.example' } });
+    assert.deepEqual(both.get('connect-src')!.slice(-2), ['https://raidbots.example', 'https://qelive.example']);
+  });
 });

@@ -1,0 +1,123 @@
+// Matching report items to the wishlist's loot sources. One index per list of sources, built on
+// first use, so a report of many items costs a few map look-ups per item, not a catalog scan.
+import type { CatalogItem, LootBoss, LootSource } from '../../../../../common/records/wishlist.ts';
+import { isRecord, recordsOf, type AnyRecord } from './recordReading.ts';
+import { normalizeSourceItemId } from './wishlistHelpers.ts';
+
+export interface CatalogMatch {
+  source: LootSource;
+  boss: LootBoss;
+  /** The boss's catalog item with the id. */
+  item: CatalogItem;
+}
+
+interface IndexedMatch extends CatalogMatch {
+  sourceAt: number;
+}
+
+interface CatalogIndex {
+  byItemId: Map<number, IndexedMatch[]>;
+  /** Token and catalyst records (`sourceItem`) of catalog items, by their own id. */
+  bySourceItemId: Map<number, { sourceAt: number; source: LootSource; record: AnyRecord }[]>;
+  /** Lower-cased source name and instance id to the first source, by catalog position. */
+  sourceByName: Map<string, number>;
+  sourceByInstanceId: Map<number, number>;
+  sources: LootSource[];
+}
+
+const indexes = new WeakMap<object, CatalogIndex>();
+
+/** A number from a number or numeric text, read as a token id is; non-finite numbers are none. */
+export const readNumber: (value: unknown) => number | null = normalizeSourceItemId;
+
+/** An instance id read as an integer, as the catalog may hold it as text. */
+export function readInstanceId(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
+  if (typeof value !== 'string') return null;
+  const number = Number.parseInt(value, 10);
+  return Number.isFinite(number) ? number : null;
+}
+
+function push<K, V>(map: Map<K, V[]>, key: K, value: V): void {
+  const list = map.get(key);
+  if (list) list.push(value);
+  else map.set(key, [value]);
+}
+
+function buildIndex(sourceList: readonly unknown[]): CatalogIndex {
+  const index: CatalogIndex = { byItemId: new Map(), bySourceItemId: new Map(), sourceByName: new Map(), sourceByInstanceId: new Map(), sources: [] };
+  recordsOf(sourceList).forEach((sourceRecord, sourceAt) => {
+    const source = sourceRecord as unknown as LootSource;
+    index.sources[sourceAt] = source;
+    if (typeof source.name === 'string' && !index.sourceByName.has(source.name.toLowerCase())) index.sourceByName.set(source.name.toLowerCase(), sourceAt);
+    const instanceId = readInstanceId(source.instanceId);
+    if (instanceId !== null && !index.sourceByInstanceId.has(instanceId)) index.sourceByInstanceId.set(instanceId, sourceAt);
+    for (const bossRecord of recordsOf(source.bosses)) {
+      const boss = bossRecord as unknown as LootBoss;
+      const seen = new Set<number>();
+      for (const item of recordsOf(bossRecord.items)) {
+        const id = readNumber(item.id);
+        if (id !== null && !seen.has(id)) {
+          seen.add(id);
+          push(index.byItemId, id, { source, boss, item: item as unknown as CatalogItem, sourceAt });
+        }
+        const token = isRecord(item.sourceItem) ? normalizeSourceItemId(item.sourceItem.id) : null;
+        if (token !== null) push(index.bySourceItemId, token, { sourceAt, source, record: item.sourceItem as AnyRecord });
+      }
+    }
+  });
+  return index;
+}
+
+function indexOf(sources: readonly LootSource[] | unknown): CatalogIndex {
+  const list = Array.isArray(sources) ? sources : [];
+  let index = indexes.get(list);
+  if (!index) {
+    index = buildIndex(list);
+    indexes.set(list, index);
+  }
+  return index;
+}
+
+function passes(source: LootSource, sourceType: string | null, sourceName: string | null): boolean {
+  if (sourceType && source.sourceType !== sourceType) return false;
+  if (sourceName && (typeof source.name !== 'string' || source.name.toLowerCase() !== sourceName.toLowerCase())) return false;
+  return true;
+}
+
+/** Every (source, boss) pair, in catalog order, whose boss has the item; an item of two bosses gives two pairs. */
+export function findCatalogMatches(
+  sources: readonly LootSource[],
+  itemId: unknown,
+  sourceType: string | null = null,
+  sourceName: string | null = null,
+): CatalogMatch[] {
+  const id = readNumber(itemId);
+  if (id === null) return [];
+  const matches = indexOf(sources).byItemId.get(id);
+  if (!matches) return [];
+  return !sourceType && !sourceName ? matches.slice() : matches.filter((match) => passes(match.source, sourceType, sourceName));
+}
+
+/** The first catalog item with the id under the filters, else the first token or catalyst record with it. */
+export function findCatalogItem(
+  sources: readonly LootSource[],
+  itemId: unknown,
+  sourceType: string | null = null,
+  sourceName: string | null = null,
+): AnyRecord | null {
+  const match = findCatalogMatches(sources, itemId, sourceType, sourceName)[0];
+  if (match) return match.item as unknown as AnyRecord;
+  const id = readNumber(itemId);
+  if (id === null) return null;
+  return (indexOf(sources).bySourceItemId.get(id) ?? []).find((entry) => passes(entry.source, sourceType, sourceName))?.record ?? null;
+}
+
+/** The first source, in catalog order, named so (ignoring case) or with the instance id. */
+export function findSourceByNameOrInstance(sources: readonly LootSource[], name: string, instanceId: number | null): LootSource | null {
+  const index = indexOf(sources);
+  const byName = name ? index.sourceByName.get(name.toLowerCase()) : undefined;
+  const byInstance = instanceId !== null ? index.sourceByInstanceId.get(instanceId) : undefined;
+  const at = Math.min(byName ?? Infinity, byInstance ?? Infinity);
+  return Number.isFinite(at) ? index.sources[at]! : null;
+}

@@ -1,0 +1,136 @@
+// The gain map of a report: one entry per wishlist entry key, the best record's gain with every
+// slot variant and drop location; and its split into one report entry per source and difficulty,
+// the form the report cache keeps. Source names come from report text, so every map here is
+// written as own members only.
+import type { ItemUpgradeEntry, ReportEntry } from '../../../../../common/records/wishlist.ts';
+import { nonEmptyText, ownValue, setOwn } from './recordReading.ts';
+import { readNumber } from './reportCatalog.ts';
+import type { UpgradeRecord } from './simReportData.ts';
+import { normalizeDifficulty } from './wishlistDifficultyHelpers.ts';
+import { DEFAULT_KEY_DIFFICULTY, createPersonalEntryKey, parseUpgradeKey } from './wishlistHelpers.ts';
+
+export const UNKNOWN_REPORT_SOURCE = 'Unknown';
+
+export interface ReportEntryMeta {
+  reportUrl?: string | null;
+  reportTimestamp: number;
+  type: string;
+  title: string;
+  upgradeLevel?: number | null;
+  gameVersionId?: number | null;
+}
+
+function recordStat(record: UpgradeRecord): number {
+  return readNumber(record.rawDiff) ?? readNumber(record.score) ?? 0;
+}
+
+function recordPercent(record: UpgradeRecord): number {
+  return readNumber(record.percDiff) ?? 0;
+}
+
+function recordUpgradeLevel(record: UpgradeRecord, reportUpgradeLevel: number | null): number | null {
+  return readNumber(record.realUpgrade?.bonusId) ?? readNumber(record.upgradeLevel) ?? reportUpgradeLevel;
+}
+
+/** The fields a better record replaces. */
+function takeBest(entry: ItemUpgradeEntry, record: UpgradeRecord, reportUpgradeLevel: number | null): void {
+  entry.stat = recordStat(record);
+  entry.percent = recordPercent(record);
+  entry.isMaxUpgradeLevel = !!record.isMaxUpgradeLevel;
+  entry.upgradeLevel = recordUpgradeLevel(record, reportUpgradeLevel);
+  entry.realUpgrade = record.realUpgrade ?? null;
+  if (record.bonusIds !== undefined) entry.bonusIds = record.bonusIds;
+  if (record.enchantId !== undefined) entry.enchantId = record.enchantId;
+  if (record.gems !== undefined) entry.gems = record.gems;
+  if (record.isCatalystItem) {
+    entry.isCatalystItem = true;
+    entry.catalystItemId = record.catalystItemId ?? undefined;
+    entry.catalystName = record.catalystName;
+    entry.catalystIcon = record.catalystIcon;
+    entry.catalystBonusIds = record.catalystBonusIds;
+    entry.catalystEnchantId = record.catalystEnchantId;
+    entry.catalystGems = record.catalystGems;
+    entry.sourceItemName = record.name;
+    entry.sourceItemIcon = record.icon;
+  }
+}
+
+/** The wishlist entry key of a record; boss journal ids are left out, so any boss's drop shares it. */
+export function upgradeRecordKey(record: UpgradeRecord, canonical: (difficulty: unknown) => string = normalizeDifficulty): string {
+  return createPersonalEntryKey(record.itemId, canonical(record.difficulty), !!record.isCatalystItem, record.sourceItemId ?? null);
+}
+
+/** Canonical difficulty names, each looked up once per report. */
+function difficultyNamer(): (difficulty: unknown) => string {
+  const names = new Map<unknown, string>();
+  return (difficulty) => {
+    let name = names.get(difficulty);
+    if (name === undefined) names.set(difficulty, (name = normalizeDifficulty(difficulty)));
+    return name;
+  };
+}
+
+/** Records in their order (best score first) keyed into entries; a strictly greater stat replaces the gain. */
+export function buildItemUpgradesMap(
+  records: readonly UpgradeRecord[],
+  metric = 'DPS',
+  reportUpgradeLevel: number | null = null,
+): Record<string, ItemUpgradeEntry> {
+  const map: Record<string, ItemUpgradeEntry> = {};
+  const canonical = difficultyNamer();
+  for (const record of records) {
+    // A key starts with the item's number, so it never names a member of the prototype.
+    const key = upgradeRecordKey(record, canonical);
+    let entry = Object.hasOwn(map, key) ? map[key] : undefined;
+    if (!entry) {
+      entry = { metric, variants: [], sources: [] };
+      takeBest(entry, record, reportUpgradeLevel);
+      map[key] = entry;
+    } else if (recordStat(record) > (entry.stat ?? 0)) {
+      takeBest(entry, record, reportUpgradeLevel);
+    }
+    if (nonEmptyText(record.source) || nonEmptyText(record.sourceBoss)) {
+      entry.sources!.push({ source: record.source ?? '', sourceBoss: record.sourceBoss ?? '', journalId: record.journalId ?? null });
+    }
+    if (nonEmptyText(record.rawSlot)) {
+      entry.variants!.push({ slot: record.rawSlot!, stat: recordStat(record), percent: recordPercent(record), metric });
+    }
+  }
+  return map;
+}
+
+/** One report entry per source and difficulty, in the gain map's order. */
+export function buildReportsBySourceAndDifficulty(
+  itemUpgrades: Record<string, ItemUpgradeEntry>,
+  meta: ReportEntryMeta,
+): Record<string, Record<string, ReportEntry>> {
+  const bySource: Record<string, Record<string, ReportEntry>> = {};
+  for (const [key, entry] of Object.entries(itemUpgrades)) {
+    const difficulty = parseUpgradeKey(key).difficulty || DEFAULT_KEY_DIFFICULTY;
+    const source = nonEmptyText(entry.sources?.[0]?.source) ?? UNKNOWN_REPORT_SOURCE;
+    let difficulties = ownValue(bySource, source) as Record<string, ReportEntry> | undefined;
+    if (!difficulties) {
+      difficulties = {};
+      setOwn(bySource, source, difficulties);
+    }
+    let report = ownValue(difficulties, difficulty) as ReportEntry | undefined;
+    if (!report) {
+      report = {
+        reportUrl: meta.reportUrl || '',
+        reportTimestamp: meta.reportTimestamp,
+        type: meta.type,
+        title: meta.title,
+        source,
+        difficulty,
+        gameVersionId: meta.gameVersionId ?? (null as unknown as number),
+        isMaxUpgradeLevel: false,
+        upgradeLevel: meta.upgradeLevel || null,
+        itemUpgrades: {},
+      };
+      setOwn(difficulties, difficulty, report);
+    }
+    setOwn(report.itemUpgrades, key, entry);
+    if (entry.isMaxUpgradeLevel) report.isMaxUpgradeLevel = true;
+  }
+  return bySource;
+}

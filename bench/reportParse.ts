@@ -1,0 +1,80 @@
+// Reading upgrade reports into the wishlist's form: for the 400-item Droptimizer report (compact,
+// and padded to about 20 MB with members the reader ignores) and the 2 000-result QE Live report,
+// over a 600-item catalog, the time from the bytes to `SimReportData` beside plain JSON.parse of
+// the same bytes in the same run; the ratio's goal is at most 2. Then 800 against 400 items, whose
+// ratio should be about 2: the catalog is searched through its index, not scanned per item.
+// Each run reads with a fresh copy of the catalog, so building the index is counted; three rounds
+// before the measured ones warm both sides up.
+//
+// Run: node --import tsx bench/reportParse.ts [--runs=7]
+import { readFileSync } from 'node:fs';
+import { performance } from 'node:perf_hooks';
+import { readGameSettingOutput } from '../app/src/common/records/profileReading.ts';
+import { createGameCatalog } from '../app/src/assets/scripts/kvt/kvtSettings.ts';
+import { initDifficultyInfo } from '../app/src/assets/scripts/components/wishlist/helpers/wishlistDifficultyHelpers.ts';
+import { parseRaidbotsResponse } from '../app/src/assets/scripts/components/wishlist/helpers/raidbotsReport.ts';
+import { parseQeLiveResponse } from '../app/src/assets/scripts/components/wishlist/helpers/qeLiveReport.ts';
+import type { LootSource } from '../app/src/common/records/wishlist.ts';
+import type { GameSettingOutput } from '../app/src/common/records/profile.ts';
+import { RETAIL, hugeQeLiveReport, hugeRaidbotsReport, largeCatalog } from '../devservice/reportSites/reportFixtures.ts';
+
+const runs = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 7);
+const MB = 1024 * 1024;
+const WARM_UP_RUNS = 3;
+
+const seed = JSON.parse(readFileSync(new URL('../devservice/data/game-catalog.json', import.meta.url), 'utf8')) as unknown[];
+globalThis.KVT = createGameCatalog();
+globalThis.KVT.gameSettings = seed.map(readGameSettingOutput).filter((setting) => setting !== null) as GameSettingOutput[];
+initDifficultyInfo();
+
+const catalog = largeCatalog(600);
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+/** Median milliseconds of reading the bytes with and without the reader. */
+function measure(bytes: Buffer, read: (document: unknown, sources: LootSource[]) => number): { parse: number; read: number; kept: number } {
+  const parse: number[] = [];
+  const full: number[] = [];
+  let kept = 0;
+  // Warm-up rounds, not counted, so both sides are measured compiled.
+  for (let run = 0; run < WARM_UP_RUNS; run += 1) read(JSON.parse(bytes.toString('utf8')), structuredClone(catalog));
+  for (let run = 0; run < runs; run += 1) {
+    let started = performance.now();
+    JSON.parse(bytes.toString('utf8'));
+    parse.push(performance.now() - started);
+    const sources = structuredClone(catalog);
+    started = performance.now();
+    kept = read(JSON.parse(bytes.toString('utf8')), sources);
+    full.push(performance.now() - started);
+  }
+  return { parse: median(parse), read: median(full), kept };
+}
+
+const raidbots = (document: unknown, sources: LootSource[]) => Object.keys(parseRaidbotsResponse({ sources, gameVersionId: RETAIL }, document).itemUpgrades).length;
+const qeLive = (document: unknown, sources: LootSource[]) => Object.keys(parseQeLiveResponse({ sources, gameVersionId: RETAIL }, document).itemUpgrades).length;
+
+const cases: [string, Buffer, typeof raidbots][] = [
+  ['Droptimizer, 400 items', Buffer.from(JSON.stringify(hugeRaidbotsReport(400, 0, catalog))), raidbots],
+  ['Droptimizer, 400 items, padded', Buffer.from(JSON.stringify(hugeRaidbotsReport(400, 20 * MB, catalog))), raidbots],
+  ['QE Live, 2 000 results', Buffer.from(JSON.stringify(hugeQeLiveReport(2000, catalog))), qeLive],
+];
+
+console.log(`median of ${runs} runs, 600-item catalog`);
+for (const [name, bytes, read] of cases) {
+  const figures = measure(bytes, read);
+  console.log(
+    `${name.padEnd(32)} ${(bytes.length / MB).toFixed(2).padStart(6)} MB  JSON.parse ${figures.parse.toFixed(1).padStart(7)} ms  ` +
+      `read ${figures.read.toFixed(1).padStart(7)} ms  ratio ${(figures.read / figures.parse).toFixed(2)} (goal ≤ 2)  entries ${figures.kept}`,
+  );
+}
+
+const reading = (count: number) => {
+  const bytes = Buffer.from(JSON.stringify(hugeRaidbotsReport(count, 0, catalog)));
+  return measure(bytes, raidbots).read;
+};
+const at400 = reading(400);
+const at800 = reading(800);
+console.log(`Droptimizer 800 against 400 items: ${at800.toFixed(1)} ms / ${at400.toFixed(1)} ms, ratio ${(at800 / at400).toFixed(2)} (goal about 2)`);

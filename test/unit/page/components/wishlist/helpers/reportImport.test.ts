@@ -1,0 +1,162 @@
+// One pasted link imported end to end against the report-site stand-ins over real HTTP: each answer
+// of the sites gives its outcome, a site that never answers ends in the time-out, and the checks
+// after the reading refuse what they should.
+import { test, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import {
+  INVALID_QE_LIVE_MESSAGE,
+  NO_DROPTIMIZER_ITEMS_MESSAGE,
+  NO_UPGRADES_MESSAGE,
+  REPORT_NOT_FOUND_MESSAGE,
+  REPORT_TIMEOUT_MESSAGE,
+  IMPORT_ERROR_MESSAGE,
+  importReport,
+  type ReportImportRequest,
+} from '../../../../../../app/src/assets/scripts/components/wishlist/helpers/reportImport.ts';
+import { startReportSites, type ReportSites } from '../../../../../../devservice/reportSites/reportSites.ts';
+import {
+  DEMO_QE_LIVE_REPORT_ID,
+  DEMO_RAIDBOTS_REPORT_ID,
+  ITEM,
+  RAID,
+  demoReports,
+  malformedBodies,
+  qeLiveVariants,
+  raidbotsVariants,
+} from '../../../../../../devservice/reportSites/reportFixtures.ts';
+import { installSeededCatalog, readingContext } from './reportFixtureContext.ts';
+
+let sites: ReportSites;
+
+before(async () => {
+  installSeededCatalog();
+  sites = await startReportSites();
+  sites.raidbots.put('plain', raidbotsVariants.plain());
+  sites.raidbots.put('empty', raidbotsVariants.noGains());
+  sites.raidbots.put('lfrEmpty', { ...raidbotsVariants.lfr(), sim: { players: [{ collected_data: { dps: { mean: 1 } } }], profilesets: { results: [] } } });
+  sites.raidbots.put('unnamed', raidbotsVariants.unnamed());
+  sites.qelive.put('plain', qeLiveVariants.plain());
+  sites.qelive.put('double', JSON.stringify(JSON.stringify(qeLiveVariants.plain())));
+  sites.qelive.put('errorAt200', { error: 'Report expired.' });
+  sites.qelive.put('noId', qeLiveVariants.noId());
+  sites.qelive.put('empty', qeLiveVariants.noGains());
+  for (const [name, body] of Object.entries(malformedBodies)) {
+    sites.raidbots.put(name, body);
+    sites.qelive.put(name, body);
+  }
+});
+
+after(() => sites.close());
+
+function request(link: string, fields: Partial<ReportImportRequest> = {}): ReportImportRequest {
+  return { ...readingContext(), link, sites: sites.urls, fetchOptions: { timeoutMs: 2000 }, ...fields };
+}
+
+const raidbots = (id: string) => `${sites.raidbots.url}/simbot/report/${id}`;
+const qelive = (id: string) => `${sites.qelive.url}/live/upgradereport/${id}`;
+
+test('a Raidbots and a QE Live link import, fetched as JSON without credentials', async () => {
+  const imported = await importReport(request(raidbots('plain')));
+  assert.equal(imported.kind, 'imported');
+  if (imported.kind !== 'imported') return;
+  assert.equal(imported.reportUrl, raidbots('plain'));
+  assert.deepEqual(Object.keys(imported.data.reportsBySourceAndDifficulty![RAID]!), ['Heroic']);
+  const received = sites.raidbots.requests.find((r) => r.path === '/reports/plain/data.json')!;
+  assert.equal(received.headers.accept, 'application/json');
+  assert.equal(received.headers.authorization, undefined);
+  assert.equal(received.headers.cookie, undefined);
+
+  const qe = await importReport(request(qelive('plain')));
+  assert.equal(qe.kind, 'imported');
+  assert.deepEqual(sites.qelive.requests.at(-1)!.query, { reportID: 'plain' });
+  const double = await importReport(request(qelive('double')));
+  assert.equal(double.kind === 'imported' && Object.keys(double.data.itemUpgrades)[0], `${ITEM.plain}:Heroic`);
+});
+
+test('each failing answer gives its message', async () => {
+  sites.raidbots.setFailure({ status: 500 }, '/reports/fails/data.json');
+  sites.raidbots.setFailure({ reset: true }, '/reports/reset/data.json');
+  sites.qelive.setFailure({ json: { error: 'Site is busy.' }, status: 503 }, '/api/getUpgradeReport.php');
+  const busy = await importReport(request(qelive('plain')));
+  sites.qelive.clearFailures();
+  const cases: [string, string | RegExp][] = [
+    [raidbots('missing'), REPORT_NOT_FOUND_MESSAGE],
+    [raidbots('fails'), 'HTTP 500: Internal Server Error'],
+    [raidbots('notJson'), /JSON/],
+    [raidbots('null'), NO_DROPTIMIZER_ITEMS_MESSAGE],
+    [raidbots('list'), NO_DROPTIMIZER_ITEMS_MESSAGE],
+    [raidbots('droptimizerItemsNotList'), NO_DROPTIMIZER_ITEMS_MESSAGE],
+    [raidbots('reset'), /fetch failed/],
+    [qelive('missing'), 'Report not found.'],
+    [qelive('errorAt200'), 'Report expired.'],
+    [qelive('noId'), INVALID_QE_LIVE_MESSAGE],
+    [qelive('null'), INVALID_QE_LIVE_MESSAGE],
+    [qelive('notJson'), /JSON/],
+    [qelive('empty'), NO_UPGRADES_MESSAGE],
+    ['https://evil.example/?u=' + raidbots('plain'), /^Paste a Raidbots/],
+  ];
+  assert.deepEqual(busy, { kind: 'failed', message: 'Site is busy.' });
+  for (const [link, expected] of cases) {
+    const outcome = await importReport(request(link));
+    assert.equal(outcome.kind, 'failed', link);
+    if (outcome.kind !== 'failed') continue;
+    if (expected instanceof RegExp) assert.match(outcome.message, expected, link);
+    else assert.equal(outcome.message, expected, link);
+  }
+});
+
+test('a site that never answers ends in the time-out', async () => {
+  sites.raidbots.setFailure({ hang: true }, '/reports/plain/data.json');
+  const started = sites.raidbots.requests.length;
+  const outcome = await importReport(request(raidbots('plain'), { fetchOptions: { timeoutMs: 200 } }));
+  sites.raidbots.clearFailures();
+  assert.deepEqual(outcome, { kind: 'failed', message: REPORT_TIMEOUT_MESSAGE });
+  assert.equal(sites.raidbots.requests.length, started + 1);
+});
+
+test('after the reading: empty reports, rules, character and specialisation', async () => {
+  const cases: [Partial<ReportImportRequest> & { link: string }, unknown][] = [
+    [{ link: raidbots('empty') }, { kind: 'empty', difficulty: 'Heroic' }],
+    // A pasted data address is rebuilt from the site and the id, then read as the report page is.
+    [{ link: `${sites.raidbots.url}/reports/empty/data.json` }, { kind: 'empty', difficulty: 'Heroic' }],
+    // No report difficulty (LFR): the member is told instead.
+    [{ link: raidbots('lfrEmpty') }, { kind: 'failed', message: NO_UPGRADES_MESSAGE }],
+    [{ link: raidbots('plain'), checkRules: () => ({ valid: false, message: 'Report Rejected' }) }, { kind: 'rejected', message: 'Report Rejected' }],
+    [
+      {
+        link: raidbots('plain'),
+        checkRules: () => {
+          throw new TypeError('rules broke');
+        },
+      },
+      { kind: 'failed', message: IMPORT_ERROR_MESSAGE },
+    ],
+    [
+      { link: raidbots('plain'), selectedCharacter: { name: 'Brisa' } },
+      { kind: 'failed', message: 'Report is for "Aldrin" but the selected character is "Brisa". Please select the correct character.' },
+    ],
+    [
+      { link: qelive('plain'), targetSpec: { id: 70, name: 'Retribution' } },
+      { kind: 'failed', message: 'This report is for Holy Paladin, but the selected destination is the Retribution wishlist.' },
+    ],
+  ];
+  for (const [fields, expected] of cases) assert.deepEqual(await importReport(request(fields.link, fields)), expected, fields.link);
+  const taken: [Partial<ReportImportRequest> & { link: string }][] = [
+    [{ link: raidbots('unnamed'), selectedCharacter: { name: 'Brisa' } }],
+    [{ link: qelive('plain'), targetSpec: { id: 65, name: 'Holy' } }],
+    [{ link: qelive('plain'), targetSpec: null }],
+    [{ link: raidbots('plain'), checkRules: () => ({ valid: true }) }],
+  ];
+  for (const [fields] of taken) assert.equal((await importReport(request(fields.link, fields))).kind, 'imported', fields.link);
+});
+
+test('the demo reports import for the demo character, each with gains', async () => {
+  const demo = demoReports();
+  sites.raidbots.put(DEMO_RAIDBOTS_REPORT_ID, demo.raidbots);
+  sites.qelive.put(DEMO_QE_LIVE_REPORT_ID, demo.qelive);
+  for (const link of [raidbots(DEMO_RAIDBOTS_REPORT_ID), qelive(DEMO_QE_LIVE_REPORT_ID)]) {
+    const outcome = await importReport(request(link, { selectedCharacter: { name: 'Aldrin' } }));
+    assert.equal(outcome.kind, 'imported', link);
+    assert.ok(outcome.kind === 'imported' && Object.keys(outcome.data.itemUpgrades).length >= 3, link);
+  }
+});
