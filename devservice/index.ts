@@ -5,6 +5,7 @@ import { addonSyncRoutes } from './routes/addonSync.ts';
 import { createAuthRoutes, type AuthState } from './routes/auth.ts';
 import { createAddonRoutes, type AddonState } from './routes/addon.ts';
 import { createMessaging, type Messaging } from './routes/messaging.ts';
+import { createWishlistRoutes, type WishlistState } from './routes/wishlist.ts';
 import { createHub, type Hub, type HubOptions } from './hub/hub.ts';
 import { hubControlRoutes } from './hub/controls.ts';
 import { seedMessagingData } from './messagingState.ts';
@@ -19,6 +20,7 @@ export interface FullDevService extends DevService {
   auth: AuthState;
   addon: AddonState;
   hub: HubControls;
+  wishlist: WishlistState;
 }
 
 export interface FullDevServiceOptions extends Omit<DevServiceOptions, 'modules'> {
@@ -35,6 +37,7 @@ export async function startFullDevService(options: FullDevServiceOptions = {}): 
   let auth: AuthState | undefined;
   let addon: AddonState | undefined;
   let hub: HubControls | undefined;
+  let wishlist: WishlistState | undefined;
 
   const persist = () => {
     if (stateFile && auth) writeStateFile(stateFile, { messaging: data, sessions: [...auth.sessions] });
@@ -64,6 +67,7 @@ export async function startFullDevService(options: FullDevServiceOptions = {}): 
       addonSyncRoutes,
       createAuthRoutes(seed, (a) => (auth = a)),
       createAddonRoutes(seed, () => auth!, (a) => (addon = a)),
+      createWishlistRoutes(seed, () => auth!.memberForToken, (w) => (wishlist = w)),
       (service) => {
         keepSessions();
         const core = createHub(service, {
@@ -83,7 +87,7 @@ export async function startFullDevService(options: FullDevServiceOptions = {}): 
       },
     ],
   });
-  return Object.assign(service, { seed, auth: auth!, addon: addon!, hub: hub! });
+  return Object.assign(service, { seed, auth: auth!, addon: addon!, hub: hub!, wishlist: wishlist! });
 }
 
 export * from './server.ts';
