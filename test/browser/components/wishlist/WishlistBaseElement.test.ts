@@ -56,10 +56,10 @@ describe('wishlist element base on the page', () => {
       assert.equal(await save(), null, why);
       const [alert] = await pageAlerts(since);
       assert.deepEqual({ success: alert?.success, message: alert?.message, duration: alert?.duration }, expected, why);
+      // A message is shown as text: the markup one makes no element.
+      const shown = await app.page.evaluate(() => ({ images: document.querySelectorAll('img[src="x"]').length, injected: (globalThis as any).__injected ?? null }));
+      assert.deepEqual(shown, { images: 0, injected: null }, why);
     }
-    // The shown markup message made no element.
-    const injected = await app.page.evaluate(() => ({ images: document.querySelectorAll('img[src="x"]').length, injected: (globalThis as any).__injected ?? null }));
-    assert.deepEqual(injected, { images: 0, injected: null });
 
     // A load that ends after the member left the view shows nothing, not even later.
     app.service.clearFailures();

@@ -86,7 +86,7 @@ describe('wishlist state store', () => {
       ['spec map that is a list', { 'wishlist.selectedSpecByCharacter': [1] }, async (s) => (await s.loadPanelState()).selectedSpecByCharacter, {}],
       ['context groups not a list', { 'wishlist.guild.selectedLootHistoryContextGroups': { a: 1 } }, async (s) => (await s.loadGuildViewState()).selectedLootHistoryContextGroups, []],
       ['team stored as null', {}, async (s) => (await s.loadGuildSelectionState('501')).selectedTeamId, 'all'],
-      ['team of a guild id in capitals is its own key', { 'wishlist.selectedTeam.AB': 31 }, async (s) => (await s.loadGuildSelectionState('ab')).selectedTeamId, 'all'],
+      ['team of a guild id in capitals is its own key', { 'wishlist.selectedTeam.AB': '31' }, async (s) => (await s.loadGuildSelectionState('ab')).selectedTeamId, 'all'],
       ['gain mode raw', { 'wishlist.gainDisplayMode': 'raw' }, (s) => s.loadGainDisplayMode(), 'raw'],
       ['gain mode other', { 'wishlist.gainDisplayMode': 'RAW' }, (s) => s.loadGainDisplayMode(), 'percent'],
       ['assistant 0 is on', { 'wishlist.autoManage.enabled': 0 }, (s) => s.loadAutoManageEnabled(), true],
@@ -113,7 +113,7 @@ describe('wishlist state store', () => {
     await state.savePanelState({ selectedSpecByCharacter: null } as never);
     await state.saveGuildViewState({ selectedLootHistoryContextGroups: null } as never);
     await state.saveGuildSelectionState('501', { selectedTeamId: null } as never);
-    await state.saveGuildSelectionState('', { selectedTeamId: 31 });
+    await state.saveGuildSelectionState('', { selectedTeamId: '31' });
     await state.savePanelState({} as never);
     assert.deepEqual(kept.snapshot()['wishlist.selectedSpecByCharacter'], {});
     assert.deepEqual(kept.snapshot()['wishlist.guild.selectedLootHistoryContextGroups'], []);

@@ -42,8 +42,8 @@ export interface GuildViewState {
 }
 
 export interface GuildSelectionState {
-  /** A team id, or "all". */
-  selectedTeamId: string | number;
+  /** A team id as the roster select gives it (text), or "all". */
+  selectedTeamId: string;
 }
 
 export interface AutoAddSettings {
