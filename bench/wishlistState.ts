@@ -3,7 +3,7 @@
 // `storage.get` of the same value, and migrating a cache of the older single-report form beside a
 // `JSON.parse` of its text, all in one run. Prints medians, the ratios (goal: the store at most 1.2
 // times the bridge's cost; migration within 2 times `JSON.parse`) and the longest main-thread block
-// seen during a save (from the page's long-task entries).
+// of a save (the blocking write).
 //
 //   node --import tsx bench/wishlistState.ts
 //   BENCH_RUNS=9 node --import tsx bench/wishlistState.ts
@@ -21,8 +21,6 @@ const SCRIPT_PATH = '/wishlist-state-bench.js';
 const PAGE_BENCH = `
 import { wishlistState, migrateReportCache } from './wishlistState.ts';
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-let longest = 0;
-new PerformanceObserver((list) => { for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration); }).observe({ type: 'longtask', buffered: false });
 function cacheOf(megabytes, older) {
   const cache = {};
   let size = 0;
@@ -43,13 +41,17 @@ globalThis.runStateBench = async (megabytes, runs) => {
   const older = cacheOf(megabytes, true);
   const olderText = JSON.stringify(older);
   const samples = { storeSave: [], bridgeSet: [], storeLoad: [], bridgeGet: [], migrate: [], parse: [] };
-  longest = 0;
+  // The write is a blocking bridge call: the part of a save that runs before it hands back its
+  // promise holds the page's main thread.
+  let longest = 0;
   for (let run = 0; run < runs; run++) {
     let start = performance.now();
     storage.set('bench.raw', cache);
     samples.bridgeSet.push(performance.now() - start);
     start = performance.now();
-    await wishlistState.saveReportCache(cache);
+    const saving = wishlistState.saveReportCache(cache);
+    longest = Math.max(longest, performance.now() - start);
+    await saving;
     samples.storeSave.push(performance.now() - start);
     start = performance.now();
     await storage.get('bench.raw');
@@ -65,7 +67,6 @@ globalThis.runStateBench = async (megabytes, runs) => {
     samples.migrate.push(performance.now() - start);
   }
   storage.set('bench.raw', null);
-  await new Promise((resolve) => setTimeout(resolve, 50));
   return { ...Object.fromEntries(Object.entries(samples).map(([name, values]) => [name, median(values)])), longestBlock: longest };
 };`;
 
