@@ -58,7 +58,10 @@ export class WishlistPanelStandIn extends WishlistBaseElement {
     const rowCount = (characterId: string) =>
       lists.filter((list) => list.characterId === characterId).reduce((sum, list) => sum + (Array.isArray(list.items) ? list.items.length : 0), 0);
     const characters = (Array.isArray(data.characters) ? data.characters : [])
-      .map((character) => `<li data-character-id="${escapeHtml(character.id)}">${escapeHtml(character.name)}: ${rowCount(character.id)} items</li>`)
+      .map((character) => {
+        const count = rowCount(character.id);
+        return `<li data-character-id="${escapeHtml(character.id)}">${escapeHtml(character.name)}: ${count} ${count === 1 ? 'item' : 'items'}</li>`;
+      })
       .join('');
     const guilds = (Array.isArray(data.guilds) ? data.guilds : [])
       .map((guild) => {

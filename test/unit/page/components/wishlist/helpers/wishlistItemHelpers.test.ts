@@ -11,10 +11,13 @@ import {
   formatAggregateGain,
   formatGainBadge,
   formatGainTooltip,
+  getClassColorClass,
   getItemSubClass,
+  getWishlistSpecIconUrl,
   hasTokenSource,
   lookupItem,
   shouldUpgradeTag,
+  sourceHasLoot,
 } from '../../../../../../app/src/assets/scripts/components/wishlist/helpers/wishlistItemHelpers.ts';
 import { installCatalog } from './catalogFixture.ts';
 
@@ -102,6 +105,21 @@ describe('wishlist item helpers', () => {
       [{ itemClass: 15, itemSubClass: 1 }, null],
     ];
     for (const [item, expected] of cases) assert.equal(getItemSubClass(item), expected, JSON.stringify(item));
+  });
+
+  test('class colours, specialisation icons and sources with loot', () => {
+    assert.deepEqual(
+      [{ className: 'Death  Knight' }, { className: '' }, null].map(getClassColorClass),
+      ['class-death-knight', '', ''],
+    );
+    assert.deepEqual(
+      ['//icons/spec.png', '', null, 'x.png'].map((icon) => getWishlistSpecIconUrl(icon, 'app/')),
+      ['app/icons/spec.png', '', null, 'app/x.png'],
+    );
+    assert.deepEqual(
+      [{ bosses: [{ items: [] }, { items: [{ id: 1 }] }] }, { bosses: [{ items: [] }] }, { bosses: [] }, {}].map(sourceHasLoot),
+      [true, false, false, false],
+    );
   });
 
   test('slot filter choices on the demo catalog', () => {

@@ -1,6 +1,6 @@
 // A guild's report rules against the demo catalog: normalising, the cache, the members' summary,
 // both report checks and the rejection text.
-import { before, describe, test } from 'node:test';
+import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { readGameSettingOutput } from '../../../../../../app/src/common/records/profileReading.ts';
@@ -11,11 +11,14 @@ import {
   getSimConfig,
   hydrateFromResponse,
   normalizeConfig,
+  pushSimConfig,
   validateQeLiveReport,
   validateRaidbotsReport,
   type GuildSimConfig,
 } from '../../../../../../app/src/assets/scripts/components/wishlist/state/wishlistSimConfig.ts';
 import { installCatalog } from '../helpers/catalogFixture.ts';
+import { startFullDevService, type FullDevService } from '../../../../../../devservice/index.ts';
+import { SAVE_GUILD_SIM_CONFIGURATION_PATH } from '../../../../../../app/src/common/records/wishlist.ts';
 
 const SEED = new URL('../../../../../../devservice/data/game-catalog.json', import.meta.url);
 const RETAIL = 1;
@@ -179,5 +182,50 @@ describe('guild report rules', () => {
       formatViolationMessage(['Fight style must be Patchwerk (report uses <b>x</b>)', 'Expert Mode is not allowed']),
       '<strong class="sim-config-heading text-error">Report Rejected</strong><br>• Fight style must be Patchwerk (report uses &lt;b&gt;x&lt;/b&gt;)<br>• Expert Mode is not allowed',
     );
+  });
+});
+
+describe('saving the rules at the service', () => {
+  let service: FullDevService;
+  const logged: unknown[] = [];
+  const g = globalThis as unknown as Record<string, unknown>;
+  const kept = { serviceUrls: g.serviceUrls, account: g.account, Framework: g.Framework, config: g.__KVT_APP_CONFIG__ };
+  before(async () => {
+    service = await startFullDevService();
+    g.serviceUrls = service.serviceUrls;
+    g.Framework = { ErrorLogger: (failure: unknown) => void logged.push(failure) };
+    g.__KVT_APP_CONFIG__ = { timings: { wishlistRequestTimeoutMs: 400 } };
+  });
+  after(async () => {
+    Object.assign(g, { serviceUrls: kept.serviceUrls, account: kept.account, Framework: kept.Framework, __KVT_APP_CONFIG__: kept.config });
+    await service.close();
+  });
+  const as = (token: string) => void (g.account = { accessToken: token });
+
+  test('an officer\'s save is sent as given and cached; refusals, hangs and no guild give false', async () => {
+    const settings = withRules((c) => (c.raidbots.rules.fightLength = 240));
+    as('kvt-demo-token-aldrin');
+    assert.equal(await pushSimConfig('501', settings), true);
+    const [sent] = service.requestsTo('app', SAVE_GUILD_SIM_CONFIGURATION_PATH, 'POST');
+    assert.equal(sent!.text, JSON.stringify({ guildId: '501', settings }));
+    assert.equal(sent!.headers.authorization, 'Bearer kvt-demo-token-aldrin');
+    assert.equal(sent!.headers['content-type'], 'application/json; charset=utf-8');
+    assert.equal(getSimConfig('501')?.raidbots.rules.fightLength, 240);
+
+    as('kvt-demo-token-brisa');
+    assert.equal(await pushSimConfig('501', DEFAULT_CONFIG), false);
+    assert.equal(getSimConfig('501')?.raidbots.rules.fightLength, 240);
+    assert.equal(await pushSimConfig('', DEFAULT_CONFIG), false);
+    assert.equal(service.requestsTo('app', SAVE_GUILD_SIM_CONFIGURATION_PATH).length, 2);
+    assert.deepEqual(logged, []);
+
+    as('kvt-demo-token-aldrin');
+    service.setFailure({ method: 'POST', base: 'app', path: SAVE_GUILD_SIM_CONFIGURATION_PATH }, { json: { success: false } });
+    assert.equal(await pushSimConfig('501', DEFAULT_CONFIG), false);
+    service.setFailure({ method: 'POST', base: 'app', path: SAVE_GUILD_SIM_CONFIGURATION_PATH }, { hang: true });
+    assert.equal(await pushSimConfig('501', DEFAULT_CONFIG), false);
+    assert.equal(logged.length, 1);
+    assert.match(String(logged[0]), /No answer .*timeout/);
+    assert.equal(getSimConfig('501')?.raidbots.rules.fightLength, 240);
   });
 });
