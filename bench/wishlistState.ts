@@ -9,8 +9,8 @@
 //   BENCH_RUNS=9 node --import tsx bench/wishlistState.ts
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
 import { openPageTestHost } from '../test/support/pageTestHost.ts';
+import { bundlePageScript } from '../test/support/pageScript.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const SIZES_MB = [1, 5];
@@ -70,22 +70,9 @@ globalThis.runStateBench = async (megabytes, runs) => {
   return { ...Object.fromEntries(Object.entries(samples).map(([name, values]) => [name, median(values)])), longestBlock: longest };
 };`;
 
-async function pageScript(): Promise<string> {
-  const result = await build({
-    stdin: { contents: PAGE_BENCH, resolveDir: STATE, loader: 'ts' },
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'chrome120',
-    logLevel: 'silent',
-  });
-  return result.outputFiles[0]!.text;
-}
-
 const host = await openPageTestHost({ appConfig: { tooltipScriptUrl: null } });
 try {
-  host.serveFile(SCRIPT_PATH, 'text/javascript', await pageScript());
+  host.serveFile(SCRIPT_PATH, 'text/javascript', await bundlePageScript(PAGE_BENCH, STATE));
   await host.page.addScriptTag({ url: SCRIPT_PATH });
   await host.page.waitForFunction(() => 'runStateBench' in globalThis);
   const ms = (value: number) => `${value.toFixed(1)} ms`;

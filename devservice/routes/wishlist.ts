@@ -171,11 +171,17 @@ export function createWishlistRoutes(
       return success(reply);
     });
 
-    route('POST', GUILD_WISHLIST_DATA_PATH, (member, request) => {
+    /** The body and the guild it names, which the caller must manage. */
+    const managedGuildBody = (member: DemoMember, request: RecordedRequest): { body: AnyRecord; guild: DemoWishlistGuild } => {
       const body = readJsonBody(request);
       if (idText(body.guildId) === null) throw new Refusal(refusal(400, 'guildId is missing.'));
       const guild = guildOf(body.guildId);
-      if (!manages(member, guild)) return refusal(403, 'You do not manage this guild.');
+      if (!manages(member, guild)) throw new Refusal(refusal(403, 'You do not manage this guild.'));
+      return { body, guild };
+    };
+
+    route('POST', GUILD_WISHLIST_DATA_PATH, (member, request) => {
+      const { body, guild } = managedGuildBody(member, request);
       let roster = rosterOf(guild);
       if (body.teamId !== undefined && body.teamId !== null && body.teamId !== '') {
         const team = guild.teams.find((candidate) => sameId(candidate.id, body.teamId));
@@ -206,10 +212,7 @@ export function createWishlistRoutes(
     });
 
     route('POST', SAVE_GUILD_WISHLIST_PATH, (member, request) => {
-      const body = readJsonBody(request);
-      if (idText(body.guildId) === null) throw new Refusal(refusal(400, 'guildId is missing.'));
-      const guild = guildOf(body.guildId);
-      if (!manages(member, guild)) return refusal(403, 'You do not manage this guild.');
+      const { body, guild } = managedGuildBody(member, request);
       if (!Array.isArray(body.wishlist)) throw new Refusal(refusal(400, 'wishlist is not a list.'));
       const roster = new Set(rosterOf(guild).map((character) => character.id));
       // Every member is checked before anything is stored, so a refused save changes nothing.
@@ -223,10 +226,7 @@ export function createWishlistRoutes(
     });
 
     route('POST', SAVE_GUILD_SIM_CONFIGURATION_PATH, (member, request) => {
-      const body = readJsonBody(request);
-      if (idText(body.guildId) === null) throw new Refusal(refusal(400, 'guildId is missing.'));
-      const guild = guildOf(body.guildId);
-      if (!manages(member, guild)) return refusal(403, 'You do not manage this guild.');
+      const { body, guild } = managedGuildBody(member, request);
       if (!isRecord(body.settings)) throw new Refusal(refusal(400, 'settings is not an object.'));
       wishlist.simConfigurations.set(guild.id.toLowerCase(), structuredClone(body.settings));
       return success(null);

@@ -169,8 +169,8 @@ export interface CharacterRealm {
   regionCode?: string;
 }
 
-/** One of the member's own characters. */
-export interface WishlistCharacter {
+/** What every character record of the wishlist replies carries. */
+export interface CharacterSummary {
   id: string;
   name: string;
   displayName?: string;
@@ -179,12 +179,17 @@ export interface WishlistCharacter {
   specName?: string | null;
   realm: CharacterRealm;
   thumbnail?: string | null;
-  guildId?: string | null;
-  guildName?: string | null;
   averageItemLevelEquipped?: number | null;
   averageItemLevel?: number | null;
   level?: number;
+  /** 1 is Horde, anything else Alliance. */
   faction?: number;
+}
+
+/** One of the member's own characters. */
+export interface WishlistCharacter extends CharacterSummary {
+  guildId?: string | null;
+  guildName?: string | null;
 }
 
 export interface GuildTeam {
@@ -285,22 +290,10 @@ export interface EquippedItem {
 }
 
 /** A member of a guild's roster. */
-export interface RosterCharacter {
-  id: string;
-  name: string;
-  displayName?: string;
-  classId: number;
-  className: string;
-  specName?: string | null;
+export interface RosterCharacter extends CharacterSummary {
   guildId: string;
   /** The member's role in the team, as the service numbers it. */
   teamRoleId?: number | null;
-  averageItemLevelEquipped?: number | null;
-  averageItemLevel?: number | null;
-  realm: CharacterRealm;
-  thumbnail?: string | null;
-  level?: number;
-  faction?: number;
   gear?: EquippedItem[];
   /** Outside profile pages of the character. */
   links?: { name: string; url: string }[];

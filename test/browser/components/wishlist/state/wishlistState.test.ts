@@ -6,25 +6,13 @@ import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
 import { openPageTestHost, type PageTestHost } from '../../../../support/pageTestHost.ts';
+import { bundlePageScript } from '../../../../support/pageScript.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../../..');
 const STATE = path.join(ROOT, 'app/src/assets/scripts/components/wishlist/state');
 const SCRIPT_PATH = '/wishlist-state-under-test.js';
 
-async function stateScript(): Promise<string> {
-  const result = await build({
-    stdin: { contents: `import { wishlistState } from './wishlistState.ts'; globalThis.wishlistStateUnderTest = wishlistState;`, resolveDir: STATE, loader: 'ts' },
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'chrome120',
-    logLevel: 'silent',
-  });
-  return result.outputFiles[0]!.text;
-}
 
 describe('wishlist store through the bridge', () => {
   let host: PageTestHost;
@@ -46,7 +34,7 @@ describe('wishlist store through the bridge', () => {
       },
       appConfig: { tooltipScriptUrl: null },
     });
-    host.serveFile(SCRIPT_PATH, 'text/javascript', await stateScript());
+    host.serveFile(SCRIPT_PATH, 'text/javascript', await bundlePageScript(`import { wishlistState } from './wishlistState.ts'; globalThis.wishlistStateUnderTest = wishlistState;`, STATE));
     await host.page.addScriptTag({ url: SCRIPT_PATH });
     await host.page.waitForFunction(() => 'wishlistStateUnderTest' in globalThis);
   });

@@ -166,6 +166,17 @@ describe('wishlist state store', () => {
 
 describe('report cache migration', () => {
   const upgrade = (source?: string) => ({ stat: 100, percent: 1, ...(source ? { sources: [{ source }] } : {}) });
+  /** A report of the single-report fixture below, as the migration files it. */
+  const migrated = (difficulty: string, itemUpgrades: Record<string, unknown>) => ({
+    reportUrl: 'https://r/1',
+    reportTimestamp: Date.parse('2026-12-01T10:00:00Z'),
+    type: 'raidbots',
+    title: 'T',
+    source: 'Ashen Citadel',
+    gameVersionId: 1,
+    difficulty,
+    itemUpgrades,
+  });
 
   test('older forms move to the current form', () => {
     const current = { reports: { 1: { 'Ashen Citadel': { Heroic: { itemUpgrades: {} } } } } };
@@ -187,26 +198,8 @@ describe('report cache migration', () => {
             reports: {
               1: {
                 'Ashen Citadel': {
-                  Heroic: {
-                    reportUrl: 'https://r/1',
-                    reportTimestamp: Date.parse('2026-12-01T10:00:00Z'),
-                    type: 'raidbots',
-                    title: 'T',
-                    source: 'Ashen Citadel',
-                    gameVersionId: 1,
-                    difficulty: 'Heroic',
-                    itemUpgrades: { '100:Heroic': upgrade(), '300:Heroic:catalyst': upgrade(), '300:Heroic': upgrade() },
-                  },
-                  Mythic: {
-                    reportUrl: 'https://r/1',
-                    reportTimestamp: Date.parse('2026-12-01T10:00:00Z'),
-                    type: 'raidbots',
-                    title: 'T',
-                    source: 'Ashen Citadel',
-                    gameVersionId: 1,
-                    difficulty: 'Mythic',
-                    itemUpgrades: { '200:Mythic': upgrade('Ashen Citadel') },
-                  },
+                  Heroic: migrated('Heroic', { '100:Heroic': upgrade(), '300:Heroic:catalyst': upgrade(), '300:Heroic': upgrade() }),
+                  Mythic: migrated('Mythic', { '200:Mythic': upgrade('Ashen Citadel') }),
                 },
               },
             },
