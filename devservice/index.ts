@@ -5,6 +5,7 @@ import { addonSyncRoutes } from './routes/addonSync.ts';
 import { createAuthRoutes, type AuthState } from './routes/auth.ts';
 import { createAddonRoutes, type AddonState } from './routes/addon.ts';
 import { createMessaging, type Messaging } from './routes/messaging.ts';
+import { createWishlistRoutes, type WishlistState } from './routes/wishlist.ts';
 import { createHub, type Hub, type HubOptions } from './hub/hub.ts';
 import { hubControlRoutes } from './hub/controls.ts';
 import { seedMessagingData } from './messagingState.ts';
@@ -23,6 +24,7 @@ export interface FullDevService extends DevService {
   hub: HubControls;
   /** The Raidbots and QE Live stand-ins, on their own ports, holding the demo reports. */
   reportSites: ReportSites;
+  wishlist: WishlistState;
 }
 
 export interface FullDevServiceOptions extends Omit<DevServiceOptions, 'modules'> {
@@ -39,6 +41,7 @@ export async function startFullDevService(options: FullDevServiceOptions = {}): 
   let auth: AuthState | undefined;
   let addon: AddonState | undefined;
   let hub: HubControls | undefined;
+  let wishlist: WishlistState | undefined;
 
   const persist = () => {
     if (stateFile && auth) writeStateFile(stateFile, { messaging: data, sessions: [...auth.sessions] });
@@ -68,6 +71,7 @@ export async function startFullDevService(options: FullDevServiceOptions = {}): 
       addonSyncRoutes,
       createAuthRoutes(seed, (a) => (auth = a)),
       createAddonRoutes(seed, () => auth!, (a) => (addon = a)),
+      createWishlistRoutes(seed, () => auth!.memberForToken, (w) => (wishlist = w)),
       (service) => {
         keepSessions();
         const core = createHub(service, {
@@ -95,7 +99,7 @@ export async function startFullDevService(options: FullDevServiceOptions = {}): 
   service.close = async () => {
     await Promise.all([closeService(), reportSites.close()]);
   };
-  return Object.assign(service, { seed, auth: auth!, addon: addon!, hub: hub!, reportSites });
+  return Object.assign(service, { seed, auth: auth!, addon: addon!, hub: hub!, wishlist: wishlist!, reportSites });
 }
 
 export * from './server.ts';

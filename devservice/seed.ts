@@ -3,6 +3,15 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { GameSettingOutput } from '../app/src/common/records/profile.ts';
+import type {
+  GuildTeam,
+  LootHistoryRecord,
+  LootSource,
+  RosterCharacter,
+  SimConfigurationRecord,
+  WishlistCharacter,
+  WishlistList,
+} from '../app/src/common/records/wishlist.ts';
 
 const dataDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'data');
 
@@ -38,10 +47,39 @@ export interface DemoGuild {
   memberRefIds: number[];
 }
 
+/** A guild as the wishlist service knows it: who manages it, who is in it, its teams' characters. */
+export interface DemoWishlistGuild {
+  id: string;
+  name: string;
+  faction: number;
+  iconUrl: string | null;
+  gameVersionId: number;
+  officerRefIds: number[];
+  memberRefIds: number[];
+  teams: (GuildTeam & { characterIds: string[] })[];
+  itemLimit: number;
+}
+
+export interface DemoWishlists {
+  /** Game version id (as text) to its loot sources. */
+  catalog: { raids: Record<string, LootSource[]>; dungeons: Record<string, LootSource[]> };
+  guilds: DemoWishlistGuild[];
+  /** Member reference id (as text) to the member's own characters. */
+  charactersByMember: Record<string, WishlistCharacter[]>;
+  /** Guild id to its roster. */
+  roster: Record<string, RosterCharacter[]>;
+  wishlists: WishlistList[];
+  maxWishlistItems: number;
+  simConfigurations: SimConfigurationRecord[];
+  /** Guild id to its loot log. */
+  lootHistory: Record<string, LootHistoryRecord[]>;
+}
+
 export interface Seed {
   catalog: GameSettingOutput[];
   members: DemoMembers;
   guild: DemoGuild;
+  wishlists: DemoWishlists;
 }
 
 /** A fresh copy of the seed, so one service's changes never reach another's. */
@@ -50,5 +88,6 @@ export function loadSeed(): Seed {
     catalog: readJson<GameSettingOutput[]>('game-catalog.json'),
     members: readJson<DemoMembers>('members.json'),
     guild: readJson<DemoGuild>('guild.json'),
+    wishlists: readJson<DemoWishlists>('wishlist.json'),
   };
 }

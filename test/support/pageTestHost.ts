@@ -9,6 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
+import { PAGE_SCRIPT_BUILD } from './pageScript.ts';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { PRODUCTION_SERVICE_URLS, type AppConfig, type PageTimings, type ReportSiteUrls, type ServiceUrls } from '../../app/src/common/appConfig.ts';
 import { BRIDGE_OPERATIONS, type HostNoticeData, type HostNoticeName, type MessageBoxOptions } from '../../app/src/common/bridge.ts';
@@ -103,12 +104,7 @@ let bridgeScript: Promise<string> | undefined;
 export function bridgeScriptText(): Promise<string> {
   bridgeScript ??= build({
     entryPoints: [path.join(ROOT, 'app', 'src', 'preload', 'bridgeScript.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'chrome120',
-    logLevel: 'silent',
+    ...PAGE_SCRIPT_BUILD,
   }).then((result) => result.outputFiles[0].text);
   return bridgeScript;
 }

@@ -43,6 +43,8 @@ export const PAGE_TIMING_NAMES = [
   /** A factor on the hub client's reconnection delays. */
   'hubReconnectDelayScale',
   'hubManualRetryDelayMs',
+  /** The time-out of one wishlist request. */
+  'wishlistRequestTimeoutMs',
 ] as const;
 
 export type PageTimingName = (typeof PAGE_TIMING_NAMES)[number];

@@ -39,3 +39,39 @@ export function isHostOwnedSettingsKey(key: string): boolean {
 export function isUsableSettingsKey(key: string): boolean {
   return !RESERVED_NAMES.has(key);
 }
+
+/** The wishlist's keys; the per-guild team choice is its prefix followed by the guild id. */
+export const WISHLIST_STORAGE_KEYS = {
+  selectedCharacterId: 'wishlist.selectedCharacterId',
+  selectedManagedGuildId: 'wishlist.selectedManagedGuildId',
+  selectedSpecByCharacter: 'wishlist.selectedSpecByCharacter',
+  personalSelectedDifficulty: 'wishlist.selectedDifficulty',
+  personalSelectedSourceId: 'wishlist.selectedSourceId',
+  personalSort: 'wishlist.personalSort',
+  personalSlotFilter: 'wishlist.personalSlotFilter',
+  personalHideObtained: 'wishlist.personalHideObtained',
+  personalCurrentRaidFilter: 'wishlist.personalCurrentRaidFilter',
+  personalLootSort: 'wishlist.personal.lootSort',
+  personalBossGroupsCollapsed: 'wishlist.personal.bossGroupsCollapsed',
+  guildSelectedDifficulty: 'wishlist.guild.selectedDifficulty',
+  guildSelectedSourceId: 'wishlist.guild.selectedSourceId',
+  guildSelectedTeamRoleFilter: 'wishlist.guild.selectedTeamRoleFilter',
+  guildLootSort: 'wishlist.guild.lootSort',
+  guildHideObtained: 'wishlist.guild.hideObtained',
+  guildCharWishlistSort: 'wishlist.guild.charWishlistSort',
+  guildCharWishlistSlotFilter: 'wishlist.guild.charWishlistSlotFilter',
+  guildCharWishlistHideObtained: 'wishlist.guild.charWishlistHideObtained',
+  guildLootHistoryViewMode: 'wishlist.guild.lootHistoryViewMode',
+  guildLootHistoryFilterBySource: 'wishlist.guild.lootHistoryFilterBySource',
+  guildLootHistoryWishlistedOnly: 'wishlist.guild.lootHistoryWishlistedOnly',
+  guildLootHistoryCharacterSort: 'wishlist.guild.lootHistoryCharacterSort',
+  guildSelectedLootHistoryContextGroups: 'wishlist.guild.selectedLootHistoryContextGroups',
+  guildLootViewMode: 'wishlist.guild.lootViewMode',
+  selectedTeamPrefix: 'wishlist.selectedTeam.',
+  reportCache: 'wishlist.reportCache',
+  catalystItemData: 'wishlist.catalystItemData',
+  currentTierSourceNames: 'wishlist.currentTierSourceNames',
+  autoAddAssignTags: 'wishlist.autoAdd.assignTags',
+  autoManageEnabled: 'wishlist.autoManage.enabled',
+  gainDisplayMode: 'wishlist.gainDisplayMode',
+} as const;

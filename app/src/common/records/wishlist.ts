@@ -186,3 +186,198 @@ export interface ItemGain {
   realUpgrade?: ResolvedUpgrade;
   upgradeLevel?: number | string;
 }
+
+// The wishlist service's requests and replies, under the `app` base.
+export const WISHLIST_DATA_PATH = '/api/wishlist/v1/wishlist-data';
+export const GUILD_WISHLIST_DATA_PATH = '/api/wishlist/v1/guild-wishlist-data';
+export const SAVE_WISHLIST_PATH = '/api/wishlist/v1/save-wishlist';
+export const SAVE_GUILD_WISHLIST_PATH = '/api/wishlist/v1/save-guild-wishlist';
+export const SAVE_GUILD_SIM_CONFIGURATION_PATH = '/api/wishlist/v1/save-guild-sim-configuration';
+
+export interface CharacterRealm {
+  name: string;
+  slug?: string;
+  regionId: number;
+  regionCode?: string;
+}
+
+/** What every character record of the wishlist replies carries. */
+export interface CharacterSummary {
+  id: string;
+  name: string;
+  displayName?: string;
+  classId: number;
+  className: string;
+  specName?: string | null;
+  realm: CharacterRealm;
+  thumbnail?: string | null;
+  averageItemLevelEquipped?: number | null;
+  averageItemLevel?: number | null;
+  level?: number;
+  /** 1 is Horde, anything else Alliance. */
+  faction?: number;
+}
+
+/** One of the member's own characters. */
+export interface WishlistCharacter extends CharacterSummary {
+  guildId?: string | null;
+  guildName?: string | null;
+}
+
+export interface GuildTeam {
+  id: number | string;
+  name: string;
+  iconUrl?: string | null;
+  mindsetText?: string | null;
+  purposeText?: string | null;
+  membersCount?: number | null;
+}
+
+/** A guild whose loot and wishlists the member manages. */
+export interface ManagedGuild {
+  id: string;
+  name: string;
+  /** 1 is Horde, anything else Alliance. */
+  faction: number;
+  iconUrl?: string | null;
+  gameVersionId: number;
+  teams: GuildTeam[];
+}
+
+/** One gem set in an equipped or saved item. */
+export interface ThinGem {
+  itemId: number;
+  name?: string;
+  icon?: string;
+}
+
+/** A row as saved. Fields marked optional are absent unless they hold something. */
+export interface ThinItem {
+  itemId: number;
+  difficulty: string;
+  tag: string | null;
+  isObtained: boolean;
+  obtainedOn: number | string | null;
+  notes: string;
+  officerNotes?: string;
+  gain: Partial<ItemGain> | Record<string, never>;
+  isCatalystItem?: true;
+  catalystItemId?: number;
+  bonusIds?: number[];
+  enchantId?: number;
+  gems?: ThinGem[];
+  catalystBonusIds?: number[];
+  catalystEnchantId?: number;
+  catalystGems?: ThinGem[];
+  sourceItemId?: number;
+  journalId?: number;
+  isEdited?: true;
+  report?: ReportMeta;
+  /** Kept by the service: who changed the row and when. */
+  history?: { account: { name: string; refId: number | string }; date: string }[];
+}
+
+/** The guild form of a saved row: `officerNotes` always present. */
+export interface ThinGuildItem extends ThinItem {
+  officerNotes: string;
+}
+
+/** One stored list of a character: the main list (`specId` null) or a specialisation's. */
+export interface WishlistList {
+  characterId: string;
+  specId: number | null;
+  items: ThinItem[];
+}
+
+export interface SimConfigurationRecord {
+  guildId: string;
+  /** The guild's report and management rules; possibly incomplete. */
+  settings: Record<string, unknown>;
+}
+
+export interface WishlistDataReply {
+  characters?: WishlistCharacter[];
+  guilds?: ManagedGuild[];
+  /** Game version id (as text) to its raids. */
+  raids?: Record<string, LootSource[]>;
+  dungeons?: Record<string, LootSource[]>;
+  wishlists?: WishlistList[];
+  /** Older form: character id to its main list. */
+  wishlist?: Record<string, ThinItem[]>;
+  wishlistItemLimitsByGuildId?: Record<string, number>;
+  maxWishlistItems?: number;
+  simConfigurations?: SimConfigurationRecord[];
+}
+
+export interface EquippedItem {
+  slot: string;
+  itemId: number;
+  name: string;
+  icon: string;
+  quality: string;
+  itemLevel: number;
+  bonusIds?: number[];
+  enchantId?: number;
+  gems?: ThinGem[];
+}
+
+/** A member of a guild's roster. */
+export interface RosterCharacter extends CharacterSummary {
+  guildId: string;
+  /** The member's role in the team, as the service numbers it. */
+  teamRoleId?: number | null;
+  gear?: EquippedItem[];
+  /** Outside profile pages of the character. */
+  links?: { name: string; url: string }[];
+}
+
+/** One item a member received, as the guild's loot log recorded it. */
+export interface LootHistoryRecord {
+  id: string;
+  characterId: string;
+  characterName: string;
+  itemId: number;
+  itemName?: string;
+  icon?: string;
+  difficulty: string;
+  source?: string;
+  bossName?: string;
+  /** The item creation context id. */
+  context: number;
+  bonusIds?: number[];
+  /** When it was received, as a date text. */
+  date: string;
+}
+
+/** A roster member whose lists changed, as a guild save sends it. */
+export interface ChangedMember {
+  id: string;
+  specId: number | null;
+  items: ThinGuildItem[];
+}
+
+export interface GuildWishlistDataReply {
+  characters?: RosterCharacter[];
+  wishlists?: WishlistList[];
+  wishlist?: Record<string, ThinItem[]>;
+  wishlistItemLimitsByGuildId?: Record<string, number>;
+  simConfigurations?: SimConfigurationRecord[];
+  lootHistory?: LootHistoryRecord[];
+}
+
+export interface GuildWishlistDataRequest {
+  guildId: string;
+  includeSpecWishlists: true;
+  teamId?: string | number;
+}
+
+export interface SaveWishlistRequest {
+  id: string;
+  specId: number | string | null;
+  items: ThinItem[];
+}
+
+export interface SaveGuildWishlistRequest {
+  guildId: string;
+  wishlist: ChangedMember[];
+}

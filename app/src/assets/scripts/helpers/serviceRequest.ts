@@ -20,6 +20,8 @@ export class ServiceRequestError extends Error {
 }
 
 export interface ServicePost {
+  /** POST unless named. */
+  method?: 'GET' | 'POST';
   /** Sent as "Authorization: Bearer …" when given. */
   bearerToken?: string | null;
   /** Sent as JSON when given; no body otherwise. */
@@ -73,7 +75,7 @@ export async function requestWithDeadline<T>(
 }
 
 /**
- * Posts to the address; fails with kind "no-answer" when no answer arrives in time. The deadline
+ * Posts to the address (or asks it with GET); fails with kind "no-answer" when no answer arrives in time. The deadline
  * covers reading the body too, but only a caller that reads it waits for it.
  */
 export async function postToService(address: string, request: ServicePost): Promise<ServiceAnswer> {
@@ -84,7 +86,7 @@ export async function postToService(address: string, request: ServicePost): Prom
   let response: Response;
   try {
     response = await fetch(address, {
-      method: 'POST',
+      method: request.method ?? 'POST',
       headers,
       body: request.body === undefined ? undefined : JSON.stringify(request.body),
       signal,

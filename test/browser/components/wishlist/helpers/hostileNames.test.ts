@@ -6,9 +6,9 @@ import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 import { openFrameworkPage, type FrameworkPage } from '../../../../support/frameworkPage.ts';
+import { bundlePageScript } from '../../../../support/pageScript.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../../..');
 const HELPERS = path.join(ROOT, 'app/src/assets/scripts/components/wishlist/helpers');
@@ -21,24 +21,14 @@ let host: FrameworkPage;
 let page: Page;
 
 /** The helpers as one page script that puts them on the page's global object. */
-async function helpersScript(): Promise<string> {
-  const result = await build({
-    stdin: {
-      contents: `
+function helpersScript(): Promise<string> {
+  return bundlePageScript(
+    `
         import * as difficulties from './wishlistDifficultyHelpers.ts';
         import * as reports from './wishlistReportHelper.ts';
         globalThis.wishlistHelpers = { ...difficulties, ...reports };`,
-      resolveDir: HELPERS,
-      loader: 'ts',
-    },
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'chrome120',
-    logLevel: 'silent',
-  });
-  return result.outputFiles[0]!.text;
+    HELPERS,
+  );
 }
 
 before(async () => {

@@ -1,0 +1,19 @@
+// Page modules bundled into one classic script for a test or benchmark page, from the source the
+// test runs against.
+import { build, type BuildOptions } from 'esbuild';
+
+/** How a page script is built: one classic script for the page's browser. */
+export const PAGE_SCRIPT_BUILD = {
+  bundle: true,
+  write: false,
+  format: 'iife',
+  platform: 'browser',
+  target: 'chrome120',
+  logLevel: 'silent',
+} as const satisfies BuildOptions;
+
+/** `contents` is module source whose imports resolve from `resolveDir`. */
+export async function bundlePageScript(contents: string, resolveDir: string): Promise<string> {
+  const result = await build({ stdin: { contents, resolveDir, loader: 'ts' }, ...PAGE_SCRIPT_BUILD });
+  return result.outputFiles[0]!.text;
+}
