@@ -229,10 +229,11 @@ export function createMessaging(
       const lastSeen = heldState(data, session.refId, threadId)!.lastSeenMessageId;
       session.currentThreadId = threadId;
       session.focused = isFocused;
+      const pageSize = thread.pageSize ?? THREAD_PAGE_SIZE;
       const page = threadMessages(data, threadId)
-        .slice(-THREAD_PAGE_SIZE)
+        .slice(-pageSize)
         .map((m) => messageRecord(data, directory, m, session.refId, lastSeen));
-      const answer: Delivery = { session, target: 'FetchResponse', args: [ok(page), THREAD_PAGE_SIZE] };
+      const answer: Delivery = { session, target: 'FetchResponse', args: [ok(page), pageSize] };
       if (!isFocused || !markSeen(session.refId, thread)) return [answer];
       changed();
       return [answer, ...updatedFor(thread, session.refId)];
@@ -240,7 +241,7 @@ export function createMessaging(
     FetchMoreMessages: (session, { beforeRefId }) => {
       const thread = current(session);
       const older = threadMessages(data, thread.id).filter((m) => m.refId < Number(beforeRefId));
-      const page = older.slice(-THREAD_PAGE_SIZE).map((m) => messageRecord(data, directory, m, session.refId));
+      const page = older.slice(-(thread.pageSize ?? THREAD_PAGE_SIZE)).map((m) => messageRecord(data, directory, m, session.refId));
       return [{ session, target: 'FetchMoreResponse', args: [ok(page)] }];
     },
     NewMessage: (session, argument) => {
