@@ -225,7 +225,12 @@ export function createMessaging(
       return [];
     },
     FetchThread: (session, { threadId, isFocused }) => {
-      const thread = held(session.refId, threadId);
+      const known = threadById(data, threadId);
+      // A thread the member may not read is answered, not failed; the connection's thread stays.
+      if (!known || !heldState(data, session.refId, threadId)) {
+        return [{ session, target: 'FetchResponse', args: [refused('You cannot read this thread.'), THREAD_PAGE_SIZE] }];
+      }
+      const thread = known;
       const lastSeen = heldState(data, session.refId, threadId)!.lastSeenMessageId;
       session.currentThreadId = threadId;
       session.focused = isFocused;
