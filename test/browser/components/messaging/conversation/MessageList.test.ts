@@ -181,4 +181,102 @@ describe('message list', () => {
       return list.scrollHeight - list.clientHeight - list.scrollTop <= 1 && !document.getElementById('scroll-to-bottom-button');
     });
   });
+
+  test('an older page of the same day leaves no separator at the boundary; one of an earlier day leaves exactly one', async () => {
+    for (const [why, firstDate, separators] of [
+      ['same day', '2026-03-11T08:00:00Z', 1],
+      ['earlier day', '2026-03-10T08:00:00Z', 2],
+    ] as const) {
+      const thread = c.makeThread({ id: `boundary-${separators}`, pageSize: 2 });
+      c.addMessage(thread.id, OTHER, firstDate);
+      c.addMessage(thread.id, OTHER, '2026-03-11T09:00:00Z');
+      c.addMessage(thread.id, OTHER, '2026-03-11T10:00:00Z');
+      await c.openAndWait(thread.id);
+      await c.page.waitForFunction(() => document.querySelectorAll('message-list message-list-item').length === 3);
+      const rows = await c.rows();
+      assert.equal(rows.filter((row) => row.startsWith('date:')).length, separators, why);
+      assert.ok(rows[0]!.startsWith('date:'), `${why}: the list begins with its first day`);
+      // The formerly first bubble keeps its sender line.
+      assert.equal(rows.filter((row) => row.endsWith('+sender')).length, 2, why);
+    }
+  });
+
+  test('the older-messages spinner shows for an answer after 1500 ms, never for one after 200 ms', async () => {
+    for (const [delayMs, shown] of [
+      [1500, true],
+      [200, false],
+    ] as const) {
+      const thread = c.makeThread({ id: `spinner-${delayMs}`, count: 60, pageSize: 30 });
+      await c.openAndWait(thread.id);
+      await c.olderSettled();
+      await c.page.evaluate(() => {
+        const g = globalThis as any;
+        g.__spinnerSeen = false;
+        g.__spinnerWatch?.disconnect();
+        g.__spinnerWatch = new MutationObserver(() => {
+          if (document.getElementById('older-messages-loading-indicator')) g.__spinnerSeen = true;
+        });
+        g.__spinnerWatch.observe(document.querySelector('message-thread')!, { childList: true });
+      });
+      c.hub.setBehaviour('FetchMoreMessages', { delayMs, times: 1 });
+      const asked = c.olderAsked();
+      await c.page.evaluate(() => document.querySelector('message-list')!.loadOlderMessages(true));
+      await c.hub.until(() => c.olderAsked() === asked + 1);
+      if (shown) {
+        await c.page.waitForSelector('message-thread > #older-messages-loading-indicator[size="extra-big"]');
+      }
+      await c.olderSettled();
+      await c.page.waitForFunction(() => document.querySelectorAll('message-list message-list-item').length === 60);
+      assert.equal(await c.page.evaluate(() => (globalThis as any).__spinnerSeen), shown, `${delayMs} ms`);
+      assert.equal(await c.page.evaluate(() => document.getElementById('older-messages-loading-indicator')), null, 'gone with the answer');
+    }
+  });
+
+  test('while scrolling, rows and the button take no pointer input until 150 ms after the last scroll', async () => {
+    const thread = c.makeThread({ id: 'fling', count: 80, pageSize: 80 });
+    await c.openAndWait(thread.id);
+    const timing = await c.page.evaluate(
+      () =>
+        new Promise<{ during: string; quiet: number }>((resolve) => {
+          const list = document.querySelector('message-list')!;
+          let last = 0;
+          let steps = 0;
+          const step = () => {
+            list.scrollTop -= 40;
+            last = performance.now();
+            if (++steps < 6) requestAnimationFrame(step);
+            else {
+              const during = getComputedStyle(list.querySelector('message-list-item')!).pointerEvents;
+              const watch = new MutationObserver(() => {
+                if (list.classList.contains('is-scrolling')) return;
+                watch.disconnect();
+                resolve({ during, quiet: performance.now() - last });
+              });
+              watch.observe(list, { attributes: true, attributeFilter: ['class'] });
+            }
+          };
+          step();
+        }),
+    );
+    assert.equal(timing.during, 'none');
+    assert.ok(timing.quiet >= 140, `pointer input back ${timing.quiet} ms after the last scroll`);
+  });
+
+  test('a composer two lines taller raises the scroll-to-bottom button as much', async () => {
+    const thread = c.makeThread({ id: 'anchor', count: 60, pageSize: 60 });
+    await c.openAndWait(thread.id);
+    await c.scrollListTo(0);
+    await c.page.waitForSelector('#scroll-to-bottom-button');
+    const bottom = () => c.page.evaluate(() => document.getElementById('scroll-to-bottom-button')!.getBoundingClientRect().bottom);
+    const before = await bottom();
+    const growth = await c.page.evaluate(() => {
+      const field = document.querySelector('message-thread #new-message-input') as HTMLTextAreaElement;
+      const height = field.offsetHeight;
+      field.rows = 3;
+      return field.offsetHeight - height;
+    });
+    assert.ok(growth > 0);
+    await c.page.waitForFunction((b) => Math.abs(document.getElementById('scroll-to-bottom-button')!.getBoundingClientRect().bottom - b) > 0.5, before);
+    assert.ok(Math.abs(before - (await bottom()) - growth) <= 1, `raised ${before - (await bottom())} px for ${growth} px`);
+  });
 });

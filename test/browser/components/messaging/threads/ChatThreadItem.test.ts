@@ -251,13 +251,17 @@ describe('thread card', () => {
     await m.page.click('#open .thread-card-preview');
     await waitForRecord('view-message-details', since);
     const events = await m.eventsSince(since);
-    assert.deepEqual(events.map((e) => e.name), ['thread-selected', 'request-active-thread-change', 'view-message-details']);
+    assert.deepEqual(events.slice(0, 3).map((e) => e.name), ['thread-selected', 'request-active-thread-change', 'view-message-details']);
+    // What follows is the opened conversation's own reporting.
+    const conversationEvents = ['thread-marked-read', 'show-connection-status', 'thread-fetched'];
+    assert.deepEqual(events.slice(3).filter((e) => !conversationEvents.includes(e.name)), []);
     assert.equal(events[1]!.detail.threadId, thread.id);
     assert.equal(events[1]!.detail.messageId, null);
     assert.deepEqual([events[2]!.detail.id, events[2]!.detail.isSeen, events[2]!.detail.participants.length > 1], [thread.id, false, true]);
     assert.equal(m.hub.counters.invocations('ChatDetail'), asked + 1);
     await m.page.waitForFunction((id) => (document.querySelector('message-chat-details') as any).threadId === id && document.querySelector('message-chat-details message-thread'), thread.id);
     assert.equal(await m.page.textContent('message-chat-details message-header'), thread.subject || 'Message Details');
+    await waitForRecord('thread-fetched', since);
 
     const again = await m.recordLength();
     await m.page.focus('#open');
