@@ -279,4 +279,33 @@ describe('message list', () => {
     await c.page.waitForFunction((b) => Math.abs(document.getElementById('scroll-to-bottom-button')!.getBoundingClientRect().bottom - b) > 0.5, before);
     assert.ok(Math.abs(before - (await bottom()) - growth) <= 1, `raised ${before - (await bottom())} px for ${growth} px`);
   });
+
+  test('records with text ids and zoneless dates: the local day in Pacific/Auckland, a jump by a numeric id; a refused first page is logged', async () => {
+    const cdp = await c.page.context().newCDPSession(c.page);
+    await cdp.send('Emulation.setTimezoneOverride', { timezoneId: 'Pacific/Auckland' });
+    try {
+      const thread = c.makeThread({ id: 'zoneless', recordForm: { idsAsText: true, datesWithoutZone: true } });
+      const late = c.addMessage(thread.id, OTHER, '2026-03-10T23:30:00.000Z');
+      await c.openAndWait(thread.id);
+      const rows = await c.rows();
+      // 23:30 UTC is already the next morning there.
+      const localDay = await c.page.evaluate(() => new Date('2026-03-10T23:30:00Z').toLocaleDateString(undefined, { day: 'numeric', month: 'long', year: 'numeric' }));
+      assert.match(localDay, /\b11\b/);
+      assert.equal(rows[0], `date:${localDay}`);
+      const refId = c.messagesOf(thread.id)[0]!.refId;
+      assert.equal(await c.page.evaluate((ref) => document.querySelector('message-list')!.scrollToMessage(ref), refId), true, 'the number finds the text');
+      assert.equal(await c.page.evaluate((id) => typeof (document.getElementById(`message-${id}`) as any).message.id, late), 'string');
+    } finally {
+      await cdp.send('Emulation.setTimezoneOverride', { timezoneId: '' });
+      await cdp.detach();
+    }
+
+    const refused = c.makeThread({ id: 'refused-first', count: 3 });
+    c.hub.setBehaviour('FetchThread', { resultMessage: 'Nope', times: 1 });
+    const since = c.app.consoleLines.length;
+    await c.open(refused.id);
+    await c.app.waitForConsole('refused-first', since);
+    assert.equal(c.app.consoleLines.slice(since).filter((line) => line.includes('refused-first')).length, 1, 'logged once');
+    assert.equal(await c.page.evaluate(() => (document.querySelector('#message-connected') as HTMLElement).hidden), true, 'the loading layout stays');
+  });
 });
