@@ -8,9 +8,7 @@
  * `setConnection(connection)`, `adjustMessageInputHeight()`, `focusMessageInput()`.
  */
 import type { TypedHubConnection } from '../../../../common/hub.ts';
-
-const CLOSED_PLACEHOLDER = 'Chat thread closed';
-const OPEN_PLACEHOLDER = 'Type a message...';
+import { CLOSED_PLACEHOLDER, OPEN_PLACEHOLDER } from '../messaging/conversation/conversationRules.ts';
 
 export class MessageInputStandIn extends BaseElement {
   threadId: string | null = null;
