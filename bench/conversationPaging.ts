@@ -2,7 +2,8 @@
 // made-up thread of 10 000 messages with pages of 50. The first page's build is the baseline; each
 // prepend is timed with 1, 50, 100 and 199 pages already shown, and a jump to the oldest message
 // from a freshly opened thread. Prints nodes per row and in total, each ratio to the baseline, the
-// longest task the page saw and the largest drift of the message at the top during a prepend.
+// longest task the page ran from the opening on and the largest drift of the message at the top
+// during a prepend.
 //
 //   node scripts/build.mjs && node --import tsx bench/conversationPaging.ts
 import { openConversationPage } from '../test/browser/components/messaging/conversation/conversationPage.ts';
@@ -20,7 +21,7 @@ try {
     g.__bench = { first: 0, prepends: [] as Array<{ pages: number; ms: number; drift: number }>, longest: 0 };
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) g.__bench.longest = Math.max(g.__bench.longest, entry.duration);
-    }).observe({ type: 'longtask', buffered: true });
+    }).observe({ type: 'longtask' });
     const proto = customElements.get('message-list')!.prototype as any;
     const handleFirstPage = proto.handleFirstPage;
     proto.handleFirstPage = function (...args: unknown[]) {
