@@ -38,6 +38,10 @@ export interface StoredThread {
   relatedPublicRecruitDetail?: PublicRecruitDetail;
   /** Members typing in the thread when the service starts, so the demo shows a typing line. */
   seedTyping?: number[];
+  /** Messages in a full page of this thread, when not THREAD_PAGE_SIZE. */
+  pageSize?: number;
+  /** How this thread's message records spell their ids and dates, for tests of the page's reading. */
+  recordForm?: { idsAsText?: boolean; datesWithoutZone?: boolean };
 }
 
 export interface StoredMessage {
@@ -99,6 +103,66 @@ interface SeedThread extends Omit<StoredThread, 'participantRefIds' | 'enableNew
   state?: Record<string, { seen?: boolean; muted?: boolean; archived?: boolean }>;
   /** Members typing in the thread when the service starts. */
   typing?: number[];
+  /** Generated messages before the listed ones. */
+  generated?: GeneratedMessages;
+}
+
+/** A long conversation made up for the demo and the tests. */
+export interface GeneratedMessages {
+  count: number;
+  /** Spread evenly over this many days up to the generation's end. */
+  days: number;
+  /** The last this many are unseen by the first participant. */
+  unseen?: number;
+}
+
+const GENERATED_LINES = [
+  'Pulled the logs from last night, the second boss is our wall.',
+  'I can bring an extra **flask** for everyone.',
+  'Who is free for a key after reset?',
+  'Trinket sims are up on the wishlist page.',
+  'Swapping to the ranged set for progression :)',
+  'Bench rotation for Thursday is posted.',
+  'Can someone check the new tactics video?',
+  'Soak assignments: left side melee, right side ranged.',
+];
+
+/** Runs of one to four messages per sender, a service notice with a link, a reply, a deleted message, images and reactions. */
+export function generateMessages(data: MessagingData, thread: StoredThread, options: GeneratedMessages, end = Date.now()): StoredMessage[] {
+  const made: StoredMessage[] = [];
+  const members = thread.participantRefIds;
+  const first = end - options.days * 24 * 60 * 60_000;
+  const step = (end - first) / Math.max(1, options.count);
+  let sender = 0;
+  let run = 0;
+  for (let i = 0; i < options.count; i++) {
+    if (run === 0) {
+      sender = (sender + 1) % members.length;
+      run = 1 + ((i * 7) % 4);
+    }
+    run -= 1;
+    const id = data.nextMessageId++;
+    const message: StoredMessage = {
+      id,
+      refId: id + REF_ID_OFFSET,
+      threadId: thread.id,
+      senderId: members[sender]!,
+      body: `${GENERATED_LINES[i % GENERATED_LINES.length]} (#${i + 1})`,
+      createDate: new Date(first + i * step).toISOString(),
+      status: 0,
+      media: [],
+      reactions: {},
+      repliedMessageId: null,
+    };
+    if (i === 10) Object.assign(message, { senderId: 0, body: 'The raid schedule changed. See <a href="https://kavtor.invalid/guild/schedule">the schedule</a>.' });
+    if (i === 20) message.repliedMessageId = made[15]?.id ?? null;
+    if (i === 30) message.status = -1;
+    if (i % 25 === 5) message.reactions = { '👍': members.slice(0, 2), '🔥': [members.at(-1)!] };
+    if (i === 40) message.media = [{ name: 'pull.png', mediaUrl: 'assets/images/directory-selection.jpg', mediaThumbnailUrl: 'assets/images/directory-selection.jpg' }];
+    made.push(message);
+  }
+  data.messages.push(...made);
+  return made;
 }
 
 const seedFile = path.join(path.dirname(fileURLToPath(import.meta.url)), 'data', 'threads.json');
@@ -108,7 +172,7 @@ export function seedMessagingData(now = Date.now()): MessagingData {
   const seed = JSON.parse(readFileSync(seedFile, 'utf8')) as { threads: SeedThread[] };
   const data: MessagingData = { threads: [], messages: [], memberStates: {}, nextMessageId: 1 };
   for (const thread of seed.threads) {
-    const { messages, state, participants, typing, ...rest } = thread;
+    const { messages, state, participants, typing, generated: _generated, ...rest } = thread;
     data.threads.push({
       ...rest,
       ...(typing?.length ? { seedTyping: typing } : {}),
@@ -118,6 +182,9 @@ export function seedMessagingData(now = Date.now()): MessagingData {
       isBanned: false,
       card: thread.card ?? {},
     });
+    // Generated messages come before the listed ones, in time and in ids.
+    const oldestListed = Math.max(60, ...messages.map((m) => m.minutesAgo + 1));
+    if (thread.generated) generateMessages(data, data.threads.at(-1)!, thread.generated, now - oldestListed * 60_000);
     const ids: number[] = [];
     for (const message of [...messages].sort((a, b) => b.minutesAgo - a.minutesAgo)) {
       const id = data.nextMessageId++;
@@ -135,12 +202,15 @@ export function seedMessagingData(now = Date.now()): MessagingData {
         repliedMessageId: message.replyTo === undefined ? null : (ids[message.replyTo] ?? null),
       });
     }
-    const lastId = ids.at(-1) ?? 0;
+    const all = threadMessages(data, thread.id);
+    const lastId = all.at(-1)?.id ?? 0;
+    const unseen = thread.generated?.unseen ?? 0;
     for (const refId of participants) {
       const own = state?.[String(refId)] ?? {};
+      const seenUpTo = unseen > 0 && refId === participants[0] ? (all.at(-1 - unseen)?.id ?? 0) : lastId;
       memberThreads(data, refId)[thread.id] = {
         // An unread thread has seen all but its last message.
-        lastSeenMessageId: own.seen === false ? lastId - 1 : lastId,
+        lastSeenMessageId: own.seen === false ? seenUpTo - 1 : seenUpTo,
         muted: own.muted ?? false,
         archived: own.archived ?? false,
         left: false,
@@ -278,14 +348,16 @@ export function messageRecord(
   const replied = message.repliedMessageId === null ? undefined : data.messages.find((m) => m.id === message.repliedMessageId);
   const repliedSender = replied && replied.senderId !== 0 ? displayName(directory.member(replied.senderId)) : '';
   const repliedBody = replied && replied.status !== -1 ? replied.body : '';
+  const form = threadById(data, message.threadId)?.recordForm ?? {};
+  const asId = (value: number) => (form.idsAsText ? String(value) : value);
   return {
-    id: message.id,
-    refId: message.refId,
-    senderId: message.senderId,
+    id: asId(message.id),
+    refId: asId(message.refId),
+    senderId: asId(message.senderId),
     senderName: message.senderId === 0 ? '' : displayName(sender),
     senderWebUrl: sender ? sender.webUrl.replace(/^\//, '') : '',
     body: deleted ? '' : message.body,
-    createDate: message.createDate,
+    createDate: form.datesWithoutZone ? message.createDate.replace(/Z$/, '') : message.createDate,
     status: message.status,
     ...(lastSeenMessageId !== undefined ? { isNew: message.id > lastSeenMessageId && message.senderId !== refId } : {}),
     media: deleted ? [] : message.media,

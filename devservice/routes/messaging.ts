@@ -43,6 +43,11 @@ export interface Messaging {
   actAs(refId: number): MemberActions;
 }
 
+const MAX_IMAGES = 5;
+const IMAGE_TYPES = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp']);
+/** The bytes a base64 text stands for. */
+const decodedLength = (base64: string) => Math.floor((base64.length * 3) / 4) - (base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0);
+
 const ok = <T>(data: T): ServiceResult<T> => ({ success: true, resultMessage: '', data });
 const refused = (resultMessage: string): ServiceResult<null> => ({ success: false, resultMessage, data: null });
 
@@ -155,6 +160,9 @@ export function createMessaging(
 
   function react(session: HubSession, argument: { id: string | number; emoji: string }, add: boolean): Delivery[] {
     const { thread, message } = messageOfCurrent(session, argument.id);
+    if (!add && !(message.reactions[argument.emoji] ?? []).includes(session.refId)) {
+      throw new HubMethodError('Only a reaction of this member can be removed.');
+    }
     const members = (message.reactions[argument.emoji] ?? []).filter((r) => r !== session.refId);
     if (add) members.push(session.refId);
     message.reactions[argument.emoji] = members;
@@ -225,14 +233,20 @@ export function createMessaging(
       return [];
     },
     FetchThread: (session, { threadId, isFocused }) => {
-      const thread = held(session.refId, threadId);
+      const known = threadById(data, threadId);
+      // A thread the member may not read is answered, not failed; the connection's thread stays.
+      if (!known || !heldState(data, session.refId, threadId)) {
+        return [{ session, target: 'FetchResponse', args: [refused('You cannot read this thread.'), THREAD_PAGE_SIZE] }];
+      }
+      const thread = known;
       const lastSeen = heldState(data, session.refId, threadId)!.lastSeenMessageId;
       session.currentThreadId = threadId;
       session.focused = isFocused;
+      const pageSize = thread.pageSize ?? THREAD_PAGE_SIZE;
       const page = threadMessages(data, threadId)
-        .slice(-THREAD_PAGE_SIZE)
+        .slice(-pageSize)
         .map((m) => messageRecord(data, directory, m, session.refId, lastSeen));
-      const answer: Delivery = { session, target: 'FetchResponse', args: [ok(page), THREAD_PAGE_SIZE] };
+      const answer: Delivery = { session, target: 'FetchResponse', args: [ok(page), pageSize] };
       if (!isFocused || !markSeen(session.refId, thread)) return [answer];
       changed();
       return [answer, ...updatedFor(thread, session.refId)];
@@ -240,7 +254,7 @@ export function createMessaging(
     FetchMoreMessages: (session, { beforeRefId }) => {
       const thread = current(session);
       const older = threadMessages(data, thread.id).filter((m) => m.refId < Number(beforeRefId));
-      const page = older.slice(-THREAD_PAGE_SIZE).map((m) => messageRecord(data, directory, m, session.refId));
+      const page = older.slice(-(thread.pageSize ?? THREAD_PAGE_SIZE)).map((m) => messageRecord(data, directory, m, session.refId));
       return [{ session, target: 'FetchMoreResponse', args: [ok(page)] }];
     },
     NewMessage: (session, argument) => {
@@ -276,11 +290,13 @@ export function createMessaging(
         !!upload &&
         typeof upload.name === 'string' &&
         typeof upload.contentType === 'string' &&
-        /^image\/[\w.+-]+$/.test(upload.contentType) &&
+        IMAGE_TYPES.has(upload.contentType) &&
         typeof upload.base64Data === 'string' &&
-        /^[A-Za-z0-9+/]*={0,2}$/.test(upload.base64Data)
+        /^[A-Za-z0-9+/]*={0,2}$/.test(upload.base64Data) &&
+        upload.size === decodedLength(upload.base64Data)
       );
     };
+    if (media.length > MAX_IMAGES) throw new HubMethodError(`NewMessage takes at most ${MAX_IMAGES} images.`);
     if (!media.every(fits)) throw new HubMethodError('NewMessage takes images given as base64 only.');
   }
 

@@ -285,3 +285,32 @@ export interface ConnectionStatusDetail {
   /** Only in the thread view's own reports about the thread it shows. */
   threadId?: string;
 }
+
+/** The open thread as the thread view, the message list and every bubble share it. */
+export interface MessageThreadData {
+  id: string;
+  participants: Participant[];
+  enableNewMessage: boolean;
+  isBanned: boolean;
+  isMuted: boolean;
+  isSeen: boolean;
+  /** A message to jump to once the first page is shown. */
+  targetMessageId: string | null;
+  threadType?: number;
+  relatedRecruitmentApplication?: RecruitmentApplication;
+  relatedPublicRecruitDetail?: PublicRecruitDetail;
+  /** Fields of a refreshed detail merged over the record. */
+  [field: string]: unknown;
+}
+
+/** What the header shows of a thread before its detail arrives: what the thread list knew. */
+export interface PartialThreadInfo {
+  subject: string;
+  threadType: number;
+  isPartial: true;
+  relatedGuild?: Pick<RelatedGuild, 'name'> & { shareImageUrl: string | null };
+  relatedRecruitmentApplication?: Pick<RecruitmentApplication, 'isCharacterNotFound' | 'guildTeamName' | 'guildTeamRefId'> & {
+    character: Character | null;
+  };
+  relatedPublicRecruitDetail?: { character: Character | null };
+}

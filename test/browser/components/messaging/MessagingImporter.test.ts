@@ -39,8 +39,8 @@ test('the present messaging files are defined once each, in order, before the si
   const missing = MESSAGING_ELEMENT_ORDER.filter((e) => !ownTags.has(e.tag)).map((e) => e.tag);
   assert.deepEqual(
     missing.filter((tag) => defined.includes(tag)),
-    ['message-chat-details', 'chat-thread-list'].filter((tag) => missing.includes(tag)),
-    'only the stand-ins of the list and the conversation, once each',
+    ['message-input', 'message-header', 'chat-thread-list'].filter((tag) => missing.includes(tag)),
+    'only the stand-ins of the composer, the header and the list, once each',
   );
   assert.equal(new Set(defined).size, defined.length);
 });

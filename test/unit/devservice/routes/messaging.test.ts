@@ -243,6 +243,7 @@ test('a thread pages from its newest messages back; reactions and deletion reach
   const removed = nextMessage(connection, 'ReactionRemoved');
   await connection.invoke('ReactionRemoved', { id: newest.id, emoji: '🔥' });
   assert.equal(((await removed)[0] as ReactionUpdate).count, 0);
+  await assert.rejects(connection.invoke('ReactionRemoved', { id: newest.id, emoji: '🔥' }), /Only a reaction of this member/);
 
   const own = service.hub.data.messages.filter((m) => m.threadId === long.id && m.senderId === DEMO).at(-1)!;
   const notOwn = service.hub.data.messages.find((m) => m.threadId === long.id && m.senderId !== DEMO)!;
@@ -265,10 +266,16 @@ test('a message whose images are not base64 images is refused and nothing is kep
     { ...image, base64Data: '<script>' },
     { name: 'a.png' },
     'not a record',
+    { ...image, contentType: 'image/svg+xml' },
+    { ...image, size: 5 },
   ];
   for (const media of hostile) {
     await assert.rejects(connection.invoke('NewMessage', { body: 'x', media: [image, media], senderMessageId: -1, repliedMessageId: null }), /images given as base64/);
   }
+  await assert.rejects(
+    connection.invoke('NewMessage', { body: 'x', media: Array(6).fill(image), senderMessageId: -1, repliedMessageId: null }),
+    /at most 5 images/,
+  );
   assert.equal(service.hub.data.messages.length, before);
   const answer = nextMessage(connection, 'NewMessageResponse');
   await connection.invoke('NewMessage', { body: 'x', media: [image], senderMessageId: -2, repliedMessageId: null });

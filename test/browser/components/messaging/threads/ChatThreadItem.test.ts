@@ -251,12 +251,17 @@ describe('thread card', () => {
     await m.page.click('#open .thread-card-preview');
     await waitForRecord('view-message-details', since);
     const events = await m.eventsSince(since);
-    assert.deepEqual(events.map((e) => e.name), ['thread-selected', 'request-active-thread-change', 'view-message-details']);
+    assert.deepEqual(events.slice(0, 3).map((e) => e.name), ['thread-selected', 'request-active-thread-change', 'view-message-details']);
+    // What follows is the opened conversation's own reporting.
+    const conversationEvents = ['thread-marked-read', 'show-connection-status', 'thread-fetched'];
+    assert.deepEqual(events.slice(3).filter((e) => !conversationEvents.includes(e.name)), []);
     assert.equal(events[1]!.detail.threadId, thread.id);
     assert.equal(events[1]!.detail.messageId, null);
     assert.deepEqual([events[2]!.detail.id, events[2]!.detail.isSeen, events[2]!.detail.participants.length > 1], [thread.id, false, true]);
     assert.equal(m.hub.counters.invocations('ChatDetail'), asked + 1);
-    assert.equal(await m.page.textContent('message-chat-details message-thread'), thread.subject || 'Message Details');
+    await m.page.waitForFunction((id) => (document.querySelector('message-chat-details') as any).threadId === id && document.querySelector('message-chat-details message-thread'), thread.id);
+    assert.equal(await m.page.textContent('message-chat-details message-header'), thread.subject || 'Message Details');
+    await waitForRecord('thread-fetched', since);
 
     const again = await m.recordLength();
     await m.page.focus('#open');
@@ -282,7 +287,8 @@ describe('thread card', () => {
     await m.roundTrip();
     const views = (await m.eventsSince(since)).filter((e) => e.name === 'view-message-details');
     assert.deepEqual(views.map((v) => v.detail.id), [b!.id]);
-    assert.equal(await m.page.textContent('message-chat-details message-thread'), b!.subject || 'Message Details');
+    await m.page.waitForFunction((id) => (document.querySelector('message-chat-details') as any).threadId === id && document.querySelector('message-chat-details message-thread'), b!.id);
+    assert.equal(await m.page.textContent('message-chat-details message-header'), b!.subject || 'Message Details');
   });
 
   test('leaving the view before the details arrive shows nothing; a lost connection ends the wait with the connection error', async () => {

@@ -1,0 +1,340 @@
+/**
+ * `message-chat-details` — the messages view's right-hand pane: the one open thread beside the
+ * thread list. It holds the conversation header, a loading layout (skeleton rows and a read-only
+ * composer) and the container of the thread view, which it builds for each opened thread and drops
+ * when the thread closes. Opening takes two bus events: REQUEST_ACTIVE_THREAD_CHANGE shows at once
+ * what the thread list knows, VIEW_MESSAGE_DETAILS builds the thread view; THREAD_FETCHED reveals it.
+ *
+ * Fields: `threadId`, `messageHeader`, `messageThreadContainer`, `messageThread`, `participants`,
+ * `dragEnterCount`. Classes: `empty-state`, `drag-over-active`.
+ * Methods: `show()`, `hide()`, `populate(payload)`, `showEmptyState(show)`, `showSkeletonMessages(min, max)`,
+ * `handleConnectionStatus(status)`, `showFetchedThread(threadId)`, `syncActiveThreadWithConnection()`.
+ */
+import type { ConnectionStatusDetail, MessageDetailsPayload, Participant, ServiceId } from '../../../../../common/records/messaging.ts';
+import { MessagingBaseElement } from '../MessagingBaseElement.ts';
+import { messagingHubConnection } from '../hub/messagingHubConnection.ts';
+import type { MessageHeaderStandIn } from '../../stubs/MessageHeaderStandIn.ts';
+import {
+  SKELETON_MAX_ROWS,
+  SKELETON_MIN_ROWS,
+  loadingPlaceholder,
+  partialThreadInfo,
+  requestedThreadId,
+  skeletonRowCount,
+  threadDataFromPayload,
+  type OpenRequestDetail,
+} from './conversationRules.ts';
+import { MessageListItem } from './MessageListItem.ts';
+import type { MessageThread } from './MessageThread.ts';
+
+const EMPTY_STATE_ID = 'message-chat-details-empty-state';
+const EMPTY_STATE_TEXT = 'You have no messages 👀';
+const DRAG_CLASS = 'drag-over-active';
+
+/** The header's operations the pane calls; the stand-in and the real header both have them. */
+type HeaderElement = Pick<
+  MessageHeaderStandIn,
+  'setThreadInfoData' | 'setSubject' | 'setParticipants' | 'updateSettings' | 'setHeaderUtilityButtonsVisibility'
+> &
+  HTMLElement;
+
+interface ThreadMutedDetail {
+  threadId?: ServiceId;
+  state?: unknown;
+}
+
+export class MessageChatDetails extends MessagingBaseElement {
+  threadId: string | null = null;
+  messageHeader: HeaderElement | null = null;
+  messageThreadContainer: HTMLElement | null = null;
+  messageThread: MessageThread | null = null;
+  participants: Participant[] = [];
+  dragEnterCount = 0;
+
+  override connectedCallback(): void {
+    this.hidden = true;
+    this.innerHTML = `
+      <message-header id="message-header"></message-header>
+      <div id="message-details">
+        <div id="message-connecting" hidden>
+          <div id="message-skeleton-container">
+            <div id="message-skeleton-list" aria-hidden="true"></div>
+            <div id="message-input-loading-shell" aria-hidden="true" inert>
+              <message-input id="message-input-loading" render-disabled-composer disabled-placeholder="Type a message..."></message-input>
+            </div>
+          </div>
+        </div>
+        <div id="message-connected" hidden>
+          <div id="message-thread-container"></div>
+        </div>
+      </div>
+      <div class="drop-overlay" aria-hidden="true">Drop image to upload</div>
+      <connection-help-button id="message-connection-help" hidden></connection-help-button>`;
+    super.connectedCallback();
+    this.messageHeader = this.querySelector('#message-header') as HeaderElement;
+    this.messageThreadContainer = this.querySelector('#message-thread-container');
+    this.messageThread = null;
+    this.threadId = null;
+    this.showSkeletonMessages();
+    this.subscribe();
+  }
+
+  override disconnectedCallback(): void {
+    this.dropThreadView();
+    this.threadId = null;
+    super.disconnectedCallback();
+  }
+
+  private subscribe(): void {
+    const { GLOBAL_EVENT } = ENUM;
+    this.onAppEvent(GLOBAL_EVENT.USER_LOGGED_OUT, () => {
+      this.hide();
+      this.showEmptyState(false);
+      void messagingHubConnection.disconnect();
+    }, 'details-logged-out');
+    this.onAppEvent(GLOBAL_EVENT.NAV.MESSAGES, () => this.show(), 'details-nav-messages');
+    this.onAppEvent(GLOBAL_EVENT.NAV.HOME, () => this.hide(), 'details-nav-home');
+    this.onAppEvent(GLOBAL_EVENT.NAV.WISHLIST, () => this.hide(), 'details-nav-wishlist');
+    this.onAppEvent(GLOBAL_EVENT.THREAD_LEFT, (id) => {
+      if (this.isShown(id)) this.leaveThread();
+    }, 'details-thread-left');
+    this.onAppEvent(GLOBAL_EVENT.THREADS_LEFT, (ids) => {
+      if (Array.isArray(ids) && ids.some((id) => this.isShown(id))) this.leaveThread();
+    }, 'details-threads-left');
+    this.onAppEvent(GLOBAL_EVENT.REQUEST_ACTIVE_THREAD_CHANGE, (detail) => this.handleOpenRequest(detail as OpenRequestDetail), 'details-open-request');
+    this.onAppEvent(GLOBAL_EVENT.VIEW_MESSAGE_DETAILS, (payload) => {
+      if (!this.isMessagesViewActive()) return;
+      this.show();
+      void this.populate(payload);
+    }, 'details-view');
+    this.onAppEvent(GLOBAL_EVENT.SHOW_EMPTY_STATE, (show) => this.showEmptyState(show !== false), 'details-empty-state');
+    this.onAppEvent(GLOBAL_EVENT.SHOW_CONNECTION_STATUS, (status) => {
+      this.handleConnectionStatus(status);
+      if (typeof status === 'object' && status?.syncActiveThread === true) this.syncActiveThreadWithConnection();
+    }, 'details-connection-status');
+    this.onAppEvent(GLOBAL_EVENT.THREAD_MUTED, (detail) => {
+      const muted = detail as ThreadMutedDetail | null;
+      if (this.isShown(muted?.threadId)) this.messageThread?.updateThreadData({ isMuted: muted?.state === true });
+    }, 'details-thread-muted');
+    this.onAppEvent(GLOBAL_EVENT.THREAD_FETCHED, (id) => this.showFetchedThread(id === null || id === undefined ? null : String(id)), 'details-thread-fetched');
+
+    const active = { passive: false } as const;
+    this.addManagedEventListener(this, 'dragenter', (event) => this.handleDragEnter(event as DragEvent), 'details-dragenter', active);
+    this.addManagedEventListener(this, 'dragover', (event) => this.handleDragOver(event as DragEvent), 'details-dragover', active);
+    this.addManagedEventListener(this, 'dragleave', (event) => this.handleDragLeave(event as DragEvent), 'details-dragleave', active);
+    this.addManagedEventListener(this, 'drop', (event) => this.handleDrop(event as DragEvent), 'details-drop', active);
+  }
+
+  private isShown(id: ServiceId | null | undefined): boolean {
+    return this.threadId !== null && id !== null && id !== undefined && String(id) === this.threadId;
+  }
+
+  private hasThreadView(): boolean {
+    return !!this.messageThreadContainer?.querySelector('message-thread');
+  }
+
+  show(): void {
+    this.hidden = false;
+  }
+
+  /** Drops the thread view, forgets the thread and hides. */
+  hide(): void {
+    this.dropThreadView();
+    this.threadId = null;
+    this.hidden = true;
+  }
+
+  private handleOpenRequest(detail: OpenRequestDetail): void {
+    if (!this.isMessagesViewActive()) return;
+    const threadId = requestedThreadId(detail);
+    if (threadId === null) return;
+    const placeholder = loadingPlaceholder(detail);
+    const loading = this.querySelector('#message-input-loading');
+    loading?.setAttribute('disabled-placeholder', placeholder);
+    const field = loading?.querySelector<HTMLTextAreaElement>('#new-message-input');
+    if (field) field.placeholder = placeholder;
+
+    if (threadId === this.threadId && this.hasThreadView()) {
+      const messageId = typeof detail === 'object' ? detail?.messageId : null;
+      if (messageId) this.messageThread?.messageList?.scrollToMessage(messageId);
+      return;
+    }
+    const info = partialThreadInfo(detail);
+    if (info) this.messageHeader?.setThreadInfoData(info as unknown as Record<string, unknown>);
+    else this.messageHeader?.setSubject('');
+    this.threadId = threadId;
+    this.showEmptyState(false);
+    this.messageHeader?.setHeaderUtilityButtonsVisibility(false);
+    this.dropThreadView();
+    this.showSkeletonMessages();
+  }
+
+  /** Shows the thread's full detail: refreshes the shown thread, or builds a new thread view. */
+  async populate(payload: MessageDetailsPayload): Promise<void> {
+    if (!payload || payload.id === undefined || payload.id === null) return;
+    const id = String(payload.id);
+    this.showEmptyState(false);
+    const participants = Array.isArray(payload.participants) ? payload.participants : [];
+    if (id === this.threadId && this.hasThreadView() && this.messageThread) {
+      this.applyHeader(payload, participants);
+      this.messageThread.updateThreadData({ ...payload, participants } as never);
+      if (payload.messageId) this.messageThread.messageList?.scrollToMessage(payload.messageId);
+      return;
+    }
+    this.messageHeader?.setHeaderUtilityButtonsVisibility(false);
+    this.threadId = id;
+    this.applyHeader(payload, participants);
+    await messagingHubConnection.ensureConnected();
+    // A newer open request or detail took over while the connection was awaited.
+    if (this.threadId !== id) return;
+    const container = this.messageThreadContainer;
+    if (!container) return;
+    container.replaceChildren();
+    const thread = document.createElement('message-thread');
+    container.append(thread);
+    this.messageThread = thread;
+    await thread.setData({ ...threadDataFromPayload(payload), participants }, messagingHubConnection.getConnection());
+  }
+
+  private applyHeader(payload: MessageDetailsPayload, participants: Participant[]): void {
+    this.participants = participants;
+    this.messageHeader?.setParticipants(participants);
+    this.messageHeader?.setThreadInfoData(payload as unknown as Record<string, unknown>);
+    this.messageHeader?.updateSettings({ isMuted: payload.isMuted === true, canLeave: true });
+    this.messageHeader?.setHeaderUtilityButtonsVisibility(true);
+  }
+
+  /** Reveals the fetched thread's list in place of the loading layout. */
+  showFetchedThread(threadId: string | null = this.threadId): void {
+    if (threadId === null || threadId !== this.threadId) return;
+    this.setConnectedPane(true);
+    this.querySelector('#message-skeleton-list')?.replaceChildren();
+    this.messageThread?.focusComposerIfEnabled();
+  }
+
+  private setConnectedPane(connected: boolean): void {
+    const connectedPane = this.querySelector<HTMLElement>('#message-connected');
+    const connectingPane = this.querySelector<HTMLElement>('#message-connecting');
+    if (connectedPane) connectedPane.hidden = !connected;
+    if (connectingPane) connectingPane.hidden = connected;
+  }
+
+  handleConnectionStatus(status: ConnectionStatusDetail | boolean | null | undefined): void {
+    if (!this.isMessagesViewActive()) return;
+    const isConnected = typeof status === 'boolean' ? status : status?.isConnected === true;
+    const about = typeof status === 'object' && status !== null ? status.threadId : undefined;
+    if (about !== undefined && about !== null && String(about) !== this.threadId) return;
+    if (!isConnected) {
+      this.setConnectedPane(false);
+      if (this.querySelector('#message-skeleton-list')?.childElementCount === 0) this.showSkeletonMessages();
+      return;
+    }
+    setIsConnected(true);
+  }
+
+  /** After the hub (re)connects: hands the thread view the connection and fetches again. */
+  syncActiveThreadWithConnection(): void {
+    const thread = this.messageThread;
+    if (!thread || !this.threadId || !this.hasThreadView()) return;
+    thread.setConnection(messagingHubConnection.getConnection());
+    thread.fetchThreadIfConnectionStable(this.threadId);
+  }
+
+  private dropThreadView(): void {
+    this.handleConnectionStatus(false);
+    this.messageThread = null;
+    this.messageThreadContainer?.replaceChildren();
+  }
+
+  private leaveThread(): void {
+    this.dropThreadView();
+    this.threadId = null;
+    this.messageHeader?.setSubject('');
+    this.messageHeader?.setHeaderUtilityButtonsVisibility(false);
+  }
+
+  /** Fills the loading list with skeleton rows: 8, then as many as fill it, at most 60. */
+  showSkeletonMessages(minCount = SKELETON_MIN_ROWS, maxCount = SKELETON_MAX_ROWS): void {
+    const list = this.querySelector<HTMLElement>('#message-skeleton-list');
+    if (!list) return;
+    list.replaceChildren();
+    for (let i = 0; i < minCount; i++) list.append(MessageListItem.createSkeleton());
+    const visible = list.clientHeight;
+    const last = list.lastElementChild as HTMLElement | null;
+    const gap = Number.parseFloat(getComputedStyle(list).rowGap) || 0;
+    const stride = (last?.offsetHeight ?? 0) + gap;
+    const wanted = Math.min(maxCount, skeletonRowCount(visible, stride));
+    while (list.childElementCount < wanted) list.append(MessageListItem.createSkeleton());
+    while (list.childElementCount < maxCount && list.clientHeight > 0 && list.scrollHeight <= list.clientHeight) {
+      list.append(MessageListItem.createSkeleton());
+    }
+  }
+
+  /** Shows or removes the empty-state notice. */
+  showEmptyState(show = true): void {
+    this.querySelector(`#${EMPTY_STATE_ID}`)?.remove();
+    if (!show) {
+      this.classList.remove('empty-state');
+      return;
+    }
+    this.classList.add('empty-state');
+    this.dropThreadView();
+    this.threadId = null;
+    const notice = document.createElement('div');
+    notice.id = EMPTY_STATE_ID;
+    const heading = document.createElement('h2');
+    heading.textContent = EMPTY_STATE_TEXT;
+    notice.append(heading);
+    this.append(notice);
+  }
+
+  // ---- dropped files ----
+
+  private acceptsDrag(event: DragEvent): boolean {
+    const input = this.messageThread?.messageInput;
+    return (
+      this.isMessagesViewActive() &&
+      this.threadId !== null &&
+      !!event.dataTransfer &&
+      Array.from(event.dataTransfer.types).includes('Files') &&
+      !!input &&
+      !input.isReadOnlyComposer()
+    );
+  }
+
+  private handleDragEnter(event: DragEvent): void {
+    if (!this.acceptsDrag(event)) return;
+    event.preventDefault();
+    this.dragEnterCount += 1;
+    this.classList.add(DRAG_CLASS);
+  }
+
+  private handleDragOver(event: DragEvent): void {
+    if (!this.acceptsDrag(event)) return;
+    event.preventDefault();
+    if (event.dataTransfer) event.dataTransfer.dropEffect = 'copy';
+  }
+
+  private handleDragLeave(event: DragEvent): void {
+    if (!this.acceptsDrag(event)) return;
+    this.dragEnterCount = Math.max(0, this.dragEnterCount - 1);
+    if (this.dragEnterCount === 0) this.classList.remove(DRAG_CLASS);
+  }
+
+  private handleDrop(event: DragEvent): void {
+    const accepted = this.acceptsDrag(event);
+    this.dragEnterCount = 0;
+    this.classList.remove(DRAG_CLASS);
+    if (!accepted) return;
+    event.preventDefault();
+    this.messageThread?.messageInput?.acceptDroppedFiles(Array.from(event.dataTransfer?.files ?? []));
+  }
+}
+
+if (!customElements.get('message-chat-details')) customElements.define('message-chat-details', MessageChatDetails);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'message-chat-details': MessageChatDetails;
+  }
+}

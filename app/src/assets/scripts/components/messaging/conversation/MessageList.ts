@@ -1,0 +1,543 @@
+/**
+ * `message-list` — the scrolling column of one thread's messages inside the thread view: the
+ * newest page, older pages as the member scrolls up, jumps to a message (paging back one page at a
+ * time, giving up after three failed pages in a row), day separators, sender groups, the NEW row
+ * and the scroll-to-bottom button.
+ *
+ * Events raised: on the bus THREAD_FETCHED (thread id) when the first page arrives.
+ * Methods: `setConnection(connection)`, `fetchMessages(threadId, {isFocused, messageId})`,
+ * `syncFocusState()`, `scrollToMessage(messageId)`, `loadOlderMessages(force)`,
+ * `setReplyingMessage(id)`, `clearReplyingMessage()`, `findMessageElement(id)`,
+ * `scrollToBottom(smooth)`, `forceScrollToBottom(smooth)`, `keepPinnedToBottom(smooth, extra)`.
+ * Classes: `is-scrolling` for 150 ms after each scroll event.
+ */
+import { WINDOW_EVENT } from '../../../../../common/bridge.ts';
+import type { TypedHubConnection, HubMessages } from '../../../../../common/hub.ts';
+import type { IndividualMessage, MessageThreadData, Participant, ServiceId } from '../../../../../common/records/messaging.ts';
+import type { ServiceResult } from '../../../../../common/records/profile.ts';
+import { DisposableStore } from '../../../../../common/lifecycle.ts';
+import { MessagingBaseElement } from '../MessagingBaseElement.ts';
+import {
+  JUMP_NOT_FOUND_MESSAGE,
+  MessagePaging,
+  OLDER_MESSAGES_LOADING_INDICATOR_DELAY_MS,
+  REPLY_HIGHLIGHT_MS,
+  SCROLLING_CLASS_MS,
+  dayText,
+  freshGrouping,
+  isNearBottom,
+  keepsBoundarySeparator,
+  planRows,
+  sameId,
+  wantsOlder,
+  type GroupingState,
+  type PlannedRow,
+} from './conversationRules.ts';
+import { invokePaged, type PagedRequest } from './pagedAnswers.ts';
+import { MessageListItem, type ListedMessage } from './MessageListItem.ts';
+
+const NEW_ROW_ID = 'new-message-row';
+const SCROLL_BUTTON_ID = 'scroll-to-bottom-button';
+const SPINNER_ID = 'older-messages-loading-indicator';
+const HIGHLIGHT_CLASS = 'reply-target-highlight';
+const REPLY_SOURCE_CLASS = 'reply-source-active';
+const EMPTY_TEXT = 'No messages yet';
+const HIGHLIGHT_SCROLL_WAIT_MS = 400;
+
+/** The four live handlers; what they do comes with the live updates. */
+const LIVE_MESSAGES = ['NewMessageResponse', 'MessageDeleted', 'ReactionAdded', 'ReactionRemoved'] as const;
+
+export class MessageList extends MessagingBaseElement {
+  signalRConnection: TypedHubConnection | null = null;
+  override threadData: MessageThreadData = {} as MessageThreadData;
+  participants: Participant[] = [];
+  isFocused = true;
+  isAppWindowFocused = document.hasFocus();
+  readonly paging = new MessagePaging();
+  readonly messagesById = new Map<string, ListedMessage>();
+  replyingMessageId: string | null = null;
+  scrollState = { isScrolledUp: false, newMessagesCount: 0 };
+  scrollButton: HTMLButtonElement | null = null;
+  olderMessagesLoadingIndicator: HTMLElement | null = null;
+  /** The grouping of the rows at the list's end, for live messages. */
+  grouping: GroupingState = freshGrouping();
+
+  #threadId: string | null = null;
+  #firstPageRequest: PagedRequest | null = null;
+  #olderRequest: PagedRequest | null = null;
+  readonly #liveHandlers = LIVE_MESSAGES.map((name) => [name, () => {}] as const);
+  #spinnerTimer: ReturnType<typeof setTimeout> | null = null;
+  #scrollingTimer: ReturnType<typeof setTimeout> | null = null;
+  #scrollFrame: number | null = null;
+  #lastRowWatch: IntersectionObserver | null = null;
+  readonly #highlightTimers = new DisposableStore();
+
+  get messagePageSize(): number | null {
+    return this.paging.pageSize;
+  }
+
+  get hasMoreMessages(): boolean {
+    return this.paging.hasMoreMessages;
+  }
+
+  get isLoadingOlder(): boolean {
+    return this.paging.isLoadingOlder;
+  }
+
+  get pendingScrollTarget(): { messageId: string } | null {
+    return this.paging.target === null ? null : { messageId: this.paging.target };
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.replaceChildren();
+    this.setAttribute('role', 'log');
+    this.setAttribute('aria-label', 'Messages');
+    this.tabIndex = 0;
+    this.syncFocusState();
+    this.addManagedEventListener(this, 'scroll', () => this.handleScroll(), 'list-scroll');
+    this.addManagedEventListener(document, 'visibilitychange', () => this.syncFocusState(), 'list-visibility');
+    this.addManagedEventListener(window, 'focus', () => this.handleWindowFocus(true), 'list-window-focus');
+    this.addManagedEventListener(window, 'blur', () => this.handleWindowFocus(false), 'list-window-blur');
+    this.addManagedEventListener(
+      window,
+      WINDOW_EVENT.FOCUS_CHANGED,
+      (event) => this.handleWindowFocus((event as CustomEvent<{ isFocused?: unknown } | null>).detail?.isFocused === true),
+      'list-host-focus',
+    );
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.stopLastRowWatch();
+    if (this.#scrollFrame !== null) cancelAnimationFrame(this.#scrollFrame);
+    this.#scrollFrame = null;
+    if (this.#scrollingTimer !== null) clearTimeout(this.#scrollingTimer);
+    this.#scrollingTimer = null;
+    this.#highlightTimers.clear();
+    this.hideScrollButton();
+    this.hideOlderSpinner();
+    this.removeHubHandlers();
+  }
+
+  /** Drops the handlers from the old connection and keeps the new one. */
+  setConnection(connection: TypedHubConnection | null): void {
+    if (connection !== this.signalRConnection) this.removeHubHandlers();
+    this.signalRConnection = connection;
+  }
+
+  /** The member is looking at this conversation: it is shown, the page is visible and the window focused. */
+  syncFocusState(): boolean {
+    this.isFocused = this.isChatConversationVisible() && document.visibilityState !== 'hidden' && this.isAppWindowFocused;
+    return this.isFocused;
+  }
+
+  /** Asks for the thread's newest page; nothing unless connected. */
+  fetchMessages(threadId: string, options: { isFocused?: boolean; messageId?: string | null } = {}): void {
+    const connection = this.signalRConnection;
+    if (connection?.state !== 'Connected') return;
+    this.removeHubHandlers();
+    const isFocused = options.isFocused === false ? false : this.syncFocusState();
+    for (const [name, handler] of this.#liveHandlers) connection.on(name, handler);
+    this.#threadId = threadId;
+    const messageId = options.messageId ?? null;
+    const request = invokePaged(connection, 'FetchThread', { threadId, isFocused }, (result, pageSize) =>
+      this.handleFirstPage(threadId, result, pageSize, messageId),
+    );
+    this.#firstPageRequest = request;
+    request.sent.catch((error: unknown) => console.error(`The messages of thread ${threadId} could not be asked for:`, error));
+  }
+
+  private removeHubHandlers(): void {
+    const connection = this.signalRConnection;
+    if (connection) for (const [name, handler] of this.#liveHandlers) connection.off(name, handler);
+    this.#firstPageRequest?.dispose();
+    this.#firstPageRequest = null;
+    this.#olderRequest?.dispose();
+    this.#olderRequest = null;
+    this.paging.isLoadingOlder = false;
+  }
+
+  private handleFirstPage(threadId: string, result: ServiceResult<IndividualMessage[]>, pageSize: number, messageId: string | null): void {
+    this.#firstPageRequest = null;
+    if (!result?.success || !Array.isArray(result.data)) {
+      console.error(`The first page of thread ${threadId} was refused:`, result?.resultMessage ?? result);
+      return;
+    }
+    appEvents.emit(ENUM.GLOBAL_EVENT.THREAD_FETCHED, threadId);
+    const messages = result.data;
+    this.paging.firstPage(messages.length, Number(pageSize) || messages.length);
+    this.messagesById.clear();
+    this.scrollState = { isScrolledUp: false, newMessagesCount: 0 };
+    this.hideScrollButton();
+    this.hideOlderSpinner();
+    this.#olderRequest?.dispose();
+    this.#olderRequest = null;
+    this.grouping = freshGrouping();
+    if (messages.length === 0) {
+      const empty = document.createElement('div');
+      empty.className = 'message-item loading-item';
+      empty.textContent = EMPTY_TEXT;
+      this.replaceChildren(empty);
+      this.paging.hasMoreMessages = false;
+      this.setNewRowShown(false);
+    } else {
+      for (const message of messages) this.index(message);
+      const rows = this.buildRows(planRows(messages, this.grouping, dateAdapter, true));
+      this.replaceChildren(rows);
+      this.setNewRowShown(this.querySelector(`#${NEW_ROW_ID}`) !== null);
+      if (this.replyingMessageId) this.setReplyingMessage(this.replyingMessageId);
+      this.forceScrollToBottom(false);
+      this.loadOlderMessages();
+    }
+    this.watchLastRow();
+    if (messageId) this.scrollToMessage(messageId);
+  }
+
+  private index(message: IndividualMessage): void {
+    const record = message as ListedMessage;
+    if (record.id !== undefined && record.id !== null) this.messagesById.set(String(record.id), record);
+    if (record.refId !== undefined && record.refId !== null) this.messagesById.set(String(record.refId), record);
+  }
+
+  private buildRows(plan: PlannedRow[]): DocumentFragment {
+    const fragment = document.createDocumentFragment();
+    for (const row of plan) {
+      if (row.kind === 'date') fragment.append(this.dateSeparator(row.text));
+      else if (row.kind === 'new') fragment.append(this.newRow());
+      else fragment.append(this.createMessageItem(row.message, row.lastSender));
+    }
+    return fragment;
+  }
+
+  private dateSeparator(text: string): HTMLElement {
+    const separator = document.createElement('div');
+    separator.className = 'message-item date-item';
+    separator.setAttribute('role', 'separator');
+    separator.setAttribute('aria-label', text);
+    const label = document.createElement('span');
+    label.className = 'date-item-text';
+    label.textContent = text;
+    separator.append(document.createElement('hr'), label, document.createElement('hr'));
+    return separator;
+  }
+
+  private newRow(): HTMLElement {
+    const row = document.createElement('div');
+    row.id = NEW_ROW_ID;
+    row.innerHTML = '<span class="new-message-label"><qiro-icon icon="comment" aria-hidden="true"></qiro-icon>NEW</span>';
+    return row;
+  }
+
+  private setNewRowShown(shown: boolean): void {
+    Framework.DocumentTitle.SetNewMessage(shown);
+  }
+
+  /** One bubble, grouped under the sender above it. */
+  createMessageItem(message: IndividualMessage, lastSender: ServiceId): MessageListItem {
+    const record = message as ListedMessage;
+    record.isCurrentAccount = sameId(record.senderId, account.refId);
+    record.lastSender = lastSender;
+    const sender = this.participants.find((participant) => sameId(participant.refId, record.senderId)) ?? null;
+    const repliedId = record.repliedMessage?.id;
+    const replied =
+      (repliedId !== undefined && repliedId !== null ? this.messagesById.get(String(repliedId)) : undefined) ?? record.repliedMessage ?? null;
+    const item = document.createElement('message-list-item');
+    item.setData(record, sender, this.threadData, replied);
+    item.setConnection(this.signalRConnection);
+    this.index(record);
+    return item;
+  }
+
+  /** Sends FetchMoreMessages for the page before the oldest message shown; true when it went out. */
+  loadOlderMessages(force = false): boolean {
+    if (!this.paging.canAskOlder()) return false;
+    if (!force && !wantsOlder(this.scrollHeight, this.clientHeight, this.scrollTop)) return false;
+    const connection = this.signalRConnection;
+    if (connection?.state !== 'Connected') return false;
+    const first = this.querySelector('message-list-item:not(.skeleton)') as MessageListItem | null;
+    const beforeRefId = first?.message?.refId;
+    if (beforeRefId === undefined || beforeRefId === null) return false;
+    this.paging.isLoadingOlder = true;
+    this.scheduleOlderSpinner();
+    const request = invokePaged(connection, 'FetchMoreMessages', { beforeRefId }, (result) => this.handleOlderPage(request, result));
+    this.#olderRequest = request;
+    request.sent.catch((error: unknown) => {
+      if (this.#olderRequest !== request) return;
+      console.error(`Older messages before ${String(beforeRefId)} could not be asked for:`, error);
+      this.#olderRequest = null;
+      this.paging.isLoadingOlder = false;
+      this.hideOlderSpinner();
+      this.settleJump(false);
+    });
+    return true;
+  }
+
+  private handleOlderPage(request: PagedRequest, result: HubMessages['FetchMoreResponse'][0]): void {
+    // A page this list did not ask for, or asked for before a newer first page, is dropped.
+    if (this.#olderRequest !== request) return;
+    this.#olderRequest = null;
+    this.hideOlderSpinner();
+    const page = result?.success && Array.isArray(result.data) ? result.data : null;
+    const outcome = this.paging.olderAnswered(page === null ? null : page.length);
+    if (outcome === 'prepend' && page) this.prependMessages(page);
+    this.settleJump(outcome === 'prepend');
+  }
+
+  /** Puts an older page before the rows, keeping what the member reads in place. */
+  prependMessages(messages: IndividualMessage[]): void {
+    const top = this.scrollTop;
+    const height = this.scrollHeight;
+    const known = messages.filter((message) => !this.messagesById.has(String(message.id)));
+    if (known.length === 0) return;
+    for (const message of known) this.index(message);
+    const rows = this.buildRows(planRows(known, freshGrouping(), dateAdapter));
+    const firstShown = this.firstElementChild;
+    const lastOlder = known.at(-1)!;
+    if (firstShown?.classList.contains('date-item')) {
+      const firstItem = this.querySelector('message-list-item') as MessageListItem | null;
+      const shownDay = firstItem?.message ? dayText(firstItem.message.createDate, dateAdapter) : '';
+      if (!keepsBoundarySeparator(dayText(lastOlder.createDate, dateAdapter), shownDay)) firstShown.remove();
+    }
+    this.prepend(rows);
+    this.scrollTop = top + (this.scrollHeight - height);
+    this.loadOlderMessages();
+  }
+
+  /** The bubble whose message `id` or `refId` is this id as text, or null. */
+  findMessageElement(messageId: ServiceId | null | undefined): MessageListItem | null {
+    if (messageId === null || messageId === undefined || messageId === '') return null;
+    const wanted = String(messageId);
+    for (const item of this.querySelectorAll('message-list-item')) {
+      const message = (item as MessageListItem).message;
+      if (message && (sameId(message.id, wanted) || sameId(message.refId, wanted))) return item as MessageListItem;
+    }
+    return null;
+  }
+
+  /** Jumps to a message, paging back until it is found; true when it was in the list already. */
+  scrollToMessage(messageId: ServiceId | null | undefined): boolean {
+    if (messageId === null || messageId === undefined || messageId === '') return false;
+    const item = this.findMessageElement(messageId);
+    if (item) {
+      this.paging.dropTarget();
+      void this.highlight(item);
+      return true;
+    }
+    this.paging.aim(String(messageId));
+    this.continueJump();
+    return false;
+  }
+
+  private continueJump(): void {
+    const step = this.paging.nextJumpStep(false);
+    if (step === 'give-up') return this.giveUpJump();
+    if (step !== 'load') return;
+    if (!this.loadOlderMessages(true) && !this.paging.isLoadingOlder) this.giveUpJump();
+  }
+
+  private settleJump(gotPage: boolean): void {
+    if (this.paging.target === null) return;
+    const item = gotPage ? this.findMessageElement(this.paging.target) : null;
+    if (item) {
+      this.paging.dropTarget();
+      void this.highlight(item);
+      return;
+    }
+    this.continueJump();
+  }
+
+  private giveUpJump(): void {
+    this.paging.dropTarget();
+    this.showMessage(false, JUMP_NOT_FOUND_MESSAGE);
+  }
+
+  private async highlight(item: MessageListItem): Promise<void> {
+    item.scrollIntoView({ behavior: 'smooth', block: 'center' });
+    // The platform reports the end of a smooth scroll; a bubble already in place raises none.
+    await new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, HIGHLIGHT_SCROLL_WAIT_MS);
+      this.addEventListener('scrollend', () => {
+        clearTimeout(timer);
+        resolve();
+      }, { once: true });
+    });
+    if (!item.isConnected) return;
+    item.classList.remove(HIGHLIGHT_CLASS);
+    requestAnimationFrame(() => {
+      item.classList.add(HIGHLIGHT_CLASS);
+      const timer = setTimeout(() => item.classList.remove(HIGHLIGHT_CLASS), REPLY_HIGHLIGHT_MS);
+      this.#highlightTimers.add({ dispose: () => clearTimeout(timer) });
+    });
+  }
+
+  /** Marks the bubble being replied to; only one carries the mark. */
+  setReplyingMessage(messageId: ServiceId | null | undefined): void {
+    for (const marked of this.querySelectorAll(`.${REPLY_SOURCE_CLASS}`)) marked.classList.remove(REPLY_SOURCE_CLASS);
+    this.replyingMessageId = messageId === null || messageId === undefined ? null : String(messageId);
+    this.findMessageElement(this.replyingMessageId)?.classList.add(REPLY_SOURCE_CLASS);
+  }
+
+  clearReplyingMessage(): void {
+    this.setReplyingMessage(null);
+  }
+
+  // ---- scrolling ----
+
+  private handleScroll(): void {
+    this.classList.add('is-scrolling');
+    this.scrollButton?.classList.add('is-scrolling');
+    if (this.#scrollingTimer !== null) clearTimeout(this.#scrollingTimer);
+    this.#scrollingTimer = setTimeout(() => {
+      this.#scrollingTimer = null;
+      this.classList.remove('is-scrolling');
+      this.scrollButton?.classList.remove('is-scrolling');
+    }, SCROLLING_CLASS_MS);
+    if (this.#scrollFrame !== null) return;
+    this.#scrollFrame = requestAnimationFrame(() => {
+      this.#scrollFrame = null;
+      this.syncScrollState();
+    });
+  }
+
+  private syncScrollState(extra = 0): void {
+    this.updateScrollButtonVisibility(!isNearBottom(this.scrollHeight, this.clientHeight, this.scrollTop, extra));
+    this.loadOlderMessages();
+  }
+
+  private handleWindowFocus(focused: boolean): void {
+    this.isAppWindowFocused = focused;
+    this.syncFocusState();
+    if (focused && this.querySelector(`#${NEW_ROW_ID}`) && !this.scrollState.isScrolledUp) this.scrollToBottom(true);
+  }
+
+  scrollToBottom(smooth = false): void {
+    this.scrollTo({ top: this.scrollHeight, behavior: smooth ? 'smooth' : 'instant' });
+  }
+
+  forceScrollToBottom(smooth = false): void {
+    this.scrollState = { isScrolledUp: false, newMessagesCount: 0 };
+    this.hideScrollButton();
+    this.scrollToBottom(smooth);
+  }
+
+  /** Stays at the bottom when within the extra threshold of it; true when it did. */
+  keepPinnedToBottom(smooth = false, extra = 0): boolean {
+    if (isNearBottom(this.scrollHeight, this.clientHeight, this.scrollTop, extra)) {
+      this.forceScrollToBottom(smooth);
+      return true;
+    }
+    this.syncScrollState();
+    return false;
+  }
+
+  /** Shows or hides the scroll-to-bottom button. */
+  updateScrollButtonVisibility(shown: boolean): void {
+    if (!shown) {
+      this.hideScrollButton();
+      return;
+    }
+    this.scrollState.isScrolledUp = true;
+    if (!this.scrollButton) {
+      const button = document.createElement('button');
+      button.type = 'button';
+      button.id = SCROLL_BUTTON_ID;
+      button.setAttribute('aria-label', 'Scroll to the newest message');
+      button.addEventListener('click', () => this.forceScrollToBottom(true));
+      this.scrollButton = button;
+      (this.closest('message-thread') ?? this.parentElement)?.append(button);
+    }
+    this.renderScrollButton();
+  }
+
+  private renderScrollButton(): void {
+    const button = this.scrollButton;
+    if (!button) return;
+    const count = this.scrollState.newMessagesCount;
+    if (count > 0) {
+      const number = document.createElement('span');
+      number.className = 'new-messages-count';
+      number.textContent = String(count);
+      const icon = document.createElement('qiro-icon');
+      icon.setAttribute('icon', 'arrow-down');
+      icon.setAttribute('aria-hidden', 'true');
+      button.replaceChildren(icon, number);
+    } else {
+      button.replaceChildren();
+    }
+  }
+
+  private hideScrollButton(): void {
+    this.scrollState.isScrolledUp = false;
+    this.scrollState.newMessagesCount = 0;
+    this.scrollButton?.remove();
+    this.scrollButton = null;
+  }
+
+  private watchLastRow(): void {
+    this.stopLastRowWatch();
+    const last = this.lastElementChild;
+    if (!last || typeof IntersectionObserver !== 'function') return;
+    let first = true;
+    let wasVisible = false;
+    const watch = new IntersectionObserver(
+      (entries) => {
+        const entry = entries.at(-1);
+        if (!entry) return;
+        const visible = entry.isIntersecting;
+        if (first) {
+          first = false;
+          wasVisible = visible;
+          return;
+        }
+        if (!visible && wasVisible) this.updateScrollButtonVisibility(true);
+        else this.updateScrollButtonVisibility(false);
+        wasVisible = visible;
+      },
+      { root: this, threshold: [0, 1] },
+    );
+    watch.observe(last);
+    this.#lastRowWatch = watch;
+  }
+
+  private stopLastRowWatch(): void {
+    this.#lastRowWatch?.disconnect();
+    this.#lastRowWatch = null;
+  }
+
+  // ---- older-messages spinner ----
+
+  private scheduleOlderSpinner(): void {
+    if (this.#spinnerTimer !== null || this.olderMessagesLoadingIndicator) return;
+    this.#spinnerTimer = setTimeout(() => {
+      this.#spinnerTimer = null;
+      const spinner = document.createElement('loading-spinner');
+      spinner.id = SPINNER_ID;
+      spinner.setAttribute('size', 'extra-big');
+      spinner.setAttribute('role', 'status');
+      spinner.setAttribute('aria-label', 'Loading older messages');
+      this.olderMessagesLoadingIndicator = spinner;
+      (this.closest('message-thread') ?? this.parentElement)?.append(spinner);
+    }, OLDER_MESSAGES_LOADING_INDICATOR_DELAY_MS);
+  }
+
+  private hideOlderSpinner(): void {
+    if (this.#spinnerTimer !== null) clearTimeout(this.#spinnerTimer);
+    this.#spinnerTimer = null;
+    this.olderMessagesLoadingIndicator?.remove();
+    this.olderMessagesLoadingIndicator = null;
+  }
+
+  /** The thread this list last asked for. */
+  get fetchedThreadId(): string | null {
+    return this.#threadId;
+  }
+}
+
+if (!customElements.get('message-list')) customElements.define('message-list', MessageList);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'message-list': MessageList;
+  }
+}

@@ -1,0 +1,311 @@
+// The open conversation's message list against the development hub: the first page, paging back
+// with the reading position held, jumps one page at a time, day separators and sender groups, the
+// scroll-to-bottom button, and answers of a previous thread kept out of the next one.
+import { describe, test, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import { openConversationPage, OTHER, type ConversationPage } from './conversationPage.ts';
+import { seriousAxeFindings } from '../../../../support/axe.ts';
+// The page's element types by tag.
+import type {} from '../../../../../app/src/assets/scripts/components/messaging/conversation/MessageList.ts';
+
+describe('message list', () => {
+  let c: ConversationPage;
+  before(async () => {
+    c = await openConversationPage();
+  });
+  after(() => c.close());
+
+  test('the first page shows only the newest page with its NEW row; scrolling to the top prepends with the reading position held', async () => {
+    const thread = c.makeThread({ id: 'long', count: 10_000, days: 40, pageSize: 50, unseen: 3 });
+    const all = c.messagesOf(thread.id);
+    await c.openAndWait(thread.id, { subject: 'Long thread' });
+    const shown = await c.shownIds();
+    assert.deepEqual(shown, all.slice(-50).map((message) => String(message.id)));
+    const rows = await c.rows();
+    assert.equal(rows.filter((row) => row === 'new').length, 1);
+    assert.equal(rows[rows.indexOf('new') + 1], `message:${all.at(-3)!.id}${rows[rows.indexOf('new') + 1]!.endsWith('+sender') ? '+sender' : ''}`);
+    assert.equal(await c.page.textContent('message-header'), 'Long thread');
+    assert.equal(await c.page.evaluate(() => document.querySelector('message-list')!.scrollHeight > document.querySelector('message-list')!.clientHeight), true);
+    assert.deepEqual(await seriousAxeFindings(c.page), [], 'the open conversation');
+
+    // Scroll near the top: one older page, the message at the top stays where it was.
+    const asked = c.olderAsked();
+    const before = await c.page.evaluate(() => {
+      const list = document.querySelector('message-list')!;
+      list.scrollTop = 150;
+      const top = [...list.querySelectorAll('message-list-item')].find((item) => item.getBoundingClientRect().bottom > list.getBoundingClientRect().top)!;
+      (globalThis as any).__topItem = top;
+      return top.getBoundingClientRect().top;
+    });
+    await c.hub.until(() => c.olderAsked() === asked + 1);
+    await c.olderSettled();
+    await c.page.waitForFunction(() => document.querySelectorAll('message-list message-list-item').length === 100);
+    const after = await c.page.evaluate(() => (globalThis as any).__topItem.getBoundingClientRect().top as number);
+    assert.ok(Math.abs(after - before) <= 1, `the top message moved from ${before} to ${after}`);
+    const ids = await c.shownIds();
+    assert.equal(new Set(ids).size, ids.length, 'each message once');
+    assert.deepEqual(ids, all.slice(-100).map((message) => String(message.id)));
+  });
+
+  test('a first page of pageSize keeps paging possible; one fewer asks nothing older', async () => {
+    for (const [count, expectOlder] of [
+      [20, true],
+      [19, false],
+    ] as const) {
+      const thread = c.makeThread({ id: `page-${count}`, count, pageSize: 20 });
+      const asked = c.olderAsked();
+      await c.openAndWait(thread.id);
+      // A page that fits asks for older ones at once; the empty answer ends paging.
+      if (expectOlder) await c.hub.until(() => c.olderAsked() === asked + 1);
+      await c.olderSettled();
+      assert.equal(c.olderAsked(), asked + (expectOlder ? 1 : 0), `${count}: older pages asked`);
+      assert.equal(await c.page.evaluate(() => (document.querySelector('message-list') as any).hasMoreMessages), false, `${count}`);
+    }
+  });
+
+  test('a short first page asks for older pages until the list scrolls', async () => {
+    const thread = c.makeThread({ id: 'short-pages', count: 200, pageSize: 5 });
+    const asked = c.olderAsked();
+    await c.openAndWait(thread.id);
+    await c.page.waitForFunction(() => {
+      const list = document.querySelector('message-list')!;
+      return list.scrollHeight > list.clientHeight + 200;
+    });
+    await c.olderSettled();
+    assert.ok(c.olderAsked() > asked + 1, 'several older pages');
+    const ids = await c.shownIds();
+    assert.equal(new Set(ids).size, ids.length);
+  });
+
+  test('jumps: three pages back, an unknown id, while a request waits, an id as a number, three failed pages', async () => {
+    const thread = c.makeThread({ id: 'jumps', count: 400, days: 3, pageSize: 40 });
+    const all = c.messagesOf(thread.id);
+    await c.openAndWait(thread.id);
+    await c.olderSettled();
+    const shown = (await c.shownIds()).length;
+    const target = all[all.length - shown - 40 * 3 + 5]!;
+    const asked = c.olderAsked();
+    await c.page.evaluate((id) => document.querySelector('message-list')!.scrollToMessage(id), String(target.id));
+    await c.page.waitForFunction((id) => document.getElementById(`message-${id}`)?.classList.contains('reply-target-highlight'), target.id);
+    assert.equal(c.olderAsked(), asked + 3, 'three older pages, one after the other');
+
+    // By its reference id as a number.
+    const byRef = all.at(-2)!;
+    assert.equal(await c.page.evaluate((ref) => document.querySelector('message-list')!.scrollToMessage(ref), byRef.refId), true);
+
+    // While a request waits: no second request; the search goes on when the answer arrives.
+    c.hub.setBehaviour('FetchMoreMessages', { delayMs: 300, times: 1 });
+    const waitingFrom = c.olderAsked();
+    const deeper = all[all.length - (await c.shownIds()).length - 10]!;
+    await c.page.evaluate(() => document.querySelector('message-list')!.loadOlderMessages(true));
+    await c.page.evaluate((id) => document.querySelector('message-list')!.scrollToMessage(id), String(deeper.id));
+    await c.hub.until(() => c.olderAsked() === waitingFrom + 1);
+    await c.page.waitForFunction((id) => document.getElementById(`message-${id}`) !== null, deeper.id);
+    assert.equal(c.olderAsked(), waitingFrom + 1, 'the waiting request served the jump');
+
+    // Three failed pages in a row: the alert, and no fourth request.
+    const alerts = (await c.app.alerts()).length;
+    c.hub.setBehaviour('FetchMoreMessages', { resultMessage: 'Down', times: 5 });
+    const failingFrom = c.olderAsked();
+    await c.page.evaluate(() => (document.querySelector('message-list') as any).scrollToMessage('no-such-message'));
+    await c.page.waitForFunction((n: number) => (globalThis as any).__record.alerts.length > n, alerts);
+    await c.olderSettled();
+    assert.equal(c.olderAsked(), failingFrom + 3);
+    assert.equal((await c.app.alerts()).at(-1)!.message, "Couldn't find the original message. It may be too far back to load.");
+    c.hub.clearBehaviours();
+  });
+
+  test('a jump to an unknown id pages to the oldest message, then alerts', async () => {
+    const thread = c.makeThread({ id: 'unknown-jump', count: 90, pageSize: 30 });
+    await c.openAndWait(thread.id);
+    await c.olderSettled();
+    const alerts = (await c.app.alerts()).length;
+    await c.page.evaluate(() => document.querySelector('message-list')!.scrollToMessage('999999999'));
+    await c.page.waitForFunction((n: number) => (globalThis as any).__record.alerts.length > n, alerts);
+    assert.equal((await c.shownIds()).length, 90, 'every page was loaded');
+    assert.equal((await c.app.alerts()).at(-1)!.message, "Couldn't find the original message. It may be too far back to load.");
+  });
+
+  test('a quick switch from A to B with A held at the hub shows only B, also after A answers', async () => {
+    const a = c.makeThread({ id: 'switch-a', count: 10 });
+    const b = c.makeThread({ id: 'switch-b', count: 12 });
+    c.hub.setBehaviour('FetchThread', { delayMs: 400, times: 1 });
+    const fetches = c.hub.counters.invocations('FetchThread');
+    await c.open(a.id);
+    await c.hub.until(() => c.hub.counters.invocations('FetchThread') === fetches + 1);
+    const since = await c.recordLength();
+    await c.openAndWait(b.id);
+    await c.hub.until(() => c.hub.sent.filter((s) => s.target === 'FetchResponse').length >= 2);
+    await c.roundTrip();
+    assert.deepEqual(await c.shownIds(), c.messagesOf(b.id).map((message) => String(message.id)));
+    const fetched = (await c.eventsSince(since)).filter((e) => e.name === 'thread-fetched').map((e) => e.detail);
+    assert.deepEqual(fetched, [b.id], 'A reported nothing');
+    assert.equal(c.hub.counters.invocations('FetchThread'), fetches + 2);
+  });
+
+  test('separators by the local day and sender groups', async () => {
+    const thread = c.makeThread({ id: 'groups', count: 0 });
+    c.addMessage(thread.id, OTHER, '2026-03-10T10:00:00Z');
+    c.addMessage(thread.id, OTHER, '2026-03-10T10:05:00Z');
+    c.addMessage(thread.id, OTHER, '2026-03-11T09:00:00Z');
+    await c.openAndWait(thread.id);
+    const rows = await c.rows();
+    assert.equal(rows.filter((row) => row.startsWith('date:')).length, 2);
+    assert.deepEqual(rows.map((row) => row.replace(/^date:.*/, 'date').replace(/\d+/, 'N')), ['date', 'message:N+sender', 'message:N', 'date', 'message:N+sender']);
+  });
+
+  test('the scroll-to-bottom button comes 25 px from the bottom, not at 24', async () => {
+    const thread = c.makeThread({ id: 'button', count: 60, pageSize: 60 });
+    await c.openAndWait(thread.id);
+    const atBottom = await c.page.evaluate(() => {
+      const list = document.querySelector('message-list')!;
+      return list.scrollHeight - list.clientHeight;
+    });
+    for (const [up, shown] of [
+      [24, false],
+      [25, true],
+      [0, false],
+    ] as const) {
+      await c.scrollListTo(atBottom - up);
+      await c.page.waitForFunction(() => !document.querySelector('message-list')!.classList.contains('is-scrolling'));
+      assert.equal(await c.page.evaluate(() => document.getElementById('scroll-to-bottom-button') !== null), shown, `${up} px`);
+    }
+    await c.scrollListTo(atBottom - 200);
+    await c.page.waitForSelector('#scroll-to-bottom-button');
+    assert.equal(await c.page.getAttribute('#scroll-to-bottom-button', 'aria-label'), 'Scroll to the newest message');
+    await c.page.waitForFunction(() => !document.querySelector('message-list')!.classList.contains('is-scrolling'));
+    await c.page.focus('#scroll-to-bottom-button');
+    await c.page.keyboard.press('Enter');
+    await c.page.waitForFunction(() => {
+      const list = document.querySelector('message-list')!;
+      return list.scrollHeight - list.clientHeight - list.scrollTop <= 1 && !document.getElementById('scroll-to-bottom-button');
+    });
+  });
+
+  test('an older page of the same day leaves no separator at the boundary; one of an earlier day leaves exactly one', async () => {
+    for (const [why, firstDate, separators] of [
+      ['same day', '2026-03-11T08:00:00Z', 1],
+      ['earlier day', '2026-03-10T08:00:00Z', 2],
+    ] as const) {
+      const thread = c.makeThread({ id: `boundary-${separators}`, pageSize: 2 });
+      c.addMessage(thread.id, OTHER, firstDate);
+      c.addMessage(thread.id, OTHER, '2026-03-11T09:00:00Z');
+      c.addMessage(thread.id, OTHER, '2026-03-11T10:00:00Z');
+      await c.openAndWait(thread.id);
+      await c.page.waitForFunction(() => document.querySelectorAll('message-list message-list-item').length === 3);
+      const rows = await c.rows();
+      assert.equal(rows.filter((row) => row.startsWith('date:')).length, separators, why);
+      assert.ok(rows[0]!.startsWith('date:'), `${why}: the list begins with its first day`);
+      // The formerly first bubble keeps its sender line.
+      assert.equal(rows.filter((row) => row.endsWith('+sender')).length, 2, why);
+    }
+  });
+
+  test('the older-messages spinner shows for an answer after 1500 ms, never for one after 200 ms', async () => {
+    for (const [delayMs, shown] of [
+      [1500, true],
+      [200, false],
+    ] as const) {
+      const thread = c.makeThread({ id: `spinner-${delayMs}`, count: 60, pageSize: 30 });
+      await c.openAndWait(thread.id);
+      await c.olderSettled();
+      await c.page.evaluate(() => {
+        const g = globalThis as any;
+        g.__spinnerSeen = false;
+        g.__spinnerWatch?.disconnect();
+        g.__spinnerWatch = new MutationObserver(() => {
+          if (document.getElementById('older-messages-loading-indicator')) g.__spinnerSeen = true;
+        });
+        g.__spinnerWatch.observe(document.querySelector('message-thread')!, { childList: true });
+      });
+      c.hub.setBehaviour('FetchMoreMessages', { delayMs, times: 1 });
+      const asked = c.olderAsked();
+      await c.page.evaluate(() => document.querySelector('message-list')!.loadOlderMessages(true));
+      await c.hub.until(() => c.olderAsked() === asked + 1);
+      if (shown) {
+        await c.page.waitForSelector('message-thread > #older-messages-loading-indicator[size="extra-big"]');
+      }
+      await c.olderSettled();
+      await c.page.waitForFunction(() => document.querySelectorAll('message-list message-list-item').length === 60);
+      assert.equal(await c.page.evaluate(() => (globalThis as any).__spinnerSeen), shown, `${delayMs} ms`);
+      assert.equal(await c.page.evaluate(() => document.getElementById('older-messages-loading-indicator')), null, 'gone with the answer');
+    }
+  });
+
+  test('while scrolling, rows and the button take no pointer input until 150 ms after the last scroll', async () => {
+    const thread = c.makeThread({ id: 'fling', count: 80, pageSize: 80 });
+    await c.openAndWait(thread.id);
+    const timing = await c.page.evaluate(
+      () =>
+        new Promise<{ during: string; quiet: number }>((resolve) => {
+          const list = document.querySelector('message-list')!;
+          let last = 0;
+          let steps = 0;
+          const step = () => {
+            list.scrollTop -= 40;
+            last = performance.now();
+            if (++steps < 6) requestAnimationFrame(step);
+            else {
+              const during = getComputedStyle(list.querySelector('message-list-item')!).pointerEvents;
+              const watch = new MutationObserver(() => {
+                if (list.classList.contains('is-scrolling')) return;
+                watch.disconnect();
+                resolve({ during, quiet: performance.now() - last });
+              });
+              watch.observe(list, { attributes: true, attributeFilter: ['class'] });
+            }
+          };
+          step();
+        }),
+    );
+    assert.equal(timing.during, 'none');
+    assert.ok(timing.quiet >= 140, `pointer input back ${timing.quiet} ms after the last scroll`);
+  });
+
+  test('a composer two lines taller raises the scroll-to-bottom button as much', async () => {
+    const thread = c.makeThread({ id: 'anchor', count: 60, pageSize: 60 });
+    await c.openAndWait(thread.id);
+    await c.scrollListTo(0);
+    await c.page.waitForSelector('#scroll-to-bottom-button');
+    const bottom = () => c.page.evaluate(() => document.getElementById('scroll-to-bottom-button')!.getBoundingClientRect().bottom);
+    const before = await bottom();
+    const growth = await c.page.evaluate(() => {
+      const field = document.querySelector('message-thread #new-message-input') as HTMLTextAreaElement;
+      const height = field.offsetHeight;
+      field.rows = 3;
+      return field.offsetHeight - height;
+    });
+    assert.ok(growth > 0);
+    await c.page.waitForFunction((b) => Math.abs(document.getElementById('scroll-to-bottom-button')!.getBoundingClientRect().bottom - b) > 0.5, before);
+    assert.ok(Math.abs(before - (await bottom()) - growth) <= 1, `raised ${before - (await bottom())} px for ${growth} px`);
+  });
+
+  test('records with text ids and zoneless dates: the local day in Pacific/Auckland, a jump by a numeric id; a refused first page is logged', async () => {
+    const cdp = await c.page.context().newCDPSession(c.page);
+    await cdp.send('Emulation.setTimezoneOverride', { timezoneId: 'Pacific/Auckland' });
+    try {
+      const thread = c.makeThread({ id: 'zoneless', recordForm: { idsAsText: true, datesWithoutZone: true } });
+      const late = c.addMessage(thread.id, OTHER, '2026-03-10T23:30:00.000Z');
+      await c.openAndWait(thread.id);
+      const rows = await c.rows();
+      // 23:30 UTC is already the next morning there.
+      const localDay = await c.page.evaluate(() => new Date('2026-03-10T23:30:00Z').toLocaleDateString(undefined, { day: 'numeric', month: 'long', year: 'numeric' }));
+      assert.match(localDay, /\b11\b/);
+      assert.equal(rows[0], `date:${localDay}`);
+      const refId = c.messagesOf(thread.id)[0]!.refId;
+      assert.equal(await c.page.evaluate((ref) => document.querySelector('message-list')!.scrollToMessage(ref), refId), true, 'the number finds the text');
+      assert.equal(await c.page.evaluate((id) => typeof (document.getElementById(`message-${id}`) as any).message.id, late), 'string');
+    } finally {
+      await cdp.send('Emulation.setTimezoneOverride', { timezoneId: '' });
+      await cdp.detach();
+    }
+
+    const refused = c.makeThread({ id: 'refused-first', count: 3 });
+    c.hub.setBehaviour('FetchThread', { resultMessage: 'Nope', times: 1 });
+    const since = c.app.consoleLines.length;
+    await c.open(refused.id);
+    await c.app.waitForConsole('refused-first', since);
+    assert.equal(c.app.consoleLines.slice(since).filter((line) => line.includes('refused-first')).length, 1, 'logged once');
+    assert.equal(await c.page.evaluate(() => (document.querySelector('#message-connected') as HTMLElement).hidden), true, 'the loading layout stays');
+  });
+});
