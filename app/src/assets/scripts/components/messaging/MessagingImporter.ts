@@ -4,4 +4,6 @@
 // its import line at its place in that order. The base, the hub connection and the other shared
 // modules load with the first file that needs them.
 import './threads/ChatThreadItem.ts';
+import './threads/ArchivedThreadList.ts';
+import './threads/ChatThreadList.ts';
 import './ConnectionHelpButton.ts';
