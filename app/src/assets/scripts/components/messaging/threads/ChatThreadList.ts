@@ -148,7 +148,8 @@ export class ChatThreadList extends MessagingBaseElement {
       '<div id="message-status-buttons-container"></div>' +
       '<div id="chat-thread-types-container"></div>' +
       '</div>' +
-      '<div id="chat-thread-list-container">' +
+      // The kit's scroller mark: the virtualised list finds its scroller before any row is in it.
+      '<div id="chat-thread-list-container" class="hover-scroll">' +
       '<div id="messages">' +
       `<qiro-virtualizer id="messages-container" item-size="${DESKTOP_THREAD_ITEM_SIZE}" overscan="${THREAD_LIST_OVERSCAN}"></qiro-virtualizer>` +
       '</div>' +
@@ -676,7 +677,7 @@ export class ChatThreadList extends MessagingBaseElement {
       .map(({ value, label }) => `<li value="${escapeHtml(value)}"><button type="button">${escapeHtml(label)}</button></li>`)
       .join('');
     container.innerHTML =
-      '<qiro-selectlist id="chat-thread-types-select" mode="dropdown" required placeholder="All Threads">' +
+      '<qiro-selectlist id="chat-thread-types-select" mode="dropdown" required placeholder="All Threads" aria-label="Thread type">' +
       '<button type="button" class="icon-button small thread-type-filter-button"><qiro-icon icon="filter-bars"></qiro-icon></button>' +
       `<qiro-menu width="200"><ul>${options}</ul></qiro-menu>` +
       '</qiro-selectlist>';
