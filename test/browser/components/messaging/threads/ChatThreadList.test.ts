@@ -174,6 +174,79 @@ describe('thread list', () => {
     });
   });
 
+  describe('reload after a reconnection', () => {
+    const fetches = () => m.hub.invocations.filter((i) => i.method === 'FetchActiveList').length;
+    const reconnect = async () => {
+      const reports = await m.page.evaluate(() => ((globalThis as any).__record.bus as any[]).filter((e) => e.name === 'show-connection-status').length);
+      m.hub.killSockets(DEMO);
+      await m.page.waitForFunction(
+        (n) => ((globalThis as any).__record.bus as any[]).filter((e) => e.name === 'show-connection-status').slice(n).some((e) => e.detail?.isConnected === false),
+        reports,
+      );
+      return reports;
+    };
+    const reconnected = (since: number) =>
+      m.page.waitForFunction(
+        (n) => ((globalThis as any).__record.bus as any[]).filter((e) => e.name === 'show-connection-status').slice(n).some((e) => e.detail?.syncActiveThread === true),
+        since,
+      );
+
+    test('a drop seen in Home, a move to Wishlists, then the reconnection: a silent reload that opens nothing', async () => {
+      await m.showView('home');
+      // The connection stays down until the member is in Wishlists.
+      const negotiate = { method: 'POST', base: 'chat' as const, path: '/chatHub/negotiate' };
+      m.app.service.setFailure(negotiate, { status: 503 });
+      const since = await reconnect();
+      await m.showView('wishlist');
+      const before = fetches();
+      const events = await m.recordLength();
+      m.app.service.clearFailures();
+      await reconnected(since);
+      await m.hub.until(() => fetches() > before);
+      await m.roundTrip();
+      assert.equal(await m.page.evaluate(() => document.querySelectorAll('chat-thread-list chat-thread-item.skeleton').length), 0);
+      assert.deepEqual(await viewedSince(events), []);
+      assert.equal((await state()).active, null);
+    });
+
+    test('in Messages it reloads with skeletons and keeps the open thread', async () => {
+      const open = (await state()).ids[2]!;
+      await reload({ requestedThreadId: open });
+      await m.page.evaluate(() => {
+        const g = globalThis as any;
+        g.__skeletons = 0;
+        new MutationObserver(() => (g.__skeletons = Math.max(g.__skeletons, document.querySelectorAll('chat-thread-list chat-thread-item.skeleton').length))).observe(
+          document.querySelector('chat-thread-list')!,
+          { childList: true, subtree: true },
+        );
+      });
+      const before = fetches();
+      const since = await reconnect();
+      await reconnected(since);
+      await m.hub.until(() => fetches() > before);
+      await m.page.waitForFunction(() => !document.getElementById('chat-thread-list-container')!.classList.contains('loading'));
+      assert.equal(await m.page.evaluate(() => (globalThis as any).__skeletons), 10);
+      assert.equal((await state()).active, open);
+    });
+  });
+
+  describe('sign-out', () => {
+    test('a load answered after sign-out changes nothing', async () => {
+      m.hub.setBehaviour('FetchActiveList', { delayMs: 400, times: 1 });
+      const count = m.hub.invocations.length;
+      const pending = reload({ showLoading: false, selectThread: false });
+      await m.hub.until(() => m.hub.invocations.slice(count).some((i) => i.method === 'FetchActiveList'));
+      await m.page.evaluate(() => appEvents.emit('user-logged-out'));
+      await pending;
+      assert.deepEqual((await state()).ids, []);
+      assert.equal(await m.page.evaluate(() => document.querySelector('chat-thread-list')!.unreadMessageCount), 0);
+      // Back as it was for the next tests: the list loads again on entering the view.
+      await m.showView('home');
+      await m.showView('messages');
+      await m.page.waitForFunction(() => document.querySelector('chat-thread-list')!.threads.length > 0);
+    });
+  });
+
   describe('notification activation', () => {
     const activate = (detail: { id: string | null; groupId: string | null; messageId: string | null }) =>
       m.page.evaluate((d) => window.dispatchEvent(new CustomEvent('desktop-notification-activated', { detail: d })), detail);
@@ -191,6 +264,18 @@ describe('thread list', () => {
       await activate({ id: ids[3]!, groupId: 'messaging', messageId: null });
       await waitActive(ids[3]!);
       assert.ok((await m.eventsSince(since)).some((e) => e.name === 'open-message-thread'));
+    });
+
+    test('from Wishlists with unsaved changes the thread opens after the member confirms', async () => {
+      const target = (await state()).ids[4]!;
+      await m.showView('wishlist');
+      await m.page.evaluate(() => ((document.querySelector('wishlist-panel') as any).hasUnsavedChanges = true));
+      await activate({ id: target, groupId: 'messaging', messageId: null });
+      await m.page.waitForSelector('dialog[open] .button.green');
+      assert.equal(await m.page.evaluate(() => globalSettings.activeNavigation), 'wishlist');
+      await m.page.click('dialog[open] .button.green');
+      await waitActive(target);
+      assert.equal(await m.page.evaluate(() => globalSettings.activeNavigation), 'messages');
     });
 
     test('a hostile id is only compared and sent', async () => {
@@ -229,6 +314,38 @@ describe('thread list', () => {
       m.hub.setBehaviour('FetchActiveList', activeAnswer([]));
       await reload();
       assert.equal((await state()).emptyText, 'No new messages 👀');
+    });
+
+    test('the last unread thread read while UNREAD is chosen gives ALL at the next rebuild', async () => {
+      m.hub.setBehaviour('FetchActiveList', activeAnswer([
+        { id: 'u1', status: 1, hasSeenLastMessage: false, lastMessageDate: '2026-01-02T00:00:00Z' },
+        { id: 's1', status: 1, hasSeenLastMessage: true, lastMessageDate: '2026-01-01T00:00:00Z' },
+      ]));
+      await reload();
+      await m.page.click('#message-status-buttons-container button[data-status="unread"]');
+      assert.deepEqual((await state()).visible, ['u1']);
+      await m.page.evaluate(() => appEvents.emit('thread-marked-read', 'u1'));
+      assert.equal((await state()).filter, 'unread', 'reading re-applies no filter');
+      await m.page.evaluate(() => document.querySelector('chat-thread-list')!.createMessageStatusFilter());
+      const after = await state();
+      assert.equal(after.filter, 'all');
+      assert.deepEqual(after.visible, ['u1', 's1']);
+    });
+
+    test('right-click on the filter button: resets a chosen type, then opens and closes the menu', async () => {
+      const button = '#chat-thread-types-select .thread-type-filter-button';
+      await m.page.evaluate(() => (document.querySelector<any>('#chat-thread-types-select').value = 'thread_0'));
+      await m.page.click(button, { button: 'right' });
+      assert.equal((await state()).type, 'thread_-1');
+      assert.equal(await m.page.getAttribute(`${button} qiro-icon`, 'accent'), 'gray');
+      await m.page.click(button, { button: 'right' });
+      // Open, and its opening animation over.
+      await m.page.waitForFunction(() => {
+        const select = document.querySelector('#chat-thread-types-select') as any;
+        return select.open === true && !select.selectionContainer.classList.contains('will-change');
+      });
+      await m.page.click(button, { button: 'right' });
+      await m.page.waitForFunction(() => (document.querySelector('#chat-thread-types-select') as any).open !== true);
     });
 
     test('a type whose last thread leaves keeps its value with the red button and the empty state', async () => {
