@@ -467,16 +467,30 @@ describe('thread list', () => {
       await m.page.evaluate(() => modal.closeModal());
     });
 
-    test('opened while disconnected: alert and the empty text; a disconnect during a wait stops the spinner', async () => {
+    test('a disconnect during a wait stops the spinner and shows the end state', async () => {
       m.hub.setBehaviour('FetchArchivedList', { noCompletion: true, dropAnswer: true, times: 1 });
       await open();
       await m.page.waitForFunction(() => !!document.querySelector('archived-thread-list loading-spinner'));
-      await m.page.evaluate(() => appEvents.emit('show-connection-status', { isConnected: false, threadId: null }));
+      m.hub.killSockets(DEMO);
       await settled();
       assert.equal(await m.page.evaluate(() => !!document.querySelector('archived-thread-list loading-spinner')), false);
       assert.equal(await m.page.textContent('archived-thread-list .archived-threads-status'), 'No archived threads found.');
-      await m.app.waitForAlert('Connection error occurred. Please try again.');
       await m.page.evaluate(() => modal.closeModal());
+    });
+
+    test('opened while disconnected: the connection error and the empty text, no page asked for', async () => {
+      const negotiate = { method: 'POST', base: 'chat' as const, path: '/chatHub/negotiate' };
+      m.app.service.setFailure(negotiate, { status: 503 });
+      m.hub.killSockets(DEMO);
+      await m.page.waitForFunction(() => messagingHubConnection.getConnection()?.state !== 'Connected');
+      const asked = m.hub.counters.invocations('FetchArchivedList');
+      await open();
+      await settled();
+      await m.app.waitForAlert('Connection error occurred. Please try again.');
+      assert.equal(await m.page.textContent('archived-thread-list .archived-threads-status'), 'No archived threads found.');
+      assert.equal(m.hub.counters.invocations('FetchArchivedList'), asked);
+      await m.page.evaluate(() => modal.closeModal());
+      m.app.service.clearFailures();
     });
 
     test('choosing a thread closes the dialog and opens it', async () => {

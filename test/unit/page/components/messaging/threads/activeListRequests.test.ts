@@ -33,7 +33,7 @@ describe('active list requests', () => {
   });
 
   test('two requests, the first held at the hub and the state changed between them: each takes its own answer', async () => {
-    const before = (await requestActiveList(typed()))!.data;
+    const before = (await requestActiveList(typed()))!.data!;
     service.hub.setBehaviour('FetchActiveList', { delayMs: 300, times: 1 });
     const first = requestActiveList(typed());
     await service.hub.until(() => service.hub.counters.invocations('FetchActiveList') >= 2);
@@ -41,8 +41,8 @@ describe('active list requests', () => {
     await connection.invoke('LeaveThread', { id: left });
     const second = requestActiveList(typed());
     const [older, newer] = await Promise.all([first, second]);
-    assert.equal(older!.data.some((t) => t.id === left), true, 'the older answer was made before the leave');
-    assert.equal(newer!.data.some((t) => t.id === left), false, 'the newer request has the newer answer');
+    assert.equal(older!.data!.some((t) => t.id === left), true, 'the older answer was made before the leave');
+    assert.equal(newer!.data!.some((t) => t.id === left), false, 'the newer request has the newer answer');
   });
 
   test('a completion without an answer gives null; a refused call rejects; an unasked answer is not heard', async () => {
@@ -58,6 +58,6 @@ describe('active list requests', () => {
       times: 1,
     });
     await connection.invoke('FetchArchivedList', { page: 0 });
-    assert.ok((await requestActiveList(typed()))!.data.length > 0);
+    assert.ok((await requestActiveList(typed()))!.data!.length > 0);
   });
 });
