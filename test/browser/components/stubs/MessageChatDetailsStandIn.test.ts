@@ -3,6 +3,7 @@
 import { describe, test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { openMessagingPage, DEMO, type MessagingPage } from '../messaging/messagingPage.ts';
+import type {} from '../../../../app/src/assets/scripts/components/messaging/threads/ChatThreadList.ts';
 
 describe('conversation stand-in', () => {
   let m: MessagingPage;
@@ -35,12 +36,16 @@ describe('conversation stand-in', () => {
       ['the empty state hidden', 'show-empty-state', false, false],
       ['the empty state shown', 'show-empty-state', true, true],
     ];
+    // The thread list opens its first thread when the open one leaves; while hidden it opens none,
+    // so what shows is the conversation's own clearing.
+    await m.page.evaluate(() => document.querySelector('chat-thread-list')!.hide());
     for (const [why, name, detail, clears] of cases) {
       await view('th-1', '');
       assert.deepEqual(await shown(), { threadId: 'th-1', subject: 'Message Details' });
       await emit(name, detail);
       assert.deepEqual(await shown(), clears ? { threadId: null, subject: null } : { threadId: 'th-1', subject: 'Message Details' }, why);
     }
+    await m.page.evaluate(() => document.querySelector('chat-thread-list')!.show());
     await m.showView('home');
     await view('th-2', 'Not here');
     assert.equal((await shown()).threadId, null, 'outside the messages view nothing is shown');

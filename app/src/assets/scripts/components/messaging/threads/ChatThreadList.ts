@@ -20,7 +20,7 @@
  * `openThreadOutsideList(threadId, messageId)`, `openMessageThread()`, `clearChatThreadItems()`,
  * `markThreadRecordAsRead(threadId)`, `updateThreadMutedState(threadId, isMuted)`,
  * `removeThreadRecords(ids)`, `leaveThreadById(threadId)`, `toggleMuteByThreadId(threadId)`,
- * `syncUnreadCountFromThreads()`, `populateThreadTypesFilter()`, `createMessageStatusFilter()`,
+ * `syncUnreadCountFromThreads()`, `requestThreadByRefId(refId)`, `populateThreadTypesFilter()`, `createMessageStatusFilter()`,
  * `filterMessages()`, `refreshUnreadFilter()`, `handleEmptyState(addElement)`,
  * `showSkeletonChatThreadItems(count)`, `handleBulkAction(threadId, isChecked)`,
  * `clearAllSelections()`, `markThreadsAsRead(ids)`, `leaveThreads(ids)`, `openArchivedThreadsDialog()`,
@@ -28,6 +28,7 @@
  * `hide()`, `show()`.
  */
 import type { NotificationActivatedDetail } from '../../../../../common/bridge.ts';
+import type { TypedHubConnection } from '../../../../../common/hub.ts';
 import { WINDOW_EVENT } from '../../../../../common/bridge.ts';
 import type { ConnectionStatusDetail } from '../../../../../common/records/messaging.ts';
 import { messagingHubConnection } from '../hub/messagingHubConnection.ts';
@@ -39,6 +40,7 @@ import type { QiroDynamicFooter } from '../../../qiro/QiroDynamicFooter.ts';
 import { CONNECTION_ERROR_MESSAGE } from './chatDetailRequests.ts';
 import { THREAD_SELECTED_EVENT, fetchChatDetail, type BulkActionDetail, type ChatThreadItem } from './ChatThreadItem.ts';
 import { requestActiveList } from './activeListRequests.ts';
+import { runConfirmedHubCall } from './confirmedHubCall.ts';
 import { MessageDraftCache } from './MessageDraftCache.ts';
 import {
   ALL_THREAD_TYPES,
@@ -238,6 +240,7 @@ export class ChatThreadList extends MessagingBaseElement {
       'list-notification',
     );
     this.addManagedEventListener(window, 'online', () => this.retryActiveThreadDetailsLoad(), 'list-online');
+    this.addManagedEventListener(window, 'resize', () => this.messagesContainer?.setItemSize(DESKTOP_THREAD_ITEM_SIZE), 'list-resize');
     this.addManagedEventListener(
       window,
       WINDOW_EVENT.FOCUS_CHANGED,
@@ -491,6 +494,16 @@ export class ChatThreadList extends MessagingBaseElement {
     if (record) void this.getOrCreateThreadElement(record)?.loadMessageDetails();
   }
 
+  /** Has the card of the thread with this reference number load its details; false when there is none. */
+  requestThreadByRefId(refId: unknown): boolean {
+    const number = Number.parseInt(String(refId), 10);
+    if (Number.isNaN(number)) return false;
+    const record = this.threads.find((candidate) => Number.parseInt(String(candidate.refId), 10) === number);
+    if (!record) return false;
+    void this.getOrCreateThreadElement(record)?.loadMessageDetails();
+    return true;
+  }
+
   // ---- cards ----
 
   /** The record's card from the cache, or a new one. */
@@ -607,36 +620,15 @@ export class ChatThreadList extends MessagingBaseElement {
     }
   }
 
-  /**
-   * The approve step of a confirmation: the hub call on a live connection, then the dialog closes.
-   * A missing connection or a failure keeps the dialog open with its text.
-   */
-  private async runDialogAction(
+  /** The approve step of this list's confirmations; failures go to the messaging alert. */
+  private runDialogAction(
     event: MouseEvent,
     dialog: ManagedDialog,
     errorMessage: string,
-    call: (connection: NonNullable<ReturnType<typeof messagingHubConnection.getConnection>>) => Promise<unknown>,
+    call: (connection: TypedHubConnection) => Promise<unknown>,
   ): Promise<boolean> {
     const approve = event.currentTarget as HTMLElement | null;
-    if (approve?.classList.contains('spin')) return false;
-    approve?.classList.add('spin');
-    try {
-      const connected = await messagingHubConnection.ensureConnected();
-      const connection = messagingHubConnection.getConnection();
-      if (!connected || !connection || connection.state !== 'Connected') {
-        this.showMessage(false, CONNECTION_ERROR_MESSAGE);
-        return false;
-      }
-      await call(connection);
-      if (modal.currentActiveDialog === dialog) modal.closeModal();
-      return true;
-    } catch (error) {
-      console.error(errorMessage, error);
-      this.showMessage(false, errorMessage);
-      return false;
-    } finally {
-      approve?.classList.remove('spin');
-    }
+    return runConfirmedHubCall({ approve, dialog, errorMessage, call, report: (message) => this.showMessage(false, message) });
   }
 
   // ---- scrolling ----
