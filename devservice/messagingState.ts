@@ -20,7 +20,7 @@ import type { DemoMember } from './seed.ts';
 /** Messages in a full page of a thread. */
 export const THREAD_PAGE_SIZE = 30;
 /** Threads in one page of the archive. */
-export const ARCHIVE_PAGE_SIZE = 10;
+export const ARCHIVE_PAGE_SIZE = 20;
 
 export interface StoredThread {
   id: string;

@@ -1,6 +1,8 @@
 import { describe, test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { openSignInPage, demoMember, type SignInPage } from './signInPage.ts';
+import { holdUnreadThreads } from '../../support/unreadThreads.ts';
+import type {} from '../../../app/src/assets/scripts/components/messaging/threads/ChatThreadList.ts';
 
 const NAV = {
   home: 'navigate-home',
@@ -54,21 +56,24 @@ describe('navigation menu', () => {
     ];
     for (const c of cases) {
       const since = app.host.calls.length;
-      const shown = await app.page.evaluate((count) => {
-        (document.querySelector('chat-thread-list') as any).reportUnreadCount(count);
+      holdUnreadThreads(app.service, demoMember(app.service).refId, c.count);
+      const shown = await app.page.evaluate(async () => {
+        await document.querySelector('chat-thread-list')!.loadMessages({ showLoading: false, selectThread: false });
         return {
           badges: [...document.querySelectorAll('#nav-messages qiro-badge')].map((b) => b.textContent),
-          echoed: (document.querySelector('chat-thread-list') as any).unreadMessageCount,
+          echoed: document.querySelector('chat-thread-list')!.unreadMessageCount,
         };
-      }, c.count);
+      });
       assert.deepEqual(shown.badges, c.badge === null ? [] : [c.badge], `count ${c.count}`);
       assert.equal(shown.echoed, c.count, 'the list takes the echo');
       const tray = await app.waitForCallAfter('updateTrayIcon', since);
       const badge = await app.waitForCallAfter('setBadgeCount', since);
       assert.deepEqual([tray.args, badge.args], [[c.count], [c.count]]);
     }
+    // A load may report its count twice (the status buttons' count, then the recount): the same number.
     const echoes = (await app.bus()).filter((e) => e.name === 'current-unread-count').map((e) => e.detail);
-    assert.deepEqual(echoes.slice(-cases.length), cases.map((c) => c.count));
+    const changes = echoes.filter((count, index) => index === 0 || count !== echoes[index - 1]);
+    assert.deepEqual(changes.slice(-cases.length), cases.map((c) => c.count));
 
     // Sign-out resets the count to 0 everywhere.
     const since = app.host.calls.length;

@@ -17,6 +17,7 @@ import { getItemProperty, pixelOf } from '../../support/statusNotifierClient.ts'
 import { createRecordingLog } from '../../support/recordingLog.ts';
 import { openPageTestHost, type PageTestHost } from '../../support/pageTestHost.ts';
 import { startFullDevService, type FullDevService } from '../../../devservice/index.ts';
+import { holdUnreadThreads } from '../../support/unreadThreads.ts';
 
 const imagesFolder = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../app/src/assets/images');
 const images = {
@@ -104,8 +105,8 @@ describe('unread count from the navigation menu to tray and badge', () => {
         setBadgeCount: (count: number) => badge.setBadgeCount(count),
       },
     });
-    // Signed in: the thread list (a stand-in until its own module is part of the page) stands and
-    // has reported the seeded unread count, so its own report cannot overtake the test's.
+    // Signed in: the thread list stands and has reported the seeded unread count, so its own report
+    // cannot overtake the test's.
     await host.page.waitForFunction(() => !!(globalThis as any).document.querySelector('chat-thread-list'));
     const seeded = Number(await host.page.waitForFunction(() => (globalThis as any).document.querySelector('#nav-messages qiro-badge')?.textContent).then((h) => h.jsonValue()));
     // The menu shows the count before the tray and badge have taken it.
@@ -126,7 +127,10 @@ describe('unread count from the navigation menu to tray and badge', () => {
     for (const count of [0, 1, 99, 100, 250, 0]) {
       const badgesBefore = badgeUpdates.length;
       const trayBefore = trayDone.length;
-      await host.page.evaluate((n) => (globalThis as any).document.querySelector('chat-thread-list').reportUnreadCount(n), count);
+      holdUnreadThreads(service, service.seed.members.members[0].refId, count);
+      await host.page.evaluate(() =>
+        (globalThis as any).document.querySelector('chat-thread-list').loadMessages({ showLoading: false, selectThread: false }),
+      );
       await until(() => badgeUpdates.length > badgesBefore && trayDone.length > trayBefore);
       assert.deepEqual(badgeUpdates.at(-1), { count, visible: count > 0 }, `badge for ${count}`);
       assert.equal(trayDone.at(-1), count);

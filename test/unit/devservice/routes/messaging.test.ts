@@ -85,7 +85,7 @@ test('the demo member holds sixty active threads of every kind, newest first, an
     await connection.invoke('FetchArchivedList', { page });
     pages.push(((await answer)[0] as ServiceResult<ArchivedThreadsPage>).data!);
   }
-  assert.deepEqual(pages.map((p) => [p.page, p.threads.length, p.hasMore]), [[0, 10, true], [1, 10, true], [2, 5, false]]);
+  assert.deepEqual(pages.map((p) => [p.page, p.threads.length, p.hasMore]), [[0, 20, true], [1, 5, false], [2, 0, false]]);
   assert.ok(pages.every((p) => p.threads.every((t) => t.isArchived === true)));
 
   const gone = service.hub.data.threads.find((t) => t.relatedRecruitmentApplication?.isCharacterNotFound)!;
@@ -179,6 +179,22 @@ test('read, mute and leave answer with hub messages to every connection of the m
   }
   assert.equal((await fetchActive(a)).some((t) => t.id === first), false, 'a left thread is no longer held');
   await assert.rejects(a.invoke('ChatDetail', { id: first }), /No thread/);
+});
+
+test('a list with an id the member does not hold is refused whole and changes nothing', async () => {
+  await fresh();
+  const a = await client();
+  const before = await fetchActive(a);
+  const unread = before.find((t) => !t.hasSeenLastMessage)!;
+  const foreign = service.hub.data.threads.find((t) => !t.participantRefIds.includes(DEMO))?.id ?? 'th-nobody';
+  const cases: Array<[string, Record<string, unknown>]> = [
+    ['MarkMultipleThreadsAsRead', { ids: [unread.id, foreign] }],
+    ['LeaveSelectedChatThreads', { ids: [unread.id, 'th-nobody'] }],
+    ['LeaveThread', { id: foreign }],
+    ['ChangeParticipantStatus', { id: 'th-nobody' }],
+  ];
+  for (const [method, arg] of cases) await assert.rejects(a.invoke(method, arg), /No thread/, method);
+  assert.deepEqual(await fetchActive(a), before);
 });
 
 test('typing reaches the other members, the names in the thread and on the open conversation', async () => {

@@ -244,7 +244,9 @@ describe('thread card', () => {
     );
 
   test('activation: selected, active change, details, then the view; the thread already shown raises only the first', async () => {
-    const thread = threads.find((t) => t.status === 1 && t.hasSeenLastMessage === false)!;
+    // Not the thread the list opened on entering the view, which the conversation already shows.
+    const shown = await m.page.evaluate(() => (document.querySelector('message-chat-details') as any)?.threadId ?? null);
+    const thread = threads.find((t) => t.status === 1 && t.hasSeenLastMessage === false && t.id !== shown)!;
     await m.place(thread, 'open');
     const since = await m.recordLength();
     const asked = m.hub.counters.invocations('ChatDetail');
@@ -368,7 +370,9 @@ describe('thread card', () => {
     await m.place({ ...second!, hasSeenLastMessage: false }, 'left');
     const since = await m.recordLength();
     await emit('thread-left', second!.id);
-    const events = (await m.eventsSince(since)).map((e) => `${e.name}:${e.detail ?? ''}`);
+    // The thread list and the menu answer these with their own counts and empty-state reports.
+    const theirs = new Set(['current-local-unread-count', 'current-unread-count', 'show-empty-state']);
+    const events = (await m.eventsSince(since)).filter((e) => !theirs.has(e.name)).map((e) => `${e.name}:${e.detail ?? ''}`);
     assert.deepEqual(events, [`thread-left:${second!.id}`, `thread-marked-read:${second!.id}`, 'navigate-messages:']);
     assert.equal(await m.page.evaluate(() => document.getElementById('left')), null);
 

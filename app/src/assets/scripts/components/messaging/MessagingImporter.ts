@@ -8,4 +8,6 @@ import './conversation/MessageList.ts';
 import './conversation/MessageThread.ts';
 import './conversation/MessageChatDetails.ts';
 import './threads/ChatThreadItem.ts';
+import './threads/ArchivedThreadList.ts';
+import './threads/ChatThreadList.ts';
 import './ConnectionHelpButton.ts';

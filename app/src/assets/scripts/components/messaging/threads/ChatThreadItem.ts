@@ -24,11 +24,11 @@
 import type { ChatThreadItemData, ConnectionStatusDetail, MessageDetailsPayload } from '../../../../../common/records/messaging.ts';
 import { messagingHubConnection } from '../hub/messagingHubConnection.ts';
 import { MessagingBaseElement } from '../MessagingBaseElement.ts';
+import { runConfirmedHubCall } from './confirmedHubCall.ts';
 import { markupToText, type QiroFormattedText } from '../../../qiro/QiroFormattedText.ts';
 import type { QiroSelectList } from '../../../qiro/QiroSelectList.ts';
 import type { QiroCheckBox } from '../../../qiro/QiroCheckBox.ts';
 import {
-  CONNECTION_ERROR_MESSAGE,
   handleConnectionReport,
   requestChatDetail,
   type ChatDetailAnswer,
@@ -452,23 +452,13 @@ export class ChatThreadItem extends MessagingBaseElement {
   }
 
   private async confirmMarkAsRead(threadId: string, approve: HTMLElement | null, dialog: HTMLDialogElement): Promise<void> {
-    if (approve?.classList.contains('spin')) return;
-    approve?.classList.add('spin');
-    try {
-      const connected = await messagingHubConnection.ensureConnected();
-      const connection = messagingHubConnection.getConnection();
-      if (!connected || !connection || connection.state !== 'Connected') {
-        this.showMessage(false, CONNECTION_ERROR_MESSAGE);
-        return;
-      }
-      await connection.invoke('MarkThreadAsRead', { id: threadId });
-      if (modal.currentActiveDialog === dialog) modal.closeModal();
-    } catch (error) {
-      console.error('The thread could not be marked as read:', error);
-      this.showMessage(false, MARK_READ_ERROR_MESSAGE);
-    } finally {
-      approve?.classList.remove('spin');
-    }
+    await runConfirmedHubCall({
+      approve,
+      dialog,
+      errorMessage: MARK_READ_ERROR_MESSAGE,
+      report: (message) => this.showMessage(false, message),
+      call: (connection) => connection.invoke('MarkThreadAsRead', { id: threadId }),
+    });
   }
 
   // ---- bulk selection ----

@@ -1,12 +1,12 @@
-// The signed-in main page with the thread list's stand-in: one hub connection, and the seeded
-// unread count on the menu, the tray and the badge.
+// The signed-in main page with the thread list: one hub connection, and the seeded unread count on
+// the menu, the tray and the badge.
 import { describe, test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { openSignInPage, demoMember, type SignInPage } from '../signInPage.ts';
+import { openSignInPage, demoMember, type SignInPage } from '../../signInPage.ts';
 // The page's global of that name.
-import type {} from '../../../../app/src/assets/scripts/components/messaging/hub/messagingHubConnection.ts';
+import type {} from '../../../../../app/src/assets/scripts/components/messaging/hub/messagingHubConnection.ts';
 
-describe('thread list stand-in', () => {
+describe('thread list at sign-in', () => {
   let app: SignInPage;
   before(async () => {
     app = await openSignInPage();
@@ -29,7 +29,8 @@ describe('thread list stand-in', () => {
     assert.equal(action, 'tray');
     await app.waitForBus('current-local-unread-count');
     const reported = (await app.bus()).filter((e) => e.name === 'current-local-unread-count').map((e) => e.detail);
-    assert.deepEqual(reported, [unread], "the stand-in's one report");
+    // The status buttons' count and the recount of the first load: both the hub's number.
+    assert.ok(reported.length > 0 && reported.every((count) => count === unread), `the list's reports: ${reported.join(', ')}`);
     await app.page.waitForFunction((n) => document.querySelector('#nav-messages qiro-badge')?.textContent === String(n), unread);
     const tray = app.callsOf('updateTrayIcon', since).at(-1)!;
     const badge = app.callsOf('setBadgeCount', since).at(-1)!;
