@@ -173,6 +173,8 @@ describe('conversation pane', () => {
     await c.page.evaluate(() => (document.querySelector('message-thread message-input') as any).renderDisabledComposer = false);
     assert.deepEqual(await drag(['Files'], [['dragenter', 'message-list'], ['drop', 'message-list']]), [true, false]);
     assert.equal(await c.page.evaluate(() => (document.querySelector('message-thread message-input') as any).droppedFiles.length), 1);
+    // The thread list opens its first thread when the open one leaves; while hidden it opens none.
+    await c.page.evaluate(() => document.querySelector('chat-thread-list')!.hide());
     await emit('thread-left', 'drag');
     assert.deepEqual(await drag(['Files'], [['dragenter', 'message-chat-details']]), [false], 'no thread');
   });
@@ -186,6 +188,7 @@ describe('conversation pane', () => {
       ['the empty state shown', 'show-empty-state', true, true],
     ];
     c.makeThread({ id: 'kept', count: 2 });
+    await c.page.evaluate(() => document.querySelector('chat-thread-list')!.hide());
     for (const [why, name, detail, clears] of cases) {
       // The shown thread's request and detail only refresh it; another opens it afresh.
       if ((await pane()).threadId !== 'kept') await c.openAndWait('kept');
