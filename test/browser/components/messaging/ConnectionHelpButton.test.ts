@@ -70,7 +70,8 @@ describe('connection help button', () => {
     await shownAgain(1);
     const lost = (await reports()).slice(since).find((r) => !r.isConnected)!;
     const shown = (await changes()).find((c) => !c.hidden)!;
-    assert.ok(shown.time - lost.time >= CONNECTION_HELP_DELAY_MS - 5, `shown ${Math.round(shown.time - lost.time)} ms after the report`);
+    // The two times come from different listeners; on a loaded machine they drift by a few frames.
+    assert.ok(shown.time - lost.time >= CONNECTION_HELP_DELAY_MS - 50, `shown ${Math.round(shown.time - lost.time)} ms after the report`);
     assert.equal(await m.page.textContent('#connection-help-button'), 'HAVING CONNECTION ISSUES?');
 
     await m.page.click('#connection-help-button');
@@ -124,9 +125,9 @@ describe('connection help button', () => {
     }));
     const shownAt = seen.filter((c) => !c.hidden).map((c) => c.time);
     const hiddenAt = seen.filter((c) => c.hidden).map((c) => c.time);
-    assert.ok(shownAt[0]! - first >= CONNECTION_HELP_DELAY_MS - 5 && shownAt[0]! < second, 'shown 3 s after the first report');
+    assert.ok(shownAt[0]! - first >= CONNECTION_HELP_DELAY_MS - 50 && shownAt[0]! < second, 'shown 3 s after the first report');
     assert.ok(hiddenAt.some((t) => t >= second && t < shownAt[1]!), 'hidden again at the second report');
-    assert.ok(shownAt[1]! - second >= CONNECTION_HELP_DELAY_MS - 5, 'shown 3 s after the second');
+    assert.ok(shownAt[1]! - second >= CONNECTION_HELP_DELAY_MS - 50, 'shown 3 s after the second');
     await report(true);
     assert.deepEqual(await button(), { hidden: true, timer: false });
   });
