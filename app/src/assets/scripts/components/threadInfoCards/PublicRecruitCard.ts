@@ -10,6 +10,7 @@
 import type { Character, PublicRecruitDetail } from '../../../../common/records/messaging.ts';
 import { escapeHtml } from '../../helpers/base.ts';
 import {
+  attributeText,
   EXTERNAL_LINK_ICON,
   generateCharacterDropdownMenu,
   linkAttributes,
@@ -203,7 +204,7 @@ export class PublicRecruitCard extends BaseElement {
       return (
         '<hr>' +
         `<share-button class="tooltip"${tooltipAttributes(`Share your Recruit! ${EXTERNAL_LINK_ICON}`)}` +
-        ` title="${escapeHtml(title)}" text="${escapeHtml(this.detail.description ?? '')}" url="${escapeHtml(url)}"></share-button>`
+        ` title="${attributeText(title)}" text="${attributeText(this.detail.description ?? '')}" url="${attributeText(url)}"></share-button>`
       );
     }
     if (this.detail.characterInviteTag) {

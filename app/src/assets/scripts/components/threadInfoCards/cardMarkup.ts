@@ -19,17 +19,22 @@ export function servicePage(relativePath: unknown, suffix = ''): string | null {
   return webPageAddress(webBase(), relativePath, suffix);
 }
 
+/** A text escaped for an attribute value; its line breaks stay line breaks. */
+export function attributeText(value: unknown): string {
+  return escapeHtml(value, true);
+}
+
 /**
  * The attributes of a link opened as a new window, which the host hands to the outside browser;
  * without an address the link has none, so it leads nowhere and nothing reaches the opener.
  */
 export function linkAttributes(address: string | null): string {
-  return address ? ` href="${escapeHtml(address)}" target="_blank" rel="noopener noreferrer"` : '';
+  return address ? ` href="${attributeText(address)}" target="_blank" rel="noopener noreferrer"` : '';
 }
 
 /** The tooltip attributes for tooltip markup (outside text in it escaped by the caller). */
 export function tooltipAttributes(markup: string): string {
-  return ` data-tooltip="${escapeHtml(markup)}"`;
+  return ` data-tooltip="${attributeText(markup)}"`;
 }
 
 export const EXTERNAL_LINK_ICON = '<qiro-icon icon="external-link"></qiro-icon>';
