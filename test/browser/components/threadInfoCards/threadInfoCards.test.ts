@@ -285,6 +285,42 @@ describe('thread info cards', () => {
     await closeCard();
   });
 
+  test('the character menu lists the pages the character has, in order, with logos that load and turn light in the dark theme', async (t) => {
+    const application = copy('th-002').relatedRecruitmentApplication!;
+    const sites = ['armoryLink', 'raiderIOLink', 'warcraftLogsLink', 'wowProgressLink', 'raidBotsLink', 'wipefestLink', 'checkPvpLink', 'seramateLink', 'simpleArmoryLink', 'dataForAzerothLink'];
+    for (const field of sites) (application.character as any)[field] = `https://${field.toLowerCase()}.example/c`;
+    await open('recruitment-card', application);
+    await m.page.click('dialog[open] .character-menu > button');
+    await m.page.waitForSelector('qiro-menu a:has-text("Data for Azeroth")');
+    await m.page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('qiro-menu li img')].every((i) => i.complete));
+    t.after(() => m.page.evaluate(() => document.documentElement.removeAttribute('data-theme')));
+    await m.page.evaluate(() => document.documentElement.setAttribute('data-theme', 'dark'));
+    const rows = await m.page.$$eval('qiro-menu li a', (links) =>
+      links.map((a) => {
+        const img = a.querySelector('img');
+        return [a.textContent, a.getAttribute('href'), img ? img.naturalWidth > 0 : null, img ? getComputedStyle(img).filter !== 'none' : null];
+      }),
+    );
+    assert.deepEqual(rows, [
+      ['View Profile', `${web}/profile/1001`, null, null],
+      ['Kavtor', `${web}/character/eu/silvermoon/sabelle`, true, true],
+      ['WoW Armory', 'https://armorylink.example/c', true, true],
+      ['Raider IO', 'https://raideriolink.example/c', true, true],
+      ['Warcraft Logs', 'https://warcraftlogslink.example/c', true, false],
+      ['WoW Progress', 'https://wowprogresslink.example/c', true, true],
+      ['Raidbots', 'https://raidbotslink.example/c', true, true],
+      ['Wipefest', 'https://wipefestlink.example/c', true, true],
+      ['Check PvP', 'https://checkpvplink.example/c', true, true],
+      ['Seramate', 'https://seramatelink.example/c', true, true],
+      ['Simple Armory', 'https://simplearmorylink.example/c', true, false],
+      ['Data for Azeroth', 'https://dataforazerothlink.example/c', true, false],
+    ]);
+    assert.equal(await m.page.$eval('dialog[open] .portrait img', (i) => (i as HTMLImageElement).src), `${web}/assets/images/portraits/sabelle.png`);
+    await axeClean();
+    await m.page.keyboard.press('Escape');
+    await closeCard();
+  });
+
   test('hostile text stays text and hostile addresses are left out', async () => {
     const data = copy('th-005');
     const g = data.relatedGuild!;
