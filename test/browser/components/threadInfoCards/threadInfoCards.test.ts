@@ -176,6 +176,11 @@ describe('thread info cards', () => {
     assert.equal(shown.edit, false);
     assert.equal(shown.share, false);
     assert.equal(shown.copy, 'COPY CHARACTER NAME');
+    await m.page.waitForFunction(() => (document.querySelector('dialog[open] .portrait img') as HTMLImageElement | null)?.complete);
+    assert.deepEqual(
+      await m.page.$eval('dialog[open] .portrait img', (i) => [(i as HTMLImageElement).src, (i as HTMLImageElement).naturalWidth > 0]),
+      [`${web}/assets/images/portraits/ysolde.png`, true],
+    );
     const active = listing.availability!.days!.filter((d) => d.isActive).length;
     assert.equal(shown.days.length, active);
     await axeClean();
@@ -315,7 +320,6 @@ describe('thread info cards', () => {
       ['Simple Armory', 'https://simplearmorylink.example/c', true, false],
       ['Data for Azeroth', 'https://dataforazerothlink.example/c', true, false],
     ]);
-    assert.equal(await m.page.$eval('dialog[open] .portrait img', (i) => (i as HTMLImageElement).src), `${web}/assets/images/portraits/sabelle.png`);
     await axeClean();
     await m.page.keyboard.press('Escape');
     await closeCard();
