@@ -12,9 +12,8 @@ import { escapeHtml } from '../../helpers/base.ts';
 import {
   attributeText,
   EXTERNAL_LINK_ICON,
-  generateCharacterDropdownMenu,
   linkAttributes,
-  renderPortrait,
+  renderCharacterHead,
   servicePath,
   tooltipAttributes,
 } from './cardMarkup.ts';
@@ -62,15 +61,12 @@ export class PublicRecruitCard extends BaseElement {
     const edit = this.ownerEditAddress();
     return (
       '<div class="card info-card">' +
-      '<div class="card-head">' +
-      renderPortrait(character, 65) +
-      '<div class="card-heading">' +
-      `<h4 class="card-title">${generateCharacterDropdownMenu(character)}</h4>` +
-      '<qiro-badge-container class="card-subtitle">' +
-      this.renderKvtAccountTier() +
-      version +
-      `<qiro-badge size="small" class="realm-badge">${escapeHtml(realm)}${region ? `, ${escapeHtml(region)}` : ''}<span class="vr"></span>${escapeHtml(this.detail.language ?? '')}</qiro-badge>` +
-      '</qiro-badge-container></div></div>' +
+      renderCharacterHead(
+        character,
+        this.renderKvtAccountTier() +
+          version +
+          `<qiro-badge size="small" class="realm-badge">${escapeHtml(realm)}${region ? `, ${escapeHtml(region)}` : ''}<span class="vr"></span>${escapeHtml(this.detail.language ?? '')}</qiro-badge>`,
+      ) +
       `<div class="card-navigation">${this.renderNavigationButton(edit)}</div>` +
       '<div class="card-content">' +
       `<div class="card-row class-row">${this.renderClassAndRoles()}${this.renderStatus(edit)}</div>` +

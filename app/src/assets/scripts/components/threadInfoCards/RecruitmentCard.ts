@@ -9,7 +9,7 @@
  */
 import type { Character, RecruitmentApplication } from '../../../../common/records/messaging.ts';
 import { escapeHtml } from '../../helpers/base.ts';
-import { EXTERNAL_LINK_ICON, generateCharacterDropdownMenu, linkAttributes, renderPortrait, servicePath, tooltipAttributes } from './cardMarkup.ts';
+import { EXTERNAL_LINK_ICON, linkAttributes, renderCharacterHead, servicePath, tooltipAttributes } from './cardMarkup.ts';
 import { isTeamApplication, outsideAddress } from './threadInfoRules.ts';
 
 export const APPLICATION_GONE = 'This recruitment application is no longer available.';
@@ -40,15 +40,12 @@ export class RecruitmentCard extends BaseElement {
     const realmTooltip = character.regionName ? ` class="tooltip" tabindex="0"${tooltipAttributes(escapeHtml(character.regionName))}` : '';
     return (
       '<div class="card info-card">' +
-      '<div class="card-head">' +
-      renderPortrait(character, 65) +
-      '<div class="card-heading">' +
-      `<h4 class="card-title">${generateCharacterDropdownMenu(character)}</h4>` +
-      '<qiro-badge-container class="card-subtitle">' +
-      `<qiro-badge size="small" accent="darkgray" class="character-badge"><b>${escapeHtml(character.level ?? '')}</b> ${escapeHtml(character.className ?? '')}` +
-      `<span class="vr"></span><span${realmTooltip}>${escapeHtml(character.realmName ?? '')}</span></qiro-badge>` +
-      `<qiro-badge size="small" class="item-level-badge"><qiro-icon icon="item-level"></qiro-icon> <b>${escapeHtml(character.averageItemLevelEquipped ?? '')}</b></qiro-badge>` +
-      '</qiro-badge-container></div></div>' +
+      renderCharacterHead(
+        character,
+        `<qiro-badge size="small" accent="darkgray" class="character-badge"><b>${escapeHtml(character.level ?? '')}</b> ${escapeHtml(character.className ?? '')}` +
+          `<span class="vr"></span><span${realmTooltip}>${escapeHtml(character.realmName ?? '')}</span></qiro-badge>` +
+          `<qiro-badge size="small" class="item-level-badge"><qiro-icon icon="item-level"></qiro-icon> <b>${escapeHtml(character.averageItemLevelEquipped ?? '')}</b></qiro-badge>`,
+      ) +
       '<div class="card-navigation"></div>' +
       '<div class="card-content">' +
       '<qiro-badge-container class="card-row">' +

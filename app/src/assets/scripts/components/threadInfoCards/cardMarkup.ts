@@ -99,3 +99,15 @@ export function renderPortrait(character: Character, size: number): string {
   const image = address ? `<img src="${escapeHtml(address)}" width="${size}" height="${size}" alt="${escapeHtml(character.name ?? '')}">` : '';
   return `<div class="card-image portrait" style="border-color: ${colour}">${image}</div>`;
 }
+
+/** The head of a character card: portrait, the character menu as title, and the sub-title's badges (markup). */
+export function renderCharacterHead(character: Character, subtitle: string): string {
+  return (
+    '<div class="card-head">' +
+    renderPortrait(character, 65) +
+    '<div class="card-heading">' +
+    `<h4 class="card-title">${generateCharacterDropdownMenu(character)}</h4>` +
+    `<qiro-badge-container class="card-subtitle">${subtitle}</qiro-badge-container>` +
+    '</div></div>'
+  );
+}
