@@ -233,6 +233,10 @@ describe('thread info cards', () => {
     assert.match(shown.days[1]!, /^Sunday18:0019:301 hour$/);
     assert.match(shown.days[2]!, /^Thursday20:0020:300 hours$/);
     assert.equal(shown.tooltip, '<qiro-formatted-time mode="weekly-datetime" day="Sunday" time="18:00" tz="America/New_York" displayTz></qiro-formatted-time>');
+    await m.page.hover('dialog[open] .availability-table qiro-formatted-time.tooltip');
+    const occurrence = await m.page.waitForSelector('.tooltip-container qiro-formatted-time[mode="weekly-datetime"]');
+    await m.page.waitForFunction((e) => /your local time zone/.test(e!.textContent ?? ''), occurrence);
+    await m.page.mouse.move(0, 0);
     await axeClean();
     await closeCard();
 
@@ -353,7 +357,7 @@ describe('thread info cards', () => {
       classColor: 'red;background:url(https://evil.example/)',
     });
     Object.assign(listing, { eventTypes: `${HOSTILE}, Raids`, characterInviteTag: HOSTILE, description: `${HOSTILE}\nsee https://ok.example/a`, language: HOSTILE });
-    listing.availability = { timeZone: 'Europe/Berlin', days: [{ dayOfWeek: 2, startTime: '19:00', endTime: '22:00', Duration: 180, isActive: true }] };
+    listing.availability = { timeZone: HOSTILE, days: [{ dayOfWeek: 2, startTime: HOSTILE, endTime: '22:00', Duration: 180, isActive: true }] };
     await open('public-recruit-card', listing, g.regionId);
     await m.page.click('dialog[open] .character-menu > button');
     await m.page.waitForSelector('qiro-menu a:has-text("Warcraft Logs")');
@@ -366,6 +370,12 @@ describe('thread info cards', () => {
         description: root.querySelector('.description-box')?.textContent,
         links: [...root.querySelectorAll('.description-box a')].map((a) => a.getAttribute('href')),
         interests: [...root.querySelectorAll('.event-types qiro-badge')].map((b) => b.textContent),
+        zone: root.querySelector('.time-zone')?.textContent,
+        tooltips: [...root.querySelectorAll('[data-tooltip]')].map((e) => {
+          const markup = document.createElement('template');
+          markup.innerHTML = e.getAttribute('data-tooltip')!;
+          return [markup.content.querySelectorAll('img').length, markup.content.querySelector('qiro-formatted-time')?.getAttribute('tz') ?? null];
+        }),
       };
     });
     assert.deepEqual(recruit.menu.filter((t) => t !== 'View Profile'), ['Warcraft Logs']);
@@ -374,6 +384,12 @@ describe('thread info cards', () => {
     assert.ok(recruit.description!.includes(HOSTILE));
     assert.deepEqual(recruit.links, ['https://ok.example/a']);
     assert.deepEqual(recruit.interests, [HOSTILE, 'Raids']);
+    assert.equal(recruit.zone, HOSTILE);
+    assert.ok(recruit.tooltips.length >= 2);
+    for (const [images, zone] of recruit.tooltips) {
+      assert.equal(images, 0);
+      if (zone !== null) assert.equal(zone, HOSTILE);
+    }
     await m.page.keyboard.press('Escape');
     await closeCard();
 
