@@ -159,6 +159,16 @@ describe('thread info cards', () => {
     assert.equal(await m.page.evaluate(() => document.querySelectorAll('dialog[open]').length), 0);
   });
 
+  test('without a listing the card says so and opens an empty dialog', async () => {
+    await m.page.evaluate(() => (document.createElement('public-recruit-card') as any).render(null));
+    // An empty card has no size, so its dialog is waited for rather than the card's visibility.
+    await m.page.waitForSelector('dialog[open].shown:has(public-recruit-card)');
+    await m.app.waitForAlert('An error occured while attempting to load the recruitment listing information.');
+    assert.equal(await header(), 'RECRUITMENT LISTING');
+    assert.equal(await m.page.$eval('dialog[open] public-recruit-card', (card) => card.childElementCount), 0);
+    await closeCard();
+  });
+
   test('the listing card for someone else offers the copy button; the clipboard answer is reported', async (t) => {
     const data = copy('th-005');
     const listing = data.relatedPublicRecruitDetail!;
