@@ -2,6 +2,7 @@
 import { startDevService, type DevService, type DevServiceOptions } from './server.ts';
 import { errorRoutes } from './routes/errors.ts';
 import { addonSyncRoutes } from './routes/addonSync.ts';
+import { pictureRoutes } from './routes/pictures.ts';
 import { createAuthRoutes, type AuthState } from './routes/auth.ts';
 import { createAddonRoutes, type AddonState } from './routes/addon.ts';
 import { createMessaging, type Messaging } from './routes/messaging.ts';
@@ -69,6 +70,7 @@ export async function startFullDevService(options: FullDevServiceOptions = {}): 
     modules: [
       errorRoutes,
       addonSyncRoutes,
+      pictureRoutes,
       createAuthRoutes(seed, (a) => (auth = a)),
       createAddonRoutes(seed, () => auth!, (a) => (addon = a)),
       createWishlistRoutes(seed, () => auth!.memberForToken, (w) => (wishlist = w)),

@@ -16,6 +16,7 @@ import type {
   RelatedGuild,
 } from '../app/src/common/records/messaging.ts';
 import type { DemoMember } from './seed.ts';
+import { withPictureAddresses } from './routes/pictures.ts';
 
 /** Messages in a full page of a thread. */
 export const THREAD_PAGE_SIZE = 30;
@@ -330,9 +331,14 @@ export function threadDetails(data: MessagingData, directory: MemberDirectory, t
     isBanned: thread.isBanned,
     isMuted: heldState(data, refId, thread.id)?.muted ?? false,
     threadType: thread.threadType,
-    ...(thread.relatedGuild ? { relatedGuild: thread.relatedGuild } : {}),
-    ...(thread.relatedRecruitmentApplication ? { relatedRecruitmentApplication: thread.relatedRecruitmentApplication } : {}),
-    ...(thread.relatedPublicRecruitDetail ? { relatedPublicRecruitDetail: thread.relatedPublicRecruitDetail } : {}),
+    ...withPictureAddresses(
+      {
+        ...(thread.relatedGuild ? { relatedGuild: thread.relatedGuild } : {}),
+        ...(thread.relatedRecruitmentApplication ? { relatedRecruitmentApplication: thread.relatedRecruitmentApplication } : {}),
+        ...(thread.relatedPublicRecruitDetail ? { relatedPublicRecruitDetail: thread.relatedPublicRecruitDetail } : {}),
+      },
+      directory.webAddress,
+    ),
   };
 }
 

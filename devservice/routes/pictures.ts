@@ -1,0 +1,59 @@
+// The web site's pictures that the thread info cards show: faction, class and role icons, guild and
+// team logos, character portraits. Each address has its own route, so an unknown picture answers
+// 404, and the service records every request as it does for any route.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { DevServiceModule } from '../server.ts';
+
+const FOLDER = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'data', 'pictures');
+
+export const CLASS_NAMES = ['death-knight', 'demon-hunter', 'druid', 'evoker', 'hunter', 'mage', 'monk', 'paladin', 'priest', 'rogue', 'shaman', 'warlock', 'warrior'];
+export const ROLE_IDS = [1, 2, 3, 4];
+export const PORTRAITS = ['sabelle', 'ysolde', 'emberlyn', 'caelum', 'miriel', 'pelle', 'quillon', 'vylanna'];
+
+/** Web-base paths of the demo pictures, each with the file that answers it. */
+export function picturePaths(): Array<[string, string]> {
+  const paths: Array<[string, string]> = [];
+  for (const faction of ['horde', 'alliance']) {
+    for (const ext of ['webp', 'png']) paths.push([`/assets/images/faction-icon-${faction}.${ext}`, `faction-icon-${faction}.${ext}`]);
+  }
+  for (const name of CLASS_NAMES) paths.push([`/assets/images/class-icons/${name}.png`, 'class-icon.png']);
+  // The role icons are asked for with "?v=2"; the route matches the path alone.
+  for (const id of ROLE_IDS) paths.push([`/assets/images/raider-role-${id}.png`, 'raider-role.png']);
+  paths.push(['/assets/images/guild-logos/emberwatch.png', 'guild-logo.png']);
+  paths.push(['/assets/images/team-logos/300.png', 'team-logo.png']);
+  for (const name of PORTRAITS) paths.push([`/assets/images/portraits/${name}.png`, 'portrait.png']);
+  return paths;
+}
+
+const TYPES: Record<string, string> = { '.png': 'image/png', '.webp': 'image/webp' };
+
+export const pictureRoutes: DevServiceModule = (service) => {
+  for (const [address, file] of picturePaths()) {
+    const bytes = readFileSync(path.join(FOLDER, file));
+    service.addRoute({
+      method: 'GET',
+      base: 'web',
+      path: address,
+      handler: () => ({ headers: { 'Content-Type': TYPES[path.extname(file)]!, 'Cache-Control': 'max-age=3600' }, bytes }),
+    });
+  }
+};
+
+const PICTURE_FIELDS = new Set(['thumbnail', 'shareImageUrl', 'guildTeamLogoUrl']);
+
+/**
+ * The record with every picture field that holds a web-base path (one leading slash) turned into
+ * an address on the running service, so the stored demo data need not know its port.
+ */
+export function withPictureAddresses<T>(record: T, webAddress: (pathname: string) => string): T {
+  if (Array.isArray(record)) return record.map((item) => withPictureAddresses(item, webAddress)) as T;
+  if (!record || typeof record !== 'object') return record;
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(record)) {
+    out[key] =
+      PICTURE_FIELDS.has(key) && typeof value === 'string' && /^\/[^/]/.test(value) ? webAddress(value) : withPictureAddresses(value, webAddress);
+  }
+  return out as T;
+}
