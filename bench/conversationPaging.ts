@@ -18,9 +18,15 @@ try {
   const oldest = c.messagesOf(thread.id)[0]!;
   await c.page.evaluate(() => {
     const g = globalThis as any;
-    g.__bench = { first: 0, prepends: [] as Array<{ pages: number; ms: number; drift: number }>, longest: 0 };
+    g.__bench = { first: 0, prepends: [] as Array<{ pages: number; ms: number; drift: number }>, longest: 0, phases: [] as Array<{ name: string; at: number; longest: number }> };
+    g.__phase = (name: string) => g.__bench.phases.push({ name, at: performance.now(), longest: 0 });
+    g.__phase('paging back');
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) g.__bench.longest = Math.max(g.__bench.longest, entry.duration);
+      for (const entry of list.getEntries()) {
+        g.__bench.longest = Math.max(g.__bench.longest, entry.duration);
+        const phase = g.__bench.phases.findLast((p: { at: number }) => p.at <= entry.startTime) ?? g.__bench.phases[0];
+        phase.longest = Math.max(phase.longest, entry.duration);
+      }
     }).observe({ type: 'longtask' });
     const proto = customElements.get('message-list')!.prototype as any;
     const handleFirstPage = proto.handleFirstPage;
@@ -29,6 +35,14 @@ try {
       handleFirstPage.apply(this, args);
       void this.scrollHeight;
       g.__bench.first = performance.now() - start;
+    };
+    // The rows' own building, apart from the layout the prepend then needs.
+    const buildRows = proto.buildRows;
+    proto.buildRows = function (...args: unknown[]) {
+      const start = performance.now();
+      const rows = buildRows.apply(this, args);
+      g.__bench.built = performance.now() - start;
+      return rows;
     };
     const prepend = proto.prependMessages;
     proto.prependMessages = function (messages: unknown[]) {
@@ -39,7 +53,7 @@ try {
       prepend.call(this, messages);
       void this.scrollHeight;
       const ms = performance.now() - start;
-      g.__bench.prepends.push({ pages, ms, drift: Math.abs((top?.getBoundingClientRect().top ?? 0) - before) });
+      g.__bench.prepends.push({ pages, ms, built: g.__bench.built, drift: Math.abs((top?.getBoundingClientRect().top ?? 0) - before) });
     };
   });
   await c.openAndWait(thread.id);
@@ -61,11 +75,16 @@ try {
     const rows = list.querySelectorAll('message-list-item').length;
     return { ...(globalThis as any).__bench, rows, nodes: list.querySelectorAll('*').length };
   });
+  const bench = await c.page.evaluateHandle(() => (globalThis as any).__bench);
 
   // Open another thread and come back, so the jump starts from the first page.
   c.makeThread({ id: 'bench-other', count: 3 });
+  const phase = (name: string) => c.page.evaluate((n) => (globalThis as any).__phase(n), name);
+  await phase('leaving the long list');
   await c.openAndWait('bench-other');
+  await phase('reopening');
   await c.openAndWait(thread.id);
+  await phase('jump');
   const jumpMs = await c.page.evaluate(
     (id) =>
       new Promise<number>((resolve) => {
@@ -81,11 +100,16 @@ try {
   const base = result.first || 0.1;
   console.log(`first page of ${PAGE_SIZE}: ${result.first.toFixed(1)} ms (baseline)`);
   for (const pages of MARKS) {
-    const sample = (result.prepends as Array<{ pages: number; ms: number; drift: number }>).find((p) => Math.round(p.pages) === pages);
-    if (sample) console.log(`prepend with ${pages} pages shown: ${sample.ms.toFixed(1)} ms, ${(sample.ms / base).toFixed(2)}x`);
+    const sample = (result.prepends as Array<{ pages: number; ms: number; built: number; drift: number }>).find((p) => Math.round(p.pages) === pages);
+    if (sample) console.log(`prepend with ${pages} pages shown: ${sample.ms.toFixed(1)} ms, ${(sample.ms / base).toFixed(2)}x (rows built in ${sample.built.toFixed(1)} ms)`);
   }
   console.log(`jump to the oldest message from the first page: ${jumpMs.toFixed(0)} ms (with ${COUNT / PAGE_SIZE - 1} hub round trips)`);
   console.log(`rows ${result.rows}, nodes ${result.nodes}, ${(result.nodes / result.rows).toFixed(1)} per row`);
+  // Let the observer report the jump's last tasks.
+  await c.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+  const phases = (await bench.evaluate((b) => b.phases)) as Array<{ name: string; longest: number }>;
+  result.longest = await bench.evaluate((b) => b.longest);
+  console.log(`longest task per step: ${phases.map((p) => `${p.name} ${p.longest.toFixed(0)} ms`).join(', ')}`);
   console.log(`longest task ${result.longest.toFixed(0)} ms; largest drift ${Math.max(0, ...result.prepends.map((p: { drift: number }) => p.drift)).toFixed(1)} px`);
 } finally {
   await c.close();

@@ -142,6 +142,32 @@ describe('conversation pane', () => {
     assert.deepEqual(await c.shownIds(), c.messagesOf(thread.id).map((m) => String(m.id)));
   });
 
+  test('THREAD_MUTED sets the shown thread\'s mute state, only when exactly true; another thread\'s changes nothing', async () => {
+    c.makeThread({ id: 'mute', count: 3 });
+    await c.openAndWait('mute');
+    const view = () =>
+      c.page.evaluate(() => {
+        const thread = document.querySelector('message-thread') as any;
+        thread.__mark ??= Symbol('kept');
+        return { thread: thread.threadData.isMuted, list: (document.querySelector('message-list') as any).threadData.isMuted, participants: thread.threadData.participants.length, same: typeof thread.__mark === 'symbol' };
+      });
+    const fetches = c.hub.counters.invocations('FetchThread');
+    assert.equal((await view()).thread, false);
+    for (const [why, detail, muted] of [
+      ['muted', { threadId: 'mute', state: true }, true],
+      ['another thread unmuted', { threadId: 'mute-other', state: false }, true],
+      ['a state not exactly true', { threadId: 'mute', state: 'yes' }, false],
+      ['muted again', { threadId: 'mute', state: true }, true],
+      ['unmuted', { threadId: 'mute', state: false }, false],
+      ['another thread muted', { threadId: 'mute-other', state: true }, false],
+    ] as const) {
+      await emit('thread-muted', detail);
+      assert.deepEqual(await view(), { thread: muted, list: muted, participants: 2, same: true }, why);
+    }
+    await c.roundTrip();
+    assert.equal(c.hub.counters.invocations('FetchThread'), fetches, 'no fetch');
+  });
+
   test('drags: text, a read-only composer or no thread show no overlay; a file drag over child elements keeps it', async () => {
     const thread = c.makeThread({ id: 'drag', count: 4 });
     await c.openAndWait(thread.id);

@@ -262,6 +262,50 @@ describe('message list', () => {
     assert.ok(timing.quiet >= 140, `pointer input back ${timing.quiet} ms after the last scroll`);
   });
 
+  test('a click on the scroll-to-bottom button during a fling is ignored; after the quiet period it scrolls down', async () => {
+    const thread = c.makeThread({ id: 'fling-click', count: 80, pageSize: 80 });
+    await c.openAndWait(thread.id);
+    const fromBottom = () => c.page.evaluate(() => {
+      const list = document.querySelector('message-list')!;
+      return list.scrollHeight - list.clientHeight - list.scrollTop;
+    });
+    const quiet = () => c.page.waitForFunction(() => !document.querySelector('message-list')!.classList.contains('is-scrolling'));
+    await c.scrollListTo((await c.page.evaluate(() => document.querySelector('message-list')!.scrollTop)) - 300);
+    await c.page.waitForSelector('#scroll-to-bottom-button');
+    await quiet();
+    const box = (await c.page.locator('#scroll-to-bottom-button').boundingBox())!;
+    // A fling: the list moves a pixel up and down every frame while the member clicks.
+    await c.page.evaluate(() => {
+      const g = globalThis as any;
+      const list = document.querySelector('message-list')!;
+      g.__clickWhileScrolling = null;
+      window.addEventListener('mousedown', () => (g.__clickWhileScrolling = list.classList.contains('is-scrolling')), { capture: true, once: true });
+      let down = true;
+      const step = () => {
+        if (g.__flingStopped) return;
+        list.scrollTop += down ? -1 : 1;
+        down = !down;
+        requestAnimationFrame(step);
+      };
+      g.__flingStopped = false;
+      step();
+      return new Promise((resolve) => requestAnimationFrame(resolve));
+    });
+    await c.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await c.page.evaluate(() => ((globalThis as any).__flingStopped = true));
+    assert.equal(await c.page.evaluate(() => (globalThis as any).__clickWhileScrolling), true, 'the click came during the fling');
+    await quiet();
+    await c.roundTrip();
+    assert.ok((await fromBottom()) > 250, 'the list stayed where the fling left it');
+    assert.equal(await c.page.evaluate(() => document.getElementById('scroll-to-bottom-button') !== null), true);
+
+    await c.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await c.page.waitForFunction(() => {
+      const list = document.querySelector('message-list')!;
+      return list.scrollHeight - list.clientHeight - list.scrollTop <= 1 && !document.getElementById('scroll-to-bottom-button');
+    });
+  });
+
   test('a composer two lines taller raises the scroll-to-bottom button as much', async () => {
     const thread = c.makeThread({ id: 'anchor', count: 60, pageSize: 60 });
     await c.openAndWait(thread.id);
