@@ -1,0 +1,3 @@
+// The wishlist's elements, in dependency order: the base first, then the elements built on it.
+import './WishlistBaseElement.ts';
+import './WishlistItem.ts';
