@@ -9,7 +9,7 @@ const source = (name: string, bosses: Array<[string, number?]>): LootSource =>
   ({ id: name, name, sourceType: 'raid', modes: [], bosses: bosses.map(([boss, sortOrder]) => ({ id: boss, name: boss, sortOrder, items: [] })) }) as LootSource;
 const SOURCES = [source('Spire', [['Mind', 2], ['Olm', 1]]), source('Citadel', [['Olm', 1], ['Ash']])];
 const options = (mode: 'percent' | 'raw' = 'percent') => ({ mode, formatSlot: (item: WishlistItemData) => String(item.inventory ?? ''), bossOrder: () => getBossOrder(SOURCES) });
-const names = (items: WishlistItemData[]) => items.map((item) => item.name);
+const names = (items: WishlistItemData[]) => items.map((item) => item.name ?? '');
 
 describe('sorting a wishlist column', () => {
   test('by key, stable, gains first then the rest by name', () => {
