@@ -166,22 +166,12 @@ export class WishlistPanelStandIn extends WishlistBaseElement {
       isModal: true,
       size: 'small',
     });
-    const menu = dialog.querySelector('.dialog-footer menu');
-    const cancel = menu?.querySelector('button');
-    if (cancel) cancel.textContent = 'CANCEL';
-    const reset = document.createElement('button');
-    reset.type = 'button';
-    reset.className = 'button';
-    reset.textContent = 'Reset to Default';
-    reset.addEventListener('click', () => panel.resetToDefaults());
-    const save = document.createElement('button');
-    save.type = 'button';
-    save.className = 'button green';
-    save.textContent = 'SAVE';
-    save.addEventListener('click', () => void panel.handleSave());
-    menu?.append(reset, save);
-    panel.resetBtn = reset;
-    panel.saveBtn = save;
+    const [reset, save] = this.addDialogButtons(dialog, [
+      { text: 'Reset to Default', className: 'button', onClick: () => panel.resetToDefaults() },
+      { text: 'SAVE', className: 'button green', onClick: () => void panel.handleSave() },
+    ]);
+    panel.resetBtn = reset ?? null;
+    panel.saveBtn = save ?? null;
     panel.setData({ guildId: guild.id, gameVersionId: guild.gameVersionId ?? 1 });
     return panel;
   }

@@ -322,6 +322,22 @@ export class WishlistBaseElement extends BaseElement {
     return fragment;
   }
 
+  /** Relabels a component dialog's close button "CANCEL" and adds the buttons after it, in order. */
+  addDialogButtons(dialog: Element, buttons: ReadonlyArray<{ text: string; className: string; onClick: () => void }>): HTMLButtonElement[] {
+    const menu = dialog.querySelector('.dialog-footer menu');
+    const cancel = menu?.querySelector('button');
+    if (cancel) cancel.textContent = 'CANCEL';
+    return buttons.map(({ text, className, onClick }) => {
+      const button = document.createElement('button');
+      button.type = 'button';
+      button.className = className;
+      button.textContent = text;
+      button.addEventListener('click', onClick);
+      menu?.append(button);
+      return button;
+    });
+  }
+
   /** The note editor: SAVE hands the trimmed text to `onSave` and closes; CANCEL saves nothing. */
   openNoteDialog({ title, header, isOfficer = false, currentValue, onSave }: NoteDialogOptions): void {
     const content = document.createElement('div');
@@ -331,19 +347,17 @@ export class WishlistBaseElement extends BaseElement {
       `<label class="wishlist-note-label${isOfficer ? ' officer' : ''}" for="${fieldId}"><qiro-icon icon="memo"></qiro-icon>${escapeHtml(title, true)}</label>` +
       `<qiro-textarea id="${fieldId}" resizable maxlength="${NOTE_MAX_LENGTH}" placeholder="Write a ${escapeHtml(title.toLowerCase(), true)}..." value="${escapeHtml(currentValue ?? '', true)}"></qiro-textarea>`;
     const dialog = modal.generateComponentDialog({ component: content, header, isModal: true, size: 'small' });
-    const menu = dialog.querySelector('.dialog-footer menu');
-    const cancel = menu?.querySelector('button');
-    if (cancel) cancel.textContent = 'CANCEL';
-    const save = document.createElement('button');
-    save.type = 'button';
-    save.className = 'button green';
-    save.textContent = 'SAVE';
-    save.addEventListener('click', () => {
-      const field = content.querySelector<HTMLElement & { value?: string }>('qiro-textarea');
-      onSave(String(field?.value ?? '').trim());
-      modal.closeModal();
-    });
-    menu?.append(save);
+    this.addDialogButtons(dialog, [
+      {
+        text: 'SAVE',
+        className: 'button green',
+        onClick: () => {
+          const field = content.querySelector<HTMLElement & { value?: string }>('qiro-textarea');
+          onSave(String(field?.value ?? '').trim());
+          modal.closeModal();
+        },
+      },
+    ]);
     requestAnimationFrame(() => {
       const input = content.querySelector<HTMLTextAreaElement>('qiro-textarea textarea');
       if (!input) return;
