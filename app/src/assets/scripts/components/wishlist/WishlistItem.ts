@@ -135,6 +135,8 @@ export class WishlistItem extends WishlistBaseElement {
 
   private renderIconLink(itemId: unknown, options: ItemLinkOptions, icon: string | null | undefined, alt: string, classes: string, color: string | null, gems: readonly WishlistGem[] | null, overlay = ''): string {
     const href = buildWowheadItemUrl(itemId, this.item.gameVersionId, options);
+    // A row whose catalog item is unknown has no name; its link must still be named.
+    alt ||= 'Item';
     const frame = color ? ` style="border-color: ${color}"` : '';
     return (
       `<span class="${classes}"${frame}><a class="item-link" href="${escapeHtml(href)}" target="_blank" rel="noopener" aria-label="${escapeHtml(alt, true)}">` +
