@@ -29,6 +29,8 @@ describe('wishlist stand-in panel', () => {
     const key = '237008:Heroic';
     const row = app.page.locator(`wishlist-panel wishlist-item[data-entry-key="${key}"]`);
     assert.equal(await row.locator('.priority-tag').textContent(), 'N');
+    // The options button shows while the pointer is over its row, as for a member.
+    await row.hover();
     await row.locator('.wishlist-item-options-button').click();
     await app.page.locator('qiro-menu li button', { hasText: 'Offspec' }).first().click();
     await app.page.waitForFunction((k) => document.querySelector(`wishlist-panel wishlist-item[data-entry-key="${k}"] .priority-tag`)?.textContent === 'OS', key);

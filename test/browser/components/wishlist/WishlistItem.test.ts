@@ -60,6 +60,8 @@ describe('wishlist row', () => {
 
   /** Opens the row's menu with the options button and gives its entries' titles and width. */
   const openMenu = async () => {
+    // The options button shows while the pointer is over its row, as for a member.
+    await app.page.hover('#row');
     await app.page.click('#row .wishlist-item-options-button');
     await app.page.waitForFunction(() => (document.querySelector('#row qiro-selectlist') as any)?.open === true);
     return app.page.evaluate(() => {
