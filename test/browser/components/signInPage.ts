@@ -30,6 +30,8 @@ export interface SignInPageOptions {
   shell?: PageTestHostOptions['shell'];
   /** Start with the network emulated offline. */
   offline?: boolean;
+  /** Shorter page timers by name. */
+  timings?: PageTestHostOptions['appConfig'] extends infer C ? (C extends { timings?: infer T } ? T : never) : never;
 }
 
 /** Installed before any page script: traps the page globals as the boot scripts set them. */
@@ -93,7 +95,7 @@ export async function openSignInPage(options: SignInPageOptions = {}) {
     host = await openPageTestHost({
       settings: options.settings,
       shell: options.shell,
-      appConfig: { serviceUrls: service.serviceUrls, tooltipScriptUrl: null },
+      appConfig: { serviceUrls: service.serviceUrls, tooltipScriptUrl: null, timings: options.timings },
       open: false,
     });
   } catch (error) {

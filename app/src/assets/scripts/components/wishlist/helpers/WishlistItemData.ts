@@ -83,3 +83,142 @@ export interface WishlistItemData {
   bossImageUrl?: string | null;
   sourceName?: string;
 }
+
+/** One priority tag: its key, the row's label, the menu text and tooltip, its style class. */
+export interface ItemTag {
+  key: string;
+  label: string;
+  tooltip: string;
+  cssClass: string;
+}
+
+/** The priority tags in display order (not a ranking: see TAG_RANK). */
+export const ITEM_TAGS: readonly ItemTag[] = Object.freeze([
+  { key: 'BIS', label: 'BiS', tooltip: 'Best in Slot', cssClass: 'bis' },
+  { key: 'NEED', label: 'N', tooltip: 'Need', cssClass: 'need' },
+  { key: 'GREED', label: 'G', tooltip: 'Greed', cssClass: 'greed' },
+  { key: 'MINOR', label: 'MU', tooltip: 'Minor Upgrade', cssClass: 'minor' },
+  { key: 'TRANSMOG', label: 'T', tooltip: 'Transmog', cssClass: 'transmog' },
+  { key: 'OFFSPEC', label: 'OS', tooltip: 'Offspec', cssClass: 'offspec' },
+]);
+
+/** Each field's default, in the row's field order. */
+export const DEFAULT_ITEM_STATE = Object.freeze({
+  itemId: null as number | null,
+  entryKey: null as string | null,
+  memberId: null as string | null,
+  wishlistSpecId: null as number | string | null,
+  wishlistSpec: null as { name: string; iconUrl: string } | null,
+  showWishlistSpecIcon: false as boolean,
+  journalId: null as number | null,
+  name: '' as string,
+  inventory: '' as string,
+  quality: 'common' as string,
+  source: '' as string,
+  sourceBoss: '' as string,
+  icon: '' as string,
+  bossTier: 1 as number,
+  itemLevel: null as number | null,
+  itemClass: null as number | null,
+  itemSubClass: null as number | null,
+  difficulty: '' as string,
+  tag: null as string | null,
+  isObtained: false as boolean,
+  obtainedOn: null as number | string | null,
+  readonly: false as boolean,
+  allowNotesEdit: false as boolean,
+  actionsLocked: false as boolean,
+  canEditTags: false as boolean,
+  notes: '' as string,
+  officerNotes: '' as string,
+  showOfficerNotes: false as boolean,
+  gain: null as ItemGain | null,
+  report: null as ReportMeta | null,
+  isNew: false as boolean,
+  isPreviousTier: false as boolean,
+  isUpcomingTier: false as boolean,
+  isTierSetPiece: false as boolean,
+  isCatalystItem: false as boolean,
+  catalystItemId: null as number | null,
+  catalystIcon: null as string | null,
+  sourceItemName: null as string | null,
+  sourceItemIcon: null as string | null,
+  sourceItemId: null as number | string | null,
+  sourceItem: null as CatalogSourceItem | null,
+  bonusIds: null as number[] | null,
+  enchantId: null as number | null,
+  gems: null as WishlistGem[] | null,
+  catalystBonusIds: null as number[] | null,
+  catalystEnchantId: null as number | null,
+  catalystGems: null as WishlistGem[] | null,
+  history: null as WishlistHistoryEntry[] | null,
+  gameVersionId: 1 as number,
+  season: null as number | null,
+  upgradeTrackName: null as string | null,
+});
+
+export type RowState = { -readonly [K in keyof typeof DEFAULT_ITEM_STATE]: (typeof DEFAULT_ITEM_STATE)[K] };
+
+const TEXT_FIELDS = new Set(['name', 'inventory', 'quality', 'source', 'sourceBoss', 'icon', 'difficulty', 'notes', 'officerNotes']);
+const COPIED_RECORDS = new Set(['wishlistSpec', 'gain', 'report', 'sourceItem']);
+const COPIED_LISTS = new Set(['bonusIds', 'gems', 'catalystBonusIds', 'catalystGems']);
+
+/**
+ * The row's own copy of a record: every field from its default, texts empty (quality "common") when
+ * empty or missing, the others only when missing; records and lists deep-copied so the panel's model
+ * never changes under the row, `history` kept by reference. The difficulty is left for the caller
+ * to canonicalise; the item id is `itemId`, else `id`.
+ */
+export function toRowState(data: WishlistItemData | null | undefined): RowState {
+  const source = (data && typeof data === 'object' ? data : {}) as Record<string, unknown>;
+  const state = { ...DEFAULT_ITEM_STATE } as Record<string, unknown>;
+  for (const field of Object.keys(DEFAULT_ITEM_STATE)) {
+    const value = field === 'itemId' ? (source.itemId ?? source.id) : source[field];
+    const fallback = (DEFAULT_ITEM_STATE as Record<string, unknown>)[field];
+    if (TEXT_FIELDS.has(field)) {
+      state[field] = value === null || value === undefined || value === '' ? fallback : String(value);
+    } else if (typeof fallback === 'boolean') {
+      if (value !== undefined) state[field] = !!value;
+    } else if (COPIED_RECORDS.has(field)) {
+      if (value !== undefined) state[field] = value && typeof value === 'object' ? structuredClone(value) : null;
+    } else if (COPIED_LISTS.has(field)) {
+      if (value !== undefined) state[field] = Array.isArray(value) ? structuredClone(value) : null;
+    } else if (value !== undefined) {
+      state[field] = value;
+    }
+  }
+  return state as RowState;
+}
+
+/** What a row offers, from its four mode fields. */
+export interface RowModes {
+  hasMenu: boolean;
+  officerView: boolean;
+  noteEditable: boolean;
+  canRemove: boolean;
+  tagRefused: boolean;
+  obtainedRefused: boolean;
+  removeRefused: boolean;
+}
+
+export function rowModes(state: Pick<RowState, 'readonly' | 'canEditTags' | 'actionsLocked' | 'allowNotesEdit'>): RowModes {
+  const { readonly, canEditTags, actionsLocked, allowNotesEdit } = state;
+  return {
+    hasMenu: !readonly || canEditTags || actionsLocked,
+    officerView: readonly && canEditTags && !actionsLocked,
+    noteEditable: !readonly || allowNotesEdit,
+    canRemove: !readonly || canEditTags,
+    tagRefused: actionsLocked && !canEditTags,
+    obtainedRefused: actionsLocked,
+    removeRefused: actionsLocked,
+  };
+}
+
+/** The detail of every event a row raises, with the fields of each event added. */
+export interface ItemEventDetail {
+  entryKey: string | null;
+  itemId: number | null;
+  memberId: string | null;
+  difficulty: string;
+  [extra: string]: unknown;
+}

@@ -1,0 +1,4 @@
+// The wishlist's elements, in dependency order: the base first, then the elements built on it.
+import './WishlistBaseElement.ts';
+import './WishlistSimConfigPanel.ts';
+import './WishlistItem.ts';
