@@ -70,7 +70,7 @@ test('the Droptimizer pre-fill: region, realm slug and the name, only the name e
   for (const [character, address] of cases) assert.equal(buildRaidbotsPreFillUrl(character, SITES), address, JSON.stringify(character));
 });
 
-test('the character check ignores case and a report naming nobody; the spec check only binds spec wishlists', () => {
+test('the character check ignores case and a report naming nobody; the specialisation check only binds specialisation wishlists', () => {
   const report = (name: string) => ({ name, realm: '', region: '', spec: '' });
   assert.equal(getCharacterMismatch({ name: 'Aldrin' }, report('aldrin')), null);
   assert.equal(getCharacterMismatch(null, report('Brisa')), null);
