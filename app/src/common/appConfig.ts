@@ -45,6 +45,8 @@ export const PAGE_TIMING_NAMES = [
   'hubManualRetryDelayMs',
   /** The time-out of one wishlist request. */
   'wishlistRequestTimeoutMs',
+  /** How long after the chat loses focus the composer's typing notice stops. */
+  'chatBlurStopTextingDelayMs',
 ] as const;
 
 export type PageTimingName = (typeof PAGE_TIMING_NAMES)[number];

@@ -3,8 +3,10 @@
 // evaluation order is definition order. Only the files that exist are imported; a new element adds
 // its import line at its place in that order. The base, the hub connection and the other shared
 // modules load with the first file that needs them.
+import './conversation/MessageInputMedia.ts';
 import './conversation/MessageListItem.ts';
 import './conversation/MessageList.ts';
+import './conversation/MessageInput.ts';
 import './conversation/MessageThread.ts';
 import './conversation/MessageChatDetails.ts';
 import './threads/ChatThreadItem.ts';

@@ -26,6 +26,7 @@ import {
 } from './conversationRules.ts';
 import { MessageListItem } from './MessageListItem.ts';
 import type { MessageThread } from './MessageThread.ts';
+import { clearAllMessageDrafts } from '../threads/MessageDraftCache.ts';
 
 const EMPTY_STATE_ID = 'message-chat-details-empty-state';
 const EMPTY_STATE_TEXT = 'You have no messages 👀';
@@ -90,6 +91,8 @@ export class MessageChatDetails extends MessagingBaseElement {
     this.onAppEvent(GLOBAL_EVENT.USER_LOGGED_OUT, () => {
       this.hide();
       this.showEmptyState(false);
+      // The page outlives the member: the next one must not find these drafts.
+      clearAllMessageDrafts();
       void messagingHubConnection.disconnect();
     }, 'details-logged-out');
     this.onAppEvent(GLOBAL_EVENT.NAV.MESSAGES, () => this.show(), 'details-nav-messages');

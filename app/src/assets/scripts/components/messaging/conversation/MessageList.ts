@@ -13,7 +13,7 @@
  */
 import { WINDOW_EVENT } from '../../../../../common/bridge.ts';
 import type { TypedHubConnection, HubMessages } from '../../../../../common/hub.ts';
-import type { IndividualMessage, MessageThreadData, Participant, ServiceId } from '../../../../../common/records/messaging.ts';
+import type { IndividualMessage, MessageThreadData, Participant, ReactionUpdate, ServiceId } from '../../../../../common/records/messaging.ts';
 import type { ServiceResult } from '../../../../../common/records/profile.ts';
 import { DisposableStore } from '../../../../../common/lifecycle.ts';
 import { MessagingBaseElement } from '../MessagingBaseElement.ts';
@@ -35,6 +35,15 @@ import {
 } from './conversationRules.ts';
 import { invokePaged, type PagedRequest } from './pagedAnswers.ts';
 import { MessageListItem, type ListedMessage } from './MessageListItem.ts';
+import {
+  findPlaceholder,
+  mergeReaction,
+  reactionNotificationBody,
+  reactorTitle,
+  sendingPlaceholder,
+  senderTitle,
+  type SendingMessagePreview,
+} from './liveUpdateRules.ts';
 
 const NEW_ROW_ID = 'new-message-row';
 const SCROLL_BUTTON_ID = 'scroll-to-bottom-button';
@@ -44,8 +53,14 @@ const REPLY_SOURCE_CLASS = 'reply-source-active';
 const EMPTY_TEXT = 'No messages yet';
 const HIGHLIGHT_SCROLL_WAIT_MS = 400;
 
-/** The four live handlers; what they do comes with the live updates. */
-const LIVE_MESSAGES = ['NewMessageResponse', 'MessageDeleted', 'ReactionAdded', 'ReactionRemoved'] as const;
+const DELETED_STATUS = -1;
+const SEND_FAILED_CLASS = 'send-failed';
+
+/** What the list asks of a bubble beyond drawing it; the bubble's own module supplies it. */
+interface LiveBubble extends MessageListItem {
+  updateReactions?(reactions: IndividualMessage['reactions']): void;
+  markRepliedMessageDeleted?(): void;
+}
 
 export class MessageList extends MessagingBaseElement {
   signalRConnection: TypedHubConnection | null = null;
@@ -65,7 +80,16 @@ export class MessageList extends MessagingBaseElement {
   #threadId: string | null = null;
   #firstPageRequest: PagedRequest | null = null;
   #olderRequest: PagedRequest | null = null;
-  readonly #liveHandlers = LIVE_MESSAGES.map((name) => [name, () => {}] as const);
+  /** Sending placeholders by the text of their sender message id, oldest first. */
+  readonly pendingMessages = new Map<string, MessageListItem>();
+  /** Live messages count only once the thread's first page is shown. */
+  #firstPageShown = false;
+  readonly #liveHandlers = {
+    NewMessageResponse: (result: HubMessages['NewMessageResponse'][0]) => this.handleNewMessage(result),
+    MessageDeleted: (refId: ServiceId) => this.handleMessageDeleted(refId),
+    ReactionAdded: (update: ReactionUpdate) => this.handleReactionChange(update, true),
+    ReactionRemoved: (update: ReactionUpdate) => this.handleReactionChange(update, false),
+  };
   #spinnerTimer: ReturnType<typeof setTimeout> | null = null;
   #scrollingTimer: ReturnType<typeof setTimeout> | null = null;
   #scrollFrame: number | null = null;
@@ -138,7 +162,8 @@ export class MessageList extends MessagingBaseElement {
     if (connection?.state !== 'Connected') return;
     this.removeHubHandlers();
     const isFocused = options.isFocused === false ? false : this.syncFocusState();
-    for (const [name, handler] of this.#liveHandlers) connection.on(name, handler);
+    this.forEachLiveHandler((name, handler) => connection.on(name, handler as never));
+    this.#firstPageShown = false;
     this.#threadId = threadId;
     const messageId = options.messageId ?? null;
     const request = invokePaged(connection, 'FetchThread', { threadId, isFocused }, (result, pageSize) =>
@@ -150,7 +175,7 @@ export class MessageList extends MessagingBaseElement {
 
   private removeHubHandlers(): void {
     const connection = this.signalRConnection;
-    if (connection) for (const [name, handler] of this.#liveHandlers) connection.off(name, handler);
+    if (connection) this.forEachLiveHandler((name, handler) => connection.off(name, handler as never));
     this.#firstPageRequest?.dispose();
     this.#firstPageRequest = null;
     this.#olderRequest?.dispose();
@@ -165,6 +190,8 @@ export class MessageList extends MessagingBaseElement {
       return;
     }
     appEvents.emit(ENUM.GLOBAL_EVENT.THREAD_FETCHED, threadId);
+    this.#firstPageShown = true;
+    this.pendingMessages.clear();
     const messages = result.data;
     this.paging.firstPage(messages.length, Number(pageSize) || messages.length);
     this.messagesById.clear();
@@ -176,7 +203,7 @@ export class MessageList extends MessagingBaseElement {
     this.grouping = freshGrouping();
     if (messages.length === 0) {
       const empty = document.createElement('div');
-      empty.className = 'message-item loading-item';
+      empty.className = 'message-item loading-item empty-thread-notice';
       empty.textContent = EMPTY_TEXT;
       this.replaceChildren(empty);
       this.paging.hasMoreMessages = false;
@@ -380,6 +407,162 @@ export class MessageList extends MessagingBaseElement {
 
   clearReplyingMessage(): void {
     this.setReplyingMessage(null);
+  }
+
+  // ---- live updates ----
+
+  private forEachLiveHandler(each: (name: keyof typeof this.#liveHandlers, handler: (...args: never[]) => void) => void): void {
+    for (const name of Object.keys(this.#liveHandlers) as Array<keyof typeof this.#liveHandlers>) each(name, this.#liveHandlers[name]);
+  }
+
+  /** True when the list is within its bottom margin plus `extra` pixels of the end. */
+  isNearBottom(extra = 0): boolean {
+    return isNearBottom(this.scrollHeight, this.clientHeight, this.scrollTop, extra);
+  }
+
+  private removeEmptyNotice(): void {
+    this.querySelector(':scope > .empty-thread-notice')?.remove();
+  }
+
+  /** Appends the rows of one live message (its day separator, the NEW row when asked) and the bubble. */
+  private appendLive(message: IndividualMessage, withNewRow: boolean): MessageListItem {
+    this.removeEmptyNotice();
+    const fragment = document.createDocumentFragment();
+    let item: MessageListItem | null = null;
+    for (const row of planRows([message], this.grouping, dateAdapter)) {
+      if (row.kind === 'date') fragment.append(this.dateSeparator(row.text));
+      else if (row.kind === 'message') {
+        if (withNewRow) fragment.append(this.newRow());
+        item = this.createMessageItem(row.message, row.lastSender);
+        fragment.append(item);
+      }
+    }
+    this.append(fragment);
+    if (withNewRow) this.setNewRowShown(true);
+    return item!;
+  }
+
+  /** Shows the member's message at once as a sending placeholder. */
+  addSendingMessage(preview: SendingMessagePreview): void {
+    if (!account.refId) return;
+    const record = sendingPlaceholder({ body: '', media: [], repliedMessage: null, ...preview }, account.refId, new Date());
+    const item = this.appendLive(record, false);
+    if (preview.senderMessageId !== undefined && preview.senderMessageId !== null) this.pendingMessages.set(String(preview.senderMessageId), item);
+    this.forceScrollToBottom(true);
+    this.watchLastRow();
+  }
+
+  /** A send the hub refused: the placeholder goes when the composer took the message back, else it shows as not sent. */
+  settleFailedSend(senderMessageId: number, remove: boolean): void {
+    const key = String(senderMessageId);
+    const item = this.pendingMessages.get(key);
+    this.pendingMessages.delete(key);
+    if (!item?.isConnected) return;
+    if (!remove) {
+      item.classList.add(SEND_FAILED_CLASS);
+      item.setSendFailed?.();
+      return;
+    }
+    const before = item.previousElementSibling;
+    const after = item.nextElementSibling;
+    item.remove();
+    // A day separator left with no message after it goes too.
+    if (before?.classList.contains('date-item') && (!after || after.classList.contains('date-item'))) {
+      before.remove();
+      if (!after) this.grouping.currentDate = '';
+    }
+    const last = this.querySelector('message-list-item:last-of-type') as MessageListItem | null;
+    this.grouping.lastSender = last?.message?.senderId ?? 0;
+    this.watchLastRow();
+  }
+
+  private isLookingAtList(): boolean {
+    this.syncFocusState();
+    return this.isFocused && document.visibilityState !== 'hidden';
+  }
+
+  private handleNewMessage(result: HubMessages['NewMessageResponse'][0]): void {
+    if (!this.#firstPageShown || !result?.success || !result.data) return;
+    const message = result.data as ListedMessage;
+    const own = sameId(message.senderId, account.refId);
+    if (own) {
+      const found = findPlaceholder(this.pendingMessages, message.senderMessageId, (item) => item.isConnected);
+      if (found) {
+        this.replacePlaceholder(found.item, message);
+        this.forceScrollToBottom(true);
+        this.watchLastRow();
+        return;
+      }
+    }
+    const withNewRow = !own && !this.isLookingAtList() && !this.querySelector(`#${NEW_ROW_ID}`);
+    this.appendLive(message, withNewRow);
+    this.notifyNewMessage(message, own);
+    if (!own && this.scrollState.isScrolledUp) {
+      this.scrollState.newMessagesCount += 1;
+      this.renderScrollButton();
+    } else if (!own) {
+      this.scrollToBottom(true);
+    } else {
+      this.forceScrollToBottom(true);
+    }
+    this.watchLastRow();
+  }
+
+  private replacePlaceholder(placeholder: MessageListItem, message: ListedMessage): void {
+    message.isCurrentAccount = true;
+    const lastSender = placeholder.message?.lastSender ?? 0;
+    this.grouping.lastSender = message.senderId;
+    const item = this.createMessageItem(message, lastSender);
+    placeholder.replaceWith(item);
+    this.index(message);
+    for (const [key, pending] of this.pendingMessages) if (!pending.isConnected) this.pendingMessages.delete(key);
+    this.notifyNewMessage(message, true);
+  }
+
+  private notifyNewMessage(message: ListedMessage, own: boolean): void {
+    if (own) {
+      this.querySelector(`#${NEW_ROW_ID}`)?.remove();
+      this.setNewRowShown(false);
+      return;
+    }
+    if (this.threadData.isMuted === true || this.isLookingAtList()) return;
+    const sender = this.participants.find((participant) => sameId(participant.refId, message.senderId)) ?? null;
+    this.showMessagingNotification({ title: senderTitle(sender), body: message.body ?? '', tag: this.threadData.id });
+  }
+
+  private handleMessageDeleted(refId: ServiceId | null | undefined): void {
+    if (refId === null || refId === undefined || refId === '') return;
+    const record = this.messagesById.get(String(refId));
+    if (record) record.status = DELETED_STATUS;
+    for (const item of this.querySelectorAll('message-list-item')) {
+      const bubble = item as LiveBubble;
+      if (sameId(bubble.message?.repliedMessage?.refId, refId)) bubble.markRepliedMessageDeleted?.();
+    }
+  }
+
+  private handleReactionChange(update: ReactionUpdate, added: boolean): void {
+    if (!this.#firstPageShown || !update || update.messageId === undefined || update.messageId === null || !update.emoji) return;
+    const message = this.messagesById.get(String(update.messageId));
+    if (!message) return;
+    this.notifyReaction(message, update, added);
+    message.reactions = mergeReaction(message.reactions, update, added, account.refId);
+    for (const item of this.querySelectorAll('message-list-item')) {
+      const bubble = item as LiveBubble;
+      if (sameId(bubble.message?.id, update.messageId)) bubble.updateReactions?.(message.reactions);
+    }
+  }
+
+  private notifyReaction(message: ListedMessage, update: ReactionUpdate, added: boolean): void {
+    if (!added || this.threadData.isMuted === true) return;
+    if (!sameId(message.senderId, account.refId) || sameId(update.accountRefId, account.refId)) return;
+    if (this.isLookingAtList()) return;
+    const reactor = this.participants.find((participant) => sameId(participant.refId, update.accountRefId)) ?? null;
+    this.showMessagingNotification({
+      title: reactorTitle(reactor, update),
+      body: reactionNotificationBody(update.emoji, message.body),
+      tag: this.threadData.id,
+      messageId: update.messageId ?? message.id,
+    });
   }
 
   // ---- scrolling ----

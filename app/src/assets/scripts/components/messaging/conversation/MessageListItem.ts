@@ -7,9 +7,10 @@
  * with markdown and emoji wrapping; a message of the service itself (sender 0) shows as plain text.
  *
  * Id: `message-<id>`. Classes: `message-item`, `own-message` for the member's own, `deleted-message`,
- * `show-sender` on the first of a group, `skeleton` for a loading row.
+ * `show-sender` on the first of a group, `skeleton` for a loading row, `sending-message` for the
+ * member's message on its way to the hub.
  * Methods: `setData(message, sender, threadData, repliedMessage)`, `setConnection(connection)`,
- * `createSkeleton()` (static: a loading row).
+ * `setSendFailed()` (the sending form says "Not sent"), `createSkeleton()` (static: a loading row).
  */
 import type { TypedHubConnection } from '../../../../../common/hub.ts';
 import type { IndividualMessage, MessageThreadData, Participant } from '../../../../../common/records/messaging.ts';
@@ -20,6 +21,8 @@ import { sameId, showsSenderLine } from './conversationRules.ts';
 const SYSTEM_SENDER = 0;
 const DELETED_STATUS = -1;
 const DELETED_TEXT = 'This message was deleted.';
+const SENDING_STATUS = -2;
+const NOT_SENT_TEXT = 'Not sent';
 
 /** A list record: the message with what the list adds while building its row. */
 export interface ListedMessage extends IndividualMessage {
@@ -37,6 +40,7 @@ export class MessageListItem extends MessagingBaseElement {
   override threadData: MessageThreadData | null = null;
   repliedMessage: Partial<IndividualMessage> | null = null;
   signalRConnection: TypedHubConnection | null = null;
+  #sendFailed = false;
 
   /** A loading row drawn as a grey bubble. */
   static createSkeleton(): MessageListItem {
@@ -53,6 +57,12 @@ export class MessageListItem extends MessagingBaseElement {
     this.sender = sender;
     this.threadData = threadData;
     this.repliedMessage = repliedMessage;
+    this.render();
+  }
+
+  /** The hub refused this sending message: it stays, marked as not sent. */
+  setSendFailed(): void {
+    this.#sendFailed = true;
     this.render();
   }
 
@@ -80,9 +90,27 @@ export class MessageListItem extends MessagingBaseElement {
     if (withSender) parts.push(this.senderLine(message));
     if (this.repliedMessage) parts.push(this.replyMark(this.repliedMessage, message));
     parts.push(this.body(message));
+    const sending = message.status === SENDING_STATUS;
+    this.classList.toggle('sending-message', sending);
+    if (sending) parts.push(this.sendingState());
     this.replaceChildren(...parts);
     const name = sameId(message.senderId, SYSTEM_SENDER) ? 'Kavtor' : this.sender?.displayName || message.senderName || '';
     this.setAttribute('aria-label', name ? `Message from ${name}` : 'Message');
+  }
+
+  private sendingState(): HTMLElement {
+    const state = document.createElement('span');
+    state.className = 'message-sending-state';
+    if (this.#sendFailed) {
+      state.textContent = NOT_SENT_TEXT;
+    } else {
+      const spinner = document.createElement('loading-spinner');
+      spinner.setAttribute('size', 'small');
+      spinner.setAttribute('role', 'status');
+      spinner.setAttribute('aria-label', 'Sending');
+      state.append(spinner);
+    }
+    return state;
   }
 
   private senderLine(message: ListedMessage): HTMLElement {

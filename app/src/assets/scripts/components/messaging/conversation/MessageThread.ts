@@ -14,11 +14,10 @@ import type { TypedHubConnection } from '../../../../../common/hub.ts';
 import type { IndividualMessage, MessageThreadData, Participant, ServiceId } from '../../../../../common/records/messaging.ts';
 import { MessagingBaseElement } from '../MessagingBaseElement.ts';
 import type { MessageList } from './MessageList.ts';
+import { MESSAGE_INPUT_EVENT, SEND_FAILED_EVENT } from './composerRules.ts';
+import type { SendingMessagePreview } from './liveUpdateRules.ts';
 
-export const MESSAGE_INPUT_EVENT = {
-  ADD_SENDING_PREVIEW: 'message-input-add-sending-preview',
-  SCROLL_TO_BOTTOM_REQUEST: 'message-input-scroll-to-bottom-request',
-} as const;
+export { MESSAGE_INPUT_EVENT } from './composerRules.ts';
 
 export const MESSAGE_REPLY_EVENT = {
   REQUESTED: 'message-reply-requested',
@@ -43,9 +42,7 @@ export interface ComposerElement extends HTMLElement {
   setReplyingTo?(message: IndividualMessage): void;
 }
 
-interface ListWithLiveUpdates extends MessageList {
-  addSendingMessage?(message: unknown): void;
-}
+type ListWithLiveUpdates = MessageList;
 
 export class MessageThread extends MessagingBaseElement {
   override threadData: MessageThreadData = {} as MessageThreadData;
@@ -154,7 +151,7 @@ export class MessageThread extends MessagingBaseElement {
     const detailOf = (event: Event) => ((event as CustomEvent).detail ?? {}) as Record<string, unknown>;
     this.addManagedEventListener(input, MESSAGE_INPUT_EVENT.ADD_SENDING_PREVIEW, (event) => {
       const message = detailOf(event).message;
-      if (message) list.addSendingMessage?.(message);
+      if (message) list.addSendingMessage(message as SendingMessagePreview);
     }, 'thread-sending-preview');
     this.addManagedEventListener(input, MESSAGE_INPUT_EVENT.SCROLL_TO_BOTTOM_REQUEST, (event) => {
       const { smooth, onlyIfNearBottom, extraBottomThreshold } = detailOf(event);
@@ -171,6 +168,10 @@ export class MessageThread extends MessagingBaseElement {
     this.addManagedEventListener(list, MESSAGE_REPLY_EVENT.REFERENCE_CLICKED, (event) => {
       list.scrollToMessage(detailOf(event).repliedMessageId as ServiceId);
     }, 'thread-reference-clicked');
+    this.addManagedEventListener(input, SEND_FAILED_EVENT, (event) => {
+      const { senderMessageId, restored } = detailOf(event);
+      if (typeof senderMessageId === 'number') list.settleFailedSend(senderMessageId, restored === true);
+    }, 'thread-send-failed');
     this.addManagedEventListener(input, REPLY_CANCELLED_EVENT, () => list.clearReplyingMessage(), 'thread-reply-cancelled');
     this.addManagedEventListener(input, REPLY_SOURCE_CLICKED_EVENT, (event) => {
       list.scrollToMessage(detailOf(event).repliedMessageId as ServiceId);
