@@ -10,10 +10,14 @@ import { createWishlistRoutes, type WishlistState } from './routes/wishlist.ts';
 import { createHub, type Hub, type HubOptions } from './hub/hub.ts';
 import { hubControlRoutes } from './hub/controls.ts';
 import { seedMessagingData } from './messagingState.ts';
+import { startDemoPeer, type DemoPeerOptions } from './demoPeer.ts';
 import { readStateFile, writeStateFile } from './stateFile.ts';
 import { loadSeed, type Seed } from './seed.ts';
 import { startReportSites, type ReportSites } from './reportSites/reportSites.ts';
 import { DEMO_QE_LIVE_REPORT_ID, DEMO_RAIDBOTS_REPORT_ID, demoReports } from './reportSites/reportFixtures.ts';
+
+/** The demo direct thread "Loot priorities" of the demo member and Corvin. */
+const DEMO_PEER: DemoPeerOptions = { threadId: 'th-001', memberRefId: 1001, peerRefId: 1003 };
 
 /** The hub with its controls, and the messaging data it serves. */
 export type HubControls = Hub & Messaging;
@@ -32,10 +36,12 @@ export interface FullDevServiceOptions extends Omit<DevServiceOptions, 'modules'
   /** Keeps threads, messages, members' thread states and session tokens here across restarts. */
   stateFile?: string;
   hub?: HubOptions;
+  /** Another member answers the demo member in the demo direct thread (the start script's demo only). */
+  demoPeer?: boolean;
 }
 
 export async function startFullDevService(options: FullDevServiceOptions = {}): Promise<FullDevService> {
-  const { stateFile, hub: hubOptions, ...serviceOptions } = options;
+  const { stateFile, hub: hubOptions, demoPeer, ...serviceOptions } = options;
   const seed = loadSeed();
   const kept = stateFile ? readStateFile(stateFile) : null;
   const data = kept?.messaging ?? seedMessagingData();
@@ -89,7 +95,11 @@ export async function startFullDevService(options: FullDevServiceOptions = {}): 
         hubControlRoutes(service, core, messaging);
         hub = Object.assign(core, messaging);
         persist();
-        return () => core.dispose();
+        const stopPeer = demoPeer ? startDemoPeer(messaging, DEMO_PEER) : () => {};
+        return () => {
+          stopPeer();
+          core.dispose();
+        };
       },
     ],
   });

@@ -26,7 +26,7 @@ const DEMO_ACCOUNT = 'DEMOACCOUNT';
 mkdirSync(userData, { recursive: true, mode: 0o700 });
 
 // Threads, messages and sessions outlive a restart; deleting the file brings the seed back.
-const service = await startFullDevService({ stateFile: path.join(demoRoot, 'devservice-state.json') });
+const service = await startFullDevService({ stateFile: path.join(demoRoot, 'devservice-state.json'), demoPeer: true });
 console.log(`Development service on ${service.url}`);
 // Method and path only: queries and headers may carry tokens.
 const stopLogging = service.onRequest((r) => console.log(`service: ${r.method} /${r.base ?? '-'}${r.path}`));

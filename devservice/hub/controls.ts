@@ -100,8 +100,14 @@ export function hubControlRoutes(service: DevService, hub: Hub, messaging: Messa
           if (typeof input.status !== 'number') return bad('status needs a number');
           as.setStatus(threadId, input.status);
           return done();
+        case 'react':
+          if (typeof input.messageId !== 'number' || typeof input.emoji !== 'string' || !optional(input.add, 'boolean')) {
+            return bad('react needs a messageId, an emoji and add true or false');
+          }
+          as.react(threadId, input.messageId, input.emoji, input.add as boolean | undefined);
+          return done();
         default:
-          return bad('action is write, type, read, mute, archive or status');
+          return bad('action is write, type, read, mute, archive, status or react');
       }
     } catch (error) {
       return bad((error as Error).message);

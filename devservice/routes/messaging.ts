@@ -36,11 +36,17 @@ export interface MemberActions {
   archive(threadId: string, archived?: boolean): void;
   /** 1 active, -1 closed; the thread's, so every participant hears of it. */
   setStatus(threadId: string, status: number): void;
+  /** Adds (or removes) the member's reaction on a message of the thread. */
+  react(threadId: string, messageId: number, emoji: string, add?: boolean): void;
+  /** Writes a reply to a message of the thread. */
+  reply(threadId: string, body: string, repliedMessageId: number): StoredMessage;
 }
 
 export interface Messaging {
   readonly data: MessagingData;
   actAs(refId: number): MemberActions;
+  /** Hears every message written, by anyone; returns the unsubscribe. */
+  onWritten(listener: (message: StoredMessage) => void): () => void;
 }
 
 const MAX_IMAGES = 5;
@@ -98,6 +104,8 @@ export function createMessaging(
     return true;
   }
 
+  const writtenListeners = new Set<(message: StoredMessage) => void>();
+
   function typingDeliveries(thread: StoredThread, except: number): Delivery[] {
     const typers = typersOf(thread.id);
     return activeParticipants(data, thread)
@@ -141,6 +149,7 @@ export function createMessaging(
       repliedMessageId: replied,
     };
     data.messages.push(message);
+    for (const listener of [...writtenListeners]) listener(message);
     const stoppedTyping = setTyping(refId, thread, false);
     for (const member of activeParticipants(data, thread)) {
       const state = heldState(data, member, thread.id)!;
@@ -160,6 +169,12 @@ export function createMessaging(
 
   function react(session: HubSession, argument: { id: string | number; emoji: string }, add: boolean): Delivery[] {
     const { thread, message } = messageOfCurrent(session, argument.id);
+    return reactOn(session.refId, thread, message, argument.emoji, add);
+  }
+
+  function reactOn(refId: number, thread: StoredThread, message: StoredMessage, emoji: string, add: boolean): Delivery[] {
+    const session = { refId };
+    const argument = { emoji };
     if (!add && !(message.reactions[argument.emoji] ?? []).includes(session.refId)) {
       throw new HubMethodError('Only a reaction of this member can be removed.');
     }
@@ -259,7 +274,7 @@ export function createMessaging(
     },
     NewMessage: (session, argument) => {
       const thread = current(session);
-      checkMedia(argument.media);
+      checkNewMessage(thread, argument);
       if (!thread.enableNewMessage || thread.status !== 1) {
         return [{ session, target: 'NewMessageResponse', args: [refused('You can no longer write in this thread.')] }];
       }
@@ -281,6 +296,19 @@ export function createMessaging(
     TextingStarted: (session) => (session.currentThreadId === null ? [] : setTyping(session.refId, current(session), true)),
     TextingStopped: (session) => (session.currentThreadId === null ? [] : setTyping(session.refId, current(session), false)),
   };
+
+  /** A message has a text or an image, the sender's own negative number, and replies to a message of its thread. */
+  function checkNewMessage(thread: StoredThread, argument: HubMethodArgument<'NewMessage'>): void {
+    checkMedia(argument.media);
+    if (argument.body.trim() === '' && argument.media.length === 0) throw new HubMethodError('NewMessage needs a body or an image.');
+    if (!Number.isInteger(argument.senderMessageId) || argument.senderMessageId >= 0) {
+      throw new HubMethodError('NewMessage takes a negative whole senderMessageId.');
+    }
+    const replied = argument.repliedMessageId;
+    if (replied !== null && !threadMessages(data, thread.id).some((m) => String(m.id) === String(replied))) {
+      throw new HubMethodError('NewMessage replies to no message of this thread.');
+    }
+  }
 
   /** Images only, as base64: the bytes become a data address the page shows. */
   function checkMedia(media: unknown[]): void {
@@ -346,6 +374,10 @@ export function createMessaging(
 
   return {
     data,
+    onWritten(listener) {
+      writtenListeners.add(listener);
+      return () => writtenListeners.delete(listener);
+    },
     actAs(refId) {
       return {
         write(threadId, body, media = []) {
@@ -379,6 +411,17 @@ export function createMessaging(
           thread.status = status;
           changed();
           hub.deliver(updatedForAll(thread));
+        },
+        react(threadId, messageId, emoji, add = true) {
+          const thread = must(refId, threadId);
+          const message = threadMessages(data, threadId).find((m) => m.id === messageId);
+          if (!message) throw new Error(`Thread ${threadId} holds no message ${messageId}`);
+          hub.deliver(reactOn(refId, thread, message, emoji, add));
+        },
+        reply(threadId, body, repliedMessageId) {
+          const thread = must(refId, threadId);
+          hub.deliver(write(refId, thread, { body, media: [], senderMessageId: 0, repliedMessageId }));
+          return data.messages.at(-1)!;
         },
       };
     },

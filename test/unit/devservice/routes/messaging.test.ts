@@ -315,3 +315,47 @@ test('a closed thread refuses new messages with a result, not a failure', async 
     'the conversation calls need a fetched thread',
   );
 });
+
+test('a malformed new message is refused with a completion error and nothing is kept', async () => {
+  await fresh();
+  const { id } = sharedThread();
+  const connection = await client();
+  await connection.invoke('FetchThread', { threadId: id, isFocused: false });
+  const own = service.hub.data.messages.find((m) => m.threadId === id)!;
+  const elsewhere = service.hub.data.messages.find((m) => m.threadId !== id)!;
+  const before = service.hub.data.messages.length;
+  const fine = { body: 'x', media: [], senderMessageId: -1, repliedMessageId: null };
+  const cases: Array<[string, Record<string, unknown>, RegExp]> = [
+    ['no body and no image', { body: '  \n ' }, /needs a body or an image/],
+    ['sender message id 0', { senderMessageId: 0 }, /negative whole senderMessageId/],
+    ['a positive sender message id', { senderMessageId: 3 }, /negative whole senderMessageId/],
+    ['a fractional sender message id', { senderMessageId: -1.5 }, /negative whole senderMessageId/],
+    ['a reply to no message', { repliedMessageId: 'no-such' }, /replies to no message/],
+    ['a reply to another thread', { repliedMessageId: elsewhere.id }, /replies to no message/],
+  ];
+  for (const [name, change, problem] of cases) {
+    await assert.rejects(connection.invoke('NewMessage', { ...fine, ...change }), problem, name);
+  }
+  assert.equal(service.hub.data.messages.length, before);
+  const answer = nextMessage(connection, 'NewMessageResponse');
+  await connection.invoke('NewMessage', { ...fine, repliedMessageId: String(own.id) });
+  const sent = ((await answer)[0] as ServiceResult<IndividualMessage>).data!;
+  assert.equal(String(sent.repliedMessage?.id), String(own.id), 'a reply named by its id as text');
+});
+
+test('the demo peer types, answers with a reply and puts a thumbs-up on each message of the member', async () => {
+  service = await startFullDevService({ demoPeer: true });
+  const connection = await client();
+  await connection.invoke('FetchThread', { threadId: 'th-001', isFocused: true });
+  const seen = collect(connection, 'TextingStatus', 'NewMessageResponse', 'ReactionAdded');
+  await connection.invoke('NewMessage', { body: 'Ready?', media: [], senderMessageId: -1, repliedMessageId: null });
+  await seen.until(() => seen.some((m) => m.name === 'ReactionAdded'));
+  const names = seen.map((m) => m.name);
+  assert.deepEqual(names.filter((n) => n !== 'TextingStatus'), ['NewMessageResponse', 'NewMessageResponse', 'ReactionAdded']);
+  assert.deepEqual(seen.find((m) => m.name === 'TextingStatus')!.args[0], ['Corvin']);
+  const mine = (seen[names.indexOf('NewMessageResponse')]!.args[0] as ServiceResult<IndividualMessage>).data!;
+  const reply = (seen[names.lastIndexOf('NewMessageResponse')]!.args[0] as ServiceResult<IndividualMessage>).data!;
+  assert.equal(reply.senderId, 1003);
+  assert.equal(String(reply.repliedMessage?.id), String(mine.id));
+  assert.deepEqual(seen.find((m) => m.name === 'ReactionAdded')!.args[0], { messageId: mine.id, emoji: '👍', count: 1, accountRefId: 1003, displayName: 'Corvin' });
+});
