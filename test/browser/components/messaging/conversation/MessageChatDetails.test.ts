@@ -198,7 +198,7 @@ describe('conversation pane', () => {
     assert.deepEqual(await drag(['Files'], inside.slice(0, 1)), [false], 'read-only composer');
     await c.page.evaluate(() => (document.querySelector('message-thread message-input') as any).renderDisabledComposer = false);
     assert.deepEqual(await drag(['Files'], [['dragenter', 'message-list'], ['drop', 'message-list']]), [true, false]);
-    assert.equal(await c.page.evaluate(() => (document.querySelector('message-thread message-input') as any).droppedFiles.length), 1);
+    await c.page.waitForFunction(() => (document.querySelector('message-thread message-input-media') as any).uploadedImages.length === 1);
     // The thread list opens its first thread when the open one leaves; while hidden it opens none.
     await c.page.evaluate(() => document.querySelector('chat-thread-list')!.hide());
     await emit('thread-left', 'drag');

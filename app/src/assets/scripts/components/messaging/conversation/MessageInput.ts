@@ -135,6 +135,8 @@ const PANEL_MARKUP = `
     </div>
   </div>`;
 
+const BUBBLING = { bubbles: true, composed: true } as const;
+
 export class MessageInput extends MessagingBaseElement {
   enableNewMessage = true;
   renderDisabledComposer = false;
@@ -291,7 +293,7 @@ export class MessageInput extends MessagingBaseElement {
     on(this.byId('message-image-upload-button')!, 'click', () => this.media?.openFileDialog(), 'upload');
     on(this.byId('cancel-message-reply-button')!, 'click', () => this.cancelReply(), 'cancel-reply');
     on(this.byId('message-replying-target')!, 'click', () => {
-      if (this.replyingToMessage) this.emit(REPLY_SOURCE_CLICKED_EVENT, { repliedMessageId: this.replyingToMessage.id });
+      if (this.replyingToMessage) this.emit(REPLY_SOURCE_CLICKED_EVENT, { repliedMessageId: this.replyingToMessage.id }, BUBBLING);
     }, 'reply-source');
     on(this, MEDIA_CHANGE_EVENT, () => this.handleMediaChange(), 'media-change');
     const toolbar = this.byId('message-selection-toolbar')!;
@@ -388,9 +390,9 @@ export class MessageInput extends MessagingBaseElement {
     this.lastKnownLayoutHeight = current;
     const delta = current - previous;
     if (wasNearBottom) {
-      this.emit(MESSAGE_INPUT_EVENT.SCROLL_TO_BOTTOM_REQUEST, { smooth: false });
+      this.emit(MESSAGE_INPUT_EVENT.SCROLL_TO_BOTTOM_REQUEST, { smooth: false }, BUBBLING);
     } else if (delta !== 0) {
-      this.emit(MESSAGE_INPUT_EVENT.SCROLL_TO_BOTTOM_REQUEST, { smooth: false, onlyIfNearBottom: true, extraBottomThreshold: Math.max(0, delta) });
+      this.emit(MESSAGE_INPUT_EVENT.SCROLL_TO_BOTTOM_REQUEST, { smooth: false, onlyIfNearBottom: true, extraBottomThreshold: Math.max(0, delta) }, BUBBLING);
     }
   }
 
@@ -450,7 +452,7 @@ export class MessageInput extends MessagingBaseElement {
     const indicator = this.byId('message-replying-indicator');
     if (indicator) indicator.hidden = true;
     this.requestScrollToBottomAfterLayoutChange(previous, false);
-    this.emit(REPLY_CANCELLED_EVENT, { repliedMessageId });
+    this.emit(REPLY_CANCELLED_EVENT, { repliedMessageId }, BUBBLING);
     if (focus) this.focusMessageInput(true);
   }
 
@@ -481,7 +483,7 @@ export class MessageInput extends MessagingBaseElement {
     const images = media?.getDraftMedia() ?? [];
     const reply = this.replyingToMessage;
     const preview: SendingMessagePreview = { senderMessageId, body: content, media: payload, repliedMessage: reply };
-    this.emit(MESSAGE_INPUT_EVENT.ADD_SENDING_PREVIEW, { message: preview });
+    this.emit(MESSAGE_INPUT_EVENT.ADD_SENDING_PREVIEW, { message: preview }, BUBBLING);
     let call: Promise<unknown>;
     try {
       call = connection.invoke('NewMessage', { body: hubBody(content), media: payload, senderMessageId, repliedMessageId: reply?.id ?? null });
@@ -532,7 +534,7 @@ export class MessageInput extends MessagingBaseElement {
       setMessageDraft(this.threadId, sent.text);
       setMessageDraftMedia(this.threadId, sent.images);
     }
-    this.emit(SEND_FAILED_EVENT, { senderMessageId, restored });
+    this.emit(SEND_FAILED_EVENT, { senderMessageId, restored }, BUBBLING);
   }
 
   // ---- focus and typing capture ----

@@ -26,6 +26,8 @@ import {
 export const MEDIA_CHANGE_EVENT = 'media-change';
 const PREVIEW_LINK_CLASS = 'message-upload-preview-link';
 
+const BUBBLING = { bubbles: true, composed: true } as const;
+
 export class MessageInputMedia extends MessagingBaseElement {
   uploadedImages: UploadedImage[] = [];
   maxUploadImageCount = readImageLimit(null);
@@ -150,7 +152,7 @@ export class MessageInputMedia extends MessagingBaseElement {
 
   private changed(): void {
     this.renderUploadedImagePreviews();
-    this.emit(MEDIA_CHANGE_EVENT, { count: this.uploadedImages.length });
+    this.emit(MEDIA_CHANGE_EVENT, { count: this.uploadedImages.length }, BUBBLING);
   }
 
   renderUploadedImagePreviews(): void {
