@@ -313,10 +313,13 @@ describe('message list', () => {
     await c.page.waitForSelector('#scroll-to-bottom-button');
     const bottom = () => c.page.evaluate(() => document.getElementById('scroll-to-bottom-button')!.getBoundingClientRect().bottom);
     const before = await bottom();
-    const growth = await c.page.evaluate(() => {
+    // Two more lines typed: the composer grows on the next frame.
+    const growth = await c.page.evaluate(async () => {
       const field = document.querySelector('message-thread #new-message-input') as HTMLTextAreaElement;
       const height = field.offsetHeight;
-      field.rows = 3;
+      field.value = 'one\ntwo\nthree';
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
       return field.offsetHeight - height;
     });
     assert.ok(growth > 0);
