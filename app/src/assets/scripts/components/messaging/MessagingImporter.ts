@@ -7,6 +7,7 @@ import './conversation/MessageListItem.ts';
 import './conversation/MessageList.ts';
 import './conversation/MessageThread.ts';
 import './conversation/MessageChatDetails.ts';
+import './conversation/MessageHeader.ts';
 import './threads/ChatThreadItem.ts';
 import './threads/ArchivedThreadList.ts';
 import './threads/ChatThreadList.ts';
