@@ -73,7 +73,7 @@ export class MessageHeader extends MessagingBaseElement {
   override connectedCallback(): void {
     this.innerHTML = this.renderTopRow() + this.renderBottomRow();
     super.connectedCallback();
-    this.setSubject('');
+    // The title stays empty until the pane gives a subject.
     this.setHeaderUtilityButtonsVisibility(false);
     this.updateParticipantsDisplay();
     this.applySettingsToMenu();
