@@ -19,5 +19,4 @@ import './components/ShareButton.ts';
 import './components/KvtGuildTier.ts';
 // Stand-ins for elements whose own modules are not yet part of the page; each defines its tag only
 // when nothing above did.
-import './components/stubs/MessageHeaderStandIn.ts';
 import './components/stubs/WishlistPanelStandIn.ts';

@@ -21,7 +21,7 @@ describe('conversation pane', () => {
       const details = document.querySelector('message-chat-details')!;
       return {
         threadId: details.threadId,
-        title: details.querySelector('message-header')!.textContent,
+        title: details.querySelector('#message-details-header')!.textContent,
         skeletons: details.querySelectorAll('#message-skeleton-list message-list-item.skeleton').length,
         connecting: !(details.querySelector('#message-connecting') as HTMLElement).hidden,
         connected: !(details.querySelector('#message-connected') as HTMLElement).hidden,

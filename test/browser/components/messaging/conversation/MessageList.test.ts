@@ -24,7 +24,7 @@ describe('message list', () => {
     const rows = await c.rows();
     assert.equal(rows.filter((row) => row === 'new').length, 1);
     assert.equal(rows[rows.indexOf('new') + 1], `message:${all.at(-3)!.id}${rows[rows.indexOf('new') + 1]!.endsWith('+sender') ? '+sender' : ''}`);
-    assert.equal(await c.page.textContent('message-header'), 'Long thread');
+    assert.equal(await c.page.textContent('#message-details-header'), 'Long thread');
     assert.equal(await c.page.evaluate(() => document.querySelector('message-list')!.scrollHeight > document.querySelector('message-list')!.clientHeight), true);
     assert.deepEqual(await seriousAxeFindings(c.page), [], 'the open conversation');
 

@@ -262,7 +262,7 @@ describe('thread card', () => {
     assert.deepEqual([events[2]!.detail.id, events[2]!.detail.isSeen, events[2]!.detail.participants.length > 1], [thread.id, false, true]);
     assert.equal(m.hub.counters.invocations('ChatDetail'), asked + 1);
     await m.page.waitForFunction((id) => (document.querySelector('message-chat-details') as any).threadId === id && document.querySelector('message-chat-details message-thread'), thread.id);
-    assert.equal(await m.page.textContent('message-chat-details message-header'), thread.subject || 'Message Details');
+    assert.equal(await m.page.textContent('message-chat-details #message-details-header'), thread.subject || 'Message Details');
     await waitForRecord('thread-fetched', since);
 
     const again = await m.recordLength();
@@ -290,7 +290,7 @@ describe('thread card', () => {
     const views = (await m.eventsSince(since)).filter((e) => e.name === 'view-message-details');
     assert.deepEqual(views.map((v) => v.detail.id), [b!.id]);
     await m.page.waitForFunction((id) => (document.querySelector('message-chat-details') as any).threadId === id && document.querySelector('message-chat-details message-thread'), b!.id);
-    assert.equal(await m.page.textContent('message-chat-details message-header'), b!.subject || 'Message Details');
+    assert.equal(await m.page.textContent('message-chat-details #message-details-header'), b!.subject || 'Message Details');
   });
 
   test('leaving the view before the details arrive shows nothing; a lost connection ends the wait with the connection error', async () => {

@@ -9,6 +9,7 @@ import './conversation/MessageList.ts';
 import './conversation/MessageInput.ts';
 import './conversation/MessageThread.ts';
 import './conversation/MessageChatDetails.ts';
+import './conversation/MessageHeader.ts';
 import './threads/ChatThreadItem.ts';
 import './threads/ArchivedThreadList.ts';
 import './threads/ChatThreadList.ts';

@@ -13,7 +13,7 @@
 import type { ConnectionStatusDetail, MessageDetailsPayload, Participant, ServiceId } from '../../../../../common/records/messaging.ts';
 import { MessagingBaseElement } from '../MessagingBaseElement.ts';
 import { messagingHubConnection } from '../hub/messagingHubConnection.ts';
-import type { MessageHeaderStandIn } from '../../stubs/MessageHeaderStandIn.ts';
+import type { HeaderThreadData, MessageHeader } from './MessageHeader.ts';
 import {
   SKELETON_MAX_ROWS,
   SKELETON_MIN_ROWS,
@@ -32,9 +32,9 @@ const EMPTY_STATE_ID = 'message-chat-details-empty-state';
 const EMPTY_STATE_TEXT = 'You have no messages 👀';
 const DRAG_CLASS = 'drag-over-active';
 
-/** The header's operations the pane calls; the stand-in and the real header both have them. */
+/** The header's operations the pane calls. */
 type HeaderElement = Pick<
-  MessageHeaderStandIn,
+  MessageHeader,
   'setThreadInfoData' | 'setSubject' | 'setParticipants' | 'updateSettings' | 'setHeaderUtilityButtonsVisibility'
 > &
   HTMLElement;
@@ -163,7 +163,7 @@ export class MessageChatDetails extends MessagingBaseElement {
       return;
     }
     const info = partialThreadInfo(detail);
-    if (info) this.messageHeader?.setThreadInfoData(info as unknown as Record<string, unknown>);
+    if (info) this.messageHeader?.setThreadInfoData(info as HeaderThreadData);
     else this.messageHeader?.setSubject('');
     this.threadId = threadId;
     this.showEmptyState(false);
@@ -202,7 +202,7 @@ export class MessageChatDetails extends MessagingBaseElement {
   private applyHeader(payload: MessageDetailsPayload, participants: Participant[]): void {
     this.participants = participants;
     this.messageHeader?.setParticipants(participants);
-    this.messageHeader?.setThreadInfoData(payload as unknown as Record<string, unknown>);
+    this.messageHeader?.setThreadInfoData(payload);
     this.messageHeader?.updateSettings({ isMuted: payload.isMuted === true, canLeave: true });
     this.messageHeader?.setHeaderUtilityButtonsVisibility(true);
   }
