@@ -382,7 +382,10 @@ export function createHub(
     if (problem) return complete(problem);
     if (!methods) return complete('The hub has no methods.');
     const behaviour = behaviourFor(target, session.refId);
-    if (behaviour?.error !== undefined) return complete(behaviour.error);
+    if (behaviour?.error !== undefined) {
+      if (behaviour.delayMs) await wait(behaviour.delayMs);
+      return complete(behaviour.error);
+    }
 
     let deliveries: Delivery[];
     try {

@@ -191,7 +191,7 @@ describe('composer', () => {
     assert.equal(await c.page.$$eval('message-list .sending-message', (rows) => rows.length), 0, 'the placeholder goes');
 
     // Typed again before the failure arrives: nothing is overwritten and the placeholder stays, not sent.
-    c.hub.setBehaviour('NewMessage', { error: 'down', delayMs: 300, times: 1 });
+    c.hub.setBehaviour('NewMessage', { error: 'down', delayMs: 2000, times: 1 });
     const since = c.hub.invocations.length;
     await c.page.keyboard.press('Enter');
     await c.hub.until(() => invocations('NewMessage', since).length === 1);
