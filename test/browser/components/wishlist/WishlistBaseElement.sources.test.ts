@@ -40,7 +40,7 @@ describe('wishlist source column', () => {
       class SourceView extends (Base as any) {
         patches: unknown[] = [];
         lootRenders = 0;
-        override renderLootDrops() {
+        renderLootDrops() {
           this.lootRenders++;
           const list = this.querySelector('.loot');
           if (list) list.textContent = this.getLootDropItems().map((drop: any) => drop.name).join('|');

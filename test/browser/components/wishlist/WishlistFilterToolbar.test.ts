@@ -40,7 +40,7 @@ describe('wishlist filter toolbar', () => {
     app.page.evaluate((options) => {
       const holder = document.getElementById('above')!;
       holder.replaceChildren();
-      const toolbar = document.createElement('wishlist-filter-toolbar');
+      const toolbar = document.createElement('wishlist-filter-toolbar') as any;
       holder.append(toolbar);
       (globalThis as any).__toolbar = toolbar;
       (globalThis as any).__heard = [];
@@ -166,14 +166,14 @@ describe('wishlist filter toolbar', () => {
       const holder = document.getElementById('above')!;
       holder.replaceChildren();
       (globalThis as any).__heard = [];
-      const toggle = document.createElement('wishlist-toggle-button');
+      const toggle = document.createElement('wishlist-toggle-button') as any;
       toggle.setAttribute('checked', 'true');
       toggle.setAttribute('icon', 'gem');
       toggle.setAttribute('label', 'Wishlisted Only');
       holder.append(toggle);
-      const inner = toggle.querySelector('button')!;
+      const inner = toggle.querySelector('button') as HTMLButtonElement;
       const look = () => inner.classList.contains('active');
-      const steps: unknown[] = [[toggle.checked, look(), toggle.querySelector('qiro-icon')!.getAttribute('icon')]];
+      const steps: unknown[] = [[toggle.checked, look(), (toggle.querySelector('qiro-icon') as Element).getAttribute('icon')]];
       toggle.setAttribute('checked', 'false');
       steps.push([toggle.checked, look()]);
       toggle.checked = 'true' as any;
