@@ -11,6 +11,8 @@ const FOLDER = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'da
 export const CLASS_NAMES = ['death-knight', 'demon-hunter', 'druid', 'evoker', 'hunter', 'mage', 'monk', 'paladin', 'priest', 'rogue', 'shaman', 'warlock', 'warrior'];
 export const ROLE_IDS = [1, 2, 3, 4];
 export const PORTRAITS = ['sabelle', 'ysolde', 'emberlyn', 'caelum', 'miriel', 'pelle', 'quillon', 'vylanna'];
+export const SOURCE_TILES = ['sunken-bastion', 'thornveil-crypts'];
+export const BOSS_PICTURES = ['tidecaller-nym', 'abyssal-regent'];
 
 /** Web-base paths of the demo pictures, each with the file that answers it. */
 export function picturePaths(): Array<[string, string]> {
@@ -24,6 +26,8 @@ export function picturePaths(): Array<[string, string]> {
   paths.push(['/assets/images/guild-logos/emberwatch.png', 'guild-logo.png']);
   paths.push(['/assets/images/team-logos/300.png', 'team-logo.png']);
   for (const name of PORTRAITS) paths.push([`/assets/images/portraits/${name}.png`, 'portrait.png']);
+  for (const name of SOURCE_TILES) paths.push([`/assets/images/instances/${name}.png`, 'source-tile.png']);
+  for (const name of BOSS_PICTURES) paths.push([`/assets/images/bosses/${name}.png`, 'boss.png']);
   return paths;
 }
 

@@ -8,6 +8,7 @@ import './helpers/splashRemoval.ts';
 // then LoginPanel, AddonPanel, SettingsDialog, NavigationMenu, ShareButton, and the guild tier badge.
 // The sign-in panel's first token check answers only after an asynchronous storage read, by which
 // time every element below is defined and the navigation menu listens on the bus.
+import './components/shared/SharedComponentsImporter.ts';
 import './components/wishlist/WishlistImporter.ts';
 import './components/threadInfoCards/ThreadInfoCardsImporter.ts';
 import './components/messaging/MessagingImporter.ts';

@@ -14,14 +14,15 @@ describe('wishlist stand-in panel', () => {
   });
   after(() => app?.close());
 
-  test('shows the first character\'s main list as rows in boss groups and applies their changes', async () => {
+  test('shows the first character\'s lists as rows in boss groups and applies their changes', async () => {
     const shown = await app.page.evaluate(() => ({
       rows: document.querySelectorAll('wishlist-panel wishlist-item').length,
       groups: document.querySelectorAll('wishlist-panel .wishlist-boss-group').length,
       settings: [...document.querySelectorAll('wishlist-panel .wishlist-guild-settings-button')].map((b) => b.textContent),
     }));
-    const [main] = app.service.seed.wishlists.wishlists.filter((list: any) => list.characterId === 'c-1001-1' && list.specId === null);
-    assert.equal(shown.rows, main!.items.length);
+    // The main list and the specialisation lists of the first character.
+    const lists = app.service.seed.wishlists.wishlists.filter((list: any) => list.characterId === 'c-1001-1');
+    assert.equal(shown.rows, lists.reduce((sum: number, list: any) => sum + list.items.length, 0));
     assert.ok(shown.groups >= 2);
     assert.deepEqual(shown.settings, ['Guild Wishlist Settings']);
 

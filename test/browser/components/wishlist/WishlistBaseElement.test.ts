@@ -25,7 +25,7 @@ describe('wishlist element base on the page', () => {
       characters: [...document.querySelectorAll('wishlist-panel .wishlist-characters li')].map((li) => li.textContent),
       rules: document.querySelector('wishlist-panel .wishlist-guild-rules')?.textContent ?? '',
     }));
-    assert.deepEqual(shown.characters, ['Aldrin: 13 items', 'Aldwyn: 2 items', 'Aldrinn: 2 items', 'Aldo: 1 item']);
+    assert.deepEqual(shown.characters, ['Aldrin: 15 items', 'Aldwyn: 2 items', 'Aldrinn: 2 items', 'Aldo: 1 item', 'Élodie: 1 item', 'Zoë: 0 items']);
     assert.match(shown.rules, /Emberwatch/);
     assert.match(shown.rules, /Fight: Patchwerk · 5m · 1 Boss/);
     assert.match(shown.rules, /Heroic 2\/6/);

@@ -887,6 +887,8 @@ function copyIcon(icon: Element): Element {
     const picture = document.createElement('img');
     picture.className = 'icon';
     picture.src = icon.src;
+    // The button's copy repeats the picture beside the chosen title, so it says nothing itself.
+    picture.alt = '';
     return picture;
   }
   if (icon instanceof SVGElement) return icon.cloneNode(true) as Element;

@@ -50,6 +50,7 @@ export const ICON_GLYPHS: Readonly<Record<string, IconGlyph>> = {
   'enchant': { face: 'solid', code: 0xe2ca },
   'exclamation': { face: 'solid', code: 0x21 },
   'exclamation-triangle': { face: 'solid', code: 0xf071 },
+  'eye-slash': { face: 'solid', code: 0xf070 },
   'external-link': { face: 'solid', code: 0xf08e },
   'face-smile': { face: 'solid', code: 0xf118 },
   'file-chart-line': { face: 'solid', code: 0xf201 },

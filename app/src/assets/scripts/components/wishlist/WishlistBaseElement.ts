@@ -11,10 +11,10 @@
  * Methods: the numbered operations of the class body, each one line below; the logic stands in
  * helpers/wishlistItemHelpers.ts and state/wishlistService.ts, without a page.
  */
-import type { CatalogItem, LootSource, ChangedMember, GuildWishlistDataReply, ItemGain, ItemUpgradeEntry, ThinItem, WishlistDataReply } from '../../../../common/records/wishlist.ts';
+import type { CatalogItem, LootBoss, LootSource, ChangedMember, GuildWishlistDataReply, ItemGain, ItemUpgradeEntry, ThinItem, WishlistDataReply } from '../../../../common/records/wishlist.ts';
 import type { ServiceResult } from '../../../../common/records/profile.ts';
 import { DEFAULT_MESSAGE_DURATION_MS } from '../../framework/warning.ts';
-import { escapeHtml } from '../../helpers/base.ts';
+import { escapeHtml, PreparePermaUrl } from '../../helpers/base.ts';
 import { buildItemLookupKey, resolveTokenSourceItemId } from './helpers/wishlistHelpers.ts';
 import {
   AUTO_ADD_DEFAULTS,
@@ -46,6 +46,11 @@ import { tooltipAttribute } from './helpers/tooltipAttribute.ts';
 import { NOT_FOUND_ICON_NAME } from './helpers/wishlistHelpers.ts';
 import { toThinItems, WishlistService } from './state/wishlistService.ts';
 import { wishlistRequestTimeoutMs } from './state/wishlistTimings.ts';
+import { getDifficultyInfo, normalizeDifficulty } from './helpers/wishlistDifficultyHelpers.ts';
+import { ALL_BOSSES, defaultDifficulty, hasBothSourceTypes, listedBosses, lootDropItems, sourceKey, sourceSubTitle, sourceTypeOf, visibleSources, type LootDropItem, type SourceType } from './helpers/sourceSelection.ts';
+import { servicePictureUrl, setBackgroundPicture } from './helpers/pictureAddress.ts';
+import { setSelectValueSilently, type SilentSelect } from '../shared/silentSelect.ts';
+import { wireCarousel, wireCarouselDrag, type CarouselDrag } from './columnCarousel.ts';
 
 export { CHARACTER_WISHLIST_SORT_OPTIONS, MAX_WISHLIST_ITEMS } from './helpers/wishlistItemHelpers.ts';
 
@@ -71,13 +76,59 @@ export interface ItemListOptions {
 
 type RowFactory<T> = (item: T) => Element;
 
+/** What the source column needs of a `qiro-selectlist`. */
+export interface SelectList extends SilentSelect {
+  selectionContainerList: HTMLUListElement | null;
+  bindSelectionListItemButtons(): void;
+}
+
+/** The changed part of the source column's selection, for the view to store. */
+export interface SourceSelectionPatch {
+  selectedSourceId?: number | null;
+  selectedDifficulty?: string | null;
+}
+
+/** The value a drop-down's change event carries, else its stored value. */
+function changedValue(event: Event, select: SelectList | null | undefined): string {
+  const detail = (event as CustomEvent<unknown>).detail;
+  return typeof detail === 'string' ? detail : String(select?.value ?? '');
+}
+
+/** A drop-down's list of choices, on or off the page. */
+function selectListRows(select: SelectList | null | undefined): HTMLUListElement | null {
+  return select?.selectionContainerList ?? select?.querySelector<HTMLUListElement>('qiro-menu ul') ?? null;
+}
+
 export class WishlistBaseElement extends BaseElement {
   gainDisplayMode: GainDisplayMode = 'percent';
   selectedSourceType: 'raid' | 'dungeon' = 'raid';
   selectedDifficultyBySource = new Map<string, string>();
   itemLookup?: Map<string, CatalogItem>;
-  /** The loot catalog's sources of the shown game version, read by the boss order. */
+  /** The loot catalog's sources of the shown game version, read by the boss order and the source column. */
   sources: LootSource[] = [];
+  // The source column's selection; the views set it before they draw the column.
+  selectedSourceId: number | null = null;
+  selectedSource: LootSource | null = null;
+  selectedDifficulty: string | null = null;
+  selectedBossId: number | string = ALL_BOSSES;
+  difficulties: string[] = [];
+  searchQuery = '';
+  gameVersionId: number | null = null;
+  lootDropsContainer: HTMLElement | null = null;
+  /** Draws the view's loot for the current selection; supplied by the views that show loot. */
+  renderLootDrops?(): void;
+  // The source column's controls, found by `cacheBossSelectorElements`.
+  sourceTypeToggle: HTMLElement | null = null;
+  sourceSelect: SelectList | null = null;
+  difficultySelect: SelectList | null = null;
+  searchInput: HTMLInputElement | null = null;
+  clearSearchBtn: HTMLElement | null = null;
+  bossListContainer: HTMLElement | null = null;
+  /** The carousel's size watch, stopped when the element leaves the page. */
+  carouselResizeObserver: ResizeObserver | null = null;
+  /** Moves the carousel to a page; a no-op until `initCarousel` wired one. */
+  goToCarouselPage: (index: number, smooth?: boolean) => void = () => {};
+  #carouselDrag: CarouselDrag | null = null;
 
   readonly #service = new WishlistService({
     appBaseUrl: () => globalThis.serviceUrls.app,
@@ -95,6 +146,14 @@ export class WishlistBaseElement extends BaseElement {
   /** Shows the notice only while the wishlist view is active; otherwise it is dropped for good. */
   override showMessage(success: boolean, message: string, duration = DEFAULT_MESSAGE_DURATION_MS): void {
     if (this.isWishlistViewActive()) globalThis.Framework.Warning.ShowMessage(success, message, duration);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.carouselResizeObserver?.disconnect();
+    this.carouselResizeObserver = null;
+    this.#carouselDrag?.dispose();
+    this.#carouselDrag = null;
   }
 
   /** A specialisation icon's address under the page's base path. */
@@ -227,6 +286,337 @@ export class WishlistBaseElement extends BaseElement {
   /** Markup of an empty state: an icon and a message (markup; callers escape outside text). */
   renderEmptyState(cssClass: string, icon: string, message: string): string {
     return `<div class="${escapeHtml(cssClass)}"><qiro-icon icon="${escapeHtml(icon)}"></qiro-icon><p>${message}</p></div>`;
+  }
+
+  /** Redraws the column for the current selection: difficulties, bosses, loot. */
+  refreshLootView(): void {
+    this.updateDifficultySelector();
+    this.renderBossList();
+    this.renderLootDrops?.();
+  }
+
+  /** Markup of the source column; every control id carries the prefix and "-" when one is given. */
+  bossSelectorTemplate(containerClass = '', idPrefix = ''): string {
+    const id = (name: string) => escapeHtml(idPrefix ? `${idPrefix}-${name}` : name);
+    return (
+      `<section class="wishlist-column wishlist-source-column ${escapeHtml(containerClass)}">` +
+      '<header class="wishlist-column-header"><h3>Source</h3></header>' +
+      '<div class="wishlist-source-controls">' +
+      `<qiro-button-group id="${id('source-type-toggle')}" class="source-type-toggle" mode="radio-group" hidden>` +
+      '<button type="button" class="button" data-source-type="raid">Raids</button>' +
+      '<button type="button" class="button" data-source-type="dungeon">Dungeons</button>' +
+      '</qiro-button-group>' +
+      `<qiro-selectlist id="${id('source-select')}" class="source-select" mode="dropdown" required placeholder="Select a source..." aria-label="Source"><qiro-menu search="enabled"><ul></ul></qiro-menu></qiro-selectlist>` +
+      `<qiro-selectlist id="${id('difficulty-select')}" class="difficulty-select" mode="dropdown" required placeholder="Difficulty" aria-label="Difficulty" hidden><qiro-menu><ul></ul></qiro-menu></qiro-selectlist>` +
+      `<qiro-selectlist id="${id('team-role-filter')}" class="team-role-filter" mode="dropdown" required placeholder="All Roles" aria-label="Team role" hidden><qiro-menu><ul></ul></qiro-menu></qiro-selectlist>` +
+      '<div class="boss-search">' +
+      '<qiro-icon icon="magnifying-glass"></qiro-icon>' +
+      `<input id="${id('boss-search')}" type="search" placeholder="Search items..." aria-label="Search items" autocomplete="off" spellcheck="false">` +
+      `<button id="${id('clear-boss-search')}" type="button" class="clear-boss-search" aria-label="Clear search" hidden><qiro-icon icon="x-mark"></qiro-icon></button>` +
+      '</div>' +
+      '</div>' +
+      `<div id="${id('boss-list')}" class="boss-list"></div>` +
+      '</section>'
+    );
+  }
+
+  /** Markup of the carousel bar: "Previous", one tab per column title, "Next". */
+  carouselNavTemplate(labels: readonly string[]): string {
+    const tabs = labels
+      .map((label, index) => `<button type="button" class="carousel-tab${index === 0 ? ' active' : ''}" data-index="${index}" aria-current="${index === 0}">${escapeHtml(label, true)}</button>`)
+      .join('');
+    return (
+      '<nav class="carousel-nav" aria-label="Columns">' +
+      '<button type="button" class="carousel-arrow carousel-prev" aria-label="Previous"><qiro-icon icon="angle-left"></qiro-icon></button>' +
+      `<div class="carousel-tabs"><span class="carousel-indicator" aria-hidden="true"></span>${tabs}</div>` +
+      '<button type="button" class="carousel-arrow carousel-next" aria-label="Next"><qiro-icon icon="angle-right"></qiro-icon></button>' +
+      '</nav>'
+    );
+  }
+
+  /** Wires the element's carousel: its content (the child matching the selector) and its bar. */
+  initCarousel(contentSelector: string): void {
+    const content = this.querySelector<HTMLElement>(contentSelector);
+    const nav = this.querySelector<HTMLElement>('.carousel-nav');
+    if (!content || !nav) return;
+    this.carouselResizeObserver?.disconnect();
+    const carousel = wireCarousel(content, nav, {
+      listen: (target, event, handler, key, options) => this.addManagedEventListener(target, event, handler, `carousel-${key}`, options),
+      setupDrag: (getPageCount, setActiveIndex, getTargetScrollLeft) => this.setupCarouselDrag(content, getPageCount, setActiveIndex, getTargetScrollLeft),
+    });
+    this.carouselResizeObserver = carousel.resizeObserver;
+    this.goToCarouselPage = carousel.goToPage;
+  }
+
+  /** The mouse drag of the carousel's content, settling on the nearest page. */
+  setupCarouselDrag(content: HTMLElement, getPageCount: () => number, setActiveIndex: (index: number) => number, getTargetScrollLeft: (index: number) => number): void {
+    this.#carouselDrag?.dispose();
+    this.#carouselDrag = wireCarouselDrag(content, { getPageCount, setActiveIndex, getTargetScrollLeft }, (target, event, handler, key, options) =>
+      this.addManagedEventListener(target, event, handler, `carousel-drag-${key}`, options),
+    );
+  }
+
+  /** Finds the source column's controls under the id prefix. */
+  cacheBossSelectorElements(idPrefix = ''): void {
+    const find = (name: string) => this.getElementById(idPrefix ? `${idPrefix}-${name}` : name);
+    this.sourceTypeToggle = find('source-type-toggle');
+    this.sourceSelect = find('source-select') as SelectList | null;
+    this.difficultySelect = find('difficulty-select') as SelectList | null;
+    this.searchInput = find('boss-search') as HTMLInputElement | null;
+    this.clearSearchBtn = find('clear-boss-search');
+    this.bossListContainer = find('boss-list');
+  }
+
+  /** Shows and stores a drop-down's value without any change listener running. */
+  setSelectValueSilently(select: SelectList | null | undefined, value: unknown): void {
+    setSelectValueSilently(select, value);
+  }
+
+  /** Wires the source column; `onStateChange` receives the changed selection for the view to store. */
+  initializeBossSelectorListeners({ onStateChange = null }: { onStateChange?: ((patch: SourceSelectionPatch) => void) | null } = {}): void {
+    const listen = (target: EventTarget | null | undefined, event: string, key: string, handler: (event: Event) => void) => {
+      if (target) this.addManagedEventListener(target, event, handler, `boss-selector-${key}`, { passive: false });
+    };
+    listen(this.sourceSelect, 'change', 'source', (event) => {
+      this.rememberSelectedSourceDifficulty();
+      const id = Number(changedValue(event, this.sourceSelect));
+      this.selectedSourceId = Number.isFinite(id) ? id : null;
+      this.selectedSource = this.sources.find((source) => String(source.id) === String(this.selectedSourceId)) ?? null;
+      this.selectedSourceType = sourceTypeOf(this.selectedSource);
+      const key = this.getSelectedSourceKey();
+      this.selectedDifficulty = (key && this.selectedDifficultyBySource.get(key)) || null;
+      this.selectedBossId = ALL_BOSSES;
+      this.clearSearch();
+      this.refreshLootView();
+      onStateChange?.({ selectedSourceId: this.selectedSourceId, selectedDifficulty: this.selectedDifficulty });
+    });
+    listen(this.difficultySelect, 'change', 'difficulty', (event) => {
+      this.selectedDifficulty = changedValue(event, this.difficultySelect);
+      this.rememberSelectedSourceDifficulty();
+      onStateChange?.({ selectedDifficulty: this.selectedDifficulty });
+      this.refreshLootView();
+    });
+    listen(this.searchInput, 'input', 'search', () => {
+      this.searchQuery = String(this.searchInput?.value ?? '').trim().toLowerCase();
+      if (this.clearSearchBtn) this.clearSearchBtn.hidden = this.searchQuery === '';
+      this.renderLootDrops?.();
+    });
+    listen(this.searchInput, 'keydown', 'search-escape', (event) => {
+      if ((event as KeyboardEvent).key !== 'Escape') return;
+      event.preventDefault();
+      event.stopPropagation();
+      this.clearSearch();
+    });
+    listen(this.clearSearchBtn, 'click', 'clear-search', () => this.clearSearch());
+    listen(this.sourceTypeToggle, 'click', 'source-type', (event) => {
+      const button = (event.target as Element | null)?.closest<HTMLElement>('[data-source-type]');
+      const type: SourceType = button?.dataset.sourceType === 'dungeon' ? 'dungeon' : 'raid';
+      if (!button || type === this.selectedSourceType) return;
+      const first = this.sources.find((source) => sourceTypeOf(source) === type);
+      if (!first) return;
+      this.selectedSourceType = type;
+      this.updateSourceSelector();
+      this.setSelectValueSilently(this.sourceSelect, first.id);
+      this.sourceSelect?.dispatchEvent(new CustomEvent('change', { bubbles: true, detail: String(first.id) }));
+    });
+  }
+
+  /** The chosen source's key ("raid:1302"), or null. */
+  getSelectedSourceKey(): string | null {
+    return this.selectedSourceId === null ? null : sourceKey(sourceTypeOf(this.selectedSource), this.selectedSourceId);
+  }
+
+  /** Remembers the chosen difficulty for the chosen source. */
+  rememberSelectedSourceDifficulty(): void {
+    const key = this.getSelectedSourceKey();
+    if (key && this.selectedDifficulty) this.selectedDifficultyBySource.set(key, this.selectedDifficulty);
+  }
+
+  /** The sources the list shows: those of the shown type when any source is a dungeon. */
+  getVisibleSources(): LootSource[] {
+    return visibleSources(this.sources, this.selectedSourceType);
+  }
+
+  /** Shows the raid/dungeon switch only for both kinds, with the shown kind active. */
+  updateSourceTypeToggle(): void {
+    const toggle = this.sourceTypeToggle;
+    if (!toggle) return;
+    toggle.hidden = !hasBothSourceTypes(this.sources);
+    for (const button of toggle.querySelectorAll<HTMLElement>('[data-source-type]')) {
+      const active = button.dataset.sourceType === this.selectedSourceType;
+      button.classList.toggle('active', active);
+      button.setAttribute('aria-checked', String(active));
+    }
+  }
+
+  /** The second line of a source's choice (markup). */
+  getSourceSubTitle(source: LootSource): string {
+    return sourceSubTitle(source);
+  }
+
+  /** Rebuilds the source drop-down from the visible sources and shows the chosen one. */
+  updateSourceSelector(): void {
+    this.updateSourceTypeToggle();
+    const list = selectListRows(this.sourceSelect);
+    if (!list) return;
+    const sources = this.getVisibleSources();
+    list.innerHTML = sources
+      .map((source) => {
+        const search = String(PreparePermaUrl(`${source.name ?? ''} ${source.shortName ?? ''}`.trim()) ?? '');
+        return (
+          `<li value="${escapeHtml(source.id)}" data-search-text="${escapeHtml(search)}"><button type="button" class="source-choice">` +
+          `<span class="title">${escapeHtml(source.name, true)}</span><span class="source-subtitle">${this.getSourceSubTitle(source)}</span></button></li>`
+        );
+      })
+      .join('');
+    list.querySelectorAll<HTMLElement>('li > .source-choice').forEach((button, index) => setBackgroundPicture(button, sources[index]?.tileImage, true));
+    this.sourceSelect?.bindSelectionListItemButtons();
+    if (this.selectedSourceId !== null) this.setSelectValueSilently(this.sourceSelect, this.selectedSourceId);
+  }
+
+  /** The chosen source has exactly one mode. */
+  get isSingleMode(): boolean {
+    return Array.isArray(this.selectedSource?.modes) && this.selectedSource.modes.length === 1;
+  }
+
+  /** The game version has raid difficulties. */
+  get hasDifficulties(): boolean {
+    return !!globalThis.KVT?.getGameSettingsById(this.gameVersionId)?.hasRaidDifficulties;
+  }
+
+  /** Hides the difficulty drop-down where the game version has no difficulties. */
+  updateDifficultySelectVisibility(): void {
+    if (this.difficultySelect) this.difficultySelect.hidden = !this.hasDifficulties;
+  }
+
+  /** Settles the difficulties of the chosen source and the chosen one, and rebuilds the drop-down. */
+  updateDifficultySelector(): void {
+    this.updateDifficultySelectVisibility();
+    const source = this.selectedSource;
+    const modes = Array.isArray(source?.modes) ? source.modes : [];
+    this.difficulties = modes.map((mode) => normalizeDifficulty(mode?.type, this.gameVersionId, source?.season ?? null));
+    if (!this.selectedDifficulty || !this.difficulties.includes(this.selectedDifficulty)) {
+      this.selectedDifficulty = defaultDifficulty(this.difficulties, sourceTypeOf(source));
+    }
+    this.rememberSelectedSourceDifficulty();
+    const list = selectListRows(this.difficultySelect);
+    if (list) {
+      list.innerHTML = this.difficulties.map((name) => `<li value="${escapeHtml(name)}"><button type="button"><span class="title">${escapeHtml(name, true)}</span></button></li>`).join('');
+      this.difficultySelect?.bindSelectionListItemButtons();
+    }
+    this.setSelectValueSilently(this.difficultySelect, this.selectedDifficulty || 'Mythic');
+  }
+
+  /** How many items a boss entry counts (the views count their own rows). */
+  getBossItemCount(boss: LootBoss): number {
+    return Array.isArray(boss?.items) ? boss.items.length : 0;
+  }
+
+  /** The tooltip of a boss entry's count. */
+  getBossCountTooltip(count: number): string {
+    return `${count} available item${count === 1 ? '' : 's'}`;
+  }
+
+  /** The accent of a boss entry's count badge. */
+  getBossCountBadgeAccent(_count: number): string {
+    return 'transparent';
+  }
+
+  /** The count of "All Bosses". */
+  getInstanceItemCount(bosses: readonly LootBoss[]): number {
+    return bosses.reduce((sum, boss) => sum + this.getBossItemCount(boss), 0);
+  }
+
+  /** The chosen source is a dungeon of a game version with keystones. */
+  get isEndOfRunSource(): boolean {
+    return sourceTypeOf(this.selectedSource) === 'dungeon' && !!this.selectedSource && !!globalThis.KVT?.getGameSettingsById(this.gameVersionId)?.isKeystonesEnabled;
+  }
+
+  /** Draws the boss entries of the chosen source. */
+  renderBossList(): void {
+    const container = this.bossListContainer;
+    const source = this.selectedSource;
+    if (source && sourceTypeOf(source) === 'dungeon' && !this.isEndOfRunSource) {
+      if (container) {
+        container.hidden = true;
+        container.replaceChildren();
+      }
+      this.selectedBossId = ALL_BOSSES;
+      return;
+    }
+    if (!container) return;
+    container.hidden = false;
+    if (!source || !Array.isArray(source.bosses)) {
+      container.innerHTML = this.renderEmptyState('boss-list-empty', 'scroll', 'Select a source');
+      return;
+    }
+    const countBadge = (count: number) =>
+      `<qiro-badge class="boss-count tooltip" size="small" accent="${escapeHtml(this.getBossCountBadgeAccent(count))}"${tooltipAttribute(this.getBossCountTooltip(count))}>${count}</qiro-badge>`;
+    const entry = (tag: 'button' | 'div', bossId: string, title: string, subtitle: string, count: number) => {
+      const active = tag === 'button' && bossId === String(this.selectedBossId);
+      const attributes = tag === 'button' ? ` type="button" data-boss-id="${escapeHtml(bossId)}" aria-pressed="${active}"` : ' aria-disabled="true"';
+      return (
+        `<${tag} class="boss-entry${active ? ' active' : ''}"${attributes}><img class="boss-picture" alt="" width="40" height="40" hidden>` +
+        `<span class="boss-entry-text"><span class="boss-entry-name">${title}</span>${subtitle ? `<span class="boss-entry-subtitle">${subtitle}</span>` : ''}</span>${countBadge(count)}</${tag}>`
+      );
+    };
+    const bosses = listedBosses(source);
+    const pictures: Array<{ value: unknown; tile: boolean }> = [];
+    let markup: string;
+    if (this.isEndOfRunSource) {
+      this.selectedBossId = ALL_BOSSES;
+      markup = entry('div', ALL_BOSSES, 'End of Run', 'Combined dungeon loot pool', this.getLootDropItems().length);
+      pictures.push({ value: source.tileImage, tile: true });
+    } else {
+      markup = entry('button', ALL_BOSSES, 'All Bosses', '', this.getInstanceItemCount(bosses));
+      pictures.push({ value: source.tileImage, tile: true });
+      for (const boss of bosses) {
+        markup += entry('button', String(boss.id), escapeHtml(boss.name, true), '', this.getBossItemCount(boss));
+        pictures.push({ value: boss.imageUrl, tile: false });
+      }
+    }
+    container.innerHTML = markup;
+    container.querySelectorAll<HTMLElement>('.boss-entry').forEach((element, index) => {
+      const picture = pictures[index];
+      if (!picture) return;
+      if (picture.tile) {
+        setBackgroundPicture(element, picture.value, true);
+        return;
+      }
+      const address = servicePictureUrl(picture.value);
+      const image = element.querySelector<HTMLImageElement>('.boss-picture');
+      if (address && image) {
+        image.setAttribute('src', address);
+        image.hidden = false;
+      }
+    });
+    for (const button of container.querySelectorAll<HTMLButtonElement>('button.boss-entry')) {
+      button.addEventListener('click', () => {
+        const id = button.dataset.bossId ?? ALL_BOSSES;
+        const parsed = Number.parseInt(id, 10);
+        this.selectedBossId = id === ALL_BOSSES ? ALL_BOSSES : Number.isNaN(parsed) ? id : parsed;
+        this.renderBossList();
+        this.renderLootDrops?.();
+        if (this.lootDropsContainer) this.lootDropsContainer.scrollTop = 0;
+      });
+    }
+  }
+
+  /** The loot of the current selection (the search, all bosses or one boss), within the allowed slots. */
+  getLootDropItems(): LootDropItem[] {
+    const source = this.selectedSource;
+    if (!source) return [];
+    const filter = 'selectedDifficultyFilter' in this ? (Reflect.get(this, 'selectedDifficultyFilter') as string | null | undefined) : this.selectedDifficulty;
+    const allowedSlots = filter ? (getDifficultyInfo(filter, this.gameVersionId, source.season ?? null)?.allowedSlots ?? null) : null;
+    return lootDropItems(source, { selectedBossId: this.selectedBossId, searchQuery: this.searchQuery, allowedSlots });
+  }
+
+  /** Empties the search and its field and redraws the loot. */
+  clearSearch(): void {
+    this.searchQuery = '';
+    if (this.searchInput) this.searchInput.value = '';
+    if (this.clearSearchBtn) this.clearSearchBtn.hidden = true;
+    this.renderLootDrops?.();
   }
 
   /** Sorts the rows in place by "gain", "alpha", "slot" or "boss" (stable) and returns them. */

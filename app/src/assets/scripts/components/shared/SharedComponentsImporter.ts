@@ -1,0 +1,2 @@
+// The elements two features share, defined before the wishlist's elements that use them.
+import './CharacterSelector.ts';
