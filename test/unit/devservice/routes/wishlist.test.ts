@@ -66,7 +66,7 @@ describe('wishlist routes of the development service', () => {
 
   test('each demo member sees their own characters, guilds and rules', async () => {
     const officer = await load(OFFICER);
-    assert.deepEqual(officer.characters?.map((c) => c.realm.regionId), [3, 3, 11, 21]);
+    assert.deepEqual(officer.characters?.map((c) => c.realm.regionId), [3, 3, 11, 21, 3, 3]);
     assert.deepEqual(officer.guilds?.map((g) => [g.id, g.name, g.teams.map((t) => [t.id, t.name])]), [['501', 'Emberwatch', [[31, 'Main Raid']]]]);
     const rules = officer.simConfigurations?.[0]?.settings as { wishlistManagement: { manualEditingLocked: boolean }; raidbots: { enabled: boolean } };
     assert.deepEqual([rules.wishlistManagement.manualEditingLocked, rules.raidbots.enabled], [true, true]);

@@ -254,8 +254,13 @@ describe('composer', () => {
     await c.page.keyboard.type('abc');
     await c.hub.until(() => invocations('TextingStarted', since).length === 1);
     await c.page.keyboard.type('d');
-    await c.page.fill(field, '');
-    const emptied = Date.now();
+    // Timed in the page, just before the input event, so a slow test process cannot shorten the gap.
+    const emptied = await c.page.$eval(field, (f) => {
+      const at = Date.now();
+      (f as HTMLTextAreaElement).value = '';
+      f.dispatchEvent(new Event('input', { bubbles: true }));
+      return at;
+    });
     await c.hub.until(() => invocations('TextingStopped', since).length === 1);
     assert.equal(invocations('TextingStarted', since).length, 1, 'one start for a burst and the typing on');
     assert.ok(timesOf('TextingStopped', since)[0]! - emptied >= 190, 'the stop 200 ms after the field was emptied');
@@ -265,16 +270,21 @@ describe('composer', () => {
     await c.page.keyboard.type('hello');
     await c.hub.until(() => invocations('TextingStarted', since).length === 1);
     const chatFocus = (focused: boolean) => c.page.evaluate((f) => appEvents.emit(ENUM.GLOBAL_EVENT.CHAT_FOCUS_CHANGED, f), focused);
-    await chatFocus(false);
-    await chatFocus(true);
+    await c.page.evaluate(() => {
+      appEvents.emit(ENUM.GLOBAL_EVENT.CHAT_FOCUS_CHANGED, false);
+      appEvents.emit(ENUM.GLOBAL_EVENT.CHAT_FOCUS_CHANGED, true);
+    });
     await new Promise((resolve) => setTimeout(resolve, BLUR_DELAY_MS + 200));
     await c.roundTrip();
     assert.equal(invocations('TextingStopped', since).length, 0, 'blur and focus within the delay');
     assert.equal(invocations('TextingStarted', since).length, 1, 'still started: nothing resent');
     await chatFocus(false);
     await c.hub.until(() => invocations('TextingStopped', since).length === 1);
-    const focusedAt = Date.now();
-    await chatFocus(true);
+    const focusedAt = await c.page.evaluate(() => {
+      const at = Date.now();
+      appEvents.emit(ENUM.GLOBAL_EVENT.CHAT_FOCUS_CHANGED, true);
+      return at;
+    });
     await c.hub.until(() => invocations('TextingStarted', since).length === 2);
     assert.ok(timesOf('TextingStarted', since)[1]! - focusedAt >= 190, 'the start 200 ms after focus');
 
