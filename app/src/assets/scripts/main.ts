@@ -21,4 +21,6 @@ import './components/KvtGuildTier.ts';
 // when nothing above did.
 import './components/stubs/MessageHeaderStandIn.ts';
 import './components/stubs/MessageInputStandIn.ts';
-import './components/stubs/WishlistPanelStandIn.ts';
+import './components/stubs/CharacterSelectorStandIn.ts';
+import './components/stubs/WishlistSimReportImporterStandIn.ts';
+import './components/stubs/WishlistPersonalViewStandIn.ts';
