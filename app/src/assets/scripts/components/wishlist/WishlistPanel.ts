@@ -894,10 +894,11 @@ export class WishlistPanel extends WishlistBaseElement {
     const ownClose = dialog.closeDialog;
     dialog.closeDialog = () => {
       // Back before the dialog goes, so the importer keeps its state and listeners for next time.
-      buttons.forEach((button, index) => {
-        const place = places[index];
+      // Last first, so each button's next sibling is back in place before it.
+      for (let index = buttons.length - 1; index >= 0; index--) {
+        const [button, place] = [buttons[index], places[index]];
         if (button && place?.parent) place.parent.insertBefore(button, place.next && place.next.parentNode === place.parent ? place.next : null);
-      });
+      }
       this.importerHolder?.append(importer);
       ownClose();
     };

@@ -67,7 +67,7 @@ describe('wishlist state store', () => {
     assert.deepEqual(await state.loadGuildSelectionState('501'), { selectedTeamId: 'all' });
     assert.deepEqual(await state.loadReportCache(), {});
     assert.deepEqual(await state.loadCatalystItemData(), {});
-    assert.equal(await state.loadCurrentTierSourceNames(), null);
+    assert.equal(await state.loadCurrentTierSourceNames(1), null);
     assert.deepEqual(await state.loadAutoAddSettings(), { assignTags: false });
     assert.equal(await state.loadAutoManageEnabled(), true);
     assert.equal(await state.loadGainDisplayMode(), 'percent');
