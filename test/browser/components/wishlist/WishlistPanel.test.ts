@@ -7,6 +7,8 @@ import assert from 'node:assert/strict';
 import { openSignInPage, demoMember, type SignInPage } from '../signInPage.ts';
 import { seriousAxeFindings } from '../../../support/axe.ts';
 import { WISHLIST_DATA_PATH, type WishlistDataReply } from '../../../../app/src/common/records/wishlist.ts';
+// The panel's tag in the page's element map, for the evaluated functions.
+import type {} from '../../../../app/src/assets/scripts/components/wishlist/WishlistPanel.ts';
 
 const DATA = { base: 'app' as const, path: WISHLIST_DATA_PATH };
 
@@ -21,7 +23,7 @@ describe('wishlist panel', () => {
   async function openWishlist(memberIndex = 0, { usable = true } = {}): Promise<void> {
     await startAs(memberIndex);
     await app.page.click('#nav-wishlist');
-    if (usable) await app.page.waitForFunction(() => document.querySelector('wishlist-panel #wishlist-container')?.inert === false);
+    if (usable) await app.page.waitForFunction(() => document.querySelector<HTMLElement>('wishlist-panel #wishlist-container')?.inert === false);
   }
 
   /**
@@ -79,13 +81,13 @@ describe('wishlist panel', () => {
     await app.page.waitForFunction(() => 'removeSkeletons' in ((document.querySelector('wishlist-panel #personal-view-content') as any)?.received ?? {}));
     assert.deepEqual(
       await app.page.evaluate(() => ({
-        inert: document.querySelector('wishlist-panel #wishlist-container')!.inert,
+        inert: document.querySelector<HTMLElement>('wishlist-panel #wishlist-container')!.inert,
         skeletons: document.querySelectorAll('wishlist-panel .wishlist-skeleton').length,
       })),
       { inert: true, skeletons: 0 },
     );
     await app.page.evaluate(() => window.dispatchEvent(new Event('online')));
-    await app.page.waitForFunction(() => document.querySelector('wishlist-panel #wishlist-container')?.inert === false);
+    await app.page.waitForFunction(() => document.querySelector<HTMLElement>('wishlist-panel #wishlist-container')?.inert === false);
     assert.equal(dataRequests(), before + 2);
     // Both notices are handled in order: only the wake-up's load reaches the service.
     await app.page.evaluate(() => {
@@ -115,7 +117,7 @@ describe('wishlist panel', () => {
       return {
         characters: panel.characters.map((c) => c.id),
         options: [...panel.querySelectorAll('character-selector option[value]:not([value=""])')].map((o) => o.textContent),
-        usable: panel.querySelector('#wishlist-container')!.inert === false,
+        usable: panel.querySelector<HTMLElement>('#wishlist-container')!.inert === false,
       };
     });
     assert.ok(!shown.characters.includes('c-older') && shown.characters.includes('c-1001-1'), JSON.stringify(shown));
@@ -134,7 +136,7 @@ describe('wishlist panel', () => {
     await startAs();
     app.service.setFailure(DATA, { json: { success: true, resultMessage: '', data: reply } });
     await app.page.click('#nav-wishlist');
-    await app.page.waitForFunction(() => document.querySelector('wishlist-panel #wishlist-container')?.inert === false);
+    await app.page.waitForFunction(() => document.querySelector<HTMLElement>('wishlist-panel #wishlist-container')?.inert === false);
     const refreshes = (guildId: string) =>
       app.page.evaluate((id) => {
         const panel = document.querySelector('wishlist-panel')!;
@@ -184,7 +186,7 @@ describe('wishlist panel', () => {
     const first = await state();
     assert.equal(first.selected, 'c-1001-1');
     await app.page.evaluate(() => document.querySelector('wishlist-panel')!.markAsChanged());
-    assert.equal(await app.page.evaluate(() => document.querySelector('wishlist-panel #wishlist-save-footer')!.inert), false);
+    assert.equal(await app.page.evaluate(() => document.querySelector<HTMLElement>('wishlist-panel #wishlist-save-footer')!.inert), false);
     await app.page.selectOption('wishlist-panel character-selector select', 'c-1001-2');
     await app.page.waitForSelector('dialog[open] >> text=You have unsaved changes. Are you sure you want to discard them?');
     assert.equal((await state()).shown, 'c-1001-1', 'the selector shows the current character again at once');

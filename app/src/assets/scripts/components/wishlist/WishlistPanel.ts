@@ -21,6 +21,7 @@ import type { CatalystSource, LootSource, ManagedGuild, ThinItem, WishlistCharac
 import { escapeHtml } from '../../helpers/base.ts';
 import { WishlistBaseElement } from './WishlistBaseElement.ts';
 import type { WishlistItemData } from './helpers/WishlistItemData.ts';
+import type { WishlistSimConfigPanel } from './WishlistSimConfigPanel.ts';
 import { buildCharacterReportContext, type CharacterReportContext } from './helpers/wishlistReportHelper.ts';
 import { getDifficultyInfoMap, initDifficultyInfo, normalizeDifficulty } from './helpers/wishlistDifficultyHelpers.ts';
 import { isSimEnabled } from './helpers/wishlistHelpers.ts';
@@ -908,7 +909,7 @@ export class WishlistPanel extends WishlistBaseElement {
   openSimConfigDialog(): void {
     const guild = this.activeGuild;
     if (!guild) return;
-    const panel = document.createElement('wishlist-sim-config-panel');
+    const panel = document.createElement('wishlist-sim-config-panel') as WishlistSimConfigPanel;
     const dialog = modal.generateComponentDialog({
       component: panel,
       header: `<qiro-icon icon="sliders"></qiro-icon>Guild Wishlist Settings <qiro-badge size="small">${escapeHtml(guild.name, true)}</qiro-badge>`,
