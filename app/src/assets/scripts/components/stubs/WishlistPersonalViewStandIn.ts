@@ -31,7 +31,8 @@ export class WishlistPersonalViewStandIn extends WishlistBaseElement {
   removeSkeletons(): void {
     this.take('removeSkeletons', []);
     this.removeAttribute('aria-busy');
-    for (const skeleton of this.querySelectorAll('.wishlist-skeleton')) skeleton.remove();
+    // Rows handed over during the load show now.
+    this.render();
   }
 
   restoreState(...args: unknown[]): void {
