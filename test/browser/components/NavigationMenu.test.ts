@@ -1,6 +1,8 @@
 import { describe, test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { openSignInPage, demoMember, type SignInPage } from './signInPage.ts';
+// The wishlist panel's tag in the page's element map, for the evaluated functions.
+import type {} from '../../../app/src/assets/scripts/components/wishlist/WishlistPanel.ts';
 import { holdUnreadThreads } from '../../support/unreadThreads.ts';
 import type {} from '../../../app/src/assets/scripts/components/messaging/threads/ChatThreadList.ts';
 
@@ -32,6 +34,12 @@ describe('navigation menu', () => {
     const { action } = await app.start(demoMember(app.service, memberIndex).token);
     assert.equal(action, 'tray');
     await app.page.waitForFunction(() => ((globalThis as any).__record.bus as Array<{ name: string }>).some((e) => e.name.startsWith('navigate-')));
+  }
+
+  /** An edit in the wishlist panel once its load has ended (a load marks the panel clean). */
+  async function markWishlistChanged(): Promise<void> {
+    await app.page.waitForFunction(() => document.querySelector<HTMLElement>('wishlist-panel #wishlist-container')?.inert === false);
+    await app.page.evaluate(() => document.querySelector('wishlist-panel')!.markAsChanged());
   }
 
   const navEvents = async () => (await app.busNames()).filter((n) => n.startsWith('navigate-') || n === NAV.settings);
@@ -130,7 +138,7 @@ describe('navigation menu', () => {
   test('unsaved wishlist changes guard Home and Messages: cancelling keeps the view, discarding switches', async () => {
     await signIn();
     await app.page.click('#nav-wishlist');
-    await app.page.evaluate(() => ((document.querySelector('wishlist-panel') as any).hasUnsavedChanges = true));
+    await markWishlistChanged();
     await app.page.click('#nav-home');
     await app.page.waitForSelector('dialog[open] >> text=You have unsaved changes. Are you sure you want to discard them?');
     await app.page.click('dialog[open] button:has-text("CANCEL")');
@@ -146,28 +154,24 @@ describe('navigation menu', () => {
   test('Sign Out asks about unsaved changes, then for the confirmation; the wishlist panel is reset before it goes', async () => {
     await signIn();
     await app.page.click('#nav-wishlist');
-    await app.page.evaluate(() => ((document.querySelector('wishlist-panel') as any).hasUnsavedChanges = true));
+    await markWishlistChanged();
     await app.page.click('#account-menu > button');
     await app.page.click('.sign-out-button');
     await app.page.click('dialog[open] button:has-text("DISCARD")');
     await app.page.waitForSelector('dialog[open] >> text=Are you sure you want to sign out?');
     assert.equal(await app.isSignedIn(), true, 'nothing happens before the confirmation');
-    const resets = await app.page.evaluate(() => {
-      const panel = document.querySelector('wishlist-panel') as any;
-      (globalThis as any).__panel = panel;
-      return panel.resetCount;
-    });
+    await app.page.evaluate(() => storage.set('wishlist.selectedCharacterId', 'c-1001-2'));
     await app.page.click('dialog[open] button:has-text("SIGN OUT")');
     await app.waitForBus('user-logged-out');
     await app.page.waitForFunction(() => document.querySelectorAll('wishlist-panel').length === 0);
-    assert.equal(await app.page.evaluate(() => (globalThis as any).__panel.resetCount), resets + 1);
+    assert.equal(await app.page.evaluate(() => storage.get('wishlist.selectedCharacterId')), undefined, 'the panel forgot the character before it went');
     assert.equal(await app.page.evaluate(() => document.getElementById('account-menu')), null, 'the account menu goes');
   });
 
   test('a sign-out that does not come from the menu removes the wishlist panel without asking', async () => {
     await signIn();
     await app.page.click('#nav-wishlist');
-    await app.page.evaluate(() => ((document.querySelector('wishlist-panel') as any).hasUnsavedChanges = true));
+    await markWishlistChanged();
     await app.page.evaluate(() => appEvents.emit(ENUM.GLOBAL_EVENT.UNAUTHORIZED));
     await app.waitForBus('user-logged-out');
     await app.page.waitForFunction(() => document.querySelectorAll('wishlist-panel').length === 0);

@@ -81,6 +81,7 @@ export interface LootSource {
   totalBosses?: number;
   isCurrentRaidTier?: boolean;
   isUpcomingRaid?: boolean;
+  isPastRaid?: boolean;
 }
 
 /** The converted tier item of a catalyst row, with the drop it comes from. */

@@ -1,5 +1,5 @@
 // The wishlist element base on the real page, signed in against the development service: the
-// stand-in panel's first load, and the notices of the service calls, which show only while the
+// panel's first load, and the notices of the service calls, which show only while the
 // wishlist view is active, as text, with the failure style and duration each failure has.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
@@ -18,16 +18,21 @@ describe('wishlist element base on the page', () => {
   const pageAlerts = async (since: number) => (await app.alerts()).slice(since).filter((alert) => alert.where === 'page');
   const alertCount = async () => (await app.alerts()).length;
 
-  test('the wishlist view loads the member\'s data and lists the characters and the guild rules', async () => {
+  test('the wishlist view loads the member\'s data: the characters, the first one\'s rows and the guild rules', async () => {
     await app.page.click('#nav-wishlist');
-    await app.page.waitForSelector('wishlist-panel .wishlist-characters li[data-character-id]');
-    const shown = await app.page.evaluate(() => ({
-      characters: [...document.querySelectorAll('wishlist-panel .wishlist-characters li')].map((li) => li.textContent),
-      rules: document.querySelector('wishlist-panel .wishlist-guild-rules')?.textContent ?? '',
-    }));
-    assert.deepEqual(shown.characters, ['Aldrin: 15 items', 'Aldwyn: 2 items', 'Aldrinn: 2 items', 'Aldo: 1 item', 'Élodie: 1 item', 'Zoë: 0 items']);
-    assert.match(shown.rules, /Emberwatch/);
-    assert.match(shown.rules, /Fight: Patchwerk · 5m · 1 Boss/);
+    await app.page.waitForFunction(() => (document.querySelector('wishlist-panel #wishlist-container') as HTMLElement | null)?.inert === false);
+    const shown = await app.page.evaluate(() => {
+      const panel = document.querySelector('wishlist-panel') as any;
+      return {
+        characters: panel.characters.map((character: { name: string }) => character.name),
+        rows: panel.querySelectorAll('#personal-view-content wishlist-item').length,
+        rules: panel.importer.pendingConfigSummary ?? '',
+      };
+    });
+    assert.deepEqual(shown.characters, ['Aldrin', 'Aldwyn', 'Aldrinn', 'Aldo', 'Élodie', 'Zoë', 'Aldmar']);
+    const [main] = app.service.seed.wishlists.wishlists.filter((list) => list.characterId === 'c-1001-1' && list.specId === null);
+    assert.equal(shown.rows, main!.items.length);
+    assert.match(shown.rules, /<b>Fight:<\/b> Patchwerk · 5m · 1 Boss/);
     assert.match(shown.rules, /Heroic 2\/6/);
     const [load] = app.service.requestsTo('app', WISHLIST_DATA_PATH, 'GET');
     assert.ok(load);

@@ -17,7 +17,7 @@ describe('report rules panel', () => {
     app.service.wishlist.simConfigurations.delete(GUILD);
     await app.start(demoMember(app.service).token);
     await app.page.click('#nav-wishlist');
-    await app.page.waitForSelector('wishlist-panel .wishlist-guild-settings-button');
+    await app.page.waitForFunction(() => (document.querySelector('wishlist-panel #wishlist-container') as HTMLElement | null)?.inert === false);
     await app.page.evaluate(() => {
       (globalThis as any).__updates = [];
       appEvents.on('sim-config-updated' as any, (detail: unknown) => (globalThis as any).__updates.push(detail));
@@ -28,7 +28,8 @@ describe('report rules panel', () => {
   const saves = () => app.service.requestsTo('app', SAVE_GUILD_SIM_CONFIGURATION_PATH, 'POST');
   const bodyOf = (request: { text: string }): any => JSON.parse(request.text);
   const open = async () => {
-    await app.page.click('wishlist-panel .wishlist-guild-settings-button');
+    // The panel's rules button shows on the roster tab; its handler opens the same dialog.
+    await app.page.evaluate(() => (document.querySelector('wishlist-panel') as any).openSimConfigDialog());
     await app.page.waitForSelector('dialog[open] wishlist-sim-config-panel #simconfig-manual-editing-locked-toggle');
   };
   const closeDialog = async () => {
@@ -146,7 +147,14 @@ describe('report rules panel', () => {
 
   test('without report import only management shows, and a save keeps the loaded report rules', async () => {
     const since = saves().length;
-    await app.page.evaluate(() => (document.querySelector('wishlist-panel') as any).openSimConfigDialog({ id: '501', name: 'Emberwatch', gameVersionId: 3, faction: 2, teams: [] }));
+    // The dialog is for the panel's active guild, here of a game version without report import.
+    await app.page.evaluate(() => {
+      const panel = document.querySelector('wishlist-panel') as any;
+      const active = panel.activeGuild;
+      panel.activeGuild = { ...active, gameVersionId: 3 };
+      panel.openSimConfigDialog();
+      panel.activeGuild = active;
+    });
     await app.page.waitForSelector('dialog[open] wishlist-sim-config-panel #simconfig-manual-editing-locked-toggle');
     assert.deepEqual((await form()).fieldsets, ['Wishlist Management']);
     await button('SAVE').click();

@@ -66,7 +66,9 @@ describe('wishlist routes of the development service', () => {
 
   test('each demo member sees their own characters, guilds and rules', async () => {
     const officer = await load(OFFICER);
-    assert.deepEqual(officer.characters?.map((c) => c.realm.regionId), [3, 3, 11, 21, 3, 3]);
+    assert.deepEqual(officer.characters?.map((c) => c.realm.regionId), [3, 3, 11, 21, 3, 3, 11]);
+    // A guild the officer only belongs to: its limit keyed in other letter case than the character's guild id.
+    assert.deepEqual([officer.wishlistItemLimitsByGuildId, officer.characters?.at(-1)?.guildId], [{ '501': 100, 'Gld-7F': 30 }, 'gld-7f']);
     assert.deepEqual(officer.guilds?.map((g) => [g.id, g.name, g.teams.map((t) => [t.id, t.name])]), [['501', 'Emberwatch', [[31, 'Main Raid']]]]);
     const rules = officer.simConfigurations?.[0]?.settings as { wishlistManagement: { manualEditingLocked: boolean }; raidbots: { enabled: boolean } };
     assert.deepEqual([rules.wishlistManagement.manualEditingLocked, rules.raidbots.enabled], [true, true]);

@@ -47,6 +47,7 @@ interface BusDetails extends Record<BusEventKey, unknown> {
   SHOW_EMPTY_STATE: boolean;
   CHAT_FOCUS_CHANGED: boolean;
   WISHLIST_SAVED: null;
+  SIM_CONFIG_UPDATED: { guildId: string | null };
   REMOVE_SPLASH_SCREEN: null;
 }
 

@@ -275,11 +275,13 @@ describe('thread list', () => {
     test('from Wishlists with unsaved changes the thread opens after the member confirms', async () => {
       const target = (await state()).ids[4]!;
       await m.showView('wishlist');
-      await m.page.evaluate(() => ((document.querySelector('wishlist-panel') as any).hasUnsavedChanges = true));
+      // An edit once the panel's load has ended (a load marks the panel clean).
+      await m.page.waitForFunction(() => (document.querySelector('wishlist-panel #wishlist-container') as HTMLElement | null)?.inert === false);
+      await m.page.evaluate(() => (document.querySelector('wishlist-panel') as any).markAsChanged());
       await activate({ id: target, groupId: 'messaging', messageId: null });
-      await m.page.waitForSelector('dialog[open] .button.green');
+      await m.page.waitForSelector('dialog[open] button:has-text("DISCARD")');
       assert.equal(await m.page.evaluate(() => globalSettings.activeNavigation), 'wishlist');
-      await m.page.click('dialog[open] .button.green');
+      await m.page.click('dialog[open] button:has-text("DISCARD")');
       await waitActive(target);
       assert.equal(await m.page.evaluate(() => globalSettings.activeNavigation), 'messages');
     });

@@ -4,3 +4,4 @@ import './WishlistSimConfigPanel.ts';
 import './WishlistFilterToolbar.ts';
 import './WishlistToggleButton.ts';
 import './WishlistItem.ts';
+import './WishlistPanel.ts';

@@ -67,7 +67,7 @@ describe('wishlist state store', () => {
     assert.deepEqual(await state.loadGuildSelectionState('501'), { selectedTeamId: 'all' });
     assert.deepEqual(await state.loadReportCache(), {});
     assert.deepEqual(await state.loadCatalystItemData(), {});
-    assert.equal(await state.loadCurrentTierSourceNames(), null);
+    assert.equal(await state.loadCurrentTierSourceNames(1), null);
     assert.deepEqual(await state.loadAutoAddSettings(), { assignTags: false });
     assert.equal(await state.loadAutoManageEnabled(), true);
     assert.equal(await state.loadGainDisplayMode(), 'percent');
@@ -144,6 +144,18 @@ describe('wishlist state store', () => {
       'wishlist.autoManage.enabled': false,
       'wishlist.currentTierSourceNames': ['raid:1:'],
     });
+  });
+
+  test('tier fingerprints are kept per game version; an older plain list is that of the version asked as its owner', async () => {
+    const { kept, state } = storeOver({ 'wishlist.currentTierSourceNames': ['raid:1:'] });
+    assert.deepEqual(await state.loadCurrentTierSourceNames(1, 1), ['raid:1:']);
+    assert.equal(await state.loadCurrentTierSourceNames(2, 1), null, 'the plain list belongs to the load\'s first version only');
+    assert.deepEqual(await state.loadCurrentTierSourceNames(2, 2), ['raid:1:']);
+    await state.saveCurrentTierSourceNames(1, ['raid:1:Normal:']);
+    await state.saveCurrentTierSourceNames(2, ['raid:2:']);
+    assert.deepEqual(kept.snapshot()['wishlist.currentTierSourceNames'], { '1': ['raid:1:Normal:'], '2': ['raid:2:'] });
+    assert.deepEqual(await state.loadCurrentTierSourceNames(2, 1), ['raid:2:']);
+    assert.equal(await state.loadCurrentTierSourceNames(3, 3), null);
   });
 
   test('a refused write is logged once by its key, never its value, and the rest is written', async () => {
@@ -245,5 +257,13 @@ describe('report cache migration', () => {
     assert.deepEqual(Object.keys(cache.c1!.reports['1']!), ['First']);
     assert.deepEqual(Object.keys(cache.c1!.reports['1']!.First!.Normal!.itemUpgrades), ['5:Normal']);
     assert.equal(cache.c1!.reports['1']!.First!.Normal!.reportTimestamp, null);
+  });
+
+  test('with fingerprints kept per version, the fallback source is the first text of version 1', async () => {
+    const { state } = storeOver({
+      'wishlist.reportCache': { c1: { itemUpgrades: { '5:2': upgrade() }, type: 'qelive' } },
+      'wishlist.currentTierSourceNames': { '2': ['Other'], '1': ['First'] },
+    });
+    assert.deepEqual(Object.keys((await state.loadReportCache()).c1!.reports['1']!), ['First']);
   });
 });

@@ -4,7 +4,7 @@
 import type { StorageApi } from '../../../../../common/bridge.ts';
 import { WISHLIST_STORAGE_KEYS as KEYS } from '../../../../../common/settingsKeys.ts';
 import type { CatalystSource, ItemUpgradeEntry, ReportCacheEntry, ReportEntry } from '../../../../../common/records/wishlist.ts';
-import { isRecord, setOwn, type AnyRecord } from '../helpers/recordReading.ts';
+import { isRecord, ownValue, setOwn, type AnyRecord } from '../helpers/recordReading.ts';
 
 export interface PanelState {
   selectedCharacterId: string | null;
@@ -165,8 +165,10 @@ export interface WishlistStateStore {
   saveAutoManageEnabled(enabled: boolean): Promise<void>;
   loadGainDisplayMode(): Promise<GainDisplayMode>;
   saveGainDisplayMode(mode: GainDisplayMode): Promise<void>;
-  loadCurrentTierSourceNames(): Promise<string[] | null>;
-  saveCurrentTierSourceNames(names: string[]): Promise<void>;
+  /** A game version's tier fingerprint; an older stored plain list counts as that of `olderListVersionId`. */
+  loadCurrentTierSourceNames(gameVersionId: number, olderListVersionId?: number): Promise<string[] | null>;
+  /** Stores a game version's tier fingerprint beside those of the other versions. */
+  saveCurrentTierSourceNames(gameVersionId: number, names: string[]): Promise<void>;
   clearTierCaches(): Promise<void>;
 }
 
@@ -217,7 +219,8 @@ export function createWishlistState(storageOf: () => StorageApi = () => globalTh
     async loadReportCache() {
       const stored = await read(KEYS.reportCache);
       if (!isRecord(stored)) return {};
-      const names = await read(KEYS.currentTierSourceNames);
+      const storedNames = await read(KEYS.currentTierSourceNames);
+      const names = isRecord(storedNames) ? ownValue(storedNames, String(OLDER_CACHE_GAME_VERSION)) : storedNames;
       const first = Array.isArray(names) && typeof names[0] === 'string' && names[0] !== '' ? names[0] : null;
       return migrateReportCache(stored, first);
     },
@@ -256,12 +259,18 @@ export function createWishlistState(storageOf: () => StorageApi = () => globalTh
     async saveGainDisplayMode(mode) {
       write(KEYS.gainDisplayMode, mode);
     },
-    async loadCurrentTierSourceNames() {
+    async loadCurrentTierSourceNames(gameVersionId, olderListVersionId = gameVersionId) {
       const stored = await read(KEYS.currentTierSourceNames);
-      return Array.isArray(stored) ? (stored as string[]) : null;
+      if (Array.isArray(stored)) return gameVersionId === olderListVersionId ? (stored as string[]) : null;
+      const names = isRecord(stored) ? ownValue(stored, String(gameVersionId)) : undefined;
+      return Array.isArray(names) ? (names as string[]) : null;
     },
-    async saveCurrentTierSourceNames(names) {
-      write(KEYS.currentTierSourceNames, names);
+    async saveCurrentTierSourceNames(gameVersionId, names) {
+      const stored = await read(KEYS.currentTierSourceNames);
+      // The older plain list belonged to one version, which the same load stores again.
+      const byVersion: AnyRecord = isRecord(stored) ? { ...stored } : {};
+      setOwn(byVersion, String(gameVersionId), names);
+      write(KEYS.currentTierSourceNames, byVersion);
     },
     async clearTierCaches() {
       write(KEYS.reportCache, null);

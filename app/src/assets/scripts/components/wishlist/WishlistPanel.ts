@@ -1,0 +1,1000 @@
+/**
+ * `wishlist-panel` — the controller of the wishlist view, created by the navigation menu on each
+ * visit. It loads the member's wishlist data, owns every list of rows, the catalog lookups, the
+ * report cache and the selections, places the personal view, the (officers') guild region and the
+ * one report importer, and handles what they raise; its children never change its data.
+ *
+ * Regions: the tab bar (`nav-personal`, `nav-guild`, `sim-config-btn`, `refresh-data-btn`,
+ * `wishlist-settings-btn`); the container `wishlist-container` (inert until a load succeeds) with
+ * the character selector, the import button, the scope tabs `wishlist-scope-tabs` and the personal
+ * view `personal-view-content`; the save footer `wishlist-save-footer`. Class `ctrl-held` while
+ * Ctrl, Shift or Meta is held.
+ * Listens: the wiring table of `wireEvents` (row, selector, importer and view events bubbling to
+ * the panel; "online", "os-wakeup" and `SIM_CONFIG_UPDATED` under fixed keys).
+ * Methods: `show()`, `loadInitialData()`, `guardUnsavedChanges(onProceed)`, `resetState()`,
+ * `markAsChanged()`, `markAsClean()`, `discardChanges()`, and the lookup, scope and lock
+ * operations below, each with one line. Rules without a page stand in panelRules.ts,
+ * panelSources.ts, catalogLookups.ts and wishlistScopes.ts beside it.
+ */
+import type { CharacterSpec } from '../../../../common/records/profile.ts';
+import type { CatalystSource, LootSource, ManagedGuild, ThinItem, WishlistCharacter, WishlistDataReply, WishlistList } from '../../../../common/records/wishlist.ts';
+import { escapeHtml } from '../../helpers/base.ts';
+import { WishlistBaseElement } from './WishlistBaseElement.ts';
+import type { WishlistItemData } from './helpers/WishlistItemData.ts';
+import type { WishlistSimConfigPanel } from './WishlistSimConfigPanel.ts';
+import { buildCharacterReportContext, type CharacterReportContext } from './helpers/wishlistReportHelper.ts';
+import { getDifficultyInfoMap, initDifficultyInfo, normalizeDifficulty } from './helpers/wishlistDifficultyHelpers.ts';
+import { isSimEnabled } from './helpers/wishlistHelpers.ts';
+import { tooltipAttribute } from './helpers/tooltipAttribute.ts';
+import { wishlistState, type GuildViewState, type PanelState, type PersonalViewState, type ReportCache } from './state/wishlistState.ts';
+import { formatConfigSummary, getSimConfig, hydrateFromResponse, type GuildSimConfig } from './state/wishlistSimConfig.ts';
+import {
+  buildItemLimitMap,
+  defaultItemLimit,
+  gameVersionIdForCharacter,
+  isManagerOfGuild,
+  isSameGuildId,
+  isWishlistLockedForMe,
+  managementSettingsOf,
+  resolveEffectiveGuildId,
+  resolveItemLimit,
+  type WishlistManagementSettings,
+} from './panelRules.ts';
+import { buildSourcesForVersion, buildTierFingerprint, buildTierSourceNames, changedTierVersions, removeVersionReports, replyGameVersionIds } from './panelSources.ts';
+import {
+  buildAllItemLookups,
+  createWishlistItemRecord,
+  emptyLookups,
+  enrichWishlistItems,
+  resolveCatalogItemContext,
+  type CatalogContext,
+  type CatalogContextIndex,
+  type ContextOptions,
+  type LookupEntry,
+  type NewRowInput,
+  type RowFactoryContext,
+  type StoredRowsScope,
+  type VersionLookups,
+} from './catalogLookups.ts';
+import {
+  getReportCacheKey,
+  getWishlistList,
+  getWishlistLists,
+  isSameScope,
+  remapGuildItemsToPersonalEntryKeys,
+  scopeKey,
+  setWishlistList,
+  takeReportCacheEntry,
+  type SpecId,
+} from './wishlistScopes.ts';
+
+export const RELOAD_AFTER_SAVE_DELAY_MS = 500;
+const SELECT_CHARACTER_FIRST = 'Select a character first.';
+const SELECT_CHARACTER_FIRST_MS = 2000;
+const UNSAVED_CHANGES_MESSAGE = 'You have unsaved changes. Are you sure you want to discard them?';
+const ROSTER_PERMISSION_TOOLTIP = 'Requires Loot/Wishlist Management permission';
+const SPEC_ICON_SIZE = 18;
+const COMPONENT_EVENT = ENUM.COMPONENT_EVENT;
+// The three listeners a leaving panel must drop; the base drops every keyed listener.
+const ONLINE_LISTENER_KEY = 'wishlist-panel-online';
+const WAKEUP_LISTENER_KEY = 'wishlist-panel-os-wakeup';
+const SIM_CONFIG_LISTENER_KEY = 'sim-config-updated';
+const WAKEUP_EVENT = 'os-wakeup';
+
+/** What the panel calls of its personal view. */
+export interface PersonalViewElement extends HTMLElement {
+  gainDisplayMode?: string;
+  showSkeletons(): void;
+  removeSkeletons(): void;
+  restoreState(state: PersonalViewState | null): void;
+  setTierSourceNames(names: { currentSourceNames: Set<string>; pastSourceNames: Set<string>; upcomingSourceNames: Set<string> }): void;
+  setSources(sources: LootSource[], character: WishlistCharacter | null): void;
+  setGameVersionId(gameVersionId: number): void;
+  setManualEditingLocked(locked: boolean, allowTagEditing: boolean): void;
+  setWishlistItems(items: WishlistItemData[]): void;
+  setReportData(context: CharacterReportContext | null): void;
+  setGainDisplayMode?(mode: string): void;
+  goToCarouselPage?(index: number): void;
+}
+
+/** What the panel calls of its report importer. */
+export interface ReportImporterElement extends HTMLElement {
+  guildId: string | null;
+  gameVersionId: number | null;
+  linkedReport: unknown;
+  fetchButton?: HTMLElement | null;
+  getRaidbotsButton?: HTMLElement | null;
+  manageButton?: HTMLElement | null;
+  setSources(sources: LootSource[]): void;
+  setSelectedCharacter(character: unknown): void;
+  setWishlistScopes(specs: CharacterSpec[], selectedSpecId: string | null): void;
+  setLinkedReports(reports: unknown[], newest: unknown): void;
+  clearLinkedReport(): void;
+  updateConfigIndicator(summary: string | null): void;
+  setDisabled(disabled: boolean): void;
+}
+
+/** What the panel calls of the character selector. */
+export interface CharacterSelectorElement extends HTMLElement {
+  value?: string;
+  setCharacters(characters: WishlistCharacter[], selectedId: string | null): void;
+  setGroups(groups: { own: WishlistCharacter[]; guild: unknown[]; guildName: string; isTeam: boolean; selectedId?: string | null }): void;
+  setDisabled(disabled: boolean): void;
+  shake(): void;
+  openGuildMemberSection?(): void;
+}
+
+interface FooterElement extends HTMLElement {
+  show(): void;
+  hide(): void;
+}
+
+type Tab = 'personal' | 'guild';
+
+export class WishlistPanel extends WishlistBaseElement {
+  activeTab: Tab = 'personal';
+  characters: WishlistCharacter[] = [];
+  selectedCharacterId: string | null = null;
+  /** The selected scope as the tabs carry it: a spec id as text, or none for the main list. */
+  selectedWishlistSpecId: string | null = null;
+  isOfficer: boolean | null = null;
+  wishlistItems: WishlistItemData[] = [];
+  originalWishlistItems: WishlistItemData[] = [];
+  wishlistItemLimitsByGuildId = new Map<string, number>();
+  defaultWishlistItemLimit = 100;
+  hasUnsavedChanges = false;
+  reportContext: CharacterReportContext | null = null;
+  reportCache: ReportCache = {};
+  currentSourceNames = new Set<string>();
+  pastSourceNames = new Set<string>();
+  upcomingSourceNames = new Set<string>();
+  itemLookupsByVersion = new Map<number, Map<string, LookupEntry>>();
+  catalogContextIndexesByVersion = new Map<number, CatalogContextIndex>();
+  override itemLookup: Map<string, LookupEntry> = new Map();
+  catalogContextIndex: CatalogContextIndex = emptyLookups().catalogContextIndex;
+  initialData: WishlistDataReply | null = null;
+  catalystItemData: Record<string, CatalystSource> | null = null;
+  managedGuilds: ManagedGuild[] = [];
+  activeGuild: ManagedGuild | null = null;
+  guildMembers: WishlistCharacter[] = [];
+  guildWishlistData: unknown[] = [];
+  originalGuildWishlistData: unknown[] = [];
+  selectedTeamId = 'all';
+  isOfficerGuestMode = false;
+  guestMemberId: string | null = null;
+  newItemHighlightTimeout: ReturnType<typeof setTimeout> | null = null;
+  refreshCooldownTimeout: ReturnType<typeof setTimeout> | null = null;
+  refreshCooldownInterval: ReturnType<typeof setInterval> | null = null;
+  override gameVersionId = 1;
+  panelState: PanelState | null = null;
+  personalViewState: PersonalViewState | null = null;
+  guildViewState: GuildViewState | null = null;
+
+  container: HTMLElement | null = null;
+  personalRegion: HTMLElement | null = null;
+  personalView: PersonalViewElement | null = null;
+  personalTabButton: HTMLButtonElement | null = null;
+  guildTabButton: HTMLButtonElement | null = null;
+  characterSelector: CharacterSelectorElement | null = null;
+  scopeTabs: HTMLElement | null = null;
+  importerHolder: HTMLElement | null = null;
+  importButton: HTMLButtonElement | null = null;
+  importDot: HTMLElement | null = null;
+  saveFooter: FooterElement | null = null;
+  refreshButton: HTMLButtonElement | null = null;
+  settingsButton: HTMLButtonElement | null = null;
+  simConfigButton: HTMLButtonElement | null = null;
+  guildRegion: HTMLElement | null = null;
+  guildView: HTMLElement | null = null;
+  teamSelect: HTMLElement | null = null;
+  rosterStat: HTMLElement | null = null;
+  /** The one importer of the panel; only moved in and out of the report dialog. */
+  importer: ReportImporterElement | null = null;
+
+  /** The number of the newest load: an older one that wakes up after it changes nothing more. */
+  #loadNumber = 0;
+  #built = false;
+  readonly #keyDown = (event: KeyboardEvent) => {
+    if (event.ctrlKey || event.shiftKey || event.metaKey) this.classList.add('ctrl-held');
+  };
+  readonly #keyUp = (event: KeyboardEvent) => {
+    if (!event.ctrlKey && !event.shiftKey && !event.metaKey) this.classList.remove('ctrl-held');
+  };
+  readonly #blur = () => this.classList.remove('ctrl-held');
+
+  // Operations of later parts of the panel (editing, saving, the roster and guest mode, the report
+  // cache); the wiring below calls them once they exist.
+  switchTab?(tab: Tab): Promise<void>;
+  restoreTeamSelection?(): Promise<void> | void;
+  loadGuildWishlist?(silent?: boolean): Promise<void>;
+  enterOfficerGuestMode?(memberId: string, specId: SpecId): Promise<void> | void;
+  exitOfficerGuestMode?(): void;
+  handleSwitchRosterRequested?(): void;
+  handleItemAdded?(detail: unknown): void;
+  handleNotesChanged?(detail: unknown): void;
+  handleOfficerNotesChanged?(detail: unknown): void;
+  handleItemDeleted?(detail: unknown): void;
+  handleVisibleItemsDeleted?(detail: unknown): void;
+  handleGuildVisibleItemsDeleted?(detail: unknown): void;
+  handleItemTagChanged?(detail: unknown): void;
+  handleGuildItemTagChanged?(detail: unknown): void;
+  handleManualWishlistAddRequested?(memberId: string | null, specId: SpecId): void;
+  updateRosterStats?(): void;
+  setGainDisplayMode?(mode: string): void;
+  handleSimReportImport?(detail: unknown): void;
+  handleEmptySimReport?(detail: unknown): void;
+  handleSimReportDeleted?(detail: unknown): void;
+  saveWishlist?(): void;
+  resetWishlist?(): void;
+  openWishlistSettingsDialog?(): void;
+  clearRefetchTimers?(): void;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this.#built) return;
+    this.#built = true;
+    this.innerHTML = this.template();
+    this.takeReferences();
+    this.wireEvents();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    document.removeEventListener('keydown', this.#keyDown);
+    document.removeEventListener('keyup', this.#keyUp);
+    window.removeEventListener('blur', this.#blur);
+    for (const timer of [this.newItemHighlightTimeout, this.refreshCooldownTimeout]) if (timer !== null) clearTimeout(timer);
+    if (this.refreshCooldownInterval !== null) clearInterval(this.refreshCooldownInterval);
+    this.newItemHighlightTimeout = this.refreshCooldownTimeout = this.refreshCooldownInterval = null;
+  }
+
+  private template(): string {
+    const iconButton = (id: string, icon: string, tooltip: string, hidden = false) =>
+      `<button type="button" id="${id}" class="button icon-button tooltip"${tooltipAttribute(tooltip)} aria-label="${escapeHtml(tooltip, true)}"${hidden ? ' hidden' : ''}>` +
+      `<qiro-icon icon="${icon}"></qiro-icon></button>`;
+    return (
+      '<nav class="wishlist-panel-nav" aria-label="Wishlist views">' +
+      '<button type="button" id="nav-personal" class="wishlist-nav-tab active" aria-pressed="true">PERSONAL</button>' +
+      '<button type="button" id="nav-guild" class="wishlist-nav-tab" aria-pressed="false" disabled>ROSTER</button>' +
+      '<span class="wishlist-panel-nav-actions">' +
+      iconButton('sim-config-btn', 'sliders', 'Configure wishlist management and sim validation rules', true) +
+      iconButton('refresh-data-btn', 'arrows-rotate', 'Reload wishlist data') +
+      iconButton('wishlist-settings-btn', 'settings', 'Wishlist settings') +
+      '</span></nav>' +
+      '<div id="wishlist-container" class="wishlist-container" inert>' +
+      '<section id="personal-view" class="wishlist-personal-region">' +
+      '<div class="wishlist-personal-controls">' +
+      '<character-selector id="character-selector"></character-selector>' +
+      `<button type="button" id="sim-report-trigger-btn" class="button sim-report-trigger tooltip"${tooltipAttribute('Link a sim report to power Wishlist Assistant recommendations')} hidden>` +
+      '<qiro-icon icon="download"></qiro-icon><span>Import Report</span><span id="sim-report-trigger-dot" class="sim-report-trigger-dot" hidden></span></button>' +
+      '</div>' +
+      '<div id="wishlist-scope-tabs" class="wishlist-scope-tabs" role="tablist" aria-label="Wishlist"></div>' +
+      '<wishlist-personal-view id="personal-view-content"></wishlist-personal-view>' +
+      '</section>' +
+      '<div id="sim-report-importer-holder" hidden></div>' +
+      '</div>' +
+      '<qiro-dynamic-footer id="wishlist-save-footer" mode="save" inert></qiro-dynamic-footer>'
+    );
+  }
+
+  private takeReferences(): void {
+    const byId = <T extends HTMLElement>(id: string) => this.getElementById(id) as T | null;
+    this.container = byId('wishlist-container');
+    this.personalRegion = byId('personal-view');
+    this.personalView = byId<PersonalViewElement>('personal-view-content');
+    this.personalTabButton = byId<HTMLButtonElement>('nav-personal');
+    this.guildTabButton = byId<HTMLButtonElement>('nav-guild');
+    this.characterSelector = byId<CharacterSelectorElement>('character-selector');
+    this.scopeTabs = byId('wishlist-scope-tabs');
+    this.importerHolder = byId('sim-report-importer-holder');
+    this.importButton = byId<HTMLButtonElement>('sim-report-trigger-btn');
+    this.importDot = byId('sim-report-trigger-dot');
+    this.saveFooter = byId<FooterElement>('wishlist-save-footer');
+    this.refreshButton = byId<HTMLButtonElement>('refresh-data-btn');
+    this.settingsButton = byId<HTMLButtonElement>('wishlist-settings-btn');
+    this.simConfigButton = byId<HTMLButtonElement>('sim-config-btn');
+    this.importer = document.createElement('wishlist-sim-report-importer') as ReportImporterElement;
+    this.importerHolder?.append(this.importer);
+  }
+
+  private wireEvents(): void {
+    const on = (target: EventTarget | null, name: string, handler: (event: Event) => void, key?: string) => {
+      if (target) this.addManagedEventListener(target, name, handler, key ?? null, { passive: false });
+    };
+    const detailOf = (event: Event) => (event as CustomEvent).detail;
+    on(this.importButton, 'click', () => this.openSimReportDialog());
+    on(this.simConfigButton, 'click', () => this.openSimConfigDialog());
+    on(this.scopeTabs, 'click', (event) => {
+      const tab = (event.target as Element).closest<HTMLElement>('[data-spec-id]');
+      if (!tab) return;
+      const specId = tab.dataset.specId === 'main' ? null : (tab.dataset.specId ?? null);
+      if (isSameScope(specId, this.selectedWishlistSpecId)) return;
+      this.guardUnsavedChanges(() => void this.setActiveWishlistSpec(specId));
+    });
+    on(this.refreshButton, 'click', () => void this.handleRefresh());
+    on(this.settingsButton, 'click', () => this.openWishlistSettingsDialog?.());
+    document.addEventListener('keydown', this.#keyDown);
+    document.addEventListener('keyup', this.#keyUp);
+    window.addEventListener('blur', this.#blur);
+    on(window, 'online', () => {
+      if (this.container?.inert) void this.loadInitialData();
+    }, ONLINE_LISTENER_KEY);
+    on(window, WAKEUP_EVENT, () => void this.loadInitialData(), WAKEUP_LISTENER_KEY);
+    on(this.guildTabButton, 'click', () => {
+      if (this.guildTabButton?.disabled || this.activeTab === 'guild') return;
+      this.guardUnsavedChanges(async () => {
+        void this.switchTab?.('guild');
+        await this.restoreTeamSelection?.();
+        await this.loadGuildWishlist?.();
+      });
+    });
+    on(this.personalTabButton, 'click', () => {
+      if (this.activeTab === 'personal') return;
+      this.guardUnsavedChanges(async () => {
+        await this.switchTab?.('personal');
+        this.applyPersonalSources(this.getActiveCharacter());
+        await this.loadCharacterWishlist();
+      });
+    });
+    on(this, COMPONENT_EVENT.CHARACTER_CHANGED, (event) => this.handleCharacterChanged(detailOf(event)));
+    this.onAppEvent(ENUM.GLOBAL_EVENT.SIM_CONFIG_UPDATED, (detail) => {
+      const guildId = detail?.guildId;
+      if (!isSameGuildId(guildId, this.activeGuild?.id) && !isSameGuildId(guildId, this.getSelectedCharacterGuildId())) return;
+      this.updateSimConfigIndicator();
+      this.updateWishlistManagementState();
+    }, SIM_CONFIG_LISTENER_KEY);
+    on(this.importer, COMPONENT_EVENT.SIM_REPORT_IMPORTED, (event) => this.handleSimReportImport?.(detailOf(event)));
+    on(this.importer, COMPONENT_EVENT.SIM_REPORT_EMPTY, (event) => this.handleEmptySimReport?.(detailOf(event)));
+    on(this.importer, COMPONENT_EVENT.SIM_REPORT_DELETED, (event) => this.handleSimReportDeleted?.(detailOf(event)));
+    on(this, COMPONENT_EVENT.ITEM_ADDED, (event) => this.handleItemAdded?.(detailOf(event)));
+    on(this, COMPONENT_EVENT.NOTES_CHANGED, (event) => this.handleNotesChanged?.(detailOf(event)));
+    on(this, COMPONENT_EVENT.OFFICER_NOTES_CHANGED, (event) => this.handleOfficerNotesChanged?.(detailOf(event)));
+    on(this, COMPONENT_EVENT.ITEM_DELETED, (event) => this.handleItemDeleted?.(detailOf(event)));
+    on(this, COMPONENT_EVENT.VISIBLE_ITEMS_DELETED, (event) => this.handleVisibleItemsDeleted?.(detailOf(event)));
+    on(this, COMPONENT_EVENT.GUILD_VISIBLE_ITEMS_DELETED, (event) => this.handleGuildVisibleItemsDeleted?.(detailOf(event)));
+    on(this, COMPONENT_EVENT.ITEM_TAG_CHANGED, (event) =>
+      this.activeTab === 'guild' ? this.handleGuildItemTagChanged?.(detailOf(event)) : this.handleItemTagChanged?.(detailOf(event)));
+    on(this, COMPONENT_EVENT.DIFFICULTY_CHANGED, () => this.updateRosterStats?.());
+    on(this, COMPONENT_EVENT.GAIN_DISPLAY_CHANGED, (event) => {
+      const mode = detailOf(event)?.mode;
+      if (!this.setGainDisplayMode) return;
+      this.setGainDisplayMode(mode);
+      void wishlistState.saveGainDisplayMode(this.gainDisplayMode);
+    });
+    on(this, COMPONENT_EVENT.MANUAL_WISHLIST_ADD_REQUESTED, (event) => {
+      const detail = detailOf(event);
+      this.handleManualWishlistAddRequested?.(detail?.memberId ?? null, detail?.specId ?? null);
+    });
+    on(this, COMPONENT_EVENT.SWITCH_ROSTER_REQUESTED, () => this.handleSwitchRosterRequested?.());
+    on(this, COMPONENT_EVENT.CHARACTER_SELECTION_REQUIRED, () => this.characterSelector?.shake());
+    on(this.saveFooter, 'click', (event) => {
+      const target = event.target as Element;
+      if (target.closest('.save-button')) this.saveWishlist?.();
+      else if (target.closest('.reset-button')) this.resetWishlist?.();
+    });
+  }
+
+  /** Shows the panel; loads when it holds no own characters yet. */
+  show(): void {
+    this.hidden = false;
+    if (this.characters.length === 0) void this.loadInitialData();
+  }
+
+  /** A load with the first load's skeletons; true when it succeeded. */
+  async loadInitialData(): Promise<boolean> {
+    const isFirstLoad = !!this.container?.inert;
+    if (isFirstLoad) this.personalView?.showSkeletons();
+    const number = ++this.#loadNumber;
+    let loaded = false;
+    try {
+      loaded = await this.loadInitialDataCore(number);
+    } finally {
+      if (isFirstLoad) this.personalView?.removeSkeletons();
+    }
+    if (loaded && number === this.#loadNumber && this.container) this.container.inert = false;
+    return loaded;
+  }
+
+  /**
+   * The load itself. Loads run alongside (a wake-up during a load), so each takes a number and,
+   * after each wait, stops without changing anything more once a newer load has started.
+   */
+  async loadInitialDataCore(number = ++this.#loadNumber): Promise<boolean> {
+    const superseded = () => number !== this.#loadNumber;
+    const data = await this.fetchInitialData();
+    if (superseded() || !data || Array.isArray(data)) return false;
+
+    this.initialData = data;
+    this.wishlistItemLimitsByGuildId = buildItemLimitMap(data.wishlistItemLimitsByGuildId);
+    this.defaultWishlistItemLimit = defaultItemLimit(data.maxWishlistItems);
+    initDifficultyInfo();
+    this.buildAllItemLookups();
+
+    this.characters = Array.isArray(data.characters) ? data.characters : [];
+    this.managedGuilds = Array.isArray(data.guilds) ? data.guilds : [];
+    const nothingToShow = this.characters.length === 0 && this.managedGuilds.length === 0;
+    this.characterSelector?.setDisabled(nothingToShow);
+    this.importer?.setDisabled(nothingToShow);
+
+    const [panelState, personalViewState, guildViewState, reportCache, catalystItemData] = await Promise.all([
+      wishlistState.loadPanelState(),
+      wishlistState.loadPersonalViewState(),
+      wishlistState.loadGuildViewState(),
+      wishlistState.loadReportCache(),
+      wishlistState.loadCatalystItemData(),
+    ]);
+    if (superseded()) return false;
+    Object.assign(this, { panelState, personalViewState, guildViewState, reportCache, catalystItemData });
+    const gainDisplayMode = await wishlistState.loadGainDisplayMode();
+    if (superseded()) return false;
+    this.gainDisplayMode = gainDisplayMode;
+    if (this.personalView) this.personalView.gainDisplayMode = gainDisplayMode;
+    this.personalView?.setGainDisplayMode?.(gainDisplayMode);
+
+    this.activeGuild =
+      this.managedGuilds.find((guild) => isSameGuildId(guild.id, panelState.selectedManagedGuildId)) ?? this.managedGuilds[0] ?? null;
+    this.updateOfficerUI();
+
+    const firstCharacter = this.characters.find((character) => character.id === panelState.selectedCharacterId) ?? this.characters[0] ?? null;
+    const firstVersion = firstCharacter ? this.getGameVersionIdForCharacter(firstCharacter) : (this.activeGuild?.gameVersionId ?? 1);
+    this.getSourceData(firstVersion);
+    if (!(await this.handleTierChange(superseded))) return false;
+    await this.setSelectedCharacterId();
+    if (superseded()) return false;
+
+    this.personalView?.restoreState(this.personalViewState);
+    this.personalView?.setTierSourceNames(this.tierSourceNames());
+    this.personalView?.setSources(this.sources, this.getSelectedCharacter());
+
+    hydrateFromResponse(data.simConfigurations);
+    this.updateImporterGuildContext();
+
+    // The roster itself comes with the officers' roster tab; the region is made once.
+    if (this.isAnOfficer() && !this.guildRegion) this.buildGuildRegion();
+
+    this.updateGameVersionDependentUI();
+    await this.loadCharacterWishlist();
+    return !superseded();
+  }
+
+  private buildGuildRegion(): void {
+    const region = document.createElement('section');
+    region.id = 'guild-view';
+    region.className = 'wishlist-guild-region';
+    region.hidden = true;
+    region.innerHTML =
+      '<div class="wishlist-roster-controls" role="group" aria-labelledby="wishlist-roster-label">' +
+      '<span id="wishlist-roster-label" class="wishlist-roster-label">Roster</span>' +
+      `<qiro-badge id="roster-stat" class="tooltip" size="small" accent="transparent"${tooltipAttribute('')} hidden><qiro-icon icon="check-circle"></qiro-icon><span class="roster-stat-count"></span></qiro-badge>` +
+      '<qiro-selectlist id="team-select" mode="dropdown" required placeholder="Select Roster" aria-label="Roster"><qiro-menu><ul></ul></qiro-menu></qiro-selectlist>' +
+      '</div>' +
+      '<wishlist-guild-view id="guild-view-content"></wishlist-guild-view>';
+    this.container?.append(region);
+    this.guildRegion = region;
+    this.guildView = this.getElementById('guild-view-content');
+    this.teamSelect = this.getElementById('team-select');
+    this.rosterStat = this.getElementById('roster-stat');
+  }
+
+  isAnOfficer(): boolean {
+    return this.managedGuilds.length > 0;
+  }
+
+  /** The ROSTER tab for officers only; a non-officer goes back to the personal tab. */
+  updateOfficerUI(): void {
+    this.isOfficer = this.isAnOfficer();
+    if (this.guildTabButton) {
+      this.guildTabButton.disabled = !this.isOfficer;
+      this.guildTabButton.classList.toggle('tooltip', !this.isOfficer);
+      if (this.isOfficer) this.guildTabButton.removeAttribute('data-tooltip');
+      else this.guildTabButton.setAttribute('data-tooltip', ROSTER_PERMISSION_TOOLTIP);
+    }
+    this.updateSimConfigBtnVisibility();
+    if (!this.isOfficer && this.activeTab === 'guild') void this.switchTab?.('personal');
+  }
+
+  /** The import button for versions with report import, marked while no character is chosen. */
+  updateGameVersionDependentUI(): void {
+    if (this.importButton) {
+      this.importButton.hidden = !isSimEnabled(this.gameVersionId);
+      this.importButton.classList.toggle('no-character-selected', !this.selectedCharacterId);
+    }
+    this.updateSimConfigBtnVisibility();
+    this.personalView?.setGameVersionId(this.gameVersionId);
+  }
+
+  updateSimConfigBtnVisibility(): void {
+    if (this.simConfigButton) this.simConfigButton.hidden = !(this.activeTab === 'guild' && this.isOfficer && !!this.activeGuild?.id);
+  }
+
+  updateSimReportTriggerBadge(): void {
+    if (this.importDot) this.importDot.hidden = !this.importer?.linkedReport;
+  }
+
+  /** The item limit in force: the shown guild's limit above 0, else the default. */
+  getMaxWishlistItems(): number {
+    const guildId = this.activeTab === 'guild' || this.isOfficerGuestMode ? this.activeGuild?.id : this.getSelectedCharacterGuildId();
+    return resolveItemLimit(guildId, (id) => this.wishlistItemLimitsByGuildId.get(id), this.defaultWishlistItemLimit, (failure) =>
+      Framework.ErrorLogger(failure));
+  }
+
+  getSelectedCharacter(): WishlistCharacter | null {
+    return this.characters.find((character) => character.id === this.selectedCharacterId) ?? null;
+  }
+
+  getSelectedCharacterGuildId(): string | null {
+    return this.getSelectedCharacter()?.guildId ?? null;
+  }
+
+  getEffectiveGuildId(): string | null {
+    return resolveEffectiveGuildId(this.getSelectedCharacter(), this.activeGuild);
+  }
+
+  /** The guest member in guest mode, else the selected own character. */
+  getActiveCharacter(): WishlistCharacter | null {
+    if (this.isOfficerGuestMode) return this.guildMembers.find((member) => member.id === this.guestMemberId) ?? null;
+    return this.getSelectedCharacter();
+  }
+
+  getGameVersionIdForCharacter(character: unknown): number {
+    return gameVersionIdForCharacter(character, KVT);
+  }
+
+  getSelectedCharacterWishlistConfig(): GuildSimConfig | null {
+    return getSimConfig(this.getEffectiveGuildId());
+  }
+
+  getWishlistManagementSettings(): WishlistManagementSettings {
+    return managementSettingsOf(this.getSelectedCharacterWishlistConfig());
+  }
+
+  isSameGuildId(a: unknown, b: unknown): boolean {
+    return isSameGuildId(a, b);
+  }
+
+  isManagerOfGuild(guildId: unknown): boolean {
+    return isManagerOfGuild(this.managedGuilds, guildId);
+  }
+
+  isManagerOfEffectiveGuild(): boolean {
+    return this.isManagerOfGuild(this.getEffectiveGuildId());
+  }
+
+  isWishlistLockedForMe(): boolean {
+    return isWishlistLockedForMe({
+      isOfficerGuestMode: this.isOfficerGuestMode,
+      managedGuilds: this.managedGuilds,
+      effectiveGuildId: this.getEffectiveGuildId(),
+      management: this.getWishlistManagementSettings(),
+    });
+  }
+
+  updateWishlistManagementState(): void {
+    const locked = this.isWishlistLockedForMe();
+    this.personalView?.setManualEditingLocked(locked, locked && this.getWishlistManagementSettings().allowMemberTagEditing);
+  }
+
+  /** The importer's guild and version, the rules summary, then the lock. */
+  updateImporterGuildContext(): void {
+    if (this.importer) {
+      this.importer.guildId = this.getEffectiveGuildId();
+      this.importer.gameVersionId = this.gameVersionId;
+    }
+    this.updateSimConfigIndicator();
+    this.updateWishlistManagementState();
+  }
+
+  updateSimConfigIndicator(): void {
+    this.importer?.updateConfigIndicator(formatConfigSummary(this.getSelectedCharacterWishlistConfig(), this.isWishlistLockedForMe()) ?? null);
+  }
+
+  /** Roster members for the selector come with the roster tab; until then the own characters. */
+  async loadGuildMembersForSelector(): Promise<void> {
+    if (this.guildMembers.length > 0 || !this.loadGuildWishlist) this.syncCharacterSelector(this.selectedCharacterId);
+    else await this.loadGuildWishlist();
+  }
+
+  /** The selector with the own characters and the selection. */
+  syncCharacterSelector(selectedId: string | null): void {
+    this.characterSelector?.setCharacters(this.characters, selectedId);
+  }
+
+  // ---- catalog lookups and rows ------------------------------------------------------------
+
+  buildAllItemLookups(): void {
+    const all = buildAllItemLookups(this.initialData);
+    this.itemLookupsByVersion = new Map([...all].map(([version, lookups]) => [version, lookups.itemLookup]));
+    this.catalogContextIndexesByVersion = new Map([...all].map(([version, lookups]) => [version, lookups.catalogContextIndex]));
+    this.selectVersionLookups(this.gameVersionId);
+  }
+
+  private selectVersionLookups(gameVersionId: number): void {
+    this.itemLookup = this.itemLookupsByVersion.get(gameVersionId) ?? new Map();
+    this.catalogContextIndex = this.catalogContextIndexesByVersion.get(gameVersionId) ?? emptyLookups().catalogContextIndex;
+  }
+
+  private currentLookups(): VersionLookups {
+    return { itemLookup: this.itemLookup, catalogContextIndex: this.catalogContextIndex };
+  }
+
+  private rowFactoryContext(): RowFactoryContext {
+    return {
+      lookups: this.currentLookups(),
+      reportContext: this.reportContext,
+      catalystItemData: this.catalystItemData,
+      pastSourceNames: this.pastSourceNames,
+      upcomingSourceNames: this.upcomingSourceNames,
+      normalizeDifficulty: (difficulty) => normalizeDifficulty(difficulty, this.gameVersionId),
+    };
+  }
+
+  resolveCatalogItemContext(itemId: unknown, options: ContextOptions = {}): CatalogContext {
+    return resolveCatalogItemContext(this.currentLookups(), itemId, options);
+  }
+
+  createWishlistItemRecord(input: NewRowInput): WishlistItemData | null {
+    return createWishlistItemRecord(this.rowFactoryContext(), input);
+  }
+
+  enrichWishlistItems(rows: readonly ThinItem[], memberId: string | null = null, reportContext: CharacterReportContext | null = null, specId: SpecId = null): WishlistItemData[] {
+    const scope: StoredRowsScope = { memberId, reportContext, specId };
+    return enrichWishlistItems(this.rowFactoryContext(), rows, scope);
+  }
+
+  // ---- sources, tiers and scopes -----------------------------------------------------------
+
+  /** Makes a game version current: its lookups, sources (with injected modes) and tier names. */
+  getSourceData(gameVersionId = 1): void {
+    this.gameVersionId = gameVersionId;
+    this.selectVersionLookups(gameVersionId);
+    this.sources = buildSourcesForVersion(this.initialData, gameVersionId, getDifficultyInfoMap(gameVersionId));
+    this.importer?.setSources(this.sources);
+    const names = buildTierSourceNames(this.sources);
+    this.currentSourceNames = names.currentSourceNames;
+    this.pastSourceNames = names.pastSourceNames;
+    this.upcomingSourceNames = names.upcomingSourceNames;
+  }
+
+  private tierSourceNames() {
+    return { currentSourceNames: this.currentSourceNames, pastSourceNames: this.pastSourceNames, upcomingSourceNames: this.upcomingSourceNames };
+  }
+
+  /** The sources of a character's version, then the controls and the personal view that depend on them. */
+  applyPersonalSources(character: WishlistCharacter | null): void {
+    this.getSourceData(character ? this.getGameVersionIdForCharacter(character) : (this.activeGuild?.gameVersionId ?? 1));
+    this.updateGameVersionDependentUI();
+    this.personalView?.setTierSourceNames(this.tierSourceNames());
+    this.personalView?.setSources(this.sources, character);
+  }
+
+  /**
+   * Compares each game version's tier fingerprint with the one stored for it. A changed version
+   * loses its reports in every cache entry; the catalyst map and both stored source choices go.
+   * False when a newer load took over meanwhile.
+   */
+  async handleTierChange(superseded: () => boolean = () => false): Promise<boolean> {
+    const startVersion = this.gameVersionId;
+    const current = new Map<number, string[]>();
+    for (const version of replyGameVersionIds(this.initialData)) {
+      const sources = version === startVersion ? this.sources : buildSourcesForVersion(this.initialData, version, getDifficultyInfoMap(version));
+      current.set(version, buildTierFingerprint(sources));
+    }
+    const stored = new Map<number, string[] | null>();
+    for (const version of current.keys()) stored.set(version, await wishlistState.loadCurrentTierSourceNames(version, startVersion));
+    if (superseded()) return false;
+    const changed = changedTierVersions(current, stored);
+    if (changed.length > 0) {
+      this.reportCache = removeVersionReports(this.reportCache, changed);
+      this.catalystItemData = {};
+      if (this.personalViewState) this.personalViewState.selectedSourceId = null;
+      if (this.guildViewState) this.guildViewState.selectedSourceId = null;
+      await wishlistState.clearTierCaches();
+      await wishlistState.saveReportCache(this.reportCache);
+    }
+    for (const [version, fingerprint] of current) await wishlistState.saveCurrentTierSourceNames(version, fingerprint);
+    return !superseded();
+  }
+
+  /** The load's first character: the stored one when still own, else the first. */
+  async setSelectedCharacterId(): Promise<void> {
+    const stored = this.panelState?.selectedCharacterId;
+    this.selectedCharacterId = (this.characters.find((character) => character.id === stored) ?? this.characters[0])?.id ?? null;
+    this.characterSelector?.setCharacters(this.characters, this.selectedCharacterId);
+    this.selectedWishlistSpecId = this.getSavedWishlistSpecId(this.selectedCharacterId);
+    this.renderWishlistScopeTabs();
+    this.importer?.setSelectedCharacter(this.getSelectedCharacter());
+    this.syncImporterWishlistScopes();
+  }
+
+  /** The character's stored scope while it is still one of its specs, else the main list. */
+  getSavedWishlistSpecId(characterId: string | null): string | null {
+    if (!characterId) return null;
+    const stored = this.panelState?.selectedSpecByCharacter?.[characterId];
+    if (stored === null || stored === undefined || stored === '') return null;
+    return this.getWishlistSpecs(characterId).some((spec) => String(spec.id) === String(stored)) ? String(stored) : null;
+  }
+
+  getWishlistSpecs(characterId: string | null = this.selectedCharacterId): CharacterSpec[] {
+    const character = this.characters.find((own) => own.id === characterId) ?? this.guildMembers.find((member) => member.id === characterId);
+    if (!character) return [];
+    const gameVersionId =
+      character.realm?.regionId !== undefined && character.realm?.regionId !== null
+        ? this.getGameVersionIdForCharacter(character)
+        : (this.activeGuild?.gameVersionId ?? this.gameVersionId);
+    return KVT.getSpecsByClassId(gameVersionId, character.classId);
+  }
+
+  getWishlistLists(characterId: string | null = this.selectedCharacterId, reply: WishlistDataReply | null = this.initialData): WishlistList[] {
+    return getWishlistLists(reply, characterId);
+  }
+
+  getWishlistList(characterId: string | null, specId: SpecId, reply: WishlistDataReply | null = this.initialData): WishlistList | null {
+    return getWishlistList(this.getWishlistLists(characterId, reply), specId);
+  }
+
+  setWishlistList(characterId: string, specId: SpecId, items: ThinItem[], reply: WishlistDataReply | null = this.initialData): void {
+    setWishlistList(reply, characterId, specId, items);
+  }
+
+  /** The scope tabs: "Main", then the selected character's specs, each with its row count. */
+  renderWishlistScopeTabs(): void {
+    if (!this.scopeTabs) return;
+    const characterId = this.selectedCharacterId;
+    const count = (specId: string | null) => {
+      if (this.activeTab === 'personal' && isSameScope(specId, this.selectedWishlistSpecId)) return this.wishlistItems.length;
+      return this.getWishlistList(characterId, specId)?.items?.length ?? 0;
+    };
+    const tab = (specId: string | null, name: string, icon: string) => {
+      const active = isSameScope(specId, this.selectedWishlistSpecId);
+      const rows = count(specId);
+      const classes = ['wishlist-scope-tab', active ? 'active' : '', rows === 0 ? 'empty' : '', specId === null ? 'main' : ''].filter(Boolean).join(' ');
+      return (
+        `<button type="button" role="tab" class="${classes}" data-spec-id="${escapeHtml(scopeKey(specId), true)}" aria-selected="${active}">` +
+        `${icon}<span class="wishlist-scope-name">${escapeHtml(name, true)}</span><qiro-badge size="tiny">${rows}</qiro-badge></button>`
+      );
+    };
+    const specs = characterId ? this.getWishlistSpecs(characterId) : [];
+    this.scopeTabs.innerHTML =
+      tab(null, 'Main', '<qiro-icon icon="star"></qiro-icon>') +
+      specs
+        .map((spec) => {
+          const url = this.getWishlistSpecIconUrl(spec.iconUrl);
+          const icon = url
+            ? `<img class="wishlist-scope-icon" src="${escapeHtml(String(url), true)}" alt="" width="${SPEC_ICON_SIZE}" height="${SPEC_ICON_SIZE}">`
+            : '<qiro-icon icon="star"></qiro-icon>';
+          return tab(String(spec.id), spec.name, icon);
+        })
+        .join('');
+  }
+
+  /** Selects a scope (stored per character unless told not to) and shows its rows. */
+  async setActiveWishlistSpec(specId: string | number | null, persist = true): Promise<void> {
+    this.selectedWishlistSpecId = specId === null || specId === undefined || specId === '' ? null : String(specId);
+    if (persist && this.selectedCharacterId && this.panelState) {
+      const bySpec = { ...(this.panelState.selectedSpecByCharacter ?? {}), [this.selectedCharacterId]: this.selectedWishlistSpecId };
+      this.panelState.selectedSpecByCharacter = bySpec;
+      void wishlistState.savePanelState({ selectedSpecByCharacter: bySpec });
+    }
+    this.renderWishlistScopeTabs();
+    this.syncImporterWishlistScopes();
+    await this.loadCharacterWishlist();
+  }
+
+  syncImporterWishlistScopes(): void {
+    this.importer?.setWishlistScopes(this.getWishlistSpecs(), this.selectedWishlistSpecId);
+  }
+
+  /** A character picked in the selector: guarded; a refused pick shows the current one again. */
+  private handleCharacterChanged(detail: unknown): void {
+    const characterId = (detail as { characterId?: unknown } | null)?.characterId;
+    if (characterId === null || characterId === undefined || characterId === '') return;
+    const id = String(characterId);
+    const own = this.characters.some((character) => character.id === id);
+    let proceeded: boolean;
+    if (!own && this.isOfficer && this.enterOfficerGuestMode) {
+      const enter = this.enterOfficerGuestMode.bind(this);
+      proceeded = this.guardUnsavedChanges(() => void enter(id, null));
+    } else if (!own) {
+      proceeded = false;
+    } else {
+      proceeded = this.guardUnsavedChanges(() => void this.switchToOwnCharacter(id));
+    }
+    if (!proceeded) this.syncCharacterSelector(this.isOfficerGuestMode ? this.guestMemberId : this.selectedCharacterId);
+  }
+
+  private async switchToOwnCharacter(characterId: string): Promise<void> {
+    if (this.isOfficerGuestMode) this.exitOfficerGuestMode?.();
+    this.selectedCharacterId = characterId;
+    this.selectedWishlistSpecId = this.getSavedWishlistSpecId(characterId);
+    if (this.panelState) this.panelState.selectedCharacterId = characterId;
+    void wishlistState.savePanelState({ selectedCharacterId: characterId });
+    this.syncCharacterSelector(characterId);
+    const character = this.getSelectedCharacter();
+    this.importer?.setSelectedCharacter(character);
+    this.renderWishlistScopeTabs();
+    this.syncImporterWishlistScopes();
+    this.applyPersonalSources(character);
+    this.updateImporterGuildContext();
+    await this.loadCharacterWishlist();
+  }
+
+  /** The selected scope's reports, handed to the importer and the personal view. */
+  applyReportData(characterId: string | null): void {
+    const entry = characterId ? this.getReportCache(characterId, this.selectedWishlistSpecId) : null;
+    this.reportContext = entry ? buildCharacterReportContext(entry, this.gameVersionId) : null;
+    if (this.reportContext) {
+      this.importer?.setLinkedReports(Object.values(this.reportContext.reports), this.reportContext.newestReport);
+      this.personalView?.setReportData(this.reportContext);
+    } else {
+      this.importer?.clearLinkedReport();
+      this.personalView?.setReportData(null);
+    }
+    this.updateSimReportTriggerBadge();
+    if (this.isOfficerGuestMode) this.personalView?.setWishlistItems(this.wishlistItems);
+  }
+
+  getReportCacheKey(characterId: string, specId: SpecId): string {
+    return getReportCacheKey(characterId, specId);
+  }
+
+  /** A scope's report cache entry; the main list's older bare-id entry is moved to its key and stored. */
+  getReportCache(characterId: string, specId: SpecId): ReturnType<typeof takeReportCacheEntry>['entry'] {
+    const { entry, moved } = takeReportCacheEntry(this.reportCache, characterId, specId);
+    if (moved) this.setReportCache();
+    return entry;
+  }
+
+  setReportCache(): void {
+    void wishlistState.saveReportCache(this.reportCache);
+  }
+
+  remapGuildItemsToPersonalEntryKeys(rows: readonly WishlistItemData[]): WishlistItemData[] {
+    return remapGuildItemsToPersonalEntryKeys(rows, (difficulty) => normalizeDifficulty(difficulty));
+  }
+
+  /** The selected character's rows of the selected scope, shown and taken as the clean state. */
+  async loadCharacterWishlist(): Promise<void> {
+    this.updateWishlistManagementState();
+    this.syncCharacterSelector(this.selectedCharacterId);
+    const characterId = this.selectedCharacterId;
+    let rows: WishlistItemData[] = [];
+    if (characterId) {
+      this.applyReportData(characterId);
+      rows = this.enrichWishlistItems(this.getWishlistList(characterId, this.selectedWishlistSpecId)?.items ?? []);
+    }
+    this.wishlistItems = rows;
+    this.originalWishlistItems = structuredClone(rows);
+    this.markAsClean();
+    this.personalView?.setWishlistItems(this.wishlistItems);
+    this.renderWishlistScopeTabs();
+  }
+
+  // ---- the report and rules dialogs --------------------------------------------------------
+
+  /** The importer in the "Link Sim Report" dialog; its buttons join the footer and go back on close. */
+  openSimReportDialog(): void {
+    const importer = this.importer;
+    if (!this.selectedCharacterId || !importer) {
+      this.showMessage(false, SELECT_CHARACTER_FIRST, SELECT_CHARACTER_FIRST_MS);
+      this.characterSelector?.shake();
+      return;
+    }
+    const buttons = [importer.fetchButton, importer.getRaidbotsButton, importer.manageButton];
+    const places = buttons.map((button) => (button ? { parent: button.parentElement, next: button.nextSibling } : null));
+    const dialog = modal.generateComponentDialog({ header: 'Link Sim Report', component: importer, isModal: true });
+    const footer = dialog.querySelector('.dialog-footer');
+    footer?.classList.add('anchor-start');
+    const actions = footer?.querySelector('menu');
+    const close = actions?.querySelector('button');
+    if (close) close.textContent = 'CANCEL';
+    if (importer.fetchButton) actions?.append(importer.fetchButton);
+    const leading = document.createElement('menu');
+    leading.className = 'wishlist-importer-footer-menu';
+    for (const button of [importer.getRaidbotsButton, importer.manageButton]) if (button) leading.append(button);
+    footer?.prepend(leading);
+    const ownClose = dialog.closeDialog;
+    dialog.closeDialog = () => {
+      // Back before the dialog goes, so the importer keeps its state and listeners for next time.
+      // Last first, so each button's next sibling is back in place before it.
+      for (let index = buttons.length - 1; index >= 0; index--) {
+        const [button, place] = [buttons[index], places[index]];
+        if (button && place?.parent) place.parent.insertBefore(button, place.next && place.next.parentNode === place.parent ? place.next : null);
+      }
+      this.importerHolder?.append(importer);
+      ownClose();
+    };
+  }
+
+  /** The active guild's report and management rules in a dialog, saved by its SAVE button. */
+  openSimConfigDialog(): void {
+    const guild = this.activeGuild;
+    if (!guild) return;
+    const panel = document.createElement('wishlist-sim-config-panel') as WishlistSimConfigPanel;
+    const dialog = modal.generateComponentDialog({
+      component: panel,
+      header: `<qiro-icon icon="sliders"></qiro-icon>Guild Wishlist Settings <qiro-badge size="small">${escapeHtml(guild.name, true)}</qiro-badge>`,
+      isModal: true,
+    });
+    dialog.querySelector('.dialog-footer')?.classList.add('anchor-start');
+    const [reset, save] = this.addDialogButtons(dialog, [
+      { text: 'Reset to Default', className: 'button bordered', onClick: () => panel.resetToDefaults() },
+      { text: 'SAVE', className: 'button green', onClick: () => void panel.handleSave() },
+    ]);
+    if (reset) dialog.querySelector('.dialog-footer')?.prepend(reset);
+    panel.resetBtn = reset ?? null;
+    panel.saveBtn = save ?? null;
+    panel.setData({ guildId: guild.id, gameVersionId: guild.gameVersionId ?? 1 });
+  }
+
+  // ---- unsaved state -----------------------------------------------------------------------
+
+  markAsChanged(): void {
+    this.hasUnsavedChanges = true;
+    this.updateSaveFooter();
+    if (this.activeTab === 'personal') this.renderWishlistScopeTabs();
+  }
+
+  markAsClean(): void {
+    this.hasUnsavedChanges = false;
+    this.updateSaveFooter();
+    if (this.activeTab === 'personal') this.renderWishlistScopeTabs();
+  }
+
+  /** The save footer shown (and usable) exactly while something is unsaved. */
+  updateSaveFooter(): void {
+    if (!this.saveFooter) return;
+    this.saveFooter.inert = !this.hasUnsavedChanges;
+    if (this.hasUnsavedChanges) this.saveFooter.show?.();
+    else this.saveFooter.hide?.();
+  }
+
+  /** Puts the last loaded or saved rows back; the caller redraws. */
+  discardChanges(): void {
+    this.wishlistItems = structuredClone(this.originalWishlistItems);
+    if (this.originalGuildWishlistData.length > 0) this.guildWishlistData = structuredClone(this.originalGuildWishlistData);
+    this.markAsClean();
+  }
+
+  /** Runs `onProceed` at once (true) when nothing is unsaved; else asks first (false). */
+  guardUnsavedChanges(onProceed: () => void): boolean {
+    if (!this.hasUnsavedChanges) {
+      onProceed();
+      return true;
+    }
+    modal.generateDeleteDialog({
+      message: UNSAVED_CHANGES_MESSAGE,
+      approveMessageText: 'DISCARD',
+      approvingMessageText: 'DISCARDING...',
+      onclick: () => {
+        this.discardChanges();
+        modal.closeModal();
+        onProceed();
+      },
+    });
+    return false;
+  }
+
+  /** At sign-out: no reports, no remembered character or guild. */
+  async resetState(): Promise<void> {
+    this.reportContext = null;
+    this.reportCache = {};
+    await wishlistState.saveReportCache({});
+    if (this.panelState) Object.assign(this.panelState, { selectedCharacterId: null, selectedManagedGuildId: null });
+    await wishlistState.savePanelState({ selectedCharacterId: null, selectedManagedGuildId: null });
+    this.updateSaveFooter();
+  }
+
+  /** The refresh button: a new load (its cooldown comes with saving). */
+  async handleRefresh(): Promise<void> {
+    if (this.refreshButton?.disabled) return;
+    await this.loadInitialData();
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'wishlist-panel': WishlistPanel;
+  }
+}
+
+customElements.define('wishlist-panel', WishlistPanel);

@@ -1,0 +1,120 @@
+// The wishlist panel in the real host on the demo data: a member who last left the app on the
+// wishlist view comes back to it and its first load reaches the development service with exactly
+// the headers the service expects; the demo member's characters, scope tabs and rows show (dungeon
+// rows named from the catalog), a row opens its menu, an item link reaches the system browser, and
+// a rules save shows at once and survives a reload of the wishlist data.
+import { describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { onDesktop, READY, TEST_TIME_LIMIT_MS } from '../../../support/e2eDesktop.ts';
+import { startFullDevService } from '../../../../devservice/index.ts';
+import { SAVE_GUILD_SIM_CONFIGURATION_PATH, WISHLIST_DATA_PATH } from '../../../../app/src/common/records/wishlist.ts';
+
+const BROWSER = 'browser-stand-in';
+
+// Runs in the real page after its own scripts; tells the test what it saw through the service's
+// record of requests.
+const PAGE_SCRIPT = `
+const report = (kind, data) => fetch(serviceUrls.app + '/report', { method: 'POST', body: JSON.stringify({ kind, ...data }) });
+const until = (check) => new Promise((resolve) => {
+  const tick = () => (check() ? resolve() : requestAnimationFrame(tick));
+  tick();
+});
+const panel = () => document.querySelector('wishlist-panel');
+await until(() => panel()?.querySelector('#wishlist-container')?.inert === false && panel().querySelector('#personal-view-content wishlist-item'));
+const rows = [...panel().querySelectorAll('#personal-view-content wishlist-item')];
+await report('shown', {
+  characters: [...panel().querySelectorAll('character-selector option')].filter((o) => o.value).map((o) => o.value),
+  selected: panel().querySelector('character-selector select').value,
+  tabs: [...panel().querySelectorAll('#wishlist-scope-tabs [role="tab"]')].map((t) => t.textContent),
+  rows: rows.map((row) => ({ key: row.dataset.entryKey, name: row.querySelector('.wishlist-item-name')?.textContent })),
+});
+const row = rows[0];
+row.querySelector('.wishlist-item-options-button').click();
+await until(() => document.querySelector('qiro-menu[open], qiro-selectlist[open]'));
+await report('menu', { entries: [...document.querySelectorAll('qiro-menu li button')].map((b) => b.textContent.trim()).filter(Boolean) });
+document.querySelector('qiro-selectlist[open]')?.close?.();
+await until(() => !document.querySelector('qiro-selectlist[open]'));
+const link = row.querySelector('a.item-link');
+await report('link', { href: link.href });
+link.click();
+
+panel().openSimConfigDialog();
+await until(() => document.querySelector('dialog[open] wishlist-sim-config-panel #simconfig-qelive-enabled-toggle'));
+const before = panel().importer.pendingConfigSummary;
+document.querySelector('#simconfig-qelive-enabled-toggle').checked = false;
+[...document.querySelectorAll('dialog[open] .dialog-footer button')].find((b) => b.textContent === 'SAVE').click();
+await until(() => !document.querySelector('dialog wishlist-sim-config-panel'));
+const afterSave = panel().importer.pendingConfigSummary;
+// The refresh button's work: a new load of the wishlist data.
+const reload = panel().handleRefresh();
+await report('saved', { before, afterSave });
+await reload;
+await report('reloaded', { summary: panel().importer.pendingConfigSummary, usable: panel().querySelector('#wishlist-container').inert === false });
+`;
+
+describe('wishlist panel in the host', () => {
+  test('the restored wishlist view loads the demo member\'s wishlist data', { timeout: TEST_TIME_LIMIT_MS }, (t) =>
+    onDesktop(t, {}, async ({ start }) => {
+      const service = await startFullDevService();
+      try {
+        const token = service.seed.members.members[0]!.personalTokens[0]!;
+        const host = await start({ reportUrl: service.url, settings: { accessToken: token, activeNavigation: 'wishlist' } });
+        await host.waitForLine(READY);
+        const load = await service.waitForRequest((r) => r.base === 'app' && r.path === WISHLIST_DATA_PATH);
+        assert.equal(load.method, 'GET');
+        assert.deepEqual(load.query, { includeSpecWishlists: 'true' });
+        assert.equal(load.headers.authorization, `Bearer ${token}`);
+        assert.equal(load.headers['content-type'], 'application/json; charset=utf-8');
+        assert.equal(load.text, '');
+        assert.equal(await host.waitForSetting('activeNavigation', (value) => value === 'wishlist'), 'wishlist');
+      } finally {
+        await service.close();
+      }
+    }));
+
+  test('the demo member\'s characters, tabs and rows; a row\'s menu; an item link in the system browser; a rules save after a reload', { timeout: TEST_TIME_LIMIT_MS }, (t) =>
+    onDesktop(t, {}, async ({ start }) => {
+      const service = await startFullDevService();
+      try {
+        const token = service.seed.members.members[0]!.personalTokens[0]!;
+        const reported = async (kind: string) => JSON.parse((await service.waitForRequest((r) => r.path === '/report' && JSON.parse(r.text).kind === kind, 60_000)).text);
+        await start({
+          reportUrl: service.url,
+          settings: { accessToken: token, activeNavigation: 'wishlist' },
+          pageScript: PAGE_SCRIPT,
+          env: { KVT_OPEN_PROGRAM: BROWSER },
+          standIns: { [BROWSER]: {}, 'xdg-open': {} },
+        });
+        const shown = await reported('shown');
+        const own = service.seed.wishlists.charactersByMember['1001']!.map((c) => c.id);
+        assert.deepEqual(shown.characters, own);
+        assert.equal(shown.selected, 'c-1001-1');
+        assert.deepEqual(shown.tabs.map((text: string) => text.replace(/\d+$/, '')), ['Main', 'Holy', 'Protection', 'Retribution']);
+        const [main] = service.seed.wishlists.wishlists.filter((list) => list.characterId === 'c-1001-1' && list.specId === null);
+        assert.equal(shown.rows.length, main!.items.length);
+        const names = new Map(shown.rows.map((row: { key: string; name: string }) => [Number(row.key.split(':')[0]), row.name]));
+        assert.equal(names.get(237021), 'Inkstained Pendant', 'a dungeon row is named from the catalog');
+        assert.equal(names.get(237023), 'Rootbound Dagger');
+
+        const menu = await reported('menu');
+        assert.ok(menu.entries.length > 0, JSON.stringify(menu));
+        const { href } = await reported('link');
+        const opened = await service.waitForRequest((r) => r.path === '/report' && JSON.parse(r.text).kind === 'program', 60_000);
+        assert.deepEqual(JSON.parse(opened.text), { kind: 'program', name: BROWSER, args: [href] });
+
+        const saved = await reported('saved');
+        assert.match(saved.before, /Settings \(QE Live\)/);
+        assert.doesNotMatch(saved.afterSave, /Settings \(QE Live\)/, 'the summary follows the saved rules at once');
+        const body = JSON.parse(service.requestsTo('app', SAVE_GUILD_SIM_CONFIGURATION_PATH, 'POST')[0]!.text);
+        assert.equal(body.guildId, '501');
+        assert.equal(body.settings.qelive.enabled, false);
+        const loads = () => service.requestsTo('app', WISHLIST_DATA_PATH, 'GET').length;
+        await service.waitForRequest(() => loads() >= 2);
+        const after = await reported('reloaded');
+        assert.doesNotMatch(after.summary, /Settings \(QE Live\)/, 'the saved rules come back with the reload');
+        assert.equal(after.usable, true);
+      } finally {
+        await service.close();
+      }
+    }));
+});
