@@ -5,7 +5,9 @@
  * attribute when present, else "Chat thread closed" for a thread closed to writing, else
  * "Type a message...". Fields the thread view sets: `threadId`, `enableNewMessage`.
  * Methods: `isReadOnlyComposer()`, `acceptDroppedFiles(files)` (kept in `droppedFiles`),
- * `setConnection(connection)`, `adjustMessageInputHeight()`, `focusMessageInput()`.
+ * `setConnection(connection)`, `adjustMessageInputHeight()`, `focusMessageInput()`, and the two
+ * typing calls the thread list's responsive switch makes, `clearTextingStatusBounce()` and
+ * `stopTextingStatus()`, which only record themselves in `typingCalls`.
  */
 import type { TypedHubConnection } from '../../../../common/hub.ts';
 import { CLOSED_PLACEHOLDER, OPEN_PLACEHOLDER } from '../messaging/conversation/conversationRules.ts';
@@ -16,6 +18,7 @@ export class MessageInputStandIn extends BaseElement {
   renderDisabledComposer = false;
   signalRConnection: TypedHubConnection | null = null;
   readonly droppedFiles: File[] = [];
+  readonly typingCalls: Array<'clearTextingStatusBounce' | 'stopTextingStatus'> = [];
 
   override connectedCallback(): void {
     if (this.hasAttribute('render-disabled-composer')) this.renderDisabledComposer = true;
@@ -47,6 +50,14 @@ export class MessageInputStandIn extends BaseElement {
   }
 
   adjustMessageInputHeight(): void {}
+
+  clearTextingStatusBounce(): void {
+    this.typingCalls.push('clearTextingStatusBounce');
+  }
+
+  stopTextingStatus(): void {
+    this.typingCalls.push('stopTextingStatus');
+  }
 
   focusMessageInput(): void {
     this.querySelector<HTMLTextAreaElement>('#new-message-input')?.focus();
