@@ -606,9 +606,12 @@ export class ChatThreadList extends MessagingBaseElement {
     }
   }
 
-  /** Opens the first visible thread, unless the list is being rebuilt or hidden. */
+  /**
+   * Opens the first visible thread, unless the list is being rebuilt or hidden, or shown alone in
+   * the compact layout; nor while a load waits, since its answer chooses the thread.
+   */
   showFirstThreadDetails(): void {
-    if (this.isApplyingThreadList || this.hidden || this.isCompactListShown()) return;
+    if (this.isApplyingThreadList || this.hidden || this.isCompactListShown() || this.#waitingLoad !== null) return;
     const first = this.filteredThreads.find((record) => !record.hidden);
     if (!first) {
       this.handleEmptyState(true);

@@ -95,6 +95,11 @@ export class ThreadListNavigation {
 
   /** Measures the width left for the list and the conversation and applies the layout. */
   updateLayout(): void {
+    // While another view hides the list its panels fill the host: that width says nothing of ours.
+    if (this.list.hidden) {
+      this.applyView();
+      return;
+    }
     const host = this.host;
     const style = getComputedStyle(host);
     const box = host.getBoundingClientRect();
