@@ -843,7 +843,8 @@ export class ChatThreadList extends MessagingBaseElement {
     this.threads = sortThreadsByLastMessageDate(this.threads, this.#readDate);
     if (typeof update.isMuted === 'boolean') appEvents.emit(ENUM.GLOBAL_EVENT.THREAD_MUTED, { threadId, state: update.isMuted });
     this.syncUnreadCountFromThreads();
-    if (!inView || loadWaiting) return;
+    // A hidden list shows no cards: the next visit rebuilds them.
+    if (!inView || loadWaiting || this.hidden) return;
     this.syncThreadElement(threadId);
     if (threadId === this.currentlyActiveThreadId) void this.getOrCreateThreadElement(merged)?.loadMessageDetails({ forceRefresh: true });
     this.populateThreadTypesFilter();
