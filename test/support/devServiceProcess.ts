@@ -60,7 +60,8 @@ function launch(port: number, stateFile: string): Promise<Started> {
       reject(error);
     };
     child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.once('exit', (code) => fail(new Error(`The development service ended (${code}) before it listened:\n${output}`)));
+    const endedEarly = (code: number | null) => fail(new Error(`The development service ended (${code}) before it listened:\n${output}`));
+    child.once('exit', endedEarly);
     let rest = '';
     child.stdout!.setEncoding('utf8');
     child.stdout!.on('data', (chunk: string) => {
@@ -73,7 +74,7 @@ function launch(port: number, stateFile: string): Promise<Started> {
         if (listening) url = listening[1]!;
         else if (url && line.startsWith('{')) {
           clearTimeout(timer);
-          child.removeAllListeners('exit');
+          child.off('exit', endedEarly);
           resolve({ child, url, serviceUrls: JSON.parse(line) as ServiceUrls, exited });
           return;
         }

@@ -20,14 +20,17 @@ const readable = (text: string, readDate: DateReader): number | null => {
   return Number.isFinite(time) ? time : null;
 };
 
+/** A record's date as the service may send it: absent or null as well. */
+type MessageDate = { lastMessageDate?: ChatThreadItemData['lastMessageDate'] | null };
+
 /**
  * Whether an update brings a new message: never without a date, always for a thread without a
  * record; otherwise when the instants differ. One instant can be written in several ways (with or
  * without a zone or milliseconds), so only a text that reads as no date is compared as text.
  */
 export function hasThreadMessageDateChanged(
-  record: Pick<ChatThreadItemData, 'lastMessageDate'> | undefined,
-  update: Pick<ChatThreadItemData, 'lastMessageDate'>,
+  record: MessageDate | undefined,
+  update: MessageDate,
   readDate: DateReader,
 ): boolean {
   const next = update.lastMessageDate;
