@@ -49,6 +49,36 @@ console.log('Upgrade reports to paste into "Link Sim Report":');
 console.log(`  Raidbots: ${reportSites.raidbots}/simbot/report/${DEMO_RAIDBOTS_REPORT_ID}`);
 console.log(`  QE Live:  ${reportSites.qelive}/live/upgradereport/${DEMO_QE_LIVE_REPORT_ID}`);
 
+// Another member writes in one of the demo member's threads shortly after the start and then every
+// few minutes: the card slides up, the count changes on the menu, the tray and the badge, the typing
+// line shows first, and in Home a notification appears.
+const DEMO_WRITE_FIRST_MS = 20_000;
+const DEMO_WRITE_EVERY_MS = 3 * 60_000;
+const DEMO_TYPING_MS = 4000;
+const demoMember = service.seed.members.members[0]!.refId;
+const demoThread = service.hub.data.threads.find(
+  (t) => t.status === 1 && t.enableNewMessage && t.participantRefIds.includes(demoMember) && t.participantRefIds.some((r) => r !== demoMember),
+);
+const demoTimers: NodeJS.Timeout[] = [];
+if (demoThread) {
+  const writer = demoThread.participantRefIds.find((r) => r !== demoMember)!;
+  let written = 0;
+  const writeDemoMessage = () => {
+    try {
+      service.hub.actAs(writer).setTyping(demoThread.id, true);
+      demoTimers.push(setTimeout(() => service.hub.actAs(writer).write(demoThread.id, `Still on for tonight? (${++written})`), DEMO_TYPING_MS));
+    } catch (error) {
+      // The demo member may have left the thread meanwhile.
+      console.warn(`The demo message was not written: ${(error as Error).message}`);
+    }
+  };
+  demoTimers.push(setTimeout(writeDemoMessage, DEMO_WRITE_FIRST_MS), setInterval(writeDemoMessage, DEMO_WRITE_EVERY_MS));
+  const act = `${service.serviceUrls.chat}/dev/act`;
+  console.log(`Member ${writer} writes in "${demoThread.subject}" in ${DEMO_WRITE_FIRST_MS / 1000} s and every ${DEMO_WRITE_EVERY_MS / 60_000} minutes. Make a member write or type yourself:`);
+  console.log(`  curl -X POST ${act} -d '{"refId":${writer},"action":"write","threadId":"${demoThread.id}","body":"Hello"}'`);
+  console.log(`  curl -X POST ${act} -d '{"refId":${writer},"action":"type","threadId":"${demoThread.id}","typing":true}'`);
+}
+
 const app = spawn(process.execPath, [path.join(root, 'dist', 'app', 'main.js'), ...process.argv.slice(2)], {
   stdio: 'inherit',
   env: { ...process.env, KVT_SERVICE_BASE: service.url, KVT_REPORT_SITE_URLS: JSON.stringify(reportSites), KVT_USER_DATA_DIR: userData },
@@ -56,6 +86,7 @@ const app = spawn(process.execPath, [path.join(root, 'dist', 'app', 'main.js'), 
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => app.kill(signal));
 app.once('exit', (code) => {
+  for (const timer of demoTimers) clearTimeout(timer);
   stopLogging();
   void service.close().then(() => process.exit(code ?? 0));
 });

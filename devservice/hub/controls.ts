@@ -1,7 +1,7 @@
 // The hub's test controls as routes under /chat/dev/, for a development service in its own
 // process: the same switches `FullDevService.hub` offers in process. A request that does not fit
 // is answered 400 and changes nothing.
-import { isHubMethodName } from '../../app/src/common/hub.ts';
+import { HUB_MESSAGE_NAMES, isHubMethodName, type HubMessageName } from '../../app/src/common/hub.ts';
 import type { DevService, RouteReply } from '../server.ts';
 import type { Hub, MethodBehaviour } from './hub.ts';
 import type { Messaging } from '../routes/messaging.ts';
@@ -112,6 +112,24 @@ export function hubControlRoutes(service: DevService, hub: Hub, messaging: Messa
     } catch (error) {
       return bad((error as Error).message);
     }
+  });
+
+  // Sends hub messages as the service would push them, to every connection of one member: each
+  // entry's `arguments` go out as they stand, so a test or benchmark can push any thread state.
+  post('/push', (input) => {
+    const { refId, messages } = input;
+    if (typeof refId !== 'number' || !Number.isInteger(refId)) return bad('refId is a member reference');
+    const fits =
+      Array.isArray(messages) &&
+      messages.every(
+        (m) => m && typeof m === 'object' && (HUB_MESSAGE_NAMES as readonly string[]).includes(m.target) && Array.isArray(m.arguments),
+      );
+    if (!fits) return bad('messages is a list of { target, arguments } naming hub messages');
+    const sessions = hub.sessions(refId);
+    for (const message of messages as Array<{ target: HubMessageName; arguments: unknown[] }>) {
+      hub.deliver(sessions.map((session) => ({ session, target: message.target, args: message.arguments })));
+    }
+    return done(sessions.length);
   });
 
   service.addRoute({

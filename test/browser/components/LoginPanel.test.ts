@@ -125,7 +125,8 @@ describe('at start-up', () => {
       timeFormat: globalSettings.timeFormat,
       catalog: KVT.gameSettings.map((s) => s.id),
       panelHidden: document.querySelector<HTMLElement>('login-panel')!.hidden,
-      order: [...document.getElementById('app-main')!.children].map((e) => e.localName),
+      // The thread list's back button for the compact layout follows it into the main area.
+      order: [...document.getElementById('app-main')!.children].filter((e) => !e.classList.contains('thread-list-toggle')).map((e) => e.localName),
     }));
     const member = app.service.seed.members.members[0];
     assert.equal(state.refId, member.refId);

@@ -31,6 +31,9 @@ export interface OpenExtra {
 export async function openConversationPage(options: SignInPageOptions = {}) {
   const m: MessagingPage = await openMessagingPage(options);
   await m.signIn();
+  // The real thread list stays out of the way: a hidden list opens nothing and refetches no details
+  // of its own when the hub pushes the threads these tests open.
+  await m.page.evaluate(() => document.querySelector('chat-thread-list')!.hide());
   const { page, hub } = m;
 
   const helpers = {

@@ -30,6 +30,8 @@ describe('thread card', () => {
     m = await openMessagingPage();
     m.page.on('request', (request) => requested.push(request.url()));
     await m.signIn();
+    // The real list stays out of the way: hidden, it opens nothing and refetches no details of its own.
+    await m.page.evaluate(() => document.querySelector('chat-thread-list')!.hide());
     threads = await m.threads();
   });
   after(() => m.close());
@@ -254,8 +256,8 @@ describe('thread card', () => {
     await waitForRecord('view-message-details', since);
     const events = await m.eventsSince(since);
     assert.deepEqual(events.slice(0, 3).map((e) => e.name), ['thread-selected', 'request-active-thread-change', 'view-message-details']);
-    // What follows is the opened conversation's own reporting.
-    const conversationEvents = ['thread-marked-read', 'show-connection-status', 'thread-fetched'];
+    // What follows is the opened conversation's own reporting, and the list taking the thread's new state.
+    const conversationEvents = ['thread-marked-read', 'show-connection-status', 'thread-fetched', 'thread-muted', 'current-local-unread-count', 'current-unread-count', 'chat-focus-changed'];
     assert.deepEqual(events.slice(3).filter((e) => !conversationEvents.includes(e.name)), []);
     assert.equal(events[1]!.detail.threadId, thread.id);
     assert.equal(events[1]!.detail.messageId, null);
@@ -370,8 +372,8 @@ describe('thread card', () => {
     await m.place({ ...second!, hasSeenLastMessage: false }, 'left');
     const since = await m.recordLength();
     await emit('thread-left', second!.id);
-    // The thread list and the menu answer these with their own counts and empty-state reports.
-    const theirs = new Set(['current-local-unread-count', 'current-unread-count', 'show-empty-state']);
+    // The thread list and the menu answer these with their own counts, empty-state and focus reports.
+    const theirs = new Set(['current-local-unread-count', 'current-unread-count', 'show-empty-state', 'chat-focus-changed']);
     const events = (await m.eventsSince(since)).filter((e) => !theirs.has(e.name)).map((e) => `${e.name}:${e.detail ?? ''}`);
     assert.deepEqual(events, [`thread-left:${second!.id}`, `thread-marked-read:${second!.id}`, 'navigate-messages:']);
     assert.equal(await m.page.evaluate(() => document.getElementById('left')), null);

@@ -65,6 +65,27 @@ describe('thread list', () => {
   const waitActive = (id: string | null) =>
     m.page.waitForFunction((t) => document.querySelector('chat-thread-list')!.currentlyActiveThreadId === t, id);
 
+  /**
+   * The page's draft cache as `__draftCache`: the composer fills it and nothing else names it, so it
+   * is found among the page's live objects over the DevTools protocol by its operation.
+   */
+  const exposeDraftCache = async () => {
+    const cdp = await m.page.context().newCDPSession(m.page);
+    try {
+      const { result: prototype } = await cdp.send('Runtime.evaluate', { expression: 'Object.prototype' });
+      const { objects } = await cdp.send('Runtime.queryObjects', { prototypeObjectId: prototype.objectId! });
+      const { result } = await cdp.send('Runtime.callFunctionOn', {
+        objectId: objects.objectId!,
+        functionDeclaration:
+          "function () { const found = this.filter((o) => typeof o.clearMessageDrafts === 'function' && typeof o.set === 'function'); globalThis.__draftCache = found[0]; return found.length; }",
+        returnByValue: true,
+      });
+      assert.equal(result.value, 1, 'one draft cache in the page');
+    } finally {
+      await cdp.detach();
+    }
+  };
+
   const viewedSince = async (since: number) =>
     (await m.eventsSince(since)).filter((e) => e.name === 'view-message-details').map((e) => e.detail);
 
@@ -404,9 +425,25 @@ describe('thread list', () => {
       assert.equal(await m.page.evaluate(() => document.querySelector<any>('#bulk-update-messages-pane').inert), true);
     });
 
-    test('LEAVE THREADS sends three ids; the footer counts down per ThreadLeft; the active thread leaving opens the first', async () => {
+    test('LEAVE THREADS sends three ids; the footer counts down per ThreadLeft; the active thread leaving opens the first and loses its draft', async () => {
       const { ids, active } = await state();
       const chosen = [active!, ...ids.filter((id) => id !== active).slice(0, 2)];
+      const kept = ids.find((id) => !chosen.includes(id))!;
+      await exposeDraftCache();
+      await m.page.evaluate(([gone, stays]) => {
+        const drafts = (globalThis as any).__draftCache;
+        drafts.set(gone, { text: 'half a sentence', images: [] });
+        drafts.set(stays, { text: 'another thread', images: [] });
+      }, [active!, kept]);
+      // The footer as it stands right after the list has handled each ThreadLeft.
+      await m.page.evaluate(() => {
+        const g = globalThis as any;
+        g.__footerAtLeft = [];
+        appEvents.on('thread-left', () => {
+          const footer = document.querySelector<any>('#bulk-update-messages-pane');
+          g.__footerAtLeft.push(footer.inert ? 'hidden' : footer.querySelector('.bulk-count').textContent);
+        });
+      });
       await m.page.evaluate((list) => {
         for (const id of list) document.querySelector('chat-thread-list')!.handleBulkAction(id, true);
       }, chosen);
@@ -420,6 +457,12 @@ describe('thread list', () => {
       assert.ok(chosen.every((id) => !after.ids.includes(id)));
       assert.equal(after.active, after.visible[0]);
       assert.equal(await m.page.evaluate(() => document.querySelector<any>('#bulk-update-messages-pane').inert), true);
+      assert.deepEqual(await m.page.evaluate(() => (globalThis as any).__footerAtLeft), ['2 selected', '1 selected', 'hidden']);
+      const drafts = await m.page.evaluate(([gone, stays]) => {
+        const cache = (globalThis as any).__draftCache;
+        return [cache.get(gone) ?? null, cache.get(stays)?.text ?? null];
+      }, [active!, kept]);
+      assert.deepEqual(drafts, [null, 'another thread']);
     });
 
     test('a connection error keeps the dialog and the selection', async () => {

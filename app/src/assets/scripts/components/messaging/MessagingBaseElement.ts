@@ -29,8 +29,9 @@ import {
 } from './messagingRules.ts';
 
 const MESSAGES_VIEW = 'messages';
-const LAYOUT_CLASS = 'messaging-layout';
-const LIST_VIEW_CLASS = 'messaging-list-view';
+/** Written by the thread list's responsive switch on the panels' common parent. */
+export const LAYOUT_CLASS = 'messaging-layout';
+export const LIST_VIEW_CLASS = 'messaging-list-view';
 const LONG_PRESS_VIBRATION_MS = 20;
 
 /** The pointer record a long press hands to the menu and to `onBeforeOpen`. */

@@ -12,9 +12,12 @@
  * OPEN_MESSAGE_THREAD, THREAD_MARKED_READ, THREADS_MARKED_READ, THREAD_MUTED, THREAD_LEFT,
  * THREADS_LEFT, VIEW_MESSAGE_DETAILS, REQUEST_ACTIVE_THREAD_CHANGE, REQUEST_THREAD_MUTE_CHANGE,
  * REQUEST_LEAVE_THREAD, SHOW_CONNECTION_STATUS, CURRENT_UNREAD_COUNT; on the window the
- * notification activation and the network's return.
+ * notification activation, the network's return, the host's window focus notice and the page's
+ * own focus, blur and visibility changes. On the hub: ChatThreadUpdated and TextingListStatus.
  * Raised on the bus: REQUEST_ACTIVE_THREAD_CHANGE, VIEW_MESSAGE_DETAILS, OPEN_MESSAGE_THREAD,
- * SHOW_EMPTY_STATE (boolean), CURRENT_LOCAL_UNREAD_COUNT (number).
+ * SHOW_EMPTY_STATE (boolean), CURRENT_LOCAL_UNREAD_COUNT (number), THREAD_MUTED
+ * ({threadId, state}), THREADS_MARKED_READ ([id]), CHAT_FOCUS_CHANGED (boolean).
+ * Class on sliding cards: `thread-reordering`. The responsive switch: `threadListNavigation`.
  * Methods: `loadMessages(options)`, `applyThreadListData(data, options)`, `getOrCreateThreadElement(record)`,
  * `syncThreadElement(threadId)`, `markActiveThreadItem(threadId)`, `showFirstThreadDetails()`,
  * `openThreadOutsideList(threadId, messageId)`, `openMessageThread()`, `clearChatThreadItems()`,
@@ -25,7 +28,11 @@
  * `showSkeletonChatThreadItems(count)`, `handleBulkAction(threadId, isChecked)`,
  * `clearAllSelections()`, `markThreadsAsRead(ids)`, `leaveThreads(ids)`, `openArchivedThreadsDialog()`,
  * `scrollListToTop(options)`, `restoreThreadListScrollPosition()`, `captureThreadListScrollPosition()`,
- * `hide()`, `show()`.
+ * `hide()`, `show()`; live updates: `handleChatThreadUpdated(payload)`, `handleTextingListStatus(payload)`,
+ * `registerChatThreadUpdatedHandler(connection)`, `registerTextingListStatusHandler(connection)`,
+ * `removeChatThreadUpdatedHandler()`, `removeTextingListStatusHandler()`, `updateUnreadCount(count)`,
+ * `syncChatFocusState(options)`, `sendChatFocusState(isFocused, options)`,
+ * `captureVisibleThreadPositions()`, `animateThreadReorder(positions)`, `resetReorderAnimationState()`.
  */
 import type { NotificationActivatedDetail } from '../../../../../common/bridge.ts';
 import type { TypedHubConnection } from '../../../../../common/hub.ts';
@@ -42,6 +49,16 @@ import { THREAD_SELECTED_EVENT, fetchChatDetail, type BulkActionDetail, type Cha
 import { requestActiveList } from './activeListRequests.ts';
 import { runConfirmedHubCall } from './confirmedHubCall.ts';
 import { MessageDraftCache } from './MessageDraftCache.ts';
+import { ChatFocusReport } from './chatFocusReport.ts';
+import { ThreadListNavigation } from './ThreadListNavigation.ts';
+import {
+  hasThreadMessageDateChanged,
+  mergeThreadUpdate,
+  shouldNotifyNewMessage,
+  threadUpdateFromPayload,
+  updateNotification,
+  updatesToReapply,
+} from './threadUpdates.ts';
 import {
   ALL_THREAD_TYPES,
   LoadCounter,
@@ -57,6 +74,7 @@ import {
   idsToMarkRead,
   resolveMessageId,
   resolveThreadId,
+  sortThreadsByLastMessageDate,
   threadRecordsFromAnswer,
   threadTypeOptions,
   toggleSelection,
@@ -68,6 +86,12 @@ export const DESKTOP_THREAD_ITEM_SIZE = 112;
 export const THREAD_LIST_OVERSCAN = 6;
 export const SKELETON_CARD_COUNT = 10;
 const OPEN_DELAY_MS = 0;
+/** The count goes out this long after a thread is marked read, as it then is. */
+export const MARKED_READ_COUNT_DELAY_MS = 100;
+export const REORDERING_CLASS = 'thread-reordering';
+const REORDER_TRANSITION = 'transform 400ms cubic-bezier(0.22, 1, 0.36, 1)';
+/** Offsets below this many pixels are not worth a slide. */
+const REORDER_MIN_OFFSET_PX = 1;
 const LAST_SELECTED_THREAD_KEY = 'lastSelectedMessageThreadId';
 
 export const LOAD_FAILED_MESSAGE = 'Failed to load message list';
@@ -88,6 +112,7 @@ export interface LoadOptions {
 }
 
 type ManagedDialog = HTMLDialogElement & { closeDialog(): void };
+type HubListener = (payload: unknown) => void;
 
 export class ChatThreadList extends MessagingBaseElement {
   threads: ThreadRecord[] = [];
@@ -109,7 +134,42 @@ export class ChatThreadList extends MessagingBaseElement {
   selectedAlterationThreads: string[] = [];
   isBulkSelectModeActive = false;
   isInEmptyState = false;
+  threadListNavigation: ThreadListNavigation | null = null;
+  chatThreadUpdatedHandler: HubListener | null = null;
+  chatThreadUpdatedConnection: TypedHubConnection | null = null;
+  textingListStatusHandler: HubListener | null = null;
+  textingListStatusConnection: TypedHubConnection | null = null;
+  reorderAnimationFrameId: number | null = null;
+  readonly activeReorderAnimationElements = new Set<HTMLElement>();
+  readonly chatFocusReport = new ChatFocusReport({
+    isInPage: () => this.isConnected,
+    isMessagesViewActive: () => this.isMessagesViewActive(),
+    isConversationVisible: () => this.isChatConversationVisible(),
+    isHubConnected: () => messagingHubConnection.getConnection()?.state === 'Connected',
+    ensureConnected: () => messagingHubConnection.ensureConnected(),
+    send: (isFocused) => {
+      const connection = messagingHubConnection.getConnection();
+      if (!connection) return Promise.reject(new Error('No hub connection.'));
+      return connection.invoke(isFocused ? 'ChatFocused' : 'ChatBlurred');
+    },
+    accepted: (isFocused) => appEvents.emit(ENUM.GLOBAL_EVENT.CHAT_FOCUS_CHANGED, isFocused),
+    nextTask: () => new Promise((resolve) => setTimeout(resolve, 0)),
+  });
   #restoringThreadType = false;
+  /** The load whose answer is awaited; updates that arrive meanwhile are held for it. */
+  #waitingLoad: number | null = null;
+  #heldUpdates: ThreadRecord[] = [];
+  readonly #countTimers = new Set<ReturnType<typeof setTimeout>>();
+  /** Instants already read, by text: a re-sort parses no date twice. */
+  readonly #dateTimes = new Map<string, Date>();
+  readonly #readDate = (text: string): Date => {
+    let date = this.#dateTimes.get(text);
+    if (!date) {
+      date = dateAdapter.fromUtc(text);
+      this.#dateTimes.set(text, date);
+    }
+    return date;
+  };
 
   get messagesContainer(): QiroVirtualizer<ThreadRecord> | null {
     return this.querySelector<QiroVirtualizer<ThreadRecord>>('#messages-container');
@@ -136,10 +196,22 @@ export class ChatThreadList extends MessagingBaseElement {
     this.createMessageStatusFilter();
     this.addListeners();
     void this.loadMessages({ showLoading: false, selectThread: false });
+    this.syncChatFocusState();
+    queueMicrotask(() => {
+      if (this.isConnected && !this.threadListNavigation) this.threadListNavigation = new ThreadListNavigation(this);
+    });
   }
 
   override disconnectedCallback(): void {
+    this.threadListNavigation?.destroy();
+    this.threadListNavigation = null;
+    this.removeChatThreadUpdatedHandler();
+    this.removeTextingListStatusHandler();
+    this.resetReorderAnimationState();
+    for (const timer of this.#countTimers) clearTimeout(timer);
+    this.#countTimers.clear();
     this.loads.next();
+    this.#endWaitingLoad();
     void messagingHubConnection.disconnect();
     super.disconnectedCallback();
   }
@@ -171,10 +243,18 @@ export class ChatThreadList extends MessagingBaseElement {
 
   hide(): void {
     this.hidden = true;
+    this.threadListNavigation?.updateLayout();
   }
 
   show(): void {
     this.hidden = false;
+    this.threadListNavigation?.updateLayout();
+  }
+
+  /** Whether the compact layout shows the list in place of the conversation. */
+  private isCompactListShown(): boolean {
+    const navigation = this.threadListNavigation;
+    return navigation?.compact === true && navigation.view === 'list';
   }
 
   // ---- events ----
@@ -185,9 +265,9 @@ export class ChatThreadList extends MessagingBaseElement {
     this.onAppEvent(GLOBAL_EVENT.NAV.HOME, () => this.leaveMessagesView(), 'list-nav-home');
     this.onAppEvent(GLOBAL_EVENT.NAV.WISHLIST, () => this.leaveMessagesView(), 'list-nav-wishlist');
     this.onAppEvent(GLOBAL_EVENT.NAV.MESSAGES, () => this.enterMessagesView(), 'list-nav-messages');
-    this.onAppEvent(GLOBAL_EVENT.NAV.MESSAGES_REACTIVATED, () => this.scrollListToTop({ smooth: true }), 'list-nav-reactivated');
+    this.onAppEvent(GLOBAL_EVENT.NAV.MESSAGES_REACTIVATED, () => this.handleMessagesReactivated(), 'list-nav-reactivated');
     this.addManagedEventListener(appEvents, GLOBAL_EVENT.OPEN_MESSAGE_THREAD, (event) => this.handleOpenRequest((event as CustomEvent<unknown>).detail), 'list-open-thread');
-    this.onAppEvent(GLOBAL_EVENT.THREAD_MARKED_READ, (id) => this.markThreadRecordAsRead(String(id)), 'list-marked-read');
+    this.onAppEvent(GLOBAL_EVENT.THREAD_MARKED_READ, (id) => this.handleThreadMarkedRead(String(id)), 'list-marked-read');
     this.onAppEvent(
       GLOBAL_EVENT.THREADS_MARKED_READ,
       (ids) => {
@@ -239,8 +319,28 @@ export class ChatThreadList extends MessagingBaseElement {
       (event) => this.handleNotificationActivated((event as CustomEvent<NotificationActivatedDetail | null>).detail),
       'list-notification',
     );
-    this.addManagedEventListener(window, 'online', () => this.retryActiveThreadDetailsLoad(), 'list-online');
-    this.addManagedEventListener(window, 'resize', () => this.messagesContainer?.setItemSize(DESKTOP_THREAD_ITEM_SIZE), 'list-resize');
+    this.addManagedEventListener(
+      window,
+      'online',
+      () => {
+        this.retryActiveThreadDetailsLoad();
+        this.syncChatFocusState({ force: true });
+      },
+      'list-online',
+    );
+    this.addManagedEventListener(
+      window,
+      'resize',
+      () => {
+        this.threadListNavigation?.updateLayout();
+        this.messagesContainer?.setItemSize(DESKTOP_THREAD_ITEM_SIZE);
+      },
+      'list-resize',
+    );
+    const pageFocus = () => this.handlePageFocus();
+    this.addManagedEventListener(window, 'focus', pageFocus, 'list-page-focus');
+    this.addManagedEventListener(window, 'blur', pageFocus, 'list-page-blur');
+    this.addManagedEventListener(document, 'visibilitychange', pageFocus, 'list-page-visibility');
     this.addManagedEventListener(
       window,
       WINDOW_EVENT.FOCUS_CHANGED,
@@ -253,6 +353,9 @@ export class ChatThreadList extends MessagingBaseElement {
     this.hide();
     this.clearChatThreadItems();
     this.loads.next();
+    this.#endWaitingLoad();
+    this.removeChatThreadUpdatedHandler();
+    this.removeTextingListStatusHandler();
     this.clearAllSelections();
     this.markActiveThreadItem(null);
     this.activeThreadDetailsLoaded = false;
@@ -260,6 +363,7 @@ export class ChatThreadList extends MessagingBaseElement {
     this.unreadMessageCount = 0;
     this.pendingOpenThreadId = null;
     this.pendingOpenMessageId = null;
+    void this.sendChatFocusState(false, { force: true });
   }
 
   // A drop seen in one view must still reload the list when the connection comes back in another,
@@ -269,16 +373,26 @@ export class ChatThreadList extends MessagingBaseElement {
     this.markActiveThreadItem(null);
     this.activeThreadDetailsLoaded = false;
     this.hide();
+    void this.sendChatFocusState(false);
   }
 
   private enterMessagesView(): void {
     const requested = this.pendingOpenThreadId;
     this.show();
+    this.threadListNavigation?.showList({ focus: false });
     this.clearAllSelections();
     this.markActiveThreadItem(null);
     this.activeThreadDetailsLoaded = false;
     this.shouldReloadThreadsOnReconnect = false;
     void this.loadMessages({ showLoading: true, selectThread: true, requestedThreadId: requested });
+    // The menu records the view as active only after this event: the report reads it when it runs.
+    void this.sendChatFocusState(this.isAppWindowFocused && this.isChatConversationVisible());
+  }
+
+  private handleMessagesReactivated(): void {
+    const navigation = this.threadListNavigation;
+    if (navigation?.compact === true && navigation.view === 'chat') navigation.showList();
+    else this.scrollListToTop({ smooth: true });
   }
 
   private handleConnectionStatus(detail: ConnectionStatusDetail | null): void {
@@ -290,13 +404,20 @@ export class ChatThreadList extends MessagingBaseElement {
     this.shouldReloadThreadsOnReconnect = false;
     const inView = this.isMessagesViewActive();
     void this.loadMessages({ showLoading: inView, selectThread: inView });
+    this.syncChatFocusState({ force: true });
   }
 
   private takeUnreadCount(count: unknown): void {
-    this.unreadMessageCount = typeof count === 'number' ? count : 0;
+    this.updateUnreadCount(typeof count === 'number' ? count : 0);
+  }
+
+  /** Takes the count the navigation menu echoes; the echo is not answered. */
+  updateUnreadCount(count: number): void {
+    this.unreadMessageCount = count;
+    this.threadListNavigation?.updateUnreadCount();
     for (const badge of this.querySelectorAll<HTMLElement>('.unread-count-badge')) {
-      badge.textContent = String(this.unreadMessageCount);
-      badge.setAttribute('accent', this.unreadMessageCount > 0 ? 'red' : 'gray');
+      badge.textContent = String(count);
+      badge.setAttribute('accent', count > 0 ? 'red' : 'gray');
     }
   }
 
@@ -305,6 +426,7 @@ export class ChatThreadList extends MessagingBaseElement {
       this.captureThreadListScrollPosition();
       this.shouldRestoreThreadListScrollOnFocus = true;
       this.isAppWindowFocused = false;
+      this.syncChatFocusState();
       return;
     }
     const wasFocused = this.isAppWindowFocused;
@@ -313,6 +435,24 @@ export class ChatThreadList extends MessagingBaseElement {
       this.shouldRestoreThreadListScrollOnFocus = false;
       this.restoreThreadListScrollPosition();
     }
+    this.syncChatFocusState();
+  }
+
+  private handlePageFocus(): void {
+    this.isAppWindowFocused = document.visibilityState === 'visible' && document.hasFocus();
+    this.syncChatFocusState();
+  }
+
+  // ---- focus reports ----
+
+  /** Reports the focus state that the view and the window's focus give. */
+  syncChatFocusState(options: { force?: boolean } = {}): void {
+    void this.sendChatFocusState(this.isMessagesViewActive() && this.isAppWindowFocused, options);
+  }
+
+  /** Reports a focus state; answers the running report loop. */
+  sendChatFocusState(isFocused: boolean, options: { force?: boolean } = {}): Promise<void> {
+    return this.chatFocusReport.send(isFocused, options);
   }
 
   // ---- loading ----
@@ -344,8 +484,12 @@ export class ChatThreadList extends MessagingBaseElement {
         fail(CONNECTION_ERROR_MESSAGE);
         return;
       }
+      this.registerChatThreadUpdatedHandler(connection);
+      this.registerTextingListStatusHandler(connection);
+      this.#waitingLoad = number;
       const answer = await requestActiveList(connection);
       if (!this.loads.isLatest(number)) return;
+      this.#waitingLoad = null;
       if (!answer) {
         fail(LOAD_FAILED_MESSAGE);
         return;
@@ -360,7 +504,15 @@ export class ChatThreadList extends MessagingBaseElement {
       if (!this.loads.isLatest(number)) return;
       console.error('The thread list could not be loaded:', error);
       fail(LOAD_ERROR_MESSAGE);
+    } finally {
+      // An answer that replaced nothing leaves the held updates where they already are: in the records.
+      if (this.loads.isLatest(number)) this.#endWaitingLoad();
     }
+  }
+
+  #endWaitingLoad(): void {
+    this.#waitingLoad = null;
+    this.#heldUpdates = [];
   }
 
   /** Rebuilds the records from an answer's list and opens the thread the load chose. */
@@ -369,14 +521,16 @@ export class ChatThreadList extends MessagingBaseElement {
     this.clearChatThreadItems();
     this.isApplyingThreadList = true;
     this.handleEmptyState(!Array.isArray(data) || data.length === 0);
-    this.threads = threadRecordsFromAnswer(data, (text) => dateAdapter.fromUtc(text));
+    this.#dateTimes.clear();
+    this.threads = this.withHeldUpdates(threadRecordsFromAnswer(data, this.#readDate));
     this.populateThreadTypesFilter();
     this.createMessageStatusFilter();
     this.isApplyingThreadList = false;
-    if (!selectThread) {
+    if (!selectThread || (requestedThreadId === null && this.isCompactListShown())) {
       this.syncUnreadCountFromThreads();
       return;
     }
+    if (requestedThreadId !== null) this.threadListNavigation?.showConversation();
     const number = this.loads.latest;
     const stored = requestedThreadId === null && this.currentlyActiveThreadId === null ? await this.readStoredThreadId() : null;
     if (!this.loads.isLatest(number)) return;
@@ -398,6 +552,23 @@ export class ChatThreadList extends MessagingBaseElement {
       this.showFirstThreadDetails();
     }
     this.syncUnreadCountFromThreads();
+  }
+
+  /**
+   * The answer's records with the updates that arrived while it was awaited and that it does not
+   * already cover: the service took its snapshot before them.
+   */
+  private withHeldUpdates(records: ThreadRecord[]): ThreadRecord[] {
+    const held = this.#heldUpdates;
+    this.#heldUpdates = [];
+    const later = updatesToReapply(held, records, this.#readDate);
+    if (later.length === 0) return records;
+    for (const update of later) {
+      const record = records.find((candidate) => candidate.id === update.id);
+      if (record) mergeThreadUpdate(record, update);
+      else records.push({ ...update });
+    }
+    return sortThreadsByLastMessageDate(records, this.#readDate);
   }
 
   private async readStoredThreadId(): Promise<string | null> {
@@ -435,9 +606,12 @@ export class ChatThreadList extends MessagingBaseElement {
     }
   }
 
-  /** Opens the first visible thread, unless the list is being rebuilt or hidden. */
+  /**
+   * Opens the first visible thread, unless the list is being rebuilt or hidden, or shown alone in
+   * the compact layout; nor while a load waits, since its answer chooses the thread.
+   */
   showFirstThreadDetails(): void {
-    if (this.isApplyingThreadList || this.hidden) return;
+    if (this.isApplyingThreadList || this.hidden || this.isCompactListShown() || this.#waitingLoad !== null) return;
     const first = this.filteredThreads.find((record) => !record.hidden);
     if (!first) {
       this.handleEmptyState(true);
@@ -460,6 +634,7 @@ export class ChatThreadList extends MessagingBaseElement {
   async openMessageThread(): Promise<void> {
     const threadId = this.pendingOpenThreadId;
     if (threadId === null || !this.isMessagesViewActive() || !this.isConnected) return;
+    this.threadListNavigation?.showConversation();
     const messageId = this.pendingOpenMessageId;
     if (!this.recordOf(threadId)) {
       await this.loadMessages({ showLoading: true, selectThread: true, requestedThreadId: threadId });
@@ -550,6 +725,7 @@ export class ChatThreadList extends MessagingBaseElement {
     for (const card of this.threadElementCache.values()) card.remove();
     this.threadElementCache.clear();
     this.messagesContainer?.clear();
+    this.resetReorderAnimationState();
     this.scroller?.classList.remove('loading');
   }
 
@@ -572,6 +748,7 @@ export class ChatThreadList extends MessagingBaseElement {
     if (!Array.isArray(ids) || ids.length === 0) return;
     const gone = new Set(ids);
     MessageDraftCache.clearMessageDrafts(gone);
+    this.#heldUpdates = this.#heldUpdates.filter((update) => !gone.has(update.id));
     this.threads = this.threads.filter((record) => !gone.has(record.id));
     for (const id of gone) {
       this.threadElementCache.get(id)?.remove();
@@ -591,7 +768,175 @@ export class ChatThreadList extends MessagingBaseElement {
   /** Recounts unread threads from the records and reports the count. */
   syncUnreadCountFromThreads(): void {
     this.unreadMessageCount = countUnread(this.threads);
+    this.threadListNavigation?.updateUnreadCount();
     appEvents.emit(ENUM.GLOBAL_EVENT.CURRENT_LOCAL_UNREAD_COUNT, this.unreadMessageCount);
+  }
+
+  /**
+   * A thread read: the count comes from the records, so a thread that was seen already, archived
+   * or unknown lowers nothing. While a load waits the records are no measure; its answer recounts.
+   */
+  private handleThreadMarkedRead(threadId: string): void {
+    this.markThreadRecordAsRead(threadId);
+    if (this.#waitingLoad === null) {
+      this.unreadMessageCount = countUnread(this.threads);
+      this.threadListNavigation?.updateUnreadCount();
+    }
+    const timer = setTimeout(() => {
+      this.#countTimers.delete(timer);
+      appEvents.emit(ENUM.GLOBAL_EVENT.CURRENT_LOCAL_UNREAD_COUNT, this.unreadMessageCount);
+    }, MARKED_READ_COUNT_DELAY_MS);
+    this.#countTimers.add(timer);
+  }
+
+  // ---- live updates ----
+
+  registerChatThreadUpdatedHandler(connection: TypedHubConnection): void {
+    if (connection.state !== 'Connected' || this.chatThreadUpdatedConnection === connection) return;
+    this.removeChatThreadUpdatedHandler();
+    const handler: HubListener = (payload) => this.handleChatThreadUpdated(payload);
+    connection.on('ChatThreadUpdated', handler);
+    this.chatThreadUpdatedHandler = handler;
+    this.chatThreadUpdatedConnection = connection;
+  }
+
+  registerTextingListStatusHandler(connection: TypedHubConnection): void {
+    if (connection.state !== 'Connected' || this.textingListStatusConnection === connection) return;
+    this.removeTextingListStatusHandler();
+    const handler: HubListener = (payload) => this.handleTextingListStatus(payload);
+    connection.on('TextingListStatus', handler);
+    this.textingListStatusHandler = handler;
+    this.textingListStatusConnection = connection;
+  }
+
+  removeChatThreadUpdatedHandler(): void {
+    if (this.chatThreadUpdatedHandler) this.chatThreadUpdatedConnection?.off('ChatThreadUpdated', this.chatThreadUpdatedHandler);
+    this.chatThreadUpdatedHandler = null;
+    this.chatThreadUpdatedConnection = null;
+  }
+
+  removeTextingListStatusHandler(): void {
+    if (this.textingListStatusHandler) this.textingListStatusConnection?.off('TextingListStatus', this.textingListStatusHandler);
+    this.textingListStatusHandler = null;
+    this.textingListStatusConnection = null;
+  }
+
+  /** Merges a pushed thread into its record, notifies a new message, re-sorts and recounts. */
+  handleChatThreadUpdated(payload: unknown): void {
+    const inView = this.isMessagesViewActive();
+    const positions = inView ? this.captureVisibleThreadPositions() : null;
+    const update = threadUpdateFromPayload(payload);
+    if (!update) return;
+    const threadId = update.id;
+    const record = this.recordOf(threadId);
+    if (!record && update.isArchived === true) {
+      this.syncArchivedThreadState(update);
+      return;
+    }
+    const isNewMessage = hasThreadMessageDateChanged(record, update, this.#readDate);
+    let merged: ThreadRecord;
+    if (record) merged = mergeThreadUpdate(record, update);
+    else this.threads.push((merged = { ...update }));
+    const loadWaiting = this.#waitingLoad !== null;
+    if (loadWaiting) this.#heldUpdates.push(update);
+    if (isNewMessage) this.displayUpdatedThreadNotification(merged);
+    this.threads = sortThreadsByLastMessageDate(this.threads, this.#readDate);
+    if (typeof update.isMuted === 'boolean') appEvents.emit(ENUM.GLOBAL_EVENT.THREAD_MUTED, { threadId, state: update.isMuted });
+    this.syncUnreadCountFromThreads();
+    // A hidden list shows no cards: the next visit rebuilds them.
+    if (!inView || loadWaiting || this.hidden) return;
+    this.syncThreadElement(threadId);
+    if (threadId === this.currentlyActiveThreadId) void this.getOrCreateThreadElement(merged)?.loadMessageDetails({ forceRefresh: true });
+    this.populateThreadTypesFilter();
+    this.createMessageStatusFilter();
+    this.animateThreadReorder(positions);
+  }
+
+  /** The notification rule: not for the thread in view, nor for a seen or muted one. */
+  private displayUpdatedThreadNotification(record: ThreadRecord): void {
+    const inView = this.isMessagesViewActive() && this.isChatConversationVisible() && record.id === this.currentlyActiveThreadId;
+    if (shouldNotifyNewMessage(record, inView)) this.showMessagingNotification(updateNotification(record));
+  }
+
+  /** An archived thread that is not in the list: only its muted and read states are told. */
+  private syncArchivedThreadState(update: ThreadRecord): void {
+    if (typeof update.isMuted === 'boolean') appEvents.emit(ENUM.GLOBAL_EVENT.THREAD_MUTED, { threadId: update.id, state: update.isMuted });
+    if (update.hasSeenLastMessage === true) appEvents.emit(ENUM.GLOBAL_EVENT.THREADS_MARKED_READ, [update.id]);
+  }
+
+  /** Who is typing in a thread: its card shows the names in place of the preview. */
+  handleTextingListStatus(payload: unknown): void {
+    const status = payload as { threadId?: unknown; textingAccounts?: unknown } | null;
+    const threadId = status && (typeof status.threadId === 'string' || typeof status.threadId === 'number') ? String(status.threadId) : '';
+    if (threadId === '') return;
+    const record = this.recordOf(threadId);
+    if (!record) return;
+    const names = Array.isArray(status!.textingAccounts) ? status!.textingAccounts.map(String) : [];
+    record.textingAccounts = names;
+    this.threadElementCache.get(threadId)?.setTextingAccounts(names);
+  }
+
+  // ---- reorder animation ----
+
+  /** The viewport top of each visible record's card in the page, by thread id. */
+  captureVisibleThreadPositions(): Map<string, number> {
+    const positions = new Map<string, number>();
+    for (const card of this.messagesContainer?.querySelectorAll<ChatThreadItem>('chat-thread-item') ?? []) {
+      if (card.threadId && this.threadElementCache.get(card.threadId) === card) positions.set(card.threadId, card.getBoundingClientRect().top);
+    }
+    return positions;
+  }
+
+  /** Slides the cards that moved from their old tops to their new places, over two frames. */
+  animateThreadReorder(positions: Map<string, number> | null): void {
+    if (!positions || positions.size === 0) return;
+    this.resetReorderAnimationState();
+    this.reorderAnimationFrameId = requestAnimationFrame(() => {
+      this.reorderAnimationFrameId = null;
+      const moved: HTMLElement[] = [];
+      for (const [threadId, oldTop] of positions) {
+        const card = this.threadElementCache.get(threadId);
+        if (!card?.isConnected) continue;
+        const offset = oldTop - card.getBoundingClientRect().top;
+        if (Math.abs(offset) < REORDER_MIN_OFFSET_PX) continue;
+        card.classList.add(REORDERING_CLASS);
+        card.style.transition = 'none';
+        card.style.transform = `translateY(${offset}px)`;
+        card.style.willChange = 'transform';
+        this.activeReorderAnimationElements.add(card);
+        moved.push(card);
+      }
+      if (moved.length === 0) return;
+      this.reorderAnimationFrameId = requestAnimationFrame(() => {
+        this.reorderAnimationFrameId = null;
+        for (const card of moved) {
+          card.addEventListener(
+            'transitionend',
+            (event) => {
+              if (event.target === card && this.activeReorderAnimationElements.has(card)) this.endSlide(card);
+            },
+            { once: true },
+          );
+          card.style.transition = REORDER_TRANSITION;
+          card.style.transform = '';
+        }
+      });
+    });
+  }
+
+  private endSlide(card: HTMLElement): void {
+    card.classList.remove(REORDERING_CLASS);
+    card.style.transition = '';
+    card.style.transform = '';
+    card.style.willChange = '';
+    this.activeReorderAnimationElements.delete(card);
+  }
+
+  /** Stops every slide: the awaited frame is cancelled and the sliding cards are put back. */
+  resetReorderAnimationState(): void {
+    if (this.reorderAnimationFrameId !== null) cancelAnimationFrame(this.reorderAnimationFrameId);
+    this.reorderAnimationFrameId = null;
+    for (const card of [...this.activeReorderAnimationElements]) this.endSlide(card);
   }
 
   // ---- leave and mute ----
@@ -750,6 +1095,7 @@ export class ChatThreadList extends MessagingBaseElement {
     }
     if (this.unreadMessageCount < localUnread) {
       this.unreadMessageCount = localUnread;
+      this.threadListNavigation?.updateUnreadCount();
       appEvents.emit(ENUM.GLOBAL_EVENT.CURRENT_LOCAL_UNREAD_COUNT, localUnread);
     }
     this.filterMessages();
@@ -894,7 +1240,10 @@ export class ChatThreadList extends MessagingBaseElement {
       size: 'small',
       additionalClasses: 'archived-threads-modal',
     });
-    archive.addEventListener(THREAD_SELECTED_EVENT, () => dialog.closeDialog());
+    archive.addEventListener(THREAD_SELECTED_EVENT, () => {
+      this.threadListNavigation?.showConversation();
+      dialog.closeDialog();
+    });
   }
 }
 

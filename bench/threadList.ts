@@ -1,0 +1,198 @@
+// The thread list's live updates in the built page in real Chromium against the development hub:
+// the list loaded by the hub with 1 000, 5 000 and 10 000 threads, then ChatThreadUpdated pushed
+// through the hub's controls. For each update, the page's main-thread time (the protocol's task
+// duration) from its arrival through the two animation frames of the slide, in Messages and in
+// Home, beside the baseline of the same update applied to as many plain records (a stable sort on
+// pre-parsed times) and one visible row's text replaced. Prints medians, 95th percentiles and the
+// ratio, the load time to the first painted cards with the payload size, a burst of 200 updates in
+// one second (tasks over 50 ms, the final order checked), a filter change, DOM nodes and heap after
+// a full scroll, and per update the ChatDetail calls, bridge calls and notifications.
+//
+//   node scripts/build.mjs && node --import tsx bench/threadList.ts
+import assert from 'node:assert/strict';
+import { openMessagingPage, DEMO } from '../test/browser/components/messaging/messagingPage.ts';
+import { APP_ORIGIN } from '../app/src/common/bridgeWire.ts';
+
+const SIZES = [1000, 5000, 10_000];
+const UPDATES = 40;
+const BURST = 200;
+const BURST_MS = 1000;
+const GOAL_MS = 16;
+
+const m = await openMessagingPage();
+const cdp = await m.page.context().newCDPSession(m.page);
+await cdp.send('Performance.enable');
+const taskSeconds = async () => (await cdp.send('Performance.getMetrics')).metrics.find((x) => x.name === 'TaskDuration')!.value;
+const heapBytes = async () => (await cdp.send('Performance.getMetrics')).metrics.find((x) => x.name === 'JSHeapUsedSize')!.value;
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const p95 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * 0.95))]!;
+const ms = (value: number) => value.toFixed(2).padStart(8);
+
+let clock = Date.UTC(2026, 0, 1);
+const threads = (count: number) =>
+  Array.from({ length: count }, (_, i) => ({
+    id: `bench-${i}`,
+    subject: `Thread ${i}`,
+    senderName: 'Ana',
+    body: `message ${i}`,
+    status: i % 7 === 0 ? -1 : 1,
+    threadType: i % 5 === 0 ? 2 : 0,
+    hasSeenLastMessage: i % 3 !== 0,
+    isMuted: false,
+    lastMessageDate: new Date(clock - i * 60_000).toISOString(),
+    textingAccounts: [],
+  }));
+
+/** Pushes hub messages to the demo member through the service's control route. */
+const push = async (messages: Array<{ target: string; arguments: unknown[] }>) => {
+  const response = await fetch(`${m.app.service.serviceUrls.chat}/dev/push`, { method: 'POST', body: JSON.stringify({ refId: DEMO, messages }) });
+  assert.equal(response.status, 200);
+};
+
+try {
+  await m.signIn();
+  await m.page.context().grantPermissions(['notifications'], { origin: APP_ORIGIN });
+  await m.page.evaluate(() => {
+    document.hasFocus = () => false;
+    window.dispatchEvent(new CustomEvent('app-window-focus-changed', { detail: { isFocused: false } }));
+    const g = globalThis as any;
+    g.__handled = 0;
+    g.__long = [] as number[];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) g.__long.push(entry.duration);
+    }).observe({ type: 'longtask' });
+    const list = document.querySelector('chat-thread-list')!;
+    const handle = list.handleChatThreadUpdated.bind(list);
+    list.handleChatThreadUpdated = (payload: unknown) => {
+      handle(payload);
+      g.__handled += 1;
+    };
+  });
+  const twoFrames = () => m.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+
+  for (const size of SIZES) {
+    const records = threads(size);
+    const payload = { success: true, resultMessage: '', data: records };
+    const bytes = Buffer.byteLength(JSON.stringify(payload));
+    // Every load of this round, also on entering the view again, answers the same threads.
+    m.hub.setBehaviour('FetchActiveList', { answer: [{ target: 'FetchActiveListResponse', arguments: [payload] }], times: 1000 });
+    if ((await m.page.evaluate(() => globalSettings.activeNavigation)) !== 'messages') await m.showView('messages');
+    const loadMs = await m.page.evaluate(async () => {
+      const start = performance.now();
+      await document.querySelector('chat-thread-list')!.loadMessages({ showLoading: true, selectThread: false });
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      if (!document.querySelector('#messages-container chat-thread-item:not(.skeleton)')) throw new Error('no cards painted');
+      return performance.now() - start;
+    });
+
+    const order = records.map((r) => r.id);
+    const measure = async (view: 'messages' | 'home') => {
+      if ((await m.page.evaluate(() => globalSettings.activeNavigation)) !== view) await m.showView(view);
+      if (view === 'messages') await m.page.evaluate(() => document.querySelector('chat-thread-list')!.scrollListToTop());
+      const times: number[] = [];
+      const since = { calls: m.app.host.calls.length, details: m.hub.counters.invocations('ChatDetail') };
+      for (let i = 0; i < UPDATES; i++) {
+        const id = order[Math.floor(order.length / 2) + i]!;
+        clock += 60_000;
+        const record = { ...records.find((r) => r.id === id)!, lastMessageDate: new Date(clock).toISOString(), body: `update ${i}`, hasSeenLastMessage: false };
+        const handled = await m.page.evaluate(() => (globalThis as any).__handled);
+        await twoFrames();
+        const before = await taskSeconds();
+        await push([{ target: 'ChatThreadUpdated', arguments: [record] }]);
+        await m.page.waitForFunction((n) => (globalThis as any).__handled > n, handled, { polling: 'raf' });
+        await twoFrames();
+        times.push((await taskSeconds()) - before);
+        order.splice(order.indexOf(id), 1);
+        order.unshift(id);
+      }
+      const calls = m.app.host.calls.slice(since.calls);
+      return {
+        times: times.map((s) => s * 1000),
+        details: (m.hub.counters.invocations('ChatDetail') - since.details) / UPDATES,
+        bridge: calls.length / UPDATES,
+        notifications: calls.filter((c) => c.operation === 'showNotification').length / UPDATES,
+      };
+    };
+    const messages = await measure('messages');
+
+    // The baseline: the same update on plain records with pre-parsed times, and one row's text.
+    const baseline = await m.page.evaluate((count) => {
+      const plain = Array.from({ length: count }, (_, i) => ({ id: `b-${i}`, time: Date.UTC(2026, 0, 1) - i * 60_000, body: '' }));
+      const row = document.createElement('div');
+      document.body.append(row);
+      const times: number[] = [];
+      for (let i = 0; i < 40; i++) {
+        const start = performance.now();
+        const record = plain.find((r) => r.id === `b-${Math.floor(count / 2) + i}`)!;
+        Object.assign(record, { time: Date.UTC(2027, 0, 1) + i, body: `update ${i}` });
+        plain.sort((a, b) => b.time - a.time);
+        row.textContent = record.body;
+        void row.offsetHeight;
+        times.push(performance.now() - start);
+      }
+      row.remove();
+      return times;
+    }, size);
+
+    const extra: string[] = [];
+    if (size === 5000) {
+      const filterMs = await m.page.evaluate(async () => {
+        const start = performance.now();
+        document.querySelector<HTMLButtonElement>('#message-status-buttons-container button[data-status="unread"]')!.click();
+        document.querySelector<HTMLButtonElement>('#message-status-buttons-container button[data-status="all"]')!.click();
+        return (performance.now() - start) / 2;
+      });
+      extra.push(`  filter change: ${ms(filterMs)} ms`);
+
+      const handled = await m.page.evaluate(() => (globalThis as any).__handled);
+      await m.page.evaluate(() => ((globalThis as any).__long = []));
+      const burstStart = Date.now();
+      for (let i = 0; i < BURST; i++) {
+        const id = order[(i * 37) % order.length]!;
+        clock += 1000;
+        const record = { ...records.find((r) => r.id === id)!, lastMessageDate: new Date(clock).toISOString(), body: `burst ${i}` };
+        m.hub.deliver(m.hub.sessions(DEMO).map((session) => ({ session, target: 'ChatThreadUpdated' as const, args: [record] })));
+        order.splice(order.indexOf(id), 1);
+        order.unshift(id);
+        const due = burstStart + ((i + 1) * BURST_MS) / BURST;
+        if (due > Date.now()) await new Promise((resolve) => setTimeout(resolve, due - Date.now()));
+      }
+      await m.page.waitForFunction((n) => (globalThis as any).__handled >= n, handled + BURST);
+      await twoFrames();
+      const burst = await m.page.evaluate(() => ({
+        long: ((globalThis as any).__long as number[]).filter((d) => d > 50),
+        ids: document.querySelector('chat-thread-list')!.threads.map((t) => t.id),
+      }));
+      extra.push(`  burst of ${BURST} in ${BURST_MS} ms: ${burst.long.length} tasks over 50 ms (longest ${ms(Math.max(0, ...burst.long))} ms); final order ${JSON.stringify(burst.ids) === JSON.stringify(order) ? 'equal to the hub\'s' : 'DIFFERENT from the hub\'s'}`);
+    }
+
+    const home = await measure('home');
+    console.log(`\n${size} threads: payload ${(bytes / 1024).toFixed(0)} KiB, load to first painted cards ${ms(loadMs)} ms`);
+    console.log(`  per update        median      p95   ratio to baseline (median)`);
+    console.log(`  baseline       ${ms(median(baseline))} ${ms(p95(baseline))}`);
+    for (const [name, run] of [['Messages', messages], ['Home', home]] as const) {
+      console.log(`  ${name.padEnd(12)}   ${ms(median(run.times))} ${ms(p95(run.times))}   ${(median(run.times) / Math.max(median(baseline), 0.001)).toFixed(1)}x`);
+      console.log(`    per update: ${run.details.toFixed(2)} ChatDetail, ${run.bridge.toFixed(2)} bridge calls, ${run.notifications.toFixed(2)} notifications`);
+    }
+    if (size === 5000) console.log(`  goal: at most ${GOAL_MS} ms in Messages at 5000: ${median(messages.times) <= GOAL_MS ? 'met' : 'missed'} (median)`);
+
+    for (const line of extra) console.log(line);
+
+    // A full scroll, then what the page holds.
+    await m.showView('messages');
+    await m.page.evaluate(async () => {
+      const scroller = document.getElementById('chat-thread-list-container')!;
+      while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
+        scroller.scrollTop += scroller.clientHeight;
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      }
+    });
+    await cdp.send('HeapProfiler.collectGarbage');
+    const nodes = await m.page.evaluate(() => document.querySelectorAll('*').length);
+    console.log(`  after a full scroll: ${nodes} DOM nodes, ${((await heapBytes()) / 1024 / 1024).toFixed(1)} MiB JS heap`);
+  }
+} finally {
+  await cdp.detach().catch(() => {});
+  await m.close();
+}
