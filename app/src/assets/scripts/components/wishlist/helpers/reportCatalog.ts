@@ -26,6 +26,7 @@ interface CatalogIndex {
 }
 
 const indexes = new WeakMap<object, CatalogIndex>();
+const NO_MATCHES: readonly CatalogMatch[] = Object.freeze([]);
 
 /** A number from a number or numeric text, read as a token id is; non-finite numbers are none. */
 export const readNumber: (value: unknown) => number | null = normalizeSourceItemId;
@@ -91,12 +92,13 @@ export function findCatalogMatches(
   itemId: unknown,
   sourceType: string | null = null,
   sourceName: string | null = null,
-): CatalogMatch[] {
+): readonly CatalogMatch[] {
   const id = readNumber(itemId);
-  if (id === null) return [];
+  if (id === null) return NO_MATCHES;
   const matches = indexOf(sources).byItemId.get(id);
-  if (!matches) return [];
-  return !sourceType && !sourceName ? matches.slice() : matches.filter((match) => passes(match.source, sourceType, sourceName));
+  if (!matches) return NO_MATCHES;
+  // The index's own list when every pair passes: most look-ups filter nothing out.
+  return matches.every((match) => passes(match.source, sourceType, sourceName)) ? matches : matches.filter((match) => passes(match.source, sourceType, sourceName));
 }
 
 /** The first catalog item with the id under the filters, else the first token or catalyst record with it. */
