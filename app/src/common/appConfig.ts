@@ -45,6 +45,10 @@ export const PAGE_TIMING_NAMES = [
   'hubManualRetryDelayMs',
   /** The time-out of one wishlist request. */
   'wishlistRequestTimeoutMs',
+  /** The time-out of one request to a report site. */
+  'reportFetchTimeoutMs',
+  /** A fixed "now" (milliseconds since the epoch) for the age of a linked report. */
+  'reportClockMs',
 ] as const;
 
 export type PageTimingName = (typeof PAGE_TIMING_NAMES)[number];
