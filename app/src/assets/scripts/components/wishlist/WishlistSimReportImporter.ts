@@ -79,7 +79,6 @@ export class WishlistSimReportImporter extends WishlistBaseElement {
   guildId: string | null = null;
   gameVersionId: number | null = null;
   raidbotsPreFillUrl: string | null = null;
-  override sources: LootSource[] = [];
   wishlistSpecs: CharacterSpec[] = [];
   selectedWishlistSpecId: string | null = null;
   isDisabled = false;
