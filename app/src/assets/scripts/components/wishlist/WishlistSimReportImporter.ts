@@ -166,10 +166,10 @@ export class WishlistSimReportImporter extends WishlistBaseElement {
       '<div class="sim-importer">' +
       '<div class="sim-importer-label-row">' +
       '<label class="sim-importer-label" for="report-url-input">Link Sim Report</label>' +
-      `<span class="sim-importer-info tooltip" tabindex="0" role="img" aria-label="About sim reports"${tooltipAttribute(INFO_TOOLTIP)}><qiro-icon icon="info-circle"></qiro-icon></span>` +
-      '<qiro-badge id="sim-config-indicator" class="sim-config-indicator tooltip" size="tiny" tabindex="0" hidden><qiro-icon icon="sliders"></qiro-icon>Settings</qiro-badge>' +
+      `<span class="sim-importer-info tooltip" role="img" aria-label="${escapeHtml(INFO_TOOLTIP.replace(/<br>/g, ' ').replace(/ +/g, ' '), true)}"${tooltipAttribute(INFO_TOOLTIP)}><qiro-icon icon="info-circle"></qiro-icon></span>` +
+      '<qiro-badge id="sim-config-indicator" class="sim-config-indicator tooltip" size="tiny" hidden><qiro-icon icon="sliders"></qiro-icon>Settings</qiro-badge>' +
       '<button type="button" id="importer-status" class="sim-importer-status tooltip" hidden><qiro-icon id="importer-status-icon" icon="file-chart-line"></qiro-icon><span id="importer-status-text"></span></button>' +
-      '<qiro-badge id="sim-config-error" class="sim-config-error tooltip" size="tiny" accent="red" tabindex="0" hidden><qiro-icon icon="exclamation-triangle"></qiro-icon>Report Rejected</qiro-badge>' +
+      '<qiro-badge id="sim-config-error" class="sim-config-error tooltip" size="tiny" accent="red" hidden><qiro-icon icon="exclamation-triangle"></qiro-icon>Report Rejected</qiro-badge>' +
       '</div>' +
       '<div class="sim-importer-bar">' +
       '<qiro-icon icon="link" aria-hidden="true"></qiro-icon>' +
