@@ -3,8 +3,9 @@
 // over a 600-item catalog, the time from the bytes to `SimReportData` beside plain JSON.parse of
 // the same bytes in the same run; the ratio's goal is at most 2. Then 800 against 400 items, whose
 // ratio should be about 2: the catalog is searched through its index, not scanned per item.
-// Each run reads with a fresh copy of the catalog, so building the index is counted; three rounds
-// before the measured ones warm both sides up.
+// Each run reads with a fresh copy of the catalog, so building the index is counted. JSON.parse is
+// native code and fast from its first call, while the reader is compiled only after many calls, so
+// enough rounds before the measured ones let both sides be measured at their working speed.
 //
 // Run: node --import tsx bench/reportParse.ts [--runs=7]
 import { readFileSync } from 'node:fs';
@@ -20,7 +21,7 @@ import { RETAIL, hugeQeLiveReport, hugeRaidbotsReport, largeCatalog } from '../d
 
 const runs = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 7);
 const MB = 1024 * 1024;
-const WARM_UP_RUNS = 3;
+const WARM_UP_RUNS = 30;
 
 const seed = JSON.parse(readFileSync(new URL('../devservice/data/game-catalog.json', import.meta.url), 'utf8')) as unknown[];
 globalThis.KVT = createGameCatalog();

@@ -47,6 +47,10 @@ export const PAGE_TIMING_NAMES = [
   'wishlistRequestTimeoutMs',
   /** How long after the chat loses focus the composer's typing notice stops. */
   'chatBlurStopTextingDelayMs',
+  /** The time-out of one request to a report site. */
+  'reportFetchTimeoutMs',
+  /** A fixed "now" (milliseconds since the epoch) for the age of a linked report. */
+  'reportClockMs',
 ] as const;
 
 export type PageTimingName = (typeof PAGE_TIMING_NAMES)[number];

@@ -95,7 +95,7 @@ export async function openSignInPage(options: SignInPageOptions = {}) {
     host = await openPageTestHost({
       settings: options.settings,
       shell: options.shell,
-      appConfig: { serviceUrls: service.serviceUrls, tooltipScriptUrl: null, timings: options.timings },
+      appConfig: { serviceUrls: service.serviceUrls, reportSiteUrls: service.reportSites.urls, tooltipScriptUrl: null, timings: options.timings },
       open: false,
     });
   } catch (error) {

@@ -20,5 +20,4 @@ import './components/ShareButton.ts';
 import './components/KvtGuildTier.ts';
 // Stand-ins for elements whose own modules are not yet part of the page; each defines its tag only
 // when nothing above did.
-import './components/stubs/WishlistSimReportImporterStandIn.ts';
 import './components/stubs/WishlistPersonalViewStandIn.ts';

@@ -4,4 +4,5 @@ import './WishlistSimConfigPanel.ts';
 import './WishlistFilterToolbar.ts';
 import './WishlistToggleButton.ts';
 import './WishlistItem.ts';
+import './WishlistSimReportImporter.ts';
 import './WishlistPanel.ts';

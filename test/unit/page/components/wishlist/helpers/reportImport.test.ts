@@ -23,7 +23,18 @@ import {
   malformedBodies,
   qeLiveVariants,
   raidbotsVariants,
+  reportFixtureSources,
+  RETAIL,
+  ruleBreakingQeLiveReports,
+  ruleBreakingRaidbotsReports,
 } from '../../../../../../devservice/reportSites/reportFixtures.ts';
+import {
+  DEFAULT_CONFIG,
+  checkReportRules,
+  formatViolationMessage,
+  hydrateFromResponse,
+  type GuildSimConfig,
+} from '../../../../../../app/src/assets/scripts/components/wishlist/state/wishlistSimConfig.ts';
 import { installSeededCatalog, readingContext } from './reportFixtureContext.ts';
 
 let sites: ReportSites;
@@ -158,5 +169,56 @@ test('the demo reports import for the demo character, each with gains', async ()
     const outcome = await importReport(request(link, { selectedCharacter: { name: 'Aldrin' } }));
     assert.equal(outcome.kind, 'imported', link);
     assert.ok(outcome.kind === 'imported' && Object.keys(outcome.data.itemUpgrades).length >= 3, link);
+  }
+});
+
+test("a guild's rules refuse the reports that break them, in the rules' own words", async () => {
+  const strict = structuredClone(DEFAULT_CONFIG) as GuildSimConfig;
+  strict.raidbots.enabled = true;
+  Object.assign(strict.raidbots.rules, { requireUpgradeAllEquipped: true, requireGems: true });
+  strict.qelive = { enabled: true, rules: { requireUpgradeAllEquipped: true } };
+  // Rules are read by guild id without regard to case, as the service's replies fill them.
+  hydrateFromResponse([{ guildId: 'G-Strict', settings: strict }]);
+  const sources = reportFixtureSources();
+  const underRules = (guildId: string | null) => ({ checkRules: (type: 'raidbots' | 'qelive', document: unknown) => checkReportRules(guildId, type, document, sources, RETAIL) });
+  const met = { upgradeEquippedMode: 'max', gem: 'fine-gem' };
+  const put = (site: 'raidbots' | 'qelive', id: string, report: unknown) => sites[site].put(id, report);
+  put('raidbots', 'meetsRules', raidbotsVariants.plain());
+  const raidbotsCases: [string, unknown, string][] = [
+    ['fightStyle', ruleBreakingRaidbotsReports.fightStyle(), 'Fight style must be Patchwerk (report uses HecticAddCleave)'],
+    ['fightLength', ruleBreakingRaidbotsReports.fightLength(), 'Fight length must be 300s (report uses 180s)'],
+    ['bossCount', ruleBreakingRaidbotsReports.bossCount(), 'Number of bosses must be 1 (report uses 3)'],
+    ['upgradeEquipped', ruleBreakingRaidbotsReports.upgradeEquipped(), "Equipped Items must use 'Match Droptimizer Item Levels' or 'Max Upgrade Level'"],
+    ['gem', ruleBreakingRaidbotsReports.gem(), 'A preferred gem must be set in the Droptimizer settings'],
+    ['powerInfusion', ruleBreakingRaidbotsReports.powerInfusion(), 'Power Infusion must be disabled'],
+    ['customApl', ruleBreakingRaidbotsReports.customApl(), 'Custom APL is not allowed'],
+  ];
+  for (const [id, report, violation] of raidbotsCases) {
+    // Each report meets every rule but its own.
+    const form = (report as any).simbot.meta.rawFormData.droptimizer;
+    for (const [key, value] of Object.entries(met)) if (!Object.hasOwn(form, key)) form[key] = value;
+    put('raidbots', id, report);
+    assert.deepEqual(await importReport(request(raidbots(id), underRules('g-strict'))), { kind: 'rejected', message: formatViolationMessage([violation]) }, id);
+    assert.equal((await importReport(request(raidbots(id), underRules('other-guild')))).kind, 'imported', `${id} without rules`);
+  }
+  const meets = raidbotsVariants.plain() as any;
+  Object.assign(meets.simbot.meta.rawFormData.droptimizer, met);
+  put('raidbots', 'meetsRules', meets);
+  assert.equal((await importReport(request(raidbots('meetsRules'), underRules('G-STRICT')))).kind, 'imported');
+
+  const qeLiveCases: [string, unknown, RegExp][] = [
+    ['noEquippedItems', ruleBreakingQeLiveReports.noEquippedItems(), /^QE Live equipped item data is missing/],
+    ['unknownTrack', ruleBreakingQeLiveReports.unknownTrack(), /unrecognized upgrade track/],
+    ['noItemLevel', ruleBreakingQeLiveReports.noItemLevel(), /^Item 300 does not contain a verifiable item level$/],
+    ['belowMaximum', ruleBreakingQeLiveReports.belowMaximum(), /^'Upgrade ALL to Max Level' must be enabled \(Item 300 is item level 684; Hero maximum is \d+\)$/],
+  ];
+  for (const [id, report, violation] of qeLiveCases) {
+    put('qelive', id, report);
+    const outcome = await importReport(request(qelive(id), underRules('g-strict')));
+    assert.equal(outcome.kind, 'rejected', id);
+    const lines = outcome.kind === 'rejected' ? outcome.message.split('<br>') : [];
+    assert.equal(lines.length, 2, id);
+    assert.match(lines[1]!.replace(/^• /, '').replace(/&#0*39;/g, "'"), violation, id);
+    assert.equal((await importReport(request(qelive(id), underRules(null)))).kind, 'imported', `${id} without a guild`);
   }
 });

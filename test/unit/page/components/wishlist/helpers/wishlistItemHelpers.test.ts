@@ -2,10 +2,11 @@
 // and the slot filter on the demo catalog.
 import { before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { readGameSettingOutput } from '../../../../../../app/src/common/records/profileReading.ts';
 import type { CatalogItem } from '../../../../../../app/src/common/records/wishlist.ts';
 import {
+  SLOT_INFO,
   assignTagsAutomatic,
   buildSlotOptions,
   formatAggregateGain,
@@ -137,4 +138,16 @@ describe('wishlist item helpers', () => {
     assert.deepEqual(byValue.Finger, { value: 'Finger', label: 'Finger', totalCount: 2, obtainedCount: 1, disabled: false });
     assert.equal(byValue.Neck!.disabled, true);
   });
+});
+
+test('every gear class of the slot table has its own picture and style rule', () => {
+  const styles = readFileSync(new URL('../../../../../../app/src/assets/styles/sections/wishlist.css', import.meta.url), 'utf8');
+  const classes = [...new Set(Object.values(SLOT_INFO).map((slot) => slot.gearClass))].filter(Boolean);
+  assert.ok(classes.length >= 15);
+  for (const gearClass of classes) {
+    const rule = new RegExp(`\\.gear-slot-picture\\.${gearClass} \\{ background-image: url\\('\\.\\./\\.\\./images/gear-slots/${gearClass}\\.svg'\\); \\}`);
+    assert.match(styles, rule, gearClass);
+    const picture = new URL(`../../../../../../app/src/assets/images/gear-slots/${gearClass}.svg`, import.meta.url);
+    assert.ok(existsSync(picture) && readFileSync(picture, 'utf8').startsWith('<svg '), gearClass);
+  }
 });

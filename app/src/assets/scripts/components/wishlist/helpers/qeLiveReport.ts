@@ -2,7 +2,7 @@
 // only for the difficulties the report simulated at the fully upgraded level, matched to the
 // wishlist's loot sources. The site's difficulty ids are compared by value and kind.
 import type { LootSource, ResolvedUpgrade, SourceMode } from '../../../../../common/records/wishlist.ts';
-import { isRecord, listOf, nonEmptyText, recordsOf, type AnyRecord } from './recordReading.ts';
+import { isRecord, listOf, nonEmptyText, recordsOf, valueCache, type AnyRecord } from './recordReading.ts';
 import { findCatalogMatches, readNumber } from './reportCatalog.ts';
 import type { ReportReadingContext, SimReportData, UpgradeRecord } from './simReportData.ts';
 import { buildItemUpgradesMap } from './upgradeMap.ts';
@@ -64,12 +64,9 @@ export function extractQeLiveUpgrades(context: ReportReadingContext, report: unk
     if (name === undefined) names.set(id, (name = normalizeDifficulty(id, context.gameVersionId, season)));
     return name;
   };
-  const raidTracks = new Map<string, ResolvedUpgrade | null>();
-  const raidTrack = (level: unknown, difficulty: string, season: unknown, journalId: unknown, trackName: string | null) => {
-    const key = `${String(level)}|${difficulty}|${String(season)}|${String(journalId)}|${trackName}`;
-    if (!raidTracks.has(key)) raidTracks.set(key, resolveItemLevelToUpgrade(level, difficulty, context.gameVersionId, season, journalId, trackName));
-    return raidTracks.get(key)!;
-  };
+  const raidTrack = valueCache((level: unknown, difficulty: string, season: unknown, journalId: unknown, trackName: string | null) =>
+    resolveItemLevelToUpgrade(level, difficulty, context.gameVersionId, season, journalId, trackName),
+  );
   const raidModes = new Map<LootSource, Map<string, SourceMode | undefined>>();
   const raidModeOf = (source: LootSource, difficulty: string) => {
     let modes = raidModes.get(source);

@@ -33,3 +33,24 @@ export function nonEmptyText(value: unknown): string | null {
 export function findGameSetting(gameVersionId: unknown): AnyRecord | null {
   return recordsOf(globalThis.KVT?.gameSettings).find((setting) => setting.id === gameVersionId) ?? null;
 }
+
+/**
+ * A value per combination of keys, made once. Nested maps keyed by the values themselves: a text
+ * key built and hashed afresh for every look-up costs more than the work it saves.
+ */
+export function valueCache<V>(make: (...keys: never[]) => V): (...keys: unknown[]) => V {
+  const root = new Map<unknown, unknown>();
+  return (...keys) => {
+    let level = root;
+    for (let at = 0; at < keys.length - 1; at += 1) {
+      let next = level.get(keys[at]) as Map<unknown, unknown> | undefined;
+      if (!next) level.set(keys[at], (next = new Map()));
+      level = next;
+    }
+    const last = keys[keys.length - 1];
+    if (level.has(last)) return level.get(last) as V;
+    const value = (make as (...keys: unknown[]) => V)(...keys);
+    level.set(last, value);
+    return value;
+  };
+}

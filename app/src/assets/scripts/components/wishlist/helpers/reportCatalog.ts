@@ -17,6 +17,8 @@ interface IndexedMatch extends CatalogMatch {
 
 interface CatalogIndex {
   byItemId: Map<number, IndexedMatch[]>;
+  /** The same pairs per source type, for the readers' look-ups by type alone. */
+  byTypeAndItemId: Map<unknown, Map<number, IndexedMatch[]>>;
   /** Token and catalyst records (`sourceItem`) of catalog items, by their own id. */
   bySourceItemId: Map<number, { sourceAt: number; source: LootSource; record: AnyRecord }[]>;
   /** Lower-cased source name and instance id to the first source, by catalog position. */
@@ -26,6 +28,7 @@ interface CatalogIndex {
 }
 
 const indexes = new WeakMap<object, CatalogIndex>();
+const NO_MATCHES: readonly CatalogMatch[] = Object.freeze([]);
 
 /** A number from a number or numeric text, read as a token id is; non-finite numbers are none. */
 export const readNumber: (value: unknown) => number | null = normalizeSourceItemId;
@@ -45,7 +48,7 @@ function push<K, V>(map: Map<K, V[]>, key: K, value: V): void {
 }
 
 function buildIndex(sourceList: readonly unknown[]): CatalogIndex {
-  const index: CatalogIndex = { byItemId: new Map(), bySourceItemId: new Map(), sourceByName: new Map(), sourceByInstanceId: new Map(), sources: [] };
+  const index: CatalogIndex = { byItemId: new Map(), byTypeAndItemId: new Map(), bySourceItemId: new Map(), sourceByName: new Map(), sourceByInstanceId: new Map(), sources: [] };
   recordsOf(sourceList).forEach((sourceRecord, sourceAt) => {
     const source = sourceRecord as unknown as LootSource;
     index.sources[sourceAt] = source;
@@ -59,7 +62,11 @@ function buildIndex(sourceList: readonly unknown[]): CatalogIndex {
         const id = readNumber(item.id);
         if (id !== null && !seen.has(id)) {
           seen.add(id);
-          push(index.byItemId, id, { source, boss, item: item as unknown as CatalogItem, sourceAt });
+          const match = { source, boss, item: item as unknown as CatalogItem, sourceAt };
+          push(index.byItemId, id, match);
+          let ofType = index.byTypeAndItemId.get(source.sourceType);
+          if (!ofType) index.byTypeAndItemId.set(source.sourceType, (ofType = new Map()));
+          push(ofType, id, match);
         }
         const token = isRecord(item.sourceItem) ? normalizeSourceItemId(item.sourceItem.id) : null;
         if (token !== null) push(index.bySourceItemId, token, { sourceAt, source, record: item.sourceItem as AnyRecord });
@@ -91,12 +98,13 @@ export function findCatalogMatches(
   itemId: unknown,
   sourceType: string | null = null,
   sourceName: string | null = null,
-): CatalogMatch[] {
+): readonly CatalogMatch[] {
   const id = readNumber(itemId);
-  if (id === null) return [];
-  const matches = indexOf(sources).byItemId.get(id);
-  if (!matches) return [];
-  return !sourceType && !sourceName ? matches.slice() : matches.filter((match) => passes(match.source, sourceType, sourceName));
+  if (id === null) return NO_MATCHES;
+  const index = indexOf(sources);
+  const matches = sourceType ? index.byTypeAndItemId.get(sourceType)?.get(id) : index.byItemId.get(id);
+  if (!matches) return NO_MATCHES;
+  return sourceName ? matches.filter((match) => passes(match.source, null, sourceName)) : matches;
 }
 
 /** The first catalog item with the id under the filters, else the first token or catalyst record with it. */

@@ -118,13 +118,18 @@ export async function fetchQeLiveDocument(address: string, options: ReportFetchO
   return document;
 }
 
+export interface ImportTarget {
+  id: unknown;
+  name?: unknown;
+}
+
 export interface ReportImportRequest extends ReportReadingContext {
   link: string;
   sites?: ReportSiteUrls;
   /** The selected character (its `name` is compared), or none. */
   selectedCharacter?: unknown;
-  /** The target specialisation wishlist, or none for the main wishlist. */
-  targetSpec?: { id: unknown; name?: unknown } | null;
+  /** The target specialisation wishlist, or none for the main wishlist; a function is asked once the report is read. */
+  targetSpec?: ImportTarget | null | (() => ImportTarget | null);
   /** The guild's rules check of a report document; none when the guild has no rules. */
   checkRules?: (type: ReportSiteType, document: unknown) => RulesVerdict;
   fetchOptions?: ReportFetchOptions;
@@ -162,7 +167,8 @@ export async function importReport(request: ReportImportRequest): Promise<Report
   const mismatch = getCharacterMismatch(request.selectedCharacter, data.character);
   if (mismatch) return { kind: 'failed', message: mismatch };
   if (!isRecord(data.itemUpgrades)) return { kind: 'failed', message: NO_UPGRADES_MAP_MESSAGE };
-  const specMismatch = getSpecMismatch(data.character.spec, request.targetSpec ?? null);
+  const target = typeof request.targetSpec === 'function' ? request.targetSpec() : (request.targetSpec ?? null);
+  const specMismatch = getSpecMismatch(data.character.spec, target);
   if (specMismatch) return { kind: 'failed', message: specMismatch };
   if (Object.keys(data.itemUpgrades).length === 0) {
     return data.reportDifficulty ? { kind: 'empty', difficulty: data.reportDifficulty } : { kind: 'failed', message: NO_UPGRADES_MESSAGE };

@@ -3,7 +3,7 @@
 // the form the report cache keeps. Source names come from report text, so every map here is
 // written as own members only.
 import type { ItemUpgradeEntry, ReportEntry } from '../../../../../common/records/wishlist.ts';
-import { nonEmptyText, ownValue, setOwn } from './recordReading.ts';
+import { nonEmptyText, ownValue, setOwn, valueCache } from './recordReading.ts';
 import { readNumber } from './reportCatalog.ts';
 import type { UpgradeRecord } from './simReportData.ts';
 import { normalizeDifficulty } from './wishlistDifficultyHelpers.ts';
@@ -78,14 +78,19 @@ export function buildItemUpgradesMap(
 ): Record<string, ItemUpgradeEntry> {
   const map: Record<string, ItemUpgradeEntry> = {};
   const canonical = difficultyNamer();
+  // One entry per key's parts, so a key's text is built once per entry, not once per record.
+  const entryOf = valueCache((itemId: number, difficulty: string, isCatalyst: boolean, sourceItemId: number | null) => ({
+    key: createPersonalEntryKey(itemId, difficulty, isCatalyst, sourceItemId),
+    entry: null as ItemUpgradeEntry | null,
+  }));
   for (const record of records) {
-    // A key starts with the item's number, so it never names a member of the prototype.
-    const key = upgradeRecordKey(record, canonical);
-    let entry = Object.hasOwn(map, key) ? map[key] : undefined;
+    const slot = entryOf(record.itemId, canonical(record.difficulty), !!record.isCatalystItem, record.sourceItemId ?? null);
+    let entry = slot.entry;
     if (!entry) {
-      entry = { metric, variants: [], sources: [] };
+      entry = slot.entry = { metric, variants: [], sources: [] };
       takeBest(entry, record, reportUpgradeLevel);
-      map[key] = entry;
+      // A key starts with the item's number, so it never names a member of the prototype.
+      map[slot.key] = entry;
     } else if (recordStat(record) > (entry.stat ?? 0)) {
       takeBest(entry, record, reportUpgradeLevel);
     }

@@ -7,6 +7,8 @@ import { escapeHtml } from '../../../helpers/base.ts';
 import { failureText, postToService } from '../../../helpers/serviceRequest.ts';
 import { getBonusIdLevel, getUpgradeTrackByName, normalizeDifficulty } from '../helpers/wishlistDifficultyHelpers.ts';
 import { isRecord, listOf, recordsOf, type AnyRecord } from '../helpers/recordReading.ts';
+import type { RulesVerdict } from '../helpers/reportImport.ts';
+import type { ReportSiteType } from '../helpers/simReportData.ts';
 import { wishlistRequestTimeoutMs } from './wishlistTimings.ts';
 
 export interface RaidbotsRules {
@@ -394,4 +396,21 @@ export function formatViolationMessage(violations: readonly string[]): string {
   return `${heading('Report Rejected', 'error')}<br>${listOf(violations)
     .map((text) => `• ${shown(text)}`)
     .join('<br>')}`;
+}
+
+/**
+ * The import's check of a fetched report against the guild's rules as they stand when the report
+ * arrives; a guild without rules accepts every report.
+ */
+export function checkReportRules(
+  guildId: unknown,
+  type: ReportSiteType,
+  document: unknown,
+  sources: readonly LootSource[],
+  gameVersionId: number | null,
+): RulesVerdict {
+  const rules = getSimConfig(guildId);
+  if (!rules) return { valid: true };
+  const result = type === 'raidbots' ? validateRaidbotsReport(document, rules, sources, gameVersionId) : validateQeLiveReport(document, rules, gameVersionId);
+  return result.valid ? { valid: true } : { valid: false, message: formatViolationMessage(result.violations) };
 }

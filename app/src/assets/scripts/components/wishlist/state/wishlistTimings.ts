@@ -1,7 +1,23 @@
-// The wishlist requests' time-out; a test run shortens it through the page configuration's timings.
+// The wishlist requests' time-outs and the linked report's clock; a test run shortens or fixes
+// them through the page configuration's timings.
+import type { PageTimingName } from '../../../../../common/appConfig.ts';
 import { SERVICE_REQUEST_TIMEOUT_MS } from '../../../helpers/serviceRequest.ts';
+import { REPORT_FETCH_TIMEOUT_MS } from '../helpers/reportImport.ts';
+
+function configured(name: PageTimingName): number | undefined {
+  const value = globalThis.__KVT_APP_CONFIG__?.timings?.[name];
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : undefined;
+}
 
 export function wishlistRequestTimeoutMs(): number {
-  const value = globalThis.__KVT_APP_CONFIG__?.timings?.wishlistRequestTimeoutMs;
-  return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : SERVICE_REQUEST_TIMEOUT_MS;
+  return configured('wishlistRequestTimeoutMs') ?? SERVICE_REQUEST_TIMEOUT_MS;
+}
+
+export function reportFetchTimeoutMs(): number {
+  return configured('reportFetchTimeoutMs') ?? REPORT_FETCH_TIMEOUT_MS;
+}
+
+/** The present time for a linked report's age. */
+export function reportClockNow(): number {
+  return configured('reportClockMs') ?? Date.now();
 }
