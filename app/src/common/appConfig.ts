@@ -45,6 +45,8 @@ export const PAGE_TIMING_NAMES = [
   'hubManualRetryDelayMs',
   /** The time-out of one wishlist request. */
   'wishlistRequestTimeoutMs',
+  /** How long a bubble waits for the reactors of its message. */
+  'reactionDetailsTimeoutMs',
 ] as const;
 
 export type PageTimingName = (typeof PAGE_TIMING_NAMES)[number];
