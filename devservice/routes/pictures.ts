@@ -10,6 +10,8 @@ const FOLDER = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'da
 
 export const CLASS_NAMES = ['death-knight', 'demon-hunter', 'druid', 'evoker', 'hunter', 'mage', 'monk', 'paladin', 'priest', 'rogue', 'shaman', 'warlock', 'warrior'];
 export const ROLE_IDS = [1, 2, 3, 4];
+/** Pictures of the demo messages, one of each raster type the conversation copies. */
+export const MESSAGE_PICTURES = ['sunset.png', 'forest.jpg', 'banner.webp'];
 export const PORTRAITS = ['sabelle', 'ysolde', 'emberlyn', 'caelum', 'miriel', 'pelle', 'quillon', 'vylanna'];
 
 /** Web-base paths of the demo pictures, each with the file that answers it. */
@@ -24,10 +26,11 @@ export function picturePaths(): Array<[string, string]> {
   paths.push(['/assets/images/guild-logos/emberwatch.png', 'guild-logo.png']);
   paths.push(['/assets/images/team-logos/300.png', 'team-logo.png']);
   for (const name of PORTRAITS) paths.push([`/assets/images/portraits/${name}.png`, 'portrait.png']);
+  for (const file of MESSAGE_PICTURES) paths.push([`/assets/images/messages/${file}`, `message-${file}`]);
   return paths;
 }
 
-const TYPES: Record<string, string> = { '.png': 'image/png', '.webp': 'image/webp' };
+const TYPES: Record<string, string> = { '.png': 'image/png', '.webp': 'image/webp', '.jpg': 'image/jpeg' };
 
 export const pictureRoutes: DevServiceModule = (service) => {
   for (const [address, file] of picturePaths()) {
@@ -41,7 +44,7 @@ export const pictureRoutes: DevServiceModule = (service) => {
   }
 };
 
-const PICTURE_FIELDS = new Set(['thumbnail', 'shareImageUrl', 'guildTeamLogoUrl']);
+const PICTURE_FIELDS = new Set(['thumbnail', 'shareImageUrl', 'guildTeamLogoUrl', 'mediaUrl', 'mediaThumbnailUrl']);
 
 /**
  * The record with every picture field that holds a web-base path (one leading slash) turned into

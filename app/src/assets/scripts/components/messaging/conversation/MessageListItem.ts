@@ -344,12 +344,15 @@ export class MessageListItem extends MessagingBaseElement {
     name.textContent = sender;
     const preview = document.createElement('span');
     preview.className = 'message-reply-body';
-    button.append(icon('reply'), name, preview);
+    // Said first to assistive technology; the visible name and preview follow in the button's name.
+    const purpose = document.createElement('span');
+    purpose.className = 'visually-hidden message-reply-purpose';
+    button.append(purpose, icon('reply'), name, ' ', preview);
     if (replied.status === DELETED_STATUS) {
       this.showRepliedDeleted(button);
     } else {
       preview.textContent = markupToText(replied.body || message.repliedMessageBody || '').trim() || 'View message';
-      button.setAttribute('aria-label', 'Go to replied message');
+      purpose.textContent = 'Go to replied message: ';
       button.addEventListener('click', this.handleReferenceClick);
     }
     return button;
@@ -362,8 +365,9 @@ export class MessageListItem extends MessagingBaseElement {
   private showRepliedDeleted(button: HTMLButtonElement): void {
     button.disabled = true;
     button.classList.add('replied-deleted');
-    button.setAttribute('aria-label', 'Original message is deleted');
     button.removeEventListener('click', this.handleReferenceClick);
+    const purpose = button.querySelector('.message-reply-purpose');
+    if (purpose) purpose.textContent = 'Original message is deleted: ';
     const preview = button.querySelector('.message-reply-body');
     if (preview) preview.textContent = DELETED_TEXT;
   }
@@ -776,7 +780,7 @@ export class MessageListItem extends MessagingBaseElement {
       button.className = 'message-reaction tooltip';
       button.classList.toggle('own-reaction', own);
       button.dataset.emoji = reaction.emoji;
-      button.setAttribute('aria-label', reactionButtonLabel(reaction.emoji, own));
+      button.setAttribute('aria-label', reactionButtonLabel(reaction.emoji, own, reaction.count));
       button.setAttribute('aria-pressed', String(own));
       button.setAttribute('data-tooltip', this.renderReactionTooltip(reaction.emoji, null));
       button.setAttribute('data-tooltip-delay', String(REACTION_TOOLTIP_DELAY_MS));
