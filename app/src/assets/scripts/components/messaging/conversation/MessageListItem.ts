@@ -47,7 +47,7 @@ import {
   SYSTEM_SENDER,
   emojiOnlySize,
   pictureAddress,
-  reactionButtonLabel,
+  reactionButtonWords,
   reactionSummary,
   webPageAddress,
   type PickerAlignment,
@@ -780,7 +780,6 @@ export class MessageListItem extends MessagingBaseElement {
       button.className = 'message-reaction tooltip';
       button.classList.toggle('own-reaction', own);
       button.dataset.emoji = reaction.emoji;
-      button.setAttribute('aria-label', reactionButtonLabel(reaction.emoji, own, reaction.count));
       button.setAttribute('aria-pressed', String(own));
       button.setAttribute('data-tooltip', this.renderReactionTooltip(reaction.emoji, null));
       button.setAttribute('data-tooltip-delay', String(REACTION_TOOLTIP_DELAY_MS));
@@ -793,7 +792,15 @@ export class MessageListItem extends MessagingBaseElement {
       emoji.textContent = reaction.emoji;
       const count = document.createElement('b');
       count.textContent = String(reaction.count);
-      button.append(emoji, count);
+      // The name comes from the content, so it holds the count the button shows.
+      const words = reactionButtonWords(own);
+      const before = document.createElement('span');
+      before.className = 'visually-hidden';
+      before.textContent = words.before;
+      const after = document.createElement('span');
+      after.className = 'visually-hidden';
+      after.textContent = words.after;
+      button.append(before, emoji, after, count);
       return button;
     });
     const add = iconButton('face-smile', 'Add Reaction', 'message-reaction-add');

@@ -161,8 +161,8 @@ export function pictureAddress(address: unknown, pageBase: string, allowData = f
 /** Picture types Copy Image puts on the clipboard (as they are or as PNG). */
 export const COPYABLE_IMAGE_TYPES = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp']);
 
-/** The accessible label of a reaction button; it ends with the count the button shows. */
-export const reactionButtonLabel = (emoji: string, own: boolean, count: number) => `${own ? 'Remove' : 'Add'} ${emoji} reaction (${count})`;
+/** What a reaction button says around its emoji: "Add 👍 reaction", "Remove" for the member's own. */
+export const reactionButtonWords = (own: boolean) => ({ before: `${own ? 'Remove' : 'Add'} `, after: ' reaction, ' });
 
 /** A profile page under the web base: the base, "/" and the path; null without a path. */
 export function webPageAddress(path: string | null | undefined, webBase: string): string | null {
