@@ -39,7 +39,9 @@ export const pictureRoutes: DevServiceModule = (service) => {
       method: 'GET',
       base: 'web',
       path: address,
-      handler: () => ({ headers: { 'Content-Type': TYPES[path.extname(file)]!, 'Cache-Control': 'max-age=3600' }, bytes }),
+      // Pictures are also read by the page's own requests, which need the CORS headers a cached
+      // picture of an <img> lacks.
+      handler: () => ({ headers: { 'Content-Type': TYPES[path.extname(file)]!, 'Cache-Control': 'max-age=3600', Vary: 'Origin' }, bytes }),
     });
   }
 };

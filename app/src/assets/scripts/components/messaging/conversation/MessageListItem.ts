@@ -56,7 +56,8 @@ import { sameId, showsSenderLine } from './conversationRules.ts';
 import { renderServiceMarkup } from './serviceMarkup.ts';
 import type { MessageEmojiPicker } from './MessageEmojiPicker.ts';
 import './MessageEmojiPicker.ts';
-import { MessageReactionsDialog } from './MessageReactionsDialog.ts';
+import type { MessageReactionsDialog } from './MessageReactionsDialog.ts';
+import './MessageReactionsDialog.ts';
 
 /** A list record: the message with what the list adds while building its row. */
 export interface ListedMessage extends IndividualMessage {
