@@ -257,8 +257,16 @@ describe('message bubble', () => {
       const body = document.getElementById(String(id))!.querySelector('.message-body')!;
       document.getSelection()!.selectAllChildren(body);
     }, ids[1]!);
-    assert.ok((await menuAfterRightClick(`${bubble(ids[1]!)} .message-body`)).includes('Copy Selected Text'));
-    await c.page.click('li[data-item="copy-selection"]:not([hidden]) button');
+    // The menu's event on the selected text, without a press that would move the selection.
+    const withSelection = await c.page.evaluate((id) => {
+      const body = document.getElementById(String(id))!.querySelector('.message-body')!;
+      const box = body.getBoundingClientRect();
+      body.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: box.left + 5, clientY: box.top + 5, button: 2 }));
+      const menu = document.querySelector('qiro-selectlist[open]') as any;
+      return [...(menu.selectionContainer as HTMLElement).querySelectorAll('li')].filter((li) => !li.hidden).map((li) => li.textContent!.trim());
+    }, ids[1]!);
+    assert.ok(withSelection.includes('Copy Selected Text'), withSelection.join());
+    await c.page.evaluate(() => document.querySelector<HTMLButtonElement>('li[data-item="copy-selection"]:not([hidden]) button')!.click());
     await c.app.waitForAlert('Selected text copied to clipboard');
     assert.equal(await c.page.evaluate(() => navigator.clipboard.readText()), 'own words here');
     await c.page.evaluate(() => document.getSelection()!.removeAllRanges());
