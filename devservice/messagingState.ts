@@ -92,6 +92,7 @@ interface SeedMessage {
   reactions?: Record<string, number[]>;
   /** Index, in this thread's list, of the message replied to. */
   replyTo?: number;
+  deleted?: boolean;
 }
 
 interface SeedThread extends Omit<StoredThread, 'participantRefIds' | 'enableNewMessage' | 'isBanned' | 'card' | 'status'> {
@@ -155,7 +156,7 @@ export function generateMessages(data: MessagingData, thread: StoredThread, opti
       reactions: {},
       repliedMessageId: null,
     };
-    if (i === 10) Object.assign(message, { senderId: 0, body: 'The raid schedule changed. See <a href="https://kavtor.invalid/guild/schedule">the schedule</a>.' });
+    if (i === 10) Object.assign(message, { senderId: 0, body: "The raid schedule changed. See <a href='/guild/schedule'>the schedule</a>." });
     if (i === 20) message.repliedMessageId = made[15]?.id ?? null;
     if (i === 30) message.status = -1;
     if (i % 25 === 5) message.reactions = { '👍': members.slice(0, 2), '🔥': [members.at(-1)!] };
@@ -197,7 +198,7 @@ export function seedMessagingData(now = Date.now()): MessagingData {
         senderId: message.sender,
         body: message.body,
         createDate: new Date(now - message.minutesAgo * 60_000).toISOString(),
-        status: 0,
+        status: message.deleted ? -1 : 0,
         media: message.media ?? [],
         reactions: message.reactions ?? {},
         repliedMessageId: message.replyTo === undefined ? null : (ids[message.replyTo] ?? null),
@@ -366,7 +367,7 @@ export function messageRecord(
     createDate: form.datesWithoutZone ? message.createDate.replace(/Z$/, '') : message.createDate,
     status: message.status,
     ...(lastSeenMessageId !== undefined ? { isNew: message.id > lastSeenMessageId && message.senderId !== refId } : {}),
-    media: deleted ? [] : message.media,
+    media: deleted ? [] : withPictureAddresses(message.media, directory.webAddress),
     reactions: Object.entries(message.reactions)
       .filter(([, members]) => members.length > 0)
       .map(([emoji, members]) => ({ emoji, count: members.length, isCurrentAccount: members.includes(refId) })),

@@ -131,6 +131,8 @@ const vendorFiles = [
 vendorFiles.push(
   [path.join(root, 'node_modules', 'viewerjs', 'dist', 'viewer.min.css'), path.join(out, 'assets', 'vendor', 'viewerjs', 'viewer.min.css')],
   [path.join(root, 'node_modules', 'hugerte', 'license.txt'), path.join(out, 'assets', 'vendor', 'hugerte', 'license.txt')],
+  // The messaging emoji picker's data, read by the picker from the page's origin.
+  [path.join(root, 'node_modules', 'emoji-picker-element-data', 'en', 'emojibase', 'data.json'), path.join(out, 'assets', 'data', 'emoji-data.json')],
 );
 const vendorFolders = [
   [path.join(root, 'node_modules', 'hugerte', 'skins'), path.join(out, 'assets', 'vendor', 'hugerte', 'skins')],

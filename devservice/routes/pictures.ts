@@ -10,6 +10,8 @@ const FOLDER = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'da
 
 export const CLASS_NAMES = ['death-knight', 'demon-hunter', 'druid', 'evoker', 'hunter', 'mage', 'monk', 'paladin', 'priest', 'rogue', 'shaman', 'warlock', 'warrior'];
 export const ROLE_IDS = [1, 2, 3, 4];
+/** Pictures of the demo messages, one of each raster type the conversation copies. */
+export const MESSAGE_PICTURES = ['sunset.png', 'forest.jpg', 'banner.webp'];
 export const PORTRAITS = ['sabelle', 'ysolde', 'emberlyn', 'caelum', 'miriel', 'pelle', 'quillon', 'vylanna'];
 export const SOURCE_TILES = ['sunken-bastion', 'thornveil-crypts'];
 export const BOSS_PICTURES = ['tidecaller-nym', 'abyssal-regent'];
@@ -28,10 +30,11 @@ export function picturePaths(): Array<[string, string]> {
   for (const name of PORTRAITS) paths.push([`/assets/images/portraits/${name}.png`, 'portrait.png']);
   for (const name of SOURCE_TILES) paths.push([`/assets/images/instances/${name}.png`, 'source-tile.png']);
   for (const name of BOSS_PICTURES) paths.push([`/assets/images/bosses/${name}.png`, 'boss.png']);
+  for (const file of MESSAGE_PICTURES) paths.push([`/assets/images/messages/${file}`, `message-${file}`]);
   return paths;
 }
 
-const TYPES: Record<string, string> = { '.png': 'image/png', '.webp': 'image/webp' };
+const TYPES: Record<string, string> = { '.png': 'image/png', '.webp': 'image/webp', '.jpg': 'image/jpeg' };
 
 export const pictureRoutes: DevServiceModule = (service) => {
   for (const [address, file] of picturePaths()) {
@@ -40,12 +43,14 @@ export const pictureRoutes: DevServiceModule = (service) => {
       method: 'GET',
       base: 'web',
       path: address,
-      handler: () => ({ headers: { 'Content-Type': TYPES[path.extname(file)]!, 'Cache-Control': 'max-age=3600' }, bytes }),
+      // Pictures are also read by the page's own requests, which need the CORS headers a cached
+      // picture of an <img> lacks.
+      handler: () => ({ headers: { 'Content-Type': TYPES[path.extname(file)]!, 'Cache-Control': 'max-age=3600', Vary: 'Origin' }, bytes }),
     });
   }
 };
 
-const PICTURE_FIELDS = new Set(['thumbnail', 'shareImageUrl', 'guildTeamLogoUrl']);
+const PICTURE_FIELDS = new Set(['thumbnail', 'shareImageUrl', 'guildTeamLogoUrl', 'mediaUrl', 'mediaThumbnailUrl']);
 
 /**
  * The record with every picture field that holds a web-base path (one leading slash) turned into

@@ -51,6 +51,8 @@ export const PAGE_TIMING_NAMES = [
   'reportFetchTimeoutMs',
   /** A fixed "now" (milliseconds since the epoch) for the age of a linked report. */
   'reportClockMs',
+  /** How long a bubble waits for the reactors of its message. */
+  'reactionDetailsTimeoutMs',
 ] as const;
 
 export type PageTimingName = (typeof PAGE_TIMING_NAMES)[number];

@@ -38,7 +38,7 @@ export function markupToText(markup: string): string {
   return text;
 }
 
-function toDom(nodes: MarkupNode[]): Node[] {
+export function toDom(nodes: MarkupNode[]): Node[] {
   return nodes.map((node) => {
     if (typeof node === 'string') return document.createTextNode(node);
     const el = document.createElement(node.tag);

@@ -117,6 +117,8 @@ export const ICON_GLYPHS: Readonly<Record<string, IconGlyph>> = {
   'square-minus': { face: 'solid', code: 0xf146 },
   'user-tag': { face: 'solid', code: 0xf507 },
   'users': { face: 'solid', code: 0xf0c0 },
+  'clock': { face: 'regular', code: 0xf017 },
+  'ban': { face: 'solid', code: 0xf05e },
   'apple': { face: 'brands', code: 0xf179 },
   'facebook': { face: 'brands', code: 0xf09a },
   'google': { face: 'brands', code: 0xf1a0 },

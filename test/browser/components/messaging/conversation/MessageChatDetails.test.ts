@@ -81,7 +81,7 @@ describe('conversation pane', () => {
     const details = c.hub.counters.invocations('ChatDetail');
     const target = c.messagesOf(thread.id)[3]!;
     await emit('request-active-thread-change', { threadId: 'shown', subject: 'Other title', threadType: 0, messageId: String(target.id) });
-    await c.page.waitForFunction((id) => document.getElementById(`message-${id}`)?.classList.contains('reply-target-highlight'), target.id);
+    await c.page.waitForFunction((id) => document.getElementById(String(id))?.classList.contains('reply-target-highlight'), target.id);
     await c.roundTrip();
     assert.equal(c.hub.counters.invocations('FetchThread'), fetches);
     assert.equal(c.hub.counters.invocations('ChatDetail'), details);

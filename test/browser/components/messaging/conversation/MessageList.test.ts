@@ -86,7 +86,7 @@ describe('message list', () => {
     const target = all[all.length - shown - 40 * 3 + 5]!;
     const asked = c.olderAsked();
     await c.page.evaluate((id) => document.querySelector('message-list')!.scrollToMessage(id), String(target.id));
-    await c.page.waitForFunction((id) => document.getElementById(`message-${id}`)?.classList.contains('reply-target-highlight'), target.id);
+    await c.page.waitForFunction((id) => document.getElementById(String(id))?.classList.contains('reply-target-highlight'), target.id);
     assert.equal(c.olderAsked(), asked + 3, 'three older pages, one after the other');
 
     // By its reference id as a number.
@@ -100,7 +100,7 @@ describe('message list', () => {
     await c.page.evaluate(() => document.querySelector('message-list')!.loadOlderMessages(true));
     await c.page.evaluate((id) => document.querySelector('message-list')!.scrollToMessage(id), String(deeper.id));
     await c.hub.until(() => c.olderAsked() === waitingFrom + 1);
-    await c.page.waitForFunction((id) => document.getElementById(`message-${id}`) !== null, deeper.id);
+    await c.page.waitForFunction((id) => document.getElementById(String(id)) !== null, deeper.id);
     assert.equal(c.olderAsked(), waitingFrom + 1, 'the waiting request served the jump');
 
     // Three failed pages in a row: the alert, and no fourth request.
@@ -341,7 +341,7 @@ describe('message list', () => {
       assert.equal(rows[0], `date:${localDay}`);
       const refId = c.messagesOf(thread.id)[0]!.refId;
       assert.equal(await c.page.evaluate((ref) => document.querySelector('message-list')!.scrollToMessage(ref), refId), true, 'the number finds the text');
-      assert.equal(await c.page.evaluate((id) => typeof (document.getElementById(`message-${id}`) as any).message.id, late), 'string');
+      assert.equal(await c.page.evaluate((id) => typeof (document.getElementById(String(id)) as any).message.id, late), 'string');
     } finally {
       await cdp.send('Emulation.setTimezoneOverride', { timezoneId: '' });
       await cdp.detach();

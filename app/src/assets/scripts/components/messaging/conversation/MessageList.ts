@@ -56,11 +56,8 @@ const HIGHLIGHT_SCROLL_WAIT_MS = 400;
 const DELETED_STATUS = -1;
 const SEND_FAILED_CLASS = 'send-failed';
 
-/** What the list asks of a bubble beyond drawing it; the bubble's own module supplies it. */
-interface LiveBubble extends MessageListItem {
-  updateReactions?(reactions: IndividualMessage['reactions']): void;
-  markRepliedMessageDeleted?(): void;
-}
+/** What the list asks of a bubble beyond drawing it. */
+type LiveBubble = MessageListItem;
 
 export class MessageList extends MessagingBaseElement {
   signalRConnection: TypedHubConnection | null = null;
@@ -460,7 +457,7 @@ export class MessageList extends MessagingBaseElement {
     if (!item?.isConnected) return;
     if (!remove) {
       item.classList.add(SEND_FAILED_CLASS);
-      item.setSendFailed?.();
+      item.setSendFailed();
       return;
     }
     const before = item.previousElementSibling;
@@ -536,7 +533,7 @@ export class MessageList extends MessagingBaseElement {
     if (record) record.status = DELETED_STATUS;
     for (const item of this.querySelectorAll('message-list-item')) {
       const bubble = item as LiveBubble;
-      if (sameId(bubble.message?.repliedMessage?.refId, refId)) bubble.markRepliedMessageDeleted?.();
+      if (sameId(bubble.message?.repliedMessage?.refId, refId)) bubble.markRepliedMessageDeleted();
     }
   }
 
@@ -548,7 +545,7 @@ export class MessageList extends MessagingBaseElement {
     message.reactions = mergeReaction(message.reactions, update, added, account.refId);
     for (const item of this.querySelectorAll('message-list-item')) {
       const bubble = item as LiveBubble;
-      if (sameId(bubble.message?.id, update.messageId)) bubble.updateReactions?.(message.reactions);
+      if (sameId(bubble.message?.id, update.messageId)) bubble.updateReactions(message.reactions);
     }
   }
 
