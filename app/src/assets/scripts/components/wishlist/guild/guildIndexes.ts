@@ -31,7 +31,9 @@ import {
   createSourceDifficultyKey,
   createSourceInterestKey,
   createWishlistedItemKey,
+  entryKeyTail,
   formatUpgradeTrackLabel,
+  sourceInterestKeyOf,
   rowItemId,
   textOf,
 } from './guildKeys.ts';
@@ -216,8 +218,8 @@ export class GuildIndexes {
   lootHistoryRows: LootHistoryRow[] = [];
   readonly lootHistoryUpgradeCache = new Map<string, ResolvedUpgrade | null>();
   readonly lootHistorySourceNameCache = new Map<string, string | null>();
-  /** Canonical difficulty per difficulty text, valid until the next rebuild. */
-  readonly canonicalDifficulties = new Map<string, string>();
+  /** Canonical difficulty per difficulty text (or number), valid until the next rebuild. */
+  readonly canonicalDifficulties = new Map<unknown, string>();
 
   constructor(private readonly selection: GuildSelection) {}
 
@@ -229,11 +231,10 @@ export class GuildIndexes {
 
   /** The difficulty's canonical name without a game version, resolved once per text and rebuild. */
   canonicalDifficulty(difficulty: unknown): string {
-    const memoKey = `${typeof difficulty}:${textOf(difficulty)}`;
-    let canonical = this.canonicalDifficulties.get(memoKey);
+    let canonical = this.canonicalDifficulties.get(difficulty);
     if (canonical === undefined) {
       canonical = normalizeDifficulty(difficulty);
-      this.canonicalDifficulties.set(memoKey, canonical);
+      this.canonicalDifficulties.set(difficulty, canonical);
     }
     return canonical;
   }
@@ -262,14 +263,13 @@ export class GuildIndexes {
         if (!this.selection.isWishlistScopeVisible(row)) continue;
         const itemId = rowItemId(row) ?? row.itemId ?? row.id;
         const difficulty = this.canonicalDifficulty(row.difficulty);
-        row.entryKey = createScopedGuildEntryKey(memberId, row);
+        const tail = entryKeyTail(row.isCatalystItem, resolveTokenSourceItemId(row));
+        row.entryKey = createScopedGuildEntryKey(memberId, row, tail);
         this.wishlistByEntryKey.set(row.entryKey, { member, row, char });
 
-        const sourceItemId = resolveTokenSourceItemId(row);
         const entry: InterestEntry = { member, char, memberItem: row };
-        const catalyst = !!row.isCatalystItem;
-        push(this.interestsBySourceAndDifficulty, createSourceInterestKey(row.source, itemId, difficulty, catalyst, sourceItemId), entry);
-        push(this.interestsBySourceAllDifficulties, createSourceInterestKey(row.source, itemId, ALL_DIFFICULTIES, catalyst, sourceItemId), entry);
+        push(this.interestsBySourceAndDifficulty, sourceInterestKeyOf(row.source, itemId, difficulty, tail), entry);
+        push(this.interestsBySourceAllDifficulties, sourceInterestKeyOf(row.source, itemId, ALL_DIFFICULTIES, tail), entry);
 
         if (!row.isObtained) {
           addTo(this.pendingMemberIdsBySource, textOf(row.source), memberId);
@@ -385,68 +385,88 @@ export class GuildIndexes {
     }
 
     const selection = this.selection;
-    const bosses = selection.selectedSource?.bosses ?? [];
+    const bossByJournalId = new Map<number, LootBoss>();
+    for (const boss of selection.selectedSource?.bosses ?? []) {
+      if (boss.journalId !== undefined && boss.journalId !== null && !bossByJournalId.has(boss.journalId)) bossByJournalId.set(boss.journalId, boss);
+    }
     const singleBoss = selection.selectedBossId !== ALL_BOSSES_ID && (selection.searchQuery ?? '').length < MIN_SEARCH_LENGTH;
+    // Rows of one item, token, boss and kind land in one group: resolve each such placement once.
+    const placements = new Map<string, { groupKey: string; make: () => LootItemGroup } | null>();
     const groups = new Map<string, { group: LootItemGroup; entries: InterestEntry[] }>();
 
     for (const entry of kept.values()) {
       const row = entry.memberItem;
       const itemId = rowItemId(row);
       if (itemId === null) continue;
-      const variants = variantsById.get(itemId) ?? [];
-      if (variants.length === 0) continue;
       const isCatalyst = !!row.isCatalystItem;
       const legacy = isCatalyst && (Object.hasOwn(row, 'legacySourceItemId') || itemId === Number(row.catalystItemId));
-      const legacySourceItemId = normalizeSourceItemId((row as { legacySourceItemId?: unknown }).legacySourceItemId);
-      const sourceItemId = legacy ? legacySourceItemId : isCatalyst ? null : resolveTokenSourceItemId(row);
+      const sourceItemId = legacy
+        ? normalizeSourceItemId((row as { legacySourceItemId?: unknown }).legacySourceItemId)
+        : isCatalyst
+          ? null
+          : resolveTokenSourceItemId(row);
       const journalId = row.journalId ?? null;
-
-      const withToken = variants.filter((variant) => resolveTokenSourceItemId(variant) === sourceItemId);
-      const byJournal = (list: LootDropItem[]) => (journalId !== null ? list.find((variant) => variant.journalId === journalId) : undefined);
-      const catalogItem = byJournal(withToken) ?? withToken[0] ?? byJournal(variants) ?? variants[0]!;
-
-      const boss = journalId !== null ? bosses.find((candidate) => candidate.journalId === journalId) : undefined;
-      const bossId = boss ? boss.id : (catalogItem.bossId ?? null);
-      if (singleBoss && textOf(bossId) !== textOf(selection.selectedBossId)) continue;
-
-      const groupKey = `${textOf(bossId)}:${itemId}:${sourceItemId ?? 'direct'}:${legacy ? 'legacy-catalyst' : 'loot'}`;
-      let held = groups.get(groupKey);
+      const placementKey = `${itemId}|${sourceItemId}|${journalId}|${legacy}`;
+      let placement = placements.get(placementKey);
+      if (placement === undefined) {
+        placement = this.placeInGroup(variantsById.get(itemId) ?? [], itemId, sourceItemId, journalId, legacy, bossByJournalId);
+        placements.set(placementKey, placement);
+      }
+      if (!placement) continue;
+      if (singleBoss && placement.groupKey.slice(0, placement.groupKey.indexOf(':')) !== textOf(selection.selectedBossId)) continue;
+      let held = groups.get(placement.groupKey);
       if (!held) {
-        let sourceItem: CatalogSourceItem | null = null;
-        if (legacy && sourceItemId !== null) {
-          sourceItem =
-            variants.find((variant) => resolveTokenSourceItemId(variant) === sourceItemId)?.sourceItem ??
-            lookupItem(this.data.itemLookup, sourceItemId) ??
-            null;
-        }
-        const display: LootDisplayItem = {
-          ...catalogItem,
-          bossId,
-          journalId: journalId ?? catalogItem.journalId ?? null,
-          bossName: boss?.name ?? catalogItem.bossName,
-          bossImageUrl: boss ? (boss.imageUrl ?? null) : (catalogItem.bossImageUrl ?? null),
-          bossTier: boss?.bossTier ?? catalogItem.bossTier,
-          lootGroupKey: groupKey,
-          isLegacyCatalyst: legacy,
-          lootSourceItemName: legacy ? (sourceItem?.name ?? (sourceItemId !== null ? `Item ${sourceItemId}` : 'Unknown')) : null,
-          lootSourceItemIcon: (legacy ? sourceItem?.icon : null) || NOT_FOUND_ICON_NAME,
-        };
-        held = {
-          group: {
-            item: display,
-            bossId,
-            bossName: display.bossName ?? null,
-            bossImageUrl: display.bossImageUrl ?? null,
-            sourceName: display.sourceName ?? null,
-            characters: [],
-          },
-          entries: [],
-        };
-        groups.set(groupKey, held);
+        held = { group: placement.make(), entries: [] };
+        groups.set(placement.groupKey, held);
       }
       held.entries.push(entry);
     }
     return [...groups.values()].map(({ group, entries }) => ({ ...group, characters: this.aggregateCharacters(entries) }));
+  }
+
+  /** The group a row of that item, token, boss and kind joins; none when the item was not asked about. */
+  private placeInGroup(
+    variants: LootDropItem[],
+    itemId: number,
+    sourceItemId: number | null,
+    journalId: number | null,
+    legacy: boolean,
+    bossByJournalId: ReadonlyMap<number, LootBoss>,
+  ): { groupKey: string; make: () => LootItemGroup } | null {
+    if (variants.length === 0) return null;
+    const withToken = variants.filter((variant) => resolveTokenSourceItemId(variant) === sourceItemId);
+    const byJournal = (list: LootDropItem[]) => (journalId !== null ? list.find((variant) => variant.journalId === journalId) : undefined);
+    const catalogItem = byJournal(withToken) ?? withToken[0] ?? byJournal(variants) ?? variants[0]!;
+    const boss = journalId !== null ? bossByJournalId.get(journalId) : undefined;
+    const bossId = boss ? boss.id : (catalogItem.bossId ?? null);
+    const groupKey = `${textOf(bossId)}:${itemId}:${sourceItemId ?? 'direct'}:${legacy ? 'legacy-catalyst' : 'loot'}`;
+    const make = (): LootItemGroup => {
+      let sourceItem: CatalogSourceItem | null = null;
+      if (legacy && sourceItemId !== null) {
+        sourceItem = withToken[0]?.sourceItem ?? lookupItem(this.data.itemLookup, sourceItemId) ?? null;
+      }
+      const item: LootDisplayItem = {
+        ...catalogItem,
+        bossId,
+        journalId: journalId ?? catalogItem.journalId ?? null,
+        bossName: boss?.name ?? catalogItem.bossName,
+        bossImageUrl: boss ? (boss.imageUrl ?? null) : (catalogItem.bossImageUrl ?? null),
+        bossTier: boss?.bossTier ?? catalogItem.bossTier,
+        lootGroupKey: groupKey,
+        isLegacyCatalyst: legacy,
+        lootSourceItemName: legacy ? (sourceItem?.name ?? (sourceItemId !== null ? `Item ${sourceItemId}` : 'Unknown')) : null,
+        lootSourceItemIcon: (legacy ? sourceItem?.icon : null) || NOT_FOUND_ICON_NAME,
+      };
+      return {
+        item,
+        bossId,
+        bossName: item.bossName ?? null,
+        bossImageUrl: item.bossImageUrl ?? null,
+        sourceName: item.sourceName ?? null,
+        characters: [],
+      };
+    };
+    return { groupKey, make };
   }
 
   private gainOf(row: WishlistItemData): number {
@@ -454,12 +474,15 @@ export class GuildIndexes {
   }
 
   aggregateCharacters(entries: readonly InterestEntry[]): AggregatedCharacter[] {
-    const sorted = [...entries].sort((a, b) => this.gainOf(b.memberItem) - this.gainOf(a.memberItem));
+    // Each gain is read once; equal gains keep their order (the sort is stable).
+    const gains = entries.map((entry) => this.gainOf(entry.memberItem));
+    const order = entries.map((_, index) => index).sort((a, b) => gains[b]! - gains[a]!);
     const byMember = new Map<string, AggregatedCharacter>();
-    for (const entry of sorted) {
+    for (const index of order) {
+      const entry = entries[index]!;
       const known = byMember.get(entry.member.memberId);
       if (known) known.scopeItems.push(entry.memberItem);
-      else byMember.set(entry.member.memberId, { ...entry, scopeItems: [entry.memberItem] });
+      else byMember.set(entry.member.memberId, { member: entry.member, char: entry.char, memberItem: entry.memberItem, scopeItems: [entry.memberItem] });
     }
     return [...byMember.values()];
   }

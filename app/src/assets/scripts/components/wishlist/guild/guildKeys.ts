@@ -2,7 +2,7 @@
 // which the panel uses to find the row again.
 import type { ResolvedUpgrade } from '../../../../../common/records/wishlist.ts';
 import type { WishlistItemData } from '../helpers/WishlistItemData.ts';
-import { createGuildEntryKey, createPersonalEntryKey, resolveTokenSourceItemId } from '../helpers/wishlistHelpers.ts';
+import { createItemDifficultyKey, createPersonalEntryKey, normalizeSourceItemId, resolveTokenSourceItemId } from '../helpers/wishlistHelpers.ts';
 
 export const ALL_DIFFICULTIES = '__all_difficulties__';
 export const ALL_DIFFICULTIES_LABEL = 'All Difficulties';
@@ -20,6 +20,18 @@ export function rowItemId(row: WishlistItemData): number | null {
   if (raw === undefined || raw === null || (raw as unknown) === '') return null;
   const id = Number(raw);
   return Number.isFinite(id) ? id : null;
+}
+
+/** The end of a personal entry key after its difficulty: the catalyst mark, else the token. */
+export function entryKeyTail(isCatalyst: unknown, sourceItemId: unknown): string {
+  if (isCatalyst) return ':catalyst';
+  const token = normalizeSourceItemId(sourceItemId);
+  return token === null ? '' : `:sourceItem:${token}`;
+}
+
+/** A source interest key from a difficulty part that is already canonical (or `ALL_DIFFICULTIES`). */
+export function sourceInterestKeyOf(sourceName: unknown, itemId: unknown, canonicalDifficulty: string, tail: string): string {
+  return `${textOf(sourceName)}${KEY_SEPARATOR}${String(itemId)}:${canonicalDifficulty}${tail}`;
 }
 
 export function createSourceInterestKey(
@@ -48,14 +60,18 @@ const SCOPE_SUFFIX = /:scope:[^:]*$/;
  * The scoped guild entry key of a member's row. A row without an item id keeps the key it came
  * with, minus an earlier scope part, so rebuilding never lengthens it.
  */
-export function createScopedGuildEntryKey(memberId: unknown, row: WishlistItemData): string {
+export function createScopedGuildEntryKey(
+  memberId: unknown,
+  row: WishlistItemData,
+  tail: string = entryKeyTail(row.isCatalystItem, resolveTokenSourceItemId(row)),
+): string {
   const itemId = rowItemId(row);
   const scope = `:scope:${wishlistScopeIdOf(row)}`;
   if (itemId === null) {
     const previous = typeof row.entryKey === 'string' ? row.entryKey.replace(SCOPE_SUFFIX, '') : '';
     return `${previous || `${String(memberId)}:`}${scope}`;
   }
-  return `${createGuildEntryKey(memberId, itemId, row.difficulty, !!row.isCatalystItem, resolveTokenSourceItemId(row))}${scope}`;
+  return `${String(memberId)}:${createItemDifficultyKey(itemId, row.difficulty)}${tail}${scope}`;
 }
 
 export function createWishlistedItemKey(memberId: unknown, itemId: unknown): string {
