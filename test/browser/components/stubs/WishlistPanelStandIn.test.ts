@@ -23,7 +23,8 @@ describe('wishlist stand-in panel', () => {
     const [main] = app.service.seed.wishlists.wishlists.filter((list: any) => list.characterId === 'c-1001-1' && list.specId === null);
     assert.equal(shown.rows, main!.items.length);
     assert.ok(shown.groups >= 2);
-    assert.deepEqual(shown.settings, ['Guild Wishlist Settings']);
+    // One settings button per managed guild.
+    assert.deepEqual(shown.settings, app.service.seed.wishlists.guilds.map(() => 'Guild Wishlist Settings'));
 
     // A tag picked on a row marked Need stays after the panel draws its copy again.
     const key = '237008:Heroic';

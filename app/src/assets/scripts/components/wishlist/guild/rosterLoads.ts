@@ -73,10 +73,4 @@ export class RosterLoads {
     this.held = null;
     return 'clear';
   }
-
-  /** Forgets the held roster (sign-out, the guild no longer managed). */
-  reset(): void {
-    this.pending = null;
-    this.held = null;
-  }
 }
