@@ -75,6 +75,41 @@ export interface DemoWishlists {
   lootHistory: Record<string, LootHistoryRecord[]>;
 }
 
+/**
+ * More roster demo data, kept apart from the member's own wishlists: new guilds, teams (an entry
+ * with a known id adds its characters to that team and replaces the fields it names), roster
+ * characters, lists and loot log entries, each appended.
+ */
+export interface DemoGuildRoster {
+  guilds?: DemoWishlistGuild[];
+  teams?: Record<string, (Partial<GuildTeam> & { id: GuildTeam['id']; characterIds?: string[] })[]>;
+  roster?: Record<string, RosterCharacter[]>;
+  wishlists?: WishlistList[];
+  lootHistory?: Record<string, LootHistoryRecord[]>;
+}
+
+function appendPerGuild<T>(into: Record<string, T[]>, more: Record<string, T[]> | undefined): void {
+  for (const [guildId, entries] of Object.entries(more ?? {})) into[guildId] = [...(into[guildId] ?? []), ...entries];
+}
+
+/** Adds the roster file's data to the wishlist seed. */
+export function mergeGuildRoster(wishlists: DemoWishlists, roster: DemoGuildRoster): DemoWishlists {
+  wishlists.guilds.push(...(roster.guilds ?? []));
+  for (const [guildId, teams] of Object.entries(roster.teams ?? {})) {
+    const guild = wishlists.guilds.find((candidate) => candidate.id === guildId);
+    if (!guild) throw new Error(`The roster file names teams of an unknown guild ${guildId}.`);
+    for (const { characterIds = [], ...fields } of teams) {
+      const known = guild.teams.find((team) => String(team.id) === String(fields.id));
+      if (known) Object.assign(known, fields, { characterIds: [...new Set([...known.characterIds, ...characterIds])] });
+      else guild.teams.push({ name: String(fields.id), ...fields, characterIds });
+    }
+  }
+  appendPerGuild(wishlists.roster, roster.roster);
+  appendPerGuild(wishlists.lootHistory, roster.lootHistory);
+  wishlists.wishlists.push(...(roster.wishlists ?? []));
+  return wishlists;
+}
+
 export interface Seed {
   catalog: GameSettingOutput[];
   members: DemoMembers;
@@ -88,6 +123,6 @@ export function loadSeed(): Seed {
     catalog: readJson<GameSettingOutput[]>('game-catalog.json'),
     members: readJson<DemoMembers>('members.json'),
     guild: readJson<DemoGuild>('guild.json'),
-    wishlists: readJson<DemoWishlists>('wishlist.json'),
+    wishlists: mergeGuildRoster(readJson<DemoWishlists>('wishlist.json'), readJson<DemoGuildRoster>('guild-roster.json')),
   };
 }

@@ -29,6 +29,8 @@ export interface WishlistState {
   simConfigurations: Map<string, Record<string, unknown>>;
   /** Answer the member's lists in the older `wishlist` map (main lists only) instead of `wishlists`. */
   answerOlderForm: boolean;
+  /** Guild ids (lower-cased) whose officers lost the right to manage them: their guild routes answer 403. */
+  withdrawnGuildIds: Set<string>;
 }
 
 type AnyRecord = Record<string, unknown>;
@@ -100,13 +102,14 @@ export function createWishlistRoutes(
       lists: structuredClone(data.wishlists),
       simConfigurations: new Map(data.simConfigurations.map((entry) => [entry.guildId.toLowerCase(), structuredClone(entry.settings)])),
       answerOlderForm: false,
+      withdrawnGuildIds: new Set(),
     };
     state?.(wishlist);
 
     const charactersOf = (member: DemoMember): WishlistCharacter[] => data.charactersByMember[String(member.refId)] ?? [];
     const guildOf = (guildId: unknown): DemoWishlistGuild | undefined => data.guilds.find((guild) => sameId(guild.id, guildId));
     const manages = (member: DemoMember, guild: DemoWishlistGuild | undefined): guild is DemoWishlistGuild =>
-      !!guild && guild.officerRefIds.includes(member.refId);
+      !!guild && guild.officerRefIds.includes(member.refId) && !wishlist.withdrawnGuildIds.has(guild.id.toLowerCase());
     const rosterOf = (guild: DemoWishlistGuild): RosterCharacter[] => data.roster[guild.id] ?? [];
     const listsOf = (characterIds: ReadonlySet<string>) => wishlist.lists.filter((list) => characterIds.has(list.characterId));
     const limitsOf = (guilds: DemoWishlistGuild[]) => Object.fromEntries(guilds.map((guild) => [guild.id, guild.itemLimit]));

@@ -332,22 +332,32 @@ export interface RosterCharacter extends CharacterSummary {
   links?: { name: string; url: string }[];
 }
 
-/** One item a member received, as the guild's loot log recorded it. */
+/** The later upgraded state of a received item. */
+export interface LootHistoryUpgrade {
+  /** Comma-separated bonus ids. */
+  bonusIds: string;
+  itemLevel: number;
+  occurredOn: string;
+}
+
+/** One item a roster character received, as the guild's loot log recorded it. */
 export interface LootHistoryRecord {
-  id: string;
   characterId: string;
-  characterName: string;
   itemId: number;
-  itemName?: string;
-  icon?: string;
-  difficulty: string;
-  source?: string;
-  bossName?: string;
+  name: string;
+  icon: string;
+  quality: string;
+  itemLevel: number;
+  /** Comma-separated bonus ids, as the log keeps them. */
+  bonusIds: string;
+  /** The journal id of the boss that dropped it. */
+  journalId: number | null;
+  boss: string;
   /** The item creation context id. */
   context: number;
-  bonusIds?: number[];
-  /** When it was received, as a date text. */
-  date: string;
+  /** Date and time text of the drop. */
+  occurredOn: string;
+  upgradedTo?: LootHistoryUpgrade | null;
 }
 
 /** A roster member whose lists changed, as a guild save sends it. */

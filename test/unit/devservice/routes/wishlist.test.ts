@@ -68,8 +68,11 @@ describe('wishlist routes of the development service', () => {
     const officer = await load(OFFICER);
     assert.deepEqual(officer.characters?.map((c) => c.realm.regionId), [3, 3, 11, 21, 3, 3, 11]);
     // A guild the officer only belongs to: its limit keyed in other letter case than the character's guild id.
-    assert.deepEqual([officer.wishlistItemLimitsByGuildId, officer.characters?.at(-1)?.guildId], [{ '501': 100, 'Gld-7F': 30 }, 'gld-7f']);
-    assert.deepEqual(officer.guilds?.map((g) => [g.id, g.name, g.teams.map((t) => [t.id, t.name])]), [['501', 'Emberwatch', [[31, 'Main Raid']]]]);
+    assert.deepEqual([officer.wishlistItemLimitsByGuildId, officer.characters?.at(-1)?.guildId], [{ '501': 100, 'Gld-7F': 30, 'fv-502': 60 }, 'gld-7f']);
+    assert.deepEqual(officer.guilds?.map((g) => [g.id, g.name, g.gameVersionId, g.teams.map((t) => [t.id, t.name])]), [
+      ['501', 'Emberwatch', 1, [[31, 'Main Raid'], [32, 'Weekend Warriors']]],
+      ['fv-502', 'Frostmane Vanguard', 2, []],
+    ]);
     const rules = officer.simConfigurations?.[0]?.settings as { wishlistManagement: { manualEditingLocked: boolean }; raidbots: { enabled: boolean } };
     assert.deepEqual([rules.wishlistManagement.manualEditingLocked, rules.raidbots.enabled], [true, true]);
     assert.ok(officer.wishlists?.some((list) => list.specId !== null));
@@ -127,5 +130,71 @@ describe('wishlist routes of the development service', () => {
     const labels = new Set(retail.seasons.flatMap((season) => season.mythicPlusEndOfRunRewards.map((reward) => reward.label)));
     for (const dungeon of service.seed.wishlists.catalog.dungeons['1']!) for (const mode of dungeon.modes) assert.ok(labels.has(mode.type), mode.type);
     assert.deepEqual(new Set(raids.map((raid) => raid.season)), new Set(retail.seasons.map((season) => season.season)));
+  });
+
+  test('what the roster needs: one team, case-blind guild ids, scopes replaced one by one, a withdrawn right', async () => {
+    const roster = async (body: object, token = OFFICER) => call('POST', GUILD_WISHLIST_DATA_PATH, token, { includeSpecWishlists: true, ...body });
+    const all = (await roster({ guildId: '501' })).json.data as GuildWishlistDataReply;
+    const team = (await roster({ guildId: '501', teamId: '32' })).json.data as GuildWishlistDataReply;
+    const guild = service.seed.wishlists.guilds.find((g) => g.id === '501')!;
+    const members = guild.teams.find((t) => t.id === 32)!.characterIds;
+    assert.equal(all.characters!.length, 41);
+    assert.deepEqual(new Set(all.characters!.map((c) => c.teamRoleId)), new Set([0, 1, 2, 4]));
+    assert.deepEqual(team.characters!.map((c) => c.id).sort(), [...members].sort());
+    assert.ok(team.wishlists!.every((list) => members.includes(list.characterId)));
+    assert.equal(guild.teams.find((t) => t.id === 32)!.membersCount, members.length);
+    assert.equal((await roster({ guildId: '501', teamId: 'nope' })).status, 400);
+    assert.equal((await roster({ guildId: '501' }, '')).status, 401);
+    const classic = (await roster({ guildId: 'FV-502' })).json.data as GuildWishlistDataReply;
+    assert.ok(classic.characters!.length > 0 && classic.lootHistory!.length > 0);
+    assert.deepEqual(classic.wishlistItemLimitsByGuildId, { 'fv-502': 60 });
+
+    // Guild ids come back in any letter case; each named scope is replaced, the others stay.
+    const member = all.wishlists!.find((list) => list.specId !== null)!.characterId;
+    const scopes = () => service.wishlist.lists.filter((list) => list.characterId === member).map((list) => [list.specId, list.items.length]);
+    const before = scopes();
+    const specId = before.find(([spec]) => spec !== null)![0];
+    const saved = await call('POST', SAVE_GUILD_WISHLIST_PATH, OFFICER, { guildId: '501', wishlist: [{ id: member, specId: String(specId), items: [] }] });
+    assert.equal(saved.status, 200);
+    assert.deepEqual(scopes(), before.map(([spec, count]) => [spec, spec === specId ? 0 : count]));
+    assert.equal((await call('POST', SAVE_GUILD_WISHLIST_PATH, OFFICER, { guildId: '501', wishlist: [{ id: member, specId: null, items: [] }] })).status, 200);
+    assert.deepEqual(scopes(), before.map(([spec]) => [spec, 0]));
+    const posted = service.requestsTo('app', SAVE_GUILD_WISHLIST_PATH).at(-1)!;
+    assert.deepEqual(JSON.parse(posted.text), { guildId: '501', wishlist: [{ id: member, specId: null, items: [] }] });
+
+    service.wishlist.withdrawnGuildIds.add('501');
+    assert.equal((await call('POST', SAVE_GUILD_WISHLIST_PATH, OFFICER, { guildId: 'FV-502', wishlist: [] })).status, 200);
+    try {
+      const refused = await call('POST', SAVE_GUILD_WISHLIST_PATH, OFFICER, { guildId: '501', wishlist: [{ id: member, specId: null, items: [item(1)] }] });
+      assert.deepEqual([refused.status, refused.json.success], [403, false]);
+      assert.equal((await roster({ guildId: '501' })).status, 403);
+      assert.equal((await call('POST', SAVE_GUILD_SIM_CONFIGURATION_PATH, OFFICER, { guildId: '501', settings: {} })).status, 403);
+      assert.deepEqual((await load(OFFICER)).guilds?.map((g) => g.id), ['fv-502']);
+      assert.deepEqual(scopes(), before.map(([spec]) => [spec, 0]));
+    } finally {
+      service.wishlist.withdrawnGuildIds.delete('501');
+    }
+    assert.equal((await roster({ guildId: '501' })).status, 200);
+  });
+
+  test('the roster demo fits its guilds and catalog', () => {
+    const data = service.seed.wishlists;
+    for (const guild of data.guilds) {
+      // A guild the officer only belongs to has no roster to show.
+      if (!data.roster[guild.id]) continue;
+      const roster = new Set(data.roster[guild.id]!.map((character) => character.id));
+      const items = new Set(
+        [...(data.catalog.raids[String(guild.gameVersionId)] ?? []), ...(data.catalog.dungeons[String(guild.gameVersionId)] ?? [])].flatMap((source) =>
+          source.bosses.flatMap((boss) => boss.items.map((entry) => entry.id)),
+        ),
+      );
+      for (const team of guild.teams) assert.deepEqual(team.characterIds.filter((id) => !roster.has(id)), [], `team ${team.id}`);
+      const lists = data.wishlists.filter((list) => roster.has(list.characterId));
+      assert.deepEqual(lists.flatMap((list) => list.items.filter((row) => !items.has(row.itemId)).map((row) => row.itemId)), [], guild.id);
+      const history = data.lootHistory[guild.id] ?? [];
+      assert.deepEqual(history.filter((record) => !roster.has(record.characterId)), [], guild.id);
+      assert.ok(new Set(history.map((record) => record.occurredOn.slice(0, 10))).size >= 3, guild.id);
+      assert.ok(history.every((record) => typeof record.bonusIds === 'string' && typeof record.name === 'string'), guild.id);
+    }
   });
 });
