@@ -2,3 +2,4 @@
 import './WishlistBaseElement.ts';
 import './WishlistSimConfigPanel.ts';
 import './WishlistItem.ts';
+import './WishlistAssistantDialog.ts';
