@@ -192,6 +192,8 @@ export class WishlistAssistantDialog extends WishlistBaseElement {
     }
     preview.innerHTML = markup;
     for (const image of preview.querySelectorAll<HTMLImageElement>('img.game-icon')) image.addEventListener('error', () => wowUrls.iconError(image));
+    // The grid stops clicks on optional components from going further, so each picture listens itself.
+    for (const picture of preview.querySelectorAll<HTMLElement>('.wishlist-assistant-item-link')) picture.addEventListener('click', () => this.openItemPage(picture));
     this.updateAddButton();
   }
 
@@ -213,11 +215,11 @@ export class WishlistAssistantDialog extends WishlistBaseElement {
     const marks =
       (r.isCatalyst ? '<span class="wishlist-assistant-mark">CATA</span>' : '') +
       (r.sourceItemId !== null ? '<span class="wishlist-assistant-mark">TOKEN</span>' : '');
-    // The picture opens the item outside; the grid leaves clicks on optional components alone. It
-    // stays out of the tab order, as an option's content cannot hold a control of its own.
+    // The picture opens the item outside; the grid leaves clicks on optional components alone. An
+    // option's content cannot hold a link of its own, so the picture carries the address instead.
     const picture =
-      `<span class="wishlist-assistant-picture"><a class="optional-component wishlist-assistant-item-link" href="${escapeHtml(href)}" target="_blank" rel="noopener" tabindex="-1" aria-label="${name}">` +
-      `<img class="game-icon" src="${escapeHtml(wowUrls.getIconUrl(r.icon || NOT_FOUND_ICON_NAME))}" alt="" width="36" height="36" style="border-color: ${escapeHtml(border)}"></a>${marks}</span>`;
+      `<span class="wishlist-assistant-picture"><span class="optional-component display-always wishlist-assistant-item-link" data-href="${escapeHtml(href)}">` +
+      `<img class="game-icon" src="${escapeHtml(wowUrls.getIconUrl(r.icon || NOT_FOUND_ICON_NAME))}" alt="" width="36" height="36" style="border-color: ${escapeHtml(border)}"></span>${marks}</span>`;
     const itemLevel = r.itemLevel ? `<qiro-badge size="tiny" class="wishlist-assistant-ilvl">${escapeHtml(String(r.itemLevel))}</qiro-badge>` : '';
     const line = [r.sourceText, r.slot, r.difficultyLabel || r.difficulty].filter((part) => part !== '' && part !== null).map((part) => escapeHtml(part, true)).join(' · ');
     const tag = tagOf(r.proposedTag ?? r.currentTag);
@@ -344,6 +346,12 @@ export class WishlistAssistantDialog extends WishlistBaseElement {
     this.#tooltipWatcher?.disconnect();
     this.#tooltipWatcher = null;
     for (const node of this.dialog?.querySelectorAll(`:scope > .${OUTSIDE_TOOLTIP_CLASS}`) ?? []) document.body.append(node);
+  }
+
+  /** A new window of the page opens in the system browser (the host sees to it). */
+  private openItemPage(picture: HTMLElement): void {
+    const href = picture.dataset.href ?? '';
+    if (/^https?:\/\//i.test(href)) window.open(href, '_blank', 'noopener');
   }
 
   private grids(): Grid[] {
