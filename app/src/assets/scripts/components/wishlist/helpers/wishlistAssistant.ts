@@ -265,7 +265,8 @@ export function createWishlistAssistant(host: AssistantHost): WishlistAssistant 
       const existingRow = existing.get(entryKey) ?? null;
       const catalystSource: CatalystSource | null = isCatalyst
         ? {
-            itemId: Number(entry.catalystItemId),
+            // 0 when the report names no converted item, which every reader takes as none.
+            itemId: numberOrNull(entry.catalystItemId) ?? 0,
             name: String(entry.catalystName ?? ''),
             icon: String(entry.catalystIcon ?? ''),
             sourceItemName: String(entry.sourceItemName ?? ''),
