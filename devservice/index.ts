@@ -78,7 +78,7 @@ export async function startFullDevService(options: FullDevServiceOptions = {}): 
       addonSyncRoutes,
       pictureRoutes,
       createAuthRoutes(seed, (a) => (auth = a)),
-      createAddonRoutes(seed, () => auth!, (a) => (addon = a)),
+      createAddonRoutes(seed, () => auth!, (a) => (addon = a), () => wishlist!.lists),
       createWishlistRoutes(seed, () => auth!.memberForToken, (w) => (wishlist = w)),
       (service) => {
         keepSessions();

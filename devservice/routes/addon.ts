@@ -6,6 +6,7 @@ import yazl from 'yazl';
 import type { DevService, DevServiceModule, RouteContext, RouteReply } from '../server.ts';
 import type { Seed, DemoMember } from '../seed.ts';
 import { bearerToken, type AuthState } from './auth.ts';
+import type { ThinItem, WishlistList } from '../../app/src/common/records/wishlist.ts';
 
 const ADDON_SOURCE = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'data', 'addon');
 export const PACKAGE_PATH = '/downloads/kavtor-addon.zip';
@@ -22,12 +23,43 @@ export interface AddonState {
   buildPackage(): Promise<Buffer>;
 }
 
+/** A Lua string literal; control characters become decimal escapes, so no text ends the literal early. */
 function luaString(text: string): string {
-  return `"${text.replace(/\\/g, '\\\\').replace(/"/g, '\\"').replace(/\n/g, '\\n')}"`;
+  const escaped = text
+    .replace(/[\\"]/g, '\\$&')
+    .replace(/\n/g, '\\n')
+    .replace(/[\u0000-\u001f\u007f]/g, (c) => `\\${String(c.charCodeAt(0)).padStart(3, '0')}`);
+  return `"${escaped}"`;
 }
 
-/** Lua source of the four exports, as the service renders them for one member and game version. */
-export function exportLua(kind: ExportKind, member: DemoMember, seed: Seed, gameVersionId: number): string {
+function luaItem(item: ThinItem): string {
+  const tag = typeof item.tag === 'string' && item.tag !== '' ? `, tag = ${luaString(item.tag)}` : '';
+  return `{ itemId = ${Math.trunc(Number(item.itemId))}, difficulty = ${luaString(String(item.difficulty ?? ''))}${tag}, obtained = ${item.isObtained === true} }`;
+}
+
+/** The member's characters of the game version with their stored lists, the main list first. */
+function wishlistsLua(member: DemoMember, seed: Seed, gameVersionId: number, lists: readonly WishlistList[]): string {
+  const regions = new Set(seed.catalog.find((version) => version.id === gameVersionId)?.regions.map((region) => region.id) ?? []);
+  const characters = (seed.wishlists.charactersByMember[String(member.refId)] ?? []).filter((character) => regions.has(character.realm.regionId));
+  let lua = 'KavtorWishlists = {\r\n';
+  for (const character of characters) {
+    const own = lists.filter((list) => list.characterId === character.id);
+    const ordered = [...own.filter((list) => list.specId === null), ...own.filter((list) => list.specId !== null)];
+    lua += `  [${luaString(character.id)}] = {\r\n    name = ${luaString(character.name)},\r\n    lists = {\r\n`;
+    for (const list of ordered) {
+      const spec = list.specId === null ? '"main"' : Number.isSafeInteger(list.specId) ? String(list.specId) : luaString(String(list.specId));
+      lua += `      { spec = ${spec}, items = {\r\n${list.items.map((item) => `        ${luaItem(item)},\r\n`).join('')}      } },\r\n`;
+    }
+    lua += '    },\r\n  },\r\n';
+  }
+  return `${lua}}\r\n`;
+}
+
+/**
+ * Lua source of the four exports, as the service renders them for one member and game version; the
+ * wishlists from the stored lists (the seed's until a save).
+ */
+export function exportLua(kind: ExportKind, member: DemoMember, seed: Seed, gameVersionId: number, lists: readonly WishlistList[] = seed.wishlists.wishlists): string {
   const header = `-- Kavtor export for ${member.battleTag}, game version ${gameVersionId}\r\n`;
   const guild = seed.guild;
   switch (kind) {
@@ -43,7 +75,7 @@ export function exportLua(kind: ExportKind, member: DemoMember, seed: Seed, game
     case 'recruitment':
       return header + `KavtorRecruitmentApplications = {\r\n  { id = 77, character = ${luaString('Thornwick')}, status = "pending" },\r\n}\r\n`;
     case 'wishlists':
-      return header + `KavtorWishlists = {\r\n  [${member.refId}] = { { itemId = 212405, tag = "BiS" } },\r\n}\r\n`;
+      return header + wishlistsLua(member, seed, gameVersionId, lists);
   }
 }
 
@@ -84,7 +116,12 @@ export function buildAddonPackage(version: string): Promise<Buffer> {
   });
 }
 
-export function createAddonRoutes(seed: Seed, auth: () => AuthState, state?: (addon: AddonState) => void): DevServiceModule {
+export function createAddonRoutes(
+  seed: Seed,
+  auth: () => AuthState,
+  state?: (addon: AddonState) => void,
+  storedLists: () => readonly WishlistList[] = () => seed.wishlists.wishlists,
+): DevServiceModule {
   return (service: DevService) => {
     const addon: AddonState = {
       latestVersion: DEFAULT_ADDON_VERSION,
@@ -107,7 +144,7 @@ export function createAddonRoutes(seed: Seed, auth: () => AuthState, state?: (ad
           if (!seed.catalog.some((v) => v.id === gameVersionId)) return { status: 404, text: 'Unknown game version.' };
           return {
             headers: { 'Content-Type': 'text/plain; charset=utf-8' },
-            text: exportLua(kind, member, seed, gameVersionId),
+            text: exportLua(kind, member, seed, gameVersionId, storedLists()),
           };
         },
       });

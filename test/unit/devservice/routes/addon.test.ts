@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import yauzl from 'yauzl';
 import { startFullDevService, type FullDevService } from '../../../../devservice/index.ts';
 import { EXPORT_PATHS } from '../../../../devservice/routes/addon.ts';
+import { SAVE_WISHLIST_PATH } from '../../../../app/src/common/records/wishlist.ts';
 
 let service: FullDevService;
 before(async () => {
@@ -58,4 +59,35 @@ test('the package named by the version reply holds the Kavtor folder with every 
     assert.ok(toc, version.tocFile);
     assert.match(toc, /^## Version: 2\.0\.1$/m);
   }
+});
+
+test('the wishlist export holds the stored lists of the member\'s characters in that game version, and follows a save', async () => {
+  const token = 'kvt-demo-token-aldrin';
+  const exported = async (gameVersionId: number) =>
+    (await fetch(`${service.serviceUrls.addon}${EXPORT_PATHS.wishlists}?gameVersionId=${gameVersionId}`, { headers: { Authorization: `Bearer ${token}` } })).text();
+  const characterKeys = (lua: string) => [...lua.matchAll(/^ {2}\["([^"]+)"\] = \{/gm)].map((match) => match[1]);
+
+  const retail = await exported(1);
+  assert.deepEqual(characterKeys(retail), ['c-1001-1', 'c-1001-2', 'c-1001-5', 'c-1001-6'], 'only the characters of realms in that version');
+  assert.deepEqual(characterKeys(await exported(2)), ['c-1001-3']);
+  assert.match(retail, /\{ spec = "main", items = \{\r\n {8}\{ itemId = 237005, difficulty = "Heroic", tag = "BIS", obtained = false \},/);
+  assert.match(retail, /\{ spec = 66, items = \{/);
+  assert.match(retail, /\{ itemId = 237015, difficulty = "Heroic", tag = "MINOR", obtained = true \}/);
+  assert.ok(retail.indexOf('spec = "main"') < retail.indexOf('spec = 66'), 'the main list first');
+
+  // Text from a save cannot end a Lua string early.
+  const saved = await fetch(`${service.serviceUrls.app}${SAVE_WISHLIST_PATH}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify({
+      id: 'c-1001-2',
+      specId: null,
+      items: [{ itemId: 237099, difficulty: 'Mythic"\r\n} os.exit() --\\', tag: null, isObtained: false, obtainedOn: null, notes: '', gain: {} }],
+    }),
+  });
+  assert.equal(saved.status, 200);
+  const after = await exported(1);
+  // The saved list replaced the stored one whole.
+  assert.match(after, /\["c-1001-2"\] = \{\r\n {4}name = "Aldwyn",\r\n {4}lists = \{\r\n {6}\{ spec = "main", items = \{\r\n {8}\{ itemId = 237099, difficulty = "Mythic\\"\\013\\n\} os\.exit\(\) --\\\\", obtained = false \},\r\n {6}\} \},\r\n {4}\},/);
+  assert.equal(after.replace(/\["c-1001-2"\][\s\S]*$/, ''), retail.replace(/\["c-1001-2"\][\s\S]*$/, ''), 'other characters unchanged');
 });
