@@ -69,7 +69,7 @@ test('the wishlist export holds the stored lists of the member\'s characters in 
 
   const retail = await exported(1);
   assert.deepEqual(characterKeys(retail), ['c-1001-1', 'c-1001-2', 'c-1001-5', 'c-1001-6'], 'only the characters of realms in that version');
-  assert.deepEqual(characterKeys(await exported(2)), ['c-1001-3']);
+  assert.deepEqual(characterKeys(await exported(2)), ['c-1001-3', 'c-1001-7']);
   assert.match(retail, /\{ spec = "main", items = \{\r\n {8}\{ itemId = 237005, difficulty = "Heroic", tag = "BIS", obtained = false \},/);
   assert.match(retail, /\{ spec = 66, items = \{/);
   assert.match(retail, /\{ itemId = 237015, difficulty = "Heroic", tag = "MINOR", obtained = true \}/);
