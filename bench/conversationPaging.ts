@@ -84,6 +84,8 @@ try {
   await c.openAndWait('bench-other');
   await phase('reopening');
   await c.openAndWait(thread.id);
+  // The long list leaves in steps; its rows must be gone before the new list's are looked up by id.
+  await c.page.waitForFunction(() => !document.querySelector('message-thread.retiring'));
   await phase('jump');
   const jumpMs = await c.page.evaluate(
     (id) =>

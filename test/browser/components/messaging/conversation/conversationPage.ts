@@ -127,7 +127,8 @@ export async function openConversationPage(options: SignInPageOptions = {}) {
     /** The rows of the list as short texts: "date:…", "new", or "message:<id>" with "+sender" for a sender line. */
     rows(): Promise<string[]> {
       return page.evaluate(() =>
-        [...document.querySelector('message-list')!.children].map((row) => {
+        // Older pages sit in page wrappers; their rows count as the list's own.
+        [...document.querySelector('message-list')!.children].flatMap((row) => (row.classList.contains('message-page') ? [...row.children] : [row])).map((row) => {
           if (row.classList.contains('date-item')) return `date:${row.textContent}`;
           if (row.id === 'new-message-row') return 'new';
           if (row.localName === 'message-list-item') return `message:${String((row as any).message.id)}${row.querySelector('.message-sender-line') ? '+sender' : ''}`;
