@@ -366,7 +366,8 @@ export function messageRecord(
     createDate: form.datesWithoutZone ? message.createDate.replace(/Z$/, '') : message.createDate,
     status: message.status,
     ...(lastSeenMessageId !== undefined ? { isNew: message.id > lastSeenMessageId && message.senderId !== refId } : {}),
-    media: deleted ? [] : message.media,
+    // Kept images are stored by their path under the web base, so a restart on another port serves them still.
+    media: deleted ? [] : message.media.map((m) => ({ ...m, mediaUrl: onWeb(directory, m.mediaUrl), mediaThumbnailUrl: onWeb(directory, m.mediaThumbnailUrl) })),
     reactions: Object.entries(message.reactions)
       .filter(([, members]) => members.length > 0)
       .map(([emoji, members]) => ({ emoji, count: members.length, isCurrentAccount: members.includes(refId) })),
@@ -385,6 +386,11 @@ export function messageRecord(
         }
       : {}),
   };
+}
+
+/** A path under the web base (one leading slash) as an address of the running service; anything else as it is. */
+function onWeb(directory: MemberDirectory, address: string): string {
+  return /^\/[^/]/.test(address) ? directory.webAddress(address) : address;
 }
 
 export function reactionGroups(directory: MemberDirectory, message: StoredMessage): ReactionGroup[] {
