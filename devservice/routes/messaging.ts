@@ -42,6 +42,8 @@ export interface MemberActions {
 export interface Messaging {
   readonly data: MessagingData;
   actAs(refId: number): MemberActions;
+  /** Tells each member holding the thread of its current record (after a control changed or made it). */
+  announce(threadId: string): void;
 }
 
 const MAX_IMAGES = 5;
@@ -173,7 +175,7 @@ export function createMessaging(
     const update = {
       messageId: message.id,
       emoji: argument.emoji,
-      count: members.length,
+      count: thread.recordForm?.countsAsText ? String(members.length) : members.length,
       accountRefId: session.refId,
       displayName: directory.member(session.refId)?.battleTag.split('#')[0] ?? '',
     };
@@ -348,6 +350,10 @@ export function createMessaging(
 
   return {
     data,
+    announce(threadId) {
+      const thread = threadById(data, threadId);
+      if (thread) hub.deliver(updatedForAll(thread));
+    },
     actAs(refId) {
       return {
         write(threadId, body, media = []) {
