@@ -68,12 +68,17 @@ async function fetchActive(connection: HubConnection): Promise<ChatThreadItemDat
   return ((await answer)[0] as ServiceResult<ChatThreadItemData[]>).data!;
 }
 
-test('the demo member holds sixty active threads of every kind, newest first, and twenty-five archived in pages', async () => {
+test('the demo member holds sixty-one active threads of every kind, newest first, and twenty-five archived in pages', async () => {
   await fresh();
   const connection = await client();
   const threads = await fetchActive(connection);
-  assert.equal(threads.length, 60);
-  const dates = threads.map((t) => Date.parse(t.lastMessageDate));
+  assert.equal(threads.length, 61);
+  const empty = threads.at(-1)!;
+  assert.deepEqual([empty.lastMessageDate, empty.body, empty.hasSeenLastMessage], ['', '', true], 'an empty thread, last');
+  const page = nextMessage(connection, 'FetchResponse');
+  await connection.invoke('FetchThread', { threadId: empty.id, isFocused: false });
+  assert.deepEqual(((await page)[0] as ServiceResult).data, [], 'with no messages');
+  const dates = threads.slice(0, -1).map((t) => Date.parse(t.lastMessageDate));
   assert.deepEqual(dates, [...dates].sort((a, b) => b - a), 'newest first');
   assert.deepEqual(new Set(threads.map((t) => t.threadType)), new Set([0, 2, 3]));
   assert.ok(threads.some((t) => t.status === -1), 'closed threads');
