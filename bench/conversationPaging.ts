@@ -44,10 +44,19 @@ try {
       g.__bench.built = performance.now() - start;
       return rows;
     };
+    // The message at the top of the view, found among the list's children and then inside an older
+    // page's wrapper, so the probe itself neither walks every row nor lays out pages out of view.
+    const topMessage = (list: Element): Element | undefined => {
+      const edge = list.getBoundingClientRect().top;
+      const below = (row: Element) => row.getBoundingClientRect().bottom > edge;
+      const child = [...list.children].find(below);
+      const row = child?.classList.contains('message-page') ? [...child.children].find(below) : child;
+      return row?.localName === 'message-list-item' ? row : (row?.nextElementSibling ?? undefined);
+    };
     const prepend = proto.prependMessages;
     proto.prependMessages = function (messages: unknown[]) {
-      const pages = this.querySelectorAll('message-list-item').length / 50;
-      const top = [...this.querySelectorAll('message-list-item')].find((item: Element) => item.getBoundingClientRect().bottom > this.getBoundingClientRect().top) as Element | undefined;
+      const pages = this.getElementsByTagName('message-list-item').length / 50;
+      const top = topMessage(this);
       const before = top?.getBoundingClientRect().top ?? 0;
       const start = performance.now();
       prepend.call(this, messages);
@@ -84,6 +93,8 @@ try {
   await c.openAndWait('bench-other');
   await phase('reopening');
   await c.openAndWait(thread.id);
+  // The long list leaves in steps; its rows must be gone before the new list's are looked up by id.
+  await c.page.waitForFunction(() => !document.querySelector('message-thread.retiring'));
   await phase('jump');
   const jumpMs = await c.page.evaluate(
     (id) =>

@@ -11,6 +11,7 @@ import { createHub, type Hub, type HubOptions } from './hub/hub.ts';
 import { hubControlRoutes } from './hub/controls.ts';
 import { seedMessagingData } from './messagingState.ts';
 import { startDemoPeer, type DemoPeerOptions } from './demoPeer.ts';
+import { createUploadStore } from './routes/uploads.ts';
 import { readStateFile, writeStateFile } from './stateFile.ts';
 import { loadSeed, type Seed } from './seed.ts';
 import { startReportSites, type ReportSites } from './reportSites/reportSites.ts';
@@ -33,7 +34,7 @@ export interface FullDevService extends DevService {
 }
 
 export interface FullDevServiceOptions extends Omit<DevServiceOptions, 'modules'> {
-  /** Keeps threads, messages, members' thread states and session tokens here across restarts. */
+  /** Keeps threads, messages, members' thread states and session tokens here across restarts (and sent images in a folder beside it). */
   stateFile?: string;
   hub?: HubOptions;
   /** Another member answers the demo member in the demo direct thread (the start script's demo only). */
@@ -91,7 +92,8 @@ export async function startFullDevService(options: FullDevServiceOptions = {}): 
           member: (refId: number) => seed.members.members.find((m) => m.refId === refId),
           webAddress: (pathname: string) => `${service.serviceUrls.web}${pathname}`,
         };
-        const messaging = createMessaging(core, data, directory, persist);
+        const uploads = createUploadStore(service, stateFile ? `${stateFile}.uploads` : undefined);
+        const messaging = createMessaging(core, data, directory, persist, uploads);
         hubControlRoutes(service, core, messaging);
         hub = Object.assign(core, messaging);
         persist();
@@ -99,6 +101,7 @@ export async function startFullDevService(options: FullDevServiceOptions = {}): 
         return () => {
           stopPeer();
           core.dispose();
+          uploads.dispose();
         };
       },
     ],

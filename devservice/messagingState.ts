@@ -41,8 +41,8 @@ export interface StoredThread {
   seedTyping?: number[];
   /** Messages in a full page of this thread, when not THREAD_PAGE_SIZE. */
   pageSize?: number;
-  /** How this thread's message records spell their ids and dates, for tests of the page's reading. */
-  recordForm?: { idsAsText?: boolean; datesWithoutZone?: boolean };
+  /** How this thread's records spell their ids, dates and reaction counts, for tests of the page's reading. */
+  recordForm?: { idsAsText?: boolean; datesWithoutZone?: boolean; countsAsText?: boolean };
 }
 
 export interface StoredMessage {
@@ -165,6 +165,41 @@ export function generateMessages(data: MessagingData, thread: StoredThread, opti
   }
   data.messages.push(...made);
   return made;
+}
+
+/** A thread of generated messages, as the development controls make one. */
+export interface GeneratedThreadSpec extends GeneratedMessages {
+  id: string;
+  subject?: string;
+  /** Member refIds; the first is the one `unseen` counts for. */
+  participants: number[];
+  pageSize?: number;
+  recordForm?: StoredThread['recordForm'];
+}
+
+/** Adds a direct thread of generated messages, each participant holding it, seen but for the first participant's `unseen`. */
+export function addGeneratedThread(data: MessagingData, spec: GeneratedThreadSpec, end = Date.now()): StoredThread {
+  const thread: StoredThread = {
+    id: spec.id,
+    refId: Math.max(0, ...data.threads.map((t) => t.refId)) + 1,
+    subject: spec.subject ?? `${spec.count} messages over ${spec.days} days`,
+    threadType: 0,
+    status: 1,
+    participantRefIds: [...spec.participants],
+    enableNewMessage: true,
+    isBanned: false,
+    card: {},
+    ...(spec.pageSize !== undefined ? { pageSize: spec.pageSize } : {}),
+    ...(spec.recordForm ? { recordForm: { ...spec.recordForm } } : {}),
+  };
+  data.threads.push(thread);
+  const made = generateMessages(data, thread, spec, end);
+  const last = made.at(-1)?.id ?? 0;
+  for (const refId of thread.participantRefIds) {
+    const seen = refId === thread.participantRefIds[0] ? (made.at(-1 - (spec.unseen ?? 0))?.id ?? 0) : last;
+    memberThreads(data, refId)[thread.id] = { lastSeenMessageId: seen, muted: false, archived: false, left: false };
+  }
+  return thread;
 }
 
 const seedFile = path.join(path.dirname(fileURLToPath(import.meta.url)), 'data', 'threads.json');
@@ -367,7 +402,8 @@ export function messageRecord(
     createDate: form.datesWithoutZone ? message.createDate.replace(/Z$/, '') : message.createDate,
     status: message.status,
     ...(lastSeenMessageId !== undefined ? { isNew: message.id > lastSeenMessageId && message.senderId !== refId } : {}),
-    media: deleted ? [] : withPictureAddresses(message.media, directory.webAddress),
+    // Kept images are stored by their path under the web base, so a restart on another port serves them still.
+    media: deleted ? [] : message.media.map((m) => ({ ...m, mediaUrl: onWeb(directory, m.mediaUrl), mediaThumbnailUrl: onWeb(directory, m.mediaThumbnailUrl) })),
     reactions: Object.entries(message.reactions)
       .filter(([, members]) => members.length > 0)
       .map(([emoji, members]) => ({ emoji, count: members.length, isCurrentAccount: members.includes(refId) })),
@@ -386,6 +422,11 @@ export function messageRecord(
         }
       : {}),
   };
+}
+
+/** A path under the web base (one leading slash) as an address of the running service; anything else as it is. */
+function onWeb(directory: MemberDirectory, address: string): string {
+  return /^\/[^/]/.test(address) ? directory.webAddress(address) : address;
 }
 
 export function reactionGroups(directory: MemberDirectory, message: StoredMessage): ReactionGroup[] {

@@ -2,6 +2,7 @@
 // process: the same switches `FullDevService.hub` offers in process. A request that does not fit
 // is answered 400 and changes nothing.
 import { HUB_MESSAGE_NAMES, isHubMethodName, type HubMessageName } from '../../app/src/common/hub.ts';
+import { addGeneratedThread, threadById, type StoredThread } from '../messagingState.ts';
 import type { DevService, RouteReply } from '../server.ts';
 import type { Hub, MethodBehaviour } from './hub.ts';
 import type { Messaging } from '../routes/messaging.ts';
@@ -36,6 +37,25 @@ function behaviourProblem(input: Record<string, unknown>): string | null {
     if (!fits) return 'answer is a list of { target, arguments }';
   }
   return null;
+}
+
+/** Most messages a generated thread may hold, so a slip of a test cannot exhaust the service. */
+const MAX_GENERATED_MESSAGES = 100_000;
+const FORM_FLAGS = ['idsAsText', 'datesWithoutZone', 'countsAsText'] as const;
+
+const wholeNumber = (value: unknown, least: number, most: number) => typeof value === 'number' && Number.isInteger(value) && value >= least && value <= most;
+
+function formProblem(input: Record<string, unknown>): string | null {
+  if (!FORM_FLAGS.every((flag) => optional(input[flag], 'boolean'))) return `${FORM_FLAGS.join(', ')} are true or false`;
+  if (input.pageSize !== undefined && input.pageSize !== null && !wholeNumber(input.pageSize, 1, MAX_GENERATED_MESSAGES)) return 'pageSize is a whole number above 0, or null';
+  return null;
+}
+
+/** The record-form flags the input names, over those the thread has. */
+function recordForm(input: Record<string, unknown>, kept: StoredThread['recordForm'] = {}): StoredThread['recordForm'] {
+  const form = { ...kept };
+  for (const flag of FORM_FLAGS) if (input[flag] !== undefined) form[flag] = input[flag] as boolean;
+  return form;
 }
 
 export function hubControlRoutes(service: DevService, hub: Hub, messaging: Messaging): void {
@@ -114,18 +134,55 @@ export function hubControlRoutes(service: DevService, hub: Hub, messaging: Messa
     }
   });
 
-  // Sends hub messages as the service would push them, to every connection of one member: each
-  // entry's `arguments` go out as they stand, so a test or benchmark can push any thread state.
+  // A made-up thread of `count` messages over `days` days, for tests and benchmarks of long conversations.
+  post('/thread', (input) => {
+    const { id, count, days, participants, subject, unseen } = input;
+    if (typeof id !== 'string' || id === '' || threadById(messaging.data, id)) return bad('id is a thread id not yet used');
+    if (!wholeNumber(count, 0, MAX_GENERATED_MESSAGES)) return bad(`count is a whole number up to ${MAX_GENERATED_MESSAGES}`);
+    if (typeof days !== 'number' || !(days > 0) || days > 3650) return bad('days is a number above 0, at most 3650');
+    if (!Array.isArray(participants) || participants.length < 2 || !participants.every((r) => wholeNumber(r, 1, Number.MAX_SAFE_INTEGER))) {
+      return bad('participants are at least two member references');
+    }
+    if (!optional(subject, 'string') || (unseen !== undefined && !wholeNumber(unseen, 0, count as number))) return bad('subject is a text, unseen a whole number up to count');
+    const problem = formProblem(input);
+    if (problem) return bad(problem);
+    const thread = addGeneratedThread(messaging.data, {
+      id,
+      count: count as number,
+      days,
+      participants: participants as number[],
+      ...(subject !== undefined ? { subject: subject as string } : {}),
+      ...(unseen !== undefined ? { unseen: unseen as number } : {}),
+      ...(typeof input.pageSize === 'number' ? { pageSize: input.pageSize } : {}),
+      recordForm: recordForm(input),
+    });
+    messaging.announce(thread.id);
+    const messages = messaging.data.messages.filter((m) => m.threadId === thread.id);
+    return done({ id: thread.id, refId: thread.refId, messageIds: messages.map((m) => m.id) });
+  });
+  // A thread's page size (null: the service's own) and how its records spell ids, dates and counts.
+  post('/thread-settings', (input) => {
+    const thread = typeof input.threadId === 'string' ? threadById(messaging.data, input.threadId) : undefined;
+    if (!thread) return bad('threadId names no thread');
+    const problem = formProblem(input);
+    if (problem) return bad(problem);
+    if (input.pageSize === null) delete thread.pageSize;
+    else if (typeof input.pageSize === 'number') thread.pageSize = input.pageSize;
+    thread.recordForm = recordForm(input, thread.recordForm);
+    return done({ pageSize: thread.pageSize ?? null, ...thread.recordForm });
+  });
+  // Hub messages, as they stand, to every connection of a member: one `target` with its
+  // `arguments`, or a list of them as `messages`, so a test or benchmark can push any thread state.
   post('/push', (input) => {
-    const { refId, messages } = input;
-    if (typeof refId !== 'number' || !Number.isInteger(refId)) return bad('refId is a member reference');
-    const fits =
-      Array.isArray(messages) &&
-      messages.every(
-        (m) => m && typeof m === 'object' && (HUB_MESSAGE_NAMES as readonly string[]).includes(m.target) && Array.isArray(m.arguments),
-      );
-    if (!fits) return bad('messages is a list of { target, arguments } naming hub messages');
-    const sessions = hub.sessions(refId);
+    const { refId } = input;
+    if (!wholeNumber(refId, 1, Number.MAX_SAFE_INTEGER)) return bad('refId is a member reference');
+    const messages = input.messages ?? [{ target: input.target, arguments: input.arguments }];
+    if (!Array.isArray(messages) || !messages.every((m) => m && typeof m === 'object')) return bad('messages is a list of { target, arguments }');
+    for (const m of messages as Array<{ target: unknown; arguments: unknown }>) {
+      if (!(HUB_MESSAGE_NAMES as readonly unknown[]).includes(m.target)) return bad('target names no hub message');
+      if (!Array.isArray(m.arguments)) return bad('arguments is a list');
+    }
+    const sessions = hub.sessions(refId as number);
     for (const message of messages as Array<{ target: HubMessageName; arguments: unknown[] }>) {
       hub.deliver(sessions.map((session) => ({ session, target: message.target, args: message.arguments })));
     }

@@ -25,6 +25,7 @@ import {
   type StoredMessage,
   type StoredThread,
 } from '../messagingState.ts';
+import { UPLOAD_TYPES, type UploadStore } from './uploads.ts';
 
 /** What a test does in another member's name; each throws when the member does not hold the thread. */
 export interface MemberActions {
@@ -47,10 +48,11 @@ export interface Messaging {
   actAs(refId: number): MemberActions;
   /** Hears every message written, by anyone; returns the unsubscribe. */
   onWritten(listener: (message: StoredMessage) => void): () => void;
+  /** Tells each member holding the thread of its current record (after a control changed or made it). */
+  announce(threadId: string): void;
 }
 
 const MAX_IMAGES = 5;
-const IMAGE_TYPES = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp']);
 /** The bytes a base64 text stands for. */
 const decodedLength = (base64: string) => Math.floor((base64.length * 3) / 4) - (base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0);
 
@@ -63,6 +65,8 @@ export function createMessaging(
   directory: MemberDirectory,
   /** Called after every change of the data. */
   changed: () => void,
+  /** Where the images of new messages are kept and served. */
+  uploads: Pick<UploadStore, 'save'>,
 ): Messaging {
   /** Thread id → members typing in it now, in the order they began. */
   const typing = new Map<string, number[]>(data.threads.filter((t) => t.seedTyping?.length).map((t) => [t.id, [...t.seedTyping!]]));
@@ -142,8 +146,8 @@ export function createMessaging(
       createDate: new Date().toISOString(),
       status: 0,
       media: argument.media.map((upload, index) => {
-        const address = `data:${upload.contentType};base64,${upload.base64Data}`;
-        return { mediaUrl: address, mediaThumbnailUrl: address, name: upload.name || `image-${index + 1}` };
+        const stored = uploads.save(upload.contentType, Buffer.from(upload.base64Data, 'base64'));
+        return { mediaUrl: stored, mediaThumbnailUrl: stored, name: upload.name || `image-${index + 1}` };
       }),
       reactions: {},
       repliedMessageId: replied,
@@ -186,7 +190,7 @@ export function createMessaging(
     const update = {
       messageId: message.id,
       emoji: argument.emoji,
-      count: members.length,
+      count: thread.recordForm?.countsAsText ? String(members.length) : members.length,
       accountRefId: session.refId,
       displayName: directory.member(session.refId)?.battleTag.split('#')[0] ?? '',
     };
@@ -310,7 +314,7 @@ export function createMessaging(
     }
   }
 
-  /** Images only, as base64: the bytes become a data address the page shows. */
+  /** Images only, as base64 whose decoded bytes are the stated size: they are kept as files under the web base. */
   function checkMedia(media: unknown[]): void {
     const fits = (item: unknown) => {
       const upload = item as Partial<MessageMediaUpload> | null;
@@ -318,7 +322,7 @@ export function createMessaging(
         !!upload &&
         typeof upload.name === 'string' &&
         typeof upload.contentType === 'string' &&
-        IMAGE_TYPES.has(upload.contentType) &&
+        Object.hasOwn(UPLOAD_TYPES, upload.contentType) &&
         typeof upload.base64Data === 'string' &&
         /^[A-Za-z0-9+/]*={0,2}$/.test(upload.base64Data) &&
         upload.size === decodedLength(upload.base64Data)
@@ -377,6 +381,10 @@ export function createMessaging(
     onWritten(listener) {
       writtenListeners.add(listener);
       return () => writtenListeners.delete(listener);
+    },
+    announce(threadId) {
+      const thread = threadById(data, threadId);
+      if (thread) hub.deliver(updatedForAll(thread));
     },
     actAs(refId) {
       return {

@@ -148,3 +148,63 @@ test('the control routes switch the hub as the in-process controls do, and refus
   assert.ok(!record.includes(tokenOf(DEMO)), 'the served record names no token');
   assert.match(record, /"handshakes":\[\{"kind":"negotiate"/);
 });
+
+test('the thread control routes make long threads, set page size and record forms, and push any message; what does not fit is 400', async () => {
+  const dev = (path: string, body: unknown) => fetch(`${service.serviceUrls.chat}/dev${path}`, { method: 'POST', body: JSON.stringify(body) });
+  const made = { id: 'made-long', count: 120, days: 3, participants: [DEMO, 1003], pageSize: 25, unseen: 2, idsAsText: true, datesWithoutZone: true, countsAsText: true };
+  const bad: Array<[string, unknown]> = [
+    ['/thread', { ...made, id: sharedThread().id }],
+    ['/thread', { ...made, count: -1 }],
+    ['/thread', { ...made, count: 'many' }],
+    ['/thread', { ...made, days: 0 }],
+    ['/thread', { ...made, participants: [DEMO] }],
+    ['/thread', { ...made, pageSize: 0 }],
+    ['/thread', { ...made, unseen: 121 }],
+    ['/thread', { ...made, idsAsText: 'yes' }],
+    ['/thread-settings', { threadId: 'th-999', pageSize: 10 }],
+    ['/thread-settings', { threadId: sharedThread().id, pageSize: 1.5 }],
+    ['/push', { refId: DEMO, target: 'NoSuchMessage', arguments: [] }],
+    ['/push', { refId: DEMO, target: 'TextingStatus', arguments: 'x' }],
+    ['/push', { refId: 'me', target: 'TextingStatus', arguments: [] }],
+  ];
+  const threads = service.hub.data.threads.length;
+  for (const [path, body] of bad) assert.equal((await dev(path, body)).status, 400, `${path} ${JSON.stringify(body)}`);
+  assert.equal(service.hub.data.threads.length, threads, 'nothing made');
+
+  const connection = await client();
+  const listed = nextMessage(connection, 'ChatThreadUpdated');
+  const answer = (await (await dev('/thread', made)).json()) as { data: { id: string; messageIds: number[] } };
+  assert.equal(answer.data.messageIds.length, 120);
+  assert.equal(((await listed)[0] as ChatThreadItemData).id, 'made-long', 'the member hears of the new thread');
+
+  const fetchPage = async () => {
+    const page = nextMessage(connection, 'FetchResponse');
+    await connection.invoke('FetchThread', { threadId: 'made-long', isFocused: false });
+    const [result, pageSize] = await page;
+    return { messages: (result as ServiceResult<Array<Record<string, unknown>>>).data!, pageSize };
+  };
+  const first = await fetchPage();
+  assert.equal(first.pageSize, 25);
+  assert.equal(first.messages.length, 25);
+  assert.ok(first.messages.every((m) => typeof m.id === 'string' && typeof m.refId === 'string' && !String(m.createDate).endsWith('Z')));
+  assert.deepEqual(first.messages.map((m) => m.isNew).slice(-3), [false, true, true]);
+  const stored = service.hub.data.messages.filter((m) => m.threadId === 'made-long');
+  const span = Date.parse(stored.at(-1)!.createDate) - Date.parse(stored[0]!.createDate);
+  assert.ok(span > 2.9 * 86_400_000 && span < 3.1 * 86_400_000, `the messages span three days (${span} ms)`);
+  const reacted = nextMessage(connection, 'ReactionAdded');
+  await connection.invoke('ReactionAdded', { id: first.messages[0]!.id as string, emoji: '🎉' });
+  assert.equal(((await reacted)[0] as { count: unknown }).count, '1', 'count as text');
+
+  assert.equal((await dev('/thread-settings', { threadId: 'made-long', pageSize: null, idsAsText: false })).status, 200);
+  const second = await fetchPage();
+  assert.equal(second.pageSize, 30, "the service's own page size again");
+  assert.ok(second.messages.every((m) => typeof m.id === 'number' && !String(m.createDate).endsWith('Z')), 'numbers again; dates still without zone');
+  const invocation = service.hub.invocations.filter((i) => i.method === 'FetchThread').at(-1)!;
+  assert.deepEqual(invocation.arguments, [{ threadId: 'made-long', isFocused: false }]);
+  assert.equal(typeof invocation.time, 'number');
+
+  const typing = nextMessage(connection, 'TextingStatus');
+  const pushed = (await (await dev('/push', { refId: DEMO, target: 'TextingStatus', arguments: [['Somebody <b>']] })).json()) as { data: number };
+  assert.equal(pushed.data, 1);
+  assert.deepEqual((await typing)[0], ['Somebody <b>']);
+});

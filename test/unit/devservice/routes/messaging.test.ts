@@ -5,6 +5,9 @@ import { startFullDevService, type FullDevService } from '../../../../devservice
 import type { ArchivedThreadsPage, ChatThreadItemData, IndividualMessage, MessageReactionsAnswer, ReactionUpdate } from '../../../../app/src/common/records/messaging.ts';
 import type { ServiceResult } from '../../../../app/src/common/records/profile.ts';
 import { connectClient, nextMessage } from '../hub/hubClient.ts';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 
 const DEMO = 1001;
 let service: FullDevService;
@@ -65,12 +68,17 @@ async function fetchActive(connection: HubConnection): Promise<ChatThreadItemDat
   return ((await answer)[0] as ServiceResult<ChatThreadItemData[]>).data!;
 }
 
-test('the demo member holds sixty active threads of every kind, newest first, and twenty-five archived in pages', async () => {
+test('the demo member holds sixty-one active threads of every kind, newest first, and twenty-five archived in pages', async () => {
   await fresh();
   const connection = await client();
   const threads = await fetchActive(connection);
-  assert.equal(threads.length, 60);
-  const dates = threads.map((t) => Date.parse(t.lastMessageDate));
+  assert.equal(threads.length, 61);
+  const empty = threads.at(-1)!;
+  assert.deepEqual([empty.lastMessageDate, empty.body, empty.hasSeenLastMessage], ['', '', true], 'an empty thread, last');
+  const page = nextMessage(connection, 'FetchResponse');
+  await connection.invoke('FetchThread', { threadId: empty.id, isFocused: false });
+  assert.deepEqual(((await page)[0] as ServiceResult).data, [], 'with no messages');
+  const dates = threads.slice(0, -1).map((t) => Date.parse(t.lastMessageDate));
   assert.deepEqual(dates, [...dates].sort((a, b) => b - a), 'newest first');
   assert.deepEqual(new Set(threads.map((t) => t.threadType)), new Set([0, 2, 3]));
   assert.ok(threads.some((t) => t.status === -1), 'closed threads');
@@ -296,7 +304,53 @@ test('a message whose images are not base64 images is refused and nothing is kep
   const answer = nextMessage(connection, 'NewMessageResponse');
   await connection.invoke('NewMessage', { body: 'x', media: [image], senderMessageId: -2, repliedMessageId: null });
   const sent = ((await answer)[0] as ServiceResult<IndividualMessage>).data!;
-  assert.deepEqual(sent.media, [{ mediaUrl: 'data:image/png;base64,iVBORw==', mediaThumbnailUrl: 'data:image/png;base64,iVBORw==', name: 'a.png' }]);
+  assert.equal(sent.media?.length, 1);
+  assert.match(sent.media![0]!.mediaUrl, new RegExp(`^${service.serviceUrls.web}/uploads/[a-z0-9-]+\\.png$`));
+  assert.deepEqual(sent.media![0], { mediaUrl: sent.media![0]!.mediaUrl, mediaThumbnailUrl: sent.media![0]!.mediaUrl, name: 'a.png' });
+});
+
+test('sent images of the four kinds, up to five, are kept as files served under the web base, also after a restart', async () => {
+  const folder = await mkdtemp(path.join(os.tmpdir(), 'kvt-uploads-test-'));
+  const stateFile = path.join(folder, 'state.json');
+  try {
+    service = await startFullDevService({ stateFile });
+    const { id } = sharedThread();
+    const connection = await client();
+    await connection.invoke('FetchThread', { threadId: id, isFocused: false });
+    const kinds = [
+      ['image/png', Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1])],
+      ['image/jpeg', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 2, 3])],
+      ['image/gif', Buffer.from('GIF89a\x01\x00', 'latin1')],
+      ['image/webp', Buffer.from('RIFF\x04\x00\x00\x00WEBP', 'latin1')],
+      ['image/png', Buffer.alloc(0)],
+    ] as const;
+    const media = kinds.map(([contentType, bytes], i) => ({ name: i === 4 ? '' : `p${i}`, contentType, size: bytes.length, base64Data: bytes.toString('base64') }));
+    const answer = nextMessage(connection, 'NewMessageResponse');
+    await connection.invoke('NewMessage', { body: '', media, senderMessageId: -1, repliedMessageId: null });
+    const sent = ((await answer)[0] as ServiceResult<IndividualMessage>).data!;
+    assert.deepEqual(sent.media!.map((m) => m.name), ['p0', 'p1', 'p2', 'p3', 'image-5']);
+    const read = async (address: string) => {
+      const reply = await fetch(address);
+      return { type: reply.headers.get('content-type'), sniff: reply.headers.get('x-content-type-options'), bytes: Buffer.from(await reply.arrayBuffer()) };
+    };
+    for (const [i, [contentType, bytes]] of kinds.entries()) {
+      assert.deepEqual(await read(sent.media![i]!.mediaUrl), { type: contentType, sniff: 'nosniff', bytes }, contentType);
+    }
+    const kept = sent.media!.map((m) => new URL(m.mediaUrl).pathname);
+    await Promise.all(clients.splice(0).map((c) => c.stop()));
+    await service.close();
+
+    service = await startFullDevService({ stateFile });
+    const again = await client();
+    const page = nextMessage(again, 'FetchResponse');
+    await again.invoke('FetchThread', { threadId: id, isFocused: false });
+    const last = ((await page)[0] as ServiceResult<IndividualMessage[]>).data!.at(-1)!;
+    assert.deepEqual(last.media!.map((m) => new URL(m.mediaUrl).pathname), kept);
+    assert.deepEqual((await read(last.media![1]!.mediaUrl)).bytes, kinds[1][1], 'served again after the restart');
+    assert.equal((await fetch(`${service.serviceUrls.web}/uploads/..%2Fstate.json`)).status, 404);
+  } finally {
+    await rm(folder, { recursive: true, force: true });
+  }
 });
 
 test('a closed thread refuses new messages with a result, not a failure', async () => {

@@ -205,6 +205,37 @@ describe('conversation pane', () => {
     assert.deepEqual(await drag(['Files'], [['dragenter', 'message-chat-details']]), [false], 'no thread');
   });
 
+  test('a long thread view leaves in steps: the next thread shows at once and is found first; the long one asks for nothing more', async () => {
+    c.makeThread({ id: 'long-leaving', count: 1200, pageSize: 1200 });
+    c.makeThread({ id: 'after-long', count: 3 });
+    await c.page.evaluate(() => document.querySelector('chat-thread-list')!.hide());
+    await c.openAndWait('long-leaving');
+    await c.page.waitForFunction(() => document.querySelectorAll('message-list message-list-item').length === 1200);
+    const asked = c.hub.invocations.length;
+    await c.openAndWait('after-long');
+    const seen = await c.page.evaluate(() => {
+      const leaving = document.querySelector<HTMLElement & { messageList: HTMLElement & { signalRConnection: unknown } }>('message-thread.retiring');
+      const shown = document.querySelector('message-chat-details')!.messageThread!;
+      return {
+        leaving: leaving !== null,
+        leavingShown: leaving?.messageList.checkVisibility() ?? null,
+        leavingConnection: leaving?.messageList.signalRConnection ?? null,
+        firstFound: document.querySelector('message-thread') === shown && document.getElementById('message-list') === shown.messageList,
+        rows: shown.messageList!.querySelectorAll('message-list-item').length,
+      };
+    });
+    assert.deepEqual(seen, { leaving: true, leavingShown: false, leavingConnection: null, firstFound: true, rows: 3 });
+    await c.page.waitForFunction(() => !document.querySelector('message-thread.retiring'));
+    assert.deepEqual(
+      c.hub.invocations
+        .slice(asked)
+        .filter((i) => i.method === 'FetchThread' || i.method === 'FetchMoreMessages')
+        .map((i) => [i.method, (i.arguments[0] as { threadId?: string }).threadId]),
+      [['FetchThread', 'after-long']],
+      'only the next thread was asked for',
+    );
+  });
+
   test('the shown thread is kept until it is left, the empty state comes, or the member signs out', async () => {
     const cases: Array<[string, string, unknown, boolean]> = [
       ['another thread left', 'thread-left', 'th-x', false],

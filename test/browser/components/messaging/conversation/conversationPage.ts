@@ -1,7 +1,7 @@
 // The signed-in messages view with the conversation pane, for the conversation's tests: threads made
 // up in the development service's data (any length, page size and record form), opened through the
 // pane's two bus events as the thread list raises them, and readers of what the list shows.
-import { generateMessages, type StoredThread } from '../../../../../devservice/messagingState.ts';
+import { addGeneratedThread, type StoredThread } from '../../../../../devservice/messagingState.ts';
 import { openMessagingPage, DEMO, type MessagingPage } from '../messagingPage.ts';
 import type { SignInPageOptions } from '../../signInPage.ts';
 
@@ -18,8 +18,6 @@ export interface MadeThread {
   /** Messages the demo member has not seen, at the end. */
   unseen?: number;
 }
-
-let threadNumber = 0;
 
 export interface OpenExtra {
   subject?: string;
@@ -41,30 +39,17 @@ export async function openConversationPage(options: SignInPageOptions = {}) {
 
     /** Adds a thread of `count` generated messages between the demo member and another. */
     makeThread(spec: MadeThread): StoredThread {
-      const thread: StoredThread = {
+      const thread = addGeneratedThread(hub.data, {
         id: spec.id,
-        refId: 90_000 + ++threadNumber,
         subject: spec.subject ?? `Made ${spec.id}`,
-        threadType: 0,
-        status: 1,
-        participantRefIds: [DEMO, OTHER],
-        enableNewMessage: spec.enableNewMessage ?? true,
-        isBanned: false,
-        card: {},
+        participants: [DEMO, OTHER],
+        count: spec.count ?? 0,
+        days: spec.days ?? 1,
+        ...(spec.unseen ? { unseen: spec.unseen } : {}),
         ...(spec.pageSize ? { pageSize: spec.pageSize } : {}),
         ...(spec.recordForm ? { recordForm: spec.recordForm } : {}),
-      };
-      hub.data.threads.push(thread);
-      const made = spec.count ? generateMessages(hub.data, thread, { count: spec.count, days: spec.days ?? 1 }) : [];
-      const seen = made.at(-1 - (spec.unseen ?? 0))?.id ?? 0;
-      for (const refId of thread.participantRefIds) {
-        (hub.data.memberStates[String(refId)] ??= {})[thread.id] = {
-          lastSeenMessageId: refId === DEMO ? seen : (made.at(-1)?.id ?? 0),
-          muted: false,
-          archived: false,
-          left: false,
-        };
-      }
+      });
+      thread.enableNewMessage = spec.enableNewMessage ?? true;
       return thread;
     },
 
@@ -130,7 +115,8 @@ export async function openConversationPage(options: SignInPageOptions = {}) {
     /** The rows of the list as short texts: "date:…", "new", or "message:<id>" with "+sender" for a sender line. */
     rows(): Promise<string[]> {
       return page.evaluate(() =>
-        [...document.querySelector('message-list')!.children].map((row) => {
+        // Older pages sit in page wrappers; their rows count as the list's own.
+        [...document.querySelector('message-list')!.children].flatMap((row) => (row.classList.contains('message-page') ? [...row.children] : [row])).map((row) => {
           if (row.classList.contains('date-item')) return `date:${row.textContent}`;
           if (row.id === 'new-message-row') return 'new';
           if (row.localName === 'message-list-item') return `message:${String((row as any).message.id)}${row.querySelector('.message-sender-line') ? '+sender' : ''}`;

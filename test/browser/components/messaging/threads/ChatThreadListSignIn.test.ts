@@ -20,8 +20,9 @@ describe('thread list at sign-in', () => {
     const unread = hub.data.threads.filter((t) => {
       const state = hub.data.memberStates[String(member.refId)]?.[t.id];
       if (!state || state.left || state.archived) return false;
-      const last = hub.data.messages.filter((m) => m.threadId === t.id).at(-1)!;
-      return last.senderId !== member.refId && state.lastSeenMessageId < last.id;
+      const last = hub.data.messages.filter((m) => m.threadId === t.id).at(-1);
+      // An empty thread has nothing unread.
+      return !!last && last.senderId !== member.refId && state.lastSeenMessageId < last.id;
     }).length;
     assert.ok(unread > 0);
 

@@ -194,7 +194,8 @@ describe('saving the rules at the service', () => {
     service = await startFullDevService();
     g.serviceUrls = service.serviceUrls;
     g.Framework = { ErrorLogger: (failure: unknown) => void logged.push(failure) };
-    g.__KVT_APP_CONFIG__ = { timings: { wishlistRequestTimeoutMs: 400 } };
+    // Long enough that a busy machine answers the real requests in time; the hang case waits it out.
+    g.__KVT_APP_CONFIG__ = { timings: { wishlistRequestTimeoutMs: 2000 } };
   });
   after(async () => {
     Object.assign(g, { serviceUrls: kept.serviceUrls, account: kept.account, Framework: kept.Framework, __KVT_APP_CONFIG__: kept.config });

@@ -31,6 +31,11 @@ import { clearAllMessageDrafts } from '../threads/MessageDraftCache.ts';
 const EMPTY_STATE_ID = 'message-chat-details-empty-state';
 const EMPTY_STATE_TEXT = 'You have no messages 👀';
 const DRAG_CLASS = 'drag-over-active';
+const RETIRING_CLASS = 'retiring';
+/** A thread view with more rows than this leaves in steps: tearing down every row at once blocks the page. */
+const RETIRE_ABOVE_ROWS = 1000;
+/** Children (rows or older pages) of a leaving list removed per step. */
+const RETIRE_STEP_CHILDREN = 8;
 
 /** The header's operations the pane calls. */
 type HeaderElement = Pick<
@@ -133,7 +138,7 @@ export class MessageChatDetails extends MessagingBaseElement {
   }
 
   private hasThreadView(): boolean {
-    return !!this.messageThreadContainer?.querySelector('message-thread');
+    return !!this.messageThreadContainer?.querySelector(`message-thread:not(.${RETIRING_CLASS})`);
   }
 
   show(): void {
@@ -192,9 +197,10 @@ export class MessageChatDetails extends MessagingBaseElement {
     if (this.threadId !== id) return;
     const container = this.messageThreadContainer;
     if (!container) return;
-    container.replaceChildren();
+    this.clearThreadContainer();
     const thread = document.createElement('message-thread');
-    container.append(thread);
+    // Before any leaving view, so lookups by id find this one.
+    container.prepend(thread);
     this.messageThread = thread;
     await thread.setData({ ...threadDataFromPayload(payload), participants }, messagingHubConnection.getConnection());
   }
@@ -246,7 +252,29 @@ export class MessageChatDetails extends MessagingBaseElement {
   private dropThreadView(): void {
     this.handleConnectionStatus(false);
     this.messageThread = null;
-    this.messageThreadContainer?.replaceChildren();
+    this.clearThreadContainer();
+  }
+
+  /** Removes the thread views; a long one is hidden at once and emptied over the next tasks. */
+  private clearThreadContainer(): void {
+    for (const view of [...(this.messageThreadContainer?.children ?? [])]) {
+      if (view.classList.contains(RETIRING_CLASS)) continue;
+      const list = (view as MessageThread).messageList;
+      if (view.localName !== 'message-thread' || !list || list.getElementsByTagName('message-list-item').length <= RETIRE_ABOVE_ROWS) {
+        view.remove();
+        continue;
+      }
+      const leaving = view as MessageThread;
+      leaving.setConnection(null);
+      leaving.classList.add(RETIRING_CLASS);
+      const step = () => {
+        if (!leaving.isConnected) return;
+        for (let i = 0; i < RETIRE_STEP_CHILDREN && list.lastElementChild; i++) list.lastElementChild.remove();
+        if (list.lastElementChild) setTimeout(step, 0);
+        else leaving.remove();
+      };
+      setTimeout(step, 0);
+    }
   }
 
   private leaveThread(): void {

@@ -52,6 +52,8 @@ const HIGHLIGHT_CLASS = 'reply-target-highlight';
 const REPLY_SOURCE_CLASS = 'reply-source-active';
 const EMPTY_TEXT = 'No messages yet';
 const HIGHLIGHT_SCROLL_WAIT_MS = 400;
+/** An older page's rows sit in one wrapper, so a long list keeps few children and skips the pages out of view. */
+const PAGE_CLASS = 'message-page';
 
 const DELETED_STATUS = -1;
 const SEND_FAILED_CLASS = 'send-failed';
@@ -316,14 +318,17 @@ export class MessageList extends MessagingBaseElement {
     if (known.length === 0) return;
     for (const message of known) this.index(message);
     const rows = this.buildRows(planRows(known, freshGrouping(), dateAdapter));
-    const firstShown = this.firstElementChild;
+    const firstShown = this.firstElementChild?.classList.contains(PAGE_CLASS) ? this.firstElementChild.firstElementChild : this.firstElementChild;
     const lastOlder = known.at(-1)!;
     if (firstShown?.classList.contains('date-item')) {
       const firstItem = this.querySelector('message-list-item') as MessageListItem | null;
       const shownDay = firstItem?.message ? dayText(firstItem.message.createDate, dateAdapter) : '';
       if (!keepsBoundarySeparator(dayText(lastOlder.createDate, dateAdapter), shownDay)) firstShown.remove();
     }
-    this.prepend(rows);
+    const page = document.createElement('div');
+    page.className = PAGE_CLASS;
+    page.append(rows);
+    this.prepend(page);
     this.scrollTop = top + (this.scrollHeight - height);
     this.loadOlderMessages();
   }
@@ -362,7 +367,8 @@ export class MessageList extends MessagingBaseElement {
 
   private settleJump(gotPage: boolean): void {
     if (this.paging.target === null) return;
-    const item = gotPage ? this.findMessageElement(this.paging.target) : null;
+    // Only an indexed message can be in the list; the index spares a walk over every row per page.
+    const item = gotPage && this.messagesById.has(this.paging.target) ? this.findMessageElement(this.paging.target) : null;
     if (item) {
       this.paging.dropTarget();
       void this.highlight(item);
