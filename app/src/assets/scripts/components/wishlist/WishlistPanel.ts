@@ -879,9 +879,10 @@ export class WishlistPanel extends WishlistBaseElement {
       this.characterSelector?.shake();
       return;
     }
+    const dialog = modal.generateComponentDialog({ header: 'Link Sim Report', component: importer, isModal: true });
+    // Taken once the importer is in the dialog: attaching it draws its controls anew.
     const buttons = [importer.fetchButton, importer.getRaidbotsButton, importer.manageButton];
     const places = buttons.map((button) => (button ? { parent: button.parentElement, next: button.nextSibling } : null));
-    const dialog = modal.generateComponentDialog({ header: 'Link Sim Report', component: importer, isModal: true });
     const footer = dialog.querySelector('.dialog-footer');
     footer?.classList.add('anchor-start');
     const actions = footer?.querySelector('menu');
