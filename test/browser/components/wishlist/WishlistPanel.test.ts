@@ -54,7 +54,7 @@ describe('wishlist panel', () => {
 
   /** Picks a character in the panel's selector as the member does: opens its list and clicks the entry. */
   async function pickCharacter(characterId: string): Promise<void> {
-    await app.page.waitForFunction(() => !document.querySelector('wishlist-panel character-selector')!.selectList!.selectionContainer?.classList.contains('will-change'));
+    await app.page.waitForFunction(() => !document.querySelector('wishlist-panel')!.querySelector('character-selector')!.selectList!.selectionContainer?.classList.contains('will-change'));
     await app.page.click('wishlist-panel character-selector .character-select > button');
     await app.page.locator(`qiro-menu li[value="${characterId}"] > button`).click();
   }
