@@ -469,23 +469,40 @@ export function largeCatalog(itemCount: number): LootSource[] {
 export const DEMO_RAIDBOTS_REPORT_ID = 'demoAldrinDroptimizer';
 export const DEMO_QE_LIVE_REPORT_ID = 'demoAldrinUpgrades';
 
-/** The demo member's character's reports, dated a day before `now`. */
+// The demo member's Aldrin (a Retribution Paladin of Silvermoon) and items of the seed's current
+// raid, Ashen Citadel, several of them on Aldrin's main wishlist, so an import shows gains there.
+const DEMO_RAID = { id: 1302, name: 'Ashen Citadel' };
+const DEMO_ITEM = { helm: 237005, ring: 237006, trinket: 237008, crown: 237011, greatsword: 237013 } as const;
+
+function demoRaidItem(id: string, itemId: number, mean: number, slot: string, encounter: { id: number; name: string }): RaidbotsItemSpec {
+  return raidItem(id, itemId, mean, { slot, instance: DEMO_RAID, encounter });
+}
+
+/** The demo member's character's reports, dated a day (Raidbots) and two days (QE Live) before `now`. */
 export function demoReports(now = Date.now()): { raidbots: Json; qelive: Json } {
+  const varn = { id: 2610, name: 'Gatekeeper Varn' };
+  const sorra = { id: 2611, name: 'Lady Sorra' };
+  const king = { id: 2612, name: 'The Smoldering King' };
   const raidbots = buildRaidbotsReport({
     simId: DEMO_RAIDBOTS_REPORT_ID,
+    title: 'Droptimizer • Ashen Citadel Heroic',
+    charClass: 'paladin',
+    spec: 'retribution',
     realm: 'silvermoon',
     timestamp: Math.floor((now - 86_400_000) / 1000),
+    // Meets the demo guild's rules: no upgrade level stated, equipped items upgraded.
+    form: { instance: DEMO_RAID.id, upgradeLevel: undefined, upgradeEquipped: true },
     items: [
-      raidItem('helm', ITEM.plain, BASE_DPS + 2100),
-      raidItem('r1', ITEM.ring, BASE_DPS + 900, { slot: 'finger1' }),
-      raidItem('r2', ITEM.ring, BASE_DPS + 1100, { slot: 'finger2' }),
-      raidItem('tok', ITEM.tokenItem, BASE_DPS + 1600, { slot: 'chest', itemFields: { fromToken: true, sourceItem: { id: ITEM.token, name: 'Ashen Token' } } }),
-      raidItem('trinket', ITEM.trinket, BASE_DPS + 3100, { slot: 'trinket1', encounter: { id: 2612, name: 'The Ember Queen' } }),
+      demoRaidItem('helm', DEMO_ITEM.helm, BASE_DPS + 2100, 'head', varn),
+      demoRaidItem('ring', DEMO_ITEM.ring, BASE_DPS + 900, 'finger1', varn),
+      demoRaidItem('trinket', DEMO_ITEM.trinket, BASE_DPS + 3100, 'trinket1', sorra),
+      demoRaidItem('crown', DEMO_ITEM.crown, BASE_DPS + 1600, 'head', king),
+      demoRaidItem('greatsword', DEMO_ITEM.greatsword, BASE_DPS + 4200, 'main_hand', king),
     ],
   });
   const qelive = buildQeLiveReport(
-    [qeResult(ITEM.trinket, 80), qeResult(ITEM.plain, 45), qeResult(ITEM.tokenItem, 30), qeResult(ITEM.plain, 52, { dropDifficulty: 16, level: 697 })],
-    { id: DEMO_QE_LIVE_REPORT_ID, timeCreated: new Date(now - 2 * 86_400_000).toISOString() },
+    [qeResult(DEMO_ITEM.trinket, 80), qeResult(DEMO_ITEM.helm, 45), qeResult(DEMO_ITEM.crown, 30), qeResult(DEMO_ITEM.helm, 52, { dropDifficulty: 16, level: 697 })],
+    { id: DEMO_QE_LIVE_REPORT_ID, spec: 'Retribution Paladin', realm: 'Silvermoon', timeCreated: new Date(now - 2 * 86_400_000).toISOString() },
   );
   return { raidbots, qelive };
 }

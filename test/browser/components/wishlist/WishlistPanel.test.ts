@@ -9,6 +9,7 @@ import { seriousAxeFindings } from '../../../support/axe.ts';
 import { WISHLIST_DATA_PATH, type WishlistDataReply } from '../../../../app/src/common/records/wishlist.ts';
 // The panel's tag in the page's element map, for the evaluated functions.
 import type {} from '../../../../app/src/assets/scripts/components/wishlist/WishlistPanel.ts';
+import type {} from '../../../../app/src/assets/scripts/components/shared/CharacterSelector.ts';
 
 const DATA = { base: 'app' as const, path: WISHLIST_DATA_PATH };
 
@@ -51,12 +52,19 @@ describe('wishlist panel', () => {
 
   const dataRequests = () => app.service.requestsTo('app', WISHLIST_DATA_PATH, 'GET').length;
 
+  /** Picks a character in the panel's selector as the member does: opens its list and clicks the entry. */
+  async function pickCharacter(characterId: string): Promise<void> {
+    await app.page.waitForFunction(() => !document.querySelector('wishlist-panel')!.querySelector('character-selector')!.selectList!.selectionContainer?.classList.contains('will-change'));
+    await app.page.click('wishlist-panel character-selector .character-select > button');
+    await app.page.locator(`qiro-menu li[value="${characterId}"] > button`).click();
+  }
+
   test('a member with neither characters nor guilds: selector and importer disabled, version 1, the container usable', async () => {
     await openWishlist(2);
     const shown = await app.page.evaluate(() => {
       const panel = document.querySelector('wishlist-panel')!;
       return {
-        selectorDisabled: panel.querySelector<HTMLSelectElement>('character-selector select')!.disabled,
+        selectorDisabled: panel.querySelector('character-selector')!.selectList!.disabled,
         importerDisabled: (panel.importer as any).isDisabled,
         gameVersionId: panel.gameVersionId,
         rosterDisabled: panel.querySelector<HTMLButtonElement>('#nav-guild')!.disabled,
@@ -116,7 +124,7 @@ describe('wishlist panel', () => {
       const panel = document.querySelector('wishlist-panel')!;
       return {
         characters: panel.characters.map((c) => c.id),
-        options: [...panel.querySelectorAll('character-selector option[value]:not([value=""])')].map((o) => o.textContent),
+        options: [...panel.querySelector('character-selector')!.selectList!.selectionContainerList!.querySelectorAll('li[value] .title')].map((title) => title.textContent),
         usable: panel.querySelector<HTMLElement>('#wishlist-container')!.inert === false,
       };
     });
@@ -178,7 +186,7 @@ describe('wishlist panel', () => {
         const panel = document.querySelector('wishlist-panel')!;
         return {
           selected: panel.selectedCharacterId,
-          shown: panel.querySelector<HTMLSelectElement>('character-selector select')!.value,
+          shown: panel.querySelector('character-selector')!.selectList!.value,
           rows: panel.querySelectorAll('#personal-view-content wishlist-item').length,
           unsaved: panel.hasUnsavedChanges,
         };
@@ -187,14 +195,14 @@ describe('wishlist panel', () => {
     assert.equal(first.selected, 'c-1001-1');
     await app.page.evaluate(() => document.querySelector('wishlist-panel')!.markAsChanged());
     assert.equal(await app.page.evaluate(() => document.querySelector<HTMLElement>('wishlist-panel #wishlist-save-footer')!.inert), false);
-    await app.page.selectOption('wishlist-panel character-selector select', 'c-1001-2');
+    await pickCharacter('c-1001-2');
     await app.page.waitForSelector('dialog[open] >> text=You have unsaved changes. Are you sure you want to discard them?');
     assert.equal((await state()).shown, 'c-1001-1', 'the selector shows the current character again at once');
     await app.page.click('dialog[open] button:has-text("CANCEL")');
     await app.page.waitForSelector('dialog[open]', { state: 'detached' });
     assert.deepEqual(await state(), { ...first, unsaved: true });
 
-    await app.page.selectOption('wishlist-panel character-selector select', 'c-1001-2');
+    await pickCharacter('c-1001-2');
     await app.page.click('dialog[open] button:has-text("DISCARD")');
     await app.page.waitForFunction(() => document.querySelector('wishlist-panel')!.selectedCharacterId === 'c-1001-2');
     const [list] = app.service.seed.wishlists.wishlists.filter((l: any) => l.characterId === 'c-1001-2' && l.specId === null);
@@ -211,26 +219,32 @@ describe('wishlist panel', () => {
     await openWishlist();
     await app.page.click('wishlist-panel #sim-report-trigger-btn');
     await app.page.waitForSelector('dialog[open] >> text=Link Sim Report');
-    await app.page.fill('dialog[open] #report-url-input', 'https://www.raidbots.com/simbot/report/abc');
+    // The target wishlist is one of the importer's fields; it must survive the way back.
+    await app.page.click('dialog[open] wishlist-sim-report-importer [role="tab"][data-spec-id="66"]');
     const inDialog = await app.page.evaluate(() => {
       const dialog = document.querySelector('dialog[open]')!;
       return {
         importer: !!dialog.querySelector('wishlist-sim-report-importer #report-url-input'),
-        footer: [...dialog.querySelectorAll('.dialog-footer button')].map((b) => b.textContent),
+        footer: [...dialog.querySelectorAll('.dialog-footer button')].map((b) => [b.id, b.getAttribute('aria-label') ?? b.textContent!.trim()]),
       };
     });
-    assert.deepEqual(inDialog, { importer: true, footer: ['Get Droptimizer', 'Manage', 'CANCEL', 'IMPORT'] });
+    assert.deepEqual(inDialog, {
+      importer: true,
+      footer: [['get-report-button', 'Open Raidbots Droptimizer'], ['manage-button', 'Manage Reports'], ['', 'CANCEL'], ['fetch-button', 'Import']],
+    });
     await app.page.click('dialog[open] .dialog-footer button:has-text("CANCEL")');
     await app.page.waitForSelector('dialog:has-text("Link Sim Report")', { state: 'detached' });
     const back = await app.page.evaluate(() => {
       const importer = document.querySelector('wishlist-panel #sim-report-importer-holder > wishlist-sim-report-importer');
       return {
         inHolder: !!importer,
-        value: importer?.querySelector<HTMLInputElement>('#report-url-input')?.value,
-        buttons: [...(importer?.querySelectorAll('.importer-actions button') ?? [])].map((b) => b.id),
+        target: importer?.querySelector<HTMLElement>('[role="tab"][aria-selected="true"]')?.dataset.specId,
+        buttons: [...(importer?.querySelectorAll('.sim-importer-bar button') ?? [])].map((b) => b.id),
+        connected: [(importer as any)?.fetchButton, (importer as any)?.manageButton].every((b: HTMLElement | null) => !!b && importer!.contains(b)),
       };
     });
-    assert.deepEqual(back, { inHolder: true, value: 'https://www.raidbots.com/simbot/report/abc', buttons: ['get-report-button', 'manage-button', 'fetch-button'] });
+    assert.deepEqual(back, { inHolder: true, target: '66', buttons: ['fetch-button', 'get-report-button', 'manage-button'], connected: true });
+    assert.equal(await app.page.evaluate(() => document.querySelectorAll('#fetch-button').length), 1, 'no stray copy of the moved buttons is left');
   });
 
   test('scope tabs: Main then the class\'s specs with counts; a hostile spec name stays text; the page passes axe', async () => {

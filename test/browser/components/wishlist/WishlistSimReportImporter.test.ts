@@ -59,7 +59,7 @@ describe('upgrade-report importer', () => {
     app.service.wishlist.simConfigurations.set(GUILD, rules as unknown as Record<string, unknown>);
     await app.start(demoMember(app.service).token);
     await app.page.click('#nav-wishlist');
-    await app.page.waitForSelector('wishlist-panel .wishlist-guild-settings-button');
+    await app.page.waitForFunction(() => document.querySelector<HTMLElement>('wishlist-panel #wishlist-container')?.inert === false);
     await app.page.click('#nav-home');
     await app.page.waitForFunction(() => !document.querySelector('wishlist-panel'));
     await app.page.evaluate(() => {

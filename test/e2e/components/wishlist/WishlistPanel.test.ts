@@ -23,8 +23,8 @@ const panel = () => document.querySelector('wishlist-panel');
 await until(() => panel()?.querySelector('#wishlist-container')?.inert === false && panel().querySelector('#personal-view-content wishlist-item'));
 const rows = [...panel().querySelectorAll('#personal-view-content wishlist-item')];
 await report('shown', {
-  characters: [...panel().querySelectorAll('character-selector option')].filter((o) => o.value).map((o) => o.value),
-  selected: panel().querySelector('character-selector select').value,
+  characters: [...panel().querySelector('character-selector').selectList.selectionContainerList.querySelectorAll('li[value]')].map((entry) => entry.getAttribute('value')),
+  selected: panel().querySelector('character-selector').selectList.value,
   tabs: [...panel().querySelectorAll('#wishlist-scope-tabs [role="tab"]')].map((t) => t.textContent),
   rows: rows.map((row) => ({ key: row.dataset.entryKey, name: row.querySelector('.wishlist-item-name')?.textContent })),
 });

@@ -2,13 +2,15 @@ import { WishlistBaseElement } from '../wishlist/WishlistBaseElement.ts';
 import type { WishlistItemData } from '../wishlist/helpers/WishlistItemData.ts';
 import type { LootSource, WishlistCharacter } from '../../../../common/records/wishlist.ts';
 import type { GainDisplayMode } from '../wishlist/helpers/wishlistItemHelpers.ts';
+import { enrichItemWithGain, type CharacterReportContext } from '../wishlist/helpers/wishlistReportHelper.ts';
+import { lookupUpgradeEntry } from '../wishlist/helpers/wishlistHelpers.ts';
 
 /**
  * Stand-in for `wishlist-personal-view` until the personal view's own module is part of the page:
  * defined only when no `wishlist-personal-view` is defined. It takes every call the wishlist panel
  * makes (the last arguments of each kept in `received`) and shows the rows it is handed as
  * `wishlist-item` elements in the panel's order, under the lock it was given; skeletons while the
- * panel's first load runs.
+ * panel's first load runs. Rows show the linked report's gains, on copies.
  */
 export class WishlistPersonalViewStandIn extends WishlistBaseElement {
   readonly received: Record<string, unknown[]> = {};
@@ -17,6 +19,7 @@ export class WishlistPersonalViewStandIn extends WishlistBaseElement {
   locked = false;
   allowTagEditing = false;
   character: WishlistCharacter | null = null;
+  reportContext: CharacterReportContext | null = null;
 
   private take(name: string, args: unknown[]): void {
     this.received[name] = args;
@@ -61,8 +64,10 @@ export class WishlistPersonalViewStandIn extends WishlistBaseElement {
     this.render();
   }
 
-  setReportData(...args: unknown[]): void {
-    this.take('setReportData', args);
+  setReportData(context: CharacterReportContext | null): void {
+    this.take('setReportData', [context]);
+    this.reportContext = context;
+    this.render();
   }
 
   setGainDisplayMode(mode: GainDisplayMode): void {
@@ -88,7 +93,8 @@ export class WishlistPersonalViewStandIn extends WishlistBaseElement {
     for (const row of this.items) {
       const element = document.createElement('wishlist-item');
       element.gainDisplayMode = this.gainDisplayMode;
-      element.setData({ ...row, gameVersionId: this.gameVersionId, actionsLocked: this.locked, canEditTags: this.locked && this.allowTagEditing });
+      const found = enrichItemWithGain(lookupUpgradeEntry(this.reportContext?.itemUpgrades, row));
+      element.setData({ ...row, ...(found ? { gain: found.gain, report: found.report ?? row.report } : {}), gameVersionId: this.gameVersionId, actionsLocked: this.locked, canEditTags: this.locked && this.allowTagEditing });
       element.setAttribute('data-entry-key', row.entryKey ?? '');
       list.append(element);
     }

@@ -65,12 +65,17 @@ import {
   scopeKey,
   setWishlistList,
   takeReportCacheEntry,
+  cachedReportsReplacedBy,
+  withImportedReports,
+  type ImportedReports,
   type SpecId,
 } from './wishlistScopes.ts';
 
 export const RELOAD_AFTER_SAVE_DELAY_MS = 500;
 const SELECT_CHARACTER_FIRST = 'Select a character first.';
 const SELECT_CHARACTER_FIRST_MS = 2000;
+const INVALID_IMPORT_MESSAGE = 'Invalid import data! Please check your sim report, or generate a new one.';
+const NO_IMPORT_SOURCES_MESSAGE = 'No sources by difficulty found in the import data! Please check your sim report, or generate a new one.';
 const UNSAVED_CHANGES_MESSAGE = 'You have unsaved changes. Are you sure you want to discard them?';
 const ROSTER_PERMISSION_TOOLTIP = 'Requires Loot/Wishlist Management permission';
 const SPEC_ICON_SIZE = 18;
@@ -221,7 +226,6 @@ export class WishlistPanel extends WishlistBaseElement {
   handleManualWishlistAddRequested?(memberId: string | null, specId: SpecId): void;
   updateRosterStats?(): void;
   setGainDisplayMode?(mode: string): void;
-  handleSimReportImport?(detail: unknown): void;
   handleEmptySimReport?(detail: unknown): void;
   handleSimReportDeleted?(detail: unknown): void;
   saveWishlist?(): void;
@@ -871,6 +875,74 @@ export class WishlistPanel extends WishlistBaseElement {
 
   // ---- the report and rules dialogs --------------------------------------------------------
 
+  // ---- imported reports ----------------------------------------------------------------------
+
+  /** An imported report lands in the scope it names; reports it would replace are confirmed first. */
+  async handleSimReportImport(detail: unknown): Promise<void> {
+    const imported = detail as { success?: unknown; specId?: unknown; data?: { reportTitle?: unknown; reportsBySourceAndDifficulty?: unknown } } | null;
+    if (!imported || typeof imported !== 'object' || imported.success !== true) {
+      this.showMessage(false, INVALID_IMPORT_MESSAGE);
+      return;
+    }
+    const bySource = imported.data?.reportsBySourceAndDifficulty;
+    if (!bySource || typeof bySource !== 'object' || Object.keys(bySource).length === 0) {
+      this.showMessage(false, NO_IMPORT_SOURCES_MESSAGE);
+      return;
+    }
+    await this.waitForActiveDialogToClose();
+    const specId = imported.specId === null || imported.specId === undefined || imported.specId === '' ? null : String(imported.specId);
+    if (!isSameScope(specId, this.selectedWishlistSpecId)) {
+      this.guardUnsavedChanges(async () => {
+        await this.setActiveWishlistSpec(specId);
+        await this.handleSimReportImport(detail);
+      });
+      return;
+    }
+    const characterId = this.selectedCharacterId;
+    if (!characterId) return;
+    const reports = bySource as ImportedReports;
+    const title = String(imported.data?.reportTitle ?? '');
+    const replaced = cachedReportsReplacedBy(this.getReportCache(characterId, specId), this.gameVersionId, reports);
+    if (replaced.length === 0) {
+      this.storeReportEntries(reports, title);
+      return;
+    }
+    const rows = replaced
+      .map((report) => `<div class="wishlist-overwrite-report">${escapeHtml(report.source ?? '', true)} — ${escapeHtml(report.difficulty ?? '', true)}: "${escapeHtml(report.title ?? '', true)}"<br>` +
+        `<qiro-badge size="tiny"><qiro-duration timestamp="${Math.trunc(Number(report.reportTimestamp)) || 0}"></qiro-duration></qiro-badge></div>`)
+      .join('');
+    modal.generateConfirmDialog({
+      message: `Are you sure you want to overwrite your current wishlist?${rows}`,
+      approveMessageText: 'OVERWRITE',
+      approvingMessageText: 'OVERWRITING...',
+      cancelMessageText: 'CANCEL',
+      onclick: () => {
+        void this.waitForActiveDialogToClose().then(() => this.storeReportEntries(reports, title));
+      },
+    });
+  }
+
+  /** Puts the imported reports into the selected scope's cache entry, stores the cache and shows the gains. */
+  storeReportEntries(reports: ImportedReports, title: string): void {
+    const characterId = this.selectedCharacterId;
+    if (!characterId) return;
+    const entry = withImportedReports(this.getReportCache(characterId, this.selectedWishlistSpecId), this.gameVersionId, reports);
+    Object.defineProperty(this.reportCache, this.getReportCacheKey(characterId, this.selectedWishlistSpecId), { value: entry, enumerable: true, writable: true, configurable: true });
+    this.setReportCache();
+    this.applyReportData(characterId);
+    this.showMessage(true, `Report "${title}" imported for ${Object.keys(reports).join(', ')}.`);
+  }
+
+  /** Resolves once the open dialog, if any, has closed. */
+  waitForActiveDialogToClose(): Promise<void> {
+    const dialog = modal.currentActiveDialog;
+    if (!dialog?.open) return Promise.resolve();
+    return new Promise((resolve) => {
+      dialog.addEventListener('close', () => resolve(), { once: true });
+      modal.closeModal();
+    });
+  }
+
   /** The importer in the "Link Sim Report" dialog; its buttons join the footer and go back on close. */
   openSimReportDialog(): void {
     const importer = this.importer;
@@ -879,9 +951,10 @@ export class WishlistPanel extends WishlistBaseElement {
       this.characterSelector?.shake();
       return;
     }
+    const dialog = modal.generateComponentDialog({ header: 'Link Sim Report', component: importer, isModal: true });
+    // Taken once the importer is in the dialog: attaching it draws its controls anew.
     const buttons = [importer.fetchButton, importer.getRaidbotsButton, importer.manageButton];
     const places = buttons.map((button) => (button ? { parent: button.parentElement, next: button.nextSibling } : null));
-    const dialog = modal.generateComponentDialog({ header: 'Link Sim Report', component: importer, isModal: true });
     const footer = dialog.querySelector('.dialog-footer');
     footer?.classList.add('anchor-start');
     const actions = footer?.querySelector('menu');

@@ -3,6 +3,8 @@
 // after the reading refuse what they should.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
+import type { LootSource } from '../../../../../../app/src/common/records/wishlist.ts';
+import { readFileSync } from 'node:fs';
 import {
   INVALID_QE_LIVE_MESSAGE,
   NO_DROPTIMIZER_ITEMS_MESSAGE,
@@ -161,14 +163,25 @@ test('after the reading: empty reports, rules, character and specialisation', as
   for (const [fields] of taken) assert.equal((await importReport(request(fields.link, fields))).kind, 'imported', fields.link);
 });
 
-test('the demo reports import for the demo character, each with gains', async () => {
+test("the demo reports import for the demo character against the seed's catalog and its guild's rules, each with gains", async () => {
+  const seed = JSON.parse(readFileSync(new URL('../../../../../../devservice/data/wishlist.json', import.meta.url), 'utf8'));
+  const sources = [
+    ...seed.catalog.raids['1'].map((raid: LootSource) => ({ ...raid, sourceType: 'raid' })),
+    ...seed.catalog.dungeons['1'].map((dungeon: LootSource) => ({ ...dungeon, sourceType: 'dungeon' })),
+  ] as LootSource[];
+  hydrateFromResponse(seed.simConfigurations);
+  const wished = new Set<number>(seed.wishlists.find((list: any) => list.characterId === 'c-1001-1' && list.specId === null).items.map((item: any) => item.itemId));
   const demo = demoReports();
   sites.raidbots.put(DEMO_RAIDBOTS_REPORT_ID, demo.raidbots);
   sites.qelive.put(DEMO_QE_LIVE_REPORT_ID, demo.qelive);
   for (const link of [raidbots(DEMO_RAIDBOTS_REPORT_ID), qelive(DEMO_QE_LIVE_REPORT_ID)]) {
-    const outcome = await importReport(request(link, { selectedCharacter: { name: 'Aldrin' } }));
-    assert.equal(outcome.kind, 'imported', link);
-    assert.ok(outcome.kind === 'imported' && Object.keys(outcome.data.itemUpgrades).length >= 3, link);
+    const outcome = await importReport(
+      request(link, { sources, selectedCharacter: { name: 'Aldrin' }, checkRules: (type, document) => checkReportRules('501', type, document, sources, RETAIL) }),
+    );
+    assert.equal(outcome.kind, 'imported', `${link}: ${JSON.stringify(outcome)}`);
+    const keys = outcome.kind === 'imported' ? Object.keys(outcome.data.itemUpgrades) : [];
+    assert.ok(keys.length >= 3, link);
+    assert.ok(keys.filter((key) => wished.has(Number(key.split(':')[0]))).length >= 2, `${link}: gains on the demo wishlist's rows`);
   }
 });
 
