@@ -78,7 +78,7 @@ describe('wishlist panel', () => {
     const before = dataRequests();
     await app.page.click('#nav-wishlist');
     await app.waitForAlert('Failed to load wishlist data. Please check your connection.');
-    await app.page.waitForFunction(() => 'removeSkeletons' in ((document.querySelector('wishlist-panel #personal-view-content') as any)?.received ?? {}));
+    await app.page.waitForFunction(() => !document.querySelector('wishlist-panel #personal-view-content')?.hasAttribute('aria-busy'));
     assert.deepEqual(
       await app.page.evaluate(() => ({
         inert: document.querySelector<HTMLElement>('wishlist-panel #wishlist-container')!.inert,

@@ -4,5 +4,6 @@ import './WishlistSimConfigPanel.ts';
 import './WishlistFilterToolbar.ts';
 import './WishlistToggleButton.ts';
 import './WishlistItem.ts';
+import './WishlistPersonalView.ts';
 import './WishlistSimReportImporter.ts';
 import './WishlistPanel.ts';
