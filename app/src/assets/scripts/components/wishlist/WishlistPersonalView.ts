@@ -20,6 +20,8 @@ import type { LootBoss, LootSource, WishlistCharacter } from '../../../../common
 import { escapeHtml, PreparePermaUrl } from '../../helpers/base.ts';
 import { WishlistBaseElement, type SelectList } from './WishlistBaseElement.ts';
 import type { WishlistFilterToolbar } from './WishlistFilterToolbar.ts';
+// The row element's tag in the element map.
+import type {} from './WishlistItem.ts';
 import { DisclosureState } from './helpers/DisclosureState.ts';
 import type { WishlistItemData } from './helpers/WishlistItemData.ts';
 import { buildPersonalEntryKeyFromItem, createPersonalEntryKey, findSourceBossAndItem, isSimEnabled, NOT_FOUND_ICON_NAME } from './helpers/wishlistHelpers.ts';

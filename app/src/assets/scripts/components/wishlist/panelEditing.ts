@@ -3,6 +3,8 @@
 // panel applies the outcome, redraws what it names and shows its message.
 import type { WishlistItemData } from './helpers/WishlistItemData.ts';
 import { OFFICER_MANAGED_LOCKED_MSG } from './state/wishlistSimConfig.ts';
+import { lookupUpgradeEntry, resolveTokenSourceItemId } from './helpers/wishlistHelpers.ts';
+import { enrichItemWithGain } from './helpers/wishlistReportHelper.ts';
 
 export const NOTE_SAVED_MESSAGE = 'Note saved.';
 export const OFFICER_NOTE_SAVED_MESSAGE = 'Officer note saved.';
@@ -171,4 +173,30 @@ export function reducePersonalRowEvent(rows: WishlistItemData[], rights: Persona
       if (!personalAddAllowed(rights)) return { rows, changed: false, message: { success: false, text: ADD_LOCKED_MESSAGE, durationMs: ADD_LOCKED_MESSAGE_MS }, view: 'none' };
       return { rows, changed: false, message: null, view: 'dialog' };
   }
+}
+
+const ENHANCEMENTS = ['bonusIds', 'enchantId', 'gems', 'catalystBonusIds', 'catalystEnchantId', 'catalystGems'] as const;
+
+/** Writes each row's report gain and variant where they differ; true when any row changed. */
+export function refreshRowGains(rows: readonly WishlistItemData[], upgrades: unknown, canonical: (difficulty: unknown) => string): boolean {
+  if (!upgrades || typeof upgrades !== 'object') return false;
+  let changed = false;
+  for (const row of rows) {
+    const entry = lookupUpgradeEntry(upgrades, row.itemId ?? row.id, canonical(row.difficulty), resolveTokenSourceItemId(row), !!row.isCatalystItem);
+    if (!entry) continue;
+    const found = enrichItemWithGain(entry);
+    if (!found) continue;
+    const percent = Number.parseFloat(String(found.gain.percent));
+    const gain = { ...found.gain, percent: Number.isFinite(percent) ? percent : 0 };
+    const fields = row as Record<string, unknown>;
+    const next = Object.fromEntries(ENHANCEMENTS.map((field) => [field, field in entry ? (entry as Record<string, unknown>)[field] : fields[field]]));
+    const differs = JSON.stringify(row.gain ?? null) !== JSON.stringify(gain) || ENHANCEMENTS.some((field) => JSON.stringify(fields[field] ?? null) !== JSON.stringify(next[field] ?? null));
+    if (!differs) continue;
+    row.gain = gain;
+    Object.assign(fields, next);
+    if (found.report) row.report = found.report;
+    row.isEdited = true;
+    changed = true;
+  }
+  return changed;
 }
