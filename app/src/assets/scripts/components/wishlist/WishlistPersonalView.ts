@@ -118,11 +118,13 @@ export class WishlistPersonalView extends WishlistBaseElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    if (this.#built) return;
-    this.#built = true;
-    this.innerHTML = this.template();
-    this.cacheElements();
-    this.configureToolbar();
+    if (!this.#built) {
+      this.#built = true;
+      this.innerHTML = this.template();
+      this.cacheElements();
+      this.configureToolbar();
+    }
+    // Leaving the page drops the keyed listeners; they come back under the same keys.
     this.wireControls();
     this.initCarousel('.wishlist-personal-columns');
   }
