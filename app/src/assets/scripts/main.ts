@@ -20,4 +20,3 @@ import './components/ShareButton.ts';
 import './components/KvtGuildTier.ts';
 // Stand-ins for elements whose own modules are not yet part of the page; each defines its tag only
 // when nothing above did.
-import './components/stubs/WishlistPersonalViewStandIn.ts';

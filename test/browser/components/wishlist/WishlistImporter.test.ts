@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { openSignInPage, demoMember, type SignInPage } from '../signInPage.ts';
 
-const ORDER = ['character-selector', 'wishlist-sim-config-panel', 'wishlist-filter-toolbar', 'wishlist-toggle-button', 'wishlist-item', 'wishlist-panel'];
+const ORDER = ['character-selector', 'wishlist-sim-config-panel', 'wishlist-filter-toolbar', 'wishlist-toggle-button', 'wishlist-item', 'wishlist-personal-view', 'wishlist-panel'];
 
 describe('wishlist module loading', () => {
   let app: SignInPage;

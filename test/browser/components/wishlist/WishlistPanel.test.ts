@@ -86,7 +86,7 @@ describe('wishlist panel', () => {
     const before = dataRequests();
     await app.page.click('#nav-wishlist');
     await app.waitForAlert('Failed to load wishlist data. Please check your connection.');
-    await app.page.waitForFunction(() => 'removeSkeletons' in ((document.querySelector('wishlist-panel #personal-view-content') as any)?.received ?? {}));
+    await app.page.waitForFunction(() => !document.querySelector('wishlist-panel #personal-view-content')?.hasAttribute('aria-busy'));
     assert.deepEqual(
       await app.page.evaluate(() => ({
         inert: document.querySelector<HTMLElement>('wishlist-panel #wishlist-container')!.inert,
@@ -166,7 +166,7 @@ describe('wishlist panel', () => {
       }, guildId);
     const locked = await app.page.evaluate(() => {
       const panel = document.querySelector('wishlist-panel')!;
-      return { locked: panel.isWishlistLockedForMe(), limit: panel.getMaxWishlistItems(), shown: (panel.personalView as any).locked };
+      return { locked: panel.isWishlistLockedForMe(), limit: panel.getMaxWishlistItems(), shown: (panel.personalView as any).manualEditingLocked };
     });
     assert.deepEqual(locked, { locked: true, limit: 12, shown: true });
     for (const guildId of ['guilda1', 'GUILDB2']) {

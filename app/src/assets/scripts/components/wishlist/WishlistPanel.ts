@@ -24,7 +24,25 @@ import type { WishlistItemData } from './helpers/WishlistItemData.ts';
 import type { WishlistSimConfigPanel } from './WishlistSimConfigPanel.ts';
 import { buildCharacterReportContext, type CharacterReportContext } from './helpers/wishlistReportHelper.ts';
 import { getDifficultyInfoMap, initDifficultyInfo, normalizeDifficulty } from './helpers/wishlistDifficultyHelpers.ts';
-import { isSimEnabled } from './helpers/wishlistHelpers.ts';
+import { createPersonalEntryKey, isSimEnabled, resolveTokenSourceItemId } from './helpers/wishlistHelpers.ts';
+import { ITEM_TAGS } from './helpers/WishlistItemData.ts';
+import type { WishlistPersonalView } from './WishlistPersonalView.ts';
+import {
+  ADD_RESULT_MESSAGE_MS,
+  EDIT_MESSAGE_MS,
+  OFFICER_NOTE_SAVED_MESSAGE,
+  ROW_FAILED_MESSAGE,
+  announcedObtained,
+  applyTagChange,
+  findMemberRow,
+  reducePersonalRowEvent,
+  refreshRowGains,
+  removeMemberRows,
+  type MemberRows,
+  type PersonalEditOutcome,
+  type PersonalEditRights,
+  type TagChangeDetail,
+} from './panelEditing.ts';
 import { tooltipAttribute } from './helpers/tooltipAttribute.ts';
 import { wishlistState, type GuildViewState, type PanelState, type PersonalViewState, type ReportCache } from './state/wishlistState.ts';
 import { formatConfigSummary, getSimConfig, hydrateFromResponse, type GuildSimConfig } from './state/wishlistSimConfig.ts';
@@ -72,6 +90,8 @@ import {
 } from './wishlistScopes.ts';
 
 export const RELOAD_AFTER_SAVE_DELAY_MS = 500;
+const NEW_ITEM_HIGHLIGHT_MS = 5000;
+const NOTE_MAX_CHARACTERS = 1000;
 const SELECT_CHARACTER_FIRST = 'Select a character first.';
 const SELECT_CHARACTER_FIRST_MS = 2000;
 const INVALID_IMPORT_MESSAGE = 'Invalid import data! Please check your sim report, or generate a new one.';
@@ -215,22 +235,11 @@ export class WishlistPanel extends WishlistBaseElement {
   enterOfficerGuestMode?(memberId: string, specId: SpecId): Promise<void> | void;
   exitOfficerGuestMode?(): void;
   handleSwitchRosterRequested?(): void;
-  handleItemAdded?(detail: unknown): void;
-  handleNotesChanged?(detail: unknown): void;
-  handleOfficerNotesChanged?(detail: unknown): void;
-  handleItemDeleted?(detail: unknown): void;
-  handleVisibleItemsDeleted?(detail: unknown): void;
-  handleGuildVisibleItemsDeleted?(detail: unknown): void;
-  handleItemTagChanged?(detail: unknown): void;
-  handleGuildItemTagChanged?(detail: unknown): void;
-  handleManualWishlistAddRequested?(memberId: string | null, specId: SpecId): void;
   updateRosterStats?(): void;
-  setGainDisplayMode?(mode: string): void;
+  renderGuildWishlist?(options?: { keepUiState?: boolean }): void;
   handleEmptySimReport?(detail: unknown): void;
   handleSimReportDeleted?(detail: unknown): void;
   saveWishlist?(): void;
-  resetWishlist?(): void;
-  openWishlistSettingsDialog?(): void;
   clearRefetchTimers?(): void;
 
   override connectedCallback(): void {
@@ -316,7 +325,7 @@ export class WishlistPanel extends WishlistBaseElement {
       this.guardUnsavedChanges(() => void this.setActiveWishlistSpec(specId));
     });
     on(this.refreshButton, 'click', () => void this.handleRefresh());
-    on(this.settingsButton, 'click', () => this.openWishlistSettingsDialog?.());
+    on(this.settingsButton, 'click', () => this.openWishlistSettingsDialog());
     document.addEventListener('keydown', this.#keyDown);
     document.addEventListener('keyup', this.#keyUp);
     window.addEventListener('blur', this.#blur);
@@ -350,31 +359,30 @@ export class WishlistPanel extends WishlistBaseElement {
     on(this.importer, COMPONENT_EVENT.SIM_REPORT_IMPORTED, (event) => this.handleSimReportImport?.(detailOf(event)));
     on(this.importer, COMPONENT_EVENT.SIM_REPORT_EMPTY, (event) => this.handleEmptySimReport?.(detailOf(event)));
     on(this.importer, COMPONENT_EVENT.SIM_REPORT_DELETED, (event) => this.handleSimReportDeleted?.(detailOf(event)));
-    on(this, COMPONENT_EVENT.ITEM_ADDED, (event) => this.handleItemAdded?.(detailOf(event)));
-    on(this, COMPONENT_EVENT.NOTES_CHANGED, (event) => this.handleNotesChanged?.(detailOf(event)));
-    on(this, COMPONENT_EVENT.OFFICER_NOTES_CHANGED, (event) => this.handleOfficerNotesChanged?.(detailOf(event)));
-    on(this, COMPONENT_EVENT.ITEM_DELETED, (event) => this.handleItemDeleted?.(detailOf(event)));
-    on(this, COMPONENT_EVENT.VISIBLE_ITEMS_DELETED, (event) => this.handleVisibleItemsDeleted?.(detailOf(event)));
-    on(this, COMPONENT_EVENT.GUILD_VISIBLE_ITEMS_DELETED, (event) => this.handleGuildVisibleItemsDeleted?.(detailOf(event)));
+    on(this, COMPONENT_EVENT.ITEM_ADDED, (event) => this.handleItemAdded(detailOf(event)));
+    on(this, COMPONENT_EVENT.NOTES_CHANGED, (event) => this.handleNotesChanged(detailOf(event)));
+    on(this, COMPONENT_EVENT.OFFICER_NOTES_CHANGED, (event) => this.handleOfficerNotesChanged(detailOf(event)));
+    on(this, COMPONENT_EVENT.ITEM_DELETED, (event) => this.handleItemDeleted(detailOf(event)));
+    on(this, COMPONENT_EVENT.VISIBLE_ITEMS_DELETED, (event) => this.handleVisibleItemsDeleted(detailOf(event)));
+    on(this, COMPONENT_EVENT.GUILD_VISIBLE_ITEMS_DELETED, (event) => this.handleGuildVisibleItemsDeleted(detailOf(event)));
     on(this, COMPONENT_EVENT.ITEM_TAG_CHANGED, (event) =>
-      this.activeTab === 'guild' ? this.handleGuildItemTagChanged?.(detailOf(event)) : this.handleItemTagChanged?.(detailOf(event)));
+      this.activeTab === 'guild' ? this.handleGuildItemTagChanged(detailOf(event)) : this.handleItemTagChanged(detailOf(event)));
     on(this, COMPONENT_EVENT.DIFFICULTY_CHANGED, () => this.updateRosterStats?.());
     on(this, COMPONENT_EVENT.GAIN_DISPLAY_CHANGED, (event) => {
       const mode = detailOf(event)?.mode;
-      if (!this.setGainDisplayMode) return;
-      this.setGainDisplayMode(mode);
+      this.setGainDisplayMode(mode === 'raw' ? 'raw' : 'percent');
       void wishlistState.saveGainDisplayMode(this.gainDisplayMode);
     });
     on(this, COMPONENT_EVENT.MANUAL_WISHLIST_ADD_REQUESTED, (event) => {
       const detail = detailOf(event);
-      this.handleManualWishlistAddRequested?.(detail?.memberId ?? null, detail?.specId ?? null);
+      this.handleManualWishlistAddRequested(detail?.memberId ?? null, detail?.specId ?? null);
     });
     on(this, COMPONENT_EVENT.SWITCH_ROSTER_REQUESTED, () => this.handleSwitchRosterRequested?.());
     on(this, COMPONENT_EVENT.CHARACTER_SELECTION_REQUIRED, () => this.characterSelector?.shake());
     on(this.saveFooter, 'click', (event) => {
       const target = event.target as Element;
       if (target.closest('.save-button')) this.saveWishlist?.();
-      else if (target.closest('.reset-button')) this.resetWishlist?.();
+      else if (target.closest('.reset-button')) this.resetWishlist();
     });
   }
 
@@ -1061,6 +1069,275 @@ export class WishlistPanel extends WishlistBaseElement {
   async handleRefresh(): Promise<void> {
     if (this.refreshButton?.disabled) return;
     await this.loadInitialData();
+  }
+
+  // ---- editing: the add flow and row events ------------------------------------------------
+
+  /** The personal view with the operations the editing handlers call. */
+  private get editedView(): WishlistPersonalView | null {
+    return (this.personalView as WishlistPersonalView | null) ?? null;
+  }
+
+  private editRights(): PersonalEditRights {
+    const locked = this.isWishlistLockedForMe();
+    return { locked, allowMemberTagEditing: locked && this.getWishlistManagementSettings().allowMemberTagEditing, guest: this.isOfficerGuestMode };
+  }
+
+  markItemEdited(row: WishlistItemData | null | undefined): void {
+    if (row) row.isEdited = true;
+  }
+
+  findPersonalWishlistItem(entryKey: unknown): WishlistItemData | null {
+    return this.wishlistItems.find((row) => row.entryKey === entryKey) ?? null;
+  }
+
+  /** Gains of the linked report written onto the rows; true when any changed. */
+  refreshWishlistItemGains(rows: readonly WishlistItemData[]): boolean {
+    return refreshRowGains(rows, this.reportContext?.itemUpgrades, (difficulty) => normalizeDifficulty(difficulty, this.gameVersionId));
+  }
+
+  /** After 5 s no row is new any more; each add starts the wait again. */
+  scheduleNewItemHighlightClear(): void {
+    if (this.newItemHighlightTimeout !== null) clearTimeout(this.newItemHighlightTimeout);
+    this.newItemHighlightTimeout = setTimeout(() => {
+      this.newItemHighlightTimeout = null;
+      for (const row of this.wishlistItems) row.isNew = false;
+      this.querySelectorAll('.newly-added').forEach((element) => element.classList.remove('newly-added'));
+    }, NEW_ITEM_HIGHLIGHT_MS);
+  }
+
+  /** Adds one row at the front; none when its key is listed already or no row can be built. */
+  addItemToWishlist(itemId: unknown, difficulty: unknown, tag: string | null = null, notes = '', extra: Record<string, unknown> | null = null, sourceItem: Record<string, unknown> | null = null, journalId: unknown = null): WishlistItemData | null {
+    const normalized = normalizeDifficulty(difficulty, this.gameVersionId);
+    const token = resolveTokenSourceItemId(sourceItem);
+    const key = createPersonalEntryKey(itemId, normalized, sourceItem?.isCatalystItem === true, token);
+    if (this.wishlistItems.some((row) => row.entryKey === key)) return null;
+    const row = this.createWishlistItemRecord({ itemId, difficulty: normalized, tag, notes, extraEnrichment: { isNew: true, ...(extra ?? {}) }, sourceItem, journalId });
+    if (!row) {
+      this.showMessage(false, ROW_FAILED_MESSAGE, EDIT_MESSAGE_MS);
+      return null;
+    }
+    this.refreshWishlistItemGains([row]);
+    this.markItemEdited(row);
+    this.wishlistItems.unshift(row);
+    this.markAsChanged();
+    this.editedView?.addWishlistItem(row);
+    this.scheduleNewItemHighlightClear();
+    return row;
+  }
+
+  handleItemAdded(detail: unknown): void {
+    const item = (detail as { item?: Record<string, unknown> } | null)?.item;
+    if (!item) return;
+    const outcome = reducePersonalRowEvent(this.wishlistItems, this.editRights(), { kind: 'add' });
+    if (outcome.message) {
+      this.showMessage(outcome.message.success, outcome.message.text, outcome.message.durationMs);
+      return;
+    }
+    this.openAddItemDialog(item, (tag, note) => {
+      const name = String(item.name ?? '');
+      const before = this.wishlistItems.length;
+      const key = createPersonalEntryKey(item.id, normalizeDifficulty(item.difficulty, this.gameVersionId), item.isCatalystItem === true, resolveTokenSourceItemId(item));
+      const duplicate = this.wishlistItems.some((row) => row.entryKey === key);
+      const row = this.addItemToWishlist(item.id, item.difficulty, tag, note, null, item, item.journalId ?? null);
+      if (row) this.showMessage(true, `Added "${name}" to wishlist.`, ADD_RESULT_MESSAGE_MS);
+      else if (duplicate && this.wishlistItems.length === before) {
+        const difficulty = this.hasDifficulties ? ` (${String(item.difficulty ?? '')})` : '';
+        this.showMessage(false, `"${name}"${difficulty} is already in your wishlist.`, ADD_RESULT_MESSAGE_MS);
+      }
+    });
+  }
+
+  /** The add dialog: a priority tag (none chosen) and a note; ADD TO WISHLIST calls `onConfirm`. */
+  openAddItemDialog(item: Record<string, unknown>, onConfirm: (tag: string | null, note: string) => void): void {
+    const quality = String(item.quality ?? 'common').toLowerCase() || 'common';
+    const colour = this.getQualityColor(quality);
+    const name = escapeHtml(String(item.name ?? ''), true);
+    const icon = `<img class="game-icon wishlist-add-icon" src="${escapeHtml(wowUrls.getIconUrl(String(item.icon || 'inv_misc_questionmark')))}" alt="" width="28" height="28" style="border: 2px solid ${colour ?? '#9d9d9d'}">`;
+    const difficulty = this.hasDifficulties ? `<qiro-badge size="small" accent="transparent">${escapeHtml(String(item.difficulty ?? ''), true)}</qiro-badge>` : '';
+    const header = `${icon}<b${colour ? ` style="color: ${colour}"` : ''}>${name}</b>${difficulty}`;
+    const source = String(item.source ?? '');
+    let warning = '';
+    if (this.pastSourceNames.has(source)) warning = `<p class="wishlist-add-warning text-warning">This item is from a previous tier: <b>${escapeHtml(source, true)}</b></p>`;
+    else if (this.upcomingSourceNames.has(source)) warning = `<p class="wishlist-add-warning text-warning">This item is from an upcoming tier: <b>${escapeHtml(source, true)}</b></p>`;
+    const fieldId = `wishlist-add-note-${crypto.randomUUID()}`;
+    const content = document.createElement('div');
+    content.className = 'wishlist-add-dialog';
+    content.innerHTML =
+      warning +
+      `<span class="wishlist-add-label" id="${fieldId}-tag">Priority Tag</span>` +
+      `<qiro-selectgrid class="wishlist-add-tags" columns="2" aria-labelledby="${fieldId}-tag">` +
+      ITEM_TAGS.map((tag) => `<button type="button" data-id="${escapeHtml(tag.key)}"><span class="selection-text">${escapeHtml(tag.tooltip)}</span></button>`).join('') +
+      '</qiro-selectgrid>' +
+      `<label class="wishlist-add-label" for="${fieldId}">Note</label>` +
+      `<qiro-textarea id="${fieldId}" class="wishlist-add-note" resizable maxlength="${NOTE_MAX_CHARACTERS}" placeholder="Add a note..."></qiro-textarea>`;
+    const dialog = modal.generateComponentDialog({ component: content, header, isModal: true, size: 'small' });
+    dialog.querySelector<HTMLImageElement>('.wishlist-add-icon')?.addEventListener('error', (event) => wowUrls.iconError(event.target as HTMLImageElement));
+    this.addDialogButtons(dialog, [
+      {
+        text: 'ADD TO WISHLIST',
+        className: 'button green wishlist-add-confirm',
+        onClick: () => {
+          const grid = content.querySelector<HTMLElement & { value?: string | null }>('qiro-selectgrid');
+          const field = content.querySelector<HTMLElement & { value?: string }>('qiro-textarea');
+          const tag = grid?.value ? String(grid.value) : null;
+          const note = String(field?.value ?? '').trim().slice(0, NOTE_MAX_CHARACTERS);
+          modal.closeModal();
+          onConfirm(tag, note);
+        },
+      },
+    ]);
+  }
+
+  /** Percent or raw gains on both views; the personal columns (and the roster's loot) drawn again. */
+  setGainDisplayMode(mode: 'percent' | 'raw'): void {
+    this.gainDisplayMode = mode;
+    const view = this.editedView;
+    if (view) view.gainDisplayMode = mode;
+    if (this.guildView) (this.guildView as HTMLElement & { gainDisplayMode?: string }).gainDisplayMode = mode;
+    view?.renderWishlistColumn();
+    view?.renderLootDrops();
+    if (this.activeTab === 'guild') (this.guildView as (HTMLElement & { renderLootDrops?: () => void }) | null)?.renderLootDrops?.();
+  }
+
+  /** The nav's settings: the Wishlist Assistant switch, stored at each change. */
+  openWishlistSettingsDialog(): void {
+    const content = document.createElement('div');
+    content.className = 'wishlist-settings';
+    content.innerHTML =
+      '<div class="settings-row"><div class="settings-row-texts">' +
+      '<div class="settings-row-title" id="wishlist-assistant-title">WISHLIST ASSISTANT</div>' +
+      '<div class="settings-row-explanation">Receive recommended updates when importing sims. Retail only.</div></div>' +
+      '<qiro-switch class="wishlist-assistant-switch" size="small" aria-labelledby="wishlist-assistant-title"></qiro-switch></div>';
+    modal.generateComponentDialog({ component: content, header: '<qiro-icon icon="settings"></qiro-icon>Wishlist Settings', isModal: true, size: 'small' });
+    const control = content.querySelector<HTMLElement & { checked: boolean }>('qiro-switch');
+    void wishlistState.loadAutoManageEnabled().then((enabled) => {
+      if (control) control.checked = enabled;
+      control?.addEventListener('change', (event) => void wishlistState.saveAutoManageEnabled((event as CustomEvent<boolean>).detail === true));
+    });
+  }
+
+  /** RESET: the last loaded rows back, no question asked. */
+  resetWishlist(): void {
+    this.discardChanges();
+    this.editedView?.setWishlistItems(this.wishlistItems);
+    if (this.activeTab === 'guild' && this.guildWishlistData.length > 0) this.renderGuildWishlist?.({ keepUiState: true });
+  }
+
+  private applyPersonalOutcome(outcome: PersonalEditOutcome, entryKey: string | null = null): void {
+    this.wishlistItems = outcome.rows;
+    if (outcome.changed) this.markAsChanged();
+    const view = this.editedView;
+    const row = entryKey ? this.findPersonalWishlistItem(entryKey) : null;
+    if (outcome.view === 'refresh' && row) view?.refreshWishlistItem(row);
+    else if (outcome.view === 'column') {
+      if (row && outcome.changed) view?.refreshWishlistItem(row);
+      view?.renderWishlistColumn();
+    } else if (outcome.view === 'remove' && entryKey) view?.removeWishlistItem(entryKey, this.wishlistItems);
+    else if (outcome.view === 'set') view?.setWishlistItems(this.wishlistItems);
+    if (outcome.message) this.showMessage(outcome.message.success, outcome.message.text, outcome.message.durationMs);
+  }
+
+  handleNotesChanged(detail: unknown): void {
+    const { entryKey, notes } = (detail ?? {}) as { entryKey?: string; notes?: unknown };
+    if (!entryKey) return;
+    this.applyPersonalOutcome(reducePersonalRowEvent(this.wishlistItems, this.editRights(), { kind: 'notes', entryKey, notes: String(notes ?? '') }), entryKey);
+  }
+
+  handleItemDeleted(detail: unknown): void {
+    const { entryKey, memberId } = (detail ?? {}) as { entryKey?: string; memberId?: string | null };
+    if (!entryKey) return;
+    if (this.activeTab === 'guild' && memberId && !this.isOfficerGuestMode) {
+      if (removeMemberRows(this.guildWishlistData as MemberRows[], memberId, [entryKey]) > 0) {
+        this.markAsChanged();
+        this.renderGuildWishlist?.({ keepUiState: true });
+      }
+      return;
+    }
+    this.applyPersonalOutcome(reducePersonalRowEvent(this.wishlistItems, this.editRights(), { kind: 'delete', entryKey }), entryKey);
+  }
+
+  handleVisibleItemsDeleted(detail: unknown): void {
+    const entryKeys = (detail as { entryKeys?: unknown } | null)?.entryKeys;
+    if (!Array.isArray(entryKeys) || this.activeTab !== 'personal') return;
+    this.applyPersonalOutcome(reducePersonalRowEvent(this.wishlistItems, this.editRights(), { kind: 'remove-visible', entryKeys: entryKeys.map(String) }));
+  }
+
+  handleGuildVisibleItemsDeleted(detail: unknown): void {
+    const { memberId, entryKeys } = (detail ?? {}) as { memberId?: string; entryKeys?: unknown };
+    if (this.activeTab !== 'guild' || !Array.isArray(entryKeys) || entryKeys.length === 0) return;
+    if (removeMemberRows(this.guildWishlistData as MemberRows[], memberId, entryKeys.map(String)) === 0) return;
+    this.markAsChanged();
+    this.renderGuildWishlist?.({ keepUiState: true });
+  }
+
+  handleItemTagChanged(detail: unknown): void {
+    const change = (detail ?? {}) as TagChangeDetail;
+    this.applyPersonalOutcome(reducePersonalRowEvent(this.wishlistItems, this.editRights(), { kind: 'tag', detail: change }), change.entryKey ?? null);
+  }
+
+  handleGuildItemTagChanged(detail: unknown): void {
+    const change = (detail ?? {}) as TagChangeDetail;
+    const row = findMemberRow(this.guildWishlistData as MemberRows[], change.entryKey, change.memberId);
+    if (row) applyTagChange(row, change);
+    this.markAsChanged();
+    const guildView = this.guildView as (HTMLElement & { rebuildIndexes?: () => void; refreshPill?: (key: unknown) => void; refreshItemInViews?: (key: unknown, member: unknown) => void }) | null;
+    if (change.changes && 'isObtained' in change.changes) {
+      guildView?.rebuildIndexes?.();
+      this.renderGuildWishlist?.({ keepUiState: true });
+    } else {
+      guildView?.refreshPill?.(change.entryKey);
+      guildView?.refreshItemInViews?.(change.entryKey, change.memberId);
+    }
+    const announced = announcedObtained(change);
+    if (announced !== null) this.showMessage(true, `Marked as ${announced ? 'obtained' : 'not obtained'}.`, EDIT_MESSAGE_MS);
+  }
+
+  handleOfficerNotesChanged(detail: unknown): void {
+    const { entryKey, memberId, officerNotes } = (detail ?? {}) as { entryKey?: string; memberId?: string | null; officerNotes?: unknown };
+    const text = String(officerNotes ?? '');
+    const own = this.activeTab === 'personal' && this.isOfficerGuestMode ? this.findPersonalWishlistItem(entryKey) : null;
+    if (own) {
+      own.officerNotes = text;
+      this.markItemEdited(own);
+      this.markAsChanged();
+      this.editedView?.refreshWishlistItem(own);
+      this.showMessage(true, OFFICER_NOTE_SAVED_MESSAGE, EDIT_MESSAGE_MS);
+      return;
+    }
+    const row = findMemberRow(this.guildWishlistData as MemberRows[], entryKey, memberId);
+    if (row) {
+      row.officerNotes = text;
+      this.markItemEdited(row);
+    }
+    this.markAsChanged();
+    const guildView = this.guildView as (HTMLElement & { refreshPill?: (key: unknown) => void; refreshItemInViews?: (key: unknown, member: unknown) => void }) | null;
+    guildView?.refreshPill?.(entryKey);
+    guildView?.refreshItemInViews?.(entryKey, memberId);
+  }
+
+  /** An officer's add to a member's list: guest mode for the member, or the selector's member section. */
+  handleManualWishlistAddRequested(memberId: string | null, specId: SpecId): void {
+    const proceed = async () => {
+      if (memberId) {
+        await this.enterOfficerGuestMode?.(memberId, specId);
+        this.syncCharacterSelector(memberId);
+        return;
+      }
+      if (this.isOfficerGuestMode) this.exitOfficerGuestMode?.();
+      this.selectedCharacterId = null;
+      this.applyPersonalSources(null);
+      await this.loadCharacterWishlist();
+      this.characterSelector?.openGuildMemberSection?.();
+    };
+    if (this.activeTab === 'guild') {
+      this.guardUnsavedChanges(async () => {
+        await this.switchTab?.('personal');
+        await proceed();
+      });
+    } else {
+      this.guardUnsavedChanges(() => void proceed());
+    }
   }
 }
 

@@ -56,6 +56,8 @@ export interface WishlistItemData {
   gain?: ItemGain | null;
   report?: ReportMeta | null;
   isNew?: boolean;
+  /** Touched by the member in this visit; sent with the save. */
+  isEdited?: boolean;
   isPreviousTier?: boolean;
   isUpcomingTier?: boolean;
   isTierSetPiece?: boolean;
