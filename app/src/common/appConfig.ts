@@ -53,6 +53,12 @@ export const PAGE_TIMING_NAMES = [
   'reportClockMs',
   /** How long a bubble waits for the reactors of its message. */
   'reactionDetailsTimeoutMs',
+  /** How long the wishlist's refresh button cools down after a refresh or a save. */
+  'wishlistRefreshCooldownMs',
+  /** The wait between a successful wishlist save and the reload of the saved data. */
+  'wishlistReloadAfterSaveMs',
+  /** How long newly added wishlist rows stay highlighted. */
+  'wishlistNewItemHighlightMs',
 ] as const;
 
 export type PageTimingName = (typeof PAGE_TIMING_NAMES)[number];

@@ -17,7 +17,7 @@
  * panelSources.ts, catalogLookups.ts and wishlistScopes.ts beside it.
  */
 import type { CharacterSpec } from '../../../../common/records/profile.ts';
-import type { CatalystSource, LootSource, ManagedGuild, ThinItem, WishlistCharacter, WishlistDataReply, WishlistList } from '../../../../common/records/wishlist.ts';
+import type { CatalystSource, ChangedMember, LootSource, ManagedGuild, ThinGuildItem, ThinItem, WishlistCharacter, WishlistDataReply, WishlistList } from '../../../../common/records/wishlist.ts';
 import { escapeHtml } from '../../helpers/base.ts';
 import { WishlistBaseElement } from './WishlistBaseElement.ts';
 import type { WishlistItemData } from './helpers/WishlistItemData.ts';
@@ -83,19 +83,59 @@ import {
   scopeKey,
   setWishlistList,
   takeReportCacheEntry,
-  cachedReportsReplacedBy,
-  withImportedReports,
-  type ImportedReports,
   type SpecId,
 } from './wishlistScopes.ts';
+import type { GuildWishlistMember } from './guild/guildRoster.ts';
+import { buildItemLookupKey, lookupUpgradeEntry } from './helpers/wishlistHelpers.ts';
+import { createWishlistAssistant, type WishlistAssistant } from './helpers/wishlistAssistant.ts';
+import { openAssistantReview } from './WishlistAssistantDialog.ts';
+import { OFFICER_MANAGED_LOCKED_MSG } from './state/wishlistSimConfig.ts';
+import { refreshCooldownMs, reloadAfterSaveDelayMs } from './state/wishlistTimings.ts';
+import { setTooltip } from './helpers/tooltipAttribute.ts';
+import {
+  applyGuestSaveToRoster,
+  clearSentEditMarks,
+  enrichSavedGains,
+  findGuildWishlistItem,
+  getChangedGuildWishlists,
+  GUILD_SAVE_SUCCESS_MESSAGE,
+  REFRESH_TICK_MS,
+  REFRESH_TOOLTIP,
+  refreshCooldownTooltip,
+  rosterSaveText,
+  SAVE_FAILED_MESSAGE,
+  SAVE_FAILED_MS,
+  SAVE_SUCCESS_MESSAGE,
+  SAVE_SUCCESS_MS,
+  saveFormText,
+  sentRowTexts,
+  writeSavedMainLists,
+  type EditMark,
+} from './panelSaving.ts';
+import {
+  addCatalystSources,
+  deleteReports,
+  emptyReportQuestion,
+  findCachedReports,
+  importNotice,
+  INVALID_IMPORT_MESSAGE,
+  mergeImportedUpgrades,
+  NO_SOURCES_MESSAGE,
+  NO_UPGRADES_MESSAGE,
+  OVERWRITE_QUESTION,
+  REMOVAL_WARNING,
+  removedNotice,
+  rowsFromReportsOfDifficulty,
+  storeImportedReports,
+  WISHLIST_CHANGED_MESSAGE,
+  type ImportedReports,
+} from './reportCacheRules.ts';
 
-export const RELOAD_AFTER_SAVE_DELAY_MS = 500;
+export { RELOAD_AFTER_SAVE_DELAY_MS } from './panelSaving.ts';
 const NEW_ITEM_HIGHLIGHT_MS = 5000;
 const NOTE_MAX_CHARACTERS = 1000;
 const SELECT_CHARACTER_FIRST = 'Select a character first.';
 const SELECT_CHARACTER_FIRST_MS = 2000;
-const INVALID_IMPORT_MESSAGE = 'Invalid import data! Please check your sim report, or generate a new one.';
-const NO_IMPORT_SOURCES_MESSAGE = 'No sources by difficulty found in the import data! Please check your sim report, or generate a new one.';
 const UNSAVED_CHANGES_MESSAGE = 'You have unsaved changes. Are you sure you want to discard them?';
 const ROSTER_PERMISSION_TOOLTIP = 'Requires Loot/Wishlist Management permission';
 const SPEC_ICON_SIZE = 18;
@@ -105,6 +145,7 @@ const ONLINE_LISTENER_KEY = 'wishlist-panel-online';
 const WAKEUP_LISTENER_KEY = 'wishlist-panel-os-wakeup';
 const SIM_CONFIG_LISTENER_KEY = 'sim-config-updated';
 const WAKEUP_EVENT = 'os-wakeup';
+const DIALOG_CLOSE_FALLBACK_MS = 1000;
 
 /** What the panel calls of its personal view. */
 export interface PersonalViewElement extends HTMLElement {
@@ -216,6 +257,8 @@ export class WishlistPanel extends WishlistBaseElement {
   /** The one importer of the panel; only moved in and out of the report dialog. */
   importer: ReportImporterElement | null = null;
 
+  reloadAfterSaveTimeout: ReturnType<typeof setTimeout> | null = null;
+  #assistant: WishlistAssistant | null = null;
   /** The number of the newest load: an older one that wakes up after it changes nothing more. */
   #loadNumber = 0;
   #built = false;
@@ -237,10 +280,6 @@ export class WishlistPanel extends WishlistBaseElement {
   handleSwitchRosterRequested?(): void;
   updateRosterStats?(): void;
   renderGuildWishlist?(options?: { keepUiState?: boolean }): void;
-  handleEmptySimReport?(detail: unknown): void;
-  handleSimReportDeleted?(detail: unknown): void;
-  saveWishlist?(): void;
-  clearRefetchTimers?(): void;
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -256,9 +295,7 @@ export class WishlistPanel extends WishlistBaseElement {
     document.removeEventListener('keydown', this.#keyDown);
     document.removeEventListener('keyup', this.#keyUp);
     window.removeEventListener('blur', this.#blur);
-    for (const timer of [this.newItemHighlightTimeout, this.refreshCooldownTimeout]) if (timer !== null) clearTimeout(timer);
-    if (this.refreshCooldownInterval !== null) clearInterval(this.refreshCooldownInterval);
-    this.newItemHighlightTimeout = this.refreshCooldownTimeout = this.refreshCooldownInterval = null;
+    this.clearRefetchTimers();
   }
 
   private template(): string {
@@ -332,7 +369,10 @@ export class WishlistPanel extends WishlistBaseElement {
     on(window, 'online', () => {
       if (this.container?.inert) void this.loadInitialData();
     }, ONLINE_LISTENER_KEY);
-    on(window, WAKEUP_EVENT, () => void this.loadInitialData(), WAKEUP_LISTENER_KEY);
+    // A wake-up reload would replace unsaved edits, so it waits for the next refresh or visit.
+    on(window, WAKEUP_EVENT, () => {
+      if (!this.hasUnsavedChanges) void this.loadInitialData();
+    }, WAKEUP_LISTENER_KEY);
     on(this.guildTabButton, 'click', () => {
       if (this.guildTabButton?.disabled || this.activeTab === 'guild') return;
       this.guardUnsavedChanges(async () => {
@@ -356,9 +396,9 @@ export class WishlistPanel extends WishlistBaseElement {
       this.updateSimConfigIndicator();
       this.updateWishlistManagementState();
     }, SIM_CONFIG_LISTENER_KEY);
-    on(this.importer, COMPONENT_EVENT.SIM_REPORT_IMPORTED, (event) => this.handleSimReportImport?.(detailOf(event)));
-    on(this.importer, COMPONENT_EVENT.SIM_REPORT_EMPTY, (event) => this.handleEmptySimReport?.(detailOf(event)));
-    on(this.importer, COMPONENT_EVENT.SIM_REPORT_DELETED, (event) => this.handleSimReportDeleted?.(detailOf(event)));
+    on(this.importer, COMPONENT_EVENT.SIM_REPORT_IMPORTED, (event) => void this.handleSimReportImport(detailOf(event)));
+    on(this.importer, COMPONENT_EVENT.SIM_REPORT_EMPTY, (event) => void this.handleEmptySimReport(detailOf(event)));
+    on(this.importer, COMPONENT_EVENT.SIM_REPORT_DELETED, (event) => this.handleSimReportDeleted(detailOf(event)));
     on(this, COMPONENT_EVENT.ITEM_ADDED, (event) => this.handleItemAdded(detailOf(event)));
     on(this, COMPONENT_EVENT.NOTES_CHANGED, (event) => this.handleNotesChanged(detailOf(event)));
     on(this, COMPONENT_EVENT.OFFICER_NOTES_CHANGED, (event) => this.handleOfficerNotesChanged(detailOf(event)));
@@ -381,7 +421,7 @@ export class WishlistPanel extends WishlistBaseElement {
     on(this, COMPONENT_EVENT.CHARACTER_SELECTION_REQUIRED, () => this.characterSelector?.shake());
     on(this.saveFooter, 'click', (event) => {
       const target = event.target as Element;
-      if (target.closest('.save-button')) this.saveWishlist?.();
+      if (target.closest('.save-button')) void this.saveWishlist();
       else if (target.closest('.reset-button')) this.resetWishlist();
     });
   }
@@ -883,74 +923,6 @@ export class WishlistPanel extends WishlistBaseElement {
 
   // ---- the report and rules dialogs --------------------------------------------------------
 
-  // ---- imported reports ----------------------------------------------------------------------
-
-  /** An imported report lands in the scope it names; reports it would replace are confirmed first. */
-  async handleSimReportImport(detail: unknown): Promise<void> {
-    const imported = detail as { success?: unknown; specId?: unknown; data?: { reportTitle?: unknown; reportsBySourceAndDifficulty?: unknown } } | null;
-    if (!imported || typeof imported !== 'object' || imported.success !== true) {
-      this.showMessage(false, INVALID_IMPORT_MESSAGE);
-      return;
-    }
-    const bySource = imported.data?.reportsBySourceAndDifficulty;
-    if (!bySource || typeof bySource !== 'object' || Object.keys(bySource).length === 0) {
-      this.showMessage(false, NO_IMPORT_SOURCES_MESSAGE);
-      return;
-    }
-    await this.waitForActiveDialogToClose();
-    const specId = imported.specId === null || imported.specId === undefined || imported.specId === '' ? null : String(imported.specId);
-    if (!isSameScope(specId, this.selectedWishlistSpecId)) {
-      this.guardUnsavedChanges(async () => {
-        await this.setActiveWishlistSpec(specId);
-        await this.handleSimReportImport(detail);
-      });
-      return;
-    }
-    const characterId = this.selectedCharacterId;
-    if (!characterId) return;
-    const reports = bySource as ImportedReports;
-    const title = String(imported.data?.reportTitle ?? '');
-    const replaced = cachedReportsReplacedBy(this.getReportCache(characterId, specId), this.gameVersionId, reports);
-    if (replaced.length === 0) {
-      this.storeReportEntries(reports, title);
-      return;
-    }
-    const rows = replaced
-      .map((report) => `<div class="wishlist-overwrite-report">${escapeHtml(report.source ?? '', true)} — ${escapeHtml(report.difficulty ?? '', true)}: "${escapeHtml(report.title ?? '', true)}"<br>` +
-        `<qiro-badge size="tiny"><qiro-duration timestamp="${Math.trunc(Number(report.reportTimestamp)) || 0}"></qiro-duration></qiro-badge></div>`)
-      .join('');
-    modal.generateConfirmDialog({
-      message: `Are you sure you want to overwrite your current wishlist?${rows}`,
-      approveMessageText: 'OVERWRITE',
-      approvingMessageText: 'OVERWRITING...',
-      cancelMessageText: 'CANCEL',
-      onclick: () => {
-        void this.waitForActiveDialogToClose().then(() => this.storeReportEntries(reports, title));
-      },
-    });
-  }
-
-  /** Puts the imported reports into the selected scope's cache entry, stores the cache and shows the gains. */
-  storeReportEntries(reports: ImportedReports, title: string): void {
-    const characterId = this.selectedCharacterId;
-    if (!characterId) return;
-    const entry = withImportedReports(this.getReportCache(characterId, this.selectedWishlistSpecId), this.gameVersionId, reports);
-    Object.defineProperty(this.reportCache, this.getReportCacheKey(characterId, this.selectedWishlistSpecId), { value: entry, enumerable: true, writable: true, configurable: true });
-    this.setReportCache();
-    this.applyReportData(characterId);
-    this.showMessage(true, `Report "${title}" imported for ${Object.keys(reports).join(', ')}.`);
-  }
-
-  /** Resolves once the open dialog, if any, has closed. */
-  waitForActiveDialogToClose(): Promise<void> {
-    const dialog = modal.currentActiveDialog;
-    if (!dialog?.open) return Promise.resolve();
-    return new Promise((resolve) => {
-      dialog.addEventListener('close', () => resolve(), { once: true });
-      modal.closeModal();
-    });
-  }
-
   /** The importer in the "Link Sim Report" dialog; its buttons join the footer and go back on close. */
   openSimReportDialog(): void {
     const importer = this.importer;
@@ -1065,10 +1037,394 @@ export class WishlistPanel extends WishlistBaseElement {
     this.updateSaveFooter();
   }
 
-  /** The refresh button: a new load (its cooldown comes with saving). */
-  async handleRefresh(): Promise<void> {
-    if (this.refreshButton?.disabled) return;
-    await this.loadInitialData();
+  // ---- saving and refreshing ----------------------------------------------------------------
+
+  /** SAVE CHANGES: one save at a time, by the save button's busy mark. */
+  async saveWishlist(): Promise<void> {
+    const button = this.saveFooter?.querySelector<HTMLButtonElement>('.save-button') ?? null;
+    if (button?.classList.contains('spin')) return;
+    button?.classList.add('spin');
+    button?.setAttribute('aria-busy', 'true');
+    try {
+      const limit = this.getMaxWishlistItems();
+      if (this.isOfficerGuestMode && this.activeTab === 'personal' && this.activeGuild && this.guestMemberId) await this.saveGuestWishlist(limit);
+      else if (this.activeTab === 'guild' && this.guildWishlistData.length > 0 && this.activeGuild) await this.saveRosterWishlists(limit);
+      else await this.saveOwnWishlist(limit);
+    } catch (error) {
+      console.error('Saving the wishlist failed', error);
+      this.showMessage(false, SAVE_FAILED_MESSAGE, SAVE_FAILED_MS);
+    } finally {
+      button?.classList.remove('spin');
+      button?.removeAttribute('aria-busy');
+    }
+  }
+
+  private thinRows(rows: readonly WishlistItemData[], guild = false): ThinItem[] {
+    return this.toThinItems(rows, { guild });
+  }
+
+  private normalizeForVersion = (difficulty: unknown) => normalizeDifficulty(difficulty, this.gameVersionId);
+
+  /** Officer guest mode: the guest member's one scope, through the guild save. */
+  private async saveGuestWishlist(limit: number): Promise<void> {
+    const memberId = this.guestMemberId!;
+    const specId = this.selectedWishlistSpecId;
+    const thin = this.thinRows(this.wishlistItems, true);
+    const sentText = saveFormText(thin);
+    const sent = sentRowTexts([{ memberId: null, specId: null, items: thin }]);
+    const items = enrichSavedGains(thin, this.reportContext?.itemUpgrades, this.normalizeForVersion) as ThinGuildItem[];
+    const changed: ChangedMember = { id: memberId, specId: specId === null ? null : Number(specId), items };
+    const result = await this.saveGuildWishlistData(this.activeGuild!.id, [changed], limit);
+    if (!result) return;
+    clearSentEditMarks(this.wishlistItems, (rows) => this.thinRows(rows, true), sent, null, null);
+    const members = this.guildWishlistData as GuildWishlistMember[];
+    applyGuestSaveToRoster(members, memberId, specId, this.wishlistItems, (id) =>
+      id === null ? null : (this.getWishlistSpecs(memberId).find((spec) => String(spec.id) === String(id)) ?? null));
+    if (saveFormText(this.thinRows(this.wishlistItems, true)) === sentText) {
+      this.originalGuildWishlistData = structuredClone(members);
+      this.originalWishlistItems = structuredClone(this.wishlistItems);
+      this.markAsClean();
+    }
+    this.finishSave(SAVE_SUCCESS_MESSAGE, () => this.loadGuildWishlist?.(true));
+  }
+
+  /** The roster tab: every changed scope in one guild save; nothing when nothing changed. */
+  private async saveRosterWishlists(limit: number): Promise<void> {
+    const changed = this.getChangedGuildWishlists();
+    if (changed.length === 0) return;
+    const members = this.guildWishlistData as GuildWishlistMember[];
+    const toGuildThin = (rows: readonly WishlistItemData[]) => this.thinRows(rows, true);
+    const rosterText = rosterSaveText(members, toGuildThin);
+    const sent = sentRowTexts(changed.map((member) => ({ memberId: member.id, specId: member.specId, items: member.items })));
+    const result = await this.saveGuildWishlistData(this.activeGuild!.id, changed, limit);
+    if (!result) return;
+    for (const member of members) clearSentEditMarks(member.items, toGuildThin, sent, member.memberId);
+    if (rosterSaveText(members, toGuildThin) === rosterText) {
+      this.originalGuildWishlistData = structuredClone(members);
+      this.markAsClean();
+    }
+    writeSavedMainLists(this.initialData, changed);
+    this.finishSave(GUILD_SAVE_SUCCESS_MESSAGE, () => this.loadGuildWishlist?.(true));
+  }
+
+  /** The own character's selected scope. */
+  private async saveOwnWishlist(limit: number): Promise<void> {
+    const characterId = this.selectedCharacterId;
+    if (!characterId) return;
+    const specId = this.selectedWishlistSpecId;
+    const thin = this.thinRows(this.wishlistItems);
+    const sentText = saveFormText(thin);
+    const sent = sentRowTexts([{ memberId: null, specId: null, items: thin }]);
+    const items = enrichSavedGains(thin, this.reportContext?.itemUpgrades, this.normalizeForVersion);
+    const result = await this.saveWishlistData(characterId, items, limit, specId);
+    if (!result) return;
+    clearSentEditMarks(this.wishlistItems, (rows) => this.thinRows(rows), sent, null, null);
+    this.setWishlistList(characterId, specId, items);
+    this.renderWishlistScopeTabs();
+    if (saveFormText(this.thinRows(this.wishlistItems)) === sentText) {
+      this.originalWishlistItems = structuredClone(this.wishlistItems);
+      this.markAsClean();
+    }
+    this.finishSave(SAVE_SUCCESS_MESSAGE, async () => {
+      const data = await this.fetchInitialData();
+      // Edits made while the reply travelled win over it.
+      if (!data || Array.isArray(data) || this.hasUnsavedChanges || !this.isConnected) return;
+      this.initialData = data;
+      this.buildAllItemLookups();
+      await this.loadCharacterWishlist();
+    });
+  }
+
+  /**
+   * The steps every successful save shares, in order. The reload runs only while the panel is on
+   * the page and clean, so it never replaces edits made after the save.
+   */
+  private finishSave(message: string, reload: () => Promise<void> | void): void {
+    this.showMessage(true, message, SAVE_SUCCESS_MS);
+    appEvents.emit(ENUM.GLOBAL_EVENT.WISHLIST_SAVED);
+    this.markRefreshAsFetched();
+    if (this.reloadAfterSaveTimeout !== null) clearTimeout(this.reloadAfterSaveTimeout);
+    this.reloadAfterSaveTimeout = setTimeout(() => {
+      this.reloadAfterSaveTimeout = null;
+      if (this.isConnected && !this.hasUnsavedChanges) void reload();
+    }, reloadAfterSaveDelayMs());
+  }
+
+  /** The roster's scopes that differ from the snapshot. */
+  getChangedGuildWishlists(): ChangedMember[] {
+    return getChangedGuildWishlists(this.guildWishlistData as GuildWishlistMember[], this.originalGuildWishlistData as GuildWishlistMember[], (rows) =>
+      this.thinRows(rows, true));
+  }
+
+  findGuildWishlistItem(entryKey: string, memberId: string | null = null): { member: GuildWishlistMember; item: WishlistItemData } | null {
+    return findGuildWishlistItem(this.guildWishlistData as GuildWishlistMember[], entryKey, memberId);
+  }
+
+  /** The refresh button: asks first when edits are unsaved; a refused discard starts no cooldown. */
+  handleRefresh(): Promise<void> {
+    if (this.refreshButton?.disabled) return Promise.resolve();
+    return new Promise((resolve) => {
+      const proceeded = this.guardUnsavedChanges(() => void this.refresh().then(resolve));
+      if (!proceeded) resolve();
+    });
+  }
+
+  private async refresh(): Promise<void> {
+    const button = this.refreshButton;
+    if (!button || button.disabled) return;
+    const guest = this.isOfficerGuestMode ? { memberId: this.guestMemberId, specId: this.selectedWishlistSpecId } : null;
+    button.disabled = true;
+    this.refreshIcon()?.classList.add('spin');
+    try {
+      if (await this.loadInitialData()) {
+        if (this.activeTab === 'guild' || guest) await this.loadGuildWishlist?.(false);
+        if (guest?.memberId && this.guildMembers.some((member) => member.id === guest.memberId)) {
+          await this.enterOfficerGuestMode?.(guest.memberId, guest.specId);
+          this.syncCharacterSelector(guest.memberId);
+        }
+      }
+    } finally {
+      this.refreshIcon()?.classList.remove('spin');
+      this.refreshIcon()?.setAttribute('icon', 'check');
+      button.style.cursor = 'default';
+      this.setRefetchTimers();
+    }
+  }
+
+  private refreshIcon(): HTMLElement | null {
+    return this.refreshButton?.querySelector('qiro-icon') ?? null;
+  }
+
+  /** After a save: the refresh button cools down as after a refresh. */
+  markRefreshAsFetched(): void {
+    this.clearCooldownTimers();
+    this.refreshIcon()?.setAttribute('icon', 'check');
+    if (this.refreshButton) {
+      this.refreshButton.disabled = true;
+      this.refreshButton.style.cursor = 'default';
+    }
+    this.setRefetchTimers();
+  }
+
+  /** The cooldown: the tooltip counts the seconds left, then the button is usable again. */
+  setRefetchTimers(): void {
+    Framework.CustomComponents?.ClearTooltip?.();
+    this.clearCooldownTimers();
+    const button = this.refreshButton;
+    const duration = refreshCooldownMs();
+    const endsAt = Date.now() + duration;
+    const tick = () => button && setTooltip(button, refreshCooldownTooltip(endsAt - Date.now()));
+    tick();
+    this.refreshCooldownInterval = setInterval(tick, REFRESH_TICK_MS);
+    this.refreshCooldownTimeout = setTimeout(() => {
+      this.clearCooldownTimers();
+      if (!button) return;
+      button.disabled = false;
+      button.style.cursor = '';
+      this.refreshIcon()?.setAttribute('icon', 'arrows-rotate');
+      setTooltip(button, REFRESH_TOOLTIP);
+    }, duration);
+  }
+
+  private clearCooldownTimers(): void {
+    if (this.refreshCooldownTimeout !== null) clearTimeout(this.refreshCooldownTimeout);
+    if (this.refreshCooldownInterval !== null) clearInterval(this.refreshCooldownInterval);
+    this.refreshCooldownTimeout = this.refreshCooldownInterval = null;
+  }
+
+  /** Every timer of the panel, when it leaves the page; a pending reload after a save goes too. */
+  clearRefetchTimers(): void {
+    this.clearCooldownTimers();
+    if (this.newItemHighlightTimeout !== null) clearTimeout(this.newItemHighlightTimeout);
+    if (this.reloadAfterSaveTimeout !== null) clearTimeout(this.reloadAfterSaveTimeout);
+    this.newItemHighlightTimeout = this.reloadAfterSaveTimeout = null;
+  }
+
+  // ---- the report cache --------------------------------------------------------------------
+
+  /** Closes the open dialog and settles once it is gone. */
+  waitForActiveDialogToClose(): Promise<void> {
+    const dialog = modal.currentActiveDialog;
+    if (!dialog?.open) return Promise.resolve();
+    return new Promise((resolve) => {
+      const done = () => {
+        appEvents.removeEventListener('modal-closed', onClosed);
+        clearTimeout(fallback);
+        resolve();
+      };
+      const onClosed = (event: Event) => {
+        if ((event as CustomEvent).detail?.dialog === dialog) done();
+      };
+      // Never hang on a dialog that closed without its notice.
+      const fallback = setTimeout(done, DIALOG_CLOSE_FALLBACK_MS);
+      appEvents.addEventListener('modal-closed', onClosed);
+      modal.closeModal();
+    });
+  }
+
+  /** The open dialog's alert when one is current, else the page alert. */
+  showDialogAwareMessage(success: boolean, message: string, duration?: number): void {
+    if (modal.currentActiveDialog) modal.showMessage(success, message, duration);
+    else this.showMessage(success, message, duration);
+  }
+
+  /**
+   * A report's import names its scope; another scope is selected first (through the guard) and the
+   * import then runs again there.
+   */
+  private switchScopeThen(specId: SpecId, rerun: () => void): boolean {
+    if (isSameScope(specId, this.selectedWishlistSpecId)) return false;
+    this.guardUnsavedChanges(() => void this.setActiveWishlistSpec(specId).then(rerun));
+    return true;
+  }
+
+  async handleSimReportImport(detail: unknown): Promise<void> {
+    const imported = detail as { success?: unknown; specId?: SpecId; data?: { reportTitle?: unknown; reportsBySourceAndDifficulty?: ImportedReports } } | null;
+    if (!imported || imported.success !== true) {
+      this.showMessage(false, INVALID_IMPORT_MESSAGE);
+      return;
+    }
+    const reports = imported.data?.reportsBySourceAndDifficulty;
+    if (!reports || typeof reports !== 'object' || Object.keys(reports).length === 0) {
+      this.showMessage(false, NO_SOURCES_MESSAGE);
+      return;
+    }
+    await this.waitForActiveDialogToClose();
+    if (this.switchScopeThen(imported.specId ?? null, () => void this.handleSimReportImport(detail))) return;
+    const characterId = this.selectedCharacterId;
+    const entry = characterId ? this.getReportCache(characterId, this.selectedWishlistSpecId) : null;
+    const found = findCachedReports(entry, this.gameVersionId, reports);
+    if (found.length === 0) {
+      this.storeReportEntries(reports, imported.data!);
+      return;
+    }
+    const rows = found
+      .map((report) =>
+        `<p class="warning-row">${escapeHtml(report.source, true)} — ${escapeHtml(report.difficulty, true)}: "${escapeHtml(report.title ?? '', true)}"<br>` +
+        `<qiro-badge size="small"><qiro-duration timestamp="${Number(report.reportTimestamp) || 0}"></qiro-duration></qiro-badge></p>`)
+      .join('');
+    modal.generateConfirmDialog({
+      message: `${OVERWRITE_QUESTION}${rows}`,
+      approveMessageText: 'OVERWRITE',
+      approvingMessageText: 'OVERWRITING...',
+      cancelMessageText: 'CANCEL',
+      onclick: async () => {
+        await this.waitForActiveDialogToClose();
+        this.storeReportEntries(reports, imported.data!);
+      },
+    });
+  }
+
+  /** Puts the imported reports into the scope's cache entry and hands their gains to the assistant. */
+  storeReportEntries(reportsBySourceAndDifficulty: ImportedReports, importData: { reportTitle?: unknown }): void {
+    const characterId = this.selectedCharacterId;
+    if (!characterId) return;
+    const entry = storeImportedReports(this.getReportCache(characterId, this.selectedWishlistSpecId), this.gameVersionId, reportsBySourceAndDifficulty);
+    this.reportCache[this.getReportCacheKey(characterId, this.selectedWishlistSpecId)] = entry;
+    this.setReportCache();
+    this.applyReportData(characterId);
+    this.extractAndSaveCatalystData();
+    const importMessage = importNotice(importData.reportTitle, reportsBySourceAndDifficulty);
+    void this.assistant().promptAutoAddFromReport(mergeImportedUpgrades(reportsBySourceAndDifficulty), { importMessage });
+  }
+
+  extractAndSaveCatalystData(): void {
+    const upgrades = this.reportContext?.itemUpgrades;
+    if (!upgrades) return;
+    this.catalystItemData = addCatalystSources(this.catalystItemData ?? {}, upgrades);
+    void wishlistState.saveCatalystItemData(this.catalystItemData);
+  }
+
+  async handleEmptySimReport(detail: unknown): Promise<void> {
+    const empty = detail as { specId?: SpecId; difficulty?: unknown } | null;
+    await this.waitForActiveDialogToClose();
+    if (this.activeTab !== 'personal' || !empty?.difficulty) return;
+    if (this.switchScopeThen(empty.specId ?? null, () => void this.handleEmptySimReport(detail))) return;
+    if (this.isWishlistLockedForMe()) {
+      this.showMessage(false, OFFICER_MANAGED_LOCKED_MSG);
+      return;
+    }
+    const difficulty = normalizeDifficulty(empty.difficulty, this.gameVersionId);
+    const matching = rowsFromReportsOfDifficulty(this.wishlistItems, difficulty, this.normalizeForVersion);
+    if (matching.length === 0) {
+      this.showMessage(false, NO_UPGRADES_MESSAGE);
+      return;
+    }
+    const [characterId, specId] = [this.selectedCharacterId, this.selectedWishlistSpecId];
+    modal.generateDeleteDialog({
+      message: `${emptyReportQuestion(matching.length, escapeHtml(String(empty.difficulty), true))}<p class="warning-row">${REMOVAL_WARNING}</p>`,
+      approveMessageText: 'REMOVE ITEMS',
+      approvingMessageText: 'REMOVING...',
+      cancelMessageText: 'CANCEL',
+      onclick: () => {
+        // The member can change character, scope or lock while the dialog is open.
+        if (this.selectedCharacterId !== characterId || !isSameScope(this.selectedWishlistSpecId, specId) || this.isWishlistLockedForMe()) {
+          modal.closeModal();
+          this.showMessage(false, WISHLIST_CHANGED_MESSAGE);
+          return;
+        }
+        const removed = new Set(matching);
+        this.wishlistItems = this.wishlistItems.filter((row) => !removed.has(row));
+        this.markAsChanged();
+        this.personalView?.setWishlistItems(this.wishlistItems);
+        modal.closeModal();
+        this.showMessage(true, removedNotice(matching.length));
+      },
+    });
+  }
+
+  handleSimReportDeleted(detail: unknown): void {
+    const characterId = this.selectedCharacterId;
+    if (!characterId) return;
+    const entry = this.getReportCache(characterId, this.selectedWishlistSpecId);
+    if (!entry?.reports) return;
+    const key = this.getReportCacheKey(characterId, this.selectedWishlistSpecId);
+    const left = deleteReports(entry, (detail ?? {}) as { gameVersionId?: unknown; source?: unknown; difficulty?: unknown });
+    if (left) this.reportCache[key] = left;
+    else delete this.reportCache[key];
+    this.setReportCache();
+    this.applyReportData(characterId);
+  }
+
+  /** With gains on hand for a listed row, the next save should carry them, so the footer shows. */
+  markEnrichableItems(): void {
+    const upgrades = this.reportContext?.itemUpgrades;
+    if (!upgrades || !this.wishlistItems.some((row) => lookupUpgradeEntry(upgrades, row))) return;
+    this.hasUnsavedChanges = true;
+    this.updateSaveFooter();
+  }
+
+  /** The panel's one assistant, made on first use. */
+  private assistant(): WishlistAssistant {
+    this.#assistant ??= createWishlistAssistant({
+      getRows: () => this.wishlistItems,
+      setRows: (rows) => (this.wishlistItems = rows),
+      showRows: () => this.personalView?.setWishlistItems(this.wishlistItems),
+      getReportUpgrades: () => this.reportContext?.itemUpgrades ?? null,
+      gameVersionId: () => this.gameVersionId,
+      sources: () => this.sources,
+      maxWishlistItems: () => this.getMaxWishlistItems(),
+      modeInputs: () => ({
+        isOfficerGuestMode: this.isOfficerGuestMode,
+        isLocked: this.isWishlistLockedForMe(),
+        allowMemberTagEditing: this.getWishlistManagementSettings().allowMemberTagEditing,
+      }),
+      getLookupItem: (itemId, sourceItemId) => this.itemLookup.get(buildItemLookupKey(itemId, sourceItemId) ?? '') ?? null,
+      resolveCatalogItemContext: (itemId, options) => this.resolveCatalogItemContext(itemId, options),
+      createWishlistItemRecord: (request) => this.createWishlistItemRecord(request as NewRowInput),
+      refreshWishlistItemGains: (rows) => this.refreshWishlistItemGains?.(rows) ?? false,
+      markAsChanged: () => this.markAsChanged(),
+      markItemEdited: (row) => (this.markItemEdited ? this.markItemEdited(row) : void ((row as WishlistItemData & EditMark).isEdited = true)),
+      markEnrichableItems: () => this.markEnrichableItems(),
+      navigateCarouselToPage: (page) => this.personalView?.goToCarouselPage?.(page),
+      scheduleNewItemHighlightClear: () => this.scheduleNewItemHighlightClear?.(),
+      showMessage: (success, message, duration) => this.showMessage(success, message, duration),
+      showDialogAwareMessage: (success, message, duration) => this.showDialogAwareMessage(success, message, duration),
+      loadAutoManageEnabled: () => wishlistState.loadAutoManageEnabled(),
+      loadAutoAddSettings: () => wishlistState.loadAutoAddSettings(),
+      openReview: (review) => openAssistantReview(review, this.gainDisplayMode),
+    });
+    return this.#assistant;
   }
 
   // ---- editing: the add flow and row events ------------------------------------------------

@@ -3,6 +3,7 @@
 import type { PageTimingName } from '../../../../../common/appConfig.ts';
 import { SERVICE_REQUEST_TIMEOUT_MS } from '../../../helpers/serviceRequest.ts';
 import { REPORT_FETCH_TIMEOUT_MS } from '../helpers/reportImport.ts';
+import { NEW_ITEM_HIGHLIGHT_MS, REFRESH_COOLDOWN_MS, RELOAD_AFTER_SAVE_DELAY_MS } from '../panelSaving.ts';
 
 function configured(name: PageTimingName): number | undefined {
   const value = globalThis.__KVT_APP_CONFIG__?.timings?.[name];
@@ -20,4 +21,16 @@ export function reportFetchTimeoutMs(): number {
 /** The present time for a linked report's age. */
 export function reportClockNow(): number {
   return configured('reportClockMs') ?? Date.now();
+}
+
+export function refreshCooldownMs(): number {
+  return configured('wishlistRefreshCooldownMs') ?? REFRESH_COOLDOWN_MS;
+}
+
+export function reloadAfterSaveDelayMs(): number {
+  return configured('wishlistReloadAfterSaveMs') ?? RELOAD_AFTER_SAVE_DELAY_MS;
+}
+
+export function newItemHighlightMs(): number {
+  return configured('wishlistNewItemHighlightMs') ?? NEW_ITEM_HIGHLIGHT_MS;
 }

@@ -1,0 +1,247 @@
+// Saving, refreshing and the report cache in the wishlist panel, against the development service
+// over HTTP: one request for two presses, the limit, the success steps and the failure texts; edits
+// made during a save, a wake-up or a refresh with unsaved edits; the overwrite and removal dialogs
+// with hostile names.
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { openSignInPage, demoMember, type SignInPage } from '../signInPage.ts';
+import { seriousAxeFindings } from '../../../support/axe.ts';
+import { SAVE_WISHLIST_PATH, WISHLIST_DATA_PATH } from '../../../../app/src/common/records/wishlist.ts';
+import type {} from '../../../../app/src/assets/scripts/components/wishlist/WishlistPanel.ts';
+
+const SAVE = { base: 'app' as const, path: SAVE_WISHLIST_PATH, method: 'POST' };
+const HOSTILE = '<img src=x id=injected onerror="window.__hit=1">';
+
+describe('wishlist panel: saving, refreshing and the report cache', () => {
+  let app: SignInPage;
+  before(async () => {
+    app = await openSignInPage();
+  });
+  after(() => app?.close());
+
+  async function openWishlist(): Promise<void> {
+    app.service.clearFailures();
+    // The last test's edits would hold the sign-out behind the discard question.
+    await app.page.evaluate(() => document.querySelector('wishlist-panel')?.discardChanges());
+    await app.host.settings.write('activeNavigation', 'home');
+    await app.start(demoMember(app.service, 0).token);
+    await app.page.evaluate(() => {
+      for (const key of ['wishlist.selectedCharacterId', 'wishlist.selectedSpecByCharacter', 'wishlist.reportCache']) storage.set(key, null);
+    });
+    await app.page.click('#nav-wishlist');
+    await app.page.waitForFunction(() => document.querySelector<HTMLElement>('wishlist-panel #wishlist-container')?.inert === false);
+  }
+
+  const saves = () => app.service.requestsTo('app', SAVE_WISHLIST_PATH, 'POST');
+  const dataRequests = () => app.service.requestsTo('app', WISHLIST_DATA_PATH, 'GET').length;
+  const savedEvents = () => app.page.evaluate(() => (globalThis as any).__record.bus.filter((b: any) => b.name === 'wishlist-saved').length);
+  /** A note typed on the first row: an accepted edit. */
+  const editFirstRow = (note: string) =>
+    app.page.evaluate((text) => {
+      const panel = document.querySelector('wishlist-panel')!;
+      panel.wishlistItems[0]!.notes = text;
+      (panel.wishlistItems[0] as any).isEdited = true;
+      panel.markAsChanged();
+    }, note);
+  const footerShown = () => app.page.evaluate(() => document.querySelector<HTMLElement>('wishlist-panel #wishlist-save-footer')!.inert === false);
+  const pressSave = () => app.page.evaluate(() => document.querySelector<HTMLElement>('wishlist-panel #wishlist-save-footer .save-button')!.click());
+
+  test('two quick presses send one request in save order; success: message, one saved event, cooldown from 60s, one reload after the delay', async () => {
+    await openWishlist();
+    await editFirstRow('first');
+    const [before, events, data] = [saves().length, await savedEvents(), dataRequests()];
+    const expected = await app.page.evaluate(() => {
+      const panel = document.querySelector('wishlist-panel')!;
+      return panel.toThinItems(panel.wishlistItems).map((row) => row.itemId);
+    });
+    await app.page.evaluate(() => {
+      const button = document.querySelector<HTMLElement>('wishlist-panel #wishlist-save-footer .save-button')!;
+      button.click();
+      button.click();
+    });
+    const alert = await app.waitForAlert('Wishlist saved successfully.');
+    const savedAt = Date.now();
+    assert.equal(alert.duration, 2000);
+    assert.equal(saves().length, before + 1);
+    const body = JSON.parse(saves().at(-1)!.body.toString());
+    assert.deepEqual(body.items.map((row: any) => row.itemId), expected);
+    assert.equal(body.items[0].notes, 'first');
+    assert.equal(await savedEvents(), events + 1);
+    assert.equal(await footerShown(), false);
+    const refresh = await app.page.evaluate(() => {
+      const button = document.querySelector<HTMLButtonElement>('wishlist-panel #refresh-data-btn')!;
+      return { disabled: button.disabled, tip: button.getAttribute('data-tooltip'), icon: button.querySelector('qiro-icon')!.getAttribute('icon') };
+    });
+    assert.deepEqual(refresh, { disabled: true, tip: 'Refreshed. Wait 60s to refresh again', icon: 'check' });
+    await app.service.waitForRequest(() => dataRequests() === data + 1);
+    assert.ok(Date.now() - savedAt >= 350, 'the reload waits for its delay');
+    await app.page.waitForFunction(() => document.querySelector('wishlist-panel')!.reloadAfterSaveTimeout === null);
+    assert.equal(dataRequests(), data + 1);
+  });
+
+  test('more rows than the limit are refused with the limit in the text and nothing sent', async () => {
+    await openWishlist();
+    const limit = await app.page.evaluate(() => {
+      const panel = document.querySelector('wishlist-panel')!;
+      const limit = panel.getMaxWishlistItems();
+      const first = panel.wishlistItems[0]!;
+      panel.wishlistItems = Array.from({ length: limit + 1 }, (_, index) => ({ ...first, itemId: 900000 + index, entryKey: `${900000 + index}:Heroic` }));
+      panel.markAsChanged();
+      return limit;
+    });
+    const before = saves().length;
+    await pressSave();
+    await app.waitForAlert(`A character wishlist can contain up to ${limit} items.`);
+    assert.equal(saves().length, before);
+    assert.equal(await footerShown(), true);
+  });
+
+  for (const [name, failure, text] of [
+    ['a 500', { status: 500 }, 'Failed to save wishlist. Please check your connection and try again.'],
+    ['an unsuccessful reply', { json: { success: false, resultMessage: '' } }, 'Failed to save wishlist.'],
+  ] as const) {
+    test(`${name} shows "${text}", keeps edits and footer, raises no saved event`, async () => {
+      await openWishlist();
+      await editFirstRow('kept');
+      const events = await savedEvents();
+      app.service.setFailure(SAVE, { ...failure, times: 1 });
+      await pressSave();
+      await app.waitForAlert(text);
+      assert.equal(await footerShown(), true);
+      assert.equal(await app.page.evaluate(() => document.querySelector('wishlist-panel')!.wishlistItems[0]!.notes), 'kept');
+      assert.equal(await savedEvents(), events);
+    });
+  }
+
+  test('an edit made while the save travels stays unsaved after the reload time; the reload sends nothing', async () => {
+    await openWishlist();
+    await editFirstRow('sent');
+    const data = dataRequests();
+    app.service.setFailure(SAVE, { delayMs: 600, times: 1 });
+    await pressSave();
+    await app.service.waitForRequest((r) => r.path === SAVE_WISHLIST_PATH);
+    await editFirstRow('typed meanwhile');
+    await app.waitForAlert('Wishlist saved successfully.');
+    await app.page.waitForFunction(() => document.querySelector('wishlist-panel')!.reloadAfterSaveTimeout === null);
+    assert.equal(await footerShown(), true);
+    assert.equal(await app.page.evaluate(() => document.querySelector('wishlist-panel')!.wishlistItems[0]!.notes), 'typed meanwhile');
+    assert.equal(dataRequests(), data);
+  });
+
+  test('a panel removed before the reload cancels it', async () => {
+    await openWishlist();
+    await editFirstRow('bye');
+    await pressSave();
+    await app.waitForAlert('Wishlist saved successfully.');
+    const pending = await app.page.evaluate(() => {
+      const panel = document.querySelector('wishlist-panel')!;
+      const before = panel.reloadAfterSaveTimeout !== null;
+      panel.remove();
+      (globalThis as any).__removedPanel = panel;
+      return { before, after: panel.reloadAfterSaveTimeout !== null };
+    });
+    assert.deepEqual(pending, { before: true, after: false });
+  });
+
+  test('a wake-up with unsaved edits loads nothing and keeps them; refresh asks first: CANCEL keeps edits without cooldown, DISCARD refreshes', async () => {
+    await openWishlist();
+    await editFirstRow('unsaved');
+    const data = dataRequests();
+    await app.page.evaluate(() => window.dispatchEvent(new Event('os-wakeup')));
+    // The page's own next load is the barrier: a wake-up load would have been sent before it.
+    await app.page.evaluate(() => document.querySelector('wishlist-panel')!.fetchInitialData());
+    assert.equal(dataRequests(), data + 1);
+    assert.equal(await footerShown(), true);
+
+    await app.page.click('wishlist-panel #refresh-data-btn');
+    await app.page.waitForSelector('dialog[open] >> text=You have unsaved changes. Are you sure you want to discard them?');
+    await app.page.click('dialog[open] button:has-text("CANCEL")');
+    await app.page.waitForSelector('dialog[open]', { state: 'detached' });
+    assert.equal(await app.page.evaluate(() => document.querySelector<HTMLButtonElement>('wishlist-panel #refresh-data-btn')!.disabled), false);
+    assert.equal(await app.page.evaluate(() => document.querySelector('wishlist-panel')!.wishlistItems[0]!.notes), 'unsaved');
+
+    await app.page.click('wishlist-panel #refresh-data-btn');
+    await app.page.click('dialog[open] button:has-text("DISCARD")');
+    await app.service.waitForRequest(() => dataRequests() === data + 2);
+    await app.page.waitForFunction(() => document.querySelector<HTMLElement>('wishlist-panel #refresh-data-btn')!.getAttribute('data-tooltip')?.startsWith('Refreshed. Wait'));
+    assert.equal(await footerShown(), false);
+  });
+
+  /** An import event as the importer raises it, for the selected scope. */
+  const importReport = (reports: Record<string, Record<string, unknown>>, title = 'Weekly') =>
+    app.page.evaluate(
+      ([reports, title]) => {
+        const panel = document.querySelector('wishlist-panel')!;
+        panel.importer!.dispatchEvent(
+          new CustomEvent('sim-report-imported', { detail: { success: true, type: 'raidbots', specId: null, data: { reportTitle: title, reportsBySourceAndDifficulty: reports } } }),
+        );
+      },
+      [reports, title] as const,
+    );
+  const leaf = (source: string, difficulty: string, title: string) => ({
+    [difficulty]: { gameVersionId: 1, source, difficulty, type: 'raidbots', title, reportTimestamp: Date.now() - 3_600_000, itemUpgrades: {} },
+  });
+  const cachedDifficulties = () =>
+    app.page.evaluate(() => {
+      const panel = document.querySelector('wishlist-panel')!;
+      const entry = (panel.reportCache as any)[`${panel.selectedCharacterId}:main`];
+      return Object.fromEntries(Object.entries(entry?.reports?.['1'] ?? {}).map(([source, byDifficulty]) => [source, Object.keys(byDifficulty as object)]));
+    });
+
+  test('the cache: Heroic stored silently, Mythic beside it too; Heroic again asks to overwrite listing only the cached one, its title inert', async () => {
+    await openWishlist();
+    await importReport({ Spire: leaf('Spire', 'Heroic', `${HOSTILE}first`) });
+    await app.waitForAlert('Report "Weekly" imported for Spire.');
+    await importReport({ Spire: leaf('Spire', 'Mythic', 'mythic') });
+    await app.page.waitForFunction(() => Object.keys((document.querySelector('wishlist-panel')!.reportCache as any)['c-1001-1:main']?.reports?.['1']?.Spire ?? {}).length === 2);
+    assert.deepEqual(await cachedDifficulties(), { Spire: ['Heroic', 'Mythic'] });
+    assert.equal(await app.page.evaluate(() => document.querySelectorAll('dialog[open]').length), 0);
+
+    await importReport({ Spire: leaf('Spire', 'Heroic', 'second'), Vault: leaf('Vault', 'Heroic', 'vault') }, 'Again');
+    await app.page.waitForSelector('dialog[open] >> text=Are you sure you want to overwrite your current wishlist?');
+    const rows = await app.page.evaluate(() => [...document.querySelectorAll('dialog[open] .warning-row')].map((row) => row.textContent!.trim()));
+    assert.equal(rows.length, 1);
+    assert.ok(rows[0]!.startsWith(`Spire — Heroic: "${HOSTILE}first"`), rows[0]);
+    assert.equal(await app.page.evaluate(() => document.getElementById('injected')), null);
+    assert.deepEqual(await seriousAxeFindings(app.page), []);
+    await app.page.click('dialog[open] button:has-text("OVERWRITE")');
+    await app.waitForAlert('Report "Again" imported for Spire, Vault.');
+    assert.deepEqual(await cachedDifficulties(), { Spire: ['Heroic', 'Mythic'], Vault: ['Heroic'] });
+  });
+
+  test('an empty report: only report rows of that difficulty, the difficulty inert; a character switch before approving removes nothing', async () => {
+    await openWishlist();
+    const emptyReport = (difficulty: string) =>
+      app.page.evaluate((d) => {
+        const panel = document.querySelector('wishlist-panel')!;
+        panel.importer!.dispatchEvent(new CustomEvent('sim-report-empty', { detail: { specId: null, difficulty: d } }));
+      }, difficulty);
+    const reportRows = await app.page.evaluate(
+      () => document.querySelector('wishlist-panel')!.wishlistItems.filter((row) => row.difficulty === 'Mythic' && (row.report as any)?.url).length,
+    );
+    assert.equal(reportRows, 1, 'the seed holds one Mythic row from a report');
+    await emptyReport(`Mythic`);
+    await app.page.waitForSelector('dialog[open] >> text=Remove 1 item from previous reports for Mythic');
+    await app.page.evaluate(() => (document.querySelector('wishlist-panel')!.selectedCharacterId = 'c-1001-2'));
+    await app.page.click('dialog[open] button:has-text("REMOVE ITEMS")');
+    await app.waitForAlert('The selected wishlist changed. No items were removed.');
+    await app.page.evaluate(() => (document.querySelector('wishlist-panel')!.selectedCharacterId = 'c-1001-1'));
+
+    const rowsBefore = await app.page.evaluate(() => document.querySelector('wishlist-panel')!.wishlistItems.length);
+    await app.page.evaluate(() => {
+      const panel = document.querySelector('wishlist-panel')!;
+      for (const row of panel.wishlistItems) if (row.difficulty === 'Heroic') row.report = { url: 'https://www.raidbots.com/simbot/report/x' } as any;
+    });
+    const heroicFromReports = await app.page.evaluate(() => document.querySelector('wishlist-panel')!.wishlistItems.filter((row) => row.difficulty === 'Heroic').length);
+    await emptyReport(`Heroic${HOSTILE}`);
+    // A difficulty that is not one of the version's reads as Normal: the seed's Normal row came by hand.
+    await app.waitForAlert('No item upgrades found in the report data.');
+    await emptyReport('heroic');
+    await app.page.waitForSelector(`dialog[open] >> text=Remove ${heroicFromReports} items from previous reports for heroic`);
+    await app.page.click('dialog[open] button:has-text("REMOVE ITEMS")');
+    await app.waitForAlert(`${heroicFromReports} wishlist items removed. Save your wishlist to keep the changes.`);
+    assert.equal(await app.page.evaluate(() => document.querySelector('wishlist-panel')!.wishlistItems.length), rowsBefore - heroicFromReports);
+    assert.equal(await footerShown(), true);
+    assert.equal(await app.page.evaluate(() => document.getElementById('injected')), null);
+  });
+});
