@@ -54,7 +54,6 @@ const EMPTY_TEXT = 'No messages yet';
 const HIGHLIGHT_SCROLL_WAIT_MS = 400;
 
 const DELETED_STATUS = -1;
-const SEND_FAILED_CLASS = 'send-failed';
 
 /** What the list asks of a bubble beyond drawing it. */
 type LiveBubble = MessageListItem;
@@ -456,7 +455,6 @@ export class MessageList extends MessagingBaseElement {
     this.pendingMessages.delete(key);
     if (!item?.isConnected) return;
     if (!remove) {
-      item.classList.add(SEND_FAILED_CLASS);
       item.setSendFailed();
       return;
     }
@@ -523,6 +521,8 @@ export class MessageList extends MessagingBaseElement {
       return;
     }
     if (this.threadData.isMuted === true || this.isLookingAtList()) return;
+    // Away from the shown conversation the thread list tells the member of this message already.
+    if (!this.isMessagesViewActive() || !this.isChatConversationVisible()) return;
     const sender = this.participants.find((participant) => sameId(participant.refId, message.senderId)) ?? null;
     this.showMessagingNotification({ title: senderTitle(sender), body: message.body ?? '', tag: this.threadData.id });
   }
