@@ -329,11 +329,13 @@ describe('composer', () => {
       (f as HTMLTextAreaElement).setSelectionRange(1, 3);
     });
     await c.page.click('message-thread #emoji-input');
-    await c.page.waitForSelector('message-thread #send-message-input-stack > message-emoji-picker emoji-picker:not([hidden])');
+    await c.page.waitForSelector('message-thread #send-message-input-stack > emoji-picker:not([hidden])');
     const choice = c.page.locator('message-thread emoji-picker .tabpanel button.emoji[role="menuitem"]').first();
     const emoji = (await choice.textContent())!.trim();
     assert.ok(emoji.length > 0);
     await choice.click();
+    // The control reports the choice once it has looked the emoji up in its database.
+    await c.page.waitForFunction((f) => (document.querySelector(f) as HTMLTextAreaElement).value !== 'a--b', field);
     assert.deepEqual(
       await c.page.$eval(field, (f) => {
         const area = f as HTMLTextAreaElement;
