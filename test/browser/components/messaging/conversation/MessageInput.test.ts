@@ -254,6 +254,8 @@ describe('composer', () => {
     since = c.hub.invocations.length;
     await c.page.keyboard.type('abc');
     await c.hub.until(() => invocations('TextingStarted', since).length === 1);
+    // Acknowledged, so the stop is timed by the emptying alone.
+    await c.page.waitForFunction(() => (document.querySelector('message-thread message-input') as any).isTextingStarted === true);
     await c.page.keyboard.type('d');
     // Timed in the page, just before the input event, so a slow test process cannot shorten the gap.
     const emptied = await c.page.$eval(field, (f) => {
