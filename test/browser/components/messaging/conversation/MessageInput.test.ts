@@ -99,9 +99,9 @@ describe('composer', () => {
     assert.equal(await value(), '', 'the field is emptied');
     // The echo replaces the placeholder; the body shows as typed.
     const echoed = c.messagesOf(threadId).at(-1)!;
-    await c.page.waitForFunction((id) => document.getElementById(`message-${id}`) !== null, echoed.id);
-    assert.equal(await c.page.$$eval('message-list .sending-message', (rows) => rows.length), 0);
-    assert.equal(await c.page.textContent(`#message-${echoed.id} .message-body`), "a<b & 'c'\"d\">");
+    await c.page.waitForFunction((id) => document.getElementById(String(id)) !== null, echoed.id);
+    assert.equal(await c.page.$$eval('message-list message-list-item.sending', (rows) => rows.length), 0);
+    assert.equal(await c.page.textContent(`[id="${echoed.id}"] .message-body`), "a<b & 'c'\"d\">");
 
     await c.page.keyboard.type('second');
     await c.page.keyboard.press('Enter');
@@ -188,7 +188,7 @@ describe('composer', () => {
     assert.equal(alert.message, 'Failed to send message: &lt;b&gt;x&lt;/b&gt;', 'escaped for the alert, which draws markup');
     await c.page.waitForFunction((f) => (document.querySelector(f) as HTMLTextAreaElement).value === 'kept', field);
     assert.equal(await attached(), 1, 'images back');
-    assert.equal(await c.page.$$eval('message-list .sending-message', (rows) => rows.length), 0, 'the placeholder goes');
+    assert.equal(await c.page.$$eval('message-list message-list-item.sending', (rows) => rows.length), 0, 'the placeholder goes');
 
     // Typed again before the failure arrives: nothing is overwritten and the placeholder stays, not sent.
     c.hub.setBehaviour('NewMessage', { error: 'down', delayMs: 2000, times: 1 });
@@ -196,9 +196,10 @@ describe('composer', () => {
     await c.page.keyboard.press('Enter');
     await c.hub.until(() => invocations('NewMessage', since).length === 1);
     await c.page.keyboard.type('newer');
-    await c.page.waitForSelector('message-list .sending-message.send-failed');
+    await c.page.waitForSelector('message-list message-list-item.sending.send-failed');
     assert.equal(await value(), 'newer');
     assert.equal(await c.page.textContent('message-list .send-failed .message-sending-state'), 'Not sent');
+    assert.equal(await c.page.$$eval('message-list .send-failed :is(.message-sending-clock, .image-sending-ring)', (spinners) => spinners.length), 0, 'no spinner');
     await c.page.fill(field, '');
   });
 
@@ -253,6 +254,8 @@ describe('composer', () => {
     since = c.hub.invocations.length;
     await c.page.keyboard.type('abc');
     await c.hub.until(() => invocations('TextingStarted', since).length === 1);
+    // Acknowledged, so the stop is timed by the emptying alone.
+    await c.page.waitForFunction(() => (document.querySelector('message-thread message-input') as any).isTextingStarted === true);
     await c.page.keyboard.type('d');
     // Timed in the page, just before the input event, so a slow test process cannot shorten the gap.
     const emptied = await c.page.$eval(field, (f) => {
@@ -297,6 +300,15 @@ describe('composer', () => {
     await c.page.fill(field, '');
     await c.hub.until(() => invocations('TextingStopped', since).length === 1);
 
+    // A stop asked for (the layout switch) while the start waits for its acknowledgement follows it.
+    since = c.hub.invocations.length;
+    c.hub.setBehaviour('TextingStarted', { delayMs: 400, times: 1 });
+    await c.page.keyboard.type('held');
+    await c.hub.until(() => invocations('TextingStarted', since).length === 1);
+    await composerCall('stopTextingStatus()');
+    await c.hub.until(() => invocations('TextingStopped', since).length === 1);
+    await c.page.fill(field, '');
+
     since = c.hub.invocations.length;
     await composerCall(`setConnection({ state: 'Disconnected', on() {}, off() {}, invoke: () => Promise.reject(new Error('down')) })`);
     await c.page.keyboard.type('offline');
@@ -307,6 +319,37 @@ describe('composer', () => {
     await chatFocus(true);
     await c.page.evaluate(() => (document.querySelector('message-thread message-input') as any).setConnection(messagingHubConnection.getConnection()));
     await c.page.fill(field, '');
+  });
+
+  test('the emoji button opens the picker; the chosen emoji replaces the selection at the caret and the typing notice follows', async () => {
+    await openFresh();
+    await c.roundTrip();
+    const since = c.hub.invocations.length;
+    // Text put in without an edit, so the only edit is the emoji's.
+    await c.page.$eval(field, (f) => {
+      (f as HTMLTextAreaElement).value = 'a--b';
+      (f as HTMLTextAreaElement).setSelectionRange(1, 3);
+    });
+    await c.page.click('message-thread #emoji-input');
+    await c.page.waitForSelector('message-thread #send-message-input-stack > emoji-picker:not([hidden])');
+    const choice = c.page.locator('message-thread emoji-picker .tabpanel button.emoji[role="menuitem"]').first();
+    const emoji = (await choice.textContent())!.trim();
+    assert.ok(emoji.length > 0);
+    await choice.click();
+    // The control reports the choice once it has looked the emoji up in its database.
+    await c.page.waitForFunction((f) => (document.querySelector(f) as HTMLTextAreaElement).value !== 'a--b', field);
+    assert.deepEqual(
+      await c.page.$eval(field, (f) => {
+        const area = f as HTMLTextAreaElement;
+        return [area.value, area.selectionStart, area.selectionEnd, document.activeElement === area];
+      }),
+      [`a${emoji}b`, 1 + emoji.length, 1 + emoji.length, true],
+    );
+    assert.equal(await c.page.$eval('message-thread message-emoji-picker', (p) => (p as any).isOpen), false, 'closed after the choice');
+    await c.hub.until(() => invocations('TextingStarted', since).length === 1);
+    assert.equal(await c.page.$eval('message-thread #send-message-input-container', (row) => row.classList.contains('has-text')), true, 'the send state follows the text');
+    await c.page.fill(field, '');
+    await c.hub.until(() => invocations('TextingStopped', since).length === 1);
   });
 
   test('the typing indicator: one name, two, none', async () => {

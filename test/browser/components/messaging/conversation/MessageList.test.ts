@@ -55,7 +55,9 @@ describe('message list', () => {
       const thread = c.makeThread({ id: `page-${count}`, count, pageSize: 20 });
       const asked = c.olderAsked();
       await c.openAndWait(thread.id);
-      // A page that fits asks for older ones at once; the empty answer ends paging.
+      // At the top a full page asks for older ones; the empty answer ends paging. A shorter page
+      // was the whole thread and asks nothing even there.
+      await c.scrollListTo(0);
       if (expectOlder) await c.hub.until(() => c.olderAsked() === asked + 1);
       await c.olderSettled();
       assert.equal(c.olderAsked(), asked + (expectOlder ? 1 : 0), `${count}: older pages asked`);

@@ -336,7 +336,12 @@ describe('message bubble', () => {
     }, [ids[0], button('👍')] as const);
     assert.equal(second, true, 'still disabled after the redraw');
     await c.hub.until(() => sent('ReactionRemoved').length === removed + 1);
-    await c.page.waitForFunction((selector) => !(document.querySelector(selector) as HTMLButtonElement).disabled, button('👍'));
+    // The call done, the emoji is free again; the list's merge of the broadcast takes the member's
+    // only 👍 off the strip.
+    await c.page.waitForFunction(
+      ([id, selector]) => !(document.getElementById(String(id)) as any).pendingReactionMutations.has('👍') && document.querySelector(selector!) === null,
+      [ids[0], button('👍')] as const,
+    );
     assert.equal(sent('ReactionRemoved').length, removed + 1, 'one invocation');
     assert.deepEqual(sent('ReactionRemoved').at(-1), { id: ids[0], emoji: '👍' });
 

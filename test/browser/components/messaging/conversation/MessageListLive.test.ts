@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 import { WINDOW_EVENT } from '../../../../../app/src/common/bridge.ts';
 import { APP_ORIGIN } from '../../../../../app/src/common/bridgeWire.ts';
 import { openConversationPage, OTHER, type ConversationPage } from './conversationPage.ts';
+import { DEMO } from '../messagingPage.ts';
 import type {} from '../../../../../app/src/assets/scripts/components/messaging/conversation/MessageList.ts';
 
 describe('message list live updates', () => {
@@ -36,30 +37,32 @@ describe('message list live updates', () => {
     await windowFocus(false);
     const since = c.app.host.calls.length;
     const first = c.hub.actAs(OTHER).write(threadId, 'Hello <b>there</b>');
-    await c.page.waitForFunction((id) => document.getElementById(`message-${id}`) !== null, first.id);
+    await c.page.waitForFunction((id) => document.getElementById(String(id)) !== null, first.id);
     assert.equal(await newRows(), 1);
-    assert.equal(await c.page.evaluate((id) => document.getElementById(`message-${id}`)!.previousElementSibling?.id, first.id), 'new-message-row');
+    assert.equal(await c.page.evaluate((id) => document.getElementById(String(id))!.previousElementSibling?.id, first.id), 'new-message-row');
     await c.app.waitForCallAfter('showNotification', since);
     assert.deepEqual(notices(since), [{ title: 'Other <b>member</b>', body: 'Hello there', tag: threadId, groupId: 'messaging', actionButtonText: 'Reply', messageId: null }]);
     const second = c.hub.actAs(OTHER).write(threadId, 'again');
-    await c.page.waitForFunction((id) => document.getElementById(`message-${id}`) !== null, second.id);
+    await c.page.waitForFunction((id) => document.getElementById(String(id)) !== null, second.id);
     assert.equal(await newRows(), 1, 'no second NEW row');
     await windowFocus(true);
     await c.page.fill('#message-thread-container #new-message-input', 'mine');
     await c.page.keyboard.press('Enter');
     await c.page.waitForFunction(() => document.querySelector('message-list #new-message-row') === null);
-    await c.page.waitForFunction(() => document.querySelector('message-list .sending-message') === null);
+    await c.page.waitForFunction(() => document.querySelector('message-list message-list-item.sending') === null);
   });
 
   test('a muted thread raises no notification or flash, reactions included', async () => {
     const threadId = await openThread();
+    // Muted for the member in the service, so the thread list's updates say so too.
+    c.hub.data.memberStates[String(DEMO)]![threadId]!.muted = true;
     await c.page.evaluate(() => (document.querySelector('message-list')!.threadData.isMuted = true));
     const mine = c.messagesOf(threadId).find((m) => m.senderId !== OTHER)!;
     await windowFocus(false);
     const since = c.app.host.calls.length;
     const written = c.hub.actAs(OTHER).write(threadId, 'quiet');
     c.hub.actAs(OTHER).react(threadId, mine.id, '🎉');
-    await c.page.waitForFunction((id) => document.getElementById(`message-${id}`) !== null, written.id);
+    await c.page.waitForFunction((id) => document.getElementById(String(id)) !== null, written.id);
     await c.roundTrip();
     assert.equal(notices(since).length, 0);
     assert.equal(flashes(since), 0);
@@ -71,7 +74,7 @@ describe('message list live updates', () => {
     await c.scrollListTo(0);
     await c.page.waitForSelector('#scroll-to-bottom-button');
     const last = [1, 2, 3].map((i) => c.hub.actAs(OTHER).write(threadId, `up ${i}`)).at(-1)!;
-    await c.page.waitForFunction((id) => document.getElementById(`message-${id}`) !== null, last.id);
+    await c.page.waitForFunction((id) => document.getElementById(String(id)) !== null, last.id);
     assert.equal(await c.page.textContent('#scroll-to-bottom-button .new-messages-count'), '3');
   });
 
@@ -109,7 +112,7 @@ describe('message list live updates', () => {
     await c.page.keyboard.press('Enter');
     await c.page.waitForFunction(() => !document.querySelector('message-list')!.textContent!.includes('No messages yet'));
     const sent = c.messagesOf(thread.id).at(-1)!;
-    await c.page.waitForFunction((id) => document.getElementById(`message-${id}`) !== null, sent.id);
+    await c.page.waitForFunction((id) => document.getElementById(String(id)) !== null, sent.id);
     assert.deepEqual(await c.rows(), [(await c.rows())[0]!, `message:${sent.id}+sender`], 'the echo keeps the placeholder\'s place');
     await c.page.evaluate((id) => messagingHubConnection.getConnection()!.invoke('DeleteMessage', { id }), sent.id);
     await c.page.waitForFunction((id) => document.querySelector('message-list')!.messagesById.get(String(id))?.status === -1, sent.id);

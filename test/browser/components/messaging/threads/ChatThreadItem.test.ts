@@ -266,6 +266,13 @@ describe('thread card', () => {
     await m.page.waitForFunction((id) => (document.querySelector('message-chat-details') as any).threadId === id && document.querySelector('message-chat-details message-thread'), thread.id);
     assert.equal(await m.page.textContent('message-chat-details #message-details-header'), thread.subject || 'Message Details');
     await waitForRecord('thread-fetched', since);
+    // Reading the thread recounts twice: at once on the hub's seen update and 100 ms after
+    // THREAD_MARKED_READ. Both reach the menu before the second activation is measured.
+    await m.page.waitForFunction((from) => {
+      const bus = ((globalThis as any).__record.bus as Array<{ name: string }>).slice(from);
+      const reads = bus.filter((e) => e.name === 'thread-marked-read').length;
+      return bus.filter((e) => e.name === 'current-unread-count').length >= 2 * reads;
+    }, since);
 
     const again = await m.recordLength();
     await m.page.focus('#open');

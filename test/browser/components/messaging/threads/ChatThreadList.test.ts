@@ -77,7 +77,7 @@ describe('thread list', () => {
       const { result } = await cdp.send('Runtime.callFunctionOn', {
         objectId: objects.objectId!,
         functionDeclaration:
-          "function () { const found = this.filter((o) => typeof o.clearMessageDrafts === 'function' && typeof o.set === 'function'); globalThis.__draftCache = found[0]; return found.length; }",
+          "function () { const found = this.filter((o) => typeof o.clearMessageDrafts === 'function' && typeof o.setMessageDraft === 'function'); globalThis.__draftCache = found[0]; return found.length; }",
         returnByValue: true,
       });
       assert.equal(result.value, 1, 'one draft cache in the page');
@@ -432,8 +432,8 @@ describe('thread list', () => {
       await exposeDraftCache();
       await m.page.evaluate(([gone, stays]) => {
         const drafts = (globalThis as any).__draftCache;
-        drafts.set(gone, { text: 'half a sentence', images: [] });
-        drafts.set(stays, { text: 'another thread', images: [] });
+        drafts.setMessageDraft(gone, 'half a sentence');
+        drafts.setMessageDraft(stays, 'another thread');
       }, [active!, kept]);
       // The footer as it stands right after the list has handled each ThreadLeft.
       await m.page.evaluate(() => {
@@ -460,7 +460,7 @@ describe('thread list', () => {
       assert.deepEqual(await m.page.evaluate(() => (globalThis as any).__footerAtLeft), ['2 selected', '1 selected', 'hidden']);
       const drafts = await m.page.evaluate(([gone, stays]) => {
         const cache = (globalThis as any).__draftCache;
-        return [cache.get(gone) ?? null, cache.get(stays)?.text ?? null];
+        return [cache.getMessageDraft(gone), cache.getMessageDraft(stays)];
       }, [active!, kept]);
       assert.deepEqual(drafts, [null, 'another thread']);
     });

@@ -160,6 +160,8 @@ describe('responsive list and conversation switch', () => {
       await m.page.focus('message-chat-details message-thread > message-input textarea');
       await m.page.keyboard.type('on my way');
       await m.hub.until(() => m.hub.invocations.slice(typed).some((i) => i.method === 'TextingStarted'));
+      // The start acknowledged, its stop goes out at once (an unacknowledged one waits for it).
+      await m.page.waitForFunction(() => (document.querySelector('message-chat-details message-thread > message-input') as any).isTextingStarted === true);
       const since = m.hub.invocations.length;
       const calls = await m.page.evaluate(() => {
         // Watch the composer's own calls, so "at once" is told apart from the blur delay's stop.

@@ -147,7 +147,7 @@ describe('the conversation header through the real host', () => {
 
       await t.test(
         'the menu follows the confirmed state',
-        { todo: 'the thread list raises THREAD_MUTED from the hub thread update once its live updates land', timeout: 20_000 },
+        { timeout: 20_000 },
         async () => {
           assert.deepEqual(await stepOf(service, 'menu-after', 15_000), { kind: 'header-step', name: 'menu-after', label: 'Unmute Notifications', icon: 'microphone' });
         },

@@ -3,6 +3,8 @@
 // evaluation order is definition order. Only the files that exist are imported; a new element adds
 // its import line at its place in that order. The base, the hub connection and the other shared
 // modules load with the first file that needs them.
+import './conversation/MessageEmojiPicker.ts';
+import './conversation/MessageReactionsDialog.ts';
 import './conversation/MessageInputMedia.ts';
 import './conversation/MessageListItem.ts';
 import './conversation/MessageList.ts';

@@ -54,12 +54,13 @@ import {
 } from './composerRules.ts';
 import type { SendingMessagePreview } from './liveUpdateRules.ts';
 import { MEDIA_CHANGE_EVENT, type MessageInputMedia } from './MessageInputMedia.ts';
+import type { MessageEmojiPicker } from './MessageEmojiPicker.ts';
+import './MessageEmojiPicker.ts';
 
 export const REPLY_CANCELLED_EVENT = 'message-reply-cancelled';
 export const REPLY_SOURCE_CLICKED_EVENT = 'message-reply-source-clicked';
 
 const HAS_TEXT_CLASS = 'has-text';
-const EMOJI_PICKER_TAG = 'message-emoji-picker';
 const MIRROR_STYLE_PROPERTIES = [
   'boxSizing', 'width', 'height', 'overflowX', 'overflowY',
   'borderTopWidth', 'borderRightWidth', 'borderBottomWidth', 'borderLeftWidth',
@@ -67,11 +68,6 @@ const MIRROR_STYLE_PROPERTIES = [
   'fontStyle', 'fontVariant', 'fontWeight', 'fontStretch', 'fontSize', 'fontFamily', 'lineHeight',
   'letterSpacing', 'textAlign', 'textTransform', 'textIndent', 'textDecoration', 'wordSpacing', 'tabSize',
 ] as const;
-
-/** The picker as the composer uses it, once its element is defined. */
-interface EmojiPickerSeam extends HTMLElement {
-  setToggleButton?(button: HTMLElement): void;
-}
 
 interface ListNearBottom extends HTMLElement {
   isNearBottom?(extra?: number): boolean;
@@ -158,6 +154,8 @@ export class MessageInput extends MessagingBaseElement {
 
   /** The start whose acknowledgement still counts; a send or a new connection drops it. */
   #pendingStart: object | null = null;
+  /** A stop asked for while the start waited for its acknowledgement. */
+  #stopAfterStart = false;
   #focusTimer: ReturnType<typeof setTimeout> | null = null;
   #pinTimers = new Set<ReturnType<typeof setTimeout>>();
   #pinFrames = new Set<number>();
@@ -259,10 +257,10 @@ export class MessageInput extends MessagingBaseElement {
       }
       toolbar.append(button);
     }
-    // The picker is its own element; the composer only hosts it when it is defined.
-    if (!readOnly && customElements.get(EMOJI_PICKER_TAG)) {
-      const picker = document.createElement(EMOJI_PICKER_TAG);
-      picker.setAttribute('role', 'input');
+    // The picker inserts into the first text field beside it, which is this composer's.
+    if (!readOnly) {
+      const picker = document.createElement('message-emoji-picker');
+      picker.setAttribute('picker-role', 'input');
       picker.setAttribute('data-floating-close-method', 'closeEmojiPicker');
       this.byId('send-message-input-stack')!.prepend(picker);
     }
@@ -317,8 +315,7 @@ export class MessageInput extends MessagingBaseElement {
     this.updateSendButtonState();
     this.registerTextingStatusHandler();
     this.onAppEvent(ENUM.GLOBAL_EVENT.CHAT_FOCUS_CHANGED, (focused) => this.handleChatFocusChanged(focused === true), 'composer-chat-focus');
-    const picker = this.querySelector<EmojiPickerSeam>(EMOJI_PICKER_TAG);
-    picker?.setToggleButton?.(this.byId('emoji-input')!);
+    this.querySelector<MessageEmojiPicker>('message-emoji-picker')?.setToggleButton(this.byId('emoji-input')!);
   }
 
   // ---- editing ----
@@ -644,13 +641,14 @@ export class MessageInput extends MessagingBaseElement {
     if (!this.isChatConversationVisible() || this.isTextingStarted || this.#pendingStart) return;
     const start = {};
     this.#pendingStart = start;
+    this.#stopAfterStart = false;
     connection.invoke('TextingStarted').then(
       () => {
         if (this.#pendingStart !== start) return;
         this.#pendingStart = null;
         this.isTextingStarted = true;
         // A stop that fell due before the acknowledgement is carried out now.
-        if (!this.isConnected || isBlank(this.field?.value)) this.stopTextingStatus();
+        if (this.#stopAfterStart || !this.isConnected || isBlank(this.field?.value)) this.stopTextingStatus();
       },
       (error: unknown) => {
         if (this.#pendingStart === start) this.#pendingStart = null;
@@ -660,6 +658,7 @@ export class MessageInput extends MessagingBaseElement {
   }
 
   stopTextingStatus(): void {
+    if (this.#pendingStart) this.#stopAfterStart = true;
     if (!this.isTextingStarted || !this.isHubConnected()) return;
     this.isTextingStarted = false;
     this.signalRConnection!.invoke('TextingStopped').catch((error: unknown) => Framework.ErrorLogger(error));

@@ -56,7 +56,6 @@ const HIGHLIGHT_SCROLL_WAIT_MS = 400;
 const PAGE_CLASS = 'message-page';
 
 const DELETED_STATUS = -1;
-const SEND_FAILED_CLASS = 'send-failed';
 
 /** What the list asks of a bubble beyond drawing it. */
 type LiveBubble = MessageListItem;
@@ -462,7 +461,6 @@ export class MessageList extends MessagingBaseElement {
     this.pendingMessages.delete(key);
     if (!item?.isConnected) return;
     if (!remove) {
-      item.classList.add(SEND_FAILED_CLASS);
       item.setSendFailed();
       return;
     }
@@ -529,6 +527,8 @@ export class MessageList extends MessagingBaseElement {
       return;
     }
     if (this.threadData.isMuted === true || this.isLookingAtList()) return;
+    // Away from the shown conversation the thread list tells the member of this message already.
+    if (!this.isMessagesViewActive() || !this.isChatConversationVisible()) return;
     const sender = this.participants.find((participant) => sameId(participant.refId, message.senderId)) ?? null;
     this.showMessagingNotification({ title: senderTitle(sender), body: message.body ?? '', tag: this.threadData.id });
   }

@@ -4,8 +4,8 @@
  * gallery), the reaction strip, the bubble's reaction picker and the action bar with its menu.
  * A service message (sender 0) shows only its markup, sanitised, in a framed box.
  *
- * Id: the message's id. Classes: `message-item`, `current-account`, `sending`, `deleted`,
- * `system-message`, `different-sender`, `single-emoji` / `double-emoji`; `skeleton` with one of
+ * Id: the message's id. Classes: `message-item`, `current-account`, `sending`, `send-failed` (a
+ * placeholder the hub refused), `deleted`, `system-message`, `different-sender`, `single-emoji` / `double-emoji`; `skeleton` with one of
  * `width-1` … `width-4` for a loading row. Others add `reply-source-active`,
  * `reply-target-highlight` and `reaction-picker-open`.
  * Events (bubbling, composed): `message-replied-reference-clicked` ({ repliedMessageId }),
@@ -101,6 +101,7 @@ function iconButton(iconName: string, label: string, className: string): HTMLBut
 }
 
 const NOT_SENT_TEXT = 'Not sent';
+const SEND_FAILED_CLASS = 'send-failed';
 
 function reactionDetailsTimeLimit(): number {
   const value = globalThis.__KVT_APP_CONFIG__?.timings?.reactionDetailsTimeoutMs;
@@ -225,6 +226,7 @@ export class MessageListItem extends MessagingBaseElement {
     this.className = 'message-item';
     this.classList.toggle('current-account', this.isOwn);
     this.classList.toggle('sending', this.isSending);
+    this.classList.toggle(SEND_FAILED_CLASS, this.isSending && this.#sendFailed);
     this.classList.toggle('deleted', this.isDeleted);
     this.classList.toggle('system-message', system);
     this.classList.toggle('different-sender', !system && showsSenderLine(message.senderId, message.lastSender ?? SYSTEM_SENDER));
@@ -438,7 +440,7 @@ export class MessageListItem extends MessagingBaseElement {
       picture.alt = name;
       picture.loading = 'lazy';
       link.append(picture);
-      if (this.isSending) {
+      if (this.isSending && !this.#sendFailed) {
         const ring = document.createElement('span');
         ring.className = 'image-sending-ring';
         ring.setAttribute('aria-hidden', 'true');
