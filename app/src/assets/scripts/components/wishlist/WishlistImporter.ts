@@ -6,4 +6,5 @@ import './WishlistToggleButton.ts';
 import './WishlistItem.ts';
 import './WishlistAssistantDialog.ts';
 import './WishlistSimReportImporter.ts';
+import './WishlistGuildView.ts';
 import './WishlistPanel.ts';
