@@ -527,6 +527,11 @@ export class WishlistBaseElement extends BaseElement {
     return bosses.reduce((sum, boss) => sum + this.getBossItemCount(boss), 0);
   }
 
+  /** The count of a dungeon's one "End of Run" entry: its loot items here. */
+  getEndOfRunCount(): number {
+    return this.getLootDropItems().length;
+  }
+
   /** The chosen source is a dungeon of a game version with keystones. */
   get isEndOfRunSource(): boolean {
     return sourceTypeOf(this.selectedSource) === 'dungeon' && !!this.selectedSource && !!globalThis.KVT?.getGameSettingsById(this.gameVersionId)?.isKeystonesEnabled;
@@ -565,7 +570,7 @@ export class WishlistBaseElement extends BaseElement {
     let markup: string;
     if (this.isEndOfRunSource) {
       this.selectedBossId = ALL_BOSSES;
-      markup = entry('div', ALL_BOSSES, 'End of Run', 'Combined dungeon loot pool', this.getLootDropItems().length);
+      markup = entry('div', ALL_BOSSES, 'End of Run', 'Combined dungeon loot pool', this.getEndOfRunCount());
       pictures.push({ value: source.tileImage, tile: true });
     } else {
       markup = entry('button', ALL_BOSSES, 'All Bosses', '', this.getInstanceItemCount(bosses));

@@ -7,4 +7,5 @@ import './WishlistItem.ts';
 import './WishlistPersonalView.ts';
 import './WishlistAssistantDialog.ts';
 import './WishlistSimReportImporter.ts';
+import './WishlistGuildView.ts';
 import './WishlistPanel.ts';

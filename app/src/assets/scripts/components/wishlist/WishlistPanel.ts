@@ -18,8 +18,9 @@
  */
 import type { CharacterSpec } from '../../../../common/records/profile.ts';
 import type { CatalystSource, ChangedMember, LootSource, ManagedGuild, ThinGuildItem, ThinItem, WishlistCharacter, WishlistDataReply, WishlistList } from '../../../../common/records/wishlist.ts';
+import type { GuildTeam, LootHistoryRecord, RosterCharacter } from '../../../../common/records/wishlist.ts';
 import { escapeHtml } from '../../helpers/base.ts';
-import { WishlistBaseElement } from './WishlistBaseElement.ts';
+import { WishlistBaseElement, type SelectList } from './WishlistBaseElement.ts';
 import type { WishlistItemData } from './helpers/WishlistItemData.ts';
 import type { WishlistSimConfigPanel } from './WishlistSimConfigPanel.ts';
 import { buildCharacterReportContext, type CharacterReportContext } from './helpers/wishlistReportHelper.ts';
@@ -85,7 +86,6 @@ import {
   takeReportCacheEntry,
   type SpecId,
 } from './wishlistScopes.ts';
-import type { GuildWishlistMember } from './guild/guildRoster.ts';
 import { buildItemLookupKey, lookupUpgradeEntry } from './helpers/wishlistHelpers.ts';
 import { createWishlistAssistant, type WishlistAssistant } from './helpers/wishlistAssistant.ts';
 import { openAssistantReview } from './WishlistAssistantDialog.ts';
@@ -130,6 +130,21 @@ import {
   WISHLIST_CHANGED_MESSAGE,
   type ImportedReports,
 } from './reportCacheRules.ts';
+import {
+  ALL_TEAMS_ID,
+  buildGuildMembersForSelector,
+  buildGuildWishlistMembers,
+  buildTeamSelectEntries,
+  buildTeams,
+  computeRosterBadge,
+  restoreTeamSelection,
+  scopeRowsOf,
+  selectorGroupLabel,
+  type GuildWishlistMember,
+} from './guild/guildRoster.ts';
+import { RosterLoads } from './guild/rosterLoads.ts';
+import { switchGuildListMarkup, teamSelectRows } from './guild/rosterMarkup.ts';
+import type { GuildViewElement } from './WishlistGuildView.ts';
 
 export { RELOAD_AFTER_SAVE_DELAY_MS } from './panelSaving.ts';
 const NEW_ITEM_HIGHLIGHT_MS = 5000;
@@ -197,6 +212,11 @@ interface FooterElement extends HTMLElement {
 
 type Tab = 'personal' | 'guild';
 
+/** The personal view's guest mode, where it has one. */
+interface GuestModeView {
+  setGuestMode?(isGuest: boolean, member: unknown): void;
+}
+
 export class WishlistPanel extends WishlistBaseElement {
   activeTab: Tab = 'personal';
   characters: WishlistCharacter[] = [];
@@ -222,9 +242,12 @@ export class WishlistPanel extends WishlistBaseElement {
   catalystItemData: Record<string, CatalystSource> | null = null;
   managedGuilds: ManagedGuild[] = [];
   activeGuild: ManagedGuild | null = null;
-  guildMembers: WishlistCharacter[] = [];
-  guildWishlistData: unknown[] = [];
-  originalGuildWishlistData: unknown[] = [];
+  guildMembers: RosterCharacter[] = [];
+  guildWishlistData: GuildWishlistMember[] = [];
+  originalGuildWishlistData: GuildWishlistMember[] = [];
+  guildLootHistory: LootHistoryRecord[] = [];
+  teams: GuildTeam[] = [];
+  isLoadingGuildWishlist = false;
   selectedTeamId = 'all';
   isOfficerGuestMode = false;
   guestMemberId: string | null = null;
@@ -251,8 +274,8 @@ export class WishlistPanel extends WishlistBaseElement {
   settingsButton: HTMLButtonElement | null = null;
   simConfigButton: HTMLButtonElement | null = null;
   guildRegion: HTMLElement | null = null;
-  guildView: HTMLElement | null = null;
-  teamSelect: HTMLElement | null = null;
+  guildView: GuildViewElement | null = null;
+  teamSelect: SelectList | null = null;
   rosterStat: HTMLElement | null = null;
   /** The one importer of the panel; only moved in and out of the report dialog. */
   importer: ReportImporterElement | null = null;
@@ -272,14 +295,6 @@ export class WishlistPanel extends WishlistBaseElement {
 
   // Operations of later parts of the panel (editing, saving, the roster and guest mode, the report
   // cache); the wiring below calls them once they exist.
-  switchTab?(tab: Tab): Promise<void>;
-  restoreTeamSelection?(): Promise<void> | void;
-  loadGuildWishlist?(silent?: boolean): Promise<void>;
-  enterOfficerGuestMode?(memberId: string, specId: SpecId): Promise<void> | void;
-  exitOfficerGuestMode?(): void;
-  handleSwitchRosterRequested?(): void;
-  updateRosterStats?(): void;
-  renderGuildWishlist?(options?: { keepUiState?: boolean }): void;
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -503,6 +518,7 @@ export class WishlistPanel extends WishlistBaseElement {
 
     // The roster itself comes with the officers' roster tab; the region is made once.
     if (this.isAnOfficer() && !this.guildRegion) this.buildGuildRegion();
+    this.guildView?.restoreState(this.guildViewState);
 
     this.updateGameVersionDependentUI();
     await this.loadCharacterWishlist();
@@ -523,9 +539,10 @@ export class WishlistPanel extends WishlistBaseElement {
       '<wishlist-guild-view id="guild-view-content"></wishlist-guild-view>';
     this.container?.append(region);
     this.guildRegion = region;
-    this.guildView = this.getElementById('guild-view-content');
-    this.teamSelect = this.getElementById('team-select');
+    this.guildView = this.getElementById('guild-view-content') as GuildViewElement | null;
+    this.teamSelect = this.getElementById('team-select') as SelectList | null;
     this.rosterStat = this.getElementById('roster-stat');
+    this.wireRosterControls();
   }
 
   isAnOfficer(): boolean {
@@ -642,13 +659,323 @@ export class WishlistPanel extends WishlistBaseElement {
 
   /** Roster members for the selector come with the roster tab; until then the own characters. */
   async loadGuildMembersForSelector(): Promise<void> {
-    if (this.guildMembers.length > 0 || !this.loadGuildWishlist) this.syncCharacterSelector(this.selectedCharacterId);
+    if (this.guildMembers.length > 0) this.syncCharacterSelector(this.selectedCharacterId);
     else await this.loadGuildWishlist();
   }
 
-  /** The selector with the own characters and the selection. */
+  /** The selector with the own characters, and for an officer with a roster the guild group. */
   syncCharacterSelector(selectedId: string | null): void {
-    this.characterSelector?.setCharacters(this.characters, selectedId);
+    if (!this.characterSelector) return;
+    if (!this.isOfficer || this.guildMembers.length === 0) {
+      this.characterSelector.setCharacters(this.characters, selectedId);
+      return;
+    }
+    this.characterSelector.setGroups({
+      own: this.characters,
+      guild: this.buildGuildMembersForSelector(),
+      guildName: selectorGroupLabel(this.activeGuild, this.selectedTeamId),
+      isTeam: this.selectedTeamId !== ALL_TEAMS_ID,
+      selectedId,
+    });
+  }
+
+  buildGuildMembersForSelector() {
+    return buildGuildMembersForSelector(this.guildMembers, this.guildWishlistData, this.characters.map((character) => character.id));
+  }
+
+  // ---- the roster, teams, guild switch and guest mode ---------------------------------------
+
+  readonly #rosterLoads = new RosterLoads();
+
+  /** The guild the held roster came from (none after a failed load for another guild); saves post it. */
+  getRosterGuildId(): string | null {
+    return this.#rosterLoads.rosterGuildId;
+  }
+
+  /** Shows one tab, inside a view transition where the page has them; settles when it has finished. */
+  async switchTab(tab: Tab): Promise<void> {
+    const direction = this.activeTab === 'personal' && tab === 'guild' ? 'forward' : 'backward';
+    const changed = this.activeTab !== tab;
+    this.activeTab = tab;
+    const apply = () => {
+      if (this.personalRegion) this.personalRegion.hidden = tab !== 'personal';
+      if (this.guildRegion) this.guildRegion.hidden = tab !== 'guild';
+      for (const [button, active] of [[this.personalTabButton, tab === 'personal'], [this.guildTabButton, tab === 'guild']] as const) {
+        button?.classList.toggle('active', active);
+        button?.setAttribute('aria-pressed', String(active));
+      }
+      this.updateSimConfigBtnVisibility();
+    };
+    const startViewTransition = (document as Document & { startViewTransition?: (update: () => void) => { finished: Promise<void> } }).startViewTransition;
+    if (!changed || typeof startViewTransition !== 'function') {
+      apply();
+      return;
+    }
+    const root = document.documentElement;
+    root.dataset.viewTransitionDirection = direction;
+    try {
+      await startViewTransition.call(document, apply).finished;
+    } catch {
+      apply();
+    } finally {
+      delete root.dataset.viewTransitionDirection;
+    }
+  }
+
+  /** SWITCH_ROSTER_REQUESTED: on the roster the team list opens; else the roster is shown first. */
+  handleSwitchRosterRequested(): void {
+    if (this.activeTab === 'guild') {
+      this.openTeamSelectList();
+      return;
+    }
+    this.guardUnsavedChanges(async () => {
+      await this.switchTab('guild');
+      await this.restoreTeamSelection();
+      await this.loadGuildWishlist();
+      this.openTeamSelectList();
+    });
+  }
+
+  private openTeamSelectList(): void {
+    this.teamSelect?.togglePopover(true);
+  }
+
+  /** The active guild's stored team while the guild still has it, else the whole guild. */
+  async restoreTeamSelection(): Promise<void> {
+    const guild = this.activeGuild;
+    const stored = guild ? (await wishlistState.loadGuildSelectionState(guild.id)).selectedTeamId : null;
+    this.selectedTeamId = restoreTeamSelection(guild, stored);
+  }
+
+  /** Fills the team select and shows the current team without a change. */
+  populateTeamSelect(): void {
+    const list = this.teamSelect?.selectionContainerList ?? this.teamSelect?.querySelector<HTMLUListElement>('qiro-menu ul') ?? null;
+    if (!list) return;
+    list.innerHTML = teamSelectRows(buildTeamSelectEntries(this.activeGuild));
+    this.teamSelect?.bindSelectionListItemButtons();
+    // The menu lives outside the panel while open, so its switch row gets its own listener.
+    const switchGuild = list.querySelector<HTMLElement>('[data-switch-guild]');
+    if (switchGuild) this.addManagedEventListener(switchGuild, 'click', () => this.openSwitchGuildDialog(), 'team-select-switch-guild');
+    this.setSelectValueSilently(this.teamSelect, this.selectedTeamId);
+  }
+
+  private wireRosterControls(): void {
+    if (!this.teamSelect) return;
+    this.addManagedEventListener(this.teamSelect, 'change', (event) => {
+      const detail = (event as CustomEvent<unknown>).detail;
+      const teamId = typeof detail === 'string' ? detail : String(this.teamSelect?.value ?? '');
+      if (!teamId || teamId === this.selectedTeamId) return;
+      const proceeded = this.guardUnsavedChanges(() => void this.changeTeam(teamId));
+      if (!proceeded) this.setSelectValueSilently(this.teamSelect, this.selectedTeamId);
+    }, 'team-select-change');
+  }
+
+  private async changeTeam(teamId: string): Promise<void> {
+    const guild = this.activeGuild;
+    this.selectedTeamId = teamId;
+    this.setSelectValueSilently(this.teamSelect, teamId);
+    if (guild) void wishlistState.saveGuildSelectionState(guild.id, { selectedTeamId: teamId });
+    this.updateImporterGuildContext();
+    await this.loadGuildWishlist();
+  }
+
+  /** Loads the roster of the active guild and team; only the newest load writes its answer. */
+  async loadGuildWishlist(silent = false): Promise<void> {
+    const guild = this.activeGuild;
+    const startLoading = () => {
+      this.isLoadingGuildWishlist = true;
+      if (this.guildRegion) this.guildRegion.inert = true;
+      if (!silent) this.guildView?.showLoadingState?.();
+    };
+    const stopLoading = () => {
+      this.isLoadingGuildWishlist = false;
+      if (this.guildRegion) this.guildRegion.inert = false;
+    };
+    startLoading();
+    if (!guild) {
+      stopLoading();
+      return;
+    }
+    this.teams = buildTeams(guild);
+    this.populateTeamSelect();
+    const ticket = this.#rosterLoads.begin(guild.id, this.selectedTeamId);
+    const reply = await this.fetchGuildWishlistData(guild.id, this.selectedTeamId === ALL_TEAMS_ID ? null : this.selectedTeamId);
+    if (!reply) {
+      const outcome = this.#rosterLoads.failed(ticket);
+      if (outcome === 'stale') return;
+      stopLoading();
+      if (outcome === 'clear') {
+        this.guildMembers = [];
+        this.guildWishlistData = [];
+        this.originalGuildWishlistData = [];
+        this.guildLootHistory = [];
+        this.renderGuildWishlist(false);
+        this.syncCharacterSelector(this.isOfficerGuestMode ? this.guestMemberId : this.selectedCharacterId);
+      }
+      return;
+    }
+    if (this.#rosterLoads.succeeded(ticket) === 'stale') return;
+
+    this.guildMembers = Array.isArray(reply.characters) ? reply.characters : [];
+    for (const [id, limit] of buildItemLimitMap(reply.wishlistItemLimitsByGuildId)) this.wishlistItemLimitsByGuildId.set(id, limit);
+    this.getSourceData(guild.gameVersionId ?? 1);
+    this.updateGameVersionDependentUI();
+    if (Array.isArray(reply.simConfigurations) && reply.simConfigurations.length > 0) {
+      hydrateFromResponse(reply.simConfigurations);
+      this.updateSimConfigIndicator();
+    }
+    const members = buildGuildWishlistMembers(reply, {
+      buildRows: (memberId, items, report, specId) =>
+        this.enrichWishlistItems(items, memberId, report ? buildCharacterReportContext(report, this.gameVersionId) : null, specId),
+      reportFor: (characterId, specId) => this.getReportCache(characterId, specId),
+      specOf: (specId) => KVT.getSpecById(this.gameVersionId, specId) ?? null,
+    });
+    this.guildWishlistData = members;
+    this.guildLootHistory = Array.isArray(reply.lootHistory) ? reply.lootHistory : [];
+    this.originalGuildWishlistData = structuredClone(members);
+    this.markAsClean();
+
+    stopLoading();
+    this.renderGuildWishlist(false);
+    this.syncCharacterSelector(this.isOfficerGuestMode ? this.guestMemberId : this.selectedCharacterId);
+    if (this.activeTab === 'personal') this.getSourceData(this.getGameVersionIdForCharacter(this.getActiveCharacter()));
+
+    if (!this.isOfficerGuestMode) return;
+    if (!this.guildMembers.some((member) => String(member.id) === this.guestMemberId)) {
+      this.exitOfficerGuestMode();
+      this.selectedCharacterId = this.characters[0]?.id ?? null;
+      this.syncCharacterSelector(this.selectedCharacterId);
+      if (this.activeTab === 'personal') await this.loadCharacterWishlist();
+      return;
+    }
+    this.showGuestRows();
+  }
+
+  /** Hands the roster to the guild view (not while a load runs), then recounts the badge. */
+  renderGuildWishlist(preserveUIState = false): void {
+    if (this.isLoadingGuildWishlist || !this.guildView) return;
+    this.guildView.gainDisplayMode = this.gainDisplayMode;
+    this.guildView.setData(
+      {
+        guildWishlistData: this.guildWishlistData,
+        guildLootHistory: this.guildLootHistory,
+        guildMembers: this.guildMembers,
+        sources: this.sources,
+        currentSourceNames: this.currentSourceNames,
+        isOfficer: !!this.isOfficer,
+        itemLookup: this.itemLookup,
+        reportCache: this.reportCache,
+        isTeamFiltered: this.selectedTeamId !== ALL_TEAMS_ID,
+        gameVersionId: this.gameVersionId,
+      },
+      { preserveUIState },
+    );
+    this.updateRosterStats();
+  }
+
+  /** The roster badge beside "Roster": who lacks a wishlist for the guild view's selection. */
+  updateRosterStats(): void {
+    const badge = this.rosterStat;
+    if (!badge) return;
+    const view = this.guildView;
+    const result = computeRosterBadge({
+      guildWishlistData: this.guildWishlistData,
+      guildMembers: this.guildMembers,
+      difficulty: view?.selectedDifficultyFilter ?? null,
+      difficultyLabel: view?.selectedDifficultyLabel ?? 'All Difficulties',
+      sourceName: view?.selectedSource?.name ?? null,
+      roleFilter: view?.selectedTeamRoleFilter ?? null,
+      roleLabel: view?.selectedTeamRoleLabel ?? null,
+      isMobile: !!Framework.IsMobile,
+    });
+    badge.hidden = !result;
+    if (!result) return;
+    badge.setAttribute('accent', result.complete ? 'transparent' : 'red');
+    badge.querySelector('qiro-icon')?.setAttribute('icon', result.complete ? 'check-circle' : 'circle-xmark');
+    const count = badge.querySelector('.roster-stat-count');
+    if (count) count.textContent = result.count === null ? '' : String(result.count);
+    setTooltip(badge, result.tooltip);
+  }
+
+  /** The guard, then the managed guilds to pick from; picking another guild switches to it. */
+  openSwitchGuildDialog(): void {
+    this.guardUnsavedChanges(() => {
+      const content = document.createElement('div');
+      content.className = 'switch-guild-dialog';
+      content.innerHTML = switchGuildListMarkup(this.managedGuilds, this.activeGuild?.id ?? null, (gameVersionId) => {
+        const shortName = KVT.getGameSettingsById(gameVersionId)?.shortName;
+        return shortName ? { id: gameVersionId, shortName } : null;
+      });
+      const dialog = modal.generateComponentDialog({ component: content, header: 'SWITCH GUILD', isModal: true, size: 'small' });
+      content.addEventListener('click', (event) => {
+        const entry = (event.target as Element).closest<HTMLElement>('[data-guild-id]');
+        const guild = entry && this.managedGuilds.find((candidate) => candidate.id === entry.dataset.guildId);
+        if (!guild || isSameGuildId(guild.id, this.activeGuild?.id)) return;
+        void this.switchGuild(guild).then(() => dialog.closeDialog());
+      });
+    });
+  }
+
+  /** Makes the guild active and remembered, restores its team and starts its roster load. */
+  async switchGuild(guild: ManagedGuild): Promise<void> {
+    this.activeGuild = guild;
+    if (this.panelState) this.panelState.selectedManagedGuildId = guild.id;
+    await wishlistState.savePanelState({ selectedManagedGuildId: guild.id });
+    await this.restoreTeamSelection();
+    this.updateImporterGuildContext();
+    void this.loadGuildWishlist();
+  }
+
+  /** Shows one roster member's list of one scope on the personal tab, editable by the officer. */
+  enterOfficerGuestMode(memberId: string, specId: SpecId): void {
+    const member = this.guildMembers.find((candidate) => String(candidate.id) === String(memberId)) ?? null;
+    this.isOfficerGuestMode = true;
+    this.guestMemberId = String(memberId);
+    this.selectedCharacterId = String(memberId);
+    this.selectedWishlistSpecId = specId === null || specId === undefined || specId === '' ? null : String(specId);
+    this.takeGuestRows();
+    this.getSourceData(this.activeGuild?.gameVersionId ?? 1);
+    this.updateGameVersionDependentUI();
+    this.personalView?.setTierSourceNames(this.tierSourceNames());
+    this.personalView?.setSources(this.sources, member as WishlistCharacter | null);
+    this.applyReportData(this.guestMemberId);
+    this.importer?.setSelectedCharacter(member);
+    this.renderWishlistScopeTabs();
+    this.syncImporterWishlistScopes();
+    if (this.importer) {
+      this.importer.guildId = member?.guildId ?? this.activeGuild?.id ?? null;
+      this.importer.gameVersionId = this.gameVersionId;
+    }
+    this.updateSimConfigIndicator();
+    (this.personalView as GuestModeView | null)?.setGuestMode?.(true, member);
+    this.updateWishlistManagementState();
+    this.personalView?.setWishlistItems(this.wishlistItems);
+    this.syncCharacterSelector(this.guestMemberId);
+  }
+
+  /** Leaves guest mode; the caller then selects the character to show. */
+  exitOfficerGuestMode(): void {
+    this.isOfficerGuestMode = false;
+    this.guestMemberId = null;
+    this.selectedWishlistSpecId = this.getSavedWishlistSpecId(this.selectedCharacterId);
+    (this.personalView as GuestModeView | null)?.setGuestMode?.(false, null);
+    this.renderWishlistScopeTabs();
+    this.syncImporterWishlistScopes();
+    this.updateWishlistManagementState();
+  }
+
+  /** The guest member's roster rows of the selected scope, re-keyed as personal rows, taken as clean. */
+  private takeGuestRows(): void {
+    const member = this.guildWishlistData.find((candidate) => String(candidate.memberId) === this.guestMemberId);
+    this.wishlistItems = this.remapGuildItemsToPersonalEntryKeys(scopeRowsOf(member, this.selectedWishlistSpecId));
+    this.originalWishlistItems = structuredClone(this.wishlistItems);
+    this.markAsClean();
+  }
+
+  private showGuestRows(): void {
+    this.takeGuestRows();
+    (this.personalView as GuestModeView | null)?.setGuestMode?.(true, this.getActiveCharacter());
+    this.personalView?.setWishlistItems(this.wishlistItems);
   }
 
   // ---- catalog lookups and rows ------------------------------------------------------------
@@ -907,6 +1234,11 @@ export class WishlistPanel extends WishlistBaseElement {
   /** The selected character's rows of the selected scope, shown and taken as the clean state. */
   async loadCharacterWishlist(): Promise<void> {
     this.updateWishlistManagementState();
+    if (this.isOfficerGuestMode) {
+      this.showGuestRows();
+      this.renderWishlistScopeTabs();
+      return;
+    }
     this.syncCharacterSelector(this.selectedCharacterId);
     const characterId = this.selectedCharacterId;
     let rows: WishlistItemData[] = [];
@@ -1577,7 +1909,7 @@ export class WishlistPanel extends WishlistBaseElement {
   resetWishlist(): void {
     this.discardChanges();
     this.editedView?.setWishlistItems(this.wishlistItems);
-    if (this.activeTab === 'guild' && this.guildWishlistData.length > 0) this.renderGuildWishlist?.({ keepUiState: true });
+    if (this.activeTab === 'guild' && this.guildWishlistData.length > 0) this.renderGuildWishlist(true);
   }
 
   private applyPersonalOutcome(outcome: PersonalEditOutcome, entryKey: string | null = null): void {
@@ -1606,7 +1938,7 @@ export class WishlistPanel extends WishlistBaseElement {
     if (this.activeTab === 'guild' && memberId && !this.isOfficerGuestMode) {
       if (removeMemberRows(this.guildWishlistData as MemberRows[], memberId, [entryKey]) > 0) {
         this.markAsChanged();
-        this.renderGuildWishlist?.({ keepUiState: true });
+        this.renderGuildWishlist(true);
       }
       return;
     }
@@ -1624,7 +1956,7 @@ export class WishlistPanel extends WishlistBaseElement {
     if (this.activeTab !== 'guild' || !Array.isArray(entryKeys) || entryKeys.length === 0) return;
     if (removeMemberRows(this.guildWishlistData as MemberRows[], memberId, entryKeys.map(String)) === 0) return;
     this.markAsChanged();
-    this.renderGuildWishlist?.({ keepUiState: true });
+    this.renderGuildWishlist(true);
   }
 
   handleItemTagChanged(detail: unknown): void {
@@ -1640,7 +1972,7 @@ export class WishlistPanel extends WishlistBaseElement {
     const guildView = this.guildView as (HTMLElement & { rebuildIndexes?: () => void; refreshPill?: (key: unknown) => void; refreshItemInViews?: (key: unknown, member: unknown) => void }) | null;
     if (change.changes && 'isObtained' in change.changes) {
       guildView?.rebuildIndexes?.();
-      this.renderGuildWishlist?.({ keepUiState: true });
+      this.renderGuildWishlist(true);
     } else {
       guildView?.refreshPill?.(change.entryKey);
       guildView?.refreshItemInViews?.(change.entryKey, change.memberId);

@@ -1,0 +1,770 @@
+/**
+ * `wishlist-guild-view` — the officers' view of every member's wishlist on the panel's roster tab.
+ * Three columns in a carousel ("Source", "Wishlist", "History"): the source column with count
+ * badges and the team-role filter, the loot column (header, filter toolbar with the wishlist scope
+ * filter, loot list) and the detail column (loot history, character panel). The model is
+ * guild/guildIndexes.ts; this element holds the selections, draws and forwards.
+ *
+ * Events (bubbling, `COMPONENT_EVENT` names):
+ * @event difficulty-changed - { difficulty }, on a difficulty or team-role change
+ * @event gain-display-changed - { mode }, on a gain display button other than the current mode
+ * @event manual-wishlist-add-requested - no detail, on "Add New"
+ * Methods: `setData(bundle, { preserveUIState })`, `rebuildIndexes()`, `restoreState(stored)`,
+ * `persistState(patch)`, `showLoadingState()`, the selector overrides and the model's queries as
+ * one-line delegates. Read-only: `isAllDifficultiesSelected`, `selectedDifficultyFilter`,
+ * `selectedDifficultyLabel`, `selectedDifficulties`, `selectedTeamRoleLabel`.
+ * Hooks for the loot cards, the detail panel and the loot history: `renderLootDrops`,
+ * `renderDetailPanel`, `selectCharacter`.
+ */
+import type { CatalogItem, LootBoss, LootSource, RosterCharacter } from '../../../../common/records/wishlist.ts';
+import { escapeHtml } from '../../helpers/base.ts';
+import { WishlistBaseElement, type SelectList } from './WishlistBaseElement.ts';
+import type { WishlistFilterToolbar } from './WishlistFilterToolbar.ts';
+import { DisclosureState } from './helpers/DisclosureState.ts';
+import type { WishlistItemData } from './helpers/WishlistItemData.ts';
+import { tooltipAttribute } from './helpers/tooltipAttribute.ts';
+import { isSimEnabled } from './helpers/wishlistHelpers.ts';
+import { normalizeDifficulty } from './helpers/wishlistDifficultyHelpers.ts';
+import { sourceTypeOf } from './helpers/sourceSelection.ts';
+import { wishlistState, type GuildViewState } from './state/wishlistState.ts';
+import { ALL_DIFFICULTIES, ALL_DIFFICULTIES_LABEL, MAIN_SCOPE_ID, wishlistScopeIdOf } from './guild/guildKeys.ts';
+import {
+  GuildIndexes,
+  TEAM_ROLE_LABELS,
+  type AggregatedCharacter,
+  type GuildData,
+  type GuildDataBundle,
+  type InterestEntry,
+  type LootDropItem,
+  type LootItemGroup,
+  type SortedLootItem,
+} from './guild/guildIndexes.ts';
+import { LOOT_SORT_OPTIONS_ALL_BOSSES, guildViewPersistPatch, restoreGuildViewSelection, wishlistScopeFilterLabel, type GuildViewSelectionState } from './guild/guildViewSelection.ts';
+import { buildScopeFilterModel, scopeCountText, type ScopeFilterModel } from './guild/guildScopeFilter.ts';
+
+const COMPONENT_EVENT = ENUM.COMPONENT_EVENT;
+const ID_PREFIX = 'guild';
+const WISHED_SUFFIX = 'with wishlisted items';
+const POINTER_LISTENER_KEY = 'guild-scope-filter-outside';
+const ESCAPE_LISTENER_KEY = 'guild-scope-filter-escape';
+const SCROLL_MARGIN_PX = 4;
+
+/** What the panel calls of its guild view. */
+export interface GuildViewElement extends HTMLElement {
+  gainDisplayMode: string;
+  readonly selectedDifficultyFilter: string | null;
+  readonly selectedDifficultyLabel: string;
+  readonly selectedSource: LootSource | null;
+  readonly selectedTeamRoleFilter: string | null;
+  readonly selectedTeamRoleLabel: string | null;
+  setData(bundle: GuildDataBundle, options?: { preserveUIState?: boolean }): void;
+  restoreState(stored: GuildViewState | null): void;
+  showLoadingState?(): void;
+  rebuildIndexes(): void;
+}
+
+export class WishlistGuildView extends WishlistBaseElement {
+  lootSort = 'avg-gain';
+  lootViewMode = 'item';
+  hideObtainedItems = true;
+  selectedTeamRoleFilter: string | null = null;
+  selectedWishlistScopeIds: Set<string> | null = null;
+  charWishlistSort = 'gain';
+  charWishlistSlotFilter = 'All';
+  charWishlistHideObtained = false;
+  charWishlistFilterByCurrentSource = false;
+  lootHistoryViewMode = 'date';
+  lootHistoryCharacterSort = 'name';
+  lootHistoryFilterBySource = false;
+  lootHistoryWishlistedOnly = false;
+  selectedLootHistoryContextGroups = new Set<string>();
+  selectedCharacterId: string | null = null;
+  selectedItemContext: unknown = null;
+  detailTab = 'character';
+  isOfficer = false;
+  isTeamFiltered = false;
+  simEnabled = false;
+  isDataReady = false;
+
+  readonly lootBossGroupsState = new DisclosureState(true);
+  readonly lootSlotGroupsState = new DisclosureState(true);
+  readonly lootItemCardsState = new DisclosureState(true);
+  readonly lootCharacterCardsState = new DisclosureState(true);
+  readonly lootHistoryCharacterGroupsState = new DisclosureState(true);
+
+  readonly indexes: GuildIndexes;
+  toolbar: WishlistFilterToolbar | null = null;
+  teamRoleSelect: SelectList | null = null;
+  lootColumn: HTMLElement | null = null;
+  scopeFilter: HTMLElement | null = null;
+  scopeFilterSummary: HTMLButtonElement | null = null;
+  scopeFilterMenu: HTMLElement | null = null;
+  #scopeModel: ScopeFilterModel | null = null;
+  #scopeUpdateScheduled = false;
+  #built = false;
+
+  constructor() {
+    super();
+    const view = this;
+    this.indexes = new GuildIndexes({
+      get selectedSource() {
+        return view.selectedSource;
+      },
+      get selectedDifficulty() {
+        return view.selectedDifficulty ?? ALL_DIFFICULTIES;
+      },
+      get selectedBossId() {
+        return view.selectedBossId;
+      },
+      get searchQuery() {
+        return view.searchQuery;
+      },
+      get hideObtainedItems() {
+        return view.hideObtainedItems;
+      },
+      get selectedTeamRoleFilter() {
+        return view.selectedTeamRoleFilter;
+      },
+      get gainDisplayMode() {
+        return view.gainDisplayMode;
+      },
+      get lootSort() {
+        return view.lootSort;
+      },
+      isWishlistScopeVisible: (row) => view.isWishlistScopeVisible(row),
+    });
+  }
+
+  get data(): GuildData {
+    return this.indexes.data;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.selectedDifficulty = ALL_DIFFICULTIES;
+    this.selectedDifficultyBySource.clear();
+    if (!this.#built) {
+      this.#built = true;
+      this.innerHTML = this.render();
+      this.cacheElements();
+    }
+    this.initializeEventListeners();
+    this.initCarousel('.guild-view-content');
+  }
+
+  private render(): string {
+    const radio = (value: string, icon: string, tooltip: string, attribute: string) =>
+      `<button type="button" class="button tooltip" ${attribute}="${value}" aria-label="${escapeHtml(tooltip)}"${tooltipAttribute(tooltip)}>${icon}</button>`;
+    return (
+      '<div class="guild-view-content wishlist-columns">' +
+      this.bossSelectorTemplate('guild-source-column', ID_PREFIX) +
+      '<section class="wishlist-column guild-loot-column">' +
+      '<header class="wishlist-column-header"><h3>Wishlist</h3>' +
+      `<button type="button" class="button guild-add-new tooltip" aria-label="Add New"${tooltipAttribute('Add wishlist manually for your guild members.')}><qiro-icon icon="add"></qiro-icon><span class="hide-narrow">Add New</span></button>` +
+      '<qiro-button-group class="guild-view-mode" mode="radio-group" aria-label="View mode">' +
+      radio('item', '<qiro-icon icon="gear"></qiro-icon>', 'View by Loot', 'data-view-mode') +
+      radio('character', '<qiro-icon icon="user"></qiro-icon>', 'View by Character', 'data-view-mode') +
+      '</qiro-button-group>' +
+      '<qiro-button-group class="guild-gain-display" mode="radio-group" aria-label="Gain display" hidden>' +
+      `<button type="button" class="button tooltip" data-gain-mode="percent" aria-label="Percentage"${tooltipAttribute('<b>Percentage</b><br>Show DPS/HPS gain as % (e.g. +2.34%)')}>%</button>` +
+      `<button type="button" class="button tooltip" data-gain-mode="raw" aria-label="Raw Value"${tooltipAttribute('<b>Raw Value</b><br>Show DPS/HPS gain as a number (e.g. +1,250 DPS)')}>#</button>` +
+      '</qiro-button-group>' +
+      '</header>' +
+      '<wishlist-filter-toolbar class="guild-toolbar"></wishlist-filter-toolbar>' +
+      '<div class="guild-loot-list loading" aria-busy="true"></div>' +
+      '</section>' +
+      '<section class="wishlist-column guild-detail-column">' +
+      '<div class="guild-loot-history-panel"></div>' +
+      '<div class="guild-character-panel" hidden></div>' +
+      '</section>' +
+      '</div>' +
+      this.carouselNavTemplate(['Source', 'Wishlist', 'History'])
+    );
+  }
+
+  /** Finds the controls and configures the toolbar with the scope filter before hide-obtained. */
+  cacheElements(): void {
+    this.cacheBossSelectorElements(ID_PREFIX);
+    this.teamRoleSelect = this.getElementById(`${ID_PREFIX}-team-role-filter`) as SelectList | null;
+    this.lootColumn = this.querySelector('.guild-loot-column');
+    this.lootDropsContainer = this.querySelector('.guild-loot-list');
+    this.toolbar = this.querySelector('wishlist-filter-toolbar');
+    this.toolbar?.configure({
+      sortOptions: LOOT_SORT_OPTIONS_ALL_BOSSES,
+      sortValue: this.lootSort,
+      showHideObtained: true,
+      hideObtained: this.hideObtainedItems,
+      beforeHideObtainedContent: this.wishlistScopeFilterTemplate(),
+    });
+    this.scopeFilter = this.querySelector('.wishlist-scope-filter');
+    this.scopeFilterSummary = this.querySelector('.scope-filter-summary');
+    this.scopeFilterMenu = this.querySelector('.scope-filter-menu');
+    this.updateViewModeButtons();
+  }
+
+  wishlistScopeFilterTemplate(): string {
+    return (
+      '<div class="wishlist-scope-filter">' +
+      `<button type="button" class="button scope-filter-summary tooltip" aria-haspopup="true" aria-expanded="false" aria-controls="guild-scope-filter-menu" aria-label="All Wishlist Scopes"${tooltipAttribute('Filter Wishlist Scopes')} disabled>` +
+      '<qiro-icon icon="filter"></qiro-icon><span class="scope-filter-label-wide">All Wishlist Scopes</span><span class="scope-filter-label-narrow">All</span></button>' +
+      '<div id="guild-scope-filter-menu" class="scope-filter-menu" role="group" aria-label="Wishlist scopes" hidden></div>' +
+      '</div>'
+    );
+  }
+
+  // ---- the wiring table ----
+
+  initializeEventListeners(): void {
+    const on = (target: EventTarget | null | undefined, name: string, key: string, handler: (event: Event) => void) => {
+      if (target) this.addManagedEventListener(target, name, handler, `guild-view-${key}`, { passive: false });
+    };
+    const clearRole = () => {
+      if (this.selectedTeamRoleFilter === null) return;
+      this.selectedTeamRoleFilter = null;
+      this.persistState({ selectedTeamRoleFilter: null });
+    };
+    // Runs before the base's handlers, so the loot never draws with the old source's role.
+    on(this.sourceSelect, 'change', 'source-role', clearRole);
+    on(this.difficultySelect, 'change', 'difficulty-role', clearRole);
+    this.initializeBossSelectorListeners({
+      onStateChange: (patch) => {
+        if ('selectedSourceId' in patch) this.persistState({ selectedSourceId: patch.selectedSourceId ?? null });
+      },
+    });
+    on(this.sourceSelect, 'change', 'source-after', () => this.updateTeamRoleFilter());
+    on(this.difficultySelect, 'change', 'difficulty-after', () => {
+      this.updateTeamRoleFilter();
+      this.emit(COMPONENT_EVENT.DIFFICULTY_CHANGED, { difficulty: this.selectedDifficulty }, { bubbles: true });
+    });
+    on(this.teamRoleSelect, 'change', 'team-role', (event) => {
+      const detail = (event as CustomEvent<unknown>).detail;
+      const value = typeof detail === 'string' ? detail : String(this.teamRoleSelect?.value ?? '');
+      this.selectedTeamRoleFilter = value === '' ? null : value;
+      this.persistState({ selectedTeamRoleFilter: this.selectedTeamRoleFilter });
+      this.renderBossList();
+      this.renderLootDrops();
+      this.renderLootHistory();
+      this.emit(COMPONENT_EVENT.DIFFICULTY_CHANGED, { difficulty: this.selectedDifficulty }, { bubbles: true });
+    });
+    on(this.toolbar, COMPONENT_EVENT.SORT_CHANGED, 'sort', (event) => {
+      event.stopPropagation();
+      const value = (event as CustomEvent<unknown>).detail;
+      if (typeof value !== 'string' || value === '') return;
+      this.lootSort = value;
+      this.persistState({ lootSort: value });
+      this.renderLootDrops();
+    });
+    on(this.toolbar, COMPONENT_EVENT.HIDE_OBTAINED_CHANGED, 'hide-obtained', (event) => {
+      event.stopPropagation();
+      this.hideObtainedItems = (event as CustomEvent<unknown>).detail === true;
+      this.persistState({ hideObtainedItems: this.hideObtainedItems });
+      this.renderLootDrops();
+    });
+    on(this.querySelector('.guild-view-mode'), 'click', 'view-mode', (event) => {
+      const mode = (event.target as Element).closest<HTMLElement>('[data-view-mode]')?.dataset.viewMode;
+      if (!mode || mode === this.lootViewMode) return;
+      this.lootViewMode = mode;
+      this.persistState({ lootViewMode: mode });
+      this.updateViewModeButtons();
+      this.renderLootDrops();
+    });
+    on(this.querySelector('.guild-gain-display'), 'click', 'gain-display', (event) => {
+      const mode = (event.target as Element).closest<HTMLElement>('[data-gain-mode]')?.dataset.gainMode;
+      if (!mode || mode === this.gainDisplayMode) return;
+      this.emit(COMPONENT_EVENT.GAIN_DISPLAY_CHANGED, { mode }, { bubbles: true });
+    });
+    on(this.querySelector('.guild-add-new'), 'click', 'add-new', (event) => {
+      event.stopPropagation();
+      Framework.Layout.ClearFloatingLayout();
+      this.emit(COMPONENT_EVENT.MANUAL_WISHLIST_ADD_REQUESTED, null, { bubbles: true });
+    });
+    on(this.lootDropsContainer, 'click', 'loot-list', (event) => this.handleLootListClick(event as MouseEvent));
+    this.initializeScopeFilterListeners(on);
+  }
+
+  private initializeScopeFilterListeners(on: (target: EventTarget | null | undefined, name: string, key: string, handler: (event: Event) => void) => void): void {
+    on(this.scopeFilterSummary, 'click', 'scope-summary', () => {
+      if (!this.scopeFilterSummary || this.scopeFilterSummary.disabled) return;
+      this.setScopeFilterOpen(this.scopeFilterMenu?.hidden === true);
+    });
+    on(this.scopeFilterMenu, 'change', 'scope-change', (event) => {
+      const box = event.target;
+      if (!(box instanceof HTMLInputElement) || box.type !== 'checkbox') return;
+      if (box.dataset.selectAll !== undefined) for (const scope of this.enabledScopeBoxes()) scope.checked = box.checked;
+      else if (box.dataset.classId !== undefined) for (const scope of this.enabledScopeBoxes(box.dataset.classId)) scope.checked = box.checked;
+      this.scheduleScopeUpdate();
+    });
+    on(this.scopeFilterMenu, 'click', 'scope-row', (event) => {
+      const target = event.target as Element;
+      if (target.closest('input, label')) return;
+      target.closest('.scope-filter-option')?.querySelector<HTMLInputElement>('input[type="checkbox"]:not(:disabled)')?.click();
+    });
+    on(document, 'pointerdown', POINTER_LISTENER_KEY, (event) => {
+      if (this.scopeFilterMenu?.hidden || !this.scopeFilter) return;
+      if (!this.scopeFilter.contains(event.target as Node)) this.setScopeFilterOpen(false);
+    });
+    on(document, 'keydown', ESCAPE_LISTENER_KEY, (event) => {
+      if ((event as KeyboardEvent).key !== 'Escape' || this.scopeFilterMenu?.hidden) return;
+      this.setScopeFilterOpen(false);
+      this.scopeFilterSummary?.focus();
+    });
+  }
+
+  private setScopeFilterOpen(open: boolean): void {
+    if (!this.scopeFilterMenu) return;
+    this.scopeFilterMenu.hidden = !open;
+    this.scopeFilterSummary?.setAttribute('aria-expanded', String(open));
+    if (open) this.scopeFilterMenu.scrollTop = 0;
+  }
+
+  private updateViewModeButtons(): void {
+    for (const button of this.querySelectorAll<HTMLElement>('.guild-view-mode [data-view-mode]')) {
+      const active = button.dataset.viewMode === this.lootViewMode;
+      button.classList.toggle('active', active);
+      button.setAttribute('aria-checked', String(active));
+    }
+    for (const button of this.querySelectorAll<HTMLElement>('.guild-gain-display [data-gain-mode]')) {
+      const active = button.dataset.gainMode === this.gainDisplayMode;
+      button.classList.toggle('active', active);
+      button.setAttribute('aria-checked', String(active));
+    }
+  }
+
+  // ---- data ----
+
+  /** Takes the guild data and redraws the view. */
+  setData(bundle: GuildDataBundle, options: { preserveUIState?: boolean } = {}): void {
+    this.isDataReady = false;
+    const previousVersion = this.indexes.data.gameVersionId;
+    const data = this.indexes.setData(bundle);
+    if (data.gameVersionId !== previousVersion) this.charWishlistSlotFilter = 'All';
+    this.gameVersionId = data.gameVersionId;
+    this.sources = data.sources;
+    this.itemLookup = (data.itemLookup as Map<string, CatalogItem> | null) ?? undefined;
+    this.isOfficer = data.isOfficer;
+    this.isTeamFiltered = data.isTeamFiltered;
+    this.simEnabled = isSimEnabled(data.gameVersionId);
+    const gainToggle = this.querySelector<HTMLElement>('.guild-gain-display');
+    if (gainToggle) gainToggle.hidden = !this.simEnabled;
+    this.renderWishlistScopeFilter();
+    this.rebuildIndexes();
+    if (!options.preserveUIState) {
+      this.selectedCharacterId = null;
+      this.selectedItemContext = null;
+      this.detailTab = 'character';
+      for (const state of [this.lootBossGroupsState, this.lootSlotGroupsState, this.lootItemCardsState, this.lootCharacterCardsState, this.lootHistoryCharacterGroupsState]) {
+        state.clearOverrides();
+      }
+    }
+    this.selectedSource = this.sources.find((source) => String(source.id) === String(this.selectedSourceId)) ?? this.sources[0] ?? null;
+    this.selectedSourceId = this.selectedSource ? Number(this.selectedSource.id) : null;
+    this.selectedSourceType = sourceTypeOf(this.selectedSource);
+    this.updateSourceSelector();
+    this.updateTeamRoleFilter();
+    this.isDataReady = true;
+    this.refreshLootView();
+    this.renderDetailPanel();
+    this.lootDropsContainer?.classList.remove('loading');
+    this.lootDropsContainer?.removeAttribute('aria-busy');
+  }
+
+  /** The loot column's placeholders while the panel loads the roster. */
+  showLoadingState(): void {
+    this.isDataReady = false;
+    if (!this.lootDropsContainer) return;
+    this.lootDropsContainer.classList.add('loading');
+    this.lootDropsContainer.setAttribute('aria-busy', 'true');
+    this.lootDropsContainer.innerHTML = '<div class="wishlist-skeleton" aria-hidden="true"></div>'.repeat(3);
+  }
+
+  rebuildIndexes(): void {
+    this.indexes.rebuildIndexes();
+  }
+
+  // ---- stored selections ----
+
+  /** Applies the stored selections; every visit starts on "All Difficulties". */
+  restoreState(stored: GuildViewState | null): void {
+    const restored = restoreGuildViewSelection(stored, this.selectionState());
+    const { selectedLootHistoryContextGroups, selectedDifficulty, ...rest } = restored;
+    Object.assign(this, rest);
+    this.selectedDifficulty = selectedDifficulty;
+    this.selectedLootHistoryContextGroups = selectedLootHistoryContextGroups;
+    this.toolbar?.setHideObtained(this.hideObtainedItems);
+    this.toolbar?.setSortValue(this.lootSort);
+    this.updateViewModeButtons();
+  }
+
+  private selectionState(): GuildViewSelectionState {
+    return {
+      selectedDifficulty: this.selectedDifficulty ?? ALL_DIFFICULTIES,
+      selectedSourceId: this.selectedSourceId,
+      selectedTeamRoleFilter: this.selectedTeamRoleFilter,
+      lootSort: this.lootSort,
+      lootViewMode: this.lootViewMode,
+      charWishlistSort: this.charWishlistSort,
+      charWishlistSlotFilter: this.charWishlistSlotFilter,
+      lootHistoryViewMode: this.lootHistoryViewMode,
+      lootHistoryCharacterSort: this.lootHistoryCharacterSort,
+      hideObtainedItems: this.hideObtainedItems,
+      charWishlistHideObtained: this.charWishlistHideObtained,
+      lootHistoryFilterBySource: this.lootHistoryFilterBySource,
+      lootHistoryWishlistedOnly: this.lootHistoryWishlistedOnly,
+      selectedLootHistoryContextGroups: this.selectedLootHistoryContextGroups,
+    };
+  }
+
+  /** Stores the patch without its difficulty; the writes are not awaited. */
+  persistState(patch: Partial<GuildViewState>): void {
+    void wishlistState.saveGuildViewState(guildViewPersistPatch(patch));
+  }
+
+  // ---- read-only selection ----
+
+  get isAllDifficultiesSelected(): boolean {
+    return this.selectedDifficulty === ALL_DIFFICULTIES || this.selectedDifficulty === null;
+  }
+
+  get selectedDifficultyFilter(): string | null {
+    return this.isAllDifficultiesSelected ? null : this.selectedDifficulty;
+  }
+
+  get selectedDifficultyLabel(): string {
+    return this.isAllDifficultiesSelected ? ALL_DIFFICULTIES_LABEL : String(this.selectedDifficulty);
+  }
+
+  get selectedDifficulties(): string[] {
+    if (this.isAllDifficultiesSelected) return [...this.difficulties];
+    return this.selectedDifficulty ? [this.selectedDifficulty] : [];
+  }
+
+  get selectedTeamRoleLabel(): string | null {
+    return this.selectedTeamRoleFilter === null ? null : (TEAM_ROLE_LABELS.get(this.selectedTeamRoleFilter) ?? null);
+  }
+
+  // ---- selectors with counts ----
+
+  /** The base's list, then each visible source again with the count of members waiting on it. */
+  override updateSourceSelector(): void {
+    super.updateSourceSelector();
+    const list = this.sourceSelect?.selectionContainerList ?? this.sourceSelect?.querySelector<HTMLUListElement>('qiro-menu ul') ?? null;
+    if (!list || this.data.guildWishlistData.length === 0 && this.data.guildMembers.length === 0) return;
+    const sources = this.getVisibleSources();
+    list.querySelectorAll<HTMLElement>(':scope > li > .source-choice').forEach((button, index) => {
+      const source = sources[index];
+      if (!source) return;
+      const count = this.indexes.pendingMemberIds(source.name).size;
+      button.insertAdjacentHTML('beforeend', this.countBadge(count, scopeCountText(count, WISHED_SUFFIX)));
+    });
+    if (this.selectedSourceId !== null) this.setSelectValueSilently(this.sourceSelect, this.selectedSourceId);
+  }
+
+  override updateDifficultySelector(): void {
+    const select = this.difficultySelect;
+    if (!select) return;
+    this.updateDifficultySelectVisibility();
+    const source = this.selectedSource;
+    const modes = Array.isArray(source?.modes) ? source.modes : [];
+    this.difficulties = modes.map((mode) => normalizeDifficulty(mode?.type, this.gameVersionId, source?.season ?? null));
+    if (!this.selectedDifficulty || (this.selectedDifficulty !== ALL_DIFFICULTIES && !this.difficulties.includes(this.selectedDifficulty))) {
+      this.selectedDifficulty = ALL_DIFFICULTIES;
+    }
+    this.rememberSelectedSourceDifficulty();
+    const list = select.selectionContainerList ?? select.querySelector<HTMLUListElement>('qiro-menu ul');
+    if (list) {
+      const all = this.indexes.pendingMemberIds(source?.name).size;
+      const rows = [
+        `<li value="${ALL_DIFFICULTIES}"><button type="button"><span class="title">${ALL_DIFFICULTIES_LABEL}</span>${this.countBadge(all, scopeCountText(all, `${WISHED_SUFFIX} across all difficulties`))}</button></li>`,
+        ...this.difficulties.map((name) => {
+          const count = this.indexes.pendingMemberIds(source?.name, name).size;
+          const disabled = count === 0 ? ' disabled' : '';
+          return `<li value="${escapeHtml(name)}"${disabled}><button type="button"${disabled}><span class="title">${escapeHtml(name)}</span>${this.countBadge(count, scopeCountText(count, WISHED_SUFFIX))}</button></li>`;
+        }),
+      ];
+      list.innerHTML = rows.join('');
+      select.bindSelectionListItemButtons();
+    }
+    this.setSelectValueSilently(select, this.selectedDifficulty);
+  }
+
+  /** The five role lines with their pending counts; hidden (and no role) for the whole guild. */
+  updateTeamRoleFilter(): void {
+    const select = this.teamRoleSelect;
+    if (!select) return;
+    if (!this.isTeamFiltered) {
+      this.selectedTeamRoleFilter = null;
+      select.hidden = true;
+      return;
+    }
+    const counts = this.indexes.countPendingMembersByRole(this.selectedSource?.name, this.selectedDifficultyFilter ?? ALL_DIFFICULTIES);
+    const difficulty = this.selectedDifficultyFilter;
+    const rows = ['<li value=""><button type="button"><span class="title">All Roles</span></button></li>'];
+    for (const [id, label] of TEAM_ROLE_LABELS) {
+      const count = counts.get(id) ?? 0;
+      const one = count === 1;
+      const tooltip =
+        `${count} ${one ? 'character' : 'characters'} with this role ha${one ? 's' : 've'} items` +
+        (difficulty ? ` for <span class="highlight">${escapeHtml(difficulty)}</span>` : '') +
+        '.';
+      const disabled = count === 0 ? ' disabled' : '';
+      rows.push(
+        `<li value="${id}"${disabled}><button type="button"${disabled}><span class="title">${escapeHtml(label)}</span>` +
+          `<qiro-badge class="role-count tooltip" size="small"${tooltipAttribute(tooltip)}>${count}</qiro-badge></button></li>`,
+      );
+    }
+    const list = select.selectionContainerList ?? select.querySelector<HTMLUListElement>('qiro-menu ul');
+    if (list) {
+      list.innerHTML = rows.join('');
+      select.bindSelectionListItemButtons();
+    }
+    if (this.selectedTeamRoleFilter !== null && !TEAM_ROLE_LABELS.has(this.selectedTeamRoleFilter)) this.selectedTeamRoleFilter = null;
+    this.setSelectValueSilently(select, this.selectedTeamRoleFilter ?? '');
+    select.hidden = false;
+  }
+
+  private countBadge(count: number, tooltip: string): string {
+    return `<qiro-badge class="source-count tooltip" size="small" accent="${count > 0 ? 'white' : 'transparent'}"${tooltipAttribute(escapeHtml(tooltip))}>${count}</qiro-badge>`;
+  }
+
+  override getBossItemCount(boss: LootBoss): number {
+    return this.indexes.countWantsForBoss(boss);
+  }
+
+  override getInstanceItemCount(bosses: readonly LootBoss[]): number {
+    return this.indexes.getInstanceItemCount(bosses);
+  }
+
+  /** A dungeon's one "End of Run" entry counts characters, as its tooltip says. */
+  override getEndOfRunCount(): number {
+    return this.indexes.getInstanceItemCount([{ items: this.getLootDropItems() } as unknown as LootBoss]);
+  }
+
+  override getBossCountTooltip(count: number): string {
+    return escapeHtml(scopeCountText(count, `${WISHED_SUFFIX}.`));
+  }
+
+  override getBossCountBadgeAccent(count: number): string {
+    return count > 0 ? 'white' : 'transparent';
+  }
+
+  // ---- the wishlist scope filter ----
+
+  isWishlistScopeVisible(row: WishlistItemData): boolean {
+    return this.selectedWishlistScopeIds === null || this.selectedWishlistScopeIds.has(wishlistScopeIdOf(row));
+  }
+
+  /** Rebuilds the scope menu from the roster's classes and the scopes in use, then reads it back. */
+  renderWishlistScopeFilter(): void {
+    const menu = this.scopeFilterMenu;
+    if (!menu) return;
+    const model = buildScopeFilterModel({
+      guildMembers: this.data.guildMembers,
+      guildWishlistData: this.data.guildWishlistData,
+      classOf: (classId) => KVT.getGameSettingsById(this.gameVersionId)?.classes?.find((entry) => String(entry.id) === String(classId)) ?? null,
+      specsOf: (classId) => KVT.getSpecsByClassId(this.gameVersionId, classId),
+    });
+    this.#scopeModel = model;
+    const ticked = (scopeId: string) => this.selectedWishlistScopeIds === null || this.selectedWishlistScopeIds.has(scopeId);
+    const option = (attributes: string, label: string, enabled: boolean, checked: boolean, extra = '') =>
+      `<div class="scope-filter-option${enabled ? '' : ' disabled'}"><label><input type="checkbox" ${attributes}${enabled ? '' : ' disabled'}${enabled && checked ? ' checked' : ''}>` +
+      `${extra}<span>${escapeHtml(label)}</span></label></div>`;
+    let markup = option('data-select-all', 'Select All', model.available.size > 0, false);
+    markup += option(`data-scope="${MAIN_SCOPE_ID}"`, 'Main', model.available.has(MAIN_SCOPE_ID), ticked(MAIN_SCOPE_ID), '<qiro-icon icon="star"></qiro-icon>');
+    for (const group of model.classes) {
+      const enabledSpecs = group.specs.filter((spec) => model.available.has(spec.scopeId));
+      markup +=
+        `<div class="scope-filter-class" role="group" aria-label="${escapeHtml(group.name)}">` +
+        option(`data-class-id="${escapeHtml(group.classId)}"`, group.name, enabledSpecs.length > 0, enabledSpecs.length > 0 && enabledSpecs.every((spec) => ticked(spec.scopeId)));
+      for (const spec of group.specs) {
+        const url = spec.iconUrl ? this.getWishlistSpecIconUrl(spec.iconUrl) : null;
+        const icon = url ? `<img src="${escapeHtml(String(url))}" alt="" width="18" height="18">` : '';
+        markup += option(`data-scope="${escapeHtml(spec.scopeId)}" data-scope-class="${escapeHtml(group.classId)}"`, spec.name, model.available.has(spec.scopeId), ticked(spec.scopeId), icon);
+      }
+      markup += '</div>';
+    }
+    menu.innerHTML = markup;
+    if (this.scopeFilterSummary) this.scopeFilterSummary.disabled = model.available.size === 0;
+    this.updateSelectedWishlistScopes();
+  }
+
+  private enabledScopeBoxes(classId?: string): HTMLInputElement[] {
+    const selector = classId === undefined ? 'input[data-scope]:not(:disabled)' : `input[data-scope-class="${CSS.escape(classId)}"]:not(:disabled)`;
+    return [...(this.scopeFilterMenu?.querySelectorAll<HTMLInputElement>(selector) ?? [])];
+  }
+
+  /** Reads the ticked scopes: all ticked means every scope (none). */
+  updateSelectedWishlistScopes(): void {
+    const boxes = this.enabledScopeBoxes();
+    const ticked = boxes.filter((box) => box.checked).map((box) => box.dataset.scope ?? '');
+    this.selectedWishlistScopeIds = ticked.length === boxes.length ? null : new Set(ticked);
+    for (const classBox of this.scopeFilterMenu?.querySelectorAll<HTMLInputElement>('input[data-class-id]') ?? []) {
+      const specs = this.enabledScopeBoxes(classBox.dataset.classId);
+      classBox.checked = specs.length > 0 && specs.every((box) => box.checked);
+    }
+    const selectAll = this.scopeFilterMenu?.querySelector<HTMLInputElement>('input[data-select-all]');
+    if (selectAll) {
+      const all = boxes.length > 0 && boxes.every((box) => box.checked);
+      selectAll.checked = all;
+      const text = selectAll.parentElement?.querySelector('span');
+      if (text) text.textContent = all ? 'Unselect All' : 'Select All';
+    }
+    this.updateWishlistScopeFilterLabel();
+  }
+
+  updateWishlistScopeFilterLabel(): void {
+    const summary = this.scopeFilterSummary;
+    if (!summary) return;
+    const wide = wishlistScopeFilterLabel(this.selectedWishlistScopeIds, false);
+    summary.querySelector('.scope-filter-label-wide')!.textContent = wide;
+    summary.querySelector('.scope-filter-label-narrow')!.textContent = wishlistScopeFilterLabel(this.selectedWishlistScopeIds, true);
+    summary.setAttribute('aria-label', wide);
+  }
+
+  /** The many changes of one multi-select click run one update, after the event. */
+  private scheduleScopeUpdate(): void {
+    if (this.#scopeUpdateScheduled) return;
+    this.#scopeUpdateScheduled = true;
+    setTimeout(() => {
+      this.#scopeUpdateScheduled = false;
+      if (!this.isConnected) return;
+      this.updateSelectedWishlistScopes();
+      this.rebuildIndexes();
+      this.updateSourceSelector();
+      this.refreshLootView();
+      this.renderDetailPanel();
+    }, 0);
+  }
+
+  // ---- the model's queries, for the loot column and the detail panel ----
+
+  getGuildCharacter(memberId: unknown): RosterCharacter | null {
+    return this.indexes.getGuildCharacter(memberId);
+  }
+
+  getGuildWishlistMember(memberId: unknown) {
+    return this.indexes.getGuildWishlistMember(memberId);
+  }
+
+  findGuildMemberItem(memberId: unknown, entryKey: unknown): WishlistItemData | null {
+    return this.indexes.findGuildMemberItem(memberId, entryKey);
+  }
+
+  getInterestEntries(itemId: unknown, difficulty?: unknown, options?: { hideObtained?: boolean; sourceItemId?: unknown; isCatalystItem?: boolean }): InterestEntry[] {
+    return this.indexes.getInterestEntries(itemId, difficulty, options);
+  }
+
+  countWantsForBoss(boss: LootBoss): number {
+    return this.indexes.countWantsForBoss(boss);
+  }
+
+  buildLootItemGroups(items: readonly LootDropItem[]): LootItemGroup[] {
+    return this.indexes.buildLootItemGroups(items);
+  }
+
+  aggregateCharacters(entries: readonly InterestEntry[]): AggregatedCharacter[] {
+    return this.indexes.aggregateCharacters(entries);
+  }
+
+  sortLootItems(groups: readonly LootItemGroup[]): SortedLootItem[] {
+    return this.indexes.sortLootItems(groups);
+  }
+
+  // ---- the loot list, the detail panel and the loot history (drawn in full by their own parts) ----
+
+  /** The wanted items of the selection as a plain list: name and the characters that want it. */
+  override renderLootDrops(): void {
+    const container = this.lootDropsContainer;
+    if (!container || !this.isDataReady) return;
+    const items = this.sortLootItems(this.buildLootItemGroups(this.getLootDropItems()));
+    if (items.length === 0) {
+      container.innerHTML = this.renderEmptyState('wishlist-empty', 'list', 'No wishlisted items for this selection.');
+      return;
+    }
+    container.innerHTML =
+      '<ul class="guild-loot-items">' +
+      items
+        .map(
+          (entry) =>
+            `<li class="guild-loot-item" data-item-key="${escapeHtml(entry.item.lootGroupKey)}"><span class="guild-loot-item-name">${escapeHtml(entry.item.name)}</span>` +
+            `<qiro-badge size="small">${entry.uniqueCount}</qiro-badge><span class="guild-loot-item-characters">` +
+            entry.characters.map((character) => `<span class="${escapeHtml(this.getClassColorClass(character.char))}">${escapeHtml(character.member.memberName)}</span>`).join(', ') +
+            '</span></li>',
+        )
+        .join('') +
+      '</ul>';
+  }
+
+  /** The character detail; a hook for the detail column. */
+  renderDetailPanel(): void {}
+
+  /** The loot history; a hook for the history column. */
+  renderLootHistory(): void {}
+
+  /** Opens a character's detail with an optional item context; a hook for the detail column. */
+  selectCharacter(memberId: string, itemContext: unknown = null): void {
+    this.selectedCharacterId = memberId;
+    this.selectedItemContext = itemContext;
+    this.renderDetailPanel();
+  }
+
+  /** One handler for the loot list: cards, pills and boss groups. */
+  private handleLootListClick(event: MouseEvent): void {
+    const target = event.target as Element;
+    if (target.closest('qiro-selectlist')) return;
+    const list = this.lootDropsContainer;
+    const scrollBackTo = (card: HTMLElement) => {
+      if (list && list.scrollTop > card.offsetTop) list.scrollTop = Math.max(0, card.offsetTop - SCROLL_MARGIN_PX);
+    };
+    const characterHeader = target.closest<HTMLElement>('.guild-character-card-header');
+    if (characterHeader) {
+      const card = characterHeader.closest<HTMLElement>('[data-member-id]');
+      if (card && this.toggleDisclosureElement(this.lootCharacterCardsState, card.dataset.memberId ?? '', card)) scrollBackTo(card);
+      return;
+    }
+    const pill = target.closest<HTMLElement>('.character-pill[data-member-id]');
+    if (pill) {
+      const card = pill.closest<HTMLElement>('.guild-item-card');
+      const context = card
+        ? {
+            entryKey: pill.dataset.entryKey ?? null,
+            itemId: Number(card.dataset.itemId),
+            inventoryType: card.dataset.inventoryType ?? null,
+            itemLevel: Number(pill.dataset.itemLevel ?? card.dataset.itemLevel),
+          }
+        : null;
+      this.selectCharacter(pill.dataset.memberId ?? '', context);
+      return;
+    }
+    const itemHeader = target.closest<HTMLElement>('.guild-item-card-header');
+    if (itemHeader) {
+      const card = itemHeader.closest<HTMLElement>('[data-item-key]');
+      if (!card) return;
+      if (this.toggleDisclosureElement(this.lootItemCardsState, card.dataset.itemKey ?? '', card)) {
+        scrollBackTo(card);
+        return;
+      }
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => {
+          if (card.isConnected && !card.classList.contains('collapsed')) scrollBackTo(card);
+        }),
+      );
+      return;
+    }
+    const bossHeader = target.closest<HTMLElement>('.wishlist-boss-group-header');
+    const bossGroup = bossHeader?.closest<HTMLElement>('[data-group-id]');
+    if (bossGroup) this.toggleDisclosureElement(this.lootBossGroupsState, bossGroup.dataset.groupId ?? '', bossGroup);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.#scopeUpdateScheduled = false;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'wishlist-guild-view': WishlistGuildView;
+  }
+}
+
+customElements.define('wishlist-guild-view', WishlistGuildView);
