@@ -88,7 +88,8 @@ function checkedItems(items: unknown, limit: number, who: string): ThinItem[] {
     throw new Refusal(refusal(400, `Every item of ${who} needs a whole-number itemId.`));
   }
   if (items.length > limit) throw new Refusal(refusal(400, `A character wishlist can contain up to ${limit} items.`));
-  return items as ThinItem[];
+  // The edit mark says what this save changed; a stored row is unchanged until the next edit.
+  return (items as ThinItem[]).map(({ isEdited: _changed, ...row }) => row);
 }
 
 export function createWishlistRoutes(

@@ -19,15 +19,20 @@ describe('wishlist panel: saving, refreshing and the report cache', () => {
   });
   after(() => app?.close());
 
-  async function openWishlist(): Promise<void> {
+  /** A new page signed in on the wishlist; `keepStored` keeps what the last page stored (a rebuild). */
+  async function openWishlist(keepStored = false): Promise<void> {
     app.service.clearFailures();
+    // The lists as seeded: an earlier test's save must not shape the next one's rows.
+    app.service.wishlist.lists.splice(0, Infinity, ...structuredClone(app.service.seed.wishlists.wishlists));
     // The last test's edits would hold the sign-out behind the discard question.
     await app.page.evaluate(() => document.querySelector('wishlist-panel')?.discardChanges());
     await app.host.settings.write('activeNavigation', 'home');
     await app.start(demoMember(app.service, 0).token);
-    await app.page.evaluate(() => {
-      for (const key of ['wishlist.selectedCharacterId', 'wishlist.selectedSpecByCharacter', 'wishlist.reportCache']) storage.set(key, null);
-    });
+    if (!keepStored) {
+      await app.page.evaluate(() => {
+        for (const key of ['wishlist.selectedCharacterId', 'wishlist.selectedSpecByCharacter', 'wishlist.reportCache']) storage.set(key, null);
+      });
+    }
     await app.page.click('#nav-wishlist');
     await app.page.waitForFunction(() => document.querySelector<HTMLElement>('wishlist-panel #wishlist-container')?.inert === false);
   }
@@ -243,5 +248,129 @@ describe('wishlist panel: saving, refreshing and the report cache', () => {
     assert.equal(await app.page.evaluate(() => document.querySelector('wishlist-panel')!.wishlistItems.length), rowsBefore - heroicFromReports);
     assert.equal(await footerShown(), true);
     assert.equal(await app.page.evaluate(() => document.getElementById('injected')), null);
+  });
+  test('at the limit every row is sent; without a token the connection text shows and nothing is sent', async () => {
+    await openWishlist();
+    const limit = await app.page.evaluate(() => {
+      const panel = document.querySelector('wishlist-panel')!;
+      const limit = panel.getMaxWishlistItems();
+      const first = panel.wishlistItems[0]!;
+      panel.wishlistItems = Array.from({ length: limit }, (_, index) => ({ ...first, itemId: 900000 + index, entryKey: `${900000 + index}:Heroic` }));
+      panel.markAsChanged();
+      return limit;
+    });
+    const before = saves().length;
+    await app.page.evaluate(() => ((globalThis as any).account.accessToken = null));
+    await pressSave();
+    await app.waitForAlert('Failed to save wishlist. Please check your connection and try again.');
+    assert.equal(saves().length, before);
+    assert.equal(await footerShown(), true);
+    await app.page.evaluate((token) => ((globalThis as any).account.accessToken = token), demoMember(app.service, 0).token);
+    await pressSave();
+    await app.waitForAlert('Wishlist saved successfully.');
+    assert.equal(saves().length, before + 1);
+    assert.equal(JSON.parse(saves().at(-1)!.body.toString()).items.length, limit);
+  });
+
+  test('an import naming another scope asks to discard unsaved edits first: declined imports nothing, accepted imports there; other versions\' reports stay', async () => {
+    await openWishlist();
+    const { characterId, specId } = await app.page.evaluate(() => {
+      const panel = document.querySelector('wishlist-panel')!;
+      return { characterId: panel.selectedCharacterId!, specId: String(panel.getWishlistSpecs()[0]!.id) };
+    });
+    // A report of the other game version already cached for that scope.
+    const otherVersion = { Spire: { Heroic: { ...leaf('Spire', 'Heroic', 'classic').Heroic, gameVersionId: 2 } } };
+    await app.page.evaluate(
+      ([key, reports]) => ((document.querySelector('wishlist-panel')!.reportCache as any)[key] = { reports: { '2': reports } }),
+      [`${characterId}:${specId}`, otherVersion] as const,
+    );
+    await editFirstRow('unsaved');
+    const importFor = () =>
+      app.page.evaluate((spec) => {
+        const panel = document.querySelector('wishlist-panel')!;
+        panel.importer!.dispatchEvent(
+          new CustomEvent('sim-report-imported', {
+            detail: { success: true, type: 'raidbots', specId: spec, data: { reportTitle: 'Holy week', reportsBySourceAndDifficulty: { Spire: { Heroic: { gameVersionId: 1, source: 'Spire', difficulty: 'Heroic', type: 'raidbots', title: 'holy', reportTimestamp: Date.now(), itemUpgrades: {} } } } } },
+          }),
+        );
+      }, specId);
+    const question = 'dialog[open] >> text=You have unsaved changes. Are you sure you want to discard them?';
+    const scopeState = () =>
+      app.page.evaluate((key) => {
+        const panel = document.querySelector('wishlist-panel')!;
+        return { spec: panel.selectedWishlistSpecId === null ? null : String(panel.selectedWishlistSpecId), versions: Object.keys((panel.reportCache as any)[key]?.reports ?? {}), note: panel.wishlistItems[0]?.notes };
+      }, `${characterId}:${specId}`);
+
+    await importFor();
+    await app.page.waitForSelector(question);
+    await app.page.click('dialog[open] button:has-text("CANCEL")');
+    await app.page.waitForSelector('dialog[open]', { state: 'detached' });
+    assert.deepEqual(await scopeState(), { spec: null, versions: ['2'], note: 'unsaved' });
+
+    await importFor();
+    await app.page.waitForSelector(question);
+    await app.page.click('dialog[open] button:has-text("DISCARD")');
+    await app.waitForAlert('Report "Holy week" imported for Spire.');
+    const after = await scopeState();
+    assert.deepEqual([after.spec, after.versions.sort()], [specId, ['1', '2']]);
+    assert.equal(await footerShown(), false);
+    const stored = await app.page.evaluate(async (key) => ((await storage.get('wishlist.reportCache')) as any)?.[key]?.reports, `${characterId}:${specId}`);
+    assert.deepEqual(Object.keys(stored ?? {}).sort(), ['1', '2'], 'stored whole');
+  });
+
+  /** The seed's first Heroic row and a report leaf giving it a gain with these bonus ids. */
+  const gainFor = async (bonusIds: number[]) => {
+    const itemId = await app.page.evaluate(() => document.querySelector('wishlist-panel')!.wishlistItems.find((row) => row.difficulty === 'Heroic' && !row.isObtained)!.itemId as number);
+    const leafWithGain = leaf('Spire', 'Heroic', 'gains').Heroic;
+    leafWithGain.itemUpgrades = { [`${itemId}:Heroic`]: { stat: 2345, percent: 2.5, metric: 'DPS', bonusIds } } as any;
+    return { itemId, reports: { Spire: { Heroic: leafWithGain } } };
+  };
+  const rowState = (itemId: number) =>
+    app.page.evaluate((id) => {
+      const panel = document.querySelector('wishlist-panel')!;
+      const row = panel.wishlistItems.find((r) => r.itemId === id && r.difficulty === 'Heroic')! as any;
+      const shown = panel.querySelector(`#personal-view-content wishlist-item[data-entry-key="${row.entryKey}"] .wishlist-item-gain`);
+      return { edited: row.isEdited === true, percent: row.gain?.percent ?? null, shown: shown?.textContent?.trim() ?? null };
+    }, itemId);
+  /** Dismisses the assistant's review the import opens. */
+  const dismissReview = async () => {
+    await app.page.waitForSelector('dialog[open]:not(.will-change) .wishlist-assistant');
+    await app.page.locator('dialog[open] .dialog-footer button', { hasText: 'NOT NOW' }).click();
+    await app.page.waitForFunction(() => !document.querySelector('.wishlist-assistant'));
+  };
+
+  test('a report\'s gain marks its row; after a save the same report again marks nothing, a changed bonus id marks the row; gains survive a rebuild from the stored cache', async () => {
+    await openWishlist();
+    const first = await gainFor([10, 20]);
+    await importReport(first.reports, 'Gains');
+    await dismissReview();
+    const marked = await rowState(first.itemId);
+    assert.deepEqual([marked.edited, marked.percent], [true, 2.5]);
+    assert.match(marked.shown ?? '', /2\.5/);
+    assert.equal(await footerShown(), true);
+    const data = dataRequests();
+    await pressSave();
+    await app.waitForAlert('Wishlist saved successfully.');
+    await app.service.waitForRequest(() => dataRequests() === data + 1);
+    await app.page.waitForFunction(() => document.querySelector('wishlist-panel')!.reloadAfterSaveTimeout === null);
+    const saved = JSON.parse(saves().at(-1)!.body.toString()).items.find((row: any) => row.itemId === first.itemId && row.difficulty === 'Heroic');
+    assert.deepEqual([saved.gain.percent, saved.bonusIds], [2.5, [10, 20]]);
+
+    const cases: Array<[string, number[], boolean]> = [
+      ['the same report', [10, 20], false],
+      ['a changed bonus id', [10, 30], true],
+    ];
+    for (const [name, bonusIds, edited] of cases) {
+      await app.page.waitForFunction(() => !document.querySelector('dialog[open]'));
+      await importReport((await gainFor(bonusIds)).reports, 'Again');
+      await app.page.waitForSelector('dialog[open] >> text=Are you sure you want to overwrite your current wishlist?');
+      await app.page.click('dialog[open] button:has-text("OVERWRITE")');
+      await dismissReview();
+      assert.deepEqual([(await rowState(first.itemId)).edited, await footerShown()], [edited, edited], name);
+    }
+
+    // The stored list is the seed's again, with its own saved gain: the shown gain is the cached report's.
+    await openWishlist(true);
+    assert.match((await rowState(first.itemId)).shown ?? '', /2\.5/);
   });
 });
