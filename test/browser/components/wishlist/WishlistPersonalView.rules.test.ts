@@ -50,7 +50,7 @@ describe('personal wishlist view: rules, filters and stored choices', () => {
   }
 
   async function pickCharacter(characterId: string): Promise<void> {
-    await app.page.waitForFunction(() => !document.querySelector('wishlist-panel character-selector')!.selectList!.selectionContainer?.classList.contains('will-change'));
+    await app.page.waitForFunction(() => !document.querySelector('wishlist-panel')!.querySelector('character-selector')!.selectList!.selectionContainer?.classList.contains('will-change'));
     await app.page.click('wishlist-panel character-selector .character-select > button');
     await app.page.locator(`qiro-menu li[value="${characterId}"] > button`).click();
     await app.page.waitForFunction((id) => document.querySelector('wishlist-panel')!.selectedCharacterId === id && !document.querySelector('wishlist-personal-view')!.hasAttribute('aria-busy'), characterId);
@@ -187,12 +187,12 @@ describe('personal wishlist view: rules, filters and stored choices', () => {
       varn!.name = HOSTILE;
       varn!.imageUrl = 'javascript:alert(1)';
       sorra!.imageUrl = '/assets/images/bosses/sorra.png';
-      const signet = varn!.items!.find((item) => item.id === 237006)! as Record<string, unknown>;
+      const signet = varn!.items!.find((item) => item.id === 237006)! as unknown as Record<string, unknown>;
       signet.name = HOSTILE;
       signet.sourceItemId = 237099;
       signet.sourceItem = { id: 237099, name: HOSTILE };
       const main = reply.wishlists!.find((list) => list.characterId === 'c-1001-1' && list.specId === null)!;
-      (main.items[0] as Record<string, unknown>).notes = HOSTILE;
+      (main.items[0] as unknown as Record<string, unknown>).notes = HOSTILE;
     });
     await openWishlist({ 'wishlist.personalSort': 'boss' });
     const noInjection = async (why: string) =>
