@@ -690,7 +690,8 @@ export class WishlistBaseElement extends BaseElement {
         group.averageGain === null
           ? ''
           : `<qiro-badge class="wishlist-group-average tooltip" accent="green" size="small"${tooltipAttribute('Avg. Upgrade')}>AVG<span class="divider"></span>${escapeHtml(this.formatAggregateGain(group.averageGain))}</qiro-badge>`;
-      const picture = group.imageUrl ? `<img class="wishlist-boss-picture" src="${escapeHtml(group.imageUrl)}" alt="" width="40" height="40">` : '';
+      const pictureAddress = servicePictureUrl(group.imageUrl);
+      const picture = pictureAddress ? `<img class="wishlist-boss-picture" src="${escapeHtml(pictureAddress)}" alt="" width="40" height="40">` : '';
       const header =
         `${picture}<qiro-icon icon="chevron-down"></qiro-icon><span class="wishlist-group-title">${escapeHtml(group.title, true)}</span>` +
         (showSource ? `<span class="wishlist-group-source">${escapeHtml(group.sourceName, true)}</span>` : '') +
