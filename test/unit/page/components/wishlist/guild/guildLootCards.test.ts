@@ -255,7 +255,7 @@ describe('pills', () => {
     const across = computeScopeGainBadge(main, [main, { ...specRow, difficulty: 'Mythic' }], 'percent')!;
     assert.ok(across.tooltip.includes('<b>Frost &lt;b&gt;</b> · Mythic<br>') && across.tooltip.includes('<b>Main</b> · Heroic<br>'), across.tooltip);
 
-    const zero = row({ itemId: RING, gain: { percent: '0', stat: 0, metric: 'DPS' } });
+    const zero = row({ itemId: RING, gain: { percent: '0', stat: 0, metric: 'DPS', isMaxUpgradeLevel: false } });
     for (const mode of ['percent', 'raw'] as const) assert.equal(computeScopeGainBadge(zero, [zero], mode), null, mode);
     assert.equal(computeScopeGainBadge({ ...specRow, isObtained: true }, [specRow], 'percent'), null);
     assert.equal(computeScopeGainBadge(row({ itemId: RING }), [], 'percent'), null);
