@@ -147,6 +147,12 @@ function searchEmptyState(ctx: LootCardContext, search: string): HTMLElement {
   return block;
 }
 
+/** With a search, what it did not find (a search always lists by boss, so both lists use this); else the message. */
+function searchEmptyStateOr(ctx: LootCardContext, message: string): HTMLElement {
+  const search = ctx.selection.searchQuery ?? '';
+  return search.length >= MIN_SEARCH_LENGTH ? searchEmptyState(ctx, search) : emptyState('loot-drops-empty', 'scroll', message);
+}
+
 /** The placeholder item cards shown while guild data loads. */
 export function createSkeletonCards(count = SKELETON_CARD_COUNT): DocumentFragment {
   const fragment = document.createDocumentFragment();
@@ -197,11 +203,7 @@ export function drawLootList(list: HTMLElement, ctx: LootCardContext, mode: 'ite
 /** By item, one slot group per slot display name, cards in sorted order. */
 export function renderLootDropsFlat(ctx: LootCardContext, groups: Parameters<GuildIndexes['sortLootItems']>[0]): Node {
   const sorted = ctx.indexes.sortLootItems(groups);
-  if (sorted.length === 0) {
-    const search = ctx.selection.searchQuery ?? '';
-    if (search.length >= MIN_SEARCH_LENGTH) return searchEmptyState(ctx, search);
-    return emptyState('loot-drops-empty', 'scroll', `No ${whoLabel(ctx)} members have pending items from this boss.`);
-  }
+  if (sorted.length === 0) return searchEmptyStateOr(ctx, `No ${whoLabel(ctx)} members have pending items from this boss.`);
   const fragment = document.createDocumentFragment();
   for (const slot of groupItemsBySlot(sorted, (entry) => formatSlot(entry.item), (entry) => inventoryToGearSlotClass(entry.item))) {
     const block = document.createElement('div');
@@ -226,7 +228,7 @@ export function renderLootDropsGrouped(ctx: LootCardContext, groups: Parameters<
     })
     .filter((group) => group.items.length > 0);
   const ordered = orderBossGroups(bossGroups, ctx.selection.lootSort, ctx.selection.selectedSource?.bosses ?? []);
-  if (ordered.length === 0) return emptyState('loot-drops-empty', 'scroll', `No ${whoLabel(ctx)} members have pending wishlist items.`);
+  if (ordered.length === 0) return searchEmptyStateOr(ctx, `No ${whoLabel(ctx)} members have pending wishlist items.`);
   const fragment = document.createDocumentFragment();
   for (const group of ordered) fragment.append(createBossGroup(ctx, group));
   return fragment;
@@ -557,4 +559,12 @@ export function refreshPill(ctx: LootCardContext, list: ParentNode, entryKey: st
   const scopeOf = (candidate: WishlistItemData) => textOf(candidate.entryKey).replace(/:scope:[^:]*$/, '');
   const scopeRows = member.items.filter((candidate) => ctx.selection.isWishlistScopeVisible(candidate) && scopeOf(candidate) === scopeOf(row));
   old.replaceWith(createCharacterPill(ctx, member, char, row, scopeRows.length > 0 ? scopeRows : [row]));
+}
+
+/** Gives the character card row of the key (a `wishlist-item` in the loot list) the member's row anew; nothing when the row or its element is missing. */
+export function refreshItemInLootList(ctx: LootCardContext, list: ParentNode, entryKey: string, memberId: string): void {
+  const row = ctx.indexes.findGuildMemberItem(memberId, entryKey);
+  if (!row) return;
+  const element = [...list.querySelectorAll<HTMLElement & { setData(data: WishlistItemData): void }>('wishlist-item')].find((candidate) => candidate.dataset.entryKey === entryKey);
+  element?.setData(characterCardRowData(ctx, String(memberId), row));
 }
