@@ -50,10 +50,18 @@ function fixtureScript(): Promise<string> {
         if (!list) {
           list = document.createElement('div');
           list.id = 'loot-list';
+          list.addEventListener('item-tag-changed', (event) => globalThis.__calls.push(['event', event.detail]));
           list.style.cssText = 'position: fixed; top: 40px; left: 80px; width: 720px; max-height: 700px; overflow: auto; z-index: 10; background: #222';
           document.body.append(list);
         }
         globalThis.__ctx = ctx;
+        globalThis.__calls = [];
+        const call = (name) => (value) => globalThis.__calls.push([name, typeof value === 'string' ? value : (value?.entryKey ?? null)]);
+        const actions = {
+          findGuildMemberItem: (memberId, entryKey) => indexes.findGuildMemberItem(memberId, entryKey),
+          showCharacterGear: call('gear'), showCharacterWishlist: call('wishlist'), openItemHistoryDialog: call('history'), showOfficerNoteMessage: call('officer-note'),
+        };
+        ctx.initializePillMenu = (pill, member, row) => cards.initializePillMenu(pill, member, row, actions);
         const items = lootDropItems(options.source, { selectedBossId: selection.selectedBossId, searchQuery: selection.searchQuery, allowedSlots: null });
         cards.drawLootList(list, ctx, options.mode ?? 'item', items);
       },
@@ -280,6 +288,45 @@ describe('guild loot cards', () => {
       return { replaced: old !== now && !old.isConnected, tag: now.querySelector('.pill-tag')!.textContent, pills: document.querySelectorAll('#loot-list .character-pill').length };
     });
     assert.deepEqual(refreshed, { replaced: true, tag: 'BiS', pills: 3 });
+  });
+
+  test('the officer menu: entries bound at each opening act on the row as it is then, and nothing once it is gone', async () => {
+    const history = [{ account: { name: 'Officer', refId: 1 }, date: '2026-12-01T10:00:00' }];
+    await mount({ source: source(), members: [member('b', 'Brisa', [row(RING, { tag: 'NEED', history })])], roster: [character('b', 'Brisa')] });
+    await open('.loot-boss-group', 'Olm');
+    await open('.loot-item-card', 'Band of Tests');
+    const choose = async (title: string, how: 'button' | 'context' = 'button') => {
+      if (how === 'button') await app.page.click('#loot-list .character-pill .pill-options-button');
+      else await app.page.click('#loot-list .character-pill .pill-name', { button: 'right' });
+      await app.page.waitForFunction(() => (document.querySelector('#loot-list .character-pill qiro-selectlist') as any)?.open === true);
+      await app.page.evaluate((text) => {
+        const list = document.querySelector('#loot-list .character-pill qiro-selectlist') as any;
+        const menu: ParentNode = list.selectionContainer ?? list;
+        const button = [...menu.querySelectorAll<HTMLButtonElement>('li button')].find((candidate) => candidate.textContent!.trim() === text);
+        if (!button) throw new Error(`no entry ${text}`);
+        button.click();
+      }, title);
+      // Closed, and past the kit's closing step, so the next opening is not swallowed.
+      await app.page.waitForFunction(() => {
+        const list = document.querySelector('#loot-list .character-pill qiro-selectlist') as any;
+        return list?.open !== true && !list?.selectionContainer?.classList.contains('will-change');
+      });
+      return app.page.evaluate(() => (globalThis as any).__calls.splice(0));
+    };
+    const key = 'b:240001:Heroic:scope:main';
+    assert.deepEqual(await choose('Need'), [['event', { entryKey: key, itemId: RING, memberId: 'b', difficulty: 'Heroic', tag: 'tag', value: null }]]);
+    // The pill was drawn with NEED; the row changed since, and the menu reads it anew.
+    await app.page.evaluate((k) => ((globalThis as any).__ctx.indexes.findGuildMemberItem('b', k).tag = 'BIS'), key);
+    assert.deepEqual(await choose('Greed', 'context'), [['event', { entryKey: key, itemId: RING, memberId: 'b', difficulty: 'Heroic', tag: 'tag', value: 'GREED' }]]);
+    const obtained = await choose('Mark as Obtained');
+    assert.equal(obtained[0][1].changes.isObtained, true);
+    assert.equal(typeof obtained[0][1].changes.obtainedOn, 'number');
+    assert.deepEqual(await choose('Officer Note'), [['officer-note', null]]);
+    assert.deepEqual(await choose('History'), [['history', key]]);
+    assert.deepEqual(await choose('View Gear'), [['gear', 'b']]);
+    await app.page.evaluate(() => ((globalThis as any).__ctx.indexes.data.guildWishlistData[0].items.length = 0));
+    assert.deepEqual(await choose('Need'), []);
+    assert.deepEqual(await choose('View Wishlist'), [['wishlist', 'b']]);
   });
 
   test('a row refreshed in a character card keeps its spec icon and shows the change; unknown rows change nothing', async () => {

@@ -568,3 +568,66 @@ export function refreshItemInLootList(ctx: LootCardContext, list: ParentNode, en
   const element = [...list.querySelectorAll<HTMLElement & { setData(data: WishlistItemData): void }>('wishlist-item')].find((candidate) => candidate.dataset.entryKey === entryKey);
   element?.setData(characterCardRowData(ctx, String(memberId), row));
 }
+
+/** What a pill's officer menu needs of the guild view. */
+export interface PillMenuActions {
+  findGuildMemberItem(memberId: unknown, entryKey: unknown): WishlistItemData | null;
+  showCharacterGear(memberId: string): void;
+  showCharacterWishlist(memberId: string): void;
+  openItemHistoryDialog(row: WishlistItemData): void;
+  /** "Officer Note" answers that the feature is not there yet, and changes nothing. */
+  showOfficerNoteMessage(): void;
+}
+
+interface PillSelectList extends HTMLElement {
+  openContextMenu(event: MouseEvent): void;
+  close(options?: unknown): void;
+}
+
+/**
+ * Wires a pill's officer menu: the context-menu gesture opens it at the pointer; each opening binds
+ * its entries anew, and every entry but the two views looks the row up again, so it acts on the
+ * row as it is then and does nothing once the row is gone. The panel applies what the events ask.
+ */
+export function initializePillMenu(pill: HTMLElement, member: GuildWishlistMember, row: WishlistItemData, actions: PillMenuActions): void {
+  const list = pill.querySelector<PillSelectList>('qiro-selectlist.pill-options');
+  if (!list) return;
+  const memberId = member.memberId;
+  const entryKey = textOf(row.entryKey);
+  pill.addEventListener('contextmenu', (event) => {
+    if ((event.target as Element | null)?.closest('a')) return;
+    event.preventDefault();
+    list.openContextMenu(event);
+  });
+  const raise = (current: WishlistItemData, extra: Record<string, unknown>) => {
+    const itemId = Number(current.itemId ?? current.id);
+    const detail = { entryKey, itemId: Number.isFinite(itemId) ? itemId : null, memberId, difficulty: textOf(current.difficulty), ...extra };
+    pill.dispatchEvent(new CustomEvent(ENUM.COMPONENT_EVENT.ITEM_TAG_CHANGED, { bubbles: true, detail }));
+  };
+  const run = (action: string, tag: string) => {
+    if (action === 'view-gear') return actions.showCharacterGear(memberId);
+    if (action === 'view-wishlist') return actions.showCharacterWishlist(memberId);
+    const current = actions.findGuildMemberItem(memberId, entryKey);
+    if (!current) return;
+    if (action === 'tag') raise(current, { tag: 'tag', value: current.tag === tag ? null : tag });
+    else if (action === 'obtained') raise(current, { changes: { isObtained: !current.isObtained, obtainedOn: current.isObtained ? null : Date.now() } });
+    else if (action === 'officer-note') actions.showOfficerNoteMessage();
+    else if (action === 'history') actions.openItemHistoryDialog(current);
+  };
+  list.addEventListener('open', (event) => {
+    const menu = (event as CustomEvent<HTMLElement | null>).detail ?? list;
+    for (const button of menu.querySelectorAll<HTMLButtonElement>('button[data-action]')) {
+      button.onclick = (click) => {
+        click.stopPropagation();
+        list.close();
+        run(button.dataset.action ?? '', button.dataset.tag ?? '');
+      };
+    }
+    for (const link of menu.querySelectorAll<HTMLAnchorElement>('a.external-link')) {
+      link.onclick = (click) => {
+        click.stopPropagation();
+        list.close();
+      };
+    }
+  });
+}
