@@ -50,6 +50,11 @@ function fixtureScript(): Promise<string> {
         if (!list) {
           list = document.createElement('div');
           list.id = 'loot-list';
+          // As the guild view's list handler does: a header click toggles its group or card.
+          list.addEventListener('click', (event) => {
+            const hit = cards.findLootHeader(globalThis.__ctx, event.target);
+            if (hit) cards.toggleLootBlock(hit.block, hit.state, hit.key);
+          });
           list.addEventListener('item-tag-changed', (event) => globalThis.__calls.push(['event', event.detail]));
           list.style.cssText = 'position: fixed; top: 40px; left: 80px; width: 720px; max-height: 700px; overflow: auto; z-index: 10; background: #222';
           document.body.append(list);
@@ -219,6 +224,19 @@ describe('guild loot cards', () => {
     assert.deepEqual([pill.gain, pill.icon], ['2.50%', true]);
     assert.ok(pill.tooltip!.startsWith('Highest selected scope: <b>Frost</b>'), pill.tooltip!);
     assert.equal(pill.entryKey, 'a:240001:Heroic:scope:64');
+    // Anywhere on the header toggles the card, links and menus aside.
+    const toggles = await app.page.evaluate(() => {
+      const card = [...document.querySelectorAll<HTMLElement>('#loot-list .loot-item-card')].find((c) => c.querySelector('.loot-toggle-label')!.textContent === 'Band of Tests')!;
+      const states: string[] = [];
+      card.querySelector<HTMLElement>('.loot-item-wants')!.click();
+      states.push(`${card.classList.contains('collapsed')}/${card.querySelector('.loot-toggle')!.getAttribute('aria-expanded')}`);
+      card.querySelector<HTMLElement>('.loot-item-meta')!.click();
+      states.push(`${card.classList.contains('collapsed')}/${card.querySelector('.loot-toggle')!.getAttribute('aria-expanded')}`);
+      const onLink = (globalThis as any).guildCards.findLootHeader((globalThis as any).__ctx, card.querySelector('a.loot-item-icon img'));
+      const onPill = (globalThis as any).guildCards.findLootHeader((globalThis as any).__ctx, card.querySelector('.character-pill .pill-name'));
+      return { states, onLink, onPill };
+    });
+    assert.deepEqual(toggles, { states: ['true/false', 'false/true'], onLink: null, onPill: null });
     assert.deepEqual(await seriousAxeFindings(app.page), []);
   });
 
@@ -346,6 +364,7 @@ describe('guild loot cards', () => {
     });
     assert.deepEqual([shown.before[0], shown.before[1]], ['a:240001:Heroic:scope:64', true]);
     assert.deepEqual([shown.same, shown.spec, shown.tag], [true, true, 'BIS']);
+    assert.deepEqual(await seriousAxeFindings(app.page), []);
   });
 
   test('placeholders: four skeleton cards, replaced by the next draw', async () => {

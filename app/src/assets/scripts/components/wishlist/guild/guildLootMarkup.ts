@@ -103,15 +103,44 @@ function disclosure(block: HTMLElement, collapsed: boolean): void {
   block.querySelector('.loot-toggle')?.setAttribute('aria-expanded', String(!collapsed));
 }
 
-/**
- * Flips a group or card under its key; an opened card builds its children. True when it is now
- * collapsed. The view's list click handler calls this for headers.
- */
+/** Flips a group or card under its key; an opened card builds its children. True when it is now collapsed. */
 export function toggleLootBlock(block: HTMLElement, state: DisclosureState, key: string): boolean {
   const collapsed = state.toggle(key);
   disclosure(block, collapsed);
   if (!collapsed) (block as Partial<LazyCard>).ensureItemsRendered?.();
   return collapsed;
+}
+
+const HEADER_STATES = [
+  ['.loot-boss-group-header', '.loot-boss-group', 'bossGroupsState'],
+  ['.loot-slot-divider', '.loot-slot-group', 'slotGroupsState'],
+  ['.loot-item-card-header', '.loot-item-card', 'itemCardsState'],
+  ['.loot-character-card-header', '.loot-character-card', 'characterCardsState'],
+] as const;
+
+export interface LootHeaderHit {
+  kind: 'boss' | 'slot' | 'item' | 'character';
+  block: HTMLElement;
+  state: DisclosureState;
+  key: string;
+}
+
+/**
+ * The group or card whose header a click in the list landed on, for the list's click handler to
+ * toggle (`toggleLootBlock`); none for clicks on links, menus and outside headers.
+ */
+export function findLootHeader(ctx: LootCardContext, target: EventTarget | null): LootHeaderHit | null {
+  const element = target instanceof Element ? target : null;
+  if (!element || element.closest('a, qiro-selectlist, .character-gear-menu, .character-pill')) return null;
+  const kinds = ['boss', 'slot', 'item', 'character'] as const;
+  for (const [index, [header, blockSelector, stateName]] of HEADER_STATES.entries()) {
+    const hit = element.closest(header);
+    const block = hit?.parentElement?.closest<HTMLElement>(blockSelector);
+    if (hit && block && block.dataset.lootKey !== undefined && !block.classList.contains('skeleton')) {
+      return { kind: kinds[index]!, block, state: ctx[stateName], key: block.dataset.lootKey };
+    }
+  }
+  return null;
 }
 
 function toggleButton(label: string, extra = ''): string {
@@ -209,8 +238,8 @@ export function renderLootDropsFlat(ctx: LootCardContext, groups: Parameters<Gui
     const block = document.createElement('div');
     block.className = 'loot-slot-group';
     block.dataset.slot = slot.slotLabel;
+    block.dataset.lootKey = slot.slotLabel;
     block.innerHTML = `<div class="loot-slot-divider">${toggleButton(slot.slotLabel, `<span class="gear-slot-icon ${escapeHtml(slot.gearClass)}" aria-hidden="true"></span>`)}</div><div class="loot-group-items"></div>`;
-    block.querySelector('.loot-toggle')!.addEventListener('click', () => toggleLootBlock(block, ctx.slotGroupsState, slot.slotLabel));
     disclosure(block, ctx.slotGroupsState.isCollapsed(slot.slotLabel));
     const body = block.querySelector('.loot-group-items')!;
     for (const entry of slot.items) body.append(createLootItemCard(ctx, entry.item, entry.characters, entry.avgGain));
@@ -251,6 +280,7 @@ export function createBossGroup(ctx: LootCardContext, group: BossGroupInput): HT
   const block = document.createElement('div');
   block.className = 'loot-boss-group';
   block.dataset.bossId = key;
+  block.dataset.lootKey = key;
   block.innerHTML =
     `<div class="loot-boss-group-header">${toggleButton(textOf(group.bossName))}` +
     (group.sourceName ? `<span class="loot-boss-source">${escapeHtml(group.sourceName, true)}</span>` : '') +
@@ -260,7 +290,6 @@ export function createBossGroup(ctx: LootCardContext, group: BossGroupInput): HT
   const header = block.querySelector<HTMLElement>('.loot-boss-group-header')!;
   setBackgroundPicture(header, group.bossImageUrl, true);
   header.classList.toggle('has-picture', header.style.backgroundImage !== '');
-  block.querySelector('.loot-toggle')!.addEventListener('click', () => toggleLootBlock(block, ctx.bossGroupsState, key));
   disclosure(block, ctx.bossGroupsState.isCollapsed(key));
   const body = block.querySelector('.loot-group-items')!;
   for (const item of group.items) body.append(createLootItemCard(ctx, item.item, item.characters, item.avgGain));
@@ -322,6 +351,7 @@ export function createLootItemCard(ctx: LootCardContext, displayItem: LootDispla
   const card = document.createElement('div') as unknown as LazyCard;
   card.className = `loot-item-card ${quality}`.trim();
   card.dataset.itemKey = item.lootGroupKey;
+  card.dataset.lootKey = item.lootGroupKey;
   card.dataset.itemId = textOf(item.id);
   card.dataset.inventoryType = textOf(item.inventory);
   card.dataset.itemLevel = itemLevel ? String(itemLevel) : '';
@@ -384,7 +414,6 @@ export function createLootItemCard(ctx: LootCardContext, displayItem: LootDispla
     for (const character of characters) fragment.append(createCharacterPill(ctx, character.member, character.char, character.memberItem, character.scopeItems));
     pills.append(fragment);
   };
-  card.querySelector('.loot-toggle')!.addEventListener('click', () => toggleLootBlock(card, ctx.itemCardsState, item.lootGroupKey));
   const collapsed = ctx.itemCardsState.isCollapsed(item.lootGroupKey);
   disclosure(card, collapsed);
   if (!collapsed) card.ensureItemsRendered();
@@ -450,7 +479,8 @@ export function createCharacterPill(
   pill.dataset.entryKey = textOf(row.entryKey);
   pill.dataset.itemLevel = itemLevel ? String(itemLevel) : '';
 
-  const parts: string[] = [`<span class="pill-name">${escapeHtml(member.memberName, true)}</span>`];
+  // The name is the pill's keyboard handle: its click reaches the list's pill handler like any other.
+  const parts: string[] = [`<button type="button" class="pill-name">${escapeHtml(member.memberName, true)}</button>`];
   for (const scope of pillScopeBadges(scopeRows)) {
     parts.push(
       `<qiro-badge class="pill-scope tooltip" size="tiny"${tooltipAttribute(`${escapeHtml(scope.label, true)} wishlist`)}>` +
@@ -515,6 +545,7 @@ export function createCharacterLootCard(ctx: LootCardContext, entry: CharacterEn
   const card = document.createElement('div') as unknown as LazyCard;
   card.className = `loot-character-card ${getClassColorClass(char)}`.trim();
   card.dataset.memberId = key;
+  card.dataset.lootKey = key;
   const role = char?.teamRoleId === undefined || char?.teamRoleId === null ? undefined : TEAM_ROLE_LABELS.get(String(char.teamRoleId));
   const average = ctx.selection.lootSort === 'avg-gain';
   const gain = average
@@ -542,7 +573,6 @@ export function createCharacterLootCard(ctx: LootCardContext, entry: CharacterEn
     }
     body.append(fragment);
   };
-  card.querySelector('.loot-toggle')!.addEventListener('click', () => toggleLootBlock(card, ctx.characterCardsState, key));
   const collapsed = ctx.characterCardsState.isCollapsed(key);
   disclosure(card, collapsed);
   if (!collapsed) card.ensureItemsRendered();
