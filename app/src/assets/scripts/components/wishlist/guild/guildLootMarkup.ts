@@ -1,0 +1,663 @@
+// The guild loot column's cards as DOM: boss and slot groups, item cards with their character pills,
+// character cards with their rows, the empty states and the loading placeholders. The guild view
+// hands in its model and states and puts what comes back into its list. Outside text is escaped
+// into markup and tooltips; service pictures reach `src` and `background-image` only through the
+// picture rule, set as properties, never pasted into markup. Cards build their children once,
+// when first opened.
+import type { RosterCharacter } from '../../../../../common/records/wishlist.ts';
+import { escapeHtml } from '../../../helpers/base.ts';
+import type { DisclosureState } from '../helpers/DisclosureState.ts';
+import { servicePictureUrl, setBackgroundPicture } from '../helpers/pictureAddress.ts';
+import { tooltipAttribute } from '../helpers/tooltipAttribute.ts';
+import { ITEM_TAGS, type WishlistItemData } from '../helpers/WishlistItemData.ts';
+import { getDifficultyClass, getDifficultyTagData, getShortDifficulty, getSourceUpgradeTrackName, normalizeDifficulty } from '../helpers/wishlistDifficultyHelpers.ts';
+import { groupItemsByBoss, groupItemsBySlot, isBossGroupedView, NOT_FOUND_ICON_NAME, resolveTokenSourceItemId } from '../helpers/wishlistHelpers.ts';
+import { formatAggregateGain, formatSlot, getClassColorClass, getWishlistSpecIconUrl, hasTokenSource, inventoryToGearSlotClass, lookupItem } from '../helpers/wishlistItemHelpers.ts';
+import { buildWowheadItemUrl, type ItemLinkOptions } from '../helpers/wishlistLinkHelpers.ts';
+import type { AggregatedCharacter, GuildIndexes, GuildSelection, LootDisplayItem, LootDropItem, SortedLootItem } from './guildIndexes.ts';
+import { TEAM_ROLE_LABELS } from './guildIndexes.ts';
+import { ALL_DIFFICULTIES, textOf } from './guildKeys.ts';
+import {
+  cardDifficultyMarks,
+  computeScopeGainBadge,
+  findCatalystRepresentative,
+  getAllowedLootEntryKeys,
+  getCharacterFocusedEntries,
+  isPreviousTierItem,
+  orderBossGroups,
+  pickRepresentativeRow,
+  pillMenuEntries,
+  pillScopeBadges,
+  representativeDifficulty,
+  type CardDifficultyContext,
+  type CharacterEntry,
+} from './guildLootCards.ts';
+import type { GuildWishlistMember } from './guildRoster.ts';
+
+export const PLACEHOLDER_PORTRAIT = 'assets/images/placeholder-portrait.png';
+export const SKELETON_CARD_COUNT = 4;
+const MIN_SEARCH_LENGTH = 2;
+const PILL_MENU_WIDTH = 180;
+
+/** What the cards need of the guild view. */
+export interface LootCardContext {
+  indexes: GuildIndexes;
+  selection: GuildSelection;
+  /** The selected source's difficulties in their order (the view's `selectedDifficulties` under "All Difficulties"). */
+  difficulties: readonly string[];
+  /** The game version has difficulties. */
+  hasDifficulties: boolean;
+  /** The panel shows one team rather than the whole guild. */
+  isTeamFiltered: boolean;
+  isOfficer: boolean;
+  bossGroupsState: DisclosureState;
+  slotGroupsState: DisclosureState;
+  itemCardsState: DisclosureState;
+  characterCardsState: DisclosureState;
+  /** The page's base path for specialisation icons. */
+  basePath: string;
+  /** The obtained date as the member's long date; empty for a missing or invalid one. */
+  formatObtainedDate(value: unknown): string;
+  /** Clears the search and redraws, from the search empty state's icon. */
+  clearSearch(): void;
+  /** Wires a pill's officer menu (the view's `initializePillMenu`). */
+  initializePillMenu?(pill: HTMLElement, member: GuildWishlistMember, row: WishlistItemData): void;
+  /** The character gear menu of a character card (the view's `renderCharacterGearMenu` and its wiring). */
+  createCharacterGearMenu?(memberId: string, entryKeys: string[]): Element | null;
+}
+
+/** A card that builds its children on first need. */
+export interface LazyCard extends HTMLElement {
+  ensureItemsRendered(): void;
+}
+
+function aggregateLabel(ctx: LootCardContext, value: number): string {
+  return formatAggregateGain(value, ctx.selection.gainDisplayMode);
+}
+
+function gainBadge(label: string, tooltip: string, text: string, extraClass = ''): string {
+  if (text === '') return '';
+  return `<qiro-badge class="loot-gain-badge tooltip${extraClass}" accent="green" size="small" bordered${tooltipAttribute(tooltip)}>${label}<span class="vr"></span>${escapeHtml(text)}</qiro-badge>`;
+}
+
+function portrait(char: RosterCharacter | null, name: string, className: string): HTMLImageElement {
+  const image = document.createElement('img');
+  image.className = className;
+  image.loading = 'lazy';
+  image.alt = name;
+  image.src = servicePictureUrl(char?.thumbnail) ?? PLACEHOLDER_PORTRAIT;
+  image.addEventListener('error', () => {
+    if (!image.src.endsWith(PLACEHOLDER_PORTRAIT)) image.src = PLACEHOLDER_PORTRAIT;
+  });
+  return image;
+}
+
+function iconImages(root: ParentNode): void {
+  for (const image of root.querySelectorAll<HTMLImageElement>('img.game-icon')) image.addEventListener('error', () => wowUrls.iconError(image));
+}
+
+/** A collapsible block: its toggle button carries the state; `collapsed` on the block. */
+function disclosure(block: HTMLElement, collapsed: boolean): void {
+  block.classList.toggle('collapsed', collapsed);
+  // The block's own toggle comes before its children's.
+  block.querySelector('.loot-toggle')?.setAttribute('aria-expanded', String(!collapsed));
+}
+
+/** Flips a group or card under its key; an opened card builds its children. True when it is now collapsed. */
+export function toggleLootBlock(block: HTMLElement, state: DisclosureState, key: string): boolean {
+  const collapsed = state.toggle(key);
+  disclosure(block, collapsed);
+  if (!collapsed) (block as Partial<LazyCard>).ensureItemsRendered?.();
+  return collapsed;
+}
+
+const HEADER_STATES = [
+  ['.loot-boss-group-header', '.loot-boss-group', 'bossGroupsState'],
+  ['.loot-slot-divider', '.loot-slot-group', 'slotGroupsState'],
+  ['.loot-item-card-header', '.loot-item-card', 'itemCardsState'],
+  ['.loot-character-card-header', '.loot-character-card', 'characterCardsState'],
+] as const;
+
+export interface LootHeaderHit {
+  kind: 'boss' | 'slot' | 'item' | 'character';
+  block: HTMLElement;
+  state: DisclosureState;
+  key: string;
+}
+
+/**
+ * The group or card whose header a click in the list landed on, for the list's click handler to
+ * toggle (`toggleLootBlock`); none for clicks on links, menus and outside headers.
+ */
+export function findLootHeader(ctx: LootCardContext, target: EventTarget | null): LootHeaderHit | null {
+  const element = target instanceof Element ? target : null;
+  if (!element || element.closest('a, qiro-selectlist, .character-gear-menu, .character-pill')) return null;
+  const kinds = ['boss', 'slot', 'item', 'character'] as const;
+  for (const [index, [header, blockSelector, stateName]] of HEADER_STATES.entries()) {
+    const hit = element.closest(header);
+    const block = hit?.parentElement?.closest<HTMLElement>(blockSelector);
+    if (hit && block && block.dataset.lootKey !== undefined && !block.classList.contains('skeleton')) {
+      return { kind: kinds[index]!, block, state: ctx[stateName], key: block.dataset.lootKey };
+    }
+  }
+  return null;
+}
+
+function toggleButton(label: string, extra = ''): string {
+  return `<button type="button" class="loot-toggle" aria-expanded="false">${extra}<qiro-icon class="loot-chevron" icon="chevron-down"></qiro-icon><span class="loot-toggle-label">${escapeHtml(label, true)}</span></button>`;
+}
+
+// ---- empty states and placeholders ----
+
+function emptyState(cssClass: string, icon: string, message: string): HTMLElement {
+  const block = document.createElement('div');
+  block.className = cssClass;
+  block.innerHTML = `<qiro-icon icon="${icon}"></qiro-icon><p>${message}</p>`;
+  return block;
+}
+
+function whoLabel(ctx: LootCardContext): string {
+  return ctx.isTeamFiltered ? 'team' : 'guild';
+}
+
+function searchEmptyState(ctx: LootCardContext, search: string): HTMLElement {
+  const block = emptyState('loot-drops-empty clickable', 'circle-xmark', `No items matching "${escapeHtml(search, true)}"`);
+  const icon = block.querySelector('qiro-icon')!;
+  icon.setAttribute('role', 'button');
+  icon.setAttribute('tabindex', '0');
+  icon.setAttribute('aria-label', 'Clear Search');
+  icon.addEventListener('click', () => ctx.clearSearch());
+  icon.addEventListener('keydown', (event) => {
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      ctx.clearSearch();
+    }
+  });
+  return block;
+}
+
+/** With a search, what it did not find (a search always lists by boss, so both lists use this); else the message. */
+function searchEmptyStateOr(ctx: LootCardContext, message: string): HTMLElement {
+  const search = ctx.selection.searchQuery ?? '';
+  return search.length >= MIN_SEARCH_LENGTH ? searchEmptyState(ctx, search) : emptyState('loot-drops-empty', 'scroll', message);
+}
+
+/** The placeholder item cards shown while guild data loads. */
+export function createSkeletonCards(count = SKELETON_CARD_COUNT): DocumentFragment {
+  const fragment = document.createDocumentFragment();
+  for (let index = 0; index < count; index++) {
+    const card = document.createElement('div');
+    card.className = 'loot-item-card skeleton';
+    card.setAttribute('aria-hidden', 'true');
+    card.innerHTML =
+      '<div class="loot-item-card-header"><span class="skeleton-block skeleton-icon"></span>' +
+      '<span class="skeleton-lines"><span class="skeleton-block skeleton-title"></span><span class="skeleton-block skeleton-body"></span></span>' +
+      '<span class="skeleton-block skeleton-badge"></span></div>';
+    fragment.append(card);
+  }
+  return fragment;
+}
+
+/** Takes every placeholder card out of the list. */
+export function removeSkeletonCards(list: ParentNode): void {
+  for (const card of list.querySelectorAll('.loot-item-card.skeleton')) card.remove();
+}
+
+// ---- the list ----
+
+/**
+ * Draws the loot list for the current selection and mode into `list`, replacing what it held: by
+ * character, or by item grouped by boss or flat by slot, or the matching empty state. The caller
+ * settles the sort on offer first (`offeredLootSorts`, `resolveOfferedSort`).
+ */
+export function drawLootList(list: HTMLElement, ctx: LootCardContext, mode: 'item' | 'character', lootItems: readonly LootDropItem[]): void {
+  if (mode === 'character') {
+    const difficulties = ctx.selection.selectedDifficulty === ALL_DIFFICULTIES ? ctx.difficulties : [ctx.selection.selectedDifficulty];
+    const entries = getCharacterFocusedEntries(ctx.indexes, ctx.selection, getAllowedLootEntryKeys(lootItems, difficulties));
+    if (entries.length === 0) {
+      list.replaceChildren(emptyState('loot-drops-empty', 'user', `No ${whoLabel(ctx)} members have matching pending wishlist items.`));
+      return;
+    }
+    const fragment = document.createDocumentFragment();
+    for (const entry of entries) fragment.append(createCharacterLootCard(ctx, entry));
+    list.replaceChildren(fragment);
+    return;
+  }
+  const groups = ctx.indexes.buildLootItemGroups(lootItems);
+  const dungeon = ctx.selection.selectedSource?.sourceType === 'dungeon';
+  const grouped = !dungeon && isBossGroupedView(ctx.selection.selectedBossId, ctx.selection.searchQuery);
+  list.replaceChildren(grouped ? renderLootDropsGrouped(ctx, groups) : renderLootDropsFlat(ctx, groups));
+}
+
+/** By item, one slot group per slot display name, cards in sorted order. */
+export function renderLootDropsFlat(ctx: LootCardContext, groups: Parameters<GuildIndexes['sortLootItems']>[0]): Node {
+  const sorted = ctx.indexes.sortLootItems(groups);
+  if (sorted.length === 0) return searchEmptyStateOr(ctx, `No ${whoLabel(ctx)} members have pending items from this boss.`);
+  const fragment = document.createDocumentFragment();
+  for (const slot of groupItemsBySlot(sorted, (entry) => formatSlot(entry.item), (entry) => inventoryToGearSlotClass(entry.item))) {
+    const block = document.createElement('div');
+    block.className = 'loot-slot-group';
+    block.dataset.slot = slot.slotLabel;
+    block.dataset.lootKey = slot.slotLabel;
+    block.innerHTML = `<div class="loot-slot-divider">${toggleButton(slot.slotLabel, `<span class="gear-slot-icon ${escapeHtml(slot.gearClass)}" aria-hidden="true"></span>`)}</div><div class="loot-group-items"></div>`;
+    disclosure(block, ctx.slotGroupsState.isCollapsed(slot.slotLabel));
+    const body = block.querySelector('.loot-group-items')!;
+    for (const entry of slot.items) body.append(createLootItemCard(ctx, entry.item, entry.characters, entry.avgGain));
+    fragment.append(block);
+  }
+  return fragment;
+}
+
+/** By item, one boss group per boss in boss order (or by average gain under "boss-priority"). */
+export function renderLootDropsGrouped(ctx: LootCardContext, groups: Parameters<GuildIndexes['sortLootItems']>[0]): Node {
+  const bossGroups = groupItemsByBoss(groups)
+    .map((group) => {
+      const items = ctx.indexes.sortLootItems(group.items);
+      return { ...group, items, avgGain: ctx.indexes.computeAvgGain(items.flatMap((item) => item.characters)) };
+    })
+    .filter((group) => group.items.length > 0);
+  const ordered = orderBossGroups(bossGroups, ctx.selection.lootSort, ctx.selection.selectedSource?.bosses ?? []);
+  if (ordered.length === 0) return searchEmptyStateOr(ctx, `No ${whoLabel(ctx)} members have pending wishlist items.`);
+  const fragment = document.createDocumentFragment();
+  for (const group of ordered) fragment.append(createBossGroup(ctx, group));
+  return fragment;
+}
+
+export interface BossGroupInput {
+  bossId: unknown;
+  bossName?: unknown;
+  bossImageUrl?: unknown;
+  sourceName?: unknown;
+  items: SortedLootItem[];
+  avgGain: number;
+}
+
+/** One boss group: its header (picture behind, name, source, member count, AVG) over its item cards. */
+export function createBossGroup(ctx: LootCardContext, group: BossGroupInput): HTMLElement {
+  const key = textOf(group.bossId);
+  const count = new Set(group.items.flatMap((item) => item.characters.map((character) => character.member.memberId))).size;
+  const countTip = `${count} character${count === 1 ? '' : 's'} with wishlisted items`;
+  const block = document.createElement('div');
+  block.className = 'loot-boss-group';
+  block.dataset.bossId = key;
+  block.dataset.lootKey = key;
+  block.innerHTML =
+    `<div class="loot-boss-group-header">${toggleButton(textOf(group.bossName))}` +
+    (group.sourceName ? `<span class="loot-boss-source">${escapeHtml(group.sourceName, true)}</span>` : '') +
+    `<qiro-badge class="loot-boss-count tooltip" size="small"${tooltipAttribute(countTip)}>${count}</qiro-badge>` +
+    gainBadge('AVG', 'Avg. Upgrade', aggregateLabel(ctx, group.avgGain)) +
+    '</div><div class="loot-group-items"></div>';
+  const header = block.querySelector<HTMLElement>('.loot-boss-group-header')!;
+  setBackgroundPicture(header, group.bossImageUrl, true);
+  header.classList.toggle('has-picture', header.style.backgroundImage !== '');
+  disclosure(block, ctx.bossGroupsState.isCollapsed(key));
+  const body = block.querySelector('.loot-group-items')!;
+  for (const item of group.items) body.append(createLootItemCard(ctx, item.item, item.characters, item.avgGain));
+  return block;
+}
+
+// ---- item cards ----
+
+function difficultyContext(ctx: LootCardContext): CardDifficultyContext {
+  return {
+    gameVersionId: ctx.indexes.data.gameVersionId,
+    season: ctx.selection.selectedSource?.season ?? null,
+    difficulties: ctx.difficulties,
+    selectedDifficulty: ctx.selection.selectedDifficulty,
+  };
+}
+
+function iconLink(href: string, icon: string, alt: string, classes: string, overlay = ''): string {
+  return (
+    `<a class="${classes}" href="${escapeHtml(href)}" target="_blank" rel="noopener noreferrer" aria-label="${escapeHtml(alt, true)}">` +
+    `<img class="game-icon" src="${escapeHtml(wowUrls.getIconUrl(icon || NOT_FOUND_ICON_NAME))}" alt="${escapeHtml(alt, true)}" width="36" height="36" loading="lazy">` +
+    `${overlay}</a>`
+  );
+}
+
+/** Catalog fields an item may carry beyond the typed ones. */
+type CardItem = LootDisplayItem & {
+  quality?: string | null;
+  source?: string | null;
+  sourceBoss?: string | null;
+  sourceItemIcon?: string | null;
+  sourceItemName?: string | null;
+  isTierSetPiece?: boolean;
+};
+
+/** One item card; its pills are built when it is first opened. */
+export function createLootItemCard(ctx: LootCardContext, displayItem: LootDisplayItem, characters: AggregatedCharacter[], avgGain: number): LazyCard {
+  const item = displayItem as CardItem;
+  const difficulties = difficultyContext(ctx);
+  const representative = pickRepresentativeRow(characters, difficulties);
+  const difficulty = representativeDifficulty(representative, difficulties);
+  const source = ctx.selection.selectedSource;
+  const gameVersionId = ctx.indexes.data.gameVersionId;
+  const trackName = getSourceUpgradeTrackName(ctx.indexes.data.sources, source?.name, difficulty);
+  const realUpgrade = representative?.gain?.realUpgrade ?? null;
+  const tag = getDifficultyTagData(
+    difficulty,
+    representative?.bossTier ?? item.bossTier ?? 1,
+    gameVersionId,
+    source?.season ?? null,
+    realUpgrade,
+    representative?.journalId ?? item.journalId ?? null,
+    trackName,
+    representative?.gain?.upgradeLevel ?? null,
+  );
+  const itemLevel = tag.ilvl || 0;
+  const quality = item.quality ? `quality-${String(item.quality).toLowerCase()}` : '';
+
+  const card = document.createElement('div') as unknown as LazyCard;
+  card.className = `loot-item-card ${quality}`.trim();
+  card.dataset.itemKey = item.lootGroupKey;
+  card.dataset.lootKey = item.lootGroupKey;
+  card.dataset.itemId = textOf(item.id);
+  card.dataset.inventoryType = textOf(item.inventory);
+  card.dataset.itemLevel = itemLevel ? String(itemLevel) : '';
+
+  const marks = cardDifficultyMarks(characters, difficulty, difficulties)
+    .map((mark) => `<span class="difficulty-mark ${escapeHtml(getDifficultyClass(mark))} tooltip"${tooltipAttribute(escapeHtml(mark, true))}>${escapeHtml(getShortDifficulty(mark), true)}</span>`)
+    .join('');
+  const count = new Set(characters.map((character) => character.member.memberId)).size;
+  const best = ctx.selection.lootSort === 'best-gain';
+  const gain = best
+    ? gainBadge('BEST', 'Best Upgrade', aggregateLabel(ctx, ctx.indexes.computeBestGain(characters)))
+    : gainBadge('AVG', 'Avg. Upgrade', aggregateLabel(ctx, avgGain));
+
+  const links: ItemLinkOptions = {
+    bonus: realUpgrade?.bonusId ?? null,
+    difficulty,
+    bossTier: item.bossTier ?? 1,
+    season: source?.season ?? null,
+    upgradeLevel: representative?.gain?.upgradeLevel ?? null,
+    journalId: item.journalId ?? null,
+    upgradeTrackName: trackName,
+  };
+  const catalyst = findCatalystRepresentative(characters);
+  const legacy = item.isLegacyCatalyst;
+  const sourceLinkId = legacy ? ((representative as { legacySourceItemId?: unknown } | null)?.legacySourceItemId ?? item.id) : item.id;
+  const sourceIcon = legacy ? item.lootSourceItemIcon : item.sourceItemIcon || item.icon || NOT_FOUND_ICON_NAME;
+  const sourceAlt = legacy ? textOf(item.lootSourceItemName) : textOf(item.sourceItemName || item.name);
+  let icons = iconLink(buildWowheadItemUrl(sourceLinkId, gameVersionId, links), sourceIcon, sourceAlt, `loot-item-icon ${quality}${catalyst ? ' catalyst-source' : ''}`);
+  if (catalyst) {
+    const catalystUrl = buildWowheadItemUrl(catalyst.catalystItemId, gameVersionId, { ...links, originalItemId: item.id });
+    icons = iconLink(catalystUrl, catalyst.catalystIcon || NOT_FOUND_ICON_NAME, textOf(catalyst.name), 'loot-item-icon catalyst-icon', '<span class="catalyst-overlay">CATA</span>') + icons;
+  }
+
+  const meta: string[] = [`<span class="loot-item-slot">${escapeHtml(formatSlot(item), true)}</span>`];
+  if (ctx.hasDifficulties) meta.push(` · <span class="difficulty-marks">${marks}</span>`);
+  if (item.sourceBoss) meta.push(` · <span class="loot-item-boss">${escapeHtml(item.sourceBoss, true)}</span>`);
+  if (item.isTierSetPiece) meta.push(`<qiro-badge class="tier-badge tooltip" size="tiny"${tooltipAttribute('Tier Piece')}>TIER</qiro-badge>`);
+  if (hasTokenSource(item)) {
+    const tokenName = item.sourceItem?.name ?? item.sourceItemName;
+    meta.push(`<qiro-badge class="token-badge tooltip" size="tiny"${tooltipAttribute(tokenName ? `Source: ${escapeHtml(tokenName, true)}` : 'Token Item')}>TOKEN</qiro-badge>`);
+  }
+  if (isPreviousTierItem(item, ctx.indexes.data.currentSourceNames)) meta.push('<qiro-badge class="prev-tier-badge" size="tiny" accent="gray">Prev Tier</qiro-badge>');
+  const wantsTip = `${count} character${count === 1 ? '' : 's'} want this item`;
+
+  card.innerHTML =
+    '<div class="loot-item-card-header">' +
+    `<span class="loot-item-icons">${icons}</span>` +
+    `<div class="loot-item-title">${toggleButton(textOf(item.name))}` +
+    (legacy ? `<div class="loot-item-stored-source">Stored source: ${escapeHtml(item.lootSourceItemName, true)}</div>` : '') +
+    `<div class="loot-item-meta">${meta.join('')}</div></div>` +
+    `<span class="loot-item-wants tooltip"${tooltipAttribute(wantsTip)}>${count}${count === 1 ? ' wants' : ' want'}</span>${gain}` +
+    '</div><div class="loot-item-pills"></div>';
+  card.querySelector('.loot-toggle-label')!.classList.add('loot-item-name', ...(quality ? [quality] : []));
+  iconImages(card);
+
+  const pills = card.querySelector<HTMLElement>('.loot-item-pills')!;
+  card.ensureItemsRendered = () => {
+    if (pills.childElementCount > 0) return;
+    const fragment = document.createDocumentFragment();
+    for (const character of characters) fragment.append(createCharacterPill(ctx, character.member, character.char, character.memberItem, character.scopeItems));
+    pills.append(fragment);
+  };
+  const collapsed = ctx.itemCardsState.isCollapsed(item.lootGroupKey);
+  disclosure(card, collapsed);
+  if (!collapsed) card.ensureItemsRendered();
+  return card;
+}
+
+// ---- pills ----
+
+function specIcon(path: string | null, alt: string, size: number, className: string): string {
+  if (!path) return `<qiro-icon class="${className} scope-star" icon="star" aria-hidden="true"></qiro-icon>`;
+  return `<img class="${className}" data-spec-icon="${escapeHtml(path, true)}" alt="${escapeHtml(alt, true)}" width="${size}" height="${size}">`;
+}
+
+/** Spec icon addresses are set as properties, after the markup is parsed. */
+function resolveSpecIcons(ctx: LootCardContext, root: ParentNode): void {
+  for (const image of root.querySelectorAll<HTMLImageElement>('img[data-spec-icon]')) {
+    image.src = String(getWishlistSpecIconUrl(image.dataset.specIcon, ctx.basePath));
+    image.removeAttribute('data-spec-icon');
+  }
+}
+
+/** A pill's scope gain badge markup, empty when there is none. */
+export function renderCharacterScopeGainBadge(ctx: LootCardContext, row: WishlistItemData, scopeRows: readonly WishlistItemData[]): string {
+  const badge = computeScopeGainBadge(row, scopeRows, ctx.selection.gainDisplayMode);
+  if (!badge) return '';
+  return (
+    `<qiro-badge class="pill-gain-badge tooltip" size="tiny"${tooltipAttribute(badge.tooltip)}>` +
+    `${specIcon(badge.iconPath, badge.label, 14, 'pill-gain-scope bordered')}${escapeHtml(badge.text)}</qiro-badge>`
+  );
+}
+
+/** The officer menu's markup for a row (entries in the menu's order). */
+export function renderPillActionMenu(row: WishlistItemData): string {
+  const items = pillMenuEntries(row).map((entry) => {
+    if (entry.action === 'report') return entry.markup!;
+    const tag = entry.tag ? ITEM_TAGS.find((candidate) => candidate.key === entry.tag) : null;
+    const classes = [entry.ruleAbove ? 'bordered-top' : '', tag ? `tag-entry ${tag.cssClass}` : '', entry.selected ? 'selected' : ''].filter(Boolean).join(' ');
+    return (
+      `<li${classes ? ` class="${classes}"` : ''}><button type="button" data-action="${entry.action}"${entry.tag ? ` data-tag="${entry.tag}"` : ''}>` +
+      `<qiro-icon icon="${entry.icon}"></qiro-icon><span class="title">${escapeHtml(entry.label)}</span></button></li>`
+    );
+  });
+  return (
+    `<qiro-selectlist class="pill-options tooltip"${tooltipAttribute('Options')}>` +
+    '<button type="button" class="pill-options-button" aria-label="Options"><qiro-icon icon="ellipsis-vertical"></qiro-icon></button>' +
+    `<qiro-menu mode="contextmenu" width="${PILL_MENU_WIDTH}" data-anchor="right"><ul>${items.join('')}</ul></qiro-menu></qiro-selectlist>`
+  );
+}
+
+/** One character pill of an item card. */
+export function createCharacterPill(
+  ctx: LootCardContext,
+  member: GuildWishlistMember,
+  char: RosterCharacter | null,
+  row: WishlistItemData,
+  scopeRows: readonly WishlistItemData[] = [row],
+): HTMLElement {
+  const itemLevel = ctx.indexes.getWishlistItemLevel(row) || 0;
+  const pill = document.createElement('div');
+  pill.className = `character-pill ${getClassColorClass(char)}`.trim();
+  pill.classList.toggle('obtained', !!row.isObtained);
+  pill.dataset.memberId = member.memberId;
+  pill.dataset.entryKey = textOf(row.entryKey);
+  pill.dataset.itemLevel = itemLevel ? String(itemLevel) : '';
+
+  // The name is the pill's keyboard handle: its click reaches the list's pill handler like any other.
+  const parts: string[] = [`<button type="button" class="pill-name">${escapeHtml(member.memberName, true)}</button>`];
+  for (const scope of pillScopeBadges(scopeRows)) {
+    parts.push(
+      `<qiro-badge class="pill-scope tooltip" size="tiny"${tooltipAttribute(`${escapeHtml(scope.label, true)} wishlist`)}>` +
+        `${specIcon(scope.iconPath, '', 14, 'pill-scope-icon')}${escapeHtml(scope.label, true)}</qiro-badge>`,
+    );
+  }
+  if (row.notes) parts.push(`<span class="pill-note tooltip" role="img" aria-label="Note"${tooltipAttribute(escapeHtml(row.notes))}><qiro-icon icon="memo"></qiro-icon></span>`);
+  if (row.isCatalystItem) parts.push(`<qiro-badge class="pill-catalyst tooltip" size="tiny"${tooltipAttribute('Catalyst Item')}>CATA</qiro-badge>`);
+  if (row.isObtained) {
+    parts.push(`<qiro-badge class="pill-obtained tooltip" size="tiny" accent="green"${tooltipAttribute(escapeHtml(ctx.formatObtainedDate(row.obtainedOn)))}>OBTAINED</qiro-badge>`);
+  } else {
+    const tag = ITEM_TAGS.find((candidate) => candidate.key === row.tag);
+    if (tag) parts.push(`<qiro-badge class="pill-tag ${tag.cssClass} tooltip" size="tiny"${tooltipAttribute(tag.tooltip)}>${tag.label}</qiro-badge>`);
+  }
+  if (ctx.selection.selectedDifficulty === ALL_DIFFICULTIES && ctx.hasDifficulties) {
+    const source = ctx.indexes.data.sources.find((candidate) => candidate.name === row.source) ?? ctx.selection.selectedSource;
+    const difficulty = normalizeDifficulty(row.difficulty, ctx.indexes.data.gameVersionId, source?.season ?? null);
+    parts.push(
+      `<qiro-badge class="pill-meta ${escapeHtml(getDifficultyClass(difficulty))} tooltip" size="tiny" accent="transparent"${tooltipAttribute(escapeHtml(difficulty, true))}>` +
+        `${escapeHtml(getShortDifficulty(difficulty), true)}${itemLevel ? `<span class="vr"></span>${itemLevel}` : ''}</qiro-badge>`,
+    );
+  } else if (itemLevel) {
+    parts.push(`<qiro-badge class="pill-meta" size="tiny" accent="transparent">${itemLevel}</qiro-badge>`);
+  }
+  parts.push(renderCharacterScopeGainBadge(ctx, row, scopeRows));
+  if (ctx.isOfficer && row.officerNotes) {
+    parts.push(`<span class="pill-officer-note tooltip" role="img" aria-label="Officer Note"${tooltipAttribute(escapeHtml(row.officerNotes))}><qiro-icon icon="memo-circle-info"></qiro-icon></span>`);
+  }
+  if (ctx.isOfficer) parts.push(renderPillActionMenu(row));
+
+  pill.innerHTML = parts.join('');
+  pill.prepend(portrait(char, member.memberName, 'pill-portrait'));
+  resolveSpecIcons(ctx, pill);
+  if (ctx.isOfficer) ctx.initializePillMenu?.(pill, member, row);
+  return pill;
+}
+
+// ---- character cards ----
+
+/** The data a character card's `wishlist-item` takes for a row. */
+export function characterCardRowData(ctx: LootCardContext, memberId: string, row: WishlistItemData): WishlistItemData {
+  const source = ctx.indexes.data.sources.find((candidate) => candidate.name === row.source) ?? null;
+  const lookup = lookupItem(ctx.indexes.data.itemLookup, row.itemId ?? row.id, resolveTokenSourceItemId(row));
+  return {
+    ...row,
+    isTierSetPiece: row.isTierSetPiece ?? (lookup as { isTierSetPiece?: boolean } | null)?.isTierSetPiece ?? false,
+    memberId,
+    showWishlistSpecIcon: true,
+    readonly: true,
+    canEditTags: ctx.isOfficer,
+    showOfficerNotes: ctx.isOfficer,
+    gameVersionId: ctx.indexes.data.gameVersionId,
+    season: source?.season ?? null,
+    upgradeTrackName: getSourceUpgradeTrackName(ctx.indexes.data.sources, row.source, row.difficulty),
+  };
+}
+
+/** One character card; its rows are built when it is first opened. */
+export function createCharacterLootCard(ctx: LootCardContext, entry: CharacterEntry): LazyCard {
+  const { member, char, items } = entry;
+  const key = member.memberId;
+  const card = document.createElement('div') as unknown as LazyCard;
+  card.className = `loot-character-card ${getClassColorClass(char)}`.trim();
+  card.dataset.memberId = key;
+  card.dataset.lootKey = key;
+  const role = char?.teamRoleId === undefined || char?.teamRoleId === null ? undefined : TEAM_ROLE_LABELS.get(String(char.teamRoleId));
+  const average = ctx.selection.lootSort === 'avg-gain';
+  const gain = average
+    ? gainBadge('AVG', 'Average Item Upgrade', aggregateLabel(ctx, entry.avgGain))
+    : gainBadge('TOP', 'Best Item Upgrade', aggregateLabel(ctx, entry.maxGain));
+  card.innerHTML =
+    `<div class="loot-character-card-header">${toggleButton(member.memberName)}` +
+    `<span class="loot-character-meta">${items.length}${items.length === 1 ? ' item' : ' items'}</span>` +
+    (role ? `<qiro-badge class="loot-character-role" size="tiny">${escapeHtml(role)}</qiro-badge>` : '') +
+    `${gain}</div><div class="loot-character-items"></div>`;
+  card.querySelector('.loot-toggle')!.prepend(portrait(char, member.memberName, 'character-portrait-small'));
+  const gear = ctx.createCharacterGearMenu?.(key, items.map((row) => textOf(row.entryKey)));
+  if (gear) card.querySelector('.loot-character-card-header')!.append(gear);
+
+  const body = card.querySelector<HTMLElement>('.loot-character-items')!;
+  card.ensureItemsRendered = () => {
+    if (body.childElementCount > 0) return;
+    const fragment = document.createDocumentFragment();
+    for (const row of items) {
+      const element = document.createElement('wishlist-item') as HTMLElement & { gainDisplayMode: string; setData(data: WishlistItemData): void };
+      element.dataset.entryKey = textOf(row.entryKey);
+      element.gainDisplayMode = ctx.selection.gainDisplayMode;
+      element.setData(characterCardRowData(ctx, key, row));
+      fragment.append(element);
+    }
+    body.append(fragment);
+  };
+  const collapsed = ctx.characterCardsState.isCollapsed(key);
+  disclosure(card, collapsed);
+  if (!collapsed) card.ensureItemsRendered();
+  return card;
+}
+
+/** Redraws the pill of the entry key in place; nothing when the key is unknown or its pill is not drawn (a closed card). */
+export function refreshPill(ctx: LootCardContext, list: ParentNode, entryKey: string): void {
+  const indexed = ctx.indexes.wishlistByEntryKey.get(entryKey);
+  if (!indexed) return;
+  const old = [...list.querySelectorAll<HTMLElement>('.character-pill')].find((pill) => pill.dataset.entryKey === entryKey);
+  if (!old) return;
+  const { member, char, row } = indexed;
+  const scopeOf = (candidate: WishlistItemData) => textOf(candidate.entryKey).replace(/:scope:[^:]*$/, '');
+  const scopeRows = member.items.filter((candidate) => ctx.selection.isWishlistScopeVisible(candidate) && scopeOf(candidate) === scopeOf(row));
+  old.replaceWith(createCharacterPill(ctx, member, char, row, scopeRows.length > 0 ? scopeRows : [row]));
+}
+
+/** Gives the character card row of the key (a `wishlist-item` in the loot list) the member's row anew; nothing when the row or its element is missing. */
+export function refreshItemInLootList(ctx: LootCardContext, list: ParentNode, entryKey: string, memberId: string): void {
+  const row = ctx.indexes.findGuildMemberItem(memberId, entryKey);
+  if (!row) return;
+  const element = [...list.querySelectorAll<HTMLElement & { setData(data: WishlistItemData): void }>('wishlist-item')].find((candidate) => candidate.dataset.entryKey === entryKey);
+  element?.setData(characterCardRowData(ctx, String(memberId), row));
+}
+
+/** What a pill's officer menu needs of the guild view. */
+export interface PillMenuActions {
+  findGuildMemberItem(memberId: unknown, entryKey: unknown): WishlistItemData | null;
+  showCharacterGear(memberId: string): void;
+  showCharacterWishlist(memberId: string): void;
+  openItemHistoryDialog(row: WishlistItemData): void;
+  /** "Officer Note" answers that the feature is not there yet, and changes nothing. */
+  showOfficerNoteMessage(): void;
+}
+
+interface PillSelectList extends HTMLElement {
+  openContextMenu(event: MouseEvent): void;
+  close(options?: unknown): void;
+}
+
+/**
+ * Wires a pill's officer menu: the context-menu gesture opens it at the pointer; each opening binds
+ * its entries anew, and every entry but the two views looks the row up again, so it acts on the
+ * row as it is then and does nothing once the row is gone. The panel applies what the events ask.
+ */
+export function initializePillMenu(pill: HTMLElement, member: GuildWishlistMember, row: WishlistItemData, actions: PillMenuActions): void {
+  const list = pill.querySelector<PillSelectList>('qiro-selectlist.pill-options');
+  if (!list) return;
+  const memberId = member.memberId;
+  const entryKey = textOf(row.entryKey);
+  pill.addEventListener('contextmenu', (event) => {
+    if ((event.target as Element | null)?.closest('a')) return;
+    event.preventDefault();
+    list.openContextMenu(event);
+  });
+  const raise = (current: WishlistItemData, extra: Record<string, unknown>) => {
+    const itemId = Number(current.itemId ?? current.id);
+    const detail = { entryKey, itemId: Number.isFinite(itemId) ? itemId : null, memberId, difficulty: textOf(current.difficulty), ...extra };
+    pill.dispatchEvent(new CustomEvent(ENUM.COMPONENT_EVENT.ITEM_TAG_CHANGED, { bubbles: true, detail }));
+  };
+  const run = (action: string, tag: string) => {
+    if (action === 'view-gear') return actions.showCharacterGear(memberId);
+    if (action === 'view-wishlist') return actions.showCharacterWishlist(memberId);
+    const current = actions.findGuildMemberItem(memberId, entryKey);
+    if (!current) return;
+    if (action === 'tag') raise(current, { tag: 'tag', value: current.tag === tag ? null : tag });
+    else if (action === 'obtained') raise(current, { changes: { isObtained: !current.isObtained, obtainedOn: current.isObtained ? null : Date.now() } });
+    else if (action === 'officer-note') actions.showOfficerNoteMessage();
+    else if (action === 'history') actions.openItemHistoryDialog(current);
+  };
+  list.addEventListener('open', (event) => {
+    const menu = (event as CustomEvent<HTMLElement | null>).detail ?? list;
+    for (const button of menu.querySelectorAll<HTMLButtonElement>('button[data-action]')) {
+      button.onclick = (click) => {
+        click.stopPropagation();
+        list.close();
+        run(button.dataset.action ?? '', button.dataset.tag ?? '');
+      };
+    }
+    for (const link of menu.querySelectorAll<HTMLAnchorElement>('a.external-link')) {
+      link.onclick = (click) => {
+        click.stopPropagation();
+        list.close();
+      };
+    }
+  });
+}
