@@ -294,7 +294,7 @@ export class WishlistItem extends WishlistBaseElement {
     const rows: string[] = [];
     if (!item.isObtained) {
       for (const tag of ITEM_TAGS) {
-        const mark = tag.key === item.tag ? 'circle-filled' : 'circle';
+        const mark = tag.key === item.tag ? 'circle-full' : 'circle';
         rows.push(`<li class="tag-entry ${tag.cssClass}"><button type="button" data-action="tag" data-tag="${tag.key}"><qiro-icon icon="${mark}"></qiro-icon><span class="title">${tag.tooltip}</span></button></li>`);
       }
     }
