@@ -814,6 +814,13 @@ export class WishlistPanel extends WishlistBaseElement {
       }
       return;
     }
+    // The reload after a save and the refresh start clean, but edits can arrive while the reply
+    // travels: roster edits keep the held roster, and personal edits keep their rows and footer.
+    const keepEdits = this.hasUnsavedChanges;
+    if (keepEdits && this.activeTab === 'guild' && this.#rosterLoads.isHeldGuild(ticket)) {
+      if (this.#rosterLoads.declined(ticket) === 'keep') stopLoading();
+      return;
+    }
     if (this.#rosterLoads.succeeded(ticket) === 'stale') return;
 
     this.guildMembers = Array.isArray(reply.characters) ? reply.characters : [];
@@ -833,14 +840,14 @@ export class WishlistPanel extends WishlistBaseElement {
     this.guildWishlistData = members;
     this.guildLootHistory = Array.isArray(reply.lootHistory) ? reply.lootHistory : [];
     this.originalGuildWishlistData = structuredClone(members);
-    this.markAsClean();
+    if (!keepEdits) this.markAsClean();
 
     stopLoading();
     this.renderGuildWishlist(false);
     this.syncCharacterSelector(this.isOfficerGuestMode ? this.guestMemberId : this.selectedCharacterId);
     if (this.activeTab === 'personal') this.getSourceData(this.getGameVersionIdForCharacter(this.getActiveCharacter()));
 
-    if (!this.isOfficerGuestMode) return;
+    if (!this.isOfficerGuestMode || keepEdits) return;
     if (!this.guildMembers.some((member) => String(member.id) === this.guestMemberId)) {
       this.exitOfficerGuestMode();
       this.selectedCharacterId = this.characters[0]?.id ?? null;
@@ -1076,6 +1083,13 @@ export class WishlistPanel extends WishlistBaseElement {
 
   /** The load's first character: the stored one when still own, else the first. */
   async setSelectedCharacterId(): Promise<void> {
+    // A reload in guest mode keeps the guest member and its scope selected.
+    if (this.isOfficerGuestMode && this.guestMemberId) {
+      this.selectedCharacterId = this.guestMemberId;
+      this.characterSelector?.setCharacters(this.characters, this.guestMemberId);
+      this.renderWishlistScopeTabs();
+      return;
+    }
     const stored = this.panelState?.selectedCharacterId;
     this.selectedCharacterId = (this.characters.find((character) => character.id === stored) ?? this.characters[0])?.id ?? null;
     this.characterSelector?.setCharacters(this.characters, this.selectedCharacterId);
@@ -1406,7 +1420,7 @@ export class WishlistPanel extends WishlistBaseElement {
     const sent = sentRowTexts([{ memberId: null, specId: null, items: thin }]);
     const items = enrichSavedGains(thin, this.reportContext?.itemUpgrades, this.normalizeForVersion) as ThinGuildItem[];
     const changed: ChangedMember = { id: memberId, specId: specId === null ? null : Number(specId), items };
-    const result = await this.saveGuildWishlistData(this.activeGuild!.id, [changed], limit);
+    const result = await this.saveGuildWishlistData(this.getRosterGuildId() ?? this.activeGuild!.id, [changed], limit);
     if (!result) return;
     clearSentEditMarks(this.wishlistItems, (rows) => this.thinRows(rows, true), sent, null, null);
     const members = this.guildWishlistData as GuildWishlistMember[];
@@ -1422,13 +1436,15 @@ export class WishlistPanel extends WishlistBaseElement {
 
   /** The roster tab: every changed scope in one guild save; nothing when nothing changed. */
   private async saveRosterWishlists(limit: number): Promise<void> {
+    // The roster on screen may be another guild's while a switch loads: its own guild gets the save.
+    const guildId = this.getRosterGuildId();
     const changed = this.getChangedGuildWishlists();
-    if (changed.length === 0) return;
+    if (changed.length === 0 || guildId === null) return;
     const members = this.guildWishlistData as GuildWishlistMember[];
     const toGuildThin = (rows: readonly WishlistItemData[]) => this.thinRows(rows, true);
     const rosterText = rosterSaveText(members, toGuildThin);
     const sent = sentRowTexts(changed.map((member) => ({ memberId: member.id, specId: member.specId, items: member.items })));
-    const result = await this.saveGuildWishlistData(this.activeGuild!.id, changed, limit);
+    const result = await this.saveGuildWishlistData(guildId, changed, limit);
     if (!result) return;
     for (const member of members) clearSentEditMarks(member.items, toGuildThin, sent, member.memberId);
     if (rosterSaveText(members, toGuildThin) === rosterText) {
@@ -1510,7 +1526,8 @@ export class WishlistPanel extends WishlistBaseElement {
     try {
       if (await this.loadInitialData()) {
         if (this.activeTab === 'guild' || guest) await this.loadGuildWishlist?.(false);
-        if (guest?.memberId && this.guildMembers.some((member) => member.id === guest.memberId)) {
+        // Edits made while the refresh ran stay; the guest is still shown then.
+        if (guest?.memberId && !this.hasUnsavedChanges && this.guildMembers.some((member) => member.id === guest.memberId)) {
           await this.enterOfficerGuestMode?.(guest.memberId, guest.specId);
           this.syncCharacterSelector(guest.memberId);
         }

@@ -88,13 +88,14 @@ export function withoutKeys<T extends { entryKey?: string | null }>(rows: readon
 
 /** A roster member as the panel holds it. */
 export interface MemberRows {
+  memberId?: string | null;
   characterId?: string | null;
   id?: string | null;
   items?: WishlistItemData[];
 }
 
 function memberIdOf(member: MemberRows): string | null {
-  return member.characterId ?? member.id ?? null;
+  return member.memberId ?? member.characterId ?? member.id ?? null;
 }
 
 /** The roster member with that id. */

@@ -62,6 +62,21 @@ export class RosterLoads {
   }
 
   /**
+   * The newest load answered while unsaved edits of the held roster were on screen: the answer is
+   * dropped and the roster, its guild and its edits stay.
+   */
+  declined(ticket: RosterLoadTicket): RosterLoadOutcome {
+    if (!this.isCurrent(ticket)) return 'stale';
+    this.pending = null;
+    return 'keep';
+  }
+
+  /** Whether a load is for the guild of the held roster. */
+  isHeldGuild(ticket: RosterLoadTicket): boolean {
+    return sameGuild(this.held?.guildId ?? null, ticket.guildId);
+  }
+
+  /**
    * The load gave no reply. A failed reload of the held roster's guild keeps the roster (its rows
    * and unsaved edits stay); one for another guild drops it, so no member is shown under the wrong
    * guild and nothing can be saved there.
