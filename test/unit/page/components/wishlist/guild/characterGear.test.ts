@@ -4,6 +4,7 @@ import { before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import {
   GEAR_SLOTS,
+  buildGearSlots,
   chooseMemberRow,
   findSlotVariants,
   formatGearSlot,
@@ -169,5 +170,54 @@ describe('item level and ratings', () => {
     assert.equal(itemLevelBadgeValue({ averageItemLevelEquipped: 680, averageItemLevel: 684 }), 680);
     assert.equal(itemLevelBadgeValue({ averageItemLevelEquipped: 0, averageItemLevel: 684 }), 684);
     assert.equal(itemLevelBadgeValue({ averageItemLevelEquipped: null, averageItemLevel: 0 }), null);
+  });
+});
+
+describe('gear grid under a chosen loot item', () => {
+  const gear: EquippedItem[] = [
+    { slot: 'FINGER_1', id: 1, name: 'Old Band', itemLevel: 671 },
+    { slot: 'FINGER_2', id: 2, name: 'Old Signet', itemLevel: 684 },
+    { slot: 'MAIN_HAND', id: 3, name: 'Old Blade', itemLevel: 671 },
+    { slot: 'OFF_HAND', id: 4, name: 'Old Shield', itemLevel: 671 },
+    { slot: 'BACK', id: 5, name: 'Old Cloak', itemLevel: 680 },
+  ];
+  const gain = (percent: number): ItemGain => ({ stat: 10, percent, metric: 'DPS', isMaxUpgradeLevel: false });
+  const grid = (inventory: string, options: { percent?: number; variants?: Parameters<typeof buildGearSlots>[0]['variants']; catalog?: boolean } = {}) =>
+    buildGearSlots({
+      gear,
+      context: { itemId: 9, inventory, itemLevel: 684 },
+      chosenRow: { itemId: 9, gain: gain(options.percent ?? 1.2) } as WishlistItemData,
+      catalogItem: options.catalog === false ? null : { id: 9, name: 'New', icon: 'inv_new', quality: 'EPIC' },
+      variants: options.variants ?? [],
+    });
+  const lit = (slots: ReturnType<typeof buildGearSlots>) => slots.filter((slot) => slot.highlighted).map((slot) => slot.definition.slot);
+
+  test('which slots light up', () => {
+    const cases: Array<[string, string[]]> = [
+      ['finger', ['FINGER_1', 'FINGER_2']],
+      ['TWOHWEAPON', ['MAIN_HAND']],
+      ['shield', ['OFF_HAND']],
+      ['holdable', ['OFF_HAND']],
+      ['cloak', ['BACK']],
+      ['robe', ['CHEST']],
+    ];
+    for (const [inventory, slots] of cases) assert.deepEqual(lit(grid(inventory)), slots, inventory);
+    assert.deepEqual(lit(grid('finger', { catalog: false })), [], 'no highlight without the catalog item');
+  });
+
+  test('a ring: each finger its own gain, item-level text against its own item', () => {
+    const slots = grid('finger', { variants: [{ slot: 'finger1', stat: 5, percent: 2, metric: 'DPS' }, { slot: 'finger2', stat: 1, percent: 0.5, metric: 'DPS' }] });
+    const [one, two] = ['FINGER_1', 'FINGER_2'].map((name) => slots.find((slot) => slot.definition.slot === name)!);
+    assert.deepEqual([one.gain?.percent, two.gain?.percent], [2, 0.5]);
+    assert.deepEqual([one.itemLevelText, two.itemLevelText], ['+13 ilvl', '']);
+    assert.deepEqual([one.meta, one.shown?.quality], ['Finger 1 · 684', 'epic']);
+  });
+
+  test('over an empty slot no item-level text and nothing replaced; 0 % shows no badge', () => {
+    const chest = grid('robe').find((slot) => slot.definition.slot === 'CHEST')!;
+    assert.deepEqual([chest.equipped, chest.itemLevelText, chest.showGainBadge], [null, '', true]);
+    assert.equal(grid('robe', { percent: 0 }).find((slot) => slot.definition.slot === 'CHEST')!.showGainBadge, false);
+    const empty = grid('robe').find((slot) => slot.definition.slot === 'HEAD')!;
+    assert.deepEqual([empty.highlighted, empty.meta], [false, 'Head']);
   });
 });

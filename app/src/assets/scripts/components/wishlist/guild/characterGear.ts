@@ -184,3 +184,78 @@ export function itemLevelBadgeValue(character: Pick<RosterCharacter, 'averageIte
   }
   return null;
 }
+
+/** The catalog item a highlight shows, with the lookup's additions the link needs. */
+export type HighlightCatalogItem = { id: number; name?: string; icon?: string; quality?: string | null; source?: string | null; bossTier?: number | null; journalId?: number | null };
+
+export interface GearSlotView {
+  definition: GearSlotDefinition;
+  equipped: EquippedItem | null;
+  highlighted: boolean;
+  /** For a highlighted slot: the item shown, its quality and the link's fields. */
+  shown: { id: number; name: string; icon: string | null; quality: string; originalItemId: number | null; isCatalyst: boolean } | null;
+  /** Display name, then " · " and the item level when there is one. */
+  meta: string;
+  itemLevelText: string;
+  gain: ItemGain | null;
+  showGainBadge: boolean;
+}
+
+export interface GearGridInput {
+  gear: readonly EquippedItem[] | null | undefined;
+  context: SelectedItemContext | null;
+  chosenRow: WishlistItemData | null;
+  catalogItem: HighlightCatalogItem | null;
+  variants: readonly ItemUpgradeVariant[];
+}
+
+const levelOf = (value: unknown): number | null => {
+  const level = Number(value);
+  return value !== undefined && value !== null && value !== '' && Number.isFinite(level) && level !== 0 ? level : null;
+};
+
+/** Every slot of the grid in display order, with what it shows under the chosen loot item. */
+export function buildGearSlots(input: GearGridInput): GearSlotView[] {
+  const bySlot = indexGear(input.gear);
+  const { context, chosenRow, catalogItem } = input;
+  const itemGain = chosenRow?.gain ?? null;
+  const highlightLevel = levelOf(context?.itemLevel);
+  return GEAR_SLOTS.map((definition) => {
+    const equipped = bySlot.get(definition.slot) ?? null;
+    const highlighted = !!context && !!catalogItem && gearSlotMatchesInventory(definition.slot, context.inventory);
+    if (!highlighted) {
+      const level = levelOf(equipped?.itemLevel);
+      return {
+        definition,
+        equipped,
+        highlighted,
+        shown: null,
+        meta: equipped ? `${formatGearSlot(equipped.slot)}${level !== null ? ` · ${level}` : ''}` : definition.displayName,
+        itemLevelText: '',
+        gain: null,
+        showGainBadge: false,
+      };
+    }
+    const catalyst = !!chosenRow?.isCatalystItem && !!chosenRow.catalystItemId;
+    const shown = {
+      id: catalyst ? Number(chosenRow!.catalystItemId) : catalogItem!.id,
+      name: String((catalyst ? chosenRow!.name : catalogItem!.name) ?? ''),
+      icon: (catalyst ? chosenRow!.catalystIcon : catalogItem!.icon) ?? null,
+      quality: String(catalogItem!.quality ?? '').toLowerCase(),
+      originalItemId: catalyst ? catalogItem!.id : null,
+      isCatalyst: catalyst,
+    };
+    const level = highlightLevel ?? levelOf(equipped?.itemLevel);
+    const gain = slotGain(definition.slot, input.variants, itemGain);
+    return {
+      definition,
+      equipped,
+      highlighted,
+      shown,
+      meta: `${definition.displayName}${level !== null ? ` · ${level}` : ''}`,
+      itemLevelText: itemLevelDifferenceText(itemLevelDifference(highlightLevel, equipped)),
+      gain,
+      showGainBadge: hasGainBadge(gain),
+    };
+  });
+}
