@@ -4,6 +4,7 @@ import './WishlistSimConfigPanel.ts';
 import './WishlistFilterToolbar.ts';
 import './WishlistToggleButton.ts';
 import './WishlistItem.ts';
+import './GuildLootHistory.ts';
 import './WishlistAssistantDialog.ts';
 import './WishlistSimReportImporter.ts';
 import './WishlistPanel.ts';
