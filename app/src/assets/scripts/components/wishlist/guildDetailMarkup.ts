@@ -112,7 +112,7 @@ export function renderCharacterHero(character: RosterCharacter, options: HeroOpt
       ? `<button type="button" class="button small hero-add-new tooltip"${tooltipAttribute('Add wishlist items for this character')}><qiro-icon icon="add"></qiro-icon>Add New</button>`
       : '') +
     (kavtor
-      ? `<a class="hero-kavtor-link tooltip" href="${text(kavtor)}"${OUTSIDE} aria-label="Kavtor"${tooltipAttribute('Kavtor <qiro-icon icon="external-link"></qiro-icon>')}><img class="invert-dark" src="${KAVTOR_ICON}" alt="" width="20" height="20"></a>`
+      ? `<a class="hero-kavtor-link tooltip" href="${text(kavtor)}"${OUTSIDE} aria-label="Kavtor"${tooltipAttribute('Kavtor <qiro-icon icon="external-link"></qiro-icon>')}><img class="invert-in-dark" src="${KAVTOR_ICON}" alt="" width="20" height="20"></a>`
       : '');
   return (
     '<div class="character-hero">' +
@@ -153,7 +153,7 @@ export function renderCharacterInfo(character: RosterCharacter, settings: Partia
           .map(
             (link) =>
               `<a class="character-link tooltip" href="${text(link.href)}"${OUTSIDE} aria-label="${text(link.tooltip)}"${tooltipAttribute(`${text(link.tooltip)} <qiro-icon icon="external-link"></qiro-icon>`)}>` +
-              `<img${link.invertInDark ? ' class="invert-dark"' : ''} src="assets/images/${link.picture}" alt="" width="16" height="16" loading="lazy"></a>`,
+              `<img${link.invertInDark ? ' class="invert-in-dark"' : ''} src="assets/images/${link.picture}" alt="" width="16" height="16" loading="lazy"></a>`,
           )
           .join('') +
         '</div>'
