@@ -53,8 +53,15 @@ export function compareLootHistoryDates(
   return tb - ta;
 }
 
+/** The rows in the date order; each date is read once, not once per comparison. */
 export function sortByLootDate<T extends Pick<LootHistoryRow, 'occurredOn'>>(rows: readonly T[], clock: Pick<LootHistoryClock, 'readDate'>): T[] {
-  return [...rows].sort((a, b) => compareLootHistoryDates(a, b, clock));
+  const timed = rows.map((row) => ({ row, time: lootDateTime(row.occurredOn, clock) }));
+  timed.sort((a, b) => {
+    if (a.time === null) return b.time === null ? 0 : 1;
+    if (b.time === null) return -1;
+    return b.time - a.time;
+  });
+  return timed.map((entry) => entry.row);
 }
 
 export interface LootHistoryFilters {
@@ -125,17 +132,25 @@ export interface RowEntry {
 export type LootHistoryQueueEntry = DateGroupEntry | CharacterGroupEntry | RowEntry;
 
 /** A row's date header: day and month this year, with the year otherwise; "Unknown Date" without one. */
-export function lootDateKey(occurredOn: unknown, clock: LootHistoryClock): string {
+export function lootDateKey(occurredOn: unknown, clock: LootHistoryClock, labels: Map<string, string> = new Map()): string {
   const time = lootDateTime(occurredOn, clock);
   if (time === null) return UNKNOWN_DATE;
   const date = new Date(time);
-  return date.getFullYear() === clock.now().getFullYear() ? clock.toDayMonthString(date) : clock.toLongDateString(date);
+  // Formatting is the costly part: one label per calendar day.
+  const day = `${date.getFullYear()}-${date.getMonth()}-${date.getDate()}`;
+  let label = labels.get(day);
+  if (label === undefined) {
+    label = date.getFullYear() === clock.now().getFullYear() ? clock.toDayMonthString(date) : clock.toLongDateString(date);
+    labels.set(day, label);
+  }
+  return label;
 }
 
 export function buildLootHistoryDateQueue(rows: readonly LootHistoryRow[], clock: LootHistoryClock): LootHistoryQueueEntry[] {
   const groups = new Map<string, LootHistoryRow[]>();
+  const labels = new Map<string, string>();
   for (const row of sortByLootDate(rows, clock)) {
-    const key = lootDateKey(row.occurredOn, clock);
+    const key = lootDateKey(row.occurredOn, clock, labels);
     const group = groups.get(key);
     if (group) group.push(row);
     else groups.set(key, [row]);
