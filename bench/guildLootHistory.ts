@@ -15,7 +15,7 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const SIZES = [1_000, 5_000];
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
-/** Records spread over two years, with upgrades, as plain data both sides can build rows from. */
+/** Records spread over two years, with upgrades. */
 function recordSpecs(count: number) {
   return Array.from({ length: count }, (_, index) => ({
     index,
@@ -25,6 +25,7 @@ function recordSpecs(count: number) {
   }));
 }
 
+/** The history's rows; the same plain data goes to the page. */
 function nodeRows(count: number): LootHistoryRow[] {
   return recordSpecs(count).map((spec) => ({
     characterId: spec.memberId,
@@ -38,8 +39,9 @@ function nodeRows(count: number): LootHistoryRow[] {
     boss: 'Gatekeeper Varn',
     context: [3, 5, 6, 23, 0][spec.index % 5]!,
     occurredOn: spec.occurredOn,
+    upgradedTo: spec.upgraded ? { itemLevel: 684, bonusIds: '6652,10243', occurredOn: spec.occurredOn, trackLabel: 'Hero 4/6' } : null,
     member: { memberId: spec.memberId, memberName: `Member ${spec.memberId}` },
-    char: { id: spec.memberId, name: `Member ${spec.memberId}`, classId: 1, className: 'Warrior', realm: { name: 'R' }, guildId: 'g' },
+    char: { id: spec.memberId, name: `Member ${spec.memberId}`, classId: 1, className: 'Warrior', realm: { name: 'R' }, guildId: 'g', teamRoleId: 0 },
     upgrade: null,
     trackLabel: 'Hero 3/6',
     sourceName: 'Ashen Citadel',
@@ -71,7 +73,7 @@ const app = await openSignInPage();
 try {
   await app.start(demoMember(app.service).token);
   const results = await app.page.evaluate(
-    ({ runs, sizes, specsBySize }) => {
+    ({ runs, sizes, rowsBySize }) => {
       const g = globalThis as any;
       const holder = document.createElement('div');
       holder.style.cssText = 'position: fixed; top: 0; left: 60px; width: 560px; height: 700px; display: flex; flex-direction: column; z-index: 10';
@@ -82,31 +84,10 @@ try {
         toDayMonthString: (date: Date) => g.dateAdapter.toDayMonthString(date),
         toLongDateString: (date: Date) => g.dateAdapter.toLongDateString(date),
       };
-      const build = (specs: any[]) =>
-        specs.map((spec) => ({
-          characterId: spec.memberId,
-          itemId: 237000 + (spec.index % 40),
-          name: `Item ${spec.index}`,
-          icon: 'inv_x',
-          quality: 'epic',
-          itemLevel: 671,
-          bonusIds: '6652,10242',
-          journalId: 2610,
-          boss: 'Gatekeeper Varn',
-          context: [3, 5, 6, 23, 0][spec.index % 5],
-          occurredOn: spec.occurredOn,
-          upgradedTo: spec.upgraded ? { itemLevel: 684, bonusIds: '6652,10243', occurredOn: spec.occurredOn, trackLabel: 'Hero 4/6' } : null,
-          member: { memberId: spec.memberId, memberName: `Member ${spec.memberId}` },
-          char: { id: spec.memberId, name: `Member ${spec.memberId}`, classId: 1, className: 'Warrior', realm: { name: 'R' }, guildId: 'g', teamRoleId: 0 },
-          upgrade: null,
-          trackLabel: 'Hero 3/6',
-          sourceName: 'Ashen Citadel',
-          isWishlisted: spec.index % 3 === 0,
-        }));
       const out: Record<string, { first: number[]; chunk: number[] }> = {};
       let baselineMarkup = '';
       for (const size of sizes) {
-        const rows = build(specsBySize[size]);
+        const rows = rowsBySize[size];
         out[size] = { first: [], chunk: [] };
         for (let run = 0; run < runs; run++) {
           holder.replaceChildren();
@@ -138,7 +119,7 @@ try {
       holder.remove();
       return { out, baseline };
     },
-    { runs: RUNS, sizes: SIZES, specsBySize: Object.fromEntries(SIZES.map((size) => [size, recordSpecs(size)])) },
+    { runs: RUNS, sizes: SIZES, rowsBySize: Object.fromEntries(SIZES.map((size) => [size, nodeRows(size)])) as Record<number, unknown[]> },
   );
   const baseline = median(results.baseline);
   console.log(`  Chromium: baseline, 150 plain rows as markup ${baseline.toFixed(1)} ms`);
