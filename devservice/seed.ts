@@ -110,6 +110,32 @@ export function mergeGuildRoster(wishlists: DemoWishlists, roster: DemoGuildRost
   return wishlists;
 }
 
+/**
+ * The roster's gear and profile file: fields of known roster characters (gear, portrait, profile
+ * addresses, ratings), each added to the character, and loot log entries appended per guild.
+ */
+export interface DemoGuildGear {
+  characters?: Record<string, Partial<RosterCharacter>>;
+  lootHistory?: Record<string, LootHistoryRecord[]>;
+}
+
+/** Adds the gear file's data to the wishlist seed; fields of an unknown character are refused. */
+export function mergeGuildGear(wishlists: DemoWishlists, gear: DemoGuildGear): DemoWishlists {
+  const byId = new Map(Object.values(wishlists.roster).flatMap((characters) => characters.map((character) => [character.id, character] as const)));
+  for (const [characterId, fields] of Object.entries(gear.characters ?? {})) {
+    const character = byId.get(characterId);
+    if (!character) throw new Error(`The gear file names an unknown roster character ${characterId}.`);
+    Object.assign(character, fields);
+  }
+  appendPerGuild(wishlists.lootHistory, gear.lootHistory);
+  return wishlists;
+}
+
+/** The gear file as it is stored (the picture routes read its portraits). */
+export function readGuildGear(): DemoGuildGear {
+  return readJson<DemoGuildGear>('guild-gear.json');
+}
+
 export interface Seed {
   catalog: GameSettingOutput[];
   members: DemoMembers;
@@ -123,6 +149,6 @@ export function loadSeed(): Seed {
     catalog: readJson<GameSettingOutput[]>('game-catalog.json'),
     members: readJson<DemoMembers>('members.json'),
     guild: readJson<DemoGuild>('guild.json'),
-    wishlists: mergeGuildRoster(readJson<DemoWishlists>('wishlist.json'), readJson<DemoGuildRoster>('guild-roster.json')),
+    wishlists: mergeGuildGear(mergeGuildRoster(readJson<DemoWishlists>('wishlist.json'), readJson<DemoGuildRoster>('guild-roster.json')), readGuildGear()),
   };
 }

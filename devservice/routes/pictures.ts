@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { DevServiceModule } from '../server.ts';
+import { readGuildGear } from '../seed.ts';
 
 const FOLDER = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'data', 'pictures');
 
@@ -13,6 +14,7 @@ export const ROLE_IDS = [1, 2, 3, 4];
 /** Pictures of the demo messages, one of each raster type the conversation copies. */
 export const MESSAGE_PICTURES = ['sunset.png', 'forest.jpg', 'banner.webp'];
 export const PORTRAITS = ['sabelle', 'ysolde', 'emberlyn', 'caelum', 'miriel', 'pelle', 'quillon', 'vylanna'];
+export const ROSTER_PORTRAIT_PREFIX = '/assets/images/portraits/roster/';
 export const SOURCE_TILES = ['sunken-bastion', 'thornveil-crypts'];
 export const BOSS_PICTURES = ['tidecaller-nym', 'abyssal-regent'];
 
@@ -28,6 +30,10 @@ export function picturePaths(): Array<[string, string]> {
   paths.push(['/assets/images/guild-logos/emberwatch.png', 'guild-logo.png']);
   paths.push(['/assets/images/team-logos/300.png', 'team-logo.png']);
   for (const name of PORTRAITS) paths.push([`/assets/images/portraits/${name}.png`, 'portrait.png']);
+  // Every roster character of the gear file has its own portrait address (one picture for all).
+  for (const [, fields] of Object.entries(readGuildGear().characters ?? {})) {
+    if (typeof fields.thumbnail === 'string' && fields.thumbnail.startsWith(ROSTER_PORTRAIT_PREFIX)) paths.push([fields.thumbnail, 'portrait.png']);
+  }
   for (const name of SOURCE_TILES) paths.push([`/assets/images/instances/${name}.png`, 'source-tile.png']);
   for (const name of BOSS_PICTURES) paths.push([`/assets/images/bosses/${name}.png`, 'boss.png']);
   for (const file of MESSAGE_PICTURES) paths.push([`/assets/images/messages/${file}`, `message-${file}`]);

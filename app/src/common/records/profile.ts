@@ -109,4 +109,6 @@ export interface GameSettingOutput {
   isRaiderIOEnabled: boolean;
   isRaidBotsEnabled: boolean;
   isWipefestEnabled: boolean;
+  isCheckPvpEnabled: boolean;
+  isSeramateEnabled: boolean;
 }

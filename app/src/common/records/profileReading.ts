@@ -188,6 +188,8 @@ export function readGameSettingOutput(value: unknown): GameSettingOutput | null 
     isRaiderIOEnabled: flag(value.isRaiderIOEnabled),
     isRaidBotsEnabled: flag(value.isRaidBotsEnabled),
     isWipefestEnabled: flag(value.isWipefestEnabled),
+    isCheckPvpEnabled: flag(value.isCheckPvpEnabled),
+    isSeramateEnabled: flag(value.isSeramateEnabled),
   };
   const shortName = optionalText(value.shortName);
   if (shortName !== undefined) setting.shortName = shortName;

@@ -310,16 +310,16 @@ export interface WishlistDataReply {
   simConfigurations?: SimConfigurationRecord[];
 }
 
+/** One equipped item of a roster character, as the roster sends it. */
 export interface EquippedItem {
   slot: string;
-  itemId: number;
+  id: number;
   name: string;
-  icon: string;
-  quality: string;
-  itemLevel: number;
-  bonusIds?: number[];
-  enchantId?: number;
-  gems?: ThinGem[];
+  icon?: string | null;
+  quality?: string | null;
+  itemLevel?: number | null;
+  bonuses?: number[];
+  sockets?: unknown[];
 }
 
 /** A member of a guild's roster. */
@@ -330,6 +330,22 @@ export interface RosterCharacter extends CharacterSummary {
   gear?: EquippedItem[];
   /** Outside profile pages of the character. */
   links?: { name: string; url: string }[];
+  specIcon?: string | null;
+  specRoleName?: string | null;
+  factionName?: string | null;
+  mythicPlusScore?: number | null;
+  /** Season id (rising with time) and the rating reached in it. */
+  mythicPlusHistory?: { id: number; rating: number }[] | null;
+  player?: { displayName?: string | null } | null;
+  /** The character's page on the service, a path under the web base. */
+  kavtorUrl?: string | null;
+  armoryLink?: string | null;
+  warcraftLogsLink?: string | null;
+  raiderIOLink?: string | null;
+  raidBotsLink?: string | null;
+  wipefestLink?: string | null;
+  checkPvpLink?: string | null;
+  seramateLink?: string | null;
 }
 
 /** The later upgraded state of a received item. */

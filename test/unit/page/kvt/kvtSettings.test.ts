@@ -26,6 +26,8 @@ function version(id: number, regionIds: number[], classes: GameSettingOutput['cl
     isRaiderIOEnabled: false,
     isRaidBotsEnabled: false,
     isWipefestEnabled: false,
+    isCheckPvpEnabled: false,
+    isSeramateEnabled: false,
   };
 }
 

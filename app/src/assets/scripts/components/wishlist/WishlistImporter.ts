@@ -5,6 +5,7 @@ import './WishlistFilterToolbar.ts';
 import './WishlistToggleButton.ts';
 import './WishlistItem.ts';
 import './WishlistPersonalView.ts';
+import './GuildLootHistory.ts';
 import './WishlistAssistantDialog.ts';
 import './WishlistSimReportImporter.ts';
 import './WishlistGuildView.ts';

@@ -1,0 +1,488 @@
+/**
+ * `guild-loot-history` — the guild view's loot history: header with the date/character mode,
+ * the drop-source filter, the character sort, the wishlisted and current-source toggles, and the
+ * list drawn in chunks as the member scrolls. It owns no data: the guild view hands it the rows
+ * and the selections (`setData`), keeps its stored state (`state`, written back through
+ * `callbacks.onStatePatch`) and opens a character through `callbacks.onShowGear` and
+ * `callbacks.onShowWishlist`.
+ *
+ * Methods: `setData(input)`, `renderLootHistory({ loading, resetScroll })`,
+ * `resetCharacterGroups()`. Events: none of its own; the rows' links open outside the app.
+ * The scroll watcher is disconnected when the element leaves the page.
+ */
+import type { GuildViewState } from './state/wishlistState.ts';
+import type { QiroSelectList } from '../../qiro/QiroSelectList.ts';
+import type { WishlistToggleButton } from './WishlistToggleButton.ts';
+import { escapeHtml } from '../../helpers/base.ts';
+import { DisclosureState } from './helpers/DisclosureState.ts';
+import { buildLootHistoryContextGroups, type LootHistoryContextGroup } from './helpers/itemCreationContext.ts';
+import { getClassColorClass } from './helpers/wishlistItemHelpers.ts';
+import { tooltipAttribute, setTooltip } from './helpers/tooltipAttribute.ts';
+import { setSelectValueSilently } from '../shared/silentSelect.ts';
+import type { LootHistoryRow } from './guild/guildIndexes.ts';
+import { portraitAddress } from './guild/characterLinks.ts';
+import {
+  LOOT_HISTORY_CHARACTER_SORT_OPTIONS,
+  LOOT_HISTORY_PLACEHOLDER_COUNT,
+  LOOT_HISTORY_SCROLL_THRESHOLD,
+  LootHistoryQueue,
+  buildLootHistoryCharacterQueue,
+  buildLootHistoryDateQueue,
+  contextFilterSignature,
+  currentSourceObtainedCount,
+  filterLootHistoryRows,
+  itemCountText,
+  lootHistoryEmptyText,
+  memberIdOf,
+  memberNameOf,
+  pruneSelectedContextGroups,
+  selectedContextIds,
+  shouldDrawAnotherChunk,
+  sortByLootDate,
+  type CharacterGroupEntry,
+  type DateGroupEntry,
+  type LootHistoryClock,
+  type LootHistoryFilters,
+  type LootHistoryViewMode,
+} from './guild/lootHistoryView.ts';
+import { bindGameIconErrors, renderLootHistoryItemContent, renderLootHistoryUpgradeChildren, renderRelativeDate, type LootRowOptions } from './guildDetailMarkup.ts';
+
+/** The history's stored choices (the guild view keeps and restores them). */
+export interface LootHistoryState {
+  lootHistoryViewMode: LootHistoryViewMode;
+  lootHistoryCharacterSort: string;
+  lootHistoryWishlistedOnly: boolean;
+  lootHistoryFilterBySource: boolean;
+  selectedLootHistoryContextGroups: Set<string>;
+}
+
+export interface LootHistoryInput {
+  rows: readonly LootHistoryRow[];
+  /** The view's role filter: a team role id as text, or none. */
+  teamRole: string | null;
+  /** The selected source's name, or none. */
+  selectedSourceName: string | null;
+  gameVersionId: unknown;
+  keystonesEnabled: boolean;
+  clock: LootHistoryClock;
+}
+
+export interface LootHistoryCallbacks {
+  onStatePatch(patch: Partial<GuildViewState>): void;
+  onShowGear(memberId: string): void;
+  onShowWishlist(memberId: string): void;
+}
+
+interface MenuList extends HTMLElement {
+  openContextMenu(event: MouseEvent): void;
+  close(options?: unknown): void;
+  open: boolean;
+}
+
+const MENU_OPEN_CLASS = 'menu-open';
+const noCallbacks: LootHistoryCallbacks = { onStatePatch: () => {}, onShowGear: () => {}, onShowWishlist: () => {} };
+
+export function defaultLootHistoryState(): LootHistoryState {
+  return { lootHistoryViewMode: 'date', lootHistoryCharacterSort: 'name', lootHistoryWishlistedOnly: false, lootHistoryFilterBySource: false, selectedLootHistoryContextGroups: new Set() };
+}
+
+export class GuildLootHistory extends BaseElement {
+  state: LootHistoryState = defaultLootHistoryState();
+  callbacks: LootHistoryCallbacks = noCallbacks;
+  /** Every character group collapsed unless the member opened it. */
+  readonly historyCharacterGroupsState = new DisclosureState(true);
+
+  private input: LootHistoryInput | null = null;
+  /** The drop-source groups of the current rows, with their context ids. */
+  private groups: LootHistoryContextGroup[] = [];
+  private contextSignature: string | null = null;
+  private queue = new LootHistoryQueue();
+  private groupContainer: HTMLElement | null = null;
+  private drawing = false;
+  private observer: IntersectionObserver | null = null;
+  private marker: HTMLElement | null = null;
+  private menuRow: HTMLElement | null = null;
+  private menuMemberId: string | null = null;
+  private chrome: {
+    modeButtons: HTMLButtonElement[];
+    contextFilter: QiroSelectList;
+    characterSort: QiroSelectList;
+    wishlisted: WishlistToggleButton;
+    source: WishlistToggleButton;
+    content: HTMLElement;
+    menu: MenuList;
+  } | null = null;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this.chrome) this.watchMarker();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.observer?.disconnect();
+    this.observer = null;
+  }
+
+  /** Takes new rows and selections; draws when on the page. */
+  setData(input: LootHistoryInput): void {
+    this.input = input;
+    if (this.isConnected) this.renderLootHistory();
+  }
+
+  /** Drops the member's opened character groups (new data without kept state). */
+  resetCharacterGroups(): void {
+    this.historyCharacterGroupsState.setAllCollapsed(true);
+  }
+
+  private get filters(): LootHistoryFilters {
+    return {
+      teamRole: this.input?.teamRole ?? null,
+      wishlistedOnly: this.state.lootHistoryWishlistedOnly,
+      filterBySource: this.state.lootHistoryFilterBySource,
+      sourceName: this.input?.selectedSourceName ?? null,
+      contextIds: selectedContextIds(this.state.selectedLootHistoryContextGroups, this.groups),
+    };
+  }
+
+
+  private get rowOptions(): LootRowOptions {
+    return { gameVersionId: this.input?.gameVersionId ?? 1, keystonesEnabled: !!this.input?.keystonesEnabled };
+  }
+
+  getLootHistoryRows(options: { ignoreContextFilter?: boolean } = {}): LootHistoryRow[] {
+    return filterLootHistoryRows(this.input?.rows ?? [], this.filters, options);
+  }
+
+  /** Draws the column: chrome, then placeholders, the empty text or the first chunks. */
+  renderLootHistory(options: { loading?: boolean; resetScroll?: boolean } = {}): void {
+    const loading = !!options.loading;
+    const chrome = this.ensureLootHistoryChrome();
+    this.updateLootHistoryChrome(loading);
+    const content = chrome.content;
+    content.classList.toggle('loading', loading);
+    this.queue = new LootHistoryQueue();
+    this.groupContainer = null;
+    if (options.resetScroll) content.scrollTop = 0;
+    if (loading) {
+      content.innerHTML = Array.from({ length: LOOT_HISTORY_PLACEHOLDER_COUNT }, () => '<div class="loot-history-placeholder skeleton" aria-hidden="true"><span class="skeleton-icon"></span><span class="skeleton-title"></span><span class="skeleton-body"></span><span class="skeleton-badge"></span></div>').join('');
+      return;
+    }
+    const rows = this.getLootHistoryRows();
+    if (rows.length === 0) {
+      content.innerHTML = `<div class="empty-state"><qiro-icon icon="gem"></qiro-icon><p>${escapeHtml(lootHistoryEmptyText(this.filters))}</p></div>`;
+      return;
+    }
+    content.replaceChildren(this.marker!);
+    const clock = this.input!.clock;
+    this.queue = new LootHistoryQueue(
+      this.state.lootHistoryViewMode === 'character'
+        ? buildLootHistoryCharacterQueue(rows, this.state.lootHistoryCharacterSort, this.historyCharacterGroupsState, clock)
+        : buildLootHistoryDateQueue(rows, clock),
+    );
+    this.renderLootHistoryChunks(content);
+  }
+
+  private ensureLootHistoryChrome(): NonNullable<GuildLootHistory['chrome']> {
+    if (this.chrome) return this.chrome;
+    const sortOptions = LOOT_HISTORY_CHARACTER_SORT_OPTIONS.map((option) => `<li value="${option.value}"><button type="button">${option.label}</button></li>`).join('');
+    this.innerHTML =
+      '<div class="loot-history-header"><h3>Loot History</h3>' +
+      '<qiro-button-group mode="radio-group" aria-label="Loot history view">' +
+      `<button type="button" class="toolbar-button tooltip" data-mode="date" aria-label="View by Date"${tooltipAttribute('View by Date')}><qiro-icon icon="calendar"></qiro-icon></button>` +
+      `<button type="button" class="toolbar-button tooltip" data-mode="character" aria-label="View by Character"${tooltipAttribute('View by Character')}><qiro-icon icon="user"></qiro-icon></button>` +
+      '</qiro-button-group></div>' +
+      '<div class="loot-history-toolbar">' +
+      '<qiro-selectlist class="loot-history-context-filter" mode="dropdown" multiple max-visible-badges="1" default-icon="filter" placeholder="All Drop Sources" aria-label="Drop sources"><qiro-menu width="280"><ul></ul></qiro-menu></qiro-selectlist>' +
+      `<qiro-selectlist class="loot-history-character-sort" mode="dropdown" default-icon="sort" placeholder="Alphabetical" aria-label="Character sort"><qiro-menu width="160"><ul>${sortOptions}</ul></qiro-menu></qiro-selectlist>` +
+      `<wishlist-toggle-button class="loot-history-wishlisted tooltip" icon="gem" label="Wishlisted Only"${tooltipAttribute('Wishlisted Only')}></wishlist-toggle-button>` +
+      '<wishlist-toggle-button class="loot-history-source tooltip" icon="dungeon" label="Show Current Source Only"></wishlist-toggle-button>' +
+      '</div>' +
+      '<div class="loot-history-content" tabindex="0" role="region" aria-label="Loot History"></div>' +
+      '<qiro-selectlist class="loot-history-menu" hidden>' +
+      '<button type="button" class="loot-history-menu-trigger" aria-label="Character actions" hidden></button>' +
+      '<qiro-menu mode="contextmenu" width="180" data-anchor="right"><ul>' +
+      '<li><button type="button" data-action="gear"><qiro-icon icon="gear"></qiro-icon><span class="title">View Gear</span></button></li>' +
+      '<li><button type="button" data-action="wishlist"><qiro-icon icon="gem"></qiro-icon><span class="title">View Wishlist</span></button></li>' +
+      '</ul></qiro-menu></qiro-selectlist>';
+    const chrome = {
+      modeButtons: [...this.querySelectorAll<HTMLButtonElement>('.loot-history-header button[data-mode]')],
+      contextFilter: this.querySelector<QiroSelectList>('.loot-history-context-filter')!,
+      characterSort: this.querySelector<QiroSelectList>('.loot-history-character-sort')!,
+      wishlisted: this.querySelector<WishlistToggleButton>('.loot-history-wishlisted')!,
+      source: this.querySelector<WishlistToggleButton>('.loot-history-source')!,
+      content: this.querySelector<HTMLElement>('.loot-history-content')!,
+      menu: this.querySelector<MenuList>('.loot-history-menu')!,
+    };
+    this.chrome = chrome;
+    for (const button of chrome.modeButtons) button.addEventListener('click', () => this.handleModeClick(button.dataset.mode as LootHistoryViewMode));
+    chrome.contextFilter.addEventListener('change', (event) => this.handleContextFilterChange(event as CustomEvent<string | undefined>));
+    setSelectValueSilently(chrome.characterSort, this.state.lootHistoryCharacterSort);
+    chrome.characterSort.addEventListener('change', (event) => {
+      const value = (event as CustomEvent<string | undefined>).detail || 'name';
+      if (value === this.state.lootHistoryCharacterSort) return;
+      this.state.lootHistoryCharacterSort = value;
+      this.callbacks.onStatePatch({ lootHistoryCharacterSort: value });
+      this.renderLootHistory();
+    });
+    chrome.wishlisted.addEventListener('change', (event) => {
+      this.state.lootHistoryWishlistedOnly = (event as CustomEvent<boolean>).detail;
+      this.callbacks.onStatePatch({ lootHistoryWishlistedOnly: this.state.lootHistoryWishlistedOnly });
+      this.renderLootHistory();
+    });
+    chrome.source.addEventListener('change', (event) => {
+      this.state.lootHistoryFilterBySource = (event as CustomEvent<boolean>).detail;
+      this.callbacks.onStatePatch({ lootHistoryFilterBySource: this.state.lootHistoryFilterBySource });
+      this.renderLootHistory();
+    });
+    this.marker = document.createElement('div');
+    this.marker.className = 'loot-history-end';
+    this.marker.setAttribute('aria-hidden', 'true');
+    this.watchMarker();
+    this.initializeLootHistoryMenu(chrome.content);
+    return chrome;
+  }
+
+  /** The watcher on the end-of-list marker; an earlier one is disconnected first. */
+  private watchMarker(): void {
+    this.observer?.disconnect();
+    if (!this.chrome || !this.marker) return;
+    this.observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) this.renderLootHistoryChunks(this.chrome!.content);
+      },
+      { root: this.chrome.content, rootMargin: `${LOOT_HISTORY_SCROLL_THRESHOLD}px` },
+    );
+    this.observer.observe(this.marker);
+  }
+
+  private updateLootHistoryChrome(loading: boolean): void {
+    const chrome = this.chrome!;
+    this.updateLootHistoryContextFilter(loading);
+    for (const button of chrome.modeButtons) {
+      button.classList.toggle('active', button.dataset.mode === this.state.lootHistoryViewMode);
+      button.setAttribute('aria-checked', String(button.dataset.mode === this.state.lootHistoryViewMode));
+      button.disabled = loading;
+    }
+    chrome.characterSort.hidden = this.state.lootHistoryViewMode !== 'character';
+    chrome.wishlisted.checked = this.state.lootHistoryWishlistedOnly;
+    chrome.wishlisted.disabled = loading;
+    const sourceName = this.input?.selectedSourceName ?? null;
+    const count = currentSourceObtainedCount(this.input?.rows ?? [], this.input?.teamRole ?? null, sourceName);
+    setTooltip(chrome.source, `Show Current Source Only<br>${sourceName ? `<qiro-badge size="small">${escapeHtml(sourceName, true)}</qiro-badge> ` : ''}<qiro-badge size="small">${count}</qiro-badge>`);
+    chrome.source.classList.add('tooltip');
+    chrome.source.checked = this.state.lootHistoryFilterBySource;
+    chrome.source.disabled = loading || count === 0;
+  }
+
+  private updateLootHistoryContextFilter(loading: boolean): void {
+    const chrome = this.chrome!;
+    const groups = buildLootHistoryContextGroups(this.input?.rows ?? [], !!this.input?.keystonesEnabled);
+    this.groups = groups;
+    const { kept, dropped } = pruneSelectedContextGroups(this.state.selectedLootHistoryContextGroups, groups);
+    if (dropped) {
+      this.state.selectedLootHistoryContextGroups = kept;
+      this.callbacks.onStatePatch({ selectedLootHistoryContextGroups: [...kept] });
+    }
+    const signature = contextFilterSignature(groups);
+    if (signature !== this.contextSignature) {
+      this.contextSignature = signature;
+      const list = chrome.contextFilter.selectionContainerList ?? chrome.contextFilter.querySelector('ul');
+      if (list) list.innerHTML = this.renderContextOptions(groups);
+      // The program's own change: the change handler must not store it.
+      this.silentContextChange = true;
+      try {
+        chrome.contextFilter.clearValues();
+        chrome.contextFilter.value = [...this.state.selectedLootHistoryContextGroups].join(',');
+      } finally {
+        this.silentContextChange = false;
+      }
+    }
+    chrome.contextFilter.disabled = loading || groups.length === 0;
+  }
+
+  private silentContextChange = false;
+
+  private renderContextOptions(groups: readonly LootHistoryContextGroup[]): string {
+    let category: string | null = null;
+    let markup = '';
+    for (const group of groups) {
+      if (group.category !== category) {
+        category = group.category;
+        markup += category === 'Other' ? '<li class="selection-category"></li>' : `<li class="selection-category">${escapeHtml(category)}</li>`;
+      }
+      markup += `<li value="${escapeHtml(group.key)}"><button type="button"><span class="title">${escapeHtml(group.label)}</span> <qiro-badge size="tiny">${group.count}</qiro-badge></button></li>`;
+    }
+    return markup;
+  }
+
+  private handleContextFilterChange(event: CustomEvent<string | undefined>): void {
+    if (this.silentContextChange) return;
+    const selected = new Set(String(event.detail ?? '').split(',').filter((part) => part !== ''));
+    this.state.selectedLootHistoryContextGroups = selected;
+    this.callbacks.onStatePatch({ selectedLootHistoryContextGroups: [...selected] });
+    this.renderLootHistory();
+  }
+
+  private handleModeClick(mode: LootHistoryViewMode): void {
+    if (mode === this.state.lootHistoryViewMode) return;
+    this.state.lootHistoryViewMode = mode;
+    this.callbacks.onStatePatch({ lootHistoryViewMode: mode });
+    this.renderLootHistory({ resetScroll: true });
+  }
+
+  /**
+   * Draws chunks until the queue is used up or the content, once it shows, is taller than its
+   * view; hidden content gets one chunk at most, and the watcher goes on once it shows.
+   */
+  renderLootHistoryChunks(content: HTMLElement): void {
+    if (this.drawing) return;
+    this.drawing = true;
+    try {
+      do {
+        if (this.queue.done) break;
+        this.renderLootHistoryChunk(content);
+      } while (!this.queue.done && shouldDrawAnotherChunk(content.clientHeight, content.scrollHeight));
+    } finally {
+      this.drawing = false;
+    }
+  }
+
+  renderLootHistoryChunk(content: HTMLElement): void {
+    const sections: HTMLElement[] = [];
+    for (const entry of this.queue.takeChunk()) {
+      if (entry.kind === 'row') {
+        (this.groupContainer ?? content).append(this.createLootHistoryItem(entry.row, entry.hideRecipient));
+        continue;
+      }
+      const section = entry.kind === 'date' ? this.createLootHistoryDateSection(entry) : this.createLootHistoryCharacterSection(entry);
+      sections.push(section);
+      this.groupContainer = section.querySelector<HTMLElement>('.loot-history-rows');
+    }
+    if (this.marker?.parentElement === content) for (const section of sections) content.insertBefore(section, this.marker);
+    else content.append(...sections);
+  }
+
+  createLootHistoryDateSection(entry: DateGroupEntry): HTMLElement {
+    const section = document.createElement('section');
+    section.className = 'loot-history-date-group';
+    section.innerHTML = `<h4 class="loot-history-date-header">${escapeHtml(entry.dateKey)} <qiro-badge size="tiny">${escapeHtml(itemCountText(entry.count))}</qiro-badge></h4><ul class="loot-history-rows"></ul>`;
+    return section;
+  }
+
+  createLootHistoryCharacterSection(entry: CharacterGroupEntry): HTMLElement {
+    const section = document.createElement('section');
+    const collapsed = this.historyCharacterGroupsState.isCollapsed(entry.memberId);
+    section.className = 'loot-history-character-group';
+    section.classList.toggle('collapsed', collapsed);
+    section.dataset.memberId = entry.memberId;
+    const name = memberNameOf(entry.member);
+    const count = entry.rows.length;
+    section.innerHTML =
+      `<div class="loot-history-character-header ${escapeHtml(getClassColorClass(entry.char))}">` +
+      `<button type="button" class="loot-history-character-toggle" aria-expanded="${!collapsed}">` +
+      '<qiro-icon icon="chevron-down"></qiro-icon>' +
+      `<img class="loot-history-portrait" src="${escapeHtml(portraitAddress(entry.char?.thumbnail))}" alt="${escapeHtml(name, true)}" width="24" height="24" loading="lazy">` +
+      `<span class="loot-history-member">${escapeHtml(name, true)}</span></button>` +
+      `<qiro-badge size="tiny" class="tooltip"${tooltipAttribute(`${count} ${count === 1 ? 'item' : 'items'} received`)}>${count}</qiro-badge>` +
+      '</div><ul class="loot-history-rows"></ul>';
+    const header = section.querySelector<HTMLElement>('.loot-history-character-header')!;
+    header.addEventListener('contextmenu', (event) => this.openMenuFor(event, null, entry.memberId));
+    section.querySelector('.loot-history-character-toggle')!.addEventListener('click', () => this.toggleCharacterGroup(section, entry));
+    return section;
+  }
+
+  private toggleCharacterGroup(section: HTMLElement, entry: CharacterGroupEntry): void {
+    const collapsed = this.historyCharacterGroupsState.toggle(entry.memberId);
+    section.classList.toggle('collapsed', collapsed);
+    section.querySelector('[aria-expanded]')?.setAttribute('aria-expanded', String(!collapsed));
+    const content = this.chrome!.content;
+    if (collapsed) {
+      const top = section.offsetTop - content.offsetTop - 4;
+      if (content.scrollTop > top) content.scrollTop = top;
+      return;
+    }
+    const container = section.querySelector<HTMLElement>('.loot-history-rows')!;
+    if (!entry.rowsQueued && container.childElementCount === 0) {
+      for (const row of sortByLootDate(entry.rows, this.input!.clock)) container.append(this.createLootHistoryItem(row, true));
+    }
+  }
+
+  createLootHistoryItem(row: LootHistoryRow, hideRecipient = false): HTMLElement {
+    const item = document.createElement('li');
+    const memberId = memberIdOf(row.member);
+    const clock = this.input!.clock;
+    item.className = 'loot-history-item';
+    item.dataset.memberId = memberId;
+    const name = memberNameOf(row.member);
+    const recipient = hideRecipient
+      ? renderRelativeDate(row.occurredOn, clock)
+      : `<button type="button" class="loot-history-recipient ${escapeHtml(`class-${String(row.char?.className ?? '').toLowerCase().replace(/\s+/g, '-')}`)} tooltip"${tooltipAttribute('View Gear')}>` +
+        `<span class="loot-history-recipient-text"><span class="loot-history-member">${escapeHtml(name, true)}</span>${renderRelativeDate(row.occurredOn, clock, ' disable-tooltip')}</span>` +
+        `<img class="loot-history-portrait" src="${escapeHtml(portraitAddress(row.char?.thumbnail))}" alt="" width="24" height="24" loading="lazy"></button>`;
+    item.innerHTML =
+      `<div class="loot-history-main">${renderLootHistoryItemContent(row, this.rowOptions)}${recipient}` +
+      '<button type="button" class="loot-history-menu-button icon-button small" aria-label="Actions"><qiro-icon icon="ellipsis-vertical"></qiro-icon></button></div>' +
+      renderLootHistoryUpgradeChildren(row, clock);
+    bindGameIconErrors(item);
+    item.querySelector('.loot-history-recipient')?.addEventListener('click', (event) => {
+      event.stopPropagation();
+      this.callbacks.onShowGear(memberId);
+    });
+    return item;
+  }
+
+  /** The rows' menu: a context-menu gesture or the menu button on a row opens it for that member. */
+  initializeLootHistoryMenu(content: HTMLElement): void {
+    const menu = this.chrome!.menu;
+    content.addEventListener('contextmenu', (event) => {
+      const row = (event.target as Element | null)?.closest<HTMLElement>('li.loot-history-item');
+      if (row) this.openMenuFor(event, row, row.dataset.memberId ?? null);
+    });
+    content.addEventListener('click', (event) => {
+      const button = (event.target as Element | null)?.closest('.loot-history-menu-button');
+      const row = button?.closest<HTMLElement>('li.loot-history-item');
+      if (!row) return;
+      event.stopPropagation();
+      if (menu.open && this.menuRow === row) {
+        menu.close();
+        return;
+      }
+      this.openMenuFor(event, row, row.dataset.memberId ?? null);
+    });
+    menu.addEventListener('close', () => {
+      this.menuRow?.classList.remove(MENU_OPEN_CLASS);
+      this.menuRow = null;
+    });
+    menu.addEventListener('open', (event) => {
+      const list = (event as CustomEvent<HTMLElement | null>).detail;
+      for (const button of list?.querySelectorAll<HTMLButtonElement>('button[data-action]') ?? []) {
+        button.onclick = (click) => {
+          click.stopPropagation();
+          const memberId = this.menuMemberId;
+          menu.close();
+          if (!memberId) return;
+          if (button.dataset.action === 'gear') this.callbacks.onShowGear(memberId);
+          else this.callbacks.onShowWishlist(memberId);
+        };
+      }
+    });
+  }
+
+  private openMenuFor(event: Event, row: HTMLElement | null, memberId: string | null): void {
+    event.preventDefault();
+    this.menuRow?.classList.remove(MENU_OPEN_CLASS);
+    this.menuRow = row;
+    this.menuMemberId = memberId;
+    row?.classList.add(MENU_OPEN_CLASS);
+    this.chrome!.menu.openContextMenu(event as MouseEvent);
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'guild-loot-history': GuildLootHistory;
+  }
+}
+
+if (!customElements.get('guild-loot-history')) customElements.define('guild-loot-history', GuildLootHistory);

@@ -1,0 +1,194 @@
+// The guild loot history on its own on the real signed-in page: chunked drawing as the list
+// scrolls, at most one chunk while hidden, character groups, filters and their empty texts, the
+// rows' menu, the watcher's end when it leaves the page, and outside text that must stay text.
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { openSignInPage, demoMember, type SignInPage } from '../signInPage.ts';
+import { seriousAxeFindings } from '../../../support/axe.ts';
+
+const HOSTILE = '<img src=x onerror="window.__injected=1">';
+
+interface RowSpec {
+  memberId?: string;
+  memberName?: string;
+  teamRoleId?: number;
+  name?: string;
+  occurredOn?: string;
+  context?: number;
+  sourceName?: string | null;
+  boss?: string;
+  trackLabel?: string | null;
+  upgradedTo?: Record<string, unknown> | null;
+}
+
+describe('guild loot history', () => {
+  let app: SignInPage;
+  before(async () => {
+    app = await openSignInPage();
+    await app.start(demoMember(app.service).token);
+    await app.page.evaluate(() => {
+      const style = document.createElement('style');
+      style.textContent = '#history-holder guild-loot-history { display: flex; flex-direction: column; height: 600px; } #history-holder .loot-history-content { flex: 1; overflow: auto; min-height: 0; }';
+      document.head.append(style);
+      const holder = document.createElement('div');
+      holder.id = 'history-holder';
+      holder.style.cssText = 'position: fixed; top: 40px; left: 40px; width: 520px; z-index: 10; background: var(--background, #222)';
+      document.body.append(holder);
+    });
+  });
+  after(() => app?.close());
+
+  /** A fresh history element with the rows (built in the page from specs) on a fixed clock. */
+  const show = (rows: RowSpec[], options: { teamRole?: string | null; source?: string | null; state?: Record<string, unknown>; hidden?: boolean } = {}) =>
+    app.page.evaluate(
+      ({ rows, options }) => {
+        const g = globalThis as any;
+        const holder = document.getElementById('history-holder')!;
+        holder.replaceChildren();
+        holder.style.display = options.hidden ? 'none' : '';
+        g.__calls = [];
+        const element = document.createElement('guild-loot-history') as any;
+        element.callbacks = {
+          onStatePatch: (patch: unknown) => g.__calls.push(['patch', patch]),
+          onShowGear: (id: string) => g.__calls.push(['gear', id]),
+          onShowWishlist: (id: string) => g.__calls.push(['wishlist', id]),
+        };
+        if (options.state) Object.assign(element.state, options.state, { selectedLootHistoryContextGroups: new Set((options.state.selectedLootHistoryContextGroups as string[]) ?? []) });
+        holder.append(element);
+        const built = rows.map((spec: any, index: number) => {
+          const memberId = spec.memberId ?? 'm1';
+          const memberName = spec.memberName ?? 'Aria';
+          return {
+            characterId: memberId,
+            itemId: 237001 + (index % 5),
+            name: spec.name ?? `Item ${index}`,
+            icon: 'inv_x',
+            quality: 'epic',
+            itemLevel: 671,
+            bonusIds: '6652,10242',
+            journalId: 2610,
+            boss: spec.boss ?? 'Gatekeeper Varn',
+            context: spec.context ?? 5,
+            occurredOn: spec.occurredOn ?? '2026-06-01T20:00:00',
+            upgradedTo: spec.upgradedTo ?? null,
+            member: { memberId, memberName },
+            char: { id: memberId, name: memberName, classId: 1, className: 'Death Knight', realm: { name: 'R' }, guildId: 'g', teamRoleId: spec.teamRoleId ?? 0 },
+            upgrade: null,
+            trackLabel: spec.trackLabel ?? 'Hero 3/6',
+            sourceName: spec.sourceName === undefined ? 'Ashen Citadel' : spec.sourceName,
+            isWishlisted: false,
+          };
+        });
+        element.setData({
+          rows: built,
+          teamRole: options.teamRole ?? null,
+          selectedSourceName: options.source === undefined ? 'Ashen Citadel' : options.source,
+          gameVersionId: 1,
+          keystonesEnabled: true,
+          clock: {
+            now: () => new Date('2026-06-15T12:00:00Z'),
+            readDate: (text: string) => g.dateAdapter.fromUtc(text),
+            toDayMonthString: (date: Date) => g.dateAdapter.toDayMonthString(date),
+            toLongDateString: (date: Date) => g.dateAdapter.toLongDateString(date),
+          },
+        });
+      },
+      { rows, options },
+    );
+  const drawnEntries = () => app.page.evaluate(() => document.querySelectorAll('#history-holder li.loot-history-item, #history-holder section').length);
+  const scrollToEnd = () => app.page.evaluate(() => {
+    const content = document.querySelector<HTMLElement>('#history-holder .loot-history-content')!;
+    content.scrollTop = content.scrollHeight;
+  });
+  const calls = () => app.page.evaluate(() => (globalThis as any).__calls as Array<[string, unknown]>);
+  const fourHundredOnThreeDates = () => Array.from({ length: 400 }, (_, index) => ({ occurredOn: ['2026-06-10T20:00:00', '2026-06-03T20:00:00', '2025-11-20T20:00:00'][index % 3] }));
+
+  test('400 rows on 3 dates are drawn as 150, 300, then 403 entries as the list scrolls', async () => {
+    await show(fourHundredOnThreeDates());
+    assert.equal(await drawnEntries(), 150);
+    await scrollToEnd();
+    await app.page.waitForFunction(() => document.querySelectorAll('#history-holder li.loot-history-item, #history-holder section').length === 300, undefined, { timeout: 10_000 });
+    await scrollToEnd();
+    await app.page.waitForFunction(() => document.querySelectorAll('#history-holder li.loot-history-item, #history-holder section').length === 403, undefined, { timeout: 10_000 });
+    const headers = await app.page.$$eval('#history-holder .loot-history-date-header', (nodes) => nodes.map((node) => node.textContent));
+    assert.deepEqual(headers, ['June 10 134 items', 'June 3 133 items', 'November 20, 2025 133 items']);
+    const perSection = await app.page.$$eval('#history-holder section', (nodes) => nodes.map((node) => node.querySelectorAll('li').length));
+    assert.deepEqual(perSection, [134, 133, 133], 'a group split across chunks keeps receiving its rows');
+  });
+
+  test('a redraw while hidden draws one chunk at most; once shown, scrolling goes on', async () => {
+    await show(fourHundredOnThreeDates(), { hidden: true });
+    assert.equal(await drawnEntries(), 150);
+    await app.page.evaluate(() => ((document.querySelector('guild-loot-history') as any).renderLootHistory()));
+    assert.equal(await drawnEntries(), 150);
+    await app.page.evaluate(() => (document.getElementById('history-holder')!.style.display = ''));
+    await scrollToEnd();
+    await app.page.waitForFunction(() => document.querySelectorAll('#history-holder li.loot-history-item, #history-holder section').length === 300, undefined, { timeout: 10_000 });
+  });
+
+  test('character groups start collapsed without rows and open newest first without the recipient', async () => {
+    await show(
+      [
+        { memberId: 'b', memberName: 'Bryn', name: 'older', occurredOn: '2026-05-01T20:00:00' },
+        { memberId: 'b', memberName: 'Bryn', name: 'newer', occurredOn: '2026-06-01T20:00:00' },
+        { memberId: 'a', memberName: 'Aria', name: 'only' },
+      ],
+      { state: { lootHistoryViewMode: 'character' } },
+    );
+    const groups = await app.page.$$eval('#history-holder section', (nodes) => nodes.map((node) => [node.classList.contains('collapsed'), node.querySelectorAll('li').length, node.querySelector('.loot-history-member')?.textContent]));
+    assert.deepEqual(groups, [[true, 0, 'Aria'], [true, 0, 'Bryn']]);
+    await app.page.click('#history-holder section[data-member-id="b"] .loot-history-character-toggle');
+    const opened = await app.page.$$eval('#history-holder section[data-member-id="b"] li', (nodes) => nodes.map((node) => [node.querySelector('.loot-history-name')?.textContent, !!node.querySelector('.loot-history-recipient')]));
+    assert.deepEqual(opened, [['newer', false], ['older', false]]);
+    assert.equal(await app.page.getAttribute('#history-holder section[data-member-id="b"] .loot-history-character-toggle', 'aria-expanded'), 'true');
+  });
+
+  test('empty texts, the current-source toggle at count 0 and a vanished drop-source group', async () => {
+    await show([{ teamRoleId: 0 }], { teamRole: '4' });
+    assert.equal((await app.page.textContent('#history-holder .empty-state'))?.trim(), 'No loot distributed yet');
+
+    await show([{ sourceName: 'Elsewhere' }], { state: { lootHistoryFilterBySource: true } });
+    assert.equal((await app.page.textContent('#history-holder .empty-state'))?.trim(), 'No loot matches these filters');
+    assert.equal(await app.page.evaluate(() => (document.querySelector('#history-holder .loot-history-source') as any).disabled), true, 'on, but the count is 0');
+
+    await show([{ context: 5 }], { state: { selectedLootHistoryContextGroups: ['Dungeon:Gone', 'Raid:Heroic'] } });
+    assert.deepEqual(await calls(), [['patch', { selectedLootHistoryContextGroups: ['Raid:Heroic'] }]]);
+  });
+
+  test("a row's menu offers View Gear and View Wishlist for its member; the recipient opens the gear", async () => {
+    await show([{ memberId: 'm7', memberName: 'Cora' }]);
+    await app.page.click('#history-holder .loot-history-menu-button');
+    await app.page.waitForFunction(() => (document.querySelector('#history-holder .loot-history-menu') as any).open === true, undefined, { timeout: 10_000 });
+    const titles = await app.page.evaluate(() => [...(document.querySelector('#history-holder .loot-history-menu') as any).selectionContainer.querySelectorAll('li')].map((li: Element) => li.textContent!.trim()));
+    assert.deepEqual(titles, ['View Gear', 'View Wishlist']);
+    assert.equal(await app.page.evaluate(() => document.querySelector('#history-holder li.loot-history-item')!.classList.contains('menu-open')), true);
+    await app.page.locator('qiro-menu li button', { hasText: 'View Wishlist' }).first().click();
+    await app.page.click('#history-holder .loot-history-recipient');
+    assert.deepEqual(await calls(), [['wishlist', 'm7'], ['gear', 'm7']]);
+    assert.equal(await app.page.evaluate(() => document.querySelector('#history-holder li.loot-history-item')!.classList.contains('menu-open')), false);
+  });
+
+  test('outside text stays text; no serious accessibility findings', async () => {
+    await show([{ memberName: HOSTILE, name: HOSTILE, boss: HOSTILE, trackLabel: HOSTILE, upgradedTo: { itemLevel: 684, bonusIds: '', occurredOn: '2026-06-05T10:00:00', trackLabel: HOSTILE } }]);
+    const shown = await app.page.evaluate(() => ({
+      images: [...document.querySelectorAll('#history-holder img')].filter((image) => image.getAttribute('src') === 'x').length,
+      name: document.querySelector('#history-holder .loot-history-name')?.textContent,
+      member: document.querySelector('#history-holder .loot-history-member')?.textContent,
+      upgrade: document.querySelector('#history-holder .loot-history-upgrade qiro-badge')?.textContent,
+      injected: (globalThis as any).__injected ?? null,
+    }));
+    assert.deepEqual(shown, { images: 0, name: HOSTILE, member: HOSTILE, upgrade: '684 | +13 ILVL', injected: null });
+    assert.deepEqual(await seriousAxeFindings(app.page), []);
+  });
+
+  test('the scroll watcher ends when the history leaves the page', async () => {
+    await show(fourHundredOnThreeDates());
+    const watched = await app.page.evaluate(() => {
+      const element = document.querySelector('guild-loot-history') as any;
+      const before = element.observer !== null;
+      element.remove();
+      return [before, element.observer];
+    });
+    assert.deepEqual(watched, [true, null]);
+  });
+});

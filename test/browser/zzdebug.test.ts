@@ -1,0 +1,12 @@
+import { openSignInPage, demoMember } from '/work/wt/guilddetail/test/browser/components/signInPage.ts';
+const t0 = Date.now();
+const log = (m: string) => console.error(`${Date.now() - t0}ms ${m}`);
+const app = await openSignInPage();
+log('opened');
+await app.start(demoMember(app.service).token);
+log('started');
+app.page.on('console', (m) => console.error('page:', m.text()));
+app.page.on('pageerror', (e) => console.error('pageerror:', e.message));
+const r = await app.page.evaluate(() => [typeof customElements.get('guild-loot-history'), typeof (globalThis as any).dateAdapter]);
+log(JSON.stringify(r));
+await app.close();
