@@ -896,12 +896,16 @@ export class ChatThreadList extends MessagingBaseElement {
     this.resetReorderAnimationState();
     this.reorderAnimationFrameId = requestAnimationFrame(() => {
       this.reorderAnimationFrameId = null;
-      const moved: HTMLElement[] = [];
+      // Every card is measured before any is moved: a read after a write recalculates the styles.
+      const offsets: Array<[HTMLElement, number]> = [];
       for (const [threadId, oldTop] of positions) {
         const card = this.threadElementCache.get(threadId);
         if (!card?.isConnected) continue;
         const offset = oldTop - card.getBoundingClientRect().top;
-        if (Math.abs(offset) < REORDER_MIN_OFFSET_PX) continue;
+        if (Math.abs(offset) >= REORDER_MIN_OFFSET_PX) offsets.push([card, offset]);
+      }
+      const moved: HTMLElement[] = [];
+      for (const [card, offset] of offsets) {
         card.classList.add(REORDERING_CLASS);
         card.style.transition = 'none';
         card.style.transform = `translateY(${offset}px)`;
