@@ -230,7 +230,9 @@ export class GuildIndexes {
 
   readonly memberById = new Map<string, RosterCharacter>();
   readonly wishlistByMemberId = new Map<string, GuildWishlistMember>();
-  readonly wishlistByEntryKey = new Map<string, IndexedRow>();
+  /** The visible rows in rebuild order, with their keys; the map by key is made from them when first read. */
+  #indexedRows: Array<{ key: string; indexed: IndexedRow }> = [];
+  #byEntryKey: Map<string, IndexedRow> | null = null;
   /**
    * Source name, then canonical difficulty (or `ALL_DIFFICULTIES`), then kind, then item id. Nested
    * maps rather than one text key per row: building and hashing those texts was most of a rebuild.
@@ -245,6 +247,8 @@ export class GuildIndexes {
   readonly lootHistorySourceNameCache = new Map<string, string | null>();
   /** Canonical difficulty per difficulty text (or number), valid until the next rebuild. */
   readonly canonicalDifficulties = new Map<unknown, string>();
+  /** A gain's number per gain text: the loot column reads each row's gain several times per query. */
+  private readonly gainTexts = new Map<string, number>();
 
   constructor(private readonly selection: GuildSelection) {}
 
@@ -267,7 +271,8 @@ export class GuildIndexes {
   rebuildIndexes(): void {
     this.memberById.clear();
     this.wishlistByMemberId.clear();
-    this.wishlistByEntryKey.clear();
+    this.#indexedRows = [];
+    this.#byEntryKey = null;
     this.interests.clear();
     this.pendingMemberIdsBySource.clear();
     this.pendingMemberIdsBySourceDifficulty.clear();
@@ -276,6 +281,7 @@ export class GuildIndexes {
     this.lootHistoryUpgradeCache.clear();
     this.lootHistorySourceNameCache.clear();
     this.canonicalDifficulties.clear();
+    this.gainTexts.clear();
 
     for (const character of this.data.guildMembers) this.memberById.set(String(character.id), character);
 
@@ -293,7 +299,7 @@ export class GuildIndexes {
         const difficulty = this.canonicalDifficulty(row.difficulty);
         const token = resolveTokenSourceItemId(row);
         row.entryKey = createScopedGuildEntryKey(memberId, row, entryKeyTail(row.isCatalystItem, token));
-        this.wishlistByEntryKey.set(row.entryKey, { member, row, char });
+        this.#indexedRows.push({ key: row.entryKey, indexed: { member, row, char } });
 
         const entry: InterestEntry = { member, char, memberItem: row };
         const sourceName = textOf(row.source);
@@ -316,6 +322,16 @@ export class GuildIndexes {
       }
     }
     this.lootHistoryRows = this.buildLootHistoryRows();
+  }
+
+  /** Each visible row by its entry key (the later of two rows of one key wins). */
+  get wishlistByEntryKey(): ReadonlyMap<string, IndexedRow> {
+    // Hashing every row's fresh key was a large part of a rebuild, and only look-ups by key need it.
+    if (this.#byEntryKey === null) {
+      this.#byEntryKey = new Map();
+      for (const { key, indexed } of this.#indexedRows) this.#byEntryKey.set(key, indexed);
+    }
+    return this.#byEntryKey;
   }
 
   getGuildCharacter(memberId: unknown): RosterCharacter | null {
@@ -534,7 +550,15 @@ export class GuildIndexes {
   }
 
   private gainOf(row: WishlistItemData): number {
-    return gainValue(row, this.selection.gainDisplayMode) ?? 0;
+    const mode = this.selection.gainDisplayMode;
+    const raw = mode === 'raw' ? row.gain?.stat : row.gain?.percent;
+    if (typeof raw !== 'string') return gainValue(row, mode) ?? 0;
+    let value = this.gainTexts.get(raw);
+    if (value === undefined) {
+      value = gainValue(row, mode) ?? 0;
+      this.gainTexts.set(raw, value);
+    }
+    return value;
   }
 
   aggregateCharacters(entries: readonly InterestEntry[]): AggregatedCharacter[] {
