@@ -156,6 +156,9 @@ export class ChatThreadList extends MessagingBaseElement {
     nextTask: () => new Promise((resolve) => setTimeout(resolve, 0)),
   });
   #restoringThreadType = false;
+  /** The type select last built and the options it holds, so an update with the same types keeps it. */
+  #typeSelect: QiroSelectList | null = null;
+  #typeOptionsMarkup = '';
   /** The load whose answer is awaited; updates that arrive meanwhile are held for it. */
   #waitingLoad: number | null = null;
   #heldUpdates: ThreadRecord[] = [];
@@ -893,12 +896,16 @@ export class ChatThreadList extends MessagingBaseElement {
     this.resetReorderAnimationState();
     this.reorderAnimationFrameId = requestAnimationFrame(() => {
       this.reorderAnimationFrameId = null;
-      const moved: HTMLElement[] = [];
+      // Every card is measured before any is moved: a read after a write recalculates the styles.
+      const offsets: Array<[HTMLElement, number]> = [];
       for (const [threadId, oldTop] of positions) {
         const card = this.threadElementCache.get(threadId);
         if (!card?.isConnected) continue;
         const offset = oldTop - card.getBoundingClientRect().top;
-        if (Math.abs(offset) < REORDER_MIN_OFFSET_PX) continue;
+        if (Math.abs(offset) >= REORDER_MIN_OFFSET_PX) offsets.push([card, offset]);
+      }
+      const moved: HTMLElement[] = [];
+      for (const [card, offset] of offsets) {
         card.classList.add(REORDERING_CLASS);
         card.style.transition = 'none';
         card.style.transform = `translateY(${offset}px)`;
@@ -1013,12 +1020,21 @@ export class ChatThreadList extends MessagingBaseElement {
     const options = threadTypeOptions(this.threads)
       .map(({ value, label }) => `<li value="${escapeHtml(value)}"><button type="button">${escapeHtml(label)}</button></li>`)
       .join('');
+    const built = this.#typeSelect;
+    if (built && container.contains(built) && options === this.#typeOptionsMarkup) {
+      // Rebuilding the same menu costs a layout on every live update and closes it if open.
+      this.syncThreadTypeFilterValues(null, built);
+      this.updateThreadTypeFilterButtons();
+      return;
+    }
     container.innerHTML =
       '<qiro-selectlist id="chat-thread-types-select" mode="dropdown" required placeholder="All Threads" aria-label="Thread type">' +
       '<button type="button" class="icon-button small thread-type-filter-button"><qiro-icon icon="filter-bars"></qiro-icon></button>' +
       `<qiro-menu width="200"><ul>${options}</ul></qiro-menu>` +
       '</qiro-selectlist>';
     const select = container.querySelector<QiroSelectList>('#chat-thread-types-select')!;
+    this.#typeSelect = select;
+    this.#typeOptionsMarkup = options;
     select.addEventListener('change', () => this.handleTypeChange(select));
     const button = select.querySelector<HTMLElement>('.thread-type-filter-button');
     button?.addEventListener('contextmenu', (event) => {
@@ -1071,20 +1087,35 @@ export class ChatThreadList extends MessagingBaseElement {
     this.createMessageStatusFilter();
   }
 
-  /** Rebuilds the status buttons with the unread count, then filters. */
+  /** Brings the status buttons up to date with the unread count, then filters. */
   createMessageStatusFilter(): void {
     const localUnread = countLocalUnread(this.threads, this.currentThreadType);
     this.selectedMessageFilter = effectiveStatusFilter(this.selectedMessageFilter, localUnread);
     const container = this.querySelector('#message-status-buttons-container');
-    if (container) {
-      const buttons = STATUS_FILTERS.map(({ id, label }) => {
-        const active = id === this.selectedMessageFilter ? ' active' : '';
-        if (id !== 'unread') return `<button type="button" class="button small${active}" data-status="${id}">${label}</button>`;
-        const badge = `<qiro-badge size="tiny" class="unread-count-badge" accent="${localUnread > 0 ? 'red' : 'gray'}">${localUnread}</qiro-badge>`;
-        return `<button type="button" class="button small${active}" data-status="${id}"${localUnread === 0 ? ' disabled' : ''}>${label} ${badge}</button>`;
-      }).join('');
+    if (container) this.syncStatusButtons(container, localUnread);
+    if (this.unreadMessageCount < localUnread) {
+      this.unreadMessageCount = localUnread;
+      this.threadListNavigation?.updateUnreadCount();
+      appEvents.emit(ENUM.GLOBAL_EVENT.CURRENT_LOCAL_UNREAD_COUNT, localUnread);
+    }
+    this.filterMessages();
+  }
+
+  /**
+   * The buttons are built once per container; afterwards only their choice, count and badge change,
+   * since rebuilding them on every live update forced a layout of the page each time.
+   */
+  private syncStatusButtons(container: Element, localUnread: number): void {
+    let group = container.querySelector<HTMLElement>(':scope > qiro-button-group');
+    if (!group) {
+      const buttons = STATUS_FILTERS.map(({ id, label }) =>
+        id === 'unread'
+          ? `<button type="button" class="button small" data-status="${id}">${label} <qiro-badge size="tiny" class="unread-count-badge"></qiro-badge></button>`
+          : `<button type="button" class="button small" data-status="${id}">${label}</button>`,
+      ).join('');
       container.innerHTML = `<qiro-button-group mode="radio-group" aria-label="Thread status">${buttons}</qiro-button-group>`;
-      for (const button of container.querySelectorAll<HTMLButtonElement>('button[data-status]')) {
+      group = container.querySelector<HTMLElement>(':scope > qiro-button-group')!;
+      for (const button of group.querySelectorAll<HTMLButtonElement>('button[data-status]')) {
         button.addEventListener('click', () => {
           this.selectedMessageFilter = button.dataset.status as StatusFilter;
           this.scrollListToTop();
@@ -1093,12 +1124,16 @@ export class ChatThreadList extends MessagingBaseElement {
         });
       }
     }
-    if (this.unreadMessageCount < localUnread) {
-      this.unreadMessageCount = localUnread;
-      this.threadListNavigation?.updateUnreadCount();
-      appEvents.emit(ENUM.GLOBAL_EVENT.CURRENT_LOCAL_UNREAD_COUNT, localUnread);
+    for (const button of group.querySelectorAll<HTMLButtonElement>('button[data-status]')) {
+      const active = button.dataset.status === this.selectedMessageFilter;
+      button.classList.toggle('active', active);
+      button.setAttribute('aria-checked', String(active));
+      if (button.dataset.status !== 'unread') continue;
+      button.disabled = localUnread === 0;
+      const badge = button.querySelector<HTMLElement>('.unread-count-badge')!;
+      if (badge.textContent !== String(localUnread)) badge.textContent = String(localUnread);
+      badge.setAttribute('accent', localUnread > 0 ? 'red' : 'gray');
     }
-    this.filterMessages();
   }
 
   /** Applies both filters to the records and hands the visible ones to the virtualised list. */

@@ -29,11 +29,9 @@ import {
   ALL_DIFFICULTIES,
   createScopedGuildEntryKey,
   createSourceDifficultyKey,
-  createSourceInterestKey,
   createWishlistedItemKey,
   entryKeyTail,
   formatUpgradeTrackLabel,
-  sourceInterestKeyOf,
   rowItemId,
   textOf,
 } from './guildKeys.ts';
@@ -179,6 +177,30 @@ function addTo<K>(map: Map<K, Set<string>>, key: K, value: string): void {
   else map.set(key, new Set([value]));
 }
 
+function childOf<K, V>(map: Map<K, V>, key: K, make: () => V): V {
+  let child = map.get(key);
+  if (child === undefined) {
+    child = make();
+    map.set(key, child);
+  }
+  return child;
+}
+
+/** A row's kind in the interest index: a catalyst row, a token's id, or a plain drop. */
+type InterestKind = 'catalyst' | 'direct' | number;
+/** Item id (a number, or the text of an id that does not read as one) to its interest entries. */
+type InterestsByItem = Map<number | string, InterestEntry[]>;
+
+function interestKind(isCatalyst: unknown, sourceItemId: unknown): InterestKind {
+  return isCatalyst ? 'catalyst' : (normalizeSourceItemId(sourceItemId) ?? 'direct');
+}
+
+/** The item part of an interest lookup, as a row of that id files it. */
+function interestItemKey(itemId: unknown): number | string {
+  const id = Number(itemId);
+  return Number.isFinite(id) ? id : String(id);
+}
+
 const compareText = (a: string, b: string) => a.localeCompare(b);
 
 export function emptyGuildData(): GuildData {
@@ -208,9 +230,14 @@ export class GuildIndexes {
 
   readonly memberById = new Map<string, RosterCharacter>();
   readonly wishlistByMemberId = new Map<string, GuildWishlistMember>();
-  readonly wishlistByEntryKey = new Map<string, IndexedRow>();
-  readonly interestsBySourceAndDifficulty = new Map<string, InterestEntry[]>();
-  readonly interestsBySourceAllDifficulties = new Map<string, InterestEntry[]>();
+  /** The visible rows in rebuild order, with their keys; the map by key is made from them when first read. */
+  #indexedRows: Array<{ key: string; indexed: IndexedRow }> = [];
+  #byEntryKey: Map<string, IndexedRow> | null = null;
+  /**
+   * Source name, then canonical difficulty (or `ALL_DIFFICULTIES`), then kind, then item id. Nested
+   * maps rather than one text key per row: building and hashing those texts was most of a rebuild.
+   */
+  readonly interests = new Map<string, Map<string, Map<InterestKind, InterestsByItem>>>();
   readonly pendingMemberIdsBySource = new Map<string, Set<string>>();
   readonly pendingMemberIdsBySourceDifficulty = new Map<string, Set<string>>();
   readonly wishlistedItemKeys = new Set<string>();
@@ -220,6 +247,8 @@ export class GuildIndexes {
   readonly lootHistorySourceNameCache = new Map<string, string | null>();
   /** Canonical difficulty per difficulty text (or number), valid until the next rebuild. */
   readonly canonicalDifficulties = new Map<unknown, string>();
+  /** A gain's number per gain text: the loot column reads each row's gain several times per query. */
+  private readonly gainTexts = new Map<string, number>();
 
   constructor(private readonly selection: GuildSelection) {}
 
@@ -242,9 +271,9 @@ export class GuildIndexes {
   rebuildIndexes(): void {
     this.memberById.clear();
     this.wishlistByMemberId.clear();
-    this.wishlistByEntryKey.clear();
-    this.interestsBySourceAndDifficulty.clear();
-    this.interestsBySourceAllDifficulties.clear();
+    this.#indexedRows = [];
+    this.#byEntryKey = null;
+    this.interests.clear();
     this.pendingMemberIdsBySource.clear();
     this.pendingMemberIdsBySourceDifficulty.clear();
     this.wishlistedItemKeys.clear();
@@ -252,33 +281,57 @@ export class GuildIndexes {
     this.lootHistoryUpgradeCache.clear();
     this.lootHistorySourceNameCache.clear();
     this.canonicalDifficulties.clear();
+    this.gainTexts.clear();
 
     for (const character of this.data.guildMembers) this.memberById.set(String(character.id), character);
 
+    // One pending-set key per source and difficulty, not one per row.
+    const pendingKeys = new Map<string, Map<string, string>>();
     for (const member of this.data.guildWishlistData) {
       const memberId = String(member.memberId);
       this.wishlistByMemberId.set(memberId, member);
       const char = this.memberById.get(memberId) ?? null;
+      const wishlistedIds = new Set<unknown>();
       for (const row of Array.isArray(member.items) ? member.items : []) {
         if (!this.selection.isWishlistScopeVisible(row)) continue;
-        const itemId = rowItemId(row) ?? row.itemId ?? row.id;
+        const numericId = rowItemId(row);
+        const itemId = numericId ?? row.itemId ?? row.id;
         const difficulty = this.canonicalDifficulty(row.difficulty);
-        const tail = entryKeyTail(row.isCatalystItem, resolveTokenSourceItemId(row));
-        row.entryKey = createScopedGuildEntryKey(memberId, row, tail);
-        this.wishlistByEntryKey.set(row.entryKey, { member, row, char });
+        const token = resolveTokenSourceItemId(row);
+        row.entryKey = createScopedGuildEntryKey(memberId, row, entryKeyTail(row.isCatalystItem, token));
+        this.#indexedRows.push({ key: row.entryKey, indexed: { member, row, char } });
 
         const entry: InterestEntry = { member, char, memberItem: row };
-        push(this.interestsBySourceAndDifficulty, sourceInterestKeyOf(row.source, itemId, difficulty, tail), entry);
-        push(this.interestsBySourceAllDifficulties, sourceInterestKeyOf(row.source, itemId, ALL_DIFFICULTIES, tail), entry);
+        const sourceName = textOf(row.source);
+        const kind = interestKind(row.isCatalystItem, token);
+        const itemKey = numericId ?? String(itemId);
+        const byDifficulty = childOf(this.interests, sourceName, () => new Map<string, Map<InterestKind, InterestsByItem>>());
+        push(childOf(childOf(byDifficulty, difficulty, () => new Map<InterestKind, InterestsByItem>()), kind, () => new Map()), itemKey, entry);
+        push(childOf(childOf(byDifficulty, ALL_DIFFICULTIES, () => new Map<InterestKind, InterestsByItem>()), kind, () => new Map()), itemKey, entry);
 
         if (!row.isObtained) {
-          addTo(this.pendingMemberIdsBySource, textOf(row.source), memberId);
-          addTo(this.pendingMemberIdsBySourceDifficulty, createSourceDifficultyKey(row.source, difficulty), memberId);
+          addTo(this.pendingMemberIdsBySource, sourceName, memberId);
+          const keys = childOf(pendingKeys, sourceName, () => new Map<string, string>());
+          const key = childOf(keys, difficulty, () => createSourceDifficultyKey(sourceName, difficulty));
+          addTo(this.pendingMemberIdsBySourceDifficulty, key, memberId);
         }
-        this.wishlistedItemKeys.add(createWishlistedItemKey(memberId, itemId));
+        if (!wishlistedIds.has(itemId)) {
+          wishlistedIds.add(itemId);
+          this.wishlistedItemKeys.add(createWishlistedItemKey(memberId, itemId));
+        }
       }
     }
     this.lootHistoryRows = this.buildLootHistoryRows();
+  }
+
+  /** Each visible row by its entry key (the later of two rows of one key wins). */
+  get wishlistByEntryKey(): ReadonlyMap<string, IndexedRow> {
+    // Hashing every row's fresh key was a large part of a rebuild, and only look-ups by key need it.
+    if (this.#byEntryKey === null) {
+      this.#byEntryKey = new Map();
+      for (const { key, indexed } of this.#indexedRows) this.#byEntryKey.set(key, indexed);
+    }
+    return this.#byEntryKey;
   }
 
   getGuildCharacter(memberId: unknown): RosterCharacter | null {
@@ -303,35 +356,45 @@ export class GuildIndexes {
     options: { hideObtained?: boolean; sourceItemId?: unknown; isCatalystItem?: boolean } = {},
   ): InterestEntry[] {
     const { hideObtained = this.selection.hideObtainedItems, sourceItemId = null, isCatalystItem = false } = options;
-    const id = Number(itemId);
-    const token = normalizeSourceItemId(sourceItemId);
-    const catalyst = !!isCatalystItem;
-    const everyDifficulty = difficulty === undefined || difficulty === null || difficulty === '' || difficulty === ALL_DIFFICULTIES;
-    const sourceName = this.selection.selectedSource?.name;
-    const entries = everyDifficulty
-      ? this.interestsBySourceAllDifficulties.get(createSourceInterestKey(sourceName, id, ALL_DIFFICULTIES, catalyst, token))
-      : this.interestsBySourceAndDifficulty.get(createSourceInterestKey(sourceName, id, this.canonicalDifficulty(difficulty), catalyst, token));
+    const entries = this.indexedInterests(itemId, difficulty, interestKind(isCatalystItem, sourceItemId));
     return entries ? this.filterInterestEntries(entries, { hideObtained }) : [];
   }
 
+  /** The selected source's entries of one item, difficulty and kind, unfiltered. */
+  private indexedInterests(itemId: unknown, difficulty: unknown, kind: InterestKind): readonly InterestEntry[] | undefined {
+    const everyDifficulty = difficulty === undefined || difficulty === null || difficulty === '' || difficulty === ALL_DIFFICULTIES;
+    return this.interests
+      .get(textOf(this.selection.selectedSource?.name))
+      ?.get(everyDifficulty ? ALL_DIFFICULTIES : this.canonicalDifficulty(difficulty))
+      ?.get(kind)
+      ?.get(interestItemKey(itemId));
+  }
+
   filterInterestEntries(entries: readonly InterestEntry[], options: { hideObtained?: boolean } = {}): InterestEntry[] {
-    const hideObtained = options.hideObtained ?? this.selection.hideObtainedItems;
+    return entries.filter(this.interestFilter(options.hideObtained ?? this.selection.hideObtainedItems));
+  }
+
+  /** Whether an entry passes the hide-obtained switch and the selected team role. */
+  private interestFilter(hideObtained: boolean): (entry: InterestEntry) => boolean {
     const role = this.selection.selectedTeamRoleFilter;
     const hasRole = role !== null && role !== undefined && role !== '';
-    return entries.filter((entry) => {
+    return (entry) => {
       if (hideObtained && entry.memberItem.isObtained) return false;
       if (!hasRole) return true;
       const teamRole = entry.char?.teamRoleId;
       return !!entry.char && teamRole !== undefined && teamRole !== null && String(teamRole) === String(role);
-    });
+    };
   }
 
-  /** The entries of a catalog item asked as loot (with its own token) and as a catalyst row. */
-  private catalogItemEntries(item: CatalogItem, difficulty: unknown = this.selection.selectedDifficulty): InterestEntry[] {
-    return [
-      ...this.getInterestEntries(item.id, difficulty, { sourceItemId: resolveTokenSourceItemId(item) }),
-      ...this.getInterestEntries(item.id, difficulty, { isCatalystItem: true }),
-    ];
+  /** The lists a catalog item is asked in: as loot (with its own token), then as a catalyst row; unfiltered. */
+  private catalogItemLists(item: CatalogItem): Array<readonly InterestEntry[]> {
+    const difficulty = this.selection.selectedDifficulty;
+    const lists: Array<readonly InterestEntry[]> = [];
+    const loot = this.indexedInterests(item.id, difficulty, interestKind(false, resolveTokenSourceItemId(item)));
+    if (loot) lists.push(loot);
+    const catalyst = this.indexedInterests(item.id, difficulty, 'catalyst');
+    if (catalyst) lists.push(catalyst);
+    return lists;
   }
 
   countWantsForBoss(boss: LootBoss | null | undefined): number {
@@ -340,9 +403,12 @@ export class GuildIndexes {
 
   getInstanceItemCount(bosses: readonly LootBoss[] | null | undefined): number {
     const members = new Set<string>();
+    const keeps = this.interestFilter(this.selection.hideObtainedItems);
     for (const boss of bosses ?? []) {
       for (const item of boss.items ?? []) {
-        for (const entry of this.catalogItemEntries(item)) members.add(entry.member.memberId);
+        for (const list of this.catalogItemLists(item)) {
+          for (const entry of list) if (keeps(entry)) members.add(entry.member.memberId);
+        }
       }
     }
     return members.size;
@@ -376,11 +442,15 @@ export class GuildIndexes {
     const items = catalogItems ?? [];
     const variantsById = new Map<number, LootDropItem[]>();
     const kept = new Map<string, InterestEntry>();
+    const keeps = this.interestFilter(this.selection.hideObtainedItems);
     for (const item of items) {
       push(variantsById, Number(item.id), item);
-      for (const entry of this.catalogItemEntries(item)) {
-        const key = textOf(entry.memberItem.entryKey);
-        if (!kept.has(key)) kept.set(key, entry);
+      for (const list of this.catalogItemLists(item)) {
+        for (const entry of list) {
+          if (!keeps(entry)) continue;
+          const key = textOf(entry.memberItem.entryKey);
+          if (!kept.has(key)) kept.set(key, entry);
+        }
       }
     }
 
@@ -393,6 +463,9 @@ export class GuildIndexes {
     // Rows of one item, token, boss and kind land in one group: resolve each such placement once.
     const placements = new Map<string, { groupKey: string; make: () => LootItemGroup } | null>();
     const groups = new Map<string, { group: LootItemGroup; entries: InterestEntry[] }>();
+    // Neighbouring entries mostly share their placement: compare with the last before building its key.
+    let last: { itemId: number; sourceItemId: number | null; journalId: number | null; legacy: boolean } | null = null;
+    let lastPlacement: { groupKey: string; make: () => LootItemGroup } | null = null;
 
     for (const entry of kept.values()) {
       const row = entry.memberItem;
@@ -406,11 +479,18 @@ export class GuildIndexes {
           ? null
           : resolveTokenSourceItemId(row);
       const journalId = row.journalId ?? null;
-      const placementKey = `${itemId}|${sourceItemId}|${journalId}|${legacy}`;
-      let placement = placements.get(placementKey);
-      if (placement === undefined) {
-        placement = this.placeInGroup(variantsById.get(itemId) ?? [], itemId, sourceItemId, journalId, legacy, bossByJournalId);
-        placements.set(placementKey, placement);
+      let placement: { groupKey: string; make: () => LootItemGroup } | null | undefined;
+      if (last && last.itemId === itemId && last.sourceItemId === sourceItemId && last.journalId === journalId && last.legacy === legacy) {
+        placement = lastPlacement;
+      } else {
+        const placementKey = `${itemId}|${sourceItemId}|${journalId}|${legacy}`;
+        placement = placements.get(placementKey);
+        if (placement === undefined) {
+          placement = this.placeInGroup(variantsById.get(itemId) ?? [], itemId, sourceItemId, journalId, legacy, bossByJournalId);
+          placements.set(placementKey, placement);
+        }
+        last = { itemId, sourceItemId, journalId, legacy };
+        lastPlacement = placement;
       }
       if (!placement) continue;
       if (singleBoss && placement.groupKey.slice(0, placement.groupKey.indexOf(':')) !== textOf(selection.selectedBossId)) continue;
@@ -470,7 +550,15 @@ export class GuildIndexes {
   }
 
   private gainOf(row: WishlistItemData): number {
-    return gainValue(row, this.selection.gainDisplayMode) ?? 0;
+    const mode = this.selection.gainDisplayMode;
+    const raw = mode === 'raw' ? row.gain?.stat : row.gain?.percent;
+    if (typeof raw !== 'string') return gainValue(row, mode) ?? 0;
+    let value = this.gainTexts.get(raw);
+    if (value === undefined) {
+      value = gainValue(row, mode) ?? 0;
+      this.gainTexts.set(raw, value);
+    }
+    return value;
   }
 
   aggregateCharacters(entries: readonly InterestEntry[]): AggregatedCharacter[] {

@@ -29,11 +29,6 @@ export function entryKeyTail(isCatalyst: unknown, sourceItemId: unknown): string
   return token === null ? '' : `:sourceItem:${token}`;
 }
 
-/** A source interest key from a difficulty part that is already canonical (or `ALL_DIFFICULTIES`). */
-export function sourceInterestKeyOf(sourceName: unknown, itemId: unknown, canonicalDifficulty: string, tail: string): string {
-  return `${textOf(sourceName)}${KEY_SEPARATOR}${String(itemId)}:${canonicalDifficulty}${tail}`;
-}
-
 export function createSourceInterestKey(
   sourceName: unknown,
   itemId: unknown,
