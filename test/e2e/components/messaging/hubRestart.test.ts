@@ -157,7 +157,7 @@ function expectedList(data: MessagingData) {
 /** One outage the host lives through after the first restart, and how it should go. */
 interface Outage {
   name: string;
-  /** Ends the connection, makes the changes others make meanwhile (`change`), and lets the page reach the hub again. */
+  /** Ends the connection, makes the changes others make meanwhile (`changeKept` or `changeLive`), and lets the page reach the hub again. */
   run(context: OutageContext): Promise<void>;
   /** The hub client's events from the outage's start to its return, where the outage fixes them. */
   path?: string[];
