@@ -39,10 +39,12 @@ export interface FullDevServiceOptions extends Omit<DevServiceOptions, 'modules'
   hub?: HubOptions;
   /** Another member answers the demo member in the demo direct thread (the start script's demo only). */
   demoPeer?: boolean;
+  /** The hub refuses these tokens from its first request on (as the `/refuse-tokens` control does later). */
+  refuseTokens?: 'all' | number;
 }
 
 export async function startFullDevService(options: FullDevServiceOptions = {}): Promise<FullDevService> {
-  const { stateFile, hub: hubOptions, demoPeer, ...serviceOptions } = options;
+  const { stateFile, hub: hubOptions, demoPeer, refuseTokens, ...serviceOptions } = options;
   const seed = loadSeed();
   const kept = stateFile ? readStateFile(stateFile) : null;
   const data = kept?.messaging ?? seedMessagingData();
@@ -88,6 +90,7 @@ export async function startFullDevService(options: FullDevServiceOptions = {}): 
           memberForToken: (token) => auth!.memberForToken(token),
           allowedOrigins: service.allowedOrigins,
         });
+        if (refuseTokens !== undefined) core.refuseTokens(refuseTokens);
         const directory = {
           member: (refId: number) => seed.members.members.find((m) => m.refId === refId),
           webAddress: (pathname: string) => `${service.serviceUrls.web}${pathname}`,

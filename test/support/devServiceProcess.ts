@@ -25,7 +25,7 @@ export interface DevServiceProcess {
   /** Ends the process at once, with no chance to finish anything. */
   kill(): Promise<void>;
   /** Starts it again on the same port, from its state file. */
-  restart(): Promise<void>;
+  restart(options?: LaunchOptions): Promise<void>;
   /** The state the service keeps (read from its file). */
   readState(): KeptState;
   /** Replaces the kept state; only while the process is down, or it would write over the change. */
@@ -44,8 +44,14 @@ interface Started {
   exited: Promise<void>;
 }
 
-function launch(port: number, stateFile: string): Promise<Started> {
-  const child = spawn(process.execPath, ['--import', 'tsx', CLI, '--port', String(port), '--state-file', stateFile], {
+export interface LaunchOptions {
+  /** The hub refuses these tokens from the start, until the `refuse-tokens` control lets them in. */
+  refuseTokens?: 'all' | number;
+}
+
+function launch(port: number, stateFile: string, options: LaunchOptions = {}): Promise<Started> {
+  const refusing = options.refuseTokens === undefined ? [] : ['--refuse-tokens', String(options.refuseTokens)];
+  const child = spawn(process.execPath, ['--import', 'tsx', CLI, '--port', String(port), '--state-file', stateFile, ...refusing], {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -118,9 +124,9 @@ export async function startDevServiceProcess(): Promise<DevServiceProcess> {
       child.kill('SIGKILL');
       await exited;
     },
-    async restart() {
+    async restart(options) {
       if (current) throw new Error('The development service is still running.');
-      current = await launch(port, stateFile);
+      current = await launch(port, stateFile, options);
       if (current.url !== url) throw new Error(`The development service came back on ${current.url}, not ${url}.`);
     },
     readState: () => JSON.parse(readFileSync(stateFile, 'utf8')) as KeptState,

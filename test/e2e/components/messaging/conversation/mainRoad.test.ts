@@ -20,8 +20,13 @@ const until = (check) => new Promise((resolve) => {
   tick();
 });
 const step = (name, data = {}) => fetch(serviceUrls.app + '/report', { method: 'POST', body: JSON.stringify({ kind: 'road-step', name, ...data }) });
-const bubbleOf = (text) => [...document.querySelectorAll('message-list message-list-item')].find((b) => b.querySelector('.message-body')?.textContent.includes(text));
-const buttonNamed = (root, text) => [...root.querySelectorAll('button')].find((b) => b.textContent.trim() === text);
+// The open thread's own list and composer; the loading layout keeps a read-only composer of its own.
+const thread = () => document.querySelector('message-chat-details #message-connected message-thread:not(.retiring)');
+const composer = () => thread()?.querySelector(':scope > message-input');
+const bubbleOf = (text) => [...(thread()?.querySelectorAll('message-list message-list-item') ?? [])].find((b) => b.querySelector('.message-body')?.textContent.includes(text));
+// A button by the name it is announced with (a labelling element's text, else its own).
+const nameOf = (button) => (button.getAttribute('aria-labelledby') ? document.getElementById(button.getAttribute('aria-labelledby'))?.textContent : button.textContent)?.trim();
+const buttonNamed = (root, text) => [...root.querySelectorAll('button')].find((b) => nameOf(b) === text);
 
 await until(() => globalThis.messagingHubConnection?.getConnection()?.state === 'Connected' && document.querySelector('#nav-messages'));
 document.querySelector('#nav-messages').click();
@@ -30,14 +35,14 @@ const card = document.createElement('chat-thread-item');
 card.setState({ id: '${THREAD}', refId: 7001, subject: 'Loot priorities', senderName: '', body: '', hasSeenLastMessage: true, lastMessageDate: '', status: 1, threadType: 0, textingAccounts: [] });
 document.getElementById('app-main').append(card);
 card.selectThread();
-await until(() => document.querySelector('message-chat-details').threadId === '${THREAD}' && bubbleOf('See you at 8') && document.querySelector('message-input #new-message-input'));
+await until(() => document.querySelector('message-chat-details').threadId === '${THREAD}' && bubbleOf('See you at 8') && composer()?.querySelector('#new-message-input'));
 card.remove();
 
-const field = document.querySelector('message-input #new-message-input');
+const field = composer().querySelector('#new-message-input');
 field.focus();
 field.value = ${JSON.stringify(TEXT)};
 field.dispatchEvent(new Event('input', { bubbles: true }));
-document.querySelector('message-input #send-chat-message-button').click();
+composer().querySelector('#send-chat-message-button').click();
 await until(() => bubbleOf(${JSON.stringify(TEXT)}) && !bubbleOf(${JSON.stringify(TEXT)}).classList.contains('sending'));
 const sent = bubbleOf(${JSON.stringify(TEXT)});
 step('sent', { id: sent.id, body: sent.querySelector('.message-body').textContent });
@@ -48,15 +53,16 @@ await until(() => control()?.style.visibility === 'visible' && control().shadowR
 const choice = control().shadowRoot.querySelector('.tabpanel button.emoji');
 const emoji = choice.textContent.trim();
 choice.click();
-await until(() => sent.querySelector('.message-reaction'));
+// The broadcast can draw the strip before the call completes; the button takes focus once enabled again.
+await until(() => sent.querySelector('.message-reaction:enabled'));
 const reaction = sent.querySelector('.message-reaction');
 step('reacted', { emoji, shown: reaction.dataset.emoji });
 reaction.focus();
 await until(() => /Reacted by/.test(document.querySelector('.tooltip-container .reaction-tooltip-text')?.textContent ?? ''));
 step('tooltip', { text: document.querySelector('.tooltip-container .reaction-tooltip-text').textContent });
 document.querySelector('.tooltip-container .reaction-details-button').click();
-await until(() => document.querySelector('message-reactions-dialog .reactions-user'));
-step('dialog', { users: [...document.querySelectorAll('message-reactions-dialog .reactions-user')].map((u) => u.textContent.trim()) });
+await until(() => document.querySelector('message-reactions-dialog .reactions-user-name'));
+step('dialog', { users: [...document.querySelectorAll('message-reactions-dialog .reactions-user-name')].map((u) => u.textContent.trim()) });
 for (const dialog of document.querySelectorAll('dialog[open]')) dialog.closeDialog?.();
 await until(() => !document.querySelector('dialog[open]'));
 
@@ -86,7 +92,7 @@ function stepOf(service: FullDevService, name: string): Promise<Step> {
 }
 
 describe('the conversation main road through the real host', () => {
-  test('send, react with its tooltip and dialog, delete, and open a link in the system browser', { todo: 'the page script does not yet reach the delivered message in the real host' }, async (t) => {
+  test('send, react with its tooltip and dialog, delete, and open a link in the system browser', async (t) => {
     const session = await openDesktopSession();
     const service = await startFullDevService();
     let host: Awaited<ReturnType<typeof startHost>> | undefined;
