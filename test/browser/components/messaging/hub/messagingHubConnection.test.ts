@@ -223,10 +223,15 @@ describe('messaging hub connection', () => {
     const armings = (await recorder()).retryArmings;
     await app.page.waitForFunction((n) => (globalThis as any).__hub.retryArmings >= n + 3, armings);
     assert.equal(negotiatesSince(since).length, 0, 'no attempt while offline');
-    const reportsOffline = (await statuses()).length;
+    // Counted when the page hears the network return: a period's report just before it still says disconnected.
+    await app.page.evaluate(() => {
+      const g = globalThis as any;
+      window.addEventListener('online', () => (g.__statusesAtOnline = g.__statuses.length), { once: true });
+    });
     await app.host.setOffline(false);
     await app.page.waitForFunction(() => messagingHubConnection.getConnection()?.state === 'Connected');
     assert.equal(negotiatesSince(since).length, 1, 'one attempt, at once');
+    const reportsOffline = await app.page.evaluate(() => (globalThis as any).__statusesAtOnline as number);
     assert.deepEqual(summary((await statuses()).slice(reportsOffline)), ['connected+sync']);
   });
 
