@@ -109,7 +109,7 @@ describe('wishlist roster: saving', () => {
       return { unsaved: panel.hasUnsavedChanges, changed: panel.getChangedGuildWishlists().map((entry) => entry.id), rows: panel.guildWishlistData.find((member) => member.memberId === id)!.items.length };
     }, members.emptied.id);
     assert.equal(kept.unsaved, true);
-    assert.ok(kept.changed.includes(members.emptied.id), JSON.stringify(kept.changed));
+    assert.deepEqual(kept.changed, [members.emptied.id], 'the refused save changed no other member');
     app.service.wishlist.withdrawnGuildIds.clear();
   });
 

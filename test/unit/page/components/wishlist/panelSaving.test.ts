@@ -70,6 +70,17 @@ describe('edit marks after a save', () => {
     assert.deepEqual(members[0]!.items.map((r) => !!(r as Row).isEdited), [true, false]);
     assert.equal(rosterSaveText(members, guildThin), before, 'the roster text leaves edit marks out');
   });
+
+  test('the roster text changes no row: a main-list row and its spec-scope twin stay apart, and nothing else counts as changed', () => {
+    const twins = () => [member('a', [row(1, { isObtained: true, officerNotes: '' }), row(1, { wishlistSpecId: 66, entryKey: '66:1:Heroic', officerNotes: 'Priority after progression.' })])];
+    const members = twins();
+    const snapshot = structuredClone(members);
+    const before = rosterSaveText(members, guildThin);
+    assert.deepEqual(members, twins());
+    assert.deepEqual(getChangedGuildWishlists(members, snapshot, guildThin), []);
+    members[0]!.items[1]!.officerNotes = '';
+    assert.notEqual(rosterSaveText(members, guildThin), before, 'an edit of the spec-scope twin shows');
+  });
 });
 
 describe('gains of a save', () => {

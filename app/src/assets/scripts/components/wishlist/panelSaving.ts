@@ -102,14 +102,9 @@ export function getChangedGuildWishlists(current: readonly GuildWishlistMember[]
   const changed: ChangedMember[] = [];
   for (const member of current) {
     const before = originals.get(member.memberId)?.items ?? [];
-    const scopes: SpecId[] = [];
-    for (const row of [...member.items, ...before]) {
-      const specId = rowSpecId(row);
-      if (!scopes.some((seen) => isSameScope(seen, specId))) scopes.push(specId);
-    }
-    for (const specId of scopes) {
-      const now = toGuildThin(member.items.filter((row) => isSameScope(rowSpecId(row), specId)));
-      const then = toGuildThin(before.filter((row) => isSameScope(rowSpecId(row), specId)));
+    for (const specId of scopesOf([...member.items, ...before])) {
+      const now = toGuildThin(rowsOfScope(member.items, specId));
+      const then = toGuildThin(rowsOfScope(before, specId));
       if (JSON.stringify(now) !== JSON.stringify(then)) {
         changed.push({ id: member.memberId, specId: specId === null ? null : Number(specId), items: now as ThinGuildItem[] });
       }
@@ -148,7 +143,27 @@ export function writeSavedMainLists(reply: WishlistDataReply | null, changed: re
   for (const member of changed) if (member.specId === null) reply.wishlist[member.id] = member.items;
 }
 
-/** The roster's save form as one text without edit marks, to tell whether it changed meanwhile. */
+/**
+ * The roster's save form as one text without edit marks, to tell whether it changed meanwhile.
+ * Built per scope, as it is sent: one form over all of a member's rows would merge a main-list row
+ * into its spec-scope twin (same item and difficulty), and so change rows nobody edited.
+ */
 export function rosterSaveText(members: readonly GuildWishlistMember[], toGuildThin: ToThin): string {
-  return JSON.stringify(members.map((member) => [member.memberId, saveFormText(toGuildThin(member.items))]));
+  return JSON.stringify(
+    members.map((member) => [member.memberId, scopesOf(member.items).map((specId) => [scopeKey(specId), saveFormText(toGuildThin(rowsOfScope(member.items, specId)))])]),
+  );
+}
+
+/** The spec scopes of rows (none for the main list), in order of first appearance. */
+function scopesOf(rows: readonly WishlistItemData[]): SpecId[] {
+  const scopes: SpecId[] = [];
+  for (const row of rows) {
+    const specId = rowSpecId(row);
+    if (!scopes.some((seen) => isSameScope(seen, specId))) scopes.push(specId);
+  }
+  return scopes;
+}
+
+function rowsOfScope(rows: readonly WishlistItemData[], specId: SpecId): WishlistItemData[] {
+  return rows.filter((row) => isSameScope(rowSpecId(row), specId));
 }
