@@ -59,6 +59,9 @@ describe('wishlist panel sources', () => {
     // A mode of that name already there is not added again.
     data.raids!['1']![1]!.modes.push({ type: 'warbound' });
     assert.deepEqual(buildSourcesForVersion(data, 1, DIFFICULTIES)[1]!.modes.map((m) => m.type), ['Normal', 'warbound']);
+    // Nor one named by the difficulty itself or another of its names, whatever the letter case.
+    data.raids!['1']![0]!.modes.push({ type: 'VERY RARE' });
+    assert.deepEqual(buildSourcesForVersion(data, 1, DIFFICULTIES)[0]!.modes.map((m) => m.type), ['Normal', 'Heroic', 'VERY RARE', 'warbound']);
     assert.deepEqual(buildSourcesForVersion(data, 7, DIFFICULTIES), [], 'a version without lists has no sources');
   });
 

@@ -44,7 +44,9 @@ export function buildSourcesForVersion(reply: WishlistDataReply | null | undefin
     for (const info of injected) {
       const type = info.aliases[0]!;
       if (!injectsInto(info, typeof raid.name === 'string' ? raid.name : '')) continue;
-      if (modes.some((mode) => mode?.type === type)) continue;
+      // A mode already named by the difficulty or any of its aliases is the same difficulty.
+      const names = new Set([info.canonical, ...info.aliases].filter((name): name is string => typeof name === 'string').map((name) => name.toLowerCase()));
+      if (modes.some((mode) => typeof mode?.type === 'string' && names.has(mode.type.toLowerCase()))) continue;
       modes.push({ type });
     }
     return { ...raid, sourceType: 'raid', modes };
