@@ -41,6 +41,26 @@ import {
 } from './guild/guildIndexes.ts';
 import { LOOT_SORT_OPTIONS_ALL_BOSSES, guildViewPersistPatch, restoreGuildViewSelection, wishlistScopeFilterLabel, type GuildViewSelectionState } from './guild/guildViewSelection.ts';
 import { buildScopeFilterModel, scopeCountText, type ScopeFilterModel } from './guild/guildScopeFilter.ts';
+import { isBossGroupedView } from './helpers/wishlistHelpers.ts';
+import { formatGainTooltip, lookupItem } from './helpers/wishlistItemHelpers.ts';
+import { offeredLootSorts, resolveOfferedSort } from './guild/guildLootCards.ts';
+import {
+  createSkeletonCards,
+  drawLootList,
+  findLootHeader,
+  initializePillMenu,
+  refreshItemInLootList,
+  refreshPill,
+  removeSkeletonCards,
+  toggleLootBlock,
+  type LootCardContext,
+  type PillMenuActions,
+} from './guild/guildLootMarkup.ts';
+import { buildGearSlots, chooseMemberRow, findSlotVariants, type SelectedItemContext } from './guild/characterGear.ts';
+import { memberIdOf, sortByLootDate, type LootHistoryClock } from './guild/lootHistoryView.ts';
+import { bindGameIconErrors, renderCharacterHero, renderCharacterInfo, renderGearGrid, renderObtainedItems } from './guildDetailMarkup.ts';
+import { GuildLootHistory } from './GuildLootHistory.ts';
+import type { GuildSelection } from './guild/guildIndexes.ts';
 
 const COMPONENT_EVENT = ENUM.COMPONENT_EVENT;
 const ID_PREFIX = 'guild';
@@ -48,6 +68,15 @@ const WISHED_SUFFIX = 'with wishlisted items';
 const POINTER_LISTENER_KEY = 'guild-scope-filter-outside';
 const ESCAPE_LISTENER_KEY = 'guild-scope-filter-escape';
 const SCROLL_MARGIN_PX = 4;
+const OFFICER_NOTE_MESSAGE = 'Officer Notes are Coming Soon!';
+
+/** The page's locale and the present, for the loot history's dates. */
+const pageClock: LootHistoryClock = {
+  now: () => new Date(),
+  readDate: (text) => dateAdapter.fromUtc(text),
+  toDayMonthString: (date) => dateAdapter.toDayMonthString(date),
+  toLongDateString: (date) => dateAdapter.toLongDateString(date),
+};
 
 /** What the panel calls of its guild view. */
 export interface GuildViewElement extends HTMLElement {
@@ -79,7 +108,7 @@ export class WishlistGuildView extends WishlistBaseElement {
   lootHistoryWishlistedOnly = false;
   selectedLootHistoryContextGroups = new Set<string>();
   selectedCharacterId: string | null = null;
-  selectedItemContext: unknown = null;
+  selectedItemContext: SelectedItemContext | null = null;
   detailTab = 'character';
   isOfficer = false;
   isTeamFiltered = false;
@@ -93,6 +122,12 @@ export class WishlistGuildView extends WishlistBaseElement {
   readonly lootHistoryCharacterGroupsState = new DisclosureState(true);
 
   readonly indexes: GuildIndexes;
+  /** The selection the model and the cards read, live over the view's fields. */
+  readonly selection: GuildSelection;
+  lootHistory: GuildLootHistory | null = null;
+  characterPanel: HTMLElement | null = null;
+  #lootCards: LootCardContext | null = null;
+  #offeredSortsKey = '';
   toolbar: WishlistFilterToolbar | null = null;
   teamRoleSelect: SelectList | null = null;
   lootColumn: HTMLElement | null = null;
@@ -106,7 +141,7 @@ export class WishlistGuildView extends WishlistBaseElement {
   constructor() {
     super();
     const view = this;
-    this.indexes = new GuildIndexes({
+    this.selection = {
       get selectedSource() {
         return view.selectedSource;
       },
@@ -132,7 +167,8 @@ export class WishlistGuildView extends WishlistBaseElement {
         return view.lootSort;
       },
       isWishlistScopeVisible: (row) => view.isWishlistScopeVisible(row),
-    });
+    };
+    this.indexes = new GuildIndexes(this.selection);
   }
 
   get data(): GuildData {
@@ -147,6 +183,7 @@ export class WishlistGuildView extends WishlistBaseElement {
       this.#built = true;
       this.innerHTML = this.render();
       this.cacheElements();
+      this.wireLootHistory();
     }
     this.initializeEventListeners();
     this.initCarousel('.guild-view-content');
@@ -174,7 +211,7 @@ export class WishlistGuildView extends WishlistBaseElement {
       '<div class="guild-loot-list loading" aria-busy="true"></div>' +
       '</section>' +
       '<section class="wishlist-column guild-detail-column">' +
-      '<div class="guild-loot-history-panel"></div>' +
+      '<div class="guild-loot-history-panel"><guild-loot-history></guild-loot-history></div>' +
       '<div class="guild-character-panel" hidden></div>' +
       '</section>' +
       '</div>' +
@@ -199,6 +236,8 @@ export class WishlistGuildView extends WishlistBaseElement {
     this.scopeFilter = this.querySelector('.wishlist-scope-filter');
     this.scopeFilterSummary = this.querySelector('.scope-filter-summary');
     this.scopeFilterMenu = this.querySelector('.scope-filter-menu');
+    this.characterPanel = this.querySelector('.guild-character-panel');
+    this.lootHistory = this.querySelector('guild-loot-history');
     this.updateViewModeButtons();
   }
 
@@ -355,6 +394,7 @@ export class WishlistGuildView extends WishlistBaseElement {
       for (const state of [this.lootBossGroupsState, this.lootSlotGroupsState, this.lootItemCardsState, this.lootCharacterCardsState, this.lootHistoryCharacterGroupsState]) {
         state.clearOverrides();
       }
+      this.lootHistory?.resetCharacterGroups();
     }
     this.selectedSource = this.sources.find((source) => String(source.id) === String(this.selectedSourceId)) ?? this.sources[0] ?? null;
     this.selectedSourceId = this.selectedSource ? Number(this.selectedSource.id) : null;
@@ -364,6 +404,7 @@ export class WishlistGuildView extends WishlistBaseElement {
     this.isDataReady = true;
     this.refreshLootView();
     this.renderDetailPanel();
+    this.renderLootHistory({ resetScroll: !options.preserveUIState });
     this.lootDropsContainer?.classList.remove('loading');
     this.lootDropsContainer?.removeAttribute('aria-busy');
   }
@@ -374,7 +415,8 @@ export class WishlistGuildView extends WishlistBaseElement {
     if (!this.lootDropsContainer) return;
     this.lootDropsContainer.classList.add('loading');
     this.lootDropsContainer.setAttribute('aria-busy', 'true');
-    this.lootDropsContainer.innerHTML = '<div class="wishlist-skeleton" aria-hidden="true"></div>'.repeat(3);
+    this.showSkeletons();
+    this.renderLootHistory({ loading: true });
   }
 
   rebuildIndexes(): void {
@@ -390,6 +432,15 @@ export class WishlistGuildView extends WishlistBaseElement {
     Object.assign(this, rest);
     this.selectedDifficulty = selectedDifficulty;
     this.selectedLootHistoryContextGroups = selectedLootHistoryContextGroups;
+    if (this.lootHistory) {
+      this.lootHistory.state = {
+        lootHistoryViewMode: this.lootHistoryViewMode === 'character' ? 'character' : 'date',
+        lootHistoryCharacterSort: this.lootHistoryCharacterSort,
+        lootHistoryWishlistedOnly: this.lootHistoryWishlistedOnly,
+        lootHistoryFilterBySource: this.lootHistoryFilterBySource,
+        selectedLootHistoryContextGroups: new Set(this.selectedLootHistoryContextGroups),
+      };
+    }
     this.toolbar?.setHideObtained(this.hideObtainedItems);
     this.toolbar?.setSortValue(this.lootSort);
     this.updateViewModeButtons();
@@ -669,90 +720,256 @@ export class WishlistGuildView extends WishlistBaseElement {
     return this.indexes.sortLootItems(groups);
   }
 
-  // ---- the loot list, the detail panel and the loot history (drawn in full by their own parts) ----
+  // ---- the loot list ----
 
-  /** The wanted items of the selection as a plain list: name and the characters that want it. */
-  override renderLootDrops(): void {
-    const container = this.lootDropsContainer;
-    if (!container || !this.isDataReady) return;
-    const items = this.sortLootItems(this.buildLootItemGroups(this.getLootDropItems()));
-    if (items.length === 0) {
-      container.innerHTML = this.renderEmptyState('wishlist-empty', 'list', 'No wishlisted items for this selection.');
-      return;
-    }
-    container.innerHTML =
-      '<ul class="guild-loot-items">' +
-      items
-        .map(
-          (entry) =>
-            `<li class="guild-loot-item" data-item-key="${escapeHtml(entry.item.lootGroupKey)}"><span class="guild-loot-item-name">${escapeHtml(entry.item.name)}</span>` +
-            `<qiro-badge size="small">${entry.uniqueCount}</qiro-badge><span class="guild-loot-item-characters">` +
-            entry.characters.map((character) => `<span class="${escapeHtml(this.getClassColorClass(character.char))}">${escapeHtml(character.member.memberName)}</span>`).join(', ') +
-            '</span></li>',
-        )
-        .join('') +
-      '</ul>';
+  /** What the cards read of the view; built once, reading the view's fields live. */
+  private lootCardContext(): LootCardContext {
+    if (this.#lootCards) return this.#lootCards;
+    const view = this;
+    const actions: PillMenuActions = {
+      findGuildMemberItem: (memberId, entryKey) => this.findGuildMemberItem(memberId, entryKey),
+      showCharacterGear: (memberId) => this.showCharacterTab(memberId, 'character'),
+      showCharacterWishlist: (memberId) => this.showCharacterTab(memberId, 'wishlist'),
+      openItemHistoryDialog: (row) => this.openItemHistoryDialog(row),
+      showOfficerNoteMessage: () => this.showMessage(true, OFFICER_NOTE_MESSAGE),
+    };
+    this.#lootCards = {
+      indexes: this.indexes,
+      selection: this.selection,
+      get difficulties() {
+        return view.selectedDifficulties;
+      },
+      get hasDifficulties() {
+        return view.difficulties.length > 0;
+      },
+      get isTeamFiltered() {
+        return view.isTeamFiltered;
+      },
+      get isOfficer() {
+        return view.isOfficer;
+      },
+      bossGroupsState: this.lootBossGroupsState,
+      slotGroupsState: this.lootSlotGroupsState,
+      itemCardsState: this.lootItemCardsState,
+      characterCardsState: this.lootCharacterCardsState,
+      get basePath() {
+        return globalThis.globalSettings?.basePath ?? '';
+      },
+      formatObtainedDate: (value) => {
+        const time = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? pageClock.readDate(value).getTime() : Number.NaN;
+        return Number.isFinite(time) ? pageClock.toLongDateString(new Date(time)) : '';
+      },
+      clearSearch: () => this.clearSearch(),
+      initializePillMenu: (pill, member, row) => initializePillMenu(pill, member, row, actions),
+    };
+    return this.#lootCards;
   }
 
-  /** The character detail; a hook for the detail column. */
-  renderDetailPanel(): void {}
+  /** The loot column for the selection: the sort on offer settled first, then the cards. */
+  override renderLootDrops(): void {
+    const list = this.lootDropsContainer;
+    if (!list || !this.isDataReady) return;
+    const mode = this.lootViewMode === 'character' ? 'character' : 'item';
+    const grouped = mode === 'item' && this.selectedSource?.sourceType !== 'dungeon' && isBossGroupedView(this.selectedBossId, this.searchQuery);
+    const offered = offeredLootSorts(mode, grouped, this.simEnabled);
+    const resolved = resolveOfferedSort(this.lootSort, offered, mode);
+    if (resolved.changed) {
+      this.lootSort = resolved.value;
+      this.persistState({ lootSort: resolved.value });
+    }
+    const offeredKey = offered.map((option) => option.value).join('|');
+    if (offeredKey !== this.#offeredSortsKey) {
+      this.#offeredSortsKey = offeredKey;
+      this.toolbar?.setSortOptions(offered);
+    }
+    this.toolbar?.setSortValue(this.lootSort, true);
+    drawLootList(list, this.lootCardContext(), mode, this.getLootDropItems());
+  }
 
-  /** The loot history; a hook for the history column. */
-  renderLootHistory(): void {}
+  /** The four placeholder cards while the roster loads. */
+  showSkeletons(): void {
+    this.lootDropsContainer?.replaceChildren(createSkeletonCards());
+  }
 
-  /** Opens a character's detail with an optional item context; a hook for the detail column. */
-  selectCharacter(memberId: string, itemContext: unknown = null): void {
+  removeSkeletons(): void {
+    if (this.lootDropsContainer) removeSkeletonCards(this.lootDropsContainer);
+  }
+
+  /** Redraws one pill in place after its row changed. */
+  refreshPill(entryKey: unknown): void {
+    if (this.lootDropsContainer) refreshPill(this.lootCardContext(), this.lootDropsContainer, String(entryKey ?? ''));
+  }
+
+  /** Gives the changed row to the character card that shows it and redraws an open detail. */
+  refreshItemInViews(entryKey: unknown, memberId: unknown): void {
+    if (this.lootDropsContainer) refreshItemInLootList(this.lootCardContext(), this.lootDropsContainer, String(entryKey ?? ''), String(memberId ?? ''));
+    if (this.selectedCharacterId !== null && this.selectedCharacterId === String(memberId ?? '')) this.renderDetailPanel();
+  }
+
+  // ---- selection and the detail column ----
+
+  /** Opens a character; the same character with the same item (or none) again closes it. */
+  selectCharacter(memberId: string, itemContext: SelectedItemContext | null = null): void {
+    const sameEntry = (itemContext?.entryKey ?? null) === (this.selectedItemContext?.entryKey ?? null);
+    if (this.selectedCharacterId === memberId && (itemContext === null || sameEntry)) {
+      this.deselectCharacter();
+      return;
+    }
     this.selectedCharacterId = memberId;
     this.selectedItemContext = itemContext;
     this.renderDetailPanel();
   }
 
-  /** One handler for the loot list: cards, pills and boss groups. */
+  /** Back to the loot history. */
+  deselectCharacter(): void {
+    this.selectedCharacterId = null;
+    this.selectedItemContext = null;
+    this.renderDetailPanel();
+  }
+
+  /** Opens a character on a tab, without an item context ("View Gear", "View Wishlist"). */
+  showCharacterTab(memberId: string, tab: 'character' | 'wishlist'): void {
+    this.selectedCharacterId = memberId;
+    this.selectedItemContext = null;
+    this.detailTab = tab;
+    this.renderDetailPanel();
+  }
+
+  /** The detail column: the selected character, else the loot history. */
+  renderDetailPanel(): void {
+    const panel = this.characterPanel;
+    const historyPanel = this.querySelector<HTMLElement>('.guild-loot-history-panel');
+    if (!panel || !historyPanel) return;
+    const memberId = this.selectedCharacterId;
+    historyPanel.hidden = memberId !== null;
+    panel.hidden = memberId === null;
+    if (memberId === null) {
+      panel.replaceChildren();
+      return;
+    }
+    const char = this.getGuildCharacter(memberId);
+    if (!char) {
+      panel.innerHTML = this.renderEmptyState('character-not-found', 'user', 'Character not found');
+      return;
+    }
+    panel.innerHTML =
+      renderCharacterHero(char, { isOfficer: this.isOfficer, webBase: globalThis.serviceUrls?.web }) +
+      renderCharacterInfo(char, KVT.getGameSettingsById(this.gameVersionId)) +
+      this.renderCharacterGear(memberId, char) +
+      renderObtainedItems(this.obtainedRows(memberId), this.lootRowOptions(), pageClock);
+    bindGameIconErrors(panel);
+    panel.querySelector('.character-back')?.addEventListener('click', () => this.deselectCharacter());
+    panel.querySelector('.hero-add-new')?.addEventListener('click', (event) => {
+      event.stopPropagation();
+      Framework.Layout.ClearFloatingLayout();
+      const row = this.selectedItemContext?.entryKey ? this.findGuildMemberItem(memberId, this.selectedItemContext.entryKey) : null;
+      this.emit(COMPONENT_EVENT.MANUAL_WISHLIST_ADD_REQUESTED, { memberId, specId: row?.wishlistSpecId ?? null }, { bubbles: true });
+    });
+  }
+
+  private renderCharacterGear(memberId: string, char: RosterCharacter): string {
+    const context = this.selectedItemContext;
+    const selectedDifficulty = this.selectedDifficulty ?? ALL_DIFFICULTIES;
+    const member = this.getGuildWishlistMember(memberId);
+    const chosenRow = chooseMemberRow(member?.items, context, selectedDifficulty, this.gameVersionId);
+    const catalogItem = context ? lookupItem(this.data.itemLookup, context.itemId) : null;
+    const variants = context
+      ? findSlotVariants({ reportCache: this.data.reportCache, characterId: memberId, row: chosenRow, itemId: context.itemId, selectedDifficulty, gameVersionId: this.gameVersionId })
+      : [];
+    const slots = buildGearSlots({ gear: char.gear, context, chosenRow, catalogItem: catalogItem as Parameters<typeof buildGearSlots>[0]['catalogItem'], variants });
+    const source = this.sources.find((candidate) => candidate.name === chosenRow?.source) ?? this.selectedSource;
+    return renderGearGrid(slots, Array.isArray(char.gear) && char.gear.length > 0, {
+      gameVersionId: this.gameVersionId,
+      gainDisplayMode: this.selection.gainDisplayMode,
+      highlightLink: {
+        difficulty: chosenRow?.difficulty ?? null,
+        bossTier: chosenRow?.bossTier ?? undefined,
+        season: source?.season ?? null,
+        journalId: chosenRow?.journalId ?? null,
+      },
+      gainTooltip: (gain) => formatGainTooltip(gain, !!chosenRow?.isCatalystItem, chosenRow),
+    });
+  }
+
+  /** The character's obtained items, newest first, whatever the history's filters. */
+  private obtainedRows(memberId: string) {
+    return sortByLootDate(
+      this.indexes.lootHistoryRows.filter((row) => memberIdOf(row.member) === memberId),
+      pageClock,
+    );
+  }
+
+  private lootRowOptions() {
+    return { gameVersionId: this.gameVersionId, keystonesEnabled: !!KVT.getGameSettingsById(this.gameVersionId)?.isKeystonesEnabled };
+  }
+
+  // ---- the loot history ----
+
+  /** Hands the history its rows and selections and draws it. */
+  renderLootHistory(options: { loading?: boolean; resetScroll?: boolean } = {}): void {
+    const history = this.lootHistory;
+    if (!history) return;
+    history.setData({
+      rows: this.indexes.lootHistoryRows,
+      teamRole: this.selectedTeamRoleFilter,
+      selectedSourceName: this.selectedSource?.name ?? null,
+      gameVersionId: this.gameVersionId,
+      keystonesEnabled: this.lootRowOptions().keystonesEnabled,
+      clock: pageClock,
+    });
+    history.renderLootHistory({ loading: options.loading ?? !this.isDataReady, resetScroll: options.resetScroll });
+  }
+
+  private wireLootHistory(): void {
+    const history = this.lootHistory;
+    if (!history) return;
+    history.callbacks = {
+      onStatePatch: (patch) => {
+        // The element's state is the truth for its own choices; the view keeps a copy to restore.
+        const state = history.state;
+        this.lootHistoryViewMode = state.lootHistoryViewMode;
+        this.lootHistoryCharacterSort = state.lootHistoryCharacterSort;
+        this.lootHistoryWishlistedOnly = state.lootHistoryWishlistedOnly;
+        this.lootHistoryFilterBySource = state.lootHistoryFilterBySource;
+        this.selectedLootHistoryContextGroups = new Set(state.selectedLootHistoryContextGroups);
+        this.persistState(patch);
+      },
+      onShowGear: (memberId) => this.showCharacterTab(memberId, 'character'),
+      onShowWishlist: (memberId) => this.showCharacterTab(memberId, 'wishlist'),
+    };
+  }
+
+  /** One handler for the loot list: group and card headers, then pills. */
   private handleLootListClick(event: MouseEvent): void {
     const target = event.target as Element;
     if (target.closest('qiro-selectlist')) return;
     const list = this.lootDropsContainer;
-    const scrollBackTo = (card: HTMLElement) => {
-      if (list && list.scrollTop > card.offsetTop) list.scrollTop = Math.max(0, card.offsetTop - SCROLL_MARGIN_PX);
-    };
-    const characterHeader = target.closest<HTMLElement>('.guild-character-card-header');
-    if (characterHeader) {
-      const card = characterHeader.closest<HTMLElement>('[data-member-id]');
-      if (card && this.toggleDisclosureElement(this.lootCharacterCardsState, card.dataset.memberId ?? '', card)) scrollBackTo(card);
-      return;
-    }
-    const pill = target.closest<HTMLElement>('.character-pill[data-member-id]');
-    if (pill) {
-      const card = pill.closest<HTMLElement>('.guild-item-card');
-      const context = card
-        ? {
-            entryKey: pill.dataset.entryKey ?? null,
-            itemId: Number(card.dataset.itemId),
-            inventoryType: card.dataset.inventoryType ?? null,
-            itemLevel: Number(pill.dataset.itemLevel ?? card.dataset.itemLevel),
-          }
-        : null;
-      this.selectCharacter(pill.dataset.memberId ?? '', context);
-      return;
-    }
-    const itemHeader = target.closest<HTMLElement>('.guild-item-card-header');
-    if (itemHeader) {
-      const card = itemHeader.closest<HTMLElement>('[data-item-key]');
-      if (!card) return;
-      if (this.toggleDisclosureElement(this.lootItemCardsState, card.dataset.itemKey ?? '', card)) {
-        scrollBackTo(card);
-        return;
+    const ctx = this.lootCardContext();
+    const hit = findLootHeader(ctx, target);
+    if (hit) {
+      const block = hit.block;
+      if (toggleLootBlock(block, hit.state, hit.key)) {
+        if (list && list.scrollTop > block.offsetTop) list.scrollTop = Math.max(0, block.offsetTop - SCROLL_MARGIN_PX);
+      } else if (hit.kind === 'item' || hit.kind === 'character') {
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            if (block.isConnected && !block.classList.contains('collapsed')) block.scrollIntoView({ block: 'nearest' });
+          }),
+        );
       }
-      requestAnimationFrame(() =>
-        requestAnimationFrame(() => {
-          if (card.isConnected && !card.classList.contains('collapsed')) scrollBackTo(card);
-        }),
-      );
       return;
     }
-    const bossHeader = target.closest<HTMLElement>('.wishlist-boss-group-header');
-    const bossGroup = bossHeader?.closest<HTMLElement>('[data-group-id]');
-    if (bossGroup) this.toggleDisclosureElement(this.lootBossGroupsState, bossGroup.dataset.groupId ?? '', bossGroup);
+    if (target.closest('a')) return;
+    const pill = target.closest<HTMLElement>('.character-pill[data-member-id]');
+    if (!pill) return;
+    const card = pill.closest<HTMLElement>('.loot-item-card');
+    const itemId = Number(card?.dataset.itemId);
+    const level = Number(pill.dataset.itemLevel || card?.dataset.itemLevel);
+    const context: SelectedItemContext | null =
+      card && Number.isFinite(itemId)
+        ? { entryKey: pill.dataset.entryKey ?? null, itemId, inventory: card.dataset.inventoryType ?? null, itemLevel: Number.isFinite(level) && level > 0 ? level : null }
+        : null;
+    this.selectCharacter(pill.dataset.memberId ?? '', context);
   }
 
   override disconnectedCallback(): void {
