@@ -166,4 +166,36 @@ describe('wishlist roster loot column and detail', () => {
     const stored = await app.page.evaluate(() => storage.get('wishlist.guild.lootSort'));
     assert.equal(stored, shown.sort);
   });
+  test('a character card\'s gear menu: four entries for an officer; "Remove All" is an unsaved change RESET restores; "View Wishlist" opens the tab without highlight', async () => {
+    await openRoster({ 'wishlist.guild.lootViewMode': 'character' });
+    const opened = await app.page.evaluate(() => {
+      const view = document.querySelector('wishlist-guild-view')!;
+      const card = view.querySelector<HTMLElement>('.loot-character-card')!;
+      const header = card.querySelector<HTMLElement>('.loot-character-card-header')!;
+      header.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: 30, clientY: 30 }));
+      const labels = [...document.querySelectorAll<HTMLButtonElement>('button[data-action]')]
+        .filter((button) => button.closest('.character-gear-options, qiro-menu') && ['add-new', 'view-gear', 'view-wishlist', 'remove-all'].includes(button.dataset.action!))
+        .map((button) => button.textContent!.trim());
+      const memberId = card.dataset.memberId!;
+      const rows = view.getGuildWishlistMember(memberId)!.items.length;
+      const remove = [...document.querySelectorAll<HTMLButtonElement>('button[data-action="remove-all"]')].find((button) => button.isConnected)!;
+      remove.click();
+      return { labels, memberId, rows };
+    });
+    assert.deepEqual(opened.labels, ['Add New', 'View Gear', 'View Wishlist', 'Remove All']);
+    await app.page.waitForFunction(() => !document.querySelector('wishlist-panel')!.saveFooter!.hidden);
+    const after = await app.page.evaluate((memberId) => document.querySelector('wishlist-guild-view')!.getGuildWishlistMember(memberId)?.items.length ?? 0, opened.memberId);
+    assert.ok(after < opened.rows, `${after} of ${opened.rows}`);
+    await app.page.click('wishlist-panel #wishlist-save-footer .reset-button');
+    await app.page.waitForFunction(
+      ({ memberId, rows }) => document.querySelector('wishlist-guild-view')!.getGuildWishlistMember(memberId)?.items.length === rows,
+      opened,
+    );
+    const shown = await app.page.evaluate((memberId) => {
+      const view = document.querySelector('wishlist-guild-view')!;
+      view.showCharacterWishlist(memberId);
+      return { selected: view.selectedCharacterId, tab: view.detailTab, context: view.selectedItemContext, active: view.querySelector('.character-tab.active')?.textContent };
+    }, opened.memberId);
+    assert.deepEqual(shown, { selected: opened.memberId, tab: 'wishlist', context: null, active: 'Wishlist' });
+  });
 });

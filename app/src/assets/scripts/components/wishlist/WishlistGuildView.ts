@@ -24,10 +24,10 @@ import { DisclosureState } from './helpers/DisclosureState.ts';
 import type { WishlistItemData } from './helpers/WishlistItemData.ts';
 import { tooltipAttribute } from './helpers/tooltipAttribute.ts';
 import { isSimEnabled } from './helpers/wishlistHelpers.ts';
-import { normalizeDifficulty } from './helpers/wishlistDifficultyHelpers.ts';
+import { getSourceUpgradeTrackName, normalizeDifficulty } from './helpers/wishlistDifficultyHelpers.ts';
 import { sourceTypeOf } from './helpers/sourceSelection.ts';
 import { wishlistState, type GuildViewState } from './state/wishlistState.ts';
-import { ALL_DIFFICULTIES, ALL_DIFFICULTIES_LABEL, MAIN_SCOPE_ID, wishlistScopeIdOf } from './guild/guildKeys.ts';
+import { ALL_DIFFICULTIES, ALL_DIFFICULTIES_LABEL, MAIN_SCOPE_ID, textOf, wishlistScopeIdOf } from './guild/guildKeys.ts';
 import {
   GuildIndexes,
   TEAM_ROLE_LABELS,
@@ -56,7 +56,7 @@ import {
   type LootCardContext,
   type PillMenuActions,
 } from './guild/guildLootMarkup.ts';
-import { buildGearSlots, chooseMemberRow, findSlotVariants, type SelectedItemContext } from './guild/characterGear.ts';
+import { buildGearSlots, chooseMemberRow, findSlotVariants, type HighlightCatalogItem, type SelectedItemContext } from './guild/characterGear.ts';
 import { memberIdOf, sortByLootDate, type LootHistoryClock } from './guild/lootHistoryView.ts';
 import { bindGameIconErrors, renderCharacterHero, renderCharacterInfo, renderGearGrid, renderObtainedItems } from './guildDetailMarkup.ts';
 import { GuildLootHistory } from './GuildLootHistory.ts';
@@ -68,6 +68,7 @@ const WISHED_SUFFIX = 'with wishlisted items';
 const POINTER_LISTENER_KEY = 'guild-scope-filter-outside';
 const ESCAPE_LISTENER_KEY = 'guild-scope-filter-escape';
 const SCROLL_MARGIN_PX = 4;
+const GEAR_MENU_WIDTH = 180;
 const OFFICER_NOTE_MESSAGE = 'Officer Notes are Coming Soon!';
 
 /** The page's locale and the present, for the loot history's dates. */
@@ -108,6 +109,7 @@ export class WishlistGuildView extends WishlistBaseElement {
   lootHistoryWishlistedOnly = false;
   selectedLootHistoryContextGroups = new Set<string>();
   selectedCharacterId: string | null = null;
+  selectedCharacterWishlistSpecId: string | null = null;
   selectedItemContext: SelectedItemContext | null = null;
   detailTab = 'character';
   isOfficer = false;
@@ -318,6 +320,7 @@ export class WishlistGuildView extends WishlistBaseElement {
       this.emit(COMPONENT_EVENT.MANUAL_WISHLIST_ADD_REQUESTED, null, { bubbles: true });
     });
     on(this.lootDropsContainer, 'click', 'loot-list', (event) => this.handleLootListClick(event as MouseEvent));
+    on(this.lootDropsContainer, 'contextmenu', 'loot-list-menu', (event) => this.handleLootListContextMenu(event as MouseEvent));
     this.initializeScopeFilterListeners(on);
   }
 
@@ -728,8 +731,8 @@ export class WishlistGuildView extends WishlistBaseElement {
     const view = this;
     const actions: PillMenuActions = {
       findGuildMemberItem: (memberId, entryKey) => this.findGuildMemberItem(memberId, entryKey),
-      showCharacterGear: (memberId) => this.showCharacterTab(memberId, 'character'),
-      showCharacterWishlist: (memberId) => this.showCharacterTab(memberId, 'wishlist'),
+      showCharacterGear: (memberId) => this.showCharacterGear(memberId),
+      showCharacterWishlist: (memberId) => this.showCharacterWishlist(memberId),
       openItemHistoryDialog: (row) => this.openItemHistoryDialog(row),
       showOfficerNoteMessage: () => this.showMessage(true, OFFICER_NOTE_MESSAGE),
     };
@@ -761,6 +764,13 @@ export class WishlistGuildView extends WishlistBaseElement {
       },
       clearSearch: () => this.clearSearch(),
       initializePillMenu: (pill, member, row) => initializePillMenu(pill, member, row, actions),
+      createCharacterGearMenu: (memberId, entryKeys) => {
+        const holder = document.createElement('span');
+        holder.className = 'character-gear-menu';
+        holder.innerHTML = this.renderCharacterGearMenu(this.isOfficer);
+        this.initializeCharacterGearMenu(holder, memberId, entryKeys);
+        return holder;
+      },
     };
     return this.#lootCards;
   }
@@ -806,6 +816,55 @@ export class WishlistGuildView extends WishlistBaseElement {
     if (this.selectedCharacterId !== null && this.selectedCharacterId === String(memberId ?? '')) this.renderDetailPanel();
   }
 
+  /** The character gear menu: a context menu on a hidden trigger; "Add New" and "Remove All" only with wishlist actions. */
+  renderCharacterGearMenu(withWishlistActions = false): string {
+    const entry = (action: string, icon: string, label: string, className = '') =>
+      `<li${className ? ` class="${className}"` : ''}><button type="button" data-action="${action}"><qiro-icon icon="${icon}"></qiro-icon><span class="title">${label}</span></button></li>`;
+    const entries =
+      (withWishlistActions ? entry('add-new', 'add', 'Add New') : '') +
+      entry('view-gear', 'gear', 'View Gear') +
+      entry('view-wishlist', 'gem', 'View Wishlist') +
+      (withWishlistActions ? entry('remove-all', 'trash-can', 'Remove All', 'bordered-top warning') : '');
+    return (
+      '<qiro-selectlist class="character-gear-options">' +
+      '<button type="button" class="character-gear-trigger" aria-label="Character options" hidden></button>' +
+      `<qiro-menu mode="contextmenu" width="${GEAR_MENU_WIDTH}" data-anchor="right"><ul>${entries}</ul></qiro-menu></qiro-selectlist>`
+    );
+  }
+
+  /** Binds the gear menu's entries each time it opens; the context-menu gesture on the header opens it (see the list's handler). */
+  initializeCharacterGearMenu(host: HTMLElement, memberId: string, entryKeys: readonly string[] = []): void {
+    const list = host.querySelector<HTMLElement & { close(options?: unknown): void }>('qiro-selectlist.character-gear-options');
+    if (!list) return;
+    const run = (action: string) => {
+      if (action === 'view-gear') this.showCharacterGear(memberId);
+      else if (action === 'view-wishlist') this.showCharacterWishlist(memberId);
+      else if (action === 'add-new') this.emit(COMPONENT_EVENT.MANUAL_WISHLIST_ADD_REQUESTED, { memberId }, { bubbles: true });
+      else if (action === 'remove-all' && entryKeys.length > 0) this.emit(COMPONENT_EVENT.GUILD_VISIBLE_ITEMS_DELETED, { memberId, entryKeys: [...entryKeys] }, { bubbles: true });
+    };
+    list.addEventListener('open', (event) => {
+      const menu = (event as CustomEvent<HTMLElement | null>).detail ?? list;
+      for (const button of menu.querySelectorAll<HTMLButtonElement>('button[data-action]')) {
+        button.onclick = (click) => {
+          click.stopPropagation();
+          list.close();
+          run(button.dataset.action ?? '');
+        };
+      }
+    });
+  }
+
+  /** The context-menu gesture on a character card's header opens its gear menu at the pointer. */
+  private handleLootListContextMenu(event: MouseEvent): void {
+    const target = event.target as Element;
+    if (target.closest('a, .character-pill')) return;
+    const header = target.closest('.loot-character-card-header');
+    const list = header?.querySelector<HTMLElement & { openContextMenu(event: MouseEvent): void }>('qiro-selectlist.character-gear-options');
+    if (!list) return;
+    event.preventDefault();
+    list.openContextMenu(event);
+  }
+
   // ---- selection and the detail column ----
 
   /** Opens a character; the same character with the same item (or none) again closes it. */
@@ -814,6 +873,10 @@ export class WishlistGuildView extends WishlistBaseElement {
     if (this.selectedCharacterId === memberId && (itemContext === null || sameEntry)) {
       this.deselectCharacter();
       return;
+    }
+    if (this.selectedCharacterId !== memberId) {
+      this.charWishlistSlotFilter = 'All';
+      this.selectedCharacterWishlistSpecId = null;
     }
     this.selectedCharacterId = memberId;
     this.selectedItemContext = itemContext;
@@ -829,10 +892,22 @@ export class WishlistGuildView extends WishlistBaseElement {
 
   /** Opens a character on a tab, without an item context ("View Gear", "View Wishlist"). */
   showCharacterTab(memberId: string, tab: 'character' | 'wishlist'): void {
-    this.selectedCharacterId = memberId;
-    this.selectedItemContext = null;
+    Framework.Layout.ClearFloatingLayout();
     this.detailTab = tab;
+    if (this.selectedCharacterId !== memberId) {
+      this.selectCharacter(memberId, null);
+      return;
+    }
+    this.selectedItemContext = null;
     this.renderDetailPanel();
+  }
+
+  showCharacterGear(memberId: string): void {
+    this.showCharacterTab(memberId, 'character');
+  }
+
+  showCharacterWishlist(memberId: string): void {
+    this.showCharacterTab(memberId, 'wishlist');
   }
 
   /** The detail column: the selected character, else the loot history. */
@@ -852,18 +927,32 @@ export class WishlistGuildView extends WishlistBaseElement {
       panel.innerHTML = this.renderEmptyState('character-not-found', 'user', 'Character not found');
       return;
     }
+    const tab = (value: string, label: string) => {
+      const active = this.detailTab === value;
+      return `<button type="button" class="button character-tab${active ? ' active' : ''}" role="tab" aria-selected="${active}" data-tab="${value}">${label}</button>`;
+    };
+    const body =
+      this.detailTab === 'wishlist'
+        ? '<div class="character-wishlist"></div>'
+        : renderCharacterInfo(char, KVT.getGameSettingsById(this.gameVersionId)) +
+          this.renderCharacterGear(memberId, char) +
+          renderObtainedItems(this.obtainedRows(memberId), this.lootRowOptions(), pageClock);
     panel.innerHTML =
       renderCharacterHero(char, { isOfficer: this.isOfficer, webBase: globalThis.serviceUrls?.web }) +
-      renderCharacterInfo(char, KVT.getGameSettingsById(this.gameVersionId)) +
-      this.renderCharacterGear(memberId, char) +
-      renderObtainedItems(this.obtainedRows(memberId), this.lootRowOptions(), pageClock);
+      `<div class="character-tabs" role="tablist" aria-label="Character detail">${tab('character', 'Character')}${tab('wishlist', 'Wishlist')}</div>` +
+      `<div class="character-tab-content" role="tabpanel">${body}</div>`;
+    for (const button of panel.querySelectorAll<HTMLElement>('.character-tab')) {
+      button.addEventListener('click', () => {
+        this.detailTab = button.dataset.tab === 'wishlist' ? 'wishlist' : 'character';
+        this.renderDetailPanel();
+      });
+    }
     bindGameIconErrors(panel);
     panel.querySelector('.character-back')?.addEventListener('click', () => this.deselectCharacter());
     panel.querySelector('.hero-add-new')?.addEventListener('click', (event) => {
       event.stopPropagation();
       Framework.Layout.ClearFloatingLayout();
-      const row = this.selectedItemContext?.entryKey ? this.findGuildMemberItem(memberId, this.selectedItemContext.entryKey) : null;
-      this.emit(COMPONENT_EVENT.MANUAL_WISHLIST_ADD_REQUESTED, { memberId, specId: row?.wishlistSpecId ?? null }, { bubbles: true });
+      this.emit(COMPONENT_EVENT.MANUAL_WISHLIST_ADD_REQUESTED, { memberId, specId: this.selectedCharacterWishlistSpecId }, { bubbles: true });
     });
   }
 
@@ -872,20 +961,25 @@ export class WishlistGuildView extends WishlistBaseElement {
     const selectedDifficulty = this.selectedDifficulty ?? ALL_DIFFICULTIES;
     const member = this.getGuildWishlistMember(memberId);
     const chosenRow = chooseMemberRow(member?.items, context, selectedDifficulty, this.gameVersionId);
-    const catalogItem = context ? lookupItem(this.data.itemLookup, context.itemId) : null;
+    // The lookup's entries carry the source and journal fields the highlight's link reads.
+    const catalogItem = (context ? lookupItem(this.data.itemLookup, context.itemId) : null) as HighlightCatalogItem | null;
     const variants = context
       ? findSlotVariants({ reportCache: this.data.reportCache, characterId: memberId, row: chosenRow, itemId: context.itemId, selectedDifficulty, gameVersionId: this.gameVersionId })
       : [];
-    const slots = buildGearSlots({ gear: char.gear, context, chosenRow, catalogItem: catalogItem as Parameters<typeof buildGearSlots>[0]['catalogItem'], variants });
-    const source = this.sources.find((candidate) => candidate.name === chosenRow?.source) ?? this.selectedSource;
+    const slots = buildGearSlots({ gear: char.gear, context, chosenRow, catalogItem, variants });
+    const difficulty = textOf(chosenRow?.difficulty) || this.selectedDifficultyFilter || 'Mythic';
+    const sourceName = catalogItem?.source ?? null;
     return renderGearGrid(slots, Array.isArray(char.gear) && char.gear.length > 0, {
       gameVersionId: this.gameVersionId,
       gainDisplayMode: this.selection.gainDisplayMode,
       highlightLink: {
-        difficulty: chosenRow?.difficulty ?? null,
-        bossTier: chosenRow?.bossTier ?? undefined,
-        season: source?.season ?? null,
-        journalId: chosenRow?.journalId ?? null,
+        bonus: chosenRow?.gain?.realUpgrade?.bonusId ?? null,
+        difficulty,
+        bossTier: catalogItem?.bossTier ?? 1,
+        season: this.sources.find((candidate) => candidate.name === sourceName)?.season ?? null,
+        upgradeLevel: chosenRow?.gain?.upgradeLevel ?? null,
+        journalId: catalogItem?.journalId ?? null,
+        upgradeTrackName: getSourceUpgradeTrackName(this.sources, sourceName, difficulty),
       },
       gainTooltip: (gain) => formatGainTooltip(gain, !!chosenRow?.isCatalystItem, chosenRow),
     });
@@ -934,8 +1028,8 @@ export class WishlistGuildView extends WishlistBaseElement {
         this.selectedLootHistoryContextGroups = new Set(state.selectedLootHistoryContextGroups);
         this.persistState(patch);
       },
-      onShowGear: (memberId) => this.showCharacterTab(memberId, 'character'),
-      onShowWishlist: (memberId) => this.showCharacterTab(memberId, 'wishlist'),
+      onShowGear: (memberId) => this.showCharacterGear(memberId),
+      onShowWishlist: (memberId) => this.showCharacterWishlist(memberId),
     };
   }
 
