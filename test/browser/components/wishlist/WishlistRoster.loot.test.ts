@@ -198,4 +198,39 @@ describe('wishlist roster loot column and detail', () => {
     }, opened.memberId);
     assert.deepEqual(shown, { selected: opened.memberId, tab: 'wishlist', context: null, active: 'Wishlist' });
   });
+  test('the Wishlist tab lists the scope\'s rows with a toolbar; a scope without rows shows "No wishlist items"; a stored sort comes back', async () => {
+    await openRoster({ 'wishlist.guild.charWishlistSort': 'slot' });
+    const shown = await app.page.evaluate(() => {
+      const view = document.querySelector('wishlist-guild-view')!;
+      const member = view.indexes.data.guildWishlistData.find((candidate) => candidate.items.some((row) => !row.wishlistSpecId) && candidate.items.length > 1)!;
+      view.showCharacterWishlist(member.memberId);
+      const panel = view.querySelector<HTMLElement>('.guild-character-panel')!;
+      const main = panel.querySelector<HTMLElement>('.character-scope-tab.active')!;
+      const mainRows = member.items.filter((row) => !row.wishlistSpecId && !(view.charWishlistHideObtained && row.isObtained)).length;
+      const result = {
+        activeScope: main.dataset.scope,
+        toolbar: !!panel.querySelector('wishlist-filter-toolbar'),
+        rows: panel.querySelectorAll('.character-wishlist-list wishlist-item').length,
+        slotGroups: panel.querySelectorAll('.character-wishlist-list .wishlist-slot-group, .character-wishlist-list [data-group-id]').length,
+        mainRows,
+        sort: view.charWishlistSort,
+        emptyScope: null as null | { text: string; toolbar: boolean },
+      };
+      const empty = [...panel.querySelectorAll<HTMLElement>('.character-scope-tab.empty')][0];
+      if (empty) {
+        empty.click();
+        result.emptyScope = { text: panel.querySelector('.wishlist-empty')?.textContent ?? '', toolbar: !!panel.querySelector('wishlist-filter-toolbar') };
+      }
+      return result;
+    });
+    assert.equal(shown.activeScope, 'main');
+    assert.equal(shown.toolbar, true);
+    assert.equal(shown.rows, shown.mainRows);
+    assert.equal(shown.sort, 'slot');
+    assert.ok(shown.slotGroups > 0, 'the stored slot sort groups the rows');
+    if (shown.emptyScope) {
+      assert.match(shown.emptyScope.text, /^No wishlist items/);
+      assert.equal(shown.emptyScope.toolbar, false);
+    }
+  });
 });

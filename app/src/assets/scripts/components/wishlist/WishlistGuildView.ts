@@ -45,6 +45,7 @@ import { isBossGroupedView } from './helpers/wishlistHelpers.ts';
 import { formatGainTooltip, lookupItem } from './helpers/wishlistItemHelpers.ts';
 import { offeredLootSorts, resolveOfferedSort } from './guild/guildLootCards.ts';
 import {
+  characterCardRowData,
   createSkeletonCards,
   drawLootList,
   findLootHeader,
@@ -60,6 +61,19 @@ import { buildGearSlots, chooseMemberRow, findSlotVariants, type HighlightCatalo
 import { memberIdOf, sortByLootDate, type LootHistoryClock } from './guild/lootHistoryView.ts';
 import { bindGameIconErrors, renderCharacterHero, renderCharacterInfo, renderGearGrid, renderObtainedItems } from './guildDetailMarkup.ts';
 import { GuildLootHistory } from './GuildLootHistory.ts';
+import {
+  characterWishlistCounts,
+  characterWishlistSortOptions,
+  countRowsByScope,
+  effectiveCharacterWishlistSort,
+  getFilteredCharacterWishlistItems,
+  isGroupedSort,
+  rowsOfScope,
+  scopeIdOf,
+  visibleEntryKeys,
+  type CharacterWishlistSelection,
+} from './guild/characterWishlistTab.ts';
+import { currentSourceLabel } from './personalViewRules.ts';
 import type { GuildSelection } from './guild/guildIndexes.ts';
 
 const COMPONENT_EVENT = ENUM.COMPONENT_EVENT;
@@ -122,6 +136,9 @@ export class WishlistGuildView extends WishlistBaseElement {
   readonly lootItemCardsState = new DisclosureState(true);
   readonly lootCharacterCardsState = new DisclosureState(true);
   readonly lootHistoryCharacterGroupsState = new DisclosureState(true);
+  readonly charWishlistBossGroupsState = new DisclosureState(false);
+  readonly charWishlistSlotGroupsState = new DisclosureState(false);
+  charWishlistGroupsCollapsed = false;
 
   readonly indexes: GuildIndexes;
   /** The selection the model and the cards read, live over the view's fields. */
@@ -813,7 +830,9 @@ export class WishlistGuildView extends WishlistBaseElement {
   /** Gives the changed row to the character card that shows it and redraws an open detail. */
   refreshItemInViews(entryKey: unknown, memberId: unknown): void {
     if (this.lootDropsContainer) refreshItemInLootList(this.lootCardContext(), this.lootDropsContainer, String(entryKey ?? ''), String(memberId ?? ''));
-    if (this.selectedCharacterId !== null && this.selectedCharacterId === String(memberId ?? '')) this.renderDetailPanel();
+    if (this.selectedCharacterId === null || this.selectedCharacterId !== String(memberId ?? '')) return;
+    if (this.detailTab === 'wishlist' && this.characterPanel) refreshItemInLootList(this.lootCardContext(), this.characterPanel, String(entryKey ?? ''), String(memberId ?? ''));
+    else this.renderDetailPanel();
   }
 
   /** The character gear menu: a context menu on a hidden trigger; "Add New" and "Remove All" only with wishlist actions. */
@@ -933,7 +952,7 @@ export class WishlistGuildView extends WishlistBaseElement {
     };
     const body =
       this.detailTab === 'wishlist'
-        ? '<div class="character-wishlist"></div>'
+        ? this.renderCharacterWishlistScopeTabs(char, memberId) + this.renderCharacterWishlist(memberId)
         : renderCharacterInfo(char, KVT.getGameSettingsById(this.gameVersionId)) +
           this.renderCharacterGear(memberId, char) +
           renderObtainedItems(this.obtainedRows(memberId), this.lootRowOptions(), pageClock);
@@ -946,6 +965,18 @@ export class WishlistGuildView extends WishlistBaseElement {
         this.detailTab = button.dataset.tab === 'wishlist' ? 'wishlist' : 'character';
         this.renderDetailPanel();
       });
+    }
+    for (const button of panel.querySelectorAll<HTMLElement>('.character-scope-tab')) {
+      button.addEventListener('click', () => {
+        const value = button.dataset.scope ?? MAIN_SCOPE_ID;
+        this.selectedCharacterWishlistSpecId = value === MAIN_SCOPE_ID ? null : value;
+        this.charWishlistSlotFilter = 'All';
+        this.renderDetailPanel();
+      });
+    }
+    if (this.detailTab === 'wishlist') {
+      this.initCharacterWishlistListeners();
+      this.rerenderCharacterWishlistItems();
     }
     bindGameIconErrors(panel);
     panel.querySelector('.character-back')?.addEventListener('click', () => this.deselectCharacter());
@@ -983,6 +1014,172 @@ export class WishlistGuildView extends WishlistBaseElement {
       },
       gainTooltip: (gain) => formatGainTooltip(gain, !!chosenRow?.isCatalystItem, chosenRow),
     });
+  }
+
+  // ---- the character wishlist tab ----
+
+  private characterWishlistSelection(): CharacterWishlistSelection {
+    return {
+      scopeId: scopeIdOf(this.selectedCharacterWishlistSpecId),
+      sort: effectiveCharacterWishlistSort(this.charWishlistSort, characterWishlistSortOptions(this.simEnabled)),
+      slotFilter: this.charWishlistSlotFilter,
+      hideObtained: this.charWishlistHideObtained,
+      filterByCurrentRaid: this.charWishlistFilterByCurrentSource,
+      selectedSource: this.selectedSource,
+      selectedDifficulty: this.selectedDifficulty ?? ALL_DIFFICULTIES,
+      gameVersionId: this.gameVersionId,
+      gainDisplayMode: this.selection.gainDisplayMode,
+      bossOrder: () => this.getBossOrder(),
+    };
+  }
+
+  /** "Main" and one tab per specialisation of the character's class, each with its row count. */
+  renderCharacterWishlistScopeTabs(char: RosterCharacter, memberId: string): string {
+    const counts = countRowsByScope(this.getGuildWishlistMember(memberId)?.items);
+    const shown = scopeIdOf(this.selectedCharacterWishlistSpecId);
+    const tab = (scope: string, label: string, icon: string) => {
+      const count = counts.get(scope) ?? 0;
+      const active = scope === shown;
+      return (
+        `<button type="button" class="button character-scope-tab${active ? ' active' : ''}${count === 0 ? ' empty' : ''}" role="tab" aria-selected="${active}" data-scope="${escapeHtml(scope)}">` +
+        `${icon}<span>${escapeHtml(label)}</span><qiro-badge size="tiny">${count}</qiro-badge></button>`
+      );
+    };
+    const specs = KVT.getSpecsByClassId(this.gameVersionId, char.classId) ?? [];
+    const tabs = [tab(MAIN_SCOPE_ID, 'Main', '<qiro-icon icon="star"></qiro-icon>')];
+    for (const spec of specs) {
+      const url = spec.iconUrl ? this.getWishlistSpecIconUrl(spec.iconUrl) : null;
+      const icon = url ? `<img src="${escapeHtml(String(url))}" alt="" width="16" height="16">` : '<qiro-icon icon="star"></qiro-icon>';
+      tabs.push(tab(String(spec.id), String(spec.name ?? ''), icon));
+    }
+    return `<div class="character-scope-tabs" role="tablist" aria-label="Wishlist scopes">${tabs.join('')}</div>`;
+  }
+
+  /** The tab's body: the empty state, or the toolbar and an empty list the rows fill. */
+  renderCharacterWishlist(memberId: string): string {
+    const rows = rowsOfScope(this.getGuildWishlistMember(memberId)?.items, scopeIdOf(this.selectedCharacterWishlistSpecId));
+    if (rows.length === 0) return this.characterWishlistEmpty();
+    return '<wishlist-filter-toolbar class="character-wishlist-toolbar"></wishlist-filter-toolbar><div class="character-wishlist-list"></div>';
+  }
+
+  private characterWishlistEmpty(): string {
+    return this.renderEmptyState('wishlist-empty', 'gem', 'No wishlist items<br><span class="wishlist-empty-hint">This character has no items in their wishlist.</span>');
+  }
+
+  private get characterWishlistToolbar(): WishlistFilterToolbar | null {
+    return this.characterPanel?.querySelector('wishlist-filter-toolbar.character-wishlist-toolbar') ?? null;
+  }
+
+  /** Configures and wires the tab's toolbar; nothing without one. */
+  initCharacterWishlistListeners(): void {
+    const toolbar = this.characterWishlistToolbar;
+    if (!toolbar) return;
+    const options = characterWishlistSortOptions(this.simEnabled);
+    const sort = effectiveCharacterWishlistSort(this.charWishlistSort, options);
+    toolbar.configure({
+      sortOptions: options,
+      sortValue: sort,
+      gameVersionId: Number(this.gameVersionId),
+      showSlotFilter: true,
+      showHideObtained: true,
+      hideObtained: this.charWishlistHideObtained,
+      showCurrentRaidFilter: true,
+      filterByCurrentRaid: this.charWishlistFilterByCurrentSource,
+      showCollapseToggle: true,
+      showRemoveVisible: this.isOfficer,
+    });
+    toolbar.setSortValue(sort, true);
+    const events = COMPONENT_EVENT;
+    const take = (name: string, apply: (value: unknown) => void) =>
+      toolbar.addEventListener(name, (event) => {
+        event.stopPropagation();
+        apply((event as CustomEvent<unknown>).detail);
+        this.rerenderCharacterWishlistItems(true);
+      });
+    take(events.SORT_CHANGED, (value) => {
+      if (typeof value !== 'string' || value === '') return;
+      this.charWishlistSort = value;
+      this.persistState({ charWishlistSort: value });
+    });
+    take(events.SLOT_CHANGED, (value) => {
+      this.charWishlistSlotFilter = typeof value === 'string' && value !== '' ? value : 'All';
+      this.persistState({ charWishlistSlotFilter: this.charWishlistSlotFilter });
+    });
+    take(events.HIDE_OBTAINED_CHANGED, (value) => {
+      this.charWishlistHideObtained = value === true;
+      this.persistState({ charWishlistHideObtained: this.charWishlistHideObtained });
+    });
+    take(events.CURRENT_RAID_CHANGED, (value) => {
+      this.charWishlistFilterByCurrentSource = value === true;
+    });
+    toolbar.addEventListener(events.COLLAPSE_ALL_TOGGLED, (event) => {
+      event.stopPropagation();
+      this.charWishlistGroupsCollapsed = !this.charWishlistGroupsCollapsed;
+      this.charWishlistBossGroupsState.setAllCollapsed(this.charWishlistGroupsCollapsed);
+      this.charWishlistSlotGroupsState.setAllCollapsed(this.charWishlistGroupsCollapsed);
+      this.rerenderCharacterWishlistItems();
+    });
+    toolbar.addEventListener(events.REMOVE_VISIBLE_ITEMS, (event) => {
+      event.stopPropagation();
+      const memberId = this.selectedCharacterId;
+      const keys = visibleEntryKeys(getFilteredCharacterWishlistItems(this.getGuildWishlistMember(memberId)?.items, this.characterWishlistSelection()));
+      if (memberId !== null && keys.length > 0) this.emit(COMPONENT_EVENT.GUILD_VISIBLE_ITEMS_DELETED, { memberId, entryKeys: keys }, { bubbles: true });
+    });
+  }
+
+  /** Redraws the tab's rows and counts; nothing unless its list is on screen. */
+  rerenderCharacterWishlistItems(fromTop = false): void {
+    const container = this.characterPanel?.querySelector<HTMLElement>('.character-wishlist-list');
+    const memberId = this.selectedCharacterId;
+    if (!container || !container.isConnected || memberId === null) return;
+    const member = this.getGuildWishlistMember(memberId);
+    const selection = this.characterWishlistSelection();
+    const toolbar = this.characterWishlistToolbar;
+    const counts = characterWishlistCounts(member?.items, selection);
+    if (toolbar) {
+      toolbar.setSlotOptions(this.buildSlotOptions(this.gameVersionId, counts.slotOptionRows));
+      toolbar.setSlotValue(this.charWishlistSlotFilter);
+      toolbar.setHideObtainedCount(counts.obtained);
+      toolbar.setCurrentRaidCount(counts.currentSource, currentSourceLabel(this.selectedSource?.name ?? null, this.selectedDifficultyFilter));
+      toolbar.setRemoveVisibleCount(counts.visible);
+    }
+    if (!member) {
+      container.innerHTML = this.characterWishlistEmpty();
+      return;
+    }
+    const rows = getFilteredCharacterWishlistItems(member.items, selection);
+    toolbar?.setCollapseToggle(isGroupedSort(selection.sort) && rows.length > 0, this.charWishlistGroupsCollapsed);
+    if (fromTop) container.scrollTop = 0;
+    if (rows.length === 0) {
+      container.innerHTML = rowsOfScope(member.items, selection.scopeId).length > 0
+        ? this.renderEmptyState('wishlist-empty', 'filter', 'No items match filter<br><span class="wishlist-empty-hint">Try adjusting your filters or selecting a different source.</span>')
+        : this.characterWishlistEmpty();
+      return;
+    }
+    container.replaceChildren();
+    container.classList.toggle('single-mode', this.isSingleMode);
+    const ctx = this.lootCardContext();
+    this.renderWishlistItemList(
+      container,
+      rows,
+      selection.sort,
+      (row) => {
+        const element = document.createElement('wishlist-item') as HTMLElement & { gainDisplayMode: string; setData(data: WishlistItemData): void };
+        element.dataset.entryKey = textOf(row.entryKey);
+        element.gainDisplayMode = this.selection.gainDisplayMode;
+        element.setData(characterCardRowData(ctx, memberId, row));
+        return element;
+      },
+      { bossGroupsState: this.charWishlistBossGroupsState, slotGroupsState: this.charWishlistSlotGroupsState, onGroupToggle: () => this.syncCharacterWishlistCollapseToggle() },
+    );
+  }
+
+  /** Collapse-all follows the groups once they all agree. */
+  private syncCharacterWishlistCollapseToggle(): void {
+    const uniform = this.getUniformGroupCollapsedState(this.characterPanel?.querySelector('.character-wishlist-list'));
+    if (uniform === null || uniform === this.charWishlistGroupsCollapsed) return;
+    this.charWishlistGroupsCollapsed = uniform;
+    this.characterWishlistToolbar?.setCollapseToggle(true, uniform);
   }
 
   /** The character's obtained items, newest first, whatever the history's filters. */
