@@ -26,7 +26,7 @@ await report('roster', {
   members: panel().guildWishlistData.length,
   teams: teamRows(),
   badge: !panel().rosterStat.hidden,
-  loot: panel().guildView.querySelectorAll('.guild-loot-item').length,
+  loot: panel().guildView.querySelectorAll('.loot-item-card:not(.skeleton)').length,
 });
 panel().teamSelect.setAttribute('value', '32');
 await until(() => panel().selectedTeamId === '32' && rosterShown() && panel().getRosterGuildId() && panel().guildWishlistData.length < 30);

@@ -24,10 +24,10 @@ import { DisclosureState } from './helpers/DisclosureState.ts';
 import type { WishlistItemData } from './helpers/WishlistItemData.ts';
 import { tooltipAttribute } from './helpers/tooltipAttribute.ts';
 import { isSimEnabled } from './helpers/wishlistHelpers.ts';
-import { normalizeDifficulty } from './helpers/wishlistDifficultyHelpers.ts';
+import { getSourceUpgradeTrackName, normalizeDifficulty } from './helpers/wishlistDifficultyHelpers.ts';
 import { sourceTypeOf } from './helpers/sourceSelection.ts';
 import { wishlistState, type GuildViewState } from './state/wishlistState.ts';
-import { ALL_DIFFICULTIES, ALL_DIFFICULTIES_LABEL, MAIN_SCOPE_ID, wishlistScopeIdOf } from './guild/guildKeys.ts';
+import { ALL_DIFFICULTIES, ALL_DIFFICULTIES_LABEL, MAIN_SCOPE_ID, textOf, wishlistScopeIdOf } from './guild/guildKeys.ts';
 import {
   GuildIndexes,
   TEAM_ROLE_LABELS,
@@ -41,6 +41,40 @@ import {
 } from './guild/guildIndexes.ts';
 import { LOOT_SORT_OPTIONS_ALL_BOSSES, guildViewPersistPatch, restoreGuildViewSelection, wishlistScopeFilterLabel, type GuildViewSelectionState } from './guild/guildViewSelection.ts';
 import { buildScopeFilterModel, scopeCountText, type ScopeFilterModel } from './guild/guildScopeFilter.ts';
+import { isBossGroupedView } from './helpers/wishlistHelpers.ts';
+import { formatGainTooltip, lookupItem } from './helpers/wishlistItemHelpers.ts';
+import { offeredLootSorts, resolveOfferedSort } from './guild/guildLootCards.ts';
+import {
+  characterCardRowData,
+  createSkeletonCards,
+  drawLootList,
+  findLootHeader,
+  initializePillMenu,
+  refreshItemInLootList,
+  refreshPill,
+  removeSkeletonCards,
+  toggleLootBlock,
+  type LootCardContext,
+  type PillMenuActions,
+} from './guild/guildLootMarkup.ts';
+import { buildGearSlots, chooseMemberRow, findSlotVariants, type HighlightCatalogItem, type SelectedItemContext } from './guild/characterGear.ts';
+import { memberIdOf, sortByLootDate, type LootHistoryClock } from './guild/lootHistoryView.ts';
+import { bindGameIconErrors, renderCharacterHero, renderCharacterInfo, renderGearGrid, renderObtainedItems } from './guildDetailMarkup.ts';
+import { GuildLootHistory } from './GuildLootHistory.ts';
+import {
+  characterWishlistCounts,
+  characterWishlistSortOptions,
+  countRowsByScope,
+  effectiveCharacterWishlistSort,
+  getFilteredCharacterWishlistItems,
+  isGroupedSort,
+  rowsOfScope,
+  scopeIdOf,
+  visibleEntryKeys,
+  type CharacterWishlistSelection,
+} from './guild/characterWishlistTab.ts';
+import { currentSourceLabel } from './personalViewRules.ts';
+import type { GuildSelection } from './guild/guildIndexes.ts';
 
 const COMPONENT_EVENT = ENUM.COMPONENT_EVENT;
 const ID_PREFIX = 'guild';
@@ -48,6 +82,16 @@ const WISHED_SUFFIX = 'with wishlisted items';
 const POINTER_LISTENER_KEY = 'guild-scope-filter-outside';
 const ESCAPE_LISTENER_KEY = 'guild-scope-filter-escape';
 const SCROLL_MARGIN_PX = 4;
+const GEAR_MENU_WIDTH = 180;
+const OFFICER_NOTE_MESSAGE = 'Officer Notes are Coming Soon!';
+
+/** The page's locale and the present, for the loot history's dates. */
+const pageClock: LootHistoryClock = {
+  now: () => new Date(),
+  readDate: (text) => dateAdapter.fromUtc(text),
+  toDayMonthString: (date) => dateAdapter.toDayMonthString(date),
+  toLongDateString: (date) => dateAdapter.toLongDateString(date),
+};
 
 /** What the panel calls of its guild view. */
 export interface GuildViewElement extends HTMLElement {
@@ -79,7 +123,8 @@ export class WishlistGuildView extends WishlistBaseElement {
   lootHistoryWishlistedOnly = false;
   selectedLootHistoryContextGroups = new Set<string>();
   selectedCharacterId: string | null = null;
-  selectedItemContext: unknown = null;
+  selectedCharacterWishlistSpecId: string | null = null;
+  selectedItemContext: SelectedItemContext | null = null;
   detailTab = 'character';
   isOfficer = false;
   isTeamFiltered = false;
@@ -91,8 +136,17 @@ export class WishlistGuildView extends WishlistBaseElement {
   readonly lootItemCardsState = new DisclosureState(true);
   readonly lootCharacterCardsState = new DisclosureState(true);
   readonly lootHistoryCharacterGroupsState = new DisclosureState(true);
+  readonly charWishlistBossGroupsState = new DisclosureState(false);
+  readonly charWishlistSlotGroupsState = new DisclosureState(false);
+  charWishlistGroupsCollapsed = false;
 
   readonly indexes: GuildIndexes;
+  /** The selection the model and the cards read, live over the view's fields. */
+  readonly selection: GuildSelection;
+  lootHistory: GuildLootHistory | null = null;
+  characterPanel: HTMLElement | null = null;
+  #lootCards: LootCardContext | null = null;
+  #offeredSortsKey = '';
   toolbar: WishlistFilterToolbar | null = null;
   teamRoleSelect: SelectList | null = null;
   lootColumn: HTMLElement | null = null;
@@ -106,7 +160,7 @@ export class WishlistGuildView extends WishlistBaseElement {
   constructor() {
     super();
     const view = this;
-    this.indexes = new GuildIndexes({
+    this.selection = {
       get selectedSource() {
         return view.selectedSource;
       },
@@ -132,7 +186,8 @@ export class WishlistGuildView extends WishlistBaseElement {
         return view.lootSort;
       },
       isWishlistScopeVisible: (row) => view.isWishlistScopeVisible(row),
-    });
+    };
+    this.indexes = new GuildIndexes(this.selection);
   }
 
   get data(): GuildData {
@@ -147,6 +202,7 @@ export class WishlistGuildView extends WishlistBaseElement {
       this.#built = true;
       this.innerHTML = this.render();
       this.cacheElements();
+      this.wireLootHistory();
     }
     this.initializeEventListeners();
     this.initCarousel('.guild-view-content');
@@ -174,7 +230,7 @@ export class WishlistGuildView extends WishlistBaseElement {
       '<div class="guild-loot-list loading" aria-busy="true"></div>' +
       '</section>' +
       '<section class="wishlist-column guild-detail-column">' +
-      '<div class="guild-loot-history-panel"></div>' +
+      '<div class="guild-loot-history-panel"><guild-loot-history></guild-loot-history></div>' +
       '<div class="guild-character-panel" hidden></div>' +
       '</section>' +
       '</div>' +
@@ -199,6 +255,8 @@ export class WishlistGuildView extends WishlistBaseElement {
     this.scopeFilter = this.querySelector('.wishlist-scope-filter');
     this.scopeFilterSummary = this.querySelector('.scope-filter-summary');
     this.scopeFilterMenu = this.querySelector('.scope-filter-menu');
+    this.characterPanel = this.querySelector('.guild-character-panel');
+    this.lootHistory = this.querySelector('guild-loot-history');
     this.updateViewModeButtons();
   }
 
@@ -279,6 +337,7 @@ export class WishlistGuildView extends WishlistBaseElement {
       this.emit(COMPONENT_EVENT.MANUAL_WISHLIST_ADD_REQUESTED, null, { bubbles: true });
     });
     on(this.lootDropsContainer, 'click', 'loot-list', (event) => this.handleLootListClick(event as MouseEvent));
+    on(this.lootDropsContainer, 'contextmenu', 'loot-list-menu', (event) => this.handleLootListContextMenu(event as MouseEvent));
     this.initializeScopeFilterListeners(on);
   }
 
@@ -355,6 +414,7 @@ export class WishlistGuildView extends WishlistBaseElement {
       for (const state of [this.lootBossGroupsState, this.lootSlotGroupsState, this.lootItemCardsState, this.lootCharacterCardsState, this.lootHistoryCharacterGroupsState]) {
         state.clearOverrides();
       }
+      this.lootHistory?.resetCharacterGroups();
     }
     this.selectedSource = this.sources.find((source) => String(source.id) === String(this.selectedSourceId)) ?? this.sources[0] ?? null;
     this.selectedSourceId = this.selectedSource ? Number(this.selectedSource.id) : null;
@@ -364,6 +424,7 @@ export class WishlistGuildView extends WishlistBaseElement {
     this.isDataReady = true;
     this.refreshLootView();
     this.renderDetailPanel();
+    this.renderLootHistory({ resetScroll: !options.preserveUIState });
     this.lootDropsContainer?.classList.remove('loading');
     this.lootDropsContainer?.removeAttribute('aria-busy');
   }
@@ -374,7 +435,8 @@ export class WishlistGuildView extends WishlistBaseElement {
     if (!this.lootDropsContainer) return;
     this.lootDropsContainer.classList.add('loading');
     this.lootDropsContainer.setAttribute('aria-busy', 'true');
-    this.lootDropsContainer.innerHTML = '<div class="wishlist-skeleton" aria-hidden="true"></div>'.repeat(3);
+    this.showSkeletons();
+    this.renderLootHistory({ loading: true });
   }
 
   rebuildIndexes(): void {
@@ -390,6 +452,15 @@ export class WishlistGuildView extends WishlistBaseElement {
     Object.assign(this, rest);
     this.selectedDifficulty = selectedDifficulty;
     this.selectedLootHistoryContextGroups = selectedLootHistoryContextGroups;
+    if (this.lootHistory) {
+      this.lootHistory.state = {
+        lootHistoryViewMode: this.lootHistoryViewMode === 'character' ? 'character' : 'date',
+        lootHistoryCharacterSort: this.lootHistoryCharacterSort,
+        lootHistoryWishlistedOnly: this.lootHistoryWishlistedOnly,
+        lootHistoryFilterBySource: this.lootHistoryFilterBySource,
+        selectedLootHistoryContextGroups: new Set(this.selectedLootHistoryContextGroups),
+      };
+    }
     this.toolbar?.setHideObtained(this.hideObtainedItems);
     this.toolbar?.setSortValue(this.lootSort);
     this.updateViewModeButtons();
@@ -669,90 +740,527 @@ export class WishlistGuildView extends WishlistBaseElement {
     return this.indexes.sortLootItems(groups);
   }
 
-  // ---- the loot list, the detail panel and the loot history (drawn in full by their own parts) ----
+  // ---- the loot list ----
 
-  /** The wanted items of the selection as a plain list: name and the characters that want it. */
-  override renderLootDrops(): void {
-    const container = this.lootDropsContainer;
-    if (!container || !this.isDataReady) return;
-    const items = this.sortLootItems(this.buildLootItemGroups(this.getLootDropItems()));
-    if (items.length === 0) {
-      container.innerHTML = this.renderEmptyState('wishlist-empty', 'list', 'No wishlisted items for this selection.');
-      return;
-    }
-    container.innerHTML =
-      '<ul class="guild-loot-items">' +
-      items
-        .map(
-          (entry) =>
-            `<li class="guild-loot-item" data-item-key="${escapeHtml(entry.item.lootGroupKey)}"><span class="guild-loot-item-name">${escapeHtml(entry.item.name)}</span>` +
-            `<qiro-badge size="small">${entry.uniqueCount}</qiro-badge><span class="guild-loot-item-characters">` +
-            entry.characters.map((character) => `<span class="${escapeHtml(this.getClassColorClass(character.char))}">${escapeHtml(character.member.memberName)}</span>`).join(', ') +
-            '</span></li>',
-        )
-        .join('') +
-      '</ul>';
+  /** What the cards read of the view; built once, reading the view's fields live. */
+  private lootCardContext(): LootCardContext {
+    if (this.#lootCards) return this.#lootCards;
+    const view = this;
+    const actions: PillMenuActions = {
+      findGuildMemberItem: (memberId, entryKey) => this.findGuildMemberItem(memberId, entryKey),
+      showCharacterGear: (memberId) => this.showCharacterGear(memberId),
+      showCharacterWishlist: (memberId) => this.showCharacterWishlist(memberId),
+      openItemHistoryDialog: (row) => this.openItemHistoryDialog(row),
+      showOfficerNoteMessage: () => this.showMessage(true, OFFICER_NOTE_MESSAGE),
+    };
+    this.#lootCards = {
+      indexes: this.indexes,
+      selection: this.selection,
+      get difficulties() {
+        return view.selectedDifficulties;
+      },
+      get hasDifficulties() {
+        return view.difficulties.length > 0;
+      },
+      get isTeamFiltered() {
+        return view.isTeamFiltered;
+      },
+      get isOfficer() {
+        return view.isOfficer;
+      },
+      bossGroupsState: this.lootBossGroupsState,
+      slotGroupsState: this.lootSlotGroupsState,
+      itemCardsState: this.lootItemCardsState,
+      characterCardsState: this.lootCharacterCardsState,
+      get basePath() {
+        return globalThis.globalSettings?.basePath ?? '';
+      },
+      formatObtainedDate: (value) => {
+        const time = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? pageClock.readDate(value).getTime() : Number.NaN;
+        return Number.isFinite(time) ? pageClock.toLongDateString(new Date(time)) : '';
+      },
+      clearSearch: () => this.clearSearch(),
+      initializePillMenu: (pill, member, row) => initializePillMenu(pill, member, row, actions),
+      createCharacterGearMenu: (memberId, entryKeys) => {
+        const holder = document.createElement('span');
+        holder.className = 'character-gear-menu';
+        holder.innerHTML = this.renderCharacterGearMenu(this.isOfficer);
+        this.initializeCharacterGearMenu(holder, memberId, entryKeys);
+        return holder;
+      },
+    };
+    return this.#lootCards;
   }
 
-  /** The character detail; a hook for the detail column. */
-  renderDetailPanel(): void {}
+  /** The loot column for the selection: the sort on offer settled first, then the cards. */
+  override renderLootDrops(): void {
+    const list = this.lootDropsContainer;
+    if (!list || !this.isDataReady) return;
+    const mode = this.lootViewMode === 'character' ? 'character' : 'item';
+    const grouped = mode === 'item' && this.selectedSource?.sourceType !== 'dungeon' && isBossGroupedView(this.selectedBossId, this.searchQuery);
+    const offered = offeredLootSorts(mode, grouped, this.simEnabled);
+    const resolved = resolveOfferedSort(this.lootSort, offered, mode);
+    if (resolved.changed) {
+      this.lootSort = resolved.value;
+      this.persistState({ lootSort: resolved.value });
+    }
+    const offeredKey = offered.map((option) => option.value).join('|');
+    if (offeredKey !== this.#offeredSortsKey) {
+      this.#offeredSortsKey = offeredKey;
+      this.toolbar?.setSortOptions(offered);
+    }
+    this.toolbar?.setSortValue(this.lootSort, true);
+    drawLootList(list, this.lootCardContext(), mode, this.getLootDropItems());
+  }
 
-  /** The loot history; a hook for the history column. */
-  renderLootHistory(): void {}
+  /** The four placeholder cards while the roster loads. */
+  showSkeletons(): void {
+    this.lootDropsContainer?.replaceChildren(createSkeletonCards());
+  }
 
-  /** Opens a character's detail with an optional item context; a hook for the detail column. */
-  selectCharacter(memberId: string, itemContext: unknown = null): void {
+  removeSkeletons(): void {
+    if (this.lootDropsContainer) removeSkeletonCards(this.lootDropsContainer);
+  }
+
+  /** Redraws one pill in place after its row changed. */
+  refreshPill(entryKey: unknown): void {
+    if (this.lootDropsContainer) refreshPill(this.lootCardContext(), this.lootDropsContainer, String(entryKey ?? ''));
+  }
+
+  /** Gives the changed row to the character card that shows it and redraws an open detail. */
+  refreshItemInViews(entryKey: unknown, memberId: unknown): void {
+    if (this.lootDropsContainer) refreshItemInLootList(this.lootCardContext(), this.lootDropsContainer, String(entryKey ?? ''), String(memberId ?? ''));
+    if (this.selectedCharacterId === null || this.selectedCharacterId !== String(memberId ?? '')) return;
+    if (this.detailTab === 'wishlist' && this.characterPanel) refreshItemInLootList(this.lootCardContext(), this.characterPanel, String(entryKey ?? ''), String(memberId ?? ''));
+    else this.renderDetailPanel();
+  }
+
+  /** The character gear menu: a context menu on a hidden trigger; "Add New" and "Remove All" only with wishlist actions. */
+  renderCharacterGearMenu(withWishlistActions = false): string {
+    const entry = (action: string, icon: string, label: string, className = '') =>
+      `<li${className ? ` class="${className}"` : ''}><button type="button" data-action="${action}"><qiro-icon icon="${icon}"></qiro-icon><span class="title">${label}</span></button></li>`;
+    const entries =
+      (withWishlistActions ? entry('add-new', 'add', 'Add New') : '') +
+      entry('view-gear', 'gear', 'View Gear') +
+      entry('view-wishlist', 'gem', 'View Wishlist') +
+      (withWishlistActions ? entry('remove-all', 'trash-can', 'Remove All', 'bordered-top warning') : '');
+    return (
+      '<qiro-selectlist class="character-gear-options">' +
+      '<button type="button" class="character-gear-trigger" aria-label="Character options" hidden></button>' +
+      `<qiro-menu mode="contextmenu" width="${GEAR_MENU_WIDTH}" data-anchor="right"><ul>${entries}</ul></qiro-menu></qiro-selectlist>`
+    );
+  }
+
+  /** Binds the gear menu's entries each time it opens; the context-menu gesture on the header opens it (see the list's handler). */
+  initializeCharacterGearMenu(host: HTMLElement, memberId: string, entryKeys: readonly string[] = []): void {
+    const list = host.querySelector<HTMLElement & { close(options?: unknown): void }>('qiro-selectlist.character-gear-options');
+    if (!list) return;
+    const run = (action: string) => {
+      if (action === 'view-gear') this.showCharacterGear(memberId);
+      else if (action === 'view-wishlist') this.showCharacterWishlist(memberId);
+      else if (action === 'add-new') this.emit(COMPONENT_EVENT.MANUAL_WISHLIST_ADD_REQUESTED, { memberId }, { bubbles: true });
+      else if (action === 'remove-all' && entryKeys.length > 0) this.emit(COMPONENT_EVENT.GUILD_VISIBLE_ITEMS_DELETED, { memberId, entryKeys: [...entryKeys] }, { bubbles: true });
+    };
+    list.addEventListener('open', (event) => {
+      const menu = (event as CustomEvent<HTMLElement | null>).detail ?? list;
+      for (const button of menu.querySelectorAll<HTMLButtonElement>('button[data-action]')) {
+        button.onclick = (click) => {
+          click.stopPropagation();
+          list.close();
+          run(button.dataset.action ?? '');
+        };
+      }
+    });
+  }
+
+  /** The context-menu gesture on a character card's header opens its gear menu at the pointer. */
+  private handleLootListContextMenu(event: MouseEvent): void {
+    const target = event.target as Element;
+    if (target.closest('a, .character-pill')) return;
+    const header = target.closest('.loot-character-card-header');
+    const list = header?.querySelector<HTMLElement & { openContextMenu(event: MouseEvent): void }>('qiro-selectlist.character-gear-options');
+    if (!list) return;
+    event.preventDefault();
+    list.openContextMenu(event);
+  }
+
+  // ---- selection and the detail column ----
+
+  /** Opens a character; the same character with the same item (or none) again closes it. */
+  selectCharacter(memberId: string, itemContext: SelectedItemContext | null = null): void {
+    const sameEntry = (itemContext?.entryKey ?? null) === (this.selectedItemContext?.entryKey ?? null);
+    if (this.selectedCharacterId === memberId && (itemContext === null || sameEntry)) {
+      this.deselectCharacter();
+      return;
+    }
+    if (this.selectedCharacterId !== memberId) {
+      this.charWishlistSlotFilter = 'All';
+      this.selectedCharacterWishlistSpecId = null;
+    }
     this.selectedCharacterId = memberId;
     this.selectedItemContext = itemContext;
     this.renderDetailPanel();
   }
 
-  /** One handler for the loot list: cards, pills and boss groups. */
+  /** Back to the loot history. */
+  deselectCharacter(): void {
+    this.selectedCharacterId = null;
+    this.selectedItemContext = null;
+    this.renderDetailPanel();
+  }
+
+  /** Opens a character on a tab, without an item context ("View Gear", "View Wishlist"). */
+  showCharacterTab(memberId: string, tab: 'character' | 'wishlist'): void {
+    Framework.Layout.ClearFloatingLayout();
+    this.detailTab = tab;
+    if (this.selectedCharacterId !== memberId) {
+      this.selectCharacter(memberId, null);
+      return;
+    }
+    this.selectedItemContext = null;
+    this.renderDetailPanel();
+  }
+
+  showCharacterGear(memberId: string): void {
+    this.showCharacterTab(memberId, 'character');
+  }
+
+  showCharacterWishlist(memberId: string): void {
+    this.showCharacterTab(memberId, 'wishlist');
+  }
+
+  /** The detail column: the selected character, else the loot history. */
+  renderDetailPanel(): void {
+    const panel = this.characterPanel;
+    const historyPanel = this.querySelector<HTMLElement>('.guild-loot-history-panel');
+    if (!panel || !historyPanel) return;
+    const memberId = this.selectedCharacterId;
+    historyPanel.hidden = memberId !== null;
+    panel.hidden = memberId === null;
+    if (memberId === null) {
+      panel.replaceChildren();
+      return;
+    }
+    const char = this.getGuildCharacter(memberId);
+    if (!char) {
+      panel.innerHTML = this.renderEmptyState('character-not-found', 'user', 'Character not found');
+      return;
+    }
+    const tab = (value: string, label: string) => {
+      const active = this.detailTab === value;
+      return `<button type="button" class="button character-tab${active ? ' active' : ''}" role="tab" aria-selected="${active}" data-tab="${value}">${label}</button>`;
+    };
+    const body =
+      this.detailTab === 'wishlist'
+        ? this.renderCharacterWishlistScopeTabs(char, memberId) + this.renderCharacterWishlist(memberId)
+        : renderCharacterInfo(char, KVT.getGameSettingsById(this.gameVersionId)) +
+          this.renderCharacterGear(memberId, char) +
+          renderObtainedItems(this.obtainedRows(memberId), this.lootRowOptions(), pageClock);
+    panel.innerHTML =
+      renderCharacterHero(char, { isOfficer: this.isOfficer, webBase: globalThis.serviceUrls?.web }) +
+      `<div class="character-tabs" role="tablist" aria-label="Character detail">${tab('character', 'Character')}${tab('wishlist', 'Wishlist')}</div>` +
+      `<div class="character-tab-content" role="tabpanel">${body}</div>`;
+    for (const button of panel.querySelectorAll<HTMLElement>('.character-tab')) {
+      button.addEventListener('click', () => {
+        this.detailTab = button.dataset.tab === 'wishlist' ? 'wishlist' : 'character';
+        this.renderDetailPanel();
+      });
+    }
+    for (const button of panel.querySelectorAll<HTMLElement>('.character-scope-tab')) {
+      button.addEventListener('click', () => {
+        const value = button.dataset.scope ?? MAIN_SCOPE_ID;
+        this.selectedCharacterWishlistSpecId = value === MAIN_SCOPE_ID ? null : value;
+        this.charWishlistSlotFilter = 'All';
+        this.renderDetailPanel();
+      });
+    }
+    if (this.detailTab === 'wishlist') {
+      this.initCharacterWishlistListeners();
+      this.rerenderCharacterWishlistItems();
+    }
+    bindGameIconErrors(panel);
+    panel.querySelector('.character-back')?.addEventListener('click', () => this.deselectCharacter());
+    panel.querySelector('.hero-add-new')?.addEventListener('click', (event) => {
+      event.stopPropagation();
+      Framework.Layout.ClearFloatingLayout();
+      this.emit(COMPONENT_EVENT.MANUAL_WISHLIST_ADD_REQUESTED, { memberId, specId: this.selectedCharacterWishlistSpecId }, { bubbles: true });
+    });
+  }
+
+  private renderCharacterGear(memberId: string, char: RosterCharacter): string {
+    const context = this.selectedItemContext;
+    const selectedDifficulty = this.selectedDifficulty ?? ALL_DIFFICULTIES;
+    const member = this.getGuildWishlistMember(memberId);
+    const chosenRow = chooseMemberRow(member?.items, context, selectedDifficulty, this.gameVersionId);
+    // The lookup's entries carry the source and journal fields the highlight's link reads.
+    const catalogItem = (context ? lookupItem(this.data.itemLookup, context.itemId) : null) as HighlightCatalogItem | null;
+    const variants = context
+      ? findSlotVariants({ reportCache: this.data.reportCache, characterId: memberId, row: chosenRow, itemId: context.itemId, selectedDifficulty, gameVersionId: this.gameVersionId })
+      : [];
+    const slots = buildGearSlots({ gear: char.gear, context, chosenRow, catalogItem, variants });
+    const difficulty = textOf(chosenRow?.difficulty) || this.selectedDifficultyFilter || 'Mythic';
+    const sourceName = catalogItem?.source ?? null;
+    return renderGearGrid(slots, Array.isArray(char.gear) && char.gear.length > 0, {
+      gameVersionId: this.gameVersionId,
+      gainDisplayMode: this.selection.gainDisplayMode,
+      highlightLink: {
+        bonus: chosenRow?.gain?.realUpgrade?.bonusId ?? null,
+        difficulty,
+        bossTier: catalogItem?.bossTier ?? 1,
+        season: this.sources.find((candidate) => candidate.name === sourceName)?.season ?? null,
+        upgradeLevel: chosenRow?.gain?.upgradeLevel ?? null,
+        journalId: catalogItem?.journalId ?? null,
+        upgradeTrackName: getSourceUpgradeTrackName(this.sources, sourceName, difficulty),
+      },
+      gainTooltip: (gain) => formatGainTooltip(gain, !!chosenRow?.isCatalystItem, chosenRow),
+    });
+  }
+
+  // ---- the character wishlist tab ----
+
+  private characterWishlistSelection(): CharacterWishlistSelection {
+    return {
+      scopeId: scopeIdOf(this.selectedCharacterWishlistSpecId),
+      sort: effectiveCharacterWishlistSort(this.charWishlistSort, characterWishlistSortOptions(this.simEnabled)),
+      slotFilter: this.charWishlistSlotFilter,
+      hideObtained: this.charWishlistHideObtained,
+      filterByCurrentRaid: this.charWishlistFilterByCurrentSource,
+      selectedSource: this.selectedSource,
+      selectedDifficulty: this.selectedDifficulty ?? ALL_DIFFICULTIES,
+      gameVersionId: this.gameVersionId,
+      gainDisplayMode: this.selection.gainDisplayMode,
+      bossOrder: () => this.getBossOrder(),
+    };
+  }
+
+  /** "Main" and one tab per specialisation of the character's class, each with its row count. */
+  renderCharacterWishlistScopeTabs(char: RosterCharacter, memberId: string): string {
+    const counts = countRowsByScope(this.getGuildWishlistMember(memberId)?.items);
+    const shown = scopeIdOf(this.selectedCharacterWishlistSpecId);
+    const tab = (scope: string, label: string, icon: string) => {
+      const count = counts.get(scope) ?? 0;
+      const active = scope === shown;
+      return (
+        `<button type="button" class="button character-scope-tab${active ? ' active' : ''}${count === 0 ? ' empty' : ''}" role="tab" aria-selected="${active}" data-scope="${escapeHtml(scope)}">` +
+        `${icon}<span>${escapeHtml(label)}</span><qiro-badge size="tiny">${count}</qiro-badge></button>`
+      );
+    };
+    const specs = KVT.getSpecsByClassId(this.gameVersionId, char.classId) ?? [];
+    const tabs = [tab(MAIN_SCOPE_ID, 'Main', '<qiro-icon icon="star"></qiro-icon>')];
+    for (const spec of specs) {
+      const url = spec.iconUrl ? this.getWishlistSpecIconUrl(spec.iconUrl) : null;
+      const icon = url ? `<img src="${escapeHtml(String(url))}" alt="" width="16" height="16">` : '<qiro-icon icon="star"></qiro-icon>';
+      tabs.push(tab(String(spec.id), String(spec.name ?? ''), icon));
+    }
+    return `<div class="character-scope-tabs" role="tablist" aria-label="Wishlist scopes">${tabs.join('')}</div>`;
+  }
+
+  /** The tab's body: the empty state, or the toolbar and an empty list the rows fill. */
+  renderCharacterWishlist(memberId: string): string {
+    const rows = rowsOfScope(this.getGuildWishlistMember(memberId)?.items, scopeIdOf(this.selectedCharacterWishlistSpecId));
+    if (rows.length === 0) return this.characterWishlistEmpty();
+    return '<wishlist-filter-toolbar class="character-wishlist-toolbar"></wishlist-filter-toolbar><div class="character-wishlist-list"></div>';
+  }
+
+  private characterWishlistEmpty(): string {
+    return this.renderEmptyState('wishlist-empty', 'gem', 'No wishlist items<br><span class="wishlist-empty-hint">This character has no items in their wishlist.</span>');
+  }
+
+  private get characterWishlistToolbar(): WishlistFilterToolbar | null {
+    return this.characterPanel?.querySelector('wishlist-filter-toolbar.character-wishlist-toolbar') ?? null;
+  }
+
+  /** Configures and wires the tab's toolbar; nothing without one. */
+  initCharacterWishlistListeners(): void {
+    const toolbar = this.characterWishlistToolbar;
+    if (!toolbar) return;
+    const options = characterWishlistSortOptions(this.simEnabled);
+    const sort = effectiveCharacterWishlistSort(this.charWishlistSort, options);
+    toolbar.configure({
+      sortOptions: options,
+      sortValue: sort,
+      gameVersionId: Number(this.gameVersionId),
+      showSlotFilter: true,
+      showHideObtained: true,
+      hideObtained: this.charWishlistHideObtained,
+      showCurrentRaidFilter: true,
+      filterByCurrentRaid: this.charWishlistFilterByCurrentSource,
+      showCollapseToggle: true,
+      showRemoveVisible: this.isOfficer,
+    });
+    toolbar.setSortValue(sort, true);
+    const events = COMPONENT_EVENT;
+    const take = (name: string, apply: (value: unknown) => void) =>
+      toolbar.addEventListener(name, (event) => {
+        event.stopPropagation();
+        apply((event as CustomEvent<unknown>).detail);
+        this.rerenderCharacterWishlistItems(true);
+      });
+    take(events.SORT_CHANGED, (value) => {
+      if (typeof value !== 'string' || value === '') return;
+      this.charWishlistSort = value;
+      this.persistState({ charWishlistSort: value });
+    });
+    take(events.SLOT_CHANGED, (value) => {
+      this.charWishlistSlotFilter = typeof value === 'string' && value !== '' ? value : 'All';
+      this.persistState({ charWishlistSlotFilter: this.charWishlistSlotFilter });
+    });
+    take(events.HIDE_OBTAINED_CHANGED, (value) => {
+      this.charWishlistHideObtained = value === true;
+      this.persistState({ charWishlistHideObtained: this.charWishlistHideObtained });
+    });
+    take(events.CURRENT_RAID_CHANGED, (value) => {
+      this.charWishlistFilterByCurrentSource = value === true;
+    });
+    toolbar.addEventListener(events.COLLAPSE_ALL_TOGGLED, (event) => {
+      event.stopPropagation();
+      this.charWishlistGroupsCollapsed = !this.charWishlistGroupsCollapsed;
+      this.charWishlistBossGroupsState.setAllCollapsed(this.charWishlistGroupsCollapsed);
+      this.charWishlistSlotGroupsState.setAllCollapsed(this.charWishlistGroupsCollapsed);
+      this.rerenderCharacterWishlistItems();
+    });
+    toolbar.addEventListener(events.REMOVE_VISIBLE_ITEMS, (event) => {
+      event.stopPropagation();
+      const memberId = this.selectedCharacterId;
+      const keys = visibleEntryKeys(getFilteredCharacterWishlistItems(this.getGuildWishlistMember(memberId)?.items, this.characterWishlistSelection()));
+      if (memberId !== null && keys.length > 0) this.emit(COMPONENT_EVENT.GUILD_VISIBLE_ITEMS_DELETED, { memberId, entryKeys: keys }, { bubbles: true });
+    });
+  }
+
+  /** Redraws the tab's rows and counts; nothing unless its list is on screen. */
+  rerenderCharacterWishlistItems(fromTop = false): void {
+    const container = this.characterPanel?.querySelector<HTMLElement>('.character-wishlist-list');
+    const memberId = this.selectedCharacterId;
+    if (!container || !container.isConnected || memberId === null) return;
+    const member = this.getGuildWishlistMember(memberId);
+    const selection = this.characterWishlistSelection();
+    const toolbar = this.characterWishlistToolbar;
+    const counts = characterWishlistCounts(member?.items, selection);
+    if (toolbar) {
+      toolbar.setSlotOptions(this.buildSlotOptions(this.gameVersionId, counts.slotOptionRows));
+      toolbar.setSlotValue(this.charWishlistSlotFilter);
+      toolbar.setHideObtainedCount(counts.obtained);
+      toolbar.setCurrentRaidCount(counts.currentSource, currentSourceLabel(this.selectedSource?.name ?? null, this.selectedDifficultyFilter));
+      toolbar.setRemoveVisibleCount(counts.visible);
+    }
+    if (!member) {
+      container.innerHTML = this.characterWishlistEmpty();
+      return;
+    }
+    const rows = getFilteredCharacterWishlistItems(member.items, selection);
+    toolbar?.setCollapseToggle(isGroupedSort(selection.sort) && rows.length > 0, this.charWishlistGroupsCollapsed);
+    if (fromTop) container.scrollTop = 0;
+    if (rows.length === 0) {
+      container.innerHTML = rowsOfScope(member.items, selection.scopeId).length > 0
+        ? this.renderEmptyState('wishlist-empty', 'filter', 'No items match filter<br><span class="wishlist-empty-hint">Try adjusting your filters or selecting a different source.</span>')
+        : this.characterWishlistEmpty();
+      return;
+    }
+    container.replaceChildren();
+    container.classList.toggle('single-mode', this.isSingleMode);
+    const ctx = this.lootCardContext();
+    this.renderWishlistItemList(
+      container,
+      rows,
+      selection.sort,
+      (row) => {
+        const element = document.createElement('wishlist-item') as HTMLElement & { gainDisplayMode: string; setData(data: WishlistItemData): void };
+        element.dataset.entryKey = textOf(row.entryKey);
+        element.gainDisplayMode = this.selection.gainDisplayMode;
+        element.setData(characterCardRowData(ctx, memberId, row));
+        return element;
+      },
+      { bossGroupsState: this.charWishlistBossGroupsState, slotGroupsState: this.charWishlistSlotGroupsState, onGroupToggle: () => this.syncCharacterWishlistCollapseToggle() },
+    );
+  }
+
+  /** Collapse-all follows the groups once they all agree. */
+  private syncCharacterWishlistCollapseToggle(): void {
+    const uniform = this.getUniformGroupCollapsedState(this.characterPanel?.querySelector('.character-wishlist-list'));
+    if (uniform === null || uniform === this.charWishlistGroupsCollapsed) return;
+    this.charWishlistGroupsCollapsed = uniform;
+    this.characterWishlistToolbar?.setCollapseToggle(true, uniform);
+  }
+
+  /** The character's obtained items, newest first, whatever the history's filters. */
+  private obtainedRows(memberId: string) {
+    return sortByLootDate(
+      this.indexes.lootHistoryRows.filter((row) => memberIdOf(row.member) === memberId),
+      pageClock,
+    );
+  }
+
+  private lootRowOptions() {
+    return { gameVersionId: this.gameVersionId, keystonesEnabled: !!KVT.getGameSettingsById(this.gameVersionId)?.isKeystonesEnabled };
+  }
+
+  // ---- the loot history ----
+
+  /** Hands the history its rows and selections and draws it. */
+  renderLootHistory(options: { loading?: boolean; resetScroll?: boolean } = {}): void {
+    const history = this.lootHistory;
+    if (!history) return;
+    history.setData({
+      rows: this.indexes.lootHistoryRows,
+      teamRole: this.selectedTeamRoleFilter,
+      selectedSourceName: this.selectedSource?.name ?? null,
+      gameVersionId: this.gameVersionId,
+      keystonesEnabled: this.lootRowOptions().keystonesEnabled,
+      clock: pageClock,
+    });
+    history.renderLootHistory({ loading: options.loading ?? !this.isDataReady, resetScroll: options.resetScroll });
+  }
+
+  private wireLootHistory(): void {
+    const history = this.lootHistory;
+    if (!history) return;
+    history.callbacks = {
+      onStatePatch: (patch) => {
+        // The element's state is the truth for its own choices; the view keeps a copy to restore.
+        const state = history.state;
+        this.lootHistoryViewMode = state.lootHistoryViewMode;
+        this.lootHistoryCharacterSort = state.lootHistoryCharacterSort;
+        this.lootHistoryWishlistedOnly = state.lootHistoryWishlistedOnly;
+        this.lootHistoryFilterBySource = state.lootHistoryFilterBySource;
+        this.selectedLootHistoryContextGroups = new Set(state.selectedLootHistoryContextGroups);
+        this.persistState(patch);
+      },
+      onShowGear: (memberId) => this.showCharacterGear(memberId),
+      onShowWishlist: (memberId) => this.showCharacterWishlist(memberId),
+    };
+  }
+
+  /** One handler for the loot list: group and card headers, then pills. */
   private handleLootListClick(event: MouseEvent): void {
     const target = event.target as Element;
     if (target.closest('qiro-selectlist')) return;
     const list = this.lootDropsContainer;
-    const scrollBackTo = (card: HTMLElement) => {
-      if (list && list.scrollTop > card.offsetTop) list.scrollTop = Math.max(0, card.offsetTop - SCROLL_MARGIN_PX);
-    };
-    const characterHeader = target.closest<HTMLElement>('.guild-character-card-header');
-    if (characterHeader) {
-      const card = characterHeader.closest<HTMLElement>('[data-member-id]');
-      if (card && this.toggleDisclosureElement(this.lootCharacterCardsState, card.dataset.memberId ?? '', card)) scrollBackTo(card);
-      return;
-    }
-    const pill = target.closest<HTMLElement>('.character-pill[data-member-id]');
-    if (pill) {
-      const card = pill.closest<HTMLElement>('.guild-item-card');
-      const context = card
-        ? {
-            entryKey: pill.dataset.entryKey ?? null,
-            itemId: Number(card.dataset.itemId),
-            inventoryType: card.dataset.inventoryType ?? null,
-            itemLevel: Number(pill.dataset.itemLevel ?? card.dataset.itemLevel),
-          }
-        : null;
-      this.selectCharacter(pill.dataset.memberId ?? '', context);
-      return;
-    }
-    const itemHeader = target.closest<HTMLElement>('.guild-item-card-header');
-    if (itemHeader) {
-      const card = itemHeader.closest<HTMLElement>('[data-item-key]');
-      if (!card) return;
-      if (this.toggleDisclosureElement(this.lootItemCardsState, card.dataset.itemKey ?? '', card)) {
-        scrollBackTo(card);
-        return;
+    const ctx = this.lootCardContext();
+    const hit = findLootHeader(ctx, target);
+    if (hit) {
+      const block = hit.block;
+      if (toggleLootBlock(block, hit.state, hit.key)) {
+        if (list && list.scrollTop > block.offsetTop) list.scrollTop = Math.max(0, block.offsetTop - SCROLL_MARGIN_PX);
+      } else if (hit.kind === 'item' || hit.kind === 'character') {
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            if (block.isConnected && !block.classList.contains('collapsed')) block.scrollIntoView({ block: 'nearest' });
+          }),
+        );
       }
-      requestAnimationFrame(() =>
-        requestAnimationFrame(() => {
-          if (card.isConnected && !card.classList.contains('collapsed')) scrollBackTo(card);
-        }),
-      );
       return;
     }
-    const bossHeader = target.closest<HTMLElement>('.wishlist-boss-group-header');
-    const bossGroup = bossHeader?.closest<HTMLElement>('[data-group-id]');
-    if (bossGroup) this.toggleDisclosureElement(this.lootBossGroupsState, bossGroup.dataset.groupId ?? '', bossGroup);
+    if (target.closest('a')) return;
+    const pill = target.closest<HTMLElement>('.character-pill[data-member-id]');
+    if (!pill) return;
+    const card = pill.closest<HTMLElement>('.loot-item-card');
+    const itemId = Number(card?.dataset.itemId);
+    const level = Number(pill.dataset.itemLevel || card?.dataset.itemLevel);
+    const context: SelectedItemContext | null =
+      card && Number.isFinite(itemId)
+        ? { entryKey: pill.dataset.entryKey ?? null, itemId, inventory: card.dataset.inventoryType ?? null, itemLevel: Number.isFinite(level) && level > 0 ? level : null }
+        : null;
+    this.selectCharacter(pill.dataset.memberId ?? '', context);
   }
 
   override disconnectedCallback(): void {

@@ -162,7 +162,7 @@ function whoLabel(ctx: LootCardContext): string {
 
 function searchEmptyState(ctx: LootCardContext, search: string): HTMLElement {
   const block = emptyState('loot-drops-empty clickable', 'circle-xmark', `No items matching "${escapeHtml(search, true)}"`);
-  const icon = block.querySelector('qiro-icon')!;
+  const icon = block.querySelector<HTMLElement>('qiro-icon')!;
   icon.setAttribute('role', 'button');
   icon.setAttribute('tabindex', '0');
   icon.setAttribute('aria-label', 'Clear Search');

@@ -1,0 +1,236 @@
+// The roster's loot column, character detail and loot history on the signed-in page against the
+// development service: real cards and pills, the pill's officer menu applied through the panel,
+// the character detail opened and closed from a pill, and the history shown when none is open.
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { openSignInPage, demoMember, type SignInPage } from '../signInPage.ts';
+import { seriousAxeFindings } from '../../../support/axe.ts';
+import type {} from '../../../../app/src/assets/scripts/components/wishlist/WishlistPanel.ts';
+import type {} from '../../../../app/src/assets/scripts/components/wishlist/WishlistGuildView.ts';
+
+describe('wishlist roster loot column and detail', () => {
+  let app: SignInPage;
+  before(async () => {
+    app = await openSignInPage();
+  });
+  after(() => app?.close());
+
+  /** Signs in as the demo officer with no stored wishlist choices and opens the roster tab. */
+  async function openRoster(stored: Record<string, unknown> = {}): Promise<void> {
+    app.service.clearFailures();
+    await app.host.settings.write('activeNavigation', 'home');
+    await app.start(demoMember(app.service, 0).token);
+    await app.page.evaluate((values) => {
+      for (const key of ['wishlist.selectedCharacterId', 'wishlist.selectedSpecByCharacter', 'wishlist.selectedManagedGuildId', 'wishlist.selectedTeam.501', 'wishlist.guild.selectedTeamRoleFilter', 'wishlist.guild.lootSort', 'wishlist.guild.lootViewMode']) {
+        storage.set(key, null);
+      }
+      for (const [key, value] of Object.entries(values)) storage.set(key, value);
+    }, stored);
+    await app.page.click('#nav-wishlist');
+    await app.page.waitForFunction(() => document.querySelector<HTMLElement>('wishlist-panel #wishlist-container')?.inert === false);
+    await app.page.click('wishlist-panel #nav-guild');
+    await app.page.waitForFunction(() => {
+      const panel = document.querySelector('wishlist-panel');
+      return !!panel && !panel.isLoadingGuildWishlist && panel.guildWishlistData.length > 0 && !!(panel.guildView as any)?.isDataReady;
+    });
+  }
+
+  /** Opens the first item card that has pills and returns its key. */
+  const openFirstCard = () =>
+    app.page.evaluate(() => {
+      const card = document.querySelector<HTMLElement>('wishlist-guild-view .loot-item-card:not(.skeleton)')!;
+      card.querySelector<HTMLElement>('.loot-toggle')!.click();
+      return { key: card.dataset.lootKey!, collapsed: card.classList.contains('collapsed'), pills: card.querySelectorAll('.character-pill').length };
+    });
+
+  const detail = () =>
+    app.page.evaluate(() => {
+      const view = document.querySelector('wishlist-guild-view')!;
+      const character = view.querySelector<HTMLElement>('.guild-character-panel')!;
+      return {
+        selected: view.selectedCharacterId,
+        entryKey: view.selectedItemContext?.entryKey ?? null,
+        characterHidden: character.hidden,
+        historyHidden: view.querySelector<HTMLElement>('.guild-loot-history-panel')!.hidden,
+        name: character.querySelector('.character-name')?.textContent ?? null,
+        highlighted: character.querySelectorAll('.gear-slot.highlighted').length,
+        gearSlots: character.querySelectorAll('.gear-slot').length,
+      };
+    });
+
+  test('ROSTER draws collapsed item cards and the loot history; a card opens with pills; no serious axe findings', async () => {
+    await openRoster();
+    const shown = await app.page.evaluate(() => {
+      const view = document.querySelector('wishlist-guild-view')!;
+      return {
+        cards: view.querySelectorAll('.loot-item-card:not(.skeleton)').length,
+        skeletons: view.querySelectorAll('.skeleton.loot-item-card').length,
+        collapsed: [...view.querySelectorAll('.loot-item-card')].every((card) => card.classList.contains('collapsed')),
+        pills: view.querySelectorAll('.character-pill').length,
+        bossGroups: view.querySelectorAll('.loot-boss-group').length,
+        sort: view.lootSort,
+      };
+    });
+    assert.ok(shown.cards > 0, JSON.stringify(shown));
+    assert.equal(shown.skeletons, 0);
+    assert.equal(shown.collapsed, true);
+    assert.equal(shown.pills, 0, 'closed cards build no pills');
+    assert.ok(shown.bossGroups > 0);
+    await app.page.waitForFunction(() => document.querySelectorAll('wishlist-guild-view guild-loot-history li.loot-history-item').length > 0);
+    const opened = await openFirstCard();
+    assert.equal(opened.collapsed, false);
+    assert.ok(opened.pills > 0);
+    assert.deepEqual(await seriousAxeFindings(app.page), []);
+  });
+
+  test('a pill opens its character with the gear highlight; the same pill again returns to the history; back does too', async () => {
+    await openRoster();
+    const { key } = await openFirstCard();
+    const clickPill = () =>
+      app.page.evaluate((cardKey) => {
+        const card = [...document.querySelectorAll<HTMLElement>('wishlist-guild-view .loot-item-card')].find((candidate) => candidate.dataset.lootKey === cardKey)!;
+        const pill = card.querySelector<HTMLElement>('.character-pill')!;
+        pill.querySelector<HTMLElement>('.pill-name')!.click();
+        return { memberId: pill.dataset.memberId!, entryKey: pill.dataset.entryKey! };
+      }, key);
+    const pill = await clickPill();
+    const open = await detail();
+    assert.equal(open.selected, pill.memberId);
+    assert.equal(open.entryKey, pill.entryKey);
+    assert.equal(open.characterHidden, false);
+    assert.equal(open.historyHidden, true);
+    assert.ok(open.name);
+    assert.ok(open.gearSlots > 0);
+    assert.ok(open.highlighted >= 1, 'the pill\'s item lights its slot');
+    await clickPill();
+    const closed = await detail();
+    assert.deepEqual([closed.selected, closed.characterHidden, closed.historyHidden], [null, true, false]);
+    await clickPill();
+    await app.page.click('wishlist-guild-view .character-back');
+    assert.deepEqual((await detail()).selected, null);
+  });
+
+  test('the pill menu applies through the panel: "Officer Note" only answers; "Mark as Obtained" marks the row, keeps the card open and shows the footer', async () => {
+    await openRoster();
+    const { key } = await openFirstCard();
+    const choose = (action: string) =>
+      app.page.evaluate(
+        ({ cardKey, action }) => {
+          const card = [...document.querySelectorAll<HTMLElement>('wishlist-guild-view .loot-item-card')].find((candidate) => candidate.dataset.lootKey === cardKey)!;
+          const pill = [...card.querySelectorAll<HTMLElement>('.character-pill')].find((candidate) => !candidate.classList.contains('obtained'))!;
+          const menu = pill.querySelector<HTMLElement & { openContextMenu(event: MouseEvent): void }>('qiro-selectlist.pill-options')!;
+          pill.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: 20, clientY: 20 }));
+          const button = [...document.querySelectorAll<HTMLButtonElement>('button[data-action]')].find((candidate) => candidate.dataset.action === action && candidate.isConnected);
+          if (!button) return { found: false, entryKey: pill.dataset.entryKey!, memberId: pill.dataset.memberId!, menu: !!menu };
+          button.click();
+          return { found: true, entryKey: pill.dataset.entryKey!, memberId: pill.dataset.memberId!, menu: !!menu };
+        },
+        { cardKey: key, action },
+      );
+    const note = await choose('officer-note');
+    assert.equal(note.found, true);
+    await app.waitForAlert('Officer Notes are Coming Soon!');
+    const obtained = await choose('obtained');
+    assert.equal(obtained.found, true);
+    await app.waitForAlert('Marked as obtained.');
+    // Hide-obtained is on: the row leaves the card, which stays open.
+    const state = await app.page.evaluate(
+      ({ cardKey, entryKey, memberId }) => {
+        const panel = document.querySelector('wishlist-panel')!;
+        const view = document.querySelector('wishlist-guild-view')!;
+        const card = [...view.querySelectorAll<HTMLElement>('.loot-item-card')].find((candidate) => candidate.dataset.lootKey === cardKey);
+        return {
+          cardOpen: !card || !card.classList.contains('collapsed'),
+          pillShown: [...view.querySelectorAll<HTMLElement>('.character-pill')].some((pill) => pill.dataset.entryKey === entryKey),
+          footer: !panel.saveFooter!.hidden,
+          obtained: view.findGuildMemberItem(memberId, entryKey)?.isObtained ?? null,
+        };
+      },
+      { cardKey: key, entryKey: obtained.entryKey, memberId: obtained.memberId },
+    );
+    assert.equal(state.obtained, true);
+    assert.equal(state.pillShown, false);
+    assert.equal(state.cardOpen, true, 'the redraw keeps the open card');
+    assert.equal(state.footer, true);
+  });
+
+  test('by character with reports off only "name" is offered and a stored other sort is stored as "name"', async () => {
+    await openRoster({ 'wishlist.guild.lootViewMode': 'character', 'wishlist.guild.lootSort': 'avg-gain' });
+    const shown = await app.page.evaluate(() => {
+      const view = document.querySelector('wishlist-guild-view')!;
+      return { sort: view.lootSort, sim: view.simEnabled, characterCards: view.querySelectorAll('.loot-character-card').length, itemCards: view.querySelectorAll('.loot-item-card').length };
+    });
+    assert.ok(shown.characterCards > 0, JSON.stringify(shown));
+    assert.equal(shown.itemCards, 0);
+    if (!shown.sim) assert.equal(shown.sort, 'name');
+    const stored = await app.page.evaluate(() => storage.get('wishlist.guild.lootSort'));
+    assert.equal(stored, shown.sort);
+  });
+  test('a character card\'s gear menu: four entries for an officer; "Remove All" is an unsaved change RESET restores; "View Wishlist" opens the tab without highlight', async () => {
+    await openRoster({ 'wishlist.guild.lootViewMode': 'character' });
+    const opened = await app.page.evaluate(() => {
+      const view = document.querySelector('wishlist-guild-view')!;
+      const card = view.querySelector<HTMLElement>('.loot-character-card')!;
+      const header = card.querySelector<HTMLElement>('.loot-character-card-header')!;
+      header.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: 30, clientY: 30 }));
+      const labels = [...document.querySelectorAll<HTMLButtonElement>('button[data-action]')]
+        .filter((button) => button.closest('.character-gear-options, qiro-menu') && ['add-new', 'view-gear', 'view-wishlist', 'remove-all'].includes(button.dataset.action!))
+        .map((button) => button.textContent!.trim());
+      const memberId = card.dataset.memberId!;
+      const rows = view.getGuildWishlistMember(memberId)!.items.length;
+      const remove = [...document.querySelectorAll<HTMLButtonElement>('button[data-action="remove-all"]')].find((button) => button.isConnected)!;
+      remove.click();
+      return { labels, memberId, rows };
+    });
+    assert.deepEqual(opened.labels, ['Add New', 'View Gear', 'View Wishlist', 'Remove All']);
+    await app.page.waitForFunction(() => !document.querySelector('wishlist-panel')!.saveFooter!.hidden);
+    const after = await app.page.evaluate((memberId) => document.querySelector('wishlist-guild-view')!.getGuildWishlistMember(memberId)?.items.length ?? 0, opened.memberId);
+    assert.ok(after < opened.rows, `${after} of ${opened.rows}`);
+    await app.page.click('wishlist-panel #wishlist-save-footer .reset-button');
+    await app.page.waitForFunction(
+      ({ memberId, rows }) => document.querySelector('wishlist-guild-view')!.getGuildWishlistMember(memberId)?.items.length === rows,
+      opened,
+    );
+    const shown = await app.page.evaluate((memberId) => {
+      const view = document.querySelector('wishlist-guild-view')!;
+      view.showCharacterWishlist(memberId);
+      return { selected: view.selectedCharacterId, tab: view.detailTab, context: view.selectedItemContext, active: view.querySelector('.character-tab.active')?.textContent };
+    }, opened.memberId);
+    assert.deepEqual(shown, { selected: opened.memberId, tab: 'wishlist', context: null, active: 'Wishlist' });
+  });
+  test('the Wishlist tab lists the scope\'s rows with a toolbar; a scope without rows shows "No wishlist items"; a stored sort comes back', async () => {
+    await openRoster({ 'wishlist.guild.charWishlistSort': 'slot' });
+    const shown = await app.page.evaluate(() => {
+      const view = document.querySelector('wishlist-guild-view')!;
+      const member = view.indexes.data.guildWishlistData.find((candidate) => candidate.items.some((row) => !row.wishlistSpecId) && candidate.items.length > 1)!;
+      view.showCharacterWishlist(member.memberId);
+      const panel = view.querySelector<HTMLElement>('.guild-character-panel')!;
+      const main = panel.querySelector<HTMLElement>('.character-scope-tab.active')!;
+      const mainRows = member.items.filter((row) => !row.wishlistSpecId && !(view.charWishlistHideObtained && row.isObtained)).length;
+      const result = {
+        activeScope: main.dataset.scope,
+        toolbar: !!panel.querySelector('wishlist-filter-toolbar'),
+        rows: panel.querySelectorAll('.character-wishlist-list wishlist-item').length,
+        slotGroups: panel.querySelectorAll('.character-wishlist-list .wishlist-slot-group, .character-wishlist-list [data-group-id]').length,
+        mainRows,
+        sort: view.charWishlistSort,
+        emptyScope: null as null | { text: string; toolbar: boolean },
+      };
+      const empty = [...panel.querySelectorAll<HTMLElement>('.character-scope-tab.empty')][0];
+      if (empty) {
+        empty.click();
+        result.emptyScope = { text: panel.querySelector('.wishlist-empty')?.textContent ?? '', toolbar: !!panel.querySelector('wishlist-filter-toolbar') };
+      }
+      return result;
+    });
+    assert.equal(shown.activeScope, 'main');
+    assert.equal(shown.toolbar, true);
+    assert.equal(shown.rows, shown.mainRows);
+    assert.equal(shown.sort, 'slot');
+    assert.ok(shown.slotGroups > 0, 'the stored slot sort groups the rows');
+    if (shown.emptyScope) {
+      assert.match(shown.emptyScope.text, /^No wishlist items/);
+      assert.equal(shown.emptyScope.toolbar, false);
+    }
+  });
+});
