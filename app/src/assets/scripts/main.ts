@@ -18,5 +18,3 @@ import './components/SettingsDialog.ts';
 import './components/NavigationMenu.ts';
 import './components/ShareButton.ts';
 import './components/KvtGuildTier.ts';
-// Stand-ins for elements whose own modules are not yet part of the page; each defines its tag only
-// when nothing above did.
