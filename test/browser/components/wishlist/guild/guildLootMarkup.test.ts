@@ -205,7 +205,7 @@ describe('guild loot cards', () => {
     assert.notEqual(expected.mythic, expected.heroic);
     assert.ok(Number(cards[0]!.level) >= 0);
 
-    // The pill of the member on two scopes: both scope badges, the spec's gain first.
+    // The pill of the member on two scopes: both scope badges, the specialisation's gain first.
     await open('.loot-boss-group', 'Olm');
     await open('.loot-item-card', 'Band of Tests');
     const pill = await app.page.evaluate(() => {

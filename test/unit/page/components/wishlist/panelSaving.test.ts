@@ -79,7 +79,7 @@ describe('edit marks after a save', () => {
     assert.deepEqual(members, twins());
     assert.deepEqual(getChangedGuildWishlists(members, snapshot, guildThin), []);
     members[0]!.items[1]!.officerNotes = '';
-    assert.notEqual(rosterSaveText(members, guildThin), before, 'an edit of the spec-scope twin shows');
+    assert.notEqual(rosterSaveText(members, guildThin), before, 'an edit of the specialisation-scope twin shows');
   });
 });
 

@@ -40,7 +40,7 @@ describe('wishlist scopes', () => {
     setWishlistList(null, 'c1', null, []);
   });
 
-  test('report cache keys: ":main" and the spec; the bare character id moves to ":main" only', () => {
+  test('report cache keys: ":main" and the specialisation; the bare character id moves to ":main" only', () => {
     assert.equal(getReportCacheKey('c1', null), 'c1:main');
     assert.equal(getReportCacheKey('c1', '66'), 'c1:66');
     const cache: Record<string, ReportCacheEntry> = { c1: entry('older') };

@@ -154,7 +154,7 @@ export function rosterSaveText(members: readonly GuildWishlistMember[], toGuildT
   );
 }
 
-/** The spec scopes of rows (none for the main list), in order of first appearance. */
+/** The specialisation scopes of rows (none for the main list), in order of first appearance. */
 function scopesOf(rows: readonly WishlistItemData[]): SpecId[] {
   const scopes: SpecId[] = [];
   for (const row of rows) {

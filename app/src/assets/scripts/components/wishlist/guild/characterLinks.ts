@@ -63,7 +63,7 @@ export function portraitAddress(thumbnail: unknown): string {
   return servicePictureUrl(thumbnail) ?? PORTRAIT_PLACEHOLDER;
 }
 
-/** The spec icon's address, or none. */
+/** The specialisation icon's address, or none. */
 export function specIconAddress(specIcon: unknown): string | null {
   return servicePictureUrl(specIcon);
 }
