@@ -1,15 +1,16 @@
 // The officers' roster in the real host on the demo data: the demo officer opens ROSTER and sees
 // the retail guild's members, its teams and "Switch Guild"; a team shows its members; the Switch
 // Guild dialog lists both managed guilds and switches to the classic one; a roster member opens
-// in guest mode on the personal tab.
+// in guest mode on the personal tab. A member's list edited in guest mode and saved reaches the
+// service; the chosen team and guild are shown again after a restart of the host.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { onDesktop, TEST_TIME_LIMIT_MS } from '../../../support/e2eDesktop.ts';
-import { startFullDevService } from '../../../../devservice/index.ts';
-import { GUILD_WISHLIST_DATA_PATH } from '../../../../app/src/common/records/wishlist.ts';
+import { startFullDevService, type FullDevService } from '../../../../devservice/index.ts';
+import { GUILD_WISHLIST_DATA_PATH, SAVE_GUILD_WISHLIST_PATH, type ChangedMember } from '../../../../app/src/common/records/wishlist.ts';
 
 // Runs in the real page after its own scripts; reports what it saw through the service's record.
-const PAGE_SCRIPT = `
+const PRELUDE = `
 const report = (kind, data) => fetch(serviceUrls.app + '/report', { method: 'POST', body: JSON.stringify({ kind, ...data }) });
 const until = (check) => new Promise((resolve) => {
   const tick = () => (check() ? resolve() : requestAnimationFrame(tick));
@@ -20,6 +21,9 @@ const rosterShown = () => !panel().isLoadingGuildWishlist && panel().guildWishli
 await until(() => panel()?.querySelector('#wishlist-container')?.inert === false && !panel().querySelector('#nav-guild').disabled);
 panel().querySelector('#nav-guild').click();
 await until(rosterShown);
+`;
+
+const PAGE_SCRIPT = `${PRELUDE}
 const teamRows = () => [...panel().teamSelect.selectionContainerList.children].map((row) => row.querySelector('.title')?.textContent ?? row.textContent.trim());
 await report('roster', {
   guild: panel().activeGuild.name,
@@ -45,6 +49,59 @@ await until(() => panel().activeTab === 'personal');
 panel().enterOfficerGuestMode(member.memberId, null);
 await report('guest', { guest: panel().isOfficerGuestMode, member: member.memberId, rows: panel().wishlistItems.length, expected: member.wishlistScopes.find((s) => s.specId === null)?.items.length ?? 0, version: panel().gameVersionId });
 `;
+
+// A retail roster member of the demo guild opened from the character selector's guild group; a
+// row's tag changed from its own menu, then SAVE CHANGES.
+const GUEST_SAVE_SCRIPT = `${PRELUDE}
+const own = new Set(panel().characters.map((c) => c.id));
+const member = panel().guildWishlistData.find((m) => !own.has(m.memberId) && (m.wishlistScopes.find((s) => s.specId === null)?.items.length ?? 0) > 0);
+panel().querySelector('#nav-personal').click();
+await until(() => panel().activeTab === 'personal');
+const selector = panel().querySelector('character-selector');
+const entry = () => selector.selectList.selectionContainerList.querySelector('li[value="' + CSS.escape(member.memberId) + '"] > button');
+selector.querySelector('.character-select > button').click();
+await until(entry);
+entry().click();
+const view = () => panel().querySelector('wishlist-personal-view');
+const rowOf = (key) => view().querySelector('wishlist-item[data-entry-key="' + CSS.escape(key) + '"]');
+await until(() => panel().isOfficerGuestMode && panel().guestMemberId === member.memberId && panel().wishlistItems.length > 0 && panel().wishlistItems.every((row) => rowOf(row.entryKey)));
+const row = panel().wishlistItems[0];
+const tag = row.tag === 'NEED' ? 'BIS' : 'NEED';
+const list = rowOf(row.entryKey).querySelector('qiro-selectlist.wishlist-item-options');
+list.querySelector('.wishlist-item-options-button').click();
+const option = () => list.selectionContainer.querySelector('button[data-action="tag"][data-tag="' + tag + '"]');
+await until(() => list.open === true && option());
+option().click();
+const footerShown = () => panel().querySelector('#wishlist-save-footer').inert === false;
+await until(() => panel().wishlistItems.find((r) => r.entryKey === row.entryKey).tag === tag && footerShown());
+await report('edited', { member: member.memberId, itemId: row.itemId, difficulty: row.difficulty, tag, guest: panel().isOfficerGuestMode });
+const button = panel().querySelector('#wishlist-save-footer .save-button');
+button.click();
+await until(() => !button.classList.contains('spin') && !footerShown());
+await report('saved', { guest: panel().isOfficerGuestMode, member: panel().guestMemberId, tag: panel().wishlistItems.find((r) => r.itemId === row.itemId && r.difficulty === row.difficulty)?.tag });
+`;
+
+/** What the roster shows once loaded; the name of the next step's script part follows. */
+const SHOWN_SCRIPT = `${PRELUDE}
+await report('shown', { guildId: panel().getRosterGuildId(), guild: panel().activeGuild.name, team: panel().selectedTeamId, teamValue: panel().teamSelect.getAttribute('value'), members: panel().guildWishlistData.length });
+`;
+
+const PICK_TEAM_SCRIPT = `${SHOWN_SCRIPT}
+panel().teamSelect.setAttribute('value', '32');
+await until(() => panel().selectedTeamId === '32' && rosterShown() && panel().guildWishlistData.length < 30);
+await report('picked', { members: panel().guildWishlistData.length });
+`;
+
+const SWITCH_GUILD_SCRIPT = `${SHOWN_SCRIPT}
+panel().openSwitchGuildDialog();
+await until(() => document.querySelector('dialog[open] .switch-guild-entry:not(.active)'));
+document.querySelector('dialog[open] .switch-guild-entry:not(.active)').click();
+await until(() => !document.querySelector('dialog[open]') && panel().getRosterGuildId() === 'fv-502' && rosterShown());
+await report('switched', { guildId: panel().getRosterGuildId() });
+`;
+
+const reportedBy = (service: FullDevService) => async (kind: string, after = 0) =>
+  JSON.parse((await service.waitForRequest((r) => r.path === '/report' && JSON.parse(r.text).kind === kind && service.requests.indexOf(r) >= after, 60_000)).text);
 
 describe('wishlist roster in the host', () => {
   test('the demo officer sees ROSTER with members, teams and Switch Guild, switches guild and opens a member in guest mode', { timeout: TEST_TIME_LIMIT_MS }, (t) =>
@@ -80,6 +137,68 @@ describe('wishlist roster in the host', () => {
         assert.equal(guest.guest, true);
         assert.equal(guest.rows, guest.expected);
         assert.equal(guest.version, 2, 'the classic guild brings its own game version');
+      } finally {
+        await service.close();
+      }
+    }));
+
+  test('the demo officer edits a roster member\'s tag in guest mode and saves it: the service holds the change', { timeout: TEST_TIME_LIMIT_MS }, (t) =>
+    onDesktop(t, {}, async ({ start }) => {
+      const service = await startFullDevService();
+      try {
+        const reported = reportedBy(service);
+        const token = service.seed.members.members[0]!.personalTokens[0]!;
+        await start({ reportUrl: service.url, settings: { accessToken: token, activeNavigation: 'wishlist' }, pageScript: GUEST_SAVE_SCRIPT });
+        const edited = await reported('edited');
+        assert.equal(edited.guest, true);
+        const saved = await reported('saved');
+        assert.deepEqual(saved, { kind: 'saved', guest: true, member: edited.member, tag: edited.tag }, 'the guest stays after the save');
+
+        const saves = service.requestsTo('app', SAVE_GUILD_WISHLIST_PATH, 'POST').map((r) => JSON.parse(r.text) as { guildId: string; wishlist: ChangedMember[] });
+        assert.equal(saves.length, 1);
+        assert.equal(saves[0]!.guildId, '501');
+        assert.deepEqual(saves[0]!.wishlist.map((change) => [change.id, change.specId]), [[edited.member, null]]);
+        const stored = service.wishlist.lists.find((list) => list.characterId === edited.member && list.specId === null);
+        const storedRow = stored?.items.find((item) => item.itemId === edited.itemId && item.difficulty === edited.difficulty);
+        assert.equal(storedRow?.tag, edited.tag, JSON.stringify(stored?.items));
+      } finally {
+        await service.close();
+      }
+    }));
+
+  test('the picked team and the switched guild are shown again after a restart of the host', { timeout: TEST_TIME_LIMIT_MS * 2 }, (t) =>
+    onDesktop(t, {}, async ({ start }) => {
+      const service = await startFullDevService();
+      try {
+        const reported = reportedBy(service);
+        const settings = { accessToken: service.seed.members.members[0]!.personalTokens[0]!, activeNavigation: 'wishlist' };
+        const rosterLoads = () => service.requestsTo('app', GUILD_WISHLIST_DATA_PATH, 'POST').map((r) => JSON.parse(r.text) as { guildId: string; teamId?: string });
+
+        const first = await start({ reportUrl: service.url, settings, pageScript: PICK_TEAM_SCRIPT });
+        const before = await reported('shown');
+        assert.deepEqual([before.guildId, before.team], ['501', 'all']);
+        const picked = await reported('picked');
+        assert.equal(picked.members, 14);
+        await first.waitForSetting('wishlist.selectedTeam.501', (value) => value === '32');
+        assert.equal(await first.stop(), 0);
+
+        let mark = service.requests.length;
+        const loadsBefore = rosterLoads().length;
+        const second = await start({ reportUrl: service.url, settings, pageScript: SWITCH_GUILD_SCRIPT });
+        const restored = await reported('shown', mark);
+        assert.deepEqual(
+          { guildId: restored.guildId, team: restored.team, teamValue: restored.teamValue, members: restored.members },
+          { guildId: '501', team: '32', teamValue: '32', members: 14 },
+        );
+        assert.deepEqual(rosterLoads().slice(loadsBefore).map((body) => [body.guildId, body.teamId]), [['501', '32']], 'one load, of the kept team');
+        await reported('switched', mark);
+        await second.waitForSetting('wishlist.selectedManagedGuildId', (value) => value === 'fv-502');
+        assert.equal(await second.stop(), 0);
+
+        mark = service.requests.length;
+        await start({ reportUrl: service.url, settings, pageScript: SHOWN_SCRIPT });
+        const classic = await reported('shown', mark);
+        assert.deepEqual([classic.guildId, classic.guild, classic.team], ['fv-502', 'Frostmane Vanguard', 'all']);
       } finally {
         await service.close();
       }
