@@ -373,4 +373,58 @@ describe('wishlist panel: saving, refreshing and the report cache', () => {
     await openWishlist(true);
     assert.match((await rowState(first.itemId)).shown ?? '', /2\.5/);
   });
+  /** Gains for two catalog items the list does not hold yet, at Heroic. */
+  const twoNewItems = () => {
+    const report = leaf('Spire', 'Heroic', 'new items').Heroic;
+    report.itemUpgrades = {
+      '237001:Heroic': { stat: 900, percent: 1.8, metric: 'DPS', sources: [{ journalId: 2590 }] },
+      '237002:Heroic': { stat: 600, percent: 1.2, metric: 'DPS', sources: [{ journalId: 2590 }] },
+    } as any;
+    return { Spire: { Heroic: report } };
+  };
+  const hasItem = (itemId: number) =>
+    app.page.evaluate((id) => document.querySelector('wishlist-panel')!.wishlistItems.some((row) => row.itemId === id && row.difficulty === 'Heroic'), itemId);
+
+  test('new items in an imported report open the review over the panel; applying adds them as unsaved rows', async () => {
+    await openWishlist();
+    // An unlocked list asks the switch; tags off keeps the plain additions list.
+    await app.page.evaluate(() => {
+      storage.set('wishlist.autoManage.enabled', true);
+      storage.set('wishlist.autoAdd.assignTags', false);
+    });
+    assert.deepEqual([await hasItem(237001), await hasItem(237002)], [false, false]);
+    await importReport(twoNewItems(), 'Fresh');
+    await app.page.waitForSelector('dialog[open]:not(.will-change) .wishlist-assistant');
+    // The import notice shows in the review, not on the page behind it.
+    await app.page.waitForFunction(() => document.querySelector('dialog[open]')!.textContent!.includes('Report "Fresh" imported for Spire.'));
+    assert.equal((await app.alerts()).some((alert) => alert.where === 'page' && alert.message === 'Report "Fresh" imported for Spire.'), false);
+    const additions = await app.page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('dialog[open] .wishlist-assistant-card[data-action="add"]')].map((card) => card.dataset.id),
+    );
+    assert.deepEqual(additions, ['add:237001:Heroic', 'add:237002:Heroic']);
+    // Only the additions: the list's other Heroic rows are proposed for removal.
+    const removals = await app.page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('dialog[open] .wishlist-assistant-card[data-action="remove"]')].map((card) => card.dataset.id!),
+    );
+    for (const id of removals) await app.page.locator(`dialog[open] .wishlist-assistant-card[data-id="${id}"]`).click();
+    const apply = app.page.locator('dialog[open] .dialog-footer button.green');
+    assert.equal((await apply.textContent())?.trim(), 'ADD 2 ITEMS');
+    await apply.click();
+    await app.page.waitForFunction(() => !document.querySelector('.wishlist-assistant'));
+    const added = await app.page.evaluate(() =>
+      document.querySelector('wishlist-panel')!.wishlistItems.filter((row) => [237001, 237002].includes(row.itemId as number)).map((row: any) => [row.itemId, row.isEdited === true]),
+    );
+    assert.deepEqual(added.sort(), [[237001, true], [237002, true]]);
+    assert.equal(await footerShown(), true);
+  });
+
+  test('with the switch off an unlocked list opens no review: the notice goes to the page and nothing is added', async () => {
+    await openWishlist();
+    await app.page.evaluate(() => storage.set('wishlist.autoManage.enabled', false));
+    await importReport(twoNewItems(), 'Quiet');
+    assert.equal((await app.waitForAlert('Report "Quiet" imported for Spire.')).where, 'page');
+    assert.equal(await app.page.evaluate(() => document.querySelector('.wishlist-assistant')), null);
+    assert.deepEqual([await hasItem(237001), await hasItem(237002)], [false, false]);
+    await app.page.evaluate(() => storage.set('wishlist.autoManage.enabled', null));
+  });
 });
