@@ -130,6 +130,12 @@ describe('wishlist roster loot column and detail', () => {
     const note = await choose('officer-note');
     assert.equal(note.found, true);
     await app.waitForAlert('Officer Notes are Coming Soon!');
+    // The menu is shut and past the kit's closing step, so the next opening is not swallowed.
+    await app.page.waitForFunction(() =>
+      [...document.querySelectorAll('wishlist-guild-view qiro-selectlist.pill-options')].every(
+        (list: any) => list.open !== true && !list.selectionContainer?.classList.contains('will-change'),
+      ),
+    );
     const obtained = await choose('obtained');
     assert.equal(obtained.found, true);
     await app.waitForAlert('Marked as obtained.');
