@@ -233,4 +233,94 @@ describe('wishlist roster loot column and detail', () => {
       assert.equal(shown.emptyScope.toolbar, false);
     }
   });
+  /** Runs `change` on every demo roster character and catalog item the service answers, undone by the returned function. */
+  function changeServiceData(change: { gear?: (gear: Array<{ slot: string }>) => Array<{ slot: string }>; inventory?: Record<number, string> }): () => void {
+    const data = app.service.seed.wishlists;
+    const saved = structuredClone({ roster: data.roster, catalog: data.catalog });
+    for (const characters of Object.values(data.roster)) {
+      for (const character of characters as Array<{ gear?: Array<{ slot: string }> }>) {
+        if (change.gear && Array.isArray(character.gear)) character.gear = change.gear(character.gear);
+      }
+    }
+    for (const sources of [...Object.values(data.catalog.raids), ...Object.values(data.catalog.dungeons)]) {
+      for (const source of sources) {
+        for (const boss of source.bosses ?? []) {
+          for (const item of (boss.items ?? []) as Array<{ id: number; inventory?: string }>) {
+            if (change.inventory && Object.hasOwn(change.inventory, item.id)) item.inventory = change.inventory[item.id];
+          }
+        }
+      }
+    }
+    return () => Object.assign(data, saved);
+  }
+
+  // Demo items: 237002 is a ring, 237004 a two-handed staff.
+  const GEAR_CASES: Array<{
+    name: string;
+    itemId: number;
+    inventory?: Record<number, string>;
+    emptySlot?: string;
+    variants?: Array<{ slot: string; percent: number }>;
+    lit: string[];
+  }> = [
+    { name: 'a ring lights both finger slots, each with its own report gain', itemId: 237002, variants: [{ slot: 'finger1', percent: 2.5 }, { slot: 'finger2', percent: 1.25 }], lit: ['FINGER_1', 'FINGER_2'] },
+    { name: 'a two-hander lights only the main hand', itemId: 237004, lit: ['MAIN_HAND'] },
+    { name: 'a shield lights the off hand', itemId: 237004, inventory: { 237004: 'shield' }, lit: ['OFF_HAND'] },
+    { name: 'over an empty finger slot: no "replaces" icon and no item-level text', itemId: 237002, emptySlot: 'FINGER_2', lit: ['FINGER_1', 'FINGER_2'] },
+  ];
+
+  for (const gearCase of GEAR_CASES) {
+    test(`gear through a pill: ${gearCase.name}`, async () => {
+      const restore = changeServiceData({
+        inventory: gearCase.inventory,
+        gear: gearCase.emptySlot ? (gear) => gear.filter((item) => item.slot !== gearCase.emptySlot) : undefined,
+      });
+      try {
+        await openRoster();
+        const shown = await app.page.evaluate(
+          ({ itemId, variants }) => {
+            const view = document.querySelector('wishlist-guild-view')!;
+            const card = view.querySelector<HTMLElement>(`.loot-item-card[data-item-id="${itemId}"]`)!;
+            card.querySelector<HTMLElement>('.loot-toggle')!.click();
+            const pill = card.querySelector<HTMLElement>('.character-pill')!;
+            if (variants) {
+              // A report for the pill's member whose ring entry gains differently in each finger.
+              const upgrade = { itemId, stat: 10, percent: 0.5, metric: 'DPS', variants: variants.map((variant) => ({ ...variant, stat: variant.percent * 10, metric: 'DPS' })) };
+              const row = view.findGuildMemberItem(pill.dataset.memberId!, pill.dataset.entryKey!)!;
+              const difficulty = String(row.difficulty);
+              const itemUpgrades = Object.fromEntries([`${itemId}:${difficulty}`, `${itemId}:${difficulty.toLowerCase()}`].map((key) => [key, upgrade]));
+              const entry = { reports: { [String(view.gameVersionId)]: { Spire: { [difficulty]: { itemUpgrades, importedAt: Date.now() } } } } };
+              const cache = view.indexes.data.reportCache as unknown;
+              const key = `${pill.dataset.memberId}:${row.wishlistSpecId ?? 'main'}`;
+              if (cache instanceof Map) cache.set(key, entry);
+              else (cache as Record<string, unknown>)[key] = entry;
+            }
+            pill.querySelector<HTMLElement>('.pill-name')!.click();
+            const character = view.querySelector<HTMLElement>('.guild-character-panel')!;
+            return {
+              inventory: card.dataset.inventoryType,
+              lit: [...character.querySelectorAll<HTMLElement>('.gear-slot.highlighted')].map((slot) => ({
+                slot: slot.dataset.slot!,
+                badge: slot.querySelector('.gear-gain')?.textContent ?? null,
+                ilvl: slot.querySelector('.gear-ilvl-diff')?.textContent ?? null,
+                replaces: !!slot.querySelector('.gear-replaces'),
+              })),
+            };
+          },
+          { itemId: gearCase.itemId, variants: gearCase.variants ?? null },
+        );
+        if (gearCase.inventory) assert.equal(shown.inventory, gearCase.inventory[gearCase.itemId], "the service's catalog change reaches the card");
+        assert.deepEqual(shown.lit.map((slot) => slot.slot), gearCase.lit, JSON.stringify(shown));
+        if (gearCase.variants) assert.deepEqual(shown.lit.map((slot) => slot.badge), ['2.50%', '1.25%']);
+        if (gearCase.emptySlot) {
+          const [filled, empty] = [shown.lit.find((slot) => slot.slot !== gearCase.emptySlot)!, shown.lit.find((slot) => slot.slot === gearCase.emptySlot)!];
+          assert.deepEqual([empty.replaces, empty.ilvl], [false, null]);
+          assert.equal(filled.replaces, true, 'the equipped finger still shows what it replaces');
+          assert.match(filled.ilvl ?? '', /^[+-]\d+ ilvl$/);
+        }
+      } finally {
+        restore();
+      }
+    });
+  }
 });
