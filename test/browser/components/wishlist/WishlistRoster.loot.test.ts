@@ -233,23 +233,15 @@ describe('wishlist roster loot column and detail', () => {
       assert.equal(shown.emptyScope.toolbar, false);
     }
   });
-  /** Runs `change` on every demo roster character and catalog item the service answers, undone by the returned function. */
-  function changeServiceData(change: { gear?: (gear: Array<{ slot: string }>) => Array<{ slot: string }>; inventory?: Record<number, string> }): () => void {
+  type DemoCharacter = { name: string; gear?: Array<{ slot: string }> };
+  type DemoItem = { id: number; name: string; inventory?: string };
+  /** Changes every roster character and catalog item the service answers; the returned function undoes it. */
+  function changeServiceData(change: { character?: (character: DemoCharacter) => void; item?: (item: DemoItem) => void }): () => void {
     const data = app.service.seed.wishlists;
     const saved = structuredClone({ roster: data.roster, catalog: data.catalog });
-    for (const characters of Object.values(data.roster)) {
-      for (const character of characters as Array<{ gear?: Array<{ slot: string }> }>) {
-        if (change.gear && Array.isArray(character.gear)) character.gear = change.gear(character.gear);
-      }
-    }
+    for (const characters of Object.values(data.roster)) for (const character of characters) change.character?.(character as unknown as DemoCharacter);
     for (const sources of [...Object.values(data.catalog.raids), ...Object.values(data.catalog.dungeons)]) {
-      for (const source of sources) {
-        for (const boss of source.bosses ?? []) {
-          for (const item of (boss.items ?? []) as Array<{ id: number; inventory?: string }>) {
-            if (change.inventory && Object.hasOwn(change.inventory, item.id)) item.inventory = change.inventory[item.id];
-          }
-        }
-      }
+      for (const source of sources) for (const boss of source.bosses ?? []) for (const item of boss.items ?? []) change.item?.(item as unknown as DemoItem);
     }
     return () => Object.assign(data, saved);
   }
@@ -272,8 +264,12 @@ describe('wishlist roster loot column and detail', () => {
   for (const gearCase of GEAR_CASES) {
     test(`gear through a pill: ${gearCase.name}`, async () => {
       const restore = changeServiceData({
-        inventory: gearCase.inventory,
-        gear: gearCase.emptySlot ? (gear) => gear.filter((item) => item.slot !== gearCase.emptySlot) : undefined,
+        item: (item) => {
+          if (gearCase.inventory && Object.hasOwn(gearCase.inventory, item.id)) item.inventory = gearCase.inventory[item.id];
+        },
+        character: (character) => {
+          if (gearCase.emptySlot && character.gear) character.gear = character.gear.filter((item) => item.slot !== gearCase.emptySlot);
+        },
       });
       try {
         await openRoster();
@@ -323,4 +319,53 @@ describe('wishlist roster loot column and detail', () => {
       }
     });
   }
+
+  test('markup in member names, notes, item names and the search text shows as text, tooltips too', async () => {
+    const hostile = '<img src=x onerror="window.__pwned=1">';
+    const restoreCatalog = changeServiceData({
+      character: (character) => (character.name = `${hostile}${character.name}`),
+      item: (item) => {
+        if (item.id === 237002) item.name = `${hostile} Band`;
+      },
+    });
+    const savedLists = structuredClone(app.service.wishlist.lists);
+    for (const list of app.service.wishlist.lists) for (const row of list.items) if (row.itemId === 237002) row.notes = `Note ${hostile}`;
+    try {
+      await openRoster();
+      const shown = await app.page.evaluate(async (search) => {
+        const view = document.querySelector('wishlist-guild-view')!;
+        const card = view.querySelector<HTMLElement>('.loot-item-card[data-item-id="237002"]')!;
+        card.querySelector<HTMLElement>('.loot-toggle')!.click();
+        const tooltips = [...view.querySelectorAll<HTMLElement>('[data-tooltip]')].map((element) => {
+          const holder = document.createElement('div');
+          holder.innerHTML = element.getAttribute('data-tooltip')!;
+          return { images: holder.querySelectorAll('img').length, text: holder.textContent ?? '' };
+        });
+        const result = {
+          cardText: card.textContent ?? '',
+          pillNames: [...card.querySelectorAll('.character-pill .pill-name')].map((name) => name.textContent ?? ''),
+          noteTooltips: tooltips.filter((tooltip) => tooltip.text.includes('Note <img')).length,
+          tooltipImages: tooltips.reduce((sum, tooltip) => sum + tooltip.images, 0),
+          searchText: '',
+        };
+        card.querySelector<HTMLElement>('.character-pill .pill-name')!.click();
+        const characterName = view.querySelector('.guild-character-panel .character-name')?.textContent ?? '';
+        const input = view.searchInput!;
+        input.value = search;
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+        result.searchText = view.querySelector('.loot-drops-empty')?.textContent ?? '';
+        return { ...result, characterName, xImages: document.querySelectorAll('img[src="x"]').length, pwned: (window as any).__pwned ?? null };
+      }, `zz${hostile}`);
+      assert.ok(shown.cardText.includes(`${hostile} Band`), shown.cardText);
+      assert.ok(shown.pillNames.length > 0 && shown.pillNames.every((name) => name.startsWith(hostile)), JSON.stringify(shown.pillNames));
+      assert.ok(shown.characterName.startsWith(hostile), shown.characterName);
+      assert.ok(shown.noteTooltips > 0, 'the note tooltip holds the markup as text');
+      assert.equal(shown.tooltipImages, 0);
+      assert.ok(shown.searchText.includes(`"zz${hostile.toLowerCase()}"`), shown.searchText);
+      assert.deepEqual([shown.xImages, shown.pwned], [0, null]);
+    } finally {
+      restoreCatalog();
+      app.service.wishlist.lists.splice(0, Infinity, ...savedLists);
+    }
+  });
 });
