@@ -239,4 +239,139 @@ describe('wishlist roster loot column and detail', () => {
       assert.equal(shown.emptyScope.toolbar, false);
     }
   });
+  type DemoCharacter = { name: string; gear?: Array<{ slot: string }> };
+  type DemoItem = { id: number; name: string; inventory?: string };
+  /** Changes every roster character and catalog item the service answers; the returned function undoes it. */
+  function changeServiceData(change: { character?: (character: DemoCharacter) => void; item?: (item: DemoItem) => void }): () => void {
+    const data = app.service.seed.wishlists;
+    const saved = structuredClone({ roster: data.roster, catalog: data.catalog });
+    for (const characters of Object.values(data.roster)) for (const character of characters) change.character?.(character as unknown as DemoCharacter);
+    for (const sources of [...Object.values(data.catalog.raids), ...Object.values(data.catalog.dungeons)]) {
+      for (const source of sources) for (const boss of source.bosses ?? []) for (const item of boss.items ?? []) change.item?.(item as unknown as DemoItem);
+    }
+    return () => Object.assign(data, saved);
+  }
+
+  // Demo items: 237002 is a ring, 237004 a two-handed staff.
+  const GEAR_CASES: Array<{
+    name: string;
+    itemId: number;
+    inventory?: Record<number, string>;
+    emptySlot?: string;
+    variants?: Array<{ slot: string; percent: number }>;
+    lit: string[];
+  }> = [
+    { name: 'a ring lights both finger slots, each with its own report gain', itemId: 237002, variants: [{ slot: 'finger1', percent: 2.5 }, { slot: 'finger2', percent: 1.25 }], lit: ['FINGER_1', 'FINGER_2'] },
+    { name: 'a two-hander lights only the main hand', itemId: 237004, lit: ['MAIN_HAND'] },
+    { name: 'a shield lights the off hand', itemId: 237004, inventory: { 237004: 'shield' }, lit: ['OFF_HAND'] },
+    { name: 'over an empty finger slot: no "replaces" icon and no item-level text', itemId: 237002, emptySlot: 'FINGER_2', lit: ['FINGER_1', 'FINGER_2'] },
+  ];
+
+  for (const gearCase of GEAR_CASES) {
+    test(`gear through a pill: ${gearCase.name}`, async () => {
+      const restore = changeServiceData({
+        item: (item) => {
+          if (gearCase.inventory && Object.hasOwn(gearCase.inventory, item.id)) item.inventory = gearCase.inventory[item.id];
+        },
+        character: (character) => {
+          if (gearCase.emptySlot && character.gear) character.gear = character.gear.filter((item) => item.slot !== gearCase.emptySlot);
+        },
+      });
+      try {
+        await openRoster();
+        const shown = await app.page.evaluate(
+          ({ itemId, variants }) => {
+            const view = document.querySelector('wishlist-guild-view')!;
+            const card = view.querySelector<HTMLElement>(`.loot-item-card[data-item-id="${itemId}"]`)!;
+            card.querySelector<HTMLElement>('.loot-toggle')!.click();
+            const pill = card.querySelector<HTMLElement>('.character-pill')!;
+            if (variants) {
+              // A report for the pill's member whose ring entry gains differently in each finger.
+              const upgrade = { itemId, stat: 10, percent: 0.5, metric: 'DPS', variants: variants.map((variant) => ({ ...variant, stat: variant.percent * 10, metric: 'DPS' })) };
+              const row = view.findGuildMemberItem(pill.dataset.memberId!, pill.dataset.entryKey!)!;
+              const difficulty = String(row.difficulty);
+              const itemUpgrades = Object.fromEntries([`${itemId}:${difficulty}`, `${itemId}:${difficulty.toLowerCase()}`].map((key) => [key, upgrade]));
+              const entry = { reports: { [String(view.gameVersionId)]: { Spire: { [difficulty]: { itemUpgrades, importedAt: Date.now() } } } } };
+              const cache = view.indexes.data.reportCache as unknown;
+              const key = `${pill.dataset.memberId}:${row.wishlistSpecId ?? 'main'}`;
+              if (cache instanceof Map) cache.set(key, entry);
+              else (cache as Record<string, unknown>)[key] = entry;
+            }
+            pill.querySelector<HTMLElement>('.pill-name')!.click();
+            const character = view.querySelector<HTMLElement>('.guild-character-panel')!;
+            return {
+              inventory: card.dataset.inventoryType,
+              lit: [...character.querySelectorAll<HTMLElement>('.gear-slot.highlighted')].map((slot) => ({
+                slot: slot.dataset.slot!,
+                badge: slot.querySelector('.gear-gain')?.textContent ?? null,
+                ilvl: slot.querySelector('.gear-ilvl-diff')?.textContent ?? null,
+                replaces: !!slot.querySelector('.gear-replaces'),
+              })),
+            };
+          },
+          { itemId: gearCase.itemId, variants: gearCase.variants ?? null },
+        );
+        if (gearCase.inventory) assert.equal(shown.inventory, gearCase.inventory[gearCase.itemId], "the service's catalog change reaches the card");
+        assert.deepEqual(shown.lit.map((slot) => slot.slot), gearCase.lit, JSON.stringify(shown));
+        if (gearCase.variants) assert.deepEqual(shown.lit.map((slot) => slot.badge), ['2.50%', '1.25%']);
+        if (gearCase.emptySlot) {
+          const [filled, empty] = [shown.lit.find((slot) => slot.slot !== gearCase.emptySlot)!, shown.lit.find((slot) => slot.slot === gearCase.emptySlot)!];
+          assert.deepEqual([empty.replaces, empty.ilvl], [false, null]);
+          assert.equal(filled.replaces, true, 'the equipped finger still shows what it replaces');
+          assert.match(filled.ilvl ?? '', /^[+-]\d+ ilvl$/);
+        }
+      } finally {
+        restore();
+      }
+    });
+  }
+
+  test('markup in member names, notes, item names and the search text shows as text, tooltips too', async () => {
+    const hostile = '<img src=x onerror="window.__pwned=1">';
+    const restoreCatalog = changeServiceData({
+      character: (character) => (character.name = `${hostile}${character.name}`),
+      item: (item) => {
+        if (item.id === 237002) item.name = `${hostile} Band`;
+      },
+    });
+    const savedLists = structuredClone(app.service.wishlist.lists);
+    for (const list of app.service.wishlist.lists) for (const row of list.items) if (row.itemId === 237002) row.notes = `Note ${hostile}`;
+    try {
+      await openRoster();
+      const shown = await app.page.evaluate(async (search) => {
+        const view = document.querySelector('wishlist-guild-view')!;
+        const card = view.querySelector<HTMLElement>('.loot-item-card[data-item-id="237002"]')!;
+        card.querySelector<HTMLElement>('.loot-toggle')!.click();
+        const tooltips = [...view.querySelectorAll<HTMLElement>('[data-tooltip]')].map((element) => {
+          const holder = document.createElement('div');
+          holder.innerHTML = element.getAttribute('data-tooltip')!;
+          return { images: holder.querySelectorAll('img').length, text: holder.textContent ?? '' };
+        });
+        const result = {
+          cardText: card.textContent ?? '',
+          pillNames: [...card.querySelectorAll('.character-pill .pill-name')].map((name) => name.textContent ?? ''),
+          noteTooltips: tooltips.filter((tooltip) => tooltip.text.includes('Note <img')).length,
+          tooltipImages: tooltips.reduce((sum, tooltip) => sum + tooltip.images, 0),
+          searchText: '',
+        };
+        card.querySelector<HTMLElement>('.character-pill .pill-name')!.click();
+        const characterName = view.querySelector('.guild-character-panel .character-name')?.textContent ?? '';
+        const input = view.searchInput!;
+        input.value = search;
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+        result.searchText = view.querySelector('.loot-drops-empty')?.textContent ?? '';
+        return { ...result, characterName, xImages: document.querySelectorAll('img[src="x"]').length, pwned: (window as any).__pwned ?? null };
+      }, `zz${hostile}`);
+      assert.ok(shown.cardText.includes(`${hostile} Band`), shown.cardText);
+      assert.ok(shown.pillNames.length > 0 && shown.pillNames.every((name) => name.startsWith(hostile)), JSON.stringify(shown.pillNames));
+      assert.ok(shown.characterName.startsWith(hostile), shown.characterName);
+      assert.ok(shown.noteTooltips > 0, 'the note tooltip holds the markup as text');
+      assert.equal(shown.tooltipImages, 0);
+      assert.ok(shown.searchText.includes(`"zz${hostile.toLowerCase()}"`), shown.searchText);
+      assert.deepEqual([shown.xImages, shown.pwned], [0, null]);
+    } finally {
+      restoreCatalog();
+      app.service.wishlist.lists.splice(0, Infinity, ...savedLists);
+    }
+  });
 });

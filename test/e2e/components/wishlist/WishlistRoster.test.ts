@@ -2,7 +2,8 @@
 // the retail guild's members, its teams and "Switch Guild"; a team shows its members; the Switch
 // Guild dialog lists both managed guilds and switches to the classic one; a roster member opens
 // in guest mode on the personal tab. A member's list edited in guest mode and saved reaches the
-// service; the chosen team and guild are shown again after a restart of the host.
+// service; the chosen team and guild are shown again after a restart of the host. A pill opens its
+// character, whose profile link reaches the system browser.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { onDesktop, TEST_TIME_LIMIT_MS } from '../../../support/e2eDesktop.ts';
@@ -103,6 +104,29 @@ await report('switched', { guildId: panel().getRosterGuildId() });
 const reportedBy = (service: FullDevService) => async (kind: string, after = 0) =>
   JSON.parse((await service.waitForRequest((r) => r.path === '/report' && JSON.parse(r.text).kind === kind && service.requests.indexOf(r) >= after, 60_000)).text);
 
+const BROWSER = 'browser-stand-in';
+
+const PROFILE_SCRIPT = `
+const report = (kind, data) => fetch(serviceUrls.app + '/report', { method: 'POST', body: JSON.stringify({ kind, ...data }) });
+const until = (check) => new Promise((resolve) => {
+  const tick = () => (check() ? resolve() : requestAnimationFrame(tick));
+  tick();
+});
+const panel = () => document.querySelector('wishlist-panel');
+await until(() => panel()?.querySelector('#wishlist-container')?.inert === false && !panel().querySelector('#nav-guild').disabled);
+panel().querySelector('#nav-guild').click();
+await until(() => !panel().isLoadingGuildWishlist && panel().guildWishlistData.length > 0 && panel().guildView.isDataReady);
+const view = panel().guildView;
+const card = view.querySelector('.loot-item-card:not(.skeleton)');
+card.querySelector('.loot-toggle').click();
+const pill = card.querySelector('.character-pill');
+pill.querySelector('.pill-name').click();
+await until(() => view.querySelector('.guild-character-panel .character-link'));
+const link = view.querySelector('.guild-character-panel .character-link');
+await report('profile', { member: pill.dataset.memberId, selected: view.selectedCharacterId, name: view.querySelector('.guild-character-panel .character-name')?.textContent, href: link.getAttribute('href') });
+link.click();
+`;
+
 describe('wishlist roster in the host', () => {
   test('the demo officer sees ROSTER with members, teams and Switch Guild, switches guild and opens a member in guest mode', { timeout: TEST_TIME_LIMIT_MS }, (t) =>
     onDesktop(t, {}, async ({ start }) => {
@@ -199,6 +223,29 @@ describe('wishlist roster in the host', () => {
         await start({ reportUrl: service.url, settings, pageScript: SHOWN_SCRIPT });
         const classic = await reported('shown', mark);
         assert.deepEqual([classic.guildId, classic.guild, classic.team], ['fv-502', 'Frostmane Vanguard', 'all']);
+      } finally {
+        await service.close();
+      }
+    }));
+
+  test('a pill opens its character and a profile link reaches the system browser as its https address', { timeout: TEST_TIME_LIMIT_MS }, (t) =>
+    onDesktop(t, {}, async ({ start }) => {
+      const service = await startFullDevService();
+      try {
+        const token = service.seed.members.members[0]!.personalTokens[0]!;
+        await start({
+          reportUrl: service.url,
+          settings: { accessToken: token, activeNavigation: 'wishlist' },
+          pageScript: PROFILE_SCRIPT,
+          env: { KVT_OPEN_PROGRAM: BROWSER },
+          standIns: { [BROWSER]: {}, 'xdg-open': {} },
+        });
+        const profile = JSON.parse((await service.waitForRequest((r) => r.path === '/report' && JSON.parse(r.text).kind === 'profile', 60_000)).text);
+        assert.equal(profile.selected, profile.member);
+        assert.ok(profile.name, 'the character detail shows the member');
+        assert.match(profile.href, /^https:\/\//);
+        const opened = await service.waitForRequest((r) => r.path === '/report' && JSON.parse(r.text).kind === 'program', 60_000);
+        assert.deepEqual(JSON.parse(opened.text), { kind: 'program', name: BROWSER, args: [profile.href] });
       } finally {
         await service.close();
       }
