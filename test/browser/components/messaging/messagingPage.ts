@@ -1,7 +1,7 @@
 // The signed-in main page in the messages view, connected to the development hub, for the tests of
 // the messaging elements: the test places thread cards with records the hub gives, and a log
 // interleaves the bus's events with the cards' element events.
-import type { ChatThreadItemData } from '../../../../app/src/common/records/messaging.ts';
+import type { ChatThreadItemData, MessageDetailsPayload } from '../../../../app/src/common/records/messaging.ts';
 import { openSignInPage, demoMember, type SignInPage, type SignInPageOptions } from '../signInPage.ts';
 // The page's global of that name.
 import type {} from '../../../../app/src/assets/scripts/components/messaging/hub/messagingHubConnection.ts';
@@ -77,6 +77,24 @@ export async function openMessagingPage(options: SignInPageOptions = {}) {
      */
     async roundTrip(): Promise<void> {
       await helpers.threads();
+    },
+
+    /** A thread's details as the hub answers them to the page's own connection. */
+    threadDetails(threadId: string): Promise<MessageDetailsPayload> {
+      return page.evaluate(
+        (id) =>
+          new Promise<MessageDetailsPayload>((resolve, reject) => {
+            const connection = messagingHubConnection.getConnection()!;
+            const answered = (result: { data?: MessageDetailsPayload | null }) => {
+              if (result.data?.id !== id) return;
+              connection.off('ChatDetailResponse', answered);
+              resolve(result.data!);
+            };
+            connection.on('ChatDetailResponse', answered);
+            connection.invoke('ChatDetail', { id }).catch(reject);
+          }),
+        threadId,
+      );
     },
 
     /** The names the bus and the cards raised, from position `since` of the record on. */

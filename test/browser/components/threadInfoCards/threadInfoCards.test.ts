@@ -17,21 +17,7 @@ describe('thread info cards', () => {
     await m.signIn();
     web = await m.page.evaluate(() => serviceUrls.web.replace(/\/+$/, ''));
     for (const id of ['th-002', 'th-005', 'th-008']) {
-      const answer = await m.page.evaluate(
-        (threadId) =>
-          new Promise<MessageDetailsPayload>((resolve, reject) => {
-            const connection = messagingHubConnection.getConnection()!;
-            const answered = (result: { data?: MessageDetailsPayload | null }) => {
-              if (result.data?.id !== threadId) return;
-              connection.off('ChatDetailResponse', answered);
-              resolve(result.data!);
-            };
-            connection.on('ChatDetailResponse', answered);
-            connection.invoke('ChatDetail', { id: threadId }).catch(reject);
-          }),
-        id,
-      );
-      details.set(id, answer);
+      details.set(id, await m.threadDetails(id));
     }
   });
   after(() => m.close());

@@ -27,21 +27,7 @@ describe('conversation header', () => {
     await m.page.evaluate(() => document.querySelector('chat-thread-list')!.hide());
     web = await m.page.evaluate(() => serviceUrls.web.replace(/\/+$/, ''));
     for (const id of ['th-001', 'th-002', 'th-005', 'th-014', 'th-020']) {
-      const answer = await m.page.evaluate(
-        (threadId) =>
-          new Promise<MessageDetailsPayload>((resolve, reject) => {
-            const connection = messagingHubConnection.getConnection()!;
-            const answered = (result: { data?: MessageDetailsPayload | null }) => {
-              if (result.data?.id !== threadId) return;
-              connection.off('ChatDetailResponse', answered);
-              resolve(result.data!);
-            };
-            connection.on('ChatDetailResponse', answered);
-            connection.invoke('ChatDetail', { id: threadId }).catch(reject);
-          }),
-        id,
-      );
-      details.set(id, answer);
+      details.set(id, await m.threadDetails(id));
     }
   });
   after(() => m.close());

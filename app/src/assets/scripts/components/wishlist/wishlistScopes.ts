@@ -1,7 +1,7 @@
 // A character's wishlist scopes (the main list and one list per specialisation) in the panel's
 // reply, in both of the service's forms, and the report cache key of a scope. Spec ids are handled
 // as text: the tabs carry them as text, the service sends numbers.
-import type { ReportCacheEntry, ReportEntry, ThinItem, WishlistDataReply, WishlistList } from '../../../../common/records/wishlist.ts';
+import type { ReportCacheEntry, ThinItem, WishlistDataReply, WishlistList } from '../../../../common/records/wishlist.ts';
 import type { WishlistItemData } from './helpers/WishlistItemData.ts';
 import { createPersonalEntryKey } from './helpers/wishlistHelpers.ts';
 import { isRecord, ownValue, setOwn } from './helpers/recordReading.ts';
@@ -74,38 +74,4 @@ export function remapGuildItemsToPersonalEntryKeys(rows: readonly WishlistItemDa
     ...row,
     entryKey: createPersonalEntryKey(Number(row.itemId), normalizeDifficulty(row.difficulty), !!row.isCatalystItem, row.isCatalystItem ? null : (row.sourceItemId ?? null)),
   }));
-}
-
-/** Imported reports by source, then difficulty; names come from report text, so read as own members only. */
-export type ImportedReports = Record<string, Record<string, ReportEntry>>;
-
-/** The cached reports at the game version that an import of these sources and difficulties would replace. */
-export function cachedReportsReplacedBy(entry: ReportCacheEntry | null, gameVersionId: number, imported: ImportedReports): ReportEntry[] {
-  const version = entry ? ownValue(entry.reports, String(gameVersionId)) : undefined;
-  if (!isRecord(version)) return [];
-  const found: ReportEntry[] = [];
-  for (const source of Object.keys(imported)) {
-    const cachedSource = ownValue(version, source);
-    if (!isRecord(cachedSource)) continue;
-    for (const difficulty of Object.keys(ownValue(imported, source) as object)) {
-      const cached = ownValue(cachedSource, difficulty);
-      if (isRecord(cached)) found.push(cached as unknown as ReportEntry);
-    }
-  }
-  return found;
-}
-
-/** The entry with every imported report put at its version, source and difficulty; other leaves stay. */
-export function withImportedReports(entry: ReportCacheEntry | null, gameVersionId: number, imported: ImportedReports): ReportCacheEntry {
-  const next: ReportCacheEntry = entry && isRecord(entry.reports) ? entry : { reports: {} };
-  const versionKey = String(gameVersionId);
-  if (!isRecord(ownValue(next.reports, versionKey))) setOwn(next.reports, versionKey, {});
-  const version = ownValue(next.reports, versionKey) as Record<string, Record<string, ReportEntry>>;
-  for (const source of Object.keys(imported)) {
-    if (!isRecord(ownValue(version, source))) setOwn(version, source, {});
-    const target = ownValue(version, source) as Record<string, ReportEntry>;
-    const difficulties = ownValue(imported, source) as Record<string, ReportEntry>;
-    for (const difficulty of Object.keys(difficulties)) setOwn(target, difficulty, ownValue(difficulties, difficulty));
-  }
-  return next;
 }
