@@ -249,6 +249,40 @@ describe('wishlist panel: saving, refreshing and the report cache', () => {
     assert.equal(await footerShown(), true);
     assert.equal(await app.page.evaluate(() => document.getElementById('injected')), null);
   });
+  for (const [name, tab, detail] of [
+    ['on the roster tab', 'guild', { specId: null, difficulty: 'Mythic' }],
+    ['without a difficulty', 'personal', { specId: null }],
+  ] as const) {
+    test(`an empty report ${name} does nothing: no dialog, no notice, rows and footer as they were`, async () => {
+      await openWishlist();
+      if (tab === 'guild') {
+        await app.page.click('wishlist-panel #nav-guild');
+        await app.page.waitForFunction(() => {
+          const panel = document.querySelector('wishlist-panel')!;
+          return panel.activeTab === 'guild' && !panel.isLoadingGuildWishlist && panel.guildWishlistData.length > 0;
+        });
+      }
+      // The rows and the roster as text, kept in the page; the state says whether they still match.
+      const state = () =>
+        app.page.evaluate(() => {
+          const panel = document.querySelector('wishlist-panel')!;
+          const text = JSON.stringify([panel.wishlistItems, panel.guildWishlistData]);
+          const kept = ((globalThis as any).__rowsBefore ??= text);
+          return { tab: panel.activeTab, dialogs: document.querySelectorAll('dialog[open]').length, rowsUnchanged: text === kept };
+        });
+      await app.page.evaluate(() => delete (globalThis as any).__rowsBefore);
+      const before = await state();
+      const alerts = (await app.alerts()).length;
+      // The seed's Mythic row from a report is what a removal would offer.
+      const offered = await app.page.evaluate(() => document.querySelector('wishlist-panel')!.wishlistItems.some((row) => row.difficulty === 'Mythic' && (row.report as any)?.url));
+      assert.deepEqual([before.tab, before.dialogs, offered], [tab, 0, true]);
+      await app.page.evaluate((d) => document.querySelector('wishlist-panel')!.handleEmptySimReport(d), detail);
+      assert.deepEqual(await state(), before);
+      assert.deepEqual((await app.alerts()).slice(alerts), []);
+      assert.equal(await footerShown(), false);
+    });
+  }
+
   test('at the limit every row is sent; without a token the connection text shows and nothing is sent', async () => {
     await openWishlist();
     const limit = await app.page.evaluate(() => {
@@ -426,5 +460,49 @@ describe('wishlist panel: saving, refreshing and the report cache', () => {
     assert.equal(await app.page.evaluate(() => document.querySelector('.wishlist-assistant')), null);
     assert.deepEqual([await hasItem(237001), await hasItem(237002)], [false, false]);
     await app.page.evaluate(() => storage.set('wishlist.autoManage.enabled', null));
+  });
+
+  // The page's clock stays installed for this context's later pages, so this test comes last.
+  test('after a save the cooldown counts every second from 60 to 0 on a held clock, then refresh is usable; the one reload goes at 500 ms', async () => {
+    await openWishlist();
+    await editFirstRow('timed');
+    const data = dataRequests();
+    // Every tooltip the refresh button holds, in order, however the observer batches them.
+    await app.page.evaluate(() => {
+      const button = document.querySelector<HTMLElement>('wishlist-panel #refresh-data-btn')!;
+      const held: Array<string | null> = ((globalThis as any).__refreshTooltips = [button.getAttribute('data-tooltip')]);
+      new MutationObserver((records) => {
+        held.splice(held.length - 1, 1, ...records.map((record) => record.oldValue), button.getAttribute('data-tooltip'));
+      }).observe(button, { attributeFilter: ['data-tooltip'], attributeOldValue: true });
+    });
+    const refresh = () =>
+      app.page.evaluate(() => {
+        const button = document.querySelector<HTMLButtonElement>('wishlist-panel #refresh-data-btn')!;
+        return { disabled: button.disabled, icon: button.querySelector('qiro-icon')!.getAttribute('icon'), tips: [...(globalThis as any).__refreshTooltips] as string[] };
+      });
+    // Held from before the press, so the save's steps and every timer they start share one instant.
+    await app.page.clock.install();
+    await app.page.clock.pauseAt(Date.now() + 1000);
+    await pressSave();
+    await app.waitForAlert('Wishlist saved successfully.');
+    const wait = (seconds: number) => `Refreshed. Wait ${seconds}s to refresh again`;
+    assert.deepEqual((await refresh()).tips.slice(1), [wait(60)]);
+
+    const reloadPending = () => app.page.evaluate(() => document.querySelector('wishlist-panel')!.reloadAfterSaveTimeout !== null);
+    await app.page.clock.runFor(499);
+    assert.deepEqual([await reloadPending(), dataRequests()], [true, data], 'no reload before its delay');
+    await app.page.clock.runFor(1);
+    await app.service.waitForRequest(() => dataRequests() === data + 1);
+
+    await app.page.clock.runFor(59_499);
+    const cooling = await refresh();
+    assert.deepEqual([cooling.disabled, cooling.icon, cooling.tips.at(-1)], [true, 'check', wait(1)]);
+    await app.page.clock.runFor(1);
+    const done = await refresh();
+    const countdown = Array.from({ length: 61 }, (_, index) => wait(60 - index));
+    assert.deepEqual(done.tips.slice(1), [...countdown, 'Reload wishlist data']);
+    assert.deepEqual([done.disabled, done.icon], [false, 'arrows-rotate']);
+    assert.equal(dataRequests(), data + 1, 'one reload in the whole cooldown');
+    await app.page.clock.resume();
   });
 });
