@@ -271,15 +271,17 @@ export async function openPageTestHost(options: PageTestHostOptions = {}): Promi
       sendNotice: (name, data) => transport!.send({ kind: 'notice', name, data }),
       sendWindowEvent: (name, detail = null) => transport!.send({ kind: 'windowEvent', name, detail }),
       async setOffline(offline) {
-        // The transport's own session is a second client of the page: the emulation must be set
-        // on both, or the browser goes by the session that has none.
-        await browserContext.setOffline(offline);
-        await session.send('Network.emulateNetworkConditions', {
-          offline,
-          latency: 0,
-          downloadThroughput: -1,
-          uploadThroughput: -1,
-        });
+        // Set on the transport's own session alone. With a second session offline as well, lifting
+        // one of them already tells the page it is online while the other still blocks requests.
+        const conditions = { offline, latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
+        if (!offline) {
+          // As on a real machine, requests pass again before the page hears that the network is
+          // back: a rule lets them through and leaves navigator.onLine and the "online" event to
+          // the plain conditions that follow.
+          await session.send('Network.emulateNetworkConditionsByRule', { matchedNetworkConditions: [{ urlPattern: '', ...conditions }] });
+        }
+        await session.send('Network.emulateNetworkConditions', conditions);
+        if (!offline) await session.send('Network.emulateNetworkConditionsByRule', { matchedNetworkConditions: [] });
       },
       serveFile(pathname, contentType, body) {
         extraFiles.set(pathname, { contentType, body });

@@ -228,9 +228,11 @@ describe('messaging hub connection', () => {
       const g = globalThis as any;
       window.addEventListener('online', () => (g.__statusesAtOnline = g.__statuses.length), { once: true });
     });
+    const lines = consoleLines.length;
     await app.host.setOffline(false);
     await app.page.waitForFunction(() => messagingHubConnection.getConnection()?.state === 'Connected');
     assert.equal(negotiatesSince(since).length, 1, 'one attempt, at once');
+    assert.deepEqual(consoleLines.slice(lines).filter((l) => /failed to start/.test(l)), [], 'and it succeeded: no start failed');
     const reportsOffline = await app.page.evaluate(() => (globalThis as any).__statusesAtOnline as number);
     assert.deepEqual(summary((await statuses()).slice(reportsOffline)), ['connected+sync']);
   });
