@@ -292,6 +292,74 @@ describe('wishlist roster loot column and detail', () => {
     }, opened.memberId);
     assert.deepEqual(shown, { selected: opened.memberId, tab: 'wishlist', context: null, active: 'Wishlist' });
   });
+  test('a character card\'s gear menu by keyboard: a named menu button (Enter, Space), the context-menu key and Shift+F10 on the card; Escape closes and gives the focus back; no serious axe findings', async () => {
+    await openRoster({ 'wishlist.guild.lootViewMode': 'character' });
+    const card = 'wishlist-guild-view .loot-character-card:first-of-type';
+    const menuState = () =>
+      app.page.evaluate((selector) => {
+        const list = document.querySelector<HTMLElement & { open: boolean; selectionContainer: HTMLElement | null }>(`${selector} qiro-selectlist.character-gear-options`)!;
+        const active = document.activeElement as HTMLElement | null;
+        return {
+          open: list.open,
+          expanded: list.querySelector('.character-gear-trigger')!.getAttribute('aria-expanded'),
+          focusInMenu: !!list.selectionContainer?.contains(active),
+          focus: active?.classList.contains('character-gear-trigger') ? 'trigger' : active?.classList.contains('loot-toggle') ? 'toggle' : (active?.tagName ?? null),
+          settled: !list.selectionContainer?.classList.contains('will-change'),
+        };
+      }, card);
+    const waitFor = (wanted: { open: boolean }) =>
+      app.page.waitForFunction(
+        ({ selector, open }) => {
+          const list = document.querySelector<HTMLElement & { open: boolean; selectionContainer: HTMLElement | null }>(`${selector} qiro-selectlist.character-gear-options`)!;
+          const menu = list.selectionContainer;
+          if (list.open !== open || menu?.classList.contains('will-change')) return false;
+          return open ? menu!.contains(document.activeElement) : true;
+        },
+        { selector: card, open: wanted.open },
+      );
+
+    const trigger = await app.page.evaluate((selector) => {
+      const button = document.querySelector<HTMLButtonElement>(`${selector} .character-gear-trigger`)!;
+      const style = getComputedStyle(button);
+      return { tag: button.tagName, label: button.getAttribute('aria-label'), popup: button.getAttribute('aria-haspopup'), shown: style.display !== 'none' && style.visibility !== 'hidden' && button.getClientRects().length > 0 };
+    }, card);
+    assert.deepEqual(trigger, { tag: 'BUTTON', label: 'Character options', popup: 'menu', shown: true });
+
+    const cases: Array<{ name: string; focus: 'trigger' | 'toggle'; key: string }> = [
+      { name: 'Enter on the menu button', focus: 'trigger', key: 'Enter' },
+      { name: 'Space on the menu button', focus: 'trigger', key: 'Space' },
+      { name: 'the context-menu key on the card', focus: 'toggle', key: 'ContextMenu' },
+      { name: 'Shift+F10 on the card', focus: 'toggle', key: 'Shift+F10' },
+    ];
+    for (const keyCase of cases) {
+      await app.page.focus(`${card} ${keyCase.focus === 'trigger' ? '.character-gear-trigger' : '.loot-toggle'}`);
+      await app.page.keyboard.press(keyCase.key);
+      await waitFor({ open: true });
+      const opened = await menuState();
+      assert.equal(opened.expanded, 'true', keyCase.name);
+      if (keyCase.key === 'ContextMenu') assert.deepEqual(await seriousAxeFindings(app.page), []);
+      await app.page.keyboard.press('Escape');
+      await waitFor({ open: false });
+      const closed = await menuState();
+      assert.deepEqual([closed.open, closed.expanded, closed.focus], [false, 'false', keyCase.focus], `${keyCase.name}: the focus goes back`);
+      // The card did not toggle from the keys meant for the menu.
+      assert.equal(await app.page.evaluate((selector) => document.querySelector(selector)!.classList.contains('collapsed'), card), true, keyCase.name);
+    }
+
+    // An entry chosen by the keys acts: "View Gear" opens the character.
+    await app.page.focus(`${card} .character-gear-trigger`);
+    await app.page.keyboard.press('Enter');
+    await waitFor({ open: true });
+    const memberId = await app.page.evaluate((selector) => document.querySelector<HTMLElement>(selector)!.dataset.memberId!, card);
+    for (let step = 0; step < 8; step += 1) {
+      const current = await app.page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.action ?? null);
+      if (current === 'view-gear') break;
+      await app.page.keyboard.press('ArrowDown');
+    }
+    await app.page.keyboard.press('Enter');
+    await app.page.waitForFunction((id) => document.querySelector('wishlist-guild-view')!.selectedCharacterId === id, memberId);
+  });
+
   test('the Wishlist tab lists the scope\'s rows with a toolbar; a scope without rows shows "No wishlist items"; a stored sort comes back', async () => {
     await openRoster({ 'wishlist.guild.charWishlistSort': 'slot' });
     const shown = await app.page.evaluate(() => {

@@ -835,7 +835,7 @@ export class WishlistGuildView extends WishlistBaseElement {
     else this.renderDetailPanel();
   }
 
-  /** The character gear menu: a context menu on a hidden trigger; "Add New" and "Remove All" only with wishlist actions. */
+  /** The character gear menu: a context menu on a small options button; "Add New" and "Remove All" only with wishlist actions. */
   renderCharacterGearMenu(withWishlistActions = false): string {
     const entry = (action: string, icon: string, label: string, className = '') =>
       `<li${className ? ` class="${className}"` : ''}><button type="button" data-action="${action}"><qiro-icon icon="${icon}"></qiro-icon><span class="title">${label}</span></button></li>`;
@@ -846,7 +846,8 @@ export class WishlistGuildView extends WishlistBaseElement {
       (withWishlistActions ? entry('remove-all', 'trash-can', 'Remove All', 'bordered-top warning') : '');
     return (
       '<qiro-selectlist class="character-gear-options">' +
-      '<button type="button" class="character-gear-trigger" aria-label="Character options" hidden></button>' +
+      // A trigger the keyboard can reach: the context-menu gesture alone would leave keyboard users out.
+      '<button type="button" class="character-gear-trigger" aria-label="Character options"><qiro-icon icon="ellipsis-vertical" aria-hidden="true"></qiro-icon></button>' +
       `<qiro-menu mode="contextmenu" width="${GEAR_MENU_WIDTH}" data-anchor="right"><ul>${entries}</ul></qiro-menu></qiro-selectlist>`
     );
   }
@@ -870,6 +871,18 @@ export class WishlistGuildView extends WishlistBaseElement {
           run(button.dataset.action ?? '');
         };
       }
+    });
+    // The page's Escape closes lists without giving the focus back: the menu returns it to the
+    // header's control it was opened from (the trigger, or the card's toggle by the context-menu key).
+    let opener: HTMLElement | null = null;
+    list.addEventListener('beforeopen', () => {
+      const active = document.activeElement;
+      opener = active instanceof HTMLElement && active !== document.body ? active : null;
+    });
+    list.addEventListener('close', () => {
+      const target = opener;
+      opener = null;
+      if (target?.isConnected && (document.activeElement === null || document.activeElement === document.body)) target.focus({ preventScroll: true });
     });
   }
 
