@@ -53,6 +53,7 @@ import {
   refreshItemInLootList,
   refreshPill,
   removeSkeletonCards,
+  returnFocusOnClose,
   toggleLootBlock,
   type LootCardContext,
   type PillMenuActions,
@@ -872,18 +873,7 @@ export class WishlistGuildView extends WishlistBaseElement {
         };
       }
     });
-    // The page's Escape closes lists without giving the focus back: the menu returns it to the
-    // header's control it was opened from (the trigger, or the card's toggle by the context-menu key).
-    let opener: HTMLElement | null = null;
-    list.addEventListener('beforeopen', () => {
-      const active = document.activeElement;
-      opener = active instanceof HTMLElement && active !== document.body ? active : null;
-    });
-    list.addEventListener('close', () => {
-      const target = opener;
-      opener = null;
-      if (target?.isConnected && (document.activeElement === null || document.activeElement === document.body)) target.focus({ preventScroll: true });
-    });
+    returnFocusOnClose(list);
   }
 
   /** The context-menu gesture on a character card's header opens its gear menu at the pointer. */
