@@ -143,6 +143,13 @@ export function findLootHeader(ctx: LootCardContext, target: EventTarget | null)
   return null;
 }
 
+/** `data-` attributes as markup, values escaped. */
+function dataAttributes(values: Record<string, string>): string {
+  return Object.entries(values)
+    .map(([name, value]) => ` data-${name}="${escapeHtml(value, true)}"`)
+    .join('');
+}
+
 // The chevron is drawn by the style sheet: a list has one per header, hundreds of them.
 function toggleButton(label: string, extra = '', expanded = false, labelClasses = ''): string {
   return (
@@ -356,10 +363,7 @@ function bindLootItemCards(ctx: LootCardContext, body: Element, cards: readonly 
     element = card.nextElementSibling as LazyCard | null;
     const pills = card.lastElementChild as HTMLElement;
     card.ensureItemsRendered = () => {
-      if (pills.childElementCount > 0) return;
-      const fragment = document.createDocumentFragment();
-      for (const character of characters) fragment.append(createCharacterPill(ctx, character.member, character.char, character.memberItem, character.scopeItems));
-      pills.append(fragment);
+      if (pills.childElementCount === 0) renderCharacterPills(ctx, pills, characters);
     };
     if (!ctx.itemCardsState.isCollapsed(key)) card.ensureItemsRendered();
   }
@@ -430,15 +434,7 @@ function lootItemCardMarkup(ctx: LootCardContext, displayItem: LootDisplayItem, 
   const wantsTip = `${count} character${count === 1 ? '' : 's'} want this item`;
 
   const classes = ['loot-item-card', quality, collapsed ? 'collapsed' : ''].filter(Boolean).join(' ');
-  const data = [
-    ['item-key', key],
-    ['loot-key', key],
-    ['item-id', textOf(item.id)],
-    ['inventory-type', textOf(item.inventory)],
-    ['item-level', itemLevel ? String(itemLevel) : ''],
-  ]
-    .map(([name, value]) => ` data-${name}="${escapeHtml(value, true)}"`)
-    .join('');
+  const data = dataAttributes({ 'item-key': key, 'loot-key': key, 'item-id': textOf(item.id), 'inventory-type': textOf(item.inventory), 'item-level': itemLevel ? String(itemLevel) : '' });
   const markup =
     `<div class="${escapeHtml(classes, true)}"${data}><div class="loot-item-card-header">` +
     `<span class="loot-item-icons">${icons}</span>` +
@@ -505,13 +501,40 @@ export function createCharacterPill(
   row: WishlistItemData,
   scopeRows: readonly WishlistItemData[] = [row],
 ): HTMLElement {
+  const holder = document.createElement('div');
+  holder.innerHTML = characterPillMarkup(ctx, member, char, row, scopeRows);
+  const pill = holder.firstElementChild as HTMLElement;
+  bindCharacterPill(ctx, pill, member, char, row);
+  return pill;
+}
+
+/** An item card's pills, in character order, parsed at once into its pill container. */
+function renderCharacterPills(ctx: LootCardContext, container: HTMLElement, characters: readonly AggregatedCharacter[]): void {
+  container.innerHTML = characters.map((character) => characterPillMarkup(ctx, character.member, character.char, character.memberItem, character.scopeItems)).join('');
+  let pill = container.firstElementChild as HTMLElement | null;
+  for (const character of characters) {
+    bindCharacterPill(ctx, pill!, character.member, character.char, character.memberItem);
+    pill = pill!.nextElementSibling as HTMLElement | null;
+  }
+}
+
+/** What a parsed pill takes as elements: its portrait, its specialisation icons and the officer menu. */
+function bindCharacterPill(ctx: LootCardContext, pill: HTMLElement, member: GuildWishlistMember, char: RosterCharacter | null, row: WishlistItemData): void {
+  pill.prepend(portrait(char, member.memberName, 'pill-portrait'));
+  resolveSpecIcons(ctx, pill);
+  if (ctx.isOfficer) ctx.initializePillMenu?.(pill, member, row);
+}
+
+function characterPillMarkup(
+  ctx: LootCardContext,
+  member: GuildWishlistMember,
+  char: RosterCharacter | null,
+  row: WishlistItemData,
+  scopeRows: readonly WishlistItemData[],
+): string {
   const itemLevel = ctx.indexes.getWishlistItemLevel(row) || 0;
-  const pill = document.createElement('div');
-  pill.className = `character-pill ${getClassColorClass(char)}`.trim();
-  pill.classList.toggle('obtained', !!row.isObtained);
-  pill.dataset.memberId = member.memberId;
-  pill.dataset.entryKey = textOf(row.entryKey);
-  pill.dataset.itemLevel = itemLevel ? String(itemLevel) : '';
+  const classes = ['character-pill', getClassColorClass(char), row.isObtained ? 'obtained' : ''].filter(Boolean).join(' ');
+  const data = dataAttributes({ 'member-id': member.memberId, 'entry-key': textOf(row.entryKey), 'item-level': itemLevel ? String(itemLevel) : '' });
 
   // The name is the pill's keyboard handle: its click reaches the list's pill handler like any other.
   const parts: string[] = [`<button type="button" class="pill-name">${escapeHtml(member.memberName, true)}</button>`];
@@ -546,11 +569,7 @@ export function createCharacterPill(
   // An open card shows dozens of pills and few menus are ever opened: the menu is built at its first opening.
   if (ctx.isOfficer) parts.push(PILL_OPTIONS_BUTTON);
 
-  pill.innerHTML = parts.join('');
-  pill.prepend(portrait(char, member.memberName, 'pill-portrait'));
-  resolveSpecIcons(ctx, pill);
-  if (ctx.isOfficer) ctx.initializePillMenu?.(pill, member, row);
-  return pill;
+  return `<div class="${escapeHtml(classes, true)}"${data}>${parts.join('')}</div>`;
 }
 
 // ---- character cards ----
