@@ -295,6 +295,15 @@ describe('wishlist roster loot column and detail', () => {
   test('a character card\'s gear menu by keyboard: a named menu button (Enter, Space), the context-menu key and Shift+F10 on the card; Escape closes and gives the focus back; no serious axe findings', async () => {
     await openRoster({ 'wishlist.guild.lootViewMode': 'character' });
     const card = 'wishlist-guild-view .loot-character-card:first-of-type';
+    // Focus as the Tab key leaves it, scrolled into view; the kit closes an open list at a scroll, so
+    // the key waits until the scroll that focusing caused has been delivered (two frames).
+    const focusOn = (selector: string) =>
+      app.page.evaluate(async (target) => {
+        const element = document.querySelector<HTMLElement>(target)!;
+        element.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+        element.focus();
+        for (let frame = 0; frame < 2; frame++) await new Promise(requestAnimationFrame);
+      }, selector);
     const menuState = () =>
       app.page.evaluate((selector) => {
         const list = document.querySelector<HTMLElement & { open: boolean; selectionContainer: HTMLElement | null }>(`${selector} qiro-selectlist.character-gear-options`)!;
@@ -307,7 +316,7 @@ describe('wishlist roster loot column and detail', () => {
           settled: !list.selectionContainer?.classList.contains('will-change'),
         };
       }, card);
-    const waitFor = (wanted: { open: boolean }) =>
+    const waitFor = (wanted: { open: boolean }, why: string) =>
       app.page.waitForFunction(
         ({ selector, open }) => {
           const list = document.querySelector<HTMLElement & { open: boolean; selectionContainer: HTMLElement | null }>(`${selector} qiro-selectlist.character-gear-options`)!;
@@ -316,7 +325,10 @@ describe('wishlist roster loot column and detail', () => {
           return open ? menu!.contains(document.activeElement) : true;
         },
         { selector: card, open: wanted.open },
-      );
+        { timeout: 10_000 },
+      ).catch(async (error) => {
+        throw new Error(`${why}: the menu never became ${wanted.open ? 'open' : 'closed'}: ${JSON.stringify(await menuState())}`, { cause: error });
+      });
 
     const trigger = await app.page.evaluate((selector) => {
       const button = document.querySelector<HTMLButtonElement>(`${selector} .character-gear-trigger`)!;
@@ -332,14 +344,14 @@ describe('wishlist roster loot column and detail', () => {
       { name: 'Shift+F10 on the card', focus: 'toggle', key: 'Shift+F10' },
     ];
     for (const keyCase of cases) {
-      await app.page.focus(`${card} ${keyCase.focus === 'trigger' ? '.character-gear-trigger' : '.loot-toggle'}`);
+      await focusOn(`${card} ${keyCase.focus === 'trigger' ? '.character-gear-trigger' : '.loot-toggle'}`);
       await app.page.keyboard.press(keyCase.key);
-      await waitFor({ open: true });
+      await waitFor({ open: true }, keyCase.name);
       const opened = await menuState();
       assert.equal(opened.expanded, 'true', keyCase.name);
       if (keyCase.key === 'ContextMenu') assert.deepEqual(await seriousAxeFindings(app.page), []);
       await app.page.keyboard.press('Escape');
-      await waitFor({ open: false });
+      await waitFor({ open: false }, keyCase.name);
       const closed = await menuState();
       assert.deepEqual([closed.open, closed.expanded, closed.focus], [false, 'false', keyCase.focus], `${keyCase.name}: the focus goes back`);
       // The card did not toggle from the keys meant for the menu.
@@ -347,9 +359,9 @@ describe('wishlist roster loot column and detail', () => {
     }
 
     // An entry chosen by the keys acts: "View Gear" opens the character.
-    await app.page.focus(`${card} .character-gear-trigger`);
+    await focusOn(`${card} .character-gear-trigger`);
     await app.page.keyboard.press('Enter');
-    await waitFor({ open: true });
+    await waitFor({ open: true }, 'Enter before choosing "View Gear"');
     const memberId = await app.page.evaluate((selector) => document.querySelector<HTMLElement>(selector)!.dataset.memberId!, card);
     for (let step = 0; step < 8; step += 1) {
       const current = await app.page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.action ?? null);

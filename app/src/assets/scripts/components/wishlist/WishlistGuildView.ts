@@ -848,7 +848,7 @@ export class WishlistGuildView extends WishlistBaseElement {
     return (
       '<qiro-selectlist class="character-gear-options">' +
       // A trigger the keyboard can reach: the context-menu gesture alone would leave keyboard users out.
-      '<button type="button" class="character-gear-trigger" aria-label="Character options"><qiro-icon icon="ellipsis-vertical" aria-hidden="true"></qiro-icon></button>' +
+      `<button type="button" class="character-gear-trigger tooltip" aria-label="Character options"${tooltipAttribute('Options')}><qiro-icon icon="ellipsis-vertical" aria-hidden="true"></qiro-icon></button>` +
       `<qiro-menu mode="contextmenu" width="${GEAR_MENU_WIDTH}" data-anchor="right"><ul>${entries}</ul></qiro-menu></qiro-selectlist>`
     );
   }
