@@ -5,6 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { openSignInPage, demoMember, type SignInPage } from '../signInPage.ts';
 import { seriousAxeFindings } from '../../../support/axe.ts';
+import { GUILD_WISHLIST_DATA_PATH, SAVE_GUILD_WISHLIST_PATH } from '../../../../app/src/common/records/wishlist.ts';
 import type {} from '../../../../app/src/assets/scripts/components/wishlist/WishlistPanel.ts';
 import type {} from '../../../../app/src/assets/scripts/components/wishlist/WishlistGuildView.ts';
 
@@ -110,33 +111,72 @@ describe('wishlist roster loot column and detail', () => {
     assert.deepEqual((await detail()).selected, null);
   });
 
-  test('the pill menu applies through the panel: "Officer Note" only answers; "Mark as Obtained" marks the row, keeps the card open and shows the footer', async () => {
-    await openRoster();
-    const { key } = await openFirstCard();
-    const choose = (action: string) =>
-      app.page.evaluate(
-        ({ cardKey, action }) => {
-          const card = [...document.querySelectorAll<HTMLElement>('wishlist-guild-view .loot-item-card')].find((candidate) => candidate.dataset.lootKey === cardKey)!;
-          const pill = [...card.querySelectorAll<HTMLElement>('.character-pill')].find((candidate) => !candidate.classList.contains('obtained'))!;
-          const menu = pill.querySelector<HTMLElement & { openContextMenu(event: MouseEvent): void }>('qiro-selectlist.pill-options')!;
-          pill.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: 20, clientY: 20 }));
-          const button = [...document.querySelectorAll<HTMLButtonElement>('button[data-action]')].find((candidate) => candidate.dataset.action === action && candidate.isConnected);
-          if (!button) return { found: false, entryKey: pill.dataset.entryKey!, memberId: pill.dataset.memberId!, menu: !!menu };
-          button.click();
-          return { found: true, entryKey: pill.dataset.entryKey!, memberId: pill.dataset.memberId!, menu: !!menu };
-        },
-        { cardKey: key, action },
-      );
-    const note = await choose('officer-note');
-    assert.equal(note.found, true);
-    await app.waitForAlert('Officer Notes are Coming Soon!');
-    // The menu is shut and past the kit's closing step, so the next opening is not swallowed.
-    await app.page.waitForFunction(() =>
+  /**
+   * Opens the officer menu of a pill of the card by the context-menu gesture and clicks one entry;
+   * the pill is the one of the entry key, else the card's first unobtained one.
+   */
+  const choosePillEntry = (cardKey: string, action: string, options: { tag?: string; entryKey?: string } = {}) =>
+    app.page.evaluate(
+      ({ cardKey, action, tag, entryKey }) => {
+        const card = [...document.querySelectorAll<HTMLElement>('wishlist-guild-view .loot-item-card')].find((candidate) => candidate.dataset.lootKey === cardKey)!;
+        const pills = [...card.querySelectorAll<HTMLElement>('.character-pill')];
+        const pill = entryKey ? pills.find((candidate) => candidate.dataset.entryKey === entryKey)! : pills.find((candidate) => !candidate.classList.contains('obtained'))!;
+        const menu = pill.querySelector<HTMLElement>('qiro-selectlist.pill-options');
+        pill.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: 20, clientY: 20 }));
+        const button = [...document.querySelectorAll<HTMLButtonElement>('button[data-action]')].find(
+          (candidate) => candidate.dataset.action === action && (!tag || candidate.dataset.tag === tag) && candidate.isConnected,
+        );
+        button?.click();
+        return { found: !!button, entryKey: pill.dataset.entryKey!, memberId: pill.dataset.memberId!, menu: !!menu };
+      },
+      { cardKey, action, tag: options.tag ?? null, entryKey: options.entryKey ?? null },
+    );
+  /** Every pill menu is shut and past the kit's closing step, so the next opening is not swallowed. */
+  const pillMenusClosed = () =>
+    app.page.waitForFunction(() =>
       [...document.querySelectorAll('wishlist-guild-view qiro-selectlist.pill-options')].every(
         (list: any) => list.open !== true && !list.selectionContainer?.classList.contains('will-change'),
       ),
     );
-    const obtained = await choose('obtained');
+  const rosterLoads = () => app.service.requestsTo('app', GUILD_WISHLIST_DATA_PATH, 'POST').length;
+  const guildSaves = () => app.service.requestsTo('app', SAVE_GUILD_WISHLIST_PATH, 'POST').map((request) => JSON.parse(request.text));
+  /** Presses SAVE and answers the roster save it posts. */
+  async function pressSave(): Promise<{ guildId: string; wishlist: Array<{ id: string; specId?: number | null; items: any[] }> }> {
+    const before = guildSaves().length;
+    const loads = rosterLoads();
+    await app.page.click('wishlist-panel #wishlist-save-footer .save-button');
+    await app.service.waitForRequest(() => guildSaves().length > before);
+    // The save ends with a quiet roster reload; the next action waits for its redraw.
+    await app.service.waitForRequest(() => rosterLoads() > loads);
+    await app.page.waitForFunction(() => {
+      const panel = document.querySelector('wishlist-panel')!;
+      return !panel.saveFooter!.querySelector('.save-button')!.classList.contains('spin') && !panel.isLoadingGuildWishlist && !!(panel.guildView as any)?.isDataReady;
+    });
+    return guildSaves().at(-1);
+  }
+  /** The row of the entry key as the view holds it: what a save must carry for it. */
+  const rowOf = (memberId: string, entryKey: string) =>
+    app.page.evaluate(
+      ({ memberId, entryKey }) => {
+        const row = document.querySelector('wishlist-guild-view')!.findGuildMemberItem(memberId, entryKey)!;
+        return { itemId: Number(row.itemId), difficulty: String(row.difficulty), specId: row.wishlistSpecId ?? null, tag: row.tag ?? null, isObtained: row.isObtained === true };
+      },
+      { memberId, entryKey },
+    );
+  /** The saved row of that item and difficulty in the member's scope of a roster save. */
+  const savedRow = (body: Awaited<ReturnType<typeof pressSave>>, memberId: string, row: Awaited<ReturnType<typeof rowOf>>) => {
+    const scope = body.wishlist.find((entry) => entry.id === memberId && (entry.specId ?? null) === row.specId);
+    return scope?.items.find((item) => item.itemId === row.itemId && String(item.difficulty).toLowerCase() === row.difficulty.toLowerCase()) ?? null;
+  };
+
+  test('the pill menu applies through the panel: "Officer Note" only answers; "Mark as Obtained" marks the row, keeps the card open, shows the footer, and SAVE posts the row obtained', async () => {
+    await openRoster();
+    const { key } = await openFirstCard();
+    const note = await choosePillEntry(key, 'officer-note');
+    assert.equal(note.found, true);
+    await app.waitForAlert('Officer Notes are Coming Soon!');
+    await pillMenusClosed();
+    const obtained = await choosePillEntry(key, 'obtained');
     assert.equal(obtained.found, true);
     await app.waitForAlert('Marked as obtained.');
     // Hide-obtained is on: the row leaves the card, which stays open.
@@ -158,6 +198,54 @@ describe('wishlist roster loot column and detail', () => {
     assert.equal(state.pillShown, false);
     assert.equal(state.cardOpen, true, 'the redraw keeps the open card');
     assert.equal(state.footer, true);
+
+    const row = await rowOf(obtained.memberId, obtained.entryKey);
+    const body = await pressSave();
+    assert.equal(body.guildId, '501');
+    assert.deepEqual(body.wishlist.map((entry) => `${entry.id}/${entry.specId ?? 'main'}`), [`${obtained.memberId}/${row.specId ?? 'main'}`], 'only the changed scope is posted');
+    const saved = savedRow(body, obtained.memberId, row);
+    assert.equal(saved?.isObtained, true, JSON.stringify(saved));
+    assert.equal(typeof saved?.obtainedOn === 'number' || typeof saved?.obtainedOn === 'string', true, 'the obtained date goes with it');
+  });
+
+  test('a tag set from the pill menu, then the same tag again clearing it: each SAVE posts the row\'s tag', async () => {
+    await openRoster();
+    const { key } = await openFirstCard();
+    const pill = await app.page.evaluate((cardKey) => {
+      const card = [...document.querySelectorAll<HTMLElement>('wishlist-guild-view .loot-item-card')].find((candidate) => candidate.dataset.lootKey === cardKey)!;
+      const found = [...card.querySelectorAll<HTMLElement>('.character-pill')].find((candidate) => !candidate.classList.contains('obtained'))!;
+      return { entryKey: found.dataset.entryKey!, memberId: found.dataset.memberId! };
+    }, key);
+    const before = await rowOf(pill.memberId, pill.entryKey);
+    const tag = before.tag === 'GREED' ? 'TRANSMOG' : 'GREED';
+    const label = tag === 'GREED' ? 'G' : 'T';
+    const pillTag = () =>
+      app.page.evaluate((entryKey) => {
+        const found = [...document.querySelectorAll<HTMLElement>('wishlist-guild-view .character-pill')].find((candidate) => candidate.dataset.entryKey === entryKey);
+        return found ? [...found.querySelectorAll('qiro-badge')].map((badge) => badge.textContent!.trim()) : null;
+      }, pill.entryKey);
+
+    assert.equal((await choosePillEntry(key, 'tag', { tag, entryKey: pill.entryKey })).found, true);
+    await app.page.waitForFunction(() => !document.querySelector('wishlist-panel')!.saveFooter!.hidden);
+    assert.ok((await pillTag())?.includes(label), 'the pill is redrawn with the tag');
+    const set = await pressSave();
+    assert.equal(savedRow(set, pill.memberId, before)?.tag, tag);
+
+    // The save's reload starts the screen anew: the card is collapsed again.
+    await app.page.evaluate((cardKey) => {
+      const card = [...document.querySelectorAll<HTMLElement>('wishlist-guild-view .loot-item-card')].find((candidate) => candidate.dataset.lootKey === cardKey)!;
+      if (card.classList.contains('collapsed')) card.querySelector<HTMLElement>('.loot-toggle')!.click();
+    }, key);
+    await pillMenusClosed();
+    assert.equal((await choosePillEntry(key, 'tag', { tag, entryKey: pill.entryKey })).found, true);
+    await app.page.waitForFunction(() => !document.querySelector('wishlist-panel')!.saveFooter!.hidden);
+    assert.equal((await pillTag())?.includes(label), false, 'the same tag again clears it');
+    const cleared = await pressSave();
+    const row = savedRow(cleared, pill.memberId, before);
+    assert.ok(row, 'the scope is posted again');
+    assert.equal(row.tag ?? null, null);
+    const held = app.service.wishlist.lists.find((list) => list.characterId === pill.memberId && (list.specId ?? null) === before.specId);
+    assert.equal(held?.items.find((item) => item.itemId === before.itemId && item.difficulty.toLowerCase() === before.difficulty.toLowerCase())?.tag ?? null, null);
   });
 
   test('by character with reports off only "name" is offered and a stored other sort is stored as "name"', async () => {
@@ -204,6 +292,86 @@ describe('wishlist roster loot column and detail', () => {
     }, opened.memberId);
     assert.deepEqual(shown, { selected: opened.memberId, tab: 'wishlist', context: null, active: 'Wishlist' });
   });
+  test('a character card\'s gear menu by keyboard: a named menu button (Enter, Space), the context-menu key and Shift+F10 on the card; Escape closes and gives the focus back; no serious axe findings', async () => {
+    await openRoster({ 'wishlist.guild.lootViewMode': 'character' });
+    const card = 'wishlist-guild-view .loot-character-card:first-of-type';
+    // Focus as the Tab key leaves it, scrolled into view; the kit closes an open list at a scroll, so
+    // the key waits until the scroll that focusing caused has been delivered (two frames).
+    const focusOn = (selector: string) =>
+      app.page.evaluate(async (target) => {
+        const element = document.querySelector<HTMLElement>(target)!;
+        element.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+        element.focus();
+        for (let frame = 0; frame < 2; frame++) await new Promise(requestAnimationFrame);
+      }, selector);
+    const menuState = () =>
+      app.page.evaluate((selector) => {
+        const list = document.querySelector<HTMLElement & { open: boolean; selectionContainer: HTMLElement | null }>(`${selector} qiro-selectlist.character-gear-options`)!;
+        const active = document.activeElement as HTMLElement | null;
+        return {
+          open: list.open,
+          expanded: list.querySelector('.character-gear-trigger')!.getAttribute('aria-expanded'),
+          focusInMenu: !!list.selectionContainer?.contains(active),
+          focus: active?.classList.contains('character-gear-trigger') ? 'trigger' : active?.classList.contains('loot-toggle') ? 'toggle' : (active?.tagName ?? null),
+          settled: !list.selectionContainer?.classList.contains('will-change'),
+        };
+      }, card);
+    const waitFor = (wanted: { open: boolean }, why: string) =>
+      app.page.waitForFunction(
+        ({ selector, open }) => {
+          const list = document.querySelector<HTMLElement & { open: boolean; selectionContainer: HTMLElement | null }>(`${selector} qiro-selectlist.character-gear-options`)!;
+          const menu = list.selectionContainer;
+          if (list.open !== open || menu?.classList.contains('will-change')) return false;
+          return open ? menu!.contains(document.activeElement) : true;
+        },
+        { selector: card, open: wanted.open },
+        { timeout: 10_000 },
+      ).catch(async (error) => {
+        throw new Error(`${why}: the menu never became ${wanted.open ? 'open' : 'closed'}: ${JSON.stringify(await menuState())}`, { cause: error });
+      });
+
+    const trigger = await app.page.evaluate((selector) => {
+      const button = document.querySelector<HTMLButtonElement>(`${selector} .character-gear-trigger`)!;
+      const style = getComputedStyle(button);
+      return { tag: button.tagName, label: button.getAttribute('aria-label'), popup: button.getAttribute('aria-haspopup'), shown: style.display !== 'none' && style.visibility !== 'hidden' && button.getClientRects().length > 0 };
+    }, card);
+    assert.deepEqual(trigger, { tag: 'BUTTON', label: 'Character options', popup: 'menu', shown: true });
+
+    const cases: Array<{ name: string; focus: 'trigger' | 'toggle'; key: string }> = [
+      { name: 'Enter on the menu button', focus: 'trigger', key: 'Enter' },
+      { name: 'Space on the menu button', focus: 'trigger', key: 'Space' },
+      { name: 'the context-menu key on the card', focus: 'toggle', key: 'ContextMenu' },
+      { name: 'Shift+F10 on the card', focus: 'toggle', key: 'Shift+F10' },
+    ];
+    for (const keyCase of cases) {
+      await focusOn(`${card} ${keyCase.focus === 'trigger' ? '.character-gear-trigger' : '.loot-toggle'}`);
+      await app.page.keyboard.press(keyCase.key);
+      await waitFor({ open: true }, keyCase.name);
+      const opened = await menuState();
+      assert.equal(opened.expanded, 'true', keyCase.name);
+      if (keyCase.key === 'ContextMenu') assert.deepEqual(await seriousAxeFindings(app.page), []);
+      await app.page.keyboard.press('Escape');
+      await waitFor({ open: false }, keyCase.name);
+      const closed = await menuState();
+      assert.deepEqual([closed.open, closed.expanded, closed.focus], [false, 'false', keyCase.focus], `${keyCase.name}: the focus goes back`);
+      // The card did not toggle from the keys meant for the menu.
+      assert.equal(await app.page.evaluate((selector) => document.querySelector(selector)!.classList.contains('collapsed'), card), true, keyCase.name);
+    }
+
+    // An entry chosen by the keys acts: "View Gear" opens the character.
+    await focusOn(`${card} .character-gear-trigger`);
+    await app.page.keyboard.press('Enter');
+    await waitFor({ open: true }, 'Enter before choosing "View Gear"');
+    const memberId = await app.page.evaluate((selector) => document.querySelector<HTMLElement>(selector)!.dataset.memberId!, card);
+    for (let step = 0; step < 8; step += 1) {
+      const current = await app.page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.action ?? null);
+      if (current === 'view-gear') break;
+      await app.page.keyboard.press('ArrowDown');
+    }
+    await app.page.keyboard.press('Enter');
+    await app.page.waitForFunction((id) => document.querySelector('wishlist-guild-view')!.selectedCharacterId === id, memberId);
+  });
+
   test('the Wishlist tab lists the scope\'s rows with a toolbar; a scope without rows shows "No wishlist items"; a stored sort comes back', async () => {
     await openRoster({ 'wishlist.guild.charWishlistSort': 'slot' });
     const shown = await app.page.evaluate(() => {

@@ -275,9 +275,11 @@ describe('guild loot cards', () => {
     await open('.loot-item-card', 'Test Helm');
     const pills = await app.page.evaluate(() =>
       [...document.querySelectorAll<HTMLElement>('#loot-list .character-pill')].map((pill) => {
+        // The menu is built at its first opening: its button opens it.
+        pill.querySelector<HTMLElement>('.pill-options-button')!.click();
         const list = pill.querySelector<any>('qiro-selectlist');
         const menu: ParentNode = list?.selectionContainer ?? list;
-        return {
+        const shown = {
           name: pill.querySelector('.pill-name')!.textContent,
           obtained: pill.querySelector('.pill-obtained')?.getAttribute('data-tooltip') ?? null,
           tag: pill.querySelector('.pill-tag')?.textContent ?? null,
@@ -285,6 +287,8 @@ describe('guild loot cards', () => {
           entries: [...menu.querySelectorAll('li')].map((li) => li.textContent!.trim()),
           width: menu.querySelector?.('qiro-menu')?.getAttribute('width') ?? (menu as Element).getAttribute?.('width'),
         };
+        list?.close({ restoreFocus: false });
+        return shown;
       }),
     );
     assert.deepEqual(pills.map((pill) => [pill.name, pill.obtained, pill.tag, pill.gain]), [

@@ -53,6 +53,7 @@ import {
   refreshItemInLootList,
   refreshPill,
   removeSkeletonCards,
+  returnFocusOnClose,
   toggleLootBlock,
   type LootCardContext,
   type PillMenuActions,
@@ -835,7 +836,7 @@ export class WishlistGuildView extends WishlistBaseElement {
     else this.renderDetailPanel();
   }
 
-  /** The character gear menu: a context menu on a hidden trigger; "Add New" and "Remove All" only with wishlist actions. */
+  /** The character gear menu: a context menu on a small options button; "Add New" and "Remove All" only with wishlist actions. */
   renderCharacterGearMenu(withWishlistActions = false): string {
     const entry = (action: string, icon: string, label: string, className = '') =>
       `<li${className ? ` class="${className}"` : ''}><button type="button" data-action="${action}"><qiro-icon icon="${icon}"></qiro-icon><span class="title">${label}</span></button></li>`;
@@ -846,7 +847,8 @@ export class WishlistGuildView extends WishlistBaseElement {
       (withWishlistActions ? entry('remove-all', 'trash-can', 'Remove All', 'bordered-top warning') : '');
     return (
       '<qiro-selectlist class="character-gear-options">' +
-      '<button type="button" class="character-gear-trigger" aria-label="Character options" hidden></button>' +
+      // A trigger the keyboard can reach: the context-menu gesture alone would leave keyboard users out.
+      `<button type="button" class="character-gear-trigger tooltip" aria-label="Character options"${tooltipAttribute('Options')}><qiro-icon icon="ellipsis-vertical" aria-hidden="true"></qiro-icon></button>` +
       `<qiro-menu mode="contextmenu" width="${GEAR_MENU_WIDTH}" data-anchor="right"><ul>${entries}</ul></qiro-menu></qiro-selectlist>`
     );
   }
@@ -871,6 +873,7 @@ export class WishlistGuildView extends WishlistBaseElement {
         };
       }
     });
+    returnFocusOnClose(list);
   }
 
   /** The context-menu gesture on a character card's header opens its gear menu at the pointer. */

@@ -1986,9 +1986,9 @@ export class WishlistPanel extends WishlistBaseElement {
     const row = findMemberRow(this.guildWishlistData as MemberRows[], change.entryKey, change.memberId);
     if (row) applyTagChange(row, change);
     this.markAsChanged();
-    const guildView = this.guildView as (HTMLElement & { rebuildIndexes?: () => void; refreshPill?: (key: unknown) => void; refreshItemInViews?: (key: unknown, member: unknown) => void }) | null;
+    const guildView = this.guildView as (HTMLElement & { refreshPill?: (key: unknown) => void; refreshItemInViews?: (key: unknown, member: unknown) => void }) | null;
     if (change.changes && 'isObtained' in change.changes) {
-      guildView?.rebuildIndexes?.();
+      // The view's `setData` rebuilds its indexes; a second rebuild here doubled the redraw's cost.
       this.renderGuildWishlist(true);
     } else {
       guildView?.refreshPill?.(change.entryKey);

@@ -143,8 +143,19 @@ export function findLootHeader(ctx: LootCardContext, target: EventTarget | null)
   return null;
 }
 
-function toggleButton(label: string, extra = ''): string {
-  return `<button type="button" class="loot-toggle" aria-expanded="false">${extra}<qiro-icon class="loot-chevron" icon="chevron-down"></qiro-icon><span class="loot-toggle-label">${escapeHtml(label, true)}</span></button>`;
+/** `data-` attributes as markup, values escaped. */
+function dataAttributes(values: Record<string, string>): string {
+  return Object.entries(values)
+    .map(([name, value]) => ` data-${name}="${escapeHtml(value, true)}"`)
+    .join('');
+}
+
+// The chevron is drawn by the style sheet: a list has one per header, hundreds of them.
+function toggleButton(label: string, extra = '', expanded = false, labelClasses = ''): string {
+  return (
+    `<button type="button" class="loot-toggle" aria-expanded="${expanded}">${extra}<span class="loot-chevron" aria-hidden="true"></span>` +
+    `<span class="loot-toggle-label${labelClasses ? ` ${labelClasses}` : ''}">${escapeHtml(label, true)}</span></button>`
+  );
 }
 
 // ---- empty states and placeholders ----
@@ -239,10 +250,12 @@ export function renderLootDropsFlat(ctx: LootCardContext, groups: Parameters<Gui
     block.className = 'loot-slot-group';
     block.dataset.slot = slot.slotLabel;
     block.dataset.lootKey = slot.slotLabel;
-    block.innerHTML = `<div class="loot-slot-divider">${toggleButton(slot.slotLabel, `<span class="gear-slot-icon ${escapeHtml(slot.gearClass)}" aria-hidden="true"></span>`)}</div><div class="loot-group-items"></div>`;
+    const cards = slot.items.map((entry) => lootItemCardMarkup(ctx, entry.item, entry.characters, entry.avgGain));
+    block.innerHTML =
+      `<div class="loot-slot-divider">${toggleButton(slot.slotLabel, `<span class="gear-slot-icon ${escapeHtml(slot.gearClass)}" aria-hidden="true"></span>`)}</div>` +
+      `<div class="loot-group-items">${cards.map((card) => card.markup).join('')}</div>`;
     disclosure(block, ctx.slotGroupsState.isCollapsed(slot.slotLabel));
-    const body = block.querySelector('.loot-group-items')!;
-    for (const entry of slot.items) body.append(createLootItemCard(ctx, entry.item, entry.characters, entry.avgGain));
+    bindLootItemCards(ctx, block.querySelector('.loot-group-items')!, cards);
     fragment.append(block);
   }
   return fragment;
@@ -277,6 +290,7 @@ export function createBossGroup(ctx: LootCardContext, group: BossGroupInput): HT
   const key = textOf(group.bossId);
   const count = new Set(group.items.flatMap((item) => item.characters.map((character) => character.member.memberId))).size;
   const countTip = `${count} character${count === 1 ? '' : 's'} with wishlisted items`;
+  const cards = group.items.map((item) => lootItemCardMarkup(ctx, item.item, item.characters, item.avgGain));
   const block = document.createElement('div');
   block.className = 'loot-boss-group';
   block.dataset.bossId = key;
@@ -286,13 +300,12 @@ export function createBossGroup(ctx: LootCardContext, group: BossGroupInput): HT
     (group.sourceName ? `<span class="loot-boss-source">${escapeHtml(group.sourceName, true)}</span>` : '') +
     `<qiro-badge class="loot-boss-count tooltip" size="small"${tooltipAttribute(countTip)}>${count}</qiro-badge>` +
     gainBadge('AVG', 'Avg. Upgrade', aggregateLabel(ctx, group.avgGain)) +
-    '</div><div class="loot-group-items"></div>';
+    `</div><div class="loot-group-items">${cards.map((card) => card.markup).join('')}</div>`;
   const header = block.querySelector<HTMLElement>('.loot-boss-group-header')!;
   setBackgroundPicture(header, group.bossImageUrl, true);
   header.classList.toggle('has-picture', header.style.backgroundImage !== '');
   disclosure(block, ctx.bossGroupsState.isCollapsed(key));
-  const body = block.querySelector('.loot-group-items')!;
-  for (const item of group.items) body.append(createLootItemCard(ctx, item.item, item.characters, item.avgGain));
+  bindLootItemCards(ctx, block.querySelector('.loot-group-items')!, cards);
   return block;
 }
 
@@ -310,7 +323,7 @@ function difficultyContext(ctx: LootCardContext): CardDifficultyContext {
 function iconLink(href: string, icon: string, alt: string, classes: string, overlay = ''): string {
   return (
     `<a class="${classes}" href="${escapeHtml(href)}" target="_blank" rel="noopener noreferrer" aria-label="${escapeHtml(alt, true)}">` +
-    `<img class="game-icon" src="${escapeHtml(wowUrls.getIconUrl(icon || NOT_FOUND_ICON_NAME))}" alt="${escapeHtml(alt, true)}" width="36" height="36" loading="lazy">` +
+    `<img class="game-icon" loading="lazy" width="36" height="36" alt="${escapeHtml(alt, true)}" src="${escapeHtml(wowUrls.getIconUrl(icon || NOT_FOUND_ICON_NAME))}">` +
     `${overlay}</a>`
   );
 }
@@ -325,8 +338,38 @@ type CardItem = LootDisplayItem & {
   isTierSetPiece?: boolean;
 };
 
+/** An item card's markup with what its binding needs: a list parses all its cards at once. */
+interface ItemCardMarkup {
+  markup: string;
+  key: string;
+  characters: AggregatedCharacter[];
+}
+
 /** One item card; its pills are built when it is first opened. */
 export function createLootItemCard(ctx: LootCardContext, displayItem: LootDisplayItem, characters: AggregatedCharacter[], avgGain: number): LazyCard {
+  const holder = document.createElement('div');
+  const card = lootItemCardMarkup(ctx, displayItem, characters, avgGain);
+  holder.innerHTML = card.markup;
+  bindLootItemCards(ctx, holder, [card]);
+  return holder.firstElementChild as LazyCard;
+}
+
+/** Gives the parsed cards of `body` (in the order of `cards`) their lazy pills and icon fallbacks. */
+function bindLootItemCards(ctx: LootCardContext, body: Element, cards: readonly ItemCardMarkup[]): void {
+  iconImages(body);
+  let element = body.firstElementChild as LazyCard | null;
+  for (const { key, characters } of cards) {
+    const card = element!;
+    element = card.nextElementSibling as LazyCard | null;
+    const pills = card.lastElementChild as HTMLElement;
+    card.ensureItemsRendered = () => {
+      if (pills.childElementCount === 0) renderCharacterPills(ctx, pills, characters);
+    };
+    if (!ctx.itemCardsState.isCollapsed(key)) card.ensureItemsRendered();
+  }
+}
+
+function lootItemCardMarkup(ctx: LootCardContext, displayItem: LootDisplayItem, characters: AggregatedCharacter[], avgGain: number): ItemCardMarkup {
   const item = displayItem as CardItem;
   const difficulties = difficultyContext(ctx);
   const representative = pickRepresentativeRow(characters, difficulties);
@@ -347,14 +390,8 @@ export function createLootItemCard(ctx: LootCardContext, displayItem: LootDispla
   );
   const itemLevel = tag.ilvl || 0;
   const quality = item.quality ? `quality-${String(item.quality).toLowerCase()}` : '';
-
-  const card = document.createElement('div') as unknown as LazyCard;
-  card.className = `loot-item-card ${quality}`.trim();
-  card.dataset.itemKey = item.lootGroupKey;
-  card.dataset.lootKey = item.lootGroupKey;
-  card.dataset.itemId = textOf(item.id);
-  card.dataset.inventoryType = textOf(item.inventory);
-  card.dataset.itemLevel = itemLevel ? String(itemLevel) : '';
+  const key = item.lootGroupKey;
+  const collapsed = ctx.itemCardsState.isCollapsed(key);
 
   const marks = cardDifficultyMarks(characters, difficulty, difficulties)
     .map((mark) => `<span class="difficulty-mark ${escapeHtml(getDifficultyClass(mark))} tooltip"${tooltipAttribute(escapeHtml(mark, true))}>${escapeHtml(getShortDifficulty(mark), true)}</span>`)
@@ -396,28 +433,17 @@ export function createLootItemCard(ctx: LootCardContext, displayItem: LootDispla
   if (isPreviousTierItem(item, ctx.indexes.data.currentSourceNames)) meta.push('<qiro-badge class="prev-tier-badge" size="tiny" accent="gray">Prev Tier</qiro-badge>');
   const wantsTip = `${count} character${count === 1 ? '' : 's'} want this item`;
 
-  card.innerHTML =
-    '<div class="loot-item-card-header">' +
+  const classes = ['loot-item-card', quality, collapsed ? 'collapsed' : ''].filter(Boolean).join(' ');
+  const data = dataAttributes({ 'item-key': key, 'loot-key': key, 'item-id': textOf(item.id), 'inventory-type': textOf(item.inventory), 'item-level': itemLevel ? String(itemLevel) : '' });
+  const markup =
+    `<div class="${escapeHtml(classes, true)}"${data}><div class="loot-item-card-header">` +
     `<span class="loot-item-icons">${icons}</span>` +
-    `<div class="loot-item-title">${toggleButton(textOf(item.name))}` +
+    `<div class="loot-item-title">${toggleButton(textOf(item.name), '', !collapsed, `loot-item-name${quality ? ` ${escapeHtml(quality, true)}` : ''}`)}` +
     (legacy ? `<div class="loot-item-stored-source">Stored source: ${escapeHtml(item.lootSourceItemName, true)}</div>` : '') +
     `<div class="loot-item-meta">${meta.join('')}</div></div>` +
     `<span class="loot-item-wants tooltip"${tooltipAttribute(wantsTip)}>${count}${count === 1 ? ' wants' : ' want'}</span>${gain}` +
-    '</div><div class="loot-item-pills"></div>';
-  card.querySelector('.loot-toggle-label')!.classList.add('loot-item-name', ...(quality ? [quality] : []));
-  iconImages(card);
-
-  const pills = card.querySelector<HTMLElement>('.loot-item-pills')!;
-  card.ensureItemsRendered = () => {
-    if (pills.childElementCount > 0) return;
-    const fragment = document.createDocumentFragment();
-    for (const character of characters) fragment.append(createCharacterPill(ctx, character.member, character.char, character.memberItem, character.scopeItems));
-    pills.append(fragment);
-  };
-  const collapsed = ctx.itemCardsState.isCollapsed(item.lootGroupKey);
-  disclosure(card, collapsed);
-  if (!collapsed) card.ensureItemsRendered();
-  return card;
+    '</div><div class="loot-item-pills"></div></div>';
+  return { markup, key, characters };
 }
 
 // ---- pills ----
@@ -445,8 +471,16 @@ export function renderCharacterScopeGainBadge(ctx: LootCardContext, row: Wishlis
   );
 }
 
+/** The officer menu's button; it carries the tooltip, so it reads the same before and after its menu is built. */
+const PILL_OPTIONS_BUTTON = `<button type="button" class="pill-options-button tooltip" aria-label="Options" aria-haspopup="menu" aria-expanded="false"${tooltipAttribute('Options')}><qiro-icon icon="ellipsis-vertical"></qiro-icon></button>`;
+
 /** The officer menu's markup for a row (entries in the menu's order). */
 export function renderPillActionMenu(row: WishlistItemData): string {
+  return `<qiro-selectlist class="pill-options">${PILL_OPTIONS_BUTTON}${pillMenuMarkup(row)}</qiro-selectlist>`;
+}
+
+/** The officer menu itself, without its select list and button. */
+function pillMenuMarkup(row: WishlistItemData): string {
   const items = pillMenuEntries(row).map((entry) => {
     if (entry.action === 'report') return entry.markup!;
     const tag = entry.tag ? ITEM_TAGS.find((candidate) => candidate.key === entry.tag) : null;
@@ -456,11 +490,7 @@ export function renderPillActionMenu(row: WishlistItemData): string {
       `<qiro-icon icon="${entry.icon}"></qiro-icon><span class="title">${escapeHtml(entry.label)}</span></button></li>`
     );
   });
-  return (
-    `<qiro-selectlist class="pill-options tooltip"${tooltipAttribute('Options')}>` +
-    '<button type="button" class="pill-options-button" aria-label="Options"><qiro-icon icon="ellipsis-vertical"></qiro-icon></button>' +
-    `<qiro-menu mode="contextmenu" width="${PILL_MENU_WIDTH}" data-anchor="right"><ul>${items.join('')}</ul></qiro-menu></qiro-selectlist>`
-  );
+  return `<qiro-menu mode="contextmenu" width="${PILL_MENU_WIDTH}" data-anchor="right"><ul>${items.join('')}</ul></qiro-menu>`;
 }
 
 /** One character pill of an item card. */
@@ -471,13 +501,40 @@ export function createCharacterPill(
   row: WishlistItemData,
   scopeRows: readonly WishlistItemData[] = [row],
 ): HTMLElement {
+  const holder = document.createElement('div');
+  holder.innerHTML = characterPillMarkup(ctx, member, char, row, scopeRows);
+  const pill = holder.firstElementChild as HTMLElement;
+  bindCharacterPill(ctx, pill, member, char, row);
+  return pill;
+}
+
+/** An item card's pills, in character order, parsed at once into its pill container. */
+function renderCharacterPills(ctx: LootCardContext, container: HTMLElement, characters: readonly AggregatedCharacter[]): void {
+  container.innerHTML = characters.map((character) => characterPillMarkup(ctx, character.member, character.char, character.memberItem, character.scopeItems)).join('');
+  let pill = container.firstElementChild as HTMLElement | null;
+  for (const character of characters) {
+    bindCharacterPill(ctx, pill!, character.member, character.char, character.memberItem);
+    pill = pill!.nextElementSibling as HTMLElement | null;
+  }
+}
+
+/** What a parsed pill takes as elements: its portrait, its specialisation icons and the officer menu. */
+function bindCharacterPill(ctx: LootCardContext, pill: HTMLElement, member: GuildWishlistMember, char: RosterCharacter | null, row: WishlistItemData): void {
+  pill.prepend(portrait(char, member.memberName, 'pill-portrait'));
+  resolveSpecIcons(ctx, pill);
+  if (ctx.isOfficer) ctx.initializePillMenu?.(pill, member, row);
+}
+
+function characterPillMarkup(
+  ctx: LootCardContext,
+  member: GuildWishlistMember,
+  char: RosterCharacter | null,
+  row: WishlistItemData,
+  scopeRows: readonly WishlistItemData[],
+): string {
   const itemLevel = ctx.indexes.getWishlistItemLevel(row) || 0;
-  const pill = document.createElement('div');
-  pill.className = `character-pill ${getClassColorClass(char)}`.trim();
-  pill.classList.toggle('obtained', !!row.isObtained);
-  pill.dataset.memberId = member.memberId;
-  pill.dataset.entryKey = textOf(row.entryKey);
-  pill.dataset.itemLevel = itemLevel ? String(itemLevel) : '';
+  const classes = ['character-pill', getClassColorClass(char), row.isObtained ? 'obtained' : ''].filter(Boolean).join(' ');
+  const data = dataAttributes({ 'member-id': member.memberId, 'entry-key': textOf(row.entryKey), 'item-level': itemLevel ? String(itemLevel) : '' });
 
   // The name is the pill's keyboard handle: its click reaches the list's pill handler like any other.
   const parts: string[] = [`<button type="button" class="pill-name">${escapeHtml(member.memberName, true)}</button>`];
@@ -509,13 +566,10 @@ export function createCharacterPill(
   if (ctx.isOfficer && row.officerNotes) {
     parts.push(`<span class="pill-officer-note tooltip" role="img" aria-label="Officer Note"${tooltipAttribute(escapeHtml(row.officerNotes))}><qiro-icon icon="memo-circle-info"></qiro-icon></span>`);
   }
-  if (ctx.isOfficer) parts.push(renderPillActionMenu(row));
+  // An open card shows dozens of pills and few menus are ever opened: the menu is built at its first opening.
+  if (ctx.isOfficer) parts.push(PILL_OPTIONS_BUTTON);
 
-  pill.innerHTML = parts.join('');
-  pill.prepend(portrait(char, member.memberName, 'pill-portrait'));
-  resolveSpecIcons(ctx, pill);
-  if (ctx.isOfficer) ctx.initializePillMenu?.(pill, member, row);
-  return pill;
+  return `<div class="${escapeHtml(classes, true)}"${data}>${parts.join('')}</div>`;
 }
 
 // ---- character cards ----
@@ -609,6 +663,24 @@ export interface PillMenuActions {
   showOfficerNoteMessage(): void;
 }
 
+/**
+ * The page's Escape closes select lists without giving the focus back: the list returns it to the
+ * control it was opened from (its button, or the card's toggle by the context-menu key) when the
+ * focus was left nowhere.
+ */
+export function returnFocusOnClose(list: HTMLElement): void {
+  let opener: HTMLElement | null = null;
+  list.addEventListener('beforeopen', () => {
+    const active = document.activeElement;
+    opener = active instanceof HTMLElement && active !== document.body ? active : null;
+  });
+  list.addEventListener('close', () => {
+    const target = opener;
+    opener = null;
+    if (target?.isConnected && (document.activeElement === null || document.activeElement === document.body)) target.focus({ preventScroll: true });
+  });
+}
+
 interface PillSelectList extends HTMLElement {
   openContextMenu(event: MouseEvent): void;
   close(options?: unknown): void;
@@ -620,14 +692,36 @@ interface PillSelectList extends HTMLElement {
  * row as it is then and does nothing once the row is gone. The panel applies what the events ask.
  */
 export function initializePillMenu(pill: HTMLElement, member: GuildWishlistMember, row: WishlistItemData, actions: PillMenuActions): void {
-  const list = pill.querySelector<PillSelectList>('qiro-selectlist.pill-options');
-  if (!list) return;
+  const trigger = pill.querySelector<HTMLButtonElement>('.pill-options-button');
+  if (!trigger) return;
+  let list = trigger.closest<PillSelectList>('qiro-selectlist.pill-options');
   const memberId = member.memberId;
   const entryKey = textOf(row.entryKey);
+  /** The select list around the button, made from the row the pill was drawn from at the first need. */
+  const ensureList = (): PillSelectList => {
+    if (list) return list;
+    const built = document.createElement('qiro-selectlist') as PillSelectList;
+    built.className = 'pill-options';
+    built.innerHTML = pillMenuMarkup(row);
+    const [parent, next, focused] = [trigger.parentNode!, trigger.nextSibling, document.activeElement === trigger];
+    // The button goes in before the list is connected, so the list takes it as its trigger.
+    built.prepend(trigger);
+    parent.insertBefore(built, next);
+    if (focused) trigger.focus({ preventScroll: true });
+    bindMenu(built);
+    list = built;
+    return built;
+  };
+  trigger.addEventListener('click', (event) => {
+    if (list) return;
+    // The first press builds the list, whose own handler is bound too late for this click.
+    event.stopPropagation();
+    ensureList().togglePopover(true);
+  });
   pill.addEventListener('contextmenu', (event) => {
     if ((event.target as Element | null)?.closest('a')) return;
     event.preventDefault();
-    list.openContextMenu(event);
+    ensureList().openContextMenu(event);
   });
   const raise = (current: WishlistItemData, extra: Record<string, unknown>) => {
     const itemId = Number(current.itemId ?? current.id);
@@ -644,20 +738,24 @@ export function initializePillMenu(pill: HTMLElement, member: GuildWishlistMembe
     else if (action === 'officer-note') actions.showOfficerNoteMessage();
     else if (action === 'history') actions.openItemHistoryDialog(current);
   };
-  list.addEventListener('open', (event) => {
-    const menu = (event as CustomEvent<HTMLElement | null>).detail ?? list;
-    for (const button of menu.querySelectorAll<HTMLButtonElement>('button[data-action]')) {
-      button.onclick = (click) => {
-        click.stopPropagation();
-        list.close();
-        run(button.dataset.action ?? '', button.dataset.tag ?? '');
-      };
-    }
-    for (const link of menu.querySelectorAll<HTMLAnchorElement>('a.external-link')) {
-      link.onclick = (click) => {
-        click.stopPropagation();
-        list.close();
-      };
-    }
-  });
+  const bindMenu = (selectList: PillSelectList) => {
+    returnFocusOnClose(selectList);
+    selectList.addEventListener('open', (event) => {
+      const menu = (event as CustomEvent<HTMLElement | null>).detail ?? selectList;
+      for (const button of menu.querySelectorAll<HTMLButtonElement>('button[data-action]')) {
+        button.onclick = (click) => {
+          click.stopPropagation();
+          selectList.close();
+          run(button.dataset.action ?? '', button.dataset.tag ?? '');
+        };
+      }
+      for (const link of menu.querySelectorAll<HTMLAnchorElement>('a.external-link')) {
+        link.onclick = (click) => {
+          click.stopPropagation();
+          selectList.close();
+        };
+      }
+    });
+  };
+  if (list) bindMenu(list);
 }
