@@ -171,25 +171,8 @@ function push<K, V>(map: Map<K, V[]>, key: K, value: V): void {
   else map.set(key, [value]);
 }
 
-function addTo<K>(map: Map<K, Set<string>>, key: K, value: string): void {
-  const set = map.get(key);
-  if (set) set.add(value);
-  else map.set(key, new Set([value]));
-}
-
-function childOf<K, V>(map: Map<K, V>, key: K, make: () => V): V {
-  let child = map.get(key);
-  if (child === undefined) {
-    child = make();
-    map.set(key, child);
-  }
-  return child;
-}
-
 /** A row's kind in the interest index: a catalyst row, a token's id, or a plain drop. */
 type InterestKind = 'catalyst' | 'direct' | number;
-/** Item id (a number, or the text of an id that does not read as one) to its interest entries. */
-type InterestsByItem = Map<number | string, InterestEntry[]>;
 
 function interestKind(isCatalyst: unknown, sourceItemId: unknown): InterestKind {
   return isCatalyst ? 'catalyst' : (normalizeSourceItemId(sourceItemId) ?? 'direct');
@@ -199,6 +182,125 @@ function interestKind(isCatalyst: unknown, sourceItemId: unknown): InterestKind 
 function interestItemKey(itemId: unknown): number | string {
   const id = Number(itemId);
   return Number.isFinite(id) ? id : String(id);
+}
+
+/**
+ * One visible row as the loot and count queries walk it, with what they ask of it read once per
+ * rebuild: the rows themselves come in many shapes, and reading them in every query was most of
+ * its time. Obtained marks are taken at the rebuild, as the pending sets are; marking a row rebuilds.
+ */
+class IndexedRecord {
+  constructor(
+    readonly entry: InterestEntry,
+    readonly member: GuildWishlistMember,
+    readonly key: string,
+    /** The member's place in the member bit sets. */
+    readonly memberIndex: number,
+    readonly obtained: boolean,
+    readonly itemId: number | null,
+    /** The token its loot item group goes by (a legacy catalyst row's source item). */
+    readonly sourceItemId: number | null,
+    readonly journalId: number | null,
+    readonly legacy: boolean,
+  ) {}
+}
+
+/** An earlier record of the same list has this record's key; an unobtained one has it. */
+const REPEATS_ANY = 1;
+const REPEATS_PENDING = 2;
+
+/** The records of one source, difficulty, kind and item, with the members among them as bit sets. */
+class InterestList {
+  readonly records: IndexedRecord[] = [];
+  readonly repeats: number[] = [];
+  readonly members: Int32Array;
+  readonly pendingMembers: Int32Array;
+  /** The query that last walked the list, so an item asked twice is walked once. */
+  walkedBy = 0;
+
+  constructor(
+    words: number,
+    /** Filed under a numeric item id, so every record has one. */
+    readonly numeric: boolean,
+  ) {
+    this.members = new Int32Array(words);
+    this.pendingMembers = new Int32Array(words);
+  }
+
+  add(record: IndexedRecord): void {
+    // A member's rows arrive together, so an earlier row of the same key is among the last ones.
+    let repeats = 0;
+    for (let at = this.records.length - 1; at >= 0; at -= 1) {
+      const earlier = this.records[at]!;
+      if (earlier.member !== record.member) break;
+      if (earlier.key === record.key) repeats |= earlier.obtained ? REPEATS_ANY : REPEATS_ANY | REPEATS_PENDING;
+    }
+    this.records.push(record);
+    this.repeats.push(repeats);
+    const word = record.memberIndex >>> 5;
+    const bit = 1 << (record.memberIndex & 31);
+    this.members[word]! |= bit;
+    if (!record.obtained) this.pendingMembers[word]! |= bit;
+  }
+}
+
+/** Kind, then item id (a number, or the text of an id that does not read as one), to its list. */
+type InterestsByKind = Map<InterestKind, Map<number | string, InterestList>>;
+
+/** One source and difficulty (or `ALL_DIFFICULTIES`): its lists, and its pending set once a row is pending. */
+interface InterestBucket {
+  kinds: InterestsByKind;
+  pendingKey: string;
+  pending: Set<string> | null;
+  /** The member last added to `pending`; a member's rows arrive together, so the rest are skipped. */
+  pendingMember: GuildWishlistMember | null;
+}
+
+interface SourceInterests {
+  name: string;
+  buckets: Map<string, InterestBucket>;
+  all: InterestBucket;
+  pending: Set<string> | null;
+  pendingMember: GuildWishlistMember | null;
+}
+
+/** A loot item group while its entries are gathered. */
+interface GatheredGroup {
+  group: LootItemGroup;
+  entries: InterestEntry[];
+}
+
+function bitCount(word: number): number {
+  let bits = word - ((word >>> 1) & 0x55555555);
+  bits = (bits & 0x33333333) + ((bits >>> 2) & 0x33333333);
+  return Math.imul((bits + (bits >>> 4)) & 0x0f0f0f0f, 0x01010101) >>> 24;
+}
+
+function newBucket(sourceName: string, difficulty: string): InterestBucket {
+  return { kinds: new Map(), pendingKey: createSourceDifficultyKey(sourceName, difficulty), pending: null, pendingMember: null };
+}
+
+function listIn(bucket: InterestBucket, kind: InterestKind, itemKey: number | string, words: number): InterestList {
+  let byItem = bucket.kinds.get(kind);
+  if (byItem === undefined) {
+    byItem = new Map();
+    bucket.kinds.set(kind, byItem);
+  }
+  let list = byItem.get(itemKey);
+  if (list === undefined) {
+    list = new InterestList(words, typeof itemKey === 'number');
+    byItem.set(itemKey, list);
+  }
+  return list;
+}
+
+function setIn(map: Map<string, Set<string>>, key: string): Set<string> {
+  let set = map.get(key);
+  if (set === undefined) {
+    set = new Set();
+    map.set(key, set);
+  }
+  return set;
 }
 
 const compareText = (a: string, b: string) => a.localeCompare(b);
@@ -230,17 +332,26 @@ export class GuildIndexes {
 
   readonly memberById = new Map<string, RosterCharacter>();
   readonly wishlistByMemberId = new Map<string, GuildWishlistMember>();
-  /** The visible rows in rebuild order, with their keys; the map by key is made from them when first read. */
-  #indexedRows: Array<{ key: string; indexed: IndexedRow }> = [];
+  /** The visible rows in rebuild order; the map by key is made from them when first read. */
+  #records: IndexedRecord[] = [];
   #byEntryKey: Map<string, IndexedRow> | null = null;
   /**
    * Source name, then canonical difficulty (or `ALL_DIFFICULTIES`), then kind, then item id. Nested
    * maps rather than one text key per row: building and hashing those texts was most of a rebuild.
    */
-  readonly interests = new Map<string, Map<string, Map<InterestKind, InterestsByItem>>>();
+  readonly #interests = new Map<string, SourceInterests>();
+  /** The roster character of each member bit, and the 32-bit words a member bit set takes. */
+  #memberChars: Array<RosterCharacter | null> = [];
+  #maskWords = 1;
+  /** No two members' entry keys can be equal, so a key repeats only within one member's rows of a list. */
+  #keysApart = true;
+  /** Counts the list walks, so a walk passes each list once. */
+  #walks = 0;
   readonly pendingMemberIdsBySource = new Map<string, Set<string>>();
   readonly pendingMemberIdsBySourceDifficulty = new Map<string, Set<string>>();
-  readonly wishlistedItemKeys = new Set<string>();
+  /** Each member's item ids in row order; the "member:item" texts are made when first read. */
+  #wishlistedIds: Array<[string, Set<unknown>]> = [];
+  #wishlistedItemKeys: Set<string> | null = null;
   wishlistItemLevelCache = new WeakMap<WishlistItemData, number>();
   lootHistoryRows: LootHistoryRow[] = [];
   readonly lootHistoryUpgradeCache = new Map<string, ResolvedUpgrade | null>();
@@ -271,12 +382,15 @@ export class GuildIndexes {
   rebuildIndexes(): void {
     this.memberById.clear();
     this.wishlistByMemberId.clear();
-    this.#indexedRows = [];
+    this.#records = [];
     this.#byEntryKey = null;
-    this.interests.clear();
+    this.#interests.clear();
+    this.#memberChars = [];
+    this.#keysApart = true;
     this.pendingMemberIdsBySource.clear();
     this.pendingMemberIdsBySourceDifficulty.clear();
-    this.wishlistedItemKeys.clear();
+    this.#wishlistedIds = [];
+    this.#wishlistedItemKeys = null;
     this.wishlistItemLevelCache = new WeakMap();
     this.lootHistoryUpgradeCache.clear();
     this.lootHistorySourceNameCache.clear();
@@ -285,43 +399,89 @@ export class GuildIndexes {
 
     for (const character of this.data.guildMembers) this.memberById.set(String(character.id), character);
 
-    // One pending-set key per source and difficulty, not one per row.
-    const pendingKeys = new Map<string, Map<string, string>>();
+    const words = Math.max(1, Math.ceil(this.data.guildWishlistData.length / 32));
+    this.#maskWords = words;
+    const memberIndexes = new Map<unknown, number>();
+    let source: SourceInterests | null = null;
     for (const member of this.data.guildWishlistData) {
       const memberId = String(member.memberId);
+      if (this.wishlistByMemberId.has(memberId) || memberId.includes(':')) this.#keysApart = false;
       this.wishlistByMemberId.set(memberId, member);
       const char = this.memberById.get(memberId) ?? null;
+      let memberIndex = memberIndexes.get(member.memberId);
+      if (memberIndex === undefined) {
+        memberIndex = memberIndexes.size;
+        memberIndexes.set(member.memberId, memberIndex);
+        this.#memberChars.push(char);
+      }
       const wishlistedIds = new Set<unknown>();
+      this.#wishlistedIds.push([memberId, wishlistedIds]);
       for (const row of Array.isArray(member.items) ? member.items : []) {
         if (!this.selection.isWishlistScopeVisible(row)) continue;
         const numericId = rowItemId(row);
         const itemId = numericId ?? row.itemId ?? row.id;
         const difficulty = this.canonicalDifficulty(row.difficulty);
         const token = resolveTokenSourceItemId(row);
-        row.entryKey = createScopedGuildEntryKey(memberId, row, entryKeyTail(row.isCatalystItem, token));
-        this.#indexedRows.push({ key: row.entryKey, indexed: { member, row, char } });
-
+        const isCatalyst = !!row.isCatalystItem;
+        const key = createScopedGuildEntryKey(memberId, row, entryKeyTail(isCatalyst, token));
+        row.entryKey = key;
+        const obtained = !!row.isObtained;
+        const legacy = isCatalyst && (Object.hasOwn(row, 'legacySourceItemId') || numericId === Number(row.catalystItemId));
+        const groupToken = legacy ? normalizeSourceItemId((row as { legacySourceItemId?: unknown }).legacySourceItemId) : isCatalyst ? null : token;
         const entry: InterestEntry = { member, char, memberItem: row };
-        const sourceName = textOf(row.source);
-        const kind = interestKind(row.isCatalystItem, token);
-        const itemKey = numericId ?? String(itemId);
-        const byDifficulty = childOf(this.interests, sourceName, () => new Map<string, Map<InterestKind, InterestsByItem>>());
-        push(childOf(childOf(byDifficulty, difficulty, () => new Map<InterestKind, InterestsByItem>()), kind, () => new Map()), itemKey, entry);
-        push(childOf(childOf(byDifficulty, ALL_DIFFICULTIES, () => new Map<InterestKind, InterestsByItem>()), kind, () => new Map()), itemKey, entry);
+        const record = new IndexedRecord(entry, member, key, memberIndex, obtained, numericId, groupToken, row.journalId ?? null, legacy);
+        this.#records.push(record);
 
-        if (!row.isObtained) {
-          addTo(this.pendingMemberIdsBySource, sourceName, memberId);
-          const keys = childOf(pendingKeys, sourceName, () => new Map<string, string>());
-          const key = childOf(keys, difficulty, () => createSourceDifficultyKey(sourceName, difficulty));
-          addTo(this.pendingMemberIdsBySourceDifficulty, key, memberId);
+        const sourceName = textOf(row.source);
+        if (source === null || source.name !== sourceName) source = this.#sourceInterests(sourceName);
+        const bucket = this.#bucket(source, difficulty);
+        const kind: InterestKind = isCatalyst ? 'catalyst' : (token ?? 'direct');
+        const itemKey = numericId ?? String(itemId);
+        listIn(bucket, kind, itemKey, words).add(record);
+        listIn(source.all, kind, itemKey, words).add(record);
+
+        if (!obtained) {
+          if (source.pendingMember !== member) {
+            source.pendingMember = member;
+            (source.pending ??= setIn(this.pendingMemberIdsBySource, sourceName)).add(memberId);
+          }
+          if (bucket.pendingMember !== member) {
+            bucket.pendingMember = member;
+            (bucket.pending ??= setIn(this.pendingMemberIdsBySourceDifficulty, bucket.pendingKey)).add(memberId);
+          }
         }
-        if (!wishlistedIds.has(itemId)) {
-          wishlistedIds.add(itemId);
-          this.wishlistedItemKeys.add(createWishlistedItemKey(memberId, itemId));
-        }
+        wishlistedIds.add(itemId);
       }
     }
     this.lootHistoryRows = this.buildLootHistoryRows();
+  }
+
+  #sourceInterests(name: string): SourceInterests {
+    let source = this.#interests.get(name);
+    if (source === undefined) {
+      const all = newBucket(name, ALL_DIFFICULTIES);
+      source = { name, buckets: new Map([[ALL_DIFFICULTIES, all]]), all, pending: null, pendingMember: null };
+      this.#interests.set(name, source);
+    }
+    return source;
+  }
+
+  #bucket(source: SourceInterests, difficulty: string): InterestBucket {
+    let bucket = source.buckets.get(difficulty);
+    if (bucket === undefined) {
+      bucket = newBucket(source.name, difficulty);
+      source.buckets.set(difficulty, bucket);
+    }
+    return bucket;
+  }
+
+  /** "member:item" for each member's wishlisted item ids. */
+  get wishlistedItemKeys(): ReadonlySet<string> {
+    if (this.#wishlistedItemKeys === null) {
+      this.#wishlistedItemKeys = new Set();
+      for (const [memberId, ids] of this.#wishlistedIds) for (const id of ids) this.#wishlistedItemKeys.add(createWishlistedItemKey(memberId, id));
+    }
+    return this.#wishlistedItemKeys;
   }
 
   /** Each visible row by its entry key (the later of two rows of one key wins). */
@@ -329,7 +489,7 @@ export class GuildIndexes {
     // Hashing every row's fresh key was a large part of a rebuild, and only look-ups by key need it.
     if (this.#byEntryKey === null) {
       this.#byEntryKey = new Map();
-      for (const { key, indexed } of this.#indexedRows) this.#byEntryKey.set(key, indexed);
+      for (const { key, member, entry } of this.#records) this.#byEntryKey.set(key, { member, row: entry.memberItem, char: entry.char });
     }
     return this.#byEntryKey;
   }
@@ -356,18 +516,20 @@ export class GuildIndexes {
     options: { hideObtained?: boolean; sourceItemId?: unknown; isCatalystItem?: boolean } = {},
   ): InterestEntry[] {
     const { hideObtained = this.selection.hideObtainedItems, sourceItemId = null, isCatalystItem = false } = options;
-    const entries = this.indexedInterests(itemId, difficulty, interestKind(isCatalystItem, sourceItemId));
-    return entries ? this.filterInterestEntries(entries, { hideObtained }) : [];
+    const list = this.#bucketOf(difficulty)?.kinds.get(interestKind(isCatalystItem, sourceItemId))?.get(interestItemKey(itemId));
+    if (!list) return [];
+    const keeps = this.interestFilter(hideObtained);
+    const entries: InterestEntry[] = [];
+    for (const { entry } of list.records) if (keeps(entry)) entries.push(entry);
+    return entries;
   }
 
-  /** The selected source's entries of one item, difficulty and kind, unfiltered. */
-  private indexedInterests(itemId: unknown, difficulty: unknown, kind: InterestKind): readonly InterestEntry[] | undefined {
+  /** The selected source's lists of one difficulty (`ALL_DIFFICULTIES`, none: every difficulty). */
+  #bucketOf(difficulty: unknown): InterestBucket | undefined {
     const everyDifficulty = difficulty === undefined || difficulty === null || difficulty === '' || difficulty === ALL_DIFFICULTIES;
-    return this.interests
+    return this.#interests
       .get(textOf(this.selection.selectedSource?.name))
-      ?.get(everyDifficulty ? ALL_DIFFICULTIES : this.canonicalDifficulty(difficulty))
-      ?.get(kind)
-      ?.get(interestItemKey(itemId));
+      ?.buckets.get(everyDifficulty ? ALL_DIFFICULTIES : this.canonicalDifficulty(difficulty));
   }
 
   filterInterestEntries(entries: readonly InterestEntry[], options: { hideObtained?: boolean } = {}): InterestEntry[] {
@@ -381,19 +543,46 @@ export class GuildIndexes {
     return (entry) => {
       if (hideObtained && entry.memberItem.isObtained) return false;
       if (!hasRole) return true;
-      const teamRole = entry.char?.teamRoleId;
-      return !!entry.char && teamRole !== undefined && teamRole !== null && String(teamRole) === String(role);
+      return this.#hasSelectedRole(entry.char);
     };
   }
 
-  /** The lists a catalog item is asked in: as loot (with its own token), then as a catalyst row; unfiltered. */
-  private catalogItemLists(item: CatalogItem): Array<readonly InterestEntry[]> {
-    const difficulty = this.selection.selectedDifficulty;
-    const lists: Array<readonly InterestEntry[]> = [];
-    const loot = this.indexedInterests(item.id, difficulty, interestKind(false, resolveTokenSourceItemId(item)));
-    if (loot) lists.push(loot);
-    const catalyst = this.indexedInterests(item.id, difficulty, 'catalyst');
-    if (catalyst) lists.push(catalyst);
+  #hasSelectedRole(char: RosterCharacter | null): boolean {
+    const teamRole = char?.teamRoleId;
+    return !!char && teamRole !== undefined && teamRole !== null && String(teamRole) === String(this.selection.selectedTeamRoleFilter);
+  }
+
+  /** The member bits the selected team role keeps; none when no role is selected. */
+  #roleMembers(): Int32Array | null {
+    const role = this.selection.selectedTeamRoleFilter;
+    if (role === null || role === undefined || role === '') return null;
+    const bits = new Int32Array(this.#maskWords);
+    this.#memberChars.forEach((char, index) => {
+      if (this.#hasSelectedRole(char)) bits[index >>> 5]! |= 1 << (index & 31);
+    });
+    return bits;
+  }
+
+  /**
+   * The lists the catalog items are asked in, each once, in order: an item's loot list (with its own
+   * token), then its catalyst list.
+   */
+  #catalogLists(items: Iterable<CatalogItem>): InterestList[] {
+    const bucket = this.#bucketOf(this.selection.selectedDifficulty);
+    const lists: InterestList[] = [];
+    if (!bucket) return lists;
+    const walk = ++this.#walks;
+    const catalysts = bucket.kinds.get('catalyst');
+    for (const item of items) {
+      const itemKey = interestItemKey(item.id);
+      const loot = bucket.kinds.get(interestKind(false, resolveTokenSourceItemId(item)))?.get(itemKey);
+      const catalyst = catalysts?.get(itemKey);
+      for (const list of [loot, catalyst]) {
+        if (list === undefined || list.walkedBy === walk) continue;
+        list.walkedBy = walk;
+        lists.push(list);
+      }
+    }
     return lists;
   }
 
@@ -402,16 +591,17 @@ export class GuildIndexes {
   }
 
   getInstanceItemCount(bosses: readonly LootBoss[] | null | undefined): number {
-    const members = new Set<string>();
-    const keeps = this.interestFilter(this.selection.hideObtainedItems);
-    for (const boss of bosses ?? []) {
-      for (const item of boss.items ?? []) {
-        for (const list of this.catalogItemLists(item)) {
-          for (const entry of list) if (keeps(entry)) members.add(entry.member.memberId);
-        }
-      }
+    const items = (bosses ?? []).flatMap((boss) => boss.items ?? []);
+    const hideObtained = this.selection.hideObtainedItems;
+    const seen = new Int32Array(this.#maskWords);
+    for (const list of this.#catalogLists(items)) {
+      const bits = hideObtained ? list.pendingMembers : list.members;
+      for (let word = 0; word < seen.length; word += 1) seen[word]! |= bits[word]!;
     }
-    return members.size;
+    const roles = this.#roleMembers();
+    let count = 0;
+    for (let word = 0; word < seen.length; word += 1) count += bitCount(roles ? seen[word]! & roles[word]! : seen[word]!);
+    return count;
   }
 
   // ---- counts for the selectors (unobtained rows only, no role or hide-obtained filter) ----
@@ -441,67 +631,87 @@ export class GuildIndexes {
   buildLootItemGroups(catalogItems: readonly LootDropItem[] | null | undefined): LootItemGroup[] {
     const items = catalogItems ?? [];
     const variantsById = new Map<number, LootDropItem[]>();
-    const kept = new Map<string, InterestEntry>();
-    const keeps = this.interestFilter(this.selection.hideObtainedItems);
-    for (const item of items) {
-      push(variantsById, Number(item.id), item);
-      for (const list of this.catalogItemLists(item)) {
-        for (const entry of list) {
-          if (!keeps(entry)) continue;
-          const key = textOf(entry.memberItem.entryKey);
-          if (!kept.has(key)) kept.set(key, entry);
-        }
-      }
-    }
+    for (const item of items) push(variantsById, Number(item.id), item);
+    const lists = this.#catalogLists(items);
 
     const selection = this.selection;
+    const hideObtained = selection.hideObtainedItems;
+    const roles = this.#roleMembers();
+    // Of rows sharing an entry key, the first the filters keep stands for them all.
+    const repeated = hideObtained ? REPEATS_PENDING : REPEATS_ANY;
+    const keys = this.#keysApart && lists.every((list) => list.numeric) ? null : new Set<string>();
     const bossByJournalId = new Map<number, LootBoss>();
     for (const boss of selection.selectedSource?.bosses ?? []) {
       if (boss.journalId !== undefined && boss.journalId !== null && !bossByJournalId.has(boss.journalId)) bossByJournalId.set(boss.journalId, boss);
     }
     const singleBoss = selection.selectedBossId !== ALL_BOSSES_ID && (selection.searchQuery ?? '').length < MIN_SEARCH_LENGTH;
-    // Rows of one item, token, boss and kind land in one group: resolve each such placement once.
-    const placements = new Map<string, { groupKey: string; make: () => LootItemGroup } | null>();
-    const groups = new Map<string, { group: LootItemGroup; entries: InterestEntry[] }>();
-    // Neighbouring entries mostly share their placement: compare with the last before building its key.
-    let last: { itemId: number; sourceItemId: number | null; journalId: number | null; legacy: boolean } | null = null;
-    let lastPlacement: { groupKey: string; make: () => LootItemGroup } | null = null;
+    const place = {
+      variantsById,
+      bossByJournalId,
+      bossId: singleBoss ? textOf(selection.selectedBossId) : null,
+      // Rows of one item, token, boss and kind land in one group: resolve each such placement once.
+      placements: new Map<string, { groupKey: string; make: () => LootItemGroup } | null>(),
+      groups: new Map<string, GatheredGroup>(),
+    };
+    // Neighbouring records mostly share their placement: compare with the last before building its key.
+    let last: IndexedRecord | null = null;
+    let lastGroup: GatheredGroup | null = null;
 
-    for (const entry of kept.values()) {
-      const row = entry.memberItem;
-      const itemId = rowItemId(row);
-      if (itemId === null) continue;
-      const isCatalyst = !!row.isCatalystItem;
-      const legacy = isCatalyst && (Object.hasOwn(row, 'legacySourceItemId') || itemId === Number(row.catalystItemId));
-      const sourceItemId = legacy
-        ? normalizeSourceItemId((row as { legacySourceItemId?: unknown }).legacySourceItemId)
-        : isCatalyst
-          ? null
-          : resolveTokenSourceItemId(row);
-      const journalId = row.journalId ?? null;
-      let placement: { groupKey: string; make: () => LootItemGroup } | null | undefined;
-      if (last && last.itemId === itemId && last.sourceItemId === sourceItemId && last.journalId === journalId && last.legacy === legacy) {
-        placement = lastPlacement;
-      } else {
-        const placementKey = `${itemId}|${sourceItemId}|${journalId}|${legacy}`;
-        placement = placements.get(placementKey);
-        if (placement === undefined) {
-          placement = this.placeInGroup(variantsById.get(itemId) ?? [], itemId, sourceItemId, journalId, legacy, bossByJournalId);
-          placements.set(placementKey, placement);
+    for (const list of lists) {
+      const { records, repeats } = list;
+      for (let at = 0; at < records.length; at += 1) {
+        const record = records[at]!;
+        if (hideObtained && record.obtained) continue;
+        if (roles !== null && (roles[record.memberIndex >>> 5]! & (1 << (record.memberIndex & 31))) === 0) continue;
+        if (keys === null) {
+          if ((repeats[at]! & repeated) !== 0) continue;
+        } else {
+          if (keys.has(record.key)) continue;
+          keys.add(record.key);
         }
-        last = { itemId, sourceItemId, journalId, legacy };
-        lastPlacement = placement;
+        if (record.itemId === null) continue;
+        if (
+          last === null ||
+          last.itemId !== record.itemId ||
+          last.sourceItemId !== record.sourceItemId ||
+          last.journalId !== record.journalId ||
+          last.legacy !== record.legacy
+        ) {
+          last = record;
+          lastGroup = this.#groupOf(record, place);
+        }
+        lastGroup?.entries.push(record.entry);
       }
-      if (!placement) continue;
-      if (singleBoss && placement.groupKey.slice(0, placement.groupKey.indexOf(':')) !== textOf(selection.selectedBossId)) continue;
-      let held = groups.get(placement.groupKey);
-      if (!held) {
-        held = { group: placement.make(), entries: [] };
-        groups.set(placement.groupKey, held);
-      }
-      held.entries.push(entry);
     }
-    return [...groups.values()].map(({ group, entries }) => ({ ...group, characters: this.aggregateCharacters(entries) }));
+    return [...place.groups.values()].map(({ group, entries }) => ({ ...group, characters: this.aggregateCharacters(entries) }));
+  }
+
+  /** The group a record joins, made when its first record comes; none when it is not listed. */
+  #groupOf(
+    record: IndexedRecord,
+    place: {
+      variantsById: ReadonlyMap<number, LootDropItem[]>;
+      bossByJournalId: ReadonlyMap<number, LootBoss>;
+      bossId: string | null;
+      placements: Map<string, { groupKey: string; make: () => LootItemGroup } | null>;
+      groups: Map<string, GatheredGroup>;
+    },
+  ): GatheredGroup | null {
+    const itemId = record.itemId!;
+    const placementKey = `${itemId}|${record.sourceItemId}|${record.journalId}|${record.legacy}`;
+    let placement = place.placements.get(placementKey);
+    if (placement === undefined) {
+      placement = this.placeInGroup(place.variantsById.get(itemId) ?? [], itemId, record.sourceItemId, record.journalId, record.legacy, place.bossByJournalId);
+      place.placements.set(placementKey, placement);
+    }
+    if (!placement) return null;
+    if (place.bossId !== null && placement.groupKey.slice(0, placement.groupKey.indexOf(':')) !== place.bossId) return null;
+    let gathered = place.groups.get(placement.groupKey);
+    if (!gathered) {
+      gathered = { group: placement.make(), entries: [] };
+      place.groups.set(placement.groupKey, gathered);
+    }
+    return gathered;
   }
 
   /** The group a row of that item, token, boss and kind joins; none when the item was not asked about. */
