@@ -24,11 +24,13 @@ import {
   normalizeDifficulty,
   resolveBonusIdToUpgrade,
 } from '../helpers/wishlistDifficultyHelpers.ts';
-import { ALL_BOSSES_ID, NOT_FOUND_ICON_NAME, normalizeSourceItemId, resolveTokenSourceItemId } from '../helpers/wishlistHelpers.ts';
+import { ALL_BOSSES_ID, NOT_FOUND_ICON_NAME, keyDifficulty, normalizeSourceItemId, resolveTokenSourceItemId } from '../helpers/wishlistHelpers.ts';
 import {
   ALL_DIFFICULTIES,
   createScopedGuildEntryKey,
   createSourceDifficultyKey,
+  itemScopedGuildEntryKey,
+  wishlistScopeIdOf,
   createWishlistedItemKey,
   entryKeyTail,
   formatUpgradeTrackLabel,
@@ -189,11 +191,17 @@ function interestItemKey(itemId: unknown): number | string {
  * rebuild: the rows themselves come in many shapes, and reading them in every query was most of
  * its time. Obtained marks are taken at the rebuild, as the pending sets are; marking a row rebuilds.
  */
-class IndexedRecord {
+class IndexedRecord implements InterestEntry {
   constructor(
-    readonly entry: InterestEntry,
     readonly member: GuildWishlistMember,
+    readonly char: RosterCharacter | null,
+    readonly memberItem: WishlistItemData,
     readonly key: string,
+    /** The key's difficulty and scope parts, which alone tell two keys of one member's list apart. */
+    readonly difficultyPart: string,
+    readonly scopeId: string,
+    /** The item id as the lists and wishlisted marks file it. */
+    readonly itemKey: number | string,
     /** The member's place in the member bit sets. */
     readonly memberIndex: number,
     readonly obtained: boolean,
@@ -217,6 +225,9 @@ class InterestList {
   readonly pendingMembers: Int32Array;
   /** The query that last walked the list, so an item asked twice is walked once. */
   walkedBy = 0;
+  /** The member of the last record, and where its records begin. */
+  #runMember: GuildWishlistMember | null = null;
+  #runStart = 0;
 
   constructor(
     words: number,
@@ -228,12 +239,17 @@ class InterestList {
   }
 
   add(record: IndexedRecord): void {
-    // A member's rows arrive together, so an earlier row of the same key is among the last ones.
+    // A member's rows arrive together, so an earlier row of the same key is among the last ones; in
+    // one member's list only the difficulty and scope parts of the keys differ.
     let repeats = 0;
-    for (let at = this.records.length - 1; at >= 0; at -= 1) {
+    const count = this.records.length;
+    if (this.#runMember !== record.member) {
+      this.#runMember = record.member;
+      this.#runStart = count;
+    }
+    for (let at = this.#runStart; at < count; at += 1) {
       const earlier = this.records[at]!;
-      if (earlier.member !== record.member) break;
-      if (earlier.key === record.key) repeats |= earlier.obtained ? REPEATS_ANY : REPEATS_ANY | REPEATS_PENDING;
+      if (earlier.scopeId === record.scopeId && earlier.difficultyPart === record.difficultyPart) repeats |= earlier.obtained ? REPEATS_ANY : REPEATS_ANY | REPEATS_PENDING;
     }
     this.records.push(record);
     this.repeats.push(repeats);
@@ -244,24 +260,61 @@ class InterestList {
   }
 }
 
-/** Kind, then item id (a number, or the text of an id that does not read as one), to its list. */
-type InterestsByKind = Map<InterestKind, Map<number | string, InterestList>>;
+/** One item's lists of one difficulty (or every difficulty), by kind. */
+class KindLists {
+  direct: InterestList | null = null;
+  catalyst: InterestList | null = null;
+  tokens: Map<number, InterestList> | null = null;
 
-/** One source and difficulty (or `ALL_DIFFICULTIES`): its lists, and its pending set once a row is pending. */
-interface InterestBucket {
-  kinds: InterestsByKind;
-  pendingKey: string;
-  pending: Set<string> | null;
-  /** The member last added to `pending`; a member's rows arrive together, so the rest are skipped. */
-  pendingMember: GuildWishlistMember | null;
+  get(kind: InterestKind): InterestList | null {
+    if (kind === 'direct') return this.direct;
+    if (kind === 'catalyst') return this.catalyst;
+    return this.tokens?.get(kind) ?? null;
+  }
+
+  take(kind: InterestKind, words: number, numeric: boolean): InterestList {
+    if (kind === 'direct') return (this.direct ??= new InterestList(words, numeric));
+    if (kind === 'catalyst') return (this.catalyst ??= new InterestList(words, numeric));
+    this.tokens ??= new Map();
+    let list = this.tokens.get(kind);
+    if (list === undefined) {
+      list = new InterestList(words, numeric);
+      this.tokens.set(kind, list);
+    }
+    return list;
+  }
+}
+
+/** One source's lists of one item: all difficulties together, and each canonical difficulty. */
+interface ItemInterests {
+  all: KindLists;
+  /** By the difficulty's place in the rebuild's difficulties. */
+  byDifficulty: Array<KindLists | undefined>;
+}
+
+/** The members with a pending row on one source and difficulty, made when the first is pending. */
+interface PendingMembers {
+  key: string;
+  set: Set<string> | null;
+  /** The member last added; a member's rows arrive together, so its further rows are skipped. */
+  member: GuildWishlistMember | null;
 }
 
 interface SourceInterests {
   name: string;
-  buckets: Map<string, InterestBucket>;
-  all: InterestBucket;
-  pending: Set<string> | null;
-  pendingMember: GuildWishlistMember | null;
+  /** By item id: a number, or the text of an id that does not read as one. */
+  items: Map<number | string, ItemInterests>;
+  pending: PendingMembers;
+  pendingByDifficulty: Array<PendingMembers | undefined>;
+}
+
+/** How the rebuild files one difficulty text (or number). */
+interface DifficultyFiling {
+  canonical: string;
+  /** The canonical difficulty's place among the rebuild's difficulties. */
+  place: number;
+  /** The entry keys' difficulty part. */
+  keyPart: string;
 }
 
 /** A loot item group while its entries are gathered. */
@@ -276,31 +329,14 @@ function bitCount(word: number): number {
   return Math.imul((bits + (bits >>> 4)) & 0x0f0f0f0f, 0x01010101) >>> 24;
 }
 
-function newBucket(sourceName: string, difficulty: string): InterestBucket {
-  return { kinds: new Map(), pendingKey: createSourceDifficultyKey(sourceName, difficulty), pending: null, pendingMember: null };
-}
-
-function listIn(bucket: InterestBucket, kind: InterestKind, itemKey: number | string, words: number): InterestList {
-  let byItem = bucket.kinds.get(kind);
-  if (byItem === undefined) {
-    byItem = new Map();
-    bucket.kinds.set(kind, byItem);
+function addPending(pending: PendingMembers, map: Map<string, Set<string>>, member: GuildWishlistMember, memberId: string): void {
+  if (pending.member === member) return;
+  pending.member = member;
+  if (pending.set === null) {
+    pending.set = map.get(pending.key) ?? new Set();
+    map.set(pending.key, pending.set);
   }
-  let list = byItem.get(itemKey);
-  if (list === undefined) {
-    list = new InterestList(words, typeof itemKey === 'number');
-    byItem.set(itemKey, list);
-  }
-  return list;
-}
-
-function setIn(map: Map<string, Set<string>>, key: string): Set<string> {
-  let set = map.get(key);
-  if (set === undefined) {
-    set = new Set();
-    map.set(key, set);
-  }
-  return set;
+  pending.set.add(memberId);
 }
 
 const compareText = (a: string, b: string) => a.localeCompare(b);
@@ -345,12 +381,13 @@ export class GuildIndexes {
   #maskWords = 1;
   /** No two members' entry keys can be equal, so a key repeats only within one member's rows of a list. */
   #keysApart = true;
+  #difficultyFilings = new Map<unknown, DifficultyFiling>();
+  #difficultyPlaces = new Map<string, number>();
   /** Counts the list walks, so a walk passes each list once. */
   #walks = 0;
   readonly pendingMemberIdsBySource = new Map<string, Set<string>>();
   readonly pendingMemberIdsBySourceDifficulty = new Map<string, Set<string>>();
-  /** Each member's item ids in row order; the "member:item" texts are made when first read. */
-  #wishlistedIds: Array<[string, Set<unknown>]> = [];
+  /** "member:item" of each visible row, made from the records when first read. */
   #wishlistedItemKeys: Set<string> | null = null;
   wishlistItemLevelCache = new WeakMap<WishlistItemData, number>();
   lootHistoryRows: LootHistoryRow[] = [];
@@ -389,12 +426,13 @@ export class GuildIndexes {
     this.#keysApart = true;
     this.pendingMemberIdsBySource.clear();
     this.pendingMemberIdsBySourceDifficulty.clear();
-    this.#wishlistedIds = [];
     this.#wishlistedItemKeys = null;
     this.wishlistItemLevelCache = new WeakMap();
     this.lootHistoryUpgradeCache.clear();
     this.lootHistorySourceNameCache.clear();
     this.canonicalDifficulties.clear();
+    this.#difficultyFilings.clear();
+    this.#difficultyPlaces.clear();
     this.gainTexts.clear();
 
     for (const character of this.data.guildMembers) this.memberById.set(String(character.id), character);
@@ -414,43 +452,52 @@ export class GuildIndexes {
         memberIndexes.set(member.memberId, memberIndex);
         this.#memberChars.push(char);
       }
-      const wishlistedIds = new Set<unknown>();
-      this.#wishlistedIds.push([memberId, wishlistedIds]);
       for (const row of Array.isArray(member.items) ? member.items : []) {
         if (!this.selection.isWishlistScopeVisible(row)) continue;
         const numericId = rowItemId(row);
-        const itemId = numericId ?? row.itemId ?? row.id;
-        const difficulty = this.canonicalDifficulty(row.difficulty);
+        const itemKey = numericId ?? String(row.itemId ?? row.id);
+        const filing = this.#difficultyFiling(row.difficulty);
+        const difficulty = filing.canonical;
         const token = resolveTokenSourceItemId(row);
         const isCatalyst = !!row.isCatalystItem;
-        const key = createScopedGuildEntryKey(memberId, row, entryKeyTail(isCatalyst, token));
+        const tail = entryKeyTail(isCatalyst, token);
+        const scopeId = wishlistScopeIdOf(row);
+        const difficultyPart = filing.keyPart;
+        if (scopeId.includes(':')) this.#keysApart = false;
+        const key =
+          numericId === null ? createScopedGuildEntryKey(memberId, row, tail, scopeId) : itemScopedGuildEntryKey(memberId, numericId, difficultyPart, tail, scopeId);
         row.entryKey = key;
         const obtained = !!row.isObtained;
         const legacy = isCatalyst && (Object.hasOwn(row, 'legacySourceItemId') || numericId === Number(row.catalystItemId));
         const groupToken = legacy ? normalizeSourceItemId((row as { legacySourceItemId?: unknown }).legacySourceItemId) : isCatalyst ? null : token;
-        const entry: InterestEntry = { member, char, memberItem: row };
-        const record = new IndexedRecord(entry, member, key, memberIndex, obtained, numericId, groupToken, row.journalId ?? null, legacy);
+        const record = new IndexedRecord(member, char, row, key, difficultyPart, scopeId, itemKey, memberIndex, obtained, numericId, groupToken, row.journalId ?? null, legacy);
         this.#records.push(record);
 
         const sourceName = textOf(row.source);
         if (source === null || source.name !== sourceName) source = this.#sourceInterests(sourceName);
-        const bucket = this.#bucket(source, difficulty);
+        let item = source.items.get(itemKey);
+        if (item === undefined) {
+          item = { all: new KindLists(), byDifficulty: [] };
+          source.items.set(itemKey, item);
+        }
+        let lists = difficulty === ALL_DIFFICULTIES ? item.all : item.byDifficulty[filing.place];
+        if (lists === undefined) {
+          lists = new KindLists();
+          item.byDifficulty[filing.place] = lists;
+        }
         const kind: InterestKind = isCatalyst ? 'catalyst' : (token ?? 'direct');
-        const itemKey = numericId ?? String(itemId);
-        listIn(bucket, kind, itemKey, words).add(record);
-        listIn(source.all, kind, itemKey, words).add(record);
+        lists.take(kind, words, numericId !== null).add(record);
+        item.all.take(kind, words, numericId !== null).add(record);
 
         if (!obtained) {
-          if (source.pendingMember !== member) {
-            source.pendingMember = member;
-            (source.pending ??= setIn(this.pendingMemberIdsBySource, sourceName)).add(memberId);
+          addPending(source.pending, this.pendingMemberIdsBySource, member, memberId);
+          let pending = source.pendingByDifficulty[filing.place];
+          if (pending === undefined) {
+            pending = { key: createSourceDifficultyKey(sourceName, difficulty), set: null, member: null };
+            source.pendingByDifficulty[filing.place] = pending;
           }
-          if (bucket.pendingMember !== member) {
-            bucket.pendingMember = member;
-            (bucket.pending ??= setIn(this.pendingMemberIdsBySourceDifficulty, bucket.pendingKey)).add(memberId);
-          }
+          addPending(pending, this.pendingMemberIdsBySourceDifficulty, member, memberId);
         }
-        wishlistedIds.add(itemId);
       }
     }
     this.lootHistoryRows = this.buildLootHistoryRows();
@@ -459,27 +506,33 @@ export class GuildIndexes {
   #sourceInterests(name: string): SourceInterests {
     let source = this.#interests.get(name);
     if (source === undefined) {
-      const all = newBucket(name, ALL_DIFFICULTIES);
-      source = { name, buckets: new Map([[ALL_DIFFICULTIES, all]]), all, pending: null, pendingMember: null };
+      source = { name, items: new Map(), pending: { key: name, set: null, member: null }, pendingByDifficulty: [] };
       this.#interests.set(name, source);
     }
     return source;
   }
 
-  #bucket(source: SourceInterests, difficulty: string): InterestBucket {
-    let bucket = source.buckets.get(difficulty);
-    if (bucket === undefined) {
-      bucket = newBucket(source.name, difficulty);
-      source.buckets.set(difficulty, bucket);
+  #difficultyFiling(difficulty: unknown): DifficultyFiling {
+    let filing = this.#difficultyFilings.get(difficulty);
+    if (filing === undefined) {
+      const canonical = this.canonicalDifficulty(difficulty);
+      let place = this.#difficultyPlaces.get(canonical);
+      if (place === undefined) {
+        place = this.#difficultyPlaces.size;
+        this.#difficultyPlaces.set(canonical, place);
+      }
+      filing = { canonical, place, keyPart: keyDifficulty(difficulty) };
+      if (filing.keyPart.includes(':')) this.#keysApart = false;
+      this.#difficultyFilings.set(difficulty, filing);
     }
-    return bucket;
+    return filing;
   }
 
   /** "member:item" for each member's wishlisted item ids. */
   get wishlistedItemKeys(): ReadonlySet<string> {
     if (this.#wishlistedItemKeys === null) {
       this.#wishlistedItemKeys = new Set();
-      for (const [memberId, ids] of this.#wishlistedIds) for (const id of ids) this.#wishlistedItemKeys.add(createWishlistedItemKey(memberId, id));
+      for (const { member, itemKey } of this.#records) this.#wishlistedItemKeys.add(createWishlistedItemKey(member.memberId, itemKey));
     }
     return this.#wishlistedItemKeys;
   }
@@ -489,7 +542,7 @@ export class GuildIndexes {
     // Hashing every row's fresh key was a large part of a rebuild, and only look-ups by key need it.
     if (this.#byEntryKey === null) {
       this.#byEntryKey = new Map();
-      for (const { key, member, entry } of this.#records) this.#byEntryKey.set(key, { member, row: entry.memberItem, char: entry.char });
+      for (const { key, member, memberItem, char } of this.#records) this.#byEntryKey.set(key, { member, row: memberItem, char });
     }
     return this.#byEntryKey;
   }
@@ -516,20 +569,26 @@ export class GuildIndexes {
     options: { hideObtained?: boolean; sourceItemId?: unknown; isCatalystItem?: boolean } = {},
   ): InterestEntry[] {
     const { hideObtained = this.selection.hideObtainedItems, sourceItemId = null, isCatalystItem = false } = options;
-    const list = this.#bucketOf(difficulty)?.kinds.get(interestKind(isCatalystItem, sourceItemId))?.get(interestItemKey(itemId));
+    const list = this.#listsLookup(difficulty)?.(interestItemKey(itemId))?.get(interestKind(isCatalystItem, sourceItemId));
     if (!list) return [];
     const keeps = this.interestFilter(hideObtained);
     const entries: InterestEntry[] = [];
-    for (const { entry } of list.records) if (keeps(entry)) entries.push(entry);
+    for (const { member, char, memberItem } of list.records) {
+      const entry = { member, char, memberItem };
+      if (keeps(entry)) entries.push(entry);
+    }
     return entries;
   }
 
-  /** The selected source's lists of one difficulty (`ALL_DIFFICULTIES`, none: every difficulty). */
-  #bucketOf(difficulty: unknown): InterestBucket | undefined {
+  /** Of the selected source, the lists of an item on one difficulty (`ALL_DIFFICULTIES`, none: every difficulty). */
+  #listsLookup(difficulty: unknown): ((itemKey: number | string) => KindLists | undefined) | null {
+    const source = this.#interests.get(textOf(this.selection.selectedSource?.name));
+    if (source === undefined) return null;
     const everyDifficulty = difficulty === undefined || difficulty === null || difficulty === '' || difficulty === ALL_DIFFICULTIES;
-    return this.#interests
-      .get(textOf(this.selection.selectedSource?.name))
-      ?.buckets.get(everyDifficulty ? ALL_DIFFICULTIES : this.canonicalDifficulty(difficulty));
+    const canonical = everyDifficulty ? ALL_DIFFICULTIES : this.canonicalDifficulty(difficulty);
+    if (canonical === ALL_DIFFICULTIES) return (itemKey) => source.items.get(itemKey)?.all;
+    const place = this.#difficultyPlaces.get(canonical);
+    return place === undefined ? null : (itemKey) => source.items.get(itemKey)?.byDifficulty[place];
   }
 
   filterInterestEntries(entries: readonly InterestEntry[], options: { hideObtained?: boolean } = {}): InterestEntry[] {
@@ -568,17 +627,15 @@ export class GuildIndexes {
    * token), then its catalyst list.
    */
   #catalogLists(items: Iterable<CatalogItem>): InterestList[] {
-    const bucket = this.#bucketOf(this.selection.selectedDifficulty);
+    const listsOf = this.#listsLookup(this.selection.selectedDifficulty);
     const lists: InterestList[] = [];
-    if (!bucket) return lists;
+    if (listsOf === null) return lists;
     const walk = ++this.#walks;
-    const catalysts = bucket.kinds.get('catalyst');
     for (const item of items) {
-      const itemKey = interestItemKey(item.id);
-      const loot = bucket.kinds.get(interestKind(false, resolveTokenSourceItemId(item)))?.get(itemKey);
-      const catalyst = catalysts?.get(itemKey);
-      for (const list of [loot, catalyst]) {
-        if (list === undefined || list.walkedBy === walk) continue;
+      const kinds = listsOf(interestItemKey(item.id));
+      if (kinds === undefined) continue;
+      for (const list of [kinds.get(interestKind(false, resolveTokenSourceItemId(item))), kinds.catalyst]) {
+        if (list === null || list.walkedBy === walk) continue;
         list.walkedBy = walk;
         lists.push(list);
       }
@@ -680,7 +737,7 @@ export class GuildIndexes {
           last = record;
           lastGroup = this.#groupOf(record, place);
         }
-        lastGroup?.entries.push(record.entry);
+        lastGroup?.entries.push(record);
       }
     }
     return [...place.groups.values()].map(({ group, entries }) => ({ ...group, characters: this.aggregateCharacters(entries) }));

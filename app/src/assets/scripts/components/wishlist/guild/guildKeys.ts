@@ -59,14 +59,19 @@ export function createScopedGuildEntryKey(
   memberId: unknown,
   row: WishlistItemData,
   tail: string = entryKeyTail(row.isCatalystItem, resolveTokenSourceItemId(row)),
+  scopeId: string = wishlistScopeIdOf(row),
 ): string {
   const itemId = rowItemId(row);
-  const scope = `:scope:${wishlistScopeIdOf(row)}`;
   if (itemId === null) {
     const previous = typeof row.entryKey === 'string' ? row.entryKey.replace(SCOPE_SUFFIX, '') : '';
-    return `${previous || `${String(memberId)}:`}${scope}`;
+    return `${previous || `${String(memberId)}:`}:scope:${scopeId}`;
   }
-  return `${String(memberId)}:${createItemDifficultyKey(itemId, row.difficulty)}${tail}${scope}`;
+  return itemScopedGuildEntryKey(String(memberId), itemId, row.difficulty, tail, scopeId);
+}
+
+/** The scoped guild entry key of a row with an item id, from its parts. */
+export function itemScopedGuildEntryKey(memberId: string, itemId: number, difficulty: unknown, tail: string, scopeId: string): string {
+  return `${memberId}:${createItemDifficultyKey(itemId, difficulty)}${tail}:scope:${scopeId}`;
 }
 
 export function createWishlistedItemKey(memberId: unknown, itemId: unknown): string {
