@@ -24,12 +24,21 @@ import {
   normalizeDifficulty,
   resolveBonusIdToUpgrade,
 } from '../helpers/wishlistDifficultyHelpers.ts';
-import { ALL_BOSSES_ID, NOT_FOUND_ICON_NAME, keyDifficulty, normalizeSourceItemId, resolveTokenSourceItemId } from '../helpers/wishlistHelpers.ts';
+import {
+  ALL_BOSSES_ID,
+  NOT_FOUND_ICON_NAME,
+  createItemDifficultyKey,
+  keyDifficulty,
+  normalizeSourceItemId,
+  resolveTokenSourceItemId,
+} from '../helpers/wishlistHelpers.ts';
 import {
   ALL_DIFFICULTIES,
   createScopedGuildEntryKey,
   createSourceDifficultyKey,
-  itemScopedGuildEntryKey,
+  entryKeyMemberPart,
+  entryKeyScopePart,
+  joinEntryKeyParts,
   wishlistScopeIdOf,
   createWishlistedItemKey,
   entryKeyTail,
@@ -197,11 +206,9 @@ class IndexedRecord implements InterestEntry {
     readonly char: RosterCharacter | null,
     readonly memberItem: WishlistItemData,
     readonly key: string,
-    /** The key's difficulty and scope parts, which alone tell two keys of one member's list apart. */
-    readonly difficultyPart: string,
-    readonly scopeId: string,
-    /** The item id as the lists and wishlisted marks file it. */
-    readonly itemKey: number | string,
+    /** The key's item and scope parts (none for a row without an item id), shared by rows of equal parts. */
+    readonly itemPart: string,
+    readonly scopePart: string,
     /** The member's place in the member bit sets. */
     readonly memberIndex: number,
     readonly obtained: boolean,
@@ -240,7 +247,7 @@ class InterestList {
 
   add(record: IndexedRecord): void {
     // A member's rows arrive together, so an earlier row of the same key is among the last ones; in
-    // one member's list only the difficulty and scope parts of the keys differ.
+    // one member's list only the difficulty and scope ids in the keys' parts differ.
     let repeats = 0;
     const count = this.records.length;
     if (this.#runMember !== record.member) {
@@ -249,7 +256,7 @@ class InterestList {
     }
     for (let at = this.#runStart; at < count; at += 1) {
       const earlier = this.records[at]!;
-      if (earlier.scopeId === record.scopeId && earlier.difficultyPart === record.difficultyPart) repeats |= earlier.obtained ? REPEATS_ANY : REPEATS_ANY | REPEATS_PENDING;
+      if (earlier.itemPart === record.itemPart && earlier.scopePart === record.scopePart) repeats |= earlier.obtained ? REPEATS_ANY : REPEATS_ANY | REPEATS_PENDING;
     }
     this.records.push(record);
     this.repeats.push(repeats);
@@ -265,6 +272,17 @@ class KindLists {
   direct: InterestList | null = null;
   catalyst: InterestList | null = null;
   tokens: Map<number, InterestList> | null = null;
+  #difficultyPart: string | null = null;
+  #itemPart = '';
+
+  /** The entry keys' item part of the item on this difficulty, made again only for another difficulty text. */
+  itemPart(itemId: number, difficultyPart: string): string {
+    if (this.#difficultyPart !== difficultyPart) {
+      this.#difficultyPart = difficultyPart;
+      this.#itemPart = createItemDifficultyKey(itemId, difficultyPart);
+    }
+    return this.#itemPart;
+  }
 
   get(kind: InterestKind): InterestList | null {
     if (kind === 'direct') return this.direct;
@@ -339,6 +357,23 @@ function addPending(pending: PendingMembers, map: Map<string, Set<string>>, memb
   pending.set.add(memberId);
 }
 
+/** Most loot groups are this small or smaller; an insertion sort orders them without a compare call per step. */
+const INSERTION_SORT_LIMIT = 64;
+
+/** The indexes of the gains, highest gain first, equal gains in their order. */
+function orderByGain(gains: readonly number[]): ArrayLike<number> & Iterable<number> {
+  const count = gains.length;
+  if (count > INSERTION_SORT_LIMIT) return gains.map((_, index) => index).sort((a, b) => gains[b]! - gains[a]!);
+  const order = new Int32Array(count);
+  for (let index = 0; index < count; index += 1) {
+    const gain = gains[index]!;
+    let at = index;
+    for (; at > 0 && gains[order[at - 1]!]! < gain; at -= 1) order[at] = order[at - 1]!;
+    order[at] = index;
+  }
+  return order;
+}
+
 const compareText = (a: string, b: string) => a.localeCompare(b);
 
 export function emptyGuildData(): GuildData {
@@ -383,6 +418,7 @@ export class GuildIndexes {
   #keysApart = true;
   #difficultyFilings = new Map<unknown, DifficultyFiling>();
   #difficultyPlaces = new Map<string, number>();
+  #scopeParts = new Map<InterestKind, Map<string, string>>();
   /** Counts the list walks, so a walk passes each list once. */
   #walks = 0;
   readonly pendingMemberIdsBySource = new Map<string, Set<string>>();
@@ -433,6 +469,7 @@ export class GuildIndexes {
     this.canonicalDifficulties.clear();
     this.#difficultyFilings.clear();
     this.#difficultyPlaces.clear();
+    this.#scopeParts.clear();
     this.gainTexts.clear();
 
     for (const character of this.data.guildMembers) this.memberById.set(String(character.id), character);
@@ -452,6 +489,7 @@ export class GuildIndexes {
         memberIndexes.set(member.memberId, memberIndex);
         this.#memberChars.push(char);
       }
+      const memberPart = entryKeyMemberPart(memberId);
       for (const row of Array.isArray(member.items) ? member.items : []) {
         if (!this.selection.isWishlistScopeVisible(row)) continue;
         const numericId = rowItemId(row);
@@ -460,18 +498,8 @@ export class GuildIndexes {
         const difficulty = filing.canonical;
         const token = resolveTokenSourceItemId(row);
         const isCatalyst = !!row.isCatalystItem;
-        const tail = entryKeyTail(isCatalyst, token);
+        const kind: InterestKind = isCatalyst ? 'catalyst' : (token ?? 'direct');
         const scopeId = wishlistScopeIdOf(row);
-        const difficultyPart = filing.keyPart;
-        if (scopeId.includes(':')) this.#keysApart = false;
-        const key =
-          numericId === null ? createScopedGuildEntryKey(memberId, row, tail, scopeId) : itemScopedGuildEntryKey(memberId, numericId, difficultyPart, tail, scopeId);
-        row.entryKey = key;
-        const obtained = !!row.isObtained;
-        const legacy = isCatalyst && (Object.hasOwn(row, 'legacySourceItemId') || numericId === Number(row.catalystItemId));
-        const groupToken = legacy ? normalizeSourceItemId((row as { legacySourceItemId?: unknown }).legacySourceItemId) : isCatalyst ? null : token;
-        const record = new IndexedRecord(member, char, row, key, difficultyPart, scopeId, itemKey, memberIndex, obtained, numericId, groupToken, row.journalId ?? null, legacy);
-        this.#records.push(record);
 
         const sourceName = textOf(row.source);
         if (source === null || source.name !== sourceName) source = this.#sourceInterests(sourceName);
@@ -485,7 +513,24 @@ export class GuildIndexes {
           lists = new KindLists();
           item.byDifficulty[filing.place] = lists;
         }
-        const kind: InterestKind = isCatalyst ? 'catalyst' : (token ?? 'direct');
+
+        // Rows of one item, difficulty, kind and scope share their key's parts.
+        let itemPart = '';
+        let scopePart = '';
+        let key: string;
+        if (numericId === null) {
+          key = createScopedGuildEntryKey(memberId, row, entryKeyTail(isCatalyst, token), scopeId);
+        } else {
+          itemPart = lists.itemPart(numericId, filing.keyPart);
+          scopePart = this.#scopePart(kind, scopeId);
+          key = joinEntryKeyParts(memberPart, itemPart, scopePart);
+        }
+        row.entryKey = key;
+        const obtained = !!row.isObtained;
+        const legacy = isCatalyst && (Object.hasOwn(row, 'legacySourceItemId') || numericId === Number(row.catalystItemId));
+        const groupToken = legacy ? normalizeSourceItemId((row as { legacySourceItemId?: unknown }).legacySourceItemId) : isCatalyst ? null : token;
+        const record = new IndexedRecord(member, char, row, key, itemPart, scopePart, memberIndex, obtained, numericId, groupToken, row.journalId ?? null, legacy);
+        this.#records.push(record);
         lists.take(kind, words, numericId !== null).add(record);
         item.all.take(kind, words, numericId !== null).add(record);
 
@@ -512,6 +557,22 @@ export class GuildIndexes {
     return source;
   }
 
+  /** The entry keys' token and scope part of a kind and scope, made once per rebuild. */
+  #scopePart(kind: InterestKind, scopeId: string): string {
+    let byScope = this.#scopeParts.get(kind);
+    if (byScope === undefined) {
+      byScope = new Map();
+      this.#scopeParts.set(kind, byScope);
+    }
+    let part = byScope.get(scopeId);
+    if (part === undefined) {
+      if (scopeId.includes(':')) this.#keysApart = false;
+      part = entryKeyScopePart(entryKeyTail(kind === 'catalyst', kind === 'catalyst' || kind === 'direct' ? null : kind), scopeId);
+      byScope.set(scopeId, part);
+    }
+    return part;
+  }
+
   #difficultyFiling(difficulty: unknown): DifficultyFiling {
     let filing = this.#difficultyFilings.get(difficulty);
     if (filing === undefined) {
@@ -532,7 +593,9 @@ export class GuildIndexes {
   get wishlistedItemKeys(): ReadonlySet<string> {
     if (this.#wishlistedItemKeys === null) {
       this.#wishlistedItemKeys = new Set();
-      for (const { member, itemKey } of this.#records) this.#wishlistedItemKeys.add(createWishlistedItemKey(member.memberId, itemKey));
+      for (const { member, itemId, memberItem } of this.#records) {
+        this.#wishlistedItemKeys.add(createWishlistedItemKey(member.memberId, itemId ?? memberItem.itemId ?? memberItem.id));
+      }
     }
     return this.#wishlistedItemKeys;
   }
@@ -829,11 +892,10 @@ export class GuildIndexes {
   }
 
   aggregateCharacters(entries: readonly InterestEntry[]): AggregatedCharacter[] {
-    // Each gain is read once; equal gains keep their order (the sort is stable).
+    // Each gain is read once; equal gains keep their order.
     const gains = entries.map((entry) => this.gainOf(entry.memberItem));
-    const order = entries.map((_, index) => index).sort((a, b) => gains[b]! - gains[a]!);
     const byMember = new Map<string, AggregatedCharacter>();
-    for (const index of order) {
+    for (const index of orderByGain(gains)) {
       const entry = entries[index]!;
       const known = byMember.get(entry.member.memberId);
       if (known) known.scopeItems.push(entry.memberItem);
@@ -858,6 +920,29 @@ export class GuildIndexes {
     return best;
   }
 
+  /**
+   * `computeBestGain`, `countUniqueCharacters` and `computeAvgGain` of one group in one pass, each
+   * character's first row read once.
+   */
+  #lootStats(characters: readonly AggregatedCharacter[], members: Set<string>): { maxGain: number; uniqueCount: number; avgGain: number } {
+    members.clear();
+    let maxGain = 0;
+    let gainSum = 0;
+    let gainCount = 0;
+    for (const character of characters) {
+      members.add(character.member.memberId);
+      const first = character.memberItem;
+      const gain = this.gainOf(first);
+      if (gain !== 0) {
+        gainSum += gain;
+        gainCount += 1;
+      }
+      const rows = character.scopeItems && character.scopeItems.length > 0 ? character.scopeItems : [first];
+      for (const row of rows) if (!row.isObtained) maxGain = Math.max(maxGain, row === first ? gain : this.gainOf(row));
+    }
+    return { maxGain, uniqueCount: members.size, avgGain: gainCount === 0 ? 0 : gainSum / gainCount };
+  }
+
   getWishlistItemLevel(row: WishlistItemData): number {
     const cached = this.wishlistItemLevelCache.get(row);
     if (cached !== undefined) return cached;
@@ -880,13 +965,9 @@ export class GuildIndexes {
   }
 
   sortLootItems(groups: readonly LootItemGroup[]): SortedLootItem[] {
+    const members = new Set<string>();
     const sorted = groups
-      .map((group) => ({
-        ...group,
-        maxGain: this.computeBestGain(group.characters),
-        uniqueCount: countUniqueCharacters(group.characters),
-        avgGain: this.computeAvgGain(group.characters),
-      }))
+      .map((group) => ({ ...group, ...this.#lootStats(group.characters, members) }))
       .filter((group) => group.characters.length > 0);
     const byNumber = (field: 'uniqueCount' | 'avgGain' | 'maxGain') => (a: SortedLootItem, b: SortedLootItem) => b[field] - a[field];
     switch (this.selection.lootSort as LootSortValue) {

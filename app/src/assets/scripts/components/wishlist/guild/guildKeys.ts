@@ -71,7 +71,20 @@ export function createScopedGuildEntryKey(
 
 /** The scoped guild entry key of a row with an item id, from its parts. */
 export function itemScopedGuildEntryKey(memberId: string, itemId: number, difficulty: unknown, tail: string, scopeId: string): string {
-  return `${memberId}:${createItemDifficultyKey(itemId, difficulty)}${tail}:scope:${scopeId}`;
+  return joinEntryKeyParts(entryKeyMemberPart(memberId), createItemDifficultyKey(itemId, difficulty), entryKeyScopePart(tail, scopeId));
+}
+
+/** A scoped guild entry key is its member part, its item and difficulty part, then its token and scope part. */
+export function joinEntryKeyParts(memberPart: string, itemPart: string, scopePart: string): string {
+  return memberPart + itemPart + scopePart;
+}
+
+export function entryKeyMemberPart(memberId: string): string {
+  return `${memberId}:`;
+}
+
+export function entryKeyScopePart(tail: string, scopeId: string): string {
+  return `${tail}:scope:${scopeId}`;
 }
 
 export function createWishlistedItemKey(memberId: unknown, itemId: unknown): string {
