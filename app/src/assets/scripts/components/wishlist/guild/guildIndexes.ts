@@ -338,7 +338,7 @@ interface DifficultyFiling {
 /** A loot item group while its entries are gathered. */
 interface GatheredGroup {
   group: LootItemGroup;
-  entries: InterestEntry[];
+  entries: IndexedRecord[];
 }
 
 function bitCount(word: number): number {
@@ -803,7 +803,17 @@ export class GuildIndexes {
         lastGroup?.entries.push(record);
       }
     }
-    return [...place.groups.values()].map(({ group, entries }) => ({ ...group, characters: this.aggregateCharacters(entries) }));
+    // Records of one member id share a member bit, so its place stands for the member in the aggregation.
+    const byMember: Array<AggregatedCharacter | undefined> = [];
+    return [...place.groups.values()].map(({ group, entries }) => {
+      group.characters = this.#aggregate(
+        entries,
+        (record) => byMember[record.memberIndex],
+        (record, character) => (byMember[record.memberIndex] = character),
+      );
+      for (const record of entries) byMember[record.memberIndex] = undefined;
+      return group;
+    });
   }
 
   /** The group a record joins, made when its first record comes; none when it is not listed. */
@@ -892,16 +902,35 @@ export class GuildIndexes {
   }
 
   aggregateCharacters(entries: readonly InterestEntry[]): AggregatedCharacter[] {
+    const byMember = new Map<string, AggregatedCharacter>();
+    return this.#aggregate(
+      entries,
+      (entry) => byMember.get(entry.member.memberId),
+      (entry, character) => byMember.set(entry.member.memberId, character),
+    );
+  }
+
+  /** One character per member, met in gain order; `known` and `keep` find and hold a member's character. */
+  #aggregate<E extends InterestEntry>(
+    entries: readonly E[],
+    known: (entry: E) => AggregatedCharacter | undefined,
+    keep: (entry: E, character: AggregatedCharacter) => void,
+  ): AggregatedCharacter[] {
     // Each gain is read once; equal gains keep their order.
     const gains = entries.map((entry) => this.gainOf(entry.memberItem));
-    const byMember = new Map<string, AggregatedCharacter>();
+    const characters: AggregatedCharacter[] = [];
     for (const index of orderByGain(gains)) {
       const entry = entries[index]!;
-      const known = byMember.get(entry.member.memberId);
-      if (known) known.scopeItems.push(entry.memberItem);
-      else byMember.set(entry.member.memberId, { member: entry.member, char: entry.char, memberItem: entry.memberItem, scopeItems: [entry.memberItem] });
+      const character = known(entry);
+      if (character) {
+        character.scopeItems.push(entry.memberItem);
+      } else {
+        const made = { member: entry.member, char: entry.char, memberItem: entry.memberItem, scopeItems: [entry.memberItem] };
+        keep(entry, made);
+        characters.push(made);
+      }
     }
-    return [...byMember.values()];
+    return characters;
   }
 
   /** The mean of the members' best gains, members without a gain left out. */
