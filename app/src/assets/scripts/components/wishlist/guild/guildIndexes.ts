@@ -36,15 +36,15 @@ import {
   ALL_DIFFICULTIES,
   createScopedGuildEntryKey,
   createSourceDifficultyKey,
+  createWishlistedItemKey,
   entryKeyMemberPart,
   entryKeyScopePart,
-  joinEntryKeyParts,
-  wishlistScopeIdOf,
-  createWishlistedItemKey,
   entryKeyTail,
   formatUpgradeTrackLabel,
+  joinEntryKeyParts,
   rowItemId,
   textOf,
+  wishlistScopeIdOf,
 } from './guildKeys.ts';
 
 /** A search shorter than this lists the selected boss only. */
@@ -407,8 +407,8 @@ export class GuildIndexes {
   #records: IndexedRecord[] = [];
   #byEntryKey: Map<string, IndexedRow> | null = null;
   /**
-   * Source name, then canonical difficulty (or `ALL_DIFFICULTIES`), then kind, then item id. Nested
-   * maps rather than one text key per row: building and hashing those texts was most of a rebuild.
+   * Source name, then item id, then canonical difficulty (or all of them), then kind. Nested maps
+   * rather than one text key per row: building and hashing those texts was most of a rebuild.
    */
   readonly #interests = new Map<string, SourceInterests>();
   /** The roster character of each member bit, and the 32-bit words a member bit set takes. */
