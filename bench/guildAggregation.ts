@@ -21,7 +21,7 @@ import type { LootSource, RosterCharacter } from '../app/src/common/records/wish
 
 const runs = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 9);
 // A few rounds leave the model's code half compiled, the smallest guild most of all: its figure came
-// out half as large again as after twenty.
+// out about a third larger than after twenty.
 const WARM_UP_RUNS = 20;
 const DIFFICULTIES = ['Normal', 'Heroic', 'Mythic'];
 const BOSSES = 8;
