@@ -357,6 +357,15 @@ function addPending(pending: PendingMembers, map: Map<string, Set<string>>, memb
   pending.set.add(memberId);
 }
 
+/**
+ * The row's key when it already is the one its parts make (as member building and each rebuild
+ * leave it): no new text per row and rebuild.
+ */
+function keptEntryKey(key: unknown, memberPart: string, itemPart: string, scopePart: string): string | null {
+  if (typeof key !== 'string' || key.length !== memberPart.length + itemPart.length + scopePart.length) return null;
+  return key.startsWith(memberPart) && key.startsWith(itemPart, memberPart.length) && key.endsWith(scopePart) ? key : null;
+}
+
 /** Most loot groups are this small or smaller; an insertion sort orders them without a compare call per step. */
 const INSERTION_SORT_LIMIT = 64;
 
@@ -520,12 +529,14 @@ export class GuildIndexes {
         let key: string;
         if (numericId === null) {
           key = createScopedGuildEntryKey(memberId, row, entryKeyTail(isCatalyst, token), scopeId);
+          row.entryKey = key;
         } else {
           itemPart = lists.itemPart(numericId, filing.keyPart);
           scopePart = this.#scopePart(kind, scopeId);
-          key = joinEntryKeyParts(memberPart, itemPart, scopePart);
+          const kept = keptEntryKey(row.entryKey, memberPart, itemPart, scopePart);
+          key = kept ?? joinEntryKeyParts(memberPart, itemPart, scopePart);
+          if (kept === null) row.entryKey = key;
         }
-        row.entryKey = key;
         const obtained = !!row.isObtained;
         const legacy = isCatalyst && (Object.hasOwn(row, 'legacySourceItemId') || numericId === Number(row.catalystItemId));
         const groupToken = legacy ? normalizeSourceItemId((row as { legacySourceItemId?: unknown }).legacySourceItemId) : isCatalyst ? null : token;
