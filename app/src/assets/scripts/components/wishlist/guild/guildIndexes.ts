@@ -206,9 +206,6 @@ class IndexedRecord implements InterestEntry {
     readonly char: RosterCharacter | null,
     readonly memberItem: WishlistItemData,
     readonly key: string,
-    /** The key's item and scope parts (none for a row without an item id), shared by rows of equal parts. */
-    readonly itemPart: string,
-    readonly scopePart: string,
     /** The member's place in the member bit sets. */
     readonly memberIndex: number,
     readonly obtained: boolean,
@@ -246,8 +243,7 @@ class InterestList {
   }
 
   add(record: IndexedRecord): void {
-    // A member's rows arrive together, so an earlier row of the same key is among the last ones; in
-    // one member's list only the difficulty and scope ids in the keys' parts differ.
+    // A member's rows arrive together, so an earlier row of the same key is among the last ones.
     let repeats = 0;
     const count = this.records.length;
     if (this.#runMember !== record.member) {
@@ -256,7 +252,7 @@ class InterestList {
     }
     for (let at = this.#runStart; at < count; at += 1) {
       const earlier = this.records[at]!;
-      if (earlier.itemPart === record.itemPart && earlier.scopePart === record.scopePart) repeats |= earlier.obtained ? REPEATS_ANY : REPEATS_ANY | REPEATS_PENDING;
+      if (earlier.key === record.key) repeats |= earlier.obtained ? REPEATS_ANY : REPEATS_ANY | REPEATS_PENDING;
     }
     this.records.push(record);
     this.repeats.push(repeats);
@@ -423,7 +419,11 @@ export class GuildIndexes {
   /** The roster character of each member bit, and the 32-bit words a member bit set takes. */
   #memberChars: Array<RosterCharacter | null> = [];
   #maskWords = 1;
-  /** No two members' entry keys can be equal, so a key repeats only within one member's rows of a list. */
+  /**
+   * Member ids, difficulty texts and scope ids hold no ":" and no member id comes twice, so the rows
+   * of two members, or of two lists, never share an entry key: a key repeats only among one member's
+   * rows of one list.
+   */
   #keysApart = true;
   #difficultyFilings = new Map<unknown, DifficultyFiling>();
   #difficultyPlaces = new Map<string, number>();
@@ -524,15 +524,13 @@ export class GuildIndexes {
         }
 
         // Rows of one item, difficulty, kind and scope share their key's parts.
-        let itemPart = '';
-        let scopePart = '';
         let key: string;
         if (numericId === null) {
           key = createScopedGuildEntryKey(memberId, row, entryKeyTail(isCatalyst, token), scopeId);
           row.entryKey = key;
         } else {
-          itemPart = lists.itemPart(numericId, filing.keyPart);
-          scopePart = this.#scopePart(kind, scopeId);
+          const itemPart = lists.itemPart(numericId, filing.keyPart);
+          const scopePart = this.#scopePart(kind, scopeId);
           const kept = keptEntryKey(row.entryKey, memberPart, itemPart, scopePart);
           key = kept ?? joinEntryKeyParts(memberPart, itemPart, scopePart);
           if (kept === null) row.entryKey = key;
@@ -540,7 +538,7 @@ export class GuildIndexes {
         const obtained = !!row.isObtained;
         const legacy = isCatalyst && (Object.hasOwn(row, 'legacySourceItemId') || numericId === Number(row.catalystItemId));
         const groupToken = legacy ? normalizeSourceItemId((row as { legacySourceItemId?: unknown }).legacySourceItemId) : isCatalyst ? null : token;
-        const record = new IndexedRecord(member, char, row, key, itemPart, scopePart, memberIndex, obtained, numericId, groupToken, row.journalId ?? null, legacy);
+        const record = new IndexedRecord(member, char, row, key, memberIndex, obtained, numericId, groupToken, row.journalId ?? null, legacy);
         this.#records.push(record);
         lists.take(kind, words, numericId !== null).add(record);
         item.all.take(kind, words, numericId !== null).add(record);
