@@ -215,6 +215,10 @@ class IndexedRecord implements InterestEntry {
     readonly journalId: number | null,
     readonly legacy: boolean,
   ) {}
+
+  /** Whether an earlier record of its difficulty's list, and of the list of every difficulty, has its key. */
+  repeatsOnDifficulty = 0;
+  repeatsOnAll = 0;
 }
 
 /** An earlier record of the same list has this record's key; an unobtained one has it. */
@@ -224,7 +228,6 @@ const REPEATS_PENDING = 2;
 /** The records of one source, difficulty, kind and item, with the members among them as bit sets. */
 class InterestList {
   readonly records: IndexedRecord[] = [];
-  readonly repeats: number[] = [];
   readonly members: Int32Array;
   readonly pendingMembers: Int32Array;
   /** The query that last walked the list, so an item asked twice is walked once. */
@@ -237,6 +240,8 @@ class InterestList {
     words: number,
     /** Filed under a numeric item id, so every record has one. */
     readonly numeric: boolean,
+    /** The list of every difficulty. */
+    readonly every: boolean,
   ) {
     this.members = new Int32Array(words);
     this.pendingMembers = new Int32Array(words);
@@ -255,7 +260,8 @@ class InterestList {
       if (earlier.key === record.key) repeats |= earlier.obtained ? REPEATS_ANY : REPEATS_ANY | REPEATS_PENDING;
     }
     this.records.push(record);
-    this.repeats.push(repeats);
+    if (this.every) record.repeatsOnAll = repeats;
+    else record.repeatsOnDifficulty = repeats;
     const word = record.memberIndex >>> 5;
     const bit = 1 << (record.memberIndex & 31);
     this.members[word]! |= bit;
@@ -265,6 +271,8 @@ class InterestList {
 
 /** One item's lists of one difficulty (or every difficulty), by kind. */
 class KindLists {
+  constructor(readonly every: boolean) {}
+
   direct: InterestList | null = null;
   catalyst: InterestList | null = null;
   tokens: Map<number, InterestList> | null = null;
@@ -287,12 +295,12 @@ class KindLists {
   }
 
   take(kind: InterestKind, words: number, numeric: boolean): InterestList {
-    if (kind === 'direct') return (this.direct ??= new InterestList(words, numeric));
-    if (kind === 'catalyst') return (this.catalyst ??= new InterestList(words, numeric));
+    if (kind === 'direct') return (this.direct ??= new InterestList(words, numeric, this.every));
+    if (kind === 'catalyst') return (this.catalyst ??= new InterestList(words, numeric, this.every));
     this.tokens ??= new Map();
     let list = this.tokens.get(kind);
     if (list === undefined) {
-      list = new InterestList(words, numeric);
+      list = new InterestList(words, numeric, this.every);
       this.tokens.set(kind, list);
     }
     return list;
@@ -514,12 +522,12 @@ export class GuildIndexes {
         if (source === null || source.name !== sourceName) source = this.#sourceInterests(sourceName);
         let item = source.items.get(itemKey);
         if (item === undefined) {
-          item = { all: new KindLists(), byDifficulty: [] };
+          item = { all: new KindLists(true), byDifficulty: [] };
           source.items.set(itemKey, item);
         }
         let lists = difficulty === ALL_DIFFICULTIES ? item.all : item.byDifficulty[filing.place];
         if (lists === undefined) {
-          lists = new KindLists();
+          lists = new KindLists(false);
           item.byDifficulty[filing.place] = lists;
         }
 
@@ -592,7 +600,8 @@ export class GuildIndexes {
         this.#difficultyPlaces.set(canonical, place);
       }
       filing = { canonical, place, keyPart: keyDifficulty(difficulty) };
-      if (filing.keyPart.includes(':')) this.#keysApart = false;
+      // A difficulty filed with every difficulty would put its rows twice in one list.
+      if (filing.keyPart.includes(':') || canonical === ALL_DIFFICULTIES) this.#keysApart = false;
       this.#difficultyFilings.set(difficulty, filing);
     }
     return filing;
@@ -787,13 +796,13 @@ export class GuildIndexes {
     let lastGroup: GatheredGroup | null = null;
 
     for (const list of lists) {
-      const { records, repeats } = list;
+      const { records, every } = list;
       for (let at = 0; at < records.length; at += 1) {
         const record = records[at]!;
         if (hideObtained && record.obtained) continue;
         if (roles !== null && (roles[record.memberIndex >>> 5]! & (1 << (record.memberIndex & 31))) === 0) continue;
         if (keys === null) {
-          if ((repeats[at]! & repeated) !== 0) continue;
+          if (((every ? record.repeatsOnAll : record.repeatsOnDifficulty) & repeated) !== 0) continue;
         } else {
           if (keys.has(record.key)) continue;
           keys.add(record.key);
