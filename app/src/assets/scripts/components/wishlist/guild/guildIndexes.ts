@@ -374,10 +374,10 @@ function keptEntryKey(key: unknown, memberPart: string, itemPart: string, scopeP
 const INSERTION_SORT_LIMIT = 64;
 
 /** The indexes of the gains, highest gain first, equal gains in their order. */
-function orderByGain(gains: readonly number[]): ArrayLike<number> & Iterable<number> {
+function orderByGain(gains: readonly number[]): number[] {
   const count = gains.length;
   if (count > INSERTION_SORT_LIMIT) return gains.map((_, index) => index).sort((a, b) => gains[b]! - gains[a]!);
-  const order = new Int32Array(count);
+  const order: number[] = [];
   for (let index = 0; index < count; index += 1) {
     const gain = gains[index]!;
     let at = index;
