@@ -823,12 +823,10 @@ export class GuildIndexes {
     }
     // Records of one member id share a member bit, so its place stands for the member in the aggregation.
     const byMember: Array<AggregatedCharacter | undefined> = [];
+    const known = (record: IndexedRecord) => byMember[record.memberIndex];
+    const keep = (record: IndexedRecord, character: AggregatedCharacter) => (byMember[record.memberIndex] = character);
     return [...place.groups.values()].map(({ group, entries }) => {
-      group.characters = this.#aggregate(
-        entries,
-        (record) => byMember[record.memberIndex],
-        (record, character) => (byMember[record.memberIndex] = character),
-      );
+      group.characters = this.#aggregate(entries, known, keep);
       for (const record of entries) byMember[record.memberIndex] = undefined;
       return group;
     });
