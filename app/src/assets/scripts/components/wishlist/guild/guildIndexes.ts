@@ -1012,7 +1012,10 @@ export class GuildIndexes {
   sortLootItems(groups: readonly LootItemGroup[]): SortedLootItem[] {
     const members = new Set<string>();
     const sorted = groups
-      .map((group) => ({ ...group, ...this.#lootStats(group.characters, members) }))
+      .map((group) => {
+        const { maxGain, uniqueCount, avgGain } = this.#lootStats(group.characters, members);
+        return { ...group, maxGain, uniqueCount, avgGain };
+      })
       .filter((group) => group.characters.length > 0);
     const byNumber = (field: 'uniqueCount' | 'avgGain' | 'maxGain') => (a: SortedLootItem, b: SortedLootItem) => b[field] - a[field];
     switch (this.selection.lootSort as LootSortValue) {
