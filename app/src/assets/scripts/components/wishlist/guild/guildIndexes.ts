@@ -225,11 +225,46 @@ class IndexedRecord implements InterestEntry {
 const REPEATS_ANY = 1;
 const REPEATS_PENDING = 2;
 
+/**
+ * The member bit sets of a rebuild's lists in one array, two per list (its members, then those with
+ * an unobtained row), so a list holds only where its sets begin.
+ */
+class MemberBits {
+  bits: Int32Array;
+  #used = 0;
+
+  constructor(
+    /** The 32-bit words one set takes. */
+    readonly words: number,
+  ) {
+    this.bits = new Int32Array(words * 2 * 64);
+  }
+
+  /** Where a new list's two sets begin. */
+  reserve(): number {
+    const at = this.#used;
+    this.#used += this.words * 2;
+    if (this.#used > this.bits.length) {
+      const grown = new Int32Array(this.bits.length * 2);
+      grown.set(this.bits);
+      this.bits = grown;
+    }
+    return at;
+  }
+
+  add(at: number, memberIndex: number, pending: boolean): void {
+    const word = at + (memberIndex >>> 5);
+    const bit = 1 << (memberIndex & 31);
+    this.bits[word]! |= bit;
+    if (pending) this.bits[word + this.words]! |= bit;
+  }
+}
+
 /** The records of one source, difficulty, kind and item, with the members among them as bit sets. */
 class InterestList {
   readonly records: IndexedRecord[] = [];
-  readonly members: Int32Array;
-  readonly pendingMembers: Int32Array;
+  /** Where the list's member sets begin in the rebuild's `MemberBits`. */
+  readonly bitsAt: number;
   /** The query that last walked the list, so an item asked twice is walked once. */
   walkedBy = 0;
   /** The member of the last record, and where its records begin. */
@@ -237,17 +272,16 @@ class InterestList {
   #runStart = 0;
 
   constructor(
-    words: number,
+    bits: MemberBits,
     /** Filed under a numeric item id, so every record has one. */
     readonly numeric: boolean,
     /** The list of every difficulty. */
     readonly every: boolean,
   ) {
-    this.members = new Int32Array(words);
-    this.pendingMembers = new Int32Array(words);
+    this.bitsAt = bits.reserve();
   }
 
-  add(record: IndexedRecord): void {
+  add(record: IndexedRecord, bits: MemberBits): void {
     // A member's rows arrive together, so an earlier row of the same key is among the last ones.
     let repeats = 0;
     const count = this.records.length;
@@ -262,10 +296,7 @@ class InterestList {
     this.records.push(record);
     if (this.every) record.repeatsOnAll = repeats;
     else record.repeatsOnDifficulty = repeats;
-    const word = record.memberIndex >>> 5;
-    const bit = 1 << (record.memberIndex & 31);
-    this.members[word]! |= bit;
-    if (!record.obtained) this.pendingMembers[word]! |= bit;
+    bits.add(this.bitsAt, record.memberIndex, !record.obtained);
   }
 }
 
@@ -294,13 +325,13 @@ class KindLists {
     return this.tokens?.get(kind) ?? null;
   }
 
-  take(kind: InterestKind, words: number, numeric: boolean): InterestList {
-    if (kind === 'direct') return (this.direct ??= new InterestList(words, numeric, this.every));
-    if (kind === 'catalyst') return (this.catalyst ??= new InterestList(words, numeric, this.every));
+  take(kind: InterestKind, bits: MemberBits, numeric: boolean): InterestList {
+    if (kind === 'direct') return (this.direct ??= new InterestList(bits, numeric, this.every));
+    if (kind === 'catalyst') return (this.catalyst ??= new InterestList(bits, numeric, this.every));
     this.tokens ??= new Map();
     let list = this.tokens.get(kind);
     if (list === undefined) {
-      list = new InterestList(words, numeric, this.every);
+      list = new InterestList(bits, numeric, this.every);
       this.tokens.set(kind, list);
     }
     return list;
@@ -424,9 +455,9 @@ export class GuildIndexes {
    * rather than one text key per row: building and hashing those texts was most of a rebuild.
    */
   readonly #interests = new Map<string, SourceInterests>();
-  /** The roster character of each member bit, and the 32-bit words a member bit set takes. */
+  /** The roster character of each member bit, and the lists' member bit sets. */
   #memberChars: Array<RosterCharacter | null> = [];
-  #maskWords = 1;
+  #memberBits = new MemberBits(1);
   /**
    * Member ids, difficulty texts and scope ids hold no ":" and no member id comes twice, so the rows
    * of two members, or of two lists, never share an entry key: a key repeats only among one member's
@@ -491,8 +522,8 @@ export class GuildIndexes {
 
     for (const character of this.data.guildMembers) this.memberById.set(String(character.id), character);
 
-    const words = Math.max(1, Math.ceil(this.data.guildWishlistData.length / 32));
-    this.#maskWords = words;
+    const bits = new MemberBits(Math.max(1, Math.ceil(this.data.guildWishlistData.length / 32)));
+    this.#memberBits = bits;
     const memberIndexes = new Map<unknown, number>();
     let source: SourceInterests | null = null;
     for (const member of this.data.guildWishlistData) {
@@ -548,8 +579,8 @@ export class GuildIndexes {
         const groupToken = legacy ? normalizeSourceItemId((row as { legacySourceItemId?: unknown }).legacySourceItemId) : isCatalyst ? null : token;
         const record = new IndexedRecord(member, char, row, key, memberIndex, obtained, numericId, groupToken, row.journalId ?? null, legacy);
         this.#records.push(record);
-        lists.take(kind, words, numericId !== null).add(record);
-        item.all.take(kind, words, numericId !== null).add(record);
+        lists.take(kind, bits, numericId !== null).add(record, bits);
+        item.all.take(kind, bits, numericId !== null).add(record, bits);
 
         if (!obtained) {
           addPending(source.pending, this.pendingMemberIdsBySource, member, memberId);
@@ -696,7 +727,7 @@ export class GuildIndexes {
   #roleMembers(): Int32Array | null {
     const role = this.selection.selectedTeamRoleFilter;
     if (role === null || role === undefined || role === '') return null;
-    const bits = new Int32Array(this.#maskWords);
+    const bits = new Int32Array(this.#memberBits.words);
     this.#memberChars.forEach((char, index) => {
       if (this.#hasSelectedRole(char)) bits[index >>> 5]! |= 1 << (index & 31);
     });
@@ -731,10 +762,11 @@ export class GuildIndexes {
   getInstanceItemCount(bosses: readonly LootBoss[] | null | undefined): number {
     const items = (bosses ?? []).flatMap((boss) => boss.items ?? []);
     const hideObtained = this.selection.hideObtainedItems;
-    const seen = new Int32Array(this.#maskWords);
+    const { bits, words } = this.#memberBits;
+    const seen = new Int32Array(words);
     for (const list of this.#catalogLists(items)) {
-      const bits = hideObtained ? list.pendingMembers : list.members;
-      for (let word = 0; word < seen.length; word += 1) seen[word]! |= bits[word]!;
+      const at = hideObtained ? list.bitsAt + words : list.bitsAt;
+      for (let word = 0; word < words; word += 1) seen[word]! |= bits[at + word]!;
     }
     const roles = this.#roleMembers();
     let count = 0;
