@@ -64,14 +64,9 @@ export function createScopedGuildEntryKey(
   const itemId = rowItemId(row);
   if (itemId === null) {
     const previous = typeof row.entryKey === 'string' ? row.entryKey.replace(SCOPE_SUFFIX, '') : '';
-    return `${previous || `${String(memberId)}:`}:scope:${scopeId}`;
+    return `${previous || entryKeyMemberPart(String(memberId))}${entryKeyScopePart('', scopeId)}`;
   }
-  return itemScopedGuildEntryKey(String(memberId), itemId, row.difficulty, tail, scopeId);
-}
-
-/** The scoped guild entry key of a row with an item id, from its parts. */
-export function itemScopedGuildEntryKey(memberId: string, itemId: number, difficulty: unknown, tail: string, scopeId: string): string {
-  return joinEntryKeyParts(entryKeyMemberPart(memberId), createItemDifficultyKey(itemId, difficulty), entryKeyScopePart(tail, scopeId));
+  return joinEntryKeyParts(entryKeyMemberPart(String(memberId)), createItemDifficultyKey(itemId, row.difficulty), entryKeyScopePart(tail, scopeId));
 }
 
 /** A scoped guild entry key is its member part, its item and difficulty part, then its token and scope part. */
