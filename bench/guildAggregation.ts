@@ -20,7 +20,9 @@ import type { WishlistItemData } from '../app/src/assets/scripts/components/wish
 import type { LootSource, RosterCharacter } from '../app/src/common/records/wishlist.ts';
 
 const runs = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 9);
-const WARM_UP_RUNS = 3;
+// A few rounds leave the model's code half compiled, the smallest guild most of all: its figure came
+// out about a third larger than after twenty.
+const WARM_UP_RUNS = 20;
 const DIFFICULTIES = ['Normal', 'Heroic', 'Mythic'];
 const BOSSES = 8;
 const ITEMS_PER_BOSS = 25;

@@ -24,16 +24,27 @@ import {
   normalizeDifficulty,
   resolveBonusIdToUpgrade,
 } from '../helpers/wishlistDifficultyHelpers.ts';
-import { ALL_BOSSES_ID, NOT_FOUND_ICON_NAME, normalizeSourceItemId, resolveTokenSourceItemId } from '../helpers/wishlistHelpers.ts';
+import {
+  ALL_BOSSES_ID,
+  NOT_FOUND_ICON_NAME,
+  createItemDifficultyKey,
+  keyDifficulty,
+  normalizeSourceItemId,
+  resolveTokenSourceItemId,
+} from '../helpers/wishlistHelpers.ts';
 import {
   ALL_DIFFICULTIES,
   createScopedGuildEntryKey,
   createSourceDifficultyKey,
   createWishlistedItemKey,
+  entryKeyMemberPart,
+  entryKeyScopePart,
   entryKeyTail,
   formatUpgradeTrackLabel,
+  joinEntryKeyParts,
   rowItemId,
   textOf,
+  wishlistScopeIdOf,
 } from './guildKeys.ts';
 
 /** A search shorter than this lists the selected boss only. */
@@ -171,25 +182,8 @@ function push<K, V>(map: Map<K, V[]>, key: K, value: V): void {
   else map.set(key, [value]);
 }
 
-function addTo<K>(map: Map<K, Set<string>>, key: K, value: string): void {
-  const set = map.get(key);
-  if (set) set.add(value);
-  else map.set(key, new Set([value]));
-}
-
-function childOf<K, V>(map: Map<K, V>, key: K, make: () => V): V {
-  let child = map.get(key);
-  if (child === undefined) {
-    child = make();
-    map.set(key, child);
-  }
-  return child;
-}
-
 /** A row's kind in the interest index: a catalyst row, a token's id, or a plain drop. */
 type InterestKind = 'catalyst' | 'direct' | number;
-/** Item id (a number, or the text of an id that does not read as one) to its interest entries. */
-type InterestsByItem = Map<number | string, InterestEntry[]>;
 
 function interestKind(isCatalyst: unknown, sourceItemId: unknown): InterestKind {
   return isCatalyst ? 'catalyst' : (normalizeSourceItemId(sourceItemId) ?? 'direct');
@@ -199,6 +193,229 @@ function interestKind(isCatalyst: unknown, sourceItemId: unknown): InterestKind 
 function interestItemKey(itemId: unknown): number | string {
   const id = Number(itemId);
   return Number.isFinite(id) ? id : String(id);
+}
+
+/**
+ * One visible row as the loot and count queries walk it, with what they ask of it read once per
+ * rebuild: the rows themselves come in many shapes, and reading them in every query was most of
+ * its time. Obtained marks are taken at the rebuild, as the pending sets are; marking a row rebuilds.
+ */
+class IndexedRecord implements InterestEntry {
+  constructor(
+    readonly member: GuildWishlistMember,
+    readonly char: RosterCharacter | null,
+    readonly memberItem: WishlistItemData,
+    readonly key: string,
+    /** The member's place in the member bit sets. */
+    readonly memberIndex: number,
+    readonly obtained: boolean,
+    readonly itemId: number | null,
+    /** The token its loot item group goes by (a legacy catalyst row's source item). */
+    readonly sourceItemId: number | null,
+    readonly journalId: number | null,
+    readonly legacy: boolean,
+  ) {}
+
+  /** Whether an earlier record of its difficulty's list, and of the list of every difficulty, has its key. */
+  repeatsOnDifficulty = 0;
+  repeatsOnAll = 0;
+}
+
+/** An earlier record of the same list has this record's key; an unobtained one has it. */
+const REPEATS_ANY = 1;
+const REPEATS_PENDING = 2;
+
+/**
+ * The member bit sets of a rebuild's lists in one array, two per list (its members, then those with
+ * an unobtained row), so a list holds only where its sets begin.
+ */
+class MemberBits {
+  bits: Int32Array;
+  #used = 0;
+
+  constructor(
+    /** The 32-bit words one set takes. */
+    readonly words: number,
+  ) {
+    this.bits = new Int32Array(words * 2 * 64);
+  }
+
+  /** Where a new list's two sets begin. */
+  reserve(): number {
+    const at = this.#used;
+    this.#used += this.words * 2;
+    if (this.#used > this.bits.length) {
+      const grown = new Int32Array(this.bits.length * 2);
+      grown.set(this.bits);
+      this.bits = grown;
+    }
+    return at;
+  }
+
+  add(at: number, memberIndex: number, pending: boolean): void {
+    const word = at + (memberIndex >>> 5);
+    const bit = 1 << (memberIndex & 31);
+    this.bits[word]! |= bit;
+    if (pending) this.bits[word + this.words]! |= bit;
+  }
+}
+
+/** The records of one source, difficulty, kind and item, with the members among them as bit sets. */
+class InterestList {
+  readonly records: IndexedRecord[] = [];
+  /** Where the list's member sets begin in the rebuild's `MemberBits`. */
+  readonly bitsAt: number;
+  /** The query that last walked the list, so an item asked twice is walked once. */
+  walkedBy = 0;
+  /** The member of the last record, and where its records begin. */
+  #runMember: GuildWishlistMember | null = null;
+  #runStart = 0;
+
+  constructor(
+    bits: MemberBits,
+    /** Filed under a numeric item id, so every record has one. */
+    readonly numeric: boolean,
+    /** The list of every difficulty. */
+    readonly every: boolean,
+  ) {
+    this.bitsAt = bits.reserve();
+  }
+
+  add(record: IndexedRecord, bits: MemberBits): void {
+    // A member's rows arrive together, so an earlier row of the same key is among the last ones.
+    let repeats = 0;
+    const count = this.records.length;
+    if (this.#runMember !== record.member) {
+      this.#runMember = record.member;
+      this.#runStart = count;
+    }
+    for (let at = this.#runStart; at < count; at += 1) {
+      const earlier = this.records[at]!;
+      if (earlier.key === record.key) repeats |= earlier.obtained ? REPEATS_ANY : REPEATS_ANY | REPEATS_PENDING;
+    }
+    this.records.push(record);
+    if (this.every) record.repeatsOnAll = repeats;
+    else record.repeatsOnDifficulty = repeats;
+    bits.add(this.bitsAt, record.memberIndex, !record.obtained);
+  }
+}
+
+/** One item's lists of one difficulty (or every difficulty), by kind. */
+class KindLists {
+  constructor(readonly every: boolean) {}
+
+  direct: InterestList | null = null;
+  catalyst: InterestList | null = null;
+  tokens: Map<number, InterestList> | null = null;
+  #difficultyPart: string | null = null;
+  #itemPart = '';
+
+  /** The entry keys' item part of the item on this difficulty, made again only for another difficulty text. */
+  itemPart(itemId: number, difficultyPart: string): string {
+    if (this.#difficultyPart !== difficultyPart) {
+      this.#difficultyPart = difficultyPart;
+      this.#itemPart = createItemDifficultyKey(itemId, difficultyPart);
+    }
+    return this.#itemPart;
+  }
+
+  get(kind: InterestKind): InterestList | null {
+    if (kind === 'direct') return this.direct;
+    if (kind === 'catalyst') return this.catalyst;
+    return this.tokens?.get(kind) ?? null;
+  }
+
+  take(kind: InterestKind, bits: MemberBits, numeric: boolean): InterestList {
+    if (kind === 'direct') return (this.direct ??= new InterestList(bits, numeric, this.every));
+    if (kind === 'catalyst') return (this.catalyst ??= new InterestList(bits, numeric, this.every));
+    this.tokens ??= new Map();
+    let list = this.tokens.get(kind);
+    if (list === undefined) {
+      list = new InterestList(bits, numeric, this.every);
+      this.tokens.set(kind, list);
+    }
+    return list;
+  }
+}
+
+/** One source's lists of one item: all difficulties together, and each canonical difficulty. */
+interface ItemInterests {
+  all: KindLists;
+  /** By the difficulty's place in the rebuild's difficulties. */
+  byDifficulty: Array<KindLists | undefined>;
+}
+
+/** The members with a pending row on one source and difficulty, made when the first is pending. */
+interface PendingMembers {
+  key: string;
+  set: Set<string> | null;
+  /** The member last added; a member's rows arrive together, so its further rows are skipped. */
+  member: GuildWishlistMember | null;
+}
+
+interface SourceInterests {
+  name: string;
+  /** By item id: a number, or the text of an id that does not read as one. */
+  items: Map<number | string, ItemInterests>;
+  pending: PendingMembers;
+  pendingByDifficulty: Array<PendingMembers | undefined>;
+}
+
+/** How the rebuild files one difficulty text (or number). */
+interface DifficultyFiling {
+  canonical: string;
+  /** The canonical difficulty's place among the rebuild's difficulties. */
+  place: number;
+  /** The entry keys' difficulty part. */
+  keyPart: string;
+}
+
+/** A loot item group while its entries are gathered. */
+interface GatheredGroup {
+  group: LootItemGroup;
+  entries: IndexedRecord[];
+}
+
+function bitCount(word: number): number {
+  let bits = word - ((word >>> 1) & 0x55555555);
+  bits = (bits & 0x33333333) + ((bits >>> 2) & 0x33333333);
+  return Math.imul((bits + (bits >>> 4)) & 0x0f0f0f0f, 0x01010101) >>> 24;
+}
+
+function addPending(pending: PendingMembers, map: Map<string, Set<string>>, member: GuildWishlistMember, memberId: string): void {
+  if (pending.member === member) return;
+  pending.member = member;
+  if (pending.set === null) {
+    pending.set = map.get(pending.key) ?? new Set();
+    map.set(pending.key, pending.set);
+  }
+  pending.set.add(memberId);
+}
+
+/**
+ * The row's key when it already is the one its parts make (as member building and each rebuild
+ * leave it): no new text per row and rebuild.
+ */
+function keptEntryKey(key: unknown, memberPart: string, itemPart: string, scopePart: string): string | null {
+  if (typeof key !== 'string' || key.length !== memberPart.length + itemPart.length + scopePart.length) return null;
+  return key.startsWith(memberPart) && key.startsWith(itemPart, memberPart.length) && key.endsWith(scopePart) ? key : null;
+}
+
+/** Most loot groups are this small or smaller; an insertion sort orders them without a compare call per step. */
+const INSERTION_SORT_LIMIT = 64;
+
+/** The indexes of the gains, highest gain first, equal gains in their order. */
+function orderByGain(gains: readonly number[]): number[] {
+  const count = gains.length;
+  if (count > INSERTION_SORT_LIMIT) return gains.map((_, index) => index).sort((a, b) => gains[b]! - gains[a]!);
+  const order: number[] = [];
+  for (let index = 0; index < count; index += 1) {
+    const gain = gains[index]!;
+    let at = index;
+    for (; at > 0 && gains[order[at - 1]!]! < gain; at -= 1) order[at] = order[at - 1]!;
+    order[at] = index;
+  }
+  return order;
 }
 
 const compareText = (a: string, b: string) => a.localeCompare(b);
@@ -230,17 +447,32 @@ export class GuildIndexes {
 
   readonly memberById = new Map<string, RosterCharacter>();
   readonly wishlistByMemberId = new Map<string, GuildWishlistMember>();
-  /** The visible rows in rebuild order, with their keys; the map by key is made from them when first read. */
-  #indexedRows: Array<{ key: string; indexed: IndexedRow }> = [];
+  /** The visible rows in rebuild order; the map by key is made from them when first read. */
+  #records: IndexedRecord[] = [];
   #byEntryKey: Map<string, IndexedRow> | null = null;
   /**
-   * Source name, then canonical difficulty (or `ALL_DIFFICULTIES`), then kind, then item id. Nested
-   * maps rather than one text key per row: building and hashing those texts was most of a rebuild.
+   * Source name, then item id, then canonical difficulty (or all of them), then kind. Nested maps
+   * rather than one text key per row: building and hashing those texts was most of a rebuild.
    */
-  readonly interests = new Map<string, Map<string, Map<InterestKind, InterestsByItem>>>();
+  readonly #interests = new Map<string, SourceInterests>();
+  /** The roster character of each member bit, and the lists' member bit sets. */
+  #memberChars: Array<RosterCharacter | null> = [];
+  #memberBits = new MemberBits(1);
+  /**
+   * Member ids, difficulty texts and scope ids hold no ":" and no member id comes twice, so the rows
+   * of two members, or of two lists, never share an entry key: a key repeats only among one member's
+   * rows of one list.
+   */
+  #keysApart = true;
+  #difficultyFilings = new Map<unknown, DifficultyFiling>();
+  #difficultyPlaces = new Map<string, number>();
+  #scopeParts = new Map<InterestKind, Map<string, string>>();
+  /** Counts the list walks, so a walk passes each list once. */
+  #walks = 0;
   readonly pendingMemberIdsBySource = new Map<string, Set<string>>();
   readonly pendingMemberIdsBySourceDifficulty = new Map<string, Set<string>>();
-  readonly wishlistedItemKeys = new Set<string>();
+  /** "member:item" of each visible row, made from the records when first read. */
+  #wishlistedItemKeys: Set<string> | null = null;
   wishlistItemLevelCache = new WeakMap<WishlistItemData, number>();
   lootHistoryRows: LootHistoryRow[] = [];
   readonly lootHistoryUpgradeCache = new Map<string, ResolvedUpgrade | null>();
@@ -271,57 +503,150 @@ export class GuildIndexes {
   rebuildIndexes(): void {
     this.memberById.clear();
     this.wishlistByMemberId.clear();
-    this.#indexedRows = [];
+    this.#records = [];
     this.#byEntryKey = null;
-    this.interests.clear();
+    this.#interests.clear();
+    this.#memberChars = [];
+    this.#keysApart = true;
     this.pendingMemberIdsBySource.clear();
     this.pendingMemberIdsBySourceDifficulty.clear();
-    this.wishlistedItemKeys.clear();
+    this.#wishlistedItemKeys = null;
     this.wishlistItemLevelCache = new WeakMap();
     this.lootHistoryUpgradeCache.clear();
     this.lootHistorySourceNameCache.clear();
     this.canonicalDifficulties.clear();
+    this.#difficultyFilings.clear();
+    this.#difficultyPlaces.clear();
+    this.#scopeParts.clear();
     this.gainTexts.clear();
 
     for (const character of this.data.guildMembers) this.memberById.set(String(character.id), character);
 
-    // One pending-set key per source and difficulty, not one per row.
-    const pendingKeys = new Map<string, Map<string, string>>();
+    const bits = new MemberBits(Math.max(1, Math.ceil(this.data.guildWishlistData.length / 32)));
+    this.#memberBits = bits;
+    const memberIndexes = new Map<unknown, number>();
+    let source: SourceInterests | null = null;
     for (const member of this.data.guildWishlistData) {
       const memberId = String(member.memberId);
+      if (this.wishlistByMemberId.has(memberId) || memberId.includes(':')) this.#keysApart = false;
       this.wishlistByMemberId.set(memberId, member);
       const char = this.memberById.get(memberId) ?? null;
-      const wishlistedIds = new Set<unknown>();
+      let memberIndex = memberIndexes.get(member.memberId);
+      if (memberIndex === undefined) {
+        memberIndex = memberIndexes.size;
+        memberIndexes.set(member.memberId, memberIndex);
+        this.#memberChars.push(char);
+      }
+      const memberPart = entryKeyMemberPart(memberId);
       for (const row of Array.isArray(member.items) ? member.items : []) {
         if (!this.selection.isWishlistScopeVisible(row)) continue;
         const numericId = rowItemId(row);
-        const itemId = numericId ?? row.itemId ?? row.id;
-        const difficulty = this.canonicalDifficulty(row.difficulty);
+        const itemKey = numericId ?? String(row.itemId ?? row.id);
+        const filing = this.#difficultyFiling(row.difficulty);
+        const difficulty = filing.canonical;
         const token = resolveTokenSourceItemId(row);
-        row.entryKey = createScopedGuildEntryKey(memberId, row, entryKeyTail(row.isCatalystItem, token));
-        this.#indexedRows.push({ key: row.entryKey, indexed: { member, row, char } });
+        const isCatalyst = !!row.isCatalystItem;
+        const kind: InterestKind = isCatalyst ? 'catalyst' : (token ?? 'direct');
+        const scopeId = wishlistScopeIdOf(row);
 
-        const entry: InterestEntry = { member, char, memberItem: row };
         const sourceName = textOf(row.source);
-        const kind = interestKind(row.isCatalystItem, token);
-        const itemKey = numericId ?? String(itemId);
-        const byDifficulty = childOf(this.interests, sourceName, () => new Map<string, Map<InterestKind, InterestsByItem>>());
-        push(childOf(childOf(byDifficulty, difficulty, () => new Map<InterestKind, InterestsByItem>()), kind, () => new Map()), itemKey, entry);
-        push(childOf(childOf(byDifficulty, ALL_DIFFICULTIES, () => new Map<InterestKind, InterestsByItem>()), kind, () => new Map()), itemKey, entry);
-
-        if (!row.isObtained) {
-          addTo(this.pendingMemberIdsBySource, sourceName, memberId);
-          const keys = childOf(pendingKeys, sourceName, () => new Map<string, string>());
-          const key = childOf(keys, difficulty, () => createSourceDifficultyKey(sourceName, difficulty));
-          addTo(this.pendingMemberIdsBySourceDifficulty, key, memberId);
+        if (source === null || source.name !== sourceName) source = this.#sourceInterests(sourceName);
+        let item = source.items.get(itemKey);
+        if (item === undefined) {
+          item = { all: new KindLists(true), byDifficulty: [] };
+          source.items.set(itemKey, item);
         }
-        if (!wishlistedIds.has(itemId)) {
-          wishlistedIds.add(itemId);
-          this.wishlistedItemKeys.add(createWishlistedItemKey(memberId, itemId));
+        let lists = difficulty === ALL_DIFFICULTIES ? item.all : item.byDifficulty[filing.place];
+        if (lists === undefined) {
+          lists = new KindLists(false);
+          item.byDifficulty[filing.place] = lists;
+        }
+
+        // Rows of one item, difficulty, kind and scope share their key's parts.
+        let key: string;
+        if (numericId === null) {
+          key = createScopedGuildEntryKey(memberId, row, entryKeyTail(isCatalyst, token), scopeId);
+          row.entryKey = key;
+        } else {
+          const itemPart = lists.itemPart(numericId, filing.keyPart);
+          const scopePart = this.#scopePart(kind, scopeId);
+          const kept = keptEntryKey(row.entryKey, memberPart, itemPart, scopePart);
+          key = kept ?? joinEntryKeyParts(memberPart, itemPart, scopePart);
+          if (kept === null) row.entryKey = key;
+        }
+        const obtained = !!row.isObtained;
+        const legacy = isCatalyst && (Object.hasOwn(row, 'legacySourceItemId') || numericId === Number(row.catalystItemId));
+        const groupToken = legacy ? normalizeSourceItemId((row as { legacySourceItemId?: unknown }).legacySourceItemId) : isCatalyst ? null : token;
+        const record = new IndexedRecord(member, char, row, key, memberIndex, obtained, numericId, groupToken, row.journalId ?? null, legacy);
+        this.#records.push(record);
+        lists.take(kind, bits, numericId !== null).add(record, bits);
+        item.all.take(kind, bits, numericId !== null).add(record, bits);
+
+        if (!obtained) {
+          addPending(source.pending, this.pendingMemberIdsBySource, member, memberId);
+          let pending = source.pendingByDifficulty[filing.place];
+          if (pending === undefined) {
+            pending = { key: createSourceDifficultyKey(sourceName, difficulty), set: null, member: null };
+            source.pendingByDifficulty[filing.place] = pending;
+          }
+          addPending(pending, this.pendingMemberIdsBySourceDifficulty, member, memberId);
         }
       }
     }
     this.lootHistoryRows = this.buildLootHistoryRows();
+  }
+
+  #sourceInterests(name: string): SourceInterests {
+    let source = this.#interests.get(name);
+    if (source === undefined) {
+      source = { name, items: new Map(), pending: { key: name, set: null, member: null }, pendingByDifficulty: [] };
+      this.#interests.set(name, source);
+    }
+    return source;
+  }
+
+  /** The entry keys' token and scope part of a kind and scope, made once per rebuild. */
+  #scopePart(kind: InterestKind, scopeId: string): string {
+    let byScope = this.#scopeParts.get(kind);
+    if (byScope === undefined) {
+      byScope = new Map();
+      this.#scopeParts.set(kind, byScope);
+    }
+    let part = byScope.get(scopeId);
+    if (part === undefined) {
+      if (scopeId.includes(':')) this.#keysApart = false;
+      part = entryKeyScopePart(entryKeyTail(kind === 'catalyst', kind === 'catalyst' || kind === 'direct' ? null : kind), scopeId);
+      byScope.set(scopeId, part);
+    }
+    return part;
+  }
+
+  #difficultyFiling(difficulty: unknown): DifficultyFiling {
+    let filing = this.#difficultyFilings.get(difficulty);
+    if (filing === undefined) {
+      const canonical = this.canonicalDifficulty(difficulty);
+      let place = this.#difficultyPlaces.get(canonical);
+      if (place === undefined) {
+        place = this.#difficultyPlaces.size;
+        this.#difficultyPlaces.set(canonical, place);
+      }
+      filing = { canonical, place, keyPart: keyDifficulty(difficulty) };
+      // A difficulty filed with every difficulty would put its rows twice in one list.
+      if (filing.keyPart.includes(':') || canonical === ALL_DIFFICULTIES) this.#keysApart = false;
+      this.#difficultyFilings.set(difficulty, filing);
+    }
+    return filing;
+  }
+
+  /** "member:item" for each member's wishlisted item ids. */
+  get wishlistedItemKeys(): ReadonlySet<string> {
+    if (this.#wishlistedItemKeys === null) {
+      this.#wishlistedItemKeys = new Set();
+      for (const { member, itemId, memberItem } of this.#records) {
+        this.#wishlistedItemKeys.add(createWishlistedItemKey(member.memberId, itemId ?? memberItem.itemId ?? memberItem.id));
+      }
+    }
+    return this.#wishlistedItemKeys;
   }
 
   /** Each visible row by its entry key (the later of two rows of one key wins). */
@@ -329,7 +654,7 @@ export class GuildIndexes {
     // Hashing every row's fresh key was a large part of a rebuild, and only look-ups by key need it.
     if (this.#byEntryKey === null) {
       this.#byEntryKey = new Map();
-      for (const { key, indexed } of this.#indexedRows) this.#byEntryKey.set(key, indexed);
+      for (const { key, member, memberItem, char } of this.#records) this.#byEntryKey.set(key, { member, row: memberItem, char });
     }
     return this.#byEntryKey;
   }
@@ -356,18 +681,26 @@ export class GuildIndexes {
     options: { hideObtained?: boolean; sourceItemId?: unknown; isCatalystItem?: boolean } = {},
   ): InterestEntry[] {
     const { hideObtained = this.selection.hideObtainedItems, sourceItemId = null, isCatalystItem = false } = options;
-    const entries = this.indexedInterests(itemId, difficulty, interestKind(isCatalystItem, sourceItemId));
-    return entries ? this.filterInterestEntries(entries, { hideObtained }) : [];
+    const list = this.#listsLookup(difficulty)?.(interestItemKey(itemId))?.get(interestKind(isCatalystItem, sourceItemId));
+    if (!list) return [];
+    const keeps = this.interestFilter(hideObtained);
+    const entries: InterestEntry[] = [];
+    for (const { member, char, memberItem } of list.records) {
+      const entry = { member, char, memberItem };
+      if (keeps(entry)) entries.push(entry);
+    }
+    return entries;
   }
 
-  /** The selected source's entries of one item, difficulty and kind, unfiltered. */
-  private indexedInterests(itemId: unknown, difficulty: unknown, kind: InterestKind): readonly InterestEntry[] | undefined {
+  /** Of the selected source, the lists of an item on one difficulty (`ALL_DIFFICULTIES`, none: every difficulty). */
+  #listsLookup(difficulty: unknown): ((itemKey: number | string) => KindLists | undefined) | null {
+    const source = this.#interests.get(textOf(this.selection.selectedSource?.name));
+    if (source === undefined) return null;
     const everyDifficulty = difficulty === undefined || difficulty === null || difficulty === '' || difficulty === ALL_DIFFICULTIES;
-    return this.interests
-      .get(textOf(this.selection.selectedSource?.name))
-      ?.get(everyDifficulty ? ALL_DIFFICULTIES : this.canonicalDifficulty(difficulty))
-      ?.get(kind)
-      ?.get(interestItemKey(itemId));
+    const canonical = everyDifficulty ? ALL_DIFFICULTIES : this.canonicalDifficulty(difficulty);
+    if (canonical === ALL_DIFFICULTIES) return (itemKey) => source.items.get(itemKey)?.all;
+    const place = this.#difficultyPlaces.get(canonical);
+    return place === undefined ? null : (itemKey) => source.items.get(itemKey)?.byDifficulty[place];
   }
 
   filterInterestEntries(entries: readonly InterestEntry[], options: { hideObtained?: boolean } = {}): InterestEntry[] {
@@ -381,19 +714,44 @@ export class GuildIndexes {
     return (entry) => {
       if (hideObtained && entry.memberItem.isObtained) return false;
       if (!hasRole) return true;
-      const teamRole = entry.char?.teamRoleId;
-      return !!entry.char && teamRole !== undefined && teamRole !== null && String(teamRole) === String(role);
+      return this.#hasSelectedRole(entry.char);
     };
   }
 
-  /** The lists a catalog item is asked in: as loot (with its own token), then as a catalyst row; unfiltered. */
-  private catalogItemLists(item: CatalogItem): Array<readonly InterestEntry[]> {
-    const difficulty = this.selection.selectedDifficulty;
-    const lists: Array<readonly InterestEntry[]> = [];
-    const loot = this.indexedInterests(item.id, difficulty, interestKind(false, resolveTokenSourceItemId(item)));
-    if (loot) lists.push(loot);
-    const catalyst = this.indexedInterests(item.id, difficulty, 'catalyst');
-    if (catalyst) lists.push(catalyst);
+  #hasSelectedRole(char: RosterCharacter | null): boolean {
+    const teamRole = char?.teamRoleId;
+    return !!char && teamRole !== undefined && teamRole !== null && String(teamRole) === String(this.selection.selectedTeamRoleFilter);
+  }
+
+  /** The member bits the selected team role keeps; none when no role is selected. */
+  #roleMembers(): Int32Array | null {
+    const role = this.selection.selectedTeamRoleFilter;
+    if (role === null || role === undefined || role === '') return null;
+    const bits = new Int32Array(this.#memberBits.words);
+    this.#memberChars.forEach((char, index) => {
+      if (this.#hasSelectedRole(char)) bits[index >>> 5]! |= 1 << (index & 31);
+    });
+    return bits;
+  }
+
+  /**
+   * The lists the catalog items are asked in, each once, in order: an item's loot list (with its own
+   * token), then its catalyst list.
+   */
+  #catalogLists(items: Iterable<CatalogItem>): InterestList[] {
+    const listsOf = this.#listsLookup(this.selection.selectedDifficulty);
+    const lists: InterestList[] = [];
+    if (listsOf === null) return lists;
+    const walk = ++this.#walks;
+    for (const item of items) {
+      const kinds = listsOf(interestItemKey(item.id));
+      if (kinds === undefined) continue;
+      for (const list of [kinds.get(interestKind(false, resolveTokenSourceItemId(item))), kinds.catalyst]) {
+        if (list === null || list.walkedBy === walk) continue;
+        list.walkedBy = walk;
+        lists.push(list);
+      }
+    }
     return lists;
   }
 
@@ -402,16 +760,18 @@ export class GuildIndexes {
   }
 
   getInstanceItemCount(bosses: readonly LootBoss[] | null | undefined): number {
-    const members = new Set<string>();
-    const keeps = this.interestFilter(this.selection.hideObtainedItems);
-    for (const boss of bosses ?? []) {
-      for (const item of boss.items ?? []) {
-        for (const list of this.catalogItemLists(item)) {
-          for (const entry of list) if (keeps(entry)) members.add(entry.member.memberId);
-        }
-      }
+    const items = (bosses ?? []).flatMap((boss) => boss.items ?? []);
+    const hideObtained = this.selection.hideObtainedItems;
+    const { bits, words } = this.#memberBits;
+    const seen = new Int32Array(words);
+    for (const list of this.#catalogLists(items)) {
+      const at = hideObtained ? list.bitsAt + words : list.bitsAt;
+      for (let word = 0; word < words; word += 1) seen[word]! |= bits[at + word]!;
     }
-    return members.size;
+    const roles = this.#roleMembers();
+    let count = 0;
+    for (let word = 0; word < seen.length; word += 1) count += bitCount(roles ? seen[word]! & roles[word]! : seen[word]!);
+    return count;
   }
 
   // ---- counts for the selectors (unobtained rows only, no role or hide-obtained filter) ----
@@ -441,67 +801,95 @@ export class GuildIndexes {
   buildLootItemGroups(catalogItems: readonly LootDropItem[] | null | undefined): LootItemGroup[] {
     const items = catalogItems ?? [];
     const variantsById = new Map<number, LootDropItem[]>();
-    const kept = new Map<string, InterestEntry>();
-    const keeps = this.interestFilter(this.selection.hideObtainedItems);
-    for (const item of items) {
-      push(variantsById, Number(item.id), item);
-      for (const list of this.catalogItemLists(item)) {
-        for (const entry of list) {
-          if (!keeps(entry)) continue;
-          const key = textOf(entry.memberItem.entryKey);
-          if (!kept.has(key)) kept.set(key, entry);
-        }
-      }
-    }
+    for (const item of items) push(variantsById, Number(item.id), item);
+    const lists = this.#catalogLists(items);
 
     const selection = this.selection;
+    const hideObtained = selection.hideObtainedItems;
+    const roles = this.#roleMembers();
+    // Of rows sharing an entry key, the first the filters keep stands for them all.
+    const repeated = hideObtained ? REPEATS_PENDING : REPEATS_ANY;
+    const keys = this.#keysApart && lists.every((list) => list.numeric) ? null : new Set<string>();
     const bossByJournalId = new Map<number, LootBoss>();
     for (const boss of selection.selectedSource?.bosses ?? []) {
       if (boss.journalId !== undefined && boss.journalId !== null && !bossByJournalId.has(boss.journalId)) bossByJournalId.set(boss.journalId, boss);
     }
     const singleBoss = selection.selectedBossId !== ALL_BOSSES_ID && (selection.searchQuery ?? '').length < MIN_SEARCH_LENGTH;
-    // Rows of one item, token, boss and kind land in one group: resolve each such placement once.
-    const placements = new Map<string, { groupKey: string; make: () => LootItemGroup } | null>();
-    const groups = new Map<string, { group: LootItemGroup; entries: InterestEntry[] }>();
-    // Neighbouring entries mostly share their placement: compare with the last before building its key.
-    let last: { itemId: number; sourceItemId: number | null; journalId: number | null; legacy: boolean } | null = null;
-    let lastPlacement: { groupKey: string; make: () => LootItemGroup } | null = null;
+    const place = {
+      variantsById,
+      bossByJournalId,
+      bossId: singleBoss ? textOf(selection.selectedBossId) : null,
+      // Rows of one item, token, boss and kind land in one group: resolve each such placement once.
+      placements: new Map<string, { groupKey: string; make: () => LootItemGroup } | null>(),
+      groups: new Map<string, GatheredGroup>(),
+    };
+    // Neighbouring records mostly share their placement: compare with the last before building its key.
+    let last: IndexedRecord | null = null;
+    let lastGroup: GatheredGroup | null = null;
 
-    for (const entry of kept.values()) {
-      const row = entry.memberItem;
-      const itemId = rowItemId(row);
-      if (itemId === null) continue;
-      const isCatalyst = !!row.isCatalystItem;
-      const legacy = isCatalyst && (Object.hasOwn(row, 'legacySourceItemId') || itemId === Number(row.catalystItemId));
-      const sourceItemId = legacy
-        ? normalizeSourceItemId((row as { legacySourceItemId?: unknown }).legacySourceItemId)
-        : isCatalyst
-          ? null
-          : resolveTokenSourceItemId(row);
-      const journalId = row.journalId ?? null;
-      let placement: { groupKey: string; make: () => LootItemGroup } | null | undefined;
-      if (last && last.itemId === itemId && last.sourceItemId === sourceItemId && last.journalId === journalId && last.legacy === legacy) {
-        placement = lastPlacement;
-      } else {
-        const placementKey = `${itemId}|${sourceItemId}|${journalId}|${legacy}`;
-        placement = placements.get(placementKey);
-        if (placement === undefined) {
-          placement = this.placeInGroup(variantsById.get(itemId) ?? [], itemId, sourceItemId, journalId, legacy, bossByJournalId);
-          placements.set(placementKey, placement);
+    for (const list of lists) {
+      const { records, every } = list;
+      for (let at = 0; at < records.length; at += 1) {
+        const record = records[at]!;
+        if (hideObtained && record.obtained) continue;
+        if (roles !== null && (roles[record.memberIndex >>> 5]! & (1 << (record.memberIndex & 31))) === 0) continue;
+        if (keys === null) {
+          if (((every ? record.repeatsOnAll : record.repeatsOnDifficulty) & repeated) !== 0) continue;
+        } else {
+          if (keys.has(record.key)) continue;
+          keys.add(record.key);
         }
-        last = { itemId, sourceItemId, journalId, legacy };
-        lastPlacement = placement;
+        if (record.itemId === null) continue;
+        if (
+          last === null ||
+          last.itemId !== record.itemId ||
+          last.sourceItemId !== record.sourceItemId ||
+          last.journalId !== record.journalId ||
+          last.legacy !== record.legacy
+        ) {
+          last = record;
+          lastGroup = this.#groupOf(record, place);
+        }
+        lastGroup?.entries.push(record);
       }
-      if (!placement) continue;
-      if (singleBoss && placement.groupKey.slice(0, placement.groupKey.indexOf(':')) !== textOf(selection.selectedBossId)) continue;
-      let held = groups.get(placement.groupKey);
-      if (!held) {
-        held = { group: placement.make(), entries: [] };
-        groups.set(placement.groupKey, held);
-      }
-      held.entries.push(entry);
     }
-    return [...groups.values()].map(({ group, entries }) => ({ ...group, characters: this.aggregateCharacters(entries) }));
+    // Records of one member id share a member bit, so its place stands for the member in the aggregation.
+    const byMember: Array<AggregatedCharacter | undefined> = [];
+    const known = (record: IndexedRecord) => byMember[record.memberIndex];
+    const keep = (record: IndexedRecord, character: AggregatedCharacter) => (byMember[record.memberIndex] = character);
+    return [...place.groups.values()].map(({ group, entries }) => {
+      group.characters = this.#aggregate(entries, known, keep);
+      for (const record of entries) byMember[record.memberIndex] = undefined;
+      return group;
+    });
+  }
+
+  /** The group a record joins, made when its first record comes; none when it is not listed. */
+  #groupOf(
+    record: IndexedRecord,
+    place: {
+      variantsById: ReadonlyMap<number, LootDropItem[]>;
+      bossByJournalId: ReadonlyMap<number, LootBoss>;
+      bossId: string | null;
+      placements: Map<string, { groupKey: string; make: () => LootItemGroup } | null>;
+      groups: Map<string, GatheredGroup>;
+    },
+  ): GatheredGroup | null {
+    const itemId = record.itemId!;
+    const placementKey = `${itemId}|${record.sourceItemId}|${record.journalId}|${record.legacy}`;
+    let placement = place.placements.get(placementKey);
+    if (placement === undefined) {
+      placement = this.placeInGroup(place.variantsById.get(itemId) ?? [], itemId, record.sourceItemId, record.journalId, record.legacy, place.bossByJournalId);
+      place.placements.set(placementKey, placement);
+    }
+    if (!placement) return null;
+    if (place.bossId !== null && placement.groupKey.slice(0, placement.groupKey.indexOf(':')) !== place.bossId) return null;
+    let gathered = place.groups.get(placement.groupKey);
+    if (!gathered) {
+      gathered = { group: placement.make(), entries: [] };
+      place.groups.set(placement.groupKey, gathered);
+    }
+    return gathered;
   }
 
   /** The group a row of that item, token, boss and kind joins; none when the item was not asked about. */
@@ -562,17 +950,35 @@ export class GuildIndexes {
   }
 
   aggregateCharacters(entries: readonly InterestEntry[]): AggregatedCharacter[] {
-    // Each gain is read once; equal gains keep their order (the sort is stable).
-    const gains = entries.map((entry) => this.gainOf(entry.memberItem));
-    const order = entries.map((_, index) => index).sort((a, b) => gains[b]! - gains[a]!);
     const byMember = new Map<string, AggregatedCharacter>();
-    for (const index of order) {
+    return this.#aggregate(
+      entries,
+      (entry) => byMember.get(entry.member.memberId),
+      (entry, character) => byMember.set(entry.member.memberId, character),
+    );
+  }
+
+  /** One character per member, met in gain order; `known` and `keep` find and hold a member's character. */
+  #aggregate<E extends InterestEntry>(
+    entries: readonly E[],
+    known: (entry: E) => AggregatedCharacter | undefined,
+    keep: (entry: E, character: AggregatedCharacter) => void,
+  ): AggregatedCharacter[] {
+    // Each gain is read once; equal gains keep their order.
+    const gains = entries.map((entry) => this.gainOf(entry.memberItem));
+    const characters: AggregatedCharacter[] = [];
+    for (const index of orderByGain(gains)) {
       const entry = entries[index]!;
-      const known = byMember.get(entry.member.memberId);
-      if (known) known.scopeItems.push(entry.memberItem);
-      else byMember.set(entry.member.memberId, { member: entry.member, char: entry.char, memberItem: entry.memberItem, scopeItems: [entry.memberItem] });
+      const character = known(entry);
+      if (character) {
+        character.scopeItems.push(entry.memberItem);
+      } else {
+        const made = { member: entry.member, char: entry.char, memberItem: entry.memberItem, scopeItems: [entry.memberItem] };
+        keep(entry, made);
+        characters.push(made);
+      }
     }
-    return [...byMember.values()];
+    return characters;
   }
 
   /** The mean of the members' best gains, members without a gain left out. */
@@ -589,6 +995,29 @@ export class GuildIndexes {
       for (const row of rows) if (!row.isObtained) best = Math.max(best, this.gainOf(row));
     }
     return best;
+  }
+
+  /**
+   * `computeBestGain`, `countUniqueCharacters` and `computeAvgGain` of one group in one pass, each
+   * character's first row read once.
+   */
+  #lootStats(characters: readonly AggregatedCharacter[], members: Set<string>): { maxGain: number; uniqueCount: number; avgGain: number } {
+    members.clear();
+    let maxGain = 0;
+    let gainSum = 0;
+    let gainCount = 0;
+    for (const character of characters) {
+      members.add(character.member.memberId);
+      const first = character.memberItem;
+      const gain = this.gainOf(first);
+      if (gain !== 0) {
+        gainSum += gain;
+        gainCount += 1;
+      }
+      const rows = character.scopeItems && character.scopeItems.length > 0 ? character.scopeItems : [first];
+      for (const row of rows) if (!row.isObtained) maxGain = Math.max(maxGain, row === first ? gain : this.gainOf(row));
+    }
+    return { maxGain, uniqueCount: members.size, avgGain: gainCount === 0 ? 0 : gainSum / gainCount };
   }
 
   getWishlistItemLevel(row: WishlistItemData): number {
@@ -613,13 +1042,12 @@ export class GuildIndexes {
   }
 
   sortLootItems(groups: readonly LootItemGroup[]): SortedLootItem[] {
+    const members = new Set<string>();
     const sorted = groups
-      .map((group) => ({
-        ...group,
-        maxGain: this.computeBestGain(group.characters),
-        uniqueCount: countUniqueCharacters(group.characters),
-        avgGain: this.computeAvgGain(group.characters),
-      }))
+      .map((group) => {
+        const { maxGain, uniqueCount, avgGain } = this.#lootStats(group.characters, members);
+        return { ...group, maxGain, uniqueCount, avgGain };
+      })
       .filter((group) => group.characters.length > 0);
     const byNumber = (field: 'uniqueCount' | 'avgGain' | 'maxGain') => (a: SortedLootItem, b: SortedLootItem) => b[field] - a[field];
     switch (this.selection.lootSort as LootSortValue) {

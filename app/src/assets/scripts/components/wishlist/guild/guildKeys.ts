@@ -59,14 +59,27 @@ export function createScopedGuildEntryKey(
   memberId: unknown,
   row: WishlistItemData,
   tail: string = entryKeyTail(row.isCatalystItem, resolveTokenSourceItemId(row)),
+  scopeId: string = wishlistScopeIdOf(row),
 ): string {
   const itemId = rowItemId(row);
-  const scope = `:scope:${wishlistScopeIdOf(row)}`;
   if (itemId === null) {
     const previous = typeof row.entryKey === 'string' ? row.entryKey.replace(SCOPE_SUFFIX, '') : '';
-    return `${previous || `${String(memberId)}:`}${scope}`;
+    return `${previous || entryKeyMemberPart(String(memberId))}${entryKeyScopePart('', scopeId)}`;
   }
-  return `${String(memberId)}:${createItemDifficultyKey(itemId, row.difficulty)}${tail}${scope}`;
+  return joinEntryKeyParts(entryKeyMemberPart(String(memberId)), createItemDifficultyKey(itemId, row.difficulty), entryKeyScopePart(tail, scopeId));
+}
+
+/** A scoped guild entry key is its member part, its item and difficulty part, then its token and scope part. */
+export function joinEntryKeyParts(memberPart: string, itemPart: string, scopePart: string): string {
+  return memberPart + itemPart + scopePart;
+}
+
+export function entryKeyMemberPart(memberId: string): string {
+  return `${memberId}:`;
+}
+
+export function entryKeyScopePart(tail: string, scopeId: string): string {
+  return `${tail}:scope:${scopeId}`;
 }
 
 export function createWishlistedItemKey(memberId: unknown, itemId: unknown): string {

@@ -51,7 +51,8 @@ export interface EnrichedItemInput {
   upcomingSourceNames?: ReadonlySet<string> | readonly string[] | null;
 }
 
-function keyDifficulty(difficulty: unknown): string {
+/** The difficulty part of the entry keys: the trimmed text, "Normal" for none. */
+export function keyDifficulty(difficulty: unknown): string {
   if (typeof difficulty !== 'string') return DEFAULT_KEY_DIFFICULTY;
   return difficulty.trim() || DEFAULT_KEY_DIFFICULTY;
 }
