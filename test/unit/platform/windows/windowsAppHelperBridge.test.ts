@@ -1,6 +1,6 @@
 import { describe, it, before, after, beforeEach } from 'node:test';
 import assert from 'node:assert/strict';
-import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import {
@@ -73,6 +73,17 @@ describe('Windows app helper bridge', () => {
   async function calls(): Promise<Array<{ args: string[]; pid: number }>> {
     const text = await readFile(path.join(helperFolder, 'calls.jsonl'), 'utf8').catch(() => '');
     return text.trim() ? text.trim().split('\n').map((line) => JSON.parse(line)) : [];
+  }
+
+  /** Processes still running a stand-in of this case (read from /proc), however far each got. */
+  async function runningStandIns(): Promise<number[]> {
+    const running: number[] = [];
+    for (const entry of await readdir('/proc')) {
+      if (!/^\d+$/.test(entry)) continue;
+      const args = await readFile(`/proc/${entry}/cmdline`, 'utf8').then((t) => t.split('\0'), () => []);
+      if (args.some((arg) => arg.startsWith(helperFolder + path.sep))) running.push(Number(entry));
+    }
+    return running;
   }
 
   function located(options: ConstructorParameters<typeof WindowsAppHelperBridge>[0] = {}, window: Parameters<WindowsAppHelperBridge['initializeWindowsAppHelperBridge']>[2] = () => null) {
@@ -160,10 +171,13 @@ describe('Windows app helper bridge', () => {
       await answer({ default: { hang: true } });
       const { bridge } = located({ timeoutMs: 300 });
       await assert.rejects(bridge.runWindowsAppHelperAction('is-automatically-started'), { message: 'Windows app helper action "is-automatically-started" did not answer within 300 ms.' });
-      const [{ pid }] = await calls();
-      assert.throws(() => process.kill(pid, 0), { code: 'ESRCH' });
+      // On a slow machine the time limit can pass before the stand-in has recorded itself, so the
+      // helper is looked for by its command line as well as by any recorded process id.
+      assert.deepEqual(await runningStandIns(), []);
+      for (const { pid } of await calls()) assert.throws(() => process.kill(pid, 0), { code: 'ESRCH' });
       // The start-at-login test reads a hang as "not supported" and window creation goes on.
       assert.equal((await bridge.getWindowsStoreAppAutoStartStatus()).supported, false);
+      assert.deepEqual(await runningStandIns(), []);
     });
   });
 
