@@ -181,6 +181,23 @@ describe('guild loot history', () => {
     assert.deepEqual(await seriousAxeFindings(app.page), []);
   });
 
+  test('an item icon that fails falls back to another picture, and hides once the last one fails too', async () => {
+    await show([{ name: 'Lost icon' }]);
+    // Load errors do not bubble; each one the icon raises must still reach the history's handler.
+    const steps = await app.page.evaluate(() => {
+      const icon = document.querySelector<HTMLImageElement>('#history-holder li.loot-history-item img.game-icon')!;
+      const seen = [icon.src];
+      for (let failure = 0; failure < 3 && !icon.hidden; failure++) {
+        icon.dispatchEvent(new Event('error'));
+        seen.push(icon.hidden ? 'hidden' : icon.src);
+      }
+      return seen;
+    });
+    assert.ok(steps.length >= 3, JSON.stringify(steps));
+    assert.notEqual(steps[1], steps[0], 'the first failure changes the picture');
+    assert.equal(steps.at(-1), 'hidden', JSON.stringify(steps));
+  });
+
   test('the scroll watcher ends when the history leaves the page', async () => {
     await show(fourHundredOnThreeDates());
     const watched = await app.page.evaluate(() => {

@@ -40,6 +40,17 @@ function isKnownTimeZone(timeZone: string): boolean {
 
 export function createDateAdapter(options: DateAdapterOptions): DateAdapter {
   const locale = options.locale;
+  // Building a formatter costs far more than formatting; long lists format thousands of dates.
+  const formats = new Map<string, Intl.DateTimeFormat>();
+  function formatWith(formatOptions: Intl.DateTimeFormatOptions, date: Date): string {
+    const key = JSON.stringify(formatOptions);
+    let format = formats.get(key);
+    if (!format) {
+      format = new Intl.DateTimeFormat(locale, formatOptions);
+      formats.set(key, format);
+    }
+    return format.format(date);
+  }
 
   /** The locale's own clock, from its hour cycle (names of day periods differ between languages). */
   function localePrefers24Hour(): boolean {
@@ -78,26 +89,29 @@ export function createDateAdapter(options: DateAdapterOptions): DateAdapter {
     },
 
     toDayMonthString(date) {
-      return date.toLocaleDateString(locale, { day: 'numeric', month: 'long' });
+      return formatWith({ day: 'numeric', month: 'long' }, date);
     },
 
     toLongDateString(date) {
-      return date.toLocaleDateString(locale, { day: 'numeric', month: 'long', year: 'numeric' });
+      return formatWith({ day: 'numeric', month: 'long', year: 'numeric' }, date);
     },
 
     toLongDateStringWithSelectedFormat(date, timeZone) {
       // An unknown zone name falls back to the local zone rather than failing the whole view.
       const zone = timeZone && isKnownTimeZone(timeZone) ? timeZone : undefined;
-      return date.toLocaleString(locale, {
-        weekday: 'long',
-        day: 'numeric',
-        month: 'long',
-        year: 'numeric',
-        hour: '2-digit',
-        minute: '2-digit',
-        hourCycle: adapter.prefers24Hour() ? 'h23' : 'h12',
-        timeZone: zone,
-      });
+      return formatWith(
+        {
+          weekday: 'long',
+          day: 'numeric',
+          month: 'long',
+          year: 'numeric',
+          hour: '2-digit',
+          minute: '2-digit',
+          hourCycle: adapter.prefers24Hour() ? 'h23' : 'h12',
+          timeZone: zone,
+        },
+        date,
+      );
     },
 
     toTimeStringWithFormat(date, is12Hour) {
