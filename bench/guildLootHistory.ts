@@ -8,12 +8,25 @@
 //
 //   node scripts/build.mjs && node --import tsx bench/guildLootHistory.ts
 //   BENCH_RUNS=9 node --import tsx bench/guildLootHistory.ts
+//   BENCH_TRACE=/tmp/history-trace.json node --import tsx bench/guildLootHistory.ts
 import { openSignInPage, demoMember } from '../test/browser/components/signInPage.ts';
 import { LOOT_HISTORY_SCROLL_THRESHOLD, buildLootHistoryDateQueue, type LootHistoryClock } from '../app/src/assets/scripts/components/wishlist/guild/lootHistoryView.ts';
 import type { LootHistoryRow } from '../app/src/assets/scripts/components/wishlist/guild/guildIndexes.ts';
 import { createDateAdapter } from '../app/src/assets/scripts/helpers/dateAdapter.ts';
+import { writeFile } from 'node:fs/promises';
+import type { Page } from 'playwright-core';
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  tid: number;
+}
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+/** With a file name: a DevTools trace of the browser part, and where the chunks' time went. */
+const TRACE_FILE = process.env.BENCH_TRACE ?? '';
 const SIZES = [1_000, 5_000];
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
@@ -59,6 +72,33 @@ const clock: LootHistoryClock = {
   toLongDateString: (date) => adapter.toLongDateString(date),
 };
 
+/** Records a DevTools trace; on stop writes it and prints the main thread's busiest events inside the chunk timings. */
+async function startTrace(page: Page) {
+  const session = await page.context().newCDPSession(page);
+  const events: TraceEvent[] = [];
+  session.on('Tracing.dataCollected', (data) => events.push(...(data.value as unknown as TraceEvent[])));
+  await session.send('Tracing.start', { traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'v8.execute'] } } as never);
+  return {
+    async stop() {
+      const complete = new Promise<void>((resolve) => session.once('Tracing.tracingComplete', () => resolve()));
+      await session.send('Tracing.end');
+      await complete;
+      await writeFile(TRACE_FILE, JSON.stringify({ traceEvents: events }));
+      const marks = events.filter((event) => event.name === 'chunk-start' || event.name === 'chunk-end').sort((a, b) => a.ts - b.ts);
+      const windows: Array<[number, number]> = [];
+      for (let index = 0; index + 1 < marks.length; index++) if (marks[index]!.name === 'chunk-start' && marks[index + 1]!.name === 'chunk-end') windows.push([marks[index]!.ts, marks[index + 1]!.ts]);
+      const main = marks[0]?.tid;
+      const totals = new Map<string, number>();
+      for (const event of events) {
+        if (event.ph !== 'X' || !event.dur || event.tid !== main || !windows.some(([from, to]) => event.ts >= from && event.ts + event.dur! <= to)) continue;
+        totals.set(event.name, (totals.get(event.name) ?? 0) + event.dur / 1000 / windows.length);
+      }
+      console.log(`  trace written to ${TRACE_FILE}; per chunk (${windows.length} chunks), main thread:`);
+      for (const [name, ms] of [...totals].sort((a, b) => b[1] - a[1]).slice(0, 20)) console.log(`    ${ms.toFixed(1).padStart(6)} ms  ${name}`);
+    },
+  };
+}
+
 console.log(`guild loot history, ${RUNS} runs (medians)`);
 for (const size of SIZES) {
   const rows = nodeRows(size);
@@ -82,6 +122,7 @@ interface Timing {
 const app = await openSignInPage();
 try {
   await app.start(demoMember(app.service).token);
+  const trace = TRACE_FILE ? await startTrace(app.page) : null;
   const results = await app.page.evaluate(
     async ({ runs, sizes, rowsBySize, threshold }) => {
       const g = globalThis as any;
@@ -96,11 +137,14 @@ try {
           }),
         );
       /** Runs the work, then times the two frames that follow it (rows coming into view render in the second). */
-      const timed = async (work: () => void): Promise<{ draw: number; frame: number }> => {
+      const timed = async (work: () => void, name = 'work'): Promise<{ draw: number; frame: number }> => {
+        performance.mark(`${name}-start`);
         const start = performance.now();
         work();
         const draw = performance.now() - start;
-        return { draw, frame: (await frameWork()) + (await frameWork()) };
+        const frame = (await frameWork()) + (await frameWork());
+        performance.mark(`${name}-end`);
+        return { draw, frame };
       };
       /**
        * Scrolls until the end-of-list marker is just outside the watcher's margin and lets that
@@ -127,9 +171,9 @@ try {
         const chunk = new Promise<{ draw: number; frame: number }>((resolve) => (resolveChunk = resolve));
         element.renderLootHistoryChunks = (target: HTMLElement) => {
           delete element.renderLootHistoryChunks;
-          void timed(() => g.customElements.get('guild-loot-history').prototype.renderLootHistoryChunks.call(element, target)).then(resolveChunk);
+          void timed(() => g.customElements.get('guild-loot-history').prototype.renderLootHistoryChunks.call(element, target), 'chunk').then(resolveChunk);
         };
-        for (let nudge = 0; nudge < 10 && element.renderLootHistoryChunks !== undefined && Object.hasOwn(element, 'renderLootHistoryChunks'); nudge++) {
+        for (let nudge = 0; nudge < 10 && Object.hasOwn(element, 'renderLootHistoryChunks'); nudge++) {
           content.scrollTop += 80;
           await settle();
         }
@@ -178,6 +222,7 @@ try {
     },
     { runs: RUNS, sizes: SIZES, threshold: LOOT_HISTORY_SCROLL_THRESHOLD, rowsBySize: Object.fromEntries(SIZES.map((size) => [size, nodeRows(size)])) as Record<number, unknown[]> },
   );
+  if (trace) await trace.stop();
   const total = (timings: Timing[]) => median(timings.map((timing) => timing.draw + timing.frame));
   const parts = (timings: Timing[]) => `draw ${median(timings.map((timing) => timing.draw)).toFixed(1)} + frame ${median(timings.map((timing) => timing.frame)).toFixed(1)}`;
   const baseline = total(results.baseline);
