@@ -23,14 +23,15 @@ describe('wishlist roster: character detail and loot history', () => {
   });
   after(() => app?.close());
 
-  /** Signs in as the demo officer and opens the roster tab, no stored wishlist choices. */
-  async function openRoster(): Promise<void> {
+  /** Signs in as the demo officer and opens the roster tab, with only the stored wishlist choices given. */
+  async function openRoster(stored: Record<string, unknown> = {}): Promise<void> {
     app.service.clearFailures();
     await app.host.settings.write('activeNavigation', 'home');
     await app.start(demoMember(app.service, 0).token);
-    await app.page.evaluate(() => {
-      for (const key of ['wishlist.selectedCharacterId', 'wishlist.selectedSpecByCharacter', 'wishlist.selectedManagedGuildId', 'wishlist.selectedTeam.501', 'wishlist.guild.selectedTeamRoleFilter']) storage.set(key, null);
-    });
+    await app.page.evaluate((values) => {
+      for (const key of ['wishlist.selectedCharacterId', 'wishlist.selectedSpecByCharacter', 'wishlist.selectedManagedGuildId', 'wishlist.selectedTeam.501', 'wishlist.guild.selectedTeamRoleFilter', 'wishlist.guild.charWishlistSort', 'wishlist.guild.charWishlistSlotFilter', 'wishlist.guild.charWishlistHideObtained']) storage.set(key, null);
+      for (const [key, value] of Object.entries(values)) storage.set(key, value);
+    }, stored);
     await app.page.click('#nav-wishlist');
     await app.page.waitForFunction(() => document.querySelector<HTMLElement>('wishlist-panel #wishlist-container')?.inert === false);
     await app.page.click('wishlist-panel #nav-guild');
@@ -41,7 +42,7 @@ describe('wishlist roster: character detail and loot history', () => {
   }
 
   /** Changes what the service answers (game catalog, retail roster, loot history); the returned function undoes it. */
-  function changeService(change: { switches?: Partial<Record<(typeof LINK_SWITCHES)[number], boolean>>; characters?: Record<string, Record<string, unknown>>; lootHistory?: unknown[] }): () => void {
+  function changeService(change: { switches?: Partial<Record<(typeof LINK_SWITCHES)[number] | 'isExternalSimImportEnabled', boolean>>; characters?: Record<string, Record<string, unknown>>; lootHistory?: unknown[] }): () => void {
     const seed = app.service.seed;
     const saved = structuredClone({ catalog: seed.catalog, roster: seed.wishlists.roster, lootHistory: seed.wishlists.lootHistory });
     const retail = seed.catalog.find((version) => version.id === 1)!;
@@ -261,5 +262,149 @@ describe('wishlist roster: character detail and loot history', () => {
       return { tab: view.detailTab, selected: view.selectedCharacterId, tag: view.findGuildMemberItem(memberId, entryKey)?.tag ?? null, footer: !document.querySelector('wishlist-panel')!.saveFooter!.hidden };
     }, opened);
     assert.deepEqual(after, { tab: 'wishlist', selected: opened.memberId, tag: opened.tag, footer: true });
+  });
+
+  /** The detail as the view shows it: who, on which tab, with which item, and the lit gear slots. */
+  const detailState = () =>
+    app.page.evaluate(() => {
+      const view = document.querySelector('wishlist-guild-view')!;
+      const panel = view.querySelector<HTMLElement>('.guild-character-panel')!;
+      return {
+        selected: view.selectedCharacterId,
+        tab: view.detailTab,
+        entryKey: view.selectedItemContext?.entryKey ?? null,
+        lit: [...panel.querySelectorAll<HTMLElement>('.gear-slot.highlighted')].map((slot) => slot.dataset.slot!),
+        historyShown: !view.querySelector<HTMLElement>('.guild-loot-history-panel')!.hidden,
+        text: panel.hidden ? null : (panel.querySelector('.empty-state, .character-not-found')?.textContent ?? '').trim(),
+      };
+    });
+
+  test("another item's pill moves the highlight; a tab switch keeps it; View Gear drops it; new data returns to the history", async () => {
+    await openRoster();
+    // A member who wants two items of different slots, and those two pills.
+    const pills = await app.page.evaluate(() => {
+      const view = document.querySelector('wishlist-guild-view')!;
+      for (const card of view.querySelectorAll<HTMLElement>('.loot-item-card.collapsed')) card.querySelector<HTMLElement>('.loot-toggle')!.click();
+      const byMember = new Map<string, Array<{ entryKey: string; inventory: string }>>();
+      for (const pill of view.querySelectorAll<HTMLElement>('.loot-item-card .character-pill')) {
+        const inventory = pill.closest<HTMLElement>('.loot-item-card')!.dataset.inventoryType ?? '';
+        const list = byMember.get(pill.dataset.memberId!) ?? [];
+        if (!list.some((entry) => entry.inventory === inventory)) list.push({ entryKey: pill.dataset.entryKey!, inventory });
+        byMember.set(pill.dataset.memberId!, list);
+      }
+      const [memberId, entries] = [...byMember].find(([, list]) => list.length >= 2)!;
+      return { memberId, first: entries[0]!.entryKey, second: entries[1]!.entryKey };
+    });
+    const clickPill = (entryKey: string) =>
+      app.page.evaluate(([member, key]) => {
+        const pill = [...document.querySelectorAll<HTMLElement>('wishlist-guild-view .character-pill')].find((candidate) => candidate.dataset.memberId === member && candidate.dataset.entryKey === key)!;
+        pill.querySelector<HTMLElement>('.pill-name')!.click();
+      }, [pills.memberId, entryKey] as const);
+    await clickPill(pills.first);
+    const first = await detailState();
+    await clickPill(pills.second);
+    const second = await detailState();
+    assert.deepEqual([first.selected, first.entryKey, second.selected, second.entryKey], [pills.memberId, pills.first, pills.memberId, pills.second]);
+    assert.ok(first.lit.length > 0 && second.lit.length > 0, JSON.stringify({ first, second }));
+    assert.notDeepEqual(second.lit, first.lit, 'the highlight moved to the other slot');
+
+    await app.page.click('wishlist-guild-view .character-tab[data-tab="wishlist"]');
+    await app.page.click('wishlist-guild-view .character-tab[data-tab="character"]');
+    assert.deepEqual(await detailState(), second, 'the tabs keep the item');
+
+    await app.page.evaluate((id) => document.querySelector('wishlist-guild-view')!.showCharacterGear(id), pills.memberId);
+    const gear = await detailState();
+    assert.deepEqual([gear.selected, gear.tab, gear.entryKey, gear.lit], [pills.memberId, 'character', null, []]);
+
+    await app.page.evaluate((id) => document.querySelector('wishlist-guild-view')!.showCharacterWishlist(id), pills.memberId);
+    await app.page.evaluate(() => document.querySelector('wishlist-panel')!.loadGuildWishlist());
+    await app.page.waitForFunction(() => !!(document.querySelector('wishlist-panel')!.guildView as any)?.isDataReady);
+    const reloaded = await detailState();
+    assert.deepEqual([reloaded.selected, reloaded.tab, reloaded.historyShown], [null, 'character', true]);
+  });
+
+  test('a character no longer in the roster shows "Character not found"', async () => {
+    await openRoster();
+    await app.page.evaluate(() => document.querySelector('wishlist-guild-view')!.selectCharacter('c-left-the-guild'));
+    const shown = await detailState();
+    assert.deepEqual([shown.selected, shown.historyShown, shown.text], ['c-left-the-guild', false, 'Character not found']);
+  });
+
+  /** Opens the Wishlist tab of a member whose main list holds unobtained rows of several slots and bosses. */
+  const openWishlistTab = () =>
+    app.page.evaluate(() => {
+      const panel = document.querySelector('wishlist-panel')!;
+      const view = document.querySelector('wishlist-guild-view')!;
+      const open = (row: any) => !row.wishlistSpecId && !row.isObtained;
+      const member = panel.guildWishlistData.find((candidate) => {
+        const rows = candidate.items.filter(open);
+        return new Set(rows.map((row) => JSON.stringify(row.sourceBoss))).size >= 2 && new Set(rows.map((row) => row.inventory)).size >= 2;
+      })!;
+      view.showCharacterWishlist(member.memberId);
+      return member.memberId;
+    });
+  const toolbarState = () =>
+    app.page.evaluate(() => {
+      const view = document.querySelector('wishlist-guild-view')!;
+      const toolbar = view.querySelector<HTMLElement & Record<string, any>>('.guild-character-panel wishlist-filter-toolbar')!;
+      const options = (select: any, which = 'li[value]') => [...(select?.selectionContainerList ?? select?.querySelector('qiro-menu ul'))!.querySelectorAll(which)].map((li: Element) => li.getAttribute('value')!);
+      return {
+        sorts: options(toolbar.sortSelect),
+        sort: options(toolbar.sortSelect, 'li[value][selected]')[0] ?? null,
+        slots: options(toolbar.slotSelect),
+        collapse: { hidden: toolbar.collapseButton.hidden as boolean, label: toolbar.collapseButton.getAttribute('aria-label') as string },
+        rows: [...view.querySelectorAll<HTMLElement>('.guild-character-panel wishlist-item')].map((item) => item.dataset.entryKey!),
+      };
+    });
+
+  test('with a stored "gain" and no report import the tab offers three sorts and uses "alpha", keeping the stored choice', async () => {
+    const restore = changeService({ switches: { isExternalSimImportEnabled: false } });
+    try {
+      await openRoster({ 'wishlist.guild.charWishlistSort': 'gain' });
+      await openWishlistTab();
+      const toolbar = await toolbarState();
+      assert.deepEqual([toolbar.sorts, toolbar.sort], [['boss', 'alpha', 'slot'], 'alpha']);
+      assert.equal(await app.page.evaluate(() => storage.get('wishlist.guild.charWishlistSort')), 'gain');
+    } finally {
+      restore();
+    }
+  });
+
+  test('remove-visible under a slot filter sends only that slot\'s rows, as an unsaved change; the slot is stored', async () => {
+    await openRoster({ 'wishlist.guild.charWishlistSort': 'alpha' });
+    const memberId = await openWishlistTab();
+    const all = await toolbarState();
+    const slot = all.slots.find((value) => value !== 'All')!;
+    await app.page.evaluate((value) => {
+      const toolbar = document.querySelector<HTMLElement & Record<string, any>>('wishlist-guild-view .guild-character-panel wishlist-filter-toolbar')!;
+      const list = toolbar.slotSelect.selectionContainerList ?? toolbar.slotSelect.querySelector('qiro-menu ul');
+      list.querySelector(`li[value="${value}"] button`).click();
+    }, slot);
+    const filtered = await toolbarState();
+    assert.ok(filtered.rows.length > 0 && filtered.rows.length < all.rows.length, JSON.stringify({ all: all.rows.length, filtered: filtered.rows.length, slot }));
+    const sent = await app.page.evaluate(() => {
+      const heard: unknown[] = [];
+      document.addEventListener('guild-visible-items-deleted', (event) => heard.push((event as CustomEvent).detail), { capture: true });
+      const toolbar = document.querySelector<HTMLElement & Record<string, any>>('wishlist-guild-view .guild-character-panel wishlist-filter-toolbar')!;
+      toolbar.removeAllButton.click();
+      return heard;
+    });
+    assert.deepEqual(sent, [{ memberId, entryKeys: filtered.rows }]);
+    await app.page.waitForFunction(() => !document.querySelector('wishlist-panel')!.saveFooter!.hidden);
+    assert.equal(await app.page.evaluate(() => storage.get('wishlist.guild.charWishlistSlotFilter')), slot);
+  });
+
+  test('collapsing every boss group one by one turns collapse-all to collapsed', async () => {
+    await openRoster({ 'wishlist.guild.charWishlistSort': 'boss' });
+    await openWishlistTab();
+    assert.deepEqual((await toolbarState()).collapse, { hidden: false, label: 'Collapse All' });
+    const groups = await app.page.evaluate(() => {
+      const headers = [...document.querySelectorAll<HTMLElement>('wishlist-guild-view .guild-character-panel .wishlist-boss-group-header')];
+      for (const header of headers) header.click();
+      return headers.length;
+    });
+    assert.ok(groups >= 2, `${groups} boss groups`);
+    assert.deepEqual((await toolbarState()).collapse, { hidden: false, label: 'Expand All' });
+    assert.equal(await app.page.evaluate(() => document.querySelector('wishlist-guild-view')!.charWishlistGroupsCollapsed), true);
   });
 });
