@@ -40,16 +40,20 @@ function isKnownTimeZone(timeZone: string): boolean {
 
 export function createDateAdapter(options: DateAdapterOptions): DateAdapter {
   const locale = options.locale;
-  // Building a formatter costs far more than formatting; long lists format thousands of dates.
+  // Building a formatter costs far more than formatting, and long lists format thousands of dates.
+  // A formatter keeps the zone it was built in, so local times are formatted as UTC wall times,
+  // read from the zone as it is at each call.
   const formats = new Map<string, Intl.DateTimeFormat>();
   function formatWith(formatOptions: Intl.DateTimeFormatOptions, date: Date): string {
+    if (Number.isNaN(date.getTime())) return 'Invalid Date';
+    const local = formatOptions.timeZone === undefined;
     const key = JSON.stringify(formatOptions);
     let format = formats.get(key);
     if (!format) {
-      format = new Intl.DateTimeFormat(locale, formatOptions);
+      format = new Intl.DateTimeFormat(locale, local ? { ...formatOptions, timeZone: 'UTC' } : formatOptions);
       formats.set(key, format);
     }
-    return format.format(date);
+    return format.format(local ? new Date(date.getTime() - date.getTimezoneOffset() * 60_000) : date);
   }
 
   /** The locale's own clock, from its hour cycle (names of day periods differ between languages). */
