@@ -5,7 +5,8 @@
 // open Wishlist tab.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { openSignInPage, demoMember, type SignInPage } from '../signInPage.ts';
+import { openSignInPage, type SignInPage } from '../signInPage.ts';
+import { openRoster as openRosterTab } from './rosterPage.ts';
 import type {} from '../../../../app/src/assets/scripts/components/wishlist/WishlistPanel.ts';
 import type {} from '../../../../app/src/assets/scripts/components/wishlist/WishlistGuildView.ts';
 
@@ -23,23 +24,7 @@ describe('wishlist roster: character detail and loot history', () => {
   });
   after(() => app?.close());
 
-  /** Signs in as the demo officer and opens the roster tab, with only the stored wishlist choices given. */
-  async function openRoster(stored: Record<string, unknown> = {}): Promise<void> {
-    app.service.clearFailures();
-    await app.host.settings.write('activeNavigation', 'home');
-    await app.start(demoMember(app.service, 0).token);
-    await app.page.evaluate((values) => {
-      for (const key of ['wishlist.selectedCharacterId', 'wishlist.selectedSpecByCharacter', 'wishlist.selectedManagedGuildId', 'wishlist.selectedTeam.501', 'wishlist.guild.selectedTeamRoleFilter', 'wishlist.guild.charWishlistSort', 'wishlist.guild.charWishlistSlotFilter', 'wishlist.guild.charWishlistHideObtained']) storage.set(key, null);
-      for (const [key, value] of Object.entries(values)) storage.set(key, value);
-    }, stored);
-    await app.page.click('#nav-wishlist');
-    await app.page.waitForFunction(() => document.querySelector<HTMLElement>('wishlist-panel #wishlist-container')?.inert === false);
-    await app.page.click('wishlist-panel #nav-guild');
-    await app.page.waitForFunction(() => {
-      const panel = document.querySelector('wishlist-panel');
-      return !!panel && !panel.isLoadingGuildWishlist && panel.guildWishlistData.length > 0 && !!(panel.guildView as any)?.isDataReady;
-    });
-  }
+  const openRoster = (stored: Record<string, unknown> = {}) => openRosterTab(app, stored);
 
   /** Changes what the service answers (game catalog, retail roster, loot history); the returned function undoes it. */
   function changeService(change: { switches?: Partial<Record<(typeof LINK_SWITCHES)[number] | 'isExternalSimImportEnabled', boolean>>; characters?: Record<string, Record<string, unknown>>; lootHistory?: unknown[] }): () => void {
