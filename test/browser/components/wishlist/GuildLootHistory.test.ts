@@ -181,21 +181,20 @@ describe('guild loot history', () => {
     assert.deepEqual(await seriousAxeFindings(app.page), []);
   });
 
-  test('an item icon that fails falls back to another picture, and hides once the last one fails too', async () => {
+  test('an item icon that fails tries the other icon host, then the not-found picture, then hides', async () => {
     await show([{ name: 'Lost icon' }]);
-    // Load errors do not bubble; each one the icon raises must still reach the history's handler.
+    // Load errors do not bubble; the page hears each on its way down to the picture, once.
     const steps = await app.page.evaluate(() => {
+      const urls = (globalThis as any).wowUrls;
       const icon = document.querySelector<HTMLImageElement>('#history-holder li.loot-history-item img.game-icon')!;
       const seen = [icon.src];
       for (let failure = 0; failure < 3 && !icon.hidden; failure++) {
         icon.dispatchEvent(new Event('error'));
-        seen.push(icon.hidden ? 'hidden' : icon.src);
+        seen.push(icon.hidden ? 'hidden' : icon.src === urls.getNotFoundIconUrl() ? 'not found' : icon.src.startsWith(urls.wowHeadIcons) ? 'other host' : icon.src);
       }
       return seen;
     });
-    assert.ok(steps.length >= 3, JSON.stringify(steps));
-    assert.notEqual(steps[1], steps[0], 'the first failure changes the picture');
-    assert.equal(steps.at(-1), 'hidden', JSON.stringify(steps));
+    assert.deepEqual(steps.slice(1), ['other host', 'not found', 'hidden'], 'one step for each failure');
   });
 
   test('the scroll watcher ends when the history leaves the page', async () => {

@@ -139,6 +139,23 @@ describe('character detail markup', () => {
     assert.equal(await app.page.evaluate(() => (globalThis as any).detailUnderTest.renderGearGrid([], false, {}).includes('No gear data available')), true);
   });
 
+  test('an item icon that fails tries the other icon host, then the not-found picture, then hides', async () => {
+    const steps = await app.page.evaluate(() => {
+      const g = globalThis as any;
+      const holder = document.getElementById('detail-holder')!;
+      holder.innerHTML = g.detailUnderTest.renderLootHistoryItemContent({ itemId: 237001, name: 'Lost icon', icon: 'inv_x', quality: 'epic', itemLevel: 671 }, { gameVersionId: 1, keystonesEnabled: true });
+      const urls = g.wowUrls;
+      const icon = holder.querySelector<HTMLImageElement>('img.game-icon')!;
+      const seen = [icon.src];
+      for (let failure = 0; failure < 3 && !icon.hidden; failure++) {
+        icon.dispatchEvent(new Event('error'));
+        seen.push(icon.hidden ? 'hidden' : icon.src === urls.getNotFoundIconUrl() ? 'not found' : icon.src.startsWith(urls.wowHeadIcons) ? 'other host' : icon.src);
+      }
+      return seen;
+    });
+    assert.deepEqual(steps.slice(1), ['other host', 'not found', 'hidden'], 'one step for each failure');
+  });
+
   test('outside names stay text; no serious accessibility findings', async () => {
     const fields = character({ name: HOSTILE, realm: { name: HOSTILE }, factionName: HOSTILE, specName: HOSTILE, specRoleName: HOSTILE, player: { displayName: HOSTILE }, thumbnail: `javascript:${HOSTILE}` });
     await drawInfo(fields, { isWarcraftLogsEnabled: true });

@@ -422,7 +422,7 @@ export class GuildLootHistory extends BaseElement {
     return this.createLootHistoryItems([{ row, hideRecipient }])[0]!;
   }
 
-  /** The rows' elements, from one parse of their markup; their clicks and icon errors are handled by the content. */
+  /** The rows' elements, from one parse of their markup; their clicks are handled by the content, icon failures by the page. */
   private createLootHistoryItems(rows: ReadonlyArray<{ row: LootHistoryRow; hideRecipient: boolean }>): HTMLElement[] {
     if (rows.length === 0) return [];
     const template = document.createElement('template');
@@ -450,15 +450,6 @@ export class GuildLootHistory extends BaseElement {
   /** The rows' menu: a context-menu gesture or the menu button on a row opens it for that member. */
   initializeLootHistoryMenu(content: HTMLElement): void {
     const menu = this.chrome!.menu;
-    // Error events do not bubble: caught on the way down, every row's icon gets its fallbacks.
-    content.addEventListener(
-      'error',
-      (event) => {
-        const image = event.target;
-        if (image instanceof HTMLImageElement && image.classList.contains('game-icon')) wowUrls.iconError(image);
-      },
-      true,
-    );
     content.addEventListener('click', (event) => {
       const recipient = (event.target as Element | null)?.closest('.loot-history-recipient');
       const memberId = recipient?.closest<HTMLElement>('li.loot-history-item')?.dataset.memberId;
