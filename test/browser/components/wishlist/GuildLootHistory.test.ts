@@ -5,6 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { openSignInPage, demoMember, type SignInPage } from '../signInPage.ts';
 import { seriousAxeFindings } from '../../../support/axe.ts';
+import { iconFallbackSteps } from './iconFallback.ts';
 
 const HOSTILE = '<img src=x onerror="window.__injected=1">';
 
@@ -184,17 +185,8 @@ describe('guild loot history', () => {
   test('an item icon that fails tries the other icon host, then the not-found picture, then hides', async () => {
     await show([{ name: 'Lost icon' }]);
     // Load errors do not bubble; the page hears each on its way down to the picture, once.
-    const steps = await app.page.evaluate(() => {
-      const urls = (globalThis as any).wowUrls;
-      const icon = document.querySelector<HTMLImageElement>('#history-holder li.loot-history-item img.game-icon')!;
-      const seen = [icon.src];
-      for (let failure = 0; failure < 3 && !icon.hidden; failure++) {
-        icon.dispatchEvent(new Event('error'));
-        seen.push(icon.hidden ? 'hidden' : icon.src === urls.getNotFoundIconUrl() ? 'not found' : icon.src.startsWith(urls.wowHeadIcons) ? 'other host' : icon.src);
-      }
-      return seen;
-    });
-    assert.deepEqual(steps.slice(1), ['other host', 'not found', 'hidden'], 'one step for each failure');
+    const steps = await iconFallbackSteps(app.page, '#history-holder li.loot-history-item img.game-icon');
+    assert.deepEqual(steps, ['other host', 'not found', 'hidden'], 'one step for each failure');
   });
 
   test('the scroll watcher ends when the history leaves the page', async () => {

@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { openSignInPage, demoMember, type SignInPage } from '../signInPage.ts';
 import { seriousAxeFindings } from '../../../support/axe.ts';
 import { bundlePageScript } from '../../../support/pageScript.ts';
+import { iconFallbackSteps } from './iconFallback.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../..');
 const WISHLIST = path.join(ROOT, 'app/src/assets/scripts/components/wishlist');
@@ -140,20 +141,12 @@ describe('character detail markup', () => {
   });
 
   test('an item icon that fails tries the other icon host, then the not-found picture, then hides', async () => {
-    const steps = await app.page.evaluate(() => {
+    await app.page.evaluate(() => {
       const g = globalThis as any;
-      const holder = document.getElementById('detail-holder')!;
-      holder.innerHTML = g.detailUnderTest.renderLootHistoryItemContent({ itemId: 237001, name: 'Lost icon', icon: 'inv_x', quality: 'epic', itemLevel: 671 }, { gameVersionId: 1, keystonesEnabled: true });
-      const urls = g.wowUrls;
-      const icon = holder.querySelector<HTMLImageElement>('img.game-icon')!;
-      const seen = [icon.src];
-      for (let failure = 0; failure < 3 && !icon.hidden; failure++) {
-        icon.dispatchEvent(new Event('error'));
-        seen.push(icon.hidden ? 'hidden' : icon.src === urls.getNotFoundIconUrl() ? 'not found' : icon.src.startsWith(urls.wowHeadIcons) ? 'other host' : icon.src);
-      }
-      return seen;
+      document.getElementById('detail-holder')!.innerHTML = g.detailUnderTest.renderLootHistoryItemContent({ itemId: 237001, name: 'Lost icon', icon: 'inv_x', quality: 'epic', itemLevel: 671 }, { gameVersionId: 1, keystonesEnabled: true });
     });
-    assert.deepEqual(steps.slice(1), ['other host', 'not found', 'hidden'], 'one step for each failure');
+    const steps = await iconFallbackSteps(app.page, '#detail-holder img.game-icon');
+    assert.deepEqual(steps, ['other host', 'not found', 'hidden'], 'one step for each failure');
   });
 
   test('outside names stay text; no serious accessibility findings', async () => {
