@@ -1,17 +1,32 @@
 // The guild loot history with 1 000 and 5 000 records: the date queue built in Node, then in real
 // Chromium on the signed-in page the first draw and one scroll chunk of the `guild-loot-history`
-// element, beside a baseline in the same page (150 plain rows set as markup). Each browser timing
-// includes the layout it causes. Prints medians and ratios (goals: each chunk within 50 ms; the
-// first draw at 5 000 within 1.5 times that at 1 000).
+// element, beside a baseline in the same page (150 plain rows set as markup). The chunk is the one
+// the scroll watcher draws when the list is scrolled near its end (the rows that scroll reveals
+// drawn first); each browser timing is the synchronous work plus the style, layout and paint of
+// the two frames that follow (the waits for the frames left out). Prints medians and ratios (goals: each chunk within 50 ms; the first draw at 5 000 within
+// 1.5 times that at 1 000).
 //
 //   node scripts/build.mjs && node --import tsx bench/guildLootHistory.ts
 //   BENCH_RUNS=9 node --import tsx bench/guildLootHistory.ts
+//   BENCH_TRACE=/tmp/history-trace.json node --import tsx bench/guildLootHistory.ts
 import { openSignInPage, demoMember } from '../test/browser/components/signInPage.ts';
-import { buildLootHistoryDateQueue, type LootHistoryClock } from '../app/src/assets/scripts/components/wishlist/guild/lootHistoryView.ts';
+import { LOOT_HISTORY_SCROLL_THRESHOLD, buildLootHistoryDateQueue, type LootHistoryClock } from '../app/src/assets/scripts/components/wishlist/guild/lootHistoryView.ts';
 import type { LootHistoryRow } from '../app/src/assets/scripts/components/wishlist/guild/guildIndexes.ts';
 import { createDateAdapter } from '../app/src/assets/scripts/helpers/dateAdapter.ts';
+import { writeFile } from 'node:fs/promises';
+import type { Page } from 'playwright-core';
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  tid: number;
+}
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+/** With a file name: a DevTools trace of the browser part, and where the chunks' time went. */
+const TRACE_FILE = process.env.BENCH_TRACE ?? '';
 const SIZES = [1_000, 5_000];
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
@@ -57,9 +72,37 @@ const clock: LootHistoryClock = {
   toLongDateString: (date) => adapter.toLongDateString(date),
 };
 
+/** Records a DevTools trace; on stop writes it and prints the main thread's busiest events inside the chunk timings. */
+async function startTrace(page: Page) {
+  const session = await page.context().newCDPSession(page);
+  const events: TraceEvent[] = [];
+  session.on('Tracing.dataCollected', (data) => events.push(...(data.value as unknown as TraceEvent[])));
+  await session.send('Tracing.start', { traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'v8.execute'] } } as never);
+  return {
+    async stop() {
+      const complete = new Promise<void>((resolve) => session.once('Tracing.tracingComplete', () => resolve()));
+      await session.send('Tracing.end');
+      await complete;
+      await writeFile(TRACE_FILE, JSON.stringify({ traceEvents: events }));
+      const marks = events.filter((event) => event.name === 'chunk-start' || event.name === 'chunk-end').sort((a, b) => a.ts - b.ts);
+      const windows: Array<[number, number]> = [];
+      for (let index = 0; index + 1 < marks.length; index++) if (marks[index]!.name === 'chunk-start' && marks[index + 1]!.name === 'chunk-end') windows.push([marks[index]!.ts, marks[index + 1]!.ts]);
+      const main = marks[0]?.tid;
+      const totals = new Map<string, number>();
+      for (const event of events) {
+        if (event.ph !== 'X' || !event.dur || event.tid !== main || !windows.some(([from, to]) => event.ts >= from && event.ts + event.dur! <= to)) continue;
+        totals.set(event.name, (totals.get(event.name) ?? 0) + event.dur / 1000 / windows.length);
+      }
+      console.log(`  trace written to ${TRACE_FILE}; per chunk (${windows.length} chunks), main thread:`);
+      for (const [name, ms] of [...totals].sort((a, b) => b[1] - a[1]).slice(0, 20)) console.log(`    ${ms.toFixed(1).padStart(6)} ms  ${name}`);
+    },
+  };
+}
+
 console.log(`guild loot history, ${RUNS} runs (medians)`);
 for (const size of SIZES) {
   const rows = nodeRows(size);
+  buildLootHistoryDateQueue(rows, clock);
   const times: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     const start = performance.now();
@@ -69,12 +112,76 @@ for (const size of SIZES) {
   console.log(`  Node: date queue of ${size} rows       ${median(times).toFixed(2)} ms`);
 }
 
+interface Timing {
+  /** The synchronous work: building, and the layouts the drawing itself asks for. */
+  draw: number;
+  /** The next two frames' style, layout and paint. */
+  frame: number;
+}
+
 const app = await openSignInPage();
 try {
   await app.start(demoMember(app.service).token);
+  const trace = TRACE_FILE ? await startTrace(app.page) : null;
   const results = await app.page.evaluate(
-    ({ runs, sizes, rowsBySize }) => {
+    async ({ runs, sizes, rowsBySize, threshold }) => {
       const g = globalThis as any;
+      /** One frame's rendering: from its start to the end of its style, layout and paint. */
+      const frameWork = () =>
+        new Promise<number>((resolve) =>
+          requestAnimationFrame(() => {
+            const frameStart = performance.now();
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => resolve(performance.now() - frameStart);
+            channel.port2.postMessage(null);
+          }),
+        );
+      /** Runs the work, then times the two frames that follow it (rows coming into view render in the second). */
+      const timed = async (work: () => void, name = 'work'): Promise<{ draw: number; frame: number }> => {
+        performance.mark(`${name}-start`);
+        const start = performance.now();
+        work();
+        const draw = performance.now() - start;
+        const frame = (await frameWork()) + (await frameWork());
+        performance.mark(`${name}-end`);
+        return { draw, frame };
+      };
+      /**
+       * Scrolls until the end-of-list marker is just outside the watcher's margin and lets that
+       * settle, so the rows the scroll reveals are drawn; then a small scroll brings the marker
+       * within the margin, and the chunk the watcher draws is timed from its start.
+       */
+      const scrolledChunk = async (element: any, content: HTMLElement): Promise<{ draw: number; frame: number; entries: number }> => {
+        const count = () => content.querySelectorAll('li.loot-history-item, section').length;
+        const marker = content.querySelector<HTMLElement>('.loot-history-end')!;
+        const distance = () => marker.getBoundingClientRect().top - content.getBoundingClientRect().bottom;
+        const settle = async () => {
+          await nextFrame();
+          await nextFrame();
+        };
+        // Rows that come into view take their real heights, so the marker moves: approach it in steps.
+        for (let step = 0; step < 12; step++) {
+          const gap = distance() - (threshold + 60);
+          if (Math.abs(gap) <= 8) break;
+          content.scrollTop += gap;
+          await settle();
+        }
+        const before = count();
+        let resolveChunk!: (timing: { draw: number; frame: number }) => void;
+        const chunk = new Promise<{ draw: number; frame: number }>((resolve) => (resolveChunk = resolve));
+        element.renderLootHistoryChunks = (target: HTMLElement) => {
+          delete element.renderLootHistoryChunks;
+          void timed(() => g.customElements.get('guild-loot-history').prototype.renderLootHistoryChunks.call(element, target), 'chunk').then(resolveChunk);
+        };
+        for (let nudge = 0; nudge < 10 && Object.hasOwn(element, 'renderLootHistoryChunks'); nudge++) {
+          content.scrollTop += 80;
+          await settle();
+        }
+        if (Object.hasOwn(element, 'renderLootHistoryChunks')) throw new Error(`the watcher drew nothing (marker ${distance()} px below the view)`);
+        const timing = await chunk;
+        return { ...timing, entries: count() - before };
+      };
+      const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
       const holder = document.createElement('div');
       holder.style.cssText = 'position: fixed; top: 0; left: 60px; width: 560px; height: 700px; display: flex; flex-direction: column; z-index: 10';
       document.body.append(holder);
@@ -84,51 +191,51 @@ try {
         toDayMonthString: (date: Date) => g.dateAdapter.toDayMonthString(date),
         toLongDateString: (date: Date) => g.dateAdapter.toLongDateString(date),
       };
-      const out: Record<string, { first: number[]; chunk: number[] }> = {};
+      const out: Record<string, { first: Array<{ draw: number; frame: number }>; chunk: Array<{ draw: number; frame: number; entries: number }> }> = {};
       let baselineMarkup = '';
       for (const size of sizes) {
         const rows = rowsBySize[size];
         out[size] = { first: [], chunk: [] };
         for (let run = 0; run < runs; run++) {
           holder.replaceChildren();
+          await nextFrame();
           const element = document.createElement('guild-loot-history') as any;
           holder.append(element);
-          const content = () => element.querySelector('.loot-history-content') as HTMLElement;
-          let start = performance.now();
-          element.setData({ rows, teamRole: null, selectedSourceName: 'Ashen Citadel', gameVersionId: 1, keystonesEnabled: true, clock: pageClock });
-          void content().scrollHeight;
-          out[size].first.push(performance.now() - start);
-          start = performance.now();
-          element.renderLootHistoryChunk(content());
-          void content().scrollHeight;
-          out[size].chunk.push(performance.now() - start);
-          if (!baselineMarkup) baselineMarkup = [...content().querySelectorAll('li.loot-history-item')].slice(0, 150).map((item) => item.outerHTML).join('');
+          out[size].first.push(await timed(() => element.setData({ rows, teamRole: null, selectedSourceName: 'Ashen Citadel', gameVersionId: 1, keystonesEnabled: true, clock: pageClock })));
+          const content = element.querySelector('.loot-history-content') as HTMLElement;
+          await nextFrame();
+          out[size].chunk.push(await scrolledChunk(element, content));
+          if (!baselineMarkup) baselineMarkup = [...content.querySelectorAll('li.loot-history-item')].slice(0, 150).map((item) => item.outerHTML).join('');
         }
       }
-      const baseline: number[] = [];
+      const baseline: Array<{ draw: number; frame: number }> = [];
       for (let run = 0; run < runs; run++) {
         holder.replaceChildren();
         const list = document.createElement('ul');
-        list.style.cssText = 'overflow: auto; height: 700px';
+        list.style.cssText = 'overflow: auto; height: 700px; margin: 0';
         holder.append(list);
-        const start = performance.now();
-        list.innerHTML = baselineMarkup;
-        void list.scrollHeight;
-        baseline.push(performance.now() - start);
+        await nextFrame();
+        baseline.push(await timed(() => (list.innerHTML = baselineMarkup)));
       }
       holder.remove();
       return { out, baseline };
     },
-    { runs: RUNS, sizes: SIZES, rowsBySize: Object.fromEntries(SIZES.map((size) => [size, nodeRows(size)])) as Record<number, unknown[]> },
+    { runs: RUNS, sizes: SIZES, threshold: LOOT_HISTORY_SCROLL_THRESHOLD, rowsBySize: Object.fromEntries(SIZES.map((size) => [size, nodeRows(size)])) as Record<number, unknown[]> },
   );
-  const baseline = median(results.baseline);
-  console.log(`  Chromium: baseline, 150 plain rows as markup ${baseline.toFixed(1)} ms`);
+  if (trace) await trace.stop();
+  const total = (timings: Timing[]) => median(timings.map((timing) => timing.draw + timing.frame));
+  const parts = (timings: Timing[]) => `draw ${median(timings.map((timing) => timing.draw)).toFixed(1)} + frame ${median(timings.map((timing) => timing.frame)).toFixed(1)}`;
+  const baseline = total(results.baseline);
+  console.log(`  Chromium: baseline, 150 plain rows as markup ${baseline.toFixed(1)} ms (${parts(results.baseline)})`);
   const firsts: number[] = [];
   for (const size of SIZES) {
-    const first = median(results.out[size]!.first);
-    const chunk = median(results.out[size]!.chunk);
-    firsts.push(first);
-    console.log(`  Chromium: ${size} rows, first draw ${first.toFixed(1)} ms (${(first / baseline).toFixed(2)} × baseline), one chunk ${chunk.toFixed(1)} ms (${(chunk / baseline).toFixed(2)} × baseline; goal: within 50 ms)`);
+    const { first, chunk } = results.out[size]!;
+    const firstMs = total(first);
+    const chunkMs = total(chunk);
+    firsts.push(firstMs);
+    const entries = [...new Set(chunk.map((timing) => timing.entries))].join('/');
+    console.log(`  Chromium: ${size} rows, first draw ${firstMs.toFixed(1)} ms (${parts(first)}; ${(firstMs / baseline).toFixed(2)} × baseline)`);
+    console.log(`  Chromium: ${size} rows, one scrolled chunk of ${entries} entries ${chunkMs.toFixed(1)} ms (${parts(chunk)}; ${(chunkMs / baseline).toFixed(2)} × baseline; goal: within 50 ms)`);
   }
   console.log(`  first draw at ${SIZES[1]} / at ${SIZES[0]}: ${(firsts[1]! / firsts[0]!).toFixed(2)} (goal: at most 1.5)`);
 } finally {

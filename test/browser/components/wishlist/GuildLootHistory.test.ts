@@ -5,6 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { openSignInPage, demoMember, type SignInPage } from '../signInPage.ts';
 import { seriousAxeFindings } from '../../../support/axe.ts';
+import { iconFallbackSteps } from './iconFallback.ts';
 
 const HOSTILE = '<img src=x onerror="window.__injected=1">';
 
@@ -179,6 +180,13 @@ describe('guild loot history', () => {
     }));
     assert.deepEqual(shown, { images: 0, name: HOSTILE, member: HOSTILE, upgrade: '684 | +13 ILVL', injected: null });
     assert.deepEqual(await seriousAxeFindings(app.page), []);
+  });
+
+  test('an item icon that fails tries the other icon host, then the not-found picture, then hides', async () => {
+    await show([{ name: 'Lost icon' }]);
+    // Load errors do not bubble; the page hears each on its way down to the picture, once.
+    const steps = await iconFallbackSteps(app.page, '#history-holder li.loot-history-item img.game-icon');
+    assert.deepEqual(steps, ['other host', 'not found', 'hidden'], 'one step for each failure');
   });
 
   test('the scroll watcher ends when the history leaves the page', async () => {

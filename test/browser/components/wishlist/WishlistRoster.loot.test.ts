@@ -3,7 +3,8 @@
 // the character detail opened and closed from a pill, and the history shown when none is open.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { openSignInPage, demoMember, type SignInPage } from '../signInPage.ts';
+import { openSignInPage, type SignInPage } from '../signInPage.ts';
+import { openRoster as openRosterTab } from './rosterPage.ts';
 import { seriousAxeFindings } from '../../../support/axe.ts';
 import { GUILD_WISHLIST_DATA_PATH, SAVE_GUILD_WISHLIST_PATH } from '../../../../app/src/common/records/wishlist.ts';
 import type {} from '../../../../app/src/assets/scripts/components/wishlist/WishlistPanel.ts';
@@ -17,24 +18,7 @@ describe('wishlist roster loot column and detail', () => {
   after(() => app?.close());
 
   /** Signs in as the demo officer with no stored wishlist choices and opens the roster tab. */
-  async function openRoster(stored: Record<string, unknown> = {}): Promise<void> {
-    app.service.clearFailures();
-    await app.host.settings.write('activeNavigation', 'home');
-    await app.start(demoMember(app.service, 0).token);
-    await app.page.evaluate((values) => {
-      for (const key of ['wishlist.selectedCharacterId', 'wishlist.selectedSpecByCharacter', 'wishlist.selectedManagedGuildId', 'wishlist.selectedTeam.501', 'wishlist.guild.selectedTeamRoleFilter', 'wishlist.guild.lootSort', 'wishlist.guild.lootViewMode']) {
-        storage.set(key, null);
-      }
-      for (const [key, value] of Object.entries(values)) storage.set(key, value);
-    }, stored);
-    await app.page.click('#nav-wishlist');
-    await app.page.waitForFunction(() => document.querySelector<HTMLElement>('wishlist-panel #wishlist-container')?.inert === false);
-    await app.page.click('wishlist-panel #nav-guild');
-    await app.page.waitForFunction(() => {
-      const panel = document.querySelector('wishlist-panel');
-      return !!panel && !panel.isLoadingGuildWishlist && panel.guildWishlistData.length > 0 && !!(panel.guildView as any)?.isDataReady;
-    });
-  }
+  const openRoster = (stored: Record<string, unknown> = {}) => openRosterTab(app, stored);
 
   /** Opens the first item card that has pills and returns its key. */
   const openFirstCard = () =>

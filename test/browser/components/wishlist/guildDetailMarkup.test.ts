@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { openSignInPage, demoMember, type SignInPage } from '../signInPage.ts';
 import { seriousAxeFindings } from '../../../support/axe.ts';
 import { bundlePageScript } from '../../../support/pageScript.ts';
+import { iconFallbackSteps } from './iconFallback.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../..');
 const WISHLIST = path.join(ROOT, 'app/src/assets/scripts/components/wishlist');
@@ -137,6 +138,15 @@ describe('character detail markup', () => {
       { slot: 'FINGER_2', badge: null, ilvl: null, replaces: false },
     ]);
     assert.equal(await app.page.evaluate(() => (globalThis as any).detailUnderTest.renderGearGrid([], false, {}).includes('No gear data available')), true);
+  });
+
+  test('an item icon that fails tries the other icon host, then the not-found picture, then hides', async () => {
+    await app.page.evaluate(() => {
+      const g = globalThis as any;
+      document.getElementById('detail-holder')!.innerHTML = g.detailUnderTest.renderLootHistoryItemContent({ itemId: 237001, name: 'Lost icon', icon: 'inv_x', quality: 'epic', itemLevel: 671 }, { gameVersionId: 1, keystonesEnabled: true });
+    });
+    const steps = await iconFallbackSteps(app.page, '#detail-holder img.game-icon');
+    assert.deepEqual(steps, ['other host', 'not found', 'hidden'], 'one step for each failure');
   });
 
   test('outside names stay text; no serious accessibility findings', async () => {

@@ -40,6 +40,21 @@ function isKnownTimeZone(timeZone: string): boolean {
 
 export function createDateAdapter(options: DateAdapterOptions): DateAdapter {
   const locale = options.locale;
+  // Building a formatter costs far more than formatting, and long lists format thousands of dates.
+  // A formatter keeps the zone it was built in, so local times are formatted as UTC wall times,
+  // read from the zone as it is at each call.
+  const formats = new Map<string, Intl.DateTimeFormat>();
+  function formatWith(formatOptions: Intl.DateTimeFormatOptions, date: Date): string {
+    if (Number.isNaN(date.getTime())) return 'Invalid Date';
+    const local = formatOptions.timeZone === undefined;
+    const key = JSON.stringify(formatOptions);
+    let format = formats.get(key);
+    if (!format) {
+      format = new Intl.DateTimeFormat(locale, local ? { ...formatOptions, timeZone: 'UTC' } : formatOptions);
+      formats.set(key, format);
+    }
+    return format.format(local ? new Date(date.getTime() - date.getTimezoneOffset() * 60_000) : date);
+  }
 
   /** The locale's own clock, from its hour cycle (names of day periods differ between languages). */
   function localePrefers24Hour(): boolean {
@@ -78,26 +93,29 @@ export function createDateAdapter(options: DateAdapterOptions): DateAdapter {
     },
 
     toDayMonthString(date) {
-      return date.toLocaleDateString(locale, { day: 'numeric', month: 'long' });
+      return formatWith({ day: 'numeric', month: 'long' }, date);
     },
 
     toLongDateString(date) {
-      return date.toLocaleDateString(locale, { day: 'numeric', month: 'long', year: 'numeric' });
+      return formatWith({ day: 'numeric', month: 'long', year: 'numeric' }, date);
     },
 
     toLongDateStringWithSelectedFormat(date, timeZone) {
       // An unknown zone name falls back to the local zone rather than failing the whole view.
       const zone = timeZone && isKnownTimeZone(timeZone) ? timeZone : undefined;
-      return date.toLocaleString(locale, {
-        weekday: 'long',
-        day: 'numeric',
-        month: 'long',
-        year: 'numeric',
-        hour: '2-digit',
-        minute: '2-digit',
-        hourCycle: adapter.prefers24Hour() ? 'h23' : 'h12',
-        timeZone: zone,
-      });
+      return formatWith(
+        {
+          weekday: 'long',
+          day: 'numeric',
+          month: 'long',
+          year: 'numeric',
+          hour: '2-digit',
+          minute: '2-digit',
+          hourCycle: adapter.prefers24Hour() ? 'h23' : 'h12',
+          timeZone: zone,
+        },
+        date,
+      );
     },
 
     toTimeStringWithFormat(date, is12Hour) {

@@ -16,6 +16,8 @@ const FACE_WEIGHT = { solid: '900', regular: '400', brands: '400' } as const;
 
 export class QiroIcon extends HTMLElement {
   static observedAttributes = ['icon'];
+  /** The icon the style holds; an upgrade reports the attribute and then the connection. */
+  #applied: string | null | undefined = undefined;
 
   get icon(): string | null {
     return this.getAttribute('icon');
@@ -44,6 +46,8 @@ export class QiroIcon extends HTMLElement {
   }
 
   private applyGlyph(): void {
+    if (this.#applied === this.icon) return;
+    this.#applied = this.icon;
     const glyph = iconGlyph(this.icon);
     if (!glyph) {
       this.style.removeProperty('--qiro-icon-glyph');

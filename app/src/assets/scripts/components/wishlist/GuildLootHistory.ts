@@ -45,7 +45,7 @@ import {
   type LootHistoryFilters,
   type LootHistoryViewMode,
 } from './guild/lootHistoryView.ts';
-import { bindGameIconErrors, renderLootHistoryItemContent, renderLootHistoryUpgradeChildren, renderRelativeDate, type LootRowOptions } from './guildDetailMarkup.ts';
+import { renderLootHistoryItemContent, renderLootHistoryUpgradeChildren, renderRelativeDate, type LootRowOptions } from './guildDetailMarkup.ts';
 
 /** The history's stored choices (the guild view keeps and restores them). */
 export interface LootHistoryState {
@@ -339,26 +339,36 @@ export class GuildLootHistory extends BaseElement {
     if (this.drawing) return;
     this.drawing = true;
     try {
+      // Content already taller than its view stays so: one chunk, and no layout forced to learn it.
+      const scrollable = !shouldDrawAnotherChunk(content.clientHeight, content.scrollHeight) && content.clientHeight > 0;
       do {
         if (this.queue.done) break;
         this.renderLootHistoryChunk(content);
-      } while (!this.queue.done && shouldDrawAnotherChunk(content.clientHeight, content.scrollHeight));
+      } while (!scrollable && !this.queue.done && shouldDrawAnotherChunk(content.clientHeight, content.scrollHeight));
     } finally {
       this.drawing = false;
     }
   }
 
+  /**
+   * Draws the next 150 queue entries. A row goes to the current group's container, which may sit
+   * in a section drawn earlier; the chunk's rows are parsed together, which costs a fraction of
+   * parsing each on its own.
+   */
   renderLootHistoryChunk(content: HTMLElement): void {
     const sections: HTMLElement[] = [];
+    const placed: Array<{ container: HTMLElement; row: LootHistoryRow; hideRecipient: boolean }> = [];
     for (const entry of this.queue.takeChunk()) {
       if (entry.kind === 'row') {
-        (this.groupContainer ?? content).append(this.createLootHistoryItem(entry.row, entry.hideRecipient));
+        placed.push({ container: this.groupContainer ?? content, row: entry.row, hideRecipient: entry.hideRecipient });
         continue;
       }
       const section = entry.kind === 'date' ? this.createLootHistoryDateSection(entry) : this.createLootHistoryCharacterSection(entry);
       sections.push(section);
       this.groupContainer = section.querySelector<HTMLElement>('.loot-history-rows');
     }
+    const items = this.createLootHistoryItems(placed);
+    for (let index = 0; index < placed.length; index++) placed[index]!.container.append(items[index]!);
     if (this.marker?.parentElement === content) for (const section of sections) content.insertBefore(section, this.marker);
     else content.append(...sections);
   }
@@ -404,37 +414,49 @@ export class GuildLootHistory extends BaseElement {
     }
     const container = section.querySelector<HTMLElement>('.loot-history-rows')!;
     if (!entry.rowsQueued && container.childElementCount === 0) {
-      for (const row of sortByLootDate(entry.rows, this.input!.clock)) container.append(this.createLootHistoryItem(row, true));
+      container.append(...this.createLootHistoryItems(sortByLootDate(entry.rows, this.input!.clock).map((row) => ({ row, hideRecipient: true }))));
     }
   }
 
   createLootHistoryItem(row: LootHistoryRow, hideRecipient = false): HTMLElement {
-    const item = document.createElement('li');
-    const memberId = memberIdOf(row.member);
+    return this.createLootHistoryItems([{ row, hideRecipient }])[0]!;
+  }
+
+  /** The rows' elements, from one parse of their markup; their clicks are handled by the content, icon failures by the page. */
+  private createLootHistoryItems(rows: ReadonlyArray<{ row: LootHistoryRow; hideRecipient: boolean }>): HTMLElement[] {
+    if (rows.length === 0) return [];
+    const template = document.createElement('template');
+    template.innerHTML = rows.map(({ row, hideRecipient }) => this.lootHistoryItemMarkup(row, hideRecipient)).join('');
+    return [...template.content.children] as HTMLElement[];
+  }
+
+  private lootHistoryItemMarkup(row: LootHistoryRow, hideRecipient: boolean): string {
     const clock = this.input!.clock;
-    item.className = 'loot-history-item';
-    item.dataset.memberId = memberId;
     const name = memberNameOf(row.member);
     const recipient = hideRecipient
       ? renderRelativeDate(row.occurredOn, clock)
       : `<button type="button" class="loot-history-recipient ${escapeHtml(`class-${String(row.char?.className ?? '').toLowerCase().replace(/\s+/g, '-')}`)} tooltip"${tooltipAttribute('View Gear')}>` +
         `<span class="loot-history-recipient-text"><span class="loot-history-member">${escapeHtml(name, true)}</span>${renderRelativeDate(row.occurredOn, clock, ' disable-tooltip')}</span>` +
         `<img class="loot-history-portrait" src="${escapeHtml(portraitAddress(row.char?.thumbnail))}" alt="" width="24" height="24" loading="lazy"></button>`;
-    item.innerHTML =
+    return (
+      `<li class="loot-history-item" data-member-id="${escapeHtml(memberIdOf(row.member), true)}">` +
       `<div class="loot-history-main">${renderLootHistoryItemContent(row, this.rowOptions)}${recipient}` +
       '<button type="button" class="loot-history-menu-button icon-button small" aria-label="Actions"><qiro-icon icon="ellipsis-vertical"></qiro-icon></button></div>' +
-      renderLootHistoryUpgradeChildren(row, clock);
-    bindGameIconErrors(item);
-    item.querySelector('.loot-history-recipient')?.addEventListener('click', (event) => {
-      event.stopPropagation();
-      this.callbacks.onShowGear(memberId);
-    });
-    return item;
+      renderLootHistoryUpgradeChildren(row, clock) +
+      '</li>'
+    );
   }
 
   /** The rows' menu: a context-menu gesture or the menu button on a row opens it for that member. */
   initializeLootHistoryMenu(content: HTMLElement): void {
     const menu = this.chrome!.menu;
+    content.addEventListener('click', (event) => {
+      const recipient = (event.target as Element | null)?.closest('.loot-history-recipient');
+      const memberId = recipient?.closest<HTMLElement>('li.loot-history-item')?.dataset.memberId;
+      if (!recipient || memberId === undefined) return;
+      event.stopPropagation();
+      this.callbacks.onShowGear(memberId);
+    });
     content.addEventListener('contextmenu', (event) => {
       const row = (event.target as Element | null)?.closest<HTMLElement>('li.loot-history-item');
       if (row) this.openMenuFor(event, row, row.dataset.memberId ?? null);

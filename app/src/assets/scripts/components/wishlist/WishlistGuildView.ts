@@ -60,7 +60,7 @@ import {
 } from './guild/guildLootMarkup.ts';
 import { buildGearSlots, chooseMemberRow, findSlotVariants, type HighlightCatalogItem, type SelectedItemContext } from './guild/characterGear.ts';
 import { memberIdOf, sortByLootDate, type LootHistoryClock } from './guild/lootHistoryView.ts';
-import { bindGameIconErrors, renderCharacterHero, renderCharacterInfo, renderGearGrid, renderObtainedItems } from './guildDetailMarkup.ts';
+import { renderCharacterHero, renderCharacterInfo, renderGearGrid, renderObtainedItems } from './guildDetailMarkup.ts';
 import { GuildLootHistory } from './GuildLootHistory.ts';
 import {
   characterWishlistCounts,
@@ -981,7 +981,6 @@ export class WishlistGuildView extends WishlistBaseElement {
       this.initCharacterWishlistListeners();
       this.rerenderCharacterWishlistItems();
     }
-    bindGameIconErrors(panel);
     panel.querySelector('.character-back')?.addEventListener('click', () => this.deselectCharacter());
     panel.querySelector('.hero-add-new')?.addEventListener('click', (event) => {
       event.stopPropagation();

@@ -31,15 +31,10 @@ function qualityBorder(quality: unknown): string {
   return color ? ` style="border-color: ${color}"` : '';
 }
 
-/** A game icon, lazily loaded; the page binds the icon error handler after drawing. */
+/** A game icon, lazily loaded; the page-wide icon error listener gives it its fallbacks. */
 function gameIcon(icon: unknown, alt: string, size: number, quality: unknown = null): string {
   const address = wowUrls.getIconUrl(typeof icon === 'string' && icon !== '' ? icon : NOT_FOUND_ICON_NAME);
   return `<img class="game-icon" src="${text(address)}" alt="${text(alt)}" width="${size}" height="${size}" loading="lazy"${qualityBorder(quality)}>`;
-}
-
-/** Binds the icon error handler to every game icon under the element. */
-export function bindGameIconErrors(root: ParentNode): void {
-  for (const image of root.querySelectorAll<HTMLImageElement>('img.game-icon')) image.addEventListener('error', () => wowUrls.iconError(image), { once: true });
 }
 
 /** A relative date for a readable date text; empty otherwise. */
