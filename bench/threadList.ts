@@ -1,19 +1,26 @@
 // The thread list's live updates in the built page in real Chromium against the development hub:
 // the list loaded by the hub with 1 000, 5 000 and 10 000 threads, then ChatThreadUpdated pushed
-// through the hub's controls. For each update, the page's main-thread time (the protocol's task
-// duration) from its arrival through the two animation frames of the slide, in Messages and in
-// Home, beside the baseline of the same update applied to as many plain records (a stable sort on
-// pre-parsed times) and one visible row's text replaced. Prints medians, 95th percentiles and the
-// ratio, the load time to the first painted cards with the payload size, a burst of 200 updates in
-// one second (tasks over 50 ms, the final order checked), a filter change, DOM nodes and heap after
-// a full scroll, and per update the ChatDetail calls, bridge calls and notifications.
+// through the hub's controls. For each update, the page's main-thread time read from a trace: every
+// task of the page's main thread from the one the update arrives in through the one that renders
+// the slide's second animation frame, in Messages and in Home, beside the baseline of the same
+// update applied to as many plain records (a stable sort on pre-parsed times) and one visible row's
+// text replaced. Prints medians, 95th percentiles and the ratio, what each update costs (style
+// recalculations, layouts, forced ones, paints, script in the arrival task), the load time to the
+// first painted cards with the payload size, a burst of 200 updates in one second (tasks over 50
+// ms, the final order checked), a filter change, DOM nodes and heap after a full scroll, and per
+// update the ChatDetail calls, bridge calls and notifications.
 //
 //   node scripts/build.mjs && node --import tsx bench/threadList.ts
+//   THREAD_LIST_SIZES=5000 node --import tsx bench/threadList.ts
+// The trace can be kept for the performance panel (TRACE_DUMP=/tmp/threads: one file per run) and
+// widened (TRACE_EXTRA=disabled-by-default-devtools.timeline.invalidationTracking, say).
 import assert from 'node:assert/strict';
 import { openMessagingPage, DEMO } from '../test/browser/components/messaging/messagingPage.ts';
 import { APP_ORIGIN } from '../app/src/common/bridgeWire.ts';
+import { MainThreadTrace, startTrace, type MainThreadSpan } from './mainThreadTrace.ts';
 
-const SIZES = [1000, 5000, 10_000];
+// THREAD_LIST_SIZES=5000 measures one size only.
+const SIZES = process.env.THREAD_LIST_SIZES ? process.env.THREAD_LIST_SIZES.split(',').map(Number) : [1000, 5000, 10_000];
 const UPDATES = 40;
 const BURST = 200;
 const BURST_MS = 1000;
@@ -22,12 +29,19 @@ const GOAL_MS = 16;
 const m = await openMessagingPage();
 const cdp = await m.page.context().newCDPSession(m.page);
 await cdp.send('Performance.enable');
-const taskSeconds = async () => (await cdp.send('Performance.getMetrics')).metrics.find((x) => x.name === 'TaskDuration')!.value;
 const heapBytes = async () => (await cdp.send('Performance.getMetrics')).metrics.find((x) => x.name === 'JSHeapUsedSize')!.value;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const p95 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * 0.95))]!;
 const ms = (value: number) => value.toFixed(2).padStart(8);
+const describeSpans = (spans: MainThreadSpan[]) => {
+  const of = (pick: (span: MainThreadSpan) => number) => median(spans.map(pick));
+  return (
+    `${of((s) => s.tasks)} tasks, arrival task ${of((s) => s.firstTaskMs).toFixed(2)} ms, ` +
+    `${of((s) => s.styleRecalcs)} style recalculations (${of((s) => s.forcedStyleRecalcs)} forced), ` +
+    `${of((s) => s.layouts)} layouts (${of((s) => s.forcedLayouts)} forced), ${of((s) => s.paints)} paints`
+  );
+};
 
 let clock = Date.UTC(2026, 0, 1);
 const threads = (count: number) =>
@@ -64,9 +78,18 @@ try {
     }).observe({ type: 'longtask' });
     const list = document.querySelector('chat-thread-list')!;
     const handle = list.handleChatThreadUpdated.bind(list);
+    // Each update is marked where it is handled and in the frame after the slide's two frames.
     list.handleChatThreadUpdated = (payload: unknown) => {
+      const n = g.__handled + 1;
+      performance.mark(`thread-update-${n}-start`);
       handle(payload);
-      g.__handled += 1;
+      g.__handled = n;
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => {
+          performance.mark(`thread-update-${n}-end`);
+          g.__settled?.(n);
+        }),
+      );
     };
   });
   const twoFrames = () => m.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
@@ -90,25 +113,36 @@ try {
     const measure = async (view: 'messages' | 'home') => {
       if ((await m.page.evaluate(() => globalSettings.activeNavigation)) !== view) await m.showView(view);
       if (view === 'messages') await m.page.evaluate(() => document.querySelector('chat-thread-list')!.scrollListToTop());
-      const times: number[] = [];
+      const marks: number[] = [];
       const since = { calls: m.app.host.calls.length, details: m.hub.counters.invocations('ChatDetail') };
+      await twoFrames();
+      const stopTrace = await startTrace(cdp);
       for (let i = 0; i < UPDATES; i++) {
         const id = order[Math.floor(order.length / 2) + i]!;
         clock += 60_000;
         const record = { ...records.find((r) => r.id === id)!, lastMessageDate: new Date(clock).toISOString(), body: `update ${i}`, hasSeenLastMessage: false };
-        const handled = await m.page.evaluate(() => (globalThis as any).__handled);
-        await twoFrames();
-        const before = await taskSeconds();
+        // Armed before the push, so that nothing of the bench's runs while the update is worked on.
+        const n = await m.page.evaluate(() => {
+          const g = globalThis as any;
+          const next = g.__handled + 1;
+          g.__settledUpdate = new Promise<void>((resolve) => (g.__settled = (k: number) => k >= next && resolve()));
+          return next;
+        });
         await push([{ target: 'ChatThreadUpdated', arguments: [record] }]);
-        await m.page.waitForFunction((n) => (globalThis as any).__handled > n, handled, { polling: 'raf' });
-        await twoFrames();
-        times.push((await taskSeconds()) - before);
+        await m.page.evaluate(() => (globalThis as any).__settledUpdate);
+        marks.push(n);
         order.splice(order.indexOf(id), 1);
         order.unshift(id);
       }
+      // The last update's frame task ends after its mark: the trace stops once it has.
+      await twoFrames();
+      const trace = new MainThreadTrace(await stopTrace(), 'thread-update-');
+      const spans = marks.map((n) => trace.span(`thread-update-${n}-start`, `thread-update-${n}-end`));
+      await m.page.evaluate(() => performance.clearMarks());
       const calls = m.app.host.calls.slice(since.calls);
       return {
-        times: times.map((s) => s * 1000),
+        times: spans.map((span) => span.totalMs),
+        spans,
         details: (m.hub.counters.invocations('ChatDetail') - since.details) / UPDATES,
         bridge: calls.length / UPDATES,
         notifications: calls.filter((c) => c.operation === 'showNotification').length / UPDATES,
@@ -169,13 +203,21 @@ try {
 
     const home = await measure('home');
     console.log(`\n${size} threads: payload ${(bytes / 1024).toFixed(0)} KiB, load to first painted cards ${ms(loadMs)} ms`);
-    console.log(`  per update        median      p95   ratio to baseline (median)`);
+    console.log(`  per update        median      p95   ratio to baseline (median)   main-thread CPU median, p95`);
     console.log(`  baseline       ${ms(median(baseline))} ${ms(p95(baseline))}`);
     for (const [name, run] of [['Messages', messages], ['Home', home]] as const) {
-      console.log(`  ${name.padEnd(12)}   ${ms(median(run.times))} ${ms(p95(run.times))}   ${(median(run.times) / Math.max(median(baseline), 0.001)).toFixed(1)}x`);
+      const cpu = run.spans.map((span) => span.cpuMs);
+      console.log(
+        `  ${name.padEnd(12)}   ${ms(median(run.times))} ${ms(p95(run.times))}   ${(median(run.times) / Math.max(median(baseline), 0.001)).toFixed(1).padStart(6)}x` +
+          `                      ${ms(median(cpu))} ${ms(p95(cpu))}`,
+      );
       console.log(`    per update: ${run.details.toFixed(2)} ChatDetail, ${run.bridge.toFixed(2)} bridge calls, ${run.notifications.toFixed(2)} notifications`);
+      console.log(`    per update (medians): ${describeSpans(run.spans)}`);
     }
-    if (size === 5000) console.log(`  goal: at most ${GOAL_MS} ms in Messages at 5000: ${median(messages.times) <= GOAL_MS ? 'met' : 'missed'} (median)`);
+    if (size === 5000) {
+      const cpu = median(messages.spans.map((span) => span.cpuMs));
+      console.log(`  goal: at most ${GOAL_MS} ms in Messages at 5000: ${median(messages.times) <= GOAL_MS ? 'met' : 'missed'} (median), CPU ${cpu <= GOAL_MS ? 'met' : 'missed'}`);
+    }
 
     for (const line of extra) console.log(line);
 

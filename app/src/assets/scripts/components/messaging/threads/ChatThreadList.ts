@@ -55,6 +55,7 @@ import {
   hasThreadMessageDateChanged,
   mergeThreadUpdate,
   shouldNotifyNewMessage,
+  slideOffset,
   threadUpdateFromPayload,
   updateNotification,
   updatesToReapply,
@@ -74,6 +75,7 @@ import {
   idsToMarkRead,
   resolveMessageId,
   resolveThreadId,
+  resortChangedRecord,
   sortThreadsByLastMessageDate,
   threadRecordsFromAnswer,
   threadTypeOptions,
@@ -90,8 +92,6 @@ const OPEN_DELAY_MS = 0;
 export const MARKED_READ_COUNT_DELAY_MS = 100;
 export const REORDERING_CLASS = 'thread-reordering';
 const REORDER_TRANSITION = 'transform 400ms cubic-bezier(0.22, 1, 0.36, 1)';
-/** Offsets below this many pixels are not worth a slide. */
-const REORDER_MIN_OFFSET_PX = 1;
 const LAST_SELECTED_THREAD_KEY = 'lastSelectedMessageThreadId';
 
 export const LOAD_FAILED_MESSAGE = 'Failed to load message list';
@@ -843,7 +843,8 @@ export class ChatThreadList extends MessagingBaseElement {
     const loadWaiting = this.#waitingLoad !== null;
     if (loadWaiting) this.#heldUpdates.push(update);
     if (isNewMessage) this.displayUpdatedThreadNotification(merged);
-    this.threads = sortThreadsByLastMessageDate(this.threads, this.#readDate);
+    // The others stay newest first: only the merged record needs its place again.
+    this.threads = resortChangedRecord(this.threads, this.threads.indexOf(merged), this.#readDate);
     if (typeof update.isMuted === 'boolean') appEvents.emit(ENUM.GLOBAL_EVENT.THREAD_MUTED, { threadId, state: update.isMuted });
     this.syncUnreadCountFromThreads();
     // A hidden list shows no cards: the next visit rebuilds them.
@@ -890,19 +891,24 @@ export class ChatThreadList extends MessagingBaseElement {
     return positions;
   }
 
-  /** Slides the cards that moved from their old tops to their new places, over two frames. */
+  /**
+   * Slides the cards that moved from their old tops to their new places, over two frames. Only
+   * cards whose path crosses the scroller's visible part slide: the rest would be painted for nobody.
+   */
   animateThreadReorder(positions: Map<string, number> | null): void {
     if (!positions || positions.size === 0) return;
     this.resetReorderAnimationState();
     this.reorderAnimationFrameId = requestAnimationFrame(() => {
       this.reorderAnimationFrameId = null;
+      const shown = this.scroller?.getBoundingClientRect() ?? { top: -Infinity, bottom: Infinity };
       // Every card is measured before any is moved: a read after a write recalculates the styles.
       const offsets: Array<[HTMLElement, number]> = [];
       for (const [threadId, oldTop] of positions) {
         const card = this.threadElementCache.get(threadId);
         if (!card?.isConnected) continue;
-        const offset = oldTop - card.getBoundingClientRect().top;
-        if (Math.abs(offset) >= REORDER_MIN_OFFSET_PX) offsets.push([card, offset]);
+        const box = card.getBoundingClientRect();
+        const offset = slideOffset({ oldTop, newTop: box.top, height: box.height }, shown);
+        if (offset !== null) offsets.push([card, offset]);
       }
       const moved: HTMLElement[] = [];
       for (const [card, offset] of offsets) {
