@@ -112,6 +112,12 @@ export interface LoadOptions {
 }
 
 type ManagedDialog = HTMLDialogElement & { closeDialog(): void };
+
+/** Writes an attribute only when it changes: a live update rewrites the header's controls each time. */
+function writeAttribute(element: Element, name: string, value: string): void {
+  if (element.getAttribute(name) !== value) element.setAttribute(name, value);
+}
+
 type HubListener = (payload: unknown) => void;
 
 export class ChatThreadList extends MessagingBaseElement {
@@ -419,8 +425,8 @@ export class ChatThreadList extends MessagingBaseElement {
     this.unreadMessageCount = count;
     this.threadListNavigation?.updateUnreadCount();
     for (const badge of this.querySelectorAll<HTMLElement>('.unread-count-badge')) {
-      badge.textContent = String(count);
-      badge.setAttribute('accent', count > 0 ? 'red' : 'gray');
+      if (badge.textContent !== String(count)) badge.textContent = String(count);
+      writeAttribute(badge, 'accent', count > 0 ? 'red' : 'gray');
     }
   }
 
@@ -1083,10 +1089,11 @@ export class ChatThreadList extends MessagingBaseElement {
     if (!button) return;
     const chosen = this.currentThreadType !== ALL_THREAD_TYPES;
     const label = this.getCurrentThreadTypeLabel();
-    button.querySelector('qiro-icon')?.setAttribute('accent', chosen ? 'red' : 'gray');
+    const icon = button.querySelector('qiro-icon');
+    if (icon) writeAttribute(icon, 'accent', chosen ? 'red' : 'gray');
     button.classList.add('tooltip');
-    button.setAttribute('data-tooltip', `Filter messages: <qiro-badge size="tiny" accent="transparent">${escapeHtml(label)}</qiro-badge>`);
-    button.setAttribute('aria-label', `Filter messages: ${label}`);
+    writeAttribute(button, 'data-tooltip', `Filter messages: <qiro-badge size="tiny" accent="transparent">${escapeHtml(label)}</qiro-badge>`);
+    writeAttribute(button, 'aria-label', `Filter messages: ${label}`);
   }
 
   refreshUnreadFilter(): void {
@@ -1133,12 +1140,12 @@ export class ChatThreadList extends MessagingBaseElement {
     for (const button of group.querySelectorAll<HTMLButtonElement>('button[data-status]')) {
       const active = button.dataset.status === this.selectedMessageFilter;
       button.classList.toggle('active', active);
-      button.setAttribute('aria-checked', String(active));
+      writeAttribute(button, 'aria-checked', String(active));
       if (button.dataset.status !== 'unread') continue;
-      button.disabled = localUnread === 0;
+      if (button.disabled !== (localUnread === 0)) button.disabled = localUnread === 0;
       const badge = button.querySelector<HTMLElement>('.unread-count-badge')!;
       if (badge.textContent !== String(localUnread)) badge.textContent = String(localUnread);
-      badge.setAttribute('accent', localUnread > 0 ? 'red' : 'gray');
+      writeAttribute(badge, 'accent', localUnread > 0 ? 'red' : 'gray');
     }
   }
 

@@ -66,7 +66,8 @@ export function sortThreadsByLastMessageDate<T extends Pick<ChatThreadItemData, 
 export function resortChangedRecord<T extends Pick<ChatThreadItemData, 'lastMessageDate'>>(records: readonly T[], index: number, readDate: DateReader): T[] {
   const moved = records[index]!;
   const time = lastMessageTime(moved, readDate);
-  const rest = [...records.slice(0, index), ...records.slice(index + 1)];
+  const rest = records.slice();
+  rest.splice(index, 1);
   // Equal times keep their order: the moved record goes after those that were before it.
   let low = 0;
   let high = rest.length;
