@@ -2,12 +2,14 @@
 // the list loaded by the hub with 1 000, 5 000 and 10 000 threads, then ChatThreadUpdated pushed
 // through the hub's controls. For each update, the page's main-thread time read from a trace: every
 // task of the page's main thread from the one the update arrives in through the one that renders
-// the slide's second animation frame, in Messages and in Home, beside the baseline of the same
-// update applied to as many plain records (a stable sort on pre-parsed times) and one visible row's
-// text replaced. Prints medians, 95th percentiles and the ratio, what each update costs (style
-// recalculations, layouts, forced ones, paints, script in the arrival task), the load time to the
-// first painted cards with the payload size, a burst of 200 updates in one second (tasks over 50
-// ms, the final order checked), a filter change, DOM nodes and heap after a full scroll, and per
+// the slide's second animation frame, in Messages and in Home, beside the baseline, read the same
+// way: the same update applied to as many plain records (a stable sort on pre-parsed times) and one
+// shown row's text replaced, through two frames. Wall and CPU time of the thread are both printed:
+// on a loaded machine the first also holds the time the thread waited for a processor. Prints
+// medians, 95th percentiles and the ratio, what each update costs (style recalculations, layouts,
+// forced ones, paints, the arrival task), the load time to the first painted cards with the
+// payload size, a burst of 200 updates in one second (tasks over 50 ms, the final order checked),
+// a filter change through its painted frame, DOM nodes and heap after a full scroll, and per
 // update the ChatDetail calls, bridge calls and notifications.
 //
 //   node scripts/build.mjs && node --import tsx bench/threadList.ts
@@ -23,6 +25,7 @@ import { MainThreadTrace, startTrace, type MainThreadSpan } from './mainThreadTr
 const SIZES = process.env.THREAD_LIST_SIZES ? process.env.THREAD_LIST_SIZES.split(',').map(Number) : [1000, 5000, 10_000];
 const UPDATES = 40;
 const BURST = 200;
+const FILTER_CHANGES = 10;
 const BURST_MS = 1000;
 const GOAL_MS = 16;
 
@@ -150,34 +153,84 @@ try {
     };
     const messages = await measure('messages');
 
-    // The baseline: the same update on plain records with pre-parsed times, and one row's text.
-    const baseline = await m.page.evaluate((count) => {
-      const plain = Array.from({ length: count }, (_, i) => ({ id: `b-${i}`, time: Date.UTC(2026, 0, 1) - i * 60_000, body: '' }));
-      const row = document.createElement('div');
-      document.body.append(row);
-      const times: number[] = [];
-      for (let i = 0; i < 40; i++) {
-        const start = performance.now();
-        const record = plain.find((r) => r.id === `b-${Math.floor(count / 2) + i}`)!;
-        Object.assign(record, { time: Date.UTC(2027, 0, 1) + i, body: `update ${i}` });
-        plain.sort((a, b) => b.time - a.time);
-        row.textContent = record.body;
-        void row.offsetHeight;
-        times.push(performance.now() - start);
-      }
-      row.remove();
-      return times;
+    // The baseline, read from a trace as the updates are: the same update on plain records with
+    // pre-parsed times and one shown row's text replaced, through two animation frames.
+    await m.page.evaluate((count) => {
+      const g = globalThis as any;
+      g.__plain = Array.from({ length: count }, (_, i) => ({ id: `b-${i}`, time: Date.UTC(2026, 0, 1) - i * 60_000, body: '' }));
+      g.__row = document.createElement('div');
+      g.__row.style.cssText = 'position: fixed; top: 0; left: 0; z-index: 10; background: white;';
+      document.body.append(g.__row);
     }, size);
+    const baselineMarks: number[] = [];
+    const stopBaselineTrace = await startTrace(cdp);
+    for (let i = 0; i < UPDATES; i++) {
+      baselineMarks.push(
+        await m.page.evaluate(
+          ([count, k]) =>
+            new Promise<number>((resolve) => {
+              const g = globalThis as any;
+              const n = (g.__baselines = (g.__baselines ?? 0) + 1);
+              performance.mark(`baseline-${n}-start`);
+              const record = (g.__plain as Array<{ id: string; time: number; body: string }>).find((r) => r.id === `b-${Math.floor(count / 2) + k}`)!;
+              Object.assign(record, { time: Date.UTC(2027, 0, 1) + k, body: `update ${k}` });
+              g.__plain.sort((a: { time: number }, b: { time: number }) => b.time - a.time);
+              g.__row.textContent = record.body;
+              requestAnimationFrame(() =>
+                requestAnimationFrame(() => {
+                  performance.mark(`baseline-${n}-end`);
+                  resolve(n);
+                }),
+              );
+            }),
+          [size, i] as const,
+        ),
+      );
+    }
+    await twoFrames();
+    const baselineTrace = new MainThreadTrace(await stopBaselineTrace(), 'baseline-');
+    const baselineSpans = baselineMarks.map((n) => baselineTrace.span(`baseline-${n}-start`, `baseline-${n}-end`));
+    const baseline = baselineSpans.map((span) => span.totalMs);
+    await m.page.evaluate(() => {
+      const g = globalThis as any;
+      g.__row.remove();
+      g.__plain = null;
+      performance.clearMarks();
+    });
 
     const extra: string[] = [];
     if (size === 5000) {
-      const filterMs = await m.page.evaluate(async () => {
-        const start = performance.now();
-        document.querySelector<HTMLButtonElement>('#message-status-buttons-container button[data-status="unread"]')!.click();
-        document.querySelector<HTMLButtonElement>('#message-status-buttons-container button[data-status="all"]')!.click();
-        return (performance.now() - start) / 2;
-      });
-      extra.push(`  filter change: ${ms(filterMs)} ms`);
+      // A filter change, from the click through the frame that shows the new cards.
+      const filterMarks: number[] = [];
+      const stopFilterTrace = await startTrace(cdp);
+      for (let i = 0; i < FILTER_CHANGES; i++) {
+        for (const status of ['unread', 'all']) {
+          filterMarks.push(
+            await m.page.evaluate(
+              (choice) =>
+                new Promise<number>((resolve) => {
+                  const g = globalThis as any;
+                  const n = (g.__filterChanges = (g.__filterChanges ?? 0) + 1);
+                  performance.mark(`filter-change-${n}-start`);
+                  document.querySelector<HTMLButtonElement>(`#message-status-buttons-container button[data-status="${choice}"]`)!.click();
+                  requestAnimationFrame(() => {
+                    performance.mark(`filter-change-${n}-end`);
+                    resolve(n);
+                  });
+                }),
+              status,
+            ),
+          );
+        }
+      }
+      await twoFrames();
+      const filterTrace = new MainThreadTrace(await stopFilterTrace(), 'filter-change-');
+      const filterSpans = filterMarks.map((n) => filterTrace.span(`filter-change-${n}-start`, `filter-change-${n}-end`));
+      await m.page.evaluate(() => performance.clearMarks());
+      extra.push(
+        `  filter change (unread and back, main thread to the painted frame): median ${ms(median(filterSpans.map((span) => span.totalMs)))} ms, ` +
+          `p95 ${ms(p95(filterSpans.map((span) => span.totalMs)))} ms, CPU median ${ms(median(filterSpans.map((span) => span.cpuMs)))} ms`,
+      );
 
       const handled = await m.page.evaluate(() => (globalThis as any).__handled);
       await m.page.evaluate(() => ((globalThis as any).__long = []));
@@ -204,7 +257,8 @@ try {
     const home = await measure('home');
     console.log(`\n${size} threads: payload ${(bytes / 1024).toFixed(0)} KiB, load to first painted cards ${ms(loadMs)} ms`);
     console.log(`  per update        median      p95   ratio to baseline (median)   main-thread CPU median, p95`);
-    console.log(`  baseline       ${ms(median(baseline))} ${ms(p95(baseline))}`);
+    const baselineCpu = baselineSpans.map((span) => span.cpuMs);
+    console.log(`  baseline       ${ms(median(baseline))} ${ms(p95(baseline))}                                ${ms(median(baselineCpu))} ${ms(p95(baselineCpu))}`);
     for (const [name, run] of [['Messages', messages], ['Home', home]] as const) {
       const cpu = run.spans.map((span) => span.cpuMs);
       console.log(
