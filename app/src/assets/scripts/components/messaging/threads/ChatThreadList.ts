@@ -837,7 +837,8 @@ export class ChatThreadList extends MessagingBaseElement {
     const update = threadUpdateFromPayload(payload);
     if (!update) return;
     const threadId = update.id;
-    const record = this.recordOf(threadId);
+    const found = this.threads.findIndex((entry) => entry.id === threadId);
+    const record = found >= 0 ? this.threads[found] : undefined;
     if (!record && update.isArchived === true) {
       this.syncArchivedThreadState(update);
       return;
@@ -850,7 +851,8 @@ export class ChatThreadList extends MessagingBaseElement {
     if (loadWaiting) this.#heldUpdates.push(update);
     if (isNewMessage) this.displayUpdatedThreadNotification(merged);
     // The others stay newest first: only the merged record needs its place again.
-    this.threads = resortChangedRecord(this.threads, this.threads.indexOf(merged), this.#readDate);
+    const at = record ? found : this.threads.length - 1;
+    this.threads = resortChangedRecord(this.threads, this.threads[at] === merged ? at : this.threads.indexOf(merged), this.#readDate);
     if (typeof update.isMuted === 'boolean') appEvents.emit(ENUM.GLOBAL_EVENT.THREAD_MUTED, { threadId, state: update.isMuted });
     this.syncUnreadCountFromThreads();
     // A hidden list shows no cards: the next visit rebuilds them.
