@@ -131,8 +131,10 @@ try {
           g.__settledUpdate = new Promise<void>((resolve) => (g.__settled = (k: number) => k >= next && resolve()));
           return next;
         });
+        // Asked for before the push, so that the page gets no message of the bench's meanwhile.
+        const settled = m.page.evaluate(() => (globalThis as any).__settledUpdate);
         await push([{ target: 'ChatThreadUpdated', arguments: [record] }]);
-        await m.page.evaluate(() => (globalThis as any).__settledUpdate);
+        await settled;
         marks.push(n);
         order.splice(order.indexOf(id), 1);
         order.unshift(id);
