@@ -1,33 +1,50 @@
 // The thread list's live updates in the built page in real Chromium against the development hub:
 // the list loaded by the hub with 1 000, 5 000 and 10 000 threads, then ChatThreadUpdated pushed
-// through the hub's controls. For each update, the page's main-thread time (the protocol's task
-// duration) from its arrival through the two animation frames of the slide, in Messages and in
-// Home, beside the baseline of the same update applied to as many plain records (a stable sort on
-// pre-parsed times) and one visible row's text replaced. Prints medians, 95th percentiles and the
-// ratio, the load time to the first painted cards with the payload size, a burst of 200 updates in
-// one second (tasks over 50 ms, the final order checked), a filter change, DOM nodes and heap after
-// a full scroll, and per update the ChatDetail calls, bridge calls and notifications.
+// through the hub's controls. For each update, the page's main-thread time read from a trace: every
+// task of the page's main thread from the one the update arrives in through the one that renders
+// the slide's second animation frame, in Messages and in Home, beside the baseline, read the same
+// way: the same update applied to as many plain records (a stable sort on pre-parsed times) and one
+// shown row's text replaced, through two frames. Wall and CPU time of the thread are both printed:
+// on a loaded machine the first also holds the time the thread waited for a processor. Prints
+// medians, 95th percentiles and the ratio, what each update costs (style recalculations, layouts,
+// forced ones, paints, the arrival task), the load time to the first painted cards with the
+// payload size, a burst of 200 updates in one second (tasks over 50 ms, the final order checked),
+// a filter change through its painted frame, DOM nodes and heap after a full scroll, and per
+// update the ChatDetail calls, bridge calls and notifications.
 //
 //   node scripts/build.mjs && node --import tsx bench/threadList.ts
+//   THREAD_LIST_SIZES=5000 node --import tsx bench/threadList.ts
+// The trace can be kept for the performance panel (TRACE_DUMP=/tmp/threads: one file per run) and
+// widened (TRACE_EXTRA=disabled-by-default-devtools.timeline.invalidationTracking, say).
 import assert from 'node:assert/strict';
 import { openMessagingPage, DEMO } from '../test/browser/components/messaging/messagingPage.ts';
 import { APP_ORIGIN } from '../app/src/common/bridgeWire.ts';
+import { MainThreadTrace, startTrace, type MainThreadSpan } from './mainThreadTrace.ts';
 
-const SIZES = [1000, 5000, 10_000];
+// THREAD_LIST_SIZES=5000 measures one size only.
+const SIZES = process.env.THREAD_LIST_SIZES ? process.env.THREAD_LIST_SIZES.split(',').map(Number) : [1000, 5000, 10_000];
 const UPDATES = 40;
 const BURST = 200;
+const FILTER_CHANGES = 10;
 const BURST_MS = 1000;
 const GOAL_MS = 16;
 
 const m = await openMessagingPage();
 const cdp = await m.page.context().newCDPSession(m.page);
 await cdp.send('Performance.enable');
-const taskSeconds = async () => (await cdp.send('Performance.getMetrics')).metrics.find((x) => x.name === 'TaskDuration')!.value;
 const heapBytes = async () => (await cdp.send('Performance.getMetrics')).metrics.find((x) => x.name === 'JSHeapUsedSize')!.value;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const p95 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * 0.95))]!;
 const ms = (value: number) => value.toFixed(2).padStart(8);
+const describeSpans = (spans: MainThreadSpan[]) => {
+  const of = (pick: (span: MainThreadSpan) => number) => median(spans.map(pick));
+  return (
+    `${of((s) => s.tasks)} tasks, arrival task ${of((s) => s.firstTaskMs).toFixed(2)} ms, ` +
+    `${of((s) => s.styleRecalcs)} style recalculations (${of((s) => s.forcedStyleRecalcs)} forced), ` +
+    `${of((s) => s.layouts)} layouts (${of((s) => s.forcedLayouts)} forced), ${of((s) => s.paints)} paints`
+  );
+};
 
 let clock = Date.UTC(2026, 0, 1);
 const threads = (count: number) =>
@@ -64,9 +81,18 @@ try {
     }).observe({ type: 'longtask' });
     const list = document.querySelector('chat-thread-list')!;
     const handle = list.handleChatThreadUpdated.bind(list);
+    // Each update is marked where it is handled and in the frame after the slide's two frames.
     list.handleChatThreadUpdated = (payload: unknown) => {
+      const n = g.__handled + 1;
+      performance.mark(`thread-update-${n}-start`);
       handle(payload);
-      g.__handled += 1;
+      g.__handled = n;
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => {
+          performance.mark(`thread-update-${n}-end`);
+          g.__settled?.(n);
+        }),
+      );
     };
   });
   const twoFrames = () => m.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
@@ -90,25 +116,38 @@ try {
     const measure = async (view: 'messages' | 'home') => {
       if ((await m.page.evaluate(() => globalSettings.activeNavigation)) !== view) await m.showView(view);
       if (view === 'messages') await m.page.evaluate(() => document.querySelector('chat-thread-list')!.scrollListToTop());
-      const times: number[] = [];
+      const marks: number[] = [];
       const since = { calls: m.app.host.calls.length, details: m.hub.counters.invocations('ChatDetail') };
+      await twoFrames();
+      const stopTrace = await startTrace(cdp);
       for (let i = 0; i < UPDATES; i++) {
         const id = order[Math.floor(order.length / 2) + i]!;
         clock += 60_000;
         const record = { ...records.find((r) => r.id === id)!, lastMessageDate: new Date(clock).toISOString(), body: `update ${i}`, hasSeenLastMessage: false };
-        const handled = await m.page.evaluate(() => (globalThis as any).__handled);
-        await twoFrames();
-        const before = await taskSeconds();
+        // Armed before the push, so that nothing of the bench's runs while the update is worked on.
+        const n = await m.page.evaluate(() => {
+          const g = globalThis as any;
+          const next = g.__handled + 1;
+          g.__settledUpdate = new Promise<void>((resolve) => (g.__settled = (k: number) => k >= next && resolve()));
+          return next;
+        });
+        // Asked for before the push, so that the page gets no message of the bench's meanwhile.
+        const settled = m.page.evaluate(() => (globalThis as any).__settledUpdate);
         await push([{ target: 'ChatThreadUpdated', arguments: [record] }]);
-        await m.page.waitForFunction((n) => (globalThis as any).__handled > n, handled, { polling: 'raf' });
-        await twoFrames();
-        times.push((await taskSeconds()) - before);
+        await settled;
+        marks.push(n);
         order.splice(order.indexOf(id), 1);
         order.unshift(id);
       }
+      // The last update's frame task ends after its mark: the trace stops once it has.
+      await twoFrames();
+      const trace = new MainThreadTrace(await stopTrace(), 'thread-update-');
+      const spans = marks.map((n) => trace.span(`thread-update-${n}-start`, `thread-update-${n}-end`));
+      await m.page.evaluate(() => performance.clearMarks());
       const calls = m.app.host.calls.slice(since.calls);
       return {
-        times: times.map((s) => s * 1000),
+        times: spans.map((span) => span.totalMs),
+        spans,
         details: (m.hub.counters.invocations('ChatDetail') - since.details) / UPDATES,
         bridge: calls.length / UPDATES,
         notifications: calls.filter((c) => c.operation === 'showNotification').length / UPDATES,
@@ -116,34 +155,84 @@ try {
     };
     const messages = await measure('messages');
 
-    // The baseline: the same update on plain records with pre-parsed times, and one row's text.
-    const baseline = await m.page.evaluate((count) => {
-      const plain = Array.from({ length: count }, (_, i) => ({ id: `b-${i}`, time: Date.UTC(2026, 0, 1) - i * 60_000, body: '' }));
-      const row = document.createElement('div');
-      document.body.append(row);
-      const times: number[] = [];
-      for (let i = 0; i < 40; i++) {
-        const start = performance.now();
-        const record = plain.find((r) => r.id === `b-${Math.floor(count / 2) + i}`)!;
-        Object.assign(record, { time: Date.UTC(2027, 0, 1) + i, body: `update ${i}` });
-        plain.sort((a, b) => b.time - a.time);
-        row.textContent = record.body;
-        void row.offsetHeight;
-        times.push(performance.now() - start);
-      }
-      row.remove();
-      return times;
+    // The baseline, read from a trace as the updates are: the same update on plain records with
+    // pre-parsed times and one shown row's text replaced, through two animation frames.
+    await m.page.evaluate((count) => {
+      const g = globalThis as any;
+      g.__plain = Array.from({ length: count }, (_, i) => ({ id: `b-${i}`, time: Date.UTC(2026, 0, 1) - i * 60_000, body: '' }));
+      g.__row = document.createElement('div');
+      g.__row.style.cssText = 'position: fixed; top: 0; left: 0; z-index: 10; background: white;';
+      document.body.append(g.__row);
     }, size);
+    const baselineMarks: number[] = [];
+    const stopBaselineTrace = await startTrace(cdp);
+    for (let i = 0; i < UPDATES; i++) {
+      baselineMarks.push(
+        await m.page.evaluate(
+          ([count, k]) =>
+            new Promise<number>((resolve) => {
+              const g = globalThis as any;
+              const n = (g.__baselines = (g.__baselines ?? 0) + 1);
+              performance.mark(`baseline-${n}-start`);
+              const record = (g.__plain as Array<{ id: string; time: number; body: string }>).find((r) => r.id === `b-${Math.floor(count / 2) + k}`)!;
+              Object.assign(record, { time: Date.UTC(2027, 0, 1) + k, body: `update ${k}` });
+              g.__plain.sort((a: { time: number }, b: { time: number }) => b.time - a.time);
+              g.__row.textContent = record.body;
+              requestAnimationFrame(() =>
+                requestAnimationFrame(() => {
+                  performance.mark(`baseline-${n}-end`);
+                  resolve(n);
+                }),
+              );
+            }),
+          [size, i] as const,
+        ),
+      );
+    }
+    await twoFrames();
+    const baselineTrace = new MainThreadTrace(await stopBaselineTrace(), 'baseline-');
+    const baselineSpans = baselineMarks.map((n) => baselineTrace.span(`baseline-${n}-start`, `baseline-${n}-end`));
+    const baseline = baselineSpans.map((span) => span.totalMs);
+    await m.page.evaluate(() => {
+      const g = globalThis as any;
+      g.__row.remove();
+      g.__plain = null;
+      performance.clearMarks();
+    });
 
     const extra: string[] = [];
     if (size === 5000) {
-      const filterMs = await m.page.evaluate(async () => {
-        const start = performance.now();
-        document.querySelector<HTMLButtonElement>('#message-status-buttons-container button[data-status="unread"]')!.click();
-        document.querySelector<HTMLButtonElement>('#message-status-buttons-container button[data-status="all"]')!.click();
-        return (performance.now() - start) / 2;
-      });
-      extra.push(`  filter change: ${ms(filterMs)} ms`);
+      // A filter change, from the click through the frame that shows the new cards.
+      const filterMarks: number[] = [];
+      const stopFilterTrace = await startTrace(cdp);
+      for (let i = 0; i < FILTER_CHANGES; i++) {
+        for (const status of ['unread', 'all']) {
+          filterMarks.push(
+            await m.page.evaluate(
+              (choice) =>
+                new Promise<number>((resolve) => {
+                  const g = globalThis as any;
+                  const n = (g.__filterChanges = (g.__filterChanges ?? 0) + 1);
+                  performance.mark(`filter-change-${n}-start`);
+                  document.querySelector<HTMLButtonElement>(`#message-status-buttons-container button[data-status="${choice}"]`)!.click();
+                  requestAnimationFrame(() => {
+                    performance.mark(`filter-change-${n}-end`);
+                    resolve(n);
+                  });
+                }),
+              status,
+            ),
+          );
+        }
+      }
+      await twoFrames();
+      const filterTrace = new MainThreadTrace(await stopFilterTrace(), 'filter-change-');
+      const filterSpans = filterMarks.map((n) => filterTrace.span(`filter-change-${n}-start`, `filter-change-${n}-end`));
+      await m.page.evaluate(() => performance.clearMarks());
+      extra.push(
+        `  filter change (unread and back, main thread to the painted frame): median ${ms(median(filterSpans.map((span) => span.totalMs)))} ms, ` +
+          `p95 ${ms(p95(filterSpans.map((span) => span.totalMs)))} ms, CPU median ${ms(median(filterSpans.map((span) => span.cpuMs)))} ms`,
+      );
 
       const handled = await m.page.evaluate(() => (globalThis as any).__handled);
       await m.page.evaluate(() => ((globalThis as any).__long = []));
@@ -169,13 +258,22 @@ try {
 
     const home = await measure('home');
     console.log(`\n${size} threads: payload ${(bytes / 1024).toFixed(0)} KiB, load to first painted cards ${ms(loadMs)} ms`);
-    console.log(`  per update        median      p95   ratio to baseline (median)`);
-    console.log(`  baseline       ${ms(median(baseline))} ${ms(p95(baseline))}`);
+    console.log(`  per update        median      p95   ratio to baseline (median)   main-thread CPU median, p95`);
+    const baselineCpu = baselineSpans.map((span) => span.cpuMs);
+    console.log(`  baseline       ${ms(median(baseline))} ${ms(p95(baseline))}                                ${ms(median(baselineCpu))} ${ms(p95(baselineCpu))}`);
     for (const [name, run] of [['Messages', messages], ['Home', home]] as const) {
-      console.log(`  ${name.padEnd(12)}   ${ms(median(run.times))} ${ms(p95(run.times))}   ${(median(run.times) / Math.max(median(baseline), 0.001)).toFixed(1)}x`);
+      const cpu = run.spans.map((span) => span.cpuMs);
+      console.log(
+        `  ${name.padEnd(12)}   ${ms(median(run.times))} ${ms(p95(run.times))}   ${(median(run.times) / Math.max(median(baseline), 0.001)).toFixed(1).padStart(6)}x` +
+          `                      ${ms(median(cpu))} ${ms(p95(cpu))}`,
+      );
       console.log(`    per update: ${run.details.toFixed(2)} ChatDetail, ${run.bridge.toFixed(2)} bridge calls, ${run.notifications.toFixed(2)} notifications`);
+      console.log(`    per update (medians): ${describeSpans(run.spans)}`);
     }
-    if (size === 5000) console.log(`  goal: at most ${GOAL_MS} ms in Messages at 5000: ${median(messages.times) <= GOAL_MS ? 'met' : 'missed'} (median)`);
+    if (size === 5000) {
+      const cpu = median(messages.spans.map((span) => span.cpuMs));
+      console.log(`  goal: at most ${GOAL_MS} ms in Messages at 5000: ${median(messages.times) <= GOAL_MS ? 'met' : 'missed'} (median), CPU ${cpu <= GOAL_MS ? 'met' : 'missed'}`);
+    }
 
     for (const line of extra) console.log(line);
 

@@ -42,13 +42,24 @@ export function PreparePermaUrl<T>(value: T): T | string {
 const ID_LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXY';
 const ID_CHARACTERS = '0123456789' + ID_LETTERS;
 
+// Random bytes are drawn in batches: one platform call per byte made each id cost dozens of calls.
+const randomBytes = new Uint8Array(256);
+let nextRandomByte = randomBytes.length;
+
+function randomByte(): number {
+  if (nextRandomByte === randomBytes.length) {
+    globalThis.crypto.getRandomValues(randomBytes);
+    nextRandomByte = 0;
+  }
+  return randomBytes[nextRandomByte++]!;
+}
+
 /** Uniform random index below `bound`, drawn from the platform's random source without modulo bias. */
 function randomIndex(bound: number): number {
   const limit = Math.floor(256 / bound) * bound;
-  const byte = new Uint8Array(1);
   for (;;) {
-    globalThis.crypto.getRandomValues(byte);
-    if (byte[0]! < limit) return byte[0]! % bound;
+    const byte = randomByte();
+    if (byte < limit) return byte % bound;
   }
 }
 

@@ -16,6 +16,8 @@ import {
   normalizeThreadRecord,
   resolveMessageId,
   resolveThreadId,
+  resortChangedRecord,
+  sortThreadsByLastMessageDate,
   threadRecordsFromAnswer,
   threadTypeOptions,
   toggleSelection,
@@ -57,6 +59,22 @@ describe('records from an answer', () => {
     ];
     assert.deepEqual(threadRecordsFromAnswer(answer, readDate).map((r) => r.id), ['new', 'tie-1', 'tie-2', 'tie-3', 'old', 'none', 'bad']);
     assert.deepEqual(threadRecordsFromAnswer(null, readDate), []);
+  });
+
+  test('one record re-placed after its date changed gives the order of a full stable sort', () => {
+    // Ties on both sides of every place, and records without a date at the end.
+    const dates = ['2026-03-05T00:00:00Z', '2026-03-04T00:00:00Z', '2026-03-04T00:00:00Z', '2026-03-02T00:00:00Z', '2026-03-02T00:00:00Z', undefined, undefined];
+    const newDates = ['2026-04-01T00:00:00Z', '2026-03-05T00:00:00Z', '2026-03-04T00:00:00Z', '2026-03-03T00:00:00Z', '2026-03-02T00:00:00Z', '2026-01-01T00:00:00Z', 'soon', undefined];
+    for (let index = 0; index < dates.length; index++) {
+      for (const date of newDates) {
+        const records = dates.map((lastMessageDate, i) => thread(`t${i}`, { lastMessageDate: i === index ? date : lastMessageDate }));
+        const expected = sortThreadsByLastMessageDate(records, readDate).map((r) => r.id);
+        assert.deepEqual(resortChangedRecord(records, index, readDate).map((r) => r.id), expected, `t${index} to ${date}`);
+      }
+    }
+    const added = [thread('a', { lastMessageDate: dates[0] }), thread('b', { lastMessageDate: dates[3] }), thread('new', { lastMessageDate: dates[3] })];
+    assert.deepEqual(resortChangedRecord(added, 2, readDate).map((r) => r.id), ['a', 'b', 'new']);
+    assert.deepEqual(resortChangedRecord([thread('only')], 0, readDate).map((r) => r.id), ['only']);
   });
 
   test('each date is read once per sort, not per comparison', () => {

@@ -8,6 +8,7 @@ import {
   hasThreadMessageDateChanged,
   mergeThreadUpdate,
   shouldNotifyNewMessage,
+  slideOffset,
   threadUpdateFromPayload,
   updateNotification,
   updatesToReapply,
@@ -89,4 +90,23 @@ describe('updates held during a load', () => {
     ];
     assert.deepEqual(updatesToReapply(held, answer, readDate).map((u) => u.id), ['a', 'new']);
   });
+});
+
+describe('the slide of a moved card', () => {
+  // The visible band runs from 100 to 500; cards are 100 high.
+  const band = { top: 100, bottom: 500 };
+  const cases: Array<[string, number, number, number | null]> = [
+    ['down by a row inside the band', 100, 212, -112],
+    ['up from below the band into it', 700, 100, 600],
+    ['out of the band at its bottom', 450, 562, -112],
+    ['across the band from above to below', -300, 900, -1200],
+    ['under a pixel', 200, 200.6, null],
+    ['a pixel exactly', 200, 201, -1],
+    ['not at all', 200, 200, null],
+    ['wholly below the band', 600, 712, null],
+    ['wholly above the band, touching its top', -100, 0, null],
+  ];
+  for (const [name, oldTop, newTop, offset] of cases) {
+    test(name, () => assert.equal(slideOffset({ oldTop, newTop, height: 100 }, band), offset));
+  }
 });

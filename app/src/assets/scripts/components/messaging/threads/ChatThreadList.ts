@@ -55,6 +55,7 @@ import {
   hasThreadMessageDateChanged,
   mergeThreadUpdate,
   shouldNotifyNewMessage,
+  slideOffset,
   threadUpdateFromPayload,
   updateNotification,
   updatesToReapply,
@@ -74,6 +75,7 @@ import {
   idsToMarkRead,
   resolveMessageId,
   resolveThreadId,
+  resortChangedRecord,
   sortThreadsByLastMessageDate,
   threadRecordsFromAnswer,
   threadTypeOptions,
@@ -90,8 +92,6 @@ const OPEN_DELAY_MS = 0;
 export const MARKED_READ_COUNT_DELAY_MS = 100;
 export const REORDERING_CLASS = 'thread-reordering';
 const REORDER_TRANSITION = 'transform 400ms cubic-bezier(0.22, 1, 0.36, 1)';
-/** Offsets below this many pixels are not worth a slide. */
-const REORDER_MIN_OFFSET_PX = 1;
 const LAST_SELECTED_THREAD_KEY = 'lastSelectedMessageThreadId';
 
 export const LOAD_FAILED_MESSAGE = 'Failed to load message list';
@@ -112,6 +112,12 @@ export interface LoadOptions {
 }
 
 type ManagedDialog = HTMLDialogElement & { closeDialog(): void };
+
+/** Writes an attribute only when it changes: a live update rewrites the header's controls each time. */
+function writeAttribute(element: Element, name: string, value: string): void {
+  if (element.getAttribute(name) !== value) element.setAttribute(name, value);
+}
+
 type HubListener = (payload: unknown) => void;
 
 export class ChatThreadList extends MessagingBaseElement {
@@ -419,8 +425,8 @@ export class ChatThreadList extends MessagingBaseElement {
     this.unreadMessageCount = count;
     this.threadListNavigation?.updateUnreadCount();
     for (const badge of this.querySelectorAll<HTMLElement>('.unread-count-badge')) {
-      badge.textContent = String(count);
-      badge.setAttribute('accent', count > 0 ? 'red' : 'gray');
+      if (badge.textContent !== String(count)) badge.textContent = String(count);
+      writeAttribute(badge, 'accent', count > 0 ? 'red' : 'gray');
     }
   }
 
@@ -831,7 +837,8 @@ export class ChatThreadList extends MessagingBaseElement {
     const update = threadUpdateFromPayload(payload);
     if (!update) return;
     const threadId = update.id;
-    const record = this.recordOf(threadId);
+    const found = this.threads.findIndex((entry) => entry.id === threadId);
+    const record = found >= 0 ? this.threads[found] : undefined;
     if (!record && update.isArchived === true) {
       this.syncArchivedThreadState(update);
       return;
@@ -843,7 +850,9 @@ export class ChatThreadList extends MessagingBaseElement {
     const loadWaiting = this.#waitingLoad !== null;
     if (loadWaiting) this.#heldUpdates.push(update);
     if (isNewMessage) this.displayUpdatedThreadNotification(merged);
-    this.threads = sortThreadsByLastMessageDate(this.threads, this.#readDate);
+    // The others stay newest first: only the merged record needs its place again.
+    const at = record ? found : this.threads.length - 1;
+    this.threads = resortChangedRecord(this.threads, this.threads[at] === merged ? at : this.threads.indexOf(merged), this.#readDate);
     if (typeof update.isMuted === 'boolean') appEvents.emit(ENUM.GLOBAL_EVENT.THREAD_MUTED, { threadId, state: update.isMuted });
     this.syncUnreadCountFromThreads();
     // A hidden list shows no cards: the next visit rebuilds them.
@@ -890,19 +899,24 @@ export class ChatThreadList extends MessagingBaseElement {
     return positions;
   }
 
-  /** Slides the cards that moved from their old tops to their new places, over two frames. */
+  /**
+   * Slides the cards that moved from their old tops to their new places, over two frames. Only
+   * cards whose path crosses the scroller's visible part slide: the rest would be painted for nobody.
+   */
   animateThreadReorder(positions: Map<string, number> | null): void {
     if (!positions || positions.size === 0) return;
     this.resetReorderAnimationState();
     this.reorderAnimationFrameId = requestAnimationFrame(() => {
       this.reorderAnimationFrameId = null;
+      const shown = this.scroller?.getBoundingClientRect() ?? { top: -Infinity, bottom: Infinity };
       // Every card is measured before any is moved: a read after a write recalculates the styles.
       const offsets: Array<[HTMLElement, number]> = [];
       for (const [threadId, oldTop] of positions) {
         const card = this.threadElementCache.get(threadId);
         if (!card?.isConnected) continue;
-        const offset = oldTop - card.getBoundingClientRect().top;
-        if (Math.abs(offset) >= REORDER_MIN_OFFSET_PX) offsets.push([card, offset]);
+        const box = card.getBoundingClientRect();
+        const offset = slideOffset({ oldTop, newTop: box.top, height: box.height }, shown);
+        if (offset !== null) offsets.push([card, offset]);
       }
       const moved: HTMLElement[] = [];
       for (const [card, offset] of offsets) {
@@ -1077,10 +1091,11 @@ export class ChatThreadList extends MessagingBaseElement {
     if (!button) return;
     const chosen = this.currentThreadType !== ALL_THREAD_TYPES;
     const label = this.getCurrentThreadTypeLabel();
-    button.querySelector('qiro-icon')?.setAttribute('accent', chosen ? 'red' : 'gray');
+    const icon = button.querySelector('qiro-icon');
+    if (icon) writeAttribute(icon, 'accent', chosen ? 'red' : 'gray');
     button.classList.add('tooltip');
-    button.setAttribute('data-tooltip', `Filter messages: <qiro-badge size="tiny" accent="transparent">${escapeHtml(label)}</qiro-badge>`);
-    button.setAttribute('aria-label', `Filter messages: ${label}`);
+    writeAttribute(button, 'data-tooltip', `Filter messages: <qiro-badge size="tiny" accent="transparent">${escapeHtml(label)}</qiro-badge>`);
+    writeAttribute(button, 'aria-label', `Filter messages: ${label}`);
   }
 
   refreshUnreadFilter(): void {
@@ -1127,12 +1142,12 @@ export class ChatThreadList extends MessagingBaseElement {
     for (const button of group.querySelectorAll<HTMLButtonElement>('button[data-status]')) {
       const active = button.dataset.status === this.selectedMessageFilter;
       button.classList.toggle('active', active);
-      button.setAttribute('aria-checked', String(active));
+      writeAttribute(button, 'aria-checked', String(active));
       if (button.dataset.status !== 'unread') continue;
-      button.disabled = localUnread === 0;
+      if (button.disabled !== (localUnread === 0)) button.disabled = localUnread === 0;
       const badge = button.querySelector<HTMLElement>('.unread-count-badge')!;
       if (badge.textContent !== String(localUnread)) badge.textContent = String(localUnread);
-      badge.setAttribute('accent', localUnread > 0 ? 'red' : 'gray');
+      writeAttribute(badge, 'accent', localUnread > 0 ? 'red' : 'gray');
     }
   }
 

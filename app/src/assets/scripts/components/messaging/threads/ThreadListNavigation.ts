@@ -157,11 +157,13 @@ export class ThreadListNavigation {
   updateUnreadCount(): void {
     const count = this.list.unreadMessageCount || 0;
     const pill = this.button.querySelector<HTMLElement>('.notification-count');
+    // Each live update recounts twice (the count and its echo): unchanged texts are left alone.
     if (pill) {
-      pill.textContent = String(count);
-      pill.hidden = count <= 0;
+      if (pill.textContent !== String(count)) pill.textContent = String(count);
+      if (pill.hidden !== count <= 0) pill.hidden = count <= 0;
     }
-    this.button.setAttribute('aria-label', backButtonLabel(count));
+    const label = backButtonLabel(count);
+    if (this.button.getAttribute('aria-label') !== label) this.button.setAttribute('aria-label', label);
   }
 
   /** Shows the list (compact layout); `focus` moves the keyboard focus into it on the next frame. */

@@ -58,6 +58,29 @@ export function sortThreadsByLastMessageDate<T extends Pick<ChatThreadItemData, 
     .map(({ record }) => record);
 }
 
+/**
+ * The order `sortThreadsByLastMessageDate` gives after the record at `index` changed its date, or
+ * was added there, while the others were already newest first: it is put in place by halving, so
+ * a live update reads a few dates instead of every one.
+ */
+export function resortChangedRecord<T extends Pick<ChatThreadItemData, 'lastMessageDate'>>(records: readonly T[], index: number, readDate: DateReader): T[] {
+  const moved = records[index]!;
+  const time = lastMessageTime(moved, readDate);
+  const rest = records.slice();
+  rest.splice(index, 1);
+  // Equal times keep their order: the moved record goes after those that were before it.
+  let low = 0;
+  let high = rest.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    const other = lastMessageTime(rest[middle]!, readDate);
+    if (other < time || (other === time && middle >= index)) high = middle;
+    else low = middle + 1;
+  }
+  rest.splice(low, 0, moved);
+  return rest;
+}
+
 /** The answer's entries as the list's records: those without an id dropped, newest first. */
 export function threadRecordsFromAnswer(data: unknown, readDate: DateReader): ThreadRecord[] {
   if (!Array.isArray(data)) return [];
@@ -95,7 +118,15 @@ export function getCurrentThreadTypeLabel(value: string): string {
 
 /** "All Threads", then one option per listed type the records hold, ascending. */
 export function threadTypeOptions(records: readonly ChatThreadItemData[]): Array<{ value: string; label: string }> {
-  const present = new Set(records.map((record) => record.threadType ?? 0));
+  const offered = THREAD_TYPE_OPTIONS.filter((option) => option.type !== null).length;
+  const present = new Set<number>();
+  // The scan stops once every offered type is seen: a live update runs it over every record.
+  for (const record of records) {
+    const type = record.threadType ?? 0;
+    if (present.has(type) || !THREAD_TYPE_OPTIONS.some((option) => option.type === type)) continue;
+    present.add(type);
+    if (present.size === offered) break;
+  }
   return THREAD_TYPE_OPTIONS.filter((option) => option.type === null || present.has(option.type)).map(({ value, label }) => ({ value, label }));
 }
 

@@ -78,3 +78,26 @@ export function updatesToReapply(held: readonly ThreadRecord[], answer: readonly
     return lastMessageTime(update, readDate) > lastMessageTime(record, readDate);
   });
 }
+
+/** Offsets below this many pixels are not worth a slide. */
+export const REORDER_MIN_OFFSET_PX = 1;
+
+/** A card's top before and after a re-sort, in viewport pixels, and its height. */
+export interface CardMove {
+  oldTop: number;
+  newTop: number;
+  height: number;
+}
+
+/**
+ * How far a moved card is shifted back to slide from its old place, or null when it needs no
+ * slide: it moved less than a pixel, or its whole path lies outside the visible band (between
+ * `top` and `bottom`), where a slide would be painted for nobody.
+ */
+export function slideOffset(move: CardMove, band: { top: number; bottom: number }): number | null {
+  const offset = move.oldTop - move.newTop;
+  if (!(Math.abs(offset) >= REORDER_MIN_OFFSET_PX)) return null;
+  const from = Math.min(move.oldTop, move.newTop);
+  const to = Math.max(move.oldTop, move.newTop) + move.height;
+  return to > band.top && from < band.bottom ? offset : null;
+}
