@@ -27,8 +27,12 @@ type Answer = 'accepted' | 'refused' | 'unanswered' | 'offline';
 interface OutcomeRow {
   name: string;
   answer: Answer;
-  /** The member's own token, or a token the service does not know. */
-  token: 'valid' | 'unknown';
+  /**
+   * The member's own token, a token the service does not know, or a session of the member's issued
+   * for this row alone: Chromium may send a check that got no answer once more, late, into the next
+   * rows, and that row's own token keeps the late copy out of their counts.
+   */
+  token: 'valid' | 'unknown' | 'session';
   failure?: Failure;
 }
 
@@ -38,7 +42,7 @@ const OUTCOMES: OutcomeRow[] = [
   { name: 'status 500', answer: 'unanswered', token: 'valid', failure: { status: 500 } },
   { name: '401 with JSON', answer: 'refused', token: 'unknown' },
   { name: '401 without JSON', answer: 'unanswered', token: 'valid', failure: { status: 401 } },
-  { name: 'no answer', answer: 'unanswered', token: 'valid', failure: { reset: true } },
+  { name: 'no answer', answer: 'unanswered', token: 'session', failure: { reset: true } },
   { name: 'offline', answer: 'offline', token: 'valid' },
 ];
 
@@ -46,19 +50,20 @@ const OUTCOMES: OutcomeRow[] = [
 const PANEL_EVENTS = new Set(Object.values(EVENTS));
 
 /**
- * One token check reached the service. Chromium sends a request again on each reused connection
- * that closes without an answer (as many times as it has idle connections to the service), so a
- * closed connection shows the one check arriving at least once.
+ * One check with the token reached the service. Chromium sends a request again on each reused
+ * connection that closes without an answer (as many times as it has idle connections to the
+ * service), so a closed connection shows the one check arriving at least once.
  */
-function assertOneCheck(app: SignInPage, since: number, row: OutcomeRow): void {
-  const arrived = app.validateRequests(since).length;
+function assertOneCheck(app: SignInPage, since: number, row: Pick<OutcomeRow, 'failure'>, token: string): void {
+  const arrived = app.validateRequests(since, token).length;
   if (row.failure?.reset) assert.ok(arrived >= 1, `${arrived} arrivals`);
   else assert.equal(arrived, 1);
 }
 
 const validate = { method: 'POST', base: 'app', path: VALIDATE_ACCESS_TOKEN_PATH } as const;
 
-function tokenOf(app: SignInPage, row: OutcomeRow): string {
+function tokenOf(app: SignInPage, row: Pick<OutcomeRow, 'token'>): string {
+  if (row.token === 'session') return app.service.auth.issueSessionToken(demoMember(app.service).refId);
   return row.token === 'valid' ? demoMember(app.service).token : 'kvt-not-a-known-token';
 }
 
@@ -151,6 +156,7 @@ describe('at start-up', () => {
   for (const row of OUTCOMES) {
     test(`start-up check, ${row.name}`, async (t) => {
       const token = tokenOf(app, row);
+      usedTokens.add(token);
       app.service.clearFailures();
       if (row.failure) app.service.setFailure(validate, row.failure);
       if (row.answer === 'offline') await app.host.setOffline(true);
@@ -189,20 +195,20 @@ describe('at start-up', () => {
         }
         case 'offline': {
           assert.equal(action, 'show');
-          assert.equal(app.validateRequests(requestsBefore).length, 0, 'no check while offline');
+          assert.equal(app.validateRequests(requestsBefore, token).length, 0, 'no check while offline');
           assert.equal(await tokenField(app), token);
           assert.equal(await app.isSignedIn(), false);
           // The network returns: the member is signed in without the dialog and without a second hand-off.
           await app.host.setOffline(false);
           await app.waitForBus(EVENTS.signedIn);
           await app.page.waitForFunction(() => document.body.classList.contains('authenticated'));
-          assert.equal(app.validateRequests(requestsBefore).length, 1);
+          assert.equal(app.validateRequests(requestsBefore, token).length, 1);
           assert.equal(app.callsOf('completeStartupVisibility', since).length, 1);
           assert.equal(await app.page.evaluate(() => !!document.querySelector('dialog[open]')), false);
           break;
         }
       }
-      if (row.answer !== 'offline') assertOneCheck(app, requestsBefore, row);
+      if (row.answer !== 'offline') assertOneCheck(app, requestsBefore, row, token);
     });
   }
 
@@ -232,6 +238,7 @@ describe('checks asked for by the member in the dialog', () => {
   for (const row of OUTCOMES) {
     test(`member check, ${row.name}`, async (t) => {
       const token = tokenOf(app, row);
+      usedTokens.add(token);
       await startWithToken(app, null);
       await app.host.settings.write('wowAccount', 'DemoAccount');
       app.service.clearFailures();
@@ -277,8 +284,8 @@ describe('checks asked for by the member in the dialog', () => {
           break;
         }
       }
-      if (row.answer === 'offline') assert.equal(app.validateRequests(requestsBefore).length, 0);
-      else assertOneCheck(app, requestsBefore, row);
+      if (row.answer === 'offline') assert.equal(app.validateRequests(requestsBefore, token).length, 0);
+      else assertOneCheck(app, requestsBefore, row, token);
     });
   }
 
@@ -291,7 +298,7 @@ describe('checks asked for by the member in the dialog', () => {
     const alertsBefore = (await app.alerts()).length;
     // The console entry checks the held token as member input.
     await app.page.evaluate(() => globalThis.testAccessToken());
-    assert.equal(app.validateRequests(requestsBefore).length, 1);
+    assert.equal(app.validateRequests(requestsBefore, token).length, 1);
     assert.equal(await app.isSignedIn(), false, 'the signed-in mark is gone');
     assert.equal(await panelHidden(app), false, 'the sign-in view shows');
     assert.equal(await tokenField(app), token);
@@ -317,7 +324,7 @@ describe('checks asked for by the member in the dialog', () => {
       button.click();
     });
     await app.waitForBus(EVENTS.signedIn);
-    assert.equal(app.validateRequests(requestsBefore).length, 1);
+    assert.equal(app.validateRequests(requestsBefore, demoMember(app.service).token).length, 1);
   });
 
   test('Enter in the token field validates it, once, as the button does', async () => {
@@ -328,7 +335,7 @@ describe('checks asked for by the member in the dialog', () => {
     await app.page.fill('#access-token-input input', demoMember(app.service).token);
     await app.page.press('#access-token-input input', 'Enter');
     await app.waitForBus(EVENTS.signedIn);
-    assert.equal(app.validateRequests(requestsBefore).length, 1);
+    assert.equal(app.validateRequests(requestsBefore, demoMember(app.service).token).length, 1);
     assert.equal(await app.isSignedIn(), true);
   });
 
@@ -345,13 +352,13 @@ describe('checks asked for by the member in the dialog', () => {
 });
 
 /** Background and network-return checks of a signed-in member: what the service answers now. */
-const SIGNED_IN_OUTCOMES: Array<{ name: string; answer: 'accepted' | 'refused' | 'kept'; failure?: Failure }> = [
-  { name: 'accepted', answer: 'accepted' },
-  { name: 'JSON refusal', answer: 'refused', failure: { status: 200, json: { success: false } } },
-  { name: 'status 500', answer: 'kept', failure: { status: 500 } },
-  { name: '401 with JSON', answer: 'refused', failure: { status: 401, json: { success: false, resultMessage: 'Expired.' } } },
-  { name: '401 without JSON', answer: 'kept', failure: { status: 401 } },
-  { name: 'no answer', answer: 'kept', failure: { reset: true } },
+const SIGNED_IN_OUTCOMES: Array<{ name: string; answer: 'accepted' | 'refused' | 'kept'; token: 'valid' | 'session'; failure?: Failure }> = [
+  { name: 'accepted', answer: 'accepted', token: 'valid' },
+  { name: 'JSON refusal', answer: 'refused', token: 'valid', failure: { status: 200, json: { success: false } } },
+  { name: 'status 500', answer: 'kept', token: 'valid', failure: { status: 500 } },
+  { name: '401 with JSON', answer: 'refused', token: 'valid', failure: { status: 401, json: { success: false, resultMessage: 'Expired.' } } },
+  { name: '401 without JSON', answer: 'kept', token: 'valid', failure: { status: 401 } },
+  { name: 'no answer', answer: 'kept', token: 'session', failure: { reset: true } },
 ];
 
 async function refreshTimerArmed(app: SignInPage): Promise<boolean> {
@@ -362,7 +369,8 @@ for (const trigger of ['wake-up', 'network return'] as const) {
   describe(`${trigger} checks while signed in`, () => {
     for (const row of SIGNED_IN_OUTCOMES) {
       test(`${trigger}, ${row.name}`, async (t) => {
-        const { token } = demoMember(app.service);
+        const token = tokenOf(app, row);
+        usedTokens.add(token);
         const { action } = await startWithToken(app, token);
         assert.equal(action, 'tray');
         if (row.failure) app.service.setFailure(validate, row.failure);
@@ -398,7 +406,7 @@ for (const trigger of ['wake-up', 'network return'] as const) {
             break;
         }
         if (row.answer !== 'refused') assert.equal(await refreshTimerArmed(app), true, 'a re-check is due again');
-        assertOneCheck(app, requestsBefore, { name: row.name, answer: 'accepted', token: 'valid', failure: row.failure });
+        assertOneCheck(app, requestsBefore, row, token);
       });
     }
   });
@@ -406,14 +414,15 @@ for (const trigger of ['wake-up', 'network return'] as const) {
 
 describe('other background checks', () => {
   test('a wake-up while offline only re-arms the timer', async (t) => {
-    await startWithToken(app, demoMember(app.service).token);
+    const { token } = demoMember(app.service);
+    await startWithToken(app, token);
     await app.page.evaluate(() => (document.querySelector('login-panel') as any).clearSessionRefreshTimer());
     const requestsBefore = app.validateRequests().length;
     await app.host.setOffline(true);
     t.after(() => app.host.setOffline(false));
     await app.host.sendWindowEvent('os-wakeup');
     assert.equal(await refreshTimerArmed(app), true);
-    assert.equal(app.validateRequests(requestsBefore).length, 0);
+    assert.equal(app.validateRequests(requestsBefore, token).length, 0);
     assert.equal(await app.isSignedIn(), true);
   });
 

@@ -223,8 +223,10 @@ export async function openSignInPage(options: SignInPageOptions = {}) {
       return { action: (call.args[0] as { action?: unknown }).action, since };
     },
 
-    validateRequests(since = 0): RecordedRequest[] {
-      return service.requestsTo('app', VALIDATE_ACCESS_TOKEN_PATH, 'POST').slice(since);
+    /** The token checks the service received from position `since` on; with a token, only that token's. */
+    validateRequests(since = 0, token?: string): RecordedRequest[] {
+      const checks = service.requestsTo('app', VALIDATE_ACCESS_TOKEN_PATH, 'POST').slice(since);
+      return token === undefined ? checks : checks.filter((check) => check.headers.authorization === `Bearer ${token}`);
     },
 
     async isSignedIn(): Promise<boolean> {

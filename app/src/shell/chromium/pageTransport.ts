@@ -256,7 +256,7 @@ function postDataOf(request: PausedRequest['request']): string {
 }
 
 /** The page's frames and their script contexts, as the protocol reports them, for the sender check. */
-function trackFrames(session: DevToolsSession, mainFrameId: string) {
+export function trackFrames(session: DevToolsSession, mainFrameId: string) {
   const frameUrls = new Map<string, string>();
   const contexts = new Map<number, { frameId: string; isDefault: boolean }>();
   let mainContextId: number | null = null;
@@ -306,8 +306,10 @@ function trackFrames(session: DevToolsSession, mainFrameId: string) {
     });
   }
 
+  // The tree is asked for while the first page may already be loading, and a frame's navigation
+  // can be reported before the tree's answer arrives: what the navigation said is the newer.
   const recordTree = (tree: FrameTree): void => {
-    frameUrls.set(tree.frame.id, tree.frame.url);
+    if (!frameUrls.has(tree.frame.id)) frameUrls.set(tree.frame.id, tree.frame.url);
     for (const child of tree.childFrames ?? []) recordTree(child);
   };
   return {

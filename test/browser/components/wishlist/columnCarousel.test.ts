@@ -150,6 +150,35 @@ describe('wishlist column carousel', () => {
     assert.equal((await state()).active, 1);
   });
 
+  test('a tab\'s smooth scroll keeps its tab lit on the way, and a resize on the way still lands on its page', async () => {
+    await mount();
+    await app.page.evaluate(() => {
+      const g = globalThis as any;
+      const view = g.__view;
+      const content = view.querySelector('.columns');
+      const active = () => [...view.querySelectorAll('.carousel-tab')].findIndex((tab: Element) => tab.classList.contains('active'));
+      g.__way = { lit: [] as number[], resizedAt: null as number | null, restedAt: null as number | null };
+      // After the carousel's own frame for the same scroll: the tab it lit, then one resize while
+      // the strip is still short of the last page.
+      content.addEventListener('scroll', () => requestAnimationFrame(() => {
+        g.__way.lit.push(active());
+        if (g.__way.resizedAt === null && content.scrollLeft < 1.5 * content.clientWidth) {
+          g.__way.resizedAt = Math.round(content.scrollLeft);
+          view.style.width = '500px';
+        }
+      }));
+      content.addEventListener('scrollend', () => {
+        if (g.__way.resizedAt !== null && content.clientWidth === 500) g.__way.restedAt = Math.round(content.scrollLeft);
+      });
+    });
+    await app.page.click('test-carousel-view .carousel-tab >> nth=2');
+    await app.page.waitForFunction(() => (globalThis as any).__way.restedAt !== null);
+    const way = await app.page.evaluate(() => (globalThis as any).__way as { lit: number[]; resizedAt: number; restedAt: number });
+    assert.equal(way.restedAt, 1000, `resized at ${way.resizedAt}, came to rest at ${way.restedAt}`);
+    assert.deepEqual([...new Set(way.lit)], [2], `tabs lit on the way: ${way.lit.join(', ')}`);
+    assert.equal((await state()).active, 2);
+  });
+
   test('wide: no bar, side by side, yet a 5 px drag marks dragging and swallows its click', async () => {
     await app.page.setViewportSize(WIDE);
     try {

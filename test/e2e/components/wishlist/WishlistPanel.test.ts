@@ -8,18 +8,11 @@ import assert from 'node:assert/strict';
 import { onDesktop, READY, TEST_TIME_LIMIT_MS } from '../../../support/e2eDesktop.ts';
 import { startFullDevService } from '../../../../devservice/index.ts';
 import { SAVE_GUILD_SIM_CONFIGURATION_PATH, WISHLIST_DATA_PATH } from '../../../../app/src/common/records/wishlist.ts';
+import { reportsOf, WISHLIST_PAGE_PRELUDE } from './wishlistPageScript.ts';
 
 const BROWSER = 'browser-stand-in';
 
-// Runs in the real page after its own scripts; tells the test what it saw through the service's
-// record of requests.
-const PAGE_SCRIPT = `
-const report = (kind, data) => fetch(serviceUrls.app + '/report', { method: 'POST', body: JSON.stringify({ kind, ...data }) });
-const until = (check) => new Promise((resolve) => {
-  const tick = () => (check() ? resolve() : requestAnimationFrame(tick));
-  tick();
-});
-const panel = () => document.querySelector('wishlist-panel');
+const PAGE_SCRIPT = `${WISHLIST_PAGE_PRELUDE}
 await until(() => panel()?.querySelector('#wishlist-container')?.inert === false && panel().querySelector('#personal-view-content wishlist-item'));
 const rows = [...panel().querySelectorAll('#personal-view-content wishlist-item')];
 await report('shown', {
@@ -77,7 +70,7 @@ describe('wishlist panel in the host', () => {
       const service = await startFullDevService();
       try {
         const token = service.seed.members.members[0]!.personalTokens[0]!;
-        const reported = async (kind: string) => JSON.parse((await service.waitForRequest((r) => r.path === '/report' && JSON.parse(r.text).kind === kind, 60_000)).text);
+        const reported = reportsOf(service);
         await start({
           reportUrl: service.url,
           settings: { accessToken: token, activeNavigation: 'wishlist' },

@@ -6,16 +6,9 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { onDesktop, TEST_TIME_LIMIT_MS } from '../../../support/e2eDesktop.ts';
 import { startFullDevService } from '../../../../devservice/index.ts';
+import { reportsOf, WISHLIST_PAGE_PRELUDE } from './wishlistPageScript.ts';
 
-// Runs in the real page after its own scripts and acts as the member would, telling the test what
-// it saw through the service's record of requests.
-const PAGE_SCRIPT = `
-const report = (kind, data) => fetch(serviceUrls.app + '/report', { method: 'POST', body: JSON.stringify({ kind, ...data }) });
-const until = (check) => new Promise((resolve) => {
-  const tick = () => (check() ? resolve() : requestAnimationFrame(tick));
-  tick();
-});
-const panel = () => document.querySelector('wishlist-panel');
+const PAGE_SCRIPT = `${WISHLIST_PAGE_PRELUDE}
 const view = () => panel().querySelector('wishlist-personal-view');
 const shownKeys = () => [...view().querySelectorAll('wishlist-item')].map((row) => row.dataset.entryKey);
 const lootRows = () => [...view().querySelectorAll('.loot-drop-item')];
@@ -23,7 +16,11 @@ const settled = () => !view().hasAttribute('aria-busy') && panel().querySelector
 const rowOf = (key) => view().querySelector('wishlist-item[data-entry-key="' + CSS.escape(key) + '"]');
 const panelRow = (key) => panel().wishlistItems.find((row) => row.entryKey === key);
 
-await until(() => panel() && view() && settled() && lootRows().length > 0 && shownKeys().length > 0);
+await until(() => panel() && view() && settled() && lootRows().length > 0 && shownKeys().length > 0, 'the view settled with loot and wishlist rows',
+  () => {
+    const shown = panel()?.querySelector('wishlist-personal-view');
+    return { panel: !!panel(), view: !!shown, busy: shown?.hasAttribute('aria-busy') ?? null, inert: panel()?.querySelector('#wishlist-container')?.inert ?? null, loot: shown ? lootRows().length : null, rows: shown ? shownKeys().length : null };
+  });
 await report('first', { selected: panel().selectedCharacterId, rows: shownKeys() });
 
 // The character selector, as the member opens it and picks an entry.
@@ -119,19 +116,40 @@ await report('removed', {
 const content = view().querySelector('.wishlist-personal-columns');
 const tabs = () => [...view().querySelectorAll('.carousel-tab')];
 const active = () => tabs().findIndex((tab) => tab.classList.contains('active'));
-const pageWidth = content.clientWidth;
+const pageLeft = (index) => content.children[index].getBoundingClientRect().left - content.getBoundingClientRect().left + content.scrollLeft;
+const atPage = (index) => Math.abs(content.scrollLeft - pageLeft(index)) < 1;
+const carousel = () => ({ active: active(), scrollLeft: content.scrollLeft, pageWidth: content.clientWidth, pages: content.children.length, dragging: content.classList.contains('dragging'), connected: content.isConnected });
 const carouselShown = getComputedStyle(view().querySelector('.carousel-nav')).display !== 'none';
+await until(() => carouselShown && tabs().length === 3 && content.clientWidth > 0 && content.scrollWidth >= 3 * content.clientWidth
+  && !content.classList.contains('dragging') && atPage(active()), 'the carousel laid out as three pages, at rest on one', carousel);
+const pageWidth = content.clientWidth;
 tabs()[1].click();
-await until(() => active() === 1 && Math.abs(content.scrollLeft - pageWidth) < 2);
+await until(() => active() === 1 && atPage(1) && settled() && lootRows().length > 0,
+  'the Loot page at rest, its rows shown', carousel);
 const byTab = { active: active(), scrollLeft: Math.round(content.scrollLeft) };
+
+// A mouse drag as the browser delivers one: the one mouse pointer, pressed on the element under
+// it, moved a frame at a time, released.
 const box = content.getBoundingClientRect();
-const pointer = (type, x) => content.dispatchEvent(new PointerEvent(type, { bubbles: true, cancelable: true, pointerId: 7, pointerType: 'mouse', isPrimary: true, button: 0, buttons: type === 'pointerup' ? 0 : 1, clientX: x, clientY: box.top + 40 }));
 const startX = box.left + box.width * 0.9;
+const y = box.top + Math.min(40, box.height / 2);
+await until(() => content.contains(document.elementFromPoint(startX, y)), 'the drag start point on the carousel', () => ({ ...carousel(), at: document.elementFromPoint(startX, y)?.outerHTML.slice(0, 80) ?? null }));
+const target = document.elementFromPoint(startX, y);
+const pointer = (type, x) => target.dispatchEvent(new PointerEvent(type, {
+  bubbles: true, cancelable: true, composed: true, view: window, pointerId: 1, pointerType: 'mouse', isPrimary: true,
+  button: type === 'pointermove' ? -1 : 0, buttons: type === 'pointerup' ? 0 : 1, pressure: type === 'pointerup' ? 0 : 0.5,
+  clientX: x, clientY: y, screenX: screenX + x, screenY: screenY + y,
+}));
+const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 pointer('pointerdown', startX);
-for (let step = 1; step <= 8; step++) pointer('pointermove', startX - (pageWidth * 2 / 3) * (step / 8));
+for (let step = 1; step <= 8; step++) {
+  await frame();
+  pointer('pointermove', startX - (pageWidth * 2 / 3) * (step / 8));
+}
 const dragged = content.classList.contains('dragging');
+await frame();
 pointer('pointerup', startX - pageWidth * 2 / 3);
-await until(() => !content.classList.contains('dragging') && active() === 2 && Math.abs(content.scrollLeft - 2 * pageWidth) < 2);
+await until(() => !content.classList.contains('dragging') && active() === 2 && atPage(2), 'the drag settled on the Wishlist page', carousel);
 await report('carousel', { width: innerWidth, carouselShown, byTab, dragged, afterDrag: active(), pageWidth });
 `;
 
@@ -141,10 +159,9 @@ describe('personal wishlist view in the host', () => {
       const service = await startFullDevService();
       try {
         const token = service.seed.members.members[0]!.personalTokens[0]!;
+        const reportOf = reportsOf(service);
         const reported = async (kind: string) => {
-          const { kind: _kind, ...data } = JSON.parse((await service.waitForRequest((r) => r.path === '/report' && JSON.parse(r.text).kind === kind, 60_000).catch(() => {
-            throw new Error(`the page did not report "${kind}"`);
-          })).text);
+          const { kind: _kind, ...data } = await reportOf(kind);
           return data;
         };
         await start({

@@ -7,17 +7,12 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { onDesktop, TEST_TIME_LIMIT_MS } from '../../../support/e2eDesktop.ts';
-import { startFullDevService, type FullDevService } from '../../../../devservice/index.ts';
+import { startFullDevService } from '../../../../devservice/index.ts';
 import { GUILD_WISHLIST_DATA_PATH, SAVE_GUILD_WISHLIST_PATH, type ChangedMember } from '../../../../app/src/common/records/wishlist.ts';
+import { reportsOf, WISHLIST_PAGE_PRELUDE } from './wishlistPageScript.ts';
 
-// Runs in the real page after its own scripts; reports what it saw through the service's record.
-const PRELUDE = `
-const report = (kind, data) => fetch(serviceUrls.app + '/report', { method: 'POST', body: JSON.stringify({ kind, ...data }) });
-const until = (check) => new Promise((resolve) => {
-  const tick = () => (check() ? resolve() : requestAnimationFrame(tick));
-  tick();
-});
-const panel = () => document.querySelector('wishlist-panel');
+// The roster scripts' start: ROSTER opened and its members shown.
+const PRELUDE = `${WISHLIST_PAGE_PRELUDE}
 const rosterShown = () => !panel().isLoadingGuildWishlist && panel().guildWishlistData.length > 0 && panel().guildView.isDataReady;
 await until(() => panel()?.querySelector('#wishlist-container')?.inert === false && !panel().querySelector('#nav-guild').disabled);
 panel().querySelector('#nav-guild').click();
@@ -101,21 +96,9 @@ await until(() => !document.querySelector('dialog[open]') && panel().getRosterGu
 await report('switched', { guildId: panel().getRosterGuildId() });
 `;
 
-const reportedBy = (service: FullDevService) => async (kind: string, after = 0) =>
-  JSON.parse((await service.waitForRequest((r) => r.path === '/report' && JSON.parse(r.text).kind === kind && service.requests.indexOf(r) >= after, 60_000)).text);
-
 const BROWSER = 'browser-stand-in';
 
-const PROFILE_SCRIPT = `
-const report = (kind, data) => fetch(serviceUrls.app + '/report', { method: 'POST', body: JSON.stringify({ kind, ...data }) });
-const until = (check) => new Promise((resolve) => {
-  const tick = () => (check() ? resolve() : requestAnimationFrame(tick));
-  tick();
-});
-const panel = () => document.querySelector('wishlist-panel');
-await until(() => panel()?.querySelector('#wishlist-container')?.inert === false && !panel().querySelector('#nav-guild').disabled);
-panel().querySelector('#nav-guild').click();
-await until(() => !panel().isLoadingGuildWishlist && panel().guildWishlistData.length > 0 && panel().guildView.isDataReady);
+const PROFILE_SCRIPT = `${PRELUDE}
 const view = panel().guildView;
 const card = view.querySelector('.loot-item-card:not(.skeleton)');
 card.querySelector('.loot-toggle').click();
@@ -133,7 +116,7 @@ describe('wishlist roster in the host', () => {
       const service = await startFullDevService();
       try {
         const token = service.seed.members.members[0]!.personalTokens[0]!;
-        const reported = async (kind: string) => JSON.parse((await service.waitForRequest((r) => r.path === '/report' && JSON.parse(r.text).kind === kind, 60_000)).text);
+        const reported = reportsOf(service);
         await start({ reportUrl: service.url, settings: { accessToken: token, activeNavigation: 'wishlist' }, pageScript: PAGE_SCRIPT });
         const roster = await reported('roster');
         assert.equal(roster.guild, 'Emberwatch');
@@ -170,7 +153,7 @@ describe('wishlist roster in the host', () => {
     onDesktop(t, {}, async ({ start }) => {
       const service = await startFullDevService();
       try {
-        const reported = reportedBy(service);
+        const reported = reportsOf(service);
         const token = service.seed.members.members[0]!.personalTokens[0]!;
         await start({ reportUrl: service.url, settings: { accessToken: token, activeNavigation: 'wishlist' }, pageScript: GUEST_SAVE_SCRIPT });
         const edited = await reported('edited');
@@ -194,7 +177,7 @@ describe('wishlist roster in the host', () => {
     onDesktop(t, {}, async ({ start }) => {
       const service = await startFullDevService();
       try {
-        const reported = reportedBy(service);
+        const reported = reportsOf(service);
         const settings = { accessToken: service.seed.members.members[0]!.personalTokens[0]!, activeNavigation: 'wishlist' };
         const rosterLoads = () => service.requestsTo('app', GUILD_WISHLIST_DATA_PATH, 'POST').map((r) => JSON.parse(r.text) as { guildId: string; teamId?: string });
 
@@ -240,7 +223,7 @@ describe('wishlist roster in the host', () => {
           env: { KVT_OPEN_PROGRAM: BROWSER },
           standIns: { [BROWSER]: {}, 'xdg-open': {} },
         });
-        const profile = JSON.parse((await service.waitForRequest((r) => r.path === '/report' && JSON.parse(r.text).kind === 'profile', 60_000)).text);
+        const profile = await reportsOf(service)('profile');
         assert.equal(profile.selected, profile.member);
         assert.ok(profile.name, 'the character detail shows the member');
         assert.match(profile.href, /^https:\/\//);

@@ -13,20 +13,16 @@ import { addonFolderPath, buildDemoGameFolder } from '../../../../devservice/gam
 import { EXPORT_PATHS, exportLua } from '../../../../devservice/routes/addon.ts';
 import { DEMO_RAIDBOTS_REPORT_ID } from '../../../../devservice/reportSites/reportFixtures.ts';
 import { SAVE_WISHLIST_PATH, type ThinItem } from '../../../../app/src/common/records/wishlist.ts';
+import { reportsOf, WISHLIST_PAGE_PRELUDE } from './wishlistPageScript.ts';
 
 /** The page asks here which step the test lets it take next. */
 const STEP_PATH = '/test-step';
 const STEP_POLL_MS = 50;
 const DISK_CHECK_INTERVAL_MS = 25;
 
-// Runs in the real page after its own scripts; tells the test what it saw through the service's
-// record of requests, and waits for the test's go-ahead at the step address.
-const PAGE_PRELUDE = `
-const report = (kind, data) => fetch(serviceUrls.app + '/report', { method: 'POST', body: JSON.stringify({ kind, ...data }) });
-const until = (check) => new Promise((resolve) => {
-  const tick = () => (check() ? resolve() : requestAnimationFrame(tick));
-  tick();
-});
+// The saving scripts' start: \`step(name)\` waits for the test's go-ahead at the step address; the
+// panel's first rows shown, its messages and saves are counted.
+const PAGE_PRELUDE = `${WISHLIST_PAGE_PRELUDE}
 const step = async (name) => {
   for (;;) {
     const reply = await fetch(serviceUrls.app + '${STEP_PATH}').then((r) => (r.ok ? r.json() : null), () => null);
@@ -34,7 +30,6 @@ const step = async (name) => {
     await new Promise((resolve) => setTimeout(resolve, ${STEP_POLL_MS}));
   }
 };
-const panel = () => document.querySelector('wishlist-panel');
 await until(() => panel()?.querySelector('#wishlist-container')?.inert === false && panel().querySelector('#personal-view-content wishlist-item'));
 const messages = [];
 const showMessage = panel().showMessage.bind(panel());
@@ -105,8 +100,6 @@ async function untilOnDisk(check: () => Promise<boolean>): Promise<void> {
   while (!(await check())) await new Promise((resolve) => setTimeout(resolve, DISK_CHECK_INTERVAL_MS));
 }
 
-const reportedBy = (service: FullDevService) => async (kind: string) =>
-  JSON.parse((await service.waitForRequest((r) => r.path === '/report' && JSON.parse(r.text).kind === kind, 60_000)).text);
 
 describe('saving the wishlist in the host', () => {
   test('a refused save exports nothing; a save is followed by each game version\'s wishlist export and wishlists.lua', { timeout: TEST_TIME_LIMIT_MS }, (t) =>
@@ -114,7 +107,7 @@ describe('saving the wishlist in the host', () => {
       const service = await startFullDevService();
       try {
         const steps = stepControl(service);
-        const reported = reportedBy(service);
+        const reported = reportsOf(service);
         const gameFolder = path.join(session.root, 'World of Warcraft');
         await buildDemoGameFolder(gameFolder);
         const member = service.seed.members.members[0]!;
@@ -188,7 +181,7 @@ describe('saving the wishlist in the host', () => {
     onDesktop(t, {}, async ({ start }) => {
       const service = await startFullDevService();
       try {
-        const reported = reportedBy(service);
+        const reported = reportsOf(service);
         const urls = service.reportSites.urls;
         const link = `${urls.raidbots}/simbot/report/${DEMO_RAIDBOTS_REPORT_ID}`;
         await start({

@@ -6,16 +6,9 @@ import assert from 'node:assert/strict';
 import { onDesktop, TEST_TIME_LIMIT_MS } from '../../../support/e2eDesktop.ts';
 import { startFullDevService } from '../../../../devservice/index.ts';
 import { DEMO_RAIDBOTS_REPORT_ID } from '../../../../devservice/reportSites/reportFixtures.ts';
+import { reportsOf, WISHLIST_PAGE_PRELUDE } from './wishlistPageScript.ts';
 
-// Runs in the real page after its own scripts; tells the test what it saw through the service's
-// record of requests.
-const PAGE_SCRIPT = `
-const report = (kind, data) => fetch(serviceUrls.app + '/report', { method: 'POST', body: JSON.stringify({ kind, ...data }) });
-const until = (check) => new Promise((resolve) => {
-  const tick = () => (check() ? resolve() : requestAnimationFrame(tick));
-  tick();
-});
-const panel = () => document.querySelector('wishlist-panel');
+const PAGE_SCRIPT = `${WISHLIST_PAGE_PRELUDE}
 const gains = () => [...panel().querySelectorAll('#personal-view-content wishlist-item')]
   .filter((row) => row.querySelector('.wishlist-item-gain'))
   .map((row) => ({ key: row.dataset.entryKey, gain: row.querySelector('.wishlist-item-gain').textContent.trim() }));
@@ -45,7 +38,7 @@ describe('upgrade-report import in the host', () => {
         const token = service.seed.members.members[0]!.personalTokens[0]!;
         const urls = service.reportSites.urls;
         const link = `${urls.raidbots}/simbot/report/${DEMO_RAIDBOTS_REPORT_ID}`;
-        const reported = async (kind: string) => JSON.parse((await service.waitForRequest((r) => r.path === '/report' && JSON.parse(r.text).kind === kind, 60_000)).text);
+        const reported = reportsOf(service);
         const host = await start({
           reportUrl: service.url,
           settings: { accessToken: token, activeNavigation: 'wishlist' },

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { describe, test } from 'node:test';
-import { resolveAppFile } from '../../../../app/src/shell/chromium/pageTransport.ts';
+import { resolveAppFile, trackFrames } from '../../../../app/src/shell/chromium/pageTransport.ts';
+import type { DevToolsSession } from '../../../../app/src/shell/chromium/devtoolsPipe.ts';
 
 describe('serving the app folder', () => {
   const root = path.resolve('/srv/app');
@@ -21,4 +22,43 @@ describe('serving the app folder', () => {
     ];
     for (const [address, expected] of cases) assert.equal(resolveAppFile(root, address), expected, address);
   });
+});
+
+describe('the frames the sender check knows', () => {
+  const MAIN = 'https://app.kavtor.invalid/main.html';
+  const START = 'data:text/html,';
+  const FRAME = 'about:srcdoc';
+
+  /** The protocol's events of one session, raised by the test in the order the browser's arrive. */
+  function eventSession() {
+    const handlers = new Map<string, (params: any) => void>();
+    const session: DevToolsSession = {
+      id: 'page',
+      send: async <T>() => ({}) as T,
+      on(event, handler) {
+        handlers.set(event, handler);
+        return () => handlers.delete(event);
+      },
+    };
+    return { session, raise: (event: string, params: unknown) => handlers.get(event)!(params) };
+  }
+
+  // The first page is asked for while the frame tree is: its navigation may be reported before the
+  // tree's answer (of the start page) arrives, or after it.
+  const orders: [string, ('tree' | 'navigated')[]][] = [
+    ['the tree answers first', ['tree', 'navigated']],
+    ['the navigation is reported first', ['navigated', 'tree']],
+  ];
+  for (const [name, order] of orders) {
+    test(`${name}: the main frame is the main page, its child frame is known`, () => {
+      const { session, raise } = eventSession();
+      const frames = trackFrames(session, 'main');
+      for (const step of order) {
+        if (step === 'navigated') raise('Page.frameNavigated', { frame: { id: 'main', url: MAIN } });
+        else frames.recordTree({ frame: { id: 'main', url: START }, childFrames: [{ frame: { id: 'child', url: FRAME } }] });
+      }
+      assert.deepEqual(frames.senderOfFrame('main'), { url: MAIN, isTopLevel: true });
+      assert.deepEqual(frames.senderOfFrame('child'), { url: FRAME, isTopLevel: false });
+    });
+  }
 });

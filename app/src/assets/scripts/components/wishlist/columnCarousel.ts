@@ -44,6 +44,10 @@ export function wireCarousel(
   let activeIndex = 0;
   let scrollFrame = 0;
   let indicatorPlaced = false;
+  // Where a tab's or an arrow's smooth scroll is heading: until it gets there its page stays the
+  // active one, so the strip passing the pages between neither lights their tabs nor sends a resize
+  // back to the page it started from.
+  let headingTo: number | null = null;
 
   const applyActiveState = () => {
     tabs.forEach((tab, index) => {
@@ -89,7 +93,14 @@ export function wireCarousel(
   };
   const goToPage = (index: number, smooth = true) => {
     const target = getTargetScrollLeft(setActiveIndex(index));
+    headingTo = smooth && Math.abs(target - content.scrollLeft) >= 0.5 ? target : null;
     content.scrollTo({ left: target, behavior: smooth ? 'smooth' : 'instant' });
+  };
+  const followScrollPosition = () => {
+    const width = content.clientWidth;
+    if (width <= 0) return;
+    const page = clamp(Math.round(content.scrollLeft / width), 0, Math.max(pageCount - 1, 0));
+    if (page !== activeIndex) setActiveIndex(page);
   };
 
   tabs.forEach((tab, index) => owner.listen(tab, 'click', () => goToPage(index), `tab-${index}`));
@@ -103,15 +114,22 @@ export function wireCarousel(
       scrollFrame = requestAnimationFrame(() => {
         scrollFrame = 0;
         placeIndicator();
-        const width = content.clientWidth;
-        if (width <= 0) return;
-        const page = clamp(Math.round(content.scrollLeft / width), 0, Math.max(pageCount - 1, 0));
-        if (page !== activeIndex) setActiveIndex(page);
+        if (headingTo !== null && Math.abs(content.scrollLeft - headingTo) < 1) headingTo = null;
+        if (headingTo === null) followScrollPosition();
       });
     },
     'scroll',
     { passive: true },
   );
+  // The smooth scroll ended short of its page, or the member's own scroll or drag took over from it.
+  const stopHeading = () => {
+    if (headingTo === null) return;
+    headingTo = null;
+    followScrollPosition();
+  };
+  owner.listen(content, 'scrollend', stopHeading, 'scrollend');
+  owner.listen(content, 'pointerdown', stopHeading, 'heading-pointerdown');
+  owner.listen(content, 'wheel', stopHeading, 'heading-wheel', { passive: true });
   const resizeObserver = new ResizeObserver(() => {
     goToPage(activeIndex, false);
     placeIndicator();
