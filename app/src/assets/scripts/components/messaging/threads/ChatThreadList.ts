@@ -925,7 +925,6 @@ export class ChatThreadList extends MessagingBaseElement {
         card.classList.add(REORDERING_CLASS);
         card.style.transition = 'none';
         card.style.transform = `translateY(${offset}px)`;
-        card.style.willChange = 'transform';
         this.activeReorderAnimationElements.add(card);
         moved.push(card);
       }
