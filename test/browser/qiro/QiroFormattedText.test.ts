@@ -110,6 +110,20 @@ describe('qiro-formatted-text', () => {
     assert.equal(titled.title, 'a < b');
   });
 
+  test('text with nothing to parse renders as the parser reads it', async () => {
+    // A leading empty tag sends the same text through the parser; both must render alike.
+    const cases = ['plain words', 'line\r\nbreak', 'lone\rreturn', 'nul\u0000inside', 'ünïcödé ✓ “quoted”', '  spaced  ', ''];
+    const rendered = await host.page.evaluate((texts) => {
+      const el = document.createElement('qiro-formatted-text') as QiroFormattedText;
+      document.body.append(el);
+      const html = (markup: string) => ((el.value = markup), el.innerHTML);
+      const result = texts.map((text) => [html(text), html(`<span></span>${text}`)]);
+      el.remove();
+      return result;
+    }, cases);
+    for (const [i, [direct, parsed]] of rendered.entries()) assert.equal(direct, parsed, JSON.stringify(cases[i]));
+  });
+
   test('a control made by code and given its attributes later renders like one from markup', async () => {
     const html = await host.page.evaluate(() => {
       const el = document.createElement('qiro-formatted-text');

@@ -330,20 +330,24 @@ export class NavigationMenu extends BaseElement {
     this.state.setUnreadCount(count);
   }
 
+  /** Writes only what changed: the count is shown again after every update of a thread. */
   private renderUnreadBadge(text: string | null): void {
     const messages = this.querySelector('#nav-messages');
-    messages?.querySelector(`.${UNREAD_BADGE_CLASS}`)?.remove();
-    if (messages && text !== null) {
+    if (!messages) return;
+    const shown = messages.querySelector(`.${UNREAD_BADGE_CLASS}`);
+    if (text === null) shown?.remove();
+    else if (!shown) {
       const badge = document.createElement('qiro-badge');
       badge.className = UNREAD_BADGE_CLASS;
       badge.setAttribute('size', 'tiny');
       badge.setAttribute('accent', 'red');
       badge.textContent = text;
       messages.append(badge);
-    }
+    } else if (shown.textContent !== text) shown.textContent = text;
     // The badge's text is part of what the button shows, so its name must hold it too.
     const name = ALLOWED_NAVIGATIONS.find((row) => row.buttonId === 'nav-messages')!.tooltip;
-    messages?.setAttribute('aria-label', text === null ? name : `${name}, ${text} unread`);
+    const label = text === null ? name : `${name}, ${text} unread`;
+    if (messages.getAttribute('aria-label') !== label) messages.setAttribute('aria-label', label);
   }
 
   // ---- updates ----

@@ -24,6 +24,8 @@ import {
 
 /** The text that markup shows, without running or loading anything it holds. */
 export function markupToText(markup: string): string {
+  // Without tags, references, carriage returns or NULs the parser would give the text back as it is.
+  if (!/[<&\r\0]/.test(markup)) return markup;
   const template = document.createElement('template');
   template.innerHTML = markup;
   let text = '';

@@ -10,7 +10,7 @@
  * Events: none.
  * Members: `items` (read/write; not a list or empty clears), `setRenderer(renderer)`,
  * `setItemSize(size)`, `showPlaceholderContent(nodes)`, `clear()`, `invalidateItem(index)`,
- * `updateVisibleItems({ force })`, `getOrCreateItem(index)`; state: `renderItem`, `itemSize`,
+ * `updateVisibleItems({ force })`, `getOrCreateItem(index)`, `holdScrollMetrics()`; state: `renderItem`, `itemSize`,
  * `overscan`, `scrollParent`, `itemCache`, `renderedIndexes`, `isShowingPlaceholderContent`,
  * `lastRenderedStartIndex`, `lastRenderedEndIndex`, `topPlaceholder`, `bottomPlaceholder`.
  */
@@ -54,6 +54,8 @@ export class QiroVirtualizer<T = unknown> extends HTMLElement {
   bottomPlaceholder: HTMLDivElement | null = null;
 
   private records: T[] = [];
+  /** The visible part measured ahead by `holdScrollMetrics`, good until the task ends. */
+  private heldMetrics: { start: number; end: number; scrollTop: number } | null = null;
   private sizeObserver: ResizeObserver | null = null;
   private scrollWatch: AbortController | null = null;
 
@@ -132,6 +134,18 @@ export class QiroVirtualizer<T = unknown> extends HTMLElement {
     this.updateVisibleItems({ force: true });
   }
 
+  /**
+   * Measures the visible part now, for every window computed until the current task ends. A caller
+   * that is about to change rows and then the list reads the layout while it is still clean, so
+   * taking the new list forces no layout; it must not scroll or resize the scroller meanwhile.
+   */
+  holdScrollMetrics(): void {
+    if (!this.isConnected || !this.scrollParent) return;
+    const held = this.heldMetrics === null;
+    this.heldMetrics = { ...this.getScrollMetrics(), scrollTop: this.scrollParent.scrollTop };
+    if (held) queueMicrotask(() => (this.heldMetrics = null));
+  }
+
   /** Recomputes the rendered window; unforced, an unmoved window changes nothing. */
   updateVisibleItems(options: VirtualizerUpdateOptions = {}): void {
     if (!this.isConnected || !this.topPlaceholder) return;
@@ -141,7 +155,7 @@ export class QiroVirtualizer<T = unknown> extends HTMLElement {
       this.showSpacersOnly();
       return;
     }
-    const { start, end } = this.getScrollMetrics();
+    const { start, end } = this.heldMetrics ?? this.getScrollMetrics();
     const first = Math.min(count - 1, Math.max(0, Math.floor(start / this.itemSize) - this.overscan));
     const last = Math.max(first, Math.min(count - 1, Math.ceil(end / this.itemSize) + this.overscan));
     if (!options.force && first === this.lastRenderedStartIndex && last === this.lastRenderedEndIndex) return;
@@ -280,7 +294,7 @@ export class QiroVirtualizer<T = unknown> extends HTMLElement {
   /** Puts the children in order moving only those out of place, and keeps the scroll position. */
   private reconcileVisibleChildren(elements: Element[]): void {
     const parent = this.scrollParent;
-    const scrollTop = parent ? parent.scrollTop : 0;
+    const scrollTop = this.heldMetrics?.scrollTop ?? (parent ? parent.scrollTop : 0);
     const desired = [this.topPlaceholder!, ...elements, this.bottomPlaceholder!];
     const kept = new Set<Node>(desired);
     // Rows that left go first, so that a row leaving at the top does not shift every other one.

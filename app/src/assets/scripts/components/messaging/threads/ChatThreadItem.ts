@@ -174,7 +174,9 @@ export class ChatThreadItem extends MessagingBaseElement {
   }
 
   private generateSelectionCheckbox(): string {
-    return '<span class="bulk-select-wrapper" inert><qiro-checkbox ref="bulk-select-checkbox" checked="false"></qiro-checkbox></span>';
+    // Unchecked without a `checked` attribute: one given at creation would hold the box in its
+    // immediate state for a while, a style change per card the list builds.
+    return '<span class="bulk-select-wrapper" inert><qiro-checkbox ref="bulk-select-checkbox"></qiro-checkbox></span>';
   }
 
   private generateCardTitle(): string {

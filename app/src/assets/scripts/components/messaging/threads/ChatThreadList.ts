@@ -834,6 +834,8 @@ export class ChatThreadList extends MessagingBaseElement {
   handleChatThreadUpdated(payload: unknown): void {
     const inView = this.isMessagesViewActive();
     const positions = inView ? this.captureVisibleThreadPositions() : null;
+    // Read while the layout is clean: the card written below would force it at the new list.
+    if (inView) this.messagesContainer?.holdScrollMetrics();
     const update = threadUpdateFromPayload(payload);
     if (!update) return;
     const threadId = update.id;
@@ -923,7 +925,6 @@ export class ChatThreadList extends MessagingBaseElement {
         card.classList.add(REORDERING_CLASS);
         card.style.transition = 'none';
         card.style.transform = `translateY(${offset}px)`;
-        card.style.willChange = 'transform';
         this.activeReorderAnimationElements.add(card);
         moved.push(card);
       }

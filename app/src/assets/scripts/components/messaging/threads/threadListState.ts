@@ -99,7 +99,10 @@ export function isUnread(record: Pick<ChatThreadItemData, 'hasSeenLastMessage'>)
 
 /** The number of unread records. */
 export function countUnread(records: ReadonlyArray<Pick<ChatThreadItemData, 'hasSeenLastMessage'>>): number {
-  return records.filter(isUnread).length;
+  // Counted without a filtered copy: every live update counts all records.
+  let count = 0;
+  for (const record of records) if (isUnread(record)) count++;
+  return count;
 }
 
 export function matchesType(record: Pick<ChatThreadItemData, 'threadType'>, typeFilter: string): boolean {
@@ -108,7 +111,9 @@ export function matchesType(record: Pick<ChatThreadItemData, 'threadType'>, type
 
 /** The unread records the type filter lets through. */
 export function countLocalUnread(records: readonly ChatThreadItemData[], typeFilter: string): number {
-  return records.filter((record) => isUnread(record) && matchesType(record, typeFilter)).length;
+  let count = 0;
+  for (const record of records) if (isUnread(record) && matchesType(record, typeFilter)) count++;
+  return count;
 }
 
 /** The label of a type value; "All Threads" for any value without an option. */
