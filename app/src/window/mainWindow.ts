@@ -131,6 +131,10 @@ export function createMainWindowController(options: MainWindowOptions): MainWind
   let sizeOffset: SizeOffset = { width: 0, height: 0 };
   let boundsTimer: NodeJS.Timeout | null = null;
   let pendingStartup: { timer: NodeJS.Timeout } | null = null;
+  // The page loads while the window is still being set up, so a start that waits for its answer
+  // may get it before the wait begins; that answer is kept and acted on once it does.
+  let startupAnswerDue = false;
+  let earlyStartupAnswer: 'show' | 'tray' | null = null;
   let readyDone = false;
 
   const savedTheme = () => savedThemeIn(settings);
@@ -218,6 +222,8 @@ export function createMainWindowController(options: MainWindowOptions): MainWind
   function clearPendingStartupVisibility() {
     if (pendingStartup) clearTimeout(pendingStartup.timer);
     pendingStartup = null;
+    startupAnswerDue = false;
+    earlyStartupAnswer = null;
   }
 
   function beginPendingStartupVisibility() {
@@ -232,7 +238,10 @@ export function createMainWindowController(options: MainWindowOptions): MainWind
 
   function completeStartupVisibility(action: unknown) {
     if (action !== 'show' && action !== 'tray') return;
-    if (!pendingStartup) return;
+    if (!pendingStartup) {
+      if (startupAnswerDue) earlyStartupAnswer ??= action;
+      return;
+    }
     clearPendingStartupVisibility();
     if (action === 'tray') void hideMainWindowToTray(true);
     else void showAndFocusMainWindow();
@@ -291,6 +300,9 @@ export function createMainWindowController(options: MainWindowOptions): MainWind
     }
     const record = readWindowSizeRecord(settings.read(LAST_WINDOW_SIZE_KEY));
     const theme = savedTheme();
+    // A start at login that waits for the page's answer keeps the window out of sight meanwhile.
+    const waitsForPage = isFromLogin && settings.read(MINIMIZE_ON_START_KEY, false) === true;
+    startupAnswerDue = waitsForPage;
     const window = await options.launchWindow(mainWindowLaunchRequest(settings, options.isPackaged));
     mainWindow = window;
     const on = (event: ShellWindowEvent, listener: () => void) => window.on(event, listener);
@@ -313,12 +325,11 @@ export function createMainWindowController(options: MainWindowOptions): MainWind
     await window.setThemeSource(themeSourceOf(theme));
     const backgroundSet = applyBackground(window, theme).catch(() => {});
     if (record.isMaximized) await window.maximize();
-    // A start at login that waits for the page's answer keeps the window out of sight meanwhile,
-    // and waits from before the page loads, so an answer the page gives early is not lost.
-    const waitsForPage = isFromLogin && settings.read(MINIMIZE_ON_START_KEY, false) === true;
     if (waitsForPage) {
       await window.minimize();
+      const early = earlyStartupAnswer;
       beginPendingStartupVisibility();
+      if (early) completeStartupVisibility(early);
     }
 
     for (const reason of FOCUS_REASONS) {

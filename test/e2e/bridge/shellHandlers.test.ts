@@ -14,7 +14,7 @@ const dark = matchMedia('(prefers-color-scheme: dark)');
 dark.addEventListener('change', () => report('scheme', { dark: dark.matches }));
 // A list of its own for the state: reading the listened list's value before its change event
 // is due would take the event away.
-const state = () => ({ dark: matchMedia('(prefers-color-scheme: dark)').matches, scale: devicePixelRatio, width: innerWidth });
+const state = () => ({ dark: matchMedia('(prefers-color-scheme: dark)').matches, scale: devicePixelRatio, width: innerWidth, screenWidth: screen.availWidth });
 addEventListener('resize', () => report('resized', state()));
 addEventListener('keydown', (event) => { if (event.key === 'x') report('key', state()); });
 async function serve() {
@@ -85,9 +85,12 @@ describe('window requests of the page', () => {
       const host = await start(commanded());
       await host.waitForLine(READY);
       const loaded = await service.waitFor((r) => r.kind === 'loaded');
+      // A first start maximises the window while its page loads; the zoom is measured against the
+      // width the page has once the maximised size has reached it.
+      const full = await service.waitFor((r) => (r.kind === 'loaded' || r.kind === 'resized') && r.scale === 1 && r.width === r.screenWidth);
       service.command({ op: 'setZoomFactor', value: 1.5 });
       const zoomed = await service.waitFor((r) => r.kind === 'resized' && r.scale === 1.5);
-      assert.ok(Math.abs(Number(zoomed.width) - Number(loaded.width) / 1.5) <= 1, `${zoomed.width} of ${loaded.width}`);
+      assert.ok(Math.abs(Number(zoomed.width) - Number(full.width) / 1.5) <= 1, `${zoomed.width} of ${full.width}`);
       assert.equal(await host.waitForSetting('zoomFactor', (v) => v === 1.5), 1.5);
 
       // The zoom keys and the wheel, then a plain key the page reports: the others came first.

@@ -43,8 +43,9 @@ describe('main window', () => {
       const geometry = await windowGeometry(session, reopened);
       assert.deepEqual([geometry.width, geometry.height], [820, 800]);
       await session.run('wmctrl', ['-i', '-r', reopened, '-e', '0,200,150,-1,-1']);
-      const moved = (await second.waitForSetting('lastWindowSize', (v) => (v as SizeRecord | undefined)?.x !== restored.x)) as SizeRecord;
-      assert.deepEqual([moved.width, moved.height, moved.isMaximized], [820, 800, false]);
+      // The record of this move, not one the start wrote while the window manager was still placing the window.
+      const moved = (await second.waitForSetting('lastWindowSize', (v) => (v as SizeRecord | undefined)?.x === 200 && (v as SizeRecord).y === 150)) as SizeRecord;
+      assert.deepEqual(moved, { width: 820, height: 800, x: 200, y: 150, isMaximized: false });
     }));
 
   test('a saved place on a display that is gone: the saved size, placed on the display there is', { timeout: TEST_TIME_LIMIT_MS }, (t) =>

@@ -21,6 +21,10 @@ import type {
 /** The protocol reports no move or resize, so the window's bounds are read this often. */
 export const WINDOW_STATE_POLL_MS = 200;
 
+/** How long a state change the host asked for is awaited: the window manager carries it out in its own time. */
+const STATE_CHANGE_TIME_LIMIT_MS = 2000;
+const STATE_CHANGE_READ_MS = 25;
+
 /** How long quitting waits for the page to hear that the close guard is off. */
 const GUARD_LIFT_TIME_LIMIT_MS = 1000;
 
@@ -278,6 +282,16 @@ function trackWindowBounds(session: DevToolsSession, window: { windowId: number;
   }
   const pollTimer = setInterval(() => void poll(), WINDOW_STATE_POLL_MS);
 
+  /** Reads the bounds until the state is the one asked for, or the window manager has had its time. */
+  async function untilState(accept: (state: WindowState) => boolean): Promise<void> {
+    const deadline = Date.now() + STATE_CHANGE_TIME_LIMIT_MS;
+    for (;;) {
+      await poll();
+      if (accept(lastState) || tracking.isClosed() || Date.now() >= deadline) return;
+      await new Promise((resolve) => setTimeout(resolve, STATE_CHANGE_READ_MS));
+    }
+  }
+
   return {
     poll,
     /** The state and rectangles as last read; `poll` first for the current ones. */
@@ -288,14 +302,14 @@ function trackWindowBounds(session: DevToolsSession, window: { windowId: number;
       const current = (await readBounds()).windowState ?? 'normal';
       if (current === windowState) return;
       await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState } });
-      await poll();
+      await untilState((state) => state === windowState);
     },
     /** Back from minimised; Chromium returns a window that was maximised to maximised. */
     async restore(): Promise<void> {
       const current = (await readBounds()).windowState ?? 'normal';
       if (current !== 'minimized') return;
       await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
-      await poll();
+      await untilState((state) => state !== 'minimized');
     },
     async setBounds(next: BrowserBounds): Promise<void> {
       await session.send('Browser.setWindowBounds', { windowId, bounds: next });
