@@ -340,7 +340,10 @@ export class GuildLootHistory extends BaseElement {
     this.drawing = true;
     try {
       // Content already taller than its view stays so: one chunk, and no layout forced to learn it.
-      const scrollable = !shouldDrawAnotherChunk(content.clientHeight, content.scrollHeight) && content.clientHeight > 0;
+      // Content holding only the end marker (just redrawn) is not: no layout either, so the scroll
+      // position is still there for the rows drawn back under it.
+      const redrawn = content.firstElementChild === this.marker;
+      const scrollable = !redrawn && !shouldDrawAnotherChunk(content.clientHeight, content.scrollHeight) && content.clientHeight > 0;
       do {
         if (this.queue.done) break;
         this.renderLootHistoryChunk(content);
@@ -368,7 +371,14 @@ export class GuildLootHistory extends BaseElement {
       this.groupContainer = section.querySelector<HTMLElement>('.loot-history-rows');
     }
     const items = this.createLootHistoryItems(placed);
-    for (let index = 0; index < placed.length; index++) placed[index]!.container.append(items[index]!);
+    // One insertion per container: a chunk's rows mostly share one.
+    for (let start = 0; start < placed.length; ) {
+      const container = placed[start]!.container;
+      let end = start + 1;
+      while (end < placed.length && placed[end]!.container === container) end++;
+      container.append(...items.slice(start, end));
+      start = end;
+    }
     if (this.marker?.parentElement === content) for (const section of sections) content.insertBefore(section, this.marker);
     else content.append(...sections);
   }
@@ -436,12 +446,12 @@ export class GuildLootHistory extends BaseElement {
     const recipient = hideRecipient
       ? renderRelativeDate(row.occurredOn, clock)
       : `<button type="button" class="loot-history-recipient ${escapeHtml(`class-${String(row.char?.className ?? '').toLowerCase().replace(/\s+/g, '-')}`)} tooltip"${tooltipAttribute('View Gear')}>` +
-        `<span class="loot-history-recipient-text"><span class="loot-history-member">${escapeHtml(name, true)}</span>${renderRelativeDate(row.occurredOn, clock, ' disable-tooltip')}</span>` +
-        `<img class="loot-history-portrait" src="${escapeHtml(portraitAddress(row.char?.thumbnail))}" alt="" width="24" height="24" loading="lazy"></button>`;
+        `<span class="loot-history-member">${escapeHtml(name, true)}</span>${renderRelativeDate(row.occurredOn, clock, ' disable-tooltip')}` +
+        `<img class="loot-history-portrait" src="${escapeHtml(portraitAddress(row.char?.thumbnail))}" alt="" width="24" height="24" loading="lazy" decoding="async"></button>`;
     return (
       `<li class="loot-history-item" data-member-id="${escapeHtml(memberIdOf(row.member), true)}">` +
       `<div class="loot-history-main">${renderLootHistoryItemContent(row, this.rowOptions)}${recipient}` +
-      '<button type="button" class="loot-history-menu-button icon-button small" aria-label="Actions"><qiro-icon icon="ellipsis-vertical"></qiro-icon></button></div>' +
+      '<button type="button" class="loot-history-menu-button icon-button small" aria-label="Actions"></button></div>' +
       renderLootHistoryUpgradeChildren(row, clock) +
       '</li>'
     );
