@@ -118,6 +118,9 @@ export class GuildLootHistory extends BaseElement {
     if (this.chrome) this.watchMarker();
   }
 
+  /** No named references here: keeping them current would query every row again each time a chunk lands. */
+  override collectRefs(): void {}
+
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.observer?.disconnect();
@@ -383,10 +386,17 @@ export class GuildLootHistory extends BaseElement {
     else content.append(...sections);
   }
 
+  /** Built node by node: a chunk of rows over many days holds dozens of these, and a parse each costs more. */
   createLootHistoryDateSection(entry: DateGroupEntry): HTMLElement {
     const section = document.createElement('section');
     section.className = 'loot-history-date-group';
-    section.innerHTML = `<h4 class="loot-history-date-header">${escapeHtml(entry.dateKey)} <qiro-badge size="tiny">${escapeHtml(itemCountText(entry.count))}</qiro-badge></h4><ul class="loot-history-rows"></ul>`;
+    const header = section.appendChild(document.createElement('h4'));
+    header.className = 'loot-history-date-header';
+    const badge = document.createElement('qiro-badge');
+    badge.setAttribute('size', 'tiny');
+    badge.textContent = itemCountText(entry.count);
+    header.append(`${entry.dateKey} `, badge);
+    section.appendChild(document.createElement('ul')).className = 'loot-history-rows';
     return section;
   }
 
