@@ -80,6 +80,14 @@ interface MenuList extends HTMLElement {
 }
 
 const MENU_OPEN_CLASS = 'menu-open';
+/**
+ * A day's height until it is first shown: its header and its rows, counted a little taller than
+ * they usually are. A day that turns out shorter brings the end marker nearer; one that turned out
+ * taller would push it away from a list just scrolled to its end.
+ */
+const DATE_HEADER_HEIGHT_PX = 36;
+const ROW_HEIGHT_PX = 56;
+const UPGRADED_ROW_HEIGHT_PX = 88;
 const noCallbacks: LootHistoryCallbacks = { onStatePatch: () => {}, onShowGear: () => {}, onShowWishlist: () => {} };
 
 export function defaultLootHistoryState(): LootHistoryState {
@@ -99,6 +107,7 @@ export class GuildLootHistory extends BaseElement {
   private queue = new LootHistoryQueue();
   private groupContainer: HTMLElement | null = null;
   private drawing = false;
+  private readonly dayHeights = new WeakMap<HTMLElement, number>();
   private observer: IntersectionObserver | null = null;
   private marker: HTMLElement | null = null;
   private menuRow: HTMLElement | null = null;
@@ -380,6 +389,14 @@ export class GuildLootHistory extends BaseElement {
       let end = start + 1;
       while (end < placed.length && placed[end]!.container === container) end++;
       container.append(...items.slice(start, end));
+      // A day out of view is neither styled nor laid out; until first shown it counts as this tall.
+      const day = container.parentElement;
+      if (day?.classList.contains('loot-history-date-group')) {
+        let height = this.dayHeights.get(day) ?? DATE_HEADER_HEIGHT_PX;
+        for (let index = start; index < end; index++) height += placed[index]!.row.upgradedTo ? UPGRADED_ROW_HEIGHT_PX : ROW_HEIGHT_PX;
+        this.dayHeights.set(day, height);
+        day.style.containIntrinsicSize = `auto ${height}px`;
+      }
       start = end;
     }
     if (this.marker?.parentElement === content) for (const section of sections) content.insertBefore(section, this.marker);
