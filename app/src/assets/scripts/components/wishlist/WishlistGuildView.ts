@@ -195,9 +195,6 @@ export class WishlistGuildView extends WishlistBaseElement {
     return this.indexes.data;
   }
 
-  /** No named references here: keeping them current would query the whole view again for every chunk of history rows. */
-  override collectRefs(): void {}
-
   override connectedCallback(): void {
     super.connectedCallback();
     this.selectedDifficulty = ALL_DIFFICULTIES;
