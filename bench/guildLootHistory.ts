@@ -159,11 +159,13 @@ try {
           await nextFrame();
           await nextFrame();
         };
-        // Rows that come into view take their real heights, so the marker moves: approach it in steps.
-        for (let step = 0; step < 12; step++) {
+        // Rows and days that come into view take their real heights, so the marker moves: approach it
+        // in halving steps from above, so that it settles outside the margin rather than overshooting
+        // into it (which would draw an untimed chunk).
+        for (let step = 0; step < 30; step++) {
           const gap = distance() - (threshold + 60);
           if (Math.abs(gap) <= 8) break;
-          content.scrollTop += gap;
+          content.scrollTop += gap > 0 ? Math.ceil(gap / 2) : gap;
           await settle();
         }
         const before = count();

@@ -183,6 +183,36 @@ describe('wishlist roster: character detail and loot history', () => {
     }
   });
 
+  test('a wishlist scope change redraws the shown history where it stands: the wishlist marks follow the scopes, the scroll stays', async () => {
+    await openRoster();
+    const shown = () =>
+      app.page.evaluate(() => {
+        const content = document.querySelector<HTMLElement>('wishlist-guild-view .loot-history-content')!;
+        return { marks: content.querySelectorAll('li.loot-history-item .loot-history-wishlisted').length, scrollTop: content.scrollTop };
+      });
+    const before = await app.page.evaluate(() => {
+      const content = document.querySelector<HTMLElement>('wishlist-guild-view .loot-history-content')!;
+      content.scrollTop = 120;
+      return content.querySelectorAll('li.loot-history-item .loot-history-wishlisted').length;
+    });
+    assert.ok(before > 0, 'the demo history holds rows on a wishlist');
+    const clickSelectAll = () =>
+      app.page.evaluate(() => {
+        const view = document.querySelector('wishlist-guild-view')!;
+        if (view.scopeFilterMenu!.hidden) view.scopeFilterSummary!.click();
+        view.scopeFilterMenu!.querySelector<HTMLInputElement>('input[data-select-all]')!.click();
+      });
+    const waitForMarks = (count: number) =>
+      app.page.waitForFunction((expected) => document.querySelectorAll('wishlist-guild-view .loot-history-content li.loot-history-item .loot-history-wishlisted').length === expected, count);
+    await clickSelectAll();
+    await waitForMarks(0);
+    assert.deepEqual(await shown(), { marks: 0, scrollTop: 120 }, 'no scope shown: no row is on a wishlist');
+    await clickSelectAll();
+    await waitForMarks(before);
+    assert.deepEqual(await shown(), { marks: before, scrollTop: 120 });
+    await app.page.evaluate(() => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })));
+  });
+
   const SCOPE_CASES = [
     { name: 'the main list', scope: 'main' as const },
     { name: 'a specialisation', scope: 'spec' as const },

@@ -80,6 +80,14 @@ interface MenuList extends HTMLElement {
 }
 
 const MENU_OPEN_CLASS = 'menu-open';
+/**
+ * A day's height until it is first shown: its header and its rows, counted a little taller than
+ * they usually are. A day that turns out shorter brings the end marker nearer; one that turned out
+ * taller would push it away from a list just scrolled to its end.
+ */
+const DATE_HEADER_HEIGHT_PX = 36;
+const ROW_HEIGHT_PX = 56;
+const UPGRADED_ROW_HEIGHT_PX = 88;
 const noCallbacks: LootHistoryCallbacks = { onStatePatch: () => {}, onShowGear: () => {}, onShowWishlist: () => {} };
 
 export function defaultLootHistoryState(): LootHistoryState {
@@ -99,6 +107,7 @@ export class GuildLootHistory extends BaseElement {
   private queue = new LootHistoryQueue();
   private groupContainer: HTMLElement | null = null;
   private drawing = false;
+  private readonly dayHeights = new WeakMap<HTMLElement, number>();
   private observer: IntersectionObserver | null = null;
   private marker: HTMLElement | null = null;
   private menuRow: HTMLElement | null = null;
@@ -117,6 +126,9 @@ export class GuildLootHistory extends BaseElement {
     super.connectedCallback();
     if (this.chrome) this.watchMarker();
   }
+
+  /** No named references here: keeping them current would query every row again each time a chunk lands. */
+  override collectRefs(): void {}
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
@@ -340,7 +352,10 @@ export class GuildLootHistory extends BaseElement {
     this.drawing = true;
     try {
       // Content already taller than its view stays so: one chunk, and no layout forced to learn it.
-      const scrollable = !shouldDrawAnotherChunk(content.clientHeight, content.scrollHeight) && content.clientHeight > 0;
+      // Content holding only the end marker (just redrawn) is not: no layout either, so the scroll
+      // position is still there for the rows drawn back under it.
+      const redrawn = content.firstElementChild === this.marker;
+      const scrollable = !redrawn && !shouldDrawAnotherChunk(content.clientHeight, content.scrollHeight) && content.clientHeight > 0;
       do {
         if (this.queue.done) break;
         this.renderLootHistoryChunk(content);
@@ -368,15 +383,37 @@ export class GuildLootHistory extends BaseElement {
       this.groupContainer = section.querySelector<HTMLElement>('.loot-history-rows');
     }
     const items = this.createLootHistoryItems(placed);
-    for (let index = 0; index < placed.length; index++) placed[index]!.container.append(items[index]!);
+    // One insertion per container: a chunk's rows mostly share one.
+    for (let start = 0; start < placed.length; ) {
+      const container = placed[start]!.container;
+      let end = start + 1;
+      while (end < placed.length && placed[end]!.container === container) end++;
+      container.append(...items.slice(start, end));
+      // A day out of view is neither styled nor laid out; until first shown it counts as this tall.
+      const day = container.parentElement;
+      if (day?.classList.contains('loot-history-date-group')) {
+        let height = this.dayHeights.get(day) ?? DATE_HEADER_HEIGHT_PX;
+        for (let index = start; index < end; index++) height += placed[index]!.row.upgradedTo ? UPGRADED_ROW_HEIGHT_PX : ROW_HEIGHT_PX;
+        this.dayHeights.set(day, height);
+        day.style.containIntrinsicSize = `auto ${height}px`;
+      }
+      start = end;
+    }
     if (this.marker?.parentElement === content) for (const section of sections) content.insertBefore(section, this.marker);
     else content.append(...sections);
   }
 
+  /** Built node by node: a chunk of rows over many days holds dozens of these, and a parse each costs more. */
   createLootHistoryDateSection(entry: DateGroupEntry): HTMLElement {
     const section = document.createElement('section');
     section.className = 'loot-history-date-group';
-    section.innerHTML = `<h4 class="loot-history-date-header">${escapeHtml(entry.dateKey)} <qiro-badge size="tiny">${escapeHtml(itemCountText(entry.count))}</qiro-badge></h4><ul class="loot-history-rows"></ul>`;
+    const header = section.appendChild(document.createElement('h4'));
+    header.className = 'loot-history-date-header';
+    const badge = document.createElement('qiro-badge');
+    badge.setAttribute('size', 'tiny');
+    badge.textContent = itemCountText(entry.count);
+    header.append(`${entry.dateKey} `, badge);
+    section.appendChild(document.createElement('ul')).className = 'loot-history-rows';
     return section;
   }
 
@@ -436,12 +473,12 @@ export class GuildLootHistory extends BaseElement {
     const recipient = hideRecipient
       ? renderRelativeDate(row.occurredOn, clock)
       : `<button type="button" class="loot-history-recipient ${escapeHtml(`class-${String(row.char?.className ?? '').toLowerCase().replace(/\s+/g, '-')}`)} tooltip"${tooltipAttribute('View Gear')}>` +
-        `<span class="loot-history-recipient-text"><span class="loot-history-member">${escapeHtml(name, true)}</span>${renderRelativeDate(row.occurredOn, clock, ' disable-tooltip')}</span>` +
-        `<img class="loot-history-portrait" src="${escapeHtml(portraitAddress(row.char?.thumbnail))}" alt="" width="24" height="24" loading="lazy"></button>`;
+        `<span class="loot-history-member">${escapeHtml(name, true)}</span>${renderRelativeDate(row.occurredOn, clock, ' disable-tooltip')}` +
+        `<img class="loot-history-portrait" src="${escapeHtml(portraitAddress(row.char?.thumbnail))}" alt="" width="24" height="24" loading="lazy" decoding="async"></button>`;
     return (
       `<li class="loot-history-item" data-member-id="${escapeHtml(memberIdOf(row.member), true)}">` +
       `<div class="loot-history-main">${renderLootHistoryItemContent(row, this.rowOptions)}${recipient}` +
-      '<button type="button" class="loot-history-menu-button icon-button small" aria-label="Actions"><qiro-icon icon="ellipsis-vertical"></qiro-icon></button></div>' +
+      '<button type="button" class="loot-history-menu-button icon-button small" aria-label="Actions"></button></div>' +
       renderLootHistoryUpgradeChildren(row, clock) +
       '</li>'
     );

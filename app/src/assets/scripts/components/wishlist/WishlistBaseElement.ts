@@ -100,6 +100,12 @@ function selectListRows(select: SelectList | null | undefined): HTMLUListElement
 }
 
 export class WishlistBaseElement extends BaseElement {
+  /**
+   * Wishlist elements name no references: keeping a map of them current would query the whole
+   * subtree again on every change below (each chunk of loot history rows, each list redraw).
+   */
+  override collectRefs(): void {}
+
   gainDisplayMode: GainDisplayMode = 'percent';
   selectedSourceType: 'raid' | 'dungeon' = 'raid';
   selectedDifficultyBySource = new Map<string, string>();

@@ -424,8 +424,9 @@ export class WishlistGuildView extends WishlistBaseElement {
     this.updateTeamRoleFilter();
     this.isDataReady = true;
     this.refreshLootView();
-    this.renderDetailPanel();
-    this.renderLootHistory({ resetScroll: !options.preserveUIState });
+    this.renderDetailPanel({ resetScroll: !options.preserveUIState });
+    // Behind a shown character the history is drawn too (one chunk at most), so it is current on the way back.
+    if (this.selectedCharacterId !== null) this.renderLootHistory({ resetScroll: !options.preserveUIState });
     this.lootDropsContainer?.classList.remove('loading');
     this.lootDropsContainer?.removeAttribute('aria-busy');
   }
@@ -932,8 +933,8 @@ export class WishlistGuildView extends WishlistBaseElement {
     this.showCharacterTab(memberId, 'wishlist');
   }
 
-  /** The detail column: the selected character, else the loot history. */
-  renderDetailPanel(): void {
+  /** The detail column: the selected character, else the loot history, drawn anew from the current rows. */
+  renderDetailPanel(options: { resetScroll?: boolean } = {}): void {
     const panel = this.characterPanel;
     const historyPanel = this.querySelector<HTMLElement>('.guild-loot-history-panel');
     if (!panel || !historyPanel) return;
@@ -942,6 +943,7 @@ export class WishlistGuildView extends WishlistBaseElement {
     panel.hidden = memberId === null;
     if (memberId === null) {
       panel.replaceChildren();
+      this.renderLootHistory({ resetScroll: options.resetScroll });
       return;
     }
     const char = this.getGuildCharacter(memberId);

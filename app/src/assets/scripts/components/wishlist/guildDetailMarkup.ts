@@ -34,7 +34,7 @@ function qualityBorder(quality: unknown): string {
 /** A game icon, lazily loaded; the page-wide icon error listener gives it its fallbacks. */
 function gameIcon(icon: unknown, alt: string, size: number, quality: unknown = null): string {
   const address = wowUrls.getIconUrl(typeof icon === 'string' && icon !== '' ? icon : NOT_FOUND_ICON_NAME);
-  return `<img class="game-icon" src="${text(address)}" alt="${text(alt)}" width="${size}" height="${size}" loading="lazy"${qualityBorder(quality)}>`;
+  return `<img class="game-icon" src="${text(address)}" alt="${text(alt)}" width="${size}" height="${size}" loading="lazy" decoding="async"${qualityBorder(quality)}>`;
 }
 
 /** A relative date for a readable date text; empty otherwise. */
@@ -67,13 +67,13 @@ export function renderLootHistoryItemContent(row: LootHistoryRow, options: LootR
   const tooltip = lootHistoryDropSourceTooltip(row, options.keystonesEnabled);
   return (
     iconLink +
-    '<div class="loot-history-text">' +
     `<span class="loot-history-name"${qualityStyle(row.quality)}>${text(row.name)}</span>` +
     `<div class="loot-history-source${tooltip ? ' tooltip' : ''}"${tooltip ? tooltipAttribute(tooltip) : ''}>` +
     (Number.isFinite(level) && level > 0 ? `<qiro-badge size="tiny" class="loot-history-ilvl">${level}</qiro-badge>` : '') +
     (subtitle ? `<span class="loot-history-subtitle">${subtitle}</span>` : '') +
-    (row.isWishlisted ? `<qiro-badge size="tiny" accent="green" class="loot-history-wishlisted tooltip"${tooltipAttribute("On this character's wishlist")}><qiro-icon icon="gem"></qiro-icon></qiro-badge>` : '') +
-    '</div></div>'
+    // The gem is the badge's own glyph (style sheet): a list of hundreds of rows holds no icon elements.
+    (row.isWishlisted ? `<qiro-badge size="tiny" accent="green" class="loot-history-wishlisted tooltip"${tooltipAttribute("On this character's wishlist")}></qiro-badge>` : '') +
+    '</div>'
   );
 }
 
@@ -84,8 +84,9 @@ export function renderLootHistoryUpgradeChildren(row: LootHistoryRow, clock: Pic
   const badge = upgradeLevelText(row);
   return (
     '<div class="loot-history-upgrade">' +
-    '<div class="loot-history-upgrade-separator"><hr><span>UPGRADED</span><hr></div>' +
-    '<div class="loot-history-upgrade-line"><qiro-icon icon="arrow-turn-down-right"></qiro-icon>' +
+    // The rules beside the word and the arrow are drawn by the style sheet.
+    '<div class="loot-history-upgrade-separator">UPGRADED</div>' +
+    '<div class="loot-history-upgrade-line">' +
     (badge ? `<qiro-badge size="tiny" accent="green">${text(badge)}</qiro-badge>` : '') +
     (upgrade.trackLabel ? `<span class="loot-history-subtitle">${text(upgrade.trackLabel)}</span>` : '') +
     renderRelativeDate(upgrade.occurredOn, clock) +
