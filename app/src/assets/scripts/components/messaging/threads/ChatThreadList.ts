@@ -75,7 +75,7 @@ import {
   idsToMarkRead,
   resolveMessageId,
   resolveThreadId,
-  resortChangedRecord,
+  placeChangedRecord,
   sortThreadsByLastMessageDate,
   threadRecordsFromAnswer,
   threadTypeOptions,
@@ -708,9 +708,8 @@ export class ChatThreadList extends MessagingBaseElement {
     return card;
   }
 
-  /** Gives a cached card its record again. */
-  syncThreadElement(threadId: string): void {
-    const record = this.recordOf(threadId);
+  /** Gives a cached card its record again; a caller holding the record spares the search. */
+  syncThreadElement(threadId: string, record = this.recordOf(threadId)): void {
     const card = this.threadElementCache.get(threadId);
     if (!record || !card) return;
     card.setState(record);
@@ -854,12 +853,12 @@ export class ChatThreadList extends MessagingBaseElement {
     if (isNewMessage) this.displayUpdatedThreadNotification(merged);
     // The others stay newest first: only the merged record needs its place again.
     const at = record ? found : this.threads.length - 1;
-    this.threads = resortChangedRecord(this.threads, this.threads[at] === merged ? at : this.threads.indexOf(merged), this.#readDate);
+    placeChangedRecord(this.threads, this.threads[at] === merged ? at : this.threads.indexOf(merged), this.#readDate);
     if (typeof update.isMuted === 'boolean') appEvents.emit(ENUM.GLOBAL_EVENT.THREAD_MUTED, { threadId, state: update.isMuted });
     this.syncUnreadCountFromThreads();
     // A hidden list shows no cards: the next visit rebuilds them.
     if (!inView || loadWaiting || this.hidden) return;
-    this.syncThreadElement(threadId);
+    this.syncThreadElement(threadId, merged);
     if (threadId === this.currentlyActiveThreadId) void this.getOrCreateThreadElement(merged)?.loadMessageDetails({ forceRefresh: true });
     this.populateThreadTypesFilter();
     this.createMessageStatusFilter();

@@ -64,21 +64,32 @@ export function sortThreadsByLastMessageDate<T extends Pick<ChatThreadItemData, 
  * a live update reads a few dates instead of every one.
  */
 export function resortChangedRecord<T extends Pick<ChatThreadItemData, 'lastMessageDate'>>(records: readonly T[], index: number, readDate: DateReader): T[] {
+  const copy = records.slice();
+  placeChangedRecord(copy, index, readDate);
+  return copy;
+}
+
+/**
+ * `resortChangedRecord` in place: only the records between the old and the new place shift, so a
+ * live update copies no list. Answers the record's new index.
+ */
+export function placeChangedRecord<T extends Pick<ChatThreadItemData, 'lastMessageDate'>>(records: T[], index: number, readDate: DateReader): number {
   const moved = records[index]!;
   const time = lastMessageTime(moved, readDate);
-  const rest = records.slice();
-  rest.splice(index, 1);
-  // Equal times keep their order: the moved record goes after those that were before it.
+  // Halving over the others as if the record were taken out; equal times keep their order: the
+  // moved record goes after those that were before it.
   let low = 0;
-  let high = rest.length;
+  let high = records.length - 1;
   while (low < high) {
     const middle = (low + high) >>> 1;
-    const other = lastMessageTime(rest[middle]!, readDate);
+    const other = lastMessageTime(records[middle < index ? middle : middle + 1]!, readDate);
     if (other < time || (other === time && middle >= index)) high = middle;
     else low = middle + 1;
   }
-  rest.splice(low, 0, moved);
-  return rest;
+  if (low < index) records.copyWithin(low + 1, low, index);
+  else if (low > index) records.copyWithin(index, index + 1, low + 1);
+  records[low] = moved;
+  return low;
 }
 
 /** The answer's entries as the list's records: those without an id dropped, newest first. */
