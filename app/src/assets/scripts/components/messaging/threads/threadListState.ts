@@ -156,8 +156,13 @@ export function passesFilters(record: ChatThreadItemData, status: StatusFilter, 
 
 /** Marks each record hidden unless it passes; answers the visible ones in order. */
 export function applyFilters<T extends ChatThreadItemData>(records: readonly T[], status: StatusFilter, typeFilter: string): T[] {
-  for (const record of records) record.hidden = !passesFilters(record, status, typeFilter);
-  return records.filter((record) => !record.hidden);
+  // One pass: every live update filters all records.
+  const visible: T[] = [];
+  for (const record of records) {
+    record.hidden = !passesFilters(record, status, typeFilter);
+    if (!record.hidden) visible.push(record);
+  }
+  return visible;
 }
 
 /** UNREAD with nothing unread falls back to ALL when the status buttons are rebuilt. */
