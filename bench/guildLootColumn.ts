@@ -8,7 +8,8 @@
 //
 //   node scripts/build.mjs && node --import tsx bench/guildLootColumn.ts
 //   BENCH_RUNS=9 node --import tsx bench/guildLootColumn.ts
-import { openSignInPage, demoMember } from '../test/browser/components/signInPage.ts';
+import { openSignInPage } from '../test/browser/components/signInPage.ts';
+import { openRoster } from '../test/browser/components/wishlist/rosterPage.ts';
 import { serveGeneratedGuild } from '../devservice/generatedGuild.ts';
 import type {} from '../app/src/assets/scripts/components/wishlist/WishlistPanel.ts';
 import type {} from '../app/src/assets/scripts/components/wishlist/WishlistGuildView.ts';
@@ -20,20 +21,7 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 const app = await openSignInPage();
 const { restore } = serveGeneratedGuild(app.service, { guildId: '501', memberCount: 40, rowsPerMember: 300 });
 try {
-  await app.host.settings.write('activeNavigation', 'home');
-  await app.start(demoMember(app.service, 0).token);
-  await app.page.evaluate(() => {
-    for (const key of ['wishlist.selectedManagedGuildId', 'wishlist.selectedTeam.501', 'wishlist.guild.selectedTeamRoleFilter', 'wishlist.guild.lootSort', 'wishlist.guild.selectedSourceId', 'wishlist.guild.selectedDifficulty', 'wishlist.guild.lootViewMode']) {
-      storage.set(key, null);
-    }
-  });
-  await app.page.click('#nav-wishlist');
-  await app.page.waitForFunction(() => document.querySelector<HTMLElement>('wishlist-panel #wishlist-container')?.inert === false);
-  await app.page.click('wishlist-panel #nav-guild');
-  await app.page.waitForFunction(() => {
-    const panel = document.querySelector('wishlist-panel');
-    return !!panel && !panel.isLoadingGuildWishlist && panel.guildWishlistData.length === 40 && !!(panel.guildView as any)?.isDataReady;
-  });
+  await openRoster(app);
 
   const first = await app.page.evaluate((runs) => {
     const view = document.querySelector('wishlist-guild-view')!;

@@ -3,7 +3,8 @@
 // (or a character card its rows) when first opened, once.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { openSignInPage, demoMember, type SignInPage } from '../signInPage.ts';
+import { openSignInPage, type SignInPage } from '../signInPage.ts';
+import { openRoster as openRosterTab } from './rosterPage.ts';
 import { serveGeneratedGuild } from '../../../../devservice/generatedGuild.ts';
 import type {} from '../../../../app/src/assets/scripts/components/wishlist/WishlistPanel.ts';
 import type {} from '../../../../app/src/assets/scripts/components/wishlist/WishlistGuildView.ts';
@@ -22,23 +23,10 @@ describe('wishlist roster on a 40 × 300 guild', () => {
     await app?.close();
   });
 
-  async function openRoster(viewMode: 'item' | 'character'): Promise<void> {
-    await app.host.settings.write('activeNavigation', 'home');
-    await app.start(demoMember(app.service, 0).token);
-    await app.page.evaluate((mode) => {
-      for (const key of ['wishlist.selectedManagedGuildId', 'wishlist.selectedTeam.501', 'wishlist.guild.selectedTeamRoleFilter', 'wishlist.guild.lootSort', 'wishlist.guild.selectedSourceId', 'wishlist.guild.selectedDifficulty']) {
-        storage.set(key, null);
-      }
-      storage.set('wishlist.guild.lootViewMode', mode);
-    }, viewMode);
-    await app.page.click('#nav-wishlist');
-    await app.page.waitForFunction(() => document.querySelector<HTMLElement>('wishlist-panel #wishlist-container')?.inert === false);
-    await app.page.click('wishlist-panel #nav-guild');
-    await app.page.waitForFunction(() => {
-      const panel = document.querySelector('wishlist-panel');
-      return !!panel && !panel.isLoadingGuildWishlist && panel.guildWishlistData.length === 40 && !!(panel.guildView as any)?.isDataReady;
-    });
-  }
+  const openRoster = async (viewMode: 'item' | 'character'): Promise<void> => {
+    await openRosterTab(app, { 'wishlist.guild.lootViewMode': viewMode });
+    assert.equal(await app.page.evaluate(() => document.querySelector('wishlist-panel')!.guildWishlistData.length), 40);
+  };
 
   /** What the loot list holds now. */
   const counts = () =>

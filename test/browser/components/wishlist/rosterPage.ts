@@ -11,6 +11,8 @@ const ROSTER_CHOICES = [
   'wishlist.selectedTeam.501',
   'wishlist.guild.selectedTeamRoleFilter',
   'wishlist.guild.lootSort',
+  'wishlist.guild.selectedSourceId',
+  'wishlist.guild.selectedDifficulty',
   'wishlist.guild.lootViewMode',
   'wishlist.guild.charWishlistSort',
   'wishlist.guild.charWishlistSlotFilter',
