@@ -136,7 +136,7 @@ describe('wishlist roster: character detail and loot history', () => {
       content.scrollTop = content.scrollHeight;
     });
 
-  test('400 records on 3 dates put 150, 300, then 403 entries in the page as the history scrolls', async () => {
+  test('400 records on 3 dates put 150, 300, then 403 entries in the page as the history scrolls, however soon the next scroll comes', async () => {
     const restore = changeService({ lootHistory: fourHundredRecords() });
     try {
       await openRoster();
@@ -146,8 +146,16 @@ describe('wishlist roster: character detail and loot history', () => {
       });
       assert.ok(content.height > 0 && content.scrolls, JSON.stringify(content));
       assert.equal(await historyEntries(), 150);
-      await scrollHistoryToEnd();
-      await waitForHistoryEntries(300);
+      // The second scroll lands in the same moment as the chunk before it, ahead of the next frame.
+      await app.page.evaluate((selector) => {
+        const content = document.querySelector<HTMLElement>('wishlist-guild-view .loot-history-content')!;
+        const watcher = new MutationObserver(() => {
+          if (content.querySelectorAll(selector).length < 300) return;
+          watcher.disconnect();
+          content.scrollTop = content.scrollHeight;
+        });
+        watcher.observe(content, { childList: true, subtree: true });
+      }, HISTORY_ENTRIES);
       await scrollHistoryToEnd();
       await waitForHistoryEntries(403);
       const sections = await app.page.$$eval('wishlist-guild-view guild-loot-history section', (nodes) => nodes.map((node) => node.querySelectorAll('li').length));

@@ -363,6 +363,12 @@ export class GuildLootHistory extends BaseElement {
     } finally {
       this.drawing = false;
     }
+    // The watcher reports only changes: a scroll to the end before the next frame keeps the marker
+    // in reach from its last report, and nothing would come. A new observation always reports once.
+    if (!this.queue.done && this.observer && this.marker) {
+      this.observer.unobserve(this.marker);
+      this.observer.observe(this.marker);
+    }
   }
 
   /**
