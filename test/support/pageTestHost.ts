@@ -80,6 +80,8 @@ export interface PageTestHost {
   sendNotice<N extends HostNoticeName>(name: N, data: HostNoticeData[N]): Promise<void>;
   /** Raises a window event through the bridge. */
   sendWindowEvent(name: WindowEventName, detail?: unknown): Promise<void>;
+  /** The kind of each message the host has handed to the page ("reply", "notice", "console" …), in order. */
+  messageKindsToPage: string[];
   /** Texts the host wrote into the page's console. */
   hostLog: string[];
   hostLogLines: HostLogLine[];
@@ -96,6 +98,16 @@ export interface PageTestHost {
   /** Opens (or reopens) the main page. */
   open(): Promise<void>;
   close(): Promise<void>;
+}
+
+/** The kind of a host message from the arguments of the call that hands it to the page. */
+function messageKind(params: unknown): string {
+  const text = (params as { arguments?: Array<{ value?: unknown }> } | undefined)?.arguments?.[1]?.value;
+  try {
+    return String((JSON.parse(String(text)) as { kind?: unknown }).kind);
+  } catch {
+    return 'unreadable';
+  }
 }
 
 let bridgeScript: Promise<string> | undefined;
@@ -129,6 +141,7 @@ export async function openPageTestHost(options: PageTestHostOptions = {}): Promi
   const hostLogLines: HostLogLine[] = [];
   const hostLog: string[] = [];
   const calls: RecordedCall[] = [];
+  const messageKindsToPage: string[] = [];
   const callWaiters: { operation: string; resolve: (call: RecordedCall) => void }[] = [];
   const openedExternally: string[] = [];
   const quitting = createQuittingFlag();
@@ -235,7 +248,11 @@ export async function openPageTestHost(options: PageTestHostOptions = {}): Promi
     transport = await installPageTransport({
       session: {
         id: '',
-        send: (method, params) => session.send(method as never, params as never) as Promise<never>,
+        send: (method, params) => {
+          // Replies and notices reach the page as a function call in it.
+          if (method === 'Runtime.callFunctionOn') messageKindsToPage.push(messageKind(params));
+          return session.send(method as never, params as never) as Promise<never>;
+        },
         on(event, handler) {
           session.on(event as never, handler);
           return () => session.off(event as never, handler);
@@ -286,6 +303,7 @@ export async function openPageTestHost(options: PageTestHostOptions = {}): Promi
       serveFile(pathname, contentType, body) {
         extraFiles.set(pathname, { contentType, body });
       },
+      messageKindsToPage,
       hostLog,
       hostLogLines,
       calls,

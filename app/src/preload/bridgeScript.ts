@@ -123,6 +123,19 @@ type Binding = (text: string) => void;
     throw new Error(answer.error);
   }
 
+  // No number, so the host sends no reply: each one would be a task on the page's main thread.
+  function callOneWay(object: string, operation: string, args: unknown[]): undefined {
+    const binding = callBinding();
+    if (!binding) return undefined;
+    const order = { document: documentId, sequence: ++lastSequence };
+    try {
+      binding(toWire({ object, operation, args, order }));
+    } catch {
+      // Nothing to tell: a one-way call has no answer.
+    }
+    return undefined;
+  }
+
   function operation(object: string, name: string, kind: OperationKind): AnyFunction {
     switch (kind) {
       case 'blocking':
@@ -132,9 +145,7 @@ type Binding = (text: string) => void;
       case 'promise':
         return (...args) => callAsync(object, name, args);
       case 'oneWay':
-        return (...args) => {
-          callAsync(object, name, args).catch(() => {});
-        };
+        return (...args) => callOneWay(object, name, args);
       case 'inBridge':
         return () => undefined;
     }

@@ -66,6 +66,20 @@ describe('page bridge', () => {
     });
   });
 
+  test('one-way calls reach the host in the order made and get no reply; a promise call gets one', async () => {
+    const before = { calls: host.calls.length, messages: host.messageKindsToPage.length };
+    const returned = await host.page.evaluate(() => {
+      const { shell } = globalThis as unknown as PageGlobals;
+      return [shell.setBadgeCount(1), shell.updateTrayIcon(2), shell.setBadgeCount(3)].map((value) => value === undefined);
+    });
+    assert.deepEqual(returned, [true, true, true]);
+    // A promise call after them: by its answer the host has taken the one-way calls.
+    assert.equal(await host.page.evaluate(() => (globalThis as unknown as PageGlobals).storage.get('bridge.never-written')), undefined);
+    const seen = host.calls.slice(before.calls).map((call) => [call.operation, call.args[0]]);
+    assert.deepEqual(seen, [['setBadgeCount', 1], ['updateTrayIcon', 2], ['setBadgeCount', 3]]);
+    assert.deepEqual(host.messageKindsToPage.slice(before.messages).filter((kind) => kind === 'reply'), ['reply']);
+  });
+
   test('"blocking, as a promise" gives a promise that is already settled', async () => {
     const order = await host.page.evaluate(async () => {
       const seen: string[] = [];
