@@ -18,6 +18,7 @@ import {
   ORDER_SEQUENCE_PARAM,
   WINDOW_HOOK_BINDING,
   type BridgeAnswer,
+  type BridgeCall,
   type PageMessage,
   type WindowHook,
 } from '../common/bridgeWire.ts';
@@ -105,35 +106,32 @@ type Binding = (text: string) => void;
     return settle;
   };
 
-  async function callAsync(object: string, operation: string, args: unknown[]): Promise<unknown> {
+  /**
+   * Hands a call to the host through the binding, in the page's order; false when there is no
+   * binding or it refused the text. Only a call with a number is answered.
+   */
+  function postCall(call: BridgeCall & { id?: number }): boolean {
     const binding = callBinding();
-    if (!binding) return null;
+    if (!binding) return false;
+    try {
+      binding(toWire({ ...call, order: { document: documentId, sequence: ++lastSequence } }));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async function callAsync(object: string, operation: string, args: unknown[]): Promise<unknown> {
+    if (!callBinding()) return null;
     const id = ++lastCallId;
-    const order = { document: documentId, sequence: ++lastSequence };
     const answer = await new Promise<BridgeAnswer>((resolve) => {
       waitingReplies.set(id, resolve);
-      try {
-        binding(toWire({ id, object, operation, args, order }));
-      } catch {
-        waitingReplies.delete(id);
-        resolve({ ok: true, value: null });
-      }
+      if (postCall({ id, object, operation, args })) return;
+      waitingReplies.delete(id);
+      resolve({ ok: true, value: null });
     });
     if (answer.ok) return answer.value;
     throw new Error(answer.error);
-  }
-
-  // No number, so the host sends no reply: each one would be a task on the page's main thread.
-  function callOneWay(object: string, operation: string, args: unknown[]): undefined {
-    const binding = callBinding();
-    if (!binding) return undefined;
-    const order = { document: documentId, sequence: ++lastSequence };
-    try {
-      binding(toWire({ object, operation, args, order }));
-    } catch {
-      // Nothing to tell: a one-way call has no answer.
-    }
-    return undefined;
   }
 
   function operation(object: string, name: string, kind: OperationKind): AnyFunction {
@@ -145,7 +143,10 @@ type Binding = (text: string) => void;
       case 'promise':
         return (...args) => callAsync(object, name, args);
       case 'oneWay':
-        return (...args) => callOneWay(object, name, args);
+        // No number, so the host sends no reply: each one would be a task on the page's main thread.
+        return (...args) => {
+          postCall({ object, operation: name, args });
+        };
       case 'inBridge':
         return () => undefined;
     }
