@@ -33,7 +33,7 @@ describe('wishlist row', () => {
       const holder = document.createElement('div');
       holder.id = 'row-holder';
       // In view above the page's own layout, so the menu's placement finds its trigger.
-      holder.style.cssText = 'position: fixed; top: 60px; left: 80px; width: 640px; z-index: 10; background: var(--background, #222)';
+      holder.style.cssText = 'position: fixed; top: 60px; left: 80px; width: 640px; z-index: 10; background: var(--surface)';
       document.body.append(holder);
       (globalThis as any).__events = [];
       for (const name of ['item-tag-changed', 'notes-changed', 'item-deleted']) {

@@ -28,6 +28,7 @@ import {
   getClassColorClass,
   getItemSubClass,
   getQualityColor,
+  getQualityTextColor,
   getSlotCount,
   getWishlistSpecIconUrl,
   hasTokenSource,
@@ -220,6 +221,11 @@ export class WishlistBaseElement extends BaseElement {
   /** The colour of an item quality's name, or null. */
   getQualityColor(quality: unknown): string | null {
     return getQualityColor(quality);
+  }
+
+  /** The colour of an item quality's name as text, or null. */
+  getQualityTextColor(quality: unknown): string | null {
+    return getQualityTextColor(quality);
   }
 
   /** The weapon or armour type label, or null. */
@@ -771,7 +777,8 @@ export class WishlistBaseElement extends BaseElement {
   /** The row's edit history, newest first. */
   openItemHistoryDialog(item: Pick<WishlistItemData, 'name' | 'quality' | 'icon' | 'history'>): void {
     const color = this.getQualityColor(String(item.quality ?? '').toLowerCase());
-    const name = `<b${color ? ` style="color: ${color}"` : ''}>${escapeHtml(item.name ?? '', true)}</b>`;
+    const nameColor = this.getQualityTextColor(String(item.quality ?? '').toLowerCase());
+    const name = `<b${nameColor ? ` style="color: ${nameColor}"` : ''}>${escapeHtml(item.name ?? '', true)}</b>`;
     const picture = item.icon
       ? `<img class="game-icon wishlist-history-icon" src="${escapeHtml(wowUrls.getIconUrl(item.icon || NOT_FOUND_ICON_NAME))}" alt="${escapeHtml(item.name ?? '', true)}" width="28" height="28" style="border: 2px solid ${color ?? COMMON_QUALITY_BORDER}">`
       : '';
