@@ -233,6 +233,8 @@ export class MessageListItem extends MessagingBaseElement {
     if (size) this.classList.add(size);
     this.removeAttribute('aria-hidden');
     this.setAttribute('role', 'article');
+    // Reached by the list's arrow keys, never by Tab.
+    this.tabIndex = -1;
     this.contextMenu = null;
     this.reactionPicker = null;
     if (system) {
@@ -377,7 +379,7 @@ export class MessageListItem extends MessagingBaseElement {
   }
 
   private readonly handleReferenceClick = () => {
-    this.emit('message-replied-reference-clicked', { repliedMessageId: this.repliedMessageData?.id });
+    this.emit('message-replied-reference-clicked', { repliedMessageId: this.repliedMessageData?.id }, { bubbles: true, composed: true });
   };
 
   private showRepliedDeleted(button: HTMLButtonElement): void {
