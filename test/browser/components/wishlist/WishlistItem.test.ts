@@ -357,6 +357,46 @@ describe('wishlist row', () => {
     await closeDialogs();
   });
 
+  test('the focus comes back to the opener of each of the row\'s menus and dialogs', async () => {
+    const OPTIONS = '#row .wishlist-item-options-button';
+    const NOTE = '#row .note-button';
+    const menuOpen = async () => {
+      await openMenu();
+      await app.page.keyboard.press('ArrowDown');
+      await app.page.waitForFunction(() => document.activeElement?.closest('qiro-menu') != null);
+    };
+    const dialogShown = () => app.page.waitForFunction(() => !!document.querySelector('dialog[open].shown:not(.will-change)'));
+    const noteDialog = async () => {
+      await app.page.hover('#row');
+      await app.page.click(NOTE);
+      await dialogShown();
+    };
+    const cases: Array<{ name: string; opener: string; open: () => Promise<void>; close: () => Promise<void> }> = [
+      { name: 'options menu closed by Escape', opener: OPTIONS, open: menuOpen, close: () => app.page.keyboard.press('Escape') },
+      {
+        name: 'removal question from the menu, cancelled by Escape',
+        opener: OPTIONS,
+        open: async () => {
+          await menuOpen();
+          await app.page.keyboard.press('End');
+          await app.page.keyboard.press('Enter');
+          await dialogShown();
+        },
+        close: () => app.page.keyboard.press('Escape'),
+      },
+      { name: 'note dialog closed by Escape', opener: NOTE, open: noteDialog, close: () => app.page.keyboard.press('Escape') },
+    ];
+    for (const c of cases) {
+      await showRow({ ...BASE_ROW });
+      await c.open();
+      await c.close();
+      await app.page.waitForFunction(() => !document.querySelector('dialog[open], #row qiro-selectlist[open]'), undefined, { timeout: 5000 }).catch(() => assert.fail(`${c.name}: still open`));
+      await app.page.waitForFunction((selector) => document.activeElement === document.querySelector(selector), c.opener, { timeout: 3000 }).catch(() => {});
+      const focused = await app.page.evaluate(() => (document.activeElement as HTMLElement).className || document.activeElement!.tagName);
+      assert.equal(await app.page.evaluate((selector) => document.activeElement === document.querySelector(selector), c.opener), true, `${c.name}: focus on ${focused}`);
+    }
+  });
+
   test('the row passes axe', async () => {
     await showRow({ ...BASE_ROW, notes: 'n', officerNotes: 'on', showOfficerNotes: true, tag: 'BIS', gain: { percent: 2, stat: 100, metric: 'DPS', isMaxUpgradeLevel: false } });
     assert.deepEqual(await seriousAxeFindings(app.page), []);

@@ -513,4 +513,41 @@ describe('message bubble', () => {
     await c.page.keyboard.press('Enter');
     await c.page.waitForFunction((id) => document.activeElement?.id === String(id), ids[0]!);
   });
+  test('the focus comes back to the message after a picked reaction and after its menu closes by Escape, and to the composer after its picker', async () => {
+    const { threadId, ids } = seed([{ body: 'one' }, { body: 'two' }]);
+    await open(threadId);
+    const focusedId = () => c.page.evaluate(() => document.activeElement?.id ?? document.activeElement?.tagName);
+    await c.page.focus('message-list');
+    await c.page.keyboard.press('ArrowUp');
+    assert.equal(await focusedId(), String(ids[0]));
+
+    // Add Reaction (after the sender's name on a group's first message), then an emoji chosen by keyboard.
+    for (let i = 0; i < 4 && (await c.page.evaluate(() => document.activeElement?.getAttribute('aria-label'))) !== 'Add Reaction'; i++) await c.page.keyboard.press('Tab');
+    await c.page.keyboard.press('Enter');
+    await c.page.waitForFunction(() => document.querySelector('emoji-picker.message-reaction-picker')?.getAttribute('style')?.includes('visible'));
+    const added = c.hub.counters.invocations('ReactionAdded');
+    await c.page.locator('emoji-picker.message-reaction-picker button.emoji[role="menuitem"]').first().focus();
+    await c.page.keyboard.press('Enter');
+    await c.hub.until(() => c.hub.counters.invocations('ReactionAdded') === added + 1);
+    await c.page.waitForFunction((id) => document.activeElement?.id === String(id), ids[0]!);
+
+    // The message's menu, closed by Escape.
+    await c.page.waitForFunction((id) => !!document.getElementById(String(id))?.querySelector('.message-more'), ids[0]!);
+    await c.page.focus(`${bubble(ids[0]!)} .message-more`);
+    await c.page.keyboard.press('Enter');
+    await c.page.waitForFunction((id) => (document.getElementById(`${id}-message-options`) as any)?.open === true, ids[0]!);
+    await c.page.keyboard.press('ArrowDown');
+    await c.page.waitForFunction(() => document.activeElement?.closest('qiro-menu') != null);
+    await c.page.keyboard.press('Escape');
+    // The menu's button shows only while the message holds the focus, so the message takes it.
+    await c.page.waitForFunction((id) => document.activeElement?.id === String(id), ids[0]!);
+
+    // The composer's picker, closed by Escape.
+    await c.page.focus('#message-thread-container #new-message-input');
+    await c.page.click('#message-thread-container #emoji-input');
+    await c.page.waitForFunction(() => [...document.querySelectorAll('emoji-picker')].some((p) => !p.hidden));
+    await c.page.keyboard.press('Escape');
+    await c.page.waitForFunction(() => ![...document.querySelectorAll('emoji-picker')].some((p) => !(p as HTMLElement).hidden), undefined, { timeout: 5000 });
+    assert.equal(await c.page.evaluate(() => document.activeElement === document.querySelector('#message-thread-container #new-message-input')), true, 'the composer has the focus');
+  });
 });

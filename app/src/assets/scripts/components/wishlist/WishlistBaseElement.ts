@@ -312,7 +312,7 @@ export class WishlistBaseElement extends BaseElement {
     const id = (name: string) => escapeHtml(idPrefix ? `${idPrefix}-${name}` : name);
     return (
       `<section class="wishlist-column wishlist-source-column ${escapeHtml(containerClass)}">` +
-      '<header class="wishlist-column-header"><h3>Source</h3></header>' +
+      '<header class="wishlist-column-header"><h2>Source</h2></header>' +
       '<div class="wishlist-source-controls">' +
       `<qiro-button-group id="${id('source-type-toggle')}" class="source-type-toggle" mode="radio-group" hidden>` +
       '<button type="button" class="button" data-source-type="raid">Raids</button>' +

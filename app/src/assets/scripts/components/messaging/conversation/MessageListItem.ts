@@ -692,7 +692,7 @@ export class MessageListItem extends MessagingBaseElement {
   /** Asks the thread view to reply to this message, under the participant's name. */
   replyToMessage(): void {
     const message = { ...this.messageData, senderName: this.participant?.displayName ?? this.messageData.senderName };
-    this.emit('message-reply-requested', { message });
+    this.emit('message-reply-requested', { message }, { bubbles: true, composed: true });
   }
 
   private async copyText(text: string, done: string, failed: string): Promise<void> {
