@@ -172,6 +172,30 @@ function probeChannel() {
   return { attach, ask, release };
 }
 
+/** How many presses a walk by keyboard may take to reach what it looks for. */
+export const KEY_WALK_LIMIT = 80;
+
+/**
+ * Presses the key until the focused element passes the test, at most `limit` times, as a member
+ * tabs or arrows to a control; fails naming the elements the focus passed.
+ */
+export async function pressUntil(
+  j: Journey,
+  key: string,
+  accept: (focused: ProbeElement) => boolean,
+  what: string,
+  limit = KEY_WALK_LIMIT,
+): Promise<ProbeElement> {
+  const passed: string[] = [];
+  for (let step = 0; step < limit; step++) {
+    const focused = await j.focused();
+    if (focused && accept(focused)) return focused;
+    passed.push(focused?.name || focused?.tag || '(nothing)');
+    await j.press(key);
+  }
+  throw new Error(`${key} did not reach ${what} in ${limit} presses; the focus passed ${passed.join(' / ')}`);
+}
+
 const portOf = (url: string) => Number(new URL(url).port);
 
 export async function onJourney(

@@ -4,21 +4,10 @@
 // reply to it sent from the composer.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { byCss, byRole, JOURNEY_TIME_LIMIT_MS, onJourney, type Journey, type ProbeElement } from '../../support/journey.ts';
+import { byCss, byRole, JOURNEY_TIME_LIMIT_MS, onJourney, pressUntil } from '../../support/journey.ts';
 
-const STEP_LIMIT = 40;
 const PICK_LIMIT_MS = 10_000;
 const PICK_POLL_MS = 250;
-
-/** Presses the key until the focused element passes, at most STEP_LIMIT times. */
-async function pressUntil(j: Journey, key: string, accept: (focused: ProbeElement) => boolean, what: string): Promise<ProbeElement> {
-  for (let step = 0; step < STEP_LIMIT; step++) {
-    const focused = await j.focused();
-    if (focused && accept(focused)) return focused;
-    await j.press(key);
-  }
-  throw new Error(`${key} did not reach ${what} in ${STEP_LIMIT} presses (focus on ${JSON.stringify((await j.focused())?.name)})`);
-}
 
 describe('journey: Messages by keyboard', () => {
   test('Home → Messages → a thread → the third message of a group → a reaction → focus back → a reply sent', { timeout: JOURNEY_TIME_LIMIT_MS }, (t) =>
