@@ -9,12 +9,12 @@ import { openDesktopSession, type DesktopSession } from './desktopSession.ts';
 import { appWindowId, startHost, windowGeometry, type HostRun } from './hostProcess.ts';
 import { saveScreenshot } from './screenshot.ts';
 import { bundlePageScript } from './pageScript.ts';
-import { PROBE_ANSWER_PATH, PROBE_NEXT_PATH, type ProbeAnswer, type ProbeAsk, type ProbeElement, type ProbeFonts, type ProbeQuestion, type ProbeTarget, type ProbeText, type ProbeViewport } from './journeyProtocol.ts';
+import { PROBE_ANSWER_PATH, PROBE_NEXT_PATH, type ProbeAnswer, type ProbeAsk, type ProbeAxeFinding, type ProbeElement, type ProbeFonts, type ProbeQuestion, type ProbeTarget, type ProbeText, type ProbeViewport } from './journeyProtocol.ts';
 import { startFullDevService, type FullDevService, type FullDevServiceOptions } from '../../devservice/index.ts';
 import { buildDemoGameFolder } from '../../devservice/gameFolder.ts';
 import { SETTINGS_KEY } from '../../app/src/common/settingsKeys.ts';
 
-export type { ProbeElement, ProbeTarget } from './journeyProtocol.ts';
+export type { ProbeAxeFinding, ProbeElement, ProbeTarget } from './journeyProtocol.ts';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 /** The demo's in-game account, as the start script stores it. */
@@ -26,6 +26,8 @@ export const JOURNEY_TIME_LIMIT_MS = Number(process.env.E2E_TEST_TIME_LIMIT_MS ?
 const WAIT_LIMIT_MS = 20_000;
 /** How long the page may take to answer one question. */
 const ANSWER_LIMIT_MS = 10_000;
+/** Two axe runs over a full page take longer than any other question. */
+const AXE_ANSWER_LIMIT_MS = 60_000;
 /** How long the page's fetch of the next question is held open. */
 const LONG_POLL_MS = 5_000;
 
@@ -84,6 +86,8 @@ export interface Journey {
   viewport(): Promise<ProbeViewport>;
   fonts(family?: string, text?: string): Promise<ProbeFonts>;
   selection(): Promise<string>;
+  /** The serious and critical axe-core findings over the page as it stands, in the light and the dark theme. */
+  axe(): Promise<ProbeAxeFinding[]>;
   /** Moves the pointer onto the element (brought into view first, as the browser does) and clicks. */
   click(target: ProbeTarget, options?: ClickOptions): Promise<ProbeElement>;
   hover(target: ProbeTarget): Promise<ProbeElement>;
@@ -142,15 +146,15 @@ function probeChannel() {
       },
     });
   };
-  const ask = async <T>(question: ProbeAsk): Promise<T> => {
+  const ask = async <T>(question: ProbeAsk, limit = ANSWER_LIMIT_MS): Promise<T> => {
     const asked = { ...question, id: nextId++ } as ProbeQuestion;
     const answer = await new Promise<ProbeAnswer>((resolve, reject) => {
       const timer = setTimeout(() => {
         pending.delete(asked.id);
         const index = questions.indexOf(asked);
         if (index >= 0) questions.splice(index, 1);
-        reject(new Error(`The page did not answer ${JSON.stringify(question)} within ${ANSWER_LIMIT_MS} ms`));
-      }, ANSWER_LIMIT_MS);
+        reject(new Error(`The page did not answer ${JSON.stringify(question)} within ${limit} ms`));
+      }, limit);
       pending.set(asked.id, {
         resolve: (value) => {
           clearTimeout(timer);
@@ -335,6 +339,7 @@ export async function onJourney(
       focused: () => ask<ProbeElement | null>({ op: 'focused' }),
       viewport: () => ask<ProbeViewport>({ op: 'viewport' }),
       fonts: (family, text) => ask<ProbeFonts>({ op: 'fonts', family, text }),
+      axe: () => ask<ProbeAxeFinding[]>({ op: 'axe' }, AXE_ANSWER_LIMIT_MS),
       selection: () => ask<string>({ op: 'selection' }),
       async click(target, { button = 1, count = 1, at } = {}) {
         const element = await pointAt(target, at);

@@ -84,10 +84,10 @@ describe('names and roles', () => {
       return {
         current: [...document.querySelectorAll('[aria-current="page"]')].map((b) => b.id),
         select: [select.getAttribute('role'), select.getAttribute('aria-label'), select.getAttribute('aria-controls') === select.selectionContainerList.id],
-        rows: [...select.selectionContainerList.children].map((row) => row.getAttribute('role')),
+        rows: [...select.selectionContainerList.children].map((row) => [row.getAttribute('role'), row.querySelector('button')?.getAttribute('role')]),
       };
     });
-    assert.deepEqual(home, { current: ['nav-home'], select: ['combobox', 'Battle.Net Account', true], rows: ['option'] });
+    assert.deepEqual(home, { current: ['nav-home'], select: ['combobox', 'Battle.Net Account', true], rows: [['none', 'option']] });
 
     await app.page.click('#settings-button');
     await waitForDialog('#settings-dialog');

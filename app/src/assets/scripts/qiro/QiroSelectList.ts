@@ -793,8 +793,15 @@ export class QiroSelectList extends QiroChoiceField {
   /** A row's role: an option of a value picker, else a menu's row whose button or link is the item. */
   private markRow(row: HTMLLIElement): void {
     if (this.mode === 'dropdown') {
-      row.setAttribute('role', 'option');
-      row.setAttribute('aria-selected', String(row.hasAttribute('selected')));
+      // The row's button is the option itself, so no control sits inside another.
+      const option = optionOf(row);
+      if (option !== row) {
+        row.setAttribute('role', 'none');
+        row.removeAttribute('aria-selected');
+        option.tabIndex = -1;
+      }
+      option.setAttribute('role', 'option');
+      option.setAttribute('aria-selected', String(row.hasAttribute('selected')));
       return;
     }
     row.setAttribute('role', 'none');
@@ -862,9 +869,15 @@ function setOrRemove(element: HTMLElement, name: string, value: string | null | 
   else element.setAttribute(name, value);
 }
 
+/** The element that is a dropdown row's option: its button or link, else the row. */
+function optionOf(row: HTMLElement): HTMLElement {
+  return row.querySelector<HTMLElement>(':scope > button, :scope > a') ?? row;
+}
+
 function setRowChosen(row: HTMLElement, chosen: boolean): void {
   row.toggleAttribute('selected', chosen);
-  row.setAttribute('aria-selected', String(chosen));
+  const option = optionOf(row);
+  if (option.getAttribute('role') === 'option' || option === row) option.setAttribute('aria-selected', String(chosen));
 }
 
 /** A row's label as plain text: its `.title`, else its first button. */
