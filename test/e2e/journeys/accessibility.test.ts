@@ -1,13 +1,16 @@
 // axe-core in the real program, light and dark theme, over the states a member passes: signed out
 // (the sign-in view and the token dialog), then Home, the settings dialog, the side bar's menus,
 // the sign-out question, the game-account list, Messages with a conversation, its emoji picker and a
-// message's menu, and the personal wishlist. No serious or critical finding may show.
+// message's menu, the reactions dialog, the personal wishlist, the report import dialog and the guild
+// view. No serious or critical finding may show.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { byCss, byRole, JOURNEY_TIME_LIMIT_MS, onJourney, pressUntil, type Journey } from '../../support/journey.ts';
 
 const MENU_CLICKS = 3;
 const MENU_LOOKS = 20;
+// The personal wishlist's rows lie between the dialog's button and the tab bar's roster tab.
+const ROSTER_KEY_WALK_LIMIT = 250;
 
 /** Clicks a menu's button until the menu shows open (a click during a closing transition is lost). */
 async function openMenu(j: Journey, menu: string): Promise<void> {
@@ -32,7 +35,7 @@ describe('journey: axe over the program', () => {
       await assertClean(j, 'token dialog');
     }));
 
-  test('signed in: Home, settings, menus, sign-out question, accounts, Messages, picker, message menu, wishlist', { timeout: JOURNEY_TIME_LIMIT_MS * 2 }, (t) =>
+  test('signed in: Home, settings, menus, sign-out question, accounts, Messages, picker, message menu, reactions, wishlist, import, guild', { timeout: JOURNEY_TIME_LIMIT_MS * 2 }, (t) =>
     onJourney(t, {}, async (j) => {
       await j.waitFor(byRole('button', 'Home', { css: '#nav-home' }));
       await j.waitFor(byCss('#wow-account-select'));
@@ -75,9 +78,29 @@ describe('journey: axe over the program', () => {
       await j.waitFor(byCss('qiro-selectlist.message-options[open]', { nth: 0 }));
       await assertClean(j, 'a message\'s menu');
       await j.press('Escape');
+      // The reactions dialog of a message that has reactions, from its menu.
+      const reacted = byCss('message-list-item', { text: 'See you at 8', nth: 0 });
+      await j.hover(reacted);
+      await j.click(byCss('.message-more', { within: reacted }));
+      await j.click(byRole('menuitem', 'View Reactions'));
+      await j.waitFor(byCss('message-reactions-dialog', { nth: 0 }));
+      await j.waitFor(byCss('dialog[open]'), (d) => (d.attributes.class ?? '').includes('shown') && !(d.attributes.class ?? '').includes('will-change'));
+      await assertClean(j, 'the reactions dialog');
+      await j.press('Escape');
+      await j.waitForGone(byCss('dialog[open]'));
 
-      await j.click(byCss('#nav-wishlist'));
+      await pressUntil(j, 'Tab', (f) => f.id === 'nav-wishlist', 'the Wishlists button');
+      await j.press('Return');
       await j.waitFor(byCss('wishlist-personal-view .boss-entry', { nth: 0 }));
       await assertClean(j, 'the personal wishlist');
+      await j.click(byCss('#sim-report-trigger-btn'));
+      await j.waitFor(byCss('dialog[open]'), (d) => (d.attributes.class ?? '').includes('shown') && !(d.attributes.class ?? '').includes('will-change'));
+      await assertClean(j, 'the report import dialog');
+      await j.press('Escape');
+      await j.waitForGone(byCss('dialog[open]'));
+      await pressUntil(j, 'Tab', (f) => f.id === 'nav-guild', 'the roster tab', ROSTER_KEY_WALK_LIMIT);
+      await j.press('Return');
+      await j.waitFor(byCss('wishlist-guild-view .boss-entry', { nth: 0 }), undefined, 'the guild view');
+      await assertClean(j, 'the guild view');
     }));
 });
