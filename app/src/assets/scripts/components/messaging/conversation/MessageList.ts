@@ -485,6 +485,8 @@ export class MessageList extends MessagingBaseElement {
   private handleNewMessage(result: HubMessages['NewMessageResponse'][0]): void {
     if (!this.#firstPageShown || !result?.success || !result.data) return;
     const message = result.data as ListedMessage;
+    // A service delivers at least once (a re-fetch after reconnecting may race the broadcast): one row per id.
+    if (this.isShown(message)) return;
     const own = sameId(message.senderId, account.refId);
     if (own) {
       const found = findPlaceholder(this.pendingMessages, message.senderMessageId, (item) => item.isConnected);
@@ -507,6 +509,11 @@ export class MessageList extends MessagingBaseElement {
       this.forceScrollToBottom(true);
     }
     this.watchLastRow();
+  }
+
+  private isShown(message: IndividualMessage): boolean {
+    if (message.id === undefined || message.id === null) return false;
+    return sameId(this.messagesById.get(String(message.id))?.id, message.id);
   }
 
   private replacePlaceholder(placeholder: MessageListItem, message: ListedMessage): void {
