@@ -9,6 +9,7 @@ import type {} from '../../../../../app/src/assets/scripts/components/messaging/
 
 const HOUR = 3600_000;
 const HOSTILE = '<img src=x onerror="globalThis.__ran = true">';
+const escapeText = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#039;');
 
 interface Look {
   title: string | null;
@@ -90,7 +91,10 @@ describe('thread card', () => {
       ['a service message shows as its plain text', service, { preview: 'Your application to Emberwatch was accepted. Welcome aboard!' }],
       ['47 hours ago reads in hours', { ...direct, lastMessageDate: new Date(Date.now() - 47 * HOUR).toISOString() }, {}],
       ['48 hours ago reads in days', { ...direct, lastMessageDate: new Date(Date.now() - 48 * HOUR).toISOString() }, {}],
-      ['a hostile subject and sender', { ...direct, subject: HOSTILE, senderName: HOSTILE, body: HOSTILE }, { title: HOSTILE, preview: HOSTILE }],
+      // A member's body comes escaped, as its sender sent it; the preview decodes it once, as the bubble does.
+      ['a hostile subject, sender and body', { ...direct, subject: HOSTILE, senderName: HOSTILE, body: escapeText(HOSTILE) }, { title: HOSTILE, preview: HOSTILE }],
+      ['a member\'s entities decode once', { ...direct, body: 'It&#039;s fish &amp; chips &lt;3 &amp;amp;' }, { preview: 'It\'s fish & chips <3 &amp;', previewTitle: 'It\'s fish & chips <3 &amp;' }],
+      ['a member\'s body with tags shows its text, as its bubble does', { ...direct, body: '<b>bold</b> <img src=x onerror="globalThis.__ran = true">then' }, { preview: 'bold then' }],
     ];
     for (const [index, [why, record, expected]] of cases.entries()) {
       await m.place(record, `look-${index}`);
