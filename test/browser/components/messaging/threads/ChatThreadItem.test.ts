@@ -147,6 +147,52 @@ describe('thread card', () => {
     assert.equal((await look('seeded-typing')).preview, `${typing.textingAccounts[0]} is typing...`);
   });
 
+  test('the open thread\'s card stands out in both themes, its muted text still at AA contrast', async () => {
+    const thread = threads.find((t) => t.senderName && t.body && t.hasSeenLastMessage)!;
+    await m.place(thread, 'plain');
+    await m.place(thread, 'open');
+    await m.page.evaluate(() => document.getElementById('open')!.classList.add('active-thread'));
+    const themeBefore = await m.page.evaluate(() => document.documentElement.getAttribute('data-theme'));
+    try {
+      for (const theme of ['light', 'dark']) {
+        const seen = await m.page.evaluate((t) => {
+          document.documentElement.setAttribute('data-theme', t);
+          const canvas = document.createElement('canvas').getContext('2d', { willReadFrequently: true })!;
+          /** Any computed colour as sRGB bytes, drawn over the page colour. */
+          const rgb = (color: string) => {
+            canvas.fillStyle = getComputedStyle(document.body).backgroundColor;
+            canvas.fillRect(0, 0, 1, 1);
+            canvas.fillStyle = color;
+            canvas.fillRect(0, 0, 1, 1);
+            return [...canvas.getImageData(0, 0, 1, 1).data.slice(0, 3)];
+          };
+          const luminance = (c: number[]) => {
+            const [r, g, b] = c.map((v) => (v / 255 <= 0.04045 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4));
+            return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+          };
+          const contrast = (a: number[], b: number[]) => {
+            const [x, y] = [luminance(a), luminance(b)].sort((p, q) => q - p);
+            return (x! + 0.05) / (y! + 0.05);
+          };
+          const look = (id: string) => {
+            const card = document.getElementById(id)!;
+            return { background: rgb(getComputedStyle(card).backgroundColor), edge: getComputedStyle(card).boxShadow, muted: rgb(getComputedStyle(card.querySelector('.thread-card-preview')!).color) };
+          };
+          const [plain, open] = [look('plain'), look('open')];
+          const blue = rgb(getComputedStyle(document.documentElement).getPropertyValue('--blue'));
+          return {
+            tinted: plain.background.some((v, i) => Math.abs(v - open.background[i]!) >= 8),
+            edge: open.edge.includes(`rgb(${blue.join(', ')})`) && plain.edge === 'none',
+            mutedContrast: contrast(open.muted, open.background) >= 4.5,
+          };
+        }, theme);
+        assert.deepEqual(seen, { tinted: true, edge: true, mutedContrast: true }, theme);
+      }
+    } finally {
+      await m.page.evaluate((t) => (t === null ? document.documentElement.removeAttribute('data-theme') : document.documentElement.setAttribute('data-theme', t)), themeBefore);
+    }
+  });
+
   const menuOf = (id: string) => `#${id} .thread-card-menu > button`;
   async function openMenu(id: string): Promise<string[]> {
     await m.page.click(menuOf(id));
