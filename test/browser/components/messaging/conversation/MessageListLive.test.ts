@@ -94,6 +94,43 @@ describe('message list live updates', () => {
     assert.deepEqual((await c.shownIds()).slice(-3), [String(first.id), String(up.id), String(mine.id)]);
   });
 
+  test('the member\'s own message with a pasted image stays in view after the image loads and the row above grows', async () => {
+    const threadId = await openThread(30);
+    const above = c.messagesOf(threadId).at(-1)!;
+    await c.page.evaluate(async () => {
+      const canvas = new OffscreenCanvas(320, 240);
+      const paint = canvas.getContext('2d')!;
+      paint.fillStyle = '#3a7';
+      paint.fillRect(0, 0, 320, 240);
+      const file = new File([await canvas.convertToBlob({ type: 'image/png' })], 'shot.png', { type: 'image/png' });
+      const transfer = new DataTransfer();
+      transfer.items.add(file);
+      document.querySelector('#message-thread-container #new-message-input')!.dispatchEvent(new ClipboardEvent('paste', { bubbles: true, cancelable: true, clipboardData: transfer }));
+    });
+    await c.page.waitForFunction(() => (document.querySelector('#message-thread-container message-input-media') as any).uploadedImages.length === 1);
+    await c.page.focus('#message-thread-container #new-message-input');
+    await c.page.keyboard.type('with a picture');
+    await c.page.keyboard.press('Enter');
+    await c.hub.until(() => c.messagesOf(threadId).at(-1)?.body === 'with a picture');
+    const mine = c.messagesOf(threadId).at(-1)!;
+    await c.page.waitForFunction((id) => {
+      const image = document.getElementById(String(id))?.querySelector<HTMLImageElement>('.message-image img');
+      return !!image && image.complete && image.naturalWidth > 0;
+    }, mine.id);
+    // The row above grows: a reaction strip, and a reply quoted below it.
+    c.hub.actAs(OTHER).react(threadId, above.id, '🎉');
+    await c.page.waitForFunction((id) => document.getElementById(String(id))!.querySelector('.message-reaction') !== null, above.id);
+    const gap = () => c.page.evaluate((id) => {
+      const list = document.querySelector('message-list')!.getBoundingClientRect();
+      return Math.round(document.getElementById(String(id))!.getBoundingClientRect().bottom - list.bottom);
+    }, mine.id);
+    // The list may scroll there smoothly.
+    await c.page.waitForFunction((id) => {
+      const list = document.querySelector('message-list')!.getBoundingClientRect();
+      return document.getElementById(String(id))!.getBoundingClientRect().bottom - list.bottom <= 1;
+    }, mine.id, { timeout: 5000 }).catch(async () => assert.fail(`the message ends ${await gap()} px below the list`));
+  });
+
   test('a muted thread raises no notification or flash, reactions included', async () => {
     const threadId = await openThread();
     // Muted for the member in the service, so the thread list's updates say so too.
