@@ -185,7 +185,8 @@ describe('composer', () => {
     await c.page.keyboard.press('Enter');
     await c.page.waitForFunction((n) => (globalThis as any).__record.alerts.length > n, before);
     const alert = (await c.app.alerts()).at(-1)!;
-    assert.equal(alert.message, 'Failed to send message: &lt;b&gt;x&lt;/b&gt;', 'escaped for the alert, which draws markup');
+    // The alert draws its message as text: the hub's text shows as it came, escaped by nobody.
+    assert.equal(alert.message, 'Failed to send message: <b>x</b>');
     await c.page.waitForFunction((f) => (document.querySelector(f) as HTMLTextAreaElement).value === 'kept', field);
     assert.equal(await attached(), 1, 'images back');
     assert.equal(await c.page.$$eval('message-list message-list-item.sending', (rows) => rows.length), 0, 'the placeholder goes');

@@ -504,8 +504,8 @@ export class MessageInput extends MessagingBaseElement {
   }
 
   private reportSendFailure(reason: string): void {
-    // The page alert draws markup; the hub's text is shown as text.
-    this.showMessage(false, `${SEND_FAILED_PREFIX}${escapeHtml(reason, true)}`);
+    // The page alert draws its message as text.
+    this.showMessage(false, `${SEND_FAILED_PREFIX}${reason}`);
   }
 
   /** Puts a refused message back when nothing was written since, so it is not lost. */
