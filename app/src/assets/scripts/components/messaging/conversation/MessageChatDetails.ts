@@ -25,6 +25,7 @@ import {
   type OpenRequestDetail,
 } from './conversationRules.ts';
 import { MessageListItem } from './MessageListItem.ts';
+import { LOADING_COMPOSER_ID_PREFIX } from './composerRules.ts';
 import type { MessageThread } from './MessageThread.ts';
 import { clearAllMessageDrafts } from '../threads/MessageDraftCache.ts';
 
@@ -159,7 +160,7 @@ export class MessageChatDetails extends MessagingBaseElement {
     const placeholder = loadingPlaceholder(detail);
     const loading = this.querySelector('#message-input-loading');
     loading?.setAttribute('disabled-placeholder', placeholder);
-    const field = loading?.querySelector<HTMLTextAreaElement>('#new-message-input');
+    const field = loading?.querySelector<HTMLTextAreaElement>(`#${LOADING_COMPOSER_ID_PREFIX}new-message-input`);
     if (field) field.placeholder = placeholder;
 
     if (threadId === this.threadId && this.hasThreadView()) {

@@ -37,6 +37,7 @@ import {
   NO_CONNECTION_ERROR,
   SELECTION_TOOLBAR_BUTTONS,
   SEND_FAILED_PREFIX,
+  LOADING_COMPOSER_ID_PREFIX,
   TYPING_DEBOUNCE_MS,
   TYPING_SUFFIX,
   UNKNOWN_REPLY_SENDER,
@@ -95,34 +96,34 @@ export function getDeepActiveElement(): Element | null {
 }
 
 const PANEL_MARKUP = `
-  <div id="send-message-container">
-    <div id="send-message-input-container">
-      <div id="texting-status" role="status" aria-live="polite">
+  <div id="send-message-container" class="send-message-container">
+    <div id="send-message-input-container" class="send-message-input-container">
+      <div id="texting-status" class="texting-status" role="status" aria-live="polite">
         <qiro-icon icon="comment-dots" class="texting-status-icon" aria-hidden="true"></qiro-icon>
-        <span id="texting-accounts"></span><span class="texting-status-suffix">${TYPING_SUFFIX}</span>
+        <span id="texting-accounts" class="texting-accounts"></span><span class="texting-status-suffix">${TYPING_SUFFIX}</span>
       </div>
-      <div id="send-message-input-stack">
-        <div id="message-selection-toolbar" role="toolbar" aria-label="Format selected text" hidden></div>
-        <div id="message-input-wrapper">
-          <div id="message-replying-indicator" hidden>
-            <button type="button" id="message-replying-target" aria-label="Go to message being replied to">
+      <div id="send-message-input-stack" class="send-message-input-stack">
+        <div id="message-selection-toolbar" class="message-selection-toolbar" role="toolbar" aria-label="Format selected text" hidden></div>
+        <div id="message-input-wrapper" class="message-input-wrapper">
+          <div id="message-replying-indicator" class="message-replying-indicator" hidden>
+            <button type="button" id="message-replying-target" class="message-replying-target" aria-label="Go to message being replied to">
               <qiro-icon icon="reply" aria-hidden="true"></qiro-icon>
-              <span>Replying to <b id="message-replying-username"></b></span>
+              <span>Replying to <b id="message-replying-username" class="message-replying-username"></b></span>
             </button>
-            <button type="button" id="cancel-message-reply-button" aria-label="Cancel reply">
+            <button type="button" id="cancel-message-reply-button" class="cancel-message-reply-button" aria-label="Cancel reply">
               <qiro-icon icon="x-mark" aria-hidden="true"></qiro-icon>
             </button>
           </div>
           <message-input-media max-images="5"></message-input-media>
           <div class="message-input-main-row">
-            <button type="button" id="message-image-upload-button" aria-label="Upload images">
+            <button type="button" id="message-image-upload-button" class="message-image-upload-button" aria-label="Upload images">
               <qiro-icon icon="plus" aria-hidden="true"></qiro-icon>
             </button>
-            <button type="button" id="emoji-input" aria-label="Insert emoji">
+            <button type="button" id="emoji-input" class="emoji-input" aria-label="Insert emoji">
               <qiro-icon icon="face-smile" aria-hidden="true"></qiro-icon>
             </button>
-            <textarea id="new-message-input" rows="1" aria-label="Message"></textarea>
-            <button type="button" id="send-chat-message-button" aria-label="Send message">
+            <textarea id="new-message-input" class="new-message-input" rows="1" aria-label="Message"></textarea>
+            <button type="button" id="send-chat-message-button" class="send-chat-message-button" aria-label="Send message">
               <qiro-icon icon="paper-plane" aria-hidden="true"></qiro-icon>
             </button>
           </div>
@@ -162,15 +163,16 @@ export class MessageInput extends MessagingBaseElement {
   #wired = false;
 
   get field(): HTMLTextAreaElement | null {
-    return this.querySelector<HTMLTextAreaElement>('#new-message-input');
+    return this.querySelector<HTMLTextAreaElement>('.new-message-input');
   }
 
   get media(): MessageInputMedia | null {
     return this.querySelector('message-input-media');
   }
 
-  private byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-    return this.querySelector<T>(`#${id}`);
+  /** One part of the panel by its class, which both composers' parts carry whatever their ids. */
+  private byId<T extends HTMLElement = HTMLElement>(part: string): T | null {
+    return this.querySelector<T>(`.${part}`);
   }
 
   // ---- attach and detach ----
@@ -227,6 +229,7 @@ export class MessageInput extends MessagingBaseElement {
 
   private buildPanel(): void {
     this.innerHTML = PANEL_MARKUP;
+    if (this.renderDisabledComposer) for (const part of this.querySelectorAll('[id]')) part.id = `${LOADING_COMPOSER_ID_PREFIX}${part.id}`;
     const readOnly = this.isReadOnlyComposer();
     const container = this.byId('send-message-container')!;
     container.classList.toggle('disabled-composer', readOnly);
@@ -742,7 +745,7 @@ export class MessageInput extends MessagingBaseElement {
 
   updateSelectionToolbarState(range: SelectionRange | null): void {
     const content = this.field?.value ?? '';
-    for (const button of this.querySelectorAll<HTMLButtonElement>('#message-selection-toolbar .selection-action')) {
+    for (const button of this.querySelectorAll<HTMLButtonElement>('.message-selection-toolbar .selection-action')) {
       const code = button.classList.contains('code');
       const prefix = code ? '`' : (button.dataset.prefix ?? '');
       const suffix = code ? '`' : (button.dataset.suffix ?? '');
