@@ -63,6 +63,7 @@ export class MessageChatDetails extends MessagingBaseElement {
     this.innerHTML = `
       <message-header id="message-header"></message-header>
       <div id="message-details">
+        <connection-help-button id="message-connection-help" hidden></connection-help-button>
         <div id="message-connecting" hidden>
           <div id="message-skeleton-container">
             <div id="message-skeleton-list" aria-hidden="true"></div>
@@ -75,8 +76,7 @@ export class MessageChatDetails extends MessagingBaseElement {
           <div id="message-thread-container"></div>
         </div>
       </div>
-      <div class="drop-overlay" aria-hidden="true">Drop image to upload</div>
-      <connection-help-button id="message-connection-help" hidden></connection-help-button>`;
+      <div class="drop-overlay" aria-hidden="true">Drop image to upload</div>`;
     super.connectedCallback();
     this.messageHeader = this.querySelector('#message-header') as HeaderElement;
     this.messageThreadContainer = this.querySelector('#message-thread-container');
