@@ -366,6 +366,23 @@ describe('composer', () => {
     assert.deepEqual(await status([]), [false, 'A, B is typing...']);
   });
 
+  test('at 820 px the page does not scroll sideways, also after a selection was measured in a wider window', async () => {
+    const viewport = c.page.viewportSize();
+    try {
+      await c.page.setViewportSize({ width: 1600, height: 1000 });
+      await openFresh();
+      await c.page.keyboard.type('measure this selection');
+      await c.page.$eval(field, (f) => (f as HTMLTextAreaElement).setSelectionRange(8, 12));
+      await c.page.waitForSelector('message-thread #message-selection-toolbar:not([hidden])');
+      await c.page.setViewportSize({ width: 820, height: 1000 });
+      await c.page.waitForFunction(() => innerWidth === 820);
+      const sideways = await c.page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
+      assert.equal(sideways, 0);
+    } finally {
+      if (viewport) await c.page.setViewportSize(viewport);
+    }
+  });
+
   test('Bold on a selected word, then undo; an address pasted over a selection, without one, and an image with text', async () => {
     await openFresh();
     await c.page.keyboard.type('say word now');

@@ -789,8 +789,9 @@ export class MessageInput extends MessagingBaseElement {
       const mirror = document.createElement('div');
       mirror.className = 'message-input-caret-mirror';
       mirror.setAttribute('aria-hidden', 'true');
+      // Fixed, so a copy as wide as the field was before the window narrowed never widens the page.
       Object.assign(mirror.style, {
-        position: 'absolute', top: '0', left: '0', visibility: 'hidden', whiteSpace: 'pre-wrap', overflowWrap: 'break-word', overflow: 'hidden',
+        position: 'fixed', top: '0', left: '0', visibility: 'hidden', pointerEvents: 'none', whiteSpace: 'pre-wrap', overflowWrap: 'break-word', overflow: 'hidden',
       });
       document.body.append(mirror);
       this.caretMirror = mirror;
