@@ -74,7 +74,7 @@ describe('thread card', () => {
     const service = threads.find((t) => t.senderName === '')!;
     const cases: Array<[string, Partial<ChatThreadItemData>, Partial<Look>]> = [
       ['a direct thread shows its subject as title', direct, { title: direct.subject, chips: [] }],
-      ['a direct thread without subject has an empty title', byId('th-009'), { title: '' }],
+      ['a direct thread without subject has an empty title', { ...byId('th-009'), subject: '' }, { title: '' }],
       ['a listing: no title, the character chip with its class', byId('th-005'), { title: null, chips: ['character-chip:Ysolde Evoker'], entity: null }],
       ['a team of reference 0 without guild picture has no entity chip', byId('th-014'), { title: null, chips: ['character-chip:Caelum Druid'], entity: null }],
       [
