@@ -230,6 +230,8 @@ describe('thread list live updates', () => {
           sideways: scroller.scrollWidth - scroller.clientWidth,
           clipped: preview.scrollWidth > preview.clientWidth,
           page: document.documentElement.scrollWidth - document.documentElement.clientWidth,
+          // The status buttons end before the type filter begins.
+          headerFits: document.querySelector('#message-status-buttons-container qiro-button-group')!.getBoundingClientRect().right <= document.querySelector('#chat-thread-types-container')!.getBoundingClientRect().left,
         };
       });
 
@@ -244,7 +246,7 @@ describe('thread list live updates', () => {
         await pushThread({ ...first, body: `${'long '.repeat(20)}${'x'.repeat(200)}`, lastMessageDate: LATER() });
         await m.page.waitForFunction((id) => document.querySelector('chat-thread-list')!.threadElementCache.get(id)!.getPreviewText().includes('xxxx'), first.id);
         const after = await widths();
-        assert.deepEqual(after, { list: 360, conversation: before.conversation, sideways: 0, clipped: true, page: 0 });
+        assert.deepEqual(after, { list: 360, conversation: before.conversation, sideways: 0, clipped: true, page: 0, headerFits: true });
       } finally {
         if (viewport) await m.page.setViewportSize(viewport);
       }
