@@ -4,7 +4,7 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { byCss, byRole, JOURNEY_TIME_LIMIT_MS, onJourney, type ProbeElement } from '../../support/journey.ts';
-import { ROWS, inRow, listSettled, openMessages, openThread, outsideList, rowOf, sentMessage } from './messagingSteps.ts';
+import { DEMO, ROWS, inRow, listSettled, openMessages, openThread, outsideList, pointAtRow, rowOf, sentMessage } from './messagingSteps.ts';
 
 const REPLYING = byCss('#message-thread-container #message-replying-indicator');
 const FIELD = byRole('textbox', 'Message', { css: '#new-message-input' });
@@ -17,7 +17,7 @@ describe('journey: a conversation', () => {
       const rows = await j.all(ROWS);
       const [first, last] = [rows[0]!, rows.at(-1)!];
 
-      await j.hover(inRow(last.id, '.message-body'));
+      await pointAtRow(j, last.id);
       const reply = byRole('button', 'Reply', { within: rowOf(last.id), css: '.message-reply' });
       await j.waitFor(reply);
       await j.click(reply);
@@ -50,7 +50,7 @@ describe('journey: a conversation', () => {
       const list = (await j.find(byCss('message-list'))).box;
       const answerable = (row: ProbeElement) => !/\b(system-message|deleted|skeleton)\b/.test(row.attributes.class ?? '');
       const original = (await j.all(ROWS)).find((row) => row.box.y >= list.y && row.box.y + row.box.height <= list.y + list.height && answerable(row))!;
-      await j.hover(inRow(original.id, '.message-body'));
+      await pointAtRow(j, original.id);
       const reply = byRole('button', 'Reply', { within: rowOf(original.id), css: '.message-reply' });
       await j.waitFor(reply);
       await j.click(reply);
@@ -65,5 +65,40 @@ describe('journey: a conversation', () => {
       await j.waitFor(rowOf(original.id), (row) => row.attributes.class?.includes('reply-target-highlight') ?? false, 'the quoted message to be highlighted');
       await j.until(async () => outsideList(j, await j.find(rowOf(original.id))), (outside) => outside === 0, 'the quoted message in view');
       await j.screenshot('journey-messaging-quote');
+    }));
+
+  test('a reaction from the picker, who reacted in the reactions dialog, and the reaction taken back', { timeout: JOURNEY_TIME_LIMIT_MS }, (t) =>
+    onJourney(t, {}, async (j) => {
+      await openMessages(j);
+      const target = (await j.all(ROWS)).find((row) => row.text.includes('Could you check my wishlist'))!;
+      const reactionsOf = () => j.service.hub.data.messages.find((m) => m.id === Number(target.id))!.reactions;
+      await pointAtRow(j, target.id);
+      await j.click(byRole('button', 'Add Reaction', { within: rowOf(target.id), css: '.message-add-reaction' }));
+      const grinning = byRole('menuitem', /^😀, grinning face/, { within: byCss('emoji-picker') });
+      await j.waitFor(grinning);
+      await j.click(grinning);
+      const mine = byRole('button', /^Remove 😀 reaction/, { within: rowOf(target.id) });
+      await j.waitFor(mine, (chip) => /1$/.test(chip.name), 'the member\'s reaction on the message');
+      await j.until(async () => reactionsOf()['😀'] ?? [], (who) => who.includes(DEMO), 'the service to keep the reaction');
+
+      await j.waitForGone(byCss('emoji-picker'));
+      await listSettled(j);
+      await j.click(inRow(target.id, '.message-body'), { button: 3 });
+      const view = byRole('menuitem', 'View Reactions');
+      await j.waitFor(view);
+      await j.click(view);
+      const reactor = byCss('message-reactions-dialog .reactions-user-name');
+      await j.waitFor(reactor, (name) => name.text === 'Aldrin', 'the dialog to name who reacted');
+      assert.match((await j.find(byRole('tab', undefined, { within: byCss('message-reactions-dialog') }))).text, /😀\s*1/);
+      await j.screenshot('journey-messaging-reactors');
+      await j.press('Escape');
+      // The dialog fades out over the page before the page takes the pointer again.
+      await j.waitForGone(byCss('dialog[open]', { hidden: true }));
+      await listSettled(j);
+
+      await j.click(mine);
+      await j.waitForGone(mine);
+      await j.until(async () => reactionsOf()['😀'] ?? [], (who) => !who.includes(DEMO), 'the service to drop the reaction');
+      await j.screenshot('journey-messaging-reaction-removed');
     }));
 });

@@ -13,6 +13,7 @@ export async function openMessages(j: Journey): Promise<void> {
   await j.click(byCss('#nav-messages'));
   await j.until(() => j.count(byCss('chat-thread-item')), (n) => n > 1, 'thread cards');
   await j.until(() => j.count(ROWS), (n) => n > 0, 'the open thread\'s messages');
+  await listSettled(j);
 }
 
 /** Opens the thread whose card shows this subject, by a click on the card, and waits until it is the open one. */
@@ -23,6 +24,17 @@ export async function openThread(j: Journey, subject: string): Promise<void> {
   await j.waitFor(byCss('message-header .message-header-title'), (title) => title.text === subject, `the conversation of "${subject}"`);
   // The list settles on its last row once the thread's first page is shown.
   await j.waitFor(byCss('#message-connected'));
+  await listSettled(j);
+}
+
+/**
+ * Points at the row's text and waits for its action bar, which shows under the pointer; rows take
+ * no pointer while the list scrolls, so the list is let settle first.
+ */
+export async function pointAtRow(j: Journey, id: string | number): Promise<void> {
+  await listSettled(j);
+  await j.hover(inRow(id, '.message-body'));
+  await j.waitFor(inRow(id, '.message-actions'));
 }
 
 /** How far the element's box lies outside the message list's visible band (0: wholly in it). */
