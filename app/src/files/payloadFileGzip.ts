@@ -163,14 +163,15 @@ type Read = { body: Uint8Array } | { change: string; settleMs: number };
 async function readWhileUnchanged(file: string, chunkBytes: number, blockBytes: number): Promise<Read> {
   const handle = await open(file, 'r');
   try {
+    // The path is looked at after the read only: another file put there since the open shows then.
     const before = stampOf(await handle.stat({ bigint: true }));
-    const atStart = await stat(file, { bigint: true }).then(stampOf, () => null);
-    if (!atStart || !sameStamp(before, atStart)) return { change: 'another file took its place', settleMs: 0 };
     const settleMs = settlingMs(before);
     if (settleMs > 0) return { change: 'it had just been written', settleMs };
     const { body, bytesRead } = await compressFile(handle, chunkBytes, blockBytes);
-    const after = stampOf(await handle.stat({ bigint: true }));
-    const atPath = await stat(file, { bigint: true }).then(stampOf, () => null);
+    const [after, atPath] = await Promise.all([
+      handle.stat({ bigint: true }).then(stampOf),
+      stat(file, { bigint: true }).then(stampOf, () => null),
+    ]);
     if (!sameStamp(before, after)) return { change: `it was written during the read (${before.size} bytes before, ${after.size} after)`, settleMs: 0 };
     if (!atPath || !sameStamp(before, atPath)) return { change: 'another file took its place during the read', settleMs: 0 };
     // A read that ended early is no whole file, whatever the stamps say.
