@@ -5,6 +5,7 @@ import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { startDevService, startFullDevService, APP_ORIGIN, type DevService, type RecordLimits } from '../../../devservice/index.ts';
 import { KEEP_ALL } from '../../../devservice/recordLog.ts';
+import { connectClient } from './hub/hubClient.ts';
 
 describe('development service', () => {
   let service: DevService;
@@ -118,6 +119,25 @@ test('the service keeps its newest requests and their newest bodies, and everyth
     } finally {
       await service.close();
     }
+  }
+});
+
+test('the hub keeps the newest of its handshakes, invocations and messages sent', async () => {
+  const service = await startFullDevService({ hub: { recordLimit: 2 } });
+  const token = service.seed.members.members.find((m) => m.refId === 1001)!.personalTokens[0]!;
+  const connection = await connectClient(service, { token });
+  try {
+    for (let round = 0; round < 3; round++) await connection.invoke('FetchActiveList');
+    const { handshakes, invocations, sent } = service.hub;
+    // Negotiate and upgrade, three invocations and their three answers, of which the newest two stay.
+    assert.deepEqual(
+      [handshakes, invocations, sent].map((log) => [log.length, [...log].length]),
+      [[2, 2], [3, 2], [3, 2]],
+    );
+    assert.deepEqual(sent.map((s, position) => [s.target, position]), [['FetchActiveListResponse', 1], ['FetchActiveListResponse', 2]]);
+  } finally {
+    await connection.stop();
+    await service.close();
   }
 });
 
