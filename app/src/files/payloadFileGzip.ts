@@ -36,15 +36,15 @@ const MAX_ESCAPED_BYTES_PER_BYTE = 6;
 const MAX_CARRIED_BYTES = 3;
 
 /** Reads of a file that changes meanwhile before its upload is given up. */
-export const PAYLOAD_FILE_READ_TRIES = 5;
+const PAYLOAD_FILE_READ_TRIES = 5;
 /** The first wait for a write to settle after a read met it; each further wait is twice as long. */
-export const PAYLOAD_FILE_SETTLE_MS = 50;
+const PAYLOAD_FILE_SETTLE_MS = 50;
 /**
  * A write stamps the file from the system's coarse clock, a tick behind at most: a file changed
  * less than this long ago may be changed again under the very same stamps, so it settles first.
  */
 const FINE_STAMP_TICK_MS = 20;
-/** The same for file systems that stamp whole seconds (FAT stamps every second one). */
+/** The same for file systems that stamp whole seconds (FAT stamps even seconds only). */
 const COARSE_STAMP_TICK_MS = 2000;
 
 const PAYLOAD_OPENING = Buffer.from('{"payload":"', 'utf8');
