@@ -53,6 +53,7 @@ function recordingView() {
     exportedDataNotFound: (name) => note(`not found ${name}`),
     exportedDataNotUpToDate: (name) => note(`not up to date ${name}`),
     directorySelected: () => note('directory selected'),
+    folderSelectionNeeded: () => note('folder selection'),
     accountsFound: () => note('accounts'),
     noAccountFound: () => note('no account'),
     folderActionsChanged: () => {},
