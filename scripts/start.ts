@@ -32,8 +32,11 @@ mkdirSync(userData, { recursive: true, mode: 0o700 });
 // Threads, messages and sessions outlive a restart; deleting the file brings the seed back.
 const service = await startFullDevService({ stateFile: path.join(demoRoot, 'devservice-state.json'), demoPeer: true });
 console.log(`Development service on ${service.url}`);
-// Method and path only: queries and headers may carry tokens.
-const stopLogging = verbose ? service.onRequest((r) => console.log(`service: ${r.method} /${r.base ?? '-'}${r.path}`)) : () => {};
+// Method and path only, and the game version of an export (one cycle asks once per version):
+// other queries and headers may carry tokens.
+const requestLine = (r: { method: string; base: string | null; path: string; query: Record<string, string> }) =>
+  `service: ${r.method} /${r.base ?? '-'}${r.path}${r.query.gameVersionId ? ` (game version ${r.query.gameVersionId})` : ''}`;
+const stopLogging = verbose ? service.onRequest((r) => console.log(requestLine(r))) : () => {};
 
 if (!existsSync(gameFolder)) await buildDemoGameFolder(gameFolder);
 const demoToken = service.seed.members.members[0]!.personalTokens[0]!;
