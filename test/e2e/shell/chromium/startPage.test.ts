@@ -8,7 +8,7 @@ import { startFullDevService } from '../../../../devservice/index.ts';
 import { buildDemoGameFolder } from '../../../../devservice/gameFolder.ts';
 import { WINDOW_TITLE } from '../../../../app/src/window/mainWindow.ts';
 import { openDesktopSession, type DesktopSession } from '../../../support/desktopSession.ts';
-import { TEST_TIME_LIMIT_MS } from '../../../support/e2eDesktop.ts';
+import { READY, TEST_TIME_LIMIT_MS } from '../../../support/e2eDesktop.ts';
 import { startHost, WINDOW_CLASS, type HostRun } from '../../../support/hostProcess.ts';
 import { readPicture, savePicture } from '../../../support/screenshot.ts';
 
@@ -41,21 +41,27 @@ async function titleOf(session: DesktopSession, window: string): Promise<string>
 }
 
 /**
- * The app window's first picture drawn by a page. Before its first document the browser draws a
- * frame of its own for a moment (its toolkit's background, a name made from the start address),
- * which no page can reach; the first picture after that is the start page's.
+ * The app window's titles and pictures from the moment it is on screen until the page is ready.
+ * Before its first document the browser draws a frame of its own for a moment (its toolkit's
+ * background, a name it makes from the start address, beginning with "_"), which no page reaches.
  */
-async function firstPagePicture(session: DesktopSession) {
+async function watchWindow(session: DesktopSession, until: Promise<unknown>) {
+  let done = false;
+  void until.finally(() => (done = true));
   let window = '';
   while (!window) {
     const { stdout } = await session.run('xdotool', ['search', '--onlyvisible', '--class', `^${WINDOW_CLASS}$`]);
     window = stdout.trim().split('\n').filter(Boolean)[0] ?? '';
   }
-  for (;;) {
+  const samples: Array<{ title: string; picture: Awaited<ReturnType<typeof readPicture>> }> = [];
+  do {
     const [title, picture] = await Promise.all([titleOf(session, window), readPicture(session, window)]);
-    if (!title.startsWith('_')) return { title, picture };
-  }
+    samples.push({ title, picture });
+  } while (!done);
+  return samples;
 }
+
+const isBrowserOwnName = (title: string) => title.startsWith('_');
 
 describe('the first seconds of a start', () => {
   test('the first page of the window is the splash with the title; with a folder stored no frame shows the folder selection', { timeout: TEST_TIME_LIMIT_MS }, async () => {
@@ -71,15 +77,21 @@ describe('the first seconds of a start', () => {
         settings: { accessToken: token, wowDirectory: gameFolder, wowAccount: 'DEMOACCOUNT', savedTheme: 'dark' },
         pageScript: PAGE_SCRIPT,
       });
-      const { title, picture } = await firstPagePicture(session);
-      await savePicture(picture, 'start-page-first');
-      assert.equal(title, WINDOW_TITLE, 'the program\'s own title');
-      const { width, height, rgb } = picture;
+      const samples = await watchWindow(session, host.waitForLine(READY));
+      const titles = [...new Set(samples.map((sample) => sample.title))];
+      assert.deepEqual(titles.filter((title) => title !== WINDOW_TITLE && !isBrowserOwnName(title)), [], 'no address or empty title');
+      const first = samples.find((sample) => sample.title === WINDOW_TITLE);
+      assert.ok(first, 'the program\'s own title');
+      await savePicture(first.picture, 'start-page-first');
+      const { width, height, rgb } = first.picture;
       const at = (x: number, y: number) => [...rgb.subarray((y * width + x) * 3, (y * width + x) * 3 + 3)];
       for (const [x, y] of [[4, 4], [width - 5, height - 5]]) assert.deepEqual(at(x!, y!), DARK_SPLASH, `the dark splash at ${x}, ${y}`);
       // The logo, a blue flag, stands above the window's middle.
       const column = Array.from({ length: height >> 1 }, (_, y) => at((width >> 1) - 50, y));
       assert.ok(column.some(([r, g, b]) => b! > 200 && r! < 80), 'the splash logo');
+      const titled = samples.filter((sample) => sample.title === WINDOW_TITLE);
+      const blank = titled.filter(({ picture }) => picture.rgb.subarray(0, 3).every((value) => value === 255));
+      assert.equal(blank.length, 0, 'no empty white page under the title');
 
       const settled = await service.waitForRequest((r) => r.path === '/report' && JSON.parse(r.text).kind === 'settled');
       assert.equal(JSON.parse(settled.text).selectionSeen, false, 'no frame showed the folder selection');
