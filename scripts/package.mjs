@@ -85,10 +85,16 @@ async function nodeTarball() {
   if (existsSync(file) && (await digestOf(file)) === expected) return file;
   await mkdir(folder, { recursive: true });
   console.log(`Fetching ${nodeRuntime.package}@${nodeRuntime.version} from the npm registry`);
-  run('npm', ['pack', `${nodeRuntime.package}@${nodeRuntime.version}`, '--pack-destination', folder, '--silent'], { stdio: ['ignore', 'ignore', 'inherit'] });
-  if ((await digestOf(file)) !== expected) {
-    await rm(file, { force: true });
-    throw new Error(`${nodeRuntime.package}@${nodeRuntime.version} does not match its pinned integrity`);
+  // Fetched into a folder of this run's own, so builds running side by side never share a half-written file.
+  const partial = path.join(folder, `partial-${process.pid}`);
+  await mkdir(partial, { recursive: true });
+  try {
+    run('npm', ['pack', `${nodeRuntime.package}@${nodeRuntime.version}`, '--pack-destination', partial, '--silent'], { stdio: ['ignore', 'ignore', 'inherit'] });
+    const fetched = path.join(partial, path.basename(file));
+    if ((await digestOf(fetched)) !== expected) throw new Error(`${nodeRuntime.package}@${nodeRuntime.version} does not match its pinned integrity`);
+    await rename(fetched, file);
+  } finally {
+    await rm(partial, { recursive: true, force: true });
   }
   return file;
 }
@@ -101,9 +107,9 @@ async function compileRuntime() {
   if (existsSync(binary)) return binary;
   await mkdir(work, { recursive: true });
   console.log('Compiling the AppImage runtime');
-  run('gcc', ['-O2', '-Wall', '-static', '-s', '-I/usr/include/squashfuse', '-DRUNTIME_VERSION="1"', '-o', `${binary}.partial`, source,
+  run('gcc', ['-O2', '-Wall', '-static', '-s', '-I/usr/include/squashfuse', '-DRUNTIME_VERSION="1"', '-o', `${binary}.${process.pid}`, source,
     '-Wl,--start-group', ...RUNTIME_LIBRARIES, '-Wl,--end-group'], { stdio: ['ignore', 'inherit', 'pipe'] });
-  await rename(`${binary}.partial`, binary);
+  await rename(`${binary}.${process.pid}`, binary);
   return binary;
 }
 
@@ -122,7 +128,7 @@ async function makeAppDir(folder) {
     await copyFile(pageScript, path.join(app, 'test-page.js'));
   }
 
-  const unpacked = path.join(work, 'node-unpacked');
+  const unpacked = path.join(work, `node-unpacked-${process.pid}`);
   await rm(unpacked, { recursive: true, force: true });
   await mkdir(unpacked, { recursive: true });
   run('tar', ['-xzf', await nodeTarball(), '-C', unpacked]);
@@ -132,6 +138,8 @@ async function makeAppDir(folder) {
   for (const name of ['LICENSE', 'README.md']) {
     if (existsSync(path.join(unpacked, 'package', name))) await copyFile(path.join(unpacked, 'package', name), path.join(lib, 'node', name));
   }
+
+  await rm(unpacked, { recursive: true, force: true });
 
   await copyFile(path.join(packaging, 'AppRun'), path.join(folder, 'AppRun'));
   await chmod(path.join(folder, 'AppRun'), 0o755);

@@ -363,7 +363,7 @@ static void stop_server(pid_t server) {
         if (waitpid(server, &status, WNOHANG) == server) return;
         usleep(20 * 1000);
     }
-    kill(server, SIGTERM);
+    kill(server, SIGKILL);
     while (waitpid(server, &status, 0) < 0 && errno == EINTR) {}
 }
 
@@ -445,9 +445,11 @@ static int run_mounted(off_t offset, const char *argv0, int argc, char **argv, c
         return snprintf(why, why_size, "fork: %s", strerror(errno)), -1;
     }
     if (server == 0) {
-        /* The server outlives nothing: a signal meant for the program is AppRun's to handle. */
+        /* Signals meant for the program are AppRun's: the server ends when the mount goes, so a
+           program that is still quitting can read its files to the end. */
         signal(SIGINT, SIG_IGN);
         signal(SIGHUP, SIG_IGN);
+        signal(SIGTERM, SIG_IGN);
         fuse_session_loop(session);
         _exit(0);
     }

@@ -52,8 +52,8 @@ export interface JourneyOptions {
   signedOut?: boolean;
   hostEnv?: NodeJS.ProcessEnv;
   service?: Omit<FullDevServiceOptions, 'stateFile' | 'port'>;
-  /** A packaged build to run instead of the built app folder; its page must carry `journeyProbeScript()`. */
-  program?: (session: DesktopSession) => Promise<{ path: string; args?: string[] }>;
+  /** A packaged build to run instead of the built app folder (its page must carry `journeyProbeScript()`), asked at every start. */
+  program?: (world: { session: DesktopSession; service: FullDevService }) => Promise<{ path: string; args?: string[]; env?: NodeJS.ProcessEnv }>;
 }
 
 /** The page probe, as the journey adds it to the page (a packaged build carries it in its own page). */
@@ -260,13 +260,15 @@ export async function onJourney(
   };
 
   const startApp = async (settings?: Record<string, unknown>) => {
+    const program = options.program ? await options.program({ session, service: service! }) : null;
     host = await startHost(session, {
       settings,
-      ...(options.program ? { program: await options.program(session) } : { pageScript: probeScript }),
+      ...(program ? { program } : { pageScript: probeScript }),
       env: {
         KVT_SERVICE_BASE: service!.url,
         KVT_REPORT_SITE_URLS: JSON.stringify(service!.reportSites.urls),
         ...options.hostEnv,
+        ...program?.env,
       },
     });
     await host.waitForLine(READY);
