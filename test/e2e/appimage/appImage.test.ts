@@ -4,7 +4,7 @@
 // run; the desktop entry, the scheme handler and a deep link handed to the running instance.
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { chmod, copyFile, lstat, mkdir, readFile, readdir, stat } from 'node:fs/promises';
+import { chmod, copyFile, lstat, mkdir, readFile, readdir, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
@@ -224,16 +224,29 @@ describe('the AppImage', () => {
     }
   });
 
-  test('without a Chromium it says which package to install, on the terminal when there is no display, and exits non-zero', { timeout: TEST_TIME_LIMIT_MS }, async () => {
-    const session = await openDesktopSession({ windowManager: false });
-    try {
-      const env = { ...session.env, PATH: '/nonexistent', DISPLAY: '' };
-      delete env.DISPLAY;
-      const started = await run(build.file, [], env);
-      assert.notEqual(started.code, 0);
-      assert.match(started.stdout + started.stderr, /needs Chromium.*"chromium"/);
-    } finally {
-      await session.close();
-    }
-  });
+  const NO_BROWSER = [
+    { name: 'in a zenity dialog on a display', display: true },
+    { name: 'on the terminal when there is no display', display: false },
+  ];
+  for (const start of NO_BROWSER) {
+    test(`without a Chromium it names the package to install ${start.name}, and exits non-zero`, { timeout: TEST_TIME_LIMIT_MS }, async () => {
+      const session = await openDesktopSession({ windowManager: false });
+      try {
+        // A PATH with no browser on it; on the display, zenity is a stand-in that keeps its arguments;
+        // without one, the terminal is all there is.
+        const bin = path.join(session.root, 'no-browser-bin');
+        const said = path.join(session.root, 'zenity-arguments');
+        await mkdir(bin);
+        if (start.display) await writeFile(path.join(bin, 'zenity'), `#!/bin/sh\nprintf '%s\\n' "$@" > '${said}'\n`, { mode: 0o755 });
+        const { DISPLAY: display, ...withoutDisplay } = session.env;
+        const env = { ...(start.display ? { ...withoutDisplay, DISPLAY: display } : withoutDisplay), PATH: bin };
+        const started = await run(build.file, [], env);
+        assert.notEqual(started.code, 0);
+        assert.match(started.stdout + started.stderr, /needs Chromium.*"chromium"/);
+        if (start.display) assert.match(await readFile(said, 'utf8'), /needs Chromium.*"chromium"/);
+      } finally {
+        await session.close();
+      }
+    });
+  }
 });
