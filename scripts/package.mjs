@@ -181,9 +181,11 @@ const image = path.join(work, `image-${process.pid}.squashfs`);
 try {
   const runtime = await compileRuntime();
   await makeAppDir(appDir);
-  // Fixed times and owners: the same tree gives the same image.
+  // Fixed times and owners: the same tree gives the same image. Small blocks: the kernel reads the
+  // program through FUSE in pieces far smaller than the default 128 KiB, and every piece costs the
+  // decompression of its whole block (32 KiB took a FUSE start from 0.41 s to 0.26 s, for 9 % more bytes).
   await rm(image, { force: true });
-  run('mksquashfs', [appDir, image, '-noappend', '-quiet', '-no-progress', '-comp', 'zstd', '-all-root', '-no-xattrs', '-mkfs-time', '0', '-all-time', '0'], { stdio: ['ignore', 'ignore', 'inherit'] });
+  run('mksquashfs', [appDir, image, '-noappend', '-quiet', '-no-progress', '-comp', 'zstd', '-b', '32K', '-all-root', '-no-xattrs', '-mkfs-time', '0', '-all-time', '0'], { stdio: ['ignore', 'ignore', 'inherit'] });
 
   const runtimeBytes = await readFile(runtime);
   runtimeBytes.set(APPIMAGE_MAGIC, 8);

@@ -4,7 +4,7 @@
 // run; the desktop entry, the scheme handler and a deep link handed to the running instance.
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { chmod, copyFile, lstat, mkdir, readFile, readdir, stat, writeFile } from 'node:fs/promises';
+import { chmod, copyFile, lstat, mkdir, readFile, readdir, stat, utimes, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
@@ -221,6 +221,44 @@ describe('the AppImage', () => {
       await host?.stop().catch(() => {});
       await world.service.close();
       await world.session.close();
+    }
+  });
+
+  test('extract-and-run, asked by option or environment, keeps one private copy while the file is unchanged and replaces it when it changes', { timeout: TEST_TIME_LIMIT_MS }, async () => {
+    const session = await openDesktopSession({ windowManager: false });
+    try {
+      const appImage = path.join(session.home, build.feed.fileName);
+      await copyFile(build.file, appImage);
+      await chmod(appImage, 0o755);
+      const cache = path.join(session.env.XDG_CACHE_HOME!, 'kvt-sync-app', 'appimage-run');
+      const copies = async () => {
+        const names = (await readdir(cache)).filter((name) => !name.startsWith('.'));
+        return Promise.all(names.map(async (name) => ({ name, inode: (await stat(path.join(cache, name))).ino })));
+      };
+      // No browser on PATH: the program starts from the copy, says what is missing and ends.
+      const env = { ...session.env, PATH: path.join(session.root, 'empty-bin') };
+      const starts = [
+        { args: ['--appimage-extract-and-run'], env },
+        { args: [], env: { ...env, APPIMAGE_EXTRACT_AND_RUN: '1' } },
+      ];
+      const seen = [];
+      for (const start of starts) {
+        const started = await run(appImage, start.args, start.env);
+        assert.match(started.stderr + started.stdout, /needs Chromium/);
+        seen.push(await copies());
+      }
+      assert.equal(seen[0]!.length, 1);
+      assert.deepEqual(seen[1], seen[0], 'the second start reuses the copy');
+      assert.equal((await stat(cache)).mode & 0o777, 0o700);
+
+      const later = new Date(Date.now() + 60_000);
+      await utimes(appImage, later, later);
+      await run(appImage, ['--appimage-extract-and-run'], env);
+      const after = await copies();
+      assert.equal(after.length, 1, 'the copy of the earlier file is gone');
+      assert.notEqual(after[0]!.name, seen[0]![0]!.name);
+    } finally {
+      await session.close();
     }
   });
 
