@@ -430,6 +430,8 @@ static int run_mounted(off_t offset, const char *argv0, int argc, char **argv, c
             char fd_path[32];
             snprintf(fd_path, sizeof fd_path, "/dev/fd/%d", fd);
             mounted = fuse_session_mount(session, fd_path);
+            /* The mount exists already; without a session to serve it, it must go again. */
+            if (mounted != 0) unmount(mountpoint, fusermount);
         }
     }
     if (mounted != 0) {
