@@ -1,7 +1,7 @@
 // The Linux AppImage, built by the package step and run as a member runs it: a valid type 2 image;
 // started through FUSE as an unprivileged user, as root, and by extract-and-run where the system has
 // no FUSE, each time with the window shown, the demo member signed in and the first addon cycle
-// run; the desktop entry, the scheme handler and a deep link handed to the running instance.
+// run; the desktop entry, the scheme handler and a deep link through xdg-open.
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import { chmod, copyFile, lstat, mkdir, readFile, readdir, stat, utimes, writeFile } from 'node:fs/promises';
@@ -28,9 +28,8 @@ const PT_INTERP = 3;
 const BAD_ADDRESS = 'kvtapp://[not-an-address';
 /** The member's own user for the unprivileged start (the test runs as root). */
 const MEMBER = { uid: 65534, gid: 65534 };
-// xdg-open's generic opener (no desktop environment here) cuts an Exec value at its first space, so
-// the path has none; a quoted path with spaces is the entry builder's own test.
-const APPS_FOLDER = 'Applications';
+/** A folder whose name needs the entry's quoting: a space and a double quote. */
+const APPS_FOLDER = 'My "Apps"';
 const APP_ICON = fileURLToPath(new URL('../../../app/src/assets/images/app-icon-512x512.png', import.meta.url));
 
 function run(program: string, args: string[], env?: NodeJS.ProcessEnv): Promise<{ code: number; stdout: string; stderr: string }> {
@@ -51,15 +50,6 @@ const fuseMounts = async (folder: string) =>
 async function fuseOpenToUsers(): Promise<void> {
   const { mode } = await stat('/dev/fuse');
   if ((mode & 0o666) !== 0o666) await chmod('/dev/fuse', 0o666);
-}
-
-/** The program and arguments of an entry's Exec value, with %U given the address (the Desktop Entry rules). */
-function launchOf(entry: string, address: string): [string, string[]] {
-  const value = /^Exec=(.*)$/m.exec(entry)![1]!.replace(/\\(.)/g, (_, c: string) => ({ s: ' ', n: '\n', t: '\t', r: '\r' })[c] ?? c);
-  const words: string[] = [];
-  for (const match of value.matchAll(/"((?:[^"\\]|\\.)*)"|(\S+)/g)) words.push(match[1] !== undefined ? match[1].replace(/\\(["`$\\])/g, '$1') : match[2]!);
-  const [program, ...args] = words.map((word) => (word === '%U' ? address : word));
-  return [program!, args];
 }
 
 interface World {
@@ -190,7 +180,7 @@ describe('the AppImage', () => {
     });
   }
 
-  test('writes its entry and icon under XDG_DATA_HOME naming its own path; the kvtapp handler is it; its Exec with a kvtapp address reaches the running instance', { timeout: TEST_TIME_LIMIT_MS }, async () => {
+  test('writes its entry and icon under XDG_DATA_HOME naming its own path; the kvtapp handler is it; xdg-open of a kvtapp address reaches the running instance', { timeout: TEST_TIME_LIMIT_MS }, async () => {
     const world = await openWorld(build);
     let host: HostRun | null = null;
     try {
@@ -199,6 +189,7 @@ describe('the AppImage', () => {
       const data = world.session.env.XDG_DATA_HOME!;
       const entryFile = path.join(data, 'applications', 'kvt-sync-app.desktop');
       const entry = await readFile(entryFile, 'utf8');
+      assert.ok(entry.includes('My \\\\"Apps\\\\"'), 'the quote is escaped and its backslash doubled');
       assert.match(entry, new RegExp(`^Exec=${quoteExecArgument(world.appImage).replace(/[\\^$.*+?()[\]{}|]/g, '\\$&')} %U$`, 'm'));
       const validated = await run('desktop-file-validate', [entryFile]);
       assert.equal(validated.code, 0, validated.stdout + validated.stderr);
@@ -208,10 +199,9 @@ describe('the AppImage', () => {
       assert.equal(handler.stdout.trim(), 'kvt-sync-app.desktop');
 
       // An address the program cannot read is logged by the running instance: the second start handed it over and ended.
-      // Started as a desktop's opener starts the handler. xdg-open itself cannot be the opener here: without
-      // a desktop environment its generic fallback takes an Exec's quotes for part of the program's name,
-      // and gio, its desktop opener, answers "Operation not supported" in this session.
-      const opened = await run(...launchOf(entry, BAD_ADDRESS), world.session.env);
+      // xdg-open as a GNOME desktop has it, which hands the address to gio. Without a desktop, xdg-open's
+      // own fallback takes the quotes of an Exec value for part of the program's name.
+      const opened = await run('xdg-open', [BAD_ADDRESS], { ...world.session.env, XDG_CURRENT_DESKTOP: 'GNOME' });
       assert.equal(opened.code, 0, opened.stderr);
       await host.waitForLine(`Invalid deep link URL: ${BAD_ADDRESS}`);
       assert.equal(host.child.exitCode, null);
