@@ -32,7 +32,7 @@ describe('conversation pane', () => {
   test('an open request shows the partial header and skeleton rows: 8 in a hidden pane, at most 60 in a tall one', async () => {
     assert.deepEqual(
       await c.page.evaluate(() => {
-        const help = document.querySelector('message-chat-details > connection-help-button') as HTMLElement;
+        const help = document.querySelector('message-chat-details #message-details > connection-help-button') as HTMLElement;
         return [help.id, help.hidden];
       }),
       ['message-connection-help', true],

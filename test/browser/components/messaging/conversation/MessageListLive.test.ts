@@ -54,7 +54,7 @@ describe('message list live updates', () => {
 
   /** Delivers the last NewMessageResponse of this message to the demo member once more, as a service that delivers at least once may. */
   async function deliverAgain(messageId: number): Promise<void> {
-    const record = c.hub.sent.findLast((s) => s.target === 'NewMessageResponse' && s.refId === DEMO && (s.arguments[0] as { data?: { id?: unknown } })?.data?.id === messageId)!;
+    const record = c.hub.sent.filter((s) => s.target === 'NewMessageResponse' && s.refId === DEMO && (s.arguments[0] as { data?: { id?: unknown } })?.data?.id === messageId).at(-1)!;
     assert.ok(record, `message ${messageId} was sent once`);
     const before = c.hub.sent.length;
     c.hub.deliver(c.hub.sessions(DEMO).map((session) => ({ session, target: 'NewMessageResponse', args: record.arguments })));
