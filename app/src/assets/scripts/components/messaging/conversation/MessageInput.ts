@@ -171,7 +171,7 @@ export class MessageInput extends MessagingBaseElement {
   }
 
   /** One part of the panel by its class, which both composers' parts carry whatever their ids. */
-  private byId<T extends HTMLElement = HTMLElement>(part: string): T | null {
+  private panelPart<T extends HTMLElement = HTMLElement>(part: string): T | null {
     return this.querySelector<T>(`.${part}`);
   }
 
@@ -231,9 +231,9 @@ export class MessageInput extends MessagingBaseElement {
     this.innerHTML = PANEL_MARKUP;
     if (this.renderDisabledComposer) for (const part of this.querySelectorAll('[id]')) part.id = `${LOADING_COMPOSER_ID_PREFIX}${part.id}`;
     const readOnly = this.isReadOnlyComposer();
-    const container = this.byId('send-message-container')!;
+    const container = this.panelPart('send-message-container')!;
     container.classList.toggle('disabled-composer', readOnly);
-    this.byId('texting-status')!.hidden = readOnly;
+    this.panelPart('texting-status')!.hidden = readOnly;
     const field = this.field!;
     field.placeholder = readOnly ? this.readOnlyPlaceholder : OPEN_PLACEHOLDER;
     if (readOnly) {
@@ -245,7 +245,7 @@ export class MessageInput extends MessagingBaseElement {
         button.setAttribute('aria-disabled', 'true');
       }
     }
-    const toolbar = this.byId('message-selection-toolbar')!;
+    const toolbar = this.panelPart('message-selection-toolbar')!;
     for (const spec of SELECTION_TOOLBAR_BUTTONS) {
       const button = document.createElement('button');
       button.type = 'button';
@@ -265,7 +265,7 @@ export class MessageInput extends MessagingBaseElement {
       const picker = document.createElement('message-emoji-picker');
       picker.setAttribute('picker-role', 'input');
       picker.setAttribute('data-floating-close-method', 'closeEmojiPicker');
-      this.byId('send-message-input-stack')!.prepend(picker);
+      this.panelPart('send-message-input-stack')!.prepend(picker);
     }
   }
 
@@ -275,7 +275,7 @@ export class MessageInput extends MessagingBaseElement {
       this.addManagedEventListener(target, name, handler, `composer-${key}`, options);
     const active = { passive: false } as const;
 
-    on(this.byId('send-chat-message-button')!, 'click', () => this.handleSendMessage(field.value), 'send');
+    on(this.panelPart('send-chat-message-button')!, 'click', () => this.handleSendMessage(field.value), 'send');
     on(field, 'keydown', (event) => this.handleFieldKeyDown(event as KeyboardEvent), 'field-keydown', active);
     on(field, 'input', () => this.inputChange(), 'field-input');
     on(field, 'change', () => this.inputChange(), 'field-change');
@@ -291,13 +291,13 @@ export class MessageInput extends MessagingBaseElement {
     on(field, 'scroll', () => this.scheduleSelectionToolbarRefresh(), 'field-scroll');
     on(field, 'blur', () => this.hideSelectionToolbar(), 'field-blur');
     on(document, 'selectionchange', () => this.scheduleSelectionToolbarRefresh(), 'document-selection');
-    on(this.byId('message-image-upload-button')!, 'click', () => this.media?.openFileDialog(), 'upload');
-    on(this.byId('cancel-message-reply-button')!, 'click', () => this.cancelReply(), 'cancel-reply');
-    on(this.byId('message-replying-target')!, 'click', () => {
+    on(this.panelPart('message-image-upload-button')!, 'click', () => this.media?.openFileDialog(), 'upload');
+    on(this.panelPart('cancel-message-reply-button')!, 'click', () => this.cancelReply(), 'cancel-reply');
+    on(this.panelPart('message-replying-target')!, 'click', () => {
       if (this.replyingToMessage) this.emit(REPLY_SOURCE_CLICKED_EVENT, { repliedMessageId: this.replyingToMessage.id }, BUBBLING);
     }, 'reply-source');
     on(this, MEDIA_CHANGE_EVENT, () => this.handleMediaChange(), 'media-change');
-    const toolbar = this.byId('message-selection-toolbar')!;
+    const toolbar = this.panelPart('message-selection-toolbar')!;
     // The field keeps its focus and selection while a button is pressed.
     on(toolbar, 'pointerdown', (event) => event.preventDefault(), 'toolbar-pointerdown', active);
     on(toolbar, 'mousedown', (event) => event.preventDefault(), 'toolbar-mousedown', active);
@@ -318,7 +318,7 @@ export class MessageInput extends MessagingBaseElement {
     this.updateSendButtonState();
     this.registerTextingStatusHandler();
     this.onAppEvent(ENUM.GLOBAL_EVENT.CHAT_FOCUS_CHANGED, (focused) => this.handleChatFocusChanged(focused === true), 'composer-chat-focus');
-    this.querySelector<MessageEmojiPicker>('message-emoji-picker')?.setToggleButton(this.byId('emoji-input')!);
+    this.querySelector<MessageEmojiPicker>('message-emoji-picker')?.setToggleButton(this.panelPart('emoji-input')!);
   }
 
   // ---- editing ----
@@ -340,7 +340,7 @@ export class MessageInput extends MessagingBaseElement {
   }
 
   updateSendButtonState(): void {
-    this.byId('send-message-input-container')?.classList.toggle(HAS_TEXT_CLASS, !isBlank(this.field?.value));
+    this.panelPart('send-message-input-container')?.classList.toggle(HAS_TEXT_CLASS, !isBlank(this.field?.value));
   }
 
   acceptDroppedFiles(files: File[] | FileList | null | undefined): boolean {
@@ -435,9 +435,9 @@ export class MessageInput extends MessagingBaseElement {
     if (id === undefined || id === null || id === '') return;
     const previous = this.currentHeight();
     this.replyingToMessage = { ...message, id };
-    const name = this.byId('message-replying-username');
+    const name = this.panelPart('message-replying-username');
     if (name) name.textContent = message.senderName || UNKNOWN_REPLY_SENDER;
-    const indicator = this.byId('message-replying-indicator');
+    const indicator = this.panelPart('message-replying-indicator');
     if (indicator) indicator.hidden = false;
     this.requestScrollToBottomAfterLayoutChange(previous, false);
     this.focusMessageInput(true);
@@ -449,7 +449,7 @@ export class MessageInput extends MessagingBaseElement {
     const previous = this.currentHeight();
     const repliedMessageId = target.id;
     this.replyingToMessage = null;
-    const indicator = this.byId('message-replying-indicator');
+    const indicator = this.panelPart('message-replying-indicator');
     if (indicator) indicator.hidden = true;
     this.requestScrollToBottomAfterLayoutChange(previous, false);
     this.emit(REPLY_CANCELLED_EVENT, { repliedMessageId }, BUBBLING);
@@ -578,7 +578,7 @@ export class MessageInput extends MessagingBaseElement {
       this.isTypingKeyEvent(event) &&
       !this.hasVisibleTopLevelElement() &&
       !this.isTypingInsideEditableElement(event) &&
-      isShown(this.byId('send-message-container'))
+      isShown(this.panelPart('send-message-container'))
     );
   }
 
@@ -618,10 +618,10 @@ export class MessageInput extends MessagingBaseElement {
   }
 
   updateTypingStatus(payload: unknown): void {
-    const status = this.byId('texting-status');
+    const status = this.panelPart('texting-status');
     if (!status) return;
     const names = typingNames(payload);
-    if (names !== null) this.byId('texting-accounts')!.textContent = names;
+    if (names !== null) this.panelPart('texting-accounts')!.textContent = names;
     status.classList.toggle('shown', names !== null);
   }
 
@@ -732,12 +732,12 @@ export class MessageInput extends MessagingBaseElement {
 
   showSelectionToolbar(): void {
     if (this.isReadOnlyComposer()) return;
-    const toolbar = this.byId('message-selection-toolbar');
+    const toolbar = this.panelPart('message-selection-toolbar');
     if (toolbar) toolbar.hidden = false;
   }
 
   hideSelectionToolbar(): void {
-    const toolbar = this.byId('message-selection-toolbar');
+    const toolbar = this.panelPart('message-selection-toolbar');
     if (!toolbar || toolbar.hidden) return;
     this.updateSelectionToolbarState(null);
     toolbar.hidden = true;
@@ -756,8 +756,8 @@ export class MessageInput extends MessagingBaseElement {
   }
 
   private placeSelectionToolbar(range: SelectionRange): void {
-    const toolbar = this.byId('message-selection-toolbar');
-    const wrapper = this.byId('message-input-wrapper');
+    const toolbar = this.panelPart('message-selection-toolbar');
+    const wrapper = this.panelPart('message-input-wrapper');
     const field = this.field;
     if (!toolbar || !wrapper || !field) return;
     const boxRect = wrapper.getBoundingClientRect();
