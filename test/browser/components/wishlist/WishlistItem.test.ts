@@ -303,6 +303,51 @@ describe('wishlist row', () => {
     assert.equal(app.page.url(), pageUrl);
   });
 
+  test('pictures that fail keep their place: each takes the placeholder at its own size, first draw and redraw alike; the tier badge draws its glyph', async () => {
+    const row: Row = {
+      ...BASE_ROW,
+      isCatalystItem: true,
+      catalystItemId: 237900,
+      catalystIcon: 'inv_helm_plate_raid',
+      gems: [{ itemId: 213743, name: 'Culminating Blasphemite', icon: 'inv_gem_blasphemite', craftingQuality: 3 }],
+      isPreviousTier: true,
+      showWishlistSpecIcon: true,
+      wishlistSpecId: 65,
+      wishlistSpec: { name: 'Holy', iconUrl: '/assets/images/specs/no-such-spec.png' },
+    };
+    // What every picture of the row shows once its failures have run, and the row's height.
+    const settled = () =>
+      app.page.evaluate(async () => {
+        const element = document.getElementById('row')!;
+        const pictures = () => [...element.querySelectorAll('img')];
+        const until = Date.now() + 5000;
+        const done = () => pictures().every((image) => image.src === wowUrls.placeholderUrl && image.complete && image.naturalWidth > 0);
+        while (!done() && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 20));
+        const glyph = getComputedStyle(element.querySelector('qiro-icon[icon="warning"]')!, '::before').content;
+        return {
+          pictures: pictures().map((image) => {
+            const box = image.getBoundingClientRect();
+            return [image.src === wowUrls.placeholderUrl ? 'placeholder' : image.src, Math.round(box.width), Math.round(box.height), image.hidden] as const;
+          }),
+          height: element.getBoundingClientRect().height,
+          glyph,
+        };
+      });
+    await showRow(row);
+    const first = await settled();
+    assert.deepEqual(first.glyph, '"\uf071"');
+    assert.equal(first.pictures.length, 4, 'catalyst, drop, gem and spec pictures');
+    for (const [source, width, height, hidden] of first.pictures) {
+      assert.equal(source, 'placeholder');
+      assert.equal(hidden, false);
+      assert.ok(width > 0 && width === height, `a square picture, ${width} by ${height}`);
+    }
+    await app.page.evaluate((data) => (document.getElementById('row') as any).setData(data), { ...row, notes: 'again' });
+    const redrawn = await settled();
+    assert.deepEqual(redrawn.pictures, first.pictures);
+    assert.equal(redrawn.height, first.height, 'the row does not jump');
+  });
+
   test('outside text stays text in tooltips and dialogs', async () => {
     const hostile = '<img src=x onerror="window.__injected=1">"';
     await showRow({

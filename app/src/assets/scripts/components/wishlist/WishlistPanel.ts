@@ -1877,7 +1877,6 @@ export class WishlistPanel extends WishlistBaseElement {
       `<label class="wishlist-add-label" for="${fieldId}">Note</label>` +
       `<qiro-textarea id="${fieldId}" class="wishlist-add-note" resizable maxlength="${NOTE_MAX_CHARACTERS}" placeholder="Add a note..."></qiro-textarea>`;
     const dialog = modal.generateComponentDialog({ component: content, header, isModal: true, size: 'small' });
-    dialog.querySelector<HTMLImageElement>('.wishlist-add-icon')?.addEventListener('error', (event) => wowUrls.iconError(event.target as HTMLImageElement));
     this.addDialogButtons(dialog, [
       {
         text: 'ADD TO WISHLIST',
