@@ -76,4 +76,62 @@ describe('wishlist layout', () => {
       await app.page.setViewportSize(WIDE);
     }
   });
+
+  /**
+   * The open dialog's geometry: how far its content stands in from the dialog's edges, and every
+   * shown box of it that pokes out of the dialog or its scroller's sides.
+   */
+  const dialogGeometry = () =>
+    app.page.evaluate(() => {
+      const dialog = [...document.querySelectorAll('dialog[open]')].at(-1)!;
+      const frame = dialog.getBoundingClientRect();
+      const scroller = dialog.querySelector<HTMLElement>('.dialog-scroller');
+      const container = dialog.querySelector('.dialog-scroller-container')!;
+      const content = container.firstElementChild!;
+      const inner = [...content.querySelectorAll('*')].map((element) => element.getBoundingClientRect()).filter((rect) => rect.width > 0 && rect.height > 0);
+      const left = Math.min(...inner.map((rect) => rect.left));
+      const right = Math.max(...inner.map((rect) => rect.right));
+      const outside = [...dialog.querySelectorAll('*')]
+        .filter((element) => {
+          const rect = element.getBoundingClientRect();
+          return rect.width > 0 && rect.height > 0 && (rect.left < frame.left - 0.5 || rect.right > frame.right + 0.5);
+        })
+        .map((element) => `${element.tagName.toLowerCase()}.${element.className}`);
+      return {
+        inset: { left: left - frame.left, right: frame.right - right },
+        outside,
+        sideways: scroller ? scroller.scrollWidth - scroller.clientWidth : 0,
+      };
+    });
+
+  test('the add-item and "Link Sim Report" dialogs: their content stands in from the edges and nothing is cut at the right', async () => {
+    for (const width of [1600, 600]) {
+      await app.page.setViewportSize({ width, height: 800 });
+      try {
+        if (width <= 1380) await app.page.locator('wishlist-personal-view .carousel-tab', { hasText: 'Loot' }).click();
+        await app.page.locator('wishlist-personal-view .loot-drop-add').first().click();
+        await app.page.waitForSelector('dialog[open] .wishlist-add-dialog');
+        await app.page.screenshot({ path: `.tmp/browser-artefacts/wishlist-add-dialog-${width}.png` });
+        const added = await dialogGeometry();
+        assert.deepEqual(added.outside, [], `add-item dialog at ${width} px`);
+        assert.ok(added.inset.left >= 12 && added.inset.right >= 12, `add-item dialog inset at ${width} px: ${JSON.stringify(added.inset)}`);
+        assert.ok(added.sideways <= 0, `add-item dialog scrolls sideways at ${width} px`);
+        await app.page.keyboard.press('Escape');
+        await app.page.waitForSelector('dialog[open]', { state: 'detached', timeout: 5000 }).catch(() => undefined);
+        await app.page.waitForFunction(() => !document.querySelector('dialog[open]'));
+
+        await app.page.click('#sim-report-trigger-btn');
+        await app.page.waitForSelector('dialog[open] wishlist-sim-report-importer');
+        await app.page.screenshot({ path: `.tmp/browser-artefacts/wishlist-link-report-${width}.png` });
+        const linked = await dialogGeometry();
+        assert.deepEqual(linked.outside, [], `"Link Sim Report" dialog at ${width} px`);
+        assert.ok(linked.inset.left >= 12 && linked.inset.right >= 12, `"Link Sim Report" dialog inset at ${width} px: ${JSON.stringify(linked.inset)}`);
+        assert.ok(linked.sideways <= 0, `"Link Sim Report" dialog scrolls sideways at ${width} px`);
+        await app.page.keyboard.press('Escape');
+        await app.page.waitForFunction(() => !document.querySelector('dialog[open]'));
+      } finally {
+        await app.page.setViewportSize(WIDE);
+      }
+    }
+  });
 });
