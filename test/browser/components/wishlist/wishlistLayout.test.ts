@@ -4,6 +4,10 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { openSignInPage, demoMember, type SignInPage } from '../signInPage.ts';
 import type {} from '../../../../app/src/assets/scripts/components/wishlist/WishlistPanel.ts';
+import type {} from '../../../../app/src/assets/scripts/components/wishlist/WishlistGuildView.ts';
+import { openRoster } from './rosterPage.ts';
+
+const RETAIL_GUILD = '501';
 
 const WIDE = { width: 1600, height: 900 };
 
@@ -133,5 +137,87 @@ describe('wishlist layout', () => {
         await app.page.setViewportSize(WIDE);
       }
     }
+  });
+
+  /** What of `selector`'s descendants pokes out of its box sideways, and how far it scrolls sideways. */
+  const overflowOf = (selector: string) =>
+    app.page.evaluate((css) => {
+      const holder = document.querySelector<HTMLElement>(css)!;
+      const frame = holder.getBoundingClientRect();
+      const out = [...holder.querySelectorAll('*')]
+        .filter((element) => {
+          const rect = element.getBoundingClientRect();
+          return rect.width > 0 && rect.height > 0 && (rect.left < frame.left - 0.5 || rect.right > frame.right + 0.5);
+        })
+        .map((element) => `${element.tagName.toLowerCase()}.${element.className}`);
+      return { out: [...new Set(out)].slice(0, 6), sideways: holder.scrollWidth - holder.clientWidth, right: frame.right - innerWidth, page: document.documentElement.scrollWidth - innerWidth };
+    }, selector);
+
+  /** Opens a select list's menu by its button and reads each entry's title lines and overlaps. */
+  const menuEntries = async (button: string, entries: string) => {
+    await app.page.click(button);
+    await app.page.waitForFunction((css) => [...document.querySelectorAll(css)].some((entry) => entry.getBoundingClientRect().width > 0), entries);
+    return app.page.evaluate((css) => {
+      const shown = [...document.querySelectorAll<HTMLElement>(css)].filter((entry) => entry.getBoundingClientRect().width > 0);
+      const menu = shown[0]!.closest('qiro-menu')!.getBoundingClientRect();
+      return {
+        menuWidth: menu.width,
+        entries: shown.map((entry) => {
+          const title = entry.querySelector('.title')!;
+          const lineHeight = Number.parseFloat(getComputedStyle(title).lineHeight) || 20;
+          const titleBox = title.getBoundingClientRect();
+          const badge = entry.querySelector('.character-entry-badges, .team-member-count')?.getBoundingClientRect() ?? null;
+          return {
+            title: title.textContent,
+            oneLine: titleBox.height < lineHeight * 1.5,
+            clear: !badge || badge.width === 0 || titleBox.right <= badge.left + 0.5,
+            inside: titleBox.right <= menu.right + 0.5,
+          };
+        }),
+      };
+    }, entries);
+  };
+
+  test('the character selector\'s menu: names on one line beside their badges, the scope tabs on one line', async () => {
+    for (const width of [1600]) {
+      await app.page.setViewportSize({ width, height: 800 });
+      try {
+        const seen = await menuEntries('wishlist-panel character-selector .character-select > button', 'qiro-menu li .character-entry');
+        assert.ok(seen.menuWidth >= Math.min(340, width - 40), `menu width ${seen.menuWidth} at ${width} px`);
+        for (const entry of seen.entries) assert.deepEqual(entry, { ...entry, oneLine: true, clear: true, inside: true }, `${entry.title} at ${width} px`);
+        const tabs = await app.page.evaluate(() =>
+          [...document.querySelectorAll<HTMLElement>('.character-scope-tab, .character-roster-switch')]
+            .filter((tab) => tab.getBoundingClientRect().width > 0)
+            .map((tab) => [tab.textContent!.trim(), tab.getBoundingClientRect().height < Number.parseFloat(getComputedStyle(tab).lineHeight || '20') * 1.5 + 12]),
+        );
+        for (const [name, oneLine] of tabs) assert.equal(oneLine, true, `${name} on one line at ${width} px`);
+        await app.page.keyboard.press('Escape');
+      } finally {
+        await app.page.setViewportSize(WIDE);
+      }
+    }
+  });
+
+  describe('the roster', () => {
+    before(async () => {
+      await openRoster(app);
+    });
+
+    test('the team menu keeps each team on one line beside its count', async () => {
+      const seen = await menuEntries('wishlist-panel #team-select > button', 'qiro-menu li .team-choice');
+      assert.ok(seen.menuWidth >= 320, `menu width ${seen.menuWidth}`);
+      for (const entry of seen.entries) assert.deepEqual(entry, { ...entry, oneLine: true, clear: true, inside: true }, String(entry.title));
+      await app.page.keyboard.press('Escape');
+    });
+
+    test('the character detail\'s gear fits its column at 1600 px: no box pokes out, no sideways scroll', async () => {
+      const memberId = String((app.service.seed.wishlists.roster[RETAIL_GUILD] as Array<{ id: string }>)[0]!.id);
+      await app.page.evaluate((id) => document.querySelector('wishlist-guild-view')!.showCharacterGear(id), memberId);
+      await app.page.waitForSelector('.guild-character-panel .gear-grid .gear-slot');
+      await app.page.screenshot({ path: '.tmp/browser-artefacts/wishlist-character-gear-1600.png' });
+      const seen = await overflowOf('.guild-character-panel');
+      assert.deepEqual(seen.out, []);
+      assert.ok(seen.sideways <= 0 && seen.right <= 0.5 && seen.page <= 0, `the panel overflows: ${JSON.stringify(seen)}`);
+    });
   });
 });
