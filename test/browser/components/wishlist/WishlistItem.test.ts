@@ -6,6 +6,8 @@ import assert from 'node:assert/strict';
 import { openSignInPage, demoMember, type SignInPage } from '../signInPage.ts';
 import { seriousAxeFindings } from '../../../support/axe.ts';
 import { buildWowheadItemUrl } from '../../../../app/src/assets/scripts/components/wishlist/helpers/wishlistLinkHelpers.ts';
+import { GAME_ICON_URLS } from '../../../../app/src/common/gameIcons.ts';
+import type { Route } from 'playwright-core';
 
 type Row = Record<string, unknown>;
 
@@ -333,6 +335,9 @@ describe('wishlist row', () => {
           glyph,
         };
       });
+    // The icon hosts answer at once, so the chain runs in the test's time whatever the network does.
+    const missing = (route: Route) => route.fulfill({ status: 404, body: '' });
+    for (const base of [GAME_ICON_URLS.icons, GAME_ICON_URLS.wowHeadIcons]) await app.page.route(`${base}**`, missing);
     await showRow(row);
     const first = await settled();
     assert.deepEqual(first.glyph, '"\uf071"');
@@ -346,6 +351,7 @@ describe('wishlist row', () => {
     const redrawn = await settled();
     assert.deepEqual(redrawn.pictures, first.pictures);
     assert.equal(redrawn.height, first.height, 'the row does not jump');
+    for (const base of [GAME_ICON_URLS.icons, GAME_ICON_URLS.wowHeadIcons]) await app.page.unroute(`${base}**`, missing);
   });
 
   test('outside text stays text in tooltips and dialogs', async () => {
