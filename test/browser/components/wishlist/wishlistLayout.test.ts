@@ -164,12 +164,12 @@ describe('wishlist layout', () => {
         menuWidth: menu.width,
         entries: shown.map((entry) => {
           const title = entry.querySelector('.title')!;
-          const lineHeight = Number.parseFloat(getComputedStyle(title).lineHeight) || 20;
+          const lines = (element: Element) => element.getBoundingClientRect().height < (Number.parseFloat(getComputedStyle(element).lineHeight) || 20) * 1.5;
           const titleBox = title.getBoundingClientRect();
           const badge = entry.querySelector('.character-entry-badges, .team-member-count')?.getBoundingClientRect() ?? null;
           return {
             title: title.textContent,
-            oneLine: titleBox.height < lineHeight * 1.5,
+            oneLine: [...entry.querySelectorAll('.title, .team-subtitle')].every(lines),
             clear: !badge || badge.width === 0 || titleBox.right <= badge.left + 0.5,
             inside: titleBox.right <= menu.right + 0.5,
           };
@@ -215,7 +215,14 @@ describe('wishlist layout', () => {
       await app.page.evaluate((id) => document.querySelector('wishlist-guild-view')!.showCharacterGear(id), memberId);
       await app.page.waitForSelector('.guild-character-panel .gear-grid .gear-slot');
       await app.page.screenshot({ path: '.tmp/browser-artefacts/wishlist-character-gear-1600.png' });
-      const seen = await overflowOf('.guild-character-panel');
+      const grid = await app.page.evaluate(() => {
+        const panel = document.querySelector<HTMLElement>('.guild-character-panel:not([hidden])')!;
+        const inner = panel.getBoundingClientRect().left + panel.clientLeft + panel.clientWidth;
+        const slots = [...panel.querySelectorAll<HTMLElement>('.gear-slot, .character-hero-actions > *, .character-links > *')].map((slot) => slot.getBoundingClientRect().right - inner);
+        return { worst: Math.max(...slots), slots: slots.length };
+      });
+      assert.ok(grid.slots > 10 && grid.worst <= 0.5, `gear boxes reach ${grid.worst} px past the panel's inner edge`);
+      const seen = await overflowOf('.guild-character-panel:not([hidden])');
       assert.deepEqual(seen.out, []);
       assert.ok(seen.sideways <= 0 && seen.right <= 0.5 && seen.page <= 0, `the panel overflows: ${JSON.stringify(seen)}`);
     });
