@@ -354,6 +354,31 @@ describe('wishlist row', () => {
     for (const base of [GAME_ICON_URLS.icons, GAME_ICON_URLS.wowHeadIcons]) await app.page.unroute(`${base}**`, missing);
   });
 
+  test('a catalyst row keeps its icons inside its own box: the CATA mark is not covered and nothing reaches the tags or the next row', async () => {
+    await showRow({ ...BASE_ROW, tag: 'NEED', isCatalystItem: true, catalystItemId: 237900, catalystIcon: 'inv_helm_plate_raid' });
+    const seen = await app.page.evaluate(() => {
+      const row = document.getElementById('row')!;
+      const box = (element: Element | null) => {
+        const rect = element!.getBoundingClientRect();
+        return { left: rect.left, right: rect.right, top: rect.top, bottom: rect.bottom };
+      };
+      const overlap = (a: ReturnType<typeof box>, b: ReturnType<typeof box>) => a.left < b.right - 0.5 && b.left < a.right - 0.5 && a.top < b.bottom - 0.5 && b.top < a.bottom - 0.5;
+      const rowBox = box(row);
+      const label = box(row.querySelector('.catalyst-label'));
+      const source = box(row.querySelector('.catalyst-source'));
+      const tags = box(row.querySelector('.wishlist-item-badges'));
+      const content = box(row.querySelector('.wishlist-item-content'));
+      const icons = [...row.querySelectorAll('.wishlist-item-icon')].map(box);
+      return {
+        labelCovered: overlap(label, source),
+        onTags: icons.some((icon) => overlap(icon, tags)),
+        onContent: icons.some((icon) => overlap(icon, content)),
+        outsideRow: icons.some((icon) => icon.top < rowBox.top - 0.5 || icon.bottom > rowBox.bottom + 0.5 || icon.left < rowBox.left - 0.5),
+      };
+    });
+    assert.deepEqual(seen, { labelCovered: false, onTags: false, onContent: false, outsideRow: false });
+  });
+
   test('outside text stays text in tooltips and dialogs', async () => {
     const hostile = '<img src=x onerror="window.__injected=1">"';
     await showRow({
