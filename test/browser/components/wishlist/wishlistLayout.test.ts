@@ -178,26 +178,6 @@ describe('wishlist layout', () => {
     }, entries);
   };
 
-  test('the character selector\'s menu: names on one line beside their badges, the scope tabs on one line', async () => {
-    for (const width of [1600]) {
-      await app.page.setViewportSize({ width, height: 800 });
-      try {
-        const seen = await menuEntries('wishlist-panel character-selector .character-select > button', 'qiro-menu li .character-entry');
-        assert.ok(seen.menuWidth >= Math.min(340, width - 40), `menu width ${seen.menuWidth} at ${width} px`);
-        for (const entry of seen.entries) assert.deepEqual(entry, { ...entry, oneLine: true, clear: true, inside: true }, `${entry.title} at ${width} px`);
-        const tabs = await app.page.evaluate(() =>
-          [...document.querySelectorAll<HTMLElement>('.character-scope-tab, .character-roster-switch')]
-            .filter((tab) => tab.getBoundingClientRect().width > 0)
-            .map((tab) => [tab.textContent!.trim(), tab.getBoundingClientRect().height < Number.parseFloat(getComputedStyle(tab).lineHeight || '20') * 1.5 + 12]),
-        );
-        for (const [name, oneLine] of tabs) assert.equal(oneLine, true, `${name} on one line at ${width} px`);
-        await app.page.keyboard.press('Escape');
-      } finally {
-        await app.page.setViewportSize(WIDE);
-      }
-    }
-  });
-
   describe('the roster', () => {
     before(async () => {
       await openRoster(app);
@@ -225,6 +205,44 @@ describe('wishlist layout', () => {
       const seen = await overflowOf('.guild-character-panel:not([hidden])');
       assert.deepEqual(seen.out, []);
       assert.ok(seen.sideways <= 0 && seen.right <= 0.5 && seen.page <= 0, `the panel overflows: ${JSON.stringify(seen)}`);
+    });
+
+    test('the character selector\'s menu: names on one line beside their badges; the heading\'s tabs and roster button inside the menu, on its own surface', async () => {
+      // The selector's guild scope exists once the roster is loaded.
+      await app.page.click('wishlist-panel #nav-personal');
+      for (const width of [1600, 420]) {
+        await app.page.setViewportSize({ width, height: 800 });
+        try {
+          const seen = await menuEntries('wishlist-panel character-selector .character-select > button', 'qiro-menu li .character-entry');
+          assert.ok(seen.menuWidth >= Math.min(340, width - 40), `menu width ${seen.menuWidth} at ${width} px`);
+          for (const entry of seen.entries) assert.deepEqual(entry, { ...entry, oneLine: true, clear: true, inside: true }, `${entry.title} at ${width} px`);
+          // Both scopes: the roster button shows only in the guild one.
+          for (const scope of ['own', 'guild']) {
+            await app.page.locator(`.character-scope-tab[data-scope="${scope}"]`).click();
+            const heading = await app.page.evaluate(() => {
+              const head = document.querySelector<HTMLElement>('.character-scope-heading')!;
+              const menu = head.closest('qiro-menu')!;
+              const frame = menu.getBoundingClientRect();
+              const parts = [...head.querySelectorAll<HTMLElement>('.character-scope-tab, .character-roster-switch')].filter((part) => part.getBoundingClientRect().width > 0);
+              return {
+                parts: parts.map((part) => {
+                  const rect = part.getBoundingClientRect();
+                  return [part.textContent!.trim(), rect.left >= frame.left - 0.5 && rect.right <= frame.right + 0.5, rect.height < Number.parseFloat(getComputedStyle(part).lineHeight || '20') * 1.5 + 12];
+                }),
+                background: getComputedStyle(head).backgroundColor,
+                menuBackground: getComputedStyle(menu).backgroundColor,
+              };
+            });
+            assert.ok(heading.parts.length >= 2, `the heading shows its tabs (${scope})`);
+            for (const [name, inside, oneLine] of heading.parts) assert.deepEqual([inside, oneLine], [true, true], `${name} inside the menu on one line at ${width} px (${scope})`);
+            assert.equal(heading.background, heading.menuBackground, `the heading stands on the menu's surface (${scope})`);
+          }
+          await app.page.keyboard.press('Escape');
+          await app.page.waitForFunction(() => !document.querySelector('wishlist-panel character-selector qiro-selectlist')!.hasAttribute('open') && !(document.querySelector('wishlist-panel character-selector qiro-selectlist') as any).open);
+        } finally {
+          await app.page.setViewportSize(WIDE);
+        }
+      }
     });
   });
 });
