@@ -190,6 +190,23 @@ describe('wishlist layout', () => {
       await app.page.keyboard.press('Escape');
     });
 
+    test('a pill\'s menu shows all its entries where the window has room below, and stays in the window', async () => {
+      await app.page.click('wishlist-panel #nav-guild');
+      await app.page.click('wishlist-guild-view .loot-boss-group-header >> nth=0');
+      await app.page.click('wishlist-guild-view .loot-item-card .loot-item-card-header >> nth=0');
+      await app.page.click('wishlist-guild-view .character-pill .pill-options-button >> nth=0');
+      await app.page.waitForFunction(() => [...document.querySelectorAll('qiro-menu')].some((menu) => menu.querySelector('[data-action="view-wishlist"]') && menu.matches(':popover-open')));
+      const seen = await app.page.evaluate(() => {
+        const menu = [...document.querySelectorAll('qiro-menu')].find((candidate) => candidate.matches(':popover-open'))!;
+        const list = menu.querySelector('ul')!;
+        const box = menu.getBoundingClientRect();
+        return { hiddenRows: list.scrollHeight - list.clientHeight, top: box.top, bottom: box.bottom, height: innerHeight };
+      });
+      assert.ok(seen.hiddenRows <= 1, `${seen.hiddenRows} px of entries scroll out of sight`);
+      assert.ok(seen.top >= 0 && seen.bottom <= seen.height, `the menu stays in the window: ${JSON.stringify(seen)}`);
+      await app.page.keyboard.press('Escape');
+    });
+
     test('the character detail\'s gear fits its column at 1600 px: no box pokes out, no sideways scroll', async () => {
       const memberId = String((app.service.seed.wishlists.roster[RETAIL_GUILD] as Array<{ id: string }>)[0]!.id);
       await app.page.evaluate((id) => document.querySelector('wishlist-guild-view')!.showCharacterGear(id), memberId);

@@ -485,7 +485,8 @@ function pillMenuMarkup(row: WishlistItemData): string {
       `<qiro-icon icon="${entry.icon}"></qiro-icon><span class="title">${escapeHtml(entry.label)}</span></button></li>`
     );
   });
-  return `<qiro-menu mode="contextmenu" width="${PILL_MENU_WIDTH}" data-anchor="right"><ul>${items.join('')}</ul></qiro-menu>`;
+  // "full": the menu shows every entry where the window has room, instead of scrolling in a short box.
+  return `<qiro-menu mode="contextmenu" width="${PILL_MENU_WIDTH}" data-anchor="right" class="full"><ul>${items.join('')}</ul></qiro-menu>`;
 }
 
 /** One character pill of an item card. */
