@@ -178,6 +178,47 @@ describe('wishlist layout', () => {
     }, entries);
   };
 
+  test('labels and headings stand clear of the side bar at each width', async () => {
+    try {
+      for (const width of [1600, 420]) {
+        await app.page.setViewportSize({ width, height: 700 });
+        const seen = await app.page.evaluate(() => {
+          const bar = document.querySelector('navigation-menu')!.getBoundingClientRect().right;
+          const labels = [...document.querySelectorAll<HTMLElement>('wishlist-panel .character-selector-label, wishlist-panel .wishlist-column-header h3, wishlist-panel .wishlist-nav-tab')]
+            .filter((label) => label.getBoundingClientRect().width > 0)
+            .map((label) => [label.textContent!.trim(), Math.round(label.getBoundingClientRect().left - bar)] as const);
+          return labels.filter((entry) => entry[1] >= -1 && entry[1] < 8);
+        });
+        assert.deepEqual(seen, [], `labels closer than 8 px to the side bar at ${width} px`);
+      }
+    } finally {
+      await app.page.setViewportSize(WIDE);
+    }
+  });
+
+  test('while the save bar shows, the wishlist column scrolls its last row above the bar', async () => {
+    await app.page.setViewportSize({ width: 1600, height: 600 });
+    try {
+      await app.page.locator('wishlist-personal-view .loot-drop-add').first().click();
+      await app.page.click('dialog[open] .wishlist-add-confirm');
+      await app.page.waitForFunction(() => !document.querySelector<HTMLElement>('#wishlist-save-footer')!.inert);
+      const seen = await app.page.evaluate(async () => {
+        const column = document.querySelector<HTMLElement>('wishlist-personal-view section.wishlist-column[aria-label="Wishlist"]')!;
+        column.scrollTop = column.scrollHeight;
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+        const rows = [...column.querySelectorAll('wishlist-item')];
+        const footer = document.querySelector('#wishlist-save-footer')!.getBoundingClientRect();
+        return { scrolls: column.scrollHeight > column.clientHeight, lastBottom: rows.at(-1)!.getBoundingClientRect().bottom, footerTop: footer.top };
+      });
+      assert.ok(seen.scrolls, 'the column scrolls at this height');
+      assert.ok(seen.lastBottom <= seen.footerTop, `the last row ends at ${seen.lastBottom}, under the bar's top at ${seen.footerTop}`);
+    } finally {
+      await app.page.setViewportSize(WIDE);
+      await app.page.click('#wishlist-save-footer .reset-button');
+      await app.page.waitForFunction(() => document.querySelector<HTMLElement>('#wishlist-save-footer')!.inert);
+    }
+  });
+
   describe('the roster', () => {
     before(async () => {
       await openRoster(app);
