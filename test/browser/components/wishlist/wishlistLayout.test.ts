@@ -231,6 +231,32 @@ describe('wishlist layout', () => {
       await app.page.keyboard.press('Escape');
     });
 
+    test('the Switch Guild list and the scope tabs draw their own pictures, none broken', async () => {
+      const pictures = (css: string) =>
+        app.page.waitForFunction(
+          (selector) => {
+            const images = [...document.querySelectorAll<HTMLImageElement>(selector)];
+            return images.length > 0 && images.every((image) => image.complete) && images.map((image) => [image.getAttribute('src'), image.naturalWidth > 0 && image.src !== wowUrls.placeholderUrl]);
+          },
+          css,
+          { timeout: 5000 },
+        ).then((handle) => handle.jsonValue() as Promise<Array<[string, boolean]>>);
+      await app.page.evaluate(() => document.querySelector('wishlist-panel')!.openSwitchGuildDialog());
+      try {
+        const guilds = await pictures('dialog[open] img.switch-guild-icon');
+        assert.ok(guilds.length >= 2, 'every managed guild has its picture');
+        for (const [source, drawn] of guilds) assert.equal(drawn, true, `${source} draws`);
+      } finally {
+        await app.page.keyboard.press('Escape');
+        await app.page.waitForFunction(() => !document.querySelector('dialog[open]'));
+      }
+      await app.page.click('wishlist-panel #nav-personal');
+      const specs = await pictures('wishlist-panel #wishlist-scope-tabs img');
+      assert.ok(specs.length >= 3, 'the paladin\'s three spec tabs have icons');
+      for (const [source, drawn] of specs) assert.equal(drawn, true, `${source} draws`);
+      await app.page.click('wishlist-panel #nav-guild');
+    });
+
     test('a pill\'s menu shows all its entries where the window has room below, and stays in the window', async () => {
       await app.page.click('wishlist-panel #nav-guild');
       await app.page.click('wishlist-guild-view .loot-boss-group-header >> nth=0');
