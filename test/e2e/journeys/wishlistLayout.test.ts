@@ -20,6 +20,7 @@ describe('journey: the wishlist in a narrow window', () => {
     onJourney(t, {}, async (j) => {
       await j.click(byCss('#nav-wishlist'));
       await j.waitFor(byCss('wishlist-item', { nth: 0, within: column('Wishlist') }));
+      await j.screenshot('journey-wishlist-layout-full');
 
       const packaged = await j.resize(600, 800);
       const bar = await j.waitFor(byCss('.carousel-nav', { within: PERSONAL }));
