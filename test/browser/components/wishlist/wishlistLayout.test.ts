@@ -43,15 +43,34 @@ describe('wishlist layout', () => {
       };
     }, selectors);
 
-  const COLUMNS = ['Source', 'Loot', 'Wishlist'];
-  const columnSelector = (name: string) =>
-    name === 'Source' ? 'wishlist-personal-view .wishlist-source-column' : `wishlist-personal-view section.wishlist-column[aria-label="${name}"]`;
+  /** A view's columns by their carousel tab names, each with the selector of its column. */
+  interface ViewColumns {
+    view: string;
+    columns: Array<[string, string]>;
+  }
+  const PERSONAL_VIEW: ViewColumns = {
+    view: 'wishlist-personal-view',
+    columns: [
+      ['Source', '.wishlist-source-column'],
+      ['Loot', 'section.wishlist-column[aria-label="Loot"]'],
+      ['Wishlist', 'section.wishlist-column[aria-label="Wishlist"]'],
+    ],
+  };
+  const GUILD_VIEW: ViewColumns = {
+    view: 'wishlist-guild-view',
+    columns: [
+      ['Source', '.guild-source-column'],
+      ['Wishlist', '.guild-loot-column'],
+      ['History', '.guild-detail-column'],
+    ],
+  };
 
-  test('the personal view: every column is reachable at each allowed width, its bar stays in the window, nothing scrolls sideways', async () => {
+  /** At each width: the bar shows (in the window) exactly at 1380 px and below, and a click on each tab brings its column whole into view. */
+  async function everyColumnReachable({ view, columns }: ViewColumns): Promise<void> {
     try {
       for (const width of [1600, 1000, 700, 600, 420]) {
         await app.page.setViewportSize({ width, height: 700 });
-        const nav = 'wishlist-personal-view .carousel-nav';
+        const nav = `${view} .carousel-nav`;
         const first = await boxes([nav]);
         const barShown = first.boxes[nav]!.shown;
         assert.equal(barShown, width <= 1380, `the bar shows only at 1380 px and below (${width} px)`);
@@ -59,27 +78,33 @@ describe('wishlist layout', () => {
           const bar = first.boxes[nav]!;
           assert.ok(bar.bottom <= first.window.height + 0.5 && bar.top >= 0, `the bar is in the window at ${width} px: ${JSON.stringify(bar)}`);
         }
-        for (const name of COLUMNS) {
-          if (barShown) await app.page.getByRole('button', { name, exact: true }).and(app.page.locator('wishlist-personal-view .carousel-tab')).click();
-          const column = columnSelector(name);
-          await app.page.waitForFunction(
-            (selector) => {
-              const rect = document.querySelector(selector)!.getBoundingClientRect();
-              return rect.left >= -0.5 && rect.right <= innerWidth + 0.5;
-            },
-            column,
-            { timeout: 3000 },
-          ).catch(() => undefined);
+        for (const [name, css] of columns) {
+          if (barShown) await app.page.getByRole('button', { name, exact: true }).and(app.page.locator(`${view} .carousel-tab`)).click();
+          const column = `${view} ${css}`;
+          await app.page
+            .waitForFunction(
+              (selector) => {
+                const rect = document.querySelector(selector)!.getBoundingClientRect();
+                return rect.left >= -0.5 && rect.right <= innerWidth + 0.5;
+              },
+              column,
+              { timeout: 3000 },
+            )
+            .catch(() => undefined);
           const seen = await boxes([column]);
           const box = seen.boxes[column]!;
           assert.ok(box.shown && box.left >= -0.5 && box.right <= seen.window.width + 0.5 && box.top < seen.window.height, `${name} is in the window at ${width} px: ${JSON.stringify(box)}`);
+          // At a page's width a column takes the strip's whole width, not a share of it.
+          if (barShown) assert.ok(box.width >= seen.window.width * 0.6, `${name} takes the page's width at ${width} px: ${JSON.stringify(box)}`);
           assert.ok(seen.scrollWidth <= seen.window.width, `no sideways scroll at ${width} px (${seen.scrollWidth})`);
         }
       }
     } finally {
       await app.page.setViewportSize(WIDE);
     }
-  });
+  }
+
+  test('the personal view: every column is reachable at each allowed width, its bar stays in the window, nothing scrolls sideways', () => everyColumnReachable(PERSONAL_VIEW));
 
   /**
    * The open dialog's geometry: how far its content stands in from the dialog's edges, and every
@@ -223,6 +248,8 @@ describe('wishlist layout', () => {
     before(async () => {
       await openRoster(app);
     });
+
+    test('the guild view: every column is reachable at each allowed width, its bar stays in the window, nothing scrolls sideways', () => everyColumnReachable(GUILD_VIEW));
 
     test('the team menu keeps each team on one line beside its count', async () => {
       const seen = await menuEntries('wishlist-panel #team-select > button', 'qiro-menu li .team-choice');
