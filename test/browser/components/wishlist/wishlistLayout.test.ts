@@ -7,8 +7,6 @@ import type {} from '../../../../app/src/assets/scripts/components/wishlist/Wish
 import type {} from '../../../../app/src/assets/scripts/components/wishlist/WishlistGuildView.ts';
 import { openRoster } from './rosterPage.ts';
 
-const RETAIL_GUILD = '501';
-
 const WIDE = { width: 1600, height: 900 };
 
 describe('wishlist layout', () => {
@@ -302,9 +300,9 @@ describe('wishlist layout', () => {
     });
 
     test('the character detail\'s gear fits its column at 1600 px: no box pokes out, no sideways scroll', async () => {
-      const memberId = String((app.service.seed.wishlists.roster[RETAIL_GUILD] as Array<{ id: string }>)[0]!.id);
-      await app.page.evaluate((id) => document.querySelector('wishlist-guild-view')!.showCharacterGear(id), memberId);
-      await app.page.waitForSelector('.guild-character-panel .gear-grid .gear-slot');
+      // From a pill, as a member opens it: the wished item's slot is highlighted with its gain.
+      await app.page.click('wishlist-guild-view .character-pill .pill-name >> nth=0');
+      await app.page.waitForSelector('.guild-character-panel .gear-grid .gear-slot.highlighted');
       await app.page.screenshot({ path: '.tmp/browser-artefacts/wishlist-character-gear-1600.png' });
       const grid = await app.page.evaluate(() => {
         const panel = document.querySelector<HTMLElement>('.guild-character-panel:not([hidden])')!;
