@@ -10,7 +10,8 @@ export interface IconGlyph {
   code: number;
 }
 
-// Several names share a glyph (add/plus, remove/minus, delete/trash-can, x-mark/cancel, gem/loot).
+// Several names share a glyph (add/plus, remove/minus, delete/trash-can, x-mark/cancel, gem/loot,
+// warning/exclamation-triangle).
 export const ICON_GLYPHS: Readonly<Record<string, IconGlyph>> = {
   'add': { face: 'solid', code: 0x2b },
   'angle-down': { face: 'solid', code: 0xf107 },
@@ -104,6 +105,7 @@ export const ICON_GLYPHS: Readonly<Record<string, IconGlyph>> = {
   'trash-can': { face: 'solid', code: 0xf2ed },
   'upload': { face: 'solid', code: 0xf093 },
   'user': { face: 'solid', code: 0xf007 },
+  'warning': { face: 'solid', code: 0xf071 },
   'x-mark': { face: 'solid', code: 0xf00d },
   'caret-down': { face: 'solid', code: 0xf0d7 },
   'chart-line': { face: 'solid', code: 0xf201 },
