@@ -107,6 +107,8 @@ function below(root: ParentNode): Element[] {
     }
   };
   walk(root);
+  // A scope that is itself a shadow host (the picker, for a target within it) holds its content there.
+  if (root instanceof Element && root.shadowRoot) walk(root.shadowRoot);
   return found;
 }
 
