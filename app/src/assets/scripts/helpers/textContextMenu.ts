@@ -6,8 +6,8 @@
 import { textMenuEntries, type TextMenuItem, type TextMenuTarget } from './textMenuRules.ts';
 import type { QiroSelectList } from '../qiro/QiroSelectList.ts';
 
-export const TEXT_MENU_ID = 'text-context-menu';
-export const PASTE_FAILED_TEXT = 'The clipboard could not be read. Press Ctrl+V to paste.';
+const TEXT_MENU_ID = 'text-context-menu';
+const PASTE_FAILED_TEXT = 'The clipboard could not be read. Press Ctrl+V to paste.';
 const MENU_WIDTH = 170;
 // Types whose text a member types and selects; the others (checkbox, range, color …) hold none.
 const TEXT_INPUT_TYPES = new Set(['text', 'search', 'url', 'tel', 'email', 'password', 'number']);
@@ -186,7 +186,7 @@ function showEntries(list: QiroSelectList, target: TextMenuTarget): void {
   }
 }
 
-export function handleContextMenu(event: MouseEvent): void {
+function handleContextMenu(event: MouseEvent): void {
   if (event.defaultPrevented) return;
   event.preventDefault();
   const element = event.composedPath()[0];
