@@ -54,6 +54,13 @@ export interface JourneyOptions {
   signedOut?: boolean;
   hostEnv?: NodeJS.ProcessEnv;
   service?: Omit<FullDevServiceOptions, 'stateFile' | 'port'>;
+  /** A packaged build to run instead of the built app folder (its page must carry `journeyProbeScript()`), asked at every start. */
+  program?: (world: { session: DesktopSession; service: FullDevService }) => Promise<{ path: string; args?: string[]; env?: NodeJS.ProcessEnv }>;
+}
+
+/** The page probe, as the journey adds it to the page (a packaged build carries it in its own page). */
+export function journeyProbeScript(): Promise<string> {
+  return bundlePageScript(`import './journeyProbe.page.ts';`, HERE);
 }
 
 export interface ClickOptions {
@@ -101,6 +108,8 @@ export interface Journey {
   screenshot(name: string): Promise<string>;
   /** Stops the host and starts it again with the same user data (as a member restarts the program). */
   restartHost(): Promise<void>;
+  /** The program's version as the page shows it to the service ("v" and the version). */
+  version(): Promise<string | null>;
   /** Stops the development service and starts it again on the same port from its state file. */
   restartService(): Promise<void>;
 }
@@ -209,7 +218,7 @@ export async function onJourney(
     service = await startFullDevService({ ...options.service, stateFile, ...(port ? { port } : {}) });
     channel.attach(service);
   };
-  const probeScript = await bundlePageScript(`import './journeyProbe.page.ts';`, HERE);
+  const probeScript = options.program ? '' : await journeyProbeScript();
 
   const xdotool = async (...args: string[]) => {
     const run = await session.run('xdotool', args);
@@ -253,13 +262,15 @@ export async function onJourney(
   };
 
   const startApp = async (settings?: Record<string, unknown>) => {
+    const program = options.program ? await options.program({ session, service: service! }) : null;
     host = await startHost(session, {
       settings,
-      pageScript: probeScript,
+      ...(program ? { program } : { pageScript: probeScript }),
       env: {
         KVT_SERVICE_BASE: service!.url,
         KVT_REPORT_SITE_URLS: JSON.stringify(service!.reportSites.urls),
         ...options.hostEnv,
+        ...program?.env,
       },
     });
     await host.waitForLine(READY);
@@ -314,6 +325,7 @@ export async function onJourney(
       viewport: () => ask<ProbeViewport>({ op: 'viewport' }),
       fonts: (family, text) => ask<ProbeFonts>({ op: 'fonts', family, text }),
       selection: () => ask<string>({ op: 'selection' }),
+      version: () => ask<string | null>({ op: 'version' }),
       async click(target, { button = 1, count = 1, at } = {}) {
         const element = await pointAt(target, at);
         await xdotool('click', '--repeat', String(count), '--delay', '80', String(button));

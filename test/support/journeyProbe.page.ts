@@ -221,6 +221,8 @@ async function answer(question: ProbeQuestion): Promise<unknown> {
     }
     case 'selection':
       return squash(getSelection()?.toString());
+    case 'version':
+      return (globalThis as { Framework?: { UserInterfaceVersion?: string | null } }).Framework?.UserInterfaceVersion ?? null;
     default:
       throw new Error(`unknown question ${(question as { op: string }).op}`);
   }
