@@ -161,11 +161,15 @@ describe('wishlist row', () => {
     assert.equal(await app.page.evaluate(() => (globalThis as any).__contextDefault), true);
     await app.page.keyboard.press('Escape');
 
-    // A row without a menu leaves the right click alone.
+    // A row without a menu opens none; the page keeps the browser's menu away there too.
     await showRow({ ...BASE_ROW, readonly: true });
-    await app.page.evaluate(() => document.addEventListener('contextmenu', (event) => ((globalThis as any).__contextDefault = event.defaultPrevented), { once: true }));
+    await app.page.evaluate(() => {
+      (globalThis as any).__contextDefault = null;
+      window.addEventListener('contextmenu', (event) => ((globalThis as any).__contextDefault = event.defaultPrevented), { once: true });
+    });
     await app.page.mouse.click(box.x + 5, box.y + 5, { button: 'right' });
-    await app.page.waitForFunction(() => (globalThis as any).__contextDefault === false);
+    await app.page.waitForFunction(() => (globalThis as any).__contextDefault === true);
+    assert.equal(await app.page.evaluate(() => document.querySelectorAll('qiro-selectlist[open]').length), 0, 'no menu opened');
   });
 
   test('officer view: neither the officer note entry nor its button raises an event', async () => {
