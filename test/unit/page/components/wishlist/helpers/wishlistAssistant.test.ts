@@ -74,19 +74,22 @@ describe('wishlist assistant: proposals', () => {
     }
   });
 
-  test('removals: unlisted, unobtained rows of a covered difficulty, whatever their source', () => {
+  test('removals: unlisted, unobtained rows of a source the import covered at that difficulty', () => {
+    const dungeon = 'Umbral Crypt';
     const rows = [
       catalogRow(201, 'Heroic'), // listed
       catalogRow(202, 'Heroic', { tag: 'BIS' }), // unlisted, added by hand
       catalogRow(203, 'Heroic', { report: { title: 'old', timestamp: 1, source: 'Droptimizer', url: 'https://r.example/1' } }), // unlisted, from a report
       catalogRow(204, 'Heroic', { isObtained: true }), // obtained
-      catalogRow(205, 'Mythic'), // a difficulty the import did not cover
-      catalogRow(888, 'Heroic'), // an item of another source
+      catalogRow(205, 'Mythic'), // the raid at a difficulty only the dungeon was covered at
+      catalogRow(887, 'Heroic', { source: 'Starfall Vault', tag: 'BIS', notes: 'keep' }), // another raid at the covered difficulty
+      catalogRow(888, 'Heroic'), // a row no catalog or report places
+      catalogRow(889, 'Mythic', { source: dungeon }), // the dungeon at its covered difficulty
     ];
-    const imported = { '201:Heroic': upgrade(2), '301:Heroic': upgrade(0) };
-    const { tagged, untagged } = project(imported, { rows, reportUpgrades: { ...imported, '205:Mythic': upgrade(1) } });
+    const imported = { '201:Heroic': upgrade(2), '301:Heroic': upgrade(0), '890:Mythic': upgrade(1, { sources: [{ source: dungeon, sourceBoss: 'Gorm' }] }) };
+    const { tagged, untagged } = project(imported, { rows, reportUpgrades: imported });
     const removals = tagged.filter((r) => r.action === 'remove');
-    assert.deepEqual(removals.map((r) => r.id), ['remove:202:Heroic', 'remove:203:Heroic', 'remove:888:Heroic']);
+    assert.deepEqual(removals.map((r) => r.id), ['remove:202:Heroic', 'remove:203:Heroic', 'remove:889:Mythic']);
     assert.deepEqual(untagged.filter((r) => r.action === 'remove'), removals, 'the same removals stand in both lists');
     const [byHand] = removals;
     assert.deepEqual(
@@ -96,7 +99,11 @@ describe('wishlist assistant: proposals', () => {
 
     // A row another cached report of the game version still lists is kept.
     const cached = project(imported, { rows, reportUpgrades: { ...imported, '202:Heroic': upgrade(1) } }).tagged;
-    assert.deepEqual(cached.filter((r) => r.action === 'remove').map((r) => r.id), ['remove:203:Heroic', 'remove:888:Heroic']);
+    assert.deepEqual(cached.filter((r) => r.action === 'remove').map((r) => r.id), ['remove:203:Heroic', 'remove:889:Mythic']);
+
+    // An entry that names no source covers nothing: its difficulty alone proposes no removal.
+    const unplaced = { '201:Heroic': upgrade(2, { sources: [] }) };
+    assert.deepEqual(project(unplaced, { rows, reportUpgrades: unplaced }).tagged.filter((r) => r.action === 'remove'), []);
   });
 
   test('both lists in section order, then by gain, equal gains in map order', () => {
