@@ -82,6 +82,33 @@ describe('personal wishlist view: rules, filters and stored choices', () => {
     assert.ok(mage.items.includes(237203) && !mage.items.includes(237204) && !mage.items.includes(237201));
   });
 
+  test('under a difficulty with allowed slots each boss entry counts the rows it shows; a boss without such loot says why', async () => {
+    app.service.clearFailures();
+    // The Sunken Bastion's "Very Rare" drops only weapons and trinkets; one trinket drops from two bosses, and the Choir drops neither.
+    await openWishlist({ 'wishlist.selectedSourceId': 1304, 'wishlist.selectedDifficulty': 'Very Rare' });
+    const entries = await app.page.$$eval('wishlist-personal-view .boss-entry[data-boss-id]', (found) => found.map((entry) => (entry as HTMLElement).dataset.bossId!));
+    assert.equal(entries.length, 4, 'All Bosses and three bosses');
+    const seen: Record<string, { count: number; rows: number; empty: string | null }> = {};
+    for (const bossId of entries) {
+      await app.page.click(`wishlist-personal-view .boss-entry[data-boss-id="${bossId}"]`);
+      await app.page.waitForSelector(`wishlist-personal-view .boss-entry.active[data-boss-id="${bossId}"]`);
+      seen[bossId] = await app.page.evaluate((id) => {
+        const view = document.querySelector('wishlist-personal-view')!;
+        return {
+          count: Number(view.querySelector(`.boss-entry[data-boss-id="${id}"] .boss-count`)!.textContent),
+          rows: view.querySelectorAll('.loot-drop-item').length,
+          empty: view.querySelector('.loot-drops .wishlist-empty p, .wishlist-empty p')?.textContent ?? null,
+        };
+      }, bossId);
+    }
+    assert.deepEqual(seen, {
+      instance: { count: 3, rows: 3, empty: null },
+      '13041': { count: 2, rows: 2, empty: null },
+      '13042': { count: 0, rows: 0, empty: 'No items for Very Rare' },
+      '13043': { count: 2, rows: 2, empty: null },
+    });
+  });
+
   test('under the lock the add buttons stay enabled with the officers\' tooltip; pressing one shows the message and raises nothing', async () => {
     for (const allowMemberTagEditing of [false, true]) {
       await serveChanged((reply) => {

@@ -36,13 +36,13 @@ import { OFFICER_MANAGED_LOCKED_MSG } from './state/wishlistSimConfig.ts';
 import {
   OFFICER_MANAGED_TOOLTIP,
   bossItemCount,
+  emptyLootText,
+  shownLootRows,
   currentSourceLabel,
-  filterLootForCharacter,
   filterWishlistItems,
   gainFigure,
   getItemDisplayFlags,
   groupLootByBoss,
-  insertCatalystRows,
   lootGainEntry,
   lootSortOptions,
   settleSort,
@@ -428,7 +428,21 @@ export class WishlistPersonalView extends WishlistBaseElement {
   }
 
   override getBossItemCount(boss: LootBoss): number {
-    return bossItemCount(boss, this.shownCharacter(), this.reportData?.itemUpgrades ?? null, this.selectedDifficulty);
+    return this.entryItemCount(boss.id);
+  }
+
+  /** All Bosses lists an item once, however many bosses drop it. */
+  override getInstanceItemCount(): number {
+    return this.entryItemCount(ALL_BOSSES);
+  }
+
+  override getEndOfRunCount(): number {
+    return this.entryItemCount(ALL_BOSSES);
+  }
+
+  /** The number of loot rows the member sees when choosing the boss entry. */
+  private entryItemCount(bossId: unknown): number {
+    return bossItemCount(this.lootDropItemsOf(bossId), this.shownCharacter(), this.reportData?.itemUpgrades ?? null, this.selectedDifficulty);
   }
 
   private shownCharacter(): { classId?: number | null; faction?: number | null } | null {
@@ -479,12 +493,17 @@ export class WishlistPersonalView extends WishlistBaseElement {
       button.setAttribute('aria-checked', String(active));
     }
     const upgrades = this.reportData?.itemUpgrades ?? null;
-    const rows = insertCatalystRows(filterLootForCharacter(this.getLootDropItems(), this.shownCharacter()), upgrades, this.selectedDifficulty);
+    const drops = this.getLootDropItems();
+    const rows = shownLootRows(drops, this.shownCharacter(), upgrades, this.selectedDifficulty);
     if (rows.length === 0) {
       container.innerHTML = this.isSearching
         ? '<div class="wishlist-empty loot-empty-search"><button type="button" class="loot-clear-search" aria-label="Clear search"><qiro-icon icon="magnifying-glass"></qiro-icon></button>' +
           `<p>No items matching "${escapeHtml(this.searchQuery, true)}"</p></div>`
-        : this.renderEmptyState('wishlist-empty', 'ban', 'No items for your class');
+        : this.renderEmptyState(
+            'wishlist-empty',
+            'ban',
+            escapeHtml(emptyLootText(this.lootDropItemsOf(this.selectedBossId, this.searchQuery, false), drops, this.shownCharacter(), this.selectedDifficulty), true),
+          );
       return;
     }
     const bossGrouped = sourceTypeOf(this.selectedSource) !== 'dungeon' && (String(this.selectedBossId) === ALL_BOSSES || this.isSearching);
