@@ -190,6 +190,39 @@ describe('personal wishlist view: rules, filters and stored choices', () => {
     await app.waitForAlert(`"${row.name}" is already in your wishlist.`);
   });
 
+  test('a sort comes back when it applies again: the wishlist\'s after a version without import or with unknown settings, the loot\'s after a boss', async () => {
+    app.service.clearFailures();
+    await openWishlist({ 'wishlist.personalSort': 'gain', 'wishlist.personal.lootSort': 'boss-priority' });
+    const sorts = () =>
+      app.page.evaluate(async () => {
+        const view = document.querySelector('wishlist-personal-view')!;
+        return {
+          wishlist: view.wishlistSort,
+          toolbar: view.toolbar!.sortSelect!.selectionContainerList!.querySelector('li[selected]')?.getAttribute('value') ?? null,
+          loot: view.lootDropsSort,
+          stored: [await storage.get('wishlist.personalSort'), await storage.get('wishlist.personal.lootSort')],
+        };
+      });
+    assert.deepEqual(await sorts(), { wishlist: 'gain', toolbar: 'gain', loot: 'boss-priority', stored: ['gain', 'boss-priority'] });
+
+    await pickCharacter('c-1001-4');
+    assert.deepEqual((await sorts()).wishlist, 'alpha', 'no "Upgrade" without import');
+    await pickCharacter('c-1001-1');
+    assert.deepEqual(await sorts(), { wishlist: 'gain', toolbar: 'gain', loot: 'boss-priority', stored: ['gain', 'boss-priority'] });
+
+    // A version whose settings are not known yet replaces nothing.
+    await app.page.evaluate(() => document.querySelector('wishlist-personal-view')!.setGameVersionId(987));
+    assert.deepEqual((await sorts()).wishlist, 'gain');
+    await app.page.evaluate(() => document.querySelector('wishlist-personal-view')!.setGameVersionId(1));
+
+    // One boss shows no "Boss Priority": "Item Name" for now, never stored.
+    const boss = await app.page.$eval('wishlist-personal-view .boss-entry[data-boss-id]:not([data-boss-id="instance"])', (entry) => (entry as HTMLElement).dataset.bossId!);
+    await app.page.click(`wishlist-personal-view .boss-entry[data-boss-id="${boss}"]`);
+    assert.deepEqual(await sorts(), { wishlist: 'gain', toolbar: 'gain', loot: 'alpha', stored: ['gain', 'boss-priority'] });
+    await app.page.click('wishlist-personal-view .boss-entry[data-boss-id="instance"]');
+    assert.deepEqual((await sorts()).loot, 'boss-priority');
+  });
+
   test('the Wishlist Settings switch is stored at each change', async () => {
     app.service.clearFailures();
     await openWishlist();

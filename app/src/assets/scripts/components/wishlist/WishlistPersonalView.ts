@@ -24,7 +24,7 @@ import type { WishlistFilterToolbar } from './WishlistFilterToolbar.ts';
 import type {} from './WishlistItem.ts';
 import { DisclosureState } from './helpers/DisclosureState.ts';
 import type { WishlistItemData } from './helpers/WishlistItemData.ts';
-import { buildPersonalEntryKeyFromItem, createPersonalEntryKey, findSourceBossAndItem, isSimEnabled, NOT_FOUND_ICON_NAME } from './helpers/wishlistHelpers.ts';
+import { buildPersonalEntryKeyFromItem, createPersonalEntryKey, findSourceBossAndItem, NOT_FOUND_ICON_NAME, simImportKnown } from './helpers/wishlistHelpers.ts';
 import { getDifficultyTagData, getSourceUpgradeTrackName, normalizeDifficulty } from './helpers/wishlistDifficultyHelpers.ts';
 import { buildWowheadItemUrl, type ItemLinkOptions } from './helpers/wishlistLinkHelpers.ts';
 import { enrichItemWithGain, type CharacterReportContext } from './helpers/wishlistReportHelper.ts';
@@ -91,12 +91,16 @@ export class WishlistPersonalView extends WishlistBaseElement {
   pastSourceNames = new Set<string>();
   upcomingSourceNames = new Set<string>();
   wishlistSort = 'gain';
+  /** The member's wishlist sort (stored, else "gain"); the shown one differs only while this one is no option. */
+  wishlistSortChoice = 'gain';
   wishlistSlotFilter = 'All';
   hideObtainedWishlist = false;
   filterByCurrentRaid = false;
   manualEditingLocked = false;
   allowMemberTagEditing = false;
   lootDropsSort = 'gain';
+  /** The member's loot sort, shown again once the loot view offers it. */
+  lootSortChoice = 'gain';
   lootGroupsDefaultCollapsed = false;
   lootBossGroupsState = new DisclosureState(false);
   lootSlotGroupsState = new DisclosureState(false);
@@ -179,7 +183,7 @@ export class WishlistPersonalView extends WishlistBaseElement {
 
   private configureToolbar(): void {
     this.toolbar?.configure({
-      sortOptions: wishlistSortOptions(isSimEnabled(this.gameVersionId)),
+      sortOptions: wishlistSortOptions(simImportKnown(this.gameVersionId) !== false),
       sortValue: this.wishlistSort,
       showSlotFilter: true,
       showHideObtained: true,
@@ -209,7 +213,7 @@ export class WishlistPersonalView extends WishlistBaseElement {
       const value = (event as CustomEvent<unknown>).detail;
       const sort = typeof value === 'string' ? value : String(this.lootSortSelect?.value ?? '');
       if (!sort) return;
-      this.lootDropsSort = sort;
+      this.lootDropsSort = this.lootSortChoice = sort;
       void wishlistState.savePersonalViewState({ lootDropsSort: sort });
       this.renderLootDrops();
     });
@@ -237,7 +241,7 @@ export class WishlistPersonalView extends WishlistBaseElement {
         if (this.wishlistContainer) this.wishlistContainer.scrollTop = 0;
       });
     toolbarChange(COMPONENT_EVENT.SLOT_CHANGED, 'slot', (detail) => ({ wishlistSlotFilter: (this.wishlistSlotFilter = String(detail ?? 'All')) }));
-    toolbarChange(COMPONENT_EVENT.SORT_CHANGED, 'sort', (detail) => ({ wishlistSort: (this.wishlistSort = String(detail ?? this.wishlistSort)) }));
+    toolbarChange(COMPONENT_EVENT.SORT_CHANGED, 'sort', (detail) => ({ wishlistSort: (this.wishlistSort = this.wishlistSortChoice = String(detail ?? this.wishlistSort)) }));
     toolbarChange(COMPONENT_EVENT.HIDE_OBTAINED_CHANGED, 'hide-obtained', (detail) => ({ hideObtainedWishlist: (this.hideObtainedWishlist = !!detail) }));
     toolbarChange(COMPONENT_EVENT.CURRENT_RAID_CHANGED, 'current-raid', (detail) => ({ filterByCurrentRaid: (this.filterByCurrentRaid = !!detail) }));
     on(this.toolbar, COMPONENT_EVENT.REMOVE_VISIBLE_ITEMS, 'remove-visible', (event) => {
@@ -265,9 +269,9 @@ export class WishlistPersonalView extends WishlistBaseElement {
     const text = (value: unknown, current: string) => (typeof value === 'string' && value !== '' ? value : current);
     this.selectedDifficulty = given.selectedDifficulty ?? null;
     this.selectedSourceId = given.selectedSourceId ?? null;
-    this.wishlistSort = text(given.wishlistSort, this.wishlistSort);
+    this.wishlistSort = this.wishlistSortChoice = text(given.wishlistSort, this.wishlistSortChoice);
     this.wishlistSlotFilter = text(given.wishlistSlotFilter, this.wishlistSlotFilter);
-    this.lootDropsSort = text(given.lootDropsSort, this.lootDropsSort);
+    this.lootDropsSort = this.lootSortChoice = text(given.lootDropsSort, this.lootSortChoice);
     if (given.hideObtainedWishlist !== undefined) this.hideObtainedWishlist = !!given.hideObtainedWishlist;
     if (given.filterByCurrentRaid !== undefined) this.filterByCurrentRaid = !!given.filterByCurrentRaid;
     this.setLootGroupsDefaultCollapsed(given.lootGroupsDefaultCollapsed ?? this.lootGroupsDefaultCollapsed);
@@ -301,11 +305,12 @@ export class WishlistPersonalView extends WishlistBaseElement {
   setGameVersionId(gameVersionId: number): void {
     const changed = gameVersionId !== this.gameVersionId;
     this.gameVersionId = gameVersionId;
-    const imports = isSimEnabled(gameVersionId);
-    if (this.gainToggle) this.gainToggle.hidden = !imports;
-    const options = wishlistSortOptions(imports);
+    // Until the version's settings are known, "Upgrade" stays offered, so a stored "gain" is not replaced.
+    const imports = simImportKnown(gameVersionId);
+    if (this.gainToggle) this.gainToggle.hidden = imports !== true;
+    const options = wishlistSortOptions(imports !== false);
     this.toolbar?.setSortOptions(options);
-    const { sort } = settleSort(this.wishlistSort, options, 'alpha');
+    const { sort } = settleSort(this.wishlistSortChoice, options, 'alpha');
     this.wishlistSort = sort;
     this.toolbar?.setSortValue(sort);
     if (!changed) return;
@@ -526,9 +531,12 @@ export class WishlistPersonalView extends WishlistBaseElement {
     });
   }
 
-  /** Fills and shows the loot sort list; a sort not offered becomes the first one and is stored. */
+  /**
+   * Fills and shows the loot sort list. The stored "default" becomes the first option and is stored;
+   * another choice that is no option shows the first one for now and comes back when offered again.
+   */
   private settleLootSort(bossGrouped: boolean): void {
-    const options = lootSortOptions(bossGrouped, isSimEnabled(this.gameVersionId));
+    const options = lootSortOptions(bossGrouped, simImportKnown(this.gameVersionId) !== false);
     const list = this.lootSortSelect?.selectionContainerList ?? this.lootSortSelect?.querySelector<HTMLUListElement>('qiro-menu ul') ?? null;
     if (list) {
       list.innerHTML = options
@@ -537,9 +545,12 @@ export class WishlistPersonalView extends WishlistBaseElement {
       this.lootSortSelect?.bindSelectionListItemButtons();
     }
     if (this.lootSortSelect) this.lootSortSelect.hidden = false;
-    const { sort, replaced } = settleSort(this.lootDropsSort === STORED_DEFAULT_SORT ? '' : this.lootDropsSort, options);
+    const { sort } = settleSort(this.lootSortChoice === STORED_DEFAULT_SORT ? '' : this.lootSortChoice, options);
     this.lootDropsSort = sort;
-    if (replaced) void wishlistState.savePersonalViewState({ lootDropsSort: sort });
+    if (this.lootSortChoice === STORED_DEFAULT_SORT) {
+      this.lootSortChoice = sort;
+      void wishlistState.savePersonalViewState({ lootDropsSort: sort });
+    }
     this.setSelectValueSilently(this.lootSortSelect, sort);
   }
 
