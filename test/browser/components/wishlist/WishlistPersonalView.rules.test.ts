@@ -223,6 +223,26 @@ describe('personal wishlist view: rules, filters and stored choices', () => {
     assert.deepEqual((await sorts()).loot, 'boss-priority');
   });
 
+  test('a character of another game version: the boss and the search go back to All Bosses and empty, and its loot shows', async () => {
+    app.service.clearFailures();
+    await openWishlist();
+    const boss = await app.page.$eval('wishlist-personal-view .boss-entry[data-boss-id]:not([data-boss-id="instance"])', (entry) => (entry as HTMLElement).dataset.bossId!);
+    await app.page.click(`wishlist-personal-view .boss-entry[data-boss-id="${boss}"]`);
+    await app.page.fill('wishlist-personal-view .boss-search input[type="search"]', 'ar');
+    await app.page.waitForFunction(() => document.querySelector('wishlist-personal-view')!.searchQuery === 'ar');
+    await pickCharacter('c-1001-4');
+    const shown = await app.page.evaluate(() => {
+      const view = document.querySelector('wishlist-personal-view')!;
+      return {
+        boss: String(view.selectedBossId),
+        active: [...view.querySelectorAll<HTMLElement>('.boss-entry.active')].map((entry) => entry.dataset.bossId),
+        search: [view.searchQuery, view.querySelector<HTMLInputElement>('.boss-search input')!.value],
+        rows: view.querySelectorAll('.loot-drop-item').length,
+      };
+    });
+    assert.deepEqual({ ...shown, rows: shown.rows > 0 }, { boss: 'instance', active: ['instance'], search: ['', ''], rows: true });
+  });
+
   test('the Wishlist Settings switch is stored at each change', async () => {
     app.service.clearFailures();
     await openWishlist();

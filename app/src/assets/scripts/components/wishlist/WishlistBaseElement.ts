@@ -627,6 +627,15 @@ export class WishlistBaseElement extends BaseElement {
     return lootDropItems(source, { selectedBossId, searchQuery, allowedSlots });
   }
 
+  /** Back to All Bosses and an empty search when the view's source became another one, as a pick of a source does; draws nothing. */
+  resetSelectionIfSourceChanged(previousSourceId: unknown): void {
+    if (String(this.selectedSource?.id ?? '') === String(previousSourceId ?? '')) return;
+    this.selectedBossId = ALL_BOSSES;
+    this.searchQuery = '';
+    if (this.searchInput) this.searchInput.value = '';
+    if (this.clearSearchBtn) this.clearSearchBtn.hidden = true;
+  }
+
   /** Empties the search and its field and redraws the loot. */
   clearSearch(): void {
     this.searchQuery = '';

@@ -292,9 +292,11 @@ export class WishlistPersonalView extends WishlistBaseElement {
     this.selectedCharacter = character;
     this.lootBossGroupsState.clearOverrides();
     this.lootSlotGroupsState.clearOverrides();
+    const previousSourceId = this.selectedSource?.id ?? null;
     this.selectedSource = this.sources.find((source) => String(source.id) === String(this.selectedSourceId)) ?? null;
     if (!this.selectedSource && this.sources.length > 0) this.selectedSource = this.sources[0]!;
     this.selectedSourceId = this.selectedSource ? Number(this.selectedSource.id) : null;
+    this.resetSelectionIfSourceChanged(previousSourceId);
     this.selectedSourceType = sourceTypeOf(this.selectedSource);
     this.updateSourceSelector();
     this.updateDifficultySelector();
