@@ -97,8 +97,11 @@ export interface Journey {
   resize(width: number, height: number): Promise<ProbeViewport>;
   /** Keeps the window's picture as an artefact; answers the file. */
   screenshot(name: string): Promise<string>;
-  /** Stops the host and starts it again with the same user data (as a member restarts the program). */
-  restartHost(): Promise<void>;
+  /**
+   * Stops the host and starts it again with the same user data (as a member restarts the program),
+   * storing `settings` first: the private desktop has no keyring, so a token lived in memory only.
+   */
+  restartHost(settings?: Record<string, unknown>): Promise<void>;
   /** Stops the development service and starts it again on the same port from its state file. */
   restartService(): Promise<void>;
 }
@@ -341,10 +344,10 @@ export async function onJourney(
         return after;
       },
       screenshot: (name) => saveScreenshot(session, window, name),
-      async restartHost() {
+      async restartHost(settings) {
         await host!.stop();
         host = null;
-        await startApp();
+        await startApp(settings);
       },
       async restartService() {
         const port = portOf(service!.url);
