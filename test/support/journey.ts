@@ -284,7 +284,9 @@ export async function onJourney(
       (held) => held !== null,
       `${JSON.stringify(target)} to hold still`,
       3000,
-    ).then((held) => held!);
+    )
+      // One that never holds still (a running animation) is clicked where it was last seen.
+      .then((held) => held!, () => element);
     const { box } = element;
     if (box.width === 0 || box.height === 0) throw new Error(`${JSON.stringify(target)} has no size`);
     const x = Math.round(offset.x + (box.x + box.width * at.x) * offset.scale);
