@@ -7,7 +7,9 @@ import {
   type AssistantRecommendation,
   type UpgradeMap,
 } from '../../../../../../app/src/assets/scripts/components/wishlist/helpers/wishlistAssistant.ts';
-import { installSeededCatalog } from './reportFixtureContext.ts';
+import { asReceived, installSeededCatalog, readingContext } from './reportFixtureContext.ts';
+import { parseQeLiveResponse } from '../../../../../../app/src/assets/scripts/components/wishlist/helpers/qeLiveReport.ts';
+import { RAID as REPORT_RAID, qeLiveVariants } from '../../../../../../devservice/reportSites/reportFixtures.ts';
 import { catalogRow, recordingHost, upgrade, type HostOptions } from './assistantHost.ts';
 
 before(installSeededCatalog);
@@ -104,6 +106,20 @@ describe('wishlist assistant: proposals', () => {
     // An entry that names no source covers nothing: its difficulty alone proposes no removal.
     const unplaced = { '201:Heroic': upgrade(2, { sources: [] }) };
     assert.deepEqual(project(unplaced, { rows, reportUpgrades: unplaced }).tagged.filter((r) => r.action === 'remove'), []);
+  });
+
+  test('a QE Live report covers the source its entries drop from: rows of another raid or difficulty are never proposed for removal', () => {
+    const rows = [
+      catalogRow(201, 'Heroic', { source: REPORT_RAID }), // the report's raid at its difficulty, not listed
+      catalogRow(202, 'Heroic'), // another raid at that difficulty
+      catalogRow(203, 'Mythic', { source: REPORT_RAID }), // the report's raid at another difficulty
+    ];
+    const removalsOf = (variant: keyof typeof qeLiveVariants) => {
+      const imported = parseQeLiveResponse(readingContext(), asReceived(qeLiveVariants[variant]())).itemUpgrades as UpgradeMap;
+      return project(imported, { rows, reportUpgrades: imported }).tagged.filter((r) => r.action === 'remove').map((r) => r.id);
+    };
+    assert.deepEqual(removalsOf('plain'), ['remove:201:Heroic']);
+    assert.deepEqual(removalsOf('raidOutsideCatalog'), [], 'an item no source of the catalog drops covers nothing');
   });
 
   test('both lists in section order, then by gain, equal gains in map order', () => {
