@@ -8,9 +8,10 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const src = path.join(root, 'app', 'src');
-const out = path.join(root, 'dist', 'app');
+// The release step builds into a folder of its own, under a version it names.
+const out = process.env.KVT_BUILD_OUT ? path.resolve(process.env.KVT_BUILD_OUT) : path.join(root, 'dist', 'app');
 const watch = process.argv.includes('--watch');
-const { version } = JSON.parse(await readFile(path.join(root, 'package.json'), 'utf8'));
+const version = process.env.KVT_BUILD_VERSION || JSON.parse(await readFile(path.join(root, 'package.json'), 'utf8')).version;
 
 /** Files under a folder (recursively) whose names end with one of the endings. */
 async function filesUnder(folder, endings) {

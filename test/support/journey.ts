@@ -3,6 +3,7 @@
 // demo member. The test finds elements by role and accessible name through a probe in the page and
 // acts only through the X server — real pointer moves, clicks, wheel notches and key presses — then
 // keeps a screenshot. `onJourney` stops everything, also when the test runner gives up on the test.
+import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDesktopSession, type DesktopSession } from './desktopSession.ts';
@@ -52,6 +53,13 @@ export interface JourneyOptions {
   signedOut?: boolean;
   hostEnv?: NodeJS.ProcessEnv;
   service?: Omit<FullDevServiceOptions, 'stateFile' | 'port'>;
+  /** A packaged build to run instead of the built app folder (its page must carry `journeyProbeScript()`), asked at every start. */
+  program?: (world: { session: DesktopSession; service: FullDevService }) => Promise<{ path: string; args?: string[]; env?: NodeJS.ProcessEnv }>;
+}
+
+/** The page probe, as the journey adds it to the page (a packaged build carries it in its own page). */
+export function journeyProbeScript(): Promise<string> {
+  return bundlePageScript(`import './journeyProbe.page.ts';`, HERE);
 }
 
 export interface ClickOptions {
@@ -95,6 +103,8 @@ export interface Journey {
   type(text: string): Promise<void>;
   /** Sizes the window's page area (unmaximising it first) and waits for the page to follow. */
   resize(width: number, height: number): Promise<ProbeViewport>;
+  /** Puts the file on the X clipboard as the given type (a picture to paste), until the journey ends or another copy. */
+  copyToClipboard(file: string, type: string): Promise<void>;
   /** Keeps the window's picture as an artefact; answers the file. */
   screenshot(name: string): Promise<string>;
   /**
@@ -102,6 +112,8 @@ export interface Journey {
    * storing `settings` first: the private desktop has no keyring, so a token lived in memory only.
    */
   restartHost(settings?: Record<string, unknown>): Promise<void>;
+  /** The program's version as the page shows it to the service ("v" and the version). */
+  version(): Promise<string | null>;
   /** Stops the development service and starts it again on the same port from its state file. */
   restartService(): Promise<void>;
 }
@@ -190,10 +202,12 @@ export async function onJourney(
   let host: HostRun | null = null;
   let window = '';
   let offset = { x: 0, y: 0, scale: 1 };
+  let clipboardOwner: ChildProcess | null = null;
   let ended: Promise<void> | null = null;
   const end = () => {
     ended ??= (async () => {
       channel.release();
+      clipboardOwner?.kill();
       await host?.stop().catch(() => {});
       await service?.close().catch(() => {});
       await session.close();
@@ -210,7 +224,7 @@ export async function onJourney(
     service = await startFullDevService({ ...options.service, stateFile, ...(port ? { port } : {}) });
     channel.attach(service);
   };
-  const probeScript = await bundlePageScript(`import './journeyProbe.page.ts';`, HERE);
+  const probeScript = options.program ? '' : await journeyProbeScript();
 
   const xdotool = async (...args: string[]) => {
     const run = await session.run('xdotool', args);
@@ -254,13 +268,15 @@ export async function onJourney(
   };
 
   const startApp = async (settings?: Record<string, unknown>) => {
+    const program = options.program ? await options.program({ session, service: service! }) : null;
     host = await startHost(session, {
       settings,
-      pageScript: probeScript,
+      ...(program ? { program } : { pageScript: probeScript }),
       env: {
         KVT_SERVICE_BASE: service!.url,
         KVT_REPORT_SITE_URLS: JSON.stringify(service!.reportSites.urls),
         ...options.hostEnv,
+        ...program?.env,
       },
     });
     await host.waitForLine(READY);
@@ -335,6 +351,7 @@ export async function onJourney(
       viewport: () => ask<ProbeViewport>({ op: 'viewport' }),
       fonts: (family, text) => ask<ProbeFonts>({ op: 'fonts', family, text }),
       selection: () => ask<string>({ op: 'selection' }),
+      version: () => ask<string | null>({ op: 'version' }),
       async click(target, { button = 1, count = 1, at } = {}) {
         const element = await pointAt(target, at);
         await xdotool('click', '--repeat', String(count), '--delay', '80', String(button));
@@ -362,6 +379,17 @@ export async function onJourney(
         const after = await until(() => ask<ProbeViewport>({ op: 'viewport' }), (v) => Math.abs(v.width - width) <= 1 || v.width > width, `the page to be ${width} px wide`);
         await calibrate();
         return after;
+      },
+      async copyToClipboard(file, type) {
+        clipboardOwner?.kill();
+        // In the foreground, so the journey owns the process that serves the clipboard and stops it.
+        const owner = spawn('xclip', ['-quiet', '-selection', 'clipboard', '-t', type, '-i', file], { stdio: 'ignore', env: session.env });
+        clipboardOwner = owner;
+        await until(
+          () => session.run('xclip', ['-selection', 'clipboard', '-t', 'TARGETS', '-o']).then((run) => run.stdout),
+          (targets) => targets.split('\n').includes(type),
+          `the clipboard to offer ${type}`,
+        );
       },
       screenshot: (name) => saveScreenshot(session, window, name),
       async restartHost(settings) {

@@ -107,6 +107,8 @@ function below(root: ParentNode): Element[] {
     }
   };
   walk(root);
+  // Within a host of a shadow root (the emoji picker) means within what it draws too.
+  if (root instanceof Element && root.shadowRoot) walk(root.shadowRoot);
   return found;
 }
 
@@ -219,6 +221,8 @@ async function answer(question: ProbeQuestion): Promise<unknown> {
     }
     case 'selection':
       return squash(getSelection()?.toString());
+    case 'version':
+      return (globalThis as { Framework?: { UserInterfaceVersion?: string | null } }).Framework?.UserInterfaceVersion ?? null;
     default:
       throw new Error(`unknown question ${(question as { op: string }).op}`);
   }

@@ -32,7 +32,8 @@ export type ProbeAsk =
   | { op: 'pointer' }
   | { op: 'viewport' }
   | { op: 'fonts'; family?: string; text?: string }
-  | { op: 'selection' };
+  | { op: 'selection' }
+  | { op: 'version' };
 
 export type ProbeQuestion = ProbeAsk & { id: number };
 

@@ -6,7 +6,7 @@ import type { HostMessage } from './bridge.ts';
 /** The page's origin. It never resolves: the host answers every request to it in memory. */
 export const APP_ORIGIN = 'https://app.kavtor.invalid';
 export const MAIN_PAGE_PATH = '/main.html';
-/** A harmless empty page of the origin, where the window starts before the bridge is in place. */
+/** A harmless empty page of the origin, for when the window needs the origin before the main page is there. */
 export const BLANK_PAGE_PATH = '/blank';
 
 /** Blocking calls: a synchronous POST to BRIDGE_REQUEST_PATH + object + "/" + operation. */
