@@ -3,7 +3,8 @@
 // beside a bare `storage.set` and `storage.get` of the same value, and migrating a cache of the older single-report form beside a
 // `JSON.parse` of its text, all in one run. Prints medians, the ratios (goal: the store at most 1.2
 // times the bridge's cost; migration within 2 times `JSON.parse`) and the longest main-thread block
-// of a save beside its goal: no block over one frame (16 ms), whatever the size.
+// of a save beside its goal: no block over one frame (16 ms), whatever the size; beside it the
+// longest an idle page's tasks waited over as long, which is what the machine's load alone gives.
 //
 //   node --import tsx bench/wishlistState.ts
 //   BENCH_RUNS=9 node --import tsx bench/wishlistState.ts
@@ -67,6 +68,7 @@ globalThis.runStateBench = async (megabytes, runs) => {
   // The longest task on the page's main thread from the call until the write has reached the host
   // (a promise call made after it answers only then: the host starts calls in the page's order).
   let longest = 0;
+  let idleLongest = 0;
   for (let run = 0; run < runs; run++) {
     let start = performance.now();
     storage.set('bench.raw', cache);
@@ -78,6 +80,10 @@ globalThis.runStateBench = async (megabytes, runs) => {
     await storage.get('bench.flush');
     samples.storeSave.push(performance.now() - start);
     longest = Math.max(longest, watch.stop());
+    // The same watch over a page doing nothing for as long: on a loaded machine its tasks wait too.
+    const idle = watchTasks();
+    await new Promise((resolve) => setTimeout(resolve, performance.now() - start));
+    idleLongest = Math.max(idleLongest, idle.stop());
     start = performance.now();
     await storage.get('bench.raw');
     samples.bridgeGet.push(performance.now() - start);
@@ -92,7 +98,7 @@ globalThis.runStateBench = async (megabytes, runs) => {
     samples.migrate.push(performance.now() - start);
   }
   storage.set('bench.raw', null);
-  return { ...Object.fromEntries(Object.entries(samples).map(([name, values]) => [name, median(values)])), longestBlock: longest };
+  return { ...Object.fromEntries(Object.entries(samples).map(([name, values]) => [name, median(values)])), longestBlock: longest, idleLongest };
 };`;
 
 const host = await openPageTestHost({ appConfig: { tooltipScriptUrl: null } });
@@ -107,7 +113,7 @@ try {
     console.log(`  save  ${ms(result.storeSave!)} vs storage.set ${ms(result.bridgeSet!)}: ratio ${(result.storeSave! / result.bridgeSet!).toFixed(2)} (goal at most 1.2)`);
     console.log(`  load  ${ms(result.storeLoad!)} vs storage.get ${ms(result.bridgeGet!)}: ratio ${(result.storeLoad! / result.bridgeGet!).toFixed(2)} (goal at most 1.2)`);
     console.log(`  migrating the older form ${ms(result.migrate!)} vs JSON.parse ${ms(result.parse!)}: ratio ${(result.migrate! / result.parse!).toFixed(2)} (goal at most 2)`);
-    console.log(`  longest main-thread block of a save: ${ms(result.longestBlock!)} (goal at most ${LONGEST_BLOCK_GOAL_MS} ms)`);
+    console.log(`  longest main-thread block of a save: ${ms(result.longestBlock!)} (goal at most ${LONGEST_BLOCK_GOAL_MS} ms); an idle page's over as long: ${ms(result.idleLongest!)}`);
   }
 } finally {
   await host.close();
