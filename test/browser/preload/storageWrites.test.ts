@@ -42,7 +42,8 @@ describe('large storage writes', () => {
     }, RECORDS);
     assert.deepEqual(seen, { answer: true, sync: 'first', promised: 'first', promisedSecond: 'second' });
     await landed();
-    assert.deepEqual(host.settings.read('writes.read'), large(RECORDS, 'second'));
+    // Compared as text: a failing deep comparison of a value this large takes long to describe.
+    assert.ok(JSON.stringify(host.settings.read('writes.read')) === JSON.stringify(large(RECORDS, 'second')), 'the later value is stored whole');
   });
 
   test('writes land in the order made, small ones behind a large one included', async () => {

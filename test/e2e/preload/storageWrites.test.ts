@@ -48,5 +48,6 @@ test('a large write on its way when the program quits is stored, and the write a
   assert.equal(await host.stop(), 0);
   const stored = await host.readSettings();
   assert.equal(stored['e2e.after'], 'last');
-  assert.deepEqual(stored['e2e.large'], largeValue(RECORDS));
+  // Compared as text: a failing deep comparison of a value this large takes minutes to describe.
+  assert.ok(JSON.stringify(stored['e2e.large']) === JSON.stringify(largeValue(RECORDS)), 'the large value is stored whole');
 });
