@@ -1,12 +1,14 @@
 // The development service: a stand-in for the Kavtor service on one loopback port. The four base
-// addresses live under the path prefixes /web, /addon, /app and /chat. Every request is recorded;
-// any route can be told to fail (status, delay, hang, a body that is not JSON) for tests.
+// addresses live under the path prefixes /web, /addon, /app and /chat. The newest requests are
+// recorded, with the newest bodies; any route can be told to fail (status, delay, hang, a body that
+// is not JSON) for tests.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import zlib from 'node:zlib';
 import { serviceUrlsUnder, type ServiceUrls } from '../app/src/common/appConfig.ts';
 import { APP_ORIGIN } from '../app/src/common/bridgeWire.ts';
+import { RecordLog } from './recordLog.ts';
 
 export type ServiceBase = keyof ServiceUrls;
 export const SERVICE_BASES: readonly ServiceBase[] = ['web', 'addon', 'app', 'chat'];
@@ -21,10 +23,12 @@ export interface RecordedRequest {
   path: string;
   query: Record<string, string>;
   headers: http.IncomingHttpHeaders;
-  /** The body as received (after gzip inflation when it came compressed). */
+  /** The body as received (after gzip inflation when it came compressed); empty once `bodyDropped`. */
   body: Buffer;
   /** The body as text. */
-  text: string;
+  readonly text: string;
+  /** The body is no longer kept: newer ones took its room. */
+  bodyDropped?: boolean;
   time: number;
 }
 
@@ -76,6 +80,17 @@ export interface FailureMatch {
   path: string;
 }
 
+/** How much of what it received the service keeps for tests; `KEEP_ALL` for either keeps everything. */
+export interface RecordLimits {
+  /** The newest requests kept (REQUESTS_KEPT unless given). */
+  requests?: number;
+  /** Bytes of the newest bodies kept (BODY_BYTES_KEPT unless given); the newest body is always kept. */
+  bodyBytes?: number;
+}
+
+export const REQUESTS_KEPT = 2000;
+export const BODY_BYTES_KEPT = 32 * 1024 * 1024;
+
 export interface DevServiceOptions {
   port?: number;
   host?: string;
@@ -83,6 +98,7 @@ export interface DevServiceOptions {
   allowedOrigins?: string[];
   /** Modules that add routes (and may keep their own state). */
   modules?: DevServiceModule[];
+  records?: RecordLimits;
 }
 
 export type DevServiceModule = (service: DevService) => void | (() => void);
@@ -94,8 +110,8 @@ export interface DevService {
   /** e.g. http://127.0.0.1:43123 */
   readonly url: string;
   readonly serviceUrls: ServiceUrls;
-  /** Every request received, oldest first (preflights excluded). */
-  readonly requests: RecordedRequest[];
+  /** The newest requests received, oldest first (preflights excluded); `clear()` empties it. */
+  readonly requests: RecordLog<RecordedRequest>;
   /** Origins CORS lets in. */
   readonly allowedOrigins: ReadonlySet<string>;
   addRoute(route: Route): void;
@@ -133,7 +149,14 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   const allowedOrigins = new Set(options.allowedOrigins ?? [APP_ORIGIN]);
   const routes = new Map<string, Route>();
   const failures = new Map<string, Failure>();
-  const requests: RecordedRequest[] = [];
+  const requests = new RecordLog<RecordedRequest>(options.records?.requests ?? REQUESTS_KEPT, {
+    bytes: (r) => r.body.length,
+    budget: options.records?.bodyBytes ?? BODY_BYTES_KEPT,
+    drop: (r) => {
+      r.body = Buffer.alloc(0);
+      r.bodyDropped = true;
+    },
+  });
   const waiters = new Set<{ predicate: (r: RecordedRequest) => boolean; resolve: (r: RecordedRequest) => void }>();
   const hanging = new Set<http.ServerResponse>();
   const listeners = new Set<(r: RecordedRequest) => void>();
@@ -264,7 +287,10 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
       query: Object.fromEntries(address.searchParams),
       headers: req.headers,
       body,
-      text: body.toString('utf8'),
+      // Made when read: a copy of every body as text would double what the record holds.
+      get text() {
+        return this.body.toString('utf8');
+      },
       time: Date.now(),
     };
     requests.push(recorded);

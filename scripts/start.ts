@@ -1,5 +1,6 @@
 // Starts the development service on a free loopback port, then the app pointed at it, with demo
-// profile folders under the user's cache folder. Stops the service when the app ends.
+// profile folders under the user's cache folder. Stops the service when the app ends. With
+// --verbose it also prints each request the service answers; every other switch goes to the app.
 //
 // The demo needs nothing typed in: a demo game folder (retail and classic, one in-game account) is
 // built once, and the settings store is given the demo member's access token (when none is held)
@@ -23,13 +24,19 @@ const demoRoot = path.join(cacheHome, 'kavtor-sync-app-demo');
 const userData = path.join(demoRoot, 'user-data');
 const gameFolder = path.join(demoRoot, 'World of Warcraft');
 const DEMO_ACCOUNT = 'DEMOACCOUNT';
+const VERBOSE_SWITCH = '--verbose';
+const verbose = process.argv.includes(VERBOSE_SWITCH);
+const appArgs = process.argv.slice(2).filter((arg) => arg !== VERBOSE_SWITCH);
 mkdirSync(userData, { recursive: true, mode: 0o700 });
 
 // Threads, messages and sessions outlive a restart; deleting the file brings the seed back.
 const service = await startFullDevService({ stateFile: path.join(demoRoot, 'devservice-state.json'), demoPeer: true });
 console.log(`Development service on ${service.url}`);
-// Method and path only: queries and headers may carry tokens.
-const stopLogging = service.onRequest((r) => console.log(`service: ${r.method} /${r.base ?? '-'}${r.path}`));
+// Method and path only, and the game version of an export (one cycle asks once per version):
+// other queries and headers may carry tokens.
+const requestLine = (r: { method: string; base: string | null; path: string; query: Record<string, string> }) =>
+  `service: ${r.method} /${r.base ?? '-'}${r.path}${r.query.gameVersionId ? ` (game version ${r.query.gameVersionId})` : ''}`;
+const stopLogging = verbose ? service.onRequest((r) => console.log(requestLine(r))) : () => {};
 
 if (!existsSync(gameFolder)) await buildDemoGameFolder(gameFolder);
 const demoToken = service.seed.members.members[0]!.personalTokens[0]!;
@@ -79,7 +86,7 @@ if (demoThread) {
   console.log(`  curl -X POST ${act} -d '{"refId":${writer},"action":"type","threadId":"${demoThread.id}","typing":true}'`);
 }
 
-const app = spawn(process.execPath, [path.join(root, 'dist', 'app', 'main.js'), ...process.argv.slice(2)], {
+const app = spawn(process.execPath, [path.join(root, 'dist', 'app', 'main.js'), ...appArgs], {
   stdio: 'inherit',
   env: { ...process.env, KVT_SERVICE_BASE: service.url, KVT_REPORT_SITE_URLS: JSON.stringify(reportSites), KVT_USER_DATA_DIR: userData },
 });

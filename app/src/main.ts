@@ -6,7 +6,7 @@ import { SETTINGS_KEY } from './common/settingsKeys.ts';
 import { createHostChannel } from './bridge/hostChannel.ts';
 import { writeHostLine } from './core/hostOutput.ts';
 import { appPathOf, isPackagedBuild, userDataPathFor } from './core/hostPaths.ts';
-import { mainWindowLaunchRequest } from './window/mainWindow.ts';
+import { mainWindowLaunchRequest, mainWindowStartPage } from './window/mainWindow.ts';
 import { browserSwitchesFromCommandLine, configureChromiumPerformance } from './window/performanceSwitches.ts';
 import { createQuittingFlag } from './core/quittingFlag.ts';
 import { openSettingsStore } from './settings/settingsStore.ts';
@@ -58,9 +58,10 @@ export async function startHost(argv: readonly string[] = process.argv.slice(2),
     browser = new Promise<StartedBrowser>((resolve) => {
       const executablePath = findBrowser({ env, configured: settings.read(SETTINGS_KEY.chromiumPath) });
       if (!executablePath) throw new BrowserMissingError();
-      const { bounds } = mainWindowLaunchRequest(settings, isPackaged);
+      const { bounds, themeSource } = mainWindowLaunchRequest(settings, isPackaged);
       const profilePath = path.join(userDataPath, CHROMIUM_PROFILE_FOLDER);
-      resolve(startChromium({ executablePath, profilePath, bounds, browserSwitches, env }));
+      const startPage = mainWindowStartPage(themeSource, appPath);
+      resolve(startChromium({ executablePath, profilePath, bounds, browserSwitches, env, startPage }));
     });
     // Heard where the window is set up; not an unhandled failure before that.
     browser.catch(() => {});

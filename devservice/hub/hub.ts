@@ -10,6 +10,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { HUB_PATH, hubArgumentsProblem, isHubMethodName, type HubMessageName, type HubMethodName } from '../../app/src/common/hub.ts';
 import { bearerToken } from '../routes/auth.ts';
 import type { DemoMember } from '../seed.ts';
+import { RecordLog } from '../recordLog.ts';
 import type { DevService } from '../server.ts';
 import {
   MESSAGE_TYPE,
@@ -30,6 +31,8 @@ export const HUB_CLIENT_TIMEOUT_MS = 30_000;
 export const HUB_FRAME_CAP_BYTES = 4 * 1024 * 1024;
 /** Frames above this end the socket; nothing legitimate comes near it. */
 const HUB_FRAME_HARD_CAP_BYTES = 64 * 1024 * 1024;
+/** The newest handshakes, invocations and messages sent that the hub keeps, each. */
+export const HUB_RECORDS_KEPT = 2000;
 
 /** One open hub connection of a member. */
 export interface HubSession {
@@ -110,6 +113,8 @@ export interface HubOptions {
   pingIntervalMs?: number;
   clientTimeoutMs?: number;
   frameCapBytes?: number;
+  /** Records kept of each kind (HUB_RECORDS_KEPT unless given; `KEEP_ALL` for a test that reads a long run). */
+  recordLimit?: number;
 }
 
 export interface Hub {
@@ -138,9 +143,10 @@ export interface Hub {
     /** Pings sent on all connections. */
     pings: number;
   };
-  readonly handshakes: HandshakeRecord[];
-  readonly invocations: InvocationRecord[];
-  readonly sent: SentRecord[];
+  /** The newest records of each kind; `clear()` empties one. */
+  readonly handshakes: RecordLog<HandshakeRecord>;
+  readonly invocations: RecordLog<InvocationRecord>;
+  readonly sent: RecordLog<SentRecord>;
   /** Resolves once the check holds (checked now and after every change of the hub's records). */
   until(check: () => boolean, timeoutMs?: number): Promise<void>;
   dispose(): void;
@@ -184,9 +190,10 @@ export function createHub(
   const invocationCounts = new Map<string, number>();
   let negotiates = 0;
   let pings = 0;
-  const handshakes: HandshakeRecord[] = [];
-  const invocations: InvocationRecord[] = [];
-  const sent: SentRecord[] = [];
+  const recordLimit = options.recordLimit ?? HUB_RECORDS_KEPT;
+  const handshakes = new RecordLog<HandshakeRecord>(recordLimit);
+  const invocations = new RecordLog<InvocationRecord>(recordLimit);
+  const sent = new RecordLog<SentRecord>(recordLimit);
   const sockets = new WebSocketServer({ noServer: true, maxPayload: HUB_FRAME_HARD_CAP_BYTES });
 
   /** The member a token belongs to, unless refused. */
@@ -321,7 +328,10 @@ export function createHub(
       try {
         message = parseMessage(record);
       } catch {
-        continue;
+        // As a hub does: a message it cannot read ends this connection, with the reason.
+        writeRaw(connection, formatRecord(closeMessage({ error: 'Connection closed with an error: the hub could not read a message (not JSON, or not an object with a numeric type).' })));
+        connection.socket.close();
+        return;
       }
       if (oversized) refuseOversized(connection, message);
       else handleMessage(connection, message);

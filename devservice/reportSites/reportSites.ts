@@ -6,7 +6,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { APP_ORIGIN } from '../../app/src/common/bridgeWire.ts';
 import type { ReportSiteUrls } from '../../app/src/common/appConfig.ts';
-import type { Failure } from '../server.ts';
+import { RecordLog } from '../recordLog.ts';
+import { REQUESTS_KEPT, type Failure } from '../server.ts';
 
 export interface ReportSiteRequest {
   method: string;
@@ -25,7 +26,8 @@ interface SiteReply {
 
 export interface ReportSite {
   readonly url: string;
-  readonly requests: ReportSiteRequest[];
+  /** The newest requests received, oldest first; `clear()` empties it. */
+  readonly requests: RecordLog<ReportSiteRequest>;
   /** Stores a report under the id: text is served as it stands, any other value as JSON. */
   put(id: string, report: unknown): void;
   remove(id: string): void;
@@ -90,7 +92,7 @@ const DATA_PATHS = { raidbots: /^\/reports\/[^/]+\/data\.json$/, qelive: /^\/api
 
 async function startReportSite(router: Router, dataPath: RegExp, allowedOrigins: ReadonlySet<string>): Promise<ReportSite> {
   const store = new Map<string, string>();
-  const requests: ReportSiteRequest[] = [];
+  const requests = new RecordLog<ReportSiteRequest>(REQUESTS_KEPT);
   const failures: { failure: Failure; path?: string }[] = [];
   const hanging = new Set<http.ServerResponse>();
   const waiters = new Set<{ predicate: (request: ReportSiteRequest) => boolean; resolve: (request: ReportSiteRequest) => void }>();

@@ -8,13 +8,14 @@ import { cp, mkdir, mkdtemp, readdir, readFile, rm, writeFile, chmod } from 'nod
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openSettingsStore } from '../../app/src/settings/settingsStore.ts';
+import { WINDOW_CLASS } from '../../app/src/shell/chromium/chromiumStart.ts';
 import type { DesktopSession } from './desktopSession.ts';
 import { createRecordingLog } from './recordingLog.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const DIST = path.join(ROOT, 'dist', 'app');
-/** The window class Chromium gives the app window (from its start address). */
-export const WINDOW_CLASS = 'app.kavtor.invalid__blank';
+/** The class of the app window (the browser's windows are started with it). */
+export { WINDOW_CLASS };
 
 export interface StubPage {
   /** The page's script (served as /stub.js; the page's policy allows no inline script). */
@@ -42,6 +43,10 @@ export interface HostOptions {
   reportUrl?: string;
   /** The per-user data folder to use (default: the session's own). */
   userDataPath?: string;
+  /** A packaged build to run instead of the built app folder (its page is as it was built). */
+  program?: { path: string; args?: string[] };
+  /** Runs the host as this user instead of the test's. */
+  user?: { uid: number; gid: number };
 }
 
 export interface HostRun {
@@ -136,7 +141,9 @@ export async function startHost(session: DesktopSession, options: HostOptions = 
     for (const [key, value] of Object.entries(options.settings)) await store.write(key, value);
     await store.dispose();
   }
-  const appFolder = options.stubPage
+  const appFolder = options.program
+    ? DIST
+    : options.stubPage
     ? await prepareStubApp(options.stubPage)
     : options.pageScript
       ? await prepareScriptedApp(options.pageScript)
@@ -151,9 +158,13 @@ export async function startHost(session: DesktopSession, options: HostOptions = 
     KVT_TOOLTIP_SCRIPT_URL: 'none',
     ...options.env,
   };
-  const child = spawn(process.execPath, [path.join(appFolder, 'main.js'), ...(options.args ?? [])], {
+  const [program, programArgs] = options.program
+    ? [options.program.path, options.program.args ?? []]
+    : [process.execPath, [path.join(appFolder, 'main.js')]];
+  const child = spawn(program, [...programArgs, ...(options.args ?? [])], {
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
+    ...(options.user ?? {}),
   });
   const lines: string[] = [];
   const waiters: { test: (line: string) => boolean; resolve: (line: string) => void }[] = [];
@@ -264,7 +275,7 @@ export async function startHost(session: DesktopSession, options: HostOptions = 
 /** The app window's X id, once it exists: the first window of the class that still exists (windows the page tried to open are closed again). */
 export async function appWindowId(session: DesktopSession): Promise<string> {
   for (;;) {
-    const found = await session.run('xdotool', ['search', '--sync', '--classname', WINDOW_CLASS]);
+    const found = await session.run('xdotool', ['search', '--sync', '--class', `^${WINDOW_CLASS}$`]);
     const ids = found.stdout.trim().split('\n').filter(Boolean).sort((a, b) => Number(a) - Number(b));
     for (const id of ids) {
       if ((await session.run('xprop', ['-id', id, 'WM_CLASS'])).code === 0) return id;

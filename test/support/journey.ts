@@ -3,6 +3,7 @@
 // demo member. The test finds elements by role and accessible name through a probe in the page and
 // acts only through the X server — real pointer moves, clicks, wheel notches and key presses — then
 // keeps a screenshot. `onJourney` stops everything, also when the test runner gives up on the test.
+import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDesktopSession, type DesktopSession } from './desktopSession.ts';
@@ -30,6 +31,8 @@ const ANSWER_LIMIT_MS = 10_000;
 const AXE_ANSWER_LIMIT_MS = 60_000;
 /** How long the page's fetch of the next question is held open. */
 const LONG_POLL_MS = 5_000;
+/** More than this between the window's width and its page's is a page still following a change. */
+const FRAME_LIMIT_PX = 100;
 
 /** A target by role and name, as a member reads the screen. */
 export function byRole(role: string, name?: string | RegExp, more: Omit<ProbeTarget, 'role' | 'name'> = {}): ProbeTarget {
@@ -54,6 +57,13 @@ export interface JourneyOptions {
   signedOut?: boolean;
   hostEnv?: NodeJS.ProcessEnv;
   service?: Omit<FullDevServiceOptions, 'stateFile' | 'port'>;
+  /** A packaged build to run instead of the built app folder (its page must carry `journeyProbeScript()`), asked at every start. */
+  program?: (world: { session: DesktopSession; service: FullDevService }) => Promise<{ path: string; args?: string[]; env?: NodeJS.ProcessEnv }>;
+}
+
+/** The page probe, as the journey adds it to the page (a packaged build carries it in its own page). */
+export function journeyProbeScript(): Promise<string> {
+  return bundlePageScript(`import './journeyProbe.page.ts';`, HERE);
 }
 
 export interface ClickOptions {
@@ -99,10 +109,17 @@ export interface Journey {
   type(text: string): Promise<void>;
   /** Sizes the window's page area (unmaximising it first) and waits for the page to follow. */
   resize(width: number, height: number): Promise<ProbeViewport>;
+  /** Puts the file on the X clipboard as the given type (a picture to paste), until the journey ends or another copy. */
+  copyToClipboard(file: string, type: string): Promise<void>;
   /** Keeps the window's picture as an artefact; answers the file. */
   screenshot(name: string): Promise<string>;
-  /** Stops the host and starts it again with the same user data (as a member restarts the program). */
-  restartHost(): Promise<void>;
+  /**
+   * Stops the host and starts it again with the same user data (as a member restarts the program),
+   * storing `settings` first: the private desktop has no keyring, so a token lived in memory only.
+   */
+  restartHost(settings?: Record<string, unknown>): Promise<void>;
+  /** The program's version as the page shows it to the service ("v" and the version). */
+  version(): Promise<string | null>;
   /** Stops the development service and starts it again on the same port from its state file. */
   restartService(): Promise<void>;
 }
@@ -215,10 +232,12 @@ export async function onJourney(
   let host: HostRun | null = null;
   let window = '';
   let offset = { x: 0, y: 0, scale: 1 };
+  let clipboardOwner: ChildProcess | null = null;
   let ended: Promise<void> | null = null;
   const end = () => {
     ended ??= (async () => {
       channel.release();
+      clipboardOwner?.kill();
       await host?.stop().catch(() => {});
       await service?.close().catch(() => {});
       await session.close();
@@ -235,7 +254,7 @@ export async function onJourney(
     service = await startFullDevService({ ...options.service, stateFile, ...(port ? { port } : {}) });
     channel.attach(service);
   };
-  const probeScript = await bundlePageScript(`import './journeyProbe.page.ts';`, HERE);
+  const probeScript = options.program ? '' : await journeyProbeScript();
 
   const xdotool = async (...args: string[]) => {
     const run = await session.run('xdotool', args);
@@ -279,13 +298,15 @@ export async function onJourney(
   };
 
   const startApp = async (settings?: Record<string, unknown>) => {
+    const program = options.program ? await options.program({ session, service: service! }) : null;
     host = await startHost(session, {
       settings,
-      pageScript: probeScript,
+      ...(program ? { program } : { pageScript: probeScript }),
       env: {
         KVT_SERVICE_BASE: service!.url,
         KVT_REPORT_SITE_URLS: JSON.stringify(service!.reportSites.urls),
         ...options.hostEnv,
+        ...program?.env,
       },
     });
     await host.waitForLine(READY);
@@ -295,13 +316,33 @@ export async function onJourney(
     await calibrate();
   };
 
+  const sameBox = (a: ProbeElement, b: ProbeElement) => a.box.x === b.box.x && a.box.y === b.box.y && a.box.width === b.box.width && a.box.height === b.box.height;
   const pointAt = async (target: ProbeTarget, at = { x: 0.5, y: 0.5 }) => {
-    const element = await find(target, true);
+    // A box that still moves (a sliding column, a list drawn anew) is asked again until it holds still.
+    let element = await find(target, true);
+    element = await until(
+      async () => {
+        const next = await find(target, true);
+        const still = sameBox(next, element);
+        element = next;
+        return still ? next : null;
+      },
+      (held) => held !== null,
+      `${JSON.stringify(target)} to hold still`,
+      3000,
+    )
+      // One that never holds still (a running animation) is clicked where it was last seen.
+      .then((held) => held!, () => element);
     const { box } = element;
     if (box.width === 0 || box.height === 0) throw new Error(`${JSON.stringify(target)} has no size`);
     const x = Math.round(offset.x + (box.x + box.width * at.x) * offset.scale);
     const y = Math.round(offset.y + (box.y + box.height * at.y) * offset.scale);
     await xdotool('mousemove', '--window', window, String(x), String(y));
+    // The page has the pointer over the element before a button goes down, as after a member's move.
+    const clientX = box.x + box.width * at.x;
+    const clientY = box.y + box.height * at.y;
+    type Pointer = { clientX: number; clientY: number };
+    await until(() => ask<Pointer>({ op: 'pointer' }), (p) => Math.abs(p.clientX - clientX) <= 2 && Math.abs(p.clientY - clientY) <= 2, 'the page to see the pointer over the element', 2000).catch(() => null);
     return element;
   };
 
@@ -341,6 +382,7 @@ export async function onJourney(
       fonts: (family, text) => ask<ProbeFonts>({ op: 'fonts', family, text }),
       axe: () => ask<ProbeAxeFinding[]>({ op: 'axe' }, AXE_ANSWER_LIMIT_MS),
       selection: () => ask<string>({ op: 'selection' }),
+      version: () => ask<string | null>({ op: 'version' }),
       async click(target, { button = 1, count = 1, at } = {}) {
         const element = await pointAt(target, at);
         await xdotool('click', '--repeat', String(count), '--delay', '80', String(button));
@@ -359,8 +401,12 @@ export async function onJourney(
       },
       async resize(width, height) {
         await session.run('wmctrl', ['-i', '-r', window, '-b', 'remove,maximized_vert,maximized_horz']);
-        const before = await ask<ProbeViewport>({ op: 'viewport' });
-        const geometry = await windowGeometry(session, window);
+        // Unmaximising takes the window manager a moment: measure once the page has followed the window.
+        const { before, geometry } = await until(
+          async () => ({ before: await ask<ProbeViewport>({ op: 'viewport' }), geometry: await windowGeometry(session, window) }),
+          ({ before: page, geometry: frame }) => frame.width >= page.width * page.devicePixelRatio && frame.width - page.width * page.devicePixelRatio < FRAME_LIMIT_PX,
+          'the page to follow the unmaximised window',
+        );
         // The window's frame inside the X window (a title bar the browser draws) stays as it is.
         const extraWidth = geometry.width - before.width * before.devicePixelRatio;
         const extraHeight = geometry.height - before.height * before.devicePixelRatio;
@@ -369,11 +415,22 @@ export async function onJourney(
         await calibrate();
         return after;
       },
+      async copyToClipboard(file, type) {
+        clipboardOwner?.kill();
+        // In the foreground, so the journey owns the process that serves the clipboard and stops it.
+        const owner = spawn('xclip', ['-quiet', '-selection', 'clipboard', '-t', type, '-i', file], { stdio: 'ignore', env: session.env });
+        clipboardOwner = owner;
+        await until(
+          () => session.run('xclip', ['-selection', 'clipboard', '-t', 'TARGETS', '-o']).then((run) => run.stdout),
+          (targets) => targets.split('\n').includes(type),
+          `the clipboard to offer ${type}`,
+        );
+      },
       screenshot: (name) => saveScreenshot(session, window, name),
-      async restartHost() {
+      async restartHost(settings) {
         await host!.stop();
         host = null;
-        await startApp();
+        await startApp(settings);
       },
       async restartService() {
         const port = portOf(service!.url);

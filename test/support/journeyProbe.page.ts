@@ -108,6 +108,8 @@ function below(root: ParentNode): Element[] {
     }
   };
   walk(root);
+  // Within a host of a shadow root (the emoji picker) means within what it draws too.
+  if (root instanceof Element && root.shadowRoot) walk(root.shadowRoot);
   return found;
 }
 
@@ -250,6 +252,8 @@ async function answer(question: ProbeQuestion): Promise<unknown> {
       return squash(getSelection()?.toString());
     case 'axe':
       return axeFindings();
+    case 'version':
+      return (globalThis as { Framework?: { UserInterfaceVersion?: string | null } }).Framework?.UserInterfaceVersion ?? null;
     default:
       throw new Error(`unknown question ${(question as { op: string }).op}`);
   }

@@ -33,7 +33,8 @@ export type ProbeAsk =
   | { op: 'viewport' }
   | { op: 'fonts'; family?: string; text?: string }
   | { op: 'selection' }
-  | { op: 'axe' };
+  | { op: 'axe' }
+  | { op: 'version' };
 
 export type ProbeQuestion = ProbeAsk & { id: number };
 

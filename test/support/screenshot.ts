@@ -52,6 +52,19 @@ export function xwdToRgb(dump: Buffer): { width: number; height: number; rgb: Ui
   return { width, height, rgb };
 }
 
+/** The window's (or the whole screen's) picture as RGB rows. */
+export async function readPicture(session: DesktopSession, window: string | 'root'): Promise<{ width: number; height: number; rgb: Uint8Array }> {
+  return xwdToRgb(await dumpOf(session, window));
+}
+
+/** Saves a picture as ARTEFACT_FOLDER/name.png; answers the file. */
+export async function savePicture(picture: { width: number; height: number; rgb: Uint8Array }, name: string): Promise<string> {
+  await mkdir(ARTEFACT_FOLDER, { recursive: true });
+  const file = path.join(ARTEFACT_FOLDER, `${name}.png`);
+  await writeFile(file, encodePng(picture.width, picture.height, picture.rgb, { colourType: 2 }));
+  return file;
+}
+
 /** Saves the window (or the whole screen) as ARTEFACT_FOLDER/name.png; answers the file. */
 export async function saveScreenshot(session: DesktopSession, window: string | 'root', name: string): Promise<string> {
   const { width, height, rgb } = xwdToRgb(await dumpOf(session, window));

@@ -35,6 +35,9 @@ const nonEmptyText = (value: unknown): value is string => typeof value === 'stri
 export function createDesktopNotifications(deps: DesktopNotificationsDeps): DesktopNotifications {
   const { notifier, window, notices, log } = deps;
   const now = deps.now ?? Date.now;
+  // A notification service that has failed tends to fail every message after: its reason is
+  // logged once, and again only when it changes or after a notification got through.
+  let lastFailure: string | null = null;
 
   async function activateDesktopNotification(id: string | null, groupId: string | null, messageId: string | null): Promise<void> {
     try {
@@ -64,9 +67,12 @@ export function createDesktopNotifications(deps: DesktopNotificationsDeps): Desk
     const onActivate = deps.isWindows ? () => {} : () => void activateDesktopNotification(id, groupId, messageId);
     try {
       await notifier.show(record, onActivate);
+      lastFailure = null;
       return id;
     } catch (error) {
-      log.consoleError(`The desktop notification could not be shown: ${error instanceof Error ? error.message : String(error)}`);
+      const reason = error instanceof Error ? error.message : String(error);
+      if (reason !== lastFailure) log.consoleError(`The desktop notification could not be shown: ${reason}`);
+      lastFailure = reason;
       return null;
     }
   }

@@ -5,8 +5,14 @@
 // its own that starts from the 32 KB before it as its dictionary and ends on a byte boundary, so
 // the blocks joined are one deflate stream, compressed nearly as well as in one go, in one gzip
 // member. Memory stays near the compressed size plus the blocks on their way.
+//
+// The game rewrites the file in place (it truncates it, then writes), so a read can meet a file
+// being written. A body is built only from a read during which the file kept its identity, length
+// and times, both on the open descriptor and at its path; else the write is left to settle and the
+// file is read again, and after a few tries the upload is given up.
 import { isUtf8 } from 'node:buffer';
-import { open } from 'node:fs/promises';
+import type { BigIntStats } from 'node:fs';
+import { open, stat, type FileHandle } from 'node:fs/promises';
 import os from 'node:os';
 import { constants, crc32, deflateRaw, type ZlibOptions } from 'node:zlib';
 
@@ -28,6 +34,18 @@ const GZIP_HEADER = Buffer.from([0x1f, 0x8b, 0x08, 0x00, 0x00, 0x00, 0x00, 0x00,
 const MAX_ESCAPED_BYTES_PER_BYTE = 6;
 /** The longest run of bytes that may still end in a character split from the next read. */
 const MAX_CARRIED_BYTES = 3;
+
+/** Reads of a file that changes meanwhile before its upload is given up. */
+const PAYLOAD_FILE_READ_TRIES = 5;
+/** The first wait for a write to settle after a read met it; each further wait is twice as long. */
+const PAYLOAD_FILE_SETTLE_MS = 50;
+/**
+ * A write stamps the file from the system's coarse clock, a tick behind at most: a file changed
+ * less than this long ago may be changed again under the very same stamps, so it settles first.
+ */
+const FINE_STAMP_TICK_MS = 20;
+/** The same for file systems that stamp whole seconds (FAT stamps even seconds only). */
+const COARSE_STAMP_TICK_MS = 2000;
 
 const PAYLOAD_OPENING = Buffer.from('{"payload":"', 'utf8');
 const PAYLOAD_CLOSING = Buffer.from('"}', 'utf8');
@@ -103,15 +121,76 @@ function deflateBlock(block: Buffer, options: ZlibOptions): Promise<Buffer> {
   return new Promise((resolve, reject) => deflateRaw(block, options, (error, result) => (error ? reject(error) : resolve(result))));
 }
 
-/** The gzip of {"payload": the file's text}; fails when the file cannot be read. */
+/** What a write of the file changes: which file stands at the path, its length and its times. */
+type FileStamp = Pick<BigIntStats, 'dev' | 'ino' | 'size' | 'mtimeNs' | 'ctimeNs'>;
+
+const stampOf = ({ dev, ino, size, mtimeNs, ctimeNs }: BigIntStats): FileStamp => ({ dev, ino, size, mtimeNs, ctimeNs });
+
+function sameStamp(a: FileStamp, b: FileStamp): boolean {
+  return a.dev === b.dev && a.ino === b.ino && a.size === b.size && a.mtimeNs === b.mtimeNs && a.ctimeNs === b.ctimeNs;
+}
+
+/** How long the file must stay unchanged before a read of it can be trusted, from now. */
+function settlingMs(stamp: FileStamp): number {
+  const wholeSeconds = stamp.ctimeNs % 1_000_000_000n === 0n && stamp.mtimeNs % 1_000_000_000n === 0n;
+  const tick = wholeSeconds ? COARSE_STAMP_TICK_MS : FINE_STAMP_TICK_MS;
+  const age = Date.now() - Number(stamp.ctimeNs / 1_000_000n);
+  // A time far ahead of this clock (another machine's share) cannot be waited out: the stamps alone decide.
+  return age > -tick && age < tick ? tick - age + 1 : 0;
+}
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The gzip of {"payload": the file's text}; fails when the file cannot be read, or never holds still. */
 export async function gzipPayloadFile(
   file: string,
   chunkBytes = PAYLOAD_FILE_CHUNK_BYTES,
   blockBytes = PAYLOAD_BLOCK_BYTES,
 ): Promise<Uint8Array> {
+  for (let attempt = 1; ; attempt++) {
+    const read = await readWhileUnchanged(file, chunkBytes, blockBytes);
+    if ('body' in read) return read.body;
+    if (attempt === PAYLOAD_FILE_READ_TRIES) {
+      throw new Error(`the file kept changing while it was read (${PAYLOAD_FILE_READ_TRIES} tries; last: ${read.change})`);
+    }
+    await wait(read.settleMs || PAYLOAD_FILE_SETTLE_MS * 2 ** (attempt - 1));
+  }
+}
+
+type Read = { body: Uint8Array } | { change: string; settleMs: number };
+
+/** One read of the file into a body, unless the file changed meanwhile or had just changed. */
+async function readWhileUnchanged(file: string, chunkBytes: number, blockBytes: number): Promise<Read> {
+  const handle = await open(file, 'r');
+  try {
+    // The path is looked at after the read only: another file put there since the open shows then.
+    const before = stampOf(await handle.stat({ bigint: true }));
+    const settleMs = settlingMs(before);
+    if (settleMs > 0) return { change: 'it had just been written', settleMs };
+    const { body, bytesRead } = await compressFile(handle, chunkBytes, blockBytes);
+    const [after, atPath] = await Promise.all([
+      handle.stat({ bigint: true }).then(stampOf),
+      stat(file, { bigint: true }).then(stampOf, () => null),
+    ]);
+    if (!sameStamp(before, after)) return { change: `it was written during the read (${before.size} bytes before, ${after.size} after)`, settleMs: 0 };
+    if (!atPath || !sameStamp(before, atPath)) return { change: 'another file took its place during the read', settleMs: 0 };
+    // A read that ended early is no whole file, whatever the stamps say.
+    if (BigInt(bytesRead) !== before.size) return { change: `${bytesRead} of its ${before.size} bytes were read`, settleMs: 0 };
+    return { body };
+  } finally {
+    await handle.close();
+  }
+}
+
+/** The body of {"payload": the text of the open file}, read from its start to its end. */
+async function compressFile(
+  handle: FileHandle,
+  chunkBytes: number,
+  blockBytes: number,
+): Promise<{ body: Uint8Array; bytesRead: number }> {
   // A block has room for the longest escape, however small a test makes it.
   blockBytes = Math.max(blockBytes, 4 * MAX_ESCAPED_BYTES_PER_BYTE);
-  const handle = await open(file, 'r');
+  let bytesRead = 0;
   const compressed: Promise<Buffer>[] = [];
   const inFlight = new Set<Promise<unknown>>();
   let checksum = 0;
@@ -175,9 +254,10 @@ export async function gzipPayloadFile(
     const read = Buffer.allocUnsafe(chunkBytes + MAX_CARRIED_BYTES);
     let carried = 0;
     for (;;) {
-      const { bytesRead } = await handle.read(read, carried, chunkBytes, null);
-      if (bytesRead === 0) break;
-      const bytes = read.subarray(0, carried + bytesRead);
+      const piece = (await handle.read(read, carried, chunkBytes, null)).bytesRead;
+      if (piece === 0) break;
+      bytesRead += piece;
+      const bytes = read.subarray(0, carried + piece);
       const whole = wholeCharactersLength(bytes);
       await feedText(bytes.subarray(0, whole));
       carried = bytes.length - whole;
@@ -187,7 +267,6 @@ export async function gzipPayloadFile(
     await feed(PAYLOAD_CLOSING);
     await handOver(true);
   } finally {
-    await handle.close();
     // A failed read leaves no compressor running behind it.
     await Promise.allSettled(inFlight);
   }
@@ -195,5 +274,5 @@ export async function gzipPayloadFile(
   trailer.writeUInt32LE(checksum, 0);
   trailer.writeUInt32LE(length % 2 ** 32, 4);
   const body = Buffer.concat([GZIP_HEADER, ...(await Promise.all(compressed)), trailer]);
-  return new Uint8Array(body.buffer, body.byteOffset, body.length);
+  return { body: new Uint8Array(body.buffer, body.byteOffset, body.length), bytesRead };
 }

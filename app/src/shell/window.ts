@@ -34,6 +34,15 @@ export type ShellWindowEvent =
   | 'closed';
 
 /** What the browser process starts with; the window's page and bridge are set up once it runs. */
+/** What the window shows from its first frame, before the host has set up its page. */
+export interface StartPage {
+  /** The window's title, the one the main page gives it. */
+  title: string;
+  theme: ThemeSource;
+  /** The splash's logo (SVG markup), when it could be read. */
+  logoSvg?: string;
+}
+
 export interface BrowserStartOptions {
   /** The browser program. */
   executablePath: string;
@@ -45,6 +54,7 @@ export interface BrowserStartOptions {
   browserSwitches: string[];
   /** The environment of the browser process. */
   env?: NodeJS.ProcessEnv;
+  startPage: StartPage;
 }
 
 /** Where the page's files are read from. */

@@ -1,12 +1,14 @@
 // The one main window: creating it with its saved size and place, keeping its bounds, theme and
 // zoom, deciding what a close does, putting it away and bringing it back, focusing it, the
 // start-up visibility of a start at login, and the focus-state notices to the page.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { WINDOW_EVENT, type FocusResult, type ThemeChoice, type WindowFocusReason } from '../common/bridge.ts';
 import { SETTINGS_KEY } from '../common/settingsKeys.ts';
 import type { HostChannel } from '../bridge/hostChannel.ts';
 import type { QuittingFlag } from '../core/quittingFlag.ts';
 import type { SettingsStore } from '../settings/settingsStore.ts';
-import type { ShellWindow, ShellWindowEvent, ThemeSource } from '../shell/window.ts';
+import type { ShellWindow, ShellWindowEvent, StartPage, ThemeSource } from '../shell/window.ts';
 import {
   LAST_WINDOW_SIZE_KEY,
   MIN_WINDOW_HEIGHT,
@@ -26,6 +28,10 @@ export const FOCUS_TRIES = 6;
 export const FOCUS_RETRY_DELAY_MS = 100;
 export const DARK_BACKGROUND = '#36393f';
 export const LIGHT_BACKGROUND = '#ffffff';
+/** The title the main page gives the window; its start page carries it too. */
+export const WINDOW_TITLE = 'Kavtor - Sync App';
+/** The splash's logo, below the page's folder. */
+const SPLASH_LOGO_FILE = path.join('assets', 'images', 'kavtor-flag.svg');
 
 export const SAVED_THEME_KEY = SETTINGS_KEY.savedTheme;
 export const ZOOM_FACTOR_KEY = SETTINGS_KEY.zoomFactor;
@@ -120,6 +126,17 @@ export function mainWindowLaunchRequest(settings: SettingsStore, isPackaged: boo
     backgroundColor: theme === 'dark' ? DARK_BACKGROUND : LIGHT_BACKGROUND,
     themeSource: themeSourceOf(theme),
   };
+}
+
+/** The window's start page: the main page's title and splash, in the saved theme. */
+export function mainWindowStartPage(themeSource: ThemeSource, appPath: string): StartPage {
+  let logoSvg: string | undefined;
+  try {
+    logoSvg = readFileSync(path.join(appPath, SPLASH_LOGO_FILE), 'utf8');
+  } catch {
+    // The splash shows its background alone.
+  }
+  return { title: WINDOW_TITLE, theme: themeSource, logoSvg };
 }
 
 export function createMainWindowController(options: MainWindowOptions): MainWindowController {

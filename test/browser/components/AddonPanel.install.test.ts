@@ -186,7 +186,7 @@ describe('addon panel: install and update', () => {
       await checkEnded(fx);
       await fx.page.click('#addon-not-latest-panel .install-addon-button');
       await waitForAlert(fx, `${INSTALL_FAILED}Error: The addon package address is not one of the addon service:`);
-      assert.deepEqual(elsewhere.requests, []);
+      assert.equal(elsewhere.requests.length, 0);
     } finally {
       await elsewhere.close();
     }

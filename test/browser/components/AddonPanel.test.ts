@@ -297,3 +297,38 @@ describe('addon panel: the view', () => {
     assert.equal(fx.service.requestsTo('addon', LATEST_VERSION).length, checks + 1);
   });
 });
+
+describe('addon panel: the folder selection at sign-in', () => {
+  test('with a folder stored no frame shows the folder selection; without one it shows once the store was read', async () => {
+    for (const { storeFolder, shown } of [
+      { storeFolder: true, shown: false },
+      { storeFolder: false, shown: true },
+    ]) {
+      const fx = await openAddonPanelPage({ storeFolder, versions: [{ gamePath: '_retail_', accounts: { ACC: savedData() } }] });
+      try {
+        // Every frame (and every change between frames) is looked at, from before the panel exists.
+        await fx.page.evaluate(() => {
+          const state = globalThis as unknown as { selectionSeen: boolean };
+          state.selectionSeen = false;
+          const look = () => {
+            if (document.getElementById('game-directory-panel-selection')?.checkVisibility()) state.selectionSeen = true;
+          };
+          new MutationObserver(look).observe(document.body, { subtree: true, childList: true, attributes: true });
+          const everyFrame = () => {
+            look();
+            requestAnimationFrame(everyFrame);
+          };
+          everyFrame();
+        });
+        await fx.signIn();
+        const settled = storeFolder ? 'data-refreshing-panel' : 'game-directory-panel-selection';
+        await fx.page.waitForFunction((id) => document.getElementById(id)?.checkVisibility() === true, settled);
+        const seen = await fx.page.evaluate(() => (globalThis as unknown as { selectionSeen: boolean }).selectionSeen);
+        assert.equal(seen, shown, storeFolder ? 'a folder stored' : 'no folder stored');
+        assert.equal(await isShown(fx.page, 'game-directory-panel-selected'), storeFolder);
+      } finally {
+        await fx.close();
+      }
+    }
+  });
+});

@@ -144,6 +144,32 @@ describe('settings dialog', () => {
     await closeDialog();
   });
 
+  test('a disabled switch reads as disabled in both themes, ticked or not: a hollow track and a grey knob', async () => {
+    opensAtLogin = false;
+    for (const theme of ['light', 'dark']) {
+      await restart({ minimizeOnStart: true, savedTheme: theme });
+      await app.page.waitForFunction((theme) => document.documentElement.dataset.theme === theme, theme);
+      await openDialog();
+      const looks = await app.page.evaluate(() => {
+        const look = (id: string) => {
+          const track = document.querySelector(`#${id} > label`)!;
+          const knob = getComputedStyle(track, '::after');
+          const style = getComputedStyle(track);
+          return { track: style.backgroundColor, outline: style.outlineStyle, knob: knob.backgroundColor, opacity: getComputedStyle(track.parentElement!).opacity };
+        };
+        return { disabledOn: look('minimize-on-start-checkbox'), enabledOn: look('push-notifications-enabled-checkbox'), enabledOff: look('open-on-startup-checkbox') };
+      });
+      await app.page.screenshot({ path: `.tmp/e2e-artefacts/settings-disabled-switch-${theme}.png` });
+      const { disabledOn, enabledOn, enabledOff } = looks;
+      assert.equal(disabledOn.track, 'rgba(0, 0, 0, 0)', `${theme}: no filled track`);
+      assert.equal(disabledOn.outline, 'dashed', theme);
+      assert.notEqual(disabledOn.track, enabledOn.track, `${theme}: not the on colour`);
+      assert.notEqual(disabledOn.knob, enabledOff.knob, `${theme}: the knob is not the enabled one`);
+      assert.equal(disabledOn.opacity, '1', `${theme}: not drawn pale`);
+      await closeDialog();
+    }
+  });
+
   test('close to tray and the badge switch reach the host; the badge key is written before the host acts', async () => {
     await restart();
     hostAsked.length = 0;

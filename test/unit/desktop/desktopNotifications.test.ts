@@ -7,13 +7,18 @@ import { createRecordingLog } from '../../support/recordingLog.ts';
 
 // Windows delivers toasts through a system service this machine does not have; the host's side
 // (the record it hands over and the activation it reads back) is checked against a recording notifier.
-function recordingNotifier(options: { supported?: boolean; refuse?: boolean } = {}): Notifier & { shown: NotificationRecord[] } {
+function recordingNotifier(
+  options: { supported?: boolean; refuse?: boolean; failures?: Array<string | null> } = {},
+): Notifier & { shown: NotificationRecord[] } {
   const shown: NotificationRecord[] = [];
   return {
     shown,
     isSupported: async () => options.supported ?? true,
     async show(record) {
       if (options.refuse) throw new Error('the notification service refused');
+      // One entry per notification: its failure's reason, or null for one that gets through.
+      const failure = options.failures?.shift();
+      if (failure) throw new Error(failure);
       shown.push(record);
     },
     dispose: async () => {},
@@ -43,6 +48,17 @@ describe('desktop notifications on Windows', () => {
     const refused = setup(recordingNotifier({ refuse: true }));
     assert.equal(await refused.notifications.showNotification({ tag: 1 }), null);
     assert.deepEqual(refused.log.of('error'), ['The desktop notification could not be shown: the notification service refused']);
+  });
+
+  it('logs a failing service once per reason, and again after a notification got through', async () => {
+    const crashed = 'the service crashed';
+    const gone = 'the service is gone';
+    const { log, notifications } = setup(recordingNotifier({ failures: [crashed, crashed, crashed, gone, gone, null, gone, gone] }));
+    for (let tag = 0; tag < 8; tag++) await notifications.showNotification({ tag });
+    assert.deepEqual(
+      log.of('error').map((line) => line.replace('The desktop notification could not be shown: ', '')),
+      [crashed, gone, gone],
+    );
   });
 
   const activations: Array<[string, unknown, { id: string | null; groupId: string | null; messageId: string | null }, number]> = [

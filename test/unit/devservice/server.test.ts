@@ -3,7 +3,9 @@ import assert from 'node:assert/strict';
 import zlib from 'node:zlib';
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { startFullDevService, APP_ORIGIN, type DevService } from '../../../devservice/index.ts';
+import { startDevService, startFullDevService, APP_ORIGIN, type DevService, type RecordLimits } from '../../../devservice/index.ts';
+import { KEEP_ALL } from '../../../devservice/recordLog.ts';
+import { connectClient } from './hub/hubClient.ts';
 
 describe('development service', () => {
   let service: DevService;
@@ -91,6 +93,52 @@ describe('development service', () => {
     await fetch(`${service.serviceUrls.app}/api/error/log-ui-error`, { method: 'POST', body: '{"message":"later"}' });
     assert.equal((await later).path, '/api/error/log-ui-error');
   });
+});
+
+test('the service keeps its newest requests and their newest bodies, and everything when asked', async () => {
+  const cases: { name: string; records?: RecordLimits; kept: string[]; bodies: string[] }[] = [
+    { name: 'limited', records: { requests: 3, bodyBytes: 5 }, kept: ['b', 'c', 'd'], bodies: ['', 'cc', 'dd'] },
+    { name: 'everything', records: { requests: KEEP_ALL, bodyBytes: KEEP_ALL }, kept: ['a', 'b', 'c', 'd'], bodies: ['aa', 'bb', 'cc', 'dd'] },
+  ];
+  for (const { name, records, kept, bodies } of cases) {
+    const service = await startDevService({ records });
+    try {
+      const post = (n: string) => fetch(`${service.url}/app/api/error/log-ui-error?n=${n}`, { method: 'POST', body: n + n });
+      await post('a');
+      const before = service.requests.length;
+      for (const n of ['b', 'c', 'd']) await post(n);
+      assert.deepEqual(service.requests.map((r) => r.query.n), kept, name);
+      assert.deepEqual(service.requests.map((r) => r.text), bodies, name);
+      assert.deepEqual(service.requests.map((r) => r.bodyDropped ?? false), bodies.map((b) => b === ''), name);
+      assert.deepEqual(service.requests.slice(before).map((r) => r.query.n), ['b', 'c', 'd'], name);
+      assert.equal(service.requestsTo('app', '/api/error/log-ui-error', 'POST').length, kept.length, name);
+      // A waiter sees a request that arrives later, with the body it came with.
+      const next = service.waitForRequest((r) => r.text === 'ee', 5000);
+      await post('e');
+      assert.equal((await next).query.n, 'e', name);
+    } finally {
+      await service.close();
+    }
+  }
+});
+
+test('the hub keeps the newest of its handshakes, invocations and messages sent', async () => {
+  const service = await startFullDevService({ hub: { recordLimit: 2 } });
+  const token = service.seed.members.members.find((m) => m.refId === 1001)!.personalTokens[0]!;
+  const connection = await connectClient(service, { token });
+  try {
+    for (let round = 0; round < 3; round++) await connection.invoke('FetchActiveList');
+    const { handshakes, invocations, sent } = service.hub;
+    // Negotiate and upgrade, three invocations and their three answers, of which the newest two stay.
+    assert.deepEqual(
+      [handshakes, invocations, sent].map((log) => [log.length, [...log].length]),
+      [[2, 2], [3, 2], [3, 2]],
+    );
+    assert.deepEqual(sent.map((s, position) => [s.target, position]), [['FetchActiveListResponse', 1], ['FetchActiveListResponse', 2]]);
+  } finally {
+    await connection.stop();
+    await service.close();
+  }
 });
 
 test('the command line starts the service alone and stops on SIGTERM', async () => {

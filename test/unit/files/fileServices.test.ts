@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { writeFileSync } from 'node:fs';
 import { lstat, mkdir, readdir, readFile, stat, symlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { gunzipSync, gzipSync, inflateRawSync } from 'node:zlib';
@@ -236,6 +237,25 @@ describe('file services: the upload body of a saved-variables file', () => {
       assert.equal(fx.log.lines[0]!.level, line.level, String(target));
       assert.match(fx.log.lines[0]!.text, line.text);
     }
+  });
+
+  test('gzipPayloadFile gives up a file that never holds still: null, and the reason logged once', async () => {
+    fx = await createFileFixture();
+    const file = savedFile(fx);
+    await mkdir(path.dirname(file), { recursive: true });
+    const texts = ['KavtorDB = { 1 }\r\n'.repeat(20_000), 'KavtorDB = { 2 }\r\n'.repeat(20_000)];
+    await writeFile(file, texts[0]!);
+    let turn = 1;
+    // The game saving over and over, each time truncating and writing.
+    const writer = setInterval(() => writeFileSync(file, texts[turn++ % 2]!), 3);
+    try {
+      assert.equal(await fx.files.gzipPayloadFile(file), null);
+    } finally {
+      clearInterval(writer);
+    }
+    assert.equal(fx.log.lines.length, 1);
+    assert.equal(fx.log.lines[0]!.level, 'error');
+    assert.match(fx.log.lines[0]!.text, /^gzipPayloadFile failed for .*Kavtor\.lua: the file kept changing while it was read \(5 tries; last: .+\)$/);
   });
 });
 

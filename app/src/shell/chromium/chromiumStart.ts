@@ -4,10 +4,16 @@
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { launchPipeBrowser, type DevToolsSession, type PipeBrowser } from './devtoolsPipe.ts';
-import { APP_ORIGIN, BLANK_PAGE_PATH } from '../../common/bridgeWire.ts';
 import type { BrowserStartOptions } from '../window.ts';
+import { startPageAddress } from './startPage.ts';
 
 type Preferences = Record<string, unknown>;
+
+/**
+ * The class of the browser's windows (the second part of their X11 WM_CLASS), named after the
+ * program's desktop entry. The first part Chromium derives from the start address.
+ */
+export const WINDOW_CLASS = 'kvt-sync-app';
 
 const isRecord = (value: unknown): value is Preferences => typeof value === 'object' && value !== null && !Array.isArray(value);
 
@@ -109,8 +115,8 @@ export interface StartedBrowser {
 export interface StartedChromium extends StartedBrowser {
   readonly options: BrowserStartOptions;
   readonly browser: PipeBrowser;
-  /** The app window's page session, and whether it waits for us before it loads anything. */
-  readonly mainAttached: Promise<{ session: DevToolsSession; targetInfo: TargetInfo; waiting: boolean }>;
+  /** The app window's page session, on its start page. */
+  readonly mainAttached: Promise<{ session: DevToolsSession; targetInfo: TargetInfo }>;
   taken: boolean;
 }
 
@@ -130,7 +136,8 @@ export function startChromium(options: BrowserStartOptions): StartedBrowser {
     `--window-size=${Math.round(bounds.width)},${Math.round(bounds.height)}`,
     ...(bounds.x !== undefined && bounds.y !== undefined ? [`--window-position=${Math.round(bounds.x)},${Math.round(bounds.y)}`] : []),
     ...options.browserSwitches,
-    `--app=${APP_ORIGIN}${BLANK_PAGE_PATH}`,
+    `--class=${WINDOW_CLASS}`,
+    `--app=${startPageAddress(options.startPage)}`,
   ];
 
   const browser = launchPipeBrowser({ executablePath: options.executablePath, userDataDir: options.profilePath, args, env: options.env });
@@ -138,7 +145,7 @@ export function startChromium(options: BrowserStartOptions): StartedBrowser {
   const browserSession = connection.browser;
 
   let mainTarget: TargetInfo | null = null;
-  const mainAttached = new Promise<{ session: DevToolsSession; targetInfo: TargetInfo; waiting: boolean }>((resolve, reject) => {
+  const mainAttached = new Promise<{ session: DevToolsSession; targetInfo: TargetInfo }>((resolve, reject) => {
     connection.onClose(() => reject(new Error('The browser ended before its window opened.')));
     browserSession.on(
       'Target.attachedToTarget',
@@ -146,7 +153,10 @@ export function startChromium(options: BrowserStartOptions): StartedBrowser {
         const session = connection.session(sessionId);
         if (targetInfo.type === 'page' && !mainTarget && !targetInfo.openerId) {
           mainTarget = targetInfo;
-          resolve({ session, targetInfo, waiting: waitingForDebugger });
+          // The start page needs nothing of the host: it is drawn at once, while the host sets up
+          // the main page's origin and bridge.
+          if (waitingForDebugger) session.send('Runtime.runIfWaitingForDebugger').catch(() => {});
+          resolve({ session, targetInfo });
           return;
         }
         if (targetInfo.type === 'page' && targetInfo.openerId) {

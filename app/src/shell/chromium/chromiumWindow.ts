@@ -5,7 +5,7 @@
 import { execFile } from 'node:child_process';
 import type { DevToolsSession } from './devtoolsPipe.ts';
 import { APP_ORIGIN, BLANK_PAGE_PATH } from '../../common/bridgeWire.ts';
-import { startChromium, type StartedBrowser, type StartedChromium, type TargetInfo } from './chromiumStart.ts';
+import { startChromium, WINDOW_CLASS, type StartedBrowser, type StartedChromium, type TargetInfo } from './chromiumStart.ts';
 import type { PageMessage } from '../../common/bridgeWire.ts';
 import { installPageTransport, type PageTransport } from './pageTransport.ts';
 import type {
@@ -105,8 +105,10 @@ function setOriginPermissions(browserSession: DevToolsSession, allowLoopbackNetw
     // The page tells from this permission that desktop notifications may be asked for; it shows
     // none itself, every one goes through the host.
     permission('notifications', 'granted'),
-    // The conversation copies texts, links and pictures.
+    // The conversation copies texts, links and pictures; the page's text menu pastes. Only the
+    // page's own scripts run on this origin.
     permission('clipboard-write', 'granted'),
+    permission('clipboard-read', 'granted'),
     // The page's origin counts as a public site, so Chromium holds its requests to a service on
     // this computer for a local-network permission prompt that nobody answers. Only a development
     // service runs on loopback; for it, the origin gets that one permission.
@@ -174,13 +176,10 @@ function createZoom(session: DevToolsSession, readDevicePixelRatio: () => Promis
 }
 
 /**
- * Finds the window's X11 id. Chromium names an app window's X11 class after its start address
- * (host, then the path with "/" as "_"); together with the browser's process id it tells our
- * window from any other.
+ * Finds the window's X11 id: the browser's windows carry the class it was started with, and
+ * together with the browser's process id it tells our window from any other.
  */
 function createX11WindowFinder(browserSession: DevToolsSession, env: NodeJS.ProcessEnv | undefined) {
-  const startAddress = new URL(`${APP_ORIGIN}${BLANK_PAGE_PATH}`);
-  const windowClass = `${startAddress.host}_${startAddress.pathname.replace(/\//g, '_')}`;
   let knownX11Id: string | null = null;
   const runTool = (program: string, toolArgs: string[]) =>
     new Promise<string | null>((resolve) =>
@@ -193,7 +192,7 @@ function createX11WindowFinder(browserSession: DevToolsSession, env: NodeJS.Proc
     } | null;
     const pid = info?.processInfo?.find((p) => p.type === 'browser')?.id;
     if (!pid) return null;
-    const found = await runTool('xdotool', ['search', '--all', '--pid', String(pid), '--classname', `^${windowClass}$`]);
+    const found = await runTool('xdotool', ['search', '--all', '--pid', String(pid), '--class', `^${WINDOW_CLASS}$`]);
     const ids = (found ?? '').split('\n').map((s) => s.trim()).filter(Boolean).sort((a, b) => Number(a) - Number(b));
     // Windows the page opened and that were closed again may still be listed; the first that still exists is ours.
     for (const id of ids) {
@@ -338,9 +337,8 @@ export async function openChromiumWindow(start: StartedBrowser, options: WindowS
   const browserSession = connection.browser;
   let session: DevToolsSession;
   let targetInfo: TargetInfo;
-  let startWaiting: boolean;
   try {
-    ({ session, targetInfo, waiting: startWaiting } = await started.mainAttached);
+    ({ session, targetInfo } = await started.mainAttached);
   } catch (error) {
     await browser.close();
     throw error;
@@ -402,8 +400,8 @@ export async function openChromiumWindow(start: StartedBrowser, options: WindowS
   let loadWaiters: { url: string; loaded(): void; failed(error: Error): void }[] = [];
   let topFrameUrl = '';
   session.on('Page.loadEventFired', () => {
-    // Only the load of the address asked for ends its wait: the page it replaces (the start
-    // address's error page) may still report a load of its own.
+    // Only the load of the address asked for ends its wait: the page it replaces (the start page)
+    // may still report a load of its own.
     const arrived = loadWaiters.filter((waiter) => topFrameUrl.startsWith(waiter.url));
     loadWaiters = loadWaiters.filter((waiter) => !arrived.includes(waiter));
     for (const waiter of arrived) waiter.loaded();
@@ -476,19 +474,16 @@ export async function openChromiumWindow(start: StartedBrowser, options: WindowS
     },
   });
   // The main page starts loading as soon as its bridge, interception and colour scheme are asked
-  // for: they are in place long before its document arrives, and the start page's failing load
-  // is cut short before it shows an error page.
+  // for: they are in place long before its document arrives.
   options.onStage?.('main-page');
   let firstLoad: Promise<void> | null = navigate(mainPageUrl);
   firstLoad.catch(() => {});
   // The origin's permissions are asked for right after the main page's load: they still reach the
   // browser before the page's document can be answered, and the load does not wait behind them.
   const permissionsSet = setOriginPermissions(browserSession, options.allowLoopbackNetwork ?? false);
-  // A window that appeared after the client attached waits for us before it loads anything.
-  const released = startWaiting ? session.send('Runtime.runIfWaitingForDebugger') : undefined;
   let windowState: { windowId: number; bounds: BrowserBounds };
   try {
-    [windowState, transport] = await Promise.all([windowRead, transportInstalled, settingUp, permissionsSet, released]);
+    [windowState, transport] = await Promise.all([windowRead, transportInstalled, settingUp, permissionsSet]);
   } catch (error) {
     await browser.close();
     throw error;

@@ -12,7 +12,7 @@
  * "online" while a wake-up waits for the network. Host notices: directory chosen, file watch, and
  * the message-box result of its folder error box (matched by the box's id).
  * Public methods — view and timers: `render`, `initializeEventListeners`, `hide`, `show`,
- * `showDirectorySelectedState`, `showAddonPanels`, `updateAddonFolderActions`,
+ * `showFolderSelection`, `showDirectorySelectedState`, `showAddonPanels`, `updateAddonFolderActions`,
  * `renderAddonFolderActions`, `openGameVersionFolder`, `manualSync`, `clearTimers`,
  * `clearAddonSyncTimer`, `initAddonSyncTimer`, `abortAddonRequest`, `freezeFileActivity`,
  * `resumeFileActivity`, `handleWishlistSaved`; game folder and watches: `mapGameVersions`,
@@ -202,6 +202,7 @@ export class AddonPanel extends BaseElement {
         this.showDirectorySelectedState();
         this.initializeEventListeners();
       },
+      folderSelectionNeeded: () => this.showFolderSelection(),
       accountsFound: (accounts, chosen) => this.showInGameAccounts(accounts, chosen),
       noAccountFound: () => {
         const select = this.accountSelect();
@@ -278,6 +279,12 @@ export class AddonPanel extends BaseElement {
 
   show(): void {
     this.hidden = false;
+  }
+
+  /** Shows the folder selection, unless a folder chosen in this sign-in shows as set. */
+  showFolderSelection(): void {
+    if (this.getElementById('game-directory-panel-selected')?.hidden === false) return;
+    this.setHidden('game-directory-panel-selection', false);
   }
 
   /** Shows the folder-set part in place of the folder selection. */

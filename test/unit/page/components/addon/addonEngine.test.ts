@@ -7,6 +7,7 @@ import path from 'node:path';
 import { afterEach, describe, test } from 'node:test';
 import { HOST_NOTICE } from '../../../../../app/src/common/bridge.ts';
 import { toDisposable } from '../../../../../app/src/common/lifecycle.ts';
+import type { ProfileData } from '../../../../../app/src/common/records/profile.ts';
 import { AddonEngine, type AddonEngineView } from '../../../../../app/src/assets/scripts/components/addon/addonEngine.ts';
 import {
   ADDON_VERSION_CHECK_INTERVAL_MS,
@@ -53,6 +54,7 @@ function recordingView() {
     exportedDataNotFound: (name) => note(`not found ${name}`),
     exportedDataNotUpToDate: (name) => note(`not up to date ${name}`),
     directorySelected: () => note('directory selected'),
+    folderSelectionNeeded: () => note('folder selection'),
     accountsFound: () => note('accounts'),
     noAccountFound: () => note('no account'),
     folderActionsChanged: () => {},
@@ -203,6 +205,28 @@ describe('addon engine: the cycle on a controlled clock', () => {
       assert.equal(fx.service.requests.length, before, `${name}: no request after the refusal`);
       await tearDown();
     }
+  });
+});
+
+describe('addon engine: the start of a sign-in', () => {
+  test('a sign-in with a folder and an account stored runs the cycle once, over every present game version', async () => {
+    const fx = await setUp({ versions: TWO_VERSIONS });
+    const member = fx.service.seed.members.members[0]!;
+    const profile = { gameSettings: fx.service.seed.catalog, gameVersions: [...member.gameVersions] } as unknown as ProfileData;
+    fx.engine.gameVersions = undefined;
+    fx.engine.takeProfile(profile);
+    await fx.view.until('cycle ended', 1);
+    // The token validated again with the same catalog, as while the page settles after its start.
+    await fx.engine.handleGameSettingsUpdated(profile);
+    await fx.engine.addonVersionCheckPromise;
+    for (const kind of KINDS) assert.equal(fx.exportsOf(kind), 2, `${kind}: once per game version`);
+    assert.deepEqual(fx.uploads(), ['retail\n', 'classic\n']);
+    assert.equal(fx.view.count('warnings hidden'), 1, 'one cycle began');
+    assert.equal(fx.clock.pendingDelays().filter((delay) => delay === DATA_CHECK_INTERVAL_MS).length, 1, 'one next cycle armed');
+
+    fx.clock.advance(DATA_CHECK_INTERVAL_MS - 1);
+    await fx.engine.addonVersionCheckPromise;
+    assert.equal(fx.exportsOf('events'), 2, 'nothing more before the timer');
   });
 });
 

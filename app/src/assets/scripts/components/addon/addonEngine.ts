@@ -88,6 +88,8 @@ export interface AddonEngineView {
   exportedDataNotFound(gameVersionName: string): void;
   exportedDataNotUpToDate(gameVersionName: string): void;
   directorySelected(): void;
+  /** No usable folder is known once the stored one was read: the member is asked for one. */
+  folderSelectionNeeded(): void;
   /** The in-game accounts of one game version (added to those listed) and the one chosen. */
   accountsFound(accounts: string[], chosen: string): void;
   noAccountFound(): void;
@@ -318,6 +320,7 @@ export class AddonEngine implements Disposable {
   async wowDirectoryInit(): Promise<void> {
     const wowDirectory = await this.bridge.storage.get(SETTINGS_KEY.wowDirectory);
     if (typeof wowDirectory === 'string' && wowDirectory) void this.processWowDirectory();
+    else this.view.folderSelectionNeeded();
   }
 
   /** Checks and takes a folder the member chose. */
@@ -360,6 +363,7 @@ export class AddonEngine implements Disposable {
       void this.processFiles();
       return;
     }
+    this.view.folderSelectionNeeded();
     this.view.noAccountFound();
     this.view.message(false, 'No WoW account folder found under Accounts folder! Please check your WoW directory or login in-game.');
   }

@@ -18,8 +18,9 @@ function loaderButton(classes: string, caption: string, busyCaption: string, att
 
 export function renderDirectorySelection(): string {
   const picture = `<img src="${asset('assets/images/directory-selection.jpg')}" height="272" alt="">`;
+  // Hidden until the stored folder was read, so a start with a folder never shows it.
   return (
-    '<div id="game-directory-panel-selection" class="addon-row">' +
+    '<div id="game-directory-panel-selection" class="addon-row" hidden>' +
     '<div class="addon-row-text">' +
     '<qiro-icon icon="exclamation" accent="orange"></qiro-icon>' +
     '<span>Please select your World of Warcraft ' +

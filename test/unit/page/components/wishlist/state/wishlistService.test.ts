@@ -45,7 +45,7 @@ describe('wishlist service calls against the development service', () => {
   after(() => service.close());
   beforeEach(() => {
     service.clearFailures();
-    service.requests.length = 0;
+    service.requests.clear();
     notices.length = 0;
     logged.length = 0;
     token = TOKEN;

@@ -1,0 +1,104 @@
+// The program's first seconds on the real host: the app window, from its first page on, carries
+// the program's title and the splash in the saved theme, never an empty page titled with an
+// address; and the signed-in page with a game folder stored never shows the no-folder state.
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+import { startFullDevService } from '../../../../devservice/index.ts';
+import { buildDemoGameFolder } from '../../../../devservice/gameFolder.ts';
+import { WINDOW_TITLE } from '../../../../app/src/window/mainWindow.ts';
+import { openDesktopSession, type DesktopSession } from '../../../support/desktopSession.ts';
+import { READY, TEST_TIME_LIMIT_MS } from '../../../support/e2eDesktop.ts';
+import { startHost, WINDOW_CLASS, type HostRun } from '../../../support/hostProcess.ts';
+import { readPicture, savePicture } from '../../../support/screenshot.ts';
+
+const DARK_SPLASH = [0x36, 0x39, 0x3f];
+
+// Reports, from before the addon panel exists, whether any frame (or change between frames) showed
+// the folder selection, once the panel's data section is in view.
+const PAGE_SCRIPT = `
+const report = (body) => fetch(__KVT_APP_CONFIG__.serviceUrls.app + '/report', { method: 'POST', body: JSON.stringify(body) });
+let selectionSeen = false;
+let reported = false;
+const look = () => {
+  if (document.getElementById('game-directory-panel-selection')?.checkVisibility()) selectionSeen = true;
+  if (!reported && document.getElementById('data-refreshing-panel')?.checkVisibility()) {
+    reported = true;
+    report({ kind: 'settled', selectionSeen });
+  }
+};
+new MutationObserver(look).observe(document.body, { subtree: true, childList: true, attributes: true });
+const everyFrame = () => {
+  look();
+  requestAnimationFrame(everyFrame);
+};
+everyFrame();
+`;
+
+async function titleOf(session: DesktopSession, window: string): Promise<string> {
+  const { stdout } = await session.run('xprop', ['-id', window, '_NET_WM_NAME']);
+  return /= "(.*)"$/m.exec(stdout)?.[1] ?? '';
+}
+
+/**
+ * The app window's titles and pictures from the moment it is on screen until the page is ready.
+ * Before its first document the browser draws a frame of its own for a moment (its toolkit's
+ * background, a name it makes from the start address, beginning with "_"), which no page reaches.
+ */
+async function watchWindow(session: DesktopSession, until: Promise<unknown>) {
+  let done = false;
+  void until.finally(() => (done = true));
+  let window = '';
+  while (!window) {
+    const { stdout } = await session.run('xdotool', ['search', '--onlyvisible', '--class', `^${WINDOW_CLASS}$`]);
+    window = stdout.trim().split('\n').filter(Boolean)[0] ?? '';
+  }
+  const samples: Array<{ title: string; picture: Awaited<ReturnType<typeof readPicture>> }> = [];
+  do {
+    const [title, picture] = await Promise.all([titleOf(session, window), readPicture(session, window)]);
+    samples.push({ title, picture });
+  } while (!done);
+  return samples;
+}
+
+const isBrowserOwnName = (title: string) => title.startsWith('_');
+
+describe('the first seconds of a start', () => {
+  test('the first page of the window is the splash with the title; with a folder stored no frame shows the folder selection', { timeout: TEST_TIME_LIMIT_MS }, async () => {
+    const session = await openDesktopSession();
+    const service = await startFullDevService();
+    let host: HostRun | undefined;
+    try {
+      const gameFolder = path.join(session.root, 'World of Warcraft');
+      await buildDemoGameFolder(gameFolder);
+      const token = service.seed.members.members[0]!.personalTokens[0]!;
+      host = await startHost(session, {
+        reportUrl: service.url,
+        settings: { accessToken: token, wowDirectory: gameFolder, wowAccount: 'DEMOACCOUNT', savedTheme: 'dark' },
+        pageScript: PAGE_SCRIPT,
+      });
+      const samples = await watchWindow(session, host.waitForLine(READY));
+      const titles = [...new Set(samples.map((sample) => sample.title))];
+      assert.deepEqual(titles.filter((title) => title !== WINDOW_TITLE && !isBrowserOwnName(title)), [], 'no address or empty title');
+      const first = samples.find((sample) => sample.title === WINDOW_TITLE);
+      assert.ok(first, 'the program\'s own title');
+      await savePicture(first.picture, 'start-page-first');
+      const { width, height, rgb } = first.picture;
+      const at = (x: number, y: number) => [...rgb.subarray((y * width + x) * 3, (y * width + x) * 3 + 3)];
+      for (const [x, y] of [[4, 4], [width - 5, height - 5]]) assert.deepEqual(at(x!, y!), DARK_SPLASH, `the dark splash at ${x}, ${y}`);
+      // The logo, a blue flag, stands above the window's middle.
+      const column = Array.from({ length: height >> 1 }, (_, y) => at((width >> 1) - 50, y));
+      assert.ok(column.some(([r, g, b]) => b! > 200 && r! < 80), 'the splash logo');
+      const titled = samples.filter((sample) => sample.title === WINDOW_TITLE);
+      const blank = titled.filter(({ picture }) => picture.rgb.subarray(0, 3).every((value) => value === 255));
+      assert.equal(blank.length, 0, 'no empty white page under the title');
+
+      const settled = await service.waitForRequest((r) => r.path === '/report' && JSON.parse(r.text).kind === 'settled');
+      assert.equal(JSON.parse(settled.text).selectionSeen, false, 'no frame showed the folder selection');
+    } finally {
+      await host?.stop();
+      await service.close();
+      await session.close();
+    }
+  });
+});
