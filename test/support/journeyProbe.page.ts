@@ -183,6 +183,17 @@ function reveal(element: Element): void {
   if (box.top < 0 || box.left < 0 || box.bottom > innerHeight || box.right > innerWidth) element.scrollIntoView({ block: 'center', inline: 'nearest' });
 }
 
+/**
+ * Resolves once no view transition runs: while one does, the page's pointer input lands on the
+ * transition's picture, not on the elements, so a click then would be lost.
+ */
+async function viewTransitionsDone(): Promise<void> {
+  const running = () =>
+    (document as Document & { activeViewTransition?: unknown }).activeViewTransition ||
+    document.getAnimations().some((a) => ((a.effect as KeyframeEffect | null)?.pseudoElement ?? '').startsWith('::view-transition') && a.playState === 'running');
+  for (let frame = 0; frame < 240 && running(); frame++) await new Promise((resolve) => requestAnimationFrame(resolve));
+}
+
 function deepActive(): Element | null {
   let active = document.activeElement;
   while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
@@ -220,6 +231,7 @@ async function axeFindings(): Promise<ProbeAxeFinding[]> {
 async function answer(question: ProbeQuestion): Promise<unknown> {
   switch (question.op) {
     case 'find': {
+      if (question.reveal) await viewTransitionsDone();
       const element = one(question.target);
       if (question.reveal) reveal(element);
       return describe(element);
