@@ -379,3 +379,10 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   }
   return service;
 }
+
+/** The token of an "Authorization: Bearer …" header. */
+export function bearerToken(header: string | string[] | undefined): string | null {
+  const value = Array.isArray(header) ? header[0] : header;
+  const match = /^Bearer (.+)$/.exec(value ?? '');
+  return match ? match[1] : null;
+}
