@@ -7,8 +7,8 @@
 import type { RosterCharacter } from '../../../../../common/records/wishlist.ts';
 import { escapeHtml } from '../../../helpers/base.ts';
 import type { DisclosureState } from '../helpers/DisclosureState.ts';
-import { servicePictureUrl, setBackgroundPicture } from '../helpers/pictureAddress.ts';
-import { tooltipAttribute } from '../helpers/tooltipAttribute.ts';
+import { servicePictureUrl, setBackgroundPicture } from '../../shared/pictureAddress.ts';
+import { tooltipAttribute } from '../../shared/tooltipAttribute.ts';
 import { ITEM_TAGS, type WishlistItemData } from '../helpers/WishlistItemData.ts';
 import { getDifficultyClass, getDifficultyTagData, getShortDifficulty, getSourceUpgradeTrackName, normalizeDifficulty } from '../helpers/wishlistDifficultyHelpers.ts';
 import { groupItemsByBoss, groupItemsBySlot, isBossGroupedView, NOT_FOUND_ICON_NAME, resolveTokenSourceItemId } from '../helpers/wishlistHelpers.ts';

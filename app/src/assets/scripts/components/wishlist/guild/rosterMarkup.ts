@@ -3,7 +3,7 @@
 // they are http or https.
 import type { ManagedGuild } from '../../../../../common/records/wishlist.ts';
 import { escapeHtml } from '../../../helpers/base.ts';
-import { tooltipAttribute } from '../helpers/tooltipAttribute.ts';
+import { tooltipAttribute } from '../../shared/tooltipAttribute.ts';
 import { safeIconUrl, type TeamSelectEntry } from './guildRoster.ts';
 
 /** The value of the team select's last row, which opens the Switch Guild dialog instead of selecting. */
