@@ -11,7 +11,6 @@ import { APP_ORIGIN } from '../app/src/common/bridgeWire.ts';
 import { RecordLog } from './recordLog.ts';
 
 export type ServiceBase = keyof ServiceUrls;
-export const SERVICE_BASES: readonly ServiceBase[] = ['web', 'addon', 'app', 'chat'];
 
 /** The page's own origin, the only one CORS lets in by default. */
 export { APP_ORIGIN };
