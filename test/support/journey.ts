@@ -3,6 +3,7 @@
 // demo member. The test finds elements by role and accessible name through a probe in the page and
 // acts only through the X server — real pointer moves, clicks, wheel notches and key presses — then
 // keeps a screenshot. `onJourney` stops everything, also when the test runner gives up on the test.
+import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDesktopSession, type DesktopSession } from './desktopSession.ts';
@@ -102,6 +103,8 @@ export interface Journey {
   type(text: string): Promise<void>;
   /** Sizes the window's page area (unmaximising it first) and waits for the page to follow. */
   resize(width: number, height: number): Promise<ProbeViewport>;
+  /** Puts the file on the X clipboard as the given type (a picture to paste), until the journey ends or another copy. */
+  copyToClipboard(file: string, type: string): Promise<void>;
   /** Keeps the window's picture as an artefact; answers the file. */
   screenshot(name: string): Promise<string>;
   /** Stops the host and starts it again with the same user data (as a member restarts the program). */
@@ -196,10 +199,12 @@ export async function onJourney(
   let host: HostRun | null = null;
   let window = '';
   let offset = { x: 0, y: 0, scale: 1 };
+  let clipboardOwner: ChildProcess | null = null;
   let ended: Promise<void> | null = null;
   const end = () => {
     ended ??= (async () => {
       channel.release();
+      clipboardOwner?.kill();
       await host?.stop().catch(() => {});
       await service?.close().catch(() => {});
       await session.close();
@@ -351,6 +356,17 @@ export async function onJourney(
         const after = await until(() => ask<ProbeViewport>({ op: 'viewport' }), (v) => Math.abs(v.width - width) <= 1 || v.width > width, `the page to be ${width} px wide`);
         await calibrate();
         return after;
+      },
+      async copyToClipboard(file, type) {
+        clipboardOwner?.kill();
+        // In the foreground, so the journey owns the process that serves the clipboard and stops it.
+        const owner = spawn('xclip', ['-quiet', '-selection', 'clipboard', '-t', type, '-i', file], { stdio: 'ignore', env: session.env });
+        clipboardOwner = owner;
+        await until(
+          () => session.run('xclip', ['-selection', 'clipboard', '-t', 'TARGETS', '-o']).then((run) => run.stdout),
+          (targets) => targets.split('\n').includes(type),
+          `the clipboard to offer ${type}`,
+        );
       },
       screenshot: (name) => saveScreenshot(session, window, name),
       async restartHost() {

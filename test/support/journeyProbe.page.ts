@@ -107,6 +107,8 @@ function below(root: ParentNode): Element[] {
     }
   };
   walk(root);
+  // Within a host of a shadow root (the emoji picker) means within what it draws too.
+  if (root instanceof Element && root.shadowRoot) walk(root.shadowRoot);
   return found;
 }
 

@@ -272,6 +272,46 @@ describe('message bubble', () => {
     await c.page.evaluate(() => document.getSelection()!.removeAllRanges());
   });
 
+  test('Reply by the button and by the menu sends a reply; a click on a quote brings the original into view, highlighted', async () => {
+    const { threadId, ids } = seed([{ body: 'the original' }, ...Array.from({ length: 30 }, (_, i) => ({ body: `filler ${i}` })), { body: 'answers it' }]);
+    const original = c.hub.data.messages.find((m) => m.id === ids.at(-1))!;
+    original.repliedMessageId = ids[0]!;
+    await open(threadId);
+    const replyingTo = () => c.page.evaluate(() => {
+      const indicator = document.querySelector('#message-thread-container #message-replying-indicator') as HTMLElement;
+      return indicator.hidden ? null : indicator.textContent!.trim();
+    });
+    const last = bubble(ids.at(-1)!);
+    await c.page.hover(`${last} .message-body`);
+    await c.page.click(`${last} .message-reply`);
+    assert.match((await replyingTo()) ?? '', /Other member/);
+    await c.page.keyboard.type('by the button');
+    await c.page.keyboard.press('Enter');
+    await c.hub.until(() => c.hub.invocations.some((i) => i.method === 'NewMessage' && JSON.stringify(i.arguments).includes('by the button')));
+    const sent = c.hub.invocations.filter((i) => i.method === 'NewMessage').at(-1)!.arguments[0] as { repliedMessageId?: unknown };
+    assert.equal(String(sent.repliedMessageId), String(ids.at(-1)));
+    assert.equal(await replyingTo(), null);
+
+    await menuAfterRightClick(`${last} .message-body`);
+    await c.page.click('li[data-item="reply"]:not([hidden]) button');
+    assert.match((await replyingTo()) ?? '', /Other member/);
+    await c.page.keyboard.press('Escape');
+
+    const inView = (id: number) => c.page.evaluate((i) => {
+      const list = document.querySelector('message-list')!.getBoundingClientRect();
+      const row = document.getElementById(String(i))!.getBoundingClientRect();
+      return row.top >= list.top - 1 && row.bottom <= list.bottom + 1;
+    }, id);
+    assert.equal(await inView(ids[0]!), false);
+    await c.page.click(`${last} .message-reply-reference`);
+    await c.page.waitForFunction((i) => document.getElementById(String(i))!.classList.contains('reply-target-highlight'), ids[0]!);
+    await c.page.waitForFunction((i) => {
+      const list = document.querySelector('message-list')!.getBoundingClientRect();
+      const row = document.getElementById(String(i))!.getBoundingClientRect();
+      return row.top >= list.top - 1 && row.bottom <= list.bottom + 1;
+    }, ids[0]!);
+  });
+
   test('without writing there is no reply; on another member\'s message no delete', async () => {
     const { threadId, ids } = seed([{ body: 'theirs' }]);
     await open(threadId, { enableNewMessage: false });

@@ -409,6 +409,17 @@ describe('thread list', () => {
         list.handleBulkAction(b!, true);
       }, [unseen, seen]);
       assert.equal(await m.page.textContent('#bulk-update-messages-pane .bulk-count'), '2 selected');
+      const placed = await m.page.evaluate(() => {
+        const footer = document.getElementById('bulk-update-messages-pane')!.getBoundingClientRect();
+        const list = document.querySelector('chat-thread-list')!.getBoundingClientRect();
+        const composers = [...document.querySelectorAll('message-chat-details message-input')].map((input) => input.getBoundingClientRect()).filter((box) => box.width > 0);
+        return {
+          inList: footer.left >= list.left && footer.right <= list.right && footer.bottom <= list.bottom,
+          overComposer: composers.some((box) => box.left < footer.right && footer.left < box.right && box.top < footer.bottom && footer.top < box.bottom),
+          composers: composers.length,
+        };
+      });
+      assert.deepEqual(placed, { inList: true, overComposer: false, composers: 1 }, 'the bar keeps to the list, clear of the composer');
       const before = m.hub.invocations.length;
       await m.page.click('#bulk-update-messages-pane .bulk-mark-read');
       await m.page.click('dialog[open] .button.green');

@@ -302,11 +302,13 @@ export class ChatThreadItem extends MessagingBaseElement {
     preview.value = escape(this.getDisplayBody());
   }
 
-  /** The last message as text: a member's as written; the service's markup as its plain text. */
+  /**
+   * The last message as text. A member's body comes escaped by its sender and is decoded once, as
+   * its bubble reads it; the service's markup becomes its plain text the same way.
+   */
   getDisplayBody(): string {
     const body = this.fields.body;
-    if (!body) return '';
-    return this.fields.senderName ? body : markupToText(body);
+    return body ? markupToText(body) : '';
   }
 
   hasTypingStatus(): boolean {
