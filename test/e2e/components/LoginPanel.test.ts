@@ -7,7 +7,7 @@ import path from 'node:path';
 import { openDesktopSession, type DesktopSession } from '../../support/desktopSession.ts';
 import { appWindowId, startHost, whenProperty, windowStateIs, type HostOptions, type HostRun } from '../../support/hostProcess.ts';
 import { startFullDevService, type FullDevService } from '../../../devservice/index.ts';
-import { startGnomeKeyring, type GnomeKeyring } from '../../support/sessionBus.ts';
+import { startGnomeKeyring, type GnomeKeyring } from '../../support/gnomeKeyring.ts';
 import { EXCHANGE_LOGIN_CODE_PATH, VALIDATE_ACCESS_TOKEN_PATH } from '../../../app/src/common/records/accessToken.ts';
 
 const READY = /Ready to show\. Is minimized: (true|false)/;
@@ -33,7 +33,7 @@ async function onDesktop(work: (desktop: Desktop) => Promise<void>): Promise<voi
       session,
       service,
       async keyring() {
-        const keyring = await startGnomeKeyring({ address: session.sessionBusAddress!, env: session.env, stop: async () => {} });
+        const keyring = await startGnomeKeyring({ address: session.sessionBusAddress!, env: session.env });
         keyrings.push(keyring);
         return keyring;
       },

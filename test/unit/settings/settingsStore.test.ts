@@ -16,12 +16,8 @@ import { createSecretServiceStorage } from '../../../app/src/shell/linux/secretS
 import type { ProtectedStorage } from '../../../app/src/shell/protectedStorage.ts';
 import { createPathGuard } from '../../../app/src/security/pathGuard.ts';
 import { createRecordingLog, type RecordingLog } from '../../support/recordingLog.ts';
-import {
-  startGnomeKeyring,
-  startPrivateSessionBus,
-  type GnomeKeyring,
-  type PrivateSessionBus,
-} from '../../support/sessionBus.ts';
+import { startGnomeKeyring, type GnomeKeyring } from '../../support/gnomeKeyring.ts';
+import { startPrivateSessionBus, type PrivateSessionBus } from '../../support/privateSessionBus.ts';
 
 const folders: string[] = [];
 async function tempFolder(): Promise<string> {

@@ -12,7 +12,7 @@ import { openDesktopSession } from '../../../support/desktopSession.ts';
 import { READY, TEST_TIME_LIMIT_MS } from '../../../support/e2eDesktop.ts';
 import { appWindowId, startHost, whenProperty, type HostRun } from '../../../support/hostProcess.ts';
 import { saveScreenshot, whenPixel } from '../../../support/screenshot.ts';
-import { startGnomeKeyring, stopChild } from '../../../support/sessionBus.ts';
+import { startGnomeKeyring, stopChild } from '../../../support/gnomeKeyring.ts';
 
 const hex = (window: string) => `0x${Number(window).toString(16)}`;
 
@@ -81,7 +81,7 @@ function monitorBus(env: NodeJS.ProcessEnv, address: string) {
 describe('a keyring without a default collection', () => {
   test('the browser asks for no prompt on the bus, and the page shows as on a normal start', { timeout: TEST_TIME_LIMIT_MS }, async () => {
     const session = await openDesktopSession();
-    const bus = { address: session.sessionBusAddress!, env: session.env, stop: async () => {} };
+    const bus = { address: session.sessionBusAddress!, env: session.env };
     const keyring = await startGnomeKeyring(bus, null);
     const monitor = monitorBus(session.env, bus.address);
     let host: HostRun | undefined;

@@ -1,7 +1,8 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createSecretServiceStorage } from '../../../../app/src/shell/linux/secretService.ts';
-import { startGnomeKeyring, startPrivateSessionBus, type GnomeKeyring, type PrivateSessionBus } from '../../../support/sessionBus.ts';
+import { startGnomeKeyring, type GnomeKeyring } from '../../../support/gnomeKeyring.ts';
+import { startPrivateSessionBus, type PrivateSessionBus } from '../../../support/privateSessionBus.ts';
 import { createRecordingLog } from '../../../support/recordingLog.ts';
 
 describe('secret service protection with a running keyring', () => {
