@@ -58,8 +58,8 @@ async function nameOwned(address: string, name: string): Promise<void> {
 
 const SECRETS = { destination: 'org.freedesktop.secrets', path: '/org/freedesktop/secrets' };
 
-/** The default keyring's state: none yet, locked or unlocked. */
-async function defaultKeyringState(address: string): Promise<'none' | 'locked' | 'unlocked'> {
+/** The default keyring's object path, '/' or empty when there is none. */
+async function defaultCollection(address: string): Promise<string> {
   const [collection] = (await callOnBus(address, {
     ...SECRETS,
     interface: 'org.freedesktop.Secret.Service',
@@ -67,6 +67,12 @@ async function defaultKeyringState(address: string): Promise<'none' | 'locked' |
     signature: 's',
     body: ['default'],
   })) as [string];
+  return collection;
+}
+
+/** The default keyring's state: none yet, locked or unlocked. */
+async function defaultKeyringState(address: string): Promise<'none' | 'locked' | 'unlocked'> {
+  const collection = await defaultCollection(address);
   if (!collection || collection === '/') return 'none';
   const [locked] = (await callOnBus(address, {
     destination: SECRETS.destination,
@@ -119,13 +125,7 @@ export async function startGnomeKeyring(bus: Pick<PrivateSessionBus, 'address' |
       // ask again until the keyring is seen locked.
       const deadline = Date.now() + 20_000;
       for (;;) {
-        const [collection] = (await callOnBus(bus.address, {
-          ...SECRETS,
-          interface: 'org.freedesktop.Secret.Service',
-          member: 'ReadAlias',
-          signature: 's',
-          body: ['default'],
-        })) as [string];
+        const collection = await defaultCollection(bus.address);
         await callOnBus(bus.address, {
           ...SECRETS,
           interface: 'org.freedesktop.Secret.Service',
