@@ -6,6 +6,7 @@ import { createLauncherEntryBadge } from '../../../app/src/shell/linux/launcherE
 import { addMatch, onSignal, signalRule } from '../../../app/src/shell/linux/sessionBus.ts';
 import { startPrivateSessionBus, type PrivateSessionBus } from '../../support/privateSessionBus.ts';
 import { createLifecycleStandIn, createMemorySettings, createWindowStandIn, type WindowStandIn } from '../../support/hostStandIns.ts';
+import { SETTINGS_KEY } from '../../../app/src/common/settingsKeys.ts';
 
 type Update = [uri: string, count: number, visible: boolean];
 
@@ -74,10 +75,10 @@ describe('badge count through the launcher entry signal', () => {
   it('shows counts for our desktop entry, and a count sent while switched off only after reapplying', async () => {
     makeBadge();
     await badge.setBadgeCount(2);
-    settings.set('unreadMessagesBadgeEnabled', false);
+    settings.set(SETTINGS_KEY.unreadMessagesBadgeEnabled, false);
     await badge.setBadgeCount(5);
     await badge.reapplyBadgeCount();
-    settings.set('unreadMessagesBadgeEnabled', true);
+    settings.set(SETTINGS_KEY.unreadMessagesBadgeEnabled, true);
     await badge.reapplyBadgeCount();
     assert.deepEqual(await updatesUpToMarker(), [
       ['application://kvt-sync-app.desktop', 2, true],

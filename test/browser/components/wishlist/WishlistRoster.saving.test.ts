@@ -7,6 +7,7 @@ import assert from 'node:assert/strict';
 import { openSignInPage, demoMember, type SignInPage } from '../signInPage.ts';
 import { GUILD_WISHLIST_DATA_PATH, SAVE_GUILD_WISHLIST_PATH } from '../../../../app/src/common/records/wishlist.ts';
 import type {} from '../../../../app/src/assets/scripts/components/wishlist/WishlistPanel.ts';
+import { SETTINGS_KEY } from '../../../../app/src/common/settingsKeys.ts';
 
 const ROSTER = { base: 'app' as const, path: GUILD_WISHLIST_DATA_PATH, method: 'POST' };
 const RETAIL_GUILD = '501';
@@ -32,7 +33,7 @@ describe('wishlist roster: saving', () => {
     app.service.clearFailures();
     app.service.wishlist.withdrawnGuildIds.clear();
     await app.page.evaluate(() => document.querySelector('wishlist-panel')?.discardChanges());
-    await app.host.settings.write('activeNavigation', 'home');
+    await app.host.settings.write(SETTINGS_KEY.activeNavigation, 'home');
     await app.start(demoMember(app.service, 0).token);
     await app.page.evaluate(() => {
       for (const key of ['wishlist.selectedCharacterId', 'wishlist.selectedSpecByCharacter', 'wishlist.selectedManagedGuildId', 'wishlist.selectedTeam.501']) storage.set(key, null);

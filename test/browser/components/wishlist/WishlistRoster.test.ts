@@ -9,6 +9,7 @@ import { seriousAxeFindings } from '../../../support/axe.ts';
 import { GUILD_WISHLIST_DATA_PATH, type GuildWishlistDataReply } from '../../../../app/src/common/records/wishlist.ts';
 import type {} from '../../../../app/src/assets/scripts/components/wishlist/WishlistPanel.ts';
 import type {} from '../../../../app/src/assets/scripts/components/wishlist/WishlistGuildView.ts';
+import { SETTINGS_KEY } from '../../../../app/src/common/settingsKeys.ts';
 
 const ROSTER = { base: 'app' as const, path: GUILD_WISHLIST_DATA_PATH, method: 'POST' };
 const RETAIL_GUILD = '501';
@@ -26,7 +27,7 @@ describe('wishlist roster', () => {
   /** Signs in as the demo officer with no stored wishlist choices and opens the roster tab. */
   async function openRoster(stored: Record<string, unknown> = {}): Promise<void> {
     app.service.clearFailures();
-    await app.host.settings.write('activeNavigation', 'home');
+    await app.host.settings.write(SETTINGS_KEY.activeNavigation, 'home');
     await app.start(demoMember(app.service, 0).token);
     await app.page.evaluate((values) => {
       for (const key of ['wishlist.selectedCharacterId', 'wishlist.selectedSpecByCharacter', 'wishlist.selectedManagedGuildId', 'wishlist.selectedTeam.501', 'wishlist.guild.selectedTeamRoleFilter']) {

@@ -2,6 +2,7 @@
 // roster's browser tests start each case.
 import { demoMember, type SignInPage } from '../signInPage.ts';
 import type {} from '../../../../app/src/assets/scripts/components/wishlist/WishlistPanel.ts';
+import { SETTINGS_KEY } from '../../../../app/src/common/settingsKeys.ts';
 
 /** The stored wishlist choices an earlier case may have left, cleared before each opening. */
 const ROSTER_CHOICES = [
@@ -22,7 +23,7 @@ const ROSTER_CHOICES = [
 /** Signs in as the demo officer with only the stored choices given, opens ROSTER and waits for its data. */
 export async function openRoster(app: SignInPage, stored: Record<string, unknown> = {}): Promise<void> {
   app.service.clearFailures();
-  await app.host.settings.write('activeNavigation', 'home');
+  await app.host.settings.write(SETTINGS_KEY.activeNavigation, 'home');
   await app.start(demoMember(app.service, 0).token);
   await app.page.evaluate(
     ({ cleared, values }) => {
