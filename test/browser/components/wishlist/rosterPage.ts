@@ -35,7 +35,12 @@ export async function openRoster(app: SignInPage, stored: Record<string, unknown
   await app.page.click('#nav-wishlist');
   await app.page.waitForFunction(() => document.querySelector<HTMLElement>('wishlist-panel #wishlist-container')?.inert === false);
   await app.page.click('wishlist-panel #nav-guild');
-  await app.page.waitForFunction(() => {
+  await waitForRoster(app);
+}
+
+/** Waits until the roster has its data and the guild view has drawn it. */
+export function waitForRoster(app: SignInPage): Promise<unknown> {
+  return app.page.waitForFunction(() => {
     const panel = document.querySelector('wishlist-panel');
     return !!panel && !panel.isLoadingGuildWishlist && panel.guildWishlistData.length > 0 && !!(panel.guildView as any)?.isDataReady;
   });
