@@ -29,6 +29,8 @@ const WAIT_LIMIT_MS = 20_000;
 const ANSWER_LIMIT_MS = 10_000;
 /** How long the page's fetch of the next question is held open. */
 const LONG_POLL_MS = 5_000;
+/** More than this between the window's width and its page's is a page still following a change. */
+const FRAME_LIMIT_PX = 100;
 
 /** A target by role and name, as a member reads the screen. */
 export function byRole(role: string, name?: string | RegExp, more: Omit<ProbeTarget, 'role' | 'name'> = {}): ProbeTarget {
@@ -347,8 +349,12 @@ export async function onJourney(
       },
       async resize(width, height) {
         await session.run('wmctrl', ['-i', '-r', window, '-b', 'remove,maximized_vert,maximized_horz']);
-        const before = await ask<ProbeViewport>({ op: 'viewport' });
-        const geometry = await windowGeometry(session, window);
+        // Unmaximising takes the window manager a moment: measure once the page has followed the window.
+        const { before, geometry } = await until(
+          async () => ({ before: await ask<ProbeViewport>({ op: 'viewport' }), geometry: await windowGeometry(session, window) }),
+          ({ before: page, geometry: frame }) => frame.width >= page.width * page.devicePixelRatio && frame.width - page.width * page.devicePixelRatio < FRAME_LIMIT_PX,
+          'the page to follow the unmaximised window',
+        );
         // The window's frame inside the X window (a title bar the browser draws) stays as it is.
         const extraWidth = geometry.width - before.width * before.devicePixelRatio;
         const extraHeight = geometry.height - before.height * before.devicePixelRatio;

@@ -186,7 +186,7 @@ describe('guild loot history', () => {
     await show([{ name: 'Lost icon' }]);
     // Load errors do not bubble; the page hears each on its way down to the picture, once.
     const steps = await iconFallbackSteps(app.page, '#history-holder li.loot-history-item img.game-icon');
-    assert.deepEqual(steps, ['other host', 'not found', 'hidden'], 'one step for each failure');
+    assert.deepEqual(steps, ['other host', 'not found', 'placeholder'], 'one step for each failure');
   });
 
   test('the scroll watcher ends when the history leaves the page', async () => {

@@ -146,7 +146,7 @@ describe('character detail markup', () => {
       document.getElementById('detail-holder')!.innerHTML = g.detailUnderTest.renderLootHistoryItemContent({ itemId: 237001, name: 'Lost icon', icon: 'inv_x', quality: 'epic', itemLevel: 671 }, { gameVersionId: 1, keystonesEnabled: true });
     });
     const steps = await iconFallbackSteps(app.page, '#detail-holder img.game-icon');
-    assert.deepEqual(steps, ['other host', 'not found', 'hidden'], 'one step for each failure');
+    assert.deepEqual(steps, ['other host', 'not found', 'placeholder'], 'one step for each failure');
   });
 
   test('outside names stay text; no serious accessibility findings', async () => {

@@ -191,7 +191,6 @@ export class WishlistAssistantDialog extends WishlistBaseElement {
       }
     }
     preview.innerHTML = markup;
-    for (const image of preview.querySelectorAll<HTMLImageElement>('img.game-icon')) image.addEventListener('error', () => wowUrls.iconError(image));
     // The grid stops clicks on optional components from going further, so each picture listens itself.
     for (const picture of preview.querySelectorAll<HTMLElement>('.wishlist-assistant-item-link')) picture.addEventListener('click', () => this.openItemPage(picture));
     this.updateAddButton();

@@ -792,7 +792,5 @@ export class WishlistBaseElement extends BaseElement {
       isModal: true,
       size: 'small',
     });
-    const image = dialog.querySelector<HTMLImageElement>('.wishlist-history-icon');
-    image?.addEventListener('error', () => wowUrls.iconError(image));
   }
 }

@@ -111,9 +111,6 @@ export class WishlistItem extends WishlistBaseElement {
       (modes.canRemove && modes.hasMenu
         ? `<button type="button" class="wishlist-item-quick-remove tooltip" aria-label="Remove"${tooltipAttribute('Remove')}><qiro-icon icon="x-mark"></qiro-icon></button>`
         : '');
-    for (const image of this.querySelectorAll<HTMLImageElement>('img.game-icon')) {
-      image.addEventListener('error', () => wowUrls.iconError(image));
-    }
     this.setupActionMenu();
   }
 

@@ -249,13 +249,6 @@ export class WishlistPersonalView extends WishlistBaseElement {
       this.dispatchEvent(new CustomEvent(COMPONENT_EVENT.VISIBLE_ITEMS_DELETED, { bubbles: true, detail: { entryKeys } }));
     });
     on(this.lootDropsContainer, 'click', 'loot-click', (event) => this.handleLootClick(event));
-    // Icon load errors do not bubble; one capturing listener serves every icon of the list.
-    if (this.lootDropsContainer) {
-      this.addManagedEventListener(this.lootDropsContainer, 'error', (event: Event) => {
-        const target = event.target;
-        if (target instanceof HTMLImageElement && target.classList.contains('game-icon')) wowUrls.iconError(target);
-      }, 'personal-view-loot-icon-error', { capture: true });
-    }
   }
 
   // ---- operations of the panel --------------------------------------------------------------
