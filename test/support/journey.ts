@@ -109,8 +109,11 @@ export interface Journey {
   copyToClipboard(file: string, type: string): Promise<void>;
   /** Keeps the window's picture as an artefact; answers the file. */
   screenshot(name: string): Promise<string>;
-  /** Stops the host and starts it again with the same user data (as a member restarts the program). */
-  restartHost(): Promise<void>;
+  /**
+   * Stops the host and starts it again with the same user data (as a member restarts the program),
+   * storing `settings` first: the private desktop has no keyring, so a token lived in memory only.
+   */
+  restartHost(settings?: Record<string, unknown>): Promise<void>;
   /** The program's version as the page shows it to the service ("v" and the version). */
   version(): Promise<string | null>;
   /** Stops the development service and starts it again on the same port from its state file. */
@@ -285,13 +288,33 @@ export async function onJourney(
     await calibrate();
   };
 
+  const sameBox = (a: ProbeElement, b: ProbeElement) => a.box.x === b.box.x && a.box.y === b.box.y && a.box.width === b.box.width && a.box.height === b.box.height;
   const pointAt = async (target: ProbeTarget, at = { x: 0.5, y: 0.5 }) => {
-    const element = await find(target, true);
+    // A box that still moves (a sliding column, a list drawn anew) is asked again until it holds still.
+    let element = await find(target, true);
+    element = await until(
+      async () => {
+        const next = await find(target, true);
+        const still = sameBox(next, element);
+        element = next;
+        return still ? next : null;
+      },
+      (held) => held !== null,
+      `${JSON.stringify(target)} to hold still`,
+      3000,
+    )
+      // One that never holds still (a running animation) is clicked where it was last seen.
+      .then((held) => held!, () => element);
     const { box } = element;
     if (box.width === 0 || box.height === 0) throw new Error(`${JSON.stringify(target)} has no size`);
     const x = Math.round(offset.x + (box.x + box.width * at.x) * offset.scale);
     const y = Math.round(offset.y + (box.y + box.height * at.y) * offset.scale);
     await xdotool('mousemove', '--window', window, String(x), String(y));
+    // The page has the pointer over the element before a button goes down, as after a member's move.
+    const clientX = box.x + box.width * at.x;
+    const clientY = box.y + box.height * at.y;
+    type Pointer = { clientX: number; clientY: number };
+    await until(() => ask<Pointer>({ op: 'pointer' }), (p) => Math.abs(p.clientX - clientX) <= 2 && Math.abs(p.clientY - clientY) <= 2, 'the page to see the pointer over the element', 2000).catch(() => null);
     return element;
   };
 
@@ -375,10 +398,10 @@ export async function onJourney(
         );
       },
       screenshot: (name) => saveScreenshot(session, window, name),
-      async restartHost() {
+      async restartHost(settings) {
         await host!.stop();
         host = null;
-        await startApp();
+        await startApp(settings);
       },
       async restartService() {
         const port = portOf(service!.url);

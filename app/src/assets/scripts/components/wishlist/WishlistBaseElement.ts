@@ -615,11 +615,25 @@ export class WishlistBaseElement extends BaseElement {
 
   /** The loot of the current selection (the search, all bosses or one boss), within the allowed slots. */
   getLootDropItems(): LootDropItem[] {
+    return this.lootDropItemsOf(this.selectedBossId, this.searchQuery);
+  }
+
+  /** The loot a boss entry (or the search) of the selected source shows, within the allowed slots unless told otherwise. */
+  lootDropItemsOf(selectedBossId: unknown, searchQuery = '', withAllowedSlots = true): LootDropItem[] {
     const source = this.selectedSource;
     if (!source) return [];
     const filter = 'selectedDifficultyFilter' in this ? (Reflect.get(this, 'selectedDifficultyFilter') as string | null | undefined) : this.selectedDifficulty;
-    const allowedSlots = filter ? (getDifficultyInfo(filter, this.gameVersionId, source.season ?? null)?.allowedSlots ?? null) : null;
-    return lootDropItems(source, { selectedBossId: this.selectedBossId, searchQuery: this.searchQuery, allowedSlots });
+    const allowedSlots = filter && withAllowedSlots ? (getDifficultyInfo(filter, this.gameVersionId, source.season ?? null)?.allowedSlots ?? null) : null;
+    return lootDropItems(source, { selectedBossId, searchQuery, allowedSlots });
+  }
+
+  /** Back to All Bosses and an empty search when the view's source became another one, as a pick of a source does; draws nothing. */
+  resetSelectionIfSourceChanged(previousSourceId: unknown): void {
+    if (String(this.selectedSource?.id ?? '') === String(previousSourceId ?? '')) return;
+    this.selectedBossId = ALL_BOSSES;
+    this.searchQuery = '';
+    if (this.searchInput) this.searchInput.value = '';
+    if (this.clearSearchBtn) this.clearSearchBtn.hidden = true;
   }
 
   /** Empties the search and its field and redraws the loot. */

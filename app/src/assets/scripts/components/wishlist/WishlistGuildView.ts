@@ -417,8 +417,10 @@ export class WishlistGuildView extends WishlistBaseElement {
       }
       this.lootHistory?.resetCharacterGroups();
     }
+    const previousSourceId = this.selectedSource?.id ?? null;
     this.selectedSource = this.sources.find((source) => String(source.id) === String(this.selectedSourceId)) ?? this.sources[0] ?? null;
     this.selectedSourceId = this.selectedSource ? Number(this.selectedSource.id) : null;
+    this.resetSelectionIfSourceChanged(previousSourceId);
     this.selectedSourceType = sourceTypeOf(this.selectedSource);
     this.updateSourceSelector();
     this.updateTeamRoleFilter();
