@@ -6,6 +6,7 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { once } from 'node:events';
+import { after, before } from 'node:test';
 import * as dbus from 'dbus-next';
 import { startBusDaemon } from './busDaemon.ts';
 
@@ -61,6 +62,31 @@ export async function startPrivateSessionBus(): Promise<PrivateSessionBus> {
       await daemon.stop();
       await rm(folder, { recursive: true, force: true });
     },
+  };
+}
+
+/** A suite's private session bus: started before its first test and stopped after its last. */
+export function suiteSessionBus(): PrivateSessionBus {
+  let bus: PrivateSessionBus | undefined;
+  before(async () => {
+    bus = await startPrivateSessionBus();
+  });
+  after(async () => {
+    await bus?.stop();
+  });
+  const started = () => {
+    if (!bus) throw new Error('the suite session bus is used before the suite started');
+    return bus;
+  };
+  return {
+    get address() {
+      return started().address;
+    },
+    get env() {
+      return started().env;
+    },
+    connect: () => started().connect(),
+    stop: async () => {},
   };
 }
 

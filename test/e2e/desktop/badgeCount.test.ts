@@ -1,17 +1,17 @@
-import { describe, it, before, after, beforeEach, afterEach } from 'node:test';
+import { describe, it, beforeEach, afterEach } from 'node:test';
 import assert from 'node:assert/strict';
 import type * as dbus from 'dbus-next';
 import { createBadgeCount, type BadgeCount } from '../../../app/src/desktop/badgeCount.ts';
 import { createLauncherEntryBadge } from '../../../app/src/shell/linux/launcherEntryBadge.ts';
 import { addMatch, onSignal, signalRule } from '../../../app/src/shell/linux/sessionBus.ts';
-import { startPrivateSessionBus, type PrivateSessionBus } from '../../support/privateSessionBus.ts';
+import { suiteSessionBus } from '../../support/privateSessionBus.ts';
 import { createLifecycleStandIn, createMemorySettings, createWindowStandIn, type WindowStandIn } from '../../support/hostStandIns.ts';
 import { SETTINGS_KEY } from '../../../app/src/common/settingsKeys.ts';
 
 type Update = [uri: string, count: number, visible: boolean];
 
 describe('badge count through the launcher entry signal', () => {
-  let sessionBus: PrivateSessionBus;
+  const sessionBus = suiteSessionBus();
   let appBus: dbus.MessageBus;
   let dockBus: dbus.MessageBus;
   let updates: Update[];
@@ -22,12 +22,6 @@ describe('badge count through the launcher entry signal', () => {
   let lifecycle: ReturnType<typeof createLifecycleStandIn>;
   let badge: BadgeCount;
 
-  before(async () => {
-    sessionBus = await startPrivateSessionBus();
-  });
-  after(async () => {
-    await sessionBus.stop();
-  });
   beforeEach(async () => {
     appBus = await sessionBus.connect();
     dockBus = await sessionBus.connect();
