@@ -1,5 +1,6 @@
 // A real gnome-keyring serving the Secret Service on a test's private session bus; `stop` ends it.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { after, before } from 'node:test';
 import dbus from 'dbus-next';
 import type { PrivateSessionBus } from './privateSessionBus.ts';
 
@@ -141,4 +142,15 @@ export async function startGnomeKeyring(bus: Pick<PrivateSessionBus, 'address' |
     },
     stop: () => stopChild(daemon),
   };
+}
+
+/** A suite's keyring on its bus, its login keyring unlocked: started before its first test, stopped after its last. */
+export function suiteKeyring(bus: Pick<PrivateSessionBus, 'address' | 'env'>): void {
+  let keyring: GnomeKeyring | undefined;
+  before(async () => {
+    keyring = await startGnomeKeyring(bus);
+  });
+  after(async () => {
+    await keyring?.stop();
+  });
 }

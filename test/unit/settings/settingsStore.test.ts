@@ -1,4 +1,4 @@
-import { after, before, describe, test } from 'node:test';
+import { after, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { watch } from 'node:fs';
@@ -16,8 +16,8 @@ import { createSecretServiceStorage } from '../../../app/src/shell/linux/secretS
 import type { ProtectedStorage } from '../../../app/src/shell/protectedStorage.ts';
 import { createPathGuard } from '../../../app/src/security/pathGuard.ts';
 import { createRecordingLog, type RecordingLog } from '../../support/recordingLog.ts';
-import { startGnomeKeyring, type GnomeKeyring } from '../../support/gnomeKeyring.ts';
-import { startPrivateSessionBus, type PrivateSessionBus } from '../../support/privateSessionBus.ts';
+import { suiteKeyring } from '../../support/gnomeKeyring.ts';
+import { suiteSessionBus } from '../../support/privateSessionBus.ts';
 import { SETTINGS_KEY } from '../../../app/src/common/settingsKeys.ts';
 
 const folders: string[] = [];
@@ -262,23 +262,17 @@ async function everythingWritten(folder: string, log: RecordingLog): Promise<str
   return [...contents, ...log.texts()].join('\n');
 }
 
-describe('access token with a Secret Service', () => {
-  let bus: PrivateSessionBus;
-  let keyring: GnomeKeyring;
-  before(async () => {
-    bus = await startPrivateSessionBus();
-    keyring = await startGnomeKeyring(bus);
-  });
-  after(async () => {
-    await keyring?.stop();
-    await bus?.stop();
-  });
+/** The settings store in a folder and the page's storage over it, protecting secrets through the bus's Secret Service. */
+async function openPageOn(busAddress: string, folder: string, log: RecordingLog) {
+  const store = await openSettingsStore({ folder, log });
+  const protectedStorage = createSecretServiceStorage({ busAddress, log });
+  return { store, page: createPageStorage({ store, isSelectedDirectory: () => false, protectedStorage, log }) };
+}
 
-  async function openPage(folder: string, log: RecordingLog) {
-    const store = await openSettingsStore({ folder, log });
-    const protectedStorage = createSecretServiceStorage({ busAddress: bus.address, log });
-    return { store, page: createPageStorage({ store, isSelectedDirectory: () => false, protectedStorage, log }) };
-  }
+describe('access token with a Secret Service', () => {
+  const bus = suiteSessionBus();
+  suiteKeyring(bus);
+  const openPage = (folder: string, log: RecordingLog) => openPageOn(bus.address, folder, log);
 
   test('is stored only in protected form, never logged, and read back after a restart', async () => {
     const folder = await tempFolder();
@@ -339,19 +333,8 @@ describe('access token with a Secret Service', () => {
 });
 
 describe('access token without a Secret Service', () => {
-  let bus: PrivateSessionBus;
-  before(async () => {
-    bus = await startPrivateSessionBus();
-  });
-  after(async () => {
-    await bus?.stop();
-  });
-
-  async function openPage(folder: string, log: RecordingLog) {
-    const store = await openSettingsStore({ folder, log });
-    const protectedStorage = createSecretServiceStorage({ busAddress: bus.address, log });
-    return { store, page: createPageStorage({ store, isSelectedDirectory: () => false, protectedStorage, log }) };
-  }
+  const bus = suiteSessionBus();
+  const openPage = (folder: string, log: RecordingLog) => openPageOn(bus.address, folder, log);
 
   test('lives in memory for this run only and never reaches the disk', async () => {
     const folder = await tempFolder();
