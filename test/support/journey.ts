@@ -10,12 +10,12 @@ import { openDesktopSession, type DesktopSession } from './desktopSession.ts';
 import { appWindowId, startHost, windowGeometry, type HostRun } from './hostProcess.ts';
 import { saveScreenshot } from './screenshot.ts';
 import { bundlePageScript } from './pageScript.ts';
-import { PROBE_ANSWER_PATH, PROBE_NEXT_PATH, type ProbeAnswer, type ProbeAsk, type ProbeElement, type ProbeFonts, type ProbeQuestion, type ProbeTarget, type ProbeText, type ProbeViewport } from './journeyProtocol.ts';
+import { PROBE_ANSWER_PATH, PROBE_NEXT_PATH, type ProbeAnswer, type ProbeAsk, type ProbeAxeFinding, type ProbeElement, type ProbeFonts, type ProbeQuestion, type ProbeTarget, type ProbeText, type ProbeViewport } from './journeyProtocol.ts';
 import { startFullDevService, type FullDevService, type FullDevServiceOptions } from '../../devservice/index.ts';
 import { buildDemoGameFolder } from '../../devservice/gameFolder.ts';
 import { SETTINGS_KEY } from '../../app/src/common/settingsKeys.ts';
 
-export type { ProbeElement, ProbeTarget } from './journeyProtocol.ts';
+export type { ProbeAxeFinding, ProbeElement, ProbeTarget } from './journeyProtocol.ts';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 /** The demo's in-game account, as the start script stores it. */
@@ -27,6 +27,8 @@ export const JOURNEY_TIME_LIMIT_MS = Number(process.env.E2E_TEST_TIME_LIMIT_MS ?
 const WAIT_LIMIT_MS = 20_000;
 /** How long the page may take to answer one question. */
 const ANSWER_LIMIT_MS = 10_000;
+/** Two axe runs over a full page take longer than any other question. */
+const AXE_ANSWER_LIMIT_MS = 60_000;
 /** How long the page's fetch of the next question is held open. */
 const LONG_POLL_MS = 5_000;
 /** More than this between the window's width and its page's is a page still following a change. */
@@ -94,6 +96,8 @@ export interface Journey {
   viewport(): Promise<ProbeViewport>;
   fonts(family?: string, text?: string): Promise<ProbeFonts>;
   selection(): Promise<string>;
+  /** The serious and critical axe-core findings over the page as it stands, in the light and the dark theme. */
+  axe(): Promise<ProbeAxeFinding[]>;
   /** Moves the pointer onto the element (brought into view first, as the browser does) and clicks. */
   click(target: ProbeTarget, options?: ClickOptions): Promise<ProbeElement>;
   hover(target: ProbeTarget): Promise<ProbeElement>;
@@ -159,15 +163,15 @@ function probeChannel() {
       },
     });
   };
-  const ask = async <T>(question: ProbeAsk): Promise<T> => {
+  const ask = async <T>(question: ProbeAsk, limit = ANSWER_LIMIT_MS): Promise<T> => {
     const asked = { ...question, id: nextId++ } as ProbeQuestion;
     const answer = await new Promise<ProbeAnswer>((resolve, reject) => {
       const timer = setTimeout(() => {
         pending.delete(asked.id);
         const index = questions.indexOf(asked);
         if (index >= 0) questions.splice(index, 1);
-        reject(new Error(`The page did not answer ${JSON.stringify(question)} within ${ANSWER_LIMIT_MS} ms`));
-      }, ANSWER_LIMIT_MS);
+        reject(new Error(`The page did not answer ${JSON.stringify(question)} within ${limit} ms`));
+      }, limit);
       pending.set(asked.id, {
         resolve: (value) => {
           clearTimeout(timer);
@@ -187,6 +191,30 @@ function probeChannel() {
     for (const poll of [...polls]) poll(null);
   };
   return { attach, ask, release };
+}
+
+/** How many presses a walk by keyboard may take to reach what it looks for. */
+export const KEY_WALK_LIMIT = 80;
+
+/**
+ * Presses the key until the focused element passes the test, at most `limit` times, as a member
+ * tabs or arrows to a control; fails naming the elements the focus passed.
+ */
+export async function pressUntil(
+  j: Journey,
+  key: string,
+  accept: (focused: ProbeElement) => boolean,
+  what: string,
+  limit = KEY_WALK_LIMIT,
+): Promise<ProbeElement> {
+  const passed: string[] = [];
+  for (let step = 0; step < limit; step++) {
+    const focused = await j.focused();
+    if (focused && accept(focused)) return focused;
+    passed.push(focused?.name || focused?.tag || '(nothing)');
+    await j.press(key);
+  }
+  throw new Error(`${key} did not reach ${what} in ${limit} presses; the focus passed ${passed.join(' / ')}`);
 }
 
 const portOf = (url: string) => Number(new URL(url).port);
@@ -352,6 +380,7 @@ export async function onJourney(
       focused: () => ask<ProbeElement | null>({ op: 'focused' }),
       viewport: () => ask<ProbeViewport>({ op: 'viewport' }),
       fonts: (family, text) => ask<ProbeFonts>({ op: 'fonts', family, text }),
+      axe: () => ask<ProbeAxeFinding[]>({ op: 'axe' }, AXE_ANSWER_LIMIT_MS),
       selection: () => ask<string>({ op: 'selection' }),
       version: () => ask<string | null>({ op: 'version' }),
       async click(target, { button = 1, count = 1, at } = {}) {

@@ -33,7 +33,7 @@ describe('guild loot history', () => {
       document.head.append(style);
       const holder = document.createElement('div');
       holder.id = 'history-holder';
-      holder.style.cssText = 'position: fixed; top: 40px; left: 40px; width: 520px; z-index: 10; background: var(--background, #222)';
+      holder.style.cssText = 'position: fixed; top: 40px; left: 40px; width: 520px; z-index: 10; background: var(--surface)';
       document.body.append(holder);
     });
   });

@@ -35,7 +35,7 @@ describe('wishlist row', () => {
       const holder = document.createElement('div');
       holder.id = 'row-holder';
       // In view above the page's own layout, so the menu's placement finds its trigger.
-      holder.style.cssText = 'position: fixed; top: 60px; left: 80px; width: 640px; z-index: 10; background: var(--background, #222)';
+      holder.style.cssText = 'position: fixed; top: 60px; left: 80px; width: 640px; z-index: 10; background: var(--surface)';
       document.body.append(holder);
       (globalThis as any).__events = [];
       for (const name of ['item-tag-changed', 'notes-changed', 'item-deleted']) {
@@ -435,6 +435,46 @@ describe('wishlist row', () => {
     await app.page.waitForSelector('dialog[open] p');
     await noInjection('delete dialog');
     await closeDialogs();
+  });
+
+  test('the focus comes back to the opener of each of the row\'s menus and dialogs', async () => {
+    const OPTIONS = '#row .wishlist-item-options-button';
+    const NOTE = '#row .note-button';
+    const menuOpen = async () => {
+      await openMenu();
+      await app.page.keyboard.press('ArrowDown');
+      await app.page.waitForFunction(() => document.activeElement?.closest('qiro-menu') != null);
+    };
+    const dialogShown = () => app.page.waitForFunction(() => !!document.querySelector('dialog[open].shown:not(.will-change)'));
+    const noteDialog = async () => {
+      await app.page.hover('#row');
+      await app.page.click(NOTE);
+      await dialogShown();
+    };
+    const cases: Array<{ name: string; opener: string; open: () => Promise<void>; close: () => Promise<void> }> = [
+      { name: 'options menu closed by Escape', opener: OPTIONS, open: menuOpen, close: () => app.page.keyboard.press('Escape') },
+      {
+        name: 'removal question from the menu, cancelled by Escape',
+        opener: OPTIONS,
+        open: async () => {
+          await menuOpen();
+          await app.page.keyboard.press('End');
+          await app.page.keyboard.press('Enter');
+          await dialogShown();
+        },
+        close: () => app.page.keyboard.press('Escape'),
+      },
+      { name: 'note dialog closed by Escape', opener: NOTE, open: noteDialog, close: () => app.page.keyboard.press('Escape') },
+    ];
+    for (const c of cases) {
+      await showRow({ ...BASE_ROW });
+      await c.open();
+      await c.close();
+      await app.page.waitForFunction(() => !document.querySelector('dialog[open], #row qiro-selectlist[open]'), undefined, { timeout: 5000 }).catch(() => assert.fail(`${c.name}: still open`));
+      await app.page.waitForFunction((selector) => document.activeElement === document.querySelector(selector), c.opener, { timeout: 3000 }).catch(() => {});
+      const focused = await app.page.evaluate(() => (document.activeElement as HTMLElement).className || document.activeElement!.tagName);
+      assert.equal(await app.page.evaluate((selector) => document.activeElement === document.querySelector(selector), c.opener), true, `${c.name}: focus on ${focused}`);
+    }
   });
 
   test('the row passes axe', async () => {

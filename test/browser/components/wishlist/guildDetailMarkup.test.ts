@@ -30,7 +30,7 @@ describe('character detail markup', () => {
     await app.page.evaluate(() => {
       const holder = document.createElement('div');
       holder.id = 'detail-holder';
-      holder.style.cssText = 'position: fixed; top: 40px; left: 40px; width: 560px; z-index: 10; background: var(--background, #222)';
+      holder.style.cssText = 'position: fixed; top: 40px; left: 40px; width: 560px; z-index: 10; background: var(--surface)';
       document.body.append(holder);
     });
   });

@@ -81,6 +81,12 @@ describe('composer', () => {
     assert.equal(await value(), '   ', 'Enter on blanks inserts no line break');
     await c.page.fill(field, '');
     assert.deepEqual(await seriousAxeFindings(c.page), [], 'the composer');
+    const ring = await c.page.evaluate((selector) => {
+      const input = document.querySelector(selector)!;
+      const style = getComputedStyle(input);
+      return { focused: document.activeElement === input, outline: `${style.outlineStyle} ${style.outlineWidth}` };
+    }, field);
+    assert.deepEqual(ring, { focused: true, outline: 'solid 2px' }, 'the focused composer shows a ring like the other fields');
 
     await c.page.evaluate(() => {
       (globalThis as any).__previews = [];

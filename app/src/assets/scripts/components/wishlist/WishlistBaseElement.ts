@@ -28,6 +28,7 @@ import {
   getClassColorClass,
   getItemSubClass,
   getQualityColor,
+  getQualityTextColor,
   getSlotCount,
   getWishlistSpecIconUrl,
   hasTokenSource,
@@ -222,6 +223,11 @@ export class WishlistBaseElement extends BaseElement {
     return getQualityColor(quality);
   }
 
+  /** The colour of an item quality's name as text, or null. */
+  getQualityTextColor(quality: unknown): string | null {
+    return getQualityTextColor(quality);
+  }
+
   /** The weapon or armour type label, or null. */
   getItemSubClass(item: unknown): string | null {
     return getItemSubClass(item);
@@ -306,7 +312,7 @@ export class WishlistBaseElement extends BaseElement {
     const id = (name: string) => escapeHtml(idPrefix ? `${idPrefix}-${name}` : name);
     return (
       `<section class="wishlist-column wishlist-source-column ${escapeHtml(containerClass)}">` +
-      '<header class="wishlist-column-header"><h3>Source</h3></header>' +
+      '<header class="wishlist-column-header"><h2>Source</h2></header>' +
       '<div class="wishlist-source-controls">' +
       `<qiro-button-group id="${id('source-type-toggle')}" class="source-type-toggle" mode="radio-group" hidden>` +
       '<button type="button" class="button" data-source-type="raid">Raids</button>' +
@@ -785,7 +791,8 @@ export class WishlistBaseElement extends BaseElement {
   /** The row's edit history, newest first. */
   openItemHistoryDialog(item: Pick<WishlistItemData, 'name' | 'quality' | 'icon' | 'history'>): void {
     const color = this.getQualityColor(String(item.quality ?? '').toLowerCase());
-    const name = `<b${color ? ` style="color: ${color}"` : ''}>${escapeHtml(item.name ?? '', true)}</b>`;
+    const nameColor = this.getQualityTextColor(String(item.quality ?? '').toLowerCase());
+    const name = `<b${nameColor ? ` style="color: ${nameColor}"` : ''}>${escapeHtml(item.name ?? '', true)}</b>`;
     const picture = item.icon
       ? `<img class="game-icon wishlist-history-icon" src="${escapeHtml(wowUrls.getIconUrl(item.icon || NOT_FOUND_ICON_NAME))}" alt="${escapeHtml(item.name ?? '', true)}" width="28" height="28" style="border: 2px solid ${color ?? COMMON_QUALITY_BORDER}">`
       : '';

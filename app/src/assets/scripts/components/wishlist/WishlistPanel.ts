@@ -1862,7 +1862,8 @@ export class WishlistPanel extends WishlistBaseElement {
     const name = escapeHtml(String(item.name ?? ''), true);
     const icon = `<img class="game-icon wishlist-add-icon" src="${escapeHtml(wowUrls.getIconUrl(String(item.icon || 'inv_misc_questionmark')))}" alt="" width="28" height="28" style="border: 2px solid ${colour ?? '#9d9d9d'}">`;
     const difficulty = this.hasDifficulties ? `<qiro-badge size="small" accent="transparent">${escapeHtml(String(item.difficulty ?? ''), true)}</qiro-badge>` : '';
-    const header = `${icon}<b${colour ? ` style="color: ${colour}"` : ''}>${name}</b>${difficulty}`;
+    const nameColour = this.getQualityTextColor(quality);
+    const header = `${icon}<b${nameColour ? ` style="color: ${nameColour}"` : ''}>${name}</b>${difficulty}`;
     const source = String(item.source ?? '');
     let warning = '';
     if (this.pastSourceNames.has(source)) warning = `<p class="wishlist-add-warning text-warning">This item is from a previous tier: <b>${escapeHtml(source, true)}</b></p>`;

@@ -144,7 +144,7 @@ export class WishlistPersonalView extends WishlistBaseElement {
       '<div class="carousel-content wishlist-personal-columns">' +
       this.bossSelectorTemplate('wishlist-personal-source', 'personal') +
       '<section class="wishlist-column wishlist-loot-column wishlist-personal-column" aria-label="Loot">' +
-      '<header class="wishlist-column-header"><h3>Loot</h3>' +
+      '<header class="wishlist-column-header"><h2>Loot</h2>' +
       collapse('loot-collapse-toggle', false) +
       '<qiro-button-group class="gain-display-toggle" mode="radio-group" hidden>' +
       gainButton('percent', '%', 'Percentage', 'Show DPS/HPS gain as % (e.g. +2.34%)') +
@@ -158,7 +158,7 @@ export class WishlistPersonalView extends WishlistBaseElement {
       '<div class="wishlist-loot-list personal-loot-list"></div>' +
       '</section>' +
       '<section class="wishlist-column wishlist-wishlist-column wishlist-personal-column" aria-label="Wishlist">' +
-      '<header class="wishlist-column-header"><h3>Wishlist</h3>' +
+      '<header class="wishlist-column-header"><h2>Wishlist</h2>' +
       collapse('wishlist-collapse-toggle', true) +
       '</header>' +
       '<wishlist-filter-toolbar class="personal-wishlist-toolbar" inert></wishlist-filter-toolbar>' +

@@ -34,6 +34,7 @@ import {
   type PlannedRow,
 } from './conversationRules.ts';
 import { invokePaged, type PagedRequest } from './pagedAnswers.ts';
+import { installRovingFocus, type RovingFocus } from '../../../helpers/rovingFocus.ts';
 import { MessageListItem, type ListedMessage } from './MessageListItem.ts';
 import {
   findPlaceholder,
@@ -96,6 +97,7 @@ export class MessageList extends MessagingBaseElement {
   #spinnerTimer: ReturnType<typeof setTimeout> | null = null;
   #scrollingTimer: ReturnType<typeof setTimeout> | null = null;
   #scrollFrame: number | null = null;
+  #rovingFocus: RovingFocus | null = null;
   #lastRowWatch: IntersectionObserver | null = null;
   readonly #highlightTimers = new DisposableStore();
   /** Holds the list at its end after the member's own message, while rows grow, until the member scrolls. */
@@ -123,6 +125,7 @@ export class MessageList extends MessagingBaseElement {
     this.setAttribute('role', 'log');
     this.setAttribute('aria-label', 'Messages');
     this.tabIndex = 0;
+    this.#rovingFocus = installRovingFocus({ list: this, itemSelector: 'message-list-item', initial: (items) => this.lastMessageInView(items) });
     this.syncFocusState();
     this.addManagedEventListener(this, 'scroll', () => this.handleScroll(), 'list-scroll');
     this.addManagedEventListener(document, 'visibilitychange', () => this.syncFocusState(), 'list-visibility');
@@ -138,6 +141,8 @@ export class MessageList extends MessagingBaseElement {
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
+    this.#rovingFocus?.dispose();
+    this.#rovingFocus = null;
     this.stopLastRowWatch();
     if (this.#scrollFrame !== null) cancelAnimationFrame(this.#scrollFrame);
     this.#scrollFrame = null;
@@ -391,7 +396,16 @@ export class MessageList extends MessagingBaseElement {
     this.showMessage(false, JUMP_NOT_FOUND_MESSAGE);
   }
 
+  /** The newest message whose top is in view, where Tab into the list lands first. */
+  private lastMessageInView(items: HTMLElement[]): HTMLElement | null {
+    const bottom = this.getBoundingClientRect().bottom;
+    for (let i = items.length - 1; i >= 0; i--) if (items[i]!.getBoundingClientRect().top < bottom) return items[i]!;
+    return items[items.length - 1] ?? null;
+  }
+
   private async highlight(item: MessageListItem): Promise<void> {
+    // A jump started from inside the list (a quote's Enter) takes the focus along to the original.
+    if (this.contains(document.activeElement)) item.focus({ preventScroll: true });
     item.scrollIntoView({ behavior: 'smooth', block: 'center' });
     // The platform reports the end of a smooth scroll; a bubble already in place raises none.
     await new Promise<void>((resolve) => {

@@ -235,6 +235,8 @@ export class MessageListItem extends MessagingBaseElement {
     if (size) this.classList.add(size);
     this.removeAttribute('aria-hidden');
     this.setAttribute('role', 'article');
+    // Reached by the list's arrow keys, never by Tab.
+    this.tabIndex = -1;
     this.contextMenu = null;
     this.reactionPicker = null;
     if (system) {

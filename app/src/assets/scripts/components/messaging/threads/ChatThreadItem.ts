@@ -129,7 +129,8 @@ export class ChatThreadItem extends MessagingBaseElement {
   private initializeCard(): void {
     const bulkMode = this.classList.contains('bulk-select-mode');
     this.hidden = true;
-    this.tabIndex = 0;
+    // Reached by the thread list's arrow keys, never by Tab.
+    this.tabIndex = -1;
     this.menuElements = null;
     this.replaceChildren();
     this.isSkeleton = false;
