@@ -2,7 +2,7 @@
 // member, typing for a while first, then writing a reply and putting a thumbs-up on the message,
 // so a new user sees typing, live messages and reactions (and, with the window in the background,
 // the NEW row and a desktop notification). Off unless the service is started with it.
-import type { Messaging } from './routes/messaging.ts';
+import type { Messaging } from './messagingState.ts';
 import type { StoredMessage } from './messagingState.ts';
 
 export interface DemoPeerOptions {

@@ -9,6 +9,7 @@ import type {
   IndividualMessage,
   MessageDetailsPayload,
   MessageMedia,
+  MessageMediaUpload,
   Participant,
   PublicRecruitDetail,
   ReactionGroup,
@@ -466,6 +467,31 @@ export function checkMessagingData(value: unknown): MessagingData {
 export function newMessageId(data: MessagingData): { id: number; refId: number } {
   const id = data.nextMessageId++;
   return { id, refId: id + REF_ID_OFFSET };
+}
+
+/** What a test does in another member's name; each throws when the member does not hold the thread. */
+export interface MemberActions {
+  write(threadId: string, body: string, media?: MessageMediaUpload[]): StoredMessage;
+  setTyping(threadId: string, typing: boolean): void;
+  read(threadId: string): void;
+  /** Sets the mute (toggles it when no value is given). */
+  mute(threadId: string, muted?: boolean): void;
+  archive(threadId: string, archived?: boolean): void;
+  /** 1 active, -1 closed; the thread's, so every participant hears of it. */
+  setStatus(threadId: string, status: number): void;
+  /** Adds (or removes) the member's reaction on a message of the thread. */
+  react(threadId: string, messageId: number, emoji: string, add?: boolean): void;
+  /** Writes a reply to a message of the thread. */
+  reply(threadId: string, body: string, repliedMessageId: number): StoredMessage;
+}
+
+export interface Messaging {
+  readonly data: MessagingData;
+  actAs(refId: number): MemberActions;
+  /** Hears every message written, by anyone; returns the unsubscribe. */
+  onWritten(listener: (message: StoredMessage) => void): () => void;
+  /** Tells each member holding the thread of its current record (after a control changed or made it). */
+  announce(threadId: string): void;
 }
 
 export { memberThreads };

@@ -11,7 +11,6 @@ import { APP_ORIGIN } from '../app/src/common/bridgeWire.ts';
 import { RecordLog } from './recordLog.ts';
 
 export type ServiceBase = keyof ServiceUrls;
-export const SERVICE_BASES: readonly ServiceBase[] = ['web', 'addon', 'app', 'chat'];
 
 /** The page's own origin, the only one CORS lets in by default. */
 export { APP_ORIGIN };
@@ -378,4 +377,11 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     if (dispose) disposers.push(dispose);
   }
   return service;
+}
+
+/** The token of an "Authorization: Bearer …" header. */
+export function bearerToken(header: string | string[] | undefined): string | null {
+  const value = Array.isArray(header) ? header[0] : header;
+  const match = /^Bearer (.+)$/.exec(value ?? '');
+  return match ? match[1] : null;
 }

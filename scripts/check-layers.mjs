@@ -1,7 +1,7 @@
 // Checks the folder layering of the program's code: every relative import (static, `import type`,
 // re-exports and dynamic `import()`) of app/src and devservice must go from a room to one it may
-// use; only the composition roots reach the concrete Linux and Chromium shell; and there is no
-// import cycle. `node scripts/check-layers.mjs [folder]` checks the tree under the folder (the
+// use; only the composition roots reach the concrete Linux and Chromium shell; no two sibling
+// folders import each other; and there is no import cycle. `node scripts/check-layers.mjs [folder]` checks the tree under the folder (the
 // repository by default) and exits 1 with one line per fault.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -116,6 +116,38 @@ export function findCycles(graph) {
   return cycles;
 }
 
+/**
+ * The pair of sibling folders an import joins: below the deepest folder the two files share, the
+ * first folder on each side. Null when one file lies in a folder that holds the other.
+ */
+export function folderPair(from, to) {
+  const fromDirs = path.posix.dirname(from).split('/');
+  const toDirs = path.posix.dirname(to).split('/');
+  let shared = 0;
+  while (shared < fromDirs.length && shared < toDirs.length && fromDirs[shared] === toDirs[shared]) shared += 1;
+  if (shared === fromDirs.length || shared === toDirs.length) return null;
+  return [fromDirs.slice(0, shared + 1).join('/'), toDirs.slice(0, shared + 1).join('/')];
+}
+
+/** The sibling folders that import each other, each with one import of either way, as fault lines. */
+export function findFolderLoops(graph) {
+  const examples = new Map();
+  for (const [file, targets] of [...graph].sort(([a], [b]) => a.localeCompare(b))) {
+    for (const target of [...targets].sort()) {
+      const pair = graph.has(target) ? folderPair(file, target) : null;
+      const key = pair?.join(' -> ');
+      if (key && !examples.has(key)) examples.set(key, `${file} -> ${target}`);
+    }
+  }
+  const faults = [];
+  for (const [key, example] of examples) {
+    const [a, b] = key.split(' -> ');
+    const back = examples.get(`${b} -> ${a}`);
+    if (back && a < b) faults.push(`sibling folders import each other: ${a}/ and ${b}/ (${example}; ${back})`);
+  }
+  return faults;
+}
+
 /** Every layering fault of the tree under `root`, as lines of text. */
 export function checkTree(root) {
   const faults = [];
@@ -138,6 +170,7 @@ export function checkTree(root) {
     }
     graph.set(file, targets);
   }
+  faults.push(...findFolderLoops(graph));
   for (const cycle of findCycles(graph)) faults.push(`import cycle: ${cycle.join(' -> ')}`);
   return faults;
 }

@@ -3,7 +3,7 @@
 // own start is the longest step of the program's start, so nothing else goes before it that need not.
 import path from 'node:path';
 import { SETTINGS_KEY } from './common/settingsKeys.ts';
-import { createHostChannel } from './bridge/hostChannel.ts';
+import { createHostChannel } from './core/hostChannel.ts';
 import { writeHostLine } from './core/hostOutput.ts';
 import { appPathOf, isPackagedBuild, userDataPathFor } from './core/hostPaths.ts';
 import { mainWindowLaunchRequest, mainWindowStartPage } from './window/mainWindow.ts';

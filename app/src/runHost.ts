@@ -7,7 +7,7 @@ import { WINDOW_EVENT } from './common/bridge.ts';
 import { SETTINGS_KEY } from './common/settingsKeys.ts';
 import { AsyncDisposableStore, type AsyncDisposable } from './common/lifecycle.ts';
 import { APP_ORIGIN, MAIN_PAGE_PATH } from './common/bridgeWire.ts';
-import type { HostChannel } from './bridge/hostChannel.ts';
+import type { HostChannel } from './core/hostChannel.ts';
 import { writeHostLine } from './core/hostOutput.ts';
 import { appVersion } from './core/hostPaths.ts';
 import { createCoreServices, createHostDispatcher } from './bridge/hostServices.ts';

@@ -18,14 +18,6 @@ export const MESSAGE_TYPE = {
 export const HUB_PROTOCOL_NAME = 'json';
 export const HUB_PROTOCOL_VERSION = 1;
 
-export interface InvocationMessage {
-  type: typeof MESSAGE_TYPE.INVOCATION;
-  /** Absent for a call that wants no completion. */
-  invocationId?: string;
-  target: string;
-  arguments: unknown[];
-}
-
 /** A message as read off the wire: an object with a numeric type; its other fields unchecked. */
 export type IncomingMessage = { type: number } & Record<string, unknown>;
 

@@ -3,9 +3,9 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import yazl from 'yazl';
-import type { DevService, DevServiceModule, RouteContext, RouteReply } from '../server.ts';
+import { bearerToken, type DevService, type DevServiceModule, type RouteContext, type RouteReply } from '../server.ts';
 import type { Seed, DemoMember } from '../seed.ts';
-import { bearerToken, type AuthState } from './auth.ts';
+import type { AuthState } from './auth.ts';
 import type { ThinItem, WishlistList } from '../../app/src/common/records/wishlist.ts';
 
 const ADDON_SOURCE = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'data', 'addon');

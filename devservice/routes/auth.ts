@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { DevService, DevServiceModule, RouteReply } from '../server.ts';
+import { bearerToken, type DevService, type DevServiceModule, type RouteReply } from '../server.ts';
 import type { ProfileData, ServiceResult } from '../../app/src/common/records/profile.ts';
 import type { DemoMember, Seed } from '../seed.ts';
 import {
@@ -24,13 +24,6 @@ export interface AuthState {
   issueSessionToken(refId: number): string;
   /** The member a personal or session token belongs to. */
   memberForToken(token: string | null): DemoMember | undefined;
-}
-
-/** The token of an "Authorization: Bearer …" header. */
-export function bearerToken(header: string | string[] | undefined): string | null {
-  const value = Array.isArray(header) ? header[0] : header;
-  const match = /^Bearer (.+)$/.exec(value ?? '');
-  return match ? match[1] : null;
 }
 
 function escapeHtml(text: string): string {

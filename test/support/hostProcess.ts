@@ -10,9 +10,11 @@ import { fileURLToPath } from 'node:url';
 import { openSettingsStore } from '../../app/src/settings/settingsStore.ts';
 import { WINDOW_CLASS } from '../../app/src/shell/chromium/chromiumStart.ts';
 import type { DesktopSession } from './desktopSession.ts';
+import { bundlePageScript } from './pageScript.ts';
 import { createRecordingLog } from './recordingLog.ts';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const HERE = path.dirname(fileURLToPath(import.meta.url));
+const ROOT = path.resolve(HERE, '..', '..');
 const DIST = path.join(ROOT, 'dist', 'app');
 /** The class of the app window (the browser's windows are started with it). */
 export { WINDOW_CLASS };
@@ -90,7 +92,10 @@ async function prepareScriptedApp(script: string): Promise<string> {
   const folder = await mkdtemp(path.join(ROOT, '.tmp', 'scripted-app-'));
   await cp(DIST, folder, { recursive: true });
   const page = await readFile(path.join(folder, 'main.html'), 'utf8');
-  await writeFile(path.join(folder, 'main.html'), page.replace('</body>', '<script type="module" src="/test-page.js"></script>\n</body>'));
+  // The shared wait is a classic script, so it is in place before the test's module runs.
+  const scripts = '<script src="/test-wait.js"></script>\n<script type="module" src="/test-page.js"></script>\n</body>';
+  await writeFile(path.join(folder, 'main.html'), page.replace('</body>', scripts));
+  await writeFile(path.join(folder, 'test-wait.js'), await bundlePageScript("import './pageWait.page.ts';", HERE));
   await writeFile(path.join(folder, 'test-page.js'), script);
   return folder;
 }

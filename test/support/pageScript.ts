@@ -1,5 +1,6 @@
 // Page modules bundled into one classic script for a test or benchmark page, from the source the
 // test runs against.
+import path from 'node:path';
 import { build, type BuildOptions } from 'esbuild';
 
 /** How a page script is built: one classic script for the page's browser. */
@@ -16,4 +17,9 @@ export const PAGE_SCRIPT_BUILD = {
 export async function bundlePageScript(contents: string, resolveDir: string): Promise<string> {
   const result = await build({ stdin: { contents, resolveDir, loader: 'ts' }, ...PAGE_SCRIPT_BUILD });
   return result.outputFiles[0]!.text;
+}
+
+/** A typed page module (a `*.page.ts` file, by its absolute path) as one classic script. */
+export function pageModuleScript(file: string): Promise<string> {
+  return bundlePageScript(`import ${JSON.stringify(file)};`, path.dirname(file));
 }

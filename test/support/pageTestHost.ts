@@ -14,7 +14,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { PRODUCTION_SERVICE_URLS, type AppConfig, type PageTimings, type ReportSiteUrls, type ServiceUrls } from '../../app/src/common/appConfig.ts';
 import { BRIDGE_OPERATIONS, type HostNoticeData, type HostNoticeName, type MessageBoxOptions } from '../../app/src/common/bridge.ts';
 import { APP_ORIGIN } from '../../app/src/common/bridgeWire.ts';
-import { createHostChannel, type WindowEventName } from '../../app/src/bridge/hostChannel.ts';
+import { createHostChannel, type WindowEventName } from '../../app/src/core/hostChannel.ts';
 import { createCoreServices, createHostDispatcher } from '../../app/src/bridge/hostServices.ts';
 import { createQuittingFlag } from '../../app/src/core/quittingFlag.ts';
 import { openSettingsStore, type SettingsStore } from '../../app/src/settings/settingsStore.ts';

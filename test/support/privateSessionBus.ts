@@ -1,15 +1,19 @@
 // A private session bus for one test: its own dbus-daemon with its own socket folder and no
-// activatable services, so nothing of the machine's desktop answers on it. `stop` ends the daemon,
-// the connections made through `connect` and removes the folder.
-import { mkdtemp, rm } from 'node:fs/promises';
+// activatable services, so nothing of the machine's desktop answers on it (a bus without a keyring
+// really has no Secret Service), and its own HOME and XDG folders for programs run on it. `stop`
+// ends the daemon and the connections made through `connect`, and removes the folders.
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { once } from 'node:events';
+import { after, before } from 'node:test';
 import * as dbus from 'dbus-next';
 import { startBusDaemon } from './busDaemon.ts';
 
 export interface PrivateSessionBus {
   address: string;
+  /** Environment for programs on this bus: its own HOME and XDG folders, no display. */
+  env: NodeJS.ProcessEnv;
   /** A new connection to the bus, closed by `stop`. */
   connect(): Promise<dbus.MessageBus>;
   stop(): Promise<void>;
@@ -17,7 +21,13 @@ export interface PrivateSessionBus {
 
 export async function startPrivateSessionBus(): Promise<PrivateSessionBus> {
   const folder = await mkdtemp(path.join(tmpdir(), 'kvt-bus-'));
-  const daemon = await startBusDaemon(folder).catch(async (error) => {
+  const home = path.join(folder, 'home');
+  const runtime = path.join(folder, 'run');
+  const daemon = await (async () => {
+    await mkdir(home, { recursive: true });
+    await mkdir(runtime, { recursive: true, mode: 0o700 });
+    return startBusDaemon(folder);
+  })().catch(async (error) => {
     await rm(folder, { recursive: true, force: true });
     throw error;
   });
@@ -25,10 +35,20 @@ export async function startPrivateSessionBus(): Promise<PrivateSessionBus> {
   const killOnExit = () => daemon.child.kill();
   process.once('exit', killOnExit);
   const address = daemon.address;
+  const env: NodeJS.ProcessEnv = {
+    PATH: process.env.PATH,
+    HOME: home,
+    XDG_RUNTIME_DIR: runtime,
+    XDG_DATA_HOME: path.join(home, '.local', 'share'),
+    XDG_CONFIG_HOME: path.join(home, '.config'),
+    XDG_CACHE_HOME: path.join(home, '.cache'),
+    DBUS_SESSION_BUS_ADDRESS: address,
+  };
 
   const connections: dbus.MessageBus[] = [];
   return {
     address,
+    env,
     async connect() {
       const bus = dbus.sessionBus({ busAddress: address });
       connections.push(bus);
@@ -42,6 +62,31 @@ export async function startPrivateSessionBus(): Promise<PrivateSessionBus> {
       await daemon.stop();
       await rm(folder, { recursive: true, force: true });
     },
+  };
+}
+
+/** A suite's private session bus: started before its first test and stopped after its last. */
+export function suiteSessionBus(): PrivateSessionBus {
+  let bus: PrivateSessionBus | undefined;
+  before(async () => {
+    bus = await startPrivateSessionBus();
+  });
+  after(async () => {
+    await bus?.stop();
+  });
+  const started = () => {
+    if (!bus) throw new Error('the suite session bus is used before the suite started');
+    return bus;
+  };
+  return {
+    get address() {
+      return started().address;
+    },
+    get env() {
+      return started().env;
+    },
+    connect: () => started().connect(),
+    stop: async () => {},
   };
 }
 

@@ -6,7 +6,7 @@ import type { RequestSender } from '../common/bridge.ts';
 import { createBridgeDispatcher, type BridgeDispatcher } from './bridgeDispatcher.ts';
 import { prepareAddonDownloadFolder } from '../files/downloadFolder.ts';
 import { createFileServices, type FileServices } from '../files/fileServices.ts';
-import type { HostChannel } from './hostChannel.ts';
+import type { HostChannel } from '../core/hostChannel.ts';
 import { createCoreHandlers } from './hostBridgeHandlers.ts';
 import type { QuittingFlag } from '../core/quittingFlag.ts';
 import { createPathGuard, type PathGuard } from '../security/pathGuard.ts';

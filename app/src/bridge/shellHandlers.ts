@@ -7,7 +7,7 @@ import { HOST_NOTICE, type MessageBoxOptions, type ThemeChoice } from '../common
 import type { BridgeHandlers } from './bridgeDispatcher.ts';
 import type { DesktopShellHandlers } from './desktopShellHandlers.ts';
 import type { FileServices } from '../files/fileServices.ts';
-import type { HostChannel } from './hostChannel.ts';
+import type { HostChannel } from '../core/hostChannel.ts';
 import type { MainWindowController } from '../window/mainWindow.ts';
 import { isZoomFactorInRange, SAVED_THEME_KEY, ZOOM_FACTOR_KEY } from '../window/mainWindow.ts';
 import type { SettingsStore } from '../settings/settingsStore.ts';

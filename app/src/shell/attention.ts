@@ -8,8 +8,3 @@ export interface AttentionFacility {
   start(windowId: string): Promise<void>;
   stop(windowId: string): Promise<void>;
 }
-
-/** For systems whose taskbar this build cannot reach. */
-export function createUnavailableAttention(): AttentionFacility {
-  return { isAvailable: async () => false, start: async () => {}, stop: async () => {} };
-}

@@ -12,8 +12,3 @@ export interface SchemeRegistrar {
   /** Makes the program the system's handler of the scheme; false when it could not. */
   register(scheme: string, registration: SchemeRegistration): Promise<boolean>;
 }
-
-/** For systems whose scheme registration this build cannot reach. */
-export function createUnavailableSchemeRegistrar(): SchemeRegistrar {
-  return { register: async () => false };
-}

@@ -36,15 +36,3 @@ export interface AppUpdater {
   on<E extends UpdaterEventName>(event: E, listener: (...args: UpdaterEvents[E]) => void): () => void;
   dispose(): void;
 }
-
-/** The feed updater where no installer exists: it reports itself switched off. */
-export function createDisabledUpdater(): AppUpdater {
-  return {
-    isDisabled: () => true,
-    checkForUpdates: async () => {},
-    hasDownloadedUpdate: () => false,
-    quitAndInstall: async () => false,
-    on: () => () => {},
-    dispose: () => {},
-  };
-}

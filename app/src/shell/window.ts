@@ -93,8 +93,6 @@ export interface WindowSetUpOptions {
   log?(level: 'log' | 'warn' | 'error', text: string): void;
 }
 
-export interface ShellWindowOptions extends BrowserStartOptions, WindowSetUpOptions {}
-
 export interface ShellWindow {
   /** The main page's address, without query or fragment (what the sender check compares). */
   readonly mainPageUrl: string;

@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { WINDOW_EVENT, type FocusResult, type ThemeChoice, type WindowFocusReason } from '../common/bridge.ts';
 import { SETTINGS_KEY } from '../common/settingsKeys.ts';
-import type { HostChannel } from '../bridge/hostChannel.ts';
+import type { HostChannel } from '../core/hostChannel.ts';
 import type { QuittingFlag } from '../core/quittingFlag.ts';
 import type { SettingsStore } from '../settings/settingsStore.ts';
 import type { ShellWindow, ShellWindowEvent, StartPage, ThemeSource } from '../shell/window.ts';

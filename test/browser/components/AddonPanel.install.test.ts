@@ -9,6 +9,7 @@ import { startDevService } from '../../../devservice/index.ts';
 import { addonFolderPath, type GameVersionFixture } from '../../../devservice/gameFolder.ts';
 import { zipOf } from '../../support/zipFixture.ts';
 import { LATEST_VERSION, PACKAGE, UPLOAD, openAddonPanelPage, type AddonPanelPage } from './addonPanelFixture.ts';
+import { SETTINGS_KEY } from '../../../app/src/common/settingsKeys.ts';
 
 const LATEST = '1.4.2';
 const RETAIL_TOC = 'Kavtor_Mainline.toc';
@@ -288,8 +289,8 @@ describe('addon panel: wake-up resync and clean-up', () => {
       assert.ok((await stat(path.join(fx.gameFolder, gamePath, 'WTF', 'Account', 'DEMO', 'SavedVariables', 'Kavtor.lua'))).isFile());
       assert.deepEqual(await readdir(path.join(fx.gameFolder, gamePath, 'Interface', 'AddOns')), []);
     }
-    assert.equal(fx.host.settings.read('wowDirectory'), fx.gameFolder);
-    assert.equal(fx.host.settings.read('wowAccount'), undefined, 'the account goes with the sign-out');
+    assert.equal(fx.host.settings.read(SETTINGS_KEY.wowDirectory), fx.gameFolder);
+    assert.equal(fx.host.settings.read(SETTINGS_KEY.wowAccount), undefined, 'the account goes with the sign-out');
   });
 });
 

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { buildGameFolder, type GameVersionFixture } from '../../../devservice/gameFolder.ts';
 import { LATEST_VERSION, isShown, openAddonPanelPage, panelCall, type AddonPanelPage } from './addonPanelFixture.ts';
+import { SETTINGS_KEY } from '../../../app/src/common/settingsKeys.ts';
 
 const ALERT = 'general-info-alert';
 const NO_INSTALLATION =
@@ -57,14 +58,14 @@ describe('addon panel: folder choice', () => {
     fx.nextPick = [path.join(fx.scratch, 'Not a game')];
     await fx.page.click('#game-directory-panel-selection .select-directory');
     await waitForAlert(fx, NO_INSTALLATION);
-    assert.equal(fx.host.settings.read('wowDirectory'), undefined);
+    assert.equal(fx.host.settings.read(SETTINGS_KEY.wowDirectory), undefined);
     assert.equal(await isShown(fx.page, 'game-directory-panel-selection'), true);
 
     fx.nextPick = [fx.gameFolder];
     await fx.page.click('#game-directory-panel-selection .select-directory');
     await fx.service.waitForRequest((r) => r.path.endsWith('/export-wishlist') && r.query.gameVersionId === '2');
-    assert.equal(fx.host.settings.read('wowDirectory'), fx.gameFolder);
-    assert.equal(fx.host.settings.read('wowAccount'), 'ACC');
+    assert.equal(fx.host.settings.read(SETTINGS_KEY.wowDirectory), fx.gameFolder);
+    assert.equal(fx.host.settings.read(SETTINGS_KEY.wowAccount), 'ACC');
     assert.deepEqual((await accountSelect(fx)).value, 'ACC');
     assert.equal(await isShown(fx.page, 'game-directory-panel-selected'), true);
     assert.equal(await isShown(fx.page, 'game-directory-panel-selection'), false);
@@ -82,7 +83,7 @@ describe('addon panel: folder choice', () => {
     fx.nextPick = undefined;
     await fx.page.click('#game-directory-panel-selected .select-directory');
     await fx.page.waitForFunction(() => !document.querySelector('addon-panel .select-directory.spin'));
-    assert.equal(fx.host.settings.read('wowDirectory'), fx.gameFolder);
+    assert.equal(fx.host.settings.read(SETTINGS_KEY.wowDirectory), fx.gameFolder);
   });
 });
 
@@ -98,8 +99,8 @@ describe('addon panel: in-game accounts across game versions', () => {
     await fx.signOut();
     await rm(fx.gameFolder, { recursive: true, force: true });
     await buildGameFolder(fx.gameFolder, versions);
-    await fx.host.settings.write('wowDirectory', fx.gameFolder);
-    await fx.host.settings.write('wowAccount', storedAccount);
+    await fx.host.settings.write(SETTINGS_KEY.wowDirectory, fx.gameFolder);
+    await fx.host.settings.write(SETTINGS_KEY.wowAccount, storedAccount);
     const addonRequests = fx.service.requests.filter((r) => r.base === 'addon').length;
     await fx.signIn();
     if (expectAccounts) await fx.page.waitForFunction(() => globalThis.isInitialLogin === false);
@@ -156,7 +157,7 @@ describe('addon panel: in-game accounts across game versions', () => {
       assert.equal(select.value, value, why);
       assert.deepEqual(select.items.sort(), [...items].sort(), why);
       assert.equal(select.disabled, false, why);
-      assert.equal(fx.host.settings.read('wowAccount'), value, why);
+      assert.equal(fx.host.settings.read(SETTINGS_KEY.wowAccount), value, why);
     }
   });
 
@@ -190,8 +191,8 @@ describe('addon panel: in-game accounts across game versions', () => {
     const select = await accountSelect(fx);
     assert.deepEqual(select.items, ['ONE', 'THREE'], 'the list gathers both folders\' accounts');
     assert.equal(select.shown, 'Battle.Net Account');
-    assert.equal(fx.host.settings.read('wowDirectory'), second);
-    assert.equal(fx.host.settings.read('wowAccount'), '');
+    assert.equal(fx.host.settings.read(SETTINGS_KEY.wowDirectory), second);
+    assert.equal(fx.host.settings.read(SETTINGS_KEY.wowAccount), '');
 
     const uploads = fx.uploads().length;
     await panelCall(fx.page, 'processData');
@@ -203,7 +204,7 @@ describe('addon panel: in-game accounts across game versions', () => {
     await fx.page.evaluate(() => {
       (document.getElementById('wow-account-select') as HTMLElement & { value: string }).value = 'THREE';
     });
-    assert.equal(fx.host.settings.read('wowAccount'), 'THREE');
+    assert.equal(fx.host.settings.read(SETTINGS_KEY.wowAccount), 'THREE');
     await panelCall(fx.page, 'processData');
     assert.deepEqual(fx.uploads().slice(uploads), ['KavtorDB = { three = true }\n']);
   });

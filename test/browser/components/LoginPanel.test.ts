@@ -8,6 +8,7 @@ import {
   LOGOUT_PATH,
   VALIDATE_ACCESS_TOKEN_PATH,
 } from '../../../app/src/common/records/accessToken.ts';
+import { SETTINGS_KEY } from '../../../app/src/common/settingsKeys.ts';
 
 const SIGNED_IN_TAGS = ['addon-panel', 'chat-thread-list', 'message-chat-details'];
 const VALIDATION_ERROR = 'An error occurred during validation! Please try again later...';
@@ -240,7 +241,7 @@ describe('checks asked for by the member in the dialog', () => {
       const token = tokenOf(app, row);
       usedTokens.add(token);
       await startWithToken(app, null);
-      await app.host.settings.write('wowAccount', 'DemoAccount');
+      await app.host.settings.write(SETTINGS_KEY.wowAccount, 'DemoAccount');
       app.service.clearFailures();
       if (row.failure) app.service.setFailure(validate, row.failure);
       t.after(async () => {
@@ -270,7 +271,7 @@ describe('checks asked for by the member in the dialog', () => {
           const message = await app.waitForAlert(expected);
           assert.deepEqual([message.where, message.success, message.dialogOpen], ['dialog', false, true]);
           assert.equal(await app.storedToken(), undefined);
-          assert.equal(app.host.settings.read('wowAccount'), undefined, 'the in-game account goes with the token');
+          assert.equal(app.host.settings.read(SETTINGS_KEY.wowAccount), undefined, 'the in-game account goes with the token');
           assert.equal(await app.isSignedIn(), false);
           break;
         }
@@ -280,7 +281,7 @@ describe('checks asked for by the member in the dialog', () => {
           assert.deepEqual([message.where, message.success, message.dialogOpen], ['dialog', false, true]);
           assert.equal(await tokenField(app), token);
           assert.equal(await app.isSignedIn(), false);
-          assert.equal(app.host.settings.read('wowAccount'), 'DemoAccount');
+          assert.equal(app.host.settings.read(SETTINGS_KEY.wowAccount), 'DemoAccount');
           break;
         }
       }

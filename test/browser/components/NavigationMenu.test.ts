@@ -5,6 +5,7 @@ import { openSignInPage, demoMember, type SignInPage } from './signInPage.ts';
 import type {} from '../../../app/src/assets/scripts/components/wishlist/WishlistPanel.ts';
 import { holdUnreadThreads } from '../../support/unreadThreads.ts';
 import type {} from '../../../app/src/assets/scripts/components/messaging/threads/ChatThreadList.ts';
+import { SETTINGS_KEY } from '../../../app/src/common/settingsKeys.ts';
 
 const NAV = {
   home: 'navigate-home',
@@ -119,12 +120,12 @@ describe('navigation menu', () => {
       { stored: null, active: 'home', event: NAV.home },
     ];
     for (const c of cases) {
-      await app.host.settings.write('activeNavigation', c.stored);
+      await app.host.settings.write(SETTINGS_KEY.activeNavigation, c.stored);
       await signIn();
       assert.deepEqual(await navEvents(), [c.event], String(c.stored));
       assert.equal((await activeView()).active, c.active, String(c.stored));
     }
-    await app.host.settings.write('activeNavigation', 'wishlist');
+    await app.host.settings.write(SETTINGS_KEY.activeNavigation, 'wishlist');
     await signIn();
     await app.page.evaluate(() => appEvents.emit(ENUM.GLOBAL_EVENT.LOGOUT));
     await app.waitForBus('user-logged-out');

@@ -1,8 +1,9 @@
 import { describe, test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { openSignInPage, type SignInPage } from './signInPage.ts';
+import { SETTINGS_KEY } from '../../../app/src/common/settingsKeys.ts';
 
-const SWITCH_KEYS = ['notificationsEnabled', 'minimizeOnStart', 'closeToTray', 'unreadMessagesBadgeEnabled', 'taskbarFlashingEnabled'];
+const SWITCH_KEYS = [SETTINGS_KEY.notificationsEnabled, SETTINGS_KEY.minimizeOnStart, SETTINGS_KEY.closeToTray, SETTINGS_KEY.unreadMessagesBadgeEnabled, SETTINGS_KEY.taskbarFlashingEnabled];
 const SWITCH_OF_KEY: Record<string, string> = {
   notificationsEnabled: 'push-notifications-enabled-checkbox',
   minimizeOnStart: 'minimize-on-start-checkbox',
@@ -24,9 +25,9 @@ describe('settings dialog', () => {
         getOpenOnStartup: async () => opensAtLogin,
         updateAppSettings: (update: unknown) => void hostAsked.push({ operation: 'updateAppSettings', args: [update] }),
         hideBadgeCount: () =>
-          void hostAsked.push({ operation: 'hideBadgeCount', args: [], badgeKey: app.host.settings.read('unreadMessagesBadgeEnabled') }),
+          void hostAsked.push({ operation: 'hideBadgeCount', args: [], badgeKey: app.host.settings.read(SETTINGS_KEY.unreadMessagesBadgeEnabled) }),
         reapplyBadgeCount: () =>
-          void hostAsked.push({ operation: 'reapplyBadgeCount', args: [], badgeKey: app.host.settings.read('unreadMessagesBadgeEnabled') }),
+          void hostAsked.push({ operation: 'reapplyBadgeCount', args: [], badgeKey: app.host.settings.read(SETTINGS_KEY.unreadMessagesBadgeEnabled) }),
       },
     });
   });
@@ -34,7 +35,7 @@ describe('settings dialog', () => {
 
   /** Restarts the page with these settings stored (absent keys deleted) and waits for the dialog's start. */
   async function restart(settings: Record<string, unknown> = {}): Promise<void> {
-    for (const key of [...SWITCH_KEYS, 'zoomFactor', 'savedTheme']) await app.host.settings.write(key, settings[key] ?? null);
+    for (const key of [...SWITCH_KEYS, SETTINGS_KEY.zoomFactor, SETTINGS_KEY.savedTheme]) await app.host.settings.write(key, settings[key] ?? null);
     await app.start(null);
     await app.page.waitForFunction(() => document.getElementById('taskbar-flashing-checkbox')?.hasAttribute('checked'));
     await app.page.waitForFunction(() => !!document.getElementById('open-on-startup-checkbox')?.hasAttribute('checked'));
@@ -61,7 +62,7 @@ describe('settings dialog', () => {
       };
     }, Object.values(SWITCH_OF_KEY));
 
-  const stored = () => Object.fromEntries([...SWITCH_KEYS, 'zoomFactor'].map((key) => [key, app.host.settings.read(key)]));
+  const stored = () => Object.fromEntries([...SWITCH_KEYS, SETTINGS_KEY.zoomFactor].map((key) => [key, app.host.settings.read(key)]));
 
   async function openDialog(): Promise<void> {
     await app.page.click('#settings-button');
@@ -118,7 +119,7 @@ describe('settings dialog', () => {
       await restart();
       const row = await app.page.evaluate(() => !!document.getElementById('close-to-tray-checkbox'));
       assert.equal(row, hasRow, name);
-      assert.equal(app.host.settings.read('closeToTray'), true, name);
+      assert.equal(app.host.settings.read(SETTINGS_KEY.closeToTray), true, name);
     }
   });
 
@@ -131,7 +132,7 @@ describe('settings dialog', () => {
     await app.page.click('#open-on-startup-checkbox');
     assert.deepEqual(hostAsked, [{ operation: 'updateAppSettings', args: [{ openOnStartup: true }] }]);
     assert.deepEqual((await controls()).switches['minimize-on-start-checkbox'], { on: true, disabled: false });
-    assert.equal(app.host.settings.read('openOnStartup'), undefined);
+    assert.equal(app.host.settings.read(SETTINGS_KEY.openOnStartup), undefined);
     await closeDialog();
 
     // Turned off outside the program: opening the dialog follows the system and tells the host again.
@@ -183,7 +184,7 @@ describe('settings dialog', () => {
       { operation: 'hideBadgeCount', args: [], badgeKey: false },
       { operation: 'reapplyBadgeCount', args: [], badgeKey: true },
     ]);
-    assert.equal(app.host.settings.read('closeToTray'), false);
+    assert.equal(app.host.settings.read(SETTINGS_KEY.closeToTray), false);
   });
 
   test('the zoom slider sends its factor; a stored factor shows on the next start; bad values are ignored', async () => {
@@ -195,11 +196,11 @@ describe('settings dialog', () => {
     const call = await app.waitForCallAfter('setZoomFactor', since);
     assert.deepEqual(call.args, [1.5]);
     await closeDialog();
-    assert.equal(app.host.settings.read('zoomFactor'), 1.5, 'the host stores the factor');
+    assert.equal(app.host.settings.read(SETTINGS_KEY.zoomFactor), 1.5, 'the host stores the factor');
 
     await restart({ zoomFactor: 1.2 });
     assert.equal((await controls()).zoom, 120);
-    assert.equal(app.host.settings.read('zoomFactor'), 1.2, 'a stored factor stays');
+    assert.equal(app.host.settings.read(SETTINGS_KEY.zoomFactor), 1.2, 'a stored factor stays');
 
     const consoleBefore = app.consoleLines.length;
     const callsBefore = app.host.calls.length;
@@ -222,7 +223,7 @@ describe('settings dialog', () => {
     // Choosing it again keeps it chosen.
     await app.page.click('#theme-selections > button[data-id="dark"]');
     await closeDialog();
-    assert.equal(app.host.settings.read('savedTheme'), 'dark');
+    assert.equal(app.host.settings.read(SETTINGS_KEY.savedTheme), 'dark');
     await openDialog();
     assert.deepEqual((await controls()).theme, ['dark']);
     await closeDialog();

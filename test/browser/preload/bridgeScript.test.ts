@@ -7,6 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import { gunzipSync } from 'node:zlib';
 import type { KvtBridge } from '../../../app/src/common/bridge.ts';
 import { openPageTestHost, type PageTestHost } from '../../support/pageTestHost.ts';
+import { SETTINGS_KEY } from '../../../app/src/common/settingsKeys.ts';
 
 /** The page's globals as the evaluated functions see them (this file is checked without the DOM). */
 type PageGlobals = KvtBridge & {
@@ -139,7 +140,7 @@ describe('page bridge', () => {
   });
 
   test('a promise answer of bytes arrives whole, from an address that serves it only once', async () => {
-    await host.settings.write('wowDirectory', picked);
+    await host.settings.write(SETTINGS_KEY.wowDirectory, picked);
     const file = path.join(picked, 'Kavtor.lua');
     const content = randomBytes(300 * 1024).toString('base64');
     await writeFile(file, content);
@@ -191,7 +192,7 @@ describe('page bridge', () => {
     // A call of the main page after the frame's: the host has served the frame's calls by then.
     await host.page.evaluate(() => (globalThis as unknown as PageGlobals).storage.getSync('anything'));
     assert.equal(host.settings.read('bridge.from-frame'), undefined);
-    assert.equal(host.settings.read('zoomFactor'), undefined);
+    assert.equal(host.settings.read(SETTINGS_KEY.zoomFactor), undefined);
   });
 
   test('notices reach subscribers; the unsubscribe function is harmless twice', async () => {

@@ -6,6 +6,7 @@ import type { DesktopSession } from '../../support/desktopSession.ts';
 import { onDesktop, READY, REPORT_FUNCTION, TEST_TIME_LIMIT_MS } from '../../support/e2eDesktop.ts';
 import { appWindowId, whenProperty, windowStateIs, type HostOptions } from '../../support/hostProcess.ts';
 import type { Report, ReportServer } from '../../support/reportServer.ts';
+import { SETTINGS_KEY } from '../../../app/src/common/settingsKeys.ts';
 
 const COMMANDED_PAGE = `
 const base = __KVT_APP_CONFIG__.serviceUrls.app;
@@ -63,7 +64,7 @@ describe('window requests of the page', () => {
       assert.equal((await service.waitFor((r) => r.kind === 'loaded')).dark, false);
       await run(service, 'setTheme', 'dark');
       await service.waitFor((r) => r.kind === 'scheme' && r.dark === true);
-      assert.equal(await host.waitForSetting('savedTheme', (v) => v === 'dark'), 'dark');
+      assert.equal(await host.waitForSetting(SETTINGS_KEY.savedTheme, (v) => v === 'dark'), 'dark');
       await run(service, 'setTheme', 'light');
       await service.waitFor((r) => r.kind === 'scheme' && r.dark === false);
       // Back to the system's scheme, which is light here: no change to report.
@@ -91,7 +92,7 @@ describe('window requests of the page', () => {
       service.command({ op: 'setZoomFactor', value: 1.5 });
       const zoomed = await service.waitFor((r) => r.kind === 'resized' && r.scale === 1.5);
       assert.ok(Math.abs(Number(zoomed.width) - Number(full.width) / 1.5) <= 1, `${zoomed.width} of ${full.width}`);
-      assert.equal(await host.waitForSetting('zoomFactor', (v) => v === 1.5), 1.5);
+      assert.equal(await host.waitForSetting(SETTINGS_KEY.zoomFactor, (v) => v === 1.5), 1.5);
 
       // The zoom keys and the wheel, then a plain key the page reports: the others came first.
       const window = await appWindowId(session);

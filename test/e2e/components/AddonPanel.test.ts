@@ -17,6 +17,7 @@ import { ownScreenSaver } from '../../support/desktopSignals.ts';
 import { openDesktopSession } from '../../support/desktopSession.ts';
 import { TEST_TIME_LIMIT_MS } from '../../support/e2eDesktop.ts';
 import { appWindowId, startHost, type HostRun } from '../../support/hostProcess.ts';
+import { SETTINGS_KEY } from '../../../app/src/common/settingsKeys.ts';
 
 const READY = /Ready to show\. Is minimized: (true|false)/;
 const UPLOAD = '/api/addon/upload-compressed-data';
@@ -78,14 +79,14 @@ describe('the main job with the real host', () => {
       hosts.push(host);
       await host.waitForLine(READY);
       await service.waitForRequest((r) => r.path === VALIDATE_ACCESS_TOKEN_PATH);
-      await host.waitForSetting('activeNavigation', (value) => value === 'home');
+      await host.waitForSetting(SETTINGS_KEY.activeNavigation, (value) => value === 'home');
 
       // The member presses "SELECT FOLDER" and picks the game folder.
       const window = await appWindowId(session);
       await session.run('xdotool', ['windowactivate', '--sync', window, 'key', '--clearmodifiers', ...Array(TABS_TO_SELECT_FOLDER).fill('Tab'), 'Return']);
       await service.waitForRequest((r) => r.path === '/report' && JSON.parse(r.text).name === 'zenity');
-      await host.waitForSetting('wowDirectory', (value) => value === gameFolder);
-      await host.waitForSetting('wowAccount', (value) => value === 'DEMOACCOUNT');
+      await host.waitForSetting(SETTINGS_KEY.wowDirectory, (value) => value === gameFolder);
+      await host.waitForSetting(SETTINGS_KEY.wowAccount, (value) => value === 'DEMOACCOUNT');
 
       // The addon is installed in both game versions, the saved data uploaded, the exports written.
       await service.waitForRequest((r) => r.path === PACKAGE);
@@ -123,7 +124,7 @@ describe('the main job with the real host', () => {
       member.personalTokens.splice(0);
       screenSaver.activeChanged(false);
       await host.waitForLine('OS unlock detected');
-      await host.waitForSetting('wowAccount', (value) => value === undefined);
+      await host.waitForSetting(SETTINGS_KEY.wowAccount, (value) => value === undefined);
       for (const version of catalog) {
         const addon = addonFolderPath(gameFolder, version.gamePath);
         await untilOnDisk(async () => !(await exists(addon)));

@@ -7,8 +7,9 @@ import path from 'node:path';
 import { openDesktopSession, type DesktopSession } from '../../support/desktopSession.ts';
 import { appWindowId, startHost, whenProperty, windowStateIs, type HostOptions, type HostRun } from '../../support/hostProcess.ts';
 import { startFullDevService, type FullDevService } from '../../../devservice/index.ts';
-import { startGnomeKeyring, type GnomeKeyring } from '../../support/sessionBus.ts';
+import { startGnomeKeyring, type GnomeKeyring } from '../../support/gnomeKeyring.ts';
 import { EXCHANGE_LOGIN_CODE_PATH, VALIDATE_ACCESS_TOKEN_PATH } from '../../../app/src/common/records/accessToken.ts';
+import { SETTINGS_KEY } from '../../../app/src/common/settingsKeys.ts';
 
 const READY = /Ready to show\. Is minimized: (true|false)/;
 const packageVersion = JSON.parse(await readFile(path.resolve('package.json'), 'utf8')).version as string;
@@ -33,7 +34,7 @@ async function onDesktop(work: (desktop: Desktop) => Promise<void>): Promise<voi
       session,
       service,
       async keyring() {
-        const keyring = await startGnomeKeyring({ address: session.sessionBusAddress!, env: session.env, stop: async () => {} });
+        const keyring = await startGnomeKeyring({ address: session.sessionBusAddress!, env: session.env });
         keyrings.push(keyring);
         return keyring;
       },
@@ -75,7 +76,7 @@ describe('sign-in with the real host', () => {
       assert.deepEqual(JSON.parse(request.text), { clientVersion: `v${packageVersion}`, platform: process.platform, architecture: process.arch });
 
       // The menu restores the view once the member is announced; the view is stored then.
-      await host.waitForSetting('activeNavigation', (value) => value === 'home');
+      await host.waitForSetting(SETTINGS_KEY.activeNavigation, (value) => value === 'home');
       const window = await appWindowId(session);
       await windowStateIs(session, window, isHidden);
       assert.equal(service.requestsTo('app', VALIDATE_ACCESS_TOKEN_PATH, 'POST').length, 1);
@@ -105,7 +106,7 @@ describe('sign-in with the real host', () => {
       await whenProperty(session, 'root', '_NET_ACTIVE_WINDOW', (line) => line.includes(hex(window)));
       // The splash is gone once the sign-in view stands; the first focusable controls are the help
       // menu, the settings button and then the Battle.net button.
-      await host.waitForSetting('zoomFactor', (value) => value === 1);
+      await host.waitForSetting(SETTINGS_KEY.zoomFactor, (value) => value === 1);
       await session.run('xdotool', ['windowactivate', '--sync', window, 'key', '--clearmodifiers', 'Tab', 'Tab', 'Tab', 'Return']);
       const opened = await service.waitForRequest((r) => r.path === '/report' && JSON.parse(r.text).name === 'xdg-open');
       const [address] = JSON.parse(opened.text).args as string[];
@@ -123,11 +124,11 @@ describe('sign-in with the real host', () => {
       assert.equal(body.code, new URL(link).searchParams.get('code'));
       assert.equal(body.deviceType, process.platform);
       assert.match(body.deviceUniqueId, /^[0-9a-f-]{36}$/);
-      await host.waitForSetting('activeNavigation', (value) => value === 'home');
+      await host.waitForSetting(SETTINGS_KEY.activeNavigation, (value) => value === 'home');
       const sessions = [...service.auth.sessions.keys()];
       assert.equal(sessions.length, 1, 'one session was handed out');
       const [sessionToken] = sessions;
-      const stored = await host.waitForSetting('accessToken', (value) => typeof value === 'object' && value !== null);
+      const stored = await host.waitForSetting(SETTINGS_KEY.accessToken, (value) => typeof value === 'object' && value !== null);
       assert.deepEqual(Object.keys(stored as object), ['protectedValue'], 'kept in its protected form');
 
       // The next start reads the protected token and checks it with the service.
@@ -138,7 +139,7 @@ describe('sign-in with the real host', () => {
         (r) => r.path === VALIDATE_ACCESS_TOKEN_PATH && service.requestsTo('app', VALIDATE_ACCESS_TOKEN_PATH, 'POST').indexOf(r) >= checksBefore,
       );
       assert.equal(check.headers.authorization, `Bearer ${sessionToken}`);
-      await next.waitForSetting('activeNavigation', (value) => value === 'home');
+      await next.waitForSetting(SETTINGS_KEY.activeNavigation, (value) => value === 'home');
       for (const run of [host, next]) {
         assert.equal((await settingsText(run)).includes(sessionToken), false, 'the token is not in the settings file');
         assert.equal(run.lines.some((line) => line.includes(sessionToken)), false, 'the token is in no log line');
@@ -149,16 +150,16 @@ describe('sign-in with the real host', () => {
     onDesktop(async ({ start }) => {
       const first = await start();
       await first.waitForLine(READY);
-      for (const key of ['notificationsEnabled', 'minimizeOnStart', 'closeToTray', 'unreadMessagesBadgeEnabled', 'taskbarFlashingEnabled']) {
+      for (const key of [SETTINGS_KEY.notificationsEnabled, SETTINGS_KEY.minimizeOnStart, SETTINGS_KEY.closeToTray, SETTINGS_KEY.unreadMessagesBadgeEnabled, SETTINGS_KEY.taskbarFlashingEnabled]) {
         await first.waitForSetting(key, (value) => value === true);
       }
-      await first.waitForSetting('zoomFactor', (value) => value === 1);
+      await first.waitForSetting(SETTINGS_KEY.zoomFactor, (value) => value === 1);
       assert.equal(await first.stop(), 0);
 
       const second = await start({ settings: { notificationsEnabled: false, taskbarFlashingEnabled: false, zoomFactor: 0 } });
       await second.waitForLine(READY);
       // The zoom default is written last; by then every switch default has been looked at.
-      await second.waitForSetting('zoomFactor', (value) => value === 1);
+      await second.waitForSetting(SETTINGS_KEY.zoomFactor, (value) => value === 1);
       const settings = await second.readSettings();
       assert.equal(settings.notificationsEnabled, false);
       assert.equal(settings.taskbarFlashingEnabled, false);
@@ -168,7 +169,7 @@ describe('sign-in with the real host', () => {
       // Without a zoom factor the page writes it again, so its start has read the switches.
       const third = await start({ settings: { zoomFactor: null } });
       await third.waitForLine(READY);
-      await third.waitForSetting('zoomFactor', (value) => value === 1);
+      await third.waitForSetting(SETTINGS_KEY.zoomFactor, (value) => value === 1);
       const again = await third.readSettings();
       assert.equal(again.notificationsEnabled, false);
       assert.equal(again.taskbarFlashingEnabled, false);

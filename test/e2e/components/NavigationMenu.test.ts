@@ -3,8 +3,6 @@
 // (the tray's watcher) and a dock (the launcher-entry listener) see what the member would see.
 import { describe, test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type * as dbus from 'dbus-next';
 import { createBadgeCount, type BadgeCount } from '../../../app/src/desktop/badgeCount.ts';
 import { createHostTray, type HostTray } from '../../../app/src/desktop/trayIcon.ts';
@@ -14,21 +12,12 @@ import { addMatch, onSignal, signalRule } from '../../../app/src/shell/linux/ses
 import { startPrivateSessionBus, nextEvent, type PrivateSessionBus } from '../../support/privateSessionBus.ts';
 import { startStatusNotifierWatcher, type Registration, type TestStatusNotifierWatcher } from '../../support/statusNotifierWatcher.ts';
 import { getItemProperty, pixelOf } from '../../support/statusNotifierClient.ts';
+import { BLUE, DOT, images, RED } from '../../support/trayPictures.ts';
 import { createRecordingLog } from '../../support/recordingLog.ts';
 import { openPageTestHost, type PageTestHost } from '../../support/pageTestHost.ts';
 import { startFullDevService, type FullDevService } from '../../../devservice/index.ts';
 import { holdUnreadThreads } from '../../support/unreadThreads.ts';
 
-const imagesFolder = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../app/src/assets/images');
-const images = {
-  plain: path.join(imagesFolder, 'app-icon-tray.png'),
-  unread: path.join(imagesFolder, 'app-icon-tray-unread.png'),
-  menuTitle: path.join(imagesFolder, 'app-icon-16x16.png'),
-};
-// The unread picture's red dot sits in the top right corner, where the plain picture is blue.
-const DOT = { x: 25, y: 6 };
-const RED = [255, 0xe5, 0x39, 0x35];
-const BLUE = [255, 0x3d, 0x5a, 0xd6];
 const DESKTOP_FILE = 'kvt-sync-app.desktop';
 
 describe('unread count from the navigation menu to tray and badge', () => {

@@ -1,16 +1,17 @@
-import { describe, it, before, after, beforeEach, afterEach } from 'node:test';
+import { describe, it, beforeEach, afterEach } from 'node:test';
 import assert from 'node:assert/strict';
 import type * as dbus from 'dbus-next';
 import { createBadgeCount, type BadgeCount } from '../../../app/src/desktop/badgeCount.ts';
 import { createLauncherEntryBadge } from '../../../app/src/shell/linux/launcherEntryBadge.ts';
 import { addMatch, onSignal, signalRule } from '../../../app/src/shell/linux/sessionBus.ts';
-import { startPrivateSessionBus, type PrivateSessionBus } from '../../support/privateSessionBus.ts';
+import { suiteSessionBus } from '../../support/privateSessionBus.ts';
 import { createLifecycleStandIn, createMemorySettings, createWindowStandIn, type WindowStandIn } from '../../support/hostStandIns.ts';
+import { SETTINGS_KEY } from '../../../app/src/common/settingsKeys.ts';
 
 type Update = [uri: string, count: number, visible: boolean];
 
 describe('badge count through the launcher entry signal', () => {
-  let sessionBus: PrivateSessionBus;
+  const sessionBus = suiteSessionBus();
   let appBus: dbus.MessageBus;
   let dockBus: dbus.MessageBus;
   let updates: Update[];
@@ -21,12 +22,6 @@ describe('badge count through the launcher entry signal', () => {
   let lifecycle: ReturnType<typeof createLifecycleStandIn>;
   let badge: BadgeCount;
 
-  before(async () => {
-    sessionBus = await startPrivateSessionBus();
-  });
-  after(async () => {
-    await sessionBus.stop();
-  });
   beforeEach(async () => {
     appBus = await sessionBus.connect();
     dockBus = await sessionBus.connect();
@@ -74,10 +69,10 @@ describe('badge count through the launcher entry signal', () => {
   it('shows counts for our desktop entry, and a count sent while switched off only after reapplying', async () => {
     makeBadge();
     await badge.setBadgeCount(2);
-    settings.set('unreadMessagesBadgeEnabled', false);
+    settings.set(SETTINGS_KEY.unreadMessagesBadgeEnabled, false);
     await badge.setBadgeCount(5);
     await badge.reapplyBadgeCount();
-    settings.set('unreadMessagesBadgeEnabled', true);
+    settings.set(SETTINGS_KEY.unreadMessagesBadgeEnabled, true);
     await badge.reapplyBadgeCount();
     assert.deepEqual(await updatesUpToMarker(), [
       ['application://kvt-sync-app.desktop', 2, true],

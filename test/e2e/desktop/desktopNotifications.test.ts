@@ -1,16 +1,16 @@
-import { describe, it, before, after, beforeEach, afterEach } from 'node:test';
+import { describe, it, beforeEach, afterEach } from 'node:test';
 import assert from 'node:assert/strict';
 import * as dbus from 'dbus-next';
 import { createDesktopNotifications, type DesktopNotifications } from '../../../app/src/desktop/desktopNotifications.ts';
 import { createFreedesktopNotifier } from '../../../app/src/shell/linux/freedesktopNotifier.ts';
 import { callMethod } from '../../../app/src/shell/linux/sessionBus.ts';
-import { startPrivateSessionBus, nextEvent, type PrivateSessionBus } from '../../support/privateSessionBus.ts';
+import { suiteSessionBus, nextEvent } from '../../support/privateSessionBus.ts';
 import { startNotificationServer, type ReceivedNotification, type TestNotificationServer } from '../../support/notificationServer.ts';
 import { createRecordingNotices, createWindowStandIn, type WindowStandIn } from '../../support/hostStandIns.ts';
 import { createRecordingLog } from '../../support/recordingLog.ts';
 
 describe('desktop notifications through the session bus', () => {
-  let sessionBus: PrivateSessionBus;
+  const sessionBus = suiteSessionBus();
   let appBus: dbus.MessageBus;
   let serverBus: dbus.MessageBus;
   let server: TestNotificationServer | null;
@@ -19,12 +19,6 @@ describe('desktop notifications through the session bus', () => {
   let notifications: DesktopNotifications;
   const NOW = 1_700_000_000_123;
 
-  before(async () => {
-    sessionBus = await startPrivateSessionBus();
-  });
-  after(async () => {
-    await sessionBus.stop();
-  });
   beforeEach(async () => {
     appBus = await sessionBus.connect();
     serverBus = await sessionBus.connect();

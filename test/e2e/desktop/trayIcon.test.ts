@@ -1,30 +1,19 @@
-import { describe, it, before, after, beforeEach, afterEach } from 'node:test';
+import { describe, it, beforeEach, afterEach } from 'node:test';
 import assert from 'node:assert/strict';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type * as dbus from 'dbus-next';
 import { createHostTray, type HostTray } from '../../../app/src/desktop/trayIcon.ts';
 import { createStatusNotifierTray } from '../../../app/src/shell/linux/statusNotifierTray.ts';
 import { addMatch, onSignal, signalRule } from '../../../app/src/shell/linux/sessionBus.ts';
-import { startPrivateSessionBus, nextEvent, type PrivateSessionBus } from '../../support/privateSessionBus.ts';
+import { suiteSessionBus, nextEvent } from '../../support/privateSessionBus.ts';
 import { startStatusNotifierWatcher, type Registration, type TestStatusNotifierWatcher } from '../../support/statusNotifierWatcher.ts';
 import { getItemProperty, getMenuLayout, clickMenuEntry, activateItem, pixelOf } from '../../support/statusNotifierClient.ts';
+import { BLUE, DOT, images, RED } from '../../support/trayPictures.ts';
 import { createRecordingLog } from '../../support/recordingLog.ts';
 import { readFile } from 'node:fs/promises';
 
-const imagesFolder = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../app/src/assets/images');
-const images = {
-  plain: path.join(imagesFolder, 'app-icon-tray.png'),
-  unread: path.join(imagesFolder, 'app-icon-tray-unread.png'),
-  menuTitle: path.join(imagesFolder, 'app-icon-16x16.png'),
-};
-// The unread picture's red dot sits in the top right corner, where the plain picture is blue.
-const DOT = { x: 25, y: 6 };
-const RED = [255, 0xe5, 0x39, 0x35];
-const BLUE = [255, 0x3d, 0x5a, 0xd6];
 
 describe('host tray', () => {
-  let sessionBus: PrivateSessionBus;
+  const sessionBus = suiteSessionBus();
   let appBus: dbus.MessageBus;
   let panelBus: dbus.MessageBus;
   let watcher: TestStatusNotifierWatcher;
@@ -34,12 +23,6 @@ describe('host tray', () => {
   const calls: string[] = [];
   let called: () => void = () => {};
 
-  before(async () => {
-    sessionBus = await startPrivateSessionBus();
-  });
-  after(async () => {
-    await sessionBus.stop();
-  });
   beforeEach(async () => {
     appBus = await sessionBus.connect();
     panelBus = await sessionBus.connect();

@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { onDesktop, READY, REPORT_FUNCTION, TEST_TIME_LIMIT_MS } from '../../support/e2eDesktop.ts';
 import { appWindowId, processesUsing, whenProperty, windowGeometry, windowStateIs } from '../../support/hostProcess.ts';
+import { SETTINGS_KEY } from '../../../app/src/common/settingsKeys.ts';
 
 interface SizeRecord {
   width: number;
@@ -29,11 +30,11 @@ describe('main window', () => {
       assert.match(await first.waitForLine(READY), /false/);
       const window = await appWindowId(session);
       await windowStateIs(session, window, isMaximized);
-      const saved = (await first.waitForSetting('lastWindowSize', (v) => (v as SizeRecord | undefined)?.isMaximized === true)) as SizeRecord;
+      const saved = (await first.waitForSetting(SETTINGS_KEY.lastWindowSize, (v) => (v as SizeRecord | undefined)?.isMaximized === true)) as SizeRecord;
       assert.deepEqual([saved.width, saved.height], [820, 800]);
 
       await session.run('wmctrl', ['-i', '-r', window, '-b', 'remove,maximized_vert,maximized_horz']);
-      const restored = (await first.waitForSetting('lastWindowSize', (v) => (v as SizeRecord | undefined)?.isMaximized === false)) as SizeRecord;
+      const restored = (await first.waitForSetting(SETTINGS_KEY.lastWindowSize, (v) => (v as SizeRecord | undefined)?.isMaximized === false)) as SizeRecord;
       assert.deepEqual({ ...restored, x: 0, y: 0 }, { width: 820, height: 800, x: 0, y: 0, isMaximized: false });
       await first.stop();
 
@@ -44,7 +45,7 @@ describe('main window', () => {
       assert.deepEqual([geometry.width, geometry.height], [820, 800]);
       await session.run('wmctrl', ['-i', '-r', reopened, '-e', '0,200,150,-1,-1']);
       // The record of this move, not one the start wrote while the window manager was still placing the window.
-      const moved = (await second.waitForSetting('lastWindowSize', (v) => (v as SizeRecord | undefined)?.x === 200 && (v as SizeRecord).y === 150)) as SizeRecord;
+      const moved = (await second.waitForSetting(SETTINGS_KEY.lastWindowSize, (v) => (v as SizeRecord | undefined)?.x === 200 && (v as SizeRecord).y === 150)) as SizeRecord;
       assert.deepEqual(moved, { width: 820, height: 800, x: 200, y: 150, isMaximized: false });
     }));
 

@@ -10,6 +10,7 @@ import { createPageStorage, openSettingsStore, type SettingsStore } from '../../
 import { createUnavailableProtectedStorage } from '../../../app/src/shell/protectedStorage.ts';
 import { needsUpdate } from '../../../app/src/updates/versionService.ts';
 import { createFileFixture, type FileFixture } from '../../support/fileFixture.ts';
+import { SETTINGS_KEY } from '../../../app/src/common/settingsKeys.ts';
 
 const MAIN_PAGE = 'https://app.kavtor.invalid/main.html';
 
@@ -111,7 +112,7 @@ describe('bridge: sender check', () => {
       }
     }
     assert.deepEqual(host.served, []);
-    assert.equal(host.store.read('savedTheme'), undefined);
+    assert.equal(host.store.read(SETTINGS_KEY.savedTheme), undefined);
     assert.equal(await exists(written), false);
     assert.equal(await exists(fx.data), false);
     assert.equal(await readFile(kept, 'utf8'), 'kept');

@@ -8,6 +8,7 @@ import { openSettingsStore, type SettingsStore } from '../../../app/src/settings
 import { createShellHandlers, isWebAddress, type ShellHandlers } from '../../../app/src/bridge/shellHandlers.ts';
 import { createLinuxOpener } from '../../../app/src/shell/linux/openExternal.ts';
 import { createRecordingLog, type RecordingLog } from '../../support/recordingLog.ts';
+import { SETTINGS_KEY } from '../../../app/src/common/settingsKeys.ts';
 
 let folder: string;
 let settings: SettingsStore;
@@ -88,11 +89,11 @@ describe('shell requests of the page', () => {
       { factor: '1.2', accepted: false },
     ];
     for (const { factor, accepted } of cases) {
-      await settings.write('zoomFactor', 1);
+      await settings.write(SETTINGS_KEY.zoomFactor, 1);
       applied.length = 0;
       log.lines.length = 0;
       await shell.setZoomFactor(factor as number);
-      assert.equal(settings.read('zoomFactor'), accepted ? factor : 1, String(factor));
+      assert.equal(settings.read(SETTINGS_KEY.zoomFactor), accepted ? factor : 1, String(factor));
       assert.deepEqual(applied, accepted ? [factor] : [], String(factor));
       assert.deepEqual(log.texts('warn'), accepted ? [] : [`setZoomFactor received an invalid zoom factor: ${String(factor)}`], String(factor));
     }

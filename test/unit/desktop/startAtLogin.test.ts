@@ -8,6 +8,7 @@ import { createLinuxDesktopIntegration } from '../../../app/src/shell/linux/desk
 import type { LoginItems } from '../../../app/src/shell/loginItems.ts';
 import { createMemorySettings, createRecordingDialogs } from '../../support/hostStandIns.ts';
 import { createRecordingLog } from '../../support/recordingLog.ts';
+import { SETTINGS_KEY } from '../../../app/src/common/settingsKeys.ts';
 
 const unusedHelper = {
   isAvailable: false,
@@ -84,7 +85,7 @@ describe('start at login on Linux', () => {
     assert.equal(await exists(autostart), false);
 
     const on = startAtLogin({ linuxIntegration: integration() });
-    on.settings.set('openOnStartup', true);
+    on.settings.set(SETTINGS_KEY.openOnStartup, true);
     await on.module.registerLinuxDesktopIntegration();
     assert.match(await readFile(autostart, 'utf8'), /^Exec="\/opt\/Kavtor.AppImage" --from-login$/m);
   });
@@ -93,7 +94,7 @@ describe('start at login on Linux', () => {
     await mkdir(path.dirname(autostart), { recursive: true });
     await writeFile(autostart, 'left by an earlier run');
     const run = startAtLogin({ linuxIntegration: integration() });
-    run.settings.set('openOnStartup', false);
+    run.settings.set(SETTINGS_KEY.openOnStartup, false);
     await run.module.registerLinuxDesktopIntegration();
     assert.equal(await readFile(autostart, 'utf8'), 'left by an earlier run');
   });

@@ -56,6 +56,8 @@ describe('check-layers', () => {
           /^app\/src\/assets\/scripts\/panel\.ts:1: page may not import shell/,
           /^devservice\/routes\.ts:1: devservice may not import host/,
           /^app\/src\/shell\/badge\.ts:1: shell may not import host/,
+          // the badge's import also joins the desktop folder, which imports the shell, in a loop
+          /^sibling folders import each other: app\/src\/desktop\/ and app\/src\/shell\//,
         ],
       },
       {
@@ -74,6 +76,32 @@ describe('check-layers', () => {
           'app/src/files/b.ts': "import type { A } from './a.ts';\nexport type B = { a?: A };\n",
         },
         faults: [/^import cycle: app\/src\/files\/a\.ts -> app\/src\/files\/b\.ts$/],
+      },
+      {
+        name: 'sibling folders that import each other through different files, named by their nearest sibling folders',
+        files: {
+          'app/src/window/mainWindow.ts': "import type { Channel } from '../bridge/channel.ts';\nexport type W = Channel;\n",
+          'app/src/bridge/channel.ts': 'export type Channel = object;\n',
+          'app/src/bridge/handlers.ts': "import type { W } from '../window/mainWindow.ts';\nexport type H = W;\n",
+          'app/src/assets/scripts/components/a/deep/one.ts': "import { two } from '../../b/two.ts';\nexport const one = two;\n",
+          'app/src/assets/scripts/components/b/two.ts': 'export const two = 2;\n',
+          'app/src/assets/scripts/components/b/three.ts': "export { four } from '../a/four.ts';\n",
+          'app/src/assets/scripts/components/a/four.ts': 'export const four = 4;\n',
+        },
+        faults: [
+          /^sibling folders import each other: app\/src\/bridge\/ and app\/src\/window\/ \(app\/src\/bridge\/handlers\.ts -> app\/src\/window\/mainWindow\.ts; app\/src\/window\/mainWindow\.ts -> app\/src\/bridge\/channel\.ts\)$/,
+          /^sibling folders import each other: app\/src\/assets\/scripts\/components\/a\/ and app\/src\/assets\/scripts\/components\/b\/ /,
+        ],
+      },
+      {
+        name: "a folder's own files and its sub-folder both ways, and sibling folders one way",
+        files: {
+          'app/src/files/index.ts': "export { p } from './parts/p.ts';\n",
+          'app/src/files/util.ts': 'export const u = 1;\n',
+          'app/src/files/parts/p.ts': "import { u } from '../util.ts';\nexport const p = u;\n",
+          'app/src/settings/store.ts': "import { p } from '../files/index.ts';\nexport const s = p;\n",
+        },
+        faults: [],
       },
     ];
     for (const { name, files, faults } of cases) {

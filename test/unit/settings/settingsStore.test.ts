@@ -1,4 +1,4 @@
-import { after, before, describe, test } from 'node:test';
+import { after, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { watch } from 'node:fs';
@@ -16,12 +16,9 @@ import { createSecretServiceStorage } from '../../../app/src/shell/linux/secretS
 import type { ProtectedStorage } from '../../../app/src/shell/protectedStorage.ts';
 import { createPathGuard } from '../../../app/src/security/pathGuard.ts';
 import { createRecordingLog, type RecordingLog } from '../../support/recordingLog.ts';
-import {
-  startGnomeKeyring,
-  startPrivateSessionBus,
-  type GnomeKeyring,
-  type PrivateSessionBus,
-} from '../../support/sessionBus.ts';
+import { suiteKeyring } from '../../support/gnomeKeyring.ts';
+import { suiteSessionBus } from '../../support/privateSessionBus.ts';
+import { SETTINGS_KEY } from '../../../app/src/common/settingsKeys.ts';
 
 const folders: string[] = [];
 async function tempFolder(): Promise<string> {
@@ -49,17 +46,17 @@ describe('settings store', () => {
       log,
     });
     assert.equal(await page.get('neverWritten'), undefined);
-    assert.equal(await page.set('lastWindowSize', { width: 900, height: 700, isMaximized: false }), true);
-    assert.equal(await page.set('savedTheme', 'dark'), true);
-    assert.equal(await page.set('zoomFactor', 1.25), true);
-    assert.equal(await page.set('savedTheme'), true, 'a missing value deletes');
-    assert.equal(await page.set('zoomFactor', null), true, 'null deletes');
+    assert.equal(await page.set(SETTINGS_KEY.lastWindowSize, { width: 900, height: 700, isMaximized: false }), true);
+    assert.equal(await page.set(SETTINGS_KEY.savedTheme, 'dark'), true);
+    assert.equal(await page.set(SETTINGS_KEY.zoomFactor, 1.25), true);
+    assert.equal(await page.set(SETTINGS_KEY.savedTheme), true, 'a missing value deletes');
+    assert.equal(await page.set(SETTINGS_KEY.zoomFactor, null), true, 'null deletes');
     assert.equal(await page.set('notStored', null), true, 'deleting an absent key is fine');
 
     const reopened = await openSettingsStore({ folder, log });
-    assert.deepEqual(reopened.read('lastWindowSize'), { width: 900, height: 700, isMaximized: false });
-    assert.equal(reopened.read('savedTheme', 'auto'), 'auto', "an absent key gives the reader's default");
-    assert.equal(reopened.read('zoomFactor'), undefined);
+    assert.deepEqual(reopened.read(SETTINGS_KEY.lastWindowSize), { width: 900, height: 700, isMaximized: false });
+    assert.equal(reopened.read(SETTINGS_KEY.savedTheme, 'auto'), 'auto', "an absent key gives the reader's default");
+    assert.equal(reopened.read(SETTINGS_KEY.zoomFactor), undefined);
     assert.deepEqual(Object.keys(await storedJson(reopened)), ['lastWindowSize']);
     assert.deepEqual(log.lines, []);
   });
@@ -67,10 +64,10 @@ describe('settings store', () => {
   test('host write and delete, and a value that cannot be stored answers false', async () => {
     const log = createRecordingLog();
     const store = await openSettingsStore({ folder: await tempFolder(), log });
-    assert.equal(await store.write('closeToTray', false), true);
-    assert.equal(store.read('closeToTray', true), false);
-    assert.equal(await store.delete('closeToTray'), true);
-    assert.equal(store.read('closeToTray', true), true);
+    assert.equal(await store.write(SETTINGS_KEY.closeToTray, false), true);
+    assert.equal(store.read(SETTINGS_KEY.closeToTray, true), false);
+    assert.equal(await store.delete(SETTINGS_KEY.closeToTray), true);
+    assert.equal(store.read(SETTINGS_KEY.closeToTray, true), true);
     assert.equal(await store.write('bad', { n: 10n }), false);
     assert.equal(store.read('bad'), undefined);
     assert.match(log.texts('error')[0], /^Could not save the setting bad: /);
@@ -86,7 +83,7 @@ describe('settings store', () => {
     const reopened = await openSettingsStore({ folder, log });
     assert.equal(await reopened.getOrCreateDeviceUniqueId(), id);
 
-    await reopened.write('deviceUniqueId', '');
+    await reopened.write(SETTINGS_KEY.deviceUniqueId, '');
     const replaced = await reopened.getOrCreateDeviceUniqueId();
     assert.notEqual(replaced, '');
     assert.equal((await openSettingsStore({ folder, log })).read('deviceUniqueId'), replaced);
@@ -95,7 +92,7 @@ describe('settings store', () => {
   test('a game folder is stored only when the member picked exactly that folder', async () => {
     const log = createRecordingLog();
     const store = await openSettingsStore({ folder: await tempFolder(), log });
-    const guard = createPathGuard(() => store.read('wowDirectory'), () => '/tmp/unused');
+    const guard = createPathGuard(() => store.read(SETTINGS_KEY.wowDirectory), () => '/tmp/unused');
     const page = createPageStorage({
       store,
       isSelectedDirectory: guard.isSelectedDirectory,
@@ -129,8 +126,8 @@ describe('settings store', () => {
     ];
     for (const { value, answer, stored, warning } of cases) {
       log.lines.length = 0;
-      assert.equal(await page.set('wowDirectory', value), answer, String(value));
-      assert.equal(await page.get('wowDirectory'), stored, String(value));
+      assert.equal(await page.set(SETTINGS_KEY.wowDirectory, value), answer, String(value));
+      assert.equal(await page.get(SETTINGS_KEY.wowDirectory), stored, String(value));
       assert.deepEqual(log.texts('warn'), warning ? [warning] : [], String(value));
     }
   });
@@ -142,8 +139,8 @@ describe('settings store', () => {
     const store = await openSettingsStore({ folder, log });
     // Set as the README says: through the store's file (here, the host's own write).
     const serviceUrls = { web: 'https://w.test', addon: 'https://a.test', app: 'https://p.test', chat: 'https://c.test' };
-    await store.write('chromiumPath', '/usr/bin/chromium');
-    await store.write('serviceUrls', serviceUrls);
+    await store.write(SETTINGS_KEY.chromiumPath, '/usr/bin/chromium');
+    await store.write(SETTINGS_KEY.serviceUrls, serviceUrls);
     const page = createPageStorage({ store, isSelectedDirectory: () => false, protectedStorage: unavailableProtection(), log });
     const cases: { key: string; value?: unknown; warning: RegExp }[] = [
       { key: 'chromiumPath', value: '/tmp/evil', warning: /^storage\.set refused chromiumPath: / },
@@ -160,14 +157,14 @@ describe('settings store', () => {
       assert.equal(log.lines.length, 1, key);
       assert.match(log.texts('warn')[0], warning, key);
     }
-    assert.equal(await page.get('chromiumPath'), '/usr/bin/chromium', 'the page still reads it');
-    assert.deepEqual(await page.get('serviceUrls'), serviceUrls);
+    assert.equal(await page.get(SETTINGS_KEY.chromiumPath), '/usr/bin/chromium', 'the page still reads it');
+    assert.deepEqual(await page.get(SETTINGS_KEY.serviceUrls), serviceUrls);
     assert.equal(await page.get('__proto__'), undefined);
     assert.equal(await page.get('constructor'), undefined);
     assert.notEqual(await store.getOrCreateDeviceUniqueId(), 'from-the-page');
     assert.equal(await store.write('__proto__', { x: 1 }), false, 'the host cannot store such a name either');
     const reopened = await openSettingsStore({ folder, log });
-    assert.deepEqual([reopened.read('chromiumPath'), reopened.read('serviceUrls')], ['/usr/bin/chromium', serviceUrls]);
+    assert.deepEqual([reopened.read(SETTINGS_KEY.chromiumPath), reopened.read(SETTINGS_KEY.serviceUrls)], ['/usr/bin/chromium', serviceUrls]);
     assert.deepEqual(Object.keys(await storedJson(reopened)).sort(), ['chromiumPath', 'deviceUniqueId', 'serviceUrls']);
   });
   test('an unreadable store file is set aside and the store opens with defaults', async () => {
@@ -184,14 +181,14 @@ describe('settings store', () => {
       await make(file);
       const log = createRecordingLog();
       const store = await openSettingsStore({ folder, log, now: () => new Date('2026-03-04T05:06:07.089Z') });
-      assert.equal(store.read('accessToken'), undefined, why);
+      assert.equal(store.read(SETTINGS_KEY.accessToken), undefined, why);
       const aside = path.join(folder, 'settings.json.corrupt-2026-03-04T05-06-07-089Z');
       assert.deepEqual((await readdir(folder)).sort(), ['settings.json.corrupt-2026-03-04T05-06-07-089Z'], why);
       assert.equal(log.lines.length, 1, why);
       assert.match(log.texts('warn')[0], reason, why);
       assert.ok(log.texts('warn')[0].includes(aside), why);
       assert.equal(log.texts('warn')[0].includes('plain-secret'), false, `${why}: the file's text is not logged`);
-      assert.equal(await store.write('savedTheme', 'light'), true, why);
+      assert.equal(await store.write(SETTINGS_KEY.savedTheme, 'light'), true, why);
       assert.deepEqual(await storedJson(store), { savedTheme: 'light' }, why);
     }
   });
@@ -214,12 +211,12 @@ describe('settings store', () => {
     const log = createRecordingLog();
     const store = await openSettingsStore({ folder, log });
     const page = createPageStorage({ store, isSelectedDirectory: () => false, protectedStorage: unavailableProtection(), log });
-    assert.equal(await page.set('savedTheme', 'dark'), true);
+    assert.equal(await page.set(SETTINGS_KEY.savedTheme, 'dark'), true);
     // A non-empty folder where the store file belongs makes the final rename fail.
     await rm(store.filePath);
     await mkdir(path.join(store.filePath, 'blocker'), { recursive: true });
-    assert.equal(await page.set('savedTheme', 'light'), false);
-    assert.equal(await page.get('savedTheme'), 'dark');
+    assert.equal(await page.set(SETTINGS_KEY.savedTheme, 'light'), false);
+    assert.equal(await page.get(SETTINGS_KEY.savedTheme), 'dark');
     assert.match(log.texts('error')[0], /^Could not save the setting savedTheme: /);
     assert.deepEqual((await readdir(folder)).sort(), ['settings.json'], 'no temporary file is left behind');
   });
@@ -265,38 +262,32 @@ async function everythingWritten(folder: string, log: RecordingLog): Promise<str
   return [...contents, ...log.texts()].join('\n');
 }
 
-describe('access token with a Secret Service', () => {
-  let bus: PrivateSessionBus;
-  let keyring: GnomeKeyring;
-  before(async () => {
-    bus = await startPrivateSessionBus();
-    keyring = await startGnomeKeyring(bus);
-  });
-  after(async () => {
-    await keyring?.stop();
-    await bus?.stop();
-  });
+/** The settings store in a folder and the page's storage over it, protecting secrets through the bus's Secret Service. */
+async function openPageOn(busAddress: string, folder: string, log: RecordingLog) {
+  const store = await openSettingsStore({ folder, log });
+  const protectedStorage = createSecretServiceStorage({ busAddress, log });
+  return { store, page: createPageStorage({ store, isSelectedDirectory: () => false, protectedStorage, log }) };
+}
 
-  async function openPage(folder: string, log: RecordingLog) {
-    const store = await openSettingsStore({ folder, log });
-    const protectedStorage = createSecretServiceStorage({ busAddress: bus.address, log });
-    return { store, page: createPageStorage({ store, isSelectedDirectory: () => false, protectedStorage, log }) };
-  }
+describe('access token with a Secret Service', () => {
+  const bus = suiteSessionBus();
+  suiteKeyring(bus);
+  const openPage = (folder: string, log: RecordingLog) => openPageOn(bus.address, folder, log);
 
   test('is stored only in protected form, never logged, and read back after a restart', async () => {
     const folder = await tempFolder();
     const log = createRecordingLog();
     const { store, page } = await openPage(folder, log);
-    assert.equal(await page.set('accessToken', TOKEN), true);
+    assert.equal(await page.set(SETTINGS_KEY.accessToken, TOKEN), true);
     const record = (await storedJson(store)).accessToken as { protectedValue: string };
     assert.deepEqual(Object.keys(record), ['protectedValue']);
     assert.match(record.protectedValue, /^[A-Za-z0-9+/]+=*$/);
     assert.equal((await everythingWritten(folder, log)).includes(TOKEN), false);
 
     const restarted = await openPage(folder, log);
-    assert.equal(await restarted.page.get('accessToken'), TOKEN);
-    assert.equal(await restarted.page.set('accessToken', null), true);
-    assert.equal(await restarted.page.get('accessToken'), undefined);
+    assert.equal(await restarted.page.get(SETTINGS_KEY.accessToken), TOKEN);
+    assert.equal(await restarted.page.set(SETTINGS_KEY.accessToken, null), true);
+    assert.equal(await restarted.page.get(SETTINGS_KEY.accessToken), undefined);
     assert.equal((await storedJson(restarted.store)).accessToken, undefined);
     assert.deepEqual(log.lines, []);
   });
@@ -308,17 +299,17 @@ describe('access token with a Secret Service', () => {
     await earlier.write('accessToken', TOKEN);
 
     const { store, page } = await openPage(folder, log);
-    assert.equal(await page.get('accessToken'), TOKEN);
+    assert.equal(await page.get(SETTINGS_KEY.accessToken), TOKEN);
     assert.equal(typeof (await storedJson(store)).accessToken, 'object');
     assert.equal((await everythingWritten(folder, log)).includes(TOKEN), false);
-    assert.equal(await (await openPage(folder, log)).page.get('accessToken'), TOKEN);
+    assert.equal(await (await openPage(folder, log)).page.get(SETTINGS_KEY.accessToken), TOKEN);
   });
 
   test('a damaged protected record answers no value and is deleted', async () => {
     const folder = await tempFolder();
     const log = createRecordingLog();
     const { store, page } = await openPage(folder, log);
-    await page.set('accessToken', TOKEN);
+    await page.set(SETTINGS_KEY.accessToken, TOKEN);
     const genuine = ((await storedJson(store)).accessToken as { protectedValue: string }).protectedValue;
     const flipped = Buffer.from(genuine, 'base64');
     flipped[flipped.length - 1] ^= 1;
@@ -332,8 +323,8 @@ describe('access token with a Secret Service', () => {
     ];
     for (const record of damaged) {
       log.lines.length = 0;
-      await store.write('accessToken', record);
-      assert.equal(await page.get('accessToken'), undefined, JSON.stringify(record));
+      await store.write(SETTINGS_KEY.accessToken, record);
+      assert.equal(await page.get(SETTINGS_KEY.accessToken), undefined, JSON.stringify(record));
       assert.equal((await storedJson(store)).accessToken, undefined, JSON.stringify(record));
       assert.equal(log.texts('error').length, 1, JSON.stringify(record));
       assert.match(log.texts('error')[0], /^The stored access token could not be decrypted and was deleted/);
@@ -342,30 +333,19 @@ describe('access token with a Secret Service', () => {
 });
 
 describe('access token without a Secret Service', () => {
-  let bus: PrivateSessionBus;
-  before(async () => {
-    bus = await startPrivateSessionBus();
-  });
-  after(async () => {
-    await bus?.stop();
-  });
-
-  async function openPage(folder: string, log: RecordingLog) {
-    const store = await openSettingsStore({ folder, log });
-    const protectedStorage = createSecretServiceStorage({ busAddress: bus.address, log });
-    return { store, page: createPageStorage({ store, isSelectedDirectory: () => false, protectedStorage, log }) };
-  }
+  const bus = suiteSessionBus();
+  const openPage = (folder: string, log: RecordingLog) => openPageOn(bus.address, folder, log);
 
   test('lives in memory for this run only and never reaches the disk', async () => {
     const folder = await tempFolder();
     const log = createRecordingLog();
     const { page } = await openPage(folder, log);
-    assert.equal(await page.set('accessToken', TOKEN), true);
-    assert.equal(await page.get('accessToken'), TOKEN);
+    assert.equal(await page.set(SETTINGS_KEY.accessToken, TOKEN), true);
+    assert.equal(await page.get(SETTINGS_KEY.accessToken), TOKEN);
     assert.equal((await everythingWritten(folder, log)).includes(TOKEN), false);
-    assert.equal(await (await openPage(folder, log)).page.get('accessToken'), undefined, 'a restart forgets it');
-    assert.equal(await page.set('accessToken', null), true);
-    assert.equal(await page.get('accessToken'), undefined);
+    assert.equal(await (await openPage(folder, log)).page.get(SETTINGS_KEY.accessToken), undefined, 'a restart forgets it');
+    assert.equal(await page.set(SETTINGS_KEY.accessToken, null), true);
+    assert.equal(await page.get(SETTINGS_KEY.accessToken), undefined);
   });
 
   test('a token in the clear is taken into memory and deleted; a protected record is left in place', async () => {
@@ -374,14 +354,14 @@ describe('access token without a Secret Service', () => {
     const earlier = await openSettingsStore({ folder, log });
     await earlier.write('accessToken', TOKEN);
     const { store, page } = await openPage(folder, log);
-    assert.equal(await page.get('accessToken'), TOKEN);
-    assert.equal(await page.get('accessToken'), TOKEN);
+    assert.equal(await page.get(SETTINGS_KEY.accessToken), TOKEN);
+    assert.equal(await page.get(SETTINGS_KEY.accessToken), TOKEN);
     assert.equal((await everythingWritten(folder, log)).includes(TOKEN), false);
 
     const record = { protectedValue: Buffer.from('sealed elsewhere').toString('base64') };
-    await store.write('accessToken', record);
+    await store.write(SETTINGS_KEY.accessToken, record);
     const later = await openPage(folder, log);
-    assert.equal(await later.page.get('accessToken'), undefined);
+    assert.equal(await later.page.get(SETTINGS_KEY.accessToken), undefined);
     assert.deepEqual((await storedJson(later.store)).accessToken, record);
   });
 });

@@ -27,7 +27,6 @@ export const StartupTaskState = {
   enabled: 2,
   disabledByPolicy: 3,
 } as const;
-export type StartupTaskStateValue = (typeof StartupTaskState)[keyof typeof StartupTaskState];
 
 export type HelperAction = 'get' | 'enable' | 'disable' | 'is-automatically-started' | 'check-store-update' | 'install-store-update';
 

@@ -5,14 +5,13 @@
 import { execFile } from 'node:child_process';
 import type { DevToolsSession } from './devtoolsPipe.ts';
 import { APP_ORIGIN, BLANK_PAGE_PATH } from '../../common/bridgeWire.ts';
-import { startChromium, WINDOW_CLASS, type StartedBrowser, type StartedChromium, type TargetInfo } from './chromiumStart.ts';
+import { WINDOW_CLASS, type StartedBrowser, type StartedChromium, type TargetInfo } from './chromiumStart.ts';
 import type { PageMessage } from '../../common/bridgeWire.ts';
 import { installPageTransport, type PageTransport } from './pageTransport.ts';
 import type {
   Rectangle,
   ShellWindow,
   ShellWindowEvent,
-  ShellWindowOptions,
   ThemeSource,
   WindowSetUpOptions,
   WindowState,
@@ -320,10 +319,6 @@ function trackWindowBounds(session: DevToolsSession, window: { windowId: number;
 
 /** How long loading a page may take before it counts as failed. */
 const PAGE_LOAD_TIME_LIMIT_MS = 30_000;
-
-export function launchChromiumWindow(options: ShellWindowOptions): Promise<ShellWindow> {
-  return openChromiumWindow(startChromium(options), options);
-}
 
 /** Sets up the window of a started browser: its page session, bridge, interception and events. */
 export async function openChromiumWindow(start: StartedBrowser, options: WindowSetUpOptions): Promise<ShellWindow> {

@@ -85,15 +85,6 @@ export async function nameHasOwner(bus: MessageBus, name: string): Promise<boole
   return (await callBus(bus, 'NameHasOwner', 's', [name])).body[0] === true;
 }
 
-/** The unique name that owns a well-known name, or null. */
-export async function getNameOwner(bus: MessageBus, name: string): Promise<string | null> {
-  try {
-    return String((await callBus(bus, 'GetNameOwner', 's', [name])).body[0]);
-  } catch {
-    return null;
-  }
-}
-
 /** Whether a name is owned now or can be started by the bus on first use. */
 export async function isNameAvailable(bus: MessageBus, name: string): Promise<boolean> {
   if (await nameHasOwner(bus, name)) return true;

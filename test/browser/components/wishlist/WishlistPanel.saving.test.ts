@@ -8,6 +8,7 @@ import { openSignInPage, demoMember, type SignInPage } from '../signInPage.ts';
 import { seriousAxeFindings } from '../../../support/axe.ts';
 import { SAVE_WISHLIST_PATH, WISHLIST_DATA_PATH } from '../../../../app/src/common/records/wishlist.ts';
 import type {} from '../../../../app/src/assets/scripts/components/wishlist/WishlistPanel.ts';
+import { SETTINGS_KEY } from '../../../../app/src/common/settingsKeys.ts';
 
 const SAVE = { base: 'app' as const, path: SAVE_WISHLIST_PATH, method: 'POST' };
 const HOSTILE = '<img src=x id=injected onerror="window.__hit=1">';
@@ -26,7 +27,7 @@ describe('wishlist panel: saving, refreshing and the report cache', () => {
     app.service.wishlist.lists.splice(0, Infinity, ...structuredClone(app.service.seed.wishlists.wishlists));
     // The last test's edits would hold the sign-out behind the discard question.
     await app.page.evaluate(() => document.querySelector('wishlist-panel')?.discardChanges());
-    await app.host.settings.write('activeNavigation', 'home');
+    await app.host.settings.write(SETTINGS_KEY.activeNavigation, 'home');
     await app.start(demoMember(app.service, 0).token);
     if (!keepStored) {
       await app.page.evaluate(() => {

@@ -10,6 +10,7 @@ import { WISHLIST_DATA_PATH, type WishlistDataReply } from '../../../../app/src/
 // The panel's tag in the page's element map, for the evaluated functions.
 import type {} from '../../../../app/src/assets/scripts/components/wishlist/WishlistPanel.ts';
 import type {} from '../../../../app/src/assets/scripts/components/shared/CharacterSelector.ts';
+import { SETTINGS_KEY } from '../../../../app/src/common/settingsKeys.ts';
 
 const DATA = { base: 'app' as const, path: WISHLIST_DATA_PATH };
 
@@ -33,7 +34,7 @@ describe('wishlist panel', () => {
    */
   async function startAs(memberIndex = 0): Promise<void> {
     app.service.clearFailures();
-    await app.host.settings.write('activeNavigation', 'home');
+    await app.host.settings.write(SETTINGS_KEY.activeNavigation, 'home');
     await app.start(demoMember(app.service, memberIndex).token);
     await app.page.evaluate(() => {
       for (const key of ['wishlist.selectedCharacterId', 'wishlist.selectedSpecByCharacter']) storage.set(key, null);

@@ -9,6 +9,7 @@ import { WISHLIST_DATA_PATH, type WishlistDataReply } from '../../../../app/src/
 import type {} from '../../../../app/src/assets/scripts/components/wishlist/WishlistPanel.ts';
 import type {} from '../../../../app/src/assets/scripts/components/wishlist/WishlistPersonalView.ts';
 import type {} from '../../../../app/src/assets/scripts/components/shared/CharacterSelector.ts';
+import { SETTINGS_KEY } from '../../../../app/src/common/settingsKeys.ts';
 
 const DATA = { base: 'app' as const, path: WISHLIST_DATA_PATH };
 const CITADEL = 1302;
@@ -26,7 +27,7 @@ describe('personal wishlist view: rules, filters and stored choices', () => {
    * opens the wishlist and waits for its loot rows.
    */
   async function openWishlist(stored: Record<string, unknown> = {}): Promise<void> {
-    await app.host.settings.write('activeNavigation', 'home');
+    await app.host.settings.write(SETTINGS_KEY.activeNavigation, 'home');
     await app.start(demoMember(app.service).token);
     await app.page.evaluate((values) => {
       const cleared = ['wishlist.selectedCharacterId', 'wishlist.selectedSpecByCharacter', 'wishlist.personalSort', 'wishlist.personalSlotFilter', 'wishlist.gainDisplayMode'];

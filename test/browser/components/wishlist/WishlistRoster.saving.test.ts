@@ -4,9 +4,10 @@
 // that answer after an edit.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { openSignInPage, demoMember, type SignInPage } from '../signInPage.ts';
+import { openSignInPage, type SignInPage } from '../signInPage.ts';
 import { GUILD_WISHLIST_DATA_PATH, SAVE_GUILD_WISHLIST_PATH } from '../../../../app/src/common/records/wishlist.ts';
 import type {} from '../../../../app/src/assets/scripts/components/wishlist/WishlistPanel.ts';
+import { openRoster as openRosterPage, waitForRoster as waitForRosterPage } from './rosterPage.ts';
 
 const ROSTER = { base: 'app' as const, path: GUILD_WISHLIST_DATA_PATH, method: 'POST' };
 const RETAIL_GUILD = '501';
@@ -22,25 +23,12 @@ describe('wishlist roster: saving', () => {
   const footerShown = () => app.page.evaluate(() => document.querySelector<HTMLElement>('wishlist-panel #wishlist-save-footer')!.inert === false);
   const pressSave = () => app.page.evaluate(() => document.querySelector<HTMLElement>('wishlist-panel #wishlist-save-footer .save-button')!.click());
   const saveIdle = () => app.page.waitForFunction(() => !document.querySelector('wishlist-panel #wishlist-save-footer .save-button')!.classList.contains('spin'));
-  const waitForRoster = () =>
-    app.page.waitForFunction(() => {
-      const panel = document.querySelector('wishlist-panel');
-      return !!panel && !panel.isLoadingGuildWishlist && panel.guildWishlistData.length > 0 && !!(panel.guildView as any)?.isDataReady;
-    });
+  const waitForRoster = () => waitForRosterPage(app);
 
   async function openRoster(): Promise<void> {
-    app.service.clearFailures();
     app.service.wishlist.withdrawnGuildIds.clear();
     await app.page.evaluate(() => document.querySelector('wishlist-panel')?.discardChanges());
-    await app.host.settings.write('activeNavigation', 'home');
-    await app.start(demoMember(app.service, 0).token);
-    await app.page.evaluate(() => {
-      for (const key of ['wishlist.selectedCharacterId', 'wishlist.selectedSpecByCharacter', 'wishlist.selectedManagedGuildId', 'wishlist.selectedTeam.501']) storage.set(key, null);
-    });
-    await app.page.click('#nav-wishlist');
-    await app.page.waitForFunction(() => document.querySelector<HTMLElement>('wishlist-panel #wishlist-container')?.inert === false);
-    await app.page.click('wishlist-panel #nav-guild');
-    await waitForRoster();
+    await openRosterPage(app);
   }
 
   /** Row events as the guild view raises them: a tag change, and a member's rows removed. */

@@ -4,11 +4,12 @@
 // filters, the roster badge and hostile names.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { openSignInPage, demoMember, type SignInPage } from '../signInPage.ts';
+import { openSignInPage, type SignInPage } from '../signInPage.ts';
 import { seriousAxeFindings } from '../../../support/axe.ts';
 import { GUILD_WISHLIST_DATA_PATH, type GuildWishlistDataReply } from '../../../../app/src/common/records/wishlist.ts';
 import type {} from '../../../../app/src/assets/scripts/components/wishlist/WishlistPanel.ts';
 import type {} from '../../../../app/src/assets/scripts/components/wishlist/WishlistGuildView.ts';
+import { openRoster as openRosterPage, waitForRoster as waitForRosterPage } from './rosterPage.ts';
 
 const ROSTER = { base: 'app' as const, path: GUILD_WISHLIST_DATA_PATH, method: 'POST' };
 const RETAIL_GUILD = '501';
@@ -23,28 +24,8 @@ describe('wishlist roster', () => {
 
   const rosterRequests = () => app.service.requestsTo('app', GUILD_WISHLIST_DATA_PATH, 'POST').map((request) => JSON.parse(request.text));
 
-  /** Signs in as the demo officer with no stored wishlist choices and opens the roster tab. */
-  async function openRoster(stored: Record<string, unknown> = {}): Promise<void> {
-    app.service.clearFailures();
-    await app.host.settings.write('activeNavigation', 'home');
-    await app.start(demoMember(app.service, 0).token);
-    await app.page.evaluate((values) => {
-      for (const key of ['wishlist.selectedCharacterId', 'wishlist.selectedSpecByCharacter', 'wishlist.selectedManagedGuildId', 'wishlist.selectedTeam.501', 'wishlist.guild.selectedTeamRoleFilter']) {
-        storage.set(key, null);
-      }
-      for (const [key, value] of Object.entries(values)) storage.set(key, value);
-    }, stored);
-    await app.page.click('#nav-wishlist');
-    await app.page.waitForFunction(() => document.querySelector<HTMLElement>('wishlist-panel #wishlist-container')?.inert === false);
-    await app.page.click('wishlist-panel #nav-guild');
-    await waitForRoster();
-  }
-
-  const waitForRoster = () =>
-    app.page.waitForFunction(() => {
-      const panel = document.querySelector('wishlist-panel');
-      return !!panel && !panel.isLoadingGuildWishlist && panel.guildWishlistData.length > 0 && !!(panel.guildView as any)?.isDataReady;
-    });
+  const openRoster = (stored: Record<string, unknown> = {}) => openRosterPage(app, stored);
+  const waitForRoster = () => waitForRosterPage(app);
 
   const roster = () =>
     app.page.evaluate(() => {

@@ -30,10 +30,6 @@ const BLUE = [255, 0x3d, 0x5a, 0xd6];
 const PAGE_SCRIPT = `
 const site = __KVT_APP_CONFIG__.reportSiteUrls.raidbots;
 const report = (kind, data) => fetch(site + '/report', { method: 'POST', body: JSON.stringify({ kind, ...data }) });
-const until = (check) => new Promise((resolve) => {
-  const tick = () => (check() ? resolve() : setTimeout(tick, 50));
-  tick();
-});
 const synced = [];
 // What the hub client went through, in order: its own reconnection, its end, and each connected report.
 const hubEvents = [];

@@ -9,6 +9,7 @@ import { onDesktop, READY, TEST_TIME_LIMIT_MS } from '../../../support/e2eDeskto
 import { startFullDevService } from '../../../../devservice/index.ts';
 import { SAVE_GUILD_SIM_CONFIGURATION_PATH, WISHLIST_DATA_PATH } from '../../../../app/src/common/records/wishlist.ts';
 import { reportsOf, WISHLIST_PAGE_PRELUDE } from './wishlistPageScript.ts';
+import { SETTINGS_KEY } from '../../../../app/src/common/settingsKeys.ts';
 
 const BROWSER = 'browser-stand-in';
 
@@ -59,7 +60,7 @@ describe('wishlist panel in the host', () => {
         assert.equal(load.headers.authorization, `Bearer ${token}`);
         assert.equal(load.headers['content-type'], 'application/json; charset=utf-8');
         assert.equal(load.text, '');
-        assert.equal(await host.waitForSetting('activeNavigation', (value) => value === 'wishlist'), 'wishlist');
+        assert.equal(await host.waitForSetting(SETTINGS_KEY.activeNavigation, (value) => value === 'wishlist'), 'wishlist');
       } finally {
         await service.close();
       }

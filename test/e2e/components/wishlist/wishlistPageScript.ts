@@ -2,39 +2,17 @@
 // page script runs in the real page after its own scripts, acts as the member would and tells the
 // test what it saw by posting reports to the development service, whose record the test reads.
 import type { FullDevService } from '../../../../devservice/index.ts';
+import { STUCK } from '../../../support/pageWaitProtocol.ts';
 
-/** How long a named wait of a page script may take before the script reports where it stopped. */
-const PAGE_STEP_LIMIT_MS = 30_000;
 /** How long the test waits for one report. */
 const REPORT_LIMIT_MS = 60_000;
-/** The report of a named wait that gave up. */
-const STUCK = 'stuck';
 
 /**
- * `report(kind, data)` posts a report. `until(check, step, state)` resolves on the first frame
- * where `check()` holds; a wait given a step name gives up after a time limit, with a report of
- * the step and of `state()`, so the test fails naming it. `panel()` is the wishlist panel.
+ * `report(kind, data)` posts a report; `until(check, step, state)` is the page scripts' shared
+ * wait (`test/support/pageWait.page.ts`). `panel()` is the wishlist panel.
  */
 export const WISHLIST_PAGE_PRELUDE = `
 const report = (kind, data) => fetch(serviceUrls.app + '/report', { method: 'POST', body: JSON.stringify({ kind, ...data }) });
-const until = (check, step, state) => new Promise((resolve, reject) => {
-  const started = performance.now();
-  const tick = () => {
-    if (check()) return resolve();
-    if (step && performance.now() - started > ${PAGE_STEP_LIMIT_MS}) {
-      let seen = null;
-      try {
-        seen = state?.() ?? null;
-      } catch (error) {
-        seen = String(error);
-      }
-      void report('${STUCK}', { step, state: seen });
-      return reject(new Error('The page gave up waiting for ' + step));
-    }
-    requestAnimationFrame(tick);
-  };
-  tick();
-});
 const panel = () => document.querySelector('wishlist-panel');
 `;
 

@@ -12,7 +12,8 @@ import { openDesktopSession } from '../../../support/desktopSession.ts';
 import { READY, TEST_TIME_LIMIT_MS } from '../../../support/e2eDesktop.ts';
 import { appWindowId, startHost, whenProperty, type HostRun } from '../../../support/hostProcess.ts';
 import { saveScreenshot, whenPixel } from '../../../support/screenshot.ts';
-import { startGnomeKeyring, stopChild } from '../../../support/sessionBus.ts';
+import { startGnomeKeyring, stopChild } from '../../../support/gnomeKeyring.ts';
+import { SETTINGS_KEY } from '../../../../app/src/common/settingsKeys.ts';
 
 const hex = (window: string) => `0x${Number(window).toString(16)}`;
 
@@ -34,7 +35,7 @@ describe("the browser's own password store and keyring", () => {
       const window = await appWindowId(session);
       await whenProperty(session, 'root', '_NET_ACTIVE_WINDOW', (line) => line.includes(hex(window)));
       // The sign-in view stands once the settings dialog stored its defaults.
-      await host.waitForSetting('zoomFactor', (value) => value === 1);
+      await host.waitForSetting(SETTINGS_KEY.zoomFactor, (value) => value === 1);
       // The access-token button is the fourth stop.
       await session.run('xdotool', ['windowactivate', '--sync', window, 'key', '--clearmodifiers', 'Tab', 'Tab', 'Tab', 'Tab', 'Return']);
       // The dialog stands in the middle of the maximised window (1600 by 1000) once its green
@@ -45,7 +46,7 @@ describe("the browser's own password store and keyring", () => {
       await session.run('xdotool', ['type', '--delay', '5', token]);
       await session.run('xdotool', ['mousemove', '954', '616', 'click', '1']);
       await service.waitForRequest((r) => r.path === VALIDATE_ACCESS_TOKEN_PATH);
-      await host.waitForSetting('activeNavigation', (value) => value === 'home');
+      await host.waitForSetting(SETTINGS_KEY.activeNavigation, (value) => value === 'home');
       await saveScreenshot(session, window, 'window-after-token-sign-in');
       // Where the browser's "Save password?" bubble has its Save button: were it there, the token
       // would be kept now. Without it the click falls on an empty part of the page.
@@ -81,7 +82,7 @@ function monitorBus(env: NodeJS.ProcessEnv, address: string) {
 describe('a keyring without a default collection', () => {
   test('the browser asks for no prompt on the bus, and the page shows as on a normal start', { timeout: TEST_TIME_LIMIT_MS }, async () => {
     const session = await openDesktopSession();
-    const bus = { address: session.sessionBusAddress!, env: session.env, stop: async () => {} };
+    const bus = { address: session.sessionBusAddress!, env: session.env };
     const keyring = await startGnomeKeyring(bus, null);
     const monitor = monitorBus(session.env, bus.address);
     let host: HostRun | undefined;
@@ -92,7 +93,7 @@ describe('a keyring without a default collection', () => {
       const window = await appWindowId(session);
       await whenProperty(session, 'root', '_NET_ACTIVE_WINDOW', (line) => line.includes(hex(window)));
       // The page ran as far as its settings dialog's defaults.
-      await host.waitForSetting('zoomFactor', (value) => value === 1);
+      await host.waitForSetting(SETTINGS_KEY.zoomFactor, (value) => value === 1);
       await saveScreenshot(session, window, 'window-on-keyring-without-default-collection');
       assert.equal(await host.stop(), 0);
       host = undefined;

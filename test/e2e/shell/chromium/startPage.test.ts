@@ -4,36 +4,19 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
 import { startFullDevService } from '../../../../devservice/index.ts';
 import { buildDemoGameFolder } from '../../../../devservice/gameFolder.ts';
 import { WINDOW_TITLE } from '../../../../app/src/window/mainWindow.ts';
 import { openDesktopSession, type DesktopSession } from '../../../support/desktopSession.ts';
 import { READY, TEST_TIME_LIMIT_MS } from '../../../support/e2eDesktop.ts';
 import { startHost, WINDOW_CLASS, type HostRun } from '../../../support/hostProcess.ts';
+import { pageModuleScript } from '../../../support/pageScript.ts';
 import { readPicture, savePicture } from '../../../support/screenshot.ts';
 
 const DARK_SPLASH = [0x36, 0x39, 0x3f];
 
-// Reports, from before the addon panel exists, whether any frame (or change between frames) showed
-// the folder selection, once the panel's data section is in view.
-const PAGE_SCRIPT = `
-const report = (body) => fetch(__KVT_APP_CONFIG__.serviceUrls.app + '/report', { method: 'POST', body: JSON.stringify(body) });
-let selectionSeen = false;
-let reported = false;
-const look = () => {
-  if (document.getElementById('game-directory-panel-selection')?.checkVisibility()) selectionSeen = true;
-  if (!reported && document.getElementById('data-refreshing-panel')?.checkVisibility()) {
-    reported = true;
-    report({ kind: 'settled', selectionSeen });
-  }
-};
-new MutationObserver(look).observe(document.body, { subtree: true, childList: true, attributes: true });
-const everyFrame = () => {
-  look();
-  requestAnimationFrame(everyFrame);
-};
-everyFrame();
-`;
+const PAGE_SCRIPT = fileURLToPath(new URL('./startPage.page.ts', import.meta.url));
 
 async function titleOf(session: DesktopSession, window: string): Promise<string> {
   const { stdout } = await session.run('xprop', ['-id', window, '_NET_WM_NAME']);
@@ -75,7 +58,7 @@ describe('the first seconds of a start', () => {
       host = await startHost(session, {
         reportUrl: service.url,
         settings: { accessToken: token, wowDirectory: gameFolder, wowAccount: 'DEMOACCOUNT', savedTheme: 'dark' },
-        pageScript: PAGE_SCRIPT,
+        pageScript: await pageModuleScript(PAGE_SCRIPT),
       });
       const samples = await watchWindow(session, host.waitForLine(READY));
       const titles = [...new Set(samples.map((sample) => sample.title))];

@@ -1,23 +1,17 @@
-import { describe, it, before, after } from 'node:test';
+import { describe, it, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createLinuxDesktopFacilities } from '../../../../app/src/shell/linux/desktopFacilities.ts';
 import { PRODUCT_NAME } from '../../../../app/src/platform/appIdentity.ts';
-import { startPrivateSessionBus, nextEvent, type PrivateSessionBus } from '../../../support/privateSessionBus.ts';
+import { suiteSessionBus, nextEvent } from '../../../support/privateSessionBus.ts';
 import { startNotificationServer, type ReceivedNotification } from '../../../support/notificationServer.ts';
 import { createRecordingLog } from '../../../support/recordingLog.ts';
 
 describe('Linux desktop facilities', () => {
-  let sessionBus: PrivateSessionBus;
+  const sessionBus = suiteSessionBus();
 
-  before(async () => {
-    sessionBus = await startPrivateSessionBus();
-  });
-  after(async () => {
-    await sessionBus.stop();
-  });
 
   it('on a session bus: notifications carry the program’s name, icon and desktop entry', async () => {
     const server = await startNotificationServer(await sessionBus.connect());

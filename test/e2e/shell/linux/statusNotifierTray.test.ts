@@ -1,11 +1,11 @@
-import { describe, it, before, after, beforeEach, afterEach } from 'node:test';
+import { describe, it, beforeEach, afterEach } from 'node:test';
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type * as dbus from 'dbus-next';
 import { createStatusNotifierTray, escapeMenuLabel } from '../../../../app/src/shell/linux/statusNotifierTray.ts';
 import type { TrayIcon } from '../../../../app/src/shell/tray.ts';
-import { startPrivateSessionBus, nextEvent, uniqueNameOf, type PrivateSessionBus } from '../../../support/privateSessionBus.ts';
+import { suiteSessionBus, nextEvent, uniqueNameOf } from '../../../support/privateSessionBus.ts';
 import { startStatusNotifierWatcher, type Registration } from '../../../support/statusNotifierWatcher.ts';
 import { getItemProperty, getMenuLayout, clickMenuEntry, activateItem } from '../../../support/statusNotifierClient.ts';
 import { createRecordingLog } from '../../../support/recordingLog.ts';
@@ -14,17 +14,11 @@ const images = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..
 const plainIcon = path.join(images, 'app-icon-tray.png');
 
 describe('StatusNotifierItem tray on a private session bus', () => {
-  let sessionBus: PrivateSessionBus;
+  const sessionBus = suiteSessionBus();
   let appBus: dbus.MessageBus;
   let panelBus: dbus.MessageBus;
   let trays: TrayIcon[];
 
-  before(async () => {
-    sessionBus = await startPrivateSessionBus();
-  });
-  after(async () => {
-    await sessionBus.stop();
-  });
   beforeEach(async () => {
     appBus = await sessionBus.connect();
     panelBus = await sessionBus.connect();

@@ -14,7 +14,7 @@ import {
   zenityAnswer,
   zenityMessageBoxArgs,
 } from '../../../../app/src/shell/linux/dialogs.ts';
-import { startPrivateSessionBus, type PrivateSessionBus } from '../../../support/sessionBus.ts';
+import { startPrivateSessionBus, type PrivateSessionBus } from '../../../support/privateSessionBus.ts';
 
 const { Message, Variant } = dbus;
 

@@ -1,20 +1,13 @@
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createSecretServiceStorage } from '../../../../app/src/shell/linux/secretService.ts';
-import { startGnomeKeyring, startPrivateSessionBus, type GnomeKeyring, type PrivateSessionBus } from '../../../support/sessionBus.ts';
+import { startGnomeKeyring, suiteKeyring } from '../../../support/gnomeKeyring.ts';
+import { startPrivateSessionBus, suiteSessionBus } from '../../../support/privateSessionBus.ts';
 import { createRecordingLog } from '../../../support/recordingLog.ts';
 
 describe('secret service protection with a running keyring', () => {
-  let bus: PrivateSessionBus;
-  let keyring: GnomeKeyring;
-  before(async () => {
-    bus = await startPrivateSessionBus();
-    keyring = await startGnomeKeyring(bus);
-  });
-  after(async () => {
-    await keyring?.stop();
-    await bus?.stop();
-  });
+  const bus = suiteSessionBus();
+  suiteKeyring(bus);
 
   test('seals texts that a later run (a new instance) opens, and refuses damaged ones', async () => {
     const log = createRecordingLog();
@@ -42,13 +35,7 @@ describe('secret service protection with a running keyring', () => {
 });
 
 describe('secret service protection without a usable keyring', () => {
-  let bus: PrivateSessionBus;
-  before(async () => {
-    bus = await startPrivateSessionBus();
-  });
-  after(async () => {
-    await bus?.stop();
-  });
+  const bus = suiteSessionBus();
 
   test('is unavailable with no Secret Service, no bus or no bus address, and says so once', async () => {
     const cases = [

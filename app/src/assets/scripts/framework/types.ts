@@ -7,12 +7,6 @@ export interface ValidationResult {
   ResultMessage: string;
 }
 
-/** What the framework asks of an open gallery. */
-export interface FrameworkGallery {
-  isOpen(): boolean;
-  close(): void;
-}
-
 export interface SelectListSurface extends HTMLElement {
   close?(options?: { restoreFocus?: boolean }): void;
   required?: boolean;

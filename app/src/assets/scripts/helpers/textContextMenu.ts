@@ -4,7 +4,12 @@
 // right-click anywhere else opens nothing. An element with a menu of its own cancels the event
 // before it gets here, and keeps its menu.
 import { textMenuEntries, type TextMenuItem, type TextMenuTarget } from './textMenuRules.ts';
-import type { QiroSelectList } from '../qiro/QiroSelectList.ts';
+
+/** What the menu asks of the kit's select list it is drawn with (the kit builds on these helpers). */
+interface TextMenuList extends HTMLElement {
+  readonly selectionContainer: HTMLElement | null;
+  openContextMenu(event: MouseEvent): void;
+}
 
 const TEXT_MENU_ID = 'text-context-menu';
 const PASTE_FAILED_TEXT = 'The clipboard could not be read. Press Ctrl+V to paste.';
@@ -31,7 +36,7 @@ interface Opening {
   returnFocus: HTMLElement | null;
 }
 
-let menu: QiroSelectList | null = null;
+let menu: TextMenuList | null = null;
 let opening: Opening | null = null;
 
 function textFieldOf(element: Element): TextField | null {
@@ -135,8 +140,8 @@ function run(item: TextMenuItem): void {
   else copyOut(taken, item);
 }
 
-function makeMenu(): QiroSelectList {
-  const list = document.createElement('qiro-selectlist');
+function makeMenu(): TextMenuList {
+  const list: TextMenuList = document.createElement('qiro-selectlist');
   list.id = TEXT_MENU_ID;
   list.className = 'text-context-menu';
   // Nothing of the list shows but its menu, which it moves into the pop-up layer when it opens.
@@ -175,7 +180,7 @@ function makeMenu(): QiroSelectList {
 }
 
 /** Shows the entries that apply, each enabled as it can act. */
-function showEntries(list: QiroSelectList, target: TextMenuTarget): void {
+function showEntries(list: TextMenuList, target: TextMenuTarget): void {
   const entries = new Map(textMenuEntries(target).map((entry) => [entry.item, entry.enabled]));
   for (const row of list.selectionContainer?.querySelectorAll<HTMLLIElement>('li[data-item]') ?? []) {
     const enabled = entries.get(row.dataset.item as TextMenuItem);

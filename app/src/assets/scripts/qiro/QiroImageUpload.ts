@@ -81,6 +81,8 @@ export class QiroImageUpload extends QiroField {
   // The picture box has no mark of its own for required or invalid.
   protected override markRequired(required: boolean): void {
     this.toggleAttribute('required', required);
+    // As every field: one no longer required is no longer invalid.
+    if (!required) this.markInvalid(false);
   }
 
   protected override markInvalid(invalid: boolean): void {

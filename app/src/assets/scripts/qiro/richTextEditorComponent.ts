@@ -75,7 +75,3 @@ export async function createEditor(textarea: HTMLTextAreaElement, dark: boolean,
   const [editor] = await hugerte.init(options);
   return editor ?? null;
 }
-
-export function removeEditor(editor: Editor): void {
-  editor.remove();
-}

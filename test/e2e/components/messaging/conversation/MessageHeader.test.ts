@@ -14,10 +14,6 @@ const APPLICATION = 'th-014';
 const OWN_LISTING = 'th-029';
 
 const PAGE_SCRIPT = `
-const until = (check) => new Promise((resolve) => {
-  const tick = () => (check() ? resolve() : requestAnimationFrame(tick));
-  tick();
-});
 const step = (name, data = {}) => fetch(serviceUrls.app + '/report', { method: 'POST', body: JSON.stringify({ kind: 'header-step', name, ...data }) });
 const header = () => document.querySelector('message-chat-details message-header');
 const closeDialogs = async () => {

@@ -26,10 +26,6 @@ const THREAD = 'th-001';
 const REPORT_PATH = '/e2e/pane';
 
 const PAGE_SCRIPT = `
-const until = (check) => new Promise((resolve) => {
-  const tick = () => (check() ? resolve() : requestAnimationFrame(tick));
-  tick();
-});
 await until(() => globalThis.messagingHubConnection?.getConnection()?.state === 'Connected' && document.querySelector('#nav-messages'));
 document.querySelector('#nav-messages').click();
 await until(() => globalSettings.activeNavigation === 'messages');

@@ -15,10 +15,6 @@ const TEXT = 'Main road <b>check</b>';
 const LINK = 'https://www.warcraftlogs.com/reports/demo';
 
 const PAGE_SCRIPT = `
-const until = (check) => new Promise((resolve) => {
-  const tick = () => (check() ? resolve() : requestAnimationFrame(tick));
-  tick();
-});
 const step = (name, data = {}) => fetch(serviceUrls.app + '/report', { method: 'POST', body: JSON.stringify({ kind: 'road-step', name, ...data }) });
 // The open thread's own list and composer; the loading layout keeps a read-only composer of its own.
 const thread = () => document.querySelector('message-chat-details #message-connected message-thread:not(.retiring)');

@@ -4,6 +4,14 @@
 import type { DesktopNotificationRequest } from '../../../../common/bridge.ts';
 import type { Participant, PublicRecruitDetail, RecruitmentApplication, ServiceId } from '../../../../common/records/messaging.ts';
 
+/** One attached image, read whole as a data address (the composer's, and a draft's while kept). */
+export interface UploadedImage {
+  name: string;
+  type: string;
+  size: number;
+  dataUrl: string;
+}
+
 export const THREAD_TYPE = { DIRECT: 0, GUILD_RECRUITMENT: 2, RECRUITMENT_LISTING: 3 } as const;
 
 export const DEFAULT_NOTIFICATION_TITLE = 'Kavtor';

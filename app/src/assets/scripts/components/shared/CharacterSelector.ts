@@ -14,8 +14,8 @@
  * `activeScope` ("own" or "guild").
  */
 import { escapeHtml } from '../../helpers/base.ts';
-import { servicePictureUrl } from '../wishlist/helpers/pictureAddress.ts';
-import { tooltipAttribute } from '../wishlist/helpers/tooltipAttribute.ts';
+import { servicePictureUrl } from './pictureAddress.ts';
+import { tooltipAttribute } from './tooltipAttribute.ts';
 import { characterSearchText, itemLevelText, scopeAfterGroups, wishlistCountTooltip, type CharacterScope, type SelectableCharacter } from './characterSelection.ts';
 import { safeSvgIcon } from './svgIcon.ts';
 import { setSelectValueSilently } from './silentSelect.ts';

@@ -17,7 +17,7 @@ import { escapeHtml } from '../../helpers/base.ts';
 import { DisclosureState } from './helpers/DisclosureState.ts';
 import { buildLootHistoryContextGroups, type LootHistoryContextGroup } from './helpers/itemCreationContext.ts';
 import { getClassColorClass } from './helpers/wishlistItemHelpers.ts';
-import { tooltipAttribute, setTooltip } from './helpers/tooltipAttribute.ts';
+import { tooltipAttribute, setTooltip } from '../shared/tooltipAttribute.ts';
 import { setSelectValueSilently } from '../shared/silentSelect.ts';
 import type { LootHistoryRow } from './guild/guildIndexes.ts';
 import { portraitAddress } from './guild/characterLinks.ts';

@@ -22,7 +22,7 @@ import { WishlistBaseElement } from './WishlistBaseElement.ts';
 import { ITEM_TAGS } from './helpers/WishlistItemData.ts';
 import { groupItemsBySlot, NOT_FOUND_ICON_NAME } from './helpers/wishlistHelpers.ts';
 import { buildWowheadItemUrl } from './helpers/wishlistLinkHelpers.ts';
-import { tooltipAttribute } from './helpers/tooltipAttribute.ts';
+import { tooltipAttribute } from '../shared/tooltipAttribute.ts';
 import { qualityTextColor } from './helpers/wishlistItemHelpers.ts';
 import { wishlistState } from './state/wishlistState.ts';
 import type { AssistantRecommendation, AssistantReview, AssistantSection } from './helpers/wishlistAssistant.ts';

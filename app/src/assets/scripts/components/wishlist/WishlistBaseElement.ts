@@ -43,13 +43,13 @@ import {
 import type { WishlistHistoryEntry, WishlistItemData } from './helpers/WishlistItemData.ts';
 import type { DisclosureState } from './helpers/DisclosureState.ts';
 import { getBossOrder, groupItemsByBoss, groupItemsBySlotLabel, groupsSpanSources, sortItems, type BossOrderEntry } from './helpers/wishlistGrouping.ts';
-import { tooltipAttribute } from './helpers/tooltipAttribute.ts';
+import { tooltipAttribute } from '../shared/tooltipAttribute.ts';
 import { NOT_FOUND_ICON_NAME } from './helpers/wishlistHelpers.ts';
 import { toThinItems, WishlistService } from './state/wishlistService.ts';
 import { wishlistRequestTimeoutMs } from './state/wishlistTimings.ts';
 import { getDifficultyInfo, normalizeDifficulty } from './helpers/wishlistDifficultyHelpers.ts';
 import { ALL_BOSSES, defaultDifficulty, hasBothSourceTypes, listedBosses, lootDropItems, sourceKey, sourceSubTitle, sourceTypeOf, visibleSources, type LootDropItem, type SourceType } from './helpers/sourceSelection.ts';
-import { servicePictureUrl, setBackgroundPicture } from './helpers/pictureAddress.ts';
+import { servicePictureUrl, setBackgroundPicture } from '../shared/pictureAddress.ts';
 import { setSelectValueSilently, type SilentSelect } from '../shared/silentSelect.ts';
 import { wireCarousel, wireCarouselDrag, type CarouselDrag } from './columnCarousel.ts';
 

@@ -20,7 +20,7 @@
 import { escapeHtml } from '../../helpers/base.ts';
 import { getDifficultyInfoMap } from './helpers/wishlistDifficultyHelpers.ts';
 import type { SlotOption, SortOption } from './helpers/wishlistItemHelpers.ts';
-import { setTooltip, tooltipAttribute } from './helpers/tooltipAttribute.ts';
+import { setTooltip, tooltipAttribute } from '../shared/tooltipAttribute.ts';
 import type { SelectList } from './WishlistBaseElement.ts';
 import type { WishlistToggleButton } from './WishlistToggleButton.ts';
 

@@ -22,7 +22,7 @@ import { WishlistBaseElement, type SelectList } from './WishlistBaseElement.ts';
 import type { WishlistFilterToolbar } from './WishlistFilterToolbar.ts';
 import { DisclosureState } from './helpers/DisclosureState.ts';
 import type { WishlistItemData } from './helpers/WishlistItemData.ts';
-import { tooltipAttribute } from './helpers/tooltipAttribute.ts';
+import { tooltipAttribute } from '../shared/tooltipAttribute.ts';
 import { isSimEnabled } from './helpers/wishlistHelpers.ts';
 import { getSourceUpgradeTrackName, normalizeDifficulty } from './helpers/wishlistDifficultyHelpers.ts';
 import { sourceTypeOf } from './helpers/sourceSelection.ts';

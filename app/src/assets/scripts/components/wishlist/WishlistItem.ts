@@ -20,7 +20,7 @@ import { createGuildEntryKey, createPersonalEntryKey, NOT_FOUND_ICON_NAME } from
 import { getDifficultyTagData, normalizeDifficulty } from './helpers/wishlistDifficultyHelpers.ts';
 import { buildWowheadItemUrl, type ItemLinkOptions } from './helpers/wishlistLinkHelpers.ts';
 import { renderReportMenuItem } from './helpers/wishlistReportHelper.ts';
-import { tooltipAttribute } from './helpers/tooltipAttribute.ts';
+import { tooltipAttribute } from '../shared/tooltipAttribute.ts';
 
 export const ROW_LOCK_MESSAGES = Object.freeze({
   remove: 'Removing items is restricted by your Guild Officers. Notes remain editable.',

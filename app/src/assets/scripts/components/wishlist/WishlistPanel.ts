@@ -44,7 +44,7 @@ import {
   type PersonalEditRights,
   type TagChangeDetail,
 } from './panelEditing.ts';
-import { tooltipAttribute } from './helpers/tooltipAttribute.ts';
+import { tooltipAttribute } from '../shared/tooltipAttribute.ts';
 import { wishlistState, type GuildViewState, type PanelState, type PersonalViewState, type ReportCache } from './state/wishlistState.ts';
 import { formatConfigSummary, getSimConfig, hydrateFromResponse, type GuildSimConfig } from './state/wishlistSimConfig.ts';
 import {
@@ -91,7 +91,7 @@ import { createWishlistAssistant, type WishlistAssistant } from './helpers/wishl
 import { openAssistantReview } from './WishlistAssistantDialog.ts';
 import { OFFICER_MANAGED_LOCKED_MSG } from './state/wishlistSimConfig.ts';
 import { refreshCooldownMs, reloadAfterSaveDelayMs } from './state/wishlistTimings.ts';
-import { setTooltip } from './helpers/tooltipAttribute.ts';
+import { setTooltip } from '../shared/tooltipAttribute.ts';
 import {
   applyGuestSaveToRoster,
   clearSentEditMarks,

@@ -29,8 +29,8 @@ import { getDifficultyTagData, getSourceUpgradeTrackName, normalizeDifficulty } 
 import { buildWowheadItemUrl, type ItemLinkOptions } from './helpers/wishlistLinkHelpers.ts';
 import { enrichItemWithGain, type CharacterReportContext } from './helpers/wishlistReportHelper.ts';
 import { ALL_BOSSES, sourceTypeOf, type LootDropItem } from './helpers/sourceSelection.ts';
-import { setBackgroundPicture } from './helpers/pictureAddress.ts';
-import { setTooltip, tooltipAttribute } from './helpers/tooltipAttribute.ts';
+import { setBackgroundPicture } from '../shared/pictureAddress.ts';
+import { setTooltip, tooltipAttribute } from '../shared/tooltipAttribute.ts';
 import { wishlistState, type PersonalViewState } from './state/wishlistState.ts';
 import { OFFICER_MANAGED_LOCKED_MSG } from './state/wishlistSimConfig.ts';
 import {

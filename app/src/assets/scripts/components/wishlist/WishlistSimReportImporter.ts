@@ -27,7 +27,7 @@ import { isRecord } from './helpers/recordReading.ts';
 import { FETCH_FAILED_MESSAGE, importReport } from './helpers/reportImport.ts';
 import { buildRaidbotsPreFillUrl, validateReportUrl } from './helpers/reportLinks.ts';
 import type { ReportSiteType, SimReportData } from './helpers/simReportData.ts';
-import { setTooltip, tooltipAttribute } from './helpers/tooltipAttribute.ts';
+import { setTooltip, tooltipAttribute } from '../shared/tooltipAttribute.ts';
 import { bonusIdToUpgradeLevel } from './helpers/wishlistDifficultyHelpers.ts';
 import { checkReportRules } from './state/wishlistSimConfig.ts';
 import { reportClockNow, reportFetchTimeoutMs } from './state/wishlistTimings.ts';

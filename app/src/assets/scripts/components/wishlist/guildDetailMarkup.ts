@@ -13,7 +13,7 @@ import { dropSourceText, getLootHistoryWowheadBonus, lootDateTime, upgradeLevelT
 import { NOT_FOUND_ICON_NAME } from './helpers/wishlistHelpers.ts';
 import { getClassColorClass, getQualityColor, getQualityTextColor, type GainDisplayMode, formatGainBadge } from './helpers/wishlistItemHelpers.ts';
 import { buildWowheadItemUrl, type ItemLinkOptions } from './helpers/wishlistLinkHelpers.ts';
-import { tooltipAttribute } from './helpers/tooltipAttribute.ts';
+import { tooltipAttribute } from '../shared/tooltipAttribute.ts';
 
 export const RELATIVE_DATE_HOURS_THRESHOLD = 48;
 export const RELATIVE_DATE_REFRESH_MS = 60_000;

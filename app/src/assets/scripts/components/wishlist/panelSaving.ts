@@ -14,11 +14,8 @@ export const GUILD_SAVE_SUCCESS_MESSAGE = 'Guild wishlist saved successfully.';
 export const SAVE_SUCCESS_MS = 2000;
 export const SAVE_FAILED_MESSAGE = 'Failed to save wishlist! Please check your connection and try again.';
 export const SAVE_FAILED_MS = 5000;
-export const REFRESH_COOLDOWN_MS = 60_000;
 export const REFRESH_TICK_MS = 1000;
-export const NEW_ITEM_HIGHLIGHT_MS = 5000;
-/** The wait between a successful save and the reload of the saved data. */
-export const RELOAD_AFTER_SAVE_DELAY_MS = 500;
+export { NEW_ITEM_HIGHLIGHT_MS, REFRESH_COOLDOWN_MS, RELOAD_AFTER_SAVE_DELAY_MS } from './state/wishlistTimings.ts';
 export const REFRESH_TOOLTIP = 'Reload wishlist data';
 
 /** The refresh button's tooltip while it cools down. */

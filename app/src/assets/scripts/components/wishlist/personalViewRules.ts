@@ -1,7 +1,7 @@
 // The personal view's rules without a page: the loot column's sorts, character filters, catalyst
 // rows and boss groups, the boss list's counts, the wishlist column's filters, counts, sort and
 // display flags, and the report enrichment shown on a row. The element draws what these give.
-import type { ItemUpgradeEntry, LootBoss, LootSource } from '../../../../common/records/wishlist.ts';
+import type { ItemUpgradeEntry, LootBoss } from '../../../../common/records/wishlist.ts';
 import { CHARACTER_WISHLIST_SORT_OPTIONS, type GainDisplayMode, type SortOption } from './helpers/wishlistItemHelpers.ts';
 import { lookupUpgradeEntry, NOT_FOUND_ICON_NAME, resolveCatalystItemDisplay, resolveTokenSourceItemId } from './helpers/wishlistHelpers.ts';
 import { enrichItemWithGain } from './helpers/wishlistReportHelper.ts';
@@ -277,9 +277,4 @@ export function enrichItemWithReportData(row: WishlistItemData, upgrades: unknow
     fields.isTierSetPiece = true;
   }
   return copy;
-}
-
-/** Rows whose source name is the source's (any difficulty). */
-export function sourceRowCount(rows: readonly WishlistItemData[], source: Pick<LootSource, 'name'>): number {
-  return rows.filter((row) => row.source === source.name).length;
 }

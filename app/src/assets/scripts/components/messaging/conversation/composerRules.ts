@@ -2,6 +2,9 @@
 // selection toolbar, the toolbar's placement, the single-address paste test, the body sent to the
 // hub, which files may be attached and how an attached image goes out.
 import type { MessageMediaUpload } from '../../../../../common/records/messaging.ts';
+import type { UploadedImage } from '../messagingRules.ts';
+
+export type { UploadedImage };
 
 /** The composer's own events that the thread view hears. */
 export const MESSAGE_INPUT_EVENT = {
@@ -46,14 +49,6 @@ export function isAttachableImage(file: { type?: string } | null | undefined): b
 export function readImageLimit(attribute: string | null): number {
   const value = attribute !== null && /^\s*\d+\s*$/.test(attribute) ? Number.parseInt(attribute, 10) : Number.NaN;
   return value > 0 ? value : MAX_UPLOAD_IMAGES;
-}
-
-/** One attached image, read whole as a data address. */
-export interface UploadedImage {
-  name: string;
-  type: string;
-  size: number;
-  dataUrl: string;
 }
 
 export function uploadOf(image: UploadedImage): MessageMediaUpload {

@@ -2,7 +2,7 @@
 // who moves to another thread (or switches the compact layout) finds it again. Nothing is written
 // to disk; a draft that is empty in text and images is no draft. Images go in and out as copies.
 // Sign-out empties the store: the page outlives it, and the next member must not find the draft.
-import type { UploadedImage } from '../conversation/composerRules.ts';
+import type { UploadedImage } from '../messagingRules.ts';
 
 export interface MessageDraft {
   message: string;

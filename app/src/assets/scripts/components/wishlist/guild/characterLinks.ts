@@ -4,7 +4,7 @@
 import type { GameSettingOutput } from '../../../../../common/records/profile.ts';
 import type { RosterCharacter } from '../../../../../common/records/wishlist.ts';
 import { outsideAddress, webAddress } from '../../threadInfoCards/threadInfoRules.ts';
-import { servicePictureUrl } from '../helpers/pictureAddress.ts';
+import { servicePictureUrl } from '../../shared/pictureAddress.ts';
 
 export const PORTRAIT_PLACEHOLDER = 'assets/images/placeholder-portrait.png';
 export const KAVTOR_ICON = 'assets/images/kvt-icon-dark.png';

@@ -7,8 +7,8 @@
 import type { RosterCharacter } from '../../../../../common/records/wishlist.ts';
 import { escapeHtml } from '../../../helpers/base.ts';
 import type { DisclosureState } from '../helpers/DisclosureState.ts';
-import { servicePictureUrl, setBackgroundPicture } from '../helpers/pictureAddress.ts';
-import { tooltipAttribute } from '../helpers/tooltipAttribute.ts';
+import { servicePictureUrl, setBackgroundPicture } from '../../shared/pictureAddress.ts';
+import { tooltipAttribute } from '../../shared/tooltipAttribute.ts';
 import { ITEM_TAGS, type WishlistItemData } from '../helpers/WishlistItemData.ts';
 import { getDifficultyClass, getDifficultyTagData, getShortDifficulty, getSourceUpgradeTrackName, normalizeDifficulty } from '../helpers/wishlistDifficultyHelpers.ts';
 import { groupItemsByBoss, groupItemsBySlot, isBossGroupedView, NOT_FOUND_ICON_NAME, resolveTokenSourceItemId } from '../helpers/wishlistHelpers.ts';
@@ -471,11 +471,6 @@ const PILL_OPTIONS_BUTTON = `<button type="button" class="pill-options-button to
 
 /** The officer menu's markup for a row (entries in the menu's order). */
 export function renderPillActionMenu(row: WishlistItemData): string {
-  return `<qiro-selectlist class="pill-options">${PILL_OPTIONS_BUTTON}${pillMenuMarkup(row)}</qiro-selectlist>`;
-}
-
-/** The officer menu itself, without its select list and button. */
-function pillMenuMarkup(row: WishlistItemData): string {
   const items = pillMenuEntries(row).map((entry) => {
     if (entry.action === 'report') return entry.markup!;
     const tag = entry.tag ? ITEM_TAGS.find((candidate) => candidate.key === entry.tag) : null;
@@ -486,7 +481,8 @@ function pillMenuMarkup(row: WishlistItemData): string {
     );
   });
   // "full": the menu shows every entry where the window has room, instead of scrolling in a short box.
-  return `<qiro-menu mode="contextmenu" width="${PILL_MENU_WIDTH}" data-anchor="right" class="full"><ul>${items.join('')}</ul></qiro-menu>`;
+  const menu = `<qiro-menu mode="contextmenu" width="${PILL_MENU_WIDTH}" data-anchor="right" class="full"><ul>${items.join('')}</ul></qiro-menu>`;
+  return `<qiro-selectlist class="pill-options">${PILL_OPTIONS_BUTTON}${menu}</qiro-selectlist>`;
 }
 
 /** One character pill of an item card. */
@@ -696,12 +692,13 @@ export function initializePillMenu(pill: HTMLElement, member: GuildWishlistMembe
   /** The select list around the button, made from the row the pill was drawn from at the first need. */
   const ensureList = (): PillSelectList => {
     if (list) return list;
-    const built = document.createElement('qiro-selectlist') as PillSelectList;
-    built.className = 'pill-options';
-    built.innerHTML = pillMenuMarkup(row);
+    const holder = document.createElement('div');
+    holder.innerHTML = renderPillActionMenu(row);
+    const built = holder.firstElementChild as PillSelectList;
     const [parent, next, focused] = [trigger.parentNode!, trigger.nextSibling, document.activeElement === trigger];
-    // The button goes in before the list is connected, so the list takes it as its trigger.
-    built.prepend(trigger);
+    // The pill's own button, with its listeners, takes the markup's place before the list is
+    // connected, so the list takes it as its trigger.
+    built.querySelector('.pill-options-button')!.replaceWith(trigger);
     parent.insertBefore(built, next);
     if (focused) trigger.focus({ preventScroll: true });
     bindMenu(built);

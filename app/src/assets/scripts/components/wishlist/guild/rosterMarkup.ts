@@ -3,11 +3,9 @@
 // they are http or https.
 import type { ManagedGuild } from '../../../../../common/records/wishlist.ts';
 import { escapeHtml } from '../../../helpers/base.ts';
-import { tooltipAttribute } from '../helpers/tooltipAttribute.ts';
+import { tooltipAttribute } from '../../shared/tooltipAttribute.ts';
 import { safeIconUrl, type TeamSelectEntry } from './guildRoster.ts';
 
-/** The value of the team select's last row, which opens the Switch Guild dialog instead of selecting. */
-export const SWITCH_GUILD_VALUE = '__switch_guild__';
 export const HORDE_FACTION_ICON = 'assets/images/faction-icon-horde.webp';
 export const ALLIANCE_FACTION_ICON = 'assets/images/faction-icon-alliance.webp';
 const HORDE_FACTION = 1;

@@ -55,11 +55,6 @@ function takeBest(entry: ItemUpgradeEntry, record: UpgradeRecord, reportUpgradeL
   }
 }
 
-/** The wishlist entry key of a record; boss journal ids are left out, so any boss's drop shares it. */
-export function upgradeRecordKey(record: UpgradeRecord, canonical: (difficulty: unknown) => string = normalizeDifficulty): string {
-  return createPersonalEntryKey(record.itemId, canonical(record.difficulty), !!record.isCatalystItem, record.sourceItemId ?? null);
-}
-
 /** Canonical difficulty names, each looked up once per report. */
 function difficultyNamer(): (difficulty: unknown) => string {
   const names = new Map<unknown, string>();

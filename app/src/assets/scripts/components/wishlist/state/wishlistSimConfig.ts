@@ -30,11 +30,6 @@ export interface GuildSimConfig {
   wishlistManagement: { manualEditingLocked: boolean; allowMemberTagEditing: boolean };
 }
 
-export interface SimConfigurationEntry {
-  guildId: string;
-  settings: Partial<GuildSimConfig> | null;
-}
-
 export interface SaveGuildSimConfigRequest {
   guildId: string;
   settings: GuildSimConfig;

@@ -3,7 +3,11 @@
 import type { PageTimingName } from '../../../../../common/appConfig.ts';
 import { SERVICE_REQUEST_TIMEOUT_MS } from '../../../helpers/serviceRequest.ts';
 import { REPORT_FETCH_TIMEOUT_MS } from '../helpers/reportImport.ts';
-import { NEW_ITEM_HIGHLIGHT_MS, REFRESH_COOLDOWN_MS, RELOAD_AFTER_SAVE_DELAY_MS } from '../panelSaving.ts';
+
+export const REFRESH_COOLDOWN_MS = 60_000;
+export const NEW_ITEM_HIGHLIGHT_MS = 5000;
+/** The wait between a successful save and the reload of the saved data. */
+export const RELOAD_AFTER_SAVE_DELAY_MS = 500;
 
 function configured(name: PageTimingName): number | undefined {
   const value = globalThis.__KVT_APP_CONFIG__?.timings?.[name];

@@ -2,7 +2,7 @@
 // Written into a template, an attribute is decoded once by the parser before the engine reads it,
 // so outside text escaped once inside the tooltip would come back live. These escape the whole
 // tooltip markup once more for the attribute, so the engine gets exactly the markup given.
-import { escapeHtml } from '../../../helpers/base.ts';
+import { escapeHtml } from '../../helpers/base.ts';
 
 /** ` data-tooltip="…"` for a template, carrying the tooltip markup intact. */
 export function tooltipAttribute(markup: string | null | undefined): string {

@@ -1,21 +1,10 @@
-// A private D-Bus session bus for a test, and a real gnome-keyring serving the Secret Service on
-// it. The bus has no service folders, so nothing is started on demand: a bus without the keyring
-// really has no Secret Service. Each fixture stops what it started and removes its folders.
+// A real gnome-keyring serving the Secret Service on a test's private session bus; `stop` ends it.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, mkdir, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
+import { after, before } from 'node:test';
 import dbus from 'dbus-next';
-import { startBusDaemon } from './busDaemon.ts';
+import type { PrivateSessionBus } from './privateSessionBus.ts';
 
 const { Message } = dbus;
-
-export interface PrivateSessionBus {
-  address: string;
-  /** Environment for programs on this bus: its own HOME and XDG folders, no display. */
-  env: NodeJS.ProcessEnv;
-  stop(): Promise<void>;
-}
 
 export interface GnomeKeyring {
   /** Locks the default keyring, as a desktop does when the screen is locked. */
@@ -37,36 +26,6 @@ function exitedEarly(child: ChildProcess, what: string): Promise<never> {
     child.once('exit', (code, signal) => reject(new Error(`${what} ended early (${code ?? signal})`)));
     child.once('error', reject);
   });
-}
-
-export async function startPrivateSessionBus(): Promise<PrivateSessionBus> {
-  const root = await mkdtemp(path.join(os.tmpdir(), 'kvt-bus-'));
-  const home = path.join(root, 'home');
-  const runtime = path.join(root, 'run');
-  await mkdir(home, { recursive: true });
-  await mkdir(runtime, { recursive: true, mode: 0o700 });
-  const daemon = await startBusDaemon(root).catch(async (error) => {
-    await rm(root, { recursive: true, force: true });
-    throw error;
-  });
-  const address = daemon.address;
-  const env: NodeJS.ProcessEnv = {
-    PATH: process.env.PATH,
-    HOME: home,
-    XDG_RUNTIME_DIR: runtime,
-    XDG_DATA_HOME: path.join(home, '.local', 'share'),
-    XDG_CONFIG_HOME: path.join(home, '.config'),
-    XDG_CACHE_HOME: path.join(home, '.cache'),
-    DBUS_SESSION_BUS_ADDRESS: address,
-  };
-  return {
-    address,
-    env,
-    async stop() {
-      await daemon.stop();
-      await rm(root, { recursive: true, force: true });
-    },
-  };
 }
 
 /** Calls a method on the bus with a fresh connection. */
@@ -100,8 +59,8 @@ async function nameOwned(address: string, name: string): Promise<void> {
 
 const SECRETS = { destination: 'org.freedesktop.secrets', path: '/org/freedesktop/secrets' };
 
-/** The default keyring's state: none yet, locked or unlocked. */
-async function defaultKeyringState(address: string): Promise<'none' | 'locked' | 'unlocked'> {
+/** The default keyring's object path, '/' or empty when there is none. */
+async function defaultCollection(address: string): Promise<string> {
   const [collection] = (await callOnBus(address, {
     ...SECRETS,
     interface: 'org.freedesktop.Secret.Service',
@@ -109,6 +68,12 @@ async function defaultKeyringState(address: string): Promise<'none' | 'locked' |
     signature: 's',
     body: ['default'],
   })) as [string];
+  return collection;
+}
+
+/** The default keyring's state: none yet, locked or unlocked. */
+async function defaultKeyringState(address: string): Promise<'none' | 'locked' | 'unlocked'> {
+  const collection = await defaultCollection(address);
   if (!collection || collection === '/') return 'none';
   const [locked] = (await callOnBus(address, {
     destination: SECRETS.destination,
@@ -136,7 +101,7 @@ async function untilKeyringState(address: string, wanted: 'locked' | 'unlocked',
  * Starts gnome-keyring's Secret Service on the bus, its login keyring unlocked with the password;
  * with null for the password there is no login keyring, so the service has no default collection.
  */
-export async function startGnomeKeyring(bus: PrivateSessionBus, password: string | null = 'test-password'): Promise<GnomeKeyring> {
+export async function startGnomeKeyring(bus: Pick<PrivateSessionBus, 'address' | 'env'>, password: string | null = 'test-password'): Promise<GnomeKeyring> {
   const daemon = spawn('gnome-keyring-daemon', ['--foreground', ...(password === null ? [] : ['--unlock']), '--components=secrets'], {
     env: bus.env,
     stdio: ['pipe', 'ignore', 'ignore'],
@@ -161,13 +126,7 @@ export async function startGnomeKeyring(bus: PrivateSessionBus, password: string
       // ask again until the keyring is seen locked.
       const deadline = Date.now() + 20_000;
       for (;;) {
-        const [collection] = (await callOnBus(bus.address, {
-          ...SECRETS,
-          interface: 'org.freedesktop.Secret.Service',
-          member: 'ReadAlias',
-          signature: 's',
-          body: ['default'],
-        })) as [string];
+        const collection = await defaultCollection(bus.address);
         await callOnBus(bus.address, {
           ...SECRETS,
           interface: 'org.freedesktop.Secret.Service',
@@ -183,4 +142,15 @@ export async function startGnomeKeyring(bus: PrivateSessionBus, password: string
     },
     stop: () => stopChild(daemon),
   };
+}
+
+/** A suite's keyring on its bus, its login keyring unlocked: started before its first test, stopped after its last. */
+export function suiteKeyring(bus: Pick<PrivateSessionBus, 'address' | 'env'>): void {
+  let keyring: GnomeKeyring | undefined;
+  before(async () => {
+    keyring = await startGnomeKeyring(bus);
+  });
+  after(async () => {
+    await keyring?.stop();
+  });
 }

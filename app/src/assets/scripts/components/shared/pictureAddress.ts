@@ -1,7 +1,7 @@
 // Pictures the service names (source tiles, boss pictures, character portraits) are shown only from
 // an absolute http or https address or from a path of the service's web site, and reach the page
 // through the style and attribute interfaces, never through markup.
-import { outsideAddress, webAddress } from '../../threadInfoCards/threadInfoRules.ts';
+import { outsideAddress, webAddress } from '../threadInfoCards/threadInfoRules.ts';
 
 /** The address of a service picture, or null when it is neither http(s) nor a web-base path. */
 export function servicePictureUrl(value: unknown): string | null {
