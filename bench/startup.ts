@@ -1,7 +1,9 @@
 // Start-up cost of the program against its floor, a bare Chromium app window showing an empty
 // page: over several runs, the time from launch to the page's first paint (and, for the program,
 // to its ready step), and the memory of all processes once idle (proportional set size, so shared
-// pages are counted once). Each run starts with fresh folders on its own virtual desktop.
+// pages are counted once). Each run starts with fresh folders on its own virtual desktop. Both
+// sides start the browser with the program's command line (its switches, window size and profile
+// preferences), so the ratio is the program's own cost.
 //
 //   node --import tsx bench/startup.ts            (after node scripts/build.mjs)
 //   BENCH_RUNS=8 BENCH_IDLE_MS=3000 node --import tsx bench/startup.ts
@@ -12,13 +14,22 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { chromiumArguments, prepareProfilePreferences } from '../app/src/shell/chromium/chromiumStart.ts';
 import { findBrowser } from '../app/src/shell/chromium/findBrowser.ts';
+import { configureChromiumPerformance } from '../app/src/window/performanceSwitches.ts';
+import { DEFAULT_WINDOW_SIZE } from '../app/src/window/windowGeometry.ts';
 import { openDesktopSession, type DesktopSession } from '../test/support/desktopSession.ts';
+import { within } from './within.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 /** How long the processes are left alone before their memory is read. */
 const IDLE_MS = Number(process.env.BENCH_IDLE_MS ?? 2000);
+/** How long a start may take before the run fails, and how long the processes get to end. */
+const START_LIMIT_MS = 60_000;
+const STOP_LIMIT_MS = 10_000;
+const TIME_GOAL = 1.2;
+const MEMORY_GOAL = 1.15;
 
 interface Sample {
   firstPaintMs: number;
@@ -56,13 +67,34 @@ async function memoryOf(root: number): Promise<number> {
   return total;
 }
 
-function stop(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    child.once('exit', () => resolve());
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+/**
+ * Ends the process and waits until every process below it has gone too: the browser's helpers
+ * outlive its main process for a moment and keep writing into the profile folder, which a removal
+ * meanwhile finds not empty.
+ */
+async function stop(child: ChildProcess): Promise<void> {
+  const tree = child.pid === undefined ? [] : await processTree(child.pid);
+  if (child.exitCode === null && child.signalCode === null) {
+    const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
     child.kill('SIGTERM');
-  });
+    await within('the end of the started process', STOP_LIMIT_MS, exited).catch(() => child.kill('SIGKILL'));
+  }
+  const deadline = Date.now() + STOP_LIMIT_MS;
+  while (tree.some(alive) && Date.now() < deadline) await wait(20);
+  for (const pid of tree.filter(alive)) process.kill(pid, 'SIGKILL');
 }
+
+/** Removes a run's folder once nothing writes into it; retried for a helper that was slow to go. */
+const removeFolder = (folder: string) => rm(folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
 
 /** The program, with its start-up trace on. */
 async function runProgram(session: DesktopSession): Promise<Sample> {
@@ -70,7 +102,7 @@ async function runProgram(session: DesktopSession): Promise<Sample> {
   const launchedAt = Date.now();
   const child = spawn(process.execPath, [path.join(ROOT, 'dist', 'app', 'main.js')], {
     env: { ...session.env, KVT_STARTUP_TRACE: '1', KVT_USER_DATA_DIR: userData, KVT_TOOLTIP_SCRIPT_URL: 'none' },
-    stdio: ['ignore', 'pipe', 'ignore'],
+    stdio: ['ignore', 'pipe', process.env.BENCH_DEBUG ? 'inherit' : 'ignore'],
   });
   const events = new Map<string, number>();
   const bothSeen = new Promise<void>((resolve, reject) => {
@@ -93,7 +125,7 @@ async function runProgram(session: DesktopSession): Promise<Sample> {
     child.once('exit', (code) => reject(new Error(`the program ended (${code}) before it was ready`)));
   });
   try {
-    await bothSeen;
+    await within('the program\'s first paint and ready step', START_LIMIT_MS, bothSeen);
     await wait(IDLE_MS);
     const stagesMs: Record<string, number> = {};
     for (const [event, at] of events) if (event.startsWith('stage:')) stagesMs[event.slice(6)] = at - launchedAt;
@@ -105,7 +137,7 @@ async function runProgram(session: DesktopSession): Promise<Sample> {
     };
   } finally {
     await stop(child);
-    await rm(userData, { recursive: true, force: true });
+    await removeFolder(userData);
   }
 }
 
@@ -135,31 +167,20 @@ async function runBare(session: DesktopSession, browser: string): Promise<Sample
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
   const { port } = server.address() as AddressInfo;
   const profile = await mkdtemp(path.join(os.tmpdir(), 'kvt-bench-bare-'));
-  const root = process.getuid?.() === 0;
+  prepareProfilePreferences(profile);
+  const { width, height } = DEFAULT_WINDOW_SIZE;
+  const args = chromiumArguments({ bounds: { width, height }, browserSwitches: configureChromiumPerformance([], []) }, `http://127.0.0.1:${port}/`);
   const launchedAt = Date.now();
-  const child = spawn(
-    browser,
-    [
-      `--app=http://127.0.0.1:${port}/`,
-      `--user-data-dir=${profile}`,
-      '--no-first-run',
-      '--disable-sync',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-quic',
-      ...(root ? ['--no-sandbox', '--test-type'] : []),
-    ],
-    { env: session.env, stdio: process.env.BENCH_DEBUG ? 'inherit' : 'ignore' },
-  );
+  const child = spawn(browser, [`--user-data-dir=${profile}`, ...args], { env: session.env, stdio: process.env.BENCH_DEBUG ? 'inherit' : 'ignore' });
   try {
-    const paintedAt = await paint;
+    const paintedAt = await within('the bare window\'s first paint', START_LIMIT_MS, paint);
     await wait(IDLE_MS);
     return { firstPaintMs: paintedAt - launchedAt, memoryKb: await memoryOf(child.pid!) };
   } finally {
     await stop(child);
     server.closeAllConnections();
     server.close();
-    await rm(profile, { recursive: true, force: true });
+    await removeFolder(profile);
   }
 }
 
@@ -198,12 +219,16 @@ async function main() {
   const stages = Object.keys(program[0]?.stagesMs ?? {});
   console.log(`  program stages: ${stages.map((name) => `${name} ${median(program.map((s) => s.stagesMs![name])).toFixed(0)} ms`).join(', ')}`);
   console.log(`  bare Chromium: first paint ${barePaint.toFixed(0)} ms, memory ${mb(bareMemory)} MB`);
-  console.log(`  ratio first paint: ${(programPaint / barePaint).toFixed(2)}x   (goal: within 1.3x)`);
+  const verdict = (ratio: number, goal: number) => {
+    if (ratio > goal) process.exitCode = 1;
+    return `(goal: within ${goal}x: ${ratio <= goal ? 'met' : 'MISSED'})`;
+  };
+  console.log(`  ratio first paint: ${(programPaint / barePaint).toFixed(2)}x   ${verdict(programPaint / barePaint, TIME_GOAL)}`);
   // Each run's program start against the bare start next to it, so a slow stretch of the machine
   // weighs on both sides of one ratio.
   const pairRatios = program.map((sample, run) => sample.firstPaintMs / bare[run].firstPaintMs);
   console.log(`  ratio first paint, run by run: median ${median(pairRatios).toFixed(2)}x, from ${Math.min(...pairRatios).toFixed(2)}x to ${Math.max(...pairRatios).toFixed(2)}x`);
-  console.log(`  ratio memory:      ${(programMemory / bareMemory).toFixed(2)}x   (goal: within 1.3x)`);
+  console.log(`  ratio memory:      ${(programMemory / bareMemory).toFixed(2)}x   ${verdict(programMemory / bareMemory, MEMORY_GOAL)}`);
 }
 
 main().catch((error) => {
