@@ -32,6 +32,8 @@ const TIME_GOAL = 1.2;
 const MEMORY_GOAL = 1.15;
 
 interface Sample {
+  /** The run it belongs to, so each program start is paired with the bare start of its run. */
+  run?: number;
   firstPaintMs: number;
   readyMs?: number;
   /** The program's own start-up stages (its modules loaded, services ready), from launch. */
@@ -102,7 +104,14 @@ async function runProgram(session: DesktopSession): Promise<Sample> {
   const launchedAt = Date.now();
   const child = spawn(process.execPath, [path.join(ROOT, 'dist', 'app', 'main.js')], {
     env: { ...session.env, KVT_STARTUP_TRACE: '1', KVT_USER_DATA_DIR: userData, KVT_TOOLTIP_SCRIPT_URL: 'none' },
-    stdio: ['ignore', 'pipe', process.env.BENCH_DEBUG ? 'inherit' : 'ignore'],
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  // What the program said last, for the failure of a run that ended early.
+  let said = '';
+  child.stderr!.setEncoding('utf8');
+  child.stderr!.on('data', (chunk: string) => {
+    if (process.env.BENCH_DEBUG) process.stderr.write(chunk);
+    said = (said + chunk).slice(-2000);
   });
   const events = new Map<string, number>();
   const bothSeen = new Promise<void>((resolve, reject) => {
@@ -122,7 +131,7 @@ async function runProgram(session: DesktopSession): Promise<Sample> {
       }
       if (events.has('ready') && events.has('first-paint')) resolve();
     });
-    child.once('exit', (code) => reject(new Error(`the program ended (${code}) before it was ready`)));
+    child.once('exit', (code) => reject(new Error(`the program ended (${code}) before it was ready; it said:\n${said}`)));
   });
   try {
     await within('the program\'s first paint and ready step', START_LIMIT_MS, bothSeen);
@@ -195,19 +204,29 @@ async function main() {
   if (!browser) throw new Error('No Chromium found');
   const program: Sample[] = [];
   const bare: Sample[] = [];
+  const failures: string[] = [];
   for (let run = 0; run < RUNS; run++) {
     // Alternate, so a slow moment of the machine weighs on both alike.
     for (const which of run % 2 ? ['bare', 'program'] : ['program', 'bare']) {
       const session = await openDesktopSession();
       try {
         const sample = which === 'program' ? await runProgram(session) : await runBare(session, browser);
-        (which === 'program' ? program : bare).push(sample);
+        (which === 'program' ? program : bare).push({ ...sample, run });
         process.stderr.write(`run ${run + 1} ${which}: ${JSON.stringify(sample)}\n`);
+      } catch (error) {
+        // A start that fails is counted and said, and the other runs still give their figures.
+        failures.push(`run ${run + 1} ${which}: ${error instanceof Error ? error.message : String(error)}`);
+        process.stderr.write(`${failures.at(-1)}\n`);
       } finally {
         await session.close();
       }
     }
   }
+  if (failures.length > 0) {
+    process.exitCode = 1;
+    console.log(`${failures.length} of ${RUNS * 2} starts failed:\n  ${failures.map((f) => f.split('\n').slice(0, 3).join(' | ')).join('\n  ')}`);
+  }
+  if (program.length === 0 || bare.length === 0) throw new Error('no start of one side succeeded');
   const programPaint = median(program.map((s) => s.firstPaintMs));
   const programReady = median(program.map((s) => s.readyMs!));
   const programMemory = median(program.map((s) => s.memoryKb));
@@ -226,7 +245,10 @@ async function main() {
   console.log(`  ratio first paint: ${(programPaint / barePaint).toFixed(2)}x   ${verdict(programPaint / barePaint, TIME_GOAL)}`);
   // Each run's program start against the bare start next to it, so a slow stretch of the machine
   // weighs on both sides of one ratio.
-  const pairRatios = program.map((sample, run) => sample.firstPaintMs / bare[run].firstPaintMs);
+  const pairRatios = program.flatMap((sample) => {
+    const beside = bare.find((b) => b.run === sample.run);
+    return beside ? [sample.firstPaintMs / beside.firstPaintMs] : [];
+  });
   console.log(`  ratio first paint, run by run: median ${median(pairRatios).toFixed(2)}x, from ${Math.min(...pairRatios).toFixed(2)}x to ${Math.max(...pairRatios).toFixed(2)}x`);
   console.log(`  ratio memory:      ${(programMemory / bareMemory).toFixed(2)}x   ${verdict(programMemory / bareMemory, MEMORY_GOAL)}`);
 }

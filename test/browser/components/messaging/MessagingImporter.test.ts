@@ -24,7 +24,7 @@ before(async () => {
     };
   });
   await app.host.open();
-  await app.page.waitForFunction(() => customElements.get('wishlist-panel') !== undefined);
+  await app.page.waitForFunction(() => customElements.get('login-panel') !== undefined && customElements.get('kvt-guild-tier') !== undefined);
   defined = await app.page.evaluate(() => (globalThis as any).definedTags as string[]);
 });
 after(() => app?.close());
