@@ -39,6 +39,8 @@ interface Sample {
   /** The program's own start-up stages (its modules loaded, services ready), from launch. */
   stagesMs?: Record<string, number>;
   memoryKb: number;
+  /** The program's host process alone (Node), beside the browser it started. */
+  hostKb?: number;
 }
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -59,13 +61,15 @@ async function processTree(root: number): Promise<number[]> {
   return tree;
 }
 
+async function pssOf(pid: number): Promise<number> {
+  const rollup = await readFile(`/proc/${pid}/smaps_rollup`, 'utf8').catch(() => '');
+  const pss = /^Pss:\s+(\d+) kB/m.exec(rollup);
+  return pss ? Number(pss[1]) : 0;
+}
+
 async function memoryOf(root: number): Promise<number> {
   let total = 0;
-  for (const pid of await processTree(root)) {
-    const rollup = await readFile(`/proc/${pid}/smaps_rollup`, 'utf8').catch(() => '');
-    const pss = /^Pss:\s+(\d+) kB/m.exec(rollup);
-    if (pss) total += Number(pss[1]);
-  }
+  for (const pid of await processTree(root)) total += await pssOf(pid);
   return total;
 }
 
@@ -143,6 +147,7 @@ async function runProgram(session: DesktopSession): Promise<Sample> {
       readyMs: events.get('ready')! - launchedAt,
       stagesMs,
       memoryKb: await memoryOf(child.pid!),
+      hostKb: await pssOf(child.pid!),
     };
   } finally {
     await stop(child);
@@ -234,7 +239,9 @@ async function main() {
   const bareMemory = median(bare.map((s) => s.memoryKb));
   const mb = (kb: number) => (kb / 1024).toFixed(1);
   console.log(`start-up over ${RUNS} runs (medians; memory is the proportional set size of all processes after ${IDLE_MS} ms idle)`);
+  const hostMemory = median(program.map((s) => s.hostKb ?? 0));
   console.log(`  program:       first paint ${programPaint.toFixed(0)} ms, ready ${programReady.toFixed(0)} ms, memory ${mb(programMemory)} MB`);
+  console.log(`  of its memory: the host process ${mb(hostMemory)} MB, the browser ${mb(programMemory - hostMemory)} MB (${((programMemory - hostMemory) / bareMemory).toFixed(2)}x the bare one)`);
   const stages = Object.keys(program[0]?.stagesMs ?? {});
   console.log(`  program stages: ${stages.map((name) => `${name} ${median(program.map((s) => s.stagesMs![name])).toFixed(0)} ms`).join(', ')}`);
   console.log(`  bare Chromium: first paint ${barePaint.toFixed(0)} ms, memory ${mb(bareMemory)} MB`);

@@ -8,8 +8,8 @@ import './helpers/splashRemoval.ts';
 // AddonPanel, SettingsDialog, NavigationMenu, ShareButton, and the guild tier badge. The sign-in
 // panel's first token check answers only after an asynchronous storage read, by which time every
 // element below is defined and the navigation menu listens on the bus. The wishlists (with the
-// character selector they share and the guild view) load when the member first opens them
-// (./lazyFeatures.ts).
+// character selector they share and the guild view) load when the member first opens them, and
+// the conversation's elements when a conversation is first needed (./lazyFeatures.ts).
 import './components/threadInfoCards/ThreadInfoCardsImporter.ts';
 import './components/messaging/MessagingImporter.ts';
 import './components/LoginPanel.ts';
@@ -18,3 +18,6 @@ import './components/SettingsDialog.ts';
 import './components/NavigationMenu.ts';
 import './components/ShareButton.ts';
 import './components/KvtGuildTier.ts';
+import { loadConversationOnFirstNeed } from './lazyFeatures.ts';
+
+loadConversationOnFirstNeed();

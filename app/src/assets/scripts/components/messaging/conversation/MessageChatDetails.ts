@@ -24,7 +24,8 @@ import {
   threadDataFromPayload,
   type OpenRequestDetail,
 } from './conversationRules.ts';
-import { MessageListItem } from './MessageListItem.ts';
+import { createSkeletonRow } from './skeletonRow.ts';
+import { loadConversationElements } from '../../../lazyFeatures.ts';
 import type { MessageThread } from './MessageThread.ts';
 import { clearAllMessageDrafts } from '../threads/MessageDraftCache.ts';
 
@@ -192,8 +193,8 @@ export class MessageChatDetails extends MessagingBaseElement {
     this.messageHeader?.setHeaderUtilityButtonsVisibility(false);
     this.threadId = id;
     this.applyHeader(payload, participants);
-    await messagingHubConnection.ensureConnected();
-    // A newer open request or detail took over while the connection was awaited.
+    await Promise.all([messagingHubConnection.ensureConnected(), loadConversationElements()]);
+    // A newer open request or detail took over while the connection and the code were awaited.
     if (this.threadId !== id) return;
     const container = this.messageThreadContainer;
     if (!container) return;
@@ -289,15 +290,15 @@ export class MessageChatDetails extends MessagingBaseElement {
     const list = this.querySelector<HTMLElement>('#message-skeleton-list');
     if (!list) return;
     list.replaceChildren();
-    for (let i = 0; i < minCount; i++) list.append(MessageListItem.createSkeleton());
+    for (let i = 0; i < minCount; i++) list.append(createSkeletonRow());
     const visible = list.clientHeight;
     const last = list.lastElementChild as HTMLElement | null;
     const gap = Number.parseFloat(getComputedStyle(list).rowGap) || 0;
     const stride = (last?.offsetHeight ?? 0) + gap;
     const wanted = Math.min(maxCount, skeletonRowCount(visible, stride));
-    while (list.childElementCount < wanted) list.append(MessageListItem.createSkeleton());
+    while (list.childElementCount < wanted) list.append(createSkeletonRow());
     while (list.childElementCount < maxCount && list.clientHeight > 0 && list.scrollHeight <= list.clientHeight) {
-      list.append(MessageListItem.createSkeleton());
+      list.append(createSkeletonRow());
     }
   }
 
