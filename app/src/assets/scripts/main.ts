@@ -18,6 +18,3 @@ import './components/SettingsDialog.ts';
 import './components/NavigationMenu.ts';
 import './components/ShareButton.ts';
 import './components/KvtGuildTier.ts';
-import { loadConversationOnFirstNeed } from './lazyFeatures.ts';
-
-loadConversationOnFirstNeed();

@@ -101,7 +101,10 @@ export class MessageChatDetails extends MessagingBaseElement {
       clearAllMessageDrafts();
       void messagingHubConnection.disconnect();
     }, 'details-logged-out');
-    this.onAppEvent(GLOBAL_EVENT.NAV.MESSAGES, () => this.show(), 'details-nav-messages');
+    this.onAppEvent(GLOBAL_EVENT.NAV.MESSAGES, () => {
+      this.show();
+      this.startConversationLoad();
+    }, 'details-nav-messages');
     this.onAppEvent(GLOBAL_EVENT.NAV.HOME, () => this.hide(), 'details-nav-home');
     this.onAppEvent(GLOBAL_EVENT.NAV.WISHLIST, () => this.hide(), 'details-nav-wishlist');
     this.onAppEvent(GLOBAL_EVENT.THREAD_LEFT, (id) => {
@@ -153,10 +156,16 @@ export class MessageChatDetails extends MessagingBaseElement {
     this.hidden = true;
   }
 
+  /** Starts loading the thread view's code on the way to a thread; `populate` waits for it. */
+  private startConversationLoad(): void {
+    loadConversationElements().catch((error: unknown) => logUIError(error));
+  }
+
   private handleOpenRequest(detail: OpenRequestDetail): void {
     if (!this.isMessagesViewActive()) return;
     const threadId = requestedThreadId(detail);
     if (threadId === null) return;
+    this.startConversationLoad();
     const placeholder = loadingPlaceholder(detail);
     const loading = this.querySelector('#message-input-loading');
     loading?.setAttribute('disabled-placeholder', placeholder);
