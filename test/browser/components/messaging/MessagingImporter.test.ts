@@ -40,8 +40,11 @@ test('the messaging files are defined once each, in order: the thread list and t
   const last = Math.max(...atStart.map((e) => defined.indexOf(e.tag)));
   assert.ok(last < defined.indexOf('login-panel'), 'before the sign-in panel');
 
-  // The Messages view is the first need.
-  await app.page.evaluate(() => appEvents.emit(ENUM.GLOBAL_EVENT.NAV.MESSAGES));
+  // The Messages view is the first need; the pane, made at sign-in, starts the load.
+  await app.page.evaluate(() => {
+    document.getElementById('app-main')!.append(document.createElement('message-chat-details'));
+    appEvents.emit(ENUM.GLOBAL_EVENT.NAV.MESSAGES);
+  });
   await app.page.waitForFunction(() => customElements.get('message-thread') !== undefined);
   const later = await app.page.evaluate(() => (globalThis as any).definedTags as string[]);
   assert.deepEqual(later.slice(defined.length).filter((tag) => ownTags.has(tag)), onFirstUse.map((e) => e.tag));

@@ -25,7 +25,7 @@ import type {
   Participant,
   ReactionGroup,
 } from '../../../../../common/records/messaging.ts';
-import { markupToText } from '../../../qiro/QiroFormattedText.ts';
+import { markupToText } from '../../../qiro/markupDom.ts';
 import type { QiroSelectList } from '../../../qiro/QiroSelectList.ts';
 import type { PageGallery } from '../../../framework/gallery.ts';
 import { MessagingBaseElement } from '../MessagingBaseElement.ts';
