@@ -4,10 +4,14 @@
 // Difficulties" and on each difficulty, then every boss, source, difficulty and role count. Beside
 // it, in the same run over the same rows, a plain pass that builds one map by item id. Prints the
 // median milliseconds, the ratio to the plain pass and the growth against the previous guild; the
-// model should roughly double with the rows, and 40 × 300 should stay within 50 ms.
+// model should roughly double with the rows, and 40 × 300 should stay within 25 ms warm. Then the
+// cold figure a member meets: the first pass over 40 × 300 in a fresh process (nothing compiled),
+// beside the same plain pass there; goal within 50 ms.
 //
 // Run: node --import tsx bench/guildAggregation.ts [--runs=9]
+import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { readGameSettingOutput } from '../app/src/common/records/profileReading.ts';
 import type { GameSettingOutput } from '../app/src/common/records/profile.ts';
@@ -24,6 +28,11 @@ const runs = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) 
 // out about a third larger than after twenty.
 const WARM_UP_RUNS = 20;
 const DIFFICULTIES = ['Normal', 'Heroic', 'Mythic'];
+const WARM_GOAL_MS = 25;
+const COLD_GOAL_MS = 50;
+const GOAL_GUILD: [number, number] = [40, 300];
+/** Set in a child process that measures one cold pass. */
+const coldChild = process.argv.includes('--cold-child');
 const BOSSES = 8;
 const ITEMS_PER_BOSS = 25;
 
@@ -139,13 +148,24 @@ function runPlain(members: GuildWishlistMember[]): number {
   return byItem.size;
 }
 
+if (coldChild) {
+  const { members, roster } = makeGuild(...GOAL_GUILD);
+  let started = performance.now();
+  runModel(members, roster);
+  const modelMs = performance.now() - started;
+  started = performance.now();
+  runPlain(members);
+  process.stdout.write(JSON.stringify({ model: modelMs, plain: performance.now() - started }));
+  process.exit(0);
+}
+
 const sizes: Array<[number, number]> = [
   [20, 150],
   [40, 300],
   [40, 600],
 ];
 let previous: number | null = null;
-console.log('guild          rows   model ms   plain ms   ratio   growth');
+console.log(`guild          rows   model ms   plain ms   ratio   growth   (goal: ${GOAL_GUILD.join(' × ')} within ${WARM_GOAL_MS} ms warm)`);
 for (const [memberCount, rowsPerMember] of sizes) {
   const { members, roster } = makeGuild(memberCount, rowsPerMember);
   for (let run = 0; run < WARM_UP_RUNS; run += 1) {
@@ -169,3 +189,12 @@ for (const [memberCount, rowsPerMember] of sizes) {
   );
   previous = m;
 }
+
+const script = fileURLToPath(import.meta.url);
+const cold = Array.from({ length: runs }, () =>
+  JSON.parse(execFileSync(process.execPath, [...process.execArgv, script, '--cold-child'], { encoding: 'utf8', timeout: 120_000 })) as { model: number; plain: number },
+);
+console.log(
+  `cold, ${GOAL_GUILD.join(' × ')}, first pass in a fresh process: model ${median(cold.map((c) => c.model)).toFixed(2)} ms, plain ${median(cold.map((c) => c.plain)).toFixed(2)} ms ` +
+    `(goal: within ${COLD_GOAL_MS} ms)`,
+);

@@ -1,10 +1,11 @@
 // The guild loot history with 1 000 and 5 000 records: the date queue built in Node, then in real
 // Chromium on the signed-in page the first draw and one scroll chunk of the `guild-loot-history`
-// element, beside a baseline in the same page (150 plain rows set as markup). The chunk is the one
+// element, beside a baseline in the same page: the same rows the chunk added, put back as markup
+// into the same places of the same container (after the chunk's own are taken out). The chunk is the one
 // the scroll watcher draws when the list is scrolled near its end (the rows that scroll reveals
 // drawn first); each browser timing is the synchronous work plus the style, layout and paint of
-// the two frames that follow (the waits for the frames left out). Prints medians and ratios (goals: each chunk within 50 ms; the first draw at 5 000 within
-// 1.5 times that at 1 000).
+// the two frames that follow (the waits for the frames left out). Prints medians and ratios (goals:
+// each chunk within one frame, 16 ms; the first draw at 5 000 within 1.5 times that at 1 000).
 //
 //   node scripts/build.mjs && node --import tsx bench/guildLootHistory.ts
 //   BENCH_RUNS=9 node --import tsx bench/guildLootHistory.ts
@@ -28,6 +29,7 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 /** With a file name: a DevTools trace of the browser part, and where the chunks' time went. */
 const TRACE_FILE = process.env.BENCH_TRACE ?? '';
 const SIZES = [1_000, 5_000];
+const CHUNK_GOAL_MS = 16;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 /** Records spread over two years, with upgrades. */
@@ -183,6 +185,36 @@ try {
         const timing = await chunk;
         return { ...timing, entries: count() - before };
       };
+      /**
+       * The baseline of a chunk: the elements it added, taken out and put back as markup into the
+       * same parents before the same neighbours, with the same frames timed.
+       */
+      const sameRowsAsMarkup = async (records: MutationRecord[]): Promise<{ draw: number; frame: number }> => {
+        const added = new Set<Element>();
+        for (const record of records) for (const node of record.addedNodes) if (node instanceof Element && node.isConnected) added.add(node);
+        const topmost = [...added].filter((node) => ![...added].some((other) => other !== node && other.contains(node)));
+        // Runs of added siblings, each with the first sibling after it that was there before.
+        const runs: Array<{ parent: Element; anchor: Node | null; markup: string }> = [];
+        for (const node of topmost) {
+          if (!node.previousElementSibling || !topmost.includes(node.previousElementSibling)) runs.push({ parent: node.parentElement!, anchor: null, markup: '' });
+          const run = runs[runs.length - 1]!;
+          run.markup += node.outerHTML;
+          let next = node.nextSibling;
+          while (next && topmost.includes(next as Element)) next = next.nextSibling;
+          run.anchor = next;
+        }
+        for (const node of topmost) node.remove();
+        await nextFrame();
+        await nextFrame();
+        if (runs.length === 0) throw new Error('the chunk added no elements');
+        return timed(() => {
+          for (const run of runs) {
+            const template = document.createElement('template');
+            template.innerHTML = run.markup;
+            run.parent.insertBefore(template.content, run.anchor);
+          }
+        });
+      };
       const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
       const holder = document.createElement('div');
       holder.style.cssText = 'position: fixed; top: 0; left: 60px; width: 560px; height: 700px; display: flex; flex-direction: column; z-index: 10';
@@ -193,11 +225,10 @@ try {
         toDayMonthString: (date: Date) => g.dateAdapter.toDayMonthString(date),
         toLongDateString: (date: Date) => g.dateAdapter.toLongDateString(date),
       };
-      const out: Record<string, { first: Array<{ draw: number; frame: number }>; chunk: Array<{ draw: number; frame: number; entries: number }> }> = {};
-      let baselineMarkup = '';
+      const out: Record<string, { first: Array<{ draw: number; frame: number }>; chunk: Array<{ draw: number; frame: number; entries: number }>; baseline: Array<{ draw: number; frame: number }> }> = {};
       for (const size of sizes) {
         const rows = rowsBySize[size];
-        out[size] = { first: [], chunk: [] };
+        out[size] = { first: [], chunk: [], baseline: [] };
         for (let run = 0; run < runs; run++) {
           holder.replaceChildren();
           await nextFrame();
@@ -206,38 +237,34 @@ try {
           out[size].first.push(await timed(() => element.setData({ rows, teamRole: null, selectedSourceName: 'Ashen Citadel', gameVersionId: 1, keystonesEnabled: true, clock: pageClock })));
           const content = element.querySelector('.loot-history-content') as HTMLElement;
           await nextFrame();
+          const records: MutationRecord[] = [];
+          const watcher = new MutationObserver((list) => records.push(...list));
+          watcher.observe(content, { childList: true, subtree: true });
           out[size].chunk.push(await scrolledChunk(element, content));
-          if (!baselineMarkup) baselineMarkup = [...content.querySelectorAll('li.loot-history-item')].slice(0, 150).map((item) => item.outerHTML).join('');
+          records.push(...watcher.takeRecords());
+          watcher.disconnect();
+          out[size].baseline.push(await sameRowsAsMarkup(records));
         }
       }
-      const baseline: Array<{ draw: number; frame: number }> = [];
-      for (let run = 0; run < runs; run++) {
-        holder.replaceChildren();
-        const list = document.createElement('ul');
-        list.style.cssText = 'overflow: auto; height: 700px; margin: 0';
-        holder.append(list);
-        await nextFrame();
-        baseline.push(await timed(() => (list.innerHTML = baselineMarkup)));
-      }
       holder.remove();
-      return { out, baseline };
+      return { out };
     },
     { runs: RUNS, sizes: SIZES, threshold: LOOT_HISTORY_SCROLL_THRESHOLD, rowsBySize: Object.fromEntries(SIZES.map((size) => [size, nodeRows(size)])) as Record<number, unknown[]> },
   );
   if (trace) await trace.stop();
   const total = (timings: Timing[]) => median(timings.map((timing) => timing.draw + timing.frame));
   const parts = (timings: Timing[]) => `draw ${median(timings.map((timing) => timing.draw)).toFixed(1)} + frame ${median(timings.map((timing) => timing.frame)).toFixed(1)}`;
-  const baseline = total(results.baseline);
-  console.log(`  Chromium: baseline, 150 plain rows as markup ${baseline.toFixed(1)} ms (${parts(results.baseline)})`);
   const firsts: number[] = [];
   for (const size of SIZES) {
-    const { first, chunk } = results.out[size]!;
+    const { first, chunk, baseline } = results.out[size]!;
     const firstMs = total(first);
     const chunkMs = total(chunk);
+    const baselineMs = total(baseline);
     firsts.push(firstMs);
     const entries = [...new Set(chunk.map((timing) => timing.entries))].join('/');
-    console.log(`  Chromium: ${size} rows, first draw ${firstMs.toFixed(1)} ms (${parts(first)}; ${(firstMs / baseline).toFixed(2)} × baseline)`);
-    console.log(`  Chromium: ${size} rows, one scrolled chunk of ${entries} entries ${chunkMs.toFixed(1)} ms (${parts(chunk)}; ${(chunkMs / baseline).toFixed(2)} × baseline; goal: within 50 ms)`);
+    console.log(`  Chromium: ${size} rows, first draw ${firstMs.toFixed(1)} ms (${parts(first)})`);
+    console.log(`  Chromium: ${size} rows, one scrolled chunk of ${entries} entries ${chunkMs.toFixed(1)} ms (${parts(chunk)}; goal: within ${CHUNK_GOAL_MS} ms)`);
+    console.log(`  Chromium: ${size} rows, the same rows as markup into the same places ${baselineMs.toFixed(1)} ms (${parts(baseline)}); chunk ${(chunkMs / baselineMs).toFixed(2)} × that`);
   }
   console.log(`  first draw at ${SIZES[1]} / at ${SIZES[0]}: ${(firsts[1]! / firsts[0]!).toFixed(2)} (goal: at most 1.5)`);
 } finally {

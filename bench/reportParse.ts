@@ -1,14 +1,19 @@
-// Reading upgrade reports into the wishlist's form: for the 400-item Droptimizer report (compact,
-// and padded to about 20 MB with members the reader ignores) and the 2 000-result QE Live report,
-// over a 600-item catalog, the time from the bytes to `SimReportData` beside plain JSON.parse of
-// the same bytes in the same run; the ratio's goal is at most 2. Then 800 against 400 items, whose
-// ratio should be about 2: the catalog is searched through its index, not scanned per item.
-// Each run reads with a fresh copy of the catalog, so building the index is counted. JSON.parse is
-// native code and fast from its first call, while the reader is compiled only after many calls, so
-// enough rounds before the measured ones let both sides be measured at their working speed.
+// Reading upgrade reports into the wishlist's form: for the 400-item Droptimizer report and the
+// 2 000-result QE Live report, over a 600-item catalog, the time from the bytes to `SimReportData`
+// beside plain JSON.parse of the same bytes; the ratio's goal is at most 1.5, warm and cold. Then
+// 800 against 400 items, whose ratio should be about 2: the catalog is searched through its index,
+// not scanned per item. Each run reads with a fresh copy of the catalog, so building the index is
+// counted.
+//
+// Warm: JSON.parse is native code and fast from its first call, while the reader is compiled only
+// after many calls, so enough rounds before the measured ones let both sides be measured at their
+// working speed. Cold: the first read a member meets, each sample in a fresh process (a fresh
+// realm, nothing compiled): the read first, then JSON.parse of another copy of the bytes.
 //
 // Run: node --import tsx bench/reportParse.ts [--runs=7]
+import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { readGameSettingOutput } from '../app/src/common/records/profileReading.ts';
 import { createGameCatalog } from '../app/src/assets/scripts/kvt/kvtSettings.ts';
@@ -22,6 +27,9 @@ import { RETAIL, hugeQeLiveReport, hugeRaidbotsReport, largeCatalog } from '../d
 const runs = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 7);
 const MB = 1024 * 1024;
 const WARM_UP_RUNS = 30;
+const RATIO_GOAL = 1.5;
+/** Set in a child process that measures one cold read of the case of that index. */
+const coldCase = process.argv.find((a) => a.startsWith('--cold-case='))?.slice(13);
 
 const seed = JSON.parse(readFileSync(new URL('../devservice/data/game-catalog.json', import.meta.url), 'utf8')) as unknown[];
 globalThis.KVT = createGameCatalog();
@@ -57,20 +65,46 @@ function measure(bytes: Buffer, read: (document: unknown, sources: LootSource[])
 const raidbots = (document: unknown, sources: LootSource[]) => Object.keys(parseRaidbotsResponse({ sources, gameVersionId: RETAIL }, document).itemUpgrades).length;
 const qeLive = (document: unknown, sources: LootSource[]) => Object.keys(parseQeLiveResponse({ sources, gameVersionId: RETAIL }, document).itemUpgrades).length;
 
-const cases: [string, Buffer, typeof raidbots][] = [
-  ['Droptimizer, 400 items', Buffer.from(JSON.stringify(hugeRaidbotsReport(400, 0, catalog))), raidbots],
-  ['Droptimizer, 400 items, padded', Buffer.from(JSON.stringify(hugeRaidbotsReport(400, 20 * MB, catalog))), raidbots],
-  ['QE Live, 2 000 results', Buffer.from(JSON.stringify(hugeQeLiveReport(2000, catalog))), qeLive],
+const cases: [string, () => Buffer, typeof raidbots][] = [
+  ['Droptimizer, 400 items', () => Buffer.from(JSON.stringify(hugeRaidbotsReport(400, 0, catalog))), raidbots],
+  ['QE Live, 2 000 results', () => Buffer.from(JSON.stringify(hugeQeLiveReport(2000, catalog))), qeLive],
 ];
 
-console.log(`median of ${runs} runs, 600-item catalog`);
-for (const [name, bytes, read] of cases) {
-  const figures = measure(bytes, read);
-  console.log(
-    `${name.padEnd(32)} ${(bytes.length / MB).toFixed(2).padStart(6)} MB  JSON.parse ${figures.parse.toFixed(1).padStart(7)} ms  ` +
-      `read ${figures.read.toFixed(1).padStart(7)} ms  ratio ${(figures.read / figures.parse).toFixed(2)} (goal ≤ 2)  entries ${figures.kept}`,
-  );
+if (coldCase !== undefined) {
+  const [, bytesOf, read] = cases[Number(coldCase)]!;
+  const bytes = bytesOf();
+  const copy = Buffer.from(bytes);
+  const sources = structuredClone(catalog);
+  let started = performance.now();
+  read(JSON.parse(bytes.toString('utf8')), sources);
+  const readMs = performance.now() - started;
+  started = performance.now();
+  JSON.parse(copy.toString('utf8'));
+  const parseMs = performance.now() - started;
+  process.stdout.write(JSON.stringify({ read: readMs, parse: parseMs }));
+  process.exit(0);
 }
+
+/** Median milliseconds of the first read in fresh processes. */
+function measureCold(index: number): { parse: number; read: number } {
+  const script = fileURLToPath(import.meta.url);
+  const samples = Array.from({ length: runs }, () =>
+    JSON.parse(execFileSync(process.execPath, [...process.execArgv, script, `--cold-case=${index}`], { encoding: 'utf8', timeout: 120_000 })) as { parse: number; read: number },
+  );
+  return { parse: median(samples.map((sample) => sample.parse)), read: median(samples.map((sample) => sample.read)) };
+}
+
+console.log(`median of ${runs} runs, 600-item catalog`);
+cases.forEach(([name, bytesOf, read], index) => {
+  const bytes = bytesOf();
+  const warm = measure(bytes, read);
+  const cold = measureCold(index);
+  const line = (kind: string, figures: { parse: number; read: number }) =>
+    `${name.padEnd(24)} ${kind} ${(bytes.length / MB).toFixed(2).padStart(6)} MB  JSON.parse ${figures.parse.toFixed(1).padStart(7)} ms  ` +
+    `read ${figures.read.toFixed(1).padStart(7)} ms  ratio ${(figures.read / figures.parse).toFixed(2)} (goal ≤ ${RATIO_GOAL})`;
+  console.log(`${line('warm', warm)}  entries ${warm.kept}`);
+  console.log(line('cold', cold));
+});
 
 const reading = (count: number) => {
   const bytes = Buffer.from(JSON.stringify(hugeRaidbotsReport(count, 0, catalog)));

@@ -1,15 +1,18 @@
 // The saved-data upload path for saved-variables files of 1, 10 and 50 MB, measured two ways:
 //
 // 1. The host's part alone, in this process: `gzipPayloadFile` of the bridge's `zip` (the guarded,
-//    streamed read, the JSON wrapping and gzip), and the POST (to a sink in a child process, so its
-//    memory is not counted). Printed beside plain zlib.gzipSync of the same bytes in the same run:
-//    the ratio (goal: within 1.5 times) and the peak of the heap and buffers above the idle process
-//    (goal: under three times the file size; run with --expose-gc for a clean start of each
-//    measurement).
+//    streamed read with its check that the file held still, the JSON wrapping and gzip), and the
+//    POST (to a sink in a child process, so its memory is not counted). Printed beside plain
+//    zlib.gzipSync of the same bytes in the same run, as CPU time of this process over all its
+//    threads, so the path's compressor threads count as the one thread of gzipSync does: the ratio
+//    (goal: within 1.5 times), the wall times beside it, and the peak of the heap and buffers above
+//    the idle process (goal: under three times the file size; run with --expose-gc for a clean
+//    start of each measurement).
 // 2. The whole path as the page runs it, in real Chromium through the real bridge:
 //    `zip.gzipPayloadFile`, then fetch of the bytes (as a blob, as the addon panel sends them) to the
-//    development service, with the longest gap between the page's animation frames while it runs
-//    (goal: no frame longer than 100 ms), split at the moment the answer arrived.
+//    development service: its time as a ratio to zlib.gzipSync of the same bytes (goal: within 1.5
+//    times), and the longest gap between the page's animation frames while it runs (goal: no frame
+//    longer than 100 ms), split at the moment the answer arrived.
 //
 // Run: node --import tsx bench/upload.ts [--sizes=1,10,50] [--runs=3]
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -105,6 +108,13 @@ function median(values: number[]): number {
 }
 
 const fmt = (n: number, digits = 1) => n.toFixed(digits);
+const RATIO_GOAL = 1.5;
+
+/** Milliseconds of CPU this process spent, over all its threads, since `start`. */
+const cpuMsSince = (start: NodeJS.CpuUsage) => {
+  const used = process.cpuUsage(start);
+  return (used.user + used.system) / 1000;
+};
 
 async function hostPath(root: string): Promise<void> {
   const gameFolder = path.join(root, 'host-game');
@@ -123,7 +133,7 @@ async function hostPath(root: string): Promise<void> {
   });
   const sink = await startSink();
   console.log('\nHost part: gzipPayloadFile (guarded streamed read + JSON + gzip) + POST, beside zlib.gzipSync of the same bytes');
-  console.log('size  | upload path ms | gzipSync ms | ratio (goal ≤ 1.5) | peak memory / file size (goal < 3)');
+  console.log(`size  | upload path CPU ms (wall) | gzipSync CPU ms (wall) | CPU ratio (goal ≤ ${RATIO_GOAL}) | peak memory / file size (goal < 3)`);
   try {
     // One untimed round first: the process's first request and first compressor carry set-up
     // costs that a long-running program pays once, not per upload.
@@ -140,7 +150,9 @@ async function hostPath(root: string): Promise<void> {
       await writeFile(file, text);
       const bytes = Buffer.byteLength(text);
       const pathTimes: number[] = [];
+      const pathCpu: number[] = [];
       const plainTimes: number[] = [];
+      const plainCpu: number[] = [];
       const peaks: number[] = [];
       const upload = async () => {
         const body = await files.gzipPayloadFile(file);
@@ -150,19 +162,24 @@ async function hostPath(root: string): Promise<void> {
       for (let run = 0; run < runs; run++) {
         // Timed and sampled apart: reading the memory every millisecond would slow what is timed.
         (globalThis as { gc?: () => void }).gc?.();
+        let cpu = process.cpuUsage();
         const started = performance.now();
         await upload();
         pathTimes.push(performance.now() - started);
+        pathCpu.push(cpuMsSince(cpu));
         peaks.push(await peakMemoryOf(upload));
         const source = Buffer.from(text, 'utf8');
+        cpu = process.cpuUsage();
         const start = performance.now();
         gzipSync(source);
         plainTimes.push(performance.now() - start);
+        plainCpu.push(cpuMsSince(cpu));
       }
-      const ratio = median(pathTimes) / median(plainTimes);
+      const ratio = median(pathCpu) / median(plainCpu);
+      const both = (cpu: number[], wall: number[]) => `${fmt(median(cpu))} (${fmt(median(wall))})`;
       console.log(
-        `${String(size).padStart(3)} MB | ${fmt(median(pathTimes)).padStart(14)} | ${fmt(median(plainTimes)).padStart(11)} | ` +
-          `${fmt(ratio, 2).padStart(18)} | ${fmt(Math.max(...peaks) / bytes, 2).padStart(10)}`,
+        `${String(size).padStart(3)} MB | ${both(pathCpu, pathTimes).padStart(24)} | ${both(plainCpu, plainTimes).padStart(22)} | ` +
+          `${fmt(ratio, 2).padStart(21)} | ${fmt(Math.max(...peaks) / bytes, 2).padStart(10)}`,
       );
     }
   } finally {
@@ -187,13 +204,15 @@ async function pagePath(root: string): Promise<void> {
   console.log('\nWhole path in the page: zip.gzipPayloadFile through the bridge, then fetch to the service');
   console.log('Frames are the gaps between animation frames; a gap is split at the moment the answer arrived.');
   console.log(
-    'size  | answer ms | post ms | total ms | longest frame ms (goal ≤ 100) | of it before the answer | after it, posting',
+    `size  | answer ms | post ms | total ms | gzipSync ms | ratio (goal ≤ ${RATIO_GOAL}) | longest frame ms (goal ≤ 100) | of it before the answer | after it, posting`,
   );
   try {
     for (const size of sizes) {
       const file = savedVariablesPath(gameFolder, '_retail_', 'BENCH');
       await mkdir(path.dirname(file), { recursive: true });
-      await writeFile(file, savedVariablesText(size * MB));
+      const text = savedVariablesText(size * MB);
+      await writeFile(file, text);
+      const plainTimes: number[] = [];
       const results: Array<{ answer: number; post: number; total: number; longest: number; before: number; after: number }> = [];
       for (let run = 0; run < runs; run++) {
         const timeline = await host.page.evaluate(
@@ -237,12 +256,17 @@ async function pagePath(root: string): Promise<void> {
           after = Math.max(after, Math.min(to, posted) - Math.max(from, answered));
         }
         results.push({ answer: answered - start, post: posted - answered, total: posted - start, longest, before, after });
+        const source = Buffer.from(text, 'utf8');
+        const plainStart = performance.now();
+        gzipSync(source);
+        plainTimes.push(performance.now() - plainStart);
       }
+      const plain = median(plainTimes);
       const pick = (key: keyof (typeof results)[number]) => median(results.map((r) => r[key]));
       const worst = (key: keyof (typeof results)[number]) => Math.max(...results.map((r) => r[key]));
       console.log(
         `${String(size).padStart(3)} MB | ${fmt(pick('answer')).padStart(9)} | ${fmt(pick('post')).padStart(7)} | ` +
-          `${fmt(pick('total')).padStart(8)} | ${fmt(worst('longest')).padStart(29)} | ${fmt(worst('before')).padStart(23)} | ` +
+          `${fmt(pick('total')).padStart(8)} | ${fmt(plain).padStart(11)} | ${fmt(pick('total') / plain, 2).padStart(17)} | ${fmt(worst('longest')).padStart(29)} | ${fmt(worst('before')).padStart(23)} | ` +
           `${fmt(worst('after')).padStart(17)}`,
       );
     }

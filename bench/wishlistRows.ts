@@ -1,7 +1,9 @@
-// 300 wishlist rows (gains, tags, notes, gems, catalyst, history) drawn in boss groups with the
-// wishlist element base's list renderer, against inserting the same final markup once, in real
-// Chromium on the signed-in page. Each timing includes the style and layout it causes (a layout
-// read before the clock stops). Prints medians and the ratio (goal: within 3 times the insert).
+// 300 wishlist rows (gains, tags, notes, gems, catalyst, history) drawn in boss groups as the
+// personal view draws them (its display copies, row data and row elements, through the wishlist
+// element base's list renderer), against inserting the same final markup with every custom element
+// renamed to an inert tag, in real Chromium on the signed-in page. Each timing includes the style
+// and layout it causes (a layout read before the clock stops). Prints medians, the ratio (goal: at
+// most 1.5 times the inert insert) and the elements per row (goal: at most 14, half of 28).
 //
 //   node scripts/build.mjs && node --import tsx bench/wishlistRows.ts
 //   BENCH_RUNS=9 node --import tsx bench/wishlistRows.ts
@@ -9,6 +11,8 @@ import { openSignInPage, demoMember } from '../test/browser/components/signInPag
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const ROWS = 300;
+const RATIO_GOAL = 1.5;
+const ELEMENTS_PER_ROW_GOAL = 14;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
@@ -20,11 +24,14 @@ try {
       const holder = document.createElement('div');
       holder.style.cssText = 'position: fixed; inset: 0 0 0 60px; overflow: auto; z-index: 10';
       document.body.append(holder);
-      const base = document.createElement('wishlist-item') as any;
+      // The personal view's own row work, on a view that is not in the page.
+      const view = document.createElement('wishlist-personal-view') as any;
       const bosses = Array.from({ length: 10 }, (_, index) => `Boss ${index}`);
-      base.sources = [{ id: 1, name: 'Spire', sourceType: 'raid', modes: [], bosses: bosses.map((name, index) => ({ id: index, name, sortOrder: index, items: [] })) }];
+      view.sources = [{ id: 1, name: 'Spire', sourceType: 'raid', season: 1, modes: [], bosses: bosses.map((name, index) => ({ id: index, name, sortOrder: index, items: [] })) }];
+      view.wishlistSort = 'boss';
       const rows = Array.from({ length: count }, (_, index) => ({
         itemId: 237000 + index,
+        entryKey: `${237000 + index}:${index % 3}`,
         name: `Item ${index}`,
         inventory: ['head', 'finger', 'trinket', 'back'][index % 4],
         quality: 'epic',
@@ -45,36 +52,44 @@ try {
       const state = { isCollapsed: () => false, toggle: () => false };
       const renders: number[] = [];
       const inserts: number[] = [];
+      let elements = 0;
+      let inertElements = 0;
       for (let run = 0; run < runs; run++) {
         holder.replaceChildren();
+        void holder.offsetHeight;
         let start = performance.now();
-        base.renderWishlistItemList(holder, base.sortItems([...rows], 'boss'), 'boss', (row: unknown) => {
-          const element = document.createElement('wishlist-item') as any;
-          element.setData(row);
-          return element;
-        }, { bossGroupsState: state, slotGroupsState: state });
+        view.renderWishlistItemList(holder, view.sortWishlistItems(rows), 'boss', (row: unknown) => view.createWishlistItemElement(row), {
+          bossGroupsState: state,
+          slotGroupsState: state,
+        });
         void holder.offsetHeight;
         renders.push(performance.now() - start);
-        const markup = holder.innerHTML;
+        elements = holder.querySelectorAll('*').length;
+        // The same markup, each custom element renamed so that nothing of the program runs for it.
+        const defined = new Set([...holder.querySelectorAll('*')].map((element) => element.localName).filter((name) => customElements.get(name)));
+        let markup = holder.innerHTML;
+        for (const name of defined) markup = markup.replaceAll(`<${name}`, `<${name}-inert`).replaceAll(`</${name}>`, `</${name}-inert>`);
         holder.replaceChildren();
         void holder.offsetHeight;
-        // The plain insert makes the same elements, whose own connection steps run as well.
         start = performance.now();
         holder.innerHTML = markup;
         void holder.offsetHeight;
         inserts.push(performance.now() - start);
+        inertElements = holder.querySelectorAll('*').length;
       }
       holder.remove();
-      return { renders, inserts };
+      return { renders, inserts, elements, inertElements };
     },
     { runs: RUNS, count: ROWS },
   );
+  if (samples.elements !== samples.inertElements) throw new Error(`the inert markup has ${samples.inertElements} elements, the drawn rows ${samples.elements}`);
   const render = median(samples.renders);
   const insert = median(samples.inserts);
-  console.log(`wishlist rows: ${ROWS} rows in boss groups, ${RUNS} runs (medians)`);
-  console.log(`  renderWishlistItemList  ${render.toFixed(1)} ms`);
-  console.log(`  plain markup insert     ${insert.toFixed(1)} ms`);
-  console.log(`  ratio                   ${(render / insert).toFixed(2)} (goal: at most 3)`);
+  console.log(`wishlist rows: ${ROWS} rows in boss groups as the personal view draws them, ${RUNS} runs (medians)`);
+  console.log(`  personal view rows          ${render.toFixed(1)} ms`);
+  console.log(`  same markup, inert tags     ${insert.toFixed(1)} ms`);
+  console.log(`  ratio                       ${(render / insert).toFixed(2)} (goal: at most ${RATIO_GOAL})`);
+  console.log(`  elements                    ${samples.elements}, ${(samples.elements / ROWS).toFixed(1)} per row (goal: at most ${ELEMENTS_PER_ROW_GOAL})`);
 } finally {
   await app.close();
 }

@@ -1,9 +1,10 @@
 // The wishlist store's report cache through the real bridge in the page, against the host's real
-// settings store: saving and loading caches of 1 and 5 MB beside a bare `storage.set` and
-// `storage.get` of the same value, and migrating a cache of the older single-report form beside a
+// settings store: saving (until the write has reached the host) and loading caches of 1 and 5 MB
+// beside a bare `storage.set` and `storage.get` of the same value, and migrating a cache of the older single-report form beside a
 // `JSON.parse` of its text, all in one run. Prints medians, the ratios (goal: the store at most 1.2
 // times the bridge's cost; migration within 2 times `JSON.parse`) and the longest main-thread block
-// of a save (the blocking write).
+// of a save beside its goal: no block over one frame (16 ms), whatever the size; beside it the
+// longest an idle page's tasks waited over as long, which is what the machine's load alone gives.
 //
 //   node --import tsx bench/wishlistState.ts
 //   BENCH_RUNS=9 node --import tsx bench/wishlistState.ts
@@ -17,6 +18,7 @@ const SIZES_MB = [1, 5];
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const STATE = path.join(ROOT, 'app/src/assets/scripts/components/wishlist/state');
 const SCRIPT_PATH = '/wishlist-state-bench.js';
+const LONGEST_BLOCK_GOAL_MS = 16;
 
 const PAGE_BENCH = `
 import { wishlistState, migrateReportCache } from './wishlistState.ts';
@@ -36,23 +38,52 @@ function cacheOf(megabytes, older) {
   }
   return cache;
 }
+/** Measures the gaps between the turns of a message loop: the longest task that ran meanwhile. */
+function watchTasks() {
+  const channel = new MessageChannel();
+  let last = performance.now();
+  let longest = 0;
+  let running = true;
+  channel.port1.onmessage = () => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+    if (running) channel.port2.postMessage(null);
+  };
+  channel.port2.postMessage(null);
+  return {
+    stop() {
+      running = false;
+      longest = Math.max(longest, performance.now() - last);
+      channel.port1.close();
+      return longest;
+    },
+  };
+}
 globalThis.runStateBench = async (megabytes, runs) => {
   const cache = cacheOf(megabytes, false);
   const older = cacheOf(megabytes, true);
   const olderText = JSON.stringify(older);
   const samples = { storeSave: [], bridgeSet: [], storeLoad: [], bridgeGet: [], migrate: [], parse: [] };
-  // The write is a blocking bridge call: the part of a save that runs before it hands back its
-  // promise holds the page's main thread.
+  // The longest task on the page's main thread from the call until the write has reached the host
+  // (a promise call made after it answers only then: the host starts calls in the page's order).
   let longest = 0;
+  let idleLongest = 0;
   for (let run = 0; run < runs; run++) {
     let start = performance.now();
     storage.set('bench.raw', cache);
+    await storage.get('bench.flush');
     samples.bridgeSet.push(performance.now() - start);
+    const watch = watchTasks();
     start = performance.now();
-    const saving = wishlistState.saveReportCache(cache);
-    longest = Math.max(longest, performance.now() - start);
-    await saving;
+    await wishlistState.saveReportCache(cache);
+    await storage.get('bench.flush');
     samples.storeSave.push(performance.now() - start);
+    longest = Math.max(longest, watch.stop());
+    // The same watch over a page doing nothing for as long: on a loaded machine its tasks wait too.
+    const idle = watchTasks();
+    await new Promise((resolve) => setTimeout(resolve, performance.now() - start));
+    idleLongest = Math.max(idleLongest, idle.stop());
     start = performance.now();
     await storage.get('bench.raw');
     samples.bridgeGet.push(performance.now() - start);
@@ -67,7 +98,7 @@ globalThis.runStateBench = async (megabytes, runs) => {
     samples.migrate.push(performance.now() - start);
   }
   storage.set('bench.raw', null);
-  return { ...Object.fromEntries(Object.entries(samples).map(([name, values]) => [name, median(values)])), longestBlock: longest };
+  return { ...Object.fromEntries(Object.entries(samples).map(([name, values]) => [name, median(values)])), longestBlock: longest, idleLongest };
 };`;
 
 const host = await openPageTestHost({ appConfig: { tooltipScriptUrl: null } });
@@ -82,7 +113,7 @@ try {
     console.log(`  save  ${ms(result.storeSave!)} vs storage.set ${ms(result.bridgeSet!)}: ratio ${(result.storeSave! / result.bridgeSet!).toFixed(2)} (goal at most 1.2)`);
     console.log(`  load  ${ms(result.storeLoad!)} vs storage.get ${ms(result.bridgeGet!)}: ratio ${(result.storeLoad! / result.bridgeGet!).toFixed(2)} (goal at most 1.2)`);
     console.log(`  migrating the older form ${ms(result.migrate!)} vs JSON.parse ${ms(result.parse!)}: ratio ${(result.migrate! / result.parse!).toFixed(2)} (goal at most 2)`);
-    console.log(`  longest main-thread block seen: ${ms(result.longestBlock!)}`);
+    console.log(`  longest main-thread block of a save: ${ms(result.longestBlock!)} (goal at most ${LONGEST_BLOCK_GOAL_MS} ms); an idle page's over as long: ${ms(result.idleLongest!)}`);
   }
 } finally {
   await host.close();

@@ -34,7 +34,7 @@ export interface FullDevService extends DevService {
 }
 
 export interface FullDevServiceOptions extends Omit<DevServiceOptions, 'modules'> {
-  /** Keeps threads, messages, members' thread states and session tokens here across restarts (and sent images in a folder beside it). */
+  /** Keeps threads, messages, members' thread states, session tokens, wishlists and guild rules here across restarts (and sent images in a folder beside it). */
   stateFile?: string;
   hub?: HubOptions;
   /** Another member answers the demo member in the demo direct thread (the start script's demo only). */
@@ -54,7 +54,7 @@ export async function startFullDevService(options: FullDevServiceOptions = {}): 
   let wishlist: WishlistState | undefined;
 
   const persist = () => {
-    if (stateFile && auth) writeStateFile(stateFile, { messaging: data, sessions: [...auth.sessions] });
+    if (stateFile && auth) writeStateFile(stateFile, { messaging: data, sessions: [...auth.sessions], ...(wishlist ? { wishlist: wishlist.kept() } : {}) });
   };
   /** Restores the kept session tokens and keeps the file in step with every issue and sign-out. */
   const keepSessions = () => {
@@ -82,7 +82,7 @@ export async function startFullDevService(options: FullDevServiceOptions = {}): 
       pictureRoutes,
       createAuthRoutes(seed, (a) => (auth = a)),
       createAddonRoutes(seed, () => auth!, (a) => (addon = a), () => wishlist!.lists),
-      createWishlistRoutes(seed, () => auth!.memberForToken, (w) => (wishlist = w)),
+      createWishlistRoutes(seed, () => auth!.memberForToken, (w) => (wishlist = w), { kept: kept?.wishlist ?? null, onSaved: persist }),
       (service) => {
         keepSessions();
         const core = createHub(service, {

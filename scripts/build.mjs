@@ -8,9 +8,10 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const src = path.join(root, 'app', 'src');
-const out = path.join(root, 'dist', 'app');
+// The release step builds into a folder of its own, under a version it names.
+const out = process.env.KVT_BUILD_OUT ? path.resolve(process.env.KVT_BUILD_OUT) : path.join(root, 'dist', 'app');
 const watch = process.argv.includes('--watch');
-const { version } = JSON.parse(await readFile(path.join(root, 'package.json'), 'utf8'));
+const version = process.env.KVT_BUILD_VERSION || JSON.parse(await readFile(path.join(root, 'package.json'), 'utf8')).version;
 
 /** Files under a folder (recursively) whose names end with one of the endings. */
 async function filesUnder(folder, endings) {
@@ -107,8 +108,9 @@ const pageModules = {
   target: 'chrome120',
 };
 
-// Fonts ship with the app from their npm packages: the icon font's sheets and web fonts, and the
-// page font's Latin files.
+// Fonts ship with the app from their npm packages: the icon font's sheets and web fonts, the
+// page font's Latin files, and the colour emoji font. Of the emoji package only its single COLR
+// file is taken: its range subsets carry SVG glyphs alone, which Chromium does not draw.
 const vendorFiles = [
   ...['fontawesome.css', 'brands.css', 'regular.css', 'solid.css'].map((name) => [
     path.join(root, 'node_modules', '@fortawesome', 'fontawesome-free', 'css', name),
@@ -118,10 +120,15 @@ const vendorFiles = [
     path.join(root, 'node_modules', '@fortawesome', 'fontawesome-free', 'webfonts', name),
     path.join(out, 'assets', 'fonts', 'fontawesome', 'webfonts', name),
   ]),
-  ...['latin-400', 'latin-600', 'latin-700', 'latin-ext-400'].map((face) => [
+  ...['latin-400', 'latin-600', 'latin-700', 'latin-ext-400', 'latin-ext-600', 'latin-ext-700'].map((face) => [
     path.join(root, 'node_modules', '@fontsource', 'open-sans', 'files', `open-sans-${face}-normal.woff2`),
     path.join(out, 'assets', 'fonts', 'open-sans', `open-sans-${face}-normal.woff2`),
   ]),
+  [
+    path.join(root, 'node_modules', '@fontsource', 'noto-color-emoji', 'files', 'noto-color-emoji-emoji-400-normal.woff2'),
+    path.join(out, 'assets', 'fonts', 'noto-color-emoji', 'noto-color-emoji-400-normal.woff2'),
+  ],
+  [path.join(root, 'node_modules', '@fontsource', 'noto-color-emoji', 'LICENSE'), path.join(out, 'assets', 'fonts', 'noto-color-emoji', 'LICENSE')],
   [path.join(root, 'node_modules', '@fortawesome', 'fontawesome-free', 'LICENSE.txt'), path.join(out, 'assets', 'fonts', 'fontawesome', 'LICENSE.txt')],
   [path.join(root, 'node_modules', '@fontsource', 'open-sans', 'LICENSE'), path.join(out, 'assets', 'fonts', 'open-sans', 'LICENSE')],
 ];

@@ -8,6 +8,7 @@ PACKAGES=(
   xvfb xauth      # a display for end-to-end tests
   openbox         # a window manager: minimise, maximise, focus and close need one
   wmctrl x11-utils xdotool  # tests drive and read the window manager
+  xclip           # journeys put a picture on the X clipboard to paste
   dbus dbus-x11   # private session buses for tray, notifications and badge
   gnome-keyring libsecret-tools  # a real Secret Service for the protected token
   zenity          # folder picker and message boxes where no desktop portal answers

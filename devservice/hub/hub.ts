@@ -328,7 +328,10 @@ export function createHub(
       try {
         message = parseMessage(record);
       } catch {
-        continue;
+        // As a hub does: a message it cannot read ends this connection, with the reason.
+        writeRaw(connection, formatRecord(closeMessage({ error: 'Connection closed with an error: the hub could not read a message (not JSON, or not an object with a numeric type).' })));
+        connection.socket.close();
+        return;
       }
       if (oversized) refuseOversized(connection, message);
       else handleMessage(connection, message);

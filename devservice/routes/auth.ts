@@ -1,7 +1,7 @@
 // Sign-in: the web sign-in page that sends the member back to the app through a kvtapp:// link,
 // the code exchange that answers a session token, the token check and the session sign-out.
 import { randomBytes } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { DevService, DevServiceModule, RouteReply } from '../server.ts';
@@ -74,10 +74,13 @@ export function createAuthRoutes(seed: Seed, state?: (auth: AuthState) => void):
       gameSettings: seed.catalog,
     });
 
-    // The members' avatars: one demo picture for all.
-    const avatar = readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'data', 'avatars', 'demo-avatar.png'));
+    // The members' avatars: each member's own portrait from the data folder, else the one demo picture.
+    const avatars = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'data', 'avatars');
+    const fallback = readFileSync(path.join(avatars, 'demo-avatar.png'));
     for (const member of seed.members.members) {
       if (!member.imageUrl) continue;
+      const own = path.join(avatars, path.basename(member.imageUrl));
+      const avatar = path.extname(own) === '.png' && existsSync(own) ? readFileSync(own) : fallback;
       service.addRoute({
         method: 'GET',
         base: 'web',

@@ -22,6 +22,13 @@ import {
 import type { DemoMember, DemoWishlistGuild, Seed } from '../seed.ts';
 import { bearerToken } from './auth.ts';
 
+/** What of the wishlists the service keeps across restarts: every list as saved and the guilds' rules. */
+export interface KeptWishlists {
+  lists: WishlistList[];
+  /** Guild id (lower-cased) and its rules. */
+  simConfigurations: Array<[string, Record<string, unknown>]>;
+}
+
 export interface WishlistState {
   /** Every stored list, as the last save left it. */
   lists: WishlistList[];
@@ -31,6 +38,15 @@ export interface WishlistState {
   answerOlderForm: boolean;
   /** Guild ids (lower-cased) whose officers lost the right to manage them: their guild routes answer 403. */
   withdrawnGuildIds: Set<string>;
+  /** The lists and rules as the state file keeps them. */
+  kept(): KeptWishlists;
+}
+
+export interface WishlistRouteOptions {
+  /** Lists and rules of an earlier run, in place of the seed's. */
+  kept?: KeptWishlists | null;
+  /** Called after every save that was stored. */
+  onSaved?: () => void;
 }
 
 type AnyRecord = Record<string, unknown>;
@@ -81,6 +97,22 @@ function specKey(specId: unknown): string {
   return specId === null || specId === undefined || specId === '' ? 'main' : String(specId);
 }
 
+/** A row's key within its list, as the page keys rows: item, difficulty, then the catalyst mark or the token. */
+function rowKey(row: ThinItem): string {
+  const base = `${row.itemId}:${row.difficulty}`;
+  if (row.isCatalystItem) return `${base}:catalyst`;
+  return row.sourceItemId ? `${base}:sourceItem:${row.sourceItemId}` : base;
+}
+
+/** The rows to store: a saved row carries no history, so each keeps the one its stored row had. */
+function withStoredHistory(items: ThinItem[], stored: readonly ThinItem[]): ThinItem[] {
+  const histories = new Map(stored.filter((row) => Array.isArray(row.history)).map((row) => [rowKey(row), row.history!]));
+  return items.map((row) => {
+    const history = row.history ?? histories.get(rowKey(row));
+    return history ? { ...row, history: structuredClone(history) } : row;
+  });
+}
+
 /** Checks a list of rows to save: a list whose every row names a whole-number item, within the limit. */
 function checkedItems(items: unknown, limit: number, who: string): ThinItem[] {
   if (!Array.isArray(items)) throw new Refusal(refusal(400, `The items of ${who} are not a list.`));
@@ -96,14 +128,19 @@ export function createWishlistRoutes(
   seed: Seed,
   memberForToken: () => (token: string | null) => DemoMember | undefined,
   state?: (wishlist: WishlistState) => void,
+  options: WishlistRouteOptions = {},
 ): DevServiceModule {
   return (service: DevService) => {
     const data = seed.wishlists;
+    const { kept, onSaved = () => {} } = options;
     const wishlist: WishlistState = {
-      lists: structuredClone(data.wishlists),
-      simConfigurations: new Map(data.simConfigurations.map((entry) => [entry.guildId.toLowerCase(), structuredClone(entry.settings)])),
+      lists: structuredClone(kept?.lists ?? data.wishlists),
+      simConfigurations: new Map(
+        kept ? structuredClone(kept.simConfigurations) : data.simConfigurations.map((entry) => [entry.guildId.toLowerCase(), structuredClone(entry.settings)]),
+      ),
       answerOlderForm: false,
       withdrawnGuildIds: new Set(),
+      kept: () => ({ lists: wishlist.lists, simConfigurations: [...wishlist.simConfigurations] }),
     };
     state?.(wishlist);
 
@@ -130,7 +167,8 @@ export function createWishlistRoutes(
 
     const replace = (characterId: string, specId: unknown, items: ThinItem[]) => {
       const at = wishlist.lists.findIndex((list) => list.characterId === characterId && specKey(list.specId) === specKey(specId));
-      const list: WishlistList = { characterId, specId: specKey(specId) === 'main' ? null : Number(specId), items: structuredClone(items) };
+      const stored = at >= 0 ? wishlist.lists[at]!.items : [];
+      const list: WishlistList = { characterId, specId: specKey(specId) === 'main' ? null : Number(specId), items: withStoredHistory(structuredClone(items), stored) };
       if (at >= 0) wishlist.lists[at] = list;
       else wishlist.lists.push(list);
     };
@@ -212,6 +250,7 @@ export function createWishlistRoutes(
       if (!character) throw new Refusal(refusal(400, 'The character is not one of yours.'));
       const limit = guildOf(character.guildId)?.itemLimit ?? data.maxWishlistItems;
       replace(characterId, body.specId, checkedItems(body.items, limit, characterId));
+      onSaved();
       return success(null);
     });
 
@@ -226,6 +265,7 @@ export function createWishlistRoutes(
         return { id, specId: (entry as AnyRecord).specId, items: checkedItems((entry as AnyRecord).items, guild.itemLimit, id) };
       });
       for (const change of changes) replace(change.id, change.specId, change.items);
+      onSaved();
       return success(null);
     });
 
@@ -233,6 +273,7 @@ export function createWishlistRoutes(
       const { body, guild } = managedGuildBody(member, request);
       if (!isRecord(body.settings)) throw new Refusal(refusal(400, 'settings is not an object.'));
       wishlist.simConfigurations.set(guild.id.toLowerCase(), structuredClone(body.settings));
+      onSaved();
       return success(null);
     });
   };

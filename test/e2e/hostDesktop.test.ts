@@ -98,10 +98,8 @@ describe('host program in the desktop: entries, scheme, tray, badge, flashing an
         assert.match(application ?? '', /^MimeType=x-scheme-handler\/kvtapp;$/m);
         assert.match(autostart ?? '', /^Exec=".*" --from-login$/m);
         assert.notEqual(icon, null);
-        assert.deepEqual(xdgMime, [
-          ['query', 'default', 'x-scheme-handler/kvtapp'],
-          ['default', 'kvt-sync-app.desktop', 'x-scheme-handler/kvtapp'],
-        ]);
+        // No default in mimeapps.list yet, so the entry is made the default (xdg-mime's query is not asked).
+        assert.deepEqual(xdgMime, [['default', 'kvt-sync-app.desktop', 'x-scheme-handler/kvtapp']]);
       });
     });
   }

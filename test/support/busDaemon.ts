@@ -19,6 +19,8 @@ const busConfig = (socketFolder: string) => `<!DOCTYPE busconfig PUBLIC "-//free
   <listen>unix:dir=${socketFolder}</listen>
   <auth>EXTERNAL</auth>
   <policy context="default">
+    <!-- Any user who can reach the socket's folder may connect (a test may run the host as another user). -->
+    <allow user="*"/>
     <allow send_destination="*" eavesdrop="true"/>
     <allow eavesdrop="true"/>
     <allow own="*"/>

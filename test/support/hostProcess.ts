@@ -43,6 +43,10 @@ export interface HostOptions {
   reportUrl?: string;
   /** The per-user data folder to use (default: the session's own). */
   userDataPath?: string;
+  /** A packaged build to run instead of the built app folder (its page is as it was built). */
+  program?: { path: string; args?: string[] };
+  /** Runs the host as this user instead of the test's. */
+  user?: { uid: number; gid: number };
 }
 
 export interface HostRun {
@@ -137,7 +141,9 @@ export async function startHost(session: DesktopSession, options: HostOptions = 
     for (const [key, value] of Object.entries(options.settings)) await store.write(key, value);
     await store.dispose();
   }
-  const appFolder = options.stubPage
+  const appFolder = options.program
+    ? DIST
+    : options.stubPage
     ? await prepareStubApp(options.stubPage)
     : options.pageScript
       ? await prepareScriptedApp(options.pageScript)
@@ -152,9 +158,13 @@ export async function startHost(session: DesktopSession, options: HostOptions = 
     KVT_TOOLTIP_SCRIPT_URL: 'none',
     ...options.env,
   };
-  const child = spawn(process.execPath, [path.join(appFolder, 'main.js'), ...(options.args ?? [])], {
+  const [program, programArgs] = options.program
+    ? [options.program.path, options.program.args ?? []]
+    : [process.execPath, [path.join(appFolder, 'main.js')]];
+  const child = spawn(program, [...programArgs, ...(options.args ?? [])], {
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
+    ...(options.user ?? {}),
   });
   const lines: string[] = [];
   const waiters: { test: (line: string) => boolean; resolve: (line: string) => void }[] = [];

@@ -3,18 +3,19 @@
 // demo member. The test finds elements by role and accessible name through a probe in the page and
 // acts only through the X server — real pointer moves, clicks, wheel notches and key presses — then
 // keeps a screenshot. `onJourney` stops everything, also when the test runner gives up on the test.
+import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDesktopSession, type DesktopSession } from './desktopSession.ts';
 import { appWindowId, startHost, windowGeometry, type HostRun } from './hostProcess.ts';
 import { saveScreenshot } from './screenshot.ts';
 import { bundlePageScript } from './pageScript.ts';
-import { PROBE_ANSWER_PATH, PROBE_NEXT_PATH, type ProbeAnswer, type ProbeAsk, type ProbeElement, type ProbeFonts, type ProbeQuestion, type ProbeTarget, type ProbeText, type ProbeViewport } from './journeyProtocol.ts';
+import { PROBE_ANSWER_PATH, PROBE_NEXT_PATH, type ProbeAnswer, type ProbeAsk, type ProbeAxeFinding, type ProbeElement, type ProbeFonts, type ProbeQuestion, type ProbeTarget, type ProbeText, type ProbeViewport } from './journeyProtocol.ts';
 import { startFullDevService, type FullDevService, type FullDevServiceOptions } from '../../devservice/index.ts';
 import { buildDemoGameFolder } from '../../devservice/gameFolder.ts';
 import { SETTINGS_KEY } from '../../app/src/common/settingsKeys.ts';
 
-export type { ProbeElement, ProbeTarget } from './journeyProtocol.ts';
+export type { ProbeAxeFinding, ProbeElement, ProbeTarget } from './journeyProtocol.ts';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 /** The demo's in-game account, as the start script stores it. */
@@ -26,8 +27,12 @@ export const JOURNEY_TIME_LIMIT_MS = Number(process.env.E2E_TEST_TIME_LIMIT_MS ?
 const WAIT_LIMIT_MS = 20_000;
 /** How long the page may take to answer one question. */
 const ANSWER_LIMIT_MS = 10_000;
+/** Two axe runs over a full page take longer than any other question. */
+const AXE_ANSWER_LIMIT_MS = 60_000;
 /** How long the page's fetch of the next question is held open. */
 const LONG_POLL_MS = 5_000;
+/** More than this between the window's width and its page's is a page still following a change. */
+const FRAME_LIMIT_PX = 100;
 
 /** A target by role and name, as a member reads the screen. */
 export function byRole(role: string, name?: string | RegExp, more: Omit<ProbeTarget, 'role' | 'name'> = {}): ProbeTarget {
@@ -52,6 +57,13 @@ export interface JourneyOptions {
   signedOut?: boolean;
   hostEnv?: NodeJS.ProcessEnv;
   service?: Omit<FullDevServiceOptions, 'stateFile' | 'port'>;
+  /** A packaged build to run instead of the built app folder (its page must carry `journeyProbeScript()`), asked at every start. */
+  program?: (world: { session: DesktopSession; service: FullDevService }) => Promise<{ path: string; args?: string[]; env?: NodeJS.ProcessEnv }>;
+}
+
+/** The page probe, as the journey adds it to the page (a packaged build carries it in its own page). */
+export function journeyProbeScript(): Promise<string> {
+  return bundlePageScript(`import './journeyProbe.page.ts';`, HERE);
 }
 
 export interface ClickOptions {
@@ -84,6 +96,8 @@ export interface Journey {
   viewport(): Promise<ProbeViewport>;
   fonts(family?: string, text?: string): Promise<ProbeFonts>;
   selection(): Promise<string>;
+  /** The serious and critical axe-core findings over the page as it stands, in the light and the dark theme. */
+  axe(): Promise<ProbeAxeFinding[]>;
   /** Moves the pointer onto the element (brought into view first, as the browser does) and clicks. */
   click(target: ProbeTarget, options?: ClickOptions): Promise<ProbeElement>;
   hover(target: ProbeTarget): Promise<ProbeElement>;
@@ -95,10 +109,17 @@ export interface Journey {
   type(text: string): Promise<void>;
   /** Sizes the window's page area (unmaximising it first) and waits for the page to follow. */
   resize(width: number, height: number): Promise<ProbeViewport>;
+  /** Puts the file on the X clipboard as the given type (a picture to paste), until the journey ends or another copy. */
+  copyToClipboard(file: string, type: string): Promise<void>;
   /** Keeps the window's picture as an artefact; answers the file. */
   screenshot(name: string): Promise<string>;
-  /** Stops the host and starts it again with the same user data (as a member restarts the program). */
-  restartHost(): Promise<void>;
+  /**
+   * Stops the host and starts it again with the same user data (as a member restarts the program),
+   * storing `settings` first: the private desktop has no keyring, so a token lived in memory only.
+   */
+  restartHost(settings?: Record<string, unknown>): Promise<void>;
+  /** The program's version as the page shows it to the service ("v" and the version). */
+  version(): Promise<string | null>;
   /** Stops the development service and starts it again on the same port from its state file. */
   restartService(): Promise<void>;
 }
@@ -142,15 +163,15 @@ function probeChannel() {
       },
     });
   };
-  const ask = async <T>(question: ProbeAsk): Promise<T> => {
+  const ask = async <T>(question: ProbeAsk, limit = ANSWER_LIMIT_MS): Promise<T> => {
     const asked = { ...question, id: nextId++ } as ProbeQuestion;
     const answer = await new Promise<ProbeAnswer>((resolve, reject) => {
       const timer = setTimeout(() => {
         pending.delete(asked.id);
         const index = questions.indexOf(asked);
         if (index >= 0) questions.splice(index, 1);
-        reject(new Error(`The page did not answer ${JSON.stringify(question)} within ${ANSWER_LIMIT_MS} ms`));
-      }, ANSWER_LIMIT_MS);
+        reject(new Error(`The page did not answer ${JSON.stringify(question)} within ${limit} ms`));
+      }, limit);
       pending.set(asked.id, {
         resolve: (value) => {
           clearTimeout(timer);
@@ -172,6 +193,30 @@ function probeChannel() {
   return { attach, ask, release };
 }
 
+/** How many presses a walk by keyboard may take to reach what it looks for. */
+export const KEY_WALK_LIMIT = 80;
+
+/**
+ * Presses the key until the focused element passes the test, at most `limit` times, as a member
+ * tabs or arrows to a control; fails naming the elements the focus passed.
+ */
+export async function pressUntil(
+  j: Journey,
+  key: string,
+  accept: (focused: ProbeElement) => boolean,
+  what: string,
+  limit = KEY_WALK_LIMIT,
+): Promise<ProbeElement> {
+  const passed: string[] = [];
+  for (let step = 0; step < limit; step++) {
+    const focused = await j.focused();
+    if (focused && accept(focused)) return focused;
+    passed.push(focused?.name || focused?.tag || '(nothing)');
+    await j.press(key);
+  }
+  throw new Error(`${key} did not reach ${what} in ${limit} presses; the focus passed ${passed.join(' / ')}`);
+}
+
 const portOf = (url: string) => Number(new URL(url).port);
 
 export async function onJourney(
@@ -187,10 +232,12 @@ export async function onJourney(
   let host: HostRun | null = null;
   let window = '';
   let offset = { x: 0, y: 0, scale: 1 };
+  let clipboardOwner: ChildProcess | null = null;
   let ended: Promise<void> | null = null;
   const end = () => {
     ended ??= (async () => {
       channel.release();
+      clipboardOwner?.kill();
       await host?.stop().catch(() => {});
       await service?.close().catch(() => {});
       await session.close();
@@ -207,7 +254,7 @@ export async function onJourney(
     service = await startFullDevService({ ...options.service, stateFile, ...(port ? { port } : {}) });
     channel.attach(service);
   };
-  const probeScript = await bundlePageScript(`import './journeyProbe.page.ts';`, HERE);
+  const probeScript = options.program ? '' : await journeyProbeScript();
 
   const xdotool = async (...args: string[]) => {
     const run = await session.run('xdotool', args);
@@ -251,13 +298,15 @@ export async function onJourney(
   };
 
   const startApp = async (settings?: Record<string, unknown>) => {
+    const program = options.program ? await options.program({ session, service: service! }) : null;
     host = await startHost(session, {
       settings,
-      pageScript: probeScript,
+      ...(program ? { program } : { pageScript: probeScript }),
       env: {
         KVT_SERVICE_BASE: service!.url,
         KVT_REPORT_SITE_URLS: JSON.stringify(service!.reportSites.urls),
         ...options.hostEnv,
+        ...program?.env,
       },
     });
     await host.waitForLine(READY);
@@ -267,13 +316,33 @@ export async function onJourney(
     await calibrate();
   };
 
+  const sameBox = (a: ProbeElement, b: ProbeElement) => a.box.x === b.box.x && a.box.y === b.box.y && a.box.width === b.box.width && a.box.height === b.box.height;
   const pointAt = async (target: ProbeTarget, at = { x: 0.5, y: 0.5 }) => {
-    const element = await find(target, true);
+    // A box that still moves (a sliding column, a list drawn anew) is asked again until it holds still.
+    let element = await find(target, true);
+    element = await until(
+      async () => {
+        const next = await find(target, true);
+        const still = sameBox(next, element);
+        element = next;
+        return still ? next : null;
+      },
+      (held) => held !== null,
+      `${JSON.stringify(target)} to hold still`,
+      3000,
+    )
+      // One that never holds still (a running animation) is clicked where it was last seen.
+      .then((held) => held!, () => element);
     const { box } = element;
     if (box.width === 0 || box.height === 0) throw new Error(`${JSON.stringify(target)} has no size`);
     const x = Math.round(offset.x + (box.x + box.width * at.x) * offset.scale);
     const y = Math.round(offset.y + (box.y + box.height * at.y) * offset.scale);
     await xdotool('mousemove', '--window', window, String(x), String(y));
+    // The page has the pointer over the element before a button goes down, as after a member's move.
+    const clientX = box.x + box.width * at.x;
+    const clientY = box.y + box.height * at.y;
+    type Pointer = { clientX: number; clientY: number };
+    await until(() => ask<Pointer>({ op: 'pointer' }), (p) => Math.abs(p.clientX - clientX) <= 2 && Math.abs(p.clientY - clientY) <= 2, 'the page to see the pointer over the element', 2000).catch(() => null);
     return element;
   };
 
@@ -311,7 +380,9 @@ export async function onJourney(
       focused: () => ask<ProbeElement | null>({ op: 'focused' }),
       viewport: () => ask<ProbeViewport>({ op: 'viewport' }),
       fonts: (family, text) => ask<ProbeFonts>({ op: 'fonts', family, text }),
+      axe: () => ask<ProbeAxeFinding[]>({ op: 'axe' }, AXE_ANSWER_LIMIT_MS),
       selection: () => ask<string>({ op: 'selection' }),
+      version: () => ask<string | null>({ op: 'version' }),
       async click(target, { button = 1, count = 1, at } = {}) {
         const element = await pointAt(target, at);
         await xdotool('click', '--repeat', String(count), '--delay', '80', String(button));
@@ -330,8 +401,12 @@ export async function onJourney(
       },
       async resize(width, height) {
         await session.run('wmctrl', ['-i', '-r', window, '-b', 'remove,maximized_vert,maximized_horz']);
-        const before = await ask<ProbeViewport>({ op: 'viewport' });
-        const geometry = await windowGeometry(session, window);
+        // Unmaximising takes the window manager a moment: measure once the page has followed the window.
+        const { before, geometry } = await until(
+          async () => ({ before: await ask<ProbeViewport>({ op: 'viewport' }), geometry: await windowGeometry(session, window) }),
+          ({ before: page, geometry: frame }) => frame.width >= page.width * page.devicePixelRatio && frame.width - page.width * page.devicePixelRatio < FRAME_LIMIT_PX,
+          'the page to follow the unmaximised window',
+        );
         // The window's frame inside the X window (a title bar the browser draws) stays as it is.
         const extraWidth = geometry.width - before.width * before.devicePixelRatio;
         const extraHeight = geometry.height - before.height * before.devicePixelRatio;
@@ -340,11 +415,22 @@ export async function onJourney(
         await calibrate();
         return after;
       },
+      async copyToClipboard(file, type) {
+        clipboardOwner?.kill();
+        // In the foreground, so the journey owns the process that serves the clipboard and stops it.
+        const owner = spawn('xclip', ['-quiet', '-selection', 'clipboard', '-t', type, '-i', file], { stdio: 'ignore', env: session.env });
+        clipboardOwner = owner;
+        await until(
+          () => session.run('xclip', ['-selection', 'clipboard', '-t', 'TARGETS', '-o']).then((run) => run.stdout),
+          (targets) => targets.split('\n').includes(type),
+          `the clipboard to offer ${type}`,
+        );
+      },
       screenshot: (name) => saveScreenshot(session, window, name),
-      async restartHost() {
+      async restartHost(settings) {
         await host!.stop();
         host = null;
-        await startApp();
+        await startApp(settings);
       },
       async restartService() {
         const port = portOf(service!.url);

@@ -3,7 +3,8 @@
 // element found by its role and accessible name is, its text and state, where the focus is. It never
 // acts on an element; the test clicks and types through the X server.
 import type { ProbeQuestion, ProbeTarget, ProbeElement, ProbeAnswer } from './journeyProtocol.ts';
-import { PROBE_ANSWER_PATH, PROBE_NEXT_PATH } from './journeyProtocol.ts';
+import { PROBE_ANSWER_PATH, PROBE_NEXT_PATH, type ProbeAxeFinding } from './journeyProtocol.ts';
+import axe from 'axe-core';
 
 declare const __KVT_APP_CONFIG__: { serviceUrls: { chat: string } };
 
@@ -107,6 +108,8 @@ function below(root: ParentNode): Element[] {
     }
   };
   walk(root);
+  // Within a host of a shadow root (the emoji picker) means within what it draws too.
+  if (root instanceof Element && root.shadowRoot) walk(root.shadowRoot);
   return found;
 }
 
@@ -186,6 +189,34 @@ function deepActive(): Element | null {
   return active;
 }
 
+/** The serious and critical axe findings in the light and the dark theme; the page keeps its own theme. */
+async function axeFindings(): Promise<ProbeAxeFinding[]> {
+  const root = document.documentElement;
+  const own = root.getAttribute('data-theme');
+  const findings: ProbeAxeFinding[] = [];
+  const settled = async () => {
+    for (let frame = 0; frame < 120 && document.getAnimations().some((a) => a instanceof CSSTransition && a.playState === 'running'); frame++) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
+  };
+  try {
+    for (const theme of ['light', 'dark']) {
+      root.setAttribute('data-theme', theme);
+      await settled();
+      const result = await axe.run(document, { resultTypes: ['violations'] });
+      for (const v of result.violations) {
+        if (v.impact !== 'serious' && v.impact !== 'critical') continue;
+        findings.push({ id: v.id, impact: v.impact, theme, targets: v.nodes.map((n) => `${String(n.target)}${n.any[0]?.message ? ` (${n.any[0].message})` : ''}`) });
+      }
+    }
+  } finally {
+    if (own === null) root.removeAttribute('data-theme');
+    else root.setAttribute('data-theme', own);
+    await settled();
+  }
+  return findings;
+}
+
 async function answer(question: ProbeQuestion): Promise<unknown> {
   switch (question.op) {
     case 'find': {
@@ -219,6 +250,10 @@ async function answer(question: ProbeQuestion): Promise<unknown> {
     }
     case 'selection':
       return squash(getSelection()?.toString());
+    case 'axe':
+      return axeFindings();
+    case 'version':
+      return (globalThis as { Framework?: { UserInterfaceVersion?: string | null } }).Framework?.UserInterfaceVersion ?? null;
     default:
       throw new Error(`unknown question ${(question as { op: string }).op}`);
   }

@@ -32,7 +32,9 @@ export type ProbeAsk =
   | { op: 'pointer' }
   | { op: 'viewport' }
   | { op: 'fonts'; family?: string; text?: string }
-  | { op: 'selection' };
+  | { op: 'selection' }
+  | { op: 'axe' }
+  | { op: 'version' };
 
 export type ProbeQuestion = ProbeAsk & { id: number };
 
@@ -71,6 +73,14 @@ export interface ProbeViewport {
   scrollHeight: number;
   devicePixelRatio: number;
   title: string;
+}
+
+/** One serious or critical axe-core finding, with the theme it was seen in. */
+export interface ProbeAxeFinding {
+  id: string;
+  impact: string;
+  theme: string;
+  targets: string[];
 }
 
 export interface ProbeFonts {

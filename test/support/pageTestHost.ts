@@ -239,8 +239,8 @@ export async function openPageTestHost(options: PageTestHostOptions = {}): Promi
       if (opened !== mainPage) opened.close().catch(() => {});
     });
     page = mainPage;
-    // As the host does: the page may write the clipboard.
-    await browserContext.grantPermissions(['clipboard-write'], { origin: APP_ORIGIN });
+    // As the host does: the page may write and read the clipboard.
+    await browserContext.grantPermissions(['clipboard-write', 'clipboard-read'], { origin: APP_ORIGIN });
     if (usesLoopbackService(appConfig.serviceUrls)) {
       // Chromium counts our origin as public and holds its requests to loopback for a permission
       // prompt nobody answers; the development service is the one loopback peer we allow.

@@ -167,3 +167,120 @@ export function toWire(value: unknown): string {
 export function fromWire(text: string): unknown {
   return decodeValue(JSON.parse(text));
 }
+
+/**
+ * Writes the wire text of a value a part at a time, so a large value can be written over several
+ * turns of the page's event loop. The text is the one `toWire` gives. The value is read as the
+ * steps reach it: a record's members when the record is reached, a list's items one by one.
+ */
+export interface WireEncoder {
+  /** Goes on until the text is complete (answers true) or `stop` answers true; throws on a cycle. */
+  advance(stop: () => boolean): boolean;
+  /** The length of the text written so far. */
+  readonly length: number;
+  /** The whole text, once `advance` has answered true. */
+  text(): string;
+  /** The text in the parts it was written in, once `advance` has answered true: no copy of the whole. */
+  parts(): readonly string[];
+}
+
+type EncoderFrame =
+  | { object: object; list: unknown[]; index: number }
+  | { object: object; entries: [string, unknown][]; index: number; wrapped: boolean };
+
+/** Values written between two looks at the clock. */
+const ENCODER_STEPS_PER_LOOK = 64;
+
+export function createWireEncoder(value: unknown): WireEncoder {
+  // The small parts of one call of `advance` are joined when it returns, so few of them outlive
+  // it: a large value's text would otherwise be millions of small strings kept to the end.
+  const chunks: string[] = [];
+  let parts: string[] = [];
+  const stack: EncoderFrame[] = [];
+  const seen = new Set<object>();
+  let length = 0;
+  let started = false;
+  let done = false;
+
+  const write = (part: string) => {
+    parts.push(part);
+    length += part.length;
+  };
+
+  function visit(item: unknown): void {
+    const leaf = item === null || typeof item !== 'object' || item instanceof Date || item instanceof ArrayBuffer || ArrayBuffer.isView(item);
+    if (leaf) {
+      write(JSON.stringify(encodeValue(item)));
+      return;
+    }
+    const object = item as object;
+    if (seen.has(object)) throw new TypeError('A value with a cycle cannot cross the bridge');
+    seen.add(object);
+    if (Array.isArray(object)) {
+      write('[');
+      stack.push({ object, list: object, index: 0 });
+      return;
+    }
+    const source = isPlainRecord(object) ? object : { ...object };
+    // As `encodeValue` builds its record: "__proto__" set by assignment is no member of it.
+    const entries = Object.entries(source).filter(([key, member]) => key !== '__proto__' && typeof member !== 'function' && typeof member !== 'symbol');
+    const wrapped = entries.some(([key]) => key === TAG);
+    write(wrapped ? `{"${TAG}":"record","v":{` : '{');
+    stack.push({ object, entries, index: 0, wrapped });
+  }
+
+  return {
+    get length() {
+      return length;
+    },
+    advance(stop) {
+      if (done) return true;
+      if (!started) {
+        started = true;
+        visit(value);
+      }
+      let steps = 0;
+      while (stack.length > 0) {
+        if (++steps % ENCODER_STEPS_PER_LOOK === 0 && stop()) {
+          chunks.push(parts.join(''));
+          parts = [];
+          return false;
+        }
+        const frame = stack[stack.length - 1]!;
+        if ('list' in frame) {
+          if (frame.index >= frame.list.length) {
+            write(']');
+            seen.delete(frame.object);
+            stack.pop();
+            continue;
+          }
+          if (frame.index > 0) write(',');
+          visit(frame.list[frame.index++]);
+          continue;
+        }
+        if (frame.index >= frame.entries.length) {
+          write(frame.wrapped ? '}}' : '}');
+          seen.delete(frame.object);
+          stack.pop();
+          continue;
+        }
+        const [key, member] = frame.entries[frame.index]!;
+        write(`${frame.index++ > 0 ? ',' : ''}${JSON.stringify(key)}:`);
+        visit(member);
+      }
+      chunks.push(parts.join(''));
+      parts = [];
+      done = true;
+      return true;
+    },
+    text() {
+      if (!done) throw new Error('The wire text is not complete');
+      if (chunks.length > 1) chunks.splice(0, chunks.length, chunks.join(''));
+      return chunks[0]!;
+    },
+    parts() {
+      if (!done) throw new Error('The wire text is not complete');
+      return chunks;
+    },
+  };
+}

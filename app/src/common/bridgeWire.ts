@@ -28,6 +28,13 @@ export const FRAME_TOKEN_PLACEHOLDER = '__kvt_frame_token__';
  * calling document's own; the answer comes back as a reply message with that number.
  */
 export const BRIDGE_BINDING = '__kvtBridgeCall';
+/**
+ * Pieces of a long call text, ahead of the call itself: "<number> <text>". A call that names the
+ * number in `pieces` takes the joined text as its arguments. One long message would be taken in
+ * on the page's main thread in one piece; pieces of PIECE_CHARS go out between the page's tasks.
+ */
+export const BRIDGE_PIECE_BINDING = '__kvtBridgePiece';
+export const PIECE_CHARS = 64 * 1024;
 /** Window events only the page sees (focus, blur, resize, the developer-tools key). */
 export const WINDOW_HOOK_BINDING = '__kvtWindowHook';
 /** The page-side function the host calls with the wire text of a PageMessage. */
@@ -37,6 +44,13 @@ export interface BridgeCall {
   object: string;
   operation: string;
   args: unknown[];
+}
+
+/** A call whose arguments came ahead of it in pieces with this number. */
+export interface PiecedBridgeCall {
+  object: string;
+  operation: string;
+  pieces: number;
 }
 
 /**

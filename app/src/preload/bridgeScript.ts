@@ -6,10 +6,12 @@
 // the blocked zoom and reload keys, and the close guard.
 import { BRIDGE_OPERATIONS, WINDOW_EVENT, type HostMessage, type OperationKind } from '../common/bridge.ts';
 import { fromWire, toWire } from '../common/bridgeCodec.ts';
+import { createStorageWrites } from './storageWrites.ts';
 import {
   APP_ORIGIN,
   BRIDGE_ANSWER_PATH,
   BRIDGE_BINDING,
+  BRIDGE_PIECE_BINDING,
   BRIDGE_REQUEST_PATH,
   BRIDGE_TOKEN_HEADER,
   FRAME_TOKEN_PLACEHOLDER,
@@ -20,6 +22,7 @@ import {
   type BridgeAnswer,
   type BridgeCall,
   type PageMessage,
+  type PiecedBridgeCall,
   type WindowHook,
 } from '../common/bridgeWire.ts';
 
@@ -54,7 +57,16 @@ type Binding = (text: string) => void;
   // they are there, so a page script cannot put its own in their place later.
   let bridgeBinding = page[BRIDGE_BINDING] as Binding | undefined;
   let hookBinding = page[WINDOW_HOOK_BINDING] as Binding | undefined;
+  let pieceBinding = page[BRIDGE_PIECE_BINDING] as Binding | undefined;
   const callBinding = (): Binding | undefined => (bridgeBinding ??= page[BRIDGE_BINDING] as Binding | undefined);
+  const sendPiece = (text: string) => {
+    pieceBinding ??= page[BRIDGE_PIECE_BINDING] as Binding | undefined;
+    try {
+      pieceBinding?.(text);
+    } catch {
+      // No host to take it: the call that names it answers null.
+    }
+  };
   const sendHook = (hook: WindowHook) => {
     hookBinding ??= page[WINDOW_HOOK_BINDING] as Binding | undefined;
     try {
@@ -70,14 +82,27 @@ type Binding = (text: string) => void;
   const documentId = crypto.randomUUID();
   let lastSequence = 0;
 
+  /** The address of a call, with its place in this document's order. */
+  const callAddress = (object: string, operation: string) =>
+    `${APP_ORIGIN}${BRIDGE_REQUEST_PATH}${object}/${operation}?${ORDER_DOCUMENT_PARAM}=${documentId}&${ORDER_SEQUENCE_PARAM}=${++lastSequence}`;
+
   function callBlocking(object: string, operation: string, args: unknown[]): unknown {
+    let wire: string;
+    try {
+      wire = toWire(args);
+    } catch {
+      return null;
+    }
+    return sendBlocking(object, operation, wire);
+  }
+
+  function sendBlocking(object: string, operation: string, wire: string): unknown {
     try {
       const request = new Request();
-      const order = `${ORDER_DOCUMENT_PARAM}=${documentId}&${ORDER_SEQUENCE_PARAM}=${++lastSequence}`;
-      apply(requestOpen, request, ['POST', `${APP_ORIGIN}${BRIDGE_REQUEST_PATH}${object}/${operation}?${order}`, false]);
+      apply(requestOpen, request, ['POST', callAddress(object, operation), false]);
       apply(requestHeader, request, ['Content-Type', 'application/json']);
       if (frameToken) apply(requestHeader, request, [BRIDGE_TOKEN_HEADER, frameToken]);
-      apply(requestSend, request, [toWire(args)]);
+      apply(requestSend, request, [wire]);
       if (apply(statusOf, request, []) !== 200) return null;
       const answer = fromWire(apply(textOf, request, []) as string) as BridgeAnswer;
       return answer.ok ? answer.value : null;
@@ -110,7 +135,7 @@ type Binding = (text: string) => void;
    * Hands a call to the host through the binding, in the page's order; false when there is no
    * binding or it refused the text. Only a call with a number is answered.
    */
-  function postCall(call: BridgeCall & { id?: number }): boolean {
+  function postCall(call: (BridgeCall | PiecedBridgeCall) & { id?: number }): boolean {
     const binding = callBinding();
     if (!binding) return false;
     try {
@@ -121,12 +146,16 @@ type Binding = (text: string) => void;
     }
   }
 
-  async function callAsync(object: string, operation: string, args: unknown[]): Promise<unknown> {
+  function callAsync(object: string, operation: string, args: unknown[]): Promise<unknown> {
+    return callAsyncWith({ object, operation, args });
+  }
+
+  async function callAsyncWith(call: BridgeCall | PiecedBridgeCall): Promise<unknown> {
     if (!callBinding()) return null;
     const id = ++lastCallId;
     const answer = await new Promise<BridgeAnswer>((resolve) => {
       waitingReplies.set(id, resolve);
-      if (postCall({ id, object, operation, args })) return;
+      if (postCall({ id, ...call })) return;
       waitingReplies.delete(id);
       resolve({ ok: true, value: null });
     });
@@ -194,6 +223,7 @@ type Binding = (text: string) => void;
   }
 
   let closeGuard = false;
+  let storageWrites: ReturnType<typeof createStorageWrites> | null = null;
 
   function receive(text: string) {
     const message = fromWire(text) as PageMessage;
@@ -209,6 +239,9 @@ type Binding = (text: string) => void;
         break;
       case 'closeGuard':
         closeGuard = message.enabled;
+        // The guard comes off when the program quits or restarts for an update: the writes still
+        // in the page go to the host before the host's wait for this message ends.
+        if (!message.enabled) storageWrites?.flush();
         break;
       case 'reply':
         takeWaitingReply(message.id)?.(message.answer);
@@ -230,6 +263,24 @@ type Binding = (text: string) => void;
       api[name] = operation(object, name, kind);
     }
     objects[object] = api;
+  }
+  // Only the top frame's writes reach the store, so only there may a large one take the slow road.
+  if (isTopFrame) {
+    const now = performance.now.bind(performance);
+    const writes = createStorageWrites({
+      sendBlocking: (name, wire) => sendBlocking('storage', name, wire),
+      sendPiece: (write, text) => sendPiece(`${write} ${text}`),
+      finish: (name, write) => callAsyncWith({ object: 'storage', operation: name, pieces: write }),
+      callAsync: (name, args) => callAsync('storage', name, args),
+      barrier: () => void callBlocking('shell', 'getPlatform', []),
+      defer: (work) => defer(work, 0),
+      now,
+      refused: (key) => apply(consoleWrite.error, console, [`The settings store did not take the write of "${key}"; it keeps its earlier value.`]),
+    });
+    storageWrites = writes;
+    objects.storage.set = ((...args: unknown[]) => writes.set(args)) as AnyFunction;
+    objects.storage.get = ((...args: unknown[]) => writes.get(args)) as AnyFunction;
+    objects.storage.getSync = ((...args: unknown[]) => writes.getSync(args)) as AnyFunction;
   }
   objects.shell.on = on as AnyFunction;
   objects.fileSystem.bufferFrom = ((bytes: unknown) => {

@@ -1,25 +1,16 @@
 // Names, roles and keyboard use of the shell's screens, checked with axe-core in real Chromium: the
 // sign-in view, the token dialog, the home view with a game folder, the settings dialog, the side
-// bar's menus and the sign-out question. Colour contrast belongs to the theme and is left to it.
+// bar's menus and the sign-out question, in the light and the dark theme, colour contrast included.
 import { describe, test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { createRequire } from 'node:module';
+import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { buildGameFolder } from '../../../devservice/gameFolder.ts';
 import { openSignInPage, demoMember, type SignInPage } from './signInPage.ts';
+import { seriousAxeFindings } from '../../support/axe.ts';
 
 declare function menuHasFocus(): boolean;
-
-const require = createRequire(import.meta.url);
-const AXE_SOURCE = readFile(require.resolve('axe-core/axe.min.js'), 'utf8');
-
-interface Finding {
-  id: string;
-  impact: string | null;
-  targets: string[];
-}
 
 describe('names and roles', () => {
   let app: SignInPage;
@@ -35,23 +26,8 @@ describe('names and roles', () => {
     await rm(scratch, { recursive: true, force: true });
   });
 
-  /** The critical and serious findings of axe over the whole page, colour contrast aside. */
-  async function seriousFindings(): Promise<Finding[]> {
-    // Evaluated through the protocol, so the page's own script policy does not refuse it.
-    if (!(await app.page.evaluate(() => typeof (globalThis as any).axe === 'object'))) await app.page.evaluate(await AXE_SOURCE);
-    const violations = await app.page.evaluate(async () => {
-      const result = await (globalThis as any).axe.run(document, { resultTypes: ['violations'] });
-      return (result.violations as any[]).map((v) => ({
-        id: v.id as string,
-        impact: v.impact as string | null,
-        targets: (v.nodes as any[]).map((n) => String(n.target)),
-      }));
-    });
-    return violations.filter((v) => (v.impact === 'critical' || v.impact === 'serious') && v.id !== 'color-contrast');
-  }
-
   async function assertClean(state: string): Promise<void> {
-    assert.deepEqual(await seriousFindings(), [], state);
+    assert.deepEqual(await seriousAxeFindings(app.page), [], state);
   }
 
   /** A side-bar menu, opened from its button, once its items take the keys. */
@@ -108,10 +84,10 @@ describe('names and roles', () => {
       return {
         current: [...document.querySelectorAll('[aria-current="page"]')].map((b) => b.id),
         select: [select.getAttribute('role'), select.getAttribute('aria-label'), select.getAttribute('aria-controls') === select.selectionContainerList.id],
-        rows: [...select.selectionContainerList.children].map((row) => row.getAttribute('role')),
+        rows: [...select.selectionContainerList.children].map((row) => [row.getAttribute('role'), row.querySelector('button')?.getAttribute('role')]),
       };
     });
-    assert.deepEqual(home, { current: ['nav-home'], select: ['combobox', 'Battle.Net Account', true], rows: ['option'] });
+    assert.deepEqual(home, { current: ['nav-home'], select: ['combobox', 'Battle.Net Account', true], rows: [['none', 'option']] });
 
     await app.page.click('#settings-button');
     await waitForDialog('#settings-dialog');

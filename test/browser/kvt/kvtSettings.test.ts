@@ -23,7 +23,7 @@ describe('game catalog and icons in the page', () => {
     assert.deepEqual(answers, [[], 'none', 'none', null, [], null, {}]);
   });
 
-  test('a failing game icon tries each address once, then hides; other pictures are left alone', async () => {
+  test('a failing game icon tries each address once and ends on the page placeholder at its own size; a missing page picture takes the placeholder; other pictures are left alone', async () => {
     const requested: string[] = [];
     for (const base of [GAME_ICON_URLS.icons, GAME_ICON_URLS.wowHeadIcons]) {
       await app.page.route(`${base}**`, (route) => {
@@ -31,27 +31,35 @@ describe('game catalog and icons in the page', () => {
         return route.fulfill({ status: 404, body: '' });
       });
     }
-    const result = await app.page.evaluate(
-      () =>
-        new Promise<{ sources: string[]; hidden: boolean; other: string }>((resolve) => {
-          const icon = document.createElement('img');
-          const other = document.createElement('img');
-          const sources: string[] = [];
-          new MutationObserver((changes) => {
-            for (const change of changes) if (change.attributeName === 'src') sources.push(icon.src);
-            if (icon.hidden && icon.style.display === 'none') resolve({ sources, hidden: true, other: other.src });
-          }).observe(icon, { attributes: true, attributeFilter: ['src', 'hidden', 'style'] });
-          other.src = 'assets/images/missing-picture.png';
-          document.body.append(icon, other);
-          icon.src = wowUrls.getIconUrl('inv_sword_04');
-        }),
-    );
+    await app.page.route('https://service.test/**', (route) => route.fulfill({ status: 404, body: '' }));
+    const result = await app.page.evaluate(async () => {
+      const picture = (src: string) => {
+        const image = document.createElement('img');
+        image.width = 36;
+        image.height = 36;
+        document.body.append(image);
+        image.src = src;
+        return image;
+      };
+      const sources: string[] = [];
+      const icon = picture(wowUrls.getIconUrl('inv_sword_04'));
+      new MutationObserver(() => sources.push(icon.src)).observe(icon, { attributes: true, attributeFilter: ['src'] });
+      const spec = picture('assets/images/specs/no-such-spec.png');
+      const other = picture('https://service.test/portrait.png');
+      const loaded = (image: HTMLImageElement) => image.src === wowUrls.placeholderUrl && image.complete && image.naturalWidth > 0;
+      const until = Date.now() + 5000;
+      while (!(loaded(icon) && loaded(spec)) && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 20));
+      const box = (image: HTMLImageElement) => [image.getBoundingClientRect().width, image.getBoundingClientRect().height, image.hidden];
+      return { sources, icon: box(icon), spec: [spec.src, ...box(spec)], other: other.src };
+    });
     assert.deepEqual(result.sources, [
-      `${GAME_ICON_URLS.icons}inv_sword_04.jpg`,
       `${GAME_ICON_URLS.wowHeadIcons}inv_sword_04.jpg`,
       `${GAME_ICON_URLS.icons}inv_misc_questionmark.jpg`,
+      'https://app.kavtor.invalid/assets/images/picture-missing.svg',
     ]);
-    assert.equal(result.other, 'https://app.kavtor.invalid/assets/images/missing-picture.png');
+    assert.deepEqual(result.icon, [36, 36, false]);
+    assert.deepEqual(result.spec, ['https://app.kavtor.invalid/assets/images/picture-missing.svg', 36, 36, false]);
+    assert.equal(result.other, 'https://service.test/portrait.png');
     // Requests only happen where the page's content policy lets images load from the icon hosts.
     assert.ok(requested.length === 0 || requested.length === 3, requested.join(', '));
   });

@@ -20,7 +20,7 @@ const NAMES_IN_USE = [
   'info-circle', 'link', 'magnifying-glass', 'memo', 'memo-circle-info', 'message', 'microphone', 'microphone-muted', 'minus',
   'notifications', 'plus', 'read-more', 'recruits', 'reinstall', 'reply', 'rotate-left', 'scroll', 'settings',
   'settings-multiple', 'sign-out', 'skull', 'sliders', 'star', 'subscribe', 'switch', 'tag', 'team-members', 'teams', 'text',
-  'time', 'trash', 'trash-can', 'upload', 'user', 'x-mark',
+  'time', 'trash', 'trash-can', 'upload', 'user', 'warning', 'x-mark',
   'remove', 'delete', 'cancel', 'loot',
   'facebook', 'twitter', 'instagram', 'youtube', 'twitch', 'tiktok', 'microsoft', 'windows', 'apple', 'google',
   'google-play', 'patreon',
@@ -31,6 +31,7 @@ const SHARED_GLYPHS = [
   ['delete', 'trash-can'],
   ['x-mark', 'cancel'],
   ['gem', 'loot'],
+  ['warning', 'exclamation-triangle'],
 ];
 
 describe('icon', () => {

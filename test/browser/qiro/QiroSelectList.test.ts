@@ -376,7 +376,7 @@ describe('select list', () => {
       assert.deepEqual(state, { open: false, focusOnTrigger: true });
     });
 
-    test('Escape with the focus on the menu closes the list through the page, without focusing the trigger', async () => {
+    test('Escape with the focus on the menu closes the list through the page and gives the focus back to its button', async () => {
       await kit.mount(dropdown('plain', 'placeholder="x"', ['A', 'B']));
       await openByClick('plain');
       await kit.page.waitForFunction(() => document.activeElement?.localName === 'qiro-menu');
@@ -385,7 +385,7 @@ describe('select list', () => {
         const list = document.getElementById('plain') as List;
         return { open: list.open, focusOnTrigger: document.activeElement === list.selectionButton };
       });
-      assert.deepEqual(state, { open: false, focusOnTrigger: false });
+      assert.deepEqual(state, { open: false, focusOnTrigger: true });
     });
 
     const moveCases = [

@@ -2,14 +2,24 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { HubConnectionBuilder, LogLevel } from '@microsoft/signalr';
 import type { ChatThreadItemData } from '../../../app/src/common/records/messaging.ts';
 import type { ServiceResult } from '../../../app/src/common/records/profile.ts';
 import { EXCHANGE_LOGIN_CODE_PATH, VALIDATE_ACCESS_TOKEN_PATH } from '../../../app/src/common/records/accessToken.ts';
-import { startFullDevService } from '../../../devservice/index.ts';
+import {
+  GUILD_WISHLIST_DATA_PATH,
+  SAVE_GUILD_SIM_CONFIGURATION_PATH,
+  SAVE_GUILD_WISHLIST_PATH,
+  SAVE_WISHLIST_PATH,
+  WISHLIST_DATA_PATH,
+  type GuildWishlistDataReply,
+  type ThinItem,
+  type WishlistDataReply,
+} from '../../../app/src/common/records/wishlist.ts';
+import { startFullDevService, type FullDevService } from '../../../devservice/index.ts';
 
 /** The service alone in its own process, as the demo runs it; answers its address once it listens. */
 async function startCli(args: string[]): Promise<{ child: ChildProcess; address: string; output: () => string }> {
@@ -98,6 +108,60 @@ test('without its file the service starts from the seed; an unreadable file is r
     assert.equal(again.hub.data.threads.length, threads);
     await again.close();
   } finally {
+    await rm(folder, { recursive: true, force: true });
+  }
+});
+
+test('wishlists, guild saves and guild rules survive a restart on the state file; a save keeps each row\'s stored history', async () => {
+  const folder = await mkdtemp(path.join(os.tmpdir(), 'kvt-state-'));
+  const stateFile = path.join(folder, 'state.json');
+  const officer = 'kvt-demo-token-aldrin';
+  const call = async (service: FullDevService, method: string, route: string, body?: object) => {
+    const response = await fetch(`${service.serviceUrls.app}${route}`, {
+      method,
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${officer}` },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return ((await response.json()) as ServiceResult).data;
+  };
+  const own = async (service: FullDevService) =>
+    ((await call(service, 'GET', `${WISHLIST_DATA_PATH}?includeSpecWishlists=true`)) as WishlistDataReply).wishlists!.find((list) => list.characterId === 'c-1001-1' && list.specId === null)!.items;
+  const roster = async (service: FullDevService) => (await call(service, 'POST', GUILD_WISHLIST_DATA_PATH, { guildId: '501' })) as GuildWishlistDataReply;
+  let service = await startFullDevService({ stateFile });
+  try {
+    // The page saves thin rows: no history, whatever the row showed.
+    const seeded = await own(service);
+    const withHistory = seeded.find((row) => Array.isArray(row.history))!;
+    const thin = (row: ThinItem): ThinItem => {
+      const { history: _kept, ...rest } = row;
+      return rest;
+    };
+    const added: ThinItem = { itemId: 237106, difficulty: 'Heroic', tag: 'BIS', isObtained: false, obtainedOn: null, notes: 'kept', gain: {} };
+    await call(service, 'POST', SAVE_WISHLIST_PATH, { id: 'c-1001-1', specId: null, items: [added, ...seeded.map(thin)] });
+    await call(service, 'POST', SAVE_GUILD_WISHLIST_PATH, { guildId: '501', wishlist: [{ id: 'c-1005-1', specId: null, items: [{ ...added, officerNotes: 'seen' }] }] });
+    const rules = { raidbots: { enabled: false }, wishlistManagement: { manualEditingLocked: true } };
+    await call(service, 'POST', SAVE_GUILD_SIM_CONFIGURATION_PATH, { guildId: '501', settings: rules });
+    const saved = await own(service);
+    assert.deepEqual(saved.find((row) => row.itemId === withHistory.itemId)?.history, withHistory.history, 'the save kept the stored history');
+    assert.equal(saved[0]!.history, undefined, 'a new row has none');
+
+    await service.close();
+    service = await startFullDevService({ stateFile });
+    assert.deepEqual(await own(service), saved);
+    const after = await roster(service);
+    assert.deepEqual(after.wishlists!.find((list) => list.characterId === 'c-1005-1')?.items, [{ ...added, officerNotes: 'seen' }]);
+    assert.deepEqual(after.simConfigurations, [{ guildId: '501', settings: rules }]);
+    await service.close();
+
+    // A file written before wishlists were kept: messaging and sessions load, the seed's wishlists are served.
+    const older = JSON.parse(await readFile(stateFile, 'utf8')) as Record<string, unknown>;
+    delete older.wishlist;
+    await writeFile(stateFile, JSON.stringify(older));
+    service = await startFullDevService({ stateFile });
+    assert.deepEqual(await own(service), seeded);
+    assert.equal(service.hub.data.threads.length > 0, true);
+  } finally {
+    await service.close();
     await rm(folder, { recursive: true, force: true });
   }
 });

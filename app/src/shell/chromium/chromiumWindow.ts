@@ -105,8 +105,10 @@ function setOriginPermissions(browserSession: DevToolsSession, allowLoopbackNetw
     // The page tells from this permission that desktop notifications may be asked for; it shows
     // none itself, every one goes through the host.
     permission('notifications', 'granted'),
-    // The conversation copies texts, links and pictures.
+    // The conversation copies texts, links and pictures; the page's text menu pastes. Only the
+    // page's own scripts run on this origin.
     permission('clipboard-write', 'granted'),
+    permission('clipboard-read', 'granted'),
     // The page's origin counts as a public site, so Chromium holds its requests to a service on
     // this computer for a local-network permission prompt that nobody answers. Only a development
     // service runs on loopback; for it, the origin gets that one permission.

@@ -14,6 +14,7 @@ import {
   BLANK_PAGE_PATH,
   BRIDGE_ANSWER_PATH,
   BRIDGE_BINDING,
+  BRIDGE_PIECE_BINDING,
   BRIDGE_REQUEST_PATH,
   BRIDGE_TOKEN_HEADER,
   FRAME_TOKEN_PLACEHOLDER,
@@ -347,6 +348,45 @@ function createByteAnswers() {
   return { keep, take, forget };
 }
 
+/** The most text the pieces of the calls not yet made may hold; beyond it they are dropped. */
+const PIECES_LIMIT_CHARS = 256 * 1024 * 1024;
+
+/** Pieces of long call texts, by the script context that sent them and their number. */
+export function createCallPieces(limitChars = PIECES_LIMIT_CHARS) {
+  const byCall = new Map<string, string[]>();
+  let held = 0;
+  return {
+    /** Lays down a piece ("<number> <text>"); a malformed one, or one past the limit, drops every piece. */
+    add(contextId: number, payload: string): void {
+      const space = payload.indexOf(' ');
+      const number = space > 0 ? payload.slice(0, space) : '';
+      if (!/^\d{1,15}$/.test(number) || held + payload.length > limitChars) {
+        this.forget();
+        return;
+      }
+      const key = `${contextId}:${number}`;
+      let list = byCall.get(key);
+      if (!list) byCall.set(key, (list = []));
+      list.push(payload.slice(space + 1));
+      held += payload.length - space - 1;
+    },
+    /** The joined text of a call's pieces, once; null when none came. */
+    take(contextId: number, number: number): string | null {
+      const key = `${contextId}:${number}`;
+      const list = byCall.get(key);
+      if (!list) return null;
+      byCall.delete(key);
+      const text = list.join('');
+      held -= text.length;
+      return text;
+    },
+    forget(): void {
+      byCall.clear();
+      held = 0;
+    },
+  };
+}
+
 export async function installPageTransport(options: PageTransportOptions): Promise<PageTransport> {
   const { session, appRoot, appConfig, serve } = options;
   const contentSecurityPolicy = buildContentSecurityPolicy(appConfig);
@@ -459,6 +499,7 @@ export async function installPageTransport(options: PageTransportOptions): Promi
     if (paused.resourceType === 'Document' && paused.frameId === mainFrameId) {
       releaseBlockingCalls();
       byteAnswers.forget();
+      pieces.forget();
       const allowed = url.origin === APP_ORIGIN && (options.allowMainNavigation ? options.allowMainNavigation(url) : true);
       // "No content" ends a navigation without unloading the page; a failed one would replace
       // the page with an error page.
@@ -477,18 +518,24 @@ export async function installPageTransport(options: PageTransportOptions): Promi
   // ---- bindings ----
 
   const byteAnswers = createByteAnswers();
+  const pieces = createCallPieces();
 
   async function answerBindingCall(executionContextId: number, payload: string) {
     let call: BridgeCall = { object: '', operation: '', args: [] };
     let order: CallOrder | null = null;
     let id: unknown = null;
     try {
-      const parsed = fromWire(payload) as Partial<BridgeCall> & { id?: unknown; order?: Partial<CallOrder> };
+      const parsed = fromWire(payload) as Partial<BridgeCall> & { id?: unknown; order?: Partial<CallOrder>; pieces?: unknown };
       id = parsed.id;
+      let args: unknown = parsed.args;
+      if (typeof parsed.pieces === 'number') {
+        const joined = pieces.take(executionContextId, parsed.pieces);
+        args = joined === null ? [] : fromWire(joined);
+      }
       call = {
         object: String(parsed.object ?? ''),
         operation: String(parsed.operation ?? ''),
-        args: Array.isArray(parsed.args) ? parsed.args : [],
+        args: Array.isArray(args) ? args : [],
       };
       order = orderOf(parsed.order?.document, parsed.order?.sequence);
     } catch {
@@ -510,6 +557,12 @@ export async function installPageTransport(options: PageTransportOptions): Promi
       void answerBindingCall(executionContextId, payload).catch(() => {});
       return;
     }
+    if (name === BRIDGE_PIECE_BINDING) {
+      // Only the main page's own script context may lay pieces down; any other's are dropped.
+      const context = frames.contextOf(executionContextId);
+      if (context?.isDefault && context.frameId === mainFrameId) pieces.add(executionContextId, payload);
+      return;
+    }
     if (name !== WINDOW_HOOK_BINDING) return;
     const context = frames.contextOf(executionContextId);
     if (!context?.isDefault || context.frameId !== mainFrameId) return;
@@ -527,6 +580,7 @@ export async function installPageTransport(options: PageTransportOptions): Promi
     session.send('Page.enable'),
     session.send('Runtime.enable'),
     session.send('Runtime.addBinding', { name: BRIDGE_BINDING }),
+    session.send('Runtime.addBinding', { name: BRIDGE_PIECE_BINDING }),
     session.send('Runtime.addBinding', { name: WINDOW_HOOK_BINDING }),
     session.send('Page.addScriptToEvaluateOnNewDocument', { source: options.bridgeScript.replaceAll(FRAME_TOKEN_PLACEHOLDER, frameToken) }),
     session.send('Fetch.enable', {

@@ -73,6 +73,12 @@ describe('connection help button', () => {
     // The two times come from different listeners; on a loaded machine they drift by a few frames.
     assert.ok(shown.time - lost.time >= CONNECTION_HELP_DELAY_MS - 50, `shown ${Math.round(shown.time - lost.time)} ms after the report`);
     assert.equal(await m.page.textContent('#connection-help-button'), 'HAVING CONNECTION ISSUES?');
+    assert.deepEqual(await m.page.evaluate(() => {
+      const help = document.getElementById('message-connection-help')!.getBoundingClientRect();
+      // Every composer drawn in the conversation: the live one, or the loading one while it reconnects.
+      return [...document.querySelectorAll('message-chat-details message-input')].map((input) => input.getBoundingClientRect()).filter((box) => box.width > 0)
+        .filter((box) => box.left < help.right && help.left < box.right && box.top < help.bottom && help.top < box.bottom).length;
+    }), 0, 'the button keeps clear of the composer');
 
     await m.page.click('#connection-help-button');
     await m.page.waitForFunction(() => document.querySelector('#connection-help-popup[open].shown:not(.will-change)'));

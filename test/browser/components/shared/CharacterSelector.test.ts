@@ -29,7 +29,7 @@ describe('character selector', () => {
     await app.page.evaluate(() => {
       const holder = document.createElement('div');
       holder.id = 'above';
-      holder.style.cssText = 'position: fixed; top: 20px; left: 80px; width: 500px; z-index: 10; background: #222';
+      holder.style.cssText = 'position: fixed; top: 20px; left: 80px; width: 500px; z-index: 10; background: var(--surface)';
       document.body.append(holder);
       (globalThis as any).__heard = [];
       for (const name of ['character-changed', 'switch-roster-requested']) {

@@ -34,7 +34,7 @@ describe('guild loot history', () => {
       document.head.append(style);
       const holder = document.createElement('div');
       holder.id = 'history-holder';
-      holder.style.cssText = 'position: fixed; top: 40px; left: 40px; width: 520px; z-index: 10; background: var(--background, #222)';
+      holder.style.cssText = 'position: fixed; top: 40px; left: 40px; width: 520px; z-index: 10; background: var(--surface)';
       document.body.append(holder);
     });
   });
@@ -187,7 +187,7 @@ describe('guild loot history', () => {
     await show([{ name: 'Lost icon' }]);
     // Load errors do not bubble; the page hears each on its way down to the picture, once.
     const steps = await iconFallbackSteps(app.page, '#history-holder li.loot-history-item img.game-icon');
-    assert.deepEqual(steps, ['other host', 'not found', 'hidden'], 'one step for each failure');
+    assert.deepEqual(steps, ['other host', 'not found', 'placeholder'], 'one step for each failure');
   });
 
   test('the scroll watcher ends when the history leaves the page', async () => {

@@ -63,7 +63,7 @@ describe('wishlist source column', () => {
       }
       customElements.define('test-source-view', SourceView as any);
       const view = document.createElement('test-source-view');
-      view.style.cssText = 'position: fixed; top: 10px; left: 80px; width: 420px; z-index: 10; background: #222';
+      view.style.cssText = 'position: fixed; top: 10px; left: 80px; width: 420px; z-index: 10; background: var(--surface)';
       document.body.append(view);
       (globalThis as any).__view = view;
     });

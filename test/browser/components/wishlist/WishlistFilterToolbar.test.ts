@@ -23,7 +23,7 @@ describe('wishlist filter toolbar', () => {
     await app.page.evaluate(() => {
       const holder = document.createElement('div');
       holder.id = 'above';
-      holder.style.cssText = 'position: fixed; top: 20px; left: 80px; width: 900px; z-index: 10; background: #222';
+      holder.style.cssText = 'position: fixed; top: 20px; left: 80px; width: 900px; z-index: 10; background: var(--surface)';
       document.body.append(holder);
       (globalThis as any).__heard = [];
       for (const name of ['change', 'click', 'sort-changed', 'difficulty-changed', 'slot-changed', 'hide-obtained-changed', 'current-raid-changed', 'collapse-all-toggled', 'remove-visible-items']) {

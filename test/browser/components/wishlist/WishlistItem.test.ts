@@ -6,6 +6,8 @@ import assert from 'node:assert/strict';
 import { openSignInPage, demoMember, type SignInPage } from '../signInPage.ts';
 import { seriousAxeFindings } from '../../../support/axe.ts';
 import { buildWowheadItemUrl } from '../../../../app/src/assets/scripts/components/wishlist/helpers/wishlistLinkHelpers.ts';
+import { GAME_ICON_URLS } from '../../../../app/src/common/gameIcons.ts';
+import type { Route } from 'playwright-core';
 
 type Row = Record<string, unknown>;
 
@@ -34,7 +36,7 @@ describe('wishlist row', () => {
       const holder = document.createElement('div');
       holder.id = 'row-holder';
       // In view above the page's own layout, so the menu's placement finds its trigger.
-      holder.style.cssText = 'position: fixed; top: 60px; left: 80px; width: 640px; z-index: 10; background: var(--background, #222)';
+      holder.style.cssText = 'position: fixed; top: 60px; left: 80px; width: 640px; z-index: 10; background: var(--surface)';
       document.body.append(holder);
       (globalThis as any).__events = [];
       for (const name of ['item-tag-changed', 'notes-changed', 'item-deleted']) {
@@ -160,11 +162,15 @@ describe('wishlist row', () => {
     assert.equal(await app.page.evaluate(() => (globalThis as any).__contextDefault), true);
     await app.page.keyboard.press('Escape');
 
-    // A row without a menu leaves the right click alone.
+    // A row without a menu opens none; the page keeps the browser's menu away there too.
     await showRow({ ...BASE_ROW, readonly: true });
-    await app.page.evaluate(() => document.addEventListener('contextmenu', (event) => ((globalThis as any).__contextDefault = event.defaultPrevented), { once: true }));
+    await app.page.evaluate(() => {
+      (globalThis as any).__contextDefault = null;
+      window.addEventListener('contextmenu', (event) => ((globalThis as any).__contextDefault = event.defaultPrevented), { once: true });
+    });
     await app.page.mouse.click(box.x + 5, box.y + 5, { button: 'right' });
-    await app.page.waitForFunction(() => (globalThis as any).__contextDefault === false);
+    await app.page.waitForFunction(() => (globalThis as any).__contextDefault === true);
+    assert.equal(await app.page.evaluate(() => document.querySelectorAll('qiro-selectlist[open]').length), 0, 'no menu opened');
   });
 
   test('officer view: neither the officer note entry nor its button raises an event', async () => {
@@ -304,6 +310,80 @@ describe('wishlist row', () => {
     assert.equal(app.page.url(), pageUrl);
   });
 
+  test('pictures that fail keep their place: each takes the placeholder at its own size, first draw and redraw alike; the tier badge draws its glyph', async () => {
+    const row: Row = {
+      ...BASE_ROW,
+      isCatalystItem: true,
+      catalystItemId: 237900,
+      catalystIcon: 'inv_helm_plate_raid',
+      gems: [{ itemId: 213743, name: 'Culminating Blasphemite', icon: 'inv_gem_blasphemite', craftingQuality: 3 }],
+      isPreviousTier: true,
+      showWishlistSpecIcon: true,
+      wishlistSpecId: 65,
+      wishlistSpec: { name: 'Holy', iconUrl: '/assets/images/specs/no-such-spec.png' },
+    };
+    // What every picture of the row shows once its failures have run, and the row's height.
+    const settled = () =>
+      app.page.evaluate(async () => {
+        const element = document.getElementById('row')!;
+        const pictures = () => [...element.querySelectorAll('img')];
+        const until = Date.now() + 5000;
+        const done = () => pictures().every((image) => image.src === wowUrls.placeholderUrl && image.complete && image.naturalWidth > 0);
+        while (!done() && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 20));
+        const glyph = getComputedStyle(element.querySelector('qiro-icon[icon="warning"]')!, '::before').content;
+        return {
+          pictures: pictures().map((image) => {
+            const box = image.getBoundingClientRect();
+            return [image.src === wowUrls.placeholderUrl ? 'placeholder' : image.src, Math.round(box.width), Math.round(box.height), image.hidden] as const;
+          }),
+          height: element.getBoundingClientRect().height,
+          glyph,
+        };
+      });
+    // The icon hosts answer at once, so the chain runs in the test's time whatever the network does.
+    const missing = (route: Route) => route.fulfill({ status: 404, body: '' });
+    for (const base of [GAME_ICON_URLS.icons, GAME_ICON_URLS.wowHeadIcons]) await app.page.route(`${base}**`, missing);
+    await showRow(row);
+    const first = await settled();
+    assert.deepEqual(first.glyph, '"\uf071"');
+    assert.equal(first.pictures.length, 4, 'catalyst, drop, gem and spec pictures');
+    for (const [source, width, height, hidden] of first.pictures) {
+      assert.equal(source, 'placeholder');
+      assert.equal(hidden, false);
+      assert.ok(width > 0 && width === height, `a square picture, ${width} by ${height}`);
+    }
+    await app.page.evaluate((data) => (document.getElementById('row') as any).setData(data), { ...row, notes: 'again' });
+    const redrawn = await settled();
+    assert.deepEqual(redrawn.pictures, first.pictures);
+    assert.equal(redrawn.height, first.height, 'the row does not jump');
+    for (const base of [GAME_ICON_URLS.icons, GAME_ICON_URLS.wowHeadIcons]) await app.page.unroute(`${base}**`, missing);
+  });
+
+  test('a catalyst row keeps its icons inside its own box: the CATA mark is not covered and nothing reaches the tags or the next row', async () => {
+    await showRow({ ...BASE_ROW, tag: 'NEED', isCatalystItem: true, catalystItemId: 237900, catalystIcon: 'inv_helm_plate_raid' });
+    const seen = await app.page.evaluate(() => {
+      const row = document.getElementById('row')!;
+      const box = (element: Element | null) => {
+        const rect = element!.getBoundingClientRect();
+        return { left: rect.left, right: rect.right, top: rect.top, bottom: rect.bottom };
+      };
+      const overlap = (a: ReturnType<typeof box>, b: ReturnType<typeof box>) => a.left < b.right - 0.5 && b.left < a.right - 0.5 && a.top < b.bottom - 0.5 && b.top < a.bottom - 0.5;
+      const rowBox = box(row);
+      const label = box(row.querySelector('.catalyst-label'));
+      const source = box(row.querySelector('.catalyst-source'));
+      const tags = box(row.querySelector('.wishlist-item-badges'));
+      const content = box(row.querySelector('.wishlist-item-content'));
+      const icons = [...row.querySelectorAll('.wishlist-item-icon')].map(box);
+      return {
+        labelCovered: overlap(label, source),
+        onTags: icons.some((icon) => overlap(icon, tags)),
+        onContent: icons.some((icon) => overlap(icon, content)),
+        outsideRow: icons.some((icon) => icon.top < rowBox.top - 0.5 || icon.bottom > rowBox.bottom + 0.5 || icon.left < rowBox.left - 0.5),
+      };
+    });
+    assert.deepEqual(seen, { labelCovered: false, onTags: false, onContent: false, outsideRow: false });
+  });
+
   test('outside text stays text in tooltips and dialogs', async () => {
     const hostile = '<img src=x onerror="window.__injected=1">"';
     await showRow({
@@ -356,6 +436,46 @@ describe('wishlist row', () => {
     await app.page.waitForSelector('dialog[open] p');
     await noInjection('delete dialog');
     await closeDialogs();
+  });
+
+  test('the focus comes back to the opener of each of the row\'s menus and dialogs', async () => {
+    const OPTIONS = '#row .wishlist-item-options-button';
+    const NOTE = '#row .note-button';
+    const menuOpen = async () => {
+      await openMenu();
+      await app.page.keyboard.press('ArrowDown');
+      await app.page.waitForFunction(() => document.activeElement?.closest('qiro-menu') != null);
+    };
+    const dialogShown = () => app.page.waitForFunction(() => !!document.querySelector('dialog[open].shown:not(.will-change)'));
+    const noteDialog = async () => {
+      await app.page.hover('#row');
+      await app.page.click(NOTE);
+      await dialogShown();
+    };
+    const cases: Array<{ name: string; opener: string; open: () => Promise<void>; close: () => Promise<void> }> = [
+      { name: 'options menu closed by Escape', opener: OPTIONS, open: menuOpen, close: () => app.page.keyboard.press('Escape') },
+      {
+        name: 'removal question from the menu, cancelled by Escape',
+        opener: OPTIONS,
+        open: async () => {
+          await menuOpen();
+          await app.page.keyboard.press('End');
+          await app.page.keyboard.press('Enter');
+          await dialogShown();
+        },
+        close: () => app.page.keyboard.press('Escape'),
+      },
+      { name: 'note dialog closed by Escape', opener: NOTE, open: noteDialog, close: () => app.page.keyboard.press('Escape') },
+    ];
+    for (const c of cases) {
+      await showRow({ ...BASE_ROW });
+      await c.open();
+      await c.close();
+      await app.page.waitForFunction(() => !document.querySelector('dialog[open], #row qiro-selectlist[open]'), undefined, { timeout: 5000 }).catch(() => assert.fail(`${c.name}: still open`));
+      await app.page.waitForFunction((selector) => document.activeElement === document.querySelector(selector), c.opener, { timeout: 3000 }).catch(() => {});
+      const focused = await app.page.evaluate(() => (document.activeElement as HTMLElement).className || document.activeElement!.tagName);
+      assert.equal(await app.page.evaluate((selector) => document.activeElement === document.querySelector(selector), c.opener), true, `${c.name}: focus on ${focused}`);
+    }
   });
 
   test('the row passes axe', async () => {

@@ -505,4 +505,43 @@ describe('wishlist panel: saving, refreshing and the report cache', () => {
     assert.equal(dataRequests(), data + 1, 'one reload in the whole cooldown');
     await app.page.clock.resume();
   });
+
+  test('the importer opened first after a save\'s reload, or while the reload is pending, opens its dialog on the shown list', async () => {
+    const cases: Array<[string, boolean]> = [['after the reload', false], ['before the reload', false], ['after the reload', true]];
+    for (const [when, onSpec] of cases) {
+      await openWishlist();
+      if (onSpec) {
+        // The demo paladin's Protection list is the one seen in the fault.
+        await app.page.click('wishlist-panel #wishlist-scope-tabs [data-spec-id="66"]');
+        await app.page.waitForFunction(() => document.querySelector('wishlist-panel')!.selectedWishlistSpecId !== null);
+        await app.page.waitForFunction(() => document.querySelector('wishlist-panel')!.wishlistItems.length > 0);
+      }
+      await editFirstRow(when);
+      const data = dataRequests();
+      await pressSave();
+      await app.waitForAlert('Wishlist saved successfully.');
+      if (when === 'after the reload') {
+        await app.service.waitForRequest(() => dataRequests() === data + 1);
+        await app.page.waitForFunction(() => document.querySelector('wishlist-panel')!.reloadAfterSaveTimeout === null);
+      }
+      const scope = () =>
+        app.page.evaluate(() => {
+          const panel = document.querySelector('wishlist-panel')!;
+          return {
+            spec: panel.selectedWishlistSpecId,
+            tab: panel.querySelector<HTMLElement>('#wishlist-scope-tabs [aria-selected="true"]')?.dataset.specId ?? null,
+            target: (panel.importer as unknown as { selectedWishlistSpecId: string | null }).selectedWishlistSpecId,
+          };
+        });
+      const shown = await scope();
+      await app.page.click('wishlist-panel #sim-report-trigger-btn');
+      await app.page.waitForSelector('dialog[open] >> text=Link Sim Report');
+      if (when === 'before the reload') await app.service.waitForRequest(() => dataRequests() === data + 1);
+      await app.page.waitForFunction(() => document.querySelector('wishlist-panel')!.reloadAfterSaveTimeout === null);
+      assert.deepEqual(await scope(), { ...shown, target: shown.spec }, `${when}, on a spec's list: ${onSpec}`);
+      assert.equal(await app.page.isVisible('dialog[open] >> text=Link Sim Report'), true, `${when}: the dialog stays open`);
+      await app.page.keyboard.press('Escape');
+      await app.page.waitForSelector('dialog:has-text("Link Sim Report")', { state: 'detached' });
+    }
+  });
 });

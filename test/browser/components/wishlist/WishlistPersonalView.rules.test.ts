@@ -82,6 +82,33 @@ describe('personal wishlist view: rules, filters and stored choices', () => {
     assert.ok(mage.items.includes(237203) && !mage.items.includes(237204) && !mage.items.includes(237201));
   });
 
+  test('under a difficulty with allowed slots each boss entry counts the rows it shows; a boss without such loot says why', async () => {
+    app.service.clearFailures();
+    // The Sunken Bastion's "Very Rare" drops only weapons and trinkets; one trinket drops from two bosses, and the Choir drops neither.
+    await openWishlist({ 'wishlist.selectedSourceId': 1304, 'wishlist.selectedDifficulty': 'Very Rare' });
+    const entries = await app.page.$$eval('wishlist-personal-view .boss-entry[data-boss-id]', (found) => found.map((entry) => (entry as HTMLElement).dataset.bossId!));
+    assert.equal(entries.length, 4, 'All Bosses and three bosses');
+    const seen: Record<string, { count: number; rows: number; empty: string | null }> = {};
+    for (const bossId of entries) {
+      await app.page.click(`wishlist-personal-view .boss-entry[data-boss-id="${bossId}"]`);
+      await app.page.waitForSelector(`wishlist-personal-view .boss-entry.active[data-boss-id="${bossId}"]`);
+      seen[bossId] = await app.page.evaluate((id) => {
+        const view = document.querySelector('wishlist-personal-view')!;
+        return {
+          count: Number(view.querySelector(`.boss-entry[data-boss-id="${id}"] .boss-count`)!.textContent),
+          rows: view.querySelectorAll('.loot-drop-item').length,
+          empty: view.querySelector('.loot-drops .wishlist-empty p, .wishlist-empty p')?.textContent ?? null,
+        };
+      }, bossId);
+    }
+    assert.deepEqual(seen, {
+      instance: { count: 3, rows: 3, empty: null },
+      '13041': { count: 2, rows: 2, empty: null },
+      '13042': { count: 0, rows: 0, empty: 'No items for Very Rare' },
+      '13043': { count: 2, rows: 2, empty: null },
+    });
+  });
+
   test('under the lock the add buttons stay enabled with the officers\' tooltip; pressing one shows the message and raises nothing', async () => {
     for (const allowMemberTagEditing of [false, true]) {
       await serveChanged((reply) => {
@@ -161,6 +188,59 @@ describe('personal wishlist view: rules, filters and stored choices', () => {
     });
     assert.equal(row.hasDifficulties, false);
     await app.waitForAlert(`"${row.name}" is already in your wishlist.`);
+  });
+
+  test('a sort comes back when it applies again: the wishlist\'s after a version without import or with unknown settings, the loot\'s after a boss', async () => {
+    app.service.clearFailures();
+    await openWishlist({ 'wishlist.personalSort': 'gain', 'wishlist.personal.lootSort': 'boss-priority' });
+    const sorts = () =>
+      app.page.evaluate(async () => {
+        const view = document.querySelector('wishlist-personal-view')!;
+        return {
+          wishlist: view.wishlistSort,
+          toolbar: view.toolbar!.sortSelect!.selectionContainerList!.querySelector('li[selected]')?.getAttribute('value') ?? null,
+          loot: view.lootDropsSort,
+          stored: [await storage.get('wishlist.personalSort'), await storage.get('wishlist.personal.lootSort')],
+        };
+      });
+    assert.deepEqual(await sorts(), { wishlist: 'gain', toolbar: 'gain', loot: 'boss-priority', stored: ['gain', 'boss-priority'] });
+
+    await pickCharacter('c-1001-4');
+    assert.deepEqual((await sorts()).wishlist, 'alpha', 'no "Upgrade" without import');
+    await pickCharacter('c-1001-1');
+    assert.deepEqual(await sorts(), { wishlist: 'gain', toolbar: 'gain', loot: 'boss-priority', stored: ['gain', 'boss-priority'] });
+
+    // A version whose settings are not known yet replaces nothing.
+    await app.page.evaluate(() => document.querySelector('wishlist-personal-view')!.setGameVersionId(987));
+    assert.deepEqual((await sorts()).wishlist, 'gain');
+    await app.page.evaluate(() => document.querySelector('wishlist-personal-view')!.setGameVersionId(1));
+
+    // One boss shows no "Boss Priority": "Item Name" for now, never stored.
+    const boss = await app.page.$eval('wishlist-personal-view .boss-entry[data-boss-id]:not([data-boss-id="instance"])', (entry) => (entry as HTMLElement).dataset.bossId!);
+    await app.page.click(`wishlist-personal-view .boss-entry[data-boss-id="${boss}"]`);
+    assert.deepEqual(await sorts(), { wishlist: 'gain', toolbar: 'gain', loot: 'alpha', stored: ['gain', 'boss-priority'] });
+    await app.page.click('wishlist-personal-view .boss-entry[data-boss-id="instance"]');
+    assert.deepEqual((await sorts()).loot, 'boss-priority');
+  });
+
+  test('a character of another game version: the boss and the search go back to All Bosses and empty, and its loot shows', async () => {
+    app.service.clearFailures();
+    await openWishlist();
+    const boss = await app.page.$eval('wishlist-personal-view .boss-entry[data-boss-id]:not([data-boss-id="instance"])', (entry) => (entry as HTMLElement).dataset.bossId!);
+    await app.page.click(`wishlist-personal-view .boss-entry[data-boss-id="${boss}"]`);
+    await app.page.fill('wishlist-personal-view .boss-search input[type="search"]', 'ar');
+    await app.page.waitForFunction(() => document.querySelector('wishlist-personal-view')!.searchQuery === 'ar');
+    await pickCharacter('c-1001-4');
+    const shown = await app.page.evaluate(() => {
+      const view = document.querySelector('wishlist-personal-view')!;
+      return {
+        boss: String(view.selectedBossId),
+        active: [...view.querySelectorAll<HTMLElement>('.boss-entry.active')].map((entry) => entry.dataset.bossId),
+        search: [view.searchQuery, view.querySelector<HTMLInputElement>('.boss-search input')!.value],
+        rows: view.querySelectorAll('.loot-drop-item').length,
+      };
+    });
+    assert.deepEqual({ ...shown, rows: shown.rows > 0 }, { boss: 'instance', active: ['instance'], search: ['', ''], rows: true });
   });
 
   test('the Wishlist Settings switch is stored at each change', async () => {

@@ -157,6 +157,37 @@ describe('wishlist roster', () => {
     assert.deepEqual({ members: afterFailure.members, rosterGuild: afterFailure.rosterGuild }, { members: [], rosterGuild: null });
   });
 
+  test('after a switch to a guild of another game version the boss and the search go back to All Bosses and empty, and the loot shows', async () => {
+    await openRoster();
+    const shown = () =>
+      app.page.evaluate(() => {
+        const view = document.querySelector('wishlist-panel')!.guildView as any;
+        return {
+          boss: String(view.selectedBossId),
+          active: [...view.querySelectorAll('.boss-entry.active')].map((entry: HTMLElement) => entry.dataset.bossId),
+          search: view.searchQuery,
+          field: view.searchInput?.value ?? null,
+          cards: view.querySelectorAll('.loot-item-card').length,
+          empty: view.querySelector('.loot-drops .wishlist-empty, .loot-drops-container .wishlist-empty')?.textContent?.trim() ?? null,
+        };
+      });
+    const boss = await app.page.$eval('wishlist-guild-view .boss-entry[data-boss-id]:not([data-boss-id="instance"])', (entry) => (entry as HTMLElement).dataset.bossId!);
+    await app.page.click(`wishlist-guild-view .boss-entry[data-boss-id="${boss}"]`);
+    await app.page.waitForSelector(`wishlist-guild-view .boss-entry.active[data-boss-id="${boss}"]`);
+    await app.page.fill('wishlist-guild-view .boss-search input[type="search"]', 'ar');
+    await app.page.waitForFunction(() => (document.querySelector('wishlist-panel')!.guildView as any).searchQuery === 'ar');
+    assert.equal((await shown()).boss, boss);
+
+    await app.page.evaluate(async (classic) => {
+      const panel = document.querySelector('wishlist-panel')!;
+      await panel.switchGuild(panel.managedGuilds.find((guild) => guild.id === classic)!);
+    }, CLASSIC_GUILD);
+    await waitForRoster();
+    const after = await shown();
+    assert.deepEqual({ boss: after.boss, active: after.active, search: after.search, field: after.field, empty: after.empty }, { boss: 'instance', active: ['instance'], search: '', field: '', empty: null });
+    assert.ok(after.cards > 0, 'the new guild\'s loot');
+  });
+
   test('a classic guild\'s member enters guest mode with classic sources, never locked; a member who left ends guest mode', async () => {
     await openRoster({ 'wishlist.selectedManagedGuildId': CLASSIC_GUILD });
     const shown = await app.page.evaluate(async () => {

@@ -65,7 +65,7 @@ describe('upgrade-report importer', () => {
     await app.page.evaluate(() => {
       const holder = document.createElement('div');
       holder.id = 'importer-holder';
-      holder.style.cssText = 'position: fixed; top: 60px; left: 80px; width: 640px; z-index: 10; background: var(--background, #222); padding: 8px';
+      holder.style.cssText = 'position: fixed; top: 60px; left: 80px; width: 640px; z-index: 10; background: var(--surface); padding: 8px';
       document.body.append(holder);
     });
   });

@@ -26,7 +26,7 @@ describe('wishlist column carousel', () => {
     app.page.evaluate(() => {
       document.querySelector('test-carousel-view')?.remove();
       const view = document.createElement('test-carousel-view') as any;
-      view.style.cssText = 'position: fixed; top: 40px; left: 100px; width: 600px; z-index: 10; background: #222';
+      view.style.cssText = 'position: fixed; top: 40px; left: 100px; width: 600px; z-index: 10; background: var(--surface)';
       view.innerHTML =
         '<div class="columns">' +
         ['Source', 'Loot', 'Wishlist'].map((title, index) => `<section style="height: 300px"><button type="button" class="column-button" data-index="${index}" style="width: 100%; height: 200px">${title}</button></section>`).join('') +

@@ -30,7 +30,7 @@ describe('character detail markup', () => {
     await app.page.evaluate(() => {
       const holder = document.createElement('div');
       holder.id = 'detail-holder';
-      holder.style.cssText = 'position: fixed; top: 40px; left: 40px; width: 560px; z-index: 10; background: var(--background, #222)';
+      holder.style.cssText = 'position: fixed; top: 40px; left: 40px; width: 560px; z-index: 10; background: var(--surface)';
       document.body.append(holder);
     });
   });
@@ -146,7 +146,7 @@ describe('character detail markup', () => {
       document.getElementById('detail-holder')!.innerHTML = g.detailUnderTest.renderLootHistoryItemContent({ itemId: 237001, name: 'Lost icon', icon: 'inv_x', quality: 'epic', itemLevel: 671 }, { gameVersionId: 1, keystonesEnabled: true });
     });
     const steps = await iconFallbackSteps(app.page, '#detail-holder img.game-icon');
-    assert.deepEqual(steps, ['other host', 'not found', 'hidden'], 'one step for each failure');
+    assert.deepEqual(steps, ['other host', 'not found', 'placeholder'], 'one step for each failure');
   });
 
   test('outside names stay text; no serious accessibility findings', async () => {

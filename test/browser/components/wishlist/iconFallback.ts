@@ -2,7 +2,7 @@
 // names where each one left the picture.
 import type { Page } from 'playwright-core';
 
-/** What each of up to three failures left: "other host", "not found", "hidden", or the address. */
+/** What each of up to three failures left: "other host", "not found", "placeholder", "hidden", or the address. */
 export function iconFallbackSteps(page: Page, selector: string): Promise<string[]> {
   return page.evaluate((iconSelector) => {
     const urls = (globalThis as any).wowUrls;
@@ -10,7 +10,13 @@ export function iconFallbackSteps(page: Page, selector: string): Promise<string[
     const seen: string[] = [];
     for (let failure = 0; failure < 3 && !icon.hidden; failure++) {
       icon.dispatchEvent(new Event('error'));
-      seen.push(icon.hidden ? 'hidden' : icon.src === urls.getNotFoundIconUrl() ? 'not found' : icon.src.startsWith(urls.wowHeadIcons) ? 'other host' : icon.src);
+      seen.push(
+        icon.hidden ? 'hidden'
+        : icon.src === urls.placeholderUrl ? 'placeholder'
+        : icon.src === urls.getNotFoundIconUrl() ? 'not found'
+        : icon.src.startsWith(urls.wowHeadIcons) ? 'other host'
+        : icon.src,
+      );
     }
     return seen;
   }, selector);

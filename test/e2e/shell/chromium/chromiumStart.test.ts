@@ -40,7 +40,7 @@ describe("the browser's own password store and keyring", () => {
       // The dialog stands in the middle of the maximised window (1600 by 1000) once its green
       // VALIDATE button is in place (a point of it beside its text); then its field, the token, and VALIDATE.
       const isGreen = ([r, g, b]: number[]) => g > 120 && r < 90 && b < 130;
-      await whenPixel(session, 908, 606, isGreen);
+      await whenPixel(session, 915, 606, isGreen);
       await session.run('xdotool', ['mousemove', '799', '554', 'click', '1']);
       await session.run('xdotool', ['type', '--delay', '5', token]);
       await session.run('xdotool', ['mousemove', '954', '616', 'click', '1']);

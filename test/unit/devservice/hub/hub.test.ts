@@ -179,3 +179,28 @@ test('bad input gets a refusal and changes nothing', async () => {
   const { connectionToken: demoId } = await negotiate(service, token);
   await assert.rejects(openRaw(service, { id: demoId, access_token: otherMember }), { status: 404 }, "another member's id");
 });
+
+test('a message the hub cannot read closes that connection with an error; other connections go on', async () => {
+  const bystander = await client();
+  const unreadable: Array<{ name: string; record: unknown }> = [
+    { name: 'not JSON', record: '{"type":1,' },
+    { name: 'a list', record: [1, 'FetchActiveList'] },
+    { name: 'null', record: 'null' },
+    { name: 'a text type', record: { type: '1', invocationId: '9', target: 'FetchActiveList', arguments: [] } },
+    { name: 'no type', record: { invocationId: '9', target: 'FetchActiveList', arguments: [] } },
+  ];
+  for (const c of unreadable) {
+    const peer = await openRaw(service, { id: (await negotiate(service, token)).connectionToken, access_token: token });
+    // The invocation after the unreadable message in the same frame is never run.
+    peer.send({ protocol: 'json', version: 1 }, c.record, { type: 1, invocationId: '1', target: 'FetchActiveList', arguments: [] });
+    await peer.closed;
+    assert.equal(peer.received.length, 2, `${c.name}: the handshake answer and the close message, nothing more`);
+    const close = peer.received[1] as { type?: number; error?: string };
+    assert.equal(close.type, 7, c.name);
+    assert.match(String(close.error), /could not read a message/, c.name);
+  }
+  assert.equal(bystander.state, HubConnectionState.Connected);
+  const answer = nextMessage(bystander, 'FetchActiveListResponse');
+  await bystander.invoke('FetchActiveList');
+  await answer;
+});

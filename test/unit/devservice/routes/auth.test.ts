@@ -69,3 +69,16 @@ test('the token check accepts personal and session tokens and refuses others wit
     }
   }
 });
+
+test('each demo member with a picture address gets a portrait of their own, a PNG', async () => {
+  const pictures = new Map<string, string>();
+  for (const member of service.seed.members.members.filter((m) => m.imageUrl)) {
+    const answer = await fetch(`${service.serviceUrls.web}${member.imageUrl}`);
+    assert.equal(answer.status, 200, member.battleTag);
+    assert.equal(answer.headers.get('content-type'), 'image/png');
+    const bytes = Buffer.from(await answer.arrayBuffer());
+    assert.equal(bytes.subarray(1, 4).toString('latin1'), 'PNG', member.battleTag);
+    pictures.set(bytes.toString('base64'), member.battleTag);
+  }
+  assert.ok(pictures.size >= 7, `${pictures.size} different portraits`);
+});

@@ -81,6 +81,7 @@ test('the demo member holds sixty-one active threads of every kind, newest first
   const dates = threads.slice(0, -1).map((t) => Date.parse(t.lastMessageDate));
   assert.deepEqual(dates, [...dates].sort((a, b) => b - a), 'newest first');
   assert.deepEqual(new Set(threads.map((t) => t.threadType)), new Set([0, 2, 3]));
+  assert.deepEqual(threads.filter((t) => t.threadType === 0 && !t.subject?.trim()).map((t) => t.id), [], 'every direct thread has a title to show');
   assert.ok(threads.some((t) => t.status === -1), 'closed threads');
   assert.ok(threads.some((t) => t.isMuted), 'muted threads');
   assert.equal(threads.filter((t) => t.hasSeenLastMessage !== true).length, 11);

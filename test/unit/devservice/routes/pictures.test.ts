@@ -2,6 +2,8 @@ import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { startFullDevService, type FullDevService } from '../../../../devservice/index.ts';
 import { withPictureAddresses } from '../../../../devservice/routes/pictures.ts';
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 
 let service: FullDevService;
 before(async () => {
@@ -42,4 +44,19 @@ test('picture fields holding a web path become addresses of the running service;
       list: [{ guildTeamLogoUrl: 'http://svc/web/assets/images/team-logos/300.png' }],
     },
   );
+});
+
+test('the page ships every picture of its own that the demo data and the roster markup name', () => {
+  const root = path.resolve(import.meta.dirname, '../../../..');
+  const catalog = readFileSync(path.join(root, 'devservice/data/game-catalog.json'), 'utf8');
+  const specIcons = [...catalog.matchAll(/"iconUrl": "\/(assets\/images\/[^"]+)"/g)].map((match) => match[1]!);
+  assert.ok(specIcons.length > 30, `${specIcons.length} spec icons`);
+  // The Switch Guild list's faction pictures, read from its markup's source (page code, not for Node).
+  const rosterMarkup = readFileSync(path.join(root, 'app/src/assets/scripts/components/wishlist/guild/rosterMarkup.ts'), 'utf8');
+  const factionIcons = [...rosterMarkup.matchAll(/_FACTION_ICON = '([^']+)'/g)].map((match) => match[1]!);
+  assert.equal(factionIcons.length, 2);
+  const missing = [...new Set([...specIcons, ...factionIcons, 'assets/images/picture-missing.svg'])].filter(
+    (picture) => !existsSync(path.join(root, 'app/src', picture)),
+  );
+  assert.deepEqual(missing, []);
 });

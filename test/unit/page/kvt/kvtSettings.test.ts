@@ -96,7 +96,7 @@ describe('game icon addresses', () => {
   const wowUrls = createIconAddresses({
     icons: 'https://render.test/icons/56/',
     wowHeadIcons: 'https://db.test/images/wow/icons/large/',
-  });
+  }, 'https://app.test/assets/images/');
 
   test('icon addresses are the base, the name and ".jpg"; a name cannot leave the icon folder', () => {
     assert.equal(wowUrls.getIconUrl('inv_sword_04'), 'https://render.test/icons/56/inv_sword_04.jpg');
@@ -104,27 +104,34 @@ describe('game icon addresses', () => {
     assert.equal(wowUrls.getIconUrl('../x?y'), 'https://render.test/icons/56/..%2Fx%3Fy.jpg');
   });
 
-  test('a failing icon tries the game database, then the question mark, then hides', () => {
-    const image: IconImage = { src: wowUrls.getIconUrl('inv_sword_04'), hidden: false, style: { display: '' } };
-    const steps: string[] = [];
-    for (let i = 0; i < 3; i++) {
-      wowUrls.iconError(image);
-      steps.push(image.hidden ? 'hidden' : image.src);
-    }
-    assert.deepEqual(steps, [
+  test('a failing icon tries the game database, then the question mark, then the page placeholder; a failing page picture takes the placeholder', () => {
+    const steps = (start: string, fail: (image: IconImage) => void) => {
+      const image: IconImage = { src: start, hidden: false, style: { display: '' } };
+      const seen: string[] = [];
+      for (let i = 0; i < 4; i++) {
+        fail(image);
+        seen.push(image.hidden ? 'hidden' : image.src);
+      }
+      return seen;
+    };
+    const placeholder = 'https://app.test/assets/images/picture-missing.svg';
+    assert.equal(wowUrls.placeholderUrl, placeholder);
+    assert.deepEqual(steps(wowUrls.getIconUrl('inv_sword_04'), wowUrls.iconError), [
       'https://db.test/images/wow/icons/large/inv_sword_04.jpg',
       'https://render.test/icons/56/inv_misc_questionmark.jpg',
+      placeholder,
+      // Only the placeholder itself failing, which would loop, hides the picture.
       'hidden',
     ]);
-    assert.equal(image.style.display, 'none');
+    assert.deepEqual(steps('https://app.test/assets/images/specs/paladin-holy.png', wowUrls.pictureError), [placeholder, 'hidden', 'hidden', 'hidden']);
   });
 
   test('only icon addresses count as game icons', () => {
     assert.deepEqual(
-      ['https://render.test/icons/56/a.jpg', 'https://db.test/images/wow/icons/large/a.jpg', 'https://app.test/a.png'].map(
-        (address) => wowUrls.isGameIconUrl(address),
+      ['https://render.test/icons/56/a.jpg', 'https://db.test/images/wow/icons/large/a.jpg', 'https://app.test/a.png', 'https://app.test/assets/images/a.png'].map(
+        (address) => [wowUrls.isGameIconUrl(address), wowUrls.isPagePictureUrl(address)],
       ),
-      [true, true, false],
+      [[true, false], [true, false], [false, false], [false, true]],
     );
   });
 });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { describe, test } from 'node:test';
-import { resolveAppFile, trackFrames } from '../../../../app/src/shell/chromium/pageTransport.ts';
+import { createCallPieces, resolveAppFile, trackFrames } from '../../../../app/src/shell/chromium/pageTransport.ts';
 import type { DevToolsSession } from '../../../../app/src/shell/chromium/devtoolsPipe.ts';
 
 describe('serving the app folder', () => {
@@ -61,4 +61,30 @@ describe('the frames the sender check knows', () => {
       assert.deepEqual(frames.senderOfFrame('child'), { url: FRAME, isTopLevel: false });
     });
   }
+});
+
+describe('pieces of long call texts', () => {
+  test('a call takes its own pieces joined, once, apart from other calls and contexts', () => {
+    const pieces = createCallPieces();
+    for (const [context, payload] of [[1, '7 ["a'], [1, '8 other'], [2, '7 elsewhere'], [1, '7 b c"]']] as const) pieces.add(context, payload);
+    assert.equal(pieces.take(1, 7), '["ab c"]');
+    assert.equal(pieces.take(1, 7), null);
+    assert.equal(pieces.take(2, 7), 'elsewhere');
+    assert.equal(pieces.take(3, 8), null);
+  });
+
+  test('a malformed piece, or pieces past the limit, drop every piece held', () => {
+    for (const bad of ['no number', ' 5 leading space', '12x text', '1234567890123456 too long a number', '']) {
+      const pieces = createCallPieces();
+      pieces.add(1, '1 kept');
+      pieces.add(1, bad);
+      assert.equal(pieces.take(1, 1), null, bad);
+    }
+    const limited = createCallPieces(10);
+    limited.add(1, '1 12345');
+    limited.add(1, '2 123456');
+    assert.equal(limited.take(1, 1), null);
+    limited.add(1, '3 1234');
+    assert.equal(limited.take(1, 3), '1234');
+  });
 });

@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { createXdgSchemeRegistrar } from '../../../../app/src/shell/linux/xdgSchemeRegistrar.ts';
+import { createXdgSchemeRegistrar, defaultsInMimeApps } from '../../../../app/src/shell/linux/xdgSchemeRegistrar.ts';
 
 // Runs the real xdg-mime against a home of its own; no desktop environment is named, so xdg-mime
 // keeps its defaults in mimeapps.list under XDG_CONFIG_HOME.
@@ -44,6 +44,26 @@ describe('scheme registration through xdg-mime', () => {
     assert.equal(await registrar.register('kvtapp', { kind: 'packaged' }), true);
     const second = await stat(mimeapps);
     assert.deepEqual([second.ino, second.mtimeMs, await readFile(mimeapps, 'utf8')], [first.ino, first.mtimeMs, text]);
+  });
+
+  it('an entry that only declares the scheme, with no default written, is made the default', async () => {
+    // Without a default, xdg-mime's query names an entry that declares the type: it is no registration.
+    await rm(mimeapps);
+    await rm(path.join(env.XDG_DATA_HOME!, 'applications', 'other-client.desktop'));
+    assert.equal(defaultHandler(), 'kvt-sync-app.desktop');
+    const registrar = createXdgSchemeRegistrar({ desktopFileName: 'kvt-sync-app.desktop', env });
+    assert.equal(await registrar.register('kvtapp', { kind: 'packaged' }), true);
+    assert.deepEqual(defaultsInMimeApps(await readFile(mimeapps, 'utf8'), 'x-scheme-handler/kvtapp'), ['kvt-sync-app.desktop']);
+  });
+
+  it('reads the default section of mimeapps.list only', () => {
+    const cases: [string, string[]][] = [
+      ['[Default Applications]\nx-scheme-handler/kvtapp=kvt-sync-app.desktop;other.desktop;\n', ['kvt-sync-app.desktop', 'other.desktop']],
+      ['[Added Associations]\nx-scheme-handler/kvtapp=kvt-sync-app.desktop;\n', []],
+      ['[Default Applications]\nx-scheme-handler/kvtapp2=kvt-sync-app.desktop\n', []],
+      ['', []],
+    ];
+    for (const [text, expected] of cases) assert.deepEqual(defaultsInMimeApps(text, 'x-scheme-handler/kvtapp'), expected, text);
   });
 
   it('a development run has no desktop entry to register', async () => {

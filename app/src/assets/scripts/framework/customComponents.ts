@@ -71,7 +71,13 @@ export class CustomComponentsPart {
   /** Closes every open selection list without giving the focus back; true when there was one. */
   HideAllSelectionContainers(): boolean {
     const open = [...document.querySelectorAll<SelectListSurface>('qiro-selectlist[open]')];
-    for (const list of open) list.close?.({ restoreFocus: false });
+    const active = document.activeElement;
+    // The list that held the focus gives it back to its button; the others leave it where it is.
+    for (const list of open) {
+      const container = (list as SelectListSurface & { selectionContainer?: HTMLElement | null }).selectionContainer;
+      const held = active !== null && (list.contains(active) || container?.contains(active) === true);
+      list.close?.({ restoreFocus: held });
+    }
     return open.length > 0;
   }
 

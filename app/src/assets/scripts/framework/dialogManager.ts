@@ -2,6 +2,7 @@
 // builds confirmation, deletion and component dialogs, and keeps the one current dialog that the
 // Escape chain and dialog-scoped messages go to.
 import type { AlertSurface } from './alertSurface';
+import { focusIsLost, returnFocus, takeMenuOpener } from '../helpers/focusReturn.ts';
 
 export const DIALOG_OPEN_TRANSITION_MS = 500;
 export const DIALOG_CLOSE_TRANSITION_MS = 200;
@@ -78,6 +79,7 @@ export class DialogManager {
   currentActiveDialog: ManagedDialog | null = null;
   readonly closeClass = CLOSE_CLASS;
   private sizeWatcher: ResizeObserver | null = null;
+  private readonly openers = new WeakMap<HTMLDialogElement, HTMLElement>();
   private readonly pendingHeightRefreshes = new Set<number>();
   /** Dialogs and close buttons whose listeners are in place. */
   private readonly preparedElements = new WeakSet<Element>();
@@ -335,6 +337,9 @@ export class DialogManager {
   }
 
   private openDialog(dialog: ManagedDialog): void {
+    const active = document.activeElement as HTMLElement | null;
+    const opener = active && active !== document.body && !dialog.contains(active) ? active : takeMenuOpener();
+    if (opener) this.openers.set(dialog, opener);
     dialog.classList.add('will-change', 'shown');
     if (dialog.hasAttribute('non-modal')) {
       if (!dialog.open) dialog.show();
@@ -358,6 +363,11 @@ export class DialogManager {
       if (hasVirtualScrollBar()) document.body.classList.remove('no-scroll');
       dialog.classList.remove('will-change');
       dialog.close();
+      // The platform gives the focus back to what held it before the dialog; when that was a menu's
+      // choice, nothing did, and the menu's button takes it.
+      const opener = this.openers.get(dialog) ?? null;
+      this.openers.delete(dialog);
+      if (focusIsLost() && !document.querySelector('dialog[open]')) returnFocus(opener);
       for (const request of this.pendingHeightRefreshes) cancelAnimationFrame(request);
       this.pendingHeightRefreshes.clear();
       this.resetActiveModal(dialog);

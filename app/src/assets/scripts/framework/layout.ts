@@ -54,6 +54,7 @@ export class LayoutPart {
   /** The Escape chain: the first step that acts ends it. */
   HandleEscapeKey(event: KeyboardEvent): void {
     if (event.key !== 'Escape') return;
+    const focused = document.activeElement;
     // A modal dialog's own Escape handling (which the browser may stop letting us cancel after a
     // few presses) must never run: this chain alone decides what closes.
     if (document.querySelector('dialog[open]')) event.preventDefault();
@@ -82,7 +83,8 @@ export class LayoutPart {
       modal.closeModal();
       return;
     }
-    (document.activeElement as HTMLElement | null)?.blur?.();
+    // A layer that closed may have given the focus back to its opener; only a focus left in place goes.
+    if (document.activeElement === focused) (document.activeElement as HTMLElement | null)?.blur?.();
     for (const footer of document.querySelectorAll<DynamicFooterSurface>('qiro-dynamic-footer')) {
       if (footer.mode !== 'save' && !footer.inert) footer.hide?.();
     }

@@ -64,6 +64,8 @@ export function createGameCatalog(): GameCatalog {
 }
 
 export const NOT_FOUND_ICON = 'inv_misc_questionmark';
+/** The page's own stand-in for any picture that cannot be shown, drawn at the failed picture's size. */
+export const PICTURE_PLACEHOLDER_FILE = 'picture-missing.svg';
 
 /** The part of an image that the icon fallback reads and changes. */
 export interface IconImage {
@@ -76,16 +78,32 @@ export interface IconAddresses extends GameIconUrls {
   getIconUrl(iconName: string): string;
   getNotFoundIconUrl(): string;
   getFallbackIconUrl(iconName: string): string;
-  /** The load-error step of a game icon: renderer, then game database, then question mark, then hidden. */
+  /** The address of the page's placeholder picture. */
+  placeholderUrl: string;
+  /**
+   * The load-error step of a game icon: renderer, then game database, then question mark, then the
+   * placeholder, so a row keeps its picture's place however far the chain gets.
+   */
   iconError(image: IconImage): void;
+  /** The load-error step of one of the page's own pictures: the placeholder. */
+  pictureError(image: IconImage): void;
   /** Whether an address is one of ours to retry, so the page-wide error listener leaves other images alone. */
   isGameIconUrl(address: string): boolean;
+  /** Whether an address is one of the page's own pictures. */
+  isPagePictureUrl(address: string): boolean;
 }
 
-export function createIconAddresses(urls: GameIconUrls): IconAddresses {
+/** The icon addresses; `pageImages` is the absolute address of the page's own picture folder. */
+export function createIconAddresses(urls: GameIconUrls, pageImages = 'assets/images/'): IconAddresses {
+  const placeholderUrl = pageImages + PICTURE_PLACEHOLDER_FILE;
+  const hide = (image: IconImage) => {
+    image.hidden = true;
+    image.style.display = 'none';
+  };
   const wowUrls: IconAddresses = {
     icons: urls.icons,
     wowHeadIcons: urls.wowHeadIcons,
+    placeholderUrl,
 
     getIconUrl(iconName) {
       return `${wowUrls.icons}${encodeURIComponent(String(iconName))}.jpg`;
@@ -101,9 +119,10 @@ export function createIconAddresses(urls: GameIconUrls): IconAddresses {
 
     iconError(image) {
       const address = image.src;
-      if (address === wowUrls.getNotFoundIconUrl()) {
-        image.hidden = true;
-        image.style.display = 'none';
+      if (address === placeholderUrl) {
+        hide(image);
+      } else if (address === wowUrls.getNotFoundIconUrl()) {
+        image.src = placeholderUrl;
       } else if (address.startsWith(wowUrls.icons)) {
         image.src = wowUrls.wowHeadIcons + address.slice(wowUrls.icons.length);
       } else {
@@ -111,8 +130,18 @@ export function createIconAddresses(urls: GameIconUrls): IconAddresses {
       }
     },
 
+    pictureError(image) {
+      // The placeholder itself failing would loop; that picture is hidden instead.
+      if (image.src === placeholderUrl) hide(image);
+      else image.src = placeholderUrl;
+    },
+
     isGameIconUrl(address) {
       return address.startsWith(wowUrls.icons) || address.startsWith(wowUrls.wowHeadIcons);
+    },
+
+    isPagePictureUrl(address) {
+      return address.startsWith(pageImages);
     },
   };
   return wowUrls;

@@ -10,7 +10,7 @@
  * Row marks it reads: `hidden`, `forced-hidden`, class "selection-category", "warning-selection",
  * "traversing" (the highlight), `data-search-text`.
  * In an action menu (its list has the menu role) the keys move the focus over the items and the
- * highlight follows the focus; rows without an item are passed over.
+ * highlight follows the focus; rows without an item, and `disabled` rows, are passed over.
  * Events: none of its own; a pick clicks the highlighted row's button or link.
  * Methods: `traverseMenu(event, isInput)`. Properties: `selectionContainerList`, `mode`,
  * `parentSelectList`, `selectionFilterInput`, `isFilterHidden`.
@@ -192,6 +192,7 @@ export class QiroMenu extends HTMLElement {
       (row) =>
         !row.hasAttribute('hidden') &&
         !row.hasAttribute('forced-hidden') &&
+        !row.hasAttribute('disabled') &&
         !row.classList.contains('selection-category') &&
         (!isActionMenu || row.querySelector(':scope > [role="menuitem"]') !== null),
     );
@@ -221,7 +222,7 @@ export class QiroMenu extends HTMLElement {
     event.preventDefault();
     const rows = this.rows();
     const row = rows.find((candidate) => candidate.classList.contains('traversing'));
-    if (!row || row.hasAttribute('hidden') || row.hasAttribute('forced-hidden')) return;
+    if (!row || row.hasAttribute('hidden') || row.hasAttribute('forced-hidden') || row.hasAttribute('disabled')) return;
     for (const other of rows) other.removeAttribute('hidden');
     (row.firstElementChild as HTMLElement | null)?.click();
   }

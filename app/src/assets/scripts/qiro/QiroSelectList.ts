@@ -33,6 +33,7 @@
 import { emitValueEvent, defineControl } from './conventions';
 import { QiroChoiceField } from './QiroField.ts';
 import type { QiroMenu } from './QiroMenu';
+import { noteMenuOpener, returnFocus } from '../helpers/focusReturn.ts';
 
 /** The pointer of a context-menu opening. */
 export interface ContextMenuPosition {
@@ -76,6 +77,8 @@ export class QiroSelectList extends QiroChoiceField {
 
   /** The trigger: the owner's child button, else the button the list makes. */
   selectionButton: HTMLElement | null = null;
+  /** What held the focus when the list last opened. */
+  private openedFrom: HTMLElement | null = null;
   /** The trigger's child of class "text". */
   selectionButtonText: HTMLElement | null = null;
   /** The menu, held also while it is out of the page. */
@@ -287,6 +290,9 @@ export class QiroSelectList extends QiroChoiceField {
     menu.classList.add('will-change');
     Framework.CustomComponents.HideAllSelectionContainers();
 
+    // What held the focus before the menu took it gets it back when the menu closes holding it.
+    const active = document.activeElement;
+    this.openedFrom = active instanceof HTMLElement && active !== document.body && !menu.contains(active) ? active : null;
     this.announce('beforeopen');
     this.setAttribute('open', '');
     this.markExpanded(true);
@@ -339,6 +345,8 @@ export class QiroSelectList extends QiroChoiceField {
   close(options: { restoreFocus?: boolean } = {}): void {
     const restoreFocus = options.restoreFocus ?? true;
     const menu = this.selectionContainer;
+    const active = document.activeElement;
+    const heldFocus = active !== null && (this.contains(active) || menu?.contains(active) === true);
     cancelAnimationFrame(this.placementFrame);
     this.announce('beforeclose');
     Framework.Layout.Unblock();
@@ -352,7 +360,11 @@ export class QiroSelectList extends QiroChoiceField {
     }
     this.contextMenuPosition = null;
     if (restoreFocus && !this.closest('.swiper')) {
-      this.selectionButton?.focus({ preventScroll: true, focusVisible: false } as FocusOptions);
+      if (heldFocus) returnFocus(this.openedFrom?.isConnected ? this.openedFrom : this.selectionButton, { focusVisible: false } as FocusOptions);
+      else this.selectionButton?.focus({ preventScroll: true, focusVisible: false } as FocusOptions);
+    } else if (heldFocus) {
+      // A choice that opens a dialog: the dialog gives the focus back to this menu's button.
+      noteMenuOpener(this.openedFrom?.isConnected ? this.openedFrom : this.selectionButton);
     }
     this.textWatchActive = false;
     this.announce('close');
@@ -781,8 +793,15 @@ export class QiroSelectList extends QiroChoiceField {
   /** A row's role: an option of a value picker, else a menu's row whose button or link is the item. */
   private markRow(row: HTMLLIElement): void {
     if (this.mode === 'dropdown') {
-      row.setAttribute('role', 'option');
-      row.setAttribute('aria-selected', String(row.hasAttribute('selected')));
+      // The row's button is the option itself, so no control sits inside another.
+      const option = optionOf(row);
+      if (option !== row) {
+        row.setAttribute('role', 'none');
+        row.removeAttribute('aria-selected');
+        option.tabIndex = -1;
+      }
+      option.setAttribute('role', 'option');
+      option.setAttribute('aria-selected', String(row.hasAttribute('selected')));
       return;
     }
     row.setAttribute('role', 'none');
@@ -850,9 +869,15 @@ function setOrRemove(element: HTMLElement, name: string, value: string | null | 
   else element.setAttribute(name, value);
 }
 
+/** The element that is a dropdown row's option: its button or link, else the row. */
+function optionOf(row: HTMLElement): HTMLElement {
+  return row.querySelector<HTMLElement>(':scope > button, :scope > a') ?? row;
+}
+
 function setRowChosen(row: HTMLElement, chosen: boolean): void {
   row.toggleAttribute('selected', chosen);
-  row.setAttribute('aria-selected', String(chosen));
+  const option = optionOf(row);
+  if (option.getAttribute('role') === 'option' || option === row) option.setAttribute('aria-selected', String(chosen));
 }
 
 /** A row's label as plain text: its `.title`, else its first button. */

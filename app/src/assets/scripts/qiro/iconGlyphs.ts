@@ -10,7 +10,8 @@ export interface IconGlyph {
   code: number;
 }
 
-// Several names share a glyph (add/plus, remove/minus, delete/trash-can, x-mark/cancel, gem/loot).
+// Several names share a glyph (add/plus, remove/minus, delete/trash-can, x-mark/cancel, gem/loot,
+// warning/exclamation-triangle).
 export const ICON_GLYPHS: Readonly<Record<string, IconGlyph>> = {
   'add': { face: 'solid', code: 0x2b },
   'angle-down': { face: 'solid', code: 0xf107 },
@@ -77,6 +78,7 @@ export const ICON_GLYPHS: Readonly<Record<string, IconGlyph>> = {
   'moon': { face: 'solid', code: 0xf186 },
   'notifications': { face: 'solid', code: 0xf0f3 },
   'paper-plane': { face: 'solid', code: 0xf1d8 },
+  'paste': { face: 'solid', code: 0xf0ea },
   'plus': { face: 'solid', code: 0x2b },
   'read-more': { face: 'solid', code: 0xf518 },
   'recruits': { face: 'solid', code: 0xf234 },
@@ -84,6 +86,7 @@ export const ICON_GLYPHS: Readonly<Record<string, IconGlyph>> = {
   'remove': { face: 'solid', code: 0xf068 },
   'reply': { face: 'solid', code: 0xf3e5 },
   'rotate-left': { face: 'solid', code: 0xf2ea },
+  'scissors': { face: 'solid', code: 0xf0c4 },
   'scroll': { face: 'solid', code: 0xf70e },
   'settings': { face: 'solid', code: 0xf013 },
   'settings-multiple': { face: 'solid', code: 0xf085 },
@@ -104,6 +107,7 @@ export const ICON_GLYPHS: Readonly<Record<string, IconGlyph>> = {
   'trash-can': { face: 'solid', code: 0xf2ed },
   'upload': { face: 'solid', code: 0xf093 },
   'user': { face: 'solid', code: 0xf007 },
+  'warning': { face: 'solid', code: 0xf071 },
   'x-mark': { face: 'solid', code: 0xf00d },
   'caret-down': { face: 'solid', code: 0xf0d7 },
   'chart-line': { face: 'solid', code: 0xf201 },

@@ -32,7 +32,7 @@ describe('conversation pane', () => {
   test('an open request shows the partial header and skeleton rows: 8 in a hidden pane, at most 60 in a tall one', async () => {
     assert.deepEqual(
       await c.page.evaluate(() => {
-        const help = document.querySelector('message-chat-details > connection-help-button') as HTMLElement;
+        const help = document.querySelector('message-chat-details #message-details > connection-help-button') as HTMLElement;
         return [help.id, help.hidden];
       }),
       ['message-connection-help', true],
@@ -65,12 +65,26 @@ describe('conversation pane', () => {
       assert.deepEqual(
         await c.page.evaluate(() => {
           const loading = document.querySelector('#message-input-loading')!;
-          return [loading.getAttribute('disabled-placeholder'), (loading.querySelector('#new-message-input') as HTMLTextAreaElement).placeholder];
+          return [loading.getAttribute('disabled-placeholder'), (loading.querySelector('#loading-new-message-input') as HTMLTextAreaElement).placeholder];
         }),
         [placeholder, placeholder],
       );
       assert.equal((await pane()).title, detail.subject);
     }
+  });
+
+  test('the loading composer has ids of its own: with a thread shown, no id of the pane occurs twice', async () => {
+    const thread = c.makeThread({ id: 'unique-ids', count: 3 });
+    await c.openAndWait(thread.id);
+    const { repeated, live } = await c.page.evaluate(() => {
+      const ids = [...document.querySelectorAll('message-chat-details [id]')].map((el) => el.id);
+      return {
+        repeated: [...new Set(ids.filter((id, index) => ids.indexOf(id) !== index))],
+        live: ['new-message-input', 'emoji-input', 'send-chat-message-button'].map((id) => document.getElementById(id)?.closest('#message-thread-container') !== null),
+      };
+    });
+    assert.deepEqual(repeated, []);
+    assert.deepEqual(live, [true, true, true], 'the plain ids are the live composer\'s');
   });
 
   test('an open request for the shown thread with a message only jumps: no fetch, the header kept', async () => {

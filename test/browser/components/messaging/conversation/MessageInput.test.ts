@@ -81,6 +81,12 @@ describe('composer', () => {
     assert.equal(await value(), '   ', 'Enter on blanks inserts no line break');
     await c.page.fill(field, '');
     assert.deepEqual(await seriousAxeFindings(c.page), [], 'the composer');
+    const ring = await c.page.evaluate((selector) => {
+      const input = document.querySelector(selector)!;
+      const style = getComputedStyle(input);
+      return { focused: document.activeElement === input, outline: `${style.outlineStyle} ${style.outlineWidth}` };
+    }, field);
+    assert.deepEqual(ring, { focused: true, outline: 'solid 2px' }, 'the focused composer shows a ring like the other fields');
 
     await c.page.evaluate(() => {
       (globalThis as any).__previews = [];
@@ -185,7 +191,8 @@ describe('composer', () => {
     await c.page.keyboard.press('Enter');
     await c.page.waitForFunction((n) => (globalThis as any).__record.alerts.length > n, before);
     const alert = (await c.app.alerts()).at(-1)!;
-    assert.equal(alert.message, 'Failed to send message: &lt;b&gt;x&lt;/b&gt;', 'escaped for the alert, which draws markup');
+    // The alert draws its message as text: the hub's text shows as it came, escaped by nobody.
+    assert.equal(alert.message, 'Failed to send message: <b>x</b>');
     await c.page.waitForFunction((f) => (document.querySelector(f) as HTMLTextAreaElement).value === 'kept', field);
     assert.equal(await attached(), 1, 'images back');
     assert.equal(await c.page.$$eval('message-list message-list-item.sending', (rows) => rows.length), 0, 'the placeholder goes');
@@ -363,6 +370,23 @@ describe('composer', () => {
     assert.deepEqual(await status(['<b>A</b>']), [true, '<b>A</b> is typing...']);
     assert.deepEqual(await status(['A', 'B']), [true, 'A, B is typing...']);
     assert.deepEqual(await status([]), [false, 'A, B is typing...']);
+  });
+
+  test('at 820 px the page does not scroll sideways, also after a selection was measured in a wider window', async () => {
+    const viewport = c.page.viewportSize();
+    try {
+      await c.page.setViewportSize({ width: 1600, height: 1000 });
+      await openFresh();
+      await c.page.keyboard.type('measure this selection');
+      await c.page.$eval(field, (f) => (f as HTMLTextAreaElement).setSelectionRange(8, 12));
+      await c.page.waitForSelector('message-thread #message-selection-toolbar:not([hidden])');
+      await c.page.setViewportSize({ width: 820, height: 1000 });
+      await c.page.waitForFunction(() => innerWidth === 820);
+      const sideways = await c.page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
+      assert.equal(sideways, 0);
+    } finally {
+      if (viewport) await c.page.setViewportSize(viewport);
+    }
   });
 
   test('Bold on a selected word, then undo; an address pasted over a selection, without one, and an image with text', async () => {

@@ -272,6 +272,46 @@ describe('message bubble', () => {
     await c.page.evaluate(() => document.getSelection()!.removeAllRanges());
   });
 
+  test('Reply by the button and by the menu sends a reply; a click on a quote brings the original into view, highlighted', async () => {
+    const { threadId, ids } = seed([{ body: 'the original' }, ...Array.from({ length: 30 }, (_, i) => ({ body: `filler ${i}` })), { body: 'answers it' }]);
+    const original = c.hub.data.messages.find((m) => m.id === ids.at(-1))!;
+    original.repliedMessageId = ids[0]!;
+    await open(threadId);
+    const replyingTo = () => c.page.evaluate(() => {
+      const indicator = document.querySelector('#message-thread-container #message-replying-indicator') as HTMLElement;
+      return indicator.hidden ? null : indicator.textContent!.trim();
+    });
+    const last = bubble(ids.at(-1)!);
+    await c.page.hover(`${last} .message-body`);
+    await c.page.click(`${last} .message-reply`);
+    assert.match((await replyingTo()) ?? '', /Other member/);
+    await c.page.keyboard.type('by the button');
+    await c.page.keyboard.press('Enter');
+    await c.hub.until(() => c.hub.invocations.some((i) => i.method === 'NewMessage' && JSON.stringify(i.arguments).includes('by the button')));
+    const sent = c.hub.invocations.filter((i) => i.method === 'NewMessage').at(-1)!.arguments[0] as { repliedMessageId?: unknown };
+    assert.equal(String(sent.repliedMessageId), String(ids.at(-1)));
+    assert.equal(await replyingTo(), null);
+
+    await menuAfterRightClick(`${last} .message-body`);
+    await c.page.click('li[data-item="reply"]:not([hidden]) button');
+    assert.match((await replyingTo()) ?? '', /Other member/);
+    await c.page.keyboard.press('Escape');
+
+    const inView = (id: number) => c.page.evaluate((i) => {
+      const list = document.querySelector('message-list')!.getBoundingClientRect();
+      const row = document.getElementById(String(i))!.getBoundingClientRect();
+      return row.top >= list.top - 1 && row.bottom <= list.bottom + 1;
+    }, id);
+    assert.equal(await inView(ids[0]!), false);
+    await c.page.click(`${last} .message-reply-reference`);
+    await c.page.waitForFunction((i) => document.getElementById(String(i))!.classList.contains('reply-target-highlight'), ids[0]!);
+    await c.page.waitForFunction((i) => {
+      const list = document.querySelector('message-list')!.getBoundingClientRect();
+      const row = document.getElementById(String(i))!.getBoundingClientRect();
+      return row.top >= list.top - 1 && row.bottom <= list.bottom + 1;
+    }, ids[0]!);
+  });
+
   test('without writing there is no reply; on another member\'s message no delete', async () => {
     const { threadId, ids } = seed([{ body: 'theirs' }]);
     await open(threadId, { enableNewMessage: false });
@@ -459,5 +499,95 @@ describe('message bubble', () => {
     await c.hub.until(() => c.hub.counters.invocations('ReactionAdded') === added + 1);
     assert.equal((c.hub.invocations.filter((i) => i.method === 'ReactionAdded').at(-1)!.arguments[0] as { id: number }).id, ids[1]);
     await c.page.evaluate(() => document.getElementById('picker-test')!.remove());
+  });
+  test('the list is one tab stop: arrows move between messages, Tab walks the focused one\'s actions and leaves, Enter on a quote goes to the original', async () => {
+    const { threadId, ids } = seed([{ body: 'first' }, { body: 'second' }, { body: 'third' }, { body: 'fourth' }]);
+    c.hub.data.messages.find((m) => m.id === ids[3])!.repliedMessageId = ids[0]!;
+    await open(threadId);
+    const focus = () =>
+      c.page.evaluate(() => {
+        const active = document.activeElement as HTMLElement;
+        const item = active.closest('message-list-item');
+        return {
+          message: item ? Number(item.id) : null,
+          on: item === active ? 'message' : active.getAttribute('aria-label') ?? active.className,
+          actionsShown: item ? getComputedStyle(item.querySelector('.message-actions')!).display !== 'none' : false,
+          composer: (document.querySelector('#new-message-input') as HTMLTextAreaElement).value,
+        };
+      });
+    // Entering the list lands on the newest message in view.
+    await c.page.focus('message-list');
+    assert.deepEqual(await focus(), { message: ids[3], on: 'message', actionsShown: true, composer: '' });
+    const steps: Array<[key: string, message: number, on: string]> = [
+      ['ArrowUp', ids[2]!, 'message'],
+      ['ArrowUp', ids[1]!, 'message'],
+      ['Enter', ids[1]!, 'message'],
+      ['Tab', ids[1]!, 'Add Reaction'],
+      ['Tab', ids[1]!, 'Reply'],
+      ['Escape', ids[1]!, 'message'],
+      ['Home', ids[0]!, 'message'],
+      ['ArrowDown', ids[1]!, 'message'],
+      ['End', ids[3]!, 'message'],
+      ['ArrowDown', ids[3]!, 'message'],
+    ];
+    for (const [key, message, on] of steps) {
+      await c.page.keyboard.press(key);
+      assert.deepEqual(await focus(), { message, on, actionsShown: true, composer: '' }, `${key} to ${on} of ${message}`);
+    }
+    // Tab past the last action leaves the list, not into another message; Shift+Tab comes back to the message it left.
+    await c.page.keyboard.press('ArrowUp');
+    for (const _ of ['Add Reaction', 'Reply', 'More message options']) await c.page.keyboard.press('Tab');
+    assert.equal((await focus()).on, 'More message options');
+    await c.page.keyboard.press('Tab');
+    assert.equal((await focus()).message, null, 'out of the list');
+    await c.page.keyboard.press('Shift+Tab');
+    assert.deepEqual(await focus(), { message: ids[2], on: 'message', actionsShown: true, composer: '' });
+    await c.page.keyboard.press('Shift+Tab');
+    assert.equal(await c.page.evaluate(() => document.querySelector('message-list')!.contains(document.activeElement)), false, 'Shift+Tab from the message leaves the list');
+
+    // The quote is the first control of the reply; Enter on it takes the focus to the original.
+    await c.page.focus('message-list');
+    await c.page.keyboard.press('End');
+    await c.page.keyboard.press('Tab');
+    assert.equal((await focus()).on, 'message-reply-reference');
+    await c.page.keyboard.press('Enter');
+    await c.page.waitForFunction((id) => document.activeElement?.id === String(id), ids[0]!);
+  });
+  test('the focus comes back to the message after a picked reaction and after its menu closes by Escape, and to the composer after its picker', async () => {
+    const { threadId, ids } = seed([{ body: 'one' }, { body: 'two' }]);
+    await open(threadId);
+    const focusedId = () => c.page.evaluate(() => document.activeElement?.id ?? document.activeElement?.tagName);
+    await c.page.focus('message-list');
+    await c.page.keyboard.press('ArrowUp');
+    assert.equal(await focusedId(), String(ids[0]));
+
+    // Add Reaction (after the sender's name on a group's first message), then an emoji chosen by keyboard.
+    for (let i = 0; i < 4 && (await c.page.evaluate(() => document.activeElement?.getAttribute('aria-label'))) !== 'Add Reaction'; i++) await c.page.keyboard.press('Tab');
+    await c.page.keyboard.press('Enter');
+    await c.page.waitForFunction(() => document.querySelector('emoji-picker.message-reaction-picker')?.getAttribute('style')?.includes('visible'));
+    const added = c.hub.counters.invocations('ReactionAdded');
+    await c.page.locator('emoji-picker.message-reaction-picker button.emoji[role="menuitem"]').first().focus();
+    await c.page.keyboard.press('Enter');
+    await c.hub.until(() => c.hub.counters.invocations('ReactionAdded') === added + 1);
+    await c.page.waitForFunction((id) => document.activeElement?.id === String(id), ids[0]!);
+
+    // The message's menu, closed by Escape.
+    await c.page.waitForFunction((id) => !!document.getElementById(String(id))?.querySelector('.message-more'), ids[0]!);
+    await c.page.focus(`${bubble(ids[0]!)} .message-more`);
+    await c.page.keyboard.press('Enter');
+    await c.page.waitForFunction((id) => (document.getElementById(`${id}-message-options`) as any)?.open === true, ids[0]!);
+    await c.page.keyboard.press('ArrowDown');
+    await c.page.waitForFunction(() => document.activeElement?.closest('qiro-menu') != null);
+    await c.page.keyboard.press('Escape');
+    // The menu's button shows only while the message holds the focus, so the message takes it.
+    await c.page.waitForFunction((id) => document.activeElement?.id === String(id), ids[0]!);
+
+    // The composer's picker, closed by Escape.
+    await c.page.focus('#message-thread-container #new-message-input');
+    await c.page.click('#message-thread-container #emoji-input');
+    await c.page.waitForFunction(() => [...document.querySelectorAll('emoji-picker')].some((p) => !p.hidden));
+    await c.page.keyboard.press('Escape');
+    await c.page.waitForFunction(() => ![...document.querySelectorAll('emoji-picker')].some((p) => !(p as HTMLElement).hidden), undefined, { timeout: 5000 });
+    assert.equal(await c.page.evaluate(() => document.activeElement === document.querySelector('#message-thread-container #new-message-input')), true, 'the composer has the focus');
   });
 });

@@ -52,6 +52,85 @@ describe('message list live updates', () => {
     await c.page.waitForFunction(() => document.querySelector('message-list message-list-item.sending') === null);
   });
 
+  /** Delivers the last NewMessageResponse of this message to the demo member once more, as a service that delivers at least once may. */
+  async function deliverAgain(messageId: number): Promise<void> {
+    const record = c.hub.sent.filter((s) => s.target === 'NewMessageResponse' && s.refId === DEMO && (s.arguments[0] as { data?: { id?: unknown } })?.data?.id === messageId).at(-1)!;
+    assert.ok(record, `message ${messageId} was sent once`);
+    const before = c.hub.sent.length;
+    c.hub.deliver(c.hub.sessions(DEMO).map((session) => ({ session, target: 'NewMessageResponse', args: record.arguments })));
+    await c.hub.until(() => c.hub.sent.length > before);
+    await c.roundTrip();
+  }
+  const rowsOf = (id: number) => c.page.evaluate((i) => document.querySelectorAll(`message-list [id="${i}"]`).length, id);
+
+  test('a message delivered twice shows once: one row, one NEW row, one notification, one on the button; the member\'s own replaces its placeholder once', async () => {
+    const threadId = await openThread(60);
+    await windowFocus(false);
+    const since = c.app.host.calls.length;
+    const first = c.hub.actAs(OTHER).write(threadId, 'twice');
+    await c.page.waitForFunction((id) => document.getElementById(String(id)) !== null, first.id);
+    await c.app.waitForCallAfter('showNotification', since);
+    await deliverAgain(first.id);
+    assert.equal(await rowsOf(first.id), 1);
+    assert.equal(await newRows(), 1);
+    assert.equal(notices(since).length, 1);
+
+    await c.scrollListTo(0);
+    await c.page.waitForSelector('#scroll-to-bottom-button');
+    const up = c.hub.actAs(OTHER).write(threadId, 'while up');
+    await c.page.waitForFunction((id) => document.getElementById(String(id)) !== null, up.id);
+    await deliverAgain(up.id);
+    assert.equal(await rowsOf(up.id), 1);
+    assert.equal(await c.page.textContent('#scroll-to-bottom-button .new-messages-count'), '1');
+
+    await windowFocus(true);
+    await c.page.fill('#message-thread-container #new-message-input', 'mine twice');
+    await c.page.keyboard.press('Enter');
+    await c.hub.until(() => c.messagesOf(threadId).at(-1)?.body === 'mine twice');
+    const mine = c.messagesOf(threadId).at(-1)!;
+    await c.page.waitForFunction((id) => document.getElementById(String(id)) !== null && !document.querySelector('message-list message-list-item.sending'), mine.id);
+    await deliverAgain(mine.id);
+    assert.equal(await rowsOf(mine.id), 1);
+    assert.deepEqual((await c.shownIds()).slice(-3), [String(first.id), String(up.id), String(mine.id)]);
+  });
+
+  test('the member\'s own message with a pasted image stays in view after the image loads and the row above grows', async () => {
+    const threadId = await openThread(30);
+    const above = c.messagesOf(threadId).at(-1)!;
+    await c.page.evaluate(async () => {
+      const canvas = new OffscreenCanvas(320, 240);
+      const paint = canvas.getContext('2d')!;
+      paint.fillStyle = '#3a7';
+      paint.fillRect(0, 0, 320, 240);
+      const file = new File([await canvas.convertToBlob({ type: 'image/png' })], 'shot.png', { type: 'image/png' });
+      const transfer = new DataTransfer();
+      transfer.items.add(file);
+      document.querySelector('#message-thread-container #new-message-input')!.dispatchEvent(new ClipboardEvent('paste', { bubbles: true, cancelable: true, clipboardData: transfer }));
+    });
+    await c.page.waitForFunction(() => (document.querySelector('#message-thread-container message-input-media') as any).uploadedImages.length === 1);
+    await c.page.focus('#message-thread-container #new-message-input');
+    await c.page.keyboard.type('with a picture');
+    await c.page.keyboard.press('Enter');
+    await c.hub.until(() => c.messagesOf(threadId).at(-1)?.body === 'with a picture');
+    const mine = c.messagesOf(threadId).at(-1)!;
+    await c.page.waitForFunction((id) => {
+      const image = document.getElementById(String(id))?.querySelector<HTMLImageElement>('.message-image img');
+      return !!image && image.complete && image.naturalWidth > 0;
+    }, mine.id);
+    // The row above grows: a reaction strip, and a reply quoted below it.
+    c.hub.actAs(OTHER).react(threadId, above.id, '🎉');
+    await c.page.waitForFunction((id) => document.getElementById(String(id))!.querySelector('.message-reaction') !== null, above.id);
+    const gap = () => c.page.evaluate((id) => {
+      const list = document.querySelector('message-list')!.getBoundingClientRect();
+      return Math.round(document.getElementById(String(id))!.getBoundingClientRect().bottom - list.bottom);
+    }, mine.id);
+    // The list may scroll there smoothly.
+    await c.page.waitForFunction((id) => {
+      const list = document.querySelector('message-list')!.getBoundingClientRect();
+      return document.getElementById(String(id))!.getBoundingClientRect().bottom - list.bottom <= 1;
+    }, mine.id, { timeout: 5000 }).catch(async () => assert.fail(`the message ends ${await gap()} px below the list`));
+  });
+
   test('a muted thread raises no notification or flash, reactions included', async () => {
     const threadId = await openThread();
     // Muted for the member in the service, so the thread list's updates say so too.

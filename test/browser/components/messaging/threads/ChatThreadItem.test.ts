@@ -9,6 +9,7 @@ import type {} from '../../../../../app/src/assets/scripts/components/messaging/
 
 const HOUR = 3600_000;
 const HOSTILE = '<img src=x onerror="globalThis.__ran = true">';
+const escapeText = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#039;');
 
 interface Look {
   title: string | null;
@@ -73,7 +74,7 @@ describe('thread card', () => {
     const service = threads.find((t) => t.senderName === '')!;
     const cases: Array<[string, Partial<ChatThreadItemData>, Partial<Look>]> = [
       ['a direct thread shows its subject as title', direct, { title: direct.subject, chips: [] }],
-      ['a direct thread without subject has an empty title', byId('th-009'), { title: '' }],
+      ['a direct thread without subject has an empty title', { ...byId('th-009'), subject: '' }, { title: '' }],
       ['a listing: no title, the character chip with its class', byId('th-005'), { title: null, chips: ['character-chip:Ysolde Evoker'], entity: null }],
       ['a team of reference 0 without guild picture has no entity chip', byId('th-014'), { title: null, chips: ['character-chip:Caelum Druid'], entity: null }],
       [
@@ -90,7 +91,10 @@ describe('thread card', () => {
       ['a service message shows as its plain text', service, { preview: 'Your application to Emberwatch was accepted. Welcome aboard!' }],
       ['47 hours ago reads in hours', { ...direct, lastMessageDate: new Date(Date.now() - 47 * HOUR).toISOString() }, {}],
       ['48 hours ago reads in days', { ...direct, lastMessageDate: new Date(Date.now() - 48 * HOUR).toISOString() }, {}],
-      ['a hostile subject and sender', { ...direct, subject: HOSTILE, senderName: HOSTILE, body: HOSTILE }, { title: HOSTILE, preview: HOSTILE }],
+      // A member's body comes escaped, as its sender sent it; the preview decodes it once, as the bubble does.
+      ['a hostile subject, sender and body', { ...direct, subject: HOSTILE, senderName: HOSTILE, body: escapeText(HOSTILE) }, { title: HOSTILE, preview: HOSTILE }],
+      ['a member\'s entities decode once', { ...direct, body: 'It&#039;s fish &amp; chips &lt;3 &amp;amp;' }, { preview: 'It\'s fish & chips <3 &amp;', previewTitle: 'It\'s fish & chips <3 &amp;' }],
+      ['a member\'s body with tags shows its text, as its bubble does', { ...direct, body: '<b>bold</b> <img src=x onerror="globalThis.__ran = true">then' }, { preview: 'bold then' }],
     ];
     for (const [index, [why, record, expected]] of cases.entries()) {
       await m.place(record, `look-${index}`);
@@ -141,6 +145,52 @@ describe('thread card', () => {
     const typing = threads.find((t) => t.textingAccounts.length > 0)!;
     await m.place(typing, 'seeded-typing');
     assert.equal((await look('seeded-typing')).preview, `${typing.textingAccounts[0]} is typing...`);
+  });
+
+  test('the open thread\'s card stands out in both themes, its muted text still at AA contrast', async () => {
+    const thread = threads.find((t) => t.senderName && t.body && t.hasSeenLastMessage)!;
+    await m.place(thread, 'plain');
+    await m.place(thread, 'open');
+    await m.page.evaluate(() => document.getElementById('open')!.classList.add('active-thread'));
+    const themeBefore = await m.page.evaluate(() => document.documentElement.getAttribute('data-theme'));
+    try {
+      for (const theme of ['light', 'dark']) {
+        const seen = await m.page.evaluate((t) => {
+          document.documentElement.setAttribute('data-theme', t);
+          const canvas = document.createElement('canvas').getContext('2d', { willReadFrequently: true })!;
+          /** Any computed colour as sRGB bytes, drawn over the page colour. */
+          const rgb = (color: string) => {
+            canvas.fillStyle = getComputedStyle(document.body).backgroundColor;
+            canvas.fillRect(0, 0, 1, 1);
+            canvas.fillStyle = color;
+            canvas.fillRect(0, 0, 1, 1);
+            return [...canvas.getImageData(0, 0, 1, 1).data.slice(0, 3)];
+          };
+          const luminance = (c: number[]) => {
+            const [r, g, b] = c.map((v) => (v / 255 <= 0.04045 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4));
+            return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+          };
+          const contrast = (a: number[], b: number[]) => {
+            const [x, y] = [luminance(a), luminance(b)].sort((p, q) => q - p);
+            return (x! + 0.05) / (y! + 0.05);
+          };
+          const look = (id: string) => {
+            const card = document.getElementById(id)!;
+            return { background: rgb(getComputedStyle(card).backgroundColor), edge: getComputedStyle(card).boxShadow, muted: rgb(getComputedStyle(card.querySelector('.thread-card-preview')!).color) };
+          };
+          const [plain, open] = [look('plain'), look('open')];
+          const blue = rgb(getComputedStyle(document.documentElement).getPropertyValue('--blue'));
+          return {
+            tinted: plain.background.some((v, i) => Math.abs(v - open.background[i]!) >= 8),
+            edge: open.edge.includes(`rgb(${blue.join(', ')})`) && plain.edge === 'none',
+            mutedContrast: contrast(open.muted, open.background) >= 4.5,
+          };
+        }, theme);
+        assert.deepEqual(seen, { tinted: true, edge: true, mutedContrast: true }, theme);
+      }
+    } finally {
+      await m.page.evaluate((t) => (t === null ? document.documentElement.removeAttribute('data-theme') : document.documentElement.setAttribute('data-theme', t)), themeBefore);
+    }
   });
 
   const menuOf = (id: string) => `#${id} .thread-card-menu > button`;

@@ -89,6 +89,42 @@ describe('thread list', () => {
   const viewedSince = async (since: number) =>
     (await m.eventsSince(since)).filter((e) => e.name === 'view-message-details').map((e) => e.detail);
 
+  test('the cards are one tab stop: the arrows move between them, Enter opens, Tab walks the card\'s options and leaves the list', async () => {
+    m.hub.setBehaviour(
+      'FetchActiveList',
+      activeAnswer(['k1', 'k2', 'k3'].map((id, i) => ({ id, subject: `Thread ${id}`, lastMessageDate: `2026-05-0${3 - i}T10:00:00Z`, hasSeenLastMessage: true }))),
+    );
+    await reload();
+    await m.page.focus('#messages-container');
+    const steps: Array<[key: string, card: string, on: string]> = [
+      ['ArrowDown', 'k2', 'card'],
+      ['ArrowDown', 'k3', 'card'],
+      ['ArrowDown', 'k3', 'card'],
+      ['ArrowUp', 'k2', 'card'],
+      ['Tab', 'k2', 'Thread options'],
+    ];
+    const at = await m.page.evaluate(() => (document.activeElement as any).threadId);
+    assert.equal(at, 'k1', 'the list is entered on the first card, none being open');
+    for (const [key, card, on] of steps) {
+      await m.page.keyboard.press(key);
+      assert.deepEqual(
+        await m.page.evaluate(() => {
+          const active = document.activeElement as HTMLElement;
+          const item = active.closest('chat-thread-item') as any;
+          return { card: item?.threadId ?? null, on: item === active ? 'card' : active.getAttribute('aria-label') };
+        }),
+        { card, on },
+        key,
+      );
+    }
+    await m.page.keyboard.press('Tab');
+    assert.equal(await m.page.evaluate(() => document.querySelector('#messages-container')!.contains(document.activeElement)), false, 'Tab leaves the list');
+    await m.page.keyboard.press('Shift+Tab');
+    assert.equal(await m.page.evaluate(() => (document.activeElement as any).threadId), 'k2', 'Shift+Tab comes back to the card it left');
+    await m.page.keyboard.press('Enter');
+    await waitActive('k2');
+  });
+
   describe('loading and the card cache', () => {
     test('newest first, ties in the service order, no date last, zone-less dates as UTC, entries without id dropped', async () => {
       m.hub.setBehaviour(
@@ -409,6 +445,17 @@ describe('thread list', () => {
         list.handleBulkAction(b!, true);
       }, [unseen, seen]);
       assert.equal(await m.page.textContent('#bulk-update-messages-pane .bulk-count'), '2 selected');
+      const placed = await m.page.evaluate(() => {
+        const footer = document.getElementById('bulk-update-messages-pane')!.getBoundingClientRect();
+        const list = document.querySelector('chat-thread-list')!.getBoundingClientRect();
+        const composers = [...document.querySelectorAll('message-chat-details message-input')].map((input) => input.getBoundingClientRect()).filter((box) => box.width > 0);
+        return {
+          inList: footer.left >= list.left && footer.right <= list.right && footer.bottom <= list.bottom,
+          overComposer: composers.some((box) => box.left < footer.right && footer.left < box.right && box.top < footer.bottom && footer.top < box.bottom),
+          composers: composers.length,
+        };
+      });
+      assert.deepEqual(placed, { inList: true, overComposer: false, composers: 1 }, 'the bar keeps to the list, clear of the composer');
       const before = m.hub.invocations.length;
       await m.page.click('#bulk-update-messages-pane .bulk-mark-read');
       await m.page.click('dialog[open] .button.green');

@@ -219,6 +219,40 @@ describe('thread list live updates', () => {
     });
   });
 
+  describe('the layout', () => {
+    const widths = () =>
+      m.page.evaluate(() => {
+        const scroller = document.querySelector('#chat-thread-list-container')!;
+        const preview = document.querySelector<HTMLElement>('#messages-container chat-thread-item .thread-card-preview')!;
+        return {
+          list: document.querySelector('chat-thread-list')!.getBoundingClientRect().width,
+          conversation: document.querySelector('message-chat-details')!.getBoundingClientRect().width,
+          sideways: scroller.scrollWidth - scroller.clientWidth,
+          clipped: preview.scrollWidth > preview.clientWidth,
+          page: document.documentElement.scrollWidth - document.documentElement.clientWidth,
+          // The status buttons end before the type filter begins.
+          headerFits: document.querySelector('#message-status-buttons-container qiro-button-group')!.getBoundingClientRect().right <= document.querySelector('#chat-thread-types-container')!.getBoundingClientRect().left,
+        };
+      });
+
+    test('a 300-character line from another member leaves the list at 360 px and the conversation as wide as before; the preview ends in an ellipsis', async () => {
+      const viewport = m.page.viewportSize();
+      await m.page.setViewportSize({ width: 1600, height: 1000 });
+      try {
+        await reload();
+        const before = await widths();
+        assert.equal(before.list, 360);
+        const first = (await list()).records[0]!;
+        await pushThread({ ...first, body: `${'long '.repeat(20)}${'x'.repeat(200)}`, lastMessageDate: LATER() });
+        await m.page.waitForFunction((id) => document.querySelector('chat-thread-list')!.threadElementCache.get(id)!.getPreviewText().includes('xxxx'), first.id);
+        const after = await widths();
+        assert.deepEqual(after, { list: 360, conversation: before.conversation, sideways: 0, clipped: true, page: 0, headerFits: true });
+      } finally {
+        if (viewport) await m.page.setViewportSize(viewport);
+      }
+    });
+  });
+
   describe('sliding cards', () => {
     /** Records, per card, whether it gained the sliding class, until no card holds it any more. */
     const watchSlides = () =>

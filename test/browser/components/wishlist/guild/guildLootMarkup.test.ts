@@ -56,7 +56,7 @@ function fixtureScript(): Promise<string> {
             if (hit) cards.toggleLootBlock(hit.block, hit.state, hit.key);
           });
           list.addEventListener('item-tag-changed', (event) => globalThis.__calls.push(['event', event.detail]));
-          list.style.cssText = 'position: fixed; top: 40px; left: 80px; width: 720px; max-height: 700px; overflow: auto; z-index: 10; background: #222';
+          list.style.cssText = 'position: fixed; top: 40px; left: 80px; width: 720px; max-height: 700px; overflow: auto; z-index: 10; background: var(--surface)';
           document.body.append(list);
         }
         globalThis.__ctx = ctx;

@@ -2,6 +2,8 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import {
   bossItemCount,
+  emptyLootText,
+  shownLootRows,
   filterLootForCharacter,
   filterWishlistItems,
   getItemDisplayFlags,
@@ -100,13 +102,26 @@ describe('loot column', () => {
     assert.equal(insertCatalystRows(loot, null, 'Heroic').length, 3, 'no report');
   });
 
-  test('boss counts: other faction 0, no class all items, else usable items plus catalyst entries', () => {
-    const boss = { id: 1, name: 'B', factionId: 2, items: [{ id: 10, playableClasses: [1] }, { id: 11 }, { id: 12, playableClasses: [8] }] } as unknown as LootBoss;
+  test('boss counts: the rows the entry shows, catalyst rows included; an empty entry says why', () => {
+    const drops = [drop(10, 'Ring', { playableClasses: [1], bossFactionId: 2 }), drop(11, 'Idol', { bossFactionId: 2 }), drop(12, 'Robe', { playableClasses: [8], bossFactionId: 2 })];
     const upgrades = { '10:Heroic:catalyst': { percent: 1, isCatalystItem: true } };
-    assert.equal(bossItemCount(boss, { classId: 1, faction: 1 }, upgrades, 'Heroic'), 0);
-    assert.equal(bossItemCount(boss, { faction: 2 }, upgrades, 'Heroic'), 3);
-    assert.equal(bossItemCount(boss, { classId: 1, faction: 2 }, upgrades, 'Heroic'), 3);
-    assert.equal(bossItemCount(boss, { classId: 1 }, null, 'Heroic'), 2);
+    const counts: Array<[string, Parameters<typeof bossItemCount>[1], unknown, number]> = [
+      ['the other faction', { classId: 1, faction: 1 }, upgrades, 0],
+      ['no class: every item', { faction: 2 }, upgrades, 4],
+      ['the class\'s items and the ring\'s catalyst row', { classId: 1, faction: 2 }, upgrades, 3],
+      ['no report: no catalyst row', { classId: 1 }, null, 2],
+    ];
+    for (const [name, character, report, count] of counts) {
+      assert.equal(bossItemCount(drops, character, report, 'Heroic'), count, name);
+      assert.equal(bossItemCount(drops, character, report, 'Heroic'), shownLootRows(drops, character, report, 'Heroic').length, `${name}: as shown`);
+    }
+    const empty: Array<[string, LootDropItem[], LootDropItem[], Parameters<typeof bossItemCount>[1], string]> = [
+      ['no loot listed', [], [], { classId: 1 }, 'No items listed'],
+      ['none in the difficulty\'s slots', drops, [], { classId: 1 }, 'No items for Very Rare'],
+      ['the other faction', drops, drops, { classId: 1, faction: 1 }, 'No items for your faction'],
+      ['another class', [drops[2]!], [drops[2]!], { classId: 1, faction: 2 }, 'No items for your class'],
+    ];
+    for (const [name, all, slotted, character, text] of empty) assert.equal(emptyLootText(all, slotted, character, 'Very Rare'), text, name);
   });
 });
 

@@ -33,6 +33,8 @@ export interface CharacterGroups {
 const PLACEHOLDER_PORTRAIT = 'assets/images/placeholder-portrait.png';
 const PICK_LISTENER_KEY = 'character-selector-pick';
 const NOTE_TEXT = 'Only max-level characters are eligible to be selected here.';
+// Wider than the button: names, the scope tabs and the roster button stand on one line beside their badges.
+const MENU_WIDTH = 380;
 
 function idText(value: unknown): string | null {
   return value === null || value === undefined || value === '' ? null : String(value);
@@ -61,7 +63,7 @@ export class CharacterSelector extends BaseElement {
       `<qiro-icon class="tooltip" icon="info-circle" role="img" aria-label="Max. level characters only"${tooltipAttribute('Max. level characters only')}></qiro-icon>` +
       `<qiro-badge class="character-officer-badge tooltip" accent="yellow" size="small" hidden${tooltipAttribute(escapeHtml("Viewing this member's wishlist as an Officer."))}>Officer View</qiro-badge>` +
       '</div>' +
-      '<qiro-selectlist class="character-select" mode="dropdown" required placeholder="Select Character" aria-label="Selected Character"><qiro-menu search="enabled"><ul></ul></qiro-menu></qiro-selectlist>';
+      `<qiro-selectlist class="character-select" mode="dropdown" required placeholder="Select Character" aria-label="Selected Character"><qiro-menu search="enabled" width="${MENU_WIDTH}"><ul></ul></qiro-menu></qiro-selectlist>`;
     this.selectList = this.querySelector<QiroSelectList>('qiro-selectlist.character-select');
     this.officerBadge = this.querySelector<HTMLElement>('.character-officer-badge');
     if (this.characters.length > 0 || this.guildCharacters) {

@@ -23,6 +23,7 @@ import { ITEM_TAGS } from './helpers/WishlistItemData.ts';
 import { groupItemsBySlot, NOT_FOUND_ICON_NAME } from './helpers/wishlistHelpers.ts';
 import { buildWowheadItemUrl } from './helpers/wishlistLinkHelpers.ts';
 import { tooltipAttribute } from './helpers/tooltipAttribute.ts';
+import { qualityTextColor } from './helpers/wishlistItemHelpers.ts';
 import { wishlistState } from './state/wishlistState.ts';
 import type { AssistantRecommendation, AssistantReview, AssistantSection } from './helpers/wishlistAssistant.ts';
 import type { GainDisplayMode } from './helpers/wishlistItemHelpers.ts';
@@ -191,7 +192,6 @@ export class WishlistAssistantDialog extends WishlistBaseElement {
       }
     }
     preview.innerHTML = markup;
-    for (const image of preview.querySelectorAll<HTMLImageElement>('img.game-icon')) image.addEventListener('error', () => wowUrls.iconError(image));
     // The grid stops clicks on optional components from going further, so each picture listens itself.
     for (const picture of preview.querySelectorAll<HTMLElement>('.wishlist-assistant-item-link')) picture.addEventListener('click', () => this.openItemPage(picture));
     this.updateAddButton();
@@ -228,7 +228,7 @@ export class WishlistAssistantDialog extends WishlistBaseElement {
       : `<span class="priority-tag tooltip"${tooltipAttribute('No Tag')}>—</span>`;
     return (
       `<button type="button" class="wishlist-assistant-card" data-id="${escapeHtml(r.id)}" data-action="${r.action}" selected>${picture}` +
-      `<span class="wishlist-assistant-card-text"><span class="wishlist-assistant-name"${r.qualityColor ? ` style="color: ${escapeHtml(r.qualityColor)}"` : ''}>${name}</span>${itemLevel}` +
+      `<span class="wishlist-assistant-card-text"><span class="wishlist-assistant-name"${r.qualityColor ? ` style="color: ${escapeHtml(qualityTextColor(r.qualityColor)!)}"` : ''}>${name}</span>${itemLevel}` +
       `<span class="wishlist-assistant-line">${line}</span></span>` +
       `<span class="wishlist-assistant-gain tooltip"${tooltipAttribute(this.gainTooltip(r))}>${escapeHtml(this.gainLabel(r))}</span>` +
       `${this.renderActionBadge(r)}${chip}</button>`

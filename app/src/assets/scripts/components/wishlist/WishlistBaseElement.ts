@@ -28,6 +28,7 @@ import {
   getClassColorClass,
   getItemSubClass,
   getQualityColor,
+  getQualityTextColor,
   getSlotCount,
   getWishlistSpecIconUrl,
   hasTokenSource,
@@ -222,6 +223,11 @@ export class WishlistBaseElement extends BaseElement {
     return getQualityColor(quality);
   }
 
+  /** The colour of an item quality's name as text, or null. */
+  getQualityTextColor(quality: unknown): string | null {
+    return getQualityTextColor(quality);
+  }
+
   /** The weapon or armour type label, or null. */
   getItemSubClass(item: unknown): string | null {
     return getItemSubClass(item);
@@ -306,7 +312,7 @@ export class WishlistBaseElement extends BaseElement {
     const id = (name: string) => escapeHtml(idPrefix ? `${idPrefix}-${name}` : name);
     return (
       `<section class="wishlist-column wishlist-source-column ${escapeHtml(containerClass)}">` +
-      '<header class="wishlist-column-header"><h3>Source</h3></header>' +
+      '<header class="wishlist-column-header"><h2>Source</h2></header>' +
       '<div class="wishlist-source-controls">' +
       `<qiro-button-group id="${id('source-type-toggle')}" class="source-type-toggle" mode="radio-group" hidden>` +
       '<button type="button" class="button" data-source-type="raid">Raids</button>' +
@@ -615,11 +621,25 @@ export class WishlistBaseElement extends BaseElement {
 
   /** The loot of the current selection (the search, all bosses or one boss), within the allowed slots. */
   getLootDropItems(): LootDropItem[] {
+    return this.lootDropItemsOf(this.selectedBossId, this.searchQuery);
+  }
+
+  /** The loot a boss entry (or the search) of the selected source shows, within the allowed slots unless told otherwise. */
+  lootDropItemsOf(selectedBossId: unknown, searchQuery = '', withAllowedSlots = true): LootDropItem[] {
     const source = this.selectedSource;
     if (!source) return [];
     const filter = 'selectedDifficultyFilter' in this ? (Reflect.get(this, 'selectedDifficultyFilter') as string | null | undefined) : this.selectedDifficulty;
-    const allowedSlots = filter ? (getDifficultyInfo(filter, this.gameVersionId, source.season ?? null)?.allowedSlots ?? null) : null;
-    return lootDropItems(source, { selectedBossId: this.selectedBossId, searchQuery: this.searchQuery, allowedSlots });
+    const allowedSlots = filter && withAllowedSlots ? (getDifficultyInfo(filter, this.gameVersionId, source.season ?? null)?.allowedSlots ?? null) : null;
+    return lootDropItems(source, { selectedBossId, searchQuery, allowedSlots });
+  }
+
+  /** Back to All Bosses and an empty search when the view's source became another one, as a pick of a source does; draws nothing. */
+  resetSelectionIfSourceChanged(previousSourceId: unknown): void {
+    if (String(this.selectedSource?.id ?? '') === String(previousSourceId ?? '')) return;
+    this.selectedBossId = ALL_BOSSES;
+    this.searchQuery = '';
+    if (this.searchInput) this.searchInput.value = '';
+    if (this.clearSearchBtn) this.clearSearchBtn.hidden = true;
   }
 
   /** Empties the search and its field and redraws the loot. */
@@ -771,7 +791,8 @@ export class WishlistBaseElement extends BaseElement {
   /** The row's edit history, newest first. */
   openItemHistoryDialog(item: Pick<WishlistItemData, 'name' | 'quality' | 'icon' | 'history'>): void {
     const color = this.getQualityColor(String(item.quality ?? '').toLowerCase());
-    const name = `<b${color ? ` style="color: ${color}"` : ''}>${escapeHtml(item.name ?? '', true)}</b>`;
+    const nameColor = this.getQualityTextColor(String(item.quality ?? '').toLowerCase());
+    const name = `<b${nameColor ? ` style="color: ${nameColor}"` : ''}>${escapeHtml(item.name ?? '', true)}</b>`;
     const picture = item.icon
       ? `<img class="game-icon wishlist-history-icon" src="${escapeHtml(wowUrls.getIconUrl(item.icon || NOT_FOUND_ICON_NAME))}" alt="${escapeHtml(item.name ?? '', true)}" width="28" height="28" style="border: 2px solid ${color ?? COMMON_QUALITY_BORDER}">`
       : '';
@@ -792,7 +813,5 @@ export class WishlistBaseElement extends BaseElement {
       isModal: true,
       size: 'small',
     });
-    const image = dialog.querySelector<HTMLImageElement>('.wishlist-history-icon');
-    image?.addEventListener('error', () => wowUrls.iconError(image));
   }
 }

@@ -216,7 +216,7 @@ export class WishlistGuildView extends WishlistBaseElement {
       '<div class="guild-view-content wishlist-columns">' +
       this.bossSelectorTemplate('guild-source-column', ID_PREFIX) +
       '<section class="wishlist-column guild-loot-column">' +
-      '<header class="wishlist-column-header"><h3>Wishlist</h3>' +
+      '<header class="wishlist-column-header"><h2>Wishlist</h2>' +
       `<button type="button" class="button guild-add-new tooltip" aria-label="Add New"${tooltipAttribute('Add wishlist manually for your guild members.')}><qiro-icon icon="add"></qiro-icon><span class="hide-narrow">Add New</span></button>` +
       '<qiro-button-group class="guild-view-mode" mode="radio-group" aria-label="View mode">' +
       radio('item', '<qiro-icon icon="gear"></qiro-icon>', 'View by Loot', 'data-view-mode') +
@@ -417,8 +417,10 @@ export class WishlistGuildView extends WishlistBaseElement {
       }
       this.lootHistory?.resetCharacterGroups();
     }
+    const previousSourceId = this.selectedSource?.id ?? null;
     this.selectedSource = this.sources.find((source) => String(source.id) === String(this.selectedSourceId)) ?? this.sources[0] ?? null;
     this.selectedSourceId = this.selectedSource ? Number(this.selectedSource.id) : null;
+    this.resetSelectionIfSourceChanged(previousSourceId);
     this.selectedSourceType = sourceTypeOf(this.selectedSource);
     this.updateSourceSelector();
     this.updateTeamRoleFilter();

@@ -96,7 +96,8 @@ export class WishlistItem extends WishlistBaseElement {
     this.classList.toggle('obtained', item.isObtained);
     this.classList.toggle('newly-added', item.isNew);
     const color = this.getQualityColor(item.quality);
-    const nameStyle = color ? ` style="color: ${color}"` : '';
+    const nameColor = this.getQualityTextColor(item.quality);
+    const nameStyle = nameColor ? ` style="color: ${nameColor}"` : '';
     const boss = item.sourceBoss || item.source;
     this.innerHTML =
       `<div class="wishlist-item-badges">${this.renderTags()}</div>` +
@@ -111,9 +112,6 @@ export class WishlistItem extends WishlistBaseElement {
       (modes.canRemove && modes.hasMenu
         ? `<button type="button" class="wishlist-item-quick-remove tooltip" aria-label="Remove"${tooltipAttribute('Remove')}><qiro-icon icon="x-mark"></qiro-icon></button>`
         : '');
-    for (const image of this.querySelectorAll<HTMLImageElement>('img.game-icon')) {
-      image.addEventListener('error', () => wowUrls.iconError(image));
-    }
     this.setupActionMenu();
   }
 
@@ -380,7 +378,7 @@ export class WishlistItem extends WishlistBaseElement {
       super.openNoteDialog(options);
       return;
     }
-    const color = this.getQualityColor(this.item.quality);
+    const color = this.getQualityTextColor(this.item.quality);
     const name = color ? `<b style="color: ${color}">${escapeHtml(this.item.name, true)}</b>` : `<b>${escapeHtml(this.item.name, true)}</b>`;
     super.openNoteDialog({
       title: 'Note',
@@ -424,7 +422,7 @@ export class WishlistItem extends WishlistBaseElement {
       this.showLockedMessage('remove');
       return;
     }
-    const color = this.getQualityColor(this.item.quality) ?? 'inherit';
+    const color = this.getQualityTextColor(this.item.quality) ?? 'inherit';
     modal.generateDeleteDialog({
       message:
         `Remove <b style="color: ${color}">${escapeHtml(this.item.name, true)}</b> from the wishlist?` +

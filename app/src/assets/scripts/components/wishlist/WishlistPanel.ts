@@ -149,6 +149,8 @@ import type { GuildViewElement } from './WishlistGuildView.ts';
 export { RELOAD_AFTER_SAVE_DELAY_MS } from './panelSaving.ts';
 const NEW_ITEM_HIGHLIGHT_MS = 5000;
 const NOTE_MAX_CHARACTERS = 1000;
+// Wider than the button, so a team's name and subtitle keep to their lines beside its count.
+const TEAM_MENU_WIDTH = 340;
 const SELECT_CHARACTER_FIRST = 'Select a character first.';
 const SELECT_CHARACTER_FIRST_MS = 2000;
 const UNSAVED_CHANGES_MESSAGE = 'You have unsaved changes. Are you sure you want to discard them?';
@@ -534,7 +536,7 @@ export class WishlistPanel extends WishlistBaseElement {
       '<div class="wishlist-roster-controls" role="group" aria-labelledby="wishlist-roster-label">' +
       '<span id="wishlist-roster-label" class="wishlist-roster-label">Roster</span>' +
       `<qiro-badge id="roster-stat" class="tooltip" size="small" accent="transparent"${tooltipAttribute('')} hidden><qiro-icon icon="check-circle"></qiro-icon><span class="roster-stat-count"></span></qiro-badge>` +
-      '<qiro-selectlist id="team-select" mode="dropdown" required placeholder="Select Roster" aria-label="Roster"><qiro-menu><ul></ul></qiro-menu></qiro-selectlist>' +
+      `<qiro-selectlist id="team-select" mode="dropdown" required placeholder="Select Roster" aria-label="Roster"><qiro-menu width="${TEAM_MENU_WIDTH}"><ul></ul></qiro-menu></qiro-selectlist>` +
       '</div>' +
       '<wishlist-guild-view id="guild-view-content"></wishlist-guild-view>';
     this.container?.append(region);
@@ -1860,7 +1862,8 @@ export class WishlistPanel extends WishlistBaseElement {
     const name = escapeHtml(String(item.name ?? ''), true);
     const icon = `<img class="game-icon wishlist-add-icon" src="${escapeHtml(wowUrls.getIconUrl(String(item.icon || 'inv_misc_questionmark')))}" alt="" width="28" height="28" style="border: 2px solid ${colour ?? '#9d9d9d'}">`;
     const difficulty = this.hasDifficulties ? `<qiro-badge size="small" accent="transparent">${escapeHtml(String(item.difficulty ?? ''), true)}</qiro-badge>` : '';
-    const header = `${icon}<b${colour ? ` style="color: ${colour}"` : ''}>${name}</b>${difficulty}`;
+    const nameColour = this.getQualityTextColor(quality);
+    const header = `${icon}<b${nameColour ? ` style="color: ${nameColour}"` : ''}>${name}</b>${difficulty}`;
     const source = String(item.source ?? '');
     let warning = '';
     if (this.pastSourceNames.has(source)) warning = `<p class="wishlist-add-warning text-warning">This item is from a previous tier: <b>${escapeHtml(source, true)}</b></p>`;
@@ -1877,7 +1880,6 @@ export class WishlistPanel extends WishlistBaseElement {
       `<label class="wishlist-add-label" for="${fieldId}">Note</label>` +
       `<qiro-textarea id="${fieldId}" class="wishlist-add-note" resizable maxlength="${NOTE_MAX_CHARACTERS}" placeholder="Add a note..."></qiro-textarea>`;
     const dialog = modal.generateComponentDialog({ component: content, header, isModal: true, size: 'small' });
-    dialog.querySelector<HTMLImageElement>('.wishlist-add-icon')?.addEventListener('error', (event) => wowUrls.iconError(event.target as HTMLImageElement));
     this.addDialogButtons(dialog, [
       {
         text: 'ADD TO WISHLIST',

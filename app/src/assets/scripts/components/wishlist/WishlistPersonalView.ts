@@ -24,7 +24,7 @@ import type { WishlistFilterToolbar } from './WishlistFilterToolbar.ts';
 import type {} from './WishlistItem.ts';
 import { DisclosureState } from './helpers/DisclosureState.ts';
 import type { WishlistItemData } from './helpers/WishlistItemData.ts';
-import { buildPersonalEntryKeyFromItem, createPersonalEntryKey, findSourceBossAndItem, isSimEnabled, NOT_FOUND_ICON_NAME } from './helpers/wishlistHelpers.ts';
+import { buildPersonalEntryKeyFromItem, createPersonalEntryKey, findSourceBossAndItem, NOT_FOUND_ICON_NAME, simImportKnown } from './helpers/wishlistHelpers.ts';
 import { getDifficultyTagData, getSourceUpgradeTrackName, normalizeDifficulty } from './helpers/wishlistDifficultyHelpers.ts';
 import { buildWowheadItemUrl, type ItemLinkOptions } from './helpers/wishlistLinkHelpers.ts';
 import { enrichItemWithGain, type CharacterReportContext } from './helpers/wishlistReportHelper.ts';
@@ -36,13 +36,13 @@ import { OFFICER_MANAGED_LOCKED_MSG } from './state/wishlistSimConfig.ts';
 import {
   OFFICER_MANAGED_TOOLTIP,
   bossItemCount,
+  emptyLootText,
+  shownLootRows,
   currentSourceLabel,
-  filterLootForCharacter,
   filterWishlistItems,
   gainFigure,
   getItemDisplayFlags,
   groupLootByBoss,
-  insertCatalystRows,
   lootGainEntry,
   lootSortOptions,
   settleSort,
@@ -91,12 +91,16 @@ export class WishlistPersonalView extends WishlistBaseElement {
   pastSourceNames = new Set<string>();
   upcomingSourceNames = new Set<string>();
   wishlistSort = 'gain';
+  /** The member's wishlist sort (stored, else "gain"); the shown one differs only while this one is no option. */
+  wishlistSortChoice = 'gain';
   wishlistSlotFilter = 'All';
   hideObtainedWishlist = false;
   filterByCurrentRaid = false;
   manualEditingLocked = false;
   allowMemberTagEditing = false;
   lootDropsSort = 'gain';
+  /** The member's loot sort, shown again once the loot view offers it. */
+  lootSortChoice = 'gain';
   lootGroupsDefaultCollapsed = false;
   lootBossGroupsState = new DisclosureState(false);
   lootSlotGroupsState = new DisclosureState(false);
@@ -140,7 +144,7 @@ export class WishlistPersonalView extends WishlistBaseElement {
       '<div class="carousel-content wishlist-personal-columns">' +
       this.bossSelectorTemplate('wishlist-personal-source', 'personal') +
       '<section class="wishlist-column wishlist-loot-column wishlist-personal-column" aria-label="Loot">' +
-      '<header class="wishlist-column-header"><h3>Loot</h3>' +
+      '<header class="wishlist-column-header"><h2>Loot</h2>' +
       collapse('loot-collapse-toggle', false) +
       '<qiro-button-group class="gain-display-toggle" mode="radio-group" hidden>' +
       gainButton('percent', '%', 'Percentage', 'Show DPS/HPS gain as % (e.g. +2.34%)') +
@@ -154,7 +158,7 @@ export class WishlistPersonalView extends WishlistBaseElement {
       '<div class="wishlist-loot-list personal-loot-list"></div>' +
       '</section>' +
       '<section class="wishlist-column wishlist-wishlist-column wishlist-personal-column" aria-label="Wishlist">' +
-      '<header class="wishlist-column-header"><h3>Wishlist</h3>' +
+      '<header class="wishlist-column-header"><h2>Wishlist</h2>' +
       collapse('wishlist-collapse-toggle', true) +
       '</header>' +
       '<wishlist-filter-toolbar class="personal-wishlist-toolbar" inert></wishlist-filter-toolbar>' +
@@ -179,7 +183,7 @@ export class WishlistPersonalView extends WishlistBaseElement {
 
   private configureToolbar(): void {
     this.toolbar?.configure({
-      sortOptions: wishlistSortOptions(isSimEnabled(this.gameVersionId)),
+      sortOptions: wishlistSortOptions(simImportKnown(this.gameVersionId) !== false),
       sortValue: this.wishlistSort,
       showSlotFilter: true,
       showHideObtained: true,
@@ -209,7 +213,7 @@ export class WishlistPersonalView extends WishlistBaseElement {
       const value = (event as CustomEvent<unknown>).detail;
       const sort = typeof value === 'string' ? value : String(this.lootSortSelect?.value ?? '');
       if (!sort) return;
-      this.lootDropsSort = sort;
+      this.lootDropsSort = this.lootSortChoice = sort;
       void wishlistState.savePersonalViewState({ lootDropsSort: sort });
       this.renderLootDrops();
     });
@@ -237,7 +241,7 @@ export class WishlistPersonalView extends WishlistBaseElement {
         if (this.wishlistContainer) this.wishlistContainer.scrollTop = 0;
       });
     toolbarChange(COMPONENT_EVENT.SLOT_CHANGED, 'slot', (detail) => ({ wishlistSlotFilter: (this.wishlistSlotFilter = String(detail ?? 'All')) }));
-    toolbarChange(COMPONENT_EVENT.SORT_CHANGED, 'sort', (detail) => ({ wishlistSort: (this.wishlistSort = String(detail ?? this.wishlistSort)) }));
+    toolbarChange(COMPONENT_EVENT.SORT_CHANGED, 'sort', (detail) => ({ wishlistSort: (this.wishlistSort = this.wishlistSortChoice = String(detail ?? this.wishlistSort)) }));
     toolbarChange(COMPONENT_EVENT.HIDE_OBTAINED_CHANGED, 'hide-obtained', (detail) => ({ hideObtainedWishlist: (this.hideObtainedWishlist = !!detail) }));
     toolbarChange(COMPONENT_EVENT.CURRENT_RAID_CHANGED, 'current-raid', (detail) => ({ filterByCurrentRaid: (this.filterByCurrentRaid = !!detail) }));
     on(this.toolbar, COMPONENT_EVENT.REMOVE_VISIBLE_ITEMS, 'remove-visible', (event) => {
@@ -249,13 +253,6 @@ export class WishlistPersonalView extends WishlistBaseElement {
       this.dispatchEvent(new CustomEvent(COMPONENT_EVENT.VISIBLE_ITEMS_DELETED, { bubbles: true, detail: { entryKeys } }));
     });
     on(this.lootDropsContainer, 'click', 'loot-click', (event) => this.handleLootClick(event));
-    // Icon load errors do not bubble; one capturing listener serves every icon of the list.
-    if (this.lootDropsContainer) {
-      this.addManagedEventListener(this.lootDropsContainer, 'error', (event: Event) => {
-        const target = event.target;
-        if (target instanceof HTMLImageElement && target.classList.contains('game-icon')) wowUrls.iconError(target);
-      }, 'personal-view-loot-icon-error', { capture: true });
-    }
   }
 
   // ---- operations of the panel --------------------------------------------------------------
@@ -265,9 +262,9 @@ export class WishlistPersonalView extends WishlistBaseElement {
     const text = (value: unknown, current: string) => (typeof value === 'string' && value !== '' ? value : current);
     this.selectedDifficulty = given.selectedDifficulty ?? null;
     this.selectedSourceId = given.selectedSourceId ?? null;
-    this.wishlistSort = text(given.wishlistSort, this.wishlistSort);
+    this.wishlistSort = this.wishlistSortChoice = text(given.wishlistSort, this.wishlistSortChoice);
     this.wishlistSlotFilter = text(given.wishlistSlotFilter, this.wishlistSlotFilter);
-    this.lootDropsSort = text(given.lootDropsSort, this.lootDropsSort);
+    this.lootDropsSort = this.lootSortChoice = text(given.lootDropsSort, this.lootSortChoice);
     if (given.hideObtainedWishlist !== undefined) this.hideObtainedWishlist = !!given.hideObtainedWishlist;
     if (given.filterByCurrentRaid !== undefined) this.filterByCurrentRaid = !!given.filterByCurrentRaid;
     this.setLootGroupsDefaultCollapsed(given.lootGroupsDefaultCollapsed ?? this.lootGroupsDefaultCollapsed);
@@ -288,9 +285,11 @@ export class WishlistPersonalView extends WishlistBaseElement {
     this.selectedCharacter = character;
     this.lootBossGroupsState.clearOverrides();
     this.lootSlotGroupsState.clearOverrides();
+    const previousSourceId = this.selectedSource?.id ?? null;
     this.selectedSource = this.sources.find((source) => String(source.id) === String(this.selectedSourceId)) ?? null;
     if (!this.selectedSource && this.sources.length > 0) this.selectedSource = this.sources[0]!;
     this.selectedSourceId = this.selectedSource ? Number(this.selectedSource.id) : null;
+    this.resetSelectionIfSourceChanged(previousSourceId);
     this.selectedSourceType = sourceTypeOf(this.selectedSource);
     this.updateSourceSelector();
     this.updateDifficultySelector();
@@ -301,11 +300,12 @@ export class WishlistPersonalView extends WishlistBaseElement {
   setGameVersionId(gameVersionId: number): void {
     const changed = gameVersionId !== this.gameVersionId;
     this.gameVersionId = gameVersionId;
-    const imports = isSimEnabled(gameVersionId);
-    if (this.gainToggle) this.gainToggle.hidden = !imports;
-    const options = wishlistSortOptions(imports);
+    // Until the version's settings are known, "Upgrade" stays offered, so a stored "gain" is not replaced.
+    const imports = simImportKnown(gameVersionId);
+    if (this.gainToggle) this.gainToggle.hidden = imports !== true;
+    const options = wishlistSortOptions(imports !== false);
     this.toolbar?.setSortOptions(options);
-    const { sort } = settleSort(this.wishlistSort, options, 'alpha');
+    const { sort } = settleSort(this.wishlistSortChoice, options, 'alpha');
     this.wishlistSort = sort;
     this.toolbar?.setSortValue(sort);
     if (!changed) return;
@@ -428,7 +428,21 @@ export class WishlistPersonalView extends WishlistBaseElement {
   }
 
   override getBossItemCount(boss: LootBoss): number {
-    return bossItemCount(boss, this.shownCharacter(), this.reportData?.itemUpgrades ?? null, this.selectedDifficulty);
+    return this.entryItemCount(boss.id);
+  }
+
+  /** All Bosses lists an item once, however many bosses drop it. */
+  override getInstanceItemCount(): number {
+    return this.entryItemCount(ALL_BOSSES);
+  }
+
+  override getEndOfRunCount(): number {
+    return this.entryItemCount(ALL_BOSSES);
+  }
+
+  /** The number of loot rows the member sees when choosing the boss entry. */
+  private entryItemCount(bossId: unknown): number {
+    return bossItemCount(this.lootDropItemsOf(bossId), this.shownCharacter(), this.reportData?.itemUpgrades ?? null, this.selectedDifficulty);
   }
 
   private shownCharacter(): { classId?: number | null; faction?: number | null } | null {
@@ -479,12 +493,17 @@ export class WishlistPersonalView extends WishlistBaseElement {
       button.setAttribute('aria-checked', String(active));
     }
     const upgrades = this.reportData?.itemUpgrades ?? null;
-    const rows = insertCatalystRows(filterLootForCharacter(this.getLootDropItems(), this.shownCharacter()), upgrades, this.selectedDifficulty);
+    const drops = this.getLootDropItems();
+    const rows = shownLootRows(drops, this.shownCharacter(), upgrades, this.selectedDifficulty);
     if (rows.length === 0) {
       container.innerHTML = this.isSearching
         ? '<div class="wishlist-empty loot-empty-search"><button type="button" class="loot-clear-search" aria-label="Clear search"><qiro-icon icon="magnifying-glass"></qiro-icon></button>' +
           `<p>No items matching "${escapeHtml(this.searchQuery, true)}"</p></div>`
-        : this.renderEmptyState('wishlist-empty', 'ban', 'No items for your class');
+        : this.renderEmptyState(
+            'wishlist-empty',
+            'ban',
+            escapeHtml(emptyLootText(this.lootDropItemsOf(this.selectedBossId, this.searchQuery, false), drops, this.shownCharacter(), this.selectedDifficulty), true),
+          );
       return;
     }
     const bossGrouped = sourceTypeOf(this.selectedSource) !== 'dungeon' && (String(this.selectedBossId) === ALL_BOSSES || this.isSearching);
@@ -507,9 +526,12 @@ export class WishlistPersonalView extends WishlistBaseElement {
     });
   }
 
-  /** Fills and shows the loot sort list; a sort not offered becomes the first one and is stored. */
+  /**
+   * Fills and shows the loot sort list. The stored "default" becomes the first option and is stored;
+   * another choice that is no option shows the first one for now and comes back when offered again.
+   */
   private settleLootSort(bossGrouped: boolean): void {
-    const options = lootSortOptions(bossGrouped, isSimEnabled(this.gameVersionId));
+    const options = lootSortOptions(bossGrouped, simImportKnown(this.gameVersionId) !== false);
     const list = this.lootSortSelect?.selectionContainerList ?? this.lootSortSelect?.querySelector<HTMLUListElement>('qiro-menu ul') ?? null;
     if (list) {
       list.innerHTML = options
@@ -518,9 +540,12 @@ export class WishlistPersonalView extends WishlistBaseElement {
       this.lootSortSelect?.bindSelectionListItemButtons();
     }
     if (this.lootSortSelect) this.lootSortSelect.hidden = false;
-    const { sort, replaced } = settleSort(this.lootDropsSort === STORED_DEFAULT_SORT ? '' : this.lootDropsSort, options);
+    const { sort } = settleSort(this.lootSortChoice === STORED_DEFAULT_SORT ? '' : this.lootSortChoice, options);
     this.lootDropsSort = sort;
-    if (replaced) void wishlistState.savePersonalViewState({ lootDropsSort: sort });
+    if (this.lootSortChoice === STORED_DEFAULT_SORT) {
+      this.lootSortChoice = sort;
+      void wishlistState.savePersonalViewState({ lootDropsSort: sort });
+    }
     this.setSelectValueSilently(this.lootSortSelect, sort);
   }
 

@@ -11,7 +11,7 @@ import { KAVTOR_ICON, kavtorUrl, portraitAddress, profileLinks, specIconAddress 
 import type { LootHistoryRow } from './guild/guildIndexes.ts';
 import { dropSourceText, getLootHistoryWowheadBonus, lootDateTime, upgradeLevelText, type LootHistoryClock } from './guild/lootHistoryView.ts';
 import { NOT_FOUND_ICON_NAME } from './helpers/wishlistHelpers.ts';
-import { getClassColorClass, getQualityColor, type GainDisplayMode, formatGainBadge } from './helpers/wishlistItemHelpers.ts';
+import { getClassColorClass, getQualityColor, getQualityTextColor, type GainDisplayMode, formatGainBadge } from './helpers/wishlistItemHelpers.ts';
 import { buildWowheadItemUrl, type ItemLinkOptions } from './helpers/wishlistLinkHelpers.ts';
 import { tooltipAttribute } from './helpers/tooltipAttribute.ts';
 
@@ -22,7 +22,7 @@ const text = (value: unknown): string => escapeHtml(value ?? '', true);
 const OUTSIDE = ' target="_blank" rel="noopener noreferrer"';
 
 function qualityStyle(quality: unknown): string {
-  const color = getQualityColor(String(quality ?? '').toLowerCase());
+  const color = getQualityTextColor(String(quality ?? '').toLowerCase());
   return color ? ` style="color: ${color}"` : '';
 }
 

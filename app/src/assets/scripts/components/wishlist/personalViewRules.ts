@@ -154,17 +154,25 @@ export function groupLootByBoss<T extends LootDropItem>(
   return result;
 }
 
-/** What a boss entry counts: none of another faction; all items without a class; else the usable ones plus their catalyst upgrades. */
-export function bossItemCount(boss: LootBoss, character: ShownCharacter | null | undefined, upgrades: unknown, difficulty: string | null): number {
-  const items = Array.isArray(boss?.items) ? boss.items : [];
-  if (known(boss.factionId) && known(character?.faction) && String(boss.factionId) !== String(character?.faction)) return 0;
-  if (!known(character?.classId)) return items.length;
-  const usable = items.filter((item) => {
-    const classes = (item as { playableClasses?: unknown }).playableClasses;
-    return !Array.isArray(classes) || classes.some((id) => String(id) === String(character?.classId));
-  });
-  const catalysts = upgrades ? usable.filter((item) => lookupUpgradeEntry(upgrades, item.id, difficulty ?? undefined, null, true) !== null).length : 0;
-  return usable.length + catalysts;
+/** The loot rows a member sees for a selection's drops: those the character can use, each followed by its catalyst row. */
+export function shownLootRows<T extends LootDropItem>(drops: readonly T[], character: ShownCharacter | null | undefined, upgrades: unknown, difficulty: string | null): T[] {
+  return insertCatalystRows(filterLootForCharacter(drops, character), upgrades, difficulty);
+}
+
+/** What a boss entry counts: the rows the loot column shows when the entry is chosen (its drops within the difficulty's slots). */
+export function bossItemCount(drops: readonly LootDropItem[], character: ShownCharacter | null | undefined, upgrades: unknown, difficulty: string | null): number {
+  return shownLootRows(drops, character, upgrades, difficulty).length;
+}
+
+/**
+ * Why a selection shows no loot, from its drops before and after the difficulty's allowed slots:
+ * none listed, none of the difficulty's slots, none of the character's faction, else none for its class.
+ */
+export function emptyLootText(allDrops: readonly LootDropItem[], slottedDrops: readonly LootDropItem[], character: ShownCharacter | null | undefined, difficulty: string | null): string {
+  if (allDrops.length === 0) return 'No items listed';
+  if (slottedDrops.length === 0) return difficulty ? `No items for ${difficulty}` : 'No items listed';
+  if (filterLootForCharacter(slottedDrops, { faction: character?.faction ?? null }).length === 0) return 'No items for your faction';
+  return 'No items for your class';
 }
 
 // ---- the wishlist column ------------------------------------------------------------------

@@ -7,7 +7,9 @@ import {
   type AssistantRecommendation,
   type UpgradeMap,
 } from '../../../../../../app/src/assets/scripts/components/wishlist/helpers/wishlistAssistant.ts';
-import { installSeededCatalog } from './reportFixtureContext.ts';
+import { asReceived, installSeededCatalog, readingContext } from './reportFixtureContext.ts';
+import { parseQeLiveResponse } from '../../../../../../app/src/assets/scripts/components/wishlist/helpers/qeLiveReport.ts';
+import { RAID as REPORT_RAID, qeLiveVariants } from '../../../../../../devservice/reportSites/reportFixtures.ts';
 import { catalogRow, recordingHost, upgrade, type HostOptions } from './assistantHost.ts';
 
 before(installSeededCatalog);
@@ -74,19 +76,22 @@ describe('wishlist assistant: proposals', () => {
     }
   });
 
-  test('removals: unlisted, unobtained rows of a covered difficulty, whatever their source', () => {
+  test('removals: unlisted, unobtained rows of a source the import covered at that difficulty', () => {
+    const dungeon = 'Umbral Crypt';
     const rows = [
       catalogRow(201, 'Heroic'), // listed
       catalogRow(202, 'Heroic', { tag: 'BIS' }), // unlisted, added by hand
       catalogRow(203, 'Heroic', { report: { title: 'old', timestamp: 1, source: 'Droptimizer', url: 'https://r.example/1' } }), // unlisted, from a report
       catalogRow(204, 'Heroic', { isObtained: true }), // obtained
-      catalogRow(205, 'Mythic'), // a difficulty the import did not cover
-      catalogRow(888, 'Heroic'), // an item of another source
+      catalogRow(205, 'Mythic'), // the raid at a difficulty only the dungeon was covered at
+      catalogRow(887, 'Heroic', { source: 'Starfall Vault', tag: 'BIS', notes: 'keep' }), // another raid at the covered difficulty
+      catalogRow(888, 'Heroic'), // a row no catalog or report places
+      catalogRow(889, 'Mythic', { source: dungeon }), // the dungeon at its covered difficulty
     ];
-    const imported = { '201:Heroic': upgrade(2), '301:Heroic': upgrade(0) };
-    const { tagged, untagged } = project(imported, { rows, reportUpgrades: { ...imported, '205:Mythic': upgrade(1) } });
+    const imported = { '201:Heroic': upgrade(2), '301:Heroic': upgrade(0), '890:Mythic': upgrade(1, { sources: [{ source: dungeon, sourceBoss: 'Gorm' }] }) };
+    const { tagged, untagged } = project(imported, { rows, reportUpgrades: imported });
     const removals = tagged.filter((r) => r.action === 'remove');
-    assert.deepEqual(removals.map((r) => r.id), ['remove:202:Heroic', 'remove:203:Heroic', 'remove:888:Heroic']);
+    assert.deepEqual(removals.map((r) => r.id), ['remove:202:Heroic', 'remove:203:Heroic', 'remove:889:Mythic']);
     assert.deepEqual(untagged.filter((r) => r.action === 'remove'), removals, 'the same removals stand in both lists');
     const [byHand] = removals;
     assert.deepEqual(
@@ -96,7 +101,25 @@ describe('wishlist assistant: proposals', () => {
 
     // A row another cached report of the game version still lists is kept.
     const cached = project(imported, { rows, reportUpgrades: { ...imported, '202:Heroic': upgrade(1) } }).tagged;
-    assert.deepEqual(cached.filter((r) => r.action === 'remove').map((r) => r.id), ['remove:203:Heroic', 'remove:888:Heroic']);
+    assert.deepEqual(cached.filter((r) => r.action === 'remove').map((r) => r.id), ['remove:203:Heroic', 'remove:889:Mythic']);
+
+    // An entry that names no source covers nothing: its difficulty alone proposes no removal.
+    const unplaced = { '201:Heroic': upgrade(2, { sources: [] }) };
+    assert.deepEqual(project(unplaced, { rows, reportUpgrades: unplaced }).tagged.filter((r) => r.action === 'remove'), []);
+  });
+
+  test('a QE Live report covers the source its entries drop from: rows of another raid or difficulty are never proposed for removal', () => {
+    const rows = [
+      catalogRow(201, 'Heroic', { source: REPORT_RAID }), // the report's raid at its difficulty, not listed
+      catalogRow(202, 'Heroic'), // another raid at that difficulty
+      catalogRow(203, 'Mythic', { source: REPORT_RAID }), // the report's raid at another difficulty
+    ];
+    const removalsOf = (variant: keyof typeof qeLiveVariants) => {
+      const imported = parseQeLiveResponse(readingContext(), asReceived(qeLiveVariants[variant]())).itemUpgrades as UpgradeMap;
+      return project(imported, { rows, reportUpgrades: imported }).tagged.filter((r) => r.action === 'remove').map((r) => r.id);
+    };
+    assert.deepEqual(removalsOf('plain'), ['remove:201:Heroic']);
+    assert.deepEqual(removalsOf('raidOutsideCatalog'), [], 'an item no source of the catalog drops covers nothing');
   });
 
   test('both lists in section order, then by gain, equal gains in map order', () => {

@@ -26,6 +26,7 @@ import {
 } from './conversationRules.ts';
 import { createSkeletonRow } from './skeletonRow.ts';
 import { loadConversationElements } from '../../../lazyFeatures.ts';
+import { LOADING_COMPOSER_ID_PREFIX } from './composerRules.ts';
 import type { MessageThread } from './MessageThread.ts';
 import { clearAllMessageDrafts } from '../threads/MessageDraftCache.ts';
 
@@ -63,6 +64,7 @@ export class MessageChatDetails extends MessagingBaseElement {
     this.innerHTML = `
       <message-header id="message-header"></message-header>
       <div id="message-details">
+        <connection-help-button id="message-connection-help" hidden></connection-help-button>
         <div id="message-connecting" hidden>
           <div id="message-skeleton-container">
             <div id="message-skeleton-list" aria-hidden="true"></div>
@@ -75,8 +77,7 @@ export class MessageChatDetails extends MessagingBaseElement {
           <div id="message-thread-container"></div>
         </div>
       </div>
-      <div class="drop-overlay" aria-hidden="true">Drop image to upload</div>
-      <connection-help-button id="message-connection-help" hidden></connection-help-button>`;
+      <div class="drop-overlay" aria-hidden="true">Drop image to upload</div>`;
     super.connectedCallback();
     this.messageHeader = this.querySelector('#message-header') as HeaderElement;
     this.messageThreadContainer = this.querySelector('#message-thread-container');
@@ -169,7 +170,7 @@ export class MessageChatDetails extends MessagingBaseElement {
     const placeholder = loadingPlaceholder(detail);
     const loading = this.querySelector('#message-input-loading');
     loading?.setAttribute('disabled-placeholder', placeholder);
-    const field = loading?.querySelector<HTMLTextAreaElement>('#new-message-input');
+    const field = loading?.querySelector<HTMLTextAreaElement>(`#${LOADING_COMPOSER_ID_PREFIX}new-message-input`);
     if (field) field.placeholder = placeholder;
 
     if (threadId === this.threadId && this.hasThreadView()) {

@@ -18,6 +18,7 @@
  */
 import Picker from 'emoji-picker-element/picker.js';
 import { FLOATING_CLOSE_METHOD_ATTRIBUTE } from '../../../framework/layout.ts';
+import { focusIsLost, returnFocus } from '../../../helpers/focusReturn.ts';
 import { placeReactionPicker, type PickerAlignment } from './bubbleRules.ts';
 
 export const EMOJI_DATA_URL = './assets/data/emoji-data.json';
@@ -172,6 +173,8 @@ export class MessageEmojiPicker extends BaseElement {
       if (!this.reactionPickerOpen || !this.isOpen) return;
       this.positionReactionPicker();
       picker.style.visibility = 'visible';
+      // Hidden until placed, the search could not take the focus when the picker opened.
+      this.focusEmojiSearch();
     });
   }
 
@@ -251,6 +254,12 @@ export class MessageEmojiPicker extends BaseElement {
       this.reactionPickerAlignment = 'left';
       return;
     }
+    const active = document.activeElement;
+    const heldFocus = active !== null && (picker === active || picker.contains(active));
+    // The focus goes back to what the picker served: the reacted message, or the composer's field.
+    const servedElement = this.isReactionOwner
+      ? this.highlightedMessage
+      : ((this.parentElement?.querySelector(TEXT_FIELD) ?? this.closest(TEXT_FIELD)) as HTMLElement | null);
     picker.hidden = true;
     picker.classList.remove(REACTION_CLASS);
     resetPlacement(picker);
@@ -263,6 +272,7 @@ export class MessageEmojiPicker extends BaseElement {
     this.emojiPicker = null;
     this.anchorElement = null;
     this.reactionPickerAlignment = 'left';
+    if (heldFocus || focusIsLost()) returnFocus(servedElement as HTMLElement | null);
   }
 }
 

@@ -37,6 +37,7 @@ import {
   NO_CONNECTION_ERROR,
   SELECTION_TOOLBAR_BUTTONS,
   SEND_FAILED_PREFIX,
+  LOADING_COMPOSER_ID_PREFIX,
   TYPING_DEBOUNCE_MS,
   TYPING_SUFFIX,
   UNKNOWN_REPLY_SENDER,
@@ -95,34 +96,34 @@ export function getDeepActiveElement(): Element | null {
 }
 
 const PANEL_MARKUP = `
-  <div id="send-message-container">
-    <div id="send-message-input-container">
-      <div id="texting-status" role="status" aria-live="polite">
+  <div id="send-message-container" class="send-message-container">
+    <div id="send-message-input-container" class="send-message-input-container">
+      <div id="texting-status" class="texting-status" role="status" aria-live="polite">
         <qiro-icon icon="comment-dots" class="texting-status-icon" aria-hidden="true"></qiro-icon>
-        <span id="texting-accounts"></span><span class="texting-status-suffix">${TYPING_SUFFIX}</span>
+        <span id="texting-accounts" class="texting-accounts"></span><span class="texting-status-suffix">${TYPING_SUFFIX}</span>
       </div>
-      <div id="send-message-input-stack">
-        <div id="message-selection-toolbar" role="toolbar" aria-label="Format selected text" hidden></div>
-        <div id="message-input-wrapper">
-          <div id="message-replying-indicator" hidden>
-            <button type="button" id="message-replying-target" aria-label="Go to message being replied to">
+      <div id="send-message-input-stack" class="send-message-input-stack">
+        <div id="message-selection-toolbar" class="message-selection-toolbar" role="toolbar" aria-label="Format selected text" hidden></div>
+        <div id="message-input-wrapper" class="message-input-wrapper">
+          <div id="message-replying-indicator" class="message-replying-indicator" hidden>
+            <button type="button" id="message-replying-target" class="message-replying-target" aria-label="Go to message being replied to">
               <qiro-icon icon="reply" aria-hidden="true"></qiro-icon>
-              <span>Replying to <b id="message-replying-username"></b></span>
+              <span>Replying to <b id="message-replying-username" class="message-replying-username"></b></span>
             </button>
-            <button type="button" id="cancel-message-reply-button" aria-label="Cancel reply">
+            <button type="button" id="cancel-message-reply-button" class="cancel-message-reply-button" aria-label="Cancel reply">
               <qiro-icon icon="x-mark" aria-hidden="true"></qiro-icon>
             </button>
           </div>
           <message-input-media max-images="5"></message-input-media>
           <div class="message-input-main-row">
-            <button type="button" id="message-image-upload-button" aria-label="Upload images">
+            <button type="button" id="message-image-upload-button" class="message-image-upload-button" aria-label="Upload images">
               <qiro-icon icon="plus" aria-hidden="true"></qiro-icon>
             </button>
-            <button type="button" id="emoji-input" aria-label="Insert emoji">
+            <button type="button" id="emoji-input" class="emoji-input" aria-label="Insert emoji">
               <qiro-icon icon="face-smile" aria-hidden="true"></qiro-icon>
             </button>
-            <textarea id="new-message-input" rows="1" aria-label="Message"></textarea>
-            <button type="button" id="send-chat-message-button" aria-label="Send message">
+            <textarea id="new-message-input" class="new-message-input" rows="1" aria-label="Message"></textarea>
+            <button type="button" id="send-chat-message-button" class="send-chat-message-button" aria-label="Send message">
               <qiro-icon icon="paper-plane" aria-hidden="true"></qiro-icon>
             </button>
           </div>
@@ -162,15 +163,16 @@ export class MessageInput extends MessagingBaseElement {
   #wired = false;
 
   get field(): HTMLTextAreaElement | null {
-    return this.querySelector<HTMLTextAreaElement>('#new-message-input');
+    return this.querySelector<HTMLTextAreaElement>('.new-message-input');
   }
 
   get media(): MessageInputMedia | null {
     return this.querySelector('message-input-media');
   }
 
-  private byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-    return this.querySelector<T>(`#${id}`);
+  /** One part of the panel by its class, which both composers' parts carry whatever their ids. */
+  private panelPart<T extends HTMLElement = HTMLElement>(part: string): T | null {
+    return this.querySelector<T>(`.${part}`);
   }
 
   // ---- attach and detach ----
@@ -227,10 +229,11 @@ export class MessageInput extends MessagingBaseElement {
 
   private buildPanel(): void {
     this.innerHTML = PANEL_MARKUP;
+    if (this.renderDisabledComposer) for (const part of this.querySelectorAll('[id]')) part.id = `${LOADING_COMPOSER_ID_PREFIX}${part.id}`;
     const readOnly = this.isReadOnlyComposer();
-    const container = this.byId('send-message-container')!;
+    const container = this.panelPart('send-message-container')!;
     container.classList.toggle('disabled-composer', readOnly);
-    this.byId('texting-status')!.hidden = readOnly;
+    this.panelPart('texting-status')!.hidden = readOnly;
     const field = this.field!;
     field.placeholder = readOnly ? this.readOnlyPlaceholder : OPEN_PLACEHOLDER;
     if (readOnly) {
@@ -242,7 +245,7 @@ export class MessageInput extends MessagingBaseElement {
         button.setAttribute('aria-disabled', 'true');
       }
     }
-    const toolbar = this.byId('message-selection-toolbar')!;
+    const toolbar = this.panelPart('message-selection-toolbar')!;
     for (const spec of SELECTION_TOOLBAR_BUTTONS) {
       const button = document.createElement('button');
       button.type = 'button';
@@ -262,7 +265,7 @@ export class MessageInput extends MessagingBaseElement {
       const picker = document.createElement('message-emoji-picker');
       picker.setAttribute('picker-role', 'input');
       picker.setAttribute('data-floating-close-method', 'closeEmojiPicker');
-      this.byId('send-message-input-stack')!.prepend(picker);
+      this.panelPart('send-message-input-stack')!.prepend(picker);
     }
   }
 
@@ -272,7 +275,7 @@ export class MessageInput extends MessagingBaseElement {
       this.addManagedEventListener(target, name, handler, `composer-${key}`, options);
     const active = { passive: false } as const;
 
-    on(this.byId('send-chat-message-button')!, 'click', () => this.handleSendMessage(field.value), 'send');
+    on(this.panelPart('send-chat-message-button')!, 'click', () => this.handleSendMessage(field.value), 'send');
     on(field, 'keydown', (event) => this.handleFieldKeyDown(event as KeyboardEvent), 'field-keydown', active);
     on(field, 'input', () => this.inputChange(), 'field-input');
     on(field, 'change', () => this.inputChange(), 'field-change');
@@ -288,13 +291,13 @@ export class MessageInput extends MessagingBaseElement {
     on(field, 'scroll', () => this.scheduleSelectionToolbarRefresh(), 'field-scroll');
     on(field, 'blur', () => this.hideSelectionToolbar(), 'field-blur');
     on(document, 'selectionchange', () => this.scheduleSelectionToolbarRefresh(), 'document-selection');
-    on(this.byId('message-image-upload-button')!, 'click', () => this.media?.openFileDialog(), 'upload');
-    on(this.byId('cancel-message-reply-button')!, 'click', () => this.cancelReply(), 'cancel-reply');
-    on(this.byId('message-replying-target')!, 'click', () => {
+    on(this.panelPart('message-image-upload-button')!, 'click', () => this.media?.openFileDialog(), 'upload');
+    on(this.panelPart('cancel-message-reply-button')!, 'click', () => this.cancelReply(), 'cancel-reply');
+    on(this.panelPart('message-replying-target')!, 'click', () => {
       if (this.replyingToMessage) this.emit(REPLY_SOURCE_CLICKED_EVENT, { repliedMessageId: this.replyingToMessage.id }, BUBBLING);
     }, 'reply-source');
     on(this, MEDIA_CHANGE_EVENT, () => this.handleMediaChange(), 'media-change');
-    const toolbar = this.byId('message-selection-toolbar')!;
+    const toolbar = this.panelPart('message-selection-toolbar')!;
     // The field keeps its focus and selection while a button is pressed.
     on(toolbar, 'pointerdown', (event) => event.preventDefault(), 'toolbar-pointerdown', active);
     on(toolbar, 'mousedown', (event) => event.preventDefault(), 'toolbar-mousedown', active);
@@ -315,7 +318,7 @@ export class MessageInput extends MessagingBaseElement {
     this.updateSendButtonState();
     this.registerTextingStatusHandler();
     this.onAppEvent(ENUM.GLOBAL_EVENT.CHAT_FOCUS_CHANGED, (focused) => this.handleChatFocusChanged(focused === true), 'composer-chat-focus');
-    this.querySelector<MessageEmojiPicker>('message-emoji-picker')?.setToggleButton(this.byId('emoji-input')!);
+    this.querySelector<MessageEmojiPicker>('message-emoji-picker')?.setToggleButton(this.panelPart('emoji-input')!);
   }
 
   // ---- editing ----
@@ -337,7 +340,7 @@ export class MessageInput extends MessagingBaseElement {
   }
 
   updateSendButtonState(): void {
-    this.byId('send-message-input-container')?.classList.toggle(HAS_TEXT_CLASS, !isBlank(this.field?.value));
+    this.panelPart('send-message-input-container')?.classList.toggle(HAS_TEXT_CLASS, !isBlank(this.field?.value));
   }
 
   acceptDroppedFiles(files: File[] | FileList | null | undefined): boolean {
@@ -432,9 +435,9 @@ export class MessageInput extends MessagingBaseElement {
     if (id === undefined || id === null || id === '') return;
     const previous = this.currentHeight();
     this.replyingToMessage = { ...message, id };
-    const name = this.byId('message-replying-username');
+    const name = this.panelPart('message-replying-username');
     if (name) name.textContent = message.senderName || UNKNOWN_REPLY_SENDER;
-    const indicator = this.byId('message-replying-indicator');
+    const indicator = this.panelPart('message-replying-indicator');
     if (indicator) indicator.hidden = false;
     this.requestScrollToBottomAfterLayoutChange(previous, false);
     this.focusMessageInput(true);
@@ -446,7 +449,7 @@ export class MessageInput extends MessagingBaseElement {
     const previous = this.currentHeight();
     const repliedMessageId = target.id;
     this.replyingToMessage = null;
-    const indicator = this.byId('message-replying-indicator');
+    const indicator = this.panelPart('message-replying-indicator');
     if (indicator) indicator.hidden = true;
     this.requestScrollToBottomAfterLayoutChange(previous, false);
     this.emit(REPLY_CANCELLED_EVENT, { repliedMessageId }, BUBBLING);
@@ -504,8 +507,8 @@ export class MessageInput extends MessagingBaseElement {
   }
 
   private reportSendFailure(reason: string): void {
-    // The page alert draws markup; the hub's text is shown as text.
-    this.showMessage(false, `${SEND_FAILED_PREFIX}${escapeHtml(reason, true)}`);
+    // The page alert draws its message as text.
+    this.showMessage(false, `${SEND_FAILED_PREFIX}${reason}`);
   }
 
   /** Puts a refused message back when nothing was written since, so it is not lost. */
@@ -575,7 +578,7 @@ export class MessageInput extends MessagingBaseElement {
       this.isTypingKeyEvent(event) &&
       !this.hasVisibleTopLevelElement() &&
       !this.isTypingInsideEditableElement(event) &&
-      isShown(this.byId('send-message-container'))
+      isShown(this.panelPart('send-message-container'))
     );
   }
 
@@ -615,10 +618,10 @@ export class MessageInput extends MessagingBaseElement {
   }
 
   updateTypingStatus(payload: unknown): void {
-    const status = this.byId('texting-status');
+    const status = this.panelPart('texting-status');
     if (!status) return;
     const names = typingNames(payload);
-    if (names !== null) this.byId('texting-accounts')!.textContent = names;
+    if (names !== null) this.panelPart('texting-accounts')!.textContent = names;
     status.classList.toggle('shown', names !== null);
   }
 
@@ -729,12 +732,12 @@ export class MessageInput extends MessagingBaseElement {
 
   showSelectionToolbar(): void {
     if (this.isReadOnlyComposer()) return;
-    const toolbar = this.byId('message-selection-toolbar');
+    const toolbar = this.panelPart('message-selection-toolbar');
     if (toolbar) toolbar.hidden = false;
   }
 
   hideSelectionToolbar(): void {
-    const toolbar = this.byId('message-selection-toolbar');
+    const toolbar = this.panelPart('message-selection-toolbar');
     if (!toolbar || toolbar.hidden) return;
     this.updateSelectionToolbarState(null);
     toolbar.hidden = true;
@@ -742,7 +745,7 @@ export class MessageInput extends MessagingBaseElement {
 
   updateSelectionToolbarState(range: SelectionRange | null): void {
     const content = this.field?.value ?? '';
-    for (const button of this.querySelectorAll<HTMLButtonElement>('#message-selection-toolbar .selection-action')) {
+    for (const button of this.querySelectorAll<HTMLButtonElement>('.message-selection-toolbar .selection-action')) {
       const code = button.classList.contains('code');
       const prefix = code ? '`' : (button.dataset.prefix ?? '');
       const suffix = code ? '`' : (button.dataset.suffix ?? '');
@@ -753,8 +756,8 @@ export class MessageInput extends MessagingBaseElement {
   }
 
   private placeSelectionToolbar(range: SelectionRange): void {
-    const toolbar = this.byId('message-selection-toolbar');
-    const wrapper = this.byId('message-input-wrapper');
+    const toolbar = this.panelPart('message-selection-toolbar');
+    const wrapper = this.panelPart('message-input-wrapper');
     const field = this.field;
     if (!toolbar || !wrapper || !field) return;
     const boxRect = wrapper.getBoundingClientRect();
@@ -786,8 +789,9 @@ export class MessageInput extends MessagingBaseElement {
       const mirror = document.createElement('div');
       mirror.className = 'message-input-caret-mirror';
       mirror.setAttribute('aria-hidden', 'true');
+      // Fixed, so a copy as wide as the field was before the window narrowed never widens the page.
       Object.assign(mirror.style, {
-        position: 'absolute', top: '0', left: '0', visibility: 'hidden', whiteSpace: 'pre-wrap', overflowWrap: 'break-word', overflow: 'hidden',
+        position: 'fixed', top: '0', left: '0', visibility: 'hidden', pointerEvents: 'none', whiteSpace: 'pre-wrap', overflowWrap: 'break-word', overflow: 'hidden',
       });
       document.body.append(mirror);
       this.caretMirror = mirror;

@@ -41,6 +41,7 @@ export class MessageInputMedia extends MessagingBaseElement {
     this.maxUploadImageCount = readImageLimit(this.getAttribute('max-images'));
     const strip = document.createElement('div');
     strip.id = 'message-image-preview-container';
+    strip.className = 'message-image-preview-container';
     strip.hidden = true;
     const chooser = document.createElement('input');
     chooser.type = 'file';

@@ -15,7 +15,7 @@ import { WINDOW_EVENT } from '../../../../../common/bridge.ts';
 import type { TypedHubConnection, HubMessages } from '../../../../../common/hub.ts';
 import type { IndividualMessage, MessageThreadData, Participant, ReactionUpdate, ServiceId } from '../../../../../common/records/messaging.ts';
 import type { ServiceResult } from '../../../../../common/records/profile.ts';
-import { DisposableStore } from '../../../../../common/lifecycle.ts';
+import { DisposableStore, MutableDisposable, toDisposable, type Disposable } from '../../../../../common/lifecycle.ts';
 import { MessagingBaseElement } from '../MessagingBaseElement.ts';
 import {
   JUMP_NOT_FOUND_MESSAGE,
@@ -34,6 +34,7 @@ import {
   type PlannedRow,
 } from './conversationRules.ts';
 import { invokePaged, type PagedRequest } from './pagedAnswers.ts';
+import { installRovingFocus, type RovingFocus } from '../../../helpers/rovingFocus.ts';
 import { MessageListItem, type ListedMessage } from './MessageListItem.ts';
 import {
   findPlaceholder,
@@ -56,6 +57,11 @@ const HIGHLIGHT_SCROLL_WAIT_MS = 400;
 const PAGE_CLASS = 'message-page';
 
 const DELETED_STATUS = -1;
+/** The member's own hand on the list: any of these ends the hold on the bottom. */
+const MEMBER_SCROLL_EVENTS = ['wheel', 'touchstart', 'keydown', 'pointerdown'] as const;
+
+/** The hold on the list's end: the watch on its rows' sizes. */
+type BottomHold = Disposable & { watch: ResizeObserver };
 
 /** What the list asks of a bubble beyond drawing it. */
 type LiveBubble = MessageListItem;
@@ -91,8 +97,11 @@ export class MessageList extends MessagingBaseElement {
   #spinnerTimer: ReturnType<typeof setTimeout> | null = null;
   #scrollingTimer: ReturnType<typeof setTimeout> | null = null;
   #scrollFrame: number | null = null;
+  #rovingFocus: RovingFocus | null = null;
   #lastRowWatch: IntersectionObserver | null = null;
   readonly #highlightTimers = new DisposableStore();
+  /** Holds the list at its end after the member's own message, while rows grow, until the member scrolls. */
+  readonly #bottomHold = new MutableDisposable<BottomHold>();
 
   get messagePageSize(): number | null {
     return this.paging.pageSize;
@@ -116,6 +125,7 @@ export class MessageList extends MessagingBaseElement {
     this.setAttribute('role', 'log');
     this.setAttribute('aria-label', 'Messages');
     this.tabIndex = 0;
+    this.#rovingFocus = installRovingFocus({ list: this, itemSelector: 'message-list-item', initial: (items) => this.lastMessageInView(items) });
     this.syncFocusState();
     this.addManagedEventListener(this, 'scroll', () => this.handleScroll(), 'list-scroll');
     this.addManagedEventListener(document, 'visibilitychange', () => this.syncFocusState(), 'list-visibility');
@@ -131,12 +141,15 @@ export class MessageList extends MessagingBaseElement {
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
+    this.#rovingFocus?.dispose();
+    this.#rovingFocus = null;
     this.stopLastRowWatch();
     if (this.#scrollFrame !== null) cancelAnimationFrame(this.#scrollFrame);
     this.#scrollFrame = null;
     if (this.#scrollingTimer !== null) clearTimeout(this.#scrollingTimer);
     this.#scrollingTimer = null;
     this.#highlightTimers.clear();
+    this.#bottomHold.clear();
     this.hideScrollButton();
     this.hideOlderSpinner();
     this.removeHubHandlers();
@@ -162,6 +175,7 @@ export class MessageList extends MessagingBaseElement {
     const isFocused = options.isFocused === false ? false : this.syncFocusState();
     this.forEachLiveHandler((name, handler) => connection.on(name, handler as never));
     this.#firstPageShown = false;
+    this.#bottomHold.clear();
     this.#threadId = threadId;
     const messageId = options.messageId ?? null;
     const request = invokePaged(connection, 'FetchThread', { threadId, isFocused }, (result, pageSize) =>
@@ -346,6 +360,7 @@ export class MessageList extends MessagingBaseElement {
   /** Jumps to a message, paging back until it is found; true when it was in the list already. */
   scrollToMessage(messageId: ServiceId | null | undefined): boolean {
     if (messageId === null || messageId === undefined || messageId === '') return false;
+    this.#bottomHold.clear();
     const item = this.findMessageElement(messageId);
     if (item) {
       this.paging.dropTarget();
@@ -381,7 +396,16 @@ export class MessageList extends MessagingBaseElement {
     this.showMessage(false, JUMP_NOT_FOUND_MESSAGE);
   }
 
+  /** The newest message whose top is in view, where Tab into the list lands first. */
+  private lastMessageInView(items: HTMLElement[]): HTMLElement | null {
+    const bottom = this.getBoundingClientRect().bottom;
+    for (let i = items.length - 1; i >= 0; i--) if (items[i]!.getBoundingClientRect().top < bottom) return items[i]!;
+    return items[items.length - 1] ?? null;
+  }
+
   private async highlight(item: MessageListItem): Promise<void> {
+    // A jump started from inside the list (a quote's Enter) takes the focus along to the original.
+    if (this.contains(document.activeElement)) item.focus({ preventScroll: true });
     item.scrollIntoView({ behavior: 'smooth', block: 'center' });
     // The platform reports the end of a smooth scroll; a bubble already in place raises none.
     await new Promise<void>((resolve) => {
@@ -441,6 +465,7 @@ export class MessageList extends MessagingBaseElement {
     }
     this.append(fragment);
     if (withNewRow) this.setNewRowShown(true);
+    if (this.#bottomHold.value) this.holdBottom();
     return item!;
   }
 
@@ -451,6 +476,7 @@ export class MessageList extends MessagingBaseElement {
     const item = this.appendLive(record, false);
     if (preview.senderMessageId !== undefined && preview.senderMessageId !== null) this.pendingMessages.set(String(preview.senderMessageId), item);
     this.forceScrollToBottom(true);
+    this.holdBottom();
     this.watchLastRow();
   }
 
@@ -485,12 +511,15 @@ export class MessageList extends MessagingBaseElement {
   private handleNewMessage(result: HubMessages['NewMessageResponse'][0]): void {
     if (!this.#firstPageShown || !result?.success || !result.data) return;
     const message = result.data as ListedMessage;
+    // A service delivers at least once (a re-fetch after reconnecting may race the broadcast): one row per id.
+    if (this.isShown(message)) return;
     const own = sameId(message.senderId, account.refId);
     if (own) {
       const found = findPlaceholder(this.pendingMessages, message.senderMessageId, (item) => item.isConnected);
       if (found) {
         this.replacePlaceholder(found.item, message);
         this.forceScrollToBottom(true);
+        this.holdBottom();
         this.watchLastRow();
         return;
       }
@@ -505,8 +534,14 @@ export class MessageList extends MessagingBaseElement {
       this.scrollToBottom(true);
     } else {
       this.forceScrollToBottom(true);
+      this.holdBottom();
     }
     this.watchLastRow();
+  }
+
+  private isShown(message: IndividualMessage): boolean {
+    if (message.id === undefined || message.id === null) return false;
+    return sameId(this.messagesById.get(String(message.id))?.id, message.id);
   }
 
   private replacePlaceholder(placeholder: MessageListItem, message: ListedMessage): void {
@@ -658,6 +693,31 @@ export class MessageList extends MessagingBaseElement {
     this.scrollState.newMessagesCount = 0;
     this.scrollButton?.remove();
     this.scrollButton = null;
+  }
+
+  /**
+   * Keeps the member's own message in view once drawn: its images load and rows above it grow
+   * (a reaction, a quote) after the scroll to the end was aimed, so every growth of a row scrolls
+   * to the end again, until the member scrolls, jumps to a message or the thread changes.
+   */
+  private holdBottom(): void {
+    if (typeof ResizeObserver !== 'function') return;
+    const hold = this.#bottomHold.value;
+    if (hold) {
+      for (const row of this.children) hold.watch.observe(row);
+      return;
+    }
+    // A smooth scroll aimed again follows on from where the running one is.
+    const watch = new ResizeObserver(() => this.scrollToBottom(true));
+    // Older pages sit in one wrapper each, so a grown row inside one is seen by its wrapper.
+    for (const row of this.children) watch.observe(row);
+    const release = () => this.#bottomHold.clear();
+    for (const name of MEMBER_SCROLL_EVENTS) this.addEventListener(name, release, { passive: true });
+    const stop = toDisposable(() => {
+      watch.disconnect();
+      for (const name of MEMBER_SCROLL_EVENTS) this.removeEventListener(name, release);
+    });
+    this.#bottomHold.value = Object.assign(stop, { watch });
   }
 
   private watchLastRow(): void {

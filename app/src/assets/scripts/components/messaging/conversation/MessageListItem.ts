@@ -102,6 +102,8 @@ function iconButton(iconName: string, label: string, className: string): HTMLBut
 }
 
 const NOT_SENT_TEXT = 'Not sent';
+// The thread view listens on the list, an ancestor of the row.
+const BUBBLING = { bubbles: true, composed: true } as const;
 const SEND_FAILED_CLASS = 'send-failed';
 
 function reactionDetailsTimeLimit(): number {
@@ -229,6 +231,8 @@ export class MessageListItem extends MessagingBaseElement {
     if (size) this.classList.add(size);
     this.removeAttribute('aria-hidden');
     this.setAttribute('role', 'article');
+    // Reached by the list's arrow keys, never by Tab.
+    this.tabIndex = -1;
     this.contextMenu = null;
     this.reactionPicker = null;
     if (system) {
@@ -373,7 +377,7 @@ export class MessageListItem extends MessagingBaseElement {
   }
 
   private readonly handleReferenceClick = () => {
-    this.emit('message-replied-reference-clicked', { repliedMessageId: this.repliedMessageData?.id });
+    this.emit('message-replied-reference-clicked', { repliedMessageId: this.repliedMessageData?.id }, BUBBLING);
   };
 
   private showRepliedDeleted(button: HTMLButtonElement): void {
@@ -686,7 +690,7 @@ export class MessageListItem extends MessagingBaseElement {
   /** Asks the thread view to reply to this message, under the participant's name. */
   replyToMessage(): void {
     const message = { ...this.messageData, senderName: this.participant?.displayName ?? this.messageData.senderName };
-    this.emit('message-reply-requested', { message });
+    this.emit('message-reply-requested', { message }, BUBBLING);
   }
 
   private async copyText(text: string, done: string, failed: string): Promise<void> {

@@ -22,6 +22,8 @@ export const TOOLBAR_FALLBACK_WIDTH = 170;
 export const EMPTY_MESSAGE_ERROR = 'Please enter a message';
 export const NO_CONNECTION_ERROR = 'SignalR connection not available';
 export const SEND_FAILED_PREFIX = 'Failed to send message: ';
+/** Before every id of the loading composer: the plain ids are the live composer's. */
+export const LOADING_COMPOSER_ID_PREFIX = 'loading-';
 export const NOT_IMAGES_ERROR = 'Only image files are allowed.';
 export const READ_FAILED_PREFIX = 'Failed to read image: ';
 export const FILE_READ_ERROR = 'file-read-error';

@@ -130,7 +130,8 @@ export class ChatThreadItem extends MessagingBaseElement {
   private initializeCard(): void {
     const bulkMode = this.classList.contains('bulk-select-mode');
     this.hidden = true;
-    this.tabIndex = 0;
+    // Reached by the thread list's arrow keys, never by Tab.
+    this.tabIndex = -1;
     this.menuElements = null;
     this.replaceChildren();
     this.isSkeleton = false;
@@ -303,11 +304,13 @@ export class ChatThreadItem extends MessagingBaseElement {
     preview.value = escape(this.getDisplayBody());
   }
 
-  /** The last message as text: a member's as written; the service's markup as its plain text. */
+  /**
+   * The last message as text. A member's body comes escaped by its sender and is decoded once, as
+   * its bubble reads it; the service's markup becomes its plain text the same way.
+   */
   getDisplayBody(): string {
     const body = this.fields.body;
-    if (!body) return '';
-    return this.fields.senderName ? body : markupToText(body);
+    return body ? markupToText(body) : '';
   }
 
   hasTypingStatus(): boolean {

@@ -51,6 +51,7 @@ import { runConfirmedHubCall } from './confirmedHubCall.ts';
 import { MessageDraftCache } from './MessageDraftCache.ts';
 import { ChatFocusReport } from './chatFocusReport.ts';
 import { ThreadListNavigation } from './ThreadListNavigation.ts';
+import { installRovingFocus, type RovingFocus } from '../../../helpers/rovingFocus.ts';
 import {
   hasThreadMessageDateChanged,
   mergeThreadUpdate,
@@ -168,6 +169,7 @@ export class ChatThreadList extends MessagingBaseElement {
   /** The load whose answer is awaited; updates that arrive meanwhile are held for it. */
   #waitingLoad: number | null = null;
   #heldUpdates: ThreadRecord[] = [];
+  #rovingFocus: RovingFocus | null = null;
   readonly #countTimers = new Set<ReturnType<typeof setTimeout>>();
   /** Instants already read, by text: a re-sort parses no date twice. */
   readonly #dateTimes = new Map<string, Date>();
@@ -199,6 +201,16 @@ export class ChatThreadList extends MessagingBaseElement {
       this.addManagedEventListener(scroller, 'scroll', () => (this.lastThreadListScrollTop = scroller.scrollTop), 'thread-list-scroll');
     }
     const list = this.messagesContainer;
+    if (list) {
+      list.tabIndex = 0;
+      list.setAttribute('role', 'group');
+      list.setAttribute('aria-label', 'Threads');
+      this.#rovingFocus = installRovingFocus({
+        list,
+        itemSelector: 'chat-thread-item:not(.skeleton)',
+        initial: (cards) => cards.find((card) => card.classList.contains('active-thread')) ?? cards[0] ?? null,
+      });
+    }
     list?.setRenderer((record) => this.getOrCreateThreadElement(record));
     list?.setItemSize(DESKTOP_THREAD_ITEM_SIZE);
     this.populateThreadTypesFilter();
@@ -212,6 +224,8 @@ export class ChatThreadList extends MessagingBaseElement {
   }
 
   override disconnectedCallback(): void {
+    this.#rovingFocus?.dispose();
+    this.#rovingFocus = null;
     this.threadListNavigation?.destroy();
     this.threadListNavigation = null;
     this.removeChatThreadUpdatedHandler();

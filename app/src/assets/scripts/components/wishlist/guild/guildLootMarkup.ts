@@ -92,10 +92,6 @@ function portrait(char: RosterCharacter | null, name: string, className: string)
   return image;
 }
 
-function iconImages(root: ParentNode): void {
-  for (const image of root.querySelectorAll<HTMLImageElement>('img.game-icon')) image.addEventListener('error', () => wowUrls.iconError(image));
-}
-
 /** A collapsible block: its toggle button carries the state; `collapsed` on the block. */
 function disclosure(block: HTMLElement, collapsed: boolean): void {
   block.classList.toggle('collapsed', collapsed);
@@ -354,9 +350,8 @@ export function createLootItemCard(ctx: LootCardContext, displayItem: LootDispla
   return holder.firstElementChild as LazyCard;
 }
 
-/** Gives the parsed cards of `body` (in the order of `cards`) their lazy pills and icon fallbacks. */
+/** Gives the parsed cards of `body` (in the order of `cards`) their lazy pills. */
 function bindLootItemCards(ctx: LootCardContext, body: Element, cards: readonly ItemCardMarkup[]): void {
-  iconImages(body);
   let element = body.firstElementChild as LazyCard | null;
   for (const { key, characters } of cards) {
     const card = element!;
@@ -490,7 +485,8 @@ function pillMenuMarkup(row: WishlistItemData): string {
       `<qiro-icon icon="${entry.icon}"></qiro-icon><span class="title">${escapeHtml(entry.label)}</span></button></li>`
     );
   });
-  return `<qiro-menu mode="contextmenu" width="${PILL_MENU_WIDTH}" data-anchor="right"><ul>${items.join('')}</ul></qiro-menu>`;
+  // "full": the menu shows every entry where the window has room, instead of scrolling in a short box.
+  return `<qiro-menu mode="contextmenu" width="${PILL_MENU_WIDTH}" data-anchor="right" class="full"><ul>${items.join('')}</ul></qiro-menu>`;
 }
 
 /** One character pill of an item card. */

@@ -205,6 +205,11 @@ function rowsByKey(rows: readonly WishlistItemData[]): Map<string, WishlistItemD
   return byKey;
 }
 
+/** A source at a difficulty, as one import covers it: only that pair's rows may be proposed for removal. */
+function coverageKey(source: string, difficulty: string): string {
+  return `${source}\u0000${difficulty}`;
+}
+
 function plural(count: number, one: string, many: string): string {
   return `${count} ${count === 1 ? one : many}`;
 }
@@ -243,6 +248,7 @@ export function createWishlistAssistant(host: AssistantHost): WishlistAssistant 
     const gameVersionId = host.gameVersionId();
     const rows = host.getRows();
     const existing = rowsByKey(rows);
+    // Sources at difficulties, as pairs: a raid at Heroic and a dungeon at Mythic cover no Mythic row of the raid.
     const covered = new Set<string>();
     const positive: PositiveCandidate[] = [];
     for (const [upgradeKey, entry] of Object.entries(isRecord(upgrades) ? upgrades : {})) {
@@ -279,7 +285,10 @@ export function createWishlistAssistant(host: AssistantHost): WishlistAssistant 
         (displayItem
           ? host.createWishlistItemRecord({ itemId, difficulty, tag: null, journalId, catalogItemOverride: displayItem, catalystSource })
           : null);
-      covered.add(difficulty);
+      for (const reference of recordsOf(entry.sources)) {
+        const source = nonEmptyText(reference.source);
+        if (source !== null) covered.add(coverageKey(source, difficulty));
+      }
       if (gain > 0) {
         positive.push({ upgradeKey, entry, itemId, difficulty, journalId, entryKey, gain, existingRow, previewRow, displayItem, catalystSource });
       }
@@ -289,12 +298,23 @@ export function createWishlistAssistant(host: AssistantHost): WishlistAssistant 
     const merged = host.getReportUpgrades() ?? upgrades ?? null;
     for (const row of rows) {
       if (row.isObtained) continue;
-      if (!covered.has(normalizeDifficulty(row.difficulty, gameVersionId))) continue;
+      const source = rowSource(row);
+      if (source === null || !covered.has(coverageKey(source, normalizeDifficulty(row.difficulty, gameVersionId)))) continue;
       if (lookupUpgradeEntry(merged, row)) continue;
       const entryKey = rowEntryKey(row);
       if (entryKey !== null) removals.push({ entryKey, existingRow: row, previewRow: row });
     }
     return { positive, removals };
+  }
+
+  /** The loot source a row drops from: its own, else the catalog's; none when neither knows. */
+  function rowSource(row: WishlistItemData): string | null {
+    const own = nonEmptyText(row.source);
+    if (own !== null) return own;
+    const itemId = numberOrNull(row.itemId);
+    if (itemId === null) return null;
+    const context = host.resolveCatalogItemContext(itemId, { journalId: numberOrNull(row.journalId), sourceItemId: resolveTokenSourceItemId(row) });
+    return nonEmptyText(context.source);
   }
 
   function minimalItem(itemId: number, entry: ItemUpgradeEntry, firstSource: AnyRecord | null): CatalogItem | null {

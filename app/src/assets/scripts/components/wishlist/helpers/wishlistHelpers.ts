@@ -362,3 +362,9 @@ export function createEnrichedItem(input: EnrichedItemInput | null | undefined):
 export function isSimEnabled(gameVersionId: unknown): boolean {
   return !!findGameSetting(gameVersionId)?.isExternalSimImportEnabled;
 }
+
+/** Whether the game version allows report import; null while its settings are not known yet. */
+export function simImportKnown(gameVersionId: unknown): boolean | null {
+  const setting = findGameSetting(gameVersionId);
+  return setting === null ? null : !!setting.isExternalSimImportEnabled;
+}

@@ -167,6 +167,17 @@ export function getQualityColor(quality: unknown): string | null {
   return typeof quality === 'string' && Object.hasOwn(QUALITY_COLORS, quality) ? QUALITY_COLORS[quality]! : null;
 }
 
+/** A quality colour as text: the theme's shade of it, through its variable (borders keep the colour). */
+export function qualityTextColor(colour: string | null): string | null {
+  const quality = Object.keys(QUALITY_COLORS).find((name) => QUALITY_COLORS[name] === colour);
+  return quality ? `var(--quality-${quality}-text)` : colour;
+}
+
+/** The colour of an item quality's name as text, or null. */
+export function getQualityTextColor(quality: unknown): string | null {
+  return qualityTextColor(getQualityColor(quality));
+}
+
 export function getItemSubClass(item: unknown): string | null {
   if (!isRecord(item)) return null;
   const subClass = Number(item.itemSubClass);
@@ -254,7 +265,7 @@ export function formatGainTooltip(gain: unknown, isCatalyst = false, item: unkno
   if (report && typeof report.title === 'string' && report.title !== '') {
     const source =
       typeof report.source === 'string' && report.source !== '' ? report.source : gain.metric === 'HPS' ? QE_LIVE : 'Droptimizer';
-    const colour = source === QE_LIVE ? '#4caf50' : '#ef5350';
+    const colour = source === QE_LIVE ? '#4caf50' : '#ef5350'; // on the tooltip's dark surface in both themes
     lines.push(`<span style="color: ${colour}">${escapeHtml(source, true)}</span>`);
     const bullet = report.title.indexOf('•');
     let settings = bullet > 0 ? report.title.slice(bullet + 1).trim() : '';
