@@ -1,29 +1,55 @@
 // The message list's paging in the built page in real Chromium against the development hub: a
-// made-up thread of 10 000 messages with pages of 50. The first page's build is the baseline; each
-// prepend is timed with 1, 50, 100 and 199 pages already shown, and a jump to the oldest message
-// from a freshly opened thread. Prints nodes per row and in total, each ratio to the baseline, the
-// longest task the page ran from the opening on and the largest drift of the message at the top
-// during a prepend.
+// made-up thread of 10 000 messages with pages of 50. Prints, each beside its goal: the first page,
+// each prepend while paging back by scrolling (with 1, 50, 100 and 199 pages shown, and the whole
+// run's growth), the jump to a message 1 000, 2 500, 5 000 and 10 000 messages back from a freshly
+// opened thread (one older page per round trip), the longest task per step, the elements per row
+// and how many rows out of view skip rendering. Every wait has a limit: a step that does not finish
+// in time ends the run with its name. Exits with 1 when a goal is missed.
 //
 //   node scripts/build.mjs && node --import tsx bench/conversationPaging.ts
 import { openConversationPage } from '../test/browser/components/messaging/conversation/conversationPage.ts';
+import { within } from './within.ts';
 
 const COUNT = 10_000;
 const PAGE_SIZE = 50;
 const MARKS = [1, 50, 100, 199];
+const JUMPS = [1_000, 2_500, 5_000, 10_000];
+const FIRST_PAGE_GOAL_MS = 60;
+const PAGE_GOAL_MS = 25;
+const LONGEST_TASK_GOAL_MS = 50;
+// The rows' look today; a heavier row fails.
+const ELEMENTS_PER_ROW_GOAL = 18.5;
+// A prepend late in the run may cost at most this much more than one early in it (linear paging).
+const GROWTH_GOAL = 1.5;
+const STEP_LIMIT_MS = 120_000;
+
+let missed = 0;
+/** The figure's line with its goal and whether it was met. */
+function report(text: string, met: boolean, goal: string): void {
+  if (!met) missed += 1;
+  console.log(`${text}   (goal: ${goal}: ${met ? 'met' : 'MISSED'})`);
+}
+
+/** Runs one step of the benchmark, or ends the run naming the step that did not finish in time. */
+const step = <T>(name: string, run: () => Promise<T>, limitMs = STEP_LIMIT_MS) => within(`benchmark step "${name}"`, limitMs, run());
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted.length === 0 ? 0 : sorted[Math.floor(sorted.length / 2)]!;
+};
 
 const c = await openConversationPage();
 try {
   const thread = c.makeThread({ id: 'bench', count: COUNT, days: 120, pageSize: PAGE_SIZE });
-  const oldest = c.messagesOf(thread.id)[0]!;
+  const messages = c.messagesOf(thread.id);
+  c.makeThread({ id: 'bench-other', count: 3 });
   await c.page.evaluate(() => {
     const g = globalThis as any;
-    g.__bench = { first: 0, prepends: [] as Array<{ pages: number; ms: number; drift: number }>, longest: 0, phases: [] as Array<{ name: string; at: number; longest: number }> };
+    g.__bench = { first: 0, prepends: [] as Array<{ pages: number; ms: number; drift: number }>, phases: [] as Array<{ name: string; at: number; longest: number }> };
     g.__phase = (name: string) => g.__bench.phases.push({ name, at: performance.now(), longest: 0 });
-    g.__phase('paging back');
+    g.__phase('opening');
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) {
-        g.__bench.longest = Math.max(g.__bench.longest, entry.duration);
         const phase = g.__bench.phases.findLast((p: { at: number }) => p.at <= entry.startTime) ?? g.__bench.phases[0];
         phase.longest = Math.max(phase.longest, entry.duration);
       }
@@ -35,14 +61,6 @@ try {
       handleFirstPage.apply(this, args);
       void this.scrollHeight;
       g.__bench.first = performance.now() - start;
-    };
-    // The rows' own building, apart from the layout the prepend then needs.
-    const buildRows = proto.buildRows;
-    proto.buildRows = function (...args: unknown[]) {
-      const start = performance.now();
-      const rows = buildRows.apply(this, args);
-      g.__bench.built = performance.now() - start;
-      return rows;
     };
     // The message at the top of the view, found among the list's children and then inside an older
     // page's wrapper, so the probe itself neither walks every row nor lays out pages out of view.
@@ -62,66 +80,107 @@ try {
       prepend.call(this, messages);
       void this.scrollHeight;
       const ms = performance.now() - start;
-      g.__bench.prepends.push({ pages, ms, built: g.__bench.built, drift: Math.abs((top?.getBoundingClientRect().top ?? 0) - before) });
+      g.__bench.prepends.push({ pages, ms, drift: Math.abs((top?.getBoundingClientRect().top ?? 0) - before) });
     };
   });
-  await c.openAndWait(thread.id);
+  const phase = (name: string) => c.page.evaluate((n) => (globalThis as any).__phase(n), name);
+
+  await step('open the long thread', () => c.openAndWait(thread.id));
+  await phase('paging back');
   // Page back to the oldest message by scrolling to the top, one page at a time.
-  await c.page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        const list = document.querySelector('message-list')! as any;
-        const tick = () => {
-          if (!list.hasMoreMessages && !list.isLoadingOlder) return resolve();
-          if (list.scrollTop !== 0) list.scrollTop = 0;
-          requestAnimationFrame(tick);
-        };
-        tick();
-      }),
+  const scrollMs = await step('page back by scrolling', () =>
+    c.page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const list = document.querySelector('message-list')! as any;
+          const start = performance.now();
+          const tick = () => {
+            if (!list.hasMoreMessages && !list.isLoadingOlder) return resolve(performance.now() - start);
+            if (list.scrollTop !== 0) list.scrollTop = 0;
+            requestAnimationFrame(tick);
+          };
+          tick();
+        }),
+    ),
   );
   const result = await c.page.evaluate(() => {
     const list = document.querySelector('message-list')!;
-    const rows = list.querySelectorAll('message-list-item').length;
-    return { ...(globalThis as any).__bench, rows, nodes: list.querySelectorAll('*').length };
+    const rows = [...list.querySelectorAll('message-list-item')];
+    const view = list.getBoundingClientRect();
+    // A row out of view skips rendering when it or its page wrapper says so.
+    const skips = (row: Element) => [row, row.parentElement!].some((el) => ['auto', 'hidden'].includes(getComputedStyle(el).contentVisibility));
+    const outOfView = rows.filter((row) => {
+      const box = row.getBoundingClientRect();
+      return box.bottom < view.top || box.top > view.bottom;
+    });
+    return {
+      ...(globalThis as any).__bench,
+      rows: rows.length,
+      elements: list.querySelectorAll('*').length,
+      outOfView: outOfView.length,
+      skipping: outOfView.filter(skips).length,
+    };
   });
-  const bench = await c.page.evaluateHandle(() => (globalThis as any).__bench);
 
-  // Open another thread and come back, so the jump starts from the first page.
-  c.makeThread({ id: 'bench-other', count: 3 });
-  const phase = (name: string) => c.page.evaluate((n) => (globalThis as any).__phase(n), name);
-  await phase('leaving the long list');
-  await c.openAndWait('bench-other');
-  await phase('reopening');
-  await c.openAndWait(thread.id);
-  // The long list leaves in steps; its rows must be gone before the new list's are looked up by id.
-  await c.page.waitForFunction(() => !document.querySelector('message-thread.retiring'));
-  await phase('jump');
-  const jumpMs = await c.page.evaluate(
-    (id) =>
-      new Promise<number>((resolve) => {
-        const start = performance.now();
-        const list = document.querySelector('message-list')!;
-        list.scrollToMessage(id);
-        const tick = () => (document.getElementById(`message-${id}`) ? resolve(performance.now() - start) : requestAnimationFrame(tick));
-        tick();
-      }),
-    String(oldest.id),
-  );
-
-  const base = result.first || 0.1;
-  console.log(`first page of ${PAGE_SIZE}: ${result.first.toFixed(1)} ms (baseline)`);
-  for (const pages of MARKS) {
-    const sample = (result.prepends as Array<{ pages: number; ms: number; built: number; drift: number }>).find((p) => Math.round(p.pages) === pages);
-    if (sample) console.log(`prepend with ${pages} pages shown: ${sample.ms.toFixed(1)} ms, ${(sample.ms / base).toFixed(2)}x (rows built in ${sample.built.toFixed(1)} ms)`);
+  // Each jump starts from a freshly opened thread: another thread first, then the long one again.
+  const jumps: Array<{ back: number; ms: number; pages: number }> = [];
+  for (const back of JUMPS) {
+    await phase(`leaving for the jump at ${back}`);
+    await step(`open another thread before the jump at ${back}`, () => c.openAndWait('bench-other'));
+    await step(`reopen the long thread before the jump at ${back}`, async () => {
+      await c.openAndWait(thread.id);
+      // The long list leaves in steps; its rows must be gone before the new list's are looked up.
+      await c.page.waitForFunction(() => !document.querySelector('message-thread.retiring'), null, { timeout: 0 });
+    });
+    await phase(`jump ${back} back`);
+    const target = String(messages[COUNT - back]!.id);
+    const asked = c.olderAsked();
+    const ms = await step(`jump ${back} messages back`, () =>
+      c.page.evaluate(
+        (id) =>
+          new Promise<number>((resolve) => {
+            const start = performance.now();
+            const list = document.querySelector('message-list')! as any;
+            list.scrollToMessage(id);
+            // The jump is over when the list no longer aims at a message; then its own lookup finds it.
+            const tick = () => (list.pendingScrollTarget === null && list.findMessageElement(id) ? resolve(performance.now() - start) : requestAnimationFrame(tick));
+            tick();
+          }),
+        target,
+      ),
+    );
+    jumps.push({ back, ms, pages: c.olderAsked() - asked });
   }
-  console.log(`jump to the oldest message from the first page: ${jumpMs.toFixed(0)} ms (with ${COUNT / PAGE_SIZE - 1} hub round trips)`);
-  console.log(`rows ${result.rows}, nodes ${result.nodes}, ${(result.nodes / result.rows).toFixed(1)} per row`);
-  // Let the observer report the jump's last tasks.
+  // Let the observer report the last jump's tasks.
   await c.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
-  const phases = (await bench.evaluate((b) => b.phases)) as Array<{ name: string; longest: number }>;
-  result.longest = await bench.evaluate((b) => b.longest);
-  console.log(`longest task per step: ${phases.map((p) => `${p.name} ${p.longest.toFixed(0)} ms`).join(', ')}`);
-  console.log(`longest task ${result.longest.toFixed(0)} ms; largest drift ${Math.max(0, ...result.prepends.map((p: { drift: number }) => p.drift)).toFixed(1)} px`);
+  const phases = (await c.page.evaluate(() => (globalThis as any).__bench.phases)) as Array<{ name: string; longest: number }>;
+
+  console.log(`a thread of ${COUNT} messages, pages of ${PAGE_SIZE}`);
+  report(`first page: ${result.first.toFixed(1)} ms`, result.first <= FIRST_PAGE_GOAL_MS, `at most ${FIRST_PAGE_GOAL_MS} ms`);
+  const prepends = result.prepends as Array<{ pages: number; ms: number; drift: number }>;
+  for (const pages of MARKS) {
+    const sample = prepends.find((p) => Math.round(p.pages) === pages);
+    if (sample) report(`prepend with ${pages} pages shown: ${sample.ms.toFixed(1)} ms`, sample.ms <= PAGE_GOAL_MS, `at most ${PAGE_GOAL_MS} ms`);
+  }
+  const perPage = prepends.map((p) => p.ms);
+  const quarter = Math.max(1, Math.floor(perPage.length / 4));
+  const growth = median(perPage.slice(-quarter)) / Math.max(0.1, median(perPage.slice(0, quarter)));
+  report(`paging back by scrolling: ${(scrollMs / 1000).toFixed(1)} s for ${prepends.length} pages, ${(scrollMs / Math.max(1, prepends.length)).toFixed(1)} ms per page`, scrollMs / Math.max(1, prepends.length) <= PAGE_GOAL_MS, `at most ${PAGE_GOAL_MS} ms per page`);
+  report(`prepend growth, last quarter of the pages against the first: ${growth.toFixed(2)}x`, growth <= GROWTH_GOAL, `linear, at most ${GROWTH_GOAL}x`);
+  console.log(`largest drift of the message at the top during a prepend: ${Math.max(0, ...prepends.map((p) => p.drift)).toFixed(1)} px`);
+  for (const jump of jumps) {
+    const pageMs = jump.ms / Math.max(1, jump.pages);
+    const goalMs = (jump.back / PAGE_SIZE) * PAGE_GOAL_MS;
+    report(`jump ${jump.back} messages back: ${jump.ms.toFixed(0)} ms, ${jump.pages} pages, ${pageMs.toFixed(1)} ms per page`, jump.ms <= goalMs && pageMs <= PAGE_GOAL_MS, `at most ${PAGE_GOAL_MS} ms per page, ${(goalMs / 1000).toFixed(2)} s`);
+  }
+  for (const p of phases) report(`longest task, ${p.name}: ${p.longest.toFixed(0)} ms`, p.longest <= LONGEST_TASK_GOAL_MS, `at most ${LONGEST_TASK_GOAL_MS} ms`);
+  const perRow = result.elements / Math.max(1, result.rows);
+  report(`elements per row: ${perRow.toFixed(1)} (${result.elements} for ${result.rows} rows)`, Number(perRow.toFixed(1)) <= ELEMENTS_PER_ROW_GOAL, `at most ${ELEMENTS_PER_ROW_GOAL}`);
+  report(`rows out of view that skip style, layout and paint: ${result.skipping} of ${result.outOfView}`, result.skipping === result.outOfView, 'all');
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  process.exitCode = 1;
 } finally {
   await c.close();
 }
+if (missed > 0 && !process.exitCode) process.exitCode = 1;

@@ -1,7 +1,9 @@
 // Start-up cost of the program against its floor, a bare Chromium app window showing an empty
 // page: over several runs, the time from launch to the page's first paint (and, for the program,
 // to its ready step), and the memory of all processes once idle (proportional set size, so shared
-// pages are counted once). Each run starts with fresh folders on its own virtual desktop.
+// pages are counted once). Each run starts with fresh folders on its own virtual desktop. Both
+// sides start the browser with the program's command line (its switches, window size and profile
+// preferences), so the ratio is the program's own cost.
 //
 //   node --import tsx bench/startup.ts            (after node scripts/build.mjs)
 //   BENCH_RUNS=8 BENCH_IDLE_MS=3000 node --import tsx bench/startup.ts
@@ -12,20 +14,33 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { chromiumArguments, prepareProfilePreferences } from '../app/src/shell/chromium/chromiumStart.ts';
 import { findBrowser } from '../app/src/shell/chromium/findBrowser.ts';
+import { configureChromiumPerformance } from '../app/src/window/performanceSwitches.ts';
+import { DEFAULT_WINDOW_SIZE } from '../app/src/window/windowGeometry.ts';
 import { openDesktopSession, type DesktopSession } from '../test/support/desktopSession.ts';
+import { within } from './within.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 /** How long the processes are left alone before their memory is read. */
 const IDLE_MS = Number(process.env.BENCH_IDLE_MS ?? 2000);
+/** How long a start may take before the run fails, and how long the processes get to end. */
+const START_LIMIT_MS = 60_000;
+const STOP_LIMIT_MS = 10_000;
+const TIME_GOAL = 1.2;
+const MEMORY_GOAL = 1.15;
 
 interface Sample {
+  /** The run it belongs to, so each program start is paired with the bare start of its run. */
+  run?: number;
   firstPaintMs: number;
   readyMs?: number;
   /** The program's own start-up stages (its modules loaded, services ready), from launch. */
   stagesMs?: Record<string, number>;
   memoryKb: number;
+  /** The program's host process alone (Node), beside the browser it started. */
+  hostKb?: number;
 }
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -46,23 +61,46 @@ async function processTree(root: number): Promise<number[]> {
   return tree;
 }
 
+async function pssOf(pid: number): Promise<number> {
+  const rollup = await readFile(`/proc/${pid}/smaps_rollup`, 'utf8').catch(() => '');
+  const pss = /^Pss:\s+(\d+) kB/m.exec(rollup);
+  return pss ? Number(pss[1]) : 0;
+}
+
 async function memoryOf(root: number): Promise<number> {
   let total = 0;
-  for (const pid of await processTree(root)) {
-    const rollup = await readFile(`/proc/${pid}/smaps_rollup`, 'utf8').catch(() => '');
-    const pss = /^Pss:\s+(\d+) kB/m.exec(rollup);
-    if (pss) total += Number(pss[1]);
-  }
+  for (const pid of await processTree(root)) total += await pssOf(pid);
   return total;
 }
 
-function stop(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    child.once('exit', () => resolve());
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+/**
+ * Ends the process and waits until every process below it has gone too: the browser's helpers
+ * outlive its main process for a moment and keep writing into the profile folder, which a removal
+ * meanwhile finds not empty.
+ */
+async function stop(child: ChildProcess): Promise<void> {
+  const tree = child.pid === undefined ? [] : await processTree(child.pid);
+  if (child.exitCode === null && child.signalCode === null) {
+    const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
     child.kill('SIGTERM');
-  });
+    await within('the end of the started process', STOP_LIMIT_MS, exited).catch(() => child.kill('SIGKILL'));
+  }
+  const deadline = Date.now() + STOP_LIMIT_MS;
+  while (tree.some(alive) && Date.now() < deadline) await wait(20);
+  for (const pid of tree.filter(alive)) process.kill(pid, 'SIGKILL');
 }
+
+/** Removes a run's folder once nothing writes into it; retried for a helper that was slow to go. */
+const removeFolder = (folder: string) => rm(folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
 
 /** The program, with its start-up trace on. */
 async function runProgram(session: DesktopSession): Promise<Sample> {
@@ -70,7 +108,14 @@ async function runProgram(session: DesktopSession): Promise<Sample> {
   const launchedAt = Date.now();
   const child = spawn(process.execPath, [path.join(ROOT, 'dist', 'app', 'main.js')], {
     env: { ...session.env, KVT_STARTUP_TRACE: '1', KVT_USER_DATA_DIR: userData, KVT_TOOLTIP_SCRIPT_URL: 'none' },
-    stdio: ['ignore', 'pipe', 'ignore'],
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  // What the program said last, for the failure of a run that ended early.
+  let said = '';
+  child.stderr!.setEncoding('utf8');
+  child.stderr!.on('data', (chunk: string) => {
+    if (process.env.BENCH_DEBUG) process.stderr.write(chunk);
+    said = (said + chunk).slice(-2000);
   });
   const events = new Map<string, number>();
   const bothSeen = new Promise<void>((resolve, reject) => {
@@ -90,10 +135,10 @@ async function runProgram(session: DesktopSession): Promise<Sample> {
       }
       if (events.has('ready') && events.has('first-paint')) resolve();
     });
-    child.once('exit', (code) => reject(new Error(`the program ended (${code}) before it was ready`)));
+    child.once('exit', (code) => reject(new Error(`the program ended (${code}) before it was ready; it said:\n${said}`)));
   });
   try {
-    await bothSeen;
+    await within('the program\'s first paint and ready step', START_LIMIT_MS, bothSeen);
     await wait(IDLE_MS);
     const stagesMs: Record<string, number> = {};
     for (const [event, at] of events) if (event.startsWith('stage:')) stagesMs[event.slice(6)] = at - launchedAt;
@@ -102,10 +147,11 @@ async function runProgram(session: DesktopSession): Promise<Sample> {
       readyMs: events.get('ready')! - launchedAt,
       stagesMs,
       memoryKb: await memoryOf(child.pid!),
+      hostKb: await pssOf(child.pid!),
     };
   } finally {
     await stop(child);
-    await rm(userData, { recursive: true, force: true });
+    await removeFolder(userData);
   }
 }
 
@@ -135,31 +181,20 @@ async function runBare(session: DesktopSession, browser: string): Promise<Sample
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
   const { port } = server.address() as AddressInfo;
   const profile = await mkdtemp(path.join(os.tmpdir(), 'kvt-bench-bare-'));
-  const root = process.getuid?.() === 0;
+  prepareProfilePreferences(profile);
+  const { width, height } = DEFAULT_WINDOW_SIZE;
+  const args = chromiumArguments({ bounds: { width, height }, browserSwitches: configureChromiumPerformance([], []) }, `http://127.0.0.1:${port}/`);
   const launchedAt = Date.now();
-  const child = spawn(
-    browser,
-    [
-      `--app=http://127.0.0.1:${port}/`,
-      `--user-data-dir=${profile}`,
-      '--no-first-run',
-      '--disable-sync',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-quic',
-      ...(root ? ['--no-sandbox', '--test-type'] : []),
-    ],
-    { env: session.env, stdio: process.env.BENCH_DEBUG ? 'inherit' : 'ignore' },
-  );
+  const child = spawn(browser, [`--user-data-dir=${profile}`, ...args], { env: session.env, stdio: process.env.BENCH_DEBUG ? 'inherit' : 'ignore' });
   try {
-    const paintedAt = await paint;
+    const paintedAt = await within('the bare window\'s first paint', START_LIMIT_MS, paint);
     await wait(IDLE_MS);
     return { firstPaintMs: paintedAt - launchedAt, memoryKb: await memoryOf(child.pid!) };
   } finally {
     await stop(child);
     server.closeAllConnections();
     server.close();
-    await rm(profile, { recursive: true, force: true });
+    await removeFolder(profile);
   }
 }
 
@@ -174,19 +209,29 @@ async function main() {
   if (!browser) throw new Error('No Chromium found');
   const program: Sample[] = [];
   const bare: Sample[] = [];
+  const failures: string[] = [];
   for (let run = 0; run < RUNS; run++) {
     // Alternate, so a slow moment of the machine weighs on both alike.
     for (const which of run % 2 ? ['bare', 'program'] : ['program', 'bare']) {
       const session = await openDesktopSession();
       try {
         const sample = which === 'program' ? await runProgram(session) : await runBare(session, browser);
-        (which === 'program' ? program : bare).push(sample);
+        (which === 'program' ? program : bare).push({ ...sample, run });
         process.stderr.write(`run ${run + 1} ${which}: ${JSON.stringify(sample)}\n`);
+      } catch (error) {
+        // A start that fails is counted and said, and the other runs still give their figures.
+        failures.push(`run ${run + 1} ${which}: ${error instanceof Error ? error.message : String(error)}`);
+        process.stderr.write(`${failures.at(-1)}\n`);
       } finally {
         await session.close();
       }
     }
   }
+  if (failures.length > 0) {
+    process.exitCode = 1;
+    console.log(`${failures.length} of ${RUNS * 2} starts failed:\n  ${failures.map((f) => f.split('\n').slice(0, 3).join(' | ')).join('\n  ')}`);
+  }
+  if (program.length === 0 || bare.length === 0) throw new Error('no start of one side succeeded');
   const programPaint = median(program.map((s) => s.firstPaintMs));
   const programReady = median(program.map((s) => s.readyMs!));
   const programMemory = median(program.map((s) => s.memoryKb));
@@ -194,16 +239,25 @@ async function main() {
   const bareMemory = median(bare.map((s) => s.memoryKb));
   const mb = (kb: number) => (kb / 1024).toFixed(1);
   console.log(`start-up over ${RUNS} runs (medians; memory is the proportional set size of all processes after ${IDLE_MS} ms idle)`);
+  const hostMemory = median(program.map((s) => s.hostKb ?? 0));
   console.log(`  program:       first paint ${programPaint.toFixed(0)} ms, ready ${programReady.toFixed(0)} ms, memory ${mb(programMemory)} MB`);
+  console.log(`  of its memory: the host process ${mb(hostMemory)} MB, the browser ${mb(programMemory - hostMemory)} MB (${((programMemory - hostMemory) / bareMemory).toFixed(2)}x the bare one)`);
   const stages = Object.keys(program[0]?.stagesMs ?? {});
   console.log(`  program stages: ${stages.map((name) => `${name} ${median(program.map((s) => s.stagesMs![name])).toFixed(0)} ms`).join(', ')}`);
   console.log(`  bare Chromium: first paint ${barePaint.toFixed(0)} ms, memory ${mb(bareMemory)} MB`);
-  console.log(`  ratio first paint: ${(programPaint / barePaint).toFixed(2)}x   (goal: within 1.3x)`);
+  const verdict = (ratio: number, goal: number) => {
+    if (ratio > goal) process.exitCode = 1;
+    return `(goal: within ${goal}x: ${ratio <= goal ? 'met' : 'MISSED'})`;
+  };
+  console.log(`  ratio first paint: ${(programPaint / barePaint).toFixed(2)}x   ${verdict(programPaint / barePaint, TIME_GOAL)}`);
   // Each run's program start against the bare start next to it, so a slow stretch of the machine
   // weighs on both sides of one ratio.
-  const pairRatios = program.map((sample, run) => sample.firstPaintMs / bare[run].firstPaintMs);
+  const pairRatios = program.flatMap((sample) => {
+    const beside = bare.find((b) => b.run === sample.run);
+    return beside ? [sample.firstPaintMs / beside.firstPaintMs] : [];
+  });
   console.log(`  ratio first paint, run by run: median ${median(pairRatios).toFixed(2)}x, from ${Math.min(...pairRatios).toFixed(2)}x to ${Math.max(...pairRatios).toFixed(2)}x`);
-  console.log(`  ratio memory:      ${(programMemory / bareMemory).toFixed(2)}x   (goal: within 1.3x)`);
+  console.log(`  ratio memory:      ${(programMemory / bareMemory).toFixed(2)}x   ${verdict(programMemory / bareMemory, MEMORY_GOAL)}`);
 }
 
 main().catch((error) => {

@@ -27,7 +27,16 @@ const UPDATES = 40;
 const BURST = 200;
 const FILTER_CHANGES = 10;
 const BURST_MS = 1000;
-const GOAL_MS = 16;
+// Per live update in Messages: the median at 10 000 threads, and no update at any size over the frame.
+const GOAL_MS = 10;
+const FRAME_MS = 16;
+// What the page may still hold after scrolling the whole list, beyond what it held before.
+const SCROLL_HEAP_GOAL_MIB = 5;
+let missed = false;
+const verdict = (met: boolean) => {
+  if (!met) missed = true;
+  return met ? 'met' : 'MISSED';
+};
 
 const m = await openMessagingPage();
 const cdp = await m.page.context().newCDPSession(m.page);
@@ -270,15 +279,21 @@ try {
       console.log(`    per update: ${run.details.toFixed(2)} ChatDetail, ${run.bridge.toFixed(2)} bridge calls, ${run.notifications.toFixed(2)} notifications`);
       console.log(`    per update (medians): ${describeSpans(run.spans)}`);
     }
-    if (size === 5000) {
+    {
       const cpu = median(messages.spans.map((span) => span.cpuMs));
-      console.log(`  goal: at most ${GOAL_MS} ms in Messages at 5000: ${median(messages.times) <= GOAL_MS ? 'met' : 'missed'} (median), CPU ${cpu <= GOAL_MS ? 'met' : 'missed'}`);
+      const longest = Math.max(...messages.times);
+      if (size === 10_000) {
+        console.log(`  goal: median at most ${GOAL_MS} ms in Messages at 10 000: ${ms(median(messages.times))} ms ${verdict(median(messages.times) <= GOAL_MS)}, CPU ${ms(cpu)} ms`);
+      }
+      console.log(`  goal: no update over ${FRAME_MS} ms in Messages: longest ${ms(longest)} ms ${verdict(longest <= FRAME_MS)}`);
     }
 
     for (const line of extra) console.log(line);
 
     // A full scroll, then what the page holds.
     await m.showView('messages');
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heapLoaded = await heapBytes();
     await m.page.evaluate(async () => {
       const scroller = document.getElementById('chat-thread-list-container')!;
       while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
@@ -288,9 +303,15 @@ try {
     });
     await cdp.send('HeapProfiler.collectGarbage');
     const nodes = await m.page.evaluate(() => document.querySelectorAll('*').length);
-    console.log(`  after a full scroll: ${nodes} DOM nodes, ${((await heapBytes()) / 1024 / 1024).toFixed(1)} MiB JS heap`);
+    const heapScrolled = await heapBytes();
+    const grown = (heapScrolled - heapLoaded) / 1024 / 1024;
+    console.log(
+      `  after a full scroll: ${nodes} DOM nodes, ${(heapScrolled / 1024 / 1024).toFixed(1)} MiB JS heap, ${grown.toFixed(1)} MiB more than before it` +
+        `   (goal: at most ${SCROLL_HEAP_GOAL_MIB} MiB more: ${verdict(grown <= SCROLL_HEAP_GOAL_MIB)})`,
+    );
   }
 } finally {
   await cdp.detach().catch(() => {});
   await m.close();
 }
+if (missed) process.exitCode = 1;

@@ -1,9 +1,12 @@
 // The virtualised list against plain DOM in real Chromium, for 1 000, 10 000 and 100 000 rows of one
 // height in a 600 px scroller: the first render (renderer plus records) and a re-sort (the records
 // reversed, then shuffled, the renderer handing back each record's cached element); the baseline
-// appends every row to a scroller and re-sorts by appending them again in the new order. Every
+// does the least any list must: it puts in the scroller only the rows the virtualised list shows
+// (the view and its overscan) above one spacer of the remaining height, and re-sorts by putting in
+// the first rows of the new order. So the ratio is what the virtualiser adds over drawing the rows
+// it shows, and it grows when the list does work for rows out of view. Every
 // timing includes the style and layout it causes (a layout read before the clock stops). Prints
-// medians, each ratio to the baseline and each side's count of elements in the list. The page's
+// medians, each ratio to the baseline beside its goal and each side's count of elements in the list. The page's
 // clock counts in steps of 0.1 ms, which is about the size of the virtualised list's figures.
 //
 //   node scripts/build.mjs && node --import tsx bench/virtualizer.ts
@@ -15,6 +18,14 @@ const SIZES = [1_000, 10_000, 100_000];
 const ROW_HEIGHT = 40;
 const SCROLLER_HEIGHT = 600;
 const OVERSCAN = 6;
+const GROWTH_GOAL = 2;
+// The virtualiser may cost this many times drawing its window's rows by hand.
+const SHOWN_GOAL = 2;
+let missed = false;
+const verdict = (met: boolean) => {
+  if (!met) missed = true;
+  return met ? 'met' : 'MISSED';
+};
 
 interface Sample {
   render: number;
@@ -25,7 +36,7 @@ interface Sample {
 
 // Runs in the page; one function text, so the Node side needs no DOM types.
 const PAGE_BENCH = `
-globalThis.runListBench = (mode, count, rowHeight, scrollerHeight, overscan) => {
+globalThis.runListBench = (mode, count, rowHeight, scrollerHeight, overscan, shown) => {
   const content = document.getElementById('content');
   content.replaceChildren();
   const scroller = document.createElement('div');
@@ -78,16 +89,17 @@ globalThis.runListBench = (mode, count, rowHeight, scrollerHeight, overscan) => 
       list.items = order;
     };
   } else {
-    render = () => {
+    // The rows in view and a spacer for the rest, as a list that knows its window would draw them.
+    const spacer = document.createElement('div');
+    spacer.style.height = Math.max(0, count - shown) * rowHeight + 'px';
+    const draw = (order) => {
       const rows = document.createDocumentFragment();
-      for (const record of records) rows.append(card(record));
-      scroller.append(rows);
+      for (const record of order.slice(0, shown)) rows.append(card(record));
+      rows.append(spacer);
+      scroller.replaceChildren(rows);
     };
-    resort = (order) => {
-      const rows = document.createDocumentFragment();
-      for (const record of order) rows.append(card(record));
-      scroller.append(rows);
-    };
+    render = () => draw(records);
+    resort = draw;
   }
   const result = { render: time(render) };
   result.reverse = time(() => resort(reversed));
@@ -111,22 +123,22 @@ async function main(): Promise<void> {
     await host.page.evaluate(PAGE_BENCH);
     await host.page.evaluate("customElements.whenDefined('qiro-virtualizer')");
     const window = Math.ceil(SCROLLER_HEIGHT / ROW_HEIGHT) + OVERSCAN + 1;
-    console.log(`virtualised list against plain DOM, ${RUNS} runs each (medians in ms; rows ${ROW_HEIGHT} px, scroller ${SCROLLER_HEIGHT} px, overscan ${OVERSCAN})`);
+    console.log(`virtualised list against the rows it shows in plain DOM, ${RUNS} runs each (medians in ms; rows ${ROW_HEIGHT} px, scroller ${SCROLLER_HEIGHT} px, overscan ${OVERSCAN})`);
     console.log('   rows | side     |   render |  reverse |  shuffle | elements');
     const medians = new Map<string, Sample>();
     for (const size of SIZES) {
-      const samples: Record<'virtual' | 'plain', Sample[]> = { virtual: [], plain: [] };
+      const samples: Record<'virtual' | 'shown', Sample[]> = { virtual: [], shown: [] };
       for (let run = 0; run < RUNS; run++) {
         // Alternate the sides so that neither always runs on a warmer page.
-        for (const mode of run % 2 === 0 ? (['virtual', 'plain'] as const) : (['plain', 'virtual'] as const)) {
+        for (const mode of run % 2 === 0 ? (['virtual', 'shown'] as const) : (['shown', 'virtual'] as const)) {
           samples[mode].push(
             (await host.page.evaluate(
-              `runListBench(${JSON.stringify(mode)}, ${size}, ${ROW_HEIGHT}, ${SCROLLER_HEIGHT}, ${OVERSCAN})`,
+              `runListBench(${JSON.stringify(mode)}, ${size}, ${ROW_HEIGHT}, ${SCROLLER_HEIGHT}, ${OVERSCAN}, ${window})`,
             )) as Sample,
           );
         }
       }
-      for (const mode of ['virtual', 'plain'] as const) {
+      for (const mode of ['virtual', 'shown'] as const) {
         const m: Sample = {
           render: median(samples[mode].map((s) => s.render)),
           reverse: median(samples[mode].map((s) => s.reverse)),
@@ -137,7 +149,7 @@ async function main(): Promise<void> {
         console.log(`${String(size).padStart(7)} | ${mode.padEnd(8)} | ${ms(m.render)} | ${ms(m.reverse)} | ${ms(m.shuffle)} | ${String(m.nodes).padStart(8)}`);
       }
       const v = medians.get(`virtual:${size}`)!;
-      const p = medians.get(`plain:${size}`)!;
+      const p = medians.get(`shown:${size}`)!;
       console.log(
         `${String(size).padStart(7)} | ratio    | ${ratio(v.render / p.render)}  | ${ratio(v.reverse / p.reverse)}  | ${ratio(v.shuffle / p.shuffle)}  | ${ratio(v.nodes / p.nodes)}`,
       );
@@ -145,12 +157,16 @@ async function main(): Promise<void> {
     const small = medians.get(`virtual:${SIZES[0]}`)!;
     const large = medians.get(`virtual:${SIZES.at(-1)}`)!;
     const middle = medians.get('virtual:10000')!;
-    const middlePlain = medians.get('plain:10000')!;
-    console.log(`growth of the virtualised list from ${SIZES[0]} to ${SIZES.at(-1)} rows (goal: under 2):`);
-    console.log(`  render ${ratio(large.render / small.render)}, reverse ${ratio(large.reverse / small.reverse)}, shuffle ${ratio(large.shuffle / small.shuffle)}`);
-    console.log('virtualised against plain DOM at 10 000 rows (goal: under 0.1):');
+    const middleShown = medians.get('shown:10000')!;
+    const growth = [large.render / small.render, large.reverse / small.reverse, large.shuffle / small.shuffle];
     console.log(
-      `  render ${ratio(middle.render / middlePlain.render)}, reverse ${ratio(middle.reverse / middlePlain.reverse)}, shuffle ${ratio(middle.shuffle / middlePlain.shuffle)}`,
+      `growth of the virtualised list from ${SIZES[0]} to ${SIZES.at(-1)} rows: render ${ratio(growth[0]!)}, reverse ${ratio(growth[1]!)}, shuffle ${ratio(growth[2]!)}` +
+        `   (goal: under ${GROWTH_GOAL}: ${verdict(growth.every((g) => g < GROWTH_GOAL))})`,
+    );
+    const against = [middle.render / middleShown.render, middle.reverse / middleShown.reverse, middle.shuffle / middleShown.shuffle];
+    console.log(
+      `virtualised against the rows it shows at 10 000 rows: render ${ratio(against[0]!)}, reverse ${ratio(against[1]!)}, shuffle ${ratio(against[2]!)}` +
+        `   (goal: under ${SHOWN_GOAL}: ${verdict(against.every((r) => r < SHOWN_GOAL))})`,
     );
     console.log(`elements in the virtualised list: ${SIZES.map((s) => medians.get(`virtual:${s}`)!.nodes).join(', ')} (the window of about ${window} rows and 2 spacers)`);
   } finally {
@@ -159,3 +175,4 @@ async function main(): Promise<void> {
 }
 
 await main();
+if (missed) process.exitCode = 1;

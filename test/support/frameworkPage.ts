@@ -16,6 +16,7 @@ export const FRAMEWORK_PAGE_HTML = `<!doctype html>
 <script src="/assets/scripts/boot/dateAdapter.js"></script>
 <script src="/assets/scripts/boot/modal.js"></script>
 <script src="/assets/scripts/boot/fw.js"></script>
+<script src="/assets/scripts/boot/baseElement.js"></script>
 <script type="module" src="/assets/scripts/main.js"></script>
 </head>
 <body>

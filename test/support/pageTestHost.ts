@@ -54,6 +54,8 @@ export interface PageTestHostOptions {
   open?: boolean;
   /** The system's colour scheme the page sees from its first paint (default: Chromium's own). */
   colorScheme?: 'light' | 'dark';
+  /** Reads the page's files from the app folder (default: the disk at once); a test may hold one back. */
+  readFile?: (file: string) => Promise<Buffer>;
 }
 
 export interface RecordedCall {
@@ -262,6 +264,7 @@ export async function openPageTestHost(options: PageTestHostOptions = {}): Promi
       appConfig,
       bridgeScript: await bridgeScriptText(),
       extraFiles,
+      ...(options.readFile ? { readFile: options.readFile } : {}),
       onNewWindow: (address) => openedExternally.push(address),
       acceptsSender,
       async serve(sender, call) {

@@ -99,6 +99,8 @@ describe('navigation menu', () => {
     assert.deepEqual(await activeView(), { active: 'messages', marked: ['nav-messages'], stored: 'messages', wishlistPanels: 0 });
     await app.page.click('#nav-messages');
     await app.page.click('#nav-wishlist');
+    // The wishlist's code loads with its first opening.
+    await app.page.waitForSelector('wishlist-panel', { state: 'attached' });
     assert.deepEqual(await activeView(), { active: 'wishlist', marked: ['nav-wishlist'], stored: 'wishlist', wishlistPanels: 1 });
     await app.page.click('#nav-wishlist');
     assert.equal((await activeView()).wishlistPanels, 1, 'a second choice shows the same panel');

@@ -4,7 +4,10 @@
 // that moment), and every page-alert and dialog message. For the tests of the sign-in panel, the
 // navigation menu, the settings dialog and the share button.
 import type { ConsoleMessage } from 'playwright-core';
-import { openPageTestHost, type PageTestHost, type PageTestHostOptions, type RecordedCall } from '../../support/pageTestHost.ts';
+import { readdir } from 'node:fs/promises';
+import path from 'node:path';
+import { APP_DIST, openPageTestHost, type PageTestHost, type PageTestHostOptions, type RecordedCall } from '../../support/pageTestHost.ts';
+import { APP_ORIGIN } from '../../../app/src/common/bridgeWire.ts';
 import { startFullDevService, type FullDevService, type RecordedRequest } from '../../../devservice/index.ts';
 import { VALIDATE_ACCESS_TOKEN_PATH } from '../../../app/src/common/records/accessToken.ts';
 
@@ -30,6 +33,8 @@ export interface SignInPageOptions {
   shell?: PageTestHostOptions['shell'];
   /** Start with the network emulated offline. */
   offline?: boolean;
+  /** Reads the page's files (default: the disk at once). */
+  readFile?: PageTestHostOptions['readFile'];
   /** Shorter page timers by name. */
   timings?: PageTestHostOptions['appConfig'] extends infer C ? (C extends { timings?: infer T } ? T : never) : never;
 }
@@ -95,6 +100,7 @@ export async function openSignInPage(options: SignInPageOptions = {}) {
     host = await openPageTestHost({
       settings: options.settings,
       shell: options.shell,
+      ...(options.readFile ? { readFile: options.readFile } : {}),
       appConfig: { serviceUrls: service.serviceUrls, reportSiteUrls: service.reportSites.urls, tooltipScriptUrl: null, timings: options.timings },
       open: false,
     });
@@ -227,6 +233,14 @@ export async function openSignInPage(options: SignInPageOptions = {}) {
     validateRequests(since = 0, token?: string): RecordedRequest[] {
       const checks = service.requestsTo('app', VALIDATE_ACCESS_TOKEN_PATH, 'POST').slice(since);
       return token === undefined ? checks : checks.filter((check) => check.headers.authorization === `Bearer ${token}`);
+    },
+
+    /** Loads the wishlist's code as its first opening does, for a test that makes its elements itself. */
+    async loadWishlistElements(): Promise<void> {
+      const scripts = path.join(APP_DIST, 'assets', 'scripts');
+      const chunk = (await readdir(scripts)).find((name) => /^WishlistImporter-[^.]*\.js$/.test(name));
+      if (!chunk) throw new Error(`No wishlist chunk in ${scripts}; build first`);
+      await page.evaluate((address) => import(address).then(() => undefined), `${APP_ORIGIN}/assets/scripts/${chunk}`);
     },
 
     async isSignedIn(): Promise<boolean> {

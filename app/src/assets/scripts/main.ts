@@ -6,12 +6,12 @@ import './qiro/QiroComponentsImporter.ts';
 import './helpers/appEvents.ts';
 import './helpers/splashRemoval.ts';
 import './helpers/textContextMenu.ts';
-// Screen elements, in this order: the shared, wishlist, thread info card and messaging importers,
-// then LoginPanel, AddonPanel, SettingsDialog, NavigationMenu, ShareButton, and the guild tier badge.
-// The sign-in panel's first token check answers only after an asynchronous storage read, by which
-// time every element below is defined and the navigation menu listens on the bus.
-import './components/shared/SharedComponentsImporter.ts';
-import './components/wishlist/WishlistImporter.ts';
+// Screen elements, in this order: the thread info card and messaging importers, then LoginPanel,
+// AddonPanel, SettingsDialog, NavigationMenu, ShareButton, and the guild tier badge. The sign-in
+// panel's first token check answers only after an asynchronous storage read, by which time every
+// element below is defined and the navigation menu listens on the bus. The wishlists (with the
+// character selector they share and the guild view) load when the member first opens them, and
+// the conversation's elements when a conversation is first needed (./lazyFeatures.ts).
 import './components/threadInfoCards/ThreadInfoCardsImporter.ts';
 import './components/messaging/MessagingImporter.ts';
 import './components/LoginPanel.ts';

@@ -99,6 +99,22 @@ const BROWSER_SWITCHES = [
   '--disable-features=PaintHolding',
 ];
 
+/** The browser's command line for an app window on `appAddress` (the profile folder and the pipe aside). */
+export function chromiumArguments(options: Pick<BrowserStartOptions, 'bounds' | 'browserSwitches'>, appAddress: string): string[] {
+  const isRoot = process.getuid?.() === 0;
+  const { bounds } = options;
+  return [
+    ...BROWSER_SWITCHES,
+    // As root the sandbox cannot start; the switch that says so would put a warning bar over the page.
+    ...(isRoot ? ['--no-sandbox', '--test-type'] : []),
+    `--window-size=${Math.round(bounds.width)},${Math.round(bounds.height)}`,
+    ...(bounds.x !== undefined && bounds.y !== undefined ? [`--window-position=${Math.round(bounds.x)},${Math.round(bounds.y)}`] : []),
+    ...options.browserSwitches,
+    `--class=${WINDOW_CLASS}`,
+    `--app=${appAddress}`,
+  ];
+}
+
 export interface TargetInfo {
   targetId: string;
   type: string;
@@ -125,20 +141,8 @@ export interface StartedChromium extends StartedBrowser {
  * anything in the start-up, so the host starts it first and sets up the rest meanwhile.
  */
 export function startChromium(options: BrowserStartOptions): StartedBrowser {
-  const isRoot = process.getuid?.() === 0;
-  const { bounds } = options;
   prepareProfilePreferences(options.profilePath);
-
-  const args = [
-    ...BROWSER_SWITCHES,
-    // As root the sandbox cannot start; the switch that says so would put a warning bar over the page.
-    ...(isRoot ? ['--no-sandbox', '--test-type'] : []),
-    `--window-size=${Math.round(bounds.width)},${Math.round(bounds.height)}`,
-    ...(bounds.x !== undefined && bounds.y !== undefined ? [`--window-position=${Math.round(bounds.x)},${Math.round(bounds.y)}`] : []),
-    ...options.browserSwitches,
-    `--class=${WINDOW_CLASS}`,
-    `--app=${startPageAddress(options.startPage)}`,
-  ];
+  const args = chromiumArguments(options, startPageAddress(options.startPage));
 
   const browser = launchPipeBrowser({ executablePath: options.executablePath, userDataDir: options.profilePath, args, env: options.env });
   const { connection } = browser;

@@ -1,5 +1,5 @@
-// The messaging importer defines every messaging element present exactly once, in the fixed order,
-// before the sign-in panel; the stand-ins define only what is still missing.
+// The messaging importer defines every messaging element present exactly once, in the fixed order:
+// the thread list and the pane before the sign-in panel, the conversation's elements when first needed.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
@@ -24,23 +24,29 @@ before(async () => {
     };
   });
   await app.host.open();
-  await app.page.waitForFunction(() => customElements.get('wishlist-panel') !== undefined);
+  await app.page.waitForFunction(() => customElements.get('login-panel') !== undefined && customElements.get('kvt-guild-tier') !== undefined);
   defined = await app.page.evaluate(() => (globalThis as any).definedTags as string[]);
 });
 after(() => app?.close());
 
-test('the present messaging files are defined once each, in order, before the sign-in panel; the stand-ins after them fill the rest', () => {
+test('the messaging files are defined once each, in order: the thread list and the pane before the sign-in panel, the conversation on its first need', async () => {
   const present = MESSAGING_ELEMENT_ORDER.filter((entry) => existsSync(path.join(MESSAGING_FOLDER, `${entry.file}.ts`)));
   assert.ok(present.some((e) => e.tag === 'chat-thread-item') && present.some((e) => e.tag === 'connection-help-button'));
+  const atStart = present.filter((e) => !e.onFirstUse);
+  const onFirstUse = present.filter((e) => e.onFirstUse);
+  assert.ok(onFirstUse.some((e) => e.tag === 'message-thread'), 'the thread view waits for its first use');
   const ownTags = new Set(present.map((e) => e.tag));
-  assert.deepEqual(defined.filter((tag) => ownTags.has(tag)), present.map((e) => e.tag));
-  const last = Math.max(...present.map((e) => defined.indexOf(e.tag)));
+  assert.deepEqual(defined.filter((tag) => ownTags.has(tag)), atStart.map((e) => e.tag));
+  const last = Math.max(...atStart.map((e) => defined.indexOf(e.tag)));
   assert.ok(last < defined.indexOf('login-panel'), 'before the sign-in panel');
-  const missing = MESSAGING_ELEMENT_ORDER.filter((e) => !ownTags.has(e.tag)).map((e) => e.tag);
-  assert.deepEqual(
-    missing.filter((tag) => defined.includes(tag)),
-    ['message-input', 'message-header', 'chat-thread-list'].filter((tag) => missing.includes(tag)),
-    'only the stand-ins of the composer, the header and the list, once each',
-  );
-  assert.equal(new Set(defined).size, defined.length);
+
+  // The Messages view is the first need; the pane, made at sign-in, starts the load.
+  await app.page.evaluate(() => {
+    document.getElementById('app-main')!.append(document.createElement('message-chat-details'));
+    appEvents.emit(ENUM.GLOBAL_EVENT.NAV.MESSAGES);
+  });
+  await app.page.waitForFunction(() => customElements.get('message-thread') !== undefined);
+  const later = await app.page.evaluate(() => (globalThis as any).definedTags as string[]);
+  assert.deepEqual(later.slice(defined.length).filter((tag) => ownTags.has(tag)), onFirstUse.map((e) => e.tag));
+  assert.equal(new Set(later).size, later.length);
 });

@@ -25,6 +25,7 @@ describe('character selector', () => {
   before(async () => {
     app = await openSignInPage();
     await app.start(demoMember(app.service).token);
+    await app.loadWishlistElements();
     await app.page.evaluate(() => {
       const holder = document.createElement('div');
       holder.id = 'above';

@@ -27,6 +27,7 @@ describe('guild loot history', () => {
   before(async () => {
     app = await openSignInPage();
     await app.start(demoMember(app.service).token);
+    await app.loadWishlistElements();
     await app.page.evaluate(() => {
       const style = document.createElement('style');
       style.textContent = '#history-holder guild-loot-history { display: flex; flex-direction: column; height: 600px; } #history-holder .loot-history-content { flex: 1; overflow: auto; min-height: 0; }';

@@ -56,6 +56,7 @@ describe('wishlist assistant dialog', () => {
     await app.start(demoMember(app.service).token);
     await app.page.click('#nav-wishlist');
     await app.page.waitForFunction(() => globalSettings.activeNavigation === 'wishlist');
+    await app.loadWishlistElements();
   });
   after(() => app?.close());
 

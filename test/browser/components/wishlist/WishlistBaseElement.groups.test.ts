@@ -10,6 +10,7 @@ describe('wishlist groups and dialogs', () => {
   before(async () => {
     app = await openSignInPage();
     await app.start(demoMember(app.service).token);
+    await app.loadWishlistElements();
     await app.page.evaluate(() => {
       const holder = document.createElement('div');
       holder.id = 'groups';

@@ -2,6 +2,7 @@
 // elements in their order, every one defined before the page can create the wishlist panel.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
 import { openSignInPage, demoMember, type SignInPage } from '../signInPage.ts';
 
 const ORDER = ['character-selector', 'wishlist-sim-config-panel', 'wishlist-filter-toolbar', 'wishlist-toggle-button', 'wishlist-item', 'wishlist-personal-view', 'wishlist-panel'];
@@ -36,5 +37,47 @@ describe('wishlist module loading', () => {
     assert.deepEqual(defined.filter((name) => ORDER.includes(name)), ORDER);
     const definedBeforePanel = panelCreatedAfter ?? defined;
     for (const name of ORDER.slice(0, -1)) assert.ok(definedBeforePanel.includes(name), `${name} before the panel`);
+  });
+});
+
+describe('the wishlists load with their first opening', () => {
+  let app: SignInPage;
+  let release: () => void = () => {};
+  const asked: string[] = [];
+  before(async () => {
+    // Holds the wishlist's code until the test lets it through.
+    const held = new Promise<void>((resolve) => (release = resolve));
+    app = await openSignInPage({
+      async readFile(file) {
+        if (/[/\\]WishlistImporter-[^/\\]*\.js$/.test(file)) {
+          asked.push(file);
+          await held;
+        }
+        return readFile(file);
+      },
+    });
+    await app.start(demoMember(app.service).token);
+    await app.waitForBus('user-logged-in');
+  });
+  after(() => app?.close());
+
+  test('signed in on Home, none of the wishlist is loaded; a view chosen while it loads keeps the wishlist away', async () => {
+    assert.deepEqual(
+      await app.page.evaluate(() => ['wishlist-panel', 'character-selector', 'wishlist-guild-view'].map((tag) => customElements.get(tag) !== undefined)),
+      [false, false, false],
+    );
+    assert.equal(asked.length, 0, 'nothing asked for the wishlist before it was opened');
+    await app.page.click('#nav-wishlist');
+    await app.page.waitForFunction(() => document.querySelector('#nav-wishlist')!.getAttribute('aria-current') === 'page');
+    await app.page.click('#nav-home');
+    release();
+    await app.page.waitForFunction(() => customElements.get('wishlist-panel') !== undefined);
+    // The frame after the load: the panel would have been made by now.
+    await app.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+    assert.equal(await app.page.evaluate(() => document.querySelectorAll('wishlist-panel').length), 0);
+    assert.equal(asked.length, 1);
+    await app.page.click('#nav-wishlist');
+    await app.page.waitForSelector('wishlist-panel character-selector');
+    assert.equal(asked.length, 1, 'the code is fetched once');
   });
 });

@@ -30,6 +30,7 @@ describe('wishlist row', () => {
     app = await openSignInPage();
     await app.start(demoMember(app.service).token);
     await app.page.click('#nav-wishlist');
+    await app.loadWishlistElements();
     await app.page.waitForFunction(() => globalSettings.activeNavigation === 'wishlist');
     await app.page.evaluate(() => {
       const holder = document.createElement('div');

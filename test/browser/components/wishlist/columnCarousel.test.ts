@@ -13,6 +13,7 @@ describe('wishlist column carousel', () => {
   before(async () => {
     app = await openSignInPage();
     await app.start(demoMember(app.service).token);
+    await app.loadWishlistElements();
     await app.page.setViewportSize(NARROW);
     await app.page.evaluate(() => {
       const Base = Object.getPrototypeOf(customElements.get('wishlist-item')!) as typeof HTMLElement;

@@ -21,6 +21,7 @@ import { WINDOW_EVENT } from '../../../common/bridge.ts';
 import type { ProfileData } from '../../../common/records/profile.ts';
 import { DISCORD_URL, HELP_ADDON_PAGE_PATH, HELP_SITE_URL, PATREON_URL } from '../../../common/outsideLinks.ts';
 import type { UserLoggedInDetail } from '../helpers/events.ts';
+import { loadWishlistElements } from '../lazyFeatures.ts';
 import {
   ALLOWED_NAVIGATIONS,
   NavigationState,
@@ -55,6 +56,8 @@ export class NavigationMenu extends BaseElement {
   profileData: ProfileData | null = null;
   accountDropdown: HTMLElement | null = null;
   wishlistPanel: WishlistPanelElement | null = null;
+  /** Counts the view changes, so a wishlist that finishes loading after another choice stays away. */
+  private navigations = 0;
   updateButton: HTMLButtonElement | null = null;
   updateSpinner: HTMLElement | null = null;
   settingsButton: HTMLButtonElement | null = null;
@@ -158,6 +161,7 @@ export class NavigationMenu extends BaseElement {
   }
 
   navigateHome(done?: () => void): void {
+    this.navigations += 1;
     this.guardWishlistChanges(() => {
       void this.removeWishlistPanel(false);
       appEvents.emit(ENUM.GLOBAL_EVENT.NAV.HOME);
@@ -170,6 +174,7 @@ export class NavigationMenu extends BaseElement {
       appEvents.emit(ENUM.GLOBAL_EVENT.NAV.MESSAGES_REACTIVATED);
       return;
     }
+    this.navigations += 1;
     this.guardWishlistChanges(() => {
       void this.removeWishlistPanel(false);
       appEvents.emit(ENUM.GLOBAL_EVENT.NAV.MESSAGES);
@@ -179,13 +184,21 @@ export class NavigationMenu extends BaseElement {
 
   navigateWishlist(done?: () => void): void {
     appEvents.emit(ENUM.GLOBAL_EVENT.NAV.WISHLIST);
-    if (!this.wishlistPanel) {
-      const panel = document.createElement('wishlist-panel') as WishlistPanelElement;
-      document.getElementById('app-main')?.append(panel);
-      this.wishlistPanel = panel;
-    }
-    this.wishlistPanel.show();
     done?.();
+    const asked = ++this.navigations;
+    loadWishlistElements().then(
+      () => {
+        // The member chose another view while the wishlist's code loaded.
+        if (asked !== this.navigations) return;
+        if (!this.wishlistPanel) {
+          const panel = document.createElement('wishlist-panel') as WishlistPanelElement;
+          document.getElementById('app-main')?.append(panel);
+          this.wishlistPanel = panel;
+        }
+        this.wishlistPanel.show();
+      },
+      (error: unknown) => logUIError(error),
+    );
   }
 
   openSettings(): void {

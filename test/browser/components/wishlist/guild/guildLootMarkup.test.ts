@@ -100,6 +100,7 @@ describe('guild loot cards', () => {
   before(async () => {
     app = await openSignInPage();
     await app.start(demoMember(app.service).token);
+    await app.loadWishlistElements();
     app.host.serveFile(SCRIPT_PATH, 'text/javascript', await fixtureScript());
     await app.page.addScriptTag({ url: SCRIPT_PATH });
     await app.page.waitForFunction(() => 'guildCards' in globalThis && (globalThis as any).KVT?.gameSettings?.length > 0);

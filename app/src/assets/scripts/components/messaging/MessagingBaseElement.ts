@@ -14,7 +14,7 @@
 import type { Participant, ServiceId } from '../../../../common/records/messaging.ts';
 import { DEFAULT_MESSAGE_DURATION_MS } from '../../framework/warning.ts';
 import type { QiroSelectList } from '../../qiro/QiroSelectList.ts';
-import { markupToText } from '../../qiro/QiroFormattedText.ts';
+import { markupToText } from '../../qiro/markupDom.ts';
 import {
   LONG_PRESS_HOLD_MS,
   LONG_PRESS_RELEASE_MS,

@@ -2,14 +2,10 @@
 // MESSAGING_ELEMENT_ORDER (./messagingOrder). Each file defines its element when it loads, so module
 // evaluation order is definition order. Only the files that exist are imported; a new element adds
 // its import line at its place in that order. The base, the hub connection and the other shared
-// modules load with the first file that needs them.
-import './conversation/MessageEmojiPicker.ts';
-import './conversation/MessageReactionsDialog.ts';
-import './conversation/MessageInputMedia.ts';
-import './conversation/MessageListItem.ts';
-import './conversation/MessageList.ts';
-import './conversation/MessageInput.ts';
-import './conversation/MessageThread.ts';
+// modules load with the first file that needs them. The conversation's own elements (those marked
+// `onFirstUse`) are in conversation/ConversationImporter, which loads when a conversation is first
+// needed; what must work before then (the hub connection, the thread list with its unread count and
+// notifications, the pane that opens a thread) loads here.
 import './conversation/MessageChatDetails.ts';
 import './conversation/MessageHeader.ts';
 import './threads/ChatThreadItem.ts';

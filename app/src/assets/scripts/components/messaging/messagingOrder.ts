@@ -4,16 +4,18 @@
 export interface MessagingElementEntry {
   file: string;
   tag: string;
+  /** Loaded with the first conversation the member opens (conversation/ConversationImporter), not at start. */
+  onFirstUse?: true;
 }
 
 export const MESSAGING_ELEMENT_ORDER: readonly MessagingElementEntry[] = [
-  { file: 'conversation/MessageEmojiPicker', tag: 'message-emoji-picker' },
-  { file: 'conversation/MessageReactionsDialog', tag: 'message-reactions-dialog' },
-  { file: 'conversation/MessageInputMedia', tag: 'message-input-media' },
-  { file: 'conversation/MessageListItem', tag: 'message-list-item' },
-  { file: 'conversation/MessageList', tag: 'message-list' },
-  { file: 'conversation/MessageInput', tag: 'message-input' },
-  { file: 'conversation/MessageThread', tag: 'message-thread' },
+  { file: 'conversation/MessageEmojiPicker', tag: 'message-emoji-picker', onFirstUse: true },
+  { file: 'conversation/MessageReactionsDialog', tag: 'message-reactions-dialog', onFirstUse: true },
+  { file: 'conversation/MessageInputMedia', tag: 'message-input-media', onFirstUse: true },
+  { file: 'conversation/MessageListItem', tag: 'message-list-item', onFirstUse: true },
+  { file: 'conversation/MessageList', tag: 'message-list', onFirstUse: true },
+  { file: 'conversation/MessageInput', tag: 'message-input', onFirstUse: true },
+  { file: 'conversation/MessageThread', tag: 'message-thread', onFirstUse: true },
   { file: 'conversation/MessageChatDetails', tag: 'message-chat-details' },
   { file: 'conversation/MessageHeader', tag: 'message-header' },
   { file: 'threads/ChatThreadItem', tag: 'chat-thread-item' },

@@ -1,4 +1,6 @@
-// The wishlist's elements, in dependency order: the base first, then the elements built on it.
+// The wishlist's elements, in dependency order: the shared character selector, the base, then the
+// elements built on it. The page loads this module when the member first opens the wishlists.
+import '../shared/SharedComponentsImporter.ts';
 import './WishlistBaseElement.ts';
 import './WishlistSimConfigPanel.ts';
 import './WishlistFilterToolbar.ts';

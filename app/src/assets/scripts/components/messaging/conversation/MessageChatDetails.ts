@@ -24,7 +24,8 @@ import {
   threadDataFromPayload,
   type OpenRequestDetail,
 } from './conversationRules.ts';
-import { MessageListItem } from './MessageListItem.ts';
+import { createSkeletonRow } from './skeletonRow.ts';
+import { loadConversationElements } from '../../../lazyFeatures.ts';
 import { LOADING_COMPOSER_ID_PREFIX } from './composerRules.ts';
 import type { MessageThread } from './MessageThread.ts';
 import { clearAllMessageDrafts } from '../threads/MessageDraftCache.ts';
@@ -101,7 +102,10 @@ export class MessageChatDetails extends MessagingBaseElement {
       clearAllMessageDrafts();
       void messagingHubConnection.disconnect();
     }, 'details-logged-out');
-    this.onAppEvent(GLOBAL_EVENT.NAV.MESSAGES, () => this.show(), 'details-nav-messages');
+    this.onAppEvent(GLOBAL_EVENT.NAV.MESSAGES, () => {
+      this.show();
+      this.startConversationLoad();
+    }, 'details-nav-messages');
     this.onAppEvent(GLOBAL_EVENT.NAV.HOME, () => this.hide(), 'details-nav-home');
     this.onAppEvent(GLOBAL_EVENT.NAV.WISHLIST, () => this.hide(), 'details-nav-wishlist');
     this.onAppEvent(GLOBAL_EVENT.THREAD_LEFT, (id) => {
@@ -153,10 +157,16 @@ export class MessageChatDetails extends MessagingBaseElement {
     this.hidden = true;
   }
 
+  /** Starts loading the thread view's code on the way to a thread; `populate` waits for it. */
+  private startConversationLoad(): void {
+    loadConversationElements().catch((error: unknown) => logUIError(error));
+  }
+
   private handleOpenRequest(detail: OpenRequestDetail): void {
     if (!this.isMessagesViewActive()) return;
     const threadId = requestedThreadId(detail);
     if (threadId === null) return;
+    this.startConversationLoad();
     const placeholder = loadingPlaceholder(detail);
     const loading = this.querySelector('#message-input-loading');
     loading?.setAttribute('disabled-placeholder', placeholder);
@@ -193,8 +203,8 @@ export class MessageChatDetails extends MessagingBaseElement {
     this.messageHeader?.setHeaderUtilityButtonsVisibility(false);
     this.threadId = id;
     this.applyHeader(payload, participants);
-    await messagingHubConnection.ensureConnected();
-    // A newer open request or detail took over while the connection was awaited.
+    await Promise.all([messagingHubConnection.ensureConnected(), loadConversationElements()]);
+    // A newer open request or detail took over while the connection and the code were awaited.
     if (this.threadId !== id) return;
     const container = this.messageThreadContainer;
     if (!container) return;
@@ -290,15 +300,15 @@ export class MessageChatDetails extends MessagingBaseElement {
     const list = this.querySelector<HTMLElement>('#message-skeleton-list');
     if (!list) return;
     list.replaceChildren();
-    for (let i = 0; i < minCount; i++) list.append(MessageListItem.createSkeleton());
+    for (let i = 0; i < minCount; i++) list.append(createSkeletonRow());
     const visible = list.clientHeight;
     const last = list.lastElementChild as HTMLElement | null;
     const gap = Number.parseFloat(getComputedStyle(list).rowGap) || 0;
     const stride = (last?.offsetHeight ?? 0) + gap;
     const wanted = Math.min(maxCount, skeletonRowCount(visible, stride));
-    while (list.childElementCount < wanted) list.append(MessageListItem.createSkeleton());
+    while (list.childElementCount < wanted) list.append(createSkeletonRow());
     while (list.childElementCount < maxCount && list.clientHeight > 0 && list.scrollHeight <= list.clientHeight) {
-      list.append(MessageListItem.createSkeleton());
+      list.append(createSkeletonRow());
     }
   }
 

@@ -25,7 +25,7 @@ import type {
   Participant,
   ReactionGroup,
 } from '../../../../../common/records/messaging.ts';
-import { markupToText } from '../../../qiro/QiroFormattedText.ts';
+import { markupToText } from '../../../qiro/markupDom.ts';
 import type { QiroSelectList } from '../../../qiro/QiroSelectList.ts';
 import type { PageGallery } from '../../../framework/gallery.ts';
 import { MessagingBaseElement } from '../MessagingBaseElement.ts';
@@ -54,6 +54,7 @@ import {
 } from './bubbleRules.ts';
 import { sameId, showsSenderLine } from './conversationRules.ts';
 import { renderServiceMarkup } from './serviceMarkup.ts';
+import { createSkeletonRow, drawSkeletonRow } from './skeletonRow.ts';
 import type { MessageEmojiPicker } from './MessageEmojiPicker.ts';
 import './MessageEmojiPicker.ts';
 import type { MessageReactionsDialog } from './MessageReactionsDialog.ts';
@@ -162,16 +163,11 @@ export class MessageListItem extends MessagingBaseElement {
 
   /** A loading row: a grey avatar, name and line of one of four widths. */
   static createSkeleton(): MessageListItem {
-    const item = document.createElement('message-list-item');
-    item.createSkeleton();
-    return item;
+    return createSkeletonRow() as MessageListItem;
   }
 
   createSkeleton(): void {
-    this.className = `message-item skeleton width-${1 + Math.floor(Math.random() * 4)}`;
-    this.setAttribute('aria-hidden', 'true');
-    this.innerHTML =
-      '<span class="skeleton-avatar"></span><span class="skeleton-lines"><span class="skeleton-name"></span><span class="skeleton-bar"></span></span>';
+    drawSkeletonRow(this);
   }
 
   /** Takes the record and what it refers to, draws the bubble and wires its controls. */

@@ -1,7 +1,7 @@
 // The service's own messages are markup: text, line breaks, simple inline formatting and links
 // under the web base. They are parsed in an inert template and rebuilt node by node from an
 // allow-list, so nothing of the parsed tree itself ever reaches the page.
-import { toDom } from '../../../qiro/QiroFormattedText.ts';
+import { toDom } from '../../../qiro/markupDom.ts';
 import { renderFormattedText } from '../../../qiro/formattedTextMarkup.ts';
 import { checkedServiceHref } from './bubbleRules.ts';
 

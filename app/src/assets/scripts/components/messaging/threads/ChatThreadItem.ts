@@ -25,7 +25,8 @@ import type { ChatThreadItemData, ConnectionStatusDetail, MessageDetailsPayload 
 import { messagingHubConnection } from '../hub/messagingHubConnection.ts';
 import { MessagingBaseElement } from '../MessagingBaseElement.ts';
 import { runConfirmedHubCall } from './confirmedHubCall.ts';
-import { markupToText, type QiroFormattedText } from '../../../qiro/QiroFormattedText.ts';
+import type { QiroFormattedText } from '../../../qiro/QiroFormattedText.ts';
+import { markupToText } from '../../../qiro/markupDom.ts';
 import type { QiroSelectList } from '../../../qiro/QiroSelectList.ts';
 import type { QiroCheckBox } from '../../../qiro/QiroCheckBox.ts';
 import {
