@@ -321,6 +321,24 @@ function trackWindowBounds(session: DevToolsSession, window: { windowId: number;
 const PAGE_LOAD_TIME_LIMIT_MS = 30_000;
 
 /** Sets up the window of a started browser: its page session, bridge, interception and events. */
+/** How long the start page may take to commit before the main page is loaded regardless. */
+const START_PAGE_COMMIT_LIMIT_MS = 5_000;
+const START_PAGE_POLL_MS = 10;
+
+/** Resolves once the window's top frame shows its start page (a `data:` document), or after a limit. */
+async function startPageCommitted(session: DevToolsSession): Promise<void> {
+  const until = Date.now() + START_PAGE_COMMIT_LIMIT_MS;
+  while (Date.now() < until) {
+    try {
+      const { frameTree } = await session.send<{ frameTree: { frame: { url: string } } }>('Page.getFrameTree');
+      if (frameTree.frame.url.startsWith('data:')) return;
+    } catch {
+      return;
+    }
+    await new Promise((resolve) => setTimeout(resolve, START_PAGE_POLL_MS));
+  }
+}
+
 export async function openChromiumWindow(start: StartedBrowser, options: WindowSetUpOptions): Promise<ShellWindow> {
   const started = start as StartedChromium;
   if (started.taken) throw new Error('This browser has a window already.');
@@ -470,6 +488,9 @@ export async function openChromiumWindow(start: StartedBrowser, options: WindowS
   });
   // The main page starts loading as soon as its bridge, interception and colour scheme are asked
   // for: they are in place long before its document arrives.
+  // The start page's own navigation, released at attach, must have committed first: a main-page
+  // navigation sent while it is still pending can be lost to it, and the main page never loads.
+  await startPageCommitted(session);
   options.onStage?.('main-page');
   let firstLoad: Promise<void> | null = navigate(mainPageUrl);
   firstLoad.catch(() => {});
