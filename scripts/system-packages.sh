@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
-# Makes sure the Debian packages the program and its tests need are present. As root the missing
-# ones are installed; as anyone else they are named and the script fails.
+# Makes sure the Debian packages the program and its tests need are present (or those named as
+# arguments, for another step's needs). As root the missing ones are installed; as anyone else they
+# are named and the script fails.
 set -euo pipefail
 
 PACKAGES=(
@@ -16,6 +17,7 @@ PACKAGES=(
   sqlite3         # tests read the browser profile's own stores
   x11-apps        # xwd: tests keep pictures of the window
 )
+[ $# -gt 0 ] && PACKAGES=("$@")
 
 missing=()
 for p in "${PACKAGES[@]}"; do
