@@ -3,7 +3,8 @@
 // the sign-out question, the game-account list, Messages with a conversation, its emoji picker and a
 // message's menu, the reactions dialog, the personal wishlist, the report import dialog and the guild
 // view; the Wishlist Assistant over the demo Raidbots report, and the guild view by character with a
-// character card open. No serious or critical finding may show.
+// character card open. No serious or critical finding may show, and no heading may skip a level nor
+// content stand outside every landmark.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { byCss, byRole, JOURNEY_TIME_LIMIT_MS, onJourney, pressUntil, type Journey } from '../../support/journey.ts';
@@ -28,8 +29,11 @@ async function dialogShown(j: Journey): Promise<void> {
   await j.waitFor(byCss('dialog[open]'), (d) => (d.attributes.class ?? '').includes('shown') && !(d.attributes.class ?? '').includes('will-change'));
 }
 
+// Headings that skip a level, and content outside every landmark, count at any impact.
+const STRUCTURE_RULES = ['heading-order', 'region'];
+
 async function assertClean(j: Journey, state: string): Promise<void> {
-  assert.deepEqual(await j.axe(), [], state);
+  assert.deepEqual(await j.axe({ rules: STRUCTURE_RULES }), [], state);
 }
 
 describe('journey: axe over the program', () => {
