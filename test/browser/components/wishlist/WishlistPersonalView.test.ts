@@ -1,11 +1,12 @@
 // The personal wishlist view inside the real panel, loading the demo member's data from the
 // development service over HTTP: adding through the dialog with the loot column marked in place,
 // duplicates, Remove All and RESET, the search's empty state with hostile text, accessibility, and
-// the focus handed to a row whose button gave way while its dialog was open.
+// the focus handed back to each menu's button and to a row whose button gave way under its dialog.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { openSignInPage, demoMember, type SignInPage } from '../signInPage.ts';
 import { seriousAxeFindings } from '../../../support/axe.ts';
+import { focusAfterMenu } from './menuFocusReturn.ts';
 import type {} from '../../../../app/src/assets/scripts/components/wishlist/WishlistPanel.ts';
 import type {} from '../../../../app/src/assets/scripts/components/wishlist/WishlistPersonalView.ts';
 
@@ -183,5 +184,25 @@ describe('personal wishlist view', () => {
       const seen = await focused();
       assert.deepEqual({ ...seen, name: wanted.name === null ? null : seen.name }, wanted, c.name);
     }
+  });
+
+  test('the focus comes back to the button of each of the view\'s menus closed by Escape', async () => {
+    const VIEW = 'wishlist-personal-view';
+    const cases = [
+      { name: 'character list', opener: 'wishlist-panel character-selector qiro-selectlist > button' },
+      { name: 'source menu', opener: `${VIEW} #personal-source-select > button` },
+      { name: 'difficulty menu', opener: `${VIEW} #personal-difficulty-select > button` },
+      { name: 'sort menu', opener: `${VIEW} qiro-selectlist.wishlist-sort-select > button` },
+      { name: 'toolbar options menu', opener: `${VIEW} qiro-selectlist.wishlist-toolbar-actions > button` },
+    ];
+    // The page's Escape hides a shown notice before it closes a list: an earlier case's notice goes first.
+    await app.page.evaluate(() => document.querySelectorAll<HTMLElement & { hide?(): void }>('qiro-alert.shown').forEach((alert) => alert.hide?.()));
+    await app.page.waitForFunction(() => !document.querySelector('qiro-alert.shown'), undefined, { timeout: 5000 });
+    const failures: string[] = [];
+    for (const c of cases) {
+      const failure = await focusAfterMenu(app.page, c.name, c.opener);
+      if (failure) failures.push(failure);
+    }
+    assert.deepEqual(failures, []);
   });
 });

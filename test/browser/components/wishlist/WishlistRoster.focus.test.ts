@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { openSignInPage, type SignInPage } from '../signInPage.ts';
 import { openRoster } from './rosterPage.ts';
+import { focusAfterMenu } from './menuFocusReturn.ts';
 
 const VIEW = 'wishlist-guild-view';
 const PILL = `${VIEW} .loot-item-card:not(.collapsed) .character-pill:not(.obtained) .pill-options-button`;
@@ -15,23 +16,6 @@ describe('roster focus return', () => {
     app = await openSignInPage();
   });
   after(() => app?.close());
-
-  /** Focuses the first match of the selector as the Tab key would leave it, scrolled into view. */
-  const focusOn = (selector: string) =>
-    app.page.evaluate(async (target) => {
-      const element = document.querySelector<HTMLElement>(target);
-      if (!element) return false;
-      element.scrollIntoView({ block: 'nearest', inline: 'nearest' });
-      element.focus();
-      // The kit closes an open list at a scroll: the key waits until that scroll has been delivered.
-      for (let frame = 0; frame < 2; frame++) await new Promise(requestAnimationFrame);
-      return document.activeElement === element;
-    }, selector);
-  const menuHasFocus = () =>
-    app.page.waitForFunction(() => {
-      const menu = document.activeElement?.closest('qiro-menu');
-      return !!menu && !menu.classList.contains('will-change');
-    }, undefined, { timeout: 5000 });
 
   test('the focus comes back to the opener of each of the roster\'s menus, by item and by character', async () => {
     const toolbar = (list: string) => `${VIEW} qiro-selectlist.${list} > button`;
@@ -63,17 +47,8 @@ describe('roster focus return', () => {
         await app.page.click(`${VIEW} [data-view-mode="character"]`);
         await app.page.waitForSelector(GEAR);
       }
-      assert.ok(await focusOn(c.opener), `${c.name}: its opener takes the focus`);
-      await app.page.keyboard.press('Enter');
-      await menuHasFocus();
-      await app.page.keyboard.press('Escape');
-      await app.page
-        .waitForFunction(() => !document.querySelector('dialog[open], qiro-selectlist[open]'), undefined, { timeout: 5000 })
-        .catch(() => assert.fail(`${c.name}: still open`));
-      const back = await app.page
-        .waitForFunction((selector) => document.activeElement === document.querySelector(selector), c.opener, { timeout: 3000 })
-        .then(() => true, () => false);
-      if (!back) failures.push(`${c.name}: focus on ${await app.page.evaluate(() => (document.activeElement as HTMLElement).className || document.activeElement!.tagName)}`);
+      const failure = await focusAfterMenu(app.page, c.name, c.opener);
+      if (failure) failures.push(failure);
     }
     assert.deepEqual(failures, []);
   });
