@@ -96,8 +96,11 @@ export interface Journey {
   viewport(): Promise<ProbeViewport>;
   fonts(family?: string, text?: string): Promise<ProbeFonts>;
   selection(): Promise<string>;
-  /** The serious and critical axe-core findings over the page as it stands, in the light and the dark theme. */
-  axe(): Promise<ProbeAxeFinding[]>;
+  /**
+   * The serious and critical axe-core findings over the page as it stands, in the light and the dark
+   * theme; the findings of the rules named in `rules` count whatever their impact.
+   */
+  axe(options?: { rules?: string[] }): Promise<ProbeAxeFinding[]>;
   /** Moves the pointer onto the element (brought into view first, as the browser does) and clicks. */
   click(target: ProbeTarget, options?: ClickOptions): Promise<ProbeElement>;
   hover(target: ProbeTarget): Promise<ProbeElement>;
@@ -380,7 +383,7 @@ export async function onJourney(
       focused: () => ask<ProbeElement | null>({ op: 'focused' }),
       viewport: () => ask<ProbeViewport>({ op: 'viewport' }),
       fonts: (family, text) => ask<ProbeFonts>({ op: 'fonts', family, text }),
-      axe: () => ask<ProbeAxeFinding[]>({ op: 'axe' }, AXE_ANSWER_LIMIT_MS),
+      axe: (options = {}) => ask<ProbeAxeFinding[]>({ op: 'axe', ...options }, AXE_ANSWER_LIMIT_MS),
       selection: () => ask<string>({ op: 'selection' }),
       version: () => ask<string | null>({ op: 'version' }),
       async click(target, { button = 1, count = 1, at } = {}) {

@@ -200,8 +200,15 @@ function deepActive(): Element | null {
   return active;
 }
 
-/** The serious and critical axe findings in the light and the dark theme; the page keeps its own theme. */
-async function axeFindings(): Promise<ProbeAxeFinding[]> {
+// A menu or a list box shown over the page at its button's call needs no landmark of its own, as a
+// dialog needs none (axe's own exemptions, and these two).
+axe.configure({ checks: [{ id: 'region', options: { regionMatcher: 'dialog, [role=dialog], [role=alertdialog], svg, [role=menu], [role=listbox]' } }] });
+
+/**
+ * The serious and critical axe findings in the light and the dark theme, and those of the named rules
+ * at any impact; the page keeps its own theme.
+ */
+async function axeFindings(rules: readonly string[] = []): Promise<ProbeAxeFinding[]> {
   const root = document.documentElement;
   const own = root.getAttribute('data-theme');
   const findings: ProbeAxeFinding[] = [];
@@ -216,8 +223,8 @@ async function axeFindings(): Promise<ProbeAxeFinding[]> {
       await settled();
       const result = await axe.run(document, { resultTypes: ['violations'] });
       for (const v of result.violations) {
-        if (v.impact !== 'serious' && v.impact !== 'critical') continue;
-        findings.push({ id: v.id, impact: v.impact, theme, targets: v.nodes.map((n) => `${String(n.target)}${n.any[0]?.message ? ` (${n.any[0].message})` : ''}`) });
+        if (v.impact !== 'serious' && v.impact !== 'critical' && !rules.includes(v.id)) continue;
+        findings.push({ id: v.id, impact: v.impact ?? 'unknown', theme, targets: v.nodes.map((n) => `${String(n.target)}${n.any[0]?.message ? ` (${n.any[0].message})` : ''}`) });
       }
     }
   } finally {
@@ -263,7 +270,7 @@ async function answer(question: ProbeQuestion): Promise<unknown> {
     case 'selection':
       return squash(getSelection()?.toString());
     case 'axe':
-      return axeFindings();
+      return axeFindings(question.rules);
     case 'version':
       return (globalThis as { Framework?: { UserInterfaceVersion?: string | null } }).Framework?.UserInterfaceVersion ?? null;
     default:

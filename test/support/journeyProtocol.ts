@@ -33,7 +33,7 @@ export type ProbeAsk =
   | { op: 'viewport' }
   | { op: 'fonts'; family?: string; text?: string }
   | { op: 'selection' }
-  | { op: 'axe' }
+  | { op: 'axe'; rules?: string[] }
   | { op: 'version' };
 
 export type ProbeQuestion = ProbeAsk & { id: number };

@@ -131,8 +131,9 @@ describe('at start-up', () => {
       timeFormat: globalSettings.timeFormat,
       catalog: KVT.gameSettings.map((s) => s.id),
       panelHidden: document.querySelector<HTMLElement>('login-panel')!.hidden,
-      // The thread list's back button for the compact layout follows it into the main area.
-      order: [...document.getElementById('app-main')!.children].filter((e) => !e.classList.contains('thread-list-toggle')).map((e) => e.localName),
+      // The thread list's back button for the compact layout follows it into the main area; the
+      // page's hidden heading stands first in it.
+      order: [...document.getElementById('app-main')!.children].filter((e) => !e.classList.contains('thread-list-toggle') && e.localName !== 'h1').map((e) => e.localName),
     }));
     const member = app.service.seed.members.members[0];
     assert.equal(state.refId, member.refId);

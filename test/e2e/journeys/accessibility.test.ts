@@ -2,10 +2,13 @@
 // (the sign-in view and the token dialog), then Home, the settings dialog, the side bar's menus,
 // the sign-out question, the game-account list, Messages with a conversation, its emoji picker and a
 // message's menu, the reactions dialog, the personal wishlist, the report import dialog and the guild
-// view. No serious or critical finding may show.
+// view; the Wishlist Assistant over the demo Raidbots report, and the guild view by character with a
+// character card open. No serious or critical finding may show, and no heading may skip a level nor
+// content stand outside every landmark.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { byCss, byRole, JOURNEY_TIME_LIMIT_MS, onJourney, pressUntil, type Journey } from '../../support/journey.ts';
+import { ASSISTANT_CARD, openAssistantOverDemoReport } from './wishlistSteps.ts';
 
 const MENU_CLICKS = 3;
 const MENU_LOOKS = 20;
@@ -21,8 +24,16 @@ async function openMenu(j: Journey, menu: string): Promise<void> {
   assert.fail(`${menu} did not open`);
 }
 
+/** Waits for the open dialog to have shown, its opening transition ended. */
+async function dialogShown(j: Journey): Promise<void> {
+  await j.waitFor(byCss('dialog[open]'), (d) => (d.attributes.class ?? '').includes('shown') && !(d.attributes.class ?? '').includes('will-change'));
+}
+
+// Headings that skip a level, and content outside every landmark, count at any impact.
+const STRUCTURE_RULES = ['heading-order', 'region'];
+
 async function assertClean(j: Journey, state: string): Promise<void> {
-  assert.deepEqual(await j.axe(), [], state);
+  assert.deepEqual(await j.axe({ rules: STRUCTURE_RULES }), [], state);
 }
 
 describe('journey: axe over the program', () => {
@@ -84,7 +95,7 @@ describe('journey: axe over the program', () => {
       await j.click(byCss('.message-more', { within: reacted }));
       await j.click(byRole('menuitem', 'View Reactions'));
       await j.waitFor(byCss('message-reactions-dialog', { nth: 0 }));
-      await j.waitFor(byCss('dialog[open]'), (d) => (d.attributes.class ?? '').includes('shown') && !(d.attributes.class ?? '').includes('will-change'));
+      await dialogShown(j);
       await assertClean(j, 'the reactions dialog');
       await j.press('Escape');
       await j.waitForGone(byCss('dialog[open]'));
@@ -94,7 +105,7 @@ describe('journey: axe over the program', () => {
       await j.waitFor(byCss('wishlist-personal-view .boss-entry', { nth: 0 }));
       await assertClean(j, 'the personal wishlist');
       await j.click(byCss('#sim-report-trigger-btn'));
-      await j.waitFor(byCss('dialog[open]'), (d) => (d.attributes.class ?? '').includes('shown') && !(d.attributes.class ?? '').includes('will-change'));
+      await dialogShown(j);
       await assertClean(j, 'the report import dialog');
       await j.press('Escape');
       await j.waitForGone(byCss('dialog[open]'));
@@ -102,5 +113,33 @@ describe('journey: axe over the program', () => {
       await j.press('Return');
       await j.waitFor(byCss('wishlist-guild-view .boss-entry', { nth: 0 }), undefined, 'the guild view');
       await assertClean(j, 'the guild view');
+    }));
+
+  test('the Wishlist Assistant over the demo Raidbots report, without and with priority tags', { timeout: JOURNEY_TIME_LIMIT_MS }, (t) =>
+    onJourney(t, {}, async (j) => {
+      await openAssistantOverDemoReport(j);
+      await dialogShown(j);
+      await assertClean(j, 'the Wishlist Assistant');
+      // With priority tags on, the tag changes show as proposals too.
+      await j.click(byCss('dialog[open] qiro-switch'));
+      await j.until(() => j.count(byCss(ASSISTANT_CARD)), (n) => n > 1, 'the proposals with priority tags');
+      await assertClean(j, 'the Wishlist Assistant with priority tags');
+    }));
+
+  test('the guild view by character with a character card open', { timeout: JOURNEY_TIME_LIMIT_MS }, (t) =>
+    onJourney(t, {}, async (j) => {
+      await j.click(byCss('#nav-wishlist'));
+      await j.waitFor(byCss('wishlist-personal-view wishlist-item', { nth: 0 }));
+      const roster = byCss('#nav-guild');
+      await j.waitFor(roster, (tab) => !tab.disabled, 'ROSTER to be enabled');
+      await j.click(roster);
+      await j.waitFor(byCss('wishlist-guild-view .boss-entry', { nth: 0 }), undefined, 'the guild view');
+      await j.until(() => j.count(byCss('[inert] wishlist-guild-view', { hidden: true })), (n) => n === 0, 'the roster to take input');
+      await j.click(byCss('wishlist-guild-view [data-view-mode="character"]'));
+      const toggle = byCss('wishlist-guild-view .loot-character-card .loot-toggle', { nth: 0 });
+      await j.waitFor(toggle, undefined, 'a character card');
+      if ((await j.find(toggle)).attributes['aria-expanded'] !== 'true') await j.click(toggle);
+      await j.waitFor(byCss('wishlist-guild-view .loot-character-card .loot-character-items wishlist-item', { nth: 0 }), undefined, 'the card\'s rows');
+      await assertClean(j, 'the guild view with a character card open');
     }));
 });

@@ -5,7 +5,7 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { byCss, byRole, JOURNEY_TIME_LIMIT_MS, KEY_WALK_LIMIT, onJourney, pressUntil } from '../../support/journey.ts';
 
-// The added item's button gives way to a check mark, so the walk to its row starts over from the page.
+// The added item's button gives way to a check mark: the walk to its row starts at the loot row's item link.
 const NOTE_KEY_WALK_LIMIT = 250;
 
 describe('journey: the personal wishlist by keyboard', () => {
@@ -41,6 +41,7 @@ describe('journey: the personal wishlist by keyboard', () => {
       await j.press('Return');
       await j.until(() => j.count(byCss('wishlist-personal-view wishlist-item')), (n) => n === rowsBefore + 1, 'the new row');
       await j.waitForGone(byRole('dialog'));
+      await j.until(() => j.focused(), (f) => (f?.attributes.class ?? '').includes('loot-drop-icon'), 'the focus on the added item\'s link');
 
       // The item may be on the list already for another difficulty: the added row is the one without a note.
       const rowsOfItem = byCss('wishlist-personal-view wishlist-item', { text: itemName });
@@ -59,6 +60,7 @@ describe('journey: the personal wishlist by keyboard', () => {
       await j.press('Return');
       await j.waitForGone(byRole('dialog'));
       await j.waitFor(byRole('button', 'Edit Note', { within: newRow, nth: 0 }), undefined, 'the row to hold the note');
+      await j.until(() => j.focused(), (f) => f?.name === 'Edit Note', 'the focus on the row\'s new note button');
       await j.screenshot('journey-keyboard-wishlist');
     }));
 });

@@ -4,24 +4,13 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { byCss, byRole, JOURNEY_TIME_LIMIT_MS, onJourney } from '../../support/journey.ts';
+import { ASSISTANT_CARD as CARD, openAssistantOverDemoReport } from './wishlistSteps.ts';
 import { SAVE_WISHLIST_PATH } from '../../../app/src/common/records/wishlist.ts';
-import { DEMO_RAIDBOTS_REPORT_ID } from '../../../devservice/reportSites/reportFixtures.ts';
-
-const CARD = 'dialog[open] .wishlist-assistant-card';
 
 describe('journey: the Wishlist Assistant', () => {
   test('the demo Raidbots report proposes no removal of another raid; some proposals applied and saved', { timeout: JOURNEY_TIME_LIMIT_MS }, (t) =>
     onJourney(t, {}, async (j) => {
-      await j.click(byCss('#nav-wishlist'));
-      await j.waitFor(byCss('wishlist-personal-view wishlist-item', { nth: 0 }));
-      await j.click(byRole('button', 'Import Report'));
-      const field = byCss('dialog[open] #report-url-input');
-      await j.waitFor(field);
-      await j.click(field);
-      await j.type(`${j.service.reportSites.urls.raidbots}/simbot/report/${DEMO_RAIDBOTS_REPORT_ID}`);
-      await j.click(byRole('button', 'Import', { exact: true }));
-
-      await j.waitFor(byCss(CARD, { nth: 0 }), undefined, 'the assistant\'s proposals');
+      await openAssistantOverDemoReport(j);
       // With priority tags the proposals hold the tag changes too.
       await j.click(byCss('dialog[open] qiro-switch'));
       const cards = await j.until(() => j.all(byCss(CARD)), (found) => found.length > 1, 'the proposals with priority tags');

@@ -452,7 +452,8 @@ describe('wishlist row', () => {
       await app.page.click(NOTE);
       await dialogShown();
     };
-    const cases: Array<{ name: string; opener: string; open: () => Promise<void>; close: () => Promise<void> }> = [
+    const history = [{ account: { name: 'Aldrin', refId: 1 }, date: '2026-12-01T10:00:00Z' }];
+    const cases: Array<{ name: string; opener: string; row?: Row; open: () => Promise<void>; close: () => Promise<void> }> = [
       { name: 'options menu closed by Escape', opener: OPTIONS, open: menuOpen, close: () => app.page.keyboard.press('Escape') },
       {
         name: 'removal question from the menu, cancelled by Escape',
@@ -466,9 +467,24 @@ describe('wishlist row', () => {
         close: () => app.page.keyboard.press('Escape'),
       },
       { name: 'note dialog closed by Escape', opener: NOTE, open: noteDialog, close: () => app.page.keyboard.press('Escape') },
+      {
+        name: 'history dialog from the menu, closed by Escape',
+        opener: OPTIONS,
+        row: { history },
+        open: async () => {
+          await menuOpen();
+          // "History" stands just above "Remove", the last entry.
+          await app.page.keyboard.press('End');
+          await app.page.keyboard.press('ArrowUp');
+          await app.page.keyboard.press('Enter');
+          await dialogShown();
+          await app.page.waitForSelector('dialog[open] qiro-table');
+        },
+        close: () => app.page.keyboard.press('Escape'),
+      },
     ];
     for (const c of cases) {
-      await showRow({ ...BASE_ROW });
+      await showRow({ ...BASE_ROW, ...c.row });
       await c.open();
       await c.close();
       await app.page.waitForFunction(() => !document.querySelector('dialog[open], #row qiro-selectlist[open]'), undefined, { timeout: 5000 }).catch(() => assert.fail(`${c.name}: still open`));

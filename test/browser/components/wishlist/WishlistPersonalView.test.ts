@@ -1,10 +1,12 @@
 // The personal wishlist view inside the real panel, loading the demo member's data from the
 // development service over HTTP: adding through the dialog with the loot column marked in place,
-// duplicates, Remove All and RESET, the search's empty state with hostile text, and accessibility.
+// duplicates, Remove All and RESET, the search's empty state with hostile text, accessibility, and
+// the focus handed back to each menu's button and to a row whose button gave way under its dialog.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { openSignInPage, demoMember, type SignInPage } from '../signInPage.ts';
 import { seriousAxeFindings } from '../../../support/axe.ts';
+import { focusAfterMenu } from './menuFocusReturn.ts';
 import type {} from '../../../../app/src/assets/scripts/components/wishlist/WishlistPanel.ts';
 import type {} from '../../../../app/src/assets/scripts/components/wishlist/WishlistPersonalView.ts';
 
@@ -66,6 +68,8 @@ describe('personal wishlist view', () => {
     }, item);
     await app.waitForAlert(`"${item.name}"${difficulty ? ` (${item.difficulty})` : ''} is already in your wishlist.`);
     assert.equal(await app.page.evaluate(() => document.querySelector('wishlist-panel')!.wishlistItems.length), count);
+    // The panel's own dialog again for the cases after this one.
+    await app.page.evaluate(() => delete (document.querySelector('wishlist-panel') as { openAddItemDialog?: unknown }).openAddItemDialog);
   });
 
   test('Remove All sends exactly the shown keys; RESET brings back the stored rows', async () => {
@@ -127,5 +131,78 @@ describe('personal wishlist view', () => {
     });
     assert.equal(background, '');
     assert.deepEqual(await seriousAxeFindings(app.page), []);
+  });
+
+  test('a button that gave way while its dialog was open hands the focus to its row: the added item\'s loot row, the saved note\'s new button', async () => {
+    const dialogShown = () => app.page.waitForFunction(() => !!document.querySelector('dialog[open].shown:not(.will-change)'), undefined, { timeout: 5000 });
+    const dialogGone = () => app.page.waitForFunction(() => !document.querySelector('dialog[open]'));
+    const focused = () =>
+      app.page.evaluate(() => {
+        const active = document.activeElement as HTMLElement;
+        const row = active.closest<HTMLElement>('.loot-drop-item, wishlist-item');
+        return { row: row?.id || row?.dataset.entryKey || null, control: active.className.split(' ')[0] || active.tagName, name: active.getAttribute('aria-label') };
+      });
+    const cases: Array<{ name: string; opener: () => Promise<string>; finish: () => Promise<void>; focus: (row: string) => { row: string; control: string; name: string | null } }> = [
+      {
+        name: 'Add to Wishlist',
+        opener: () =>
+          app.page.evaluate(() => {
+            const row = [...document.querySelectorAll<HTMLElement>('wishlist-personal-view .loot-drop-item')].find((candidate) => !candidate.classList.contains('in-wishlist'))!;
+            row.id = 'focus-loot';
+            return '#focus-loot .loot-drop-add';
+          }),
+        finish: () => app.page.click('.wishlist-add-confirm'),
+        // The add button gives way to a check mark: the row's item link takes the focus.
+        focus: (row) => ({ row, control: 'loot-drop-icon', name: null }),
+      },
+      {
+        name: 'a note saved',
+        opener: () =>
+          app.page.evaluate(() => {
+            const row = document.querySelector<HTMLElement>('wishlist-personal-view wishlist-item')!;
+            return `wishlist-personal-view wishlist-item[data-entry-key="${row.dataset.entryKey}"] .note-button`;
+          }),
+        finish: async () => {
+          await app.page.fill('dialog[open] qiro-textarea textarea', 'Second phase');
+          await app.page.locator('dialog[open] button', { hasText: 'SAVE' }).click();
+        },
+        focus: (row) => ({ row, control: 'note-button', name: 'Edit Note' }),
+      },
+    ];
+    for (const c of cases) {
+      const opener = await c.opener();
+      const row = await app.page.evaluate((selector) => {
+        const owner = document.querySelector<HTMLElement>(selector)!.closest<HTMLElement>('.loot-drop-item, wishlist-item')!;
+        return owner.id || owner.dataset.entryKey!;
+      }, opener);
+      await app.page.click(opener);
+      await dialogShown();
+      await c.finish();
+      await dialogGone();
+      const wanted = c.focus(row);
+      await app.page.waitForFunction((control) => document.activeElement?.classList.contains(control), wanted.control, { timeout: 3000 }).catch(() => {});
+      const seen = await focused();
+      assert.deepEqual({ ...seen, name: wanted.name === null ? null : seen.name }, wanted, c.name);
+    }
+  });
+
+  test('the focus comes back to the button of each of the view\'s menus closed by Escape', async () => {
+    const VIEW = 'wishlist-personal-view';
+    const cases = [
+      { name: 'character list', opener: 'wishlist-panel character-selector qiro-selectlist > button' },
+      { name: 'source menu', opener: `${VIEW} #personal-source-select > button` },
+      { name: 'difficulty menu', opener: `${VIEW} #personal-difficulty-select > button` },
+      { name: 'sort menu', opener: `${VIEW} qiro-selectlist.wishlist-sort-select > button` },
+      { name: 'toolbar options menu', opener: `${VIEW} qiro-selectlist.wishlist-toolbar-actions > button` },
+    ];
+    // The page's Escape hides a shown notice before it closes a list: an earlier case's notice goes first.
+    await app.page.evaluate(() => document.querySelectorAll<HTMLElement & { hide?(): void }>('qiro-alert.shown').forEach((alert) => alert.hide?.()));
+    await app.page.waitForFunction(() => !document.querySelector('qiro-alert.shown'), undefined, { timeout: 5000 });
+    const failures: string[] = [];
+    for (const c of cases) {
+      const failure = await focusAfterMenu(app.page, c.name, c.opener);
+      if (failure) failures.push(failure);
+    }
+    assert.deepEqual(failures, []);
   });
 });

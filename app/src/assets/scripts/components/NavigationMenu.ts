@@ -2,8 +2,8 @@
  * `navigation-menu` — the window's side bar: the Home, Messages and Wishlists view buttons (shown
  * only while the page body carries `authenticated`) with the unread count on Messages, the update
  * button and download indicator, the help menu, the settings button and, while signed in, the
- * account menu. It stands first in `app-main`, lives for the page's life and holds the
- * `settings-dialog` element.
+ * account menu. It stands first in `app-main` after the page's hidden heading, lives for the
+ * page's life and holds the `settings-dialog` element.
  *
  * Button ids: `nav-home`, `nav-messages`, `nav-wishlist` (the addon panel presses `nav-wishlist`),
  * `new-update-available`, `downloading-update-spinner`, `help-menu`, `settings-button`, `account-menu`.

@@ -2,7 +2,7 @@
 // builds confirmation, deletion and component dialogs, and keeps the one current dialog that the
 // Escape chain and dialog-scoped messages go to.
 import type { AlertSurface } from './alertSurface';
-import { focusIsLost, returnFocus, takeMenuOpener } from '../helpers/focusReturn.ts';
+import { focusIsLost, returnFocus, takeMenuOpener, wayBackTo } from '../helpers/focusReturn.ts';
 
 export const DIALOG_OPEN_TRANSITION_MS = 500;
 export const DIALOG_CLOSE_TRANSITION_MS = 200;
@@ -79,7 +79,7 @@ export class DialogManager {
   currentActiveDialog: ManagedDialog | null = null;
   readonly closeClass = CLOSE_CLASS;
   private sizeWatcher: ResizeObserver | null = null;
-  private readonly openers = new WeakMap<HTMLDialogElement, HTMLElement>();
+  private readonly openers = new WeakMap<HTMLDialogElement, () => HTMLElement | null>();
   private readonly pendingHeightRefreshes = new Set<number>();
   /** Dialogs and close buttons whose listeners are in place. */
   private readonly preparedElements = new WeakSet<Element>();
@@ -339,7 +339,7 @@ export class DialogManager {
   private openDialog(dialog: ManagedDialog): void {
     const active = document.activeElement as HTMLElement | null;
     const opener = active && active !== document.body && !dialog.contains(active) ? active : takeMenuOpener();
-    if (opener) this.openers.set(dialog, opener);
+    if (opener) this.openers.set(dialog, wayBackTo(opener));
     dialog.classList.add('will-change', 'shown');
     if (dialog.hasAttribute('non-modal')) {
       if (!dialog.open) dialog.show();
@@ -365,7 +365,8 @@ export class DialogManager {
       dialog.close();
       // The platform gives the focus back to what held it before the dialog; when that was a menu's
       // choice, nothing did, and the menu's button takes it.
-      const opener = this.openers.get(dialog) ?? null;
+      // A row drawn anew meanwhile gives the focus to its new control in the opener's place.
+      const opener = this.openers.get(dialog)?.() ?? null;
       this.openers.delete(dialog);
       if (focusIsLost() && !document.querySelector('dialog[open]')) returnFocus(opener);
       for (const request of this.pendingHeightRefreshes) cancelAnimationFrame(request);

@@ -33,3 +33,27 @@ export function returnFocus(to: HTMLElement | null, options: FocusOptions = {}):
 export function focusIsLost(): boolean {
   return document.activeElement === null || document.activeElement === document.body;
 }
+
+/** The keys a row drawn anew is found again by: a wishlist row by its entry, a loot row by its item. */
+const ROW_KEYS = ['data-entry-key', 'data-item-id'] as const;
+const FOCUSABLE = 'button:not([disabled]), a[href], [tabindex]:not([tabindex="-1"])';
+
+/**
+ * The way back to an opener whose row may be drawn anew while its dialog is open (a saved note,
+ * an added item): the opener while it stands, else the shown row of the same key and in it the
+ * control of the opener's class, or the row's first control when that one gave way.
+ */
+export function wayBackTo(opener: HTMLElement): () => HTMLElement | null {
+  const row = opener.closest<HTMLElement>(ROW_KEYS.map((key) => `[${key}]`).join(', '));
+  const key = row ? ROW_KEYS.find((name) => row.hasAttribute(name)) : undefined;
+  const value = key ? row!.getAttribute(key)! : null;
+  const tag = row?.tagName.toLowerCase() ?? '';
+  const control = opener.classList[0] ?? null;
+  return () => {
+    if (opener.isConnected) return opener;
+    if (!key || value === null) return null;
+    const again = [...document.querySelectorAll<HTMLElement>(`${tag}[${key}="${CSS.escape(value)}"]`)].find((candidate) => candidate.getClientRects().length > 0);
+    if (!again) return null;
+    return (control ? again.querySelector<HTMLElement>(`.${CSS.escape(control)}`) : null) ?? again.querySelector<HTMLElement>(FOCUSABLE);
+  };
+}
