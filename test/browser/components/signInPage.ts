@@ -267,3 +267,24 @@ export function demoMember(service: FullDevService, index = 0): { token: string;
   const member = service.seed.members.members[index];
   return { token: member.personalTokens[0], battleTag: member.battleTag, refId: member.refId };
 }
+
+/**
+ * Serves the page's files, holding back the chunks whose names the pattern matches until `release()`:
+ * a feature's code still on its way. `asked` lists the held files the page asked for.
+ */
+export function holdChunks(pattern: RegExp, read: (file: string) => Promise<Buffer>) {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const asked: string[] = [];
+  return {
+    asked,
+    release: () => release(),
+    async readFile(file: string) {
+      if (pattern.test(file)) {
+        asked.push(file);
+        await held;
+      }
+      return read(file);
+    },
+  };
+}

@@ -3,7 +3,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
-import { openSignInPage, demoMember, type SignInPage } from '../signInPage.ts';
+import { openSignInPage, demoMember, type SignInPage, holdChunks } from '../signInPage.ts';
 
 const ORDER = ['character-selector', 'wishlist-sim-config-panel', 'wishlist-filter-toolbar', 'wishlist-toggle-button', 'wishlist-item', 'wishlist-personal-view', 'wishlist-panel'];
 
@@ -42,20 +42,9 @@ describe('wishlist module loading', () => {
 
 describe('the wishlists load with their first opening', () => {
   let app: SignInPage;
-  let release: () => void = () => {};
-  const asked: string[] = [];
+  const chunks = holdChunks(/[/\\]WishlistImporter-[^/\\]*\.js$/, (file) => readFile(file));
   before(async () => {
-    // Holds the wishlist's code until the test lets it through.
-    const held = new Promise<void>((resolve) => (release = resolve));
-    app = await openSignInPage({
-      async readFile(file) {
-        if (/[/\\]WishlistImporter-[^/\\]*\.js$/.test(file)) {
-          asked.push(file);
-          await held;
-        }
-        return readFile(file);
-      },
-    });
+    app = await openSignInPage({ readFile: chunks.readFile });
     await app.start(demoMember(app.service).token);
     await app.waitForBus('user-logged-in');
   });
@@ -66,18 +55,18 @@ describe('the wishlists load with their first opening', () => {
       await app.page.evaluate(() => ['wishlist-panel', 'character-selector', 'wishlist-guild-view'].map((tag) => customElements.get(tag) !== undefined)),
       [false, false, false],
     );
-    assert.equal(asked.length, 0, 'nothing asked for the wishlist before it was opened');
+    assert.equal(chunks.asked.length, 0, 'nothing asked for the wishlist before it was opened');
     await app.page.click('#nav-wishlist');
     await app.page.waitForFunction(() => document.querySelector('#nav-wishlist')!.getAttribute('aria-current') === 'page');
     await app.page.click('#nav-home');
-    release();
+    chunks.release();
     await app.page.waitForFunction(() => customElements.get('wishlist-panel') !== undefined);
     // The frame after the load: the panel would have been made by now.
     await app.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
     assert.equal(await app.page.evaluate(() => document.querySelectorAll('wishlist-panel').length), 0);
-    assert.equal(asked.length, 1);
+    assert.equal(chunks.asked.length, 1);
     await app.page.click('#nav-wishlist');
     await app.page.waitForSelector('wishlist-panel character-selector');
-    assert.equal(asked.length, 1, 'the code is fetched once');
+    assert.equal(chunks.asked.length, 1, 'the code is fetched once');
   });
 });
