@@ -8,10 +8,11 @@
  * `appendThreads(threads)`, `renderStatus(state)`.
  */
 import type { TypedHubConnection } from '../../../../../common/hub.ts';
-import type { ArchivedThreadsPage, ChatThreadItemData, ConnectionStatusDetail } from '../../../../../common/records/messaging.ts';
+import type { ArchivedThreadsPage, ChatThreadItemData } from '../../../../../common/records/messaging.ts';
 import type { ServiceResult } from '../../../../../common/records/profile.ts';
 import { messagingHubConnection } from '../hub/messagingHubConnection.ts';
 import { MessagingBaseElement } from '../MessagingBaseElement.ts';
+import { reportsConnected } from '../messagingRules.ts';
 import { CONNECTION_ERROR_MESSAGE } from './chatDetailRequests.ts';
 
 export const ARCHIVE_OBSERVER_MARGIN_PX = 200;
@@ -47,8 +48,8 @@ export class ArchivedThreadList extends MessagingBaseElement {
     // A lost connection ends the awaited page, so the dialog never waits without end.
     this.onAppEvent(
       ENUM.GLOBAL_EVENT.SHOW_CONNECTION_STATUS,
-      (detail: ConnectionStatusDetail | null) => {
-        if (detail?.isConnected !== true) this.#pendingResponse?.end(new PageRequestError(CONNECTION_ERROR_MESSAGE));
+      (detail) => {
+        if (!reportsConnected(detail)) this.#pendingResponse?.end(new PageRequestError(CONNECTION_ERROR_MESSAGE));
       },
       'archive-connection',
     );

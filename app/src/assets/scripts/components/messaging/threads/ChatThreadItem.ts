@@ -21,7 +21,7 @@
  * `markThreadAsRead()`, `leaveThread()`, `updateChatThreadListCounts()`, `createSkeleton()`.
  * Module export: `fetchChatDetail(threadId)`.
  */
-import type { ChatThreadItemData, ConnectionStatusDetail, MessageDetailsPayload } from '../../../../../common/records/messaging.ts';
+import type { ChatThreadItemData, MessageDetailsPayload } from '../../../../../common/records/messaging.ts';
 import { messagingHubConnection } from '../hub/messagingHubConnection.ts';
 import { MessagingBaseElement } from '../MessagingBaseElement.ts';
 import { runConfirmedHubCall } from './confirmedHubCall.ts';
@@ -52,7 +52,7 @@ import {
   type MenuEntryKind,
   type ThreadCardFields,
 } from './threadCardRules.ts';
-import { THREAD_TYPE } from '../messagingRules.ts';
+import { THREAD_TYPE, reportsConnected } from '../messagingRules.ts';
 
 export type { ActiveThreadChangeDetail, BulkActionDetail } from './threadCardRules.ts';
 
@@ -70,10 +70,7 @@ export function fetchChatDetail(threadId: string): Promise<ChatDetailAnswer | nu
 }
 
 // A lost connection ends the waiting details request, so the conversation never waits without end.
-appEvents.addEventListener(ENUM.GLOBAL_EVENT.SHOW_CONNECTION_STATUS, (event) => {
-  const detail = (event as CustomEvent<ConnectionStatusDetail | boolean | null>).detail;
-  handleConnectionReport(typeof detail === 'boolean' ? detail : detail?.isConnected === true);
-});
+appEvents.on(ENUM.GLOBAL_EVENT.SHOW_CONNECTION_STATUS, (detail) => handleConnectionReport(reportsConnected(detail)));
 
 /** The conversation as the card sees it. */
 interface ConversationElement extends HTMLElement {

@@ -37,7 +37,7 @@
 import type { NotificationActivatedDetail } from '../../../../../common/bridge.ts';
 import type { TypedHubConnection } from '../../../../../common/hub.ts';
 import { WINDOW_EVENT } from '../../../../../common/bridge.ts';
-import type { ConnectionStatusDetail } from '../../../../../common/records/messaging.ts';
+import type { ConnectionStatusDetail, OpenMessageThreadRequest } from '../../../../../common/records/messaging.ts';
 import { messagingHubConnection } from '../hub/messagingHubConnection.ts';
 import { MessagingBaseElement } from '../MessagingBaseElement.ts';
 import { MESSAGING_NOTIFICATION_GROUP } from '../messagingRules.ts';
@@ -45,7 +45,8 @@ import type { QiroVirtualizer } from '../../../qiro/QiroVirtualizer.ts';
 import type { QiroSelectList } from '../../../qiro/QiroSelectList.ts';
 import type { QiroDynamicFooter } from '../../../qiro/QiroDynamicFooter.ts';
 import { CONNECTION_ERROR_MESSAGE } from './chatDetailRequests.ts';
-import { THREAD_SELECTED_EVENT, fetchChatDetail, type BulkActionDetail, type ChatThreadItem } from './ChatThreadItem.ts';
+import { THREAD_SELECTED_EVENT, fetchChatDetail, type ChatThreadItem } from './ChatThreadItem.ts';
+import { detailOf } from '../../../helpers/events.ts';
 import { requestActiveList } from './activeListRequests.ts';
 import { runConfirmedHubCall } from './confirmedHubCall.ts';
 import { MessageDraftCache } from './MessageDraftCache.ts';
@@ -289,7 +290,7 @@ export class ChatThreadList extends MessagingBaseElement {
     this.onAppEvent(GLOBAL_EVENT.NAV.WISHLIST, () => this.leaveMessagesView(), 'list-nav-wishlist');
     this.onAppEvent(GLOBAL_EVENT.NAV.MESSAGES, () => this.enterMessagesView(), 'list-nav-messages');
     this.onAppEvent(GLOBAL_EVENT.NAV.MESSAGES_REACTIVATED, () => this.handleMessagesReactivated(), 'list-nav-reactivated');
-    this.addManagedEventListener(appEvents, GLOBAL_EVENT.OPEN_MESSAGE_THREAD, (event) => this.handleOpenRequest((event as CustomEvent<unknown>).detail), 'list-open-thread');
+    this.onAppEvent(GLOBAL_EVENT.OPEN_MESSAGE_THREAD, (detail) => this.handleOpenRequest(detail), 'list-open-thread');
     this.onAppEvent(GLOBAL_EVENT.THREAD_MARKED_READ, (id) => this.handleThreadMarkedRead(String(id)), 'list-marked-read');
     this.onAppEvent(
       GLOBAL_EVENT.THREADS_MARKED_READ,
@@ -298,11 +299,9 @@ export class ChatThreadList extends MessagingBaseElement {
       },
       'list-many-marked-read',
     );
-    this.addManagedEventListener(
-      appEvents,
+    this.onAppEvent(
       GLOBAL_EVENT.THREAD_MUTED,
-      (event) => {
-        const detail = (event as CustomEvent<{ threadId?: unknown; state?: unknown } | null>).detail;
+      (detail) => {
         const id = resolveThreadId(detail);
         if (id !== null) this.updateThreadMutedState(id, detail?.state === true);
       },
@@ -320,11 +319,10 @@ export class ChatThreadList extends MessagingBaseElement {
       },
       'list-view-details',
     );
-    this.addManagedEventListener(
-      appEvents,
+    this.onAppEvent(
       GLOBAL_EVENT.REQUEST_ACTIVE_THREAD_CHANGE,
-      (event) => {
-        const id = resolveThreadId((event as CustomEvent<unknown>).detail);
+      (detail) => {
+        const id = resolveThreadId(detail);
         if (id === null) return;
         this.markActiveThreadItem(id);
         this.activeThreadDetailsLoaded = false;
@@ -418,8 +416,8 @@ export class ChatThreadList extends MessagingBaseElement {
     else this.scrollListToTop({ smooth: true });
   }
 
-  private handleConnectionStatus(detail: ConnectionStatusDetail | null): void {
-    if (detail?.isConnected !== true) {
+  private handleConnectionStatus(detail: ConnectionStatusDetail | boolean): void {
+    if (typeof detail === 'boolean' || detail?.isConnected !== true) {
       this.shouldReloadThreadsOnReconnect = true;
       return;
     }
@@ -645,7 +643,7 @@ export class ChatThreadList extends MessagingBaseElement {
     void this.getOrCreateThreadElement(first)?.loadMessageDetails();
   }
 
-  private handleOpenRequest(detail: unknown): void {
+  private handleOpenRequest(detail: OpenMessageThreadRequest): void {
     const threadId = resolveThreadId(detail);
     if (threadId === null) return;
     this.pendingOpenThreadId = threadId;
@@ -712,7 +710,7 @@ export class ChatThreadList extends MessagingBaseElement {
     const card = document.createElement('chat-thread-item');
     card.setState(record);
     card.addEventListener(ENUM.COMPONENT_EVENT.SELECTED_FOR_BULK_ACTION, (event) => {
-      const detail = (event as CustomEvent<BulkActionDetail>).detail;
+      const detail = detailOf(event, ENUM.COMPONENT_EVENT.SELECTED_FOR_BULK_ACTION);
       this.handleBulkAction(detail.threadId, detail.isChecked);
     });
     if (this.isBulkSelectModeActive) card.setBulkSelectModeActive(true);
