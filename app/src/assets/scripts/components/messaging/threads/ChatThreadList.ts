@@ -45,7 +45,8 @@ import type { QiroVirtualizer } from '../../../qiro/QiroVirtualizer.ts';
 import type { QiroSelectList } from '../../../qiro/QiroSelectList.ts';
 import type { QiroDynamicFooter } from '../../../qiro/QiroDynamicFooter.ts';
 import { CONNECTION_ERROR_MESSAGE } from './chatDetailRequests.ts';
-import { THREAD_SELECTED_EVENT, fetchChatDetail, type ChatThreadItem } from './ChatThreadItem.ts';
+import { THREAD_SELECTED_EVENT, type ChatThreadItem } from './ChatThreadItem.ts';
+import { ThreadListSession, type ListLoad } from './threadListSession.ts';
 import { detailOf } from '../../../helpers/events.ts';
 import { requestActiveList } from './activeListRequests.ts';
 import { runConfirmedHubCall } from './confirmedHubCall.ts';
@@ -53,35 +54,21 @@ import { MessageDraftCache } from './MessageDraftCache.ts';
 import { ChatFocusReport } from './chatFocusReport.ts';
 import { ThreadListNavigation } from './ThreadListNavigation.ts';
 import { installRovingFocus, type RovingFocus } from '../../../helpers/rovingFocus.ts';
-import {
-  hasThreadMessageDateChanged,
-  mergeThreadUpdate,
-  shouldNotifyNewMessage,
-  slideOffset,
-  threadUpdateFromPayload,
-  updateNotification,
-  updatesToReapply,
-} from './threadUpdates.ts';
+import { shouldNotifyNewMessage, slideOffset, updateNotification } from './threadUpdates.ts';
 import {
   ALL_THREAD_TYPES,
-  LoadCounter,
   STATUS_FILTERS,
   applyFilters,
   bulkCountText,
-  chooseThread,
   countLocalUnread,
-  countUnread,
   effectiveStatusFilter,
   emptyStateText,
   getCurrentThreadTypeLabel,
   idsToMarkRead,
-  resolveMessageId,
   resolveThreadId,
-  placeChangedRecord,
-  sortThreadsByLastMessageDate,
-  threadRecordsFromAnswer,
   threadTypeOptions,
   toggleSelection,
+  type LoadCounter,
   type StatusFilter,
   type ThreadRecord,
 } from './threadListState.ts';
@@ -89,15 +76,11 @@ import {
 export const DESKTOP_THREAD_ITEM_SIZE = 112;
 export const THREAD_LIST_OVERSCAN = 6;
 export const SKELETON_CARD_COUNT = 10;
-const OPEN_DELAY_MS = 0;
-/** The count goes out this long after a thread is marked read, as it then is. */
-export const MARKED_READ_COUNT_DELAY_MS = 100;
 export const REORDERING_CLASS = 'thread-reordering';
 const REORDER_TRANSITION = 'transform 400ms cubic-bezier(0.22, 1, 0.36, 1)';
-const LAST_SELECTED_THREAD_KEY = 'lastSelectedMessageThreadId';
 
-export const LOAD_FAILED_MESSAGE = 'Failed to load message list';
-export const LOAD_ERROR_MESSAGE = 'An error occurred while loading message list';
+export { LOAD_ERROR_MESSAGE, LOAD_FAILED_MESSAGE, MARKED_READ_COUNT_DELAY_MS } from './threadListSession.ts';
+import { LOAD_ERROR_MESSAGE } from './threadListSession.ts';
 export const LEAVE_QUESTION = 'Are you sure you want to leave this thread?';
 export const LEAVE_ERROR_MESSAGE = 'An error occurred while leaving the thread.';
 export const MUTE_ERROR_MESSAGE = 'An error occurred while changing participant status';
@@ -120,20 +103,10 @@ function writeAttribute(element: Element, name: string, value: string): void {
   if (element.getAttribute(name) !== value) element.setAttribute(name, value);
 }
 
-type HubListener = (payload: unknown) => void;
-
 export class ChatThreadList extends MessagingBaseElement {
-  threads: ThreadRecord[] = [];
   filteredThreads: ThreadRecord[] = [];
-  readonly threadElementCache = new Map<string, ChatThreadItem>();
-  readonly loads = new LoadCounter();
-  currentlyActiveThreadId: string | null = null;
-  activeThreadDetailsLoaded = false;
   isApplyingThreadList = false;
   shouldReloadThreadsOnReconnect = false;
-  pendingOpenThreadId: string | null = null;
-  pendingOpenMessageId: string | null = null;
-  unreadMessageCount = 0;
   lastThreadListScrollTop = 0;
   shouldRestoreThreadListScrollOnFocus = false;
   isAppWindowFocused = document.visibilityState === 'visible' && document.hasFocus();
@@ -143,10 +116,6 @@ export class ChatThreadList extends MessagingBaseElement {
   isBulkSelectModeActive = false;
   isInEmptyState = false;
   threadListNavigation: ThreadListNavigation | null = null;
-  chatThreadUpdatedHandler: HubListener | null = null;
-  chatThreadUpdatedConnection: TypedHubConnection | null = null;
-  textingListStatusHandler: HubListener | null = null;
-  textingListStatusConnection: TypedHubConnection | null = null;
   reorderAnimationFrameId: number | null = null;
   readonly activeReorderAnimationElements = new Set<HTMLElement>();
   readonly chatFocusReport = new ChatFocusReport({
@@ -167,21 +136,69 @@ export class ChatThreadList extends MessagingBaseElement {
   /** The type select last built and the options it holds, so an update with the same types keeps it. */
   #typeSelect: QiroSelectList | null = null;
   #typeOptionsMarkup = '';
-  /** The load whose answer is awaited; updates that arrive meanwhile are held for it. */
-  #waitingLoad: number | null = null;
-  #heldUpdates: ThreadRecord[] = [];
   #rovingFocus: RovingFocus | null = null;
-  readonly #countTimers = new Set<ReturnType<typeof setTimeout>>();
-  /** Instants already read, by text: a re-sort parses no date twice. */
-  readonly #dateTimes = new Map<string, Date>();
-  readonly #readDate = (text: string): Date => {
-    let date = this.#dateTimes.get(text);
-    if (!date) {
-      date = dateAdapter.fromUtc(text);
-      this.#dateTimes.set(text, date);
-    }
-    return date;
-  };
+  #session = this.makeSession();
+
+  /** The records, the open thread, the loads and the hub subscriptions of this list. */
+  get session(): ThreadListSession<ChatThreadItem> {
+    return this.#session;
+  }
+
+  get threads(): ThreadRecord[] {
+    return this.#session.threads;
+  }
+
+  get threadElementCache(): Map<string, ChatThreadItem> {
+    return this.#session.cards;
+  }
+
+  get loads(): LoadCounter {
+    return this.#session.loads;
+  }
+
+  get currentlyActiveThreadId(): string | null {
+    return this.#session.activeThreadId;
+  }
+
+  set currentlyActiveThreadId(threadId: string | null) {
+    this.#session.activeThreadId = threadId;
+  }
+
+  get activeThreadDetailsLoaded(): boolean {
+    return this.#session.activeThreadDetailsLoaded;
+  }
+
+  set activeThreadDetailsLoaded(loaded: boolean) {
+    this.#session.activeThreadDetailsLoaded = loaded;
+  }
+
+  get pendingOpenThreadId(): string | null {
+    return this.#session.pendingOpenThreadId;
+  }
+
+  get unreadMessageCount(): number {
+    return this.#session.unreadMessageCount;
+  }
+
+  set unreadMessageCount(count: number) {
+    this.#session.unreadMessageCount = count;
+  }
+
+  private makeSession(): ThreadListSession<ChatThreadItem> {
+    return new ThreadListSession<ChatThreadItem>({
+      hub: messagingHubConnection,
+      bus: appEvents,
+      storage,
+      readDate: (text) => dateAdapter.fromUtc(text),
+      view: {
+        threadUpdated: (payload) => this.handleChatThreadUpdated(payload),
+        openPendingThread: () => void this.openMessageThread(),
+        unreadCountChanged: () => this.threadListNavigation?.updateUnreadCount(),
+        isMessagesViewActive: () => this.isMessagesViewActive(),
+        message: (success, text) => this.showMessage(success, text),
+      },
+    });
+  }
 
   get messagesContainer(): QiroVirtualizer<ThreadRecord> | null {
     return this.querySelector<QiroVirtualizer<ThreadRecord>>('#messages-container');
@@ -193,6 +210,7 @@ export class ChatThreadList extends MessagingBaseElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
+    this.#session.makeCurrent();
     this.hidden = true;
     this.innerHTML = this.renderFrame();
     this.collectRefs();
@@ -229,13 +247,11 @@ export class ChatThreadList extends MessagingBaseElement {
     this.#rovingFocus = null;
     this.threadListNavigation?.destroy();
     this.threadListNavigation = null;
-    this.removeChatThreadUpdatedHandler();
-    this.removeTextingListStatusHandler();
     this.resetReorderAnimationState();
-    for (const timer of this.#countTimers) clearTimeout(timer);
-    this.#countTimers.clear();
-    this.loads.next();
-    this.#endWaitingLoad();
+    // Its timers, loads and hub subscriptions end with it; a list placed again starts afresh.
+    this.#session.dropLoads();
+    this.#session.dispose();
+    this.#session = this.makeSession();
     void messagingHubConnection.disconnect();
     super.disconnectedCallback();
   }
@@ -290,8 +306,8 @@ export class ChatThreadList extends MessagingBaseElement {
     this.onAppEvent(GLOBAL_EVENT.NAV.WISHLIST, () => this.leaveMessagesView(), 'list-nav-wishlist');
     this.onAppEvent(GLOBAL_EVENT.NAV.MESSAGES, () => this.enterMessagesView(), 'list-nav-messages');
     this.onAppEvent(GLOBAL_EVENT.NAV.MESSAGES_REACTIVATED, () => this.handleMessagesReactivated(), 'list-nav-reactivated');
-    this.onAppEvent(GLOBAL_EVENT.OPEN_MESSAGE_THREAD, (detail) => this.handleOpenRequest(detail), 'list-open-thread');
-    this.onAppEvent(GLOBAL_EVENT.THREAD_MARKED_READ, (id) => this.handleThreadMarkedRead(String(id)), 'list-marked-read');
+    this.onAppEvent(GLOBAL_EVENT.OPEN_MESSAGE_THREAD, (detail) => this.#session.requestOpen(detail), 'list-open-thread');
+    this.onAppEvent(GLOBAL_EVENT.THREAD_MARKED_READ, (id) => this.#session.threadMarkedRead(String(id)), 'list-marked-read');
     this.onAppEvent(
       GLOBAL_EVENT.THREADS_MARKED_READ,
       (ids) => {
@@ -312,9 +328,7 @@ export class ChatThreadList extends MessagingBaseElement {
     this.onAppEvent(
       GLOBAL_EVENT.VIEW_MESSAGE_DETAILS,
       (details) => {
-        const id = resolveThreadId(details ? { id: details.id } : null);
-        if (id !== null) this.markActiveThreadItem(id);
-        this.activeThreadDetailsLoaded = true;
+        this.#session.detailsShown(resolveThreadId(details ? { id: details.id } : null));
         this.clearAllSelections();
       },
       'list-view-details',
@@ -323,10 +337,7 @@ export class ChatThreadList extends MessagingBaseElement {
       GLOBAL_EVENT.REQUEST_ACTIVE_THREAD_CHANGE,
       (detail) => {
         const id = resolveThreadId(detail);
-        if (id === null) return;
-        this.markActiveThreadItem(id);
-        this.activeThreadDetailsLoaded = false;
-        storage.set(LAST_SELECTED_THREAD_KEY, id);
+        if (id !== null) this.#session.threadRequested(id);
       },
       'list-active-change',
     );
@@ -373,17 +384,9 @@ export class ChatThreadList extends MessagingBaseElement {
   private handleSignOut(): void {
     this.hide();
     this.clearChatThreadItems();
-    this.loads.next();
-    this.#endWaitingLoad();
-    this.removeChatThreadUpdatedHandler();
-    this.removeTextingListStatusHandler();
+    this.#session.reset();
     this.clearAllSelections();
-    this.markActiveThreadItem(null);
-    this.activeThreadDetailsLoaded = false;
     this.shouldReloadThreadsOnReconnect = false;
-    this.unreadMessageCount = 0;
-    this.pendingOpenThreadId = null;
-    this.pendingOpenMessageId = null;
     void this.sendChatFocusState(false, { force: true });
   }
 
@@ -398,7 +401,7 @@ export class ChatThreadList extends MessagingBaseElement {
   }
 
   private enterMessagesView(): void {
-    const requested = this.pendingOpenThreadId;
+    const requested = this.#session.pendingOpenThreadId;
     this.show();
     this.threadListNavigation?.showList({ focus: false });
     this.clearAllSelections();
@@ -491,49 +494,24 @@ export class ChatThreadList extends MessagingBaseElement {
       scroller?.classList.remove('loading');
       return;
     }
-    const number = this.loads.next();
     const fail = (message: string) => {
       if (showLoading) this.clearChatThreadItems();
       this.scroller?.classList.remove('loading');
       if (showLoading || this.isMessagesViewActive()) this.showMessage(false, message);
     };
+    let load: (ListLoad & { number: number }) | null = null;
     try {
-      const connected = await messagingHubConnection.ensureConnected();
-      const connection = messagingHubConnection.getConnection();
-      if (!this.loads.isLatest(number)) return;
-      if (!connected || !connection || connection.state !== 'Connected') {
-        fail(CONNECTION_ERROR_MESSAGE);
-        return;
-      }
-      this.registerChatThreadUpdatedHandler(connection);
-      this.registerTextingListStatusHandler(connection);
-      this.#waitingLoad = number;
-      const answer = await requestActiveList(connection);
-      if (!this.loads.isLatest(number)) return;
-      this.#waitingLoad = null;
-      if (!answer) {
-        fail(LOAD_FAILED_MESSAGE);
-        return;
-      }
-      if (answer.success !== true) {
-        console.error('The thread list was refused:', answer.resultMessage);
-        fail(answer.resultMessage || LOAD_FAILED_MESSAGE);
-        return;
-      }
-      await this.applyThreadListData(answer.data, { selectThread, requestedThreadId });
+      load = await this.#session.loadActiveList();
+      if (load.kind === 'not-connected') fail(CONNECTION_ERROR_MESSAGE);
+      else if (load.kind === 'failed') fail(load.message);
+      else if (load.kind === 'loaded') await this.applyThreadListData(load.data, { selectThread, requestedThreadId });
     } catch (error) {
-      if (!this.loads.isLatest(number)) return;
-      console.error('The thread list could not be loaded:', error);
+      if (!this.loads.isLatest(load?.number ?? this.loads.latest)) return;
+      console.error('The thread list could not be shown:', error);
       fail(LOAD_ERROR_MESSAGE);
     } finally {
-      // An answer that replaced nothing leaves the held updates where they already are: in the records.
-      if (this.loads.isLatest(number)) this.#endWaitingLoad();
+      if (load) this.#session.endLoad(load.number);
     }
-  }
-
-  #endWaitingLoad(): void {
-    this.#waitingLoad = null;
-    this.#heldUpdates = [];
   }
 
   /** Rebuilds the records from an answer's list and opens the thread the load chose. */
@@ -542,8 +520,7 @@ export class ChatThreadList extends MessagingBaseElement {
     this.clearChatThreadItems();
     this.isApplyingThreadList = true;
     this.handleEmptyState(!Array.isArray(data) || data.length === 0);
-    this.#dateTimes.clear();
-    this.threads = this.withHeldUpdates(threadRecordsFromAnswer(data, this.#readDate));
+    this.#session.takeAnswer(data);
     this.populateThreadTypesFilter();
     this.createMessageStatusFilter();
     this.isApplyingThreadList = false;
@@ -552,79 +529,18 @@ export class ChatThreadList extends MessagingBaseElement {
       return;
     }
     if (requestedThreadId !== null) this.threadListNavigation?.showConversation();
-    const number = this.loads.latest;
-    const stored = requestedThreadId === null && this.currentlyActiveThreadId === null ? await this.readStoredThreadId() : null;
-    if (!this.loads.isLatest(number)) return;
-    const choice = chooseThread(this.threads, requestedThreadId, this.currentlyActiveThreadId, stored);
-    let opened = false;
-    if (choice.kind === 'record') {
-      this.markActiveThreadItem(choice.threadId);
-      const card = this.getOrCreateThreadElement(this.recordOf(choice.threadId)!);
-      void card?.loadMessageDetails({ messageId: choice.requested ? this.pendingOpenMessageId : null });
-      if (choice.requested) this.clearPendingOpen();
-      opened = true;
-    } else if (choice.kind === 'outside') {
-      opened = await this.openThreadOutsideList(choice.threadId, choice.requested ? this.pendingOpenMessageId : null);
-      if (!this.loads.isLatest(number)) return;
-      if (opened && choice.requested) this.clearPendingOpen();
-    }
-    if (!opened) {
+    const opened = await this.#session.openChosenThread(requestedThreadId);
+    if (opened === 'superseded') return;
+    if (opened === 'none') {
       this.markActiveThreadItem(null);
       this.showFirstThreadDetails();
     }
     this.syncUnreadCountFromThreads();
   }
 
-  /**
-   * The answer's records with the updates that arrived while it was awaited and that it does not
-   * already cover: the service took its snapshot before them.
-   */
-  private withHeldUpdates(records: ThreadRecord[]): ThreadRecord[] {
-    const held = this.#heldUpdates;
-    this.#heldUpdates = [];
-    const later = updatesToReapply(held, records, this.#readDate);
-    if (later.length === 0) return records;
-    for (const update of later) {
-      const record = records.find((candidate) => candidate.id === update.id);
-      if (record) mergeThreadUpdate(record, update);
-      else records.push({ ...update });
-    }
-    return sortThreadsByLastMessageDate(records, this.#readDate);
-  }
-
-  private async readStoredThreadId(): Promise<string | null> {
-    try {
-      const value = await storage.get(LAST_SELECTED_THREAD_KEY);
-      return typeof value === 'string' && value !== '' ? value : null;
-    } catch (error) {
-      console.error('The last selected thread could not be read:', error);
-      return null;
-    }
-  }
-
-  private clearPendingOpen(): void {
-    this.pendingOpenThreadId = null;
-    this.pendingOpenMessageId = null;
-  }
-
-  private recordOf(threadId: string): ThreadRecord | undefined {
-    return this.threads.find((record) => record.id === threadId);
-  }
-
   /** Opens a thread that has no record (an archived one, say) through its details; answers whether it opened. */
-  async openThreadOutsideList(threadId: string, messageId: string | null = null): Promise<boolean> {
-    appEvents.emit(ENUM.GLOBAL_EVENT.REQUEST_ACTIVE_THREAD_CHANGE, { threadId, messageId });
-    try {
-      const answer = await fetchChatDetail(threadId);
-      if (answer === null) return true;
-      if (answer.success !== true || !answer.data || !this.isMessagesViewActive()) return false;
-      const details = { ...answer.data, isSeen: answer.data.isSeen ?? true, ...(messageId ? { messageId } : {}) };
-      appEvents.emit(ENUM.GLOBAL_EVENT.VIEW_MESSAGE_DETAILS, details);
-      return true;
-    } catch (error) {
-      console.error(`Thread ${threadId} could not be opened:`, error);
-      return false;
-    }
+  openThreadOutsideList(threadId: string, messageId: string | null = null): Promise<boolean> {
+    return this.#session.openThreadOutsideList(threadId, messageId);
   }
 
   /**
@@ -632,7 +548,7 @@ export class ChatThreadList extends MessagingBaseElement {
    * the compact layout; nor while a load waits, since its answer chooses the thread.
    */
   showFirstThreadDetails(): void {
-    if (this.isApplyingThreadList || this.hidden || this.isCompactListShown() || this.#waitingLoad !== null) return;
+    if (this.isApplyingThreadList || this.hidden || this.isCompactListShown() || this.#session.isLoadWaiting) return;
     const first = this.filteredThreads.find((record) => !record.hidden);
     if (!first) {
       this.handleEmptyState(true);
@@ -640,31 +556,23 @@ export class ChatThreadList extends MessagingBaseElement {
     }
     if (first.id === this.currentlyActiveThreadId) return;
     this.markActiveThreadItem(first.id);
-    void this.getOrCreateThreadElement(first)?.loadMessageDetails();
-  }
-
-  private handleOpenRequest(detail: OpenMessageThreadRequest): void {
-    const threadId = resolveThreadId(detail);
-    if (threadId === null) return;
-    this.pendingOpenThreadId = threadId;
-    this.pendingOpenMessageId = resolveMessageId(detail);
-    setTimeout(() => void this.openMessageThread(), OPEN_DELAY_MS);
+    void this.#session.loadThreadDetails(first.id);
   }
 
   /** Opens the pending thread once the messages view is active; the pending ids wait otherwise. */
   async openMessageThread(): Promise<void> {
-    const threadId = this.pendingOpenThreadId;
+    const session = this.#session;
+    const threadId = session.pendingOpenThreadId;
     if (threadId === null || !this.isMessagesViewActive() || !this.isConnected) return;
     this.threadListNavigation?.showConversation();
-    const messageId = this.pendingOpenMessageId;
-    if (!this.recordOf(threadId)) {
+    const messageId = session.pendingOpenMessageId;
+    if (!session.recordOf(threadId)) {
       await this.loadMessages({ showLoading: true, selectThread: true, requestedThreadId: threadId });
     }
-    const record = this.recordOf(threadId);
-    if (!record) return;
+    if (!session.recordOf(threadId)) return;
     this.markActiveThreadItem(threadId);
-    void this.getOrCreateThreadElement(record)?.loadMessageDetails({ forceRefresh: true, messageId });
-    this.clearPendingOpen();
+    void session.loadThreadDetails(threadId, { forceRefresh: true, messageId });
+    session.clearPendingOpen();
   }
 
   private handleNotificationActivated(detail: NotificationActivatedDetail | null): void {
@@ -677,8 +585,8 @@ export class ChatThreadList extends MessagingBaseElement {
       if (messageId !== null) appEvents.emit(ENUM.GLOBAL_EVENT.REQUEST_ACTIVE_THREAD_CHANGE, { threadId, messageId });
       return;
     }
-    this.pendingOpenThreadId = threadId;
-    this.pendingOpenMessageId = messageId;
+    this.#session.pendingOpenThreadId = threadId;
+    this.#session.pendingOpenMessageId = messageId;
     appEvents.emit(ENUM.GLOBAL_EVENT.OPEN_MESSAGE_THREAD, { threadId, messageId });
   }
 
@@ -686,8 +594,7 @@ export class ChatThreadList extends MessagingBaseElement {
   private retryActiveThreadDetailsLoad(): void {
     const id = this.currentlyActiveThreadId;
     if (!navigator.onLine || !this.isMessagesViewActive() || id === null || this.activeThreadDetailsLoaded) return;
-    const record = this.recordOf(id);
-    if (record) void this.getOrCreateThreadElement(record)?.loadMessageDetails();
+    if (this.#session.recordOf(id)) void this.#session.loadThreadDetails(id);
   }
 
   /** Has the card of the thread with this reference number load its details; false when there is none. */
@@ -696,7 +603,7 @@ export class ChatThreadList extends MessagingBaseElement {
     if (Number.isNaN(number)) return false;
     const record = this.threads.find((candidate) => Number.parseInt(String(candidate.refId), 10) === number);
     if (!record) return false;
-    void this.getOrCreateThreadElement(record)?.loadMessageDetails();
+    void this.#session.loadThreadDetails(record.id);
     return true;
   }
 
@@ -715,35 +622,29 @@ export class ChatThreadList extends MessagingBaseElement {
     });
     if (this.isBulkSelectModeActive) card.setBulkSelectModeActive(true);
     if (this.selectedAlterationThreads.includes(record.id)) card.updateSelectionState(true, { emit: false });
-    card.classList.toggle('active-thread', record.id === this.currentlyActiveThreadId);
+    card.setActive(record.id === this.currentlyActiveThreadId);
     this.threadElementCache.set(record.id, card);
     return card;
   }
 
   /** Gives a cached card its record again; a caller holding the record spares the search. */
-  syncThreadElement(threadId: string, record = this.recordOf(threadId)): void {
+  syncThreadElement(threadId: string, record = this.#session.recordOf(threadId)): void {
     const card = this.threadElementCache.get(threadId);
     if (!record || !card) return;
     card.setState(record);
     card.updateSelectionState(this.selectedAlterationThreads.includes(threadId), { emit: false });
-    card.classList.toggle('active-thread', threadId === this.currentlyActiveThreadId);
+    card.setActive(threadId === this.currentlyActiveThreadId);
   }
 
   /** Moves the active mark; none clears the active thread. */
   markActiveThreadItem(threadId: string | null): void {
-    if (threadId === null) this.activeThreadDetailsLoaded = false;
-    const previous = this.currentlyActiveThreadId;
-    this.currentlyActiveThreadId = threadId;
-    if (previous !== null) this.threadElementCache.get(previous)?.classList.remove('active-thread');
-    if (threadId !== null) this.threadElementCache.get(threadId)?.classList.add('active-thread');
+    this.#session.setActive(threadId);
   }
 
   /** Empties records, visible list, card cache and virtualised list. */
   clearChatThreadItems(): void {
-    this.threads = [];
+    this.#session.clearRecords();
     this.filteredThreads = [];
-    for (const card of this.threadElementCache.values()) card.remove();
-    this.threadElementCache.clear();
     this.messagesContainer?.clear();
     this.resetReorderAnimationState();
     this.scroller?.classList.remove('loading');
@@ -752,30 +653,17 @@ export class ChatThreadList extends MessagingBaseElement {
   // ---- record changes ----
 
   markThreadRecordAsRead(threadId: string): void {
-    const record = this.recordOf(threadId);
-    if (!record || record.hasSeenLastMessage === true) return;
-    record.hasSeenLastMessage = true;
-    this.threadElementCache.get(threadId)?.setSeenState(true);
+    this.#session.markRead(threadId);
   }
 
   updateThreadMutedState(threadId: string, isMuted: boolean): void {
-    const record = this.recordOf(threadId);
-    if (record) record.isMuted = isMuted === true;
-    this.threadElementCache.get(threadId)?.setMutedState(isMuted === true);
+    this.#session.setMuted(threadId, isMuted === true);
   }
 
   removeThreadRecords(ids: string[] | null): void {
-    if (!Array.isArray(ids) || ids.length === 0) return;
-    const gone = new Set(ids);
-    MessageDraftCache.clearMessageDrafts(gone);
-    this.#heldUpdates = this.#heldUpdates.filter((update) => !gone.has(update.id));
-    this.threads = this.threads.filter((record) => !gone.has(record.id));
-    for (const id of gone) {
-      this.threadElementCache.get(id)?.remove();
-      this.threadElementCache.delete(id);
-    }
+    const gone = this.#session.removeThreads(ids);
+    if (!gone) return;
     this.selectedAlterationThreads = this.selectedAlterationThreads.filter((id) => !gone.has(id));
-    this.syncUnreadCountFromThreads();
     this.refreshUnreadFilter();
     this.syncBulkSelectModeState();
     this.updateBulkActionsFooter();
@@ -787,59 +675,10 @@ export class ChatThreadList extends MessagingBaseElement {
 
   /** Recounts unread threads from the records and reports the count. */
   syncUnreadCountFromThreads(): void {
-    this.unreadMessageCount = countUnread(this.threads);
-    this.threadListNavigation?.updateUnreadCount();
-    appEvents.emit(ENUM.GLOBAL_EVENT.CURRENT_LOCAL_UNREAD_COUNT, this.unreadMessageCount);
-  }
-
-  /**
-   * A thread read: the count comes from the records, so a thread that was seen already, archived
-   * or unknown lowers nothing. While a load waits the records are no measure; its answer recounts.
-   */
-  private handleThreadMarkedRead(threadId: string): void {
-    this.markThreadRecordAsRead(threadId);
-    if (this.#waitingLoad === null) {
-      this.unreadMessageCount = countUnread(this.threads);
-      this.threadListNavigation?.updateUnreadCount();
-    }
-    const timer = setTimeout(() => {
-      this.#countTimers.delete(timer);
-      appEvents.emit(ENUM.GLOBAL_EVENT.CURRENT_LOCAL_UNREAD_COUNT, this.unreadMessageCount);
-    }, MARKED_READ_COUNT_DELAY_MS);
-    this.#countTimers.add(timer);
+    this.#session.recountUnread();
   }
 
   // ---- live updates ----
-
-  registerChatThreadUpdatedHandler(connection: TypedHubConnection): void {
-    if (connection.state !== 'Connected' || this.chatThreadUpdatedConnection === connection) return;
-    this.removeChatThreadUpdatedHandler();
-    const handler: HubListener = (payload) => this.handleChatThreadUpdated(payload);
-    connection.on('ChatThreadUpdated', handler);
-    this.chatThreadUpdatedHandler = handler;
-    this.chatThreadUpdatedConnection = connection;
-  }
-
-  registerTextingListStatusHandler(connection: TypedHubConnection): void {
-    if (connection.state !== 'Connected' || this.textingListStatusConnection === connection) return;
-    this.removeTextingListStatusHandler();
-    const handler: HubListener = (payload) => this.handleTextingListStatus(payload);
-    connection.on('TextingListStatus', handler);
-    this.textingListStatusHandler = handler;
-    this.textingListStatusConnection = connection;
-  }
-
-  removeChatThreadUpdatedHandler(): void {
-    if (this.chatThreadUpdatedHandler) this.chatThreadUpdatedConnection?.off('ChatThreadUpdated', this.chatThreadUpdatedHandler);
-    this.chatThreadUpdatedHandler = null;
-    this.chatThreadUpdatedConnection = null;
-  }
-
-  removeTextingListStatusHandler(): void {
-    if (this.textingListStatusHandler) this.textingListStatusConnection?.off('TextingListStatus', this.textingListStatusHandler);
-    this.textingListStatusHandler = null;
-    this.textingListStatusConnection = null;
-  }
 
   /** Merges a pushed thread into its record, notifies a new message, re-sorts and recounts. */
   handleChatThreadUpdated(payload: unknown): void {
@@ -847,31 +686,12 @@ export class ChatThreadList extends MessagingBaseElement {
     const positions = inView ? this.captureVisibleThreadPositions() : null;
     // Read while the layout is clean: the card written below would force it at the new list.
     if (inView) this.messagesContainer?.holdScrollMetrics();
-    const update = threadUpdateFromPayload(payload);
-    if (!update) return;
-    const threadId = update.id;
-    const found = this.threads.findIndex((entry) => entry.id === threadId);
-    const record = found >= 0 ? this.threads[found] : undefined;
-    if (!record && update.isArchived === true) {
-      this.syncArchivedThreadState(update);
-      return;
-    }
-    const isNewMessage = hasThreadMessageDateChanged(record, update, this.#readDate);
-    let merged: ThreadRecord;
-    if (record) merged = mergeThreadUpdate(record, update);
-    else this.threads.push((merged = { ...update }));
-    const loadWaiting = this.#waitingLoad !== null;
-    if (loadWaiting) this.#heldUpdates.push(update);
-    if (isNewMessage) this.displayUpdatedThreadNotification(merged);
-    // The others stay newest first: only the merged record needs its place again.
-    const at = record ? found : this.threads.length - 1;
-    placeChangedRecord(this.threads, this.threads[at] === merged ? at : this.threads.indexOf(merged), this.#readDate);
-    if (typeof update.isMuted === 'boolean') appEvents.emit(ENUM.GLOBAL_EVENT.THREAD_MUTED, { threadId, state: update.isMuted });
-    this.syncUnreadCountFromThreads();
+    const applied = this.#session.applyThreadUpdate(payload, (record) => this.displayUpdatedThreadNotification(record));
     // A hidden list shows no cards: the next visit rebuilds them.
-    if (!inView || loadWaiting || this.hidden) return;
-    this.syncThreadElement(threadId, merged);
-    if (threadId === this.currentlyActiveThreadId) void this.getOrCreateThreadElement(merged)?.loadMessageDetails({ forceRefresh: true });
+    if (applied.kind !== 'merged' || !inView || applied.loadWaiting || this.hidden) return;
+    const { record } = applied;
+    this.syncThreadElement(record.id, record);
+    if (record.id === this.currentlyActiveThreadId) void this.#session.loadThreadDetails(record.id, { forceRefresh: true });
     this.populateThreadTypesFilter();
     this.createMessageStatusFilter();
     this.animateThreadReorder(positions);
@@ -883,22 +703,9 @@ export class ChatThreadList extends MessagingBaseElement {
     if (shouldNotifyNewMessage(record, inView)) this.showMessagingNotification(updateNotification(record));
   }
 
-  /** An archived thread that is not in the list: only its muted and read states are told. */
-  private syncArchivedThreadState(update: ThreadRecord): void {
-    if (typeof update.isMuted === 'boolean') appEvents.emit(ENUM.GLOBAL_EVENT.THREAD_MUTED, { threadId: update.id, state: update.isMuted });
-    if (update.hasSeenLastMessage === true) appEvents.emit(ENUM.GLOBAL_EVENT.THREADS_MARKED_READ, [update.id]);
-  }
-
   /** Who is typing in a thread: its card shows the names in place of the preview. */
   handleTextingListStatus(payload: unknown): void {
-    const status = payload as { threadId?: unknown; textingAccounts?: unknown } | null;
-    const threadId = status && (typeof status.threadId === 'string' || typeof status.threadId === 'number') ? String(status.threadId) : '';
-    if (threadId === '') return;
-    const record = this.recordOf(threadId);
-    if (!record) return;
-    const names = Array.isArray(status!.textingAccounts) ? status!.textingAccounts.map(String) : [];
-    record.textingAccounts = names;
-    this.threadElementCache.get(threadId)?.setTextingAccounts(names);
+    this.#session.applyTextingStatus(payload);
   }
 
   // ---- reorder animation ----
