@@ -37,37 +37,32 @@
 import type { NotificationActivatedDetail } from '../../../../../common/bridge.ts';
 import type { TypedHubConnection } from '../../../../../common/hub.ts';
 import { WINDOW_EVENT } from '../../../../../common/bridge.ts';
-import type { ConnectionStatusDetail, OpenMessageThreadRequest } from '../../../../../common/records/messaging.ts';
+import type { ConnectionStatusDetail } from '../../../../../common/records/messaging.ts';
 import { messagingHubConnection } from '../hub/messagingHubConnection.ts';
 import { MessagingBaseElement } from '../MessagingBaseElement.ts';
 import { MESSAGING_NOTIFICATION_GROUP } from '../messagingRules.ts';
 import type { QiroVirtualizer } from '../../../qiro/QiroVirtualizer.ts';
 import type { QiroSelectList } from '../../../qiro/QiroSelectList.ts';
-import type { QiroDynamicFooter } from '../../../qiro/QiroDynamicFooter.ts';
 import { CONNECTION_ERROR_MESSAGE } from './chatDetailRequests.ts';
 import { THREAD_SELECTED_EVENT, type ChatThreadItem } from './ChatThreadItem.ts';
-import { ThreadListSession, type ListLoad } from './threadListSession.ts';
+import { LOAD_ERROR_MESSAGE, ThreadListSession, type ListLoad } from './threadListSession.ts';
+import { ThreadListFilters, showBadgeCount } from './threadListFilters.ts';
+import { ThreadBulkSelection } from './threadBulkSelection.ts';
+import { ThreadReorderSlide } from './threadReorderSlide.ts';
 import { detailOf } from '../../../helpers/events.ts';
-import { requestActiveList } from './activeListRequests.ts';
 import { runConfirmedHubCall } from './confirmedHubCall.ts';
-import { MessageDraftCache } from './MessageDraftCache.ts';
 import { ChatFocusReport } from './chatFocusReport.ts';
 import { ThreadListNavigation } from './ThreadListNavigation.ts';
 import { installRovingFocus, type RovingFocus } from '../../../helpers/rovingFocus.ts';
-import { shouldNotifyNewMessage, slideOffset, updateNotification } from './threadUpdates.ts';
+import { shouldNotifyNewMessage, updateNotification } from './threadUpdates.ts';
 import {
-  ALL_THREAD_TYPES,
-  STATUS_FILTERS,
   applyFilters,
-  bulkCountText,
   countLocalUnread,
   effectiveStatusFilter,
   emptyStateText,
   getCurrentThreadTypeLabel,
   idsToMarkRead,
   resolveThreadId,
-  threadTypeOptions,
-  toggleSelection,
   type LoadCounter,
   type StatusFilter,
   type ThreadRecord,
@@ -76,11 +71,9 @@ import {
 export const DESKTOP_THREAD_ITEM_SIZE = 112;
 export const THREAD_LIST_OVERSCAN = 6;
 export const SKELETON_CARD_COUNT = 10;
-export const REORDERING_CLASS = 'thread-reordering';
-const REORDER_TRANSITION = 'transform 400ms cubic-bezier(0.22, 1, 0.36, 1)';
+export { REORDERING_CLASS } from './threadReorderSlide.ts';
 
 export { LOAD_ERROR_MESSAGE, LOAD_FAILED_MESSAGE, MARKED_READ_COUNT_DELAY_MS } from './threadListSession.ts';
-import { LOAD_ERROR_MESSAGE } from './threadListSession.ts';
 export const LEAVE_QUESTION = 'Are you sure you want to leave this thread?';
 export const LEAVE_ERROR_MESSAGE = 'An error occurred while leaving the thread.';
 export const MUTE_ERROR_MESSAGE = 'An error occurred while changing participant status';
@@ -98,11 +91,6 @@ export interface LoadOptions {
 
 type ManagedDialog = HTMLDialogElement & { closeDialog(): void };
 
-/** Writes an attribute only when it changes: a live update rewrites the header's controls each time. */
-function writeAttribute(element: Element, name: string, value: string): void {
-  if (element.getAttribute(name) !== value) element.setAttribute(name, value);
-}
-
 export class ChatThreadList extends MessagingBaseElement {
   filteredThreads: ThreadRecord[] = [];
   isApplyingThreadList = false;
@@ -110,14 +98,8 @@ export class ChatThreadList extends MessagingBaseElement {
   lastThreadListScrollTop = 0;
   shouldRestoreThreadListScrollOnFocus = false;
   isAppWindowFocused = document.visibilityState === 'visible' && document.hasFocus();
-  currentThreadType = ALL_THREAD_TYPES;
-  selectedMessageFilter: StatusFilter = 'all';
-  selectedAlterationThreads: string[] = [];
-  isBulkSelectModeActive = false;
   isInEmptyState = false;
   threadListNavigation: ThreadListNavigation | null = null;
-  reorderAnimationFrameId: number | null = null;
-  readonly activeReorderAnimationElements = new Set<HTMLElement>();
   readonly chatFocusReport = new ChatFocusReport({
     isInPage: () => this.isConnected,
     isMessagesViewActive: () => this.isMessagesViewActive(),
@@ -132,10 +114,29 @@ export class ChatThreadList extends MessagingBaseElement {
     accepted: (isFocused) => appEvents.emit(ENUM.GLOBAL_EVENT.CHAT_FOCUS_CHANGED, isFocused),
     nextTask: () => new Promise((resolve) => setTimeout(resolve, 0)),
   });
-  #restoringThreadType = false;
-  /** The type select last built and the options it holds, so an update with the same types keeps it. */
-  #typeSelect: QiroSelectList | null = null;
-  #typeOptionsMarkup = '';
+  readonly #filters = new ThreadListFilters({
+    root: this,
+    records: () => this.threads,
+    typeChosen: () => {
+      this.scrollListToTop();
+      this.refreshUnreadFilter();
+    },
+    statusChosen: () => {
+      this.scrollListToTop();
+      this.filterMessages();
+      this.createMessageStatusFilter();
+    },
+  });
+  readonly #bulk = new ThreadBulkSelection({
+    root: this,
+    cards: () => this.threadElementCache.values(),
+    markThreadsAsRead: (ids) => this.markThreadsAsRead(ids),
+    leaveThreads: (ids) => this.leaveThreads(ids),
+  });
+  readonly #slide = new ThreadReorderSlide(
+    (threadId) => this.threadElementCache.get(threadId),
+    () => this.scroller?.getBoundingClientRect() ?? { top: -Infinity, bottom: Infinity },
+  );
   #rovingFocus: RovingFocus | null = null;
   #session = this.makeSession();
 
@@ -439,10 +440,7 @@ export class ChatThreadList extends MessagingBaseElement {
   updateUnreadCount(count: number): void {
     this.unreadMessageCount = count;
     this.threadListNavigation?.updateUnreadCount();
-    for (const badge of this.querySelectorAll<HTMLElement>('.unread-count-badge')) {
-      if (badge.textContent !== String(count)) badge.textContent = String(count);
-      writeAttribute(badge, 'accent', count > 0 ? 'red' : 'gray');
-    }
+    for (const badge of this.querySelectorAll<HTMLElement>('.unread-count-badge')) showBadgeCount(badge, count);
   }
 
   private handleWindowFocus(isFocused: boolean): void {
@@ -663,10 +661,8 @@ export class ChatThreadList extends MessagingBaseElement {
   removeThreadRecords(ids: string[] | null): void {
     const gone = this.#session.removeThreads(ids);
     if (!gone) return;
-    this.selectedAlterationThreads = this.selectedAlterationThreads.filter((id) => !gone.has(id));
+    this.#bulk.forget(gone);
     this.refreshUnreadFilter();
-    this.syncBulkSelectModeState();
-    this.updateBulkActionsFooter();
     if (this.currentlyActiveThreadId !== null && gone.has(this.currentlyActiveThreadId)) {
       this.markActiveThreadItem(null);
       this.showFirstThreadDetails();
@@ -710,73 +706,27 @@ export class ChatThreadList extends MessagingBaseElement {
 
   // ---- reorder animation ----
 
+  get reorderAnimationFrameId(): number | null {
+    return this.#slide.frameId;
+  }
+
+  get activeReorderAnimationElements(): Set<HTMLElement> {
+    return this.#slide.sliding;
+  }
+
   /** The viewport top of each visible record's card in the page, by thread id. */
   captureVisibleThreadPositions(): Map<string, number> {
-    const positions = new Map<string, number>();
-    for (const card of this.messagesContainer?.querySelectorAll<ChatThreadItem>('chat-thread-item') ?? []) {
-      if (card.threadId && this.threadElementCache.get(card.threadId) === card) positions.set(card.threadId, card.getBoundingClientRect().top);
-    }
-    return positions;
+    return this.#slide.capture(this.messagesContainer?.querySelectorAll<ChatThreadItem>('chat-thread-item') ?? []);
   }
 
-  /**
-   * Slides the cards that moved from their old tops to their new places, over two frames. Only
-   * cards whose path crosses the scroller's visible part slide: the rest would be painted for nobody.
-   */
+  /** Slides the cards that moved from their old tops to their new places, over two frames. */
   animateThreadReorder(positions: Map<string, number> | null): void {
-    if (!positions || positions.size === 0) return;
-    this.resetReorderAnimationState();
-    this.reorderAnimationFrameId = requestAnimationFrame(() => {
-      this.reorderAnimationFrameId = null;
-      const shown = this.scroller?.getBoundingClientRect() ?? { top: -Infinity, bottom: Infinity };
-      // Every card is measured before any is moved: a read after a write recalculates the styles.
-      const offsets: Array<[HTMLElement, number]> = [];
-      for (const [threadId, oldTop] of positions) {
-        const card = this.threadElementCache.get(threadId);
-        if (!card?.isConnected) continue;
-        const box = card.getBoundingClientRect();
-        const offset = slideOffset({ oldTop, newTop: box.top, height: box.height }, shown);
-        if (offset !== null) offsets.push([card, offset]);
-      }
-      const moved: HTMLElement[] = [];
-      for (const [card, offset] of offsets) {
-        card.classList.add(REORDERING_CLASS);
-        card.style.transition = 'none';
-        card.style.transform = `translateY(${offset}px)`;
-        this.activeReorderAnimationElements.add(card);
-        moved.push(card);
-      }
-      if (moved.length === 0) return;
-      this.reorderAnimationFrameId = requestAnimationFrame(() => {
-        this.reorderAnimationFrameId = null;
-        for (const card of moved) {
-          card.addEventListener(
-            'transitionend',
-            (event) => {
-              if (event.target === card && this.activeReorderAnimationElements.has(card)) this.endSlide(card);
-            },
-            { once: true },
-          );
-          card.style.transition = REORDER_TRANSITION;
-          card.style.transform = '';
-        }
-      });
-    });
-  }
-
-  private endSlide(card: HTMLElement): void {
-    card.classList.remove(REORDERING_CLASS);
-    card.style.transition = '';
-    card.style.transform = '';
-    card.style.willChange = '';
-    this.activeReorderAnimationElements.delete(card);
+    this.#slide.animate(positions);
   }
 
   /** Stops every slide: the awaited frame is cancelled and the sliding cards are put back. */
   resetReorderAnimationState(): void {
-    if (this.reorderAnimationFrameId !== null) cancelAnimationFrame(this.reorderAnimationFrameId);
-    this.reorderAnimationFrameId = null;
-    for (const card of [...this.activeReorderAnimationElements]) this.endSlide(card);
+    this.#slide.reset();
   }
 
   // ---- leave and mute ----
@@ -846,59 +796,22 @@ export class ChatThreadList extends MessagingBaseElement {
 
   // ---- filters ----
 
-  /** Rebuilds the type filter from the records' types; the chosen type stays. */
-  populateThreadTypesFilter(): void {
-    const container = this.querySelector('#chat-thread-types-container');
-    if (!container) return;
-    const options = threadTypeOptions(this.threads)
-      .map(({ value, label }) => `<li value="${escapeHtml(value)}"><button type="button">${escapeHtml(label)}</button></li>`)
-      .join('');
-    const built = this.#typeSelect;
-    if (built && container.contains(built) && options === this.#typeOptionsMarkup) {
-      // Rebuilding the same menu costs a layout on every live update and closes it if open.
-      this.syncThreadTypeFilterValues(null, built);
-      this.updateThreadTypeFilterButtons();
-      return;
-    }
-    container.innerHTML =
-      '<qiro-selectlist id="chat-thread-types-select" mode="dropdown" required placeholder="All Threads" aria-label="Thread type">' +
-      '<button type="button" class="icon-button small thread-type-filter-button"><qiro-icon icon="filter-bars"></qiro-icon></button>' +
-      `<qiro-menu width="200"><ul>${options}</ul></qiro-menu>` +
-      '</qiro-selectlist>';
-    const select = container.querySelector<QiroSelectList>('#chat-thread-types-select')!;
-    this.#typeSelect = select;
-    this.#typeOptionsMarkup = options;
-    select.addEventListener('change', () => this.handleTypeChange(select));
-    const button = select.querySelector<HTMLElement>('.thread-type-filter-button');
-    button?.addEventListener('contextmenu', (event) => {
-      event.preventDefault();
-      event.stopPropagation();
-      if (select.value !== ALL_THREAD_TYPES) select.value = ALL_THREAD_TYPES;
-      else select.togglePopover();
-    });
-    this.syncThreadTypeFilterValues(null, select);
-    this.updateThreadTypeFilterButtons();
+  get currentThreadType(): string {
+    return this.#filters.currentThreadType;
   }
 
-  private handleTypeChange(select: QiroSelectList): void {
-    const value = select.value || ALL_THREAD_TYPES;
-    // Putting the chosen type back into a rebuilt select is no choice of the member's.
-    if (this.#restoringThreadType || value === this.currentThreadType) return;
-    this.currentThreadType = value;
-    this.updateThreadTypeFilterButtons();
-    this.scrollListToTop();
-    this.refreshUnreadFilter();
+  get selectedMessageFilter(): StatusFilter {
+    return this.#filters.selectedMessageFilter;
+  }
+
+  /** Rebuilds the type filter from the records' types; the chosen type stays. */
+  populateThreadTypesFilter(): void {
+    this.#filters.populateTypes();
   }
 
   /** Puts the chosen type into the select unless it is the source or already holds it. */
-  syncThreadTypeFilterValues(sourceSelect: QiroSelectList | null, select = this.querySelector<QiroSelectList>('#chat-thread-types-select')): void {
-    if (!select || select === sourceSelect || select.value === this.currentThreadType) return;
-    this.#restoringThreadType = true;
-    try {
-      select.value = this.currentThreadType;
-    } finally {
-      this.#restoringThreadType = false;
-    }
+  syncThreadTypeFilterValues(sourceSelect: QiroSelectList | null, select?: QiroSelectList | null): void {
+    this.#filters.syncTypeValue(sourceSelect, select);
   }
 
   getCurrentThreadTypeLabel(value = this.currentThreadType): string {
@@ -906,15 +819,7 @@ export class ChatThreadList extends MessagingBaseElement {
   }
 
   updateThreadTypeFilterButtons(): void {
-    const button = this.querySelector<HTMLElement>('#chat-thread-types-select .thread-type-filter-button');
-    if (!button) return;
-    const chosen = this.currentThreadType !== ALL_THREAD_TYPES;
-    const label = this.getCurrentThreadTypeLabel();
-    const icon = button.querySelector('qiro-icon');
-    if (icon) writeAttribute(icon, 'accent', chosen ? 'red' : 'gray');
-    button.classList.add('tooltip');
-    writeAttribute(button, 'data-tooltip', `Filter messages: <qiro-badge size="tiny" accent="transparent">${escapeHtml(label)}</qiro-badge>`);
-    writeAttribute(button, 'aria-label', `Filter messages: ${label}`);
+    this.#filters.updateTypeButton();
   }
 
   refreshUnreadFilter(): void {
@@ -923,51 +828,16 @@ export class ChatThreadList extends MessagingBaseElement {
 
   /** Brings the status buttons up to date with the unread count, then filters. */
   createMessageStatusFilter(): void {
-    const localUnread = countLocalUnread(this.threads, this.currentThreadType);
-    this.selectedMessageFilter = effectiveStatusFilter(this.selectedMessageFilter, localUnread);
-    const container = this.querySelector('#message-status-buttons-container');
-    if (container) this.syncStatusButtons(container, localUnread);
+    const filters = this.#filters;
+    const localUnread = countLocalUnread(this.threads, filters.currentThreadType);
+    filters.selectedMessageFilter = effectiveStatusFilter(filters.selectedMessageFilter, localUnread);
+    filters.syncStatusButtons(localUnread);
     if (this.unreadMessageCount < localUnread) {
       this.unreadMessageCount = localUnread;
       this.threadListNavigation?.updateUnreadCount();
       appEvents.emit(ENUM.GLOBAL_EVENT.CURRENT_LOCAL_UNREAD_COUNT, localUnread);
     }
     this.filterMessages();
-  }
-
-  /**
-   * The buttons are built once per container; afterwards only their choice, count and badge change,
-   * since rebuilding them on every live update forced a layout of the page each time.
-   */
-  private syncStatusButtons(container: Element, localUnread: number): void {
-    let group = container.querySelector<HTMLElement>(':scope > qiro-button-group');
-    if (!group) {
-      const buttons = STATUS_FILTERS.map(({ id, label }) =>
-        id === 'unread'
-          ? `<button type="button" class="button small" data-status="${id}">${label} <qiro-badge size="tiny" class="unread-count-badge"></qiro-badge></button>`
-          : `<button type="button" class="button small" data-status="${id}">${label}</button>`,
-      ).join('');
-      container.innerHTML = `<qiro-button-group mode="radio-group" aria-label="Thread status">${buttons}</qiro-button-group>`;
-      group = container.querySelector<HTMLElement>(':scope > qiro-button-group')!;
-      for (const button of group.querySelectorAll<HTMLButtonElement>('button[data-status]')) {
-        button.addEventListener('click', () => {
-          this.selectedMessageFilter = button.dataset.status as StatusFilter;
-          this.scrollListToTop();
-          this.filterMessages();
-          this.createMessageStatusFilter();
-        });
-      }
-    }
-    for (const button of group.querySelectorAll<HTMLButtonElement>('button[data-status]')) {
-      const active = button.dataset.status === this.selectedMessageFilter;
-      button.classList.toggle('active', active);
-      writeAttribute(button, 'aria-checked', String(active));
-      if (button.dataset.status !== 'unread') continue;
-      if (button.disabled !== (localUnread === 0)) button.disabled = localUnread === 0;
-      const badge = button.querySelector<HTMLElement>('.unread-count-badge')!;
-      if (badge.textContent !== String(localUnread)) badge.textContent = String(localUnread);
-      writeAttribute(badge, 'accent', localUnread > 0 ? 'red' : 'gray');
-    }
   }
 
   /** Applies both filters to the records and hands the visible ones to the virtualised list. */
@@ -1009,63 +879,32 @@ export class ChatThreadList extends MessagingBaseElement {
 
   // ---- bulk selection ----
 
+  get selectedAlterationThreads(): string[] {
+    return this.#bulk.selected;
+  }
+
+  get isBulkSelectModeActive(): boolean {
+    return this.#bulk.isModeActive;
+  }
+
   handleBulkAction(threadId: string, isChecked: boolean): void {
-    this.selectedAlterationThreads = toggleSelection(this.selectedAlterationThreads, String(threadId), isChecked === true);
-    this.syncBulkSelectModeState();
-    this.updateBulkActionsFooter();
+    this.#bulk.toggle(String(threadId), isChecked === true);
   }
 
   syncBulkSelectModeState(): void {
-    const wanted = this.selectedAlterationThreads.length > 0;
-    if (wanted === this.isBulkSelectModeActive) return;
-    this.isBulkSelectModeActive = wanted;
-    for (const card of this.threadElementCache.values()) card.setBulkSelectModeActive(wanted);
-  }
-
-  private get bulkFooter(): QiroDynamicFooter | null {
-    return this.querySelector<QiroDynamicFooter>('#bulk-update-messages-pane');
+    this.#bulk.syncMode();
   }
 
   updateBulkActionsFooter(): void {
-    const count = this.selectedAlterationThreads.length;
-    let footer = this.bulkFooter;
-    if (count === 0) {
-      footer?.hide();
-      return;
-    }
-    if (!footer) {
-      footer = document.createElement('qiro-dynamic-footer') as QiroDynamicFooter;
-      footer.id = 'bulk-update-messages-pane';
-      footer.setAttribute('theme', 'dark');
-      footer.innerHTML =
-        '<div class="bulk-actions">' +
-        '<button type="button" class="button small blue bulk-mark-read">MARK AS READ</button>' +
-        '<button type="button" class="button small red bulk-leave">LEAVE THREADS</button>' +
-        '<button type="button" class="button small bulk-clear" aria-label="Clear the selection"><qiro-icon icon="x-mark" accent="red"></qiro-icon><span class="bulk-count"></span></button>' +
-        '</div>';
-      this.querySelector('#messages')?.after(footer);
-      this.setupFooterEventListeners(footer);
-    }
-    const text = footer.querySelector('.bulk-count');
-    if (text) text.textContent = bulkCountText(count);
-    footer.show();
+    this.#bulk.updateFooter();
   }
 
   setupFooterEventListeners(footer: HTMLElement): void {
-    footer.querySelector('.bulk-mark-read')?.addEventListener('click', () => {
-      if (this.selectedAlterationThreads.length > 0) this.markThreadsAsRead([...this.selectedAlterationThreads]);
-    });
-    footer.querySelector('.bulk-leave')?.addEventListener('click', () => {
-      if (this.selectedAlterationThreads.length > 0) this.leaveThreads([...this.selectedAlterationThreads]);
-    });
-    footer.querySelector('.bulk-clear')?.addEventListener('click', () => this.clearAllSelections());
+    this.#bulk.setupFooterEventListeners(footer);
   }
 
   clearAllSelections(): void {
-    this.selectedAlterationThreads = [];
-    for (const card of this.threadElementCache.values()) card.updateSelectionState(false, { emit: false });
-    this.syncBulkSelectModeState();
-    this.updateBulkActionsFooter();
+    this.#bulk.clear();
   }
 
   markThreadsAsRead(threadIds: string[]): void {
