@@ -38,6 +38,7 @@ function recordingCard(id: string): ThreadCard & { changes: string[] } {
   const changes: string[] = [];
   return {
     changes,
+    isConnected: false,
     setState: (record) => changes.push(`record ${record.id} ${record.body}`),
     setSeenState: (isSeen) => changes.push(`seen ${isSeen}`),
     setMutedState: (isMuted) => changes.push(`muted ${isMuted}`),

@@ -17,7 +17,7 @@
  * Methods: `setState(record)`, `handleMarkedAsRead(options)`, `setSeenState(isSeen)`,
  * `setMutedState(isMuted)`, `setActive(isActive)`, `updateSelectionState(state, options)`, `setBulkSelectModeActive(isActive)`,
  * `getDisplayBody()`, `hasTypingStatus()`, `getPreviewText()`, `formatTypingAccounts()`,
- * `setTextingAccounts(names)`, `setupMessageLinks()`, `selectThread()`, `loadMessageDetails(options)`,
+ * `setTextingAccounts(names)`, `openMenu()`, `setupMessageLinks()`, `selectThread()`, `loadMessageDetails(options)`,
  * `populateMessageDetails(data, messageId)`, `toggleMuteThread()`, `handleUpdatedMuteState()`,
  * `markThreadAsRead()`, `leaveThread()`, `updateChatThreadListCounts()`, `createSkeleton()`.
  */
@@ -345,6 +345,12 @@ export class ChatThreadItem extends MessagingBaseElement {
       this.classList.add('touch-interaction');
       this.setupLongPressContextMenu(() => this.cardMenu);
     }
+  }
+
+  /** Opens the card's menu under its button, as a click on it does. */
+  openMenu(): void {
+    const menu = this.cardMenu;
+    if (menu && !menu.open) menu.open = true;
   }
 
   private setupMenuContent(menu: HTMLElement | null): void {

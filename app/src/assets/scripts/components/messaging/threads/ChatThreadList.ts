@@ -49,6 +49,8 @@ import { LOAD_ERROR_MESSAGE, ThreadListSession, type ListLoad } from './threadLi
 import { ThreadListFilters, showBadgeCount } from './threadListFilters.ts';
 import { ThreadBulkSelection } from './threadBulkSelection.ts';
 import { ThreadReorderSlide } from './threadReorderSlide.ts';
+import type { ThreadCardCache } from './threadCardCache.ts';
+import { ThreadCardMemory } from './threadCardMemory.ts';
 import { detailOf } from '../../../helpers/events.ts';
 import { runConfirmedHubCall } from './confirmedHubCall.ts';
 import { ChatFocusReport } from './chatFocusReport.ts';
@@ -133,6 +135,8 @@ export class ChatThreadList extends MessagingBaseElement {
     markThreadsAsRead: (ids) => this.markThreadsAsRead(ids),
     leaveThreads: (ids) => this.leaveThreads(ids),
   });
+  readonly #cardMemory = new ThreadCardMemory(this, (card) => this.#rovingFocus?.focusItem(card));
+  #trimQueued = false;
   readonly #slide = new ThreadReorderSlide(
     (threadId) => this.threadElementCache.get(threadId),
     () => this.scroller?.getBoundingClientRect() ?? { top: -Infinity, bottom: Infinity },
@@ -149,7 +153,7 @@ export class ChatThreadList extends MessagingBaseElement {
     return this.#session.threads;
   }
 
-  get threadElementCache(): Map<string, ChatThreadItem> {
+  get threadElementCache(): ThreadCardCache<ChatThreadItem> {
     return this.#session.cards;
   }
 
@@ -230,6 +234,11 @@ export class ChatThreadList extends MessagingBaseElement {
         itemSelector: 'chat-thread-item:not(.skeleton)',
         initial: (cards) => cards.find((card) => card.classList.contains('active-thread')) ?? cards[0] ?? null,
       });
+      const memory = this.#cardMemory;
+      this.addManagedEventListener(list, 'focusin', (event) => memory.handleFocusIn(event as FocusEvent), 'card-focus-in');
+      this.addManagedEventListener(list, 'focusout', (event) => memory.handleFocusOut(event as FocusEvent), 'card-focus-out');
+      this.addManagedEventListener(list, 'open', (event) => memory.handleMenuOpen(event), 'card-menu-open');
+      this.addManagedEventListener(list, 'close', (event) => memory.handleMenuClose(event), 'card-menu-close');
     }
     list?.setRenderer((record) => this.getOrCreateThreadElement(record));
     list?.setItemSize(DESKTOP_THREAD_ITEM_SIZE);
@@ -386,6 +395,7 @@ export class ChatThreadList extends MessagingBaseElement {
     this.hide();
     this.clearChatThreadItems();
     this.#session.reset();
+    this.#cardMemory.clear();
     this.clearAllSelections();
     this.shouldReloadThreadsOnReconnect = false;
     void this.sendChatFocusState(false, { force: true });
@@ -610,7 +620,8 @@ export class ChatThreadList extends MessagingBaseElement {
   /** The record's card from the cache, or a new one. */
   getOrCreateThreadElement(record: ThreadRecord): ChatThreadItem | null {
     if (!record?.id) return null;
-    const cached = this.threadElementCache.get(record.id);
+    const cards = this.threadElementCache;
+    const cached = cards.touch(record.id);
     if (cached) return cached;
     const card = document.createElement('chat-thread-item');
     card.setState(record);
@@ -621,8 +632,23 @@ export class ChatThreadList extends MessagingBaseElement {
     if (this.isBulkSelectModeActive) card.setBulkSelectModeActive(true);
     if (this.selectedAlterationThreads.includes(record.id)) card.updateSelectionState(true, { emit: false });
     card.setActive(record.id === this.currentlyActiveThreadId);
-    this.threadElementCache.set(record.id, card);
+    cards.set(record.id, card);
+    this.#cardMemory.cardMade(card);
+    if (cards.isOverBound) this.queueCardTrim();
     return card;
+  }
+
+  /** After the render pass that made cards over the bound, lets go of the cards out of view beyond it. */
+  private queueCardTrim(): void {
+    if (this.#trimQueued) return;
+    this.#trimQueued = true;
+    queueMicrotask(() => {
+      this.#trimQueued = false;
+      if (this.threadElementCache.trim().length === 0) return;
+      // The virtualised list keeps the elements it placed by index: those out of the page go too.
+      const placed = this.messagesContainer?.itemCache;
+      for (const [index, element] of placed ?? []) if (!element.isConnected) placed!.delete(index);
+    });
   }
 
   /** Gives a cached card its record again; a caller holding the record spares the search. */

@@ -14,6 +14,7 @@ import { reportsConnected } from '../messagingRules.ts';
 import { requestActiveList } from './activeListRequests.ts';
 import { handleConnectionReport, requestChatDetail, type ChatDetailAnswer, type ChatDetailConnectionSource } from './chatDetailRequests.ts';
 import { MessageDraftCache } from './MessageDraftCache.ts';
+import { ThreadCardCache } from './threadCardCache.ts';
 import { activeThreadChangeDetail, type ThreadCardFields } from './threadCardRules.ts';
 import {
   LoadCounter,
@@ -48,6 +49,7 @@ export interface ThreadCard {
   setActive(isActive: boolean): void;
   /** The card leaves the page: its thread is gone. */
   remove(): void;
+  readonly isConnected: boolean;
 }
 
 /** What the session asks of the element that shows it. */
@@ -113,8 +115,8 @@ export function currentThreadListSession(): ThreadListSession | null {
 export class ThreadListSession<Card extends ThreadCard = ThreadCard> implements Disposable {
   /** Every record of the active list, newest first. */
   threads: ThreadRecord[] = [];
-  /** The cards made for the records, by thread id. */
-  readonly cards = new Map<string, Card>();
+  /** The cards made for the records, by thread id: those near the view, and a bounded few more. */
+  readonly cards = new ThreadCardCache<Card>();
   readonly loads = new LoadCounter();
   /** The thread open, or being opened, in the conversation. */
   activeThreadId: string | null = null;
