@@ -33,11 +33,7 @@ describe('thread list cards', () => {
   before(async () => {
     m = await openMessagingPage();
     await m.signIn();
-    // Unfocused, so the thread the list opens is not marked read and sends no focus report.
-    await m.page.evaluate(() => {
-      document.hasFocus = () => false;
-      window.dispatchEvent(new CustomEvent('app-window-focus-changed', { detail: { isFocused: false } }));
-    });
+    await m.unfocusWindow();
   });
   after(() => m.close());
   beforeEach(async () => {

@@ -339,6 +339,35 @@ describe('thread list session: records and their cards', () => {
     assert.equal(fx.session.removeThreads([]), null, 'an empty list is no removal');
   });
 
+  test('the bus events that change only the records and the open thread reach the session and its cards', async () => {
+    const fx = await setUp();
+    await load(fx);
+    fx.session.followBus();
+    const [a, b] = fx.session.threads;
+    a!.hasSeenLastMessage = false;
+    b!.hasSeenLastMessage = false;
+    const cardA = recordingCard(a!.id);
+    fx.session.cards.set(a!.id, cardA);
+    const cases: Array<[string, () => void, () => unknown, unknown]> = [
+      ['a thread muted', () => fx.bus.emit(GLOBAL_EVENT.THREAD_MUTED, { threadId: a!.id, state: true }), () => [a!.isMuted, cardA.changes.at(-1)], [true, 'muted true']],
+      ['many read, one of them unknown', () => fx.bus.emit(GLOBAL_EVENT.THREADS_MARKED_READ, ['th-unknown', b!.id]), () => b!.hasSeenLastMessage, true],
+      ['one read', () => fx.bus.emit(GLOBAL_EVENT.THREAD_MARKED_READ, a!.id), () => [a!.hasSeenLastMessage, cardA.changes.at(-1)], [true, 'seen true']],
+      ['a thread being opened', () => fx.bus.emit(GLOBAL_EVENT.REQUEST_ACTIVE_THREAD_CHANGE, a!.id), () => [fx.session.activeThreadId, fx.stored.get(LAST_SELECTED_THREAD_KEY), cardA.changes.at(-1)], [a!.id, a!.id, 'active true']],
+      ['asked to open', () => fx.bus.emit(GLOBAL_EVENT.OPEN_MESSAGE_THREAD, { threadId: b!.id, messageId: '3' }), () => [fx.session.pendingOpenThreadId, fx.session.pendingOpenMessageId], [b!.id, '3']],
+    ];
+    for (const [why, raise, seen, expected] of cases) {
+      raise();
+      assert.deepEqual(seen(), expected, why);
+    }
+    const mutes = () => fx.service.hub.invocations.filter((call) => call.method === 'ChangeParticipantStatus').length;
+    const before = mutes();
+    fx.bus.emit(GLOBAL_EVENT.REQUEST_THREAD_MUTE_CHANGE, a!.id);
+    await until(() => mutes() === before + 1, 'the mute request at the hub');
+    fx.session.dispose();
+    fx.bus.emit(GLOBAL_EVENT.THREAD_MUTED, { threadId: a!.id, state: false });
+    assert.equal(a!.isMuted, true, 'an ended session hears nothing');
+  });
+
   test('a thread read lowers the count at once and reports it after its delay, as it then is; the end of the session stops the report', async () => {
     const fx = await setUp();
     await load(fx);

@@ -29,10 +29,11 @@
  * `clearAllSelections()`, `markThreadsAsRead(ids)`, `leaveThreads(ids)`, `openArchivedThreadsDialog()`,
  * `scrollListToTop(options)`, `restoreThreadListScrollPosition()`, `captureThreadListScrollPosition()`,
  * `hide()`, `show()`; live updates: `handleChatThreadUpdated(payload)`, `handleTextingListStatus(payload)`,
- * `registerChatThreadUpdatedHandler(connection)`, `registerTextingListStatusHandler(connection)`,
- * `removeChatThreadUpdatedHandler()`, `removeTextingListStatusHandler()`, `updateUnreadCount(count)`,
- * `syncChatFocusState(options)`, `sendChatFocusState(isFocused, options)`,
+ * `updateUnreadCount(count)`, `syncChatFocusState(options)`, `sendChatFocusState(isFocused, options)`,
  * `captureVisibleThreadPositions()`, `animateThreadReorder(positions)`, `resetReorderAnimationState()`.
+ * The records, the open thread, the loads, the hub subscriptions and the details fetch are the
+ * session's (./threadListSession); the filters, the bulk selection, the slide and the focus keeping
+ * are controllers beside the list; the cards kept are bounded (./threadCardCache).
  */
 import type { NotificationActivatedDetail } from '../../../../../common/bridge.ts';
 import type { TypedHubConnection } from '../../../../../common/hub.ts';
@@ -53,7 +54,8 @@ import type { ThreadCardCache } from './threadCardCache.ts';
 import { ThreadCardMemory } from './threadCardMemory.ts';
 import { detailOf } from '../../../helpers/events.ts';
 import { runConfirmedHubCall } from './confirmedHubCall.ts';
-import { ChatFocusReport } from './chatFocusReport.ts';
+import type { ChatFocusReport } from './chatFocusReport.ts';
+import { ThreadListFocus } from './threadListFocus.ts';
 import { ThreadListNavigation } from './ThreadListNavigation.ts';
 import { installRovingFocus, type RovingFocus } from '../../../helpers/rovingFocus.ts';
 import { shouldNotifyNewMessage, updateNotification } from './threadUpdates.ts';
@@ -75,10 +77,9 @@ export const THREAD_LIST_OVERSCAN = 6;
 export const SKELETON_CARD_COUNT = 10;
 export { REORDERING_CLASS } from './threadReorderSlide.ts';
 
-export { LOAD_ERROR_MESSAGE, LOAD_FAILED_MESSAGE, MARKED_READ_COUNT_DELAY_MS } from './threadListSession.ts';
+export { LOAD_ERROR_MESSAGE, LOAD_FAILED_MESSAGE, MARKED_READ_COUNT_DELAY_MS, MUTE_ERROR_MESSAGE } from './threadListSession.ts';
 export const LEAVE_QUESTION = 'Are you sure you want to leave this thread?';
 export const LEAVE_ERROR_MESSAGE = 'An error occurred while leaving the thread.';
-export const MUTE_ERROR_MESSAGE = 'An error occurred while changing participant status';
 export const ALREADY_READ_MESSAGE = 'Selected threads are already marked as read.';
 export const MARK_SELECTED_QUESTION = 'Are you sure you want to mark selected threads as read?';
 export const MARK_SELECTED_ERROR_MESSAGE = 'An error occurred while marking the selected threads as read.';
@@ -97,24 +98,16 @@ export class ChatThreadList extends MessagingBaseElement {
   filteredThreads: ThreadRecord[] = [];
   isApplyingThreadList = false;
   shouldReloadThreadsOnReconnect = false;
-  lastThreadListScrollTop = 0;
-  shouldRestoreThreadListScrollOnFocus = false;
-  isAppWindowFocused = document.visibilityState === 'visible' && document.hasFocus();
   isInEmptyState = false;
   threadListNavigation: ThreadListNavigation | null = null;
-  readonly chatFocusReport = new ChatFocusReport({
+  readonly #focus = new ThreadListFocus({
+    hub: messagingHubConnection,
     isInPage: () => this.isConnected,
+    isHidden: () => this.hidden !== false,
     isMessagesViewActive: () => this.isMessagesViewActive(),
     isConversationVisible: () => this.isChatConversationVisible(),
-    isHubConnected: () => messagingHubConnection.getConnection()?.state === 'Connected',
-    ensureConnected: () => messagingHubConnection.ensureConnected(),
-    send: (isFocused) => {
-      const connection = messagingHubConnection.getConnection();
-      if (!connection) return Promise.reject(new Error('No hub connection.'));
-      return connection.invoke(isFocused ? 'ChatFocused' : 'ChatBlurred');
-    },
-    accepted: (isFocused) => appEvents.emit(ENUM.GLOBAL_EVENT.CHAT_FOCUS_CHANGED, isFocused),
-    nextTask: () => new Promise((resolve) => setTimeout(resolve, 0)),
+    scroller: () => this.scroller,
+    scrolled: () => this.messagesContainer?.updateVisibleItems({ force: true }),
   });
   readonly #filters = new ThreadListFilters({
     root: this,
@@ -222,7 +215,7 @@ export class ChatThreadList extends MessagingBaseElement {
     this.querySelector('#view-archived-threads-button')?.addEventListener('click', () => this.openArchivedThreadsDialog());
     const scroller = this.scroller;
     if (scroller) {
-      this.addManagedEventListener(scroller, 'scroll', () => (this.lastThreadListScrollTop = scroller.scrollTop), 'thread-list-scroll');
+      this.addManagedEventListener(scroller, 'scroll', () => (this.#focus.lastThreadListScrollTop = scroller.scrollTop), 'thread-list-scroll');
     }
     const list = this.messagesContainer;
     if (list) {
@@ -316,23 +309,8 @@ export class ChatThreadList extends MessagingBaseElement {
     this.onAppEvent(GLOBAL_EVENT.NAV.WISHLIST, () => this.leaveMessagesView(), 'list-nav-wishlist');
     this.onAppEvent(GLOBAL_EVENT.NAV.MESSAGES, () => this.enterMessagesView(), 'list-nav-messages');
     this.onAppEvent(GLOBAL_EVENT.NAV.MESSAGES_REACTIVATED, () => this.handleMessagesReactivated(), 'list-nav-reactivated');
-    this.onAppEvent(GLOBAL_EVENT.OPEN_MESSAGE_THREAD, (detail) => this.#session.requestOpen(detail), 'list-open-thread');
-    this.onAppEvent(GLOBAL_EVENT.THREAD_MARKED_READ, (id) => this.#session.threadMarkedRead(String(id)), 'list-marked-read');
-    this.onAppEvent(
-      GLOBAL_EVENT.THREADS_MARKED_READ,
-      (ids) => {
-        if (Array.isArray(ids)) for (const id of ids) this.markThreadRecordAsRead(String(id));
-      },
-      'list-many-marked-read',
-    );
-    this.onAppEvent(
-      GLOBAL_EVENT.THREAD_MUTED,
-      (detail) => {
-        const id = resolveThreadId(detail);
-        if (id !== null) this.updateThreadMutedState(id, detail?.state === true);
-      },
-      'list-muted',
-    );
+    // The session hears the events that change only its records and its open thread.
+    this.#session.followBus();
     this.onAppEvent(GLOBAL_EVENT.THREAD_LEFT, (id) => this.removeThreadRecords([String(id)]), 'list-left');
     this.onAppEvent(GLOBAL_EVENT.THREADS_LEFT, (ids) => this.removeThreadRecords(Array.isArray(ids) ? ids.map(String) : null), 'list-many-left');
     this.onAppEvent(
@@ -343,15 +321,6 @@ export class ChatThreadList extends MessagingBaseElement {
       },
       'list-view-details',
     );
-    this.onAppEvent(
-      GLOBAL_EVENT.REQUEST_ACTIVE_THREAD_CHANGE,
-      (detail) => {
-        const id = resolveThreadId(detail);
-        if (id !== null) this.#session.threadRequested(id);
-      },
-      'list-active-change',
-    );
-    this.onAppEvent(GLOBAL_EVENT.REQUEST_THREAD_MUTE_CHANGE, (id) => void this.toggleMuteByThreadId(String(id)), 'list-mute-request');
     this.onAppEvent(GLOBAL_EVENT.REQUEST_LEAVE_THREAD, (id) => this.leaveThreadById(String(id)), 'list-leave-request');
     this.onAppEvent(GLOBAL_EVENT.SHOW_CONNECTION_STATUS, (detail) => this.handleConnectionStatus(detail), 'list-connection');
     this.onAppEvent(GLOBAL_EVENT.CURRENT_UNREAD_COUNT, (count) => this.takeUnreadCount(count), 'list-unread-count');
@@ -379,14 +348,14 @@ export class ChatThreadList extends MessagingBaseElement {
       },
       'list-resize',
     );
-    const pageFocus = () => this.handlePageFocus();
+    const pageFocus = () => this.#focus.pageFocusChanged();
     this.addManagedEventListener(window, 'focus', pageFocus, 'list-page-focus');
     this.addManagedEventListener(window, 'blur', pageFocus, 'list-page-blur');
     this.addManagedEventListener(document, 'visibilitychange', pageFocus, 'list-page-visibility');
     this.addManagedEventListener(
       window,
       WINDOW_EVENT.FOCUS_CHANGED,
-      (event) => this.handleWindowFocus((event as CustomEvent<{ isFocused?: unknown } | null>).detail?.isFocused === true),
+      (event) => this.#focus.windowFocusChanged((event as CustomEvent<{ isFocused?: unknown } | null>).detail?.isFocused === true),
       'list-window-focus',
     );
   }
@@ -453,38 +422,28 @@ export class ChatThreadList extends MessagingBaseElement {
     for (const badge of this.querySelectorAll<HTMLElement>('.unread-count-badge')) showBadgeCount(badge, count);
   }
 
-  private handleWindowFocus(isFocused: boolean): void {
-    if (!isFocused) {
-      this.captureThreadListScrollPosition();
-      this.shouldRestoreThreadListScrollOnFocus = true;
-      this.isAppWindowFocused = false;
-      this.syncChatFocusState();
-      return;
-    }
-    const wasFocused = this.isAppWindowFocused;
-    this.isAppWindowFocused = true;
-    if (!wasFocused && this.shouldRestoreThreadListScrollOnFocus) {
-      this.shouldRestoreThreadListScrollOnFocus = false;
-      this.restoreThreadListScrollPosition();
-    }
-    this.syncChatFocusState();
-  }
-
-  private handlePageFocus(): void {
-    this.isAppWindowFocused = document.visibilityState === 'visible' && document.hasFocus();
-    this.syncChatFocusState();
-  }
-
   // ---- focus reports ----
+
+  get chatFocusReport(): ChatFocusReport {
+    return this.#focus.chatFocusReport;
+  }
+
+  get isAppWindowFocused(): boolean {
+    return this.#focus.isAppWindowFocused;
+  }
+
+  get lastThreadListScrollTop(): number {
+    return this.#focus.lastThreadListScrollTop;
+  }
 
   /** Reports the focus state that the view and the window's focus give. */
   syncChatFocusState(options: { force?: boolean } = {}): void {
-    void this.sendChatFocusState(this.isMessagesViewActive() && this.isAppWindowFocused, options);
+    this.#focus.sync(options);
   }
 
   /** Reports a focus state; answers the running report loop. */
   sendChatFocusState(isFocused: boolean, options: { force?: boolean } = {}): Promise<void> {
-    return this.chatFocusReport.send(isFocused, options);
+    return this.#focus.send(isFocused, options);
   }
 
   // ---- loading ----
@@ -766,19 +725,8 @@ export class ChatThreadList extends MessagingBaseElement {
     });
   }
 
-  async toggleMuteByThreadId(threadId: string): Promise<void> {
-    try {
-      const connected = await messagingHubConnection.ensureConnected();
-      const connection = messagingHubConnection.getConnection();
-      if (!connected || !connection || connection.state !== 'Connected') {
-        this.showMessage(false, CONNECTION_ERROR_MESSAGE);
-        return;
-      }
-      await connection.invoke('ChangeParticipantStatus', { id: threadId });
-    } catch (error) {
-      console.error(`The mute of thread ${threadId} could not be changed:`, error);
-      this.showMessage(false, MUTE_ERROR_MESSAGE);
-    }
+  toggleMuteByThreadId(threadId: string): Promise<void> {
+    return this.#session.toggleMute(threadId);
   }
 
   /** The approve step of this list's confirmations; failures go to the messaging alert. */
@@ -795,29 +743,15 @@ export class ChatThreadList extends MessagingBaseElement {
   // ---- scrolling ----
 
   scrollListToTop(options: { smooth?: boolean } = {}): void {
-    this.scroller?.scrollTo({ top: 0, behavior: options.smooth ? 'smooth' : 'instant' });
-    this.lastThreadListScrollTop = 0;
-    this.shouldRestoreThreadListScrollOnFocus = false;
+    this.#focus.scrollToTop(options);
   }
 
   captureThreadListScrollPosition(): void {
-    this.lastThreadListScrollTop = this.scroller?.scrollTop ?? 0;
+    this.#focus.capture();
   }
 
   restoreThreadListScrollPosition(): void {
-    if (this.lastThreadListScrollTop <= 0) return;
-    const restore = () => {
-      const scroller = this.scroller;
-      if (!scroller || this.hidden) return;
-      const target = Math.min(this.lastThreadListScrollTop, Math.max(0, scroller.scrollHeight - scroller.clientHeight));
-      if (scroller.scrollTop === target) return;
-      scroller.scrollTop = target;
-      this.messagesContainer?.updateVisibleItems({ force: true });
-    };
-    requestAnimationFrame(() => {
-      restore();
-      requestAnimationFrame(restore);
-    });
+    this.#focus.restore();
   }
 
   // ---- filters ----

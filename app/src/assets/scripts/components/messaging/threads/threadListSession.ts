@@ -12,7 +12,13 @@ import { ENUM } from '../../../enums/ENUM.ts';
 import type { AppEventBus } from '../../../helpers/events.ts';
 import { reportsConnected } from '../messagingRules.ts';
 import { requestActiveList } from './activeListRequests.ts';
-import { handleConnectionReport, requestChatDetail, type ChatDetailAnswer, type ChatDetailConnectionSource } from './chatDetailRequests.ts';
+import {
+  CONNECTION_ERROR_MESSAGE,
+  handleConnectionReport,
+  requestChatDetail,
+  type ChatDetailAnswer,
+  type ChatDetailConnectionSource,
+} from './chatDetailRequests.ts';
 import { MessageDraftCache } from './MessageDraftCache.ts';
 import { ThreadCardCache } from './threadCardCache.ts';
 import { activeThreadChangeDetail, type ThreadCardFields } from './threadCardRules.ts';
@@ -34,6 +40,7 @@ export const LOAD_FAILED_MESSAGE = 'Failed to load message list';
 export const LOAD_ERROR_MESSAGE = 'An error occurred while loading message list';
 export const DETAILS_FAILED_MESSAGE = 'Failed to load message details';
 export const DETAILS_ERROR_MESSAGE = 'An error occurred while loading message details';
+export const MUTE_ERROR_MESSAGE = 'An error occurred while changing participant status';
 /** The count goes out this long after a thread is marked read, as it then is. */
 export const MARKED_READ_COUNT_DELAY_MS = 100;
 /** Between OPEN_MESSAGE_THREAD and the opening: by then the menu has switched to the messages view. */
@@ -153,6 +160,36 @@ export class ThreadListSession<Card extends ThreadCard = ThreadCard> implements 
     // A lost connection ends the waiting details request, so the conversation never waits without end.
     this.#store.add(options.bus.on(GLOBAL_EVENT.SHOW_CONNECTION_STATUS, (detail) => handleConnectionReport(reportsConnected(detail))));
     this.#store.addStop(() => this.stopListening());
+  }
+
+  /**
+   * Hears the bus events that change only the records and the open thread: a thread read, many
+   * read, muted, asked to open, being opened, and a mute request. Called where the list adds its
+   * own listeners, so they keep their order against the conversation's.
+   */
+  followBus(): void {
+    const { bus } = this.#options;
+    const hear = this.#store.add(new DisposableStore());
+    hear.add(bus.on(GLOBAL_EVENT.OPEN_MESSAGE_THREAD, (detail) => this.requestOpen(detail)));
+    hear.add(bus.on(GLOBAL_EVENT.THREAD_MARKED_READ, (id) => this.threadMarkedRead(String(id))));
+    hear.add(
+      bus.on(GLOBAL_EVENT.THREADS_MARKED_READ, (ids) => {
+        if (Array.isArray(ids)) for (const id of ids) this.markRead(String(id));
+      }),
+    );
+    hear.add(
+      bus.on(GLOBAL_EVENT.THREAD_MUTED, (detail) => {
+        const id = resolveThreadId(detail);
+        if (id !== null) this.setMuted(id, detail?.state === true);
+      }),
+    );
+    hear.add(
+      bus.on(GLOBAL_EVENT.REQUEST_ACTIVE_THREAD_CHANGE, (detail) => {
+        const id = resolveThreadId(detail);
+        if (id !== null) this.threadRequested(id);
+      }),
+    );
+    hear.add(bus.on(GLOBAL_EVENT.REQUEST_THREAD_MUTE_CHANGE, (id) => void this.toggleMute(String(id))));
   }
 
   /** Makes this the session that cards and openers outside the list ask, until it is disposed. */
@@ -373,6 +410,23 @@ export class ThreadListSession<Card extends ThreadCard = ThreadCard> implements 
   clearPendingOpen(): void {
     this.pendingOpenThreadId = null;
     this.pendingOpenMessageId = null;
+  }
+
+  /** Asks the hub to mute or unmute the thread; the new state comes back as a pushed thread. */
+  async toggleMute(threadId: string): Promise<void> {
+    const { hub, view } = this.#options;
+    try {
+      const connected = await hub.ensureConnected();
+      const connection = hub.getConnection();
+      if (!connected || !connection || connection.state !== 'Connected') {
+        view.message(false, CONNECTION_ERROR_MESSAGE);
+        return;
+      }
+      await connection.invoke('ChangeParticipantStatus', { id: threadId });
+    } catch (error) {
+      console.error(`The mute of thread ${threadId} could not be changed:`, error);
+      view.message(false, MUTE_ERROR_MESSAGE);
+    }
   }
 
   // ---- record changes ----
