@@ -19,6 +19,7 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 const app = await openSignInPage();
 try {
   await app.start(demoMember(app.service).token);
+  await app.loadWishlistElements();
   const samples = await app.page.evaluate(
     ({ runs, count }) => {
       const holder = document.createElement('div');

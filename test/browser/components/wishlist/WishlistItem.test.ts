@@ -103,8 +103,10 @@ describe('wishlist row', () => {
     ];
     for (const c of cases) {
       await showRow({ ...BASE_ROW, ...c.fields });
+      // The overlay is made once a pointer has been over the row, the menu at its first opening.
+      await app.page.hover('#row');
       const shown = await app.page.evaluate(() => ({
-        menu: !!document.querySelector('#row qiro-selectlist'),
+        menu: !!document.querySelector('#row .wishlist-item-options-button'),
         note: !!document.querySelector('#row .note-button'),
         overlay: !!document.querySelector('#row .wishlist-item-quick-remove'),
       }));
@@ -127,6 +129,7 @@ describe('wishlist row', () => {
       if (c.obtained !== 'none') assert.equal(await outcome(viaRow('toggleObtained')), c.obtained, `${c.mode}: obtained`);
       if (c.overlay) {
         await showRow({ ...BASE_ROW, ...c.fields });
+        await app.page.hover('#row');
         assert.equal(await outcome(() => app.page.evaluate(() => document.querySelector<HTMLElement>('#row .wishlist-item-quick-remove')!.click())), c.remove, `${c.mode}: remove`);
       }
     }
@@ -330,7 +333,7 @@ describe('wishlist row', () => {
         const until = Date.now() + 5000;
         const done = () => pictures().every((image) => image.src === wowUrls.placeholderUrl && image.complete && image.naturalWidth > 0);
         while (!done() && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 20));
-        const glyph = getComputedStyle(element.querySelector('qiro-icon[icon="warning"]')!, '::before').content;
+        const glyph = getComputedStyle(element.querySelector('.tier-warning-badge')!, '::before').content;
         return {
           pictures: pictures().map((image) => {
             const box = image.getBoundingClientRect();
@@ -371,13 +374,13 @@ describe('wishlist row', () => {
       const rowBox = box(row);
       const label = box(row.querySelector('.catalyst-label'));
       const source = box(row.querySelector('.catalyst-source'));
-      const tags = box(row.querySelector('.wishlist-item-badges'));
-      const content = box(row.querySelector('.wishlist-item-content'));
+      const tags = [...row.querySelectorAll('.difficulty-tag, .priority-tag')].map(box);
+      const content = [...row.querySelectorAll('.wishlist-item-name, .wishlist-item-boss, .wishlist-item-gain, .row-badge, .note-button')].map(box);
       const icons = [...row.querySelectorAll('.wishlist-item-icon')].map(box);
       return {
         labelCovered: overlap(label, source),
-        onTags: icons.some((icon) => overlap(icon, tags)),
-        onContent: icons.some((icon) => overlap(icon, content)),
+        onTags: icons.some((icon) => tags.some((tag) => overlap(icon, tag))),
+        onContent: icons.some((icon) => content.some((part) => overlap(icon, part))),
         outsideRow: icons.some((icon) => icon.top < rowBox.top - 0.5 || icon.bottom > rowBox.bottom + 0.5 || icon.left < rowBox.left - 0.5),
       };
     });

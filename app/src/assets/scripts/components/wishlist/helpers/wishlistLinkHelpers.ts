@@ -35,11 +35,18 @@ function wholeId(value: unknown): number | null {
   return Number.isSafeInteger(number) && number > 0 ? number : null;
 }
 
+// The settings' link checked once per text: a list builds several addresses per row.
+const checkedBaseAddresses = new Map<string, string>();
+
 function baseAddress(gameVersionId: unknown): string {
   const link = findGameSetting(gameVersionId)?.wowHeadLink;
-  if (typeof link !== 'string' || !link.endsWith('/') || !URL.canParse(link)) return GAME_DATABASE_URL;
-  const { protocol } = new URL(link);
-  return protocol === 'https:' || protocol === 'http:' ? link : GAME_DATABASE_URL;
+  if (typeof link !== 'string') return GAME_DATABASE_URL;
+  let checked = checkedBaseAddresses.get(link);
+  if (checked === undefined) {
+    checked = link.endsWith('/') && URL.canParse(link) && ['https:', 'http:'].includes(new URL(link).protocol) ? link : GAME_DATABASE_URL;
+    checkedBaseAddresses.set(link, checked);
+  }
+  return checked;
 }
 
 function isGiven(value: unknown): boolean {
