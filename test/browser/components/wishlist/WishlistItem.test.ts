@@ -459,6 +459,19 @@ describe('wishlist row', () => {
     const cases: Array<{ name: string; opener: string; row?: Row; open: () => Promise<void>; close: () => Promise<void> }> = [
       { name: 'options menu closed by Escape', opener: OPTIONS, open: menuOpen, close: () => app.page.keyboard.press('Escape') },
       {
+        // The first opening makes the menu around the focused button; the focus stays with it.
+        name: 'options menu opened by Enter on its focused button, closed by Escape',
+        opener: OPTIONS,
+        open: async () => {
+          await app.page.focus(OPTIONS);
+          await app.page.keyboard.press('Enter');
+          await app.page.waitForFunction(() => (document.querySelector('#row qiro-selectlist') as any)?.open === true);
+          await app.page.keyboard.press('ArrowDown');
+          await app.page.waitForFunction(() => document.activeElement?.closest('qiro-menu') != null);
+        },
+        close: () => app.page.keyboard.press('Escape'),
+      },
+      {
         name: 'removal question from the menu, cancelled by Escape',
         opener: OPTIONS,
         open: async () => {
@@ -495,6 +508,73 @@ describe('wishlist row', () => {
       const focused = await app.page.evaluate(() => (document.activeElement as HTMLElement).className || document.activeElement!.tagName);
       assert.equal(await app.page.evaluate((selector) => document.activeElement === document.querySelector(selector), c.opener), true, `${c.name}: focus on ${focused}`);
     }
+  });
+
+  test('rows a list draws together show what a row drawn alone shows, and load their pictures in view and once scrolled into it', async () => {
+    // The icon hosts answer at once, so the fallback runs in the test's time whatever the network does.
+    const missing = (route: Route) => route.fulfill({ status: 404, body: '' });
+    for (const base of [GAME_ICON_URLS.icons, GAME_ICON_URLS.wowHeadIcons]) await app.page.route(`${base}**`, missing);
+    await app.page.mouse.move(0, 0);
+    const seen = await app.page.evaluate(async (base) => {
+      const holder = document.getElementById('row-holder')!;
+      holder.replaceChildren();
+      const list = document.createElement('div');
+      // A short scroller, so most rows are out of view.
+      list.style.cssText = 'height: 200px; overflow: auto';
+      holder.append(list);
+      const view = document.createElement('wishlist-personal-view') as any;
+      const rows = Array.from({ length: 40 }, (_, index) => ({
+        ...base,
+        itemId: 237100 + index,
+        entryKey: `${237100 + index}:Heroic`,
+        name: `Item <${index}>`,
+        tag: index % 2 ? 'NEED' : null,
+        notes: index % 3 ? '' : `Note "${index}"`,
+        gems: index % 4 ? null : [{ itemId: 213743, name: 'Gem', icon: 'inv_gem' }],
+        isCatalystItem: index % 5 === 0,
+        catalystItemId: index % 5 === 0 ? 237900 : null,
+        gain: { percent: 1 + index / 10, stat: 10 * index, metric: 'DPS', isMaxUpgradeLevel: false },
+      }));
+      view.renderWishlistItemList(list, rows, 'none', (row: unknown) => view.createWishlistItemElement(row), { bossGroupsState: null, slotGroupsState: null });
+      const drawn = [...list.querySelectorAll<any>('wishlist-item')];
+      const drawnMarkup = drawn.map((row) => row.innerHTML);
+      // The same records drawn one by one on the page.
+      const alone = drawn.map((row) => {
+        const single = document.createElement('wishlist-item') as any;
+        single.setData(row.item);
+        holder.append(single);
+        const markup = single.innerHTML;
+        single.remove();
+        return markup;
+      });
+      // Every picture in view ends as the placeholder.
+      const inView = () => {
+        const box = list.getBoundingClientRect();
+        return drawn.filter((row) => {
+          const rect = row.getBoundingClientRect();
+          return rect.bottom > box.top && rect.top < box.bottom;
+        });
+      };
+      const unsettled = () => inView().flatMap((row) => [...row.querySelectorAll('img')]).filter((image) => !(image.complete && image.src === wowUrls.placeholderUrl)).length;
+      const settle = async () => {
+        const until = Date.now() + 5000;
+        while (unsettled() > 0 && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 20));
+        return unsettled();
+      };
+      const first = { rows: inView().length, unsettled: await settle() };
+      const outOfView = drawn.length - first.rows;
+      list.scrollTop = list.scrollHeight;
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      const last = { rows: inView().length, unsettled: await settle(), lastShown: inView().includes(drawn.at(-1)) };
+      return { sameContent: drawnMarkup.every((markup, index) => markup === alone[index]), count: drawn.length, outOfView, first, last };
+    }, BASE_ROW);
+    for (const base of [GAME_ICON_URLS.icons, GAME_ICON_URLS.wowHeadIcons]) await app.page.unroute(`${base}**`, missing);
+    assert.ok(seen.outOfView > 20, `rows out of view: ${seen.outOfView}`);
+    assert.ok(seen.first.rows > 0 && seen.last.rows > 0, 'rows in view');
+    assert.deepEqual(
+      { sameContent: seen.sameContent, count: seen.count, first: seen.first.unsettled, last: seen.last.unsettled, lastShown: seen.last.lastShown },
+      { sameContent: true, count: 40, first: 0, last: 0, lastShown: true },
+    );
   });
 
   test('the row passes axe', async () => {
