@@ -15,7 +15,7 @@
  */
 import { escapeHtml } from '../../helpers/base.ts';
 import { WishlistBaseElement, type NoteDialogOptions } from './WishlistBaseElement.ts';
-import { ITEM_TAGS, rowModes, toRowState, type ItemEventDetail, type RowState, type WishlistGem, type WishlistItemData } from './helpers/WishlistItemData.ts';
+import { DEFAULT_ITEM_STATE, ITEM_TAGS, rowModes, toRowState, type ItemEventDetail, type RowState, type WishlistGem, type WishlistItemData } from './helpers/WishlistItemData.ts';
 import { createGuildEntryKey, createPersonalEntryKey, NOT_FOUND_ICON_NAME } from './helpers/wishlistHelpers.ts';
 import { getDifficultyTagData, normalizeDifficulty } from './helpers/wishlistDifficultyHelpers.ts';
 import { buildWowheadItemUrl, type ItemLinkOptions } from './helpers/wishlistLinkHelpers.ts';
@@ -76,7 +76,7 @@ function gemIds(gems: readonly WishlistGem[] | null): number[] | null {
 
 export class WishlistItem extends WishlistBaseElement implements JointlyDrawnRow {
   /** The row's own copy of its record. */
-  item: RowState = toRowState(null);
+  item: RowState = { ...DEFAULT_ITEM_STATE };
 
   /** Whether a pointer has been over the row: only then does it carry its quick-remove overlay. */
   private pointerSeen = false;
