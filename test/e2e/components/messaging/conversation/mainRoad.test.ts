@@ -43,6 +43,8 @@ await until(() => bubbleOf(${JSON.stringify(TEXT)}) && !bubbleOf(${JSON.stringif
 const sent = bubbleOf(${JSON.stringify(TEXT)});
 step('sent', { id: sent.id, body: sent.querySelector('.message-body').textContent });
 
+// The row's shortcuts come with the pointer over it.
+sent.dispatchEvent(new PointerEvent('pointerenter'));
 sent.querySelector('.message-add-reaction').click();
 const control = () => document.querySelector('emoji-picker.message-reaction-picker');
 await until(() => control()?.style.visibility === 'visible' && control().shadowRoot.querySelector('.tabpanel button.emoji'));

@@ -119,6 +119,7 @@ export class MessageListItem extends MessagingBaseElement {
   signalRConnection: TypedHubConnection | null = null;
   senderAvatarUrl = '';
   #sendFailed = false;
+  #actionBarWait: AbortController | null = null;
   /** Deleted while shown: the strip went with the body and comes back no more. */
   #strippedByDeletion = false;
   imageGallery: PageGallery | null = null;
@@ -250,6 +251,8 @@ export class MessageListItem extends MessagingBaseElement {
     this.tabIndex = -1;
     this.contextMenu = null;
     this.reactionPicker = null;
+    this.#actionBarWait?.abort();
+    this.#actionBarWait = null;
     if (system) {
       this.setAttribute('aria-label', 'Message from Kavtor');
       const box = document.createElement('div');
@@ -273,7 +276,34 @@ export class MessageListItem extends MessagingBaseElement {
     if (images) column.append(images);
     this.replaceChildren(first, column);
     this.renderReactionButtons();
-    if (!this.isDeleted && !this.isSending) this.append(this.actionBar());
+    if (!this.isDeleted && !this.isSending) this.awaitActionBar();
+  }
+
+  /**
+   * The action bar and its menu show only under the pointer or the focus, so a row builds them the
+   * first time either reaches it (or a right-click does): a long thread keeps none for rows never used.
+   */
+  private awaitActionBar(): void {
+    this.#actionBarWait?.abort();
+    const wait = new AbortController();
+    this.#actionBarWait = wait;
+    const build = () => {
+      wait.abort();
+      if (this.#actionBarWait === wait) this.#actionBarWait = null;
+      if (this.contextMenu || this.isDeleted || this.isSending || this.isSystemMessage) return;
+      this.append(this.actionBar());
+      this.setupEventListeners();
+    };
+    this.addEventListener('pointerenter', build, { signal: wait.signal });
+    this.addEventListener('focusin', build, { signal: wait.signal });
+    this.addEventListener(
+      'contextmenu',
+      (event) => {
+        build();
+        this.handleContextMenu(event);
+      },
+      { signal: wait.signal },
+    );
   }
 
   private senderName(): string {
@@ -482,6 +512,8 @@ export class MessageListItem extends MessagingBaseElement {
     this.contextMenu?.close({ restoreFocus: false });
     this.contextMenu?.selectionContainer?.remove();
     this.querySelector('.message-actions')?.remove();
+    this.#actionBarWait?.abort();
+    this.#actionBarWait = null;
     this.contextMenu = null;
     this.removeManagedEventListener(`${this.id}-contextmenu`);
     this.removeManagedEventListener(`${this.id}-selectstart`);
