@@ -56,13 +56,8 @@ export function createDateAdapter(options: DateAdapterOptions): DateAdapter {
     return format.format(local ? new Date(date.getTime() - date.getTimezoneOffset() * 60_000) : date);
   }
 
-  let localeClock: boolean | null = null;
   /** The locale's own clock, from its hour cycle (names of day periods differ between languages). */
   function localePrefers24Hour(): boolean {
-    localeClock ??= readLocaleClock();
-    return localeClock;
-  }
-  function readLocaleClock(): boolean {
     const format = new Intl.DateTimeFormat(locale, { hour: 'numeric' });
     const cycle = format.resolvedOptions().hourCycle;
     if (cycle) return cycle === 'h23' || cycle === 'h24';
@@ -93,8 +88,8 @@ export function createDateAdapter(options: DateAdapterOptions): DateAdapter {
       const date = new Date();
       date.setHours(hours ?? 0, minutes ?? 0, 0, 0);
       return adapter.prefers24Hour()
-        ? formatWith({ hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }, date)
-        : formatWith({ hour: 'numeric', minute: '2-digit', hourCycle: 'h12' }, date);
+        ? date.toLocaleTimeString(locale, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' })
+        : date.toLocaleTimeString(locale, { hour: 'numeric', minute: '2-digit', hourCycle: 'h12' });
     },
 
     toDayMonthString(date) {
