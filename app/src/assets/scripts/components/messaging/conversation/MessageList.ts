@@ -1,8 +1,8 @@
 /**
  * `message-list` — the scrolling column of one thread's messages inside the thread view: the
  * newest page, older pages as the member scrolls up, jumps to a message (paging back one page at a
- * time, giving up after three failed pages in a row), day separators, sender groups, the NEW row
- * and the scroll-to-bottom button.
+ * time, giving up after three failed pages in a row; the pages passed on the way are built once the
+ * message is found), day separators, sender groups, the NEW row and the scroll-to-bottom button.
  *
  * Events raised: on the bus THREAD_FETCHED (thread id) when the first page arrives.
  * Methods: `setConnection(connection)`, `fetchMessages(threadId, {isFocused, messageId})`,
