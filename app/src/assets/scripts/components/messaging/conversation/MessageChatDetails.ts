@@ -36,7 +36,7 @@ const DRAG_CLASS = 'drag-over-active';
 const RETIRING_CLASS = 'retiring';
 /** A thread view with more rows than this leaves in steps: tearing down every row at once blocks the page. */
 const RETIRE_ABOVE_ROWS = 1000;
-/** Children (rows or older pages) of a leaving list removed per step. */
+/** Rows of a leaving list removed per step; an older page, holding many, ends its step. */
 const RETIRE_STEP_CHILDREN = 8;
 
 /** The header's operations the pane calls. */
@@ -274,7 +274,11 @@ export class MessageChatDetails extends MessagingBaseElement {
       leaving.classList.add(RETIRING_CLASS);
       const step = () => {
         if (!leaving.isConnected) return;
-        for (let i = 0; i < RETIRE_STEP_CHILDREN && list.lastElementChild; i++) list.lastElementChild.remove();
+        for (let i = 0; i < RETIRE_STEP_CHILDREN && list.lastElementChild; i++) {
+          const child = list.lastElementChild;
+          child.remove();
+          if (child.localName !== 'message-list-item' && child.childElementCount > 0) break;
+        }
         if (list.lastElementChild) setTimeout(step, 0);
         else leaving.remove();
       };
