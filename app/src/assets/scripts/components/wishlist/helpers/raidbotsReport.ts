@@ -64,9 +64,27 @@ function firstGiven(a: unknown, b: unknown, c?: unknown, d?: unknown): unknown {
   return given(a) ? a : given(b) ? b : given(c) ? c : given(d) ? d : null;
 }
 
+const WORD_START = /(^|[^\p{L}\p{N}_])([\p{L}\p{N}_])/gu;
+/** Text of ASCII characters only, whose words are found without the Unicode tables. */
+const ASCII_ONLY = /^[\x00-\x7f]*$/;
+
+function isAsciiWordCode(code: number): boolean {
+  return (code >= 0x30 && code <= 0x39) || (code >= 0x41 && code <= 0x5a) || (code >= 0x61 && code <= 0x7a) || code === 0x5f;
+}
+
 /** Upper-cases every word's first character; a word starts at a letter, digit or underscore after anything else. */
 export function capitalizeWords(value: string): string {
-  return value.replace(/(^|[^\p{L}\p{N}_])([\p{L}\p{N}_])/gu, (_, before: string, first: string) => before + first.toUpperCase());
+  // Names are mostly ASCII: the Unicode expression costs its tables' compilation on a first read.
+  if (!ASCII_ONLY.test(value)) return value.replace(WORD_START, (_, before: string, first: string) => before + first.toUpperCase());
+  let result = '';
+  let inWord = false;
+  for (let at = 0; at < value.length; at += 1) {
+    const code = value.charCodeAt(at);
+    const word = isAsciiWordCode(code);
+    result += word && !inWord && code >= 0x61 && code <= 0x7a ? String.fromCharCode(code - 0x20) : value[at];
+    inWord = word;
+  }
+  return result;
 }
 
 export function normalizeRaidbotsSlot(slot: unknown): string {
