@@ -22,11 +22,19 @@ export const PAYLOAD_FILE_CHUNK_BYTES = 256 * 1024;
  * Escaped text is compressed in blocks of this many bytes: small enough that the last block,
  * compressed after all the rest is read, is soon done; large enough that what each block costs on
  * its own (a compressor's start, its dictionary hashed again) stays small beside its text. A block
- * is compressed into one output buffer of its own size, not zlib's 16 KB pieces, each a hand-over
- * between threads: at 128 KB blocks in 16 KB pieces that was two thirds more work than gzip of the
- * same text in one go, at 1 MB in one piece a few hundredths.
+ * is compressed into output pieces a quarter of its size, not zlib's 16 KB pieces, each a
+ * hand-over between threads: at 128 KB blocks in 16 KB pieces that was two thirds more work than
+ * gzip of the same text in one go, at 1 MB in one or two pieces a few hundredths.
  */
 export const PAYLOAD_BLOCK_BYTES = 1024 * 1024;
+
+/**
+ * Saved-variables text compresses to a fifth or less, so one piece mostly holds a block's output;
+ * a piece is kept whole with the compressed block, so it is not the block's own size.
+ */
+function outputPieceBytes(blockBytes: number): number {
+  return Math.max(64 * 1024, Math.ceil(blockBytes / 4));
+}
 /** Blocks compressed at once; the file's reads need a thread of the same pool. */
 const BLOCKS_IN_FLIGHT = Math.max(1, Math.min(3, os.availableParallelism() - 1));
 /** What deflate looks back on: a block's dictionary is the text just before it. */
@@ -210,7 +218,7 @@ async function compressFile(
     const block = target.subarray(0, filled);
     checksum = crc32(block, checksum);
     length += block.length;
-    const options: ZlibOptions = { finishFlush: last ? constants.Z_FINISH : constants.Z_SYNC_FLUSH, chunkSize: Math.max(constants.Z_MIN_CHUNK, block.length) };
+    const options: ZlibOptions = { finishFlush: last ? constants.Z_FINISH : constants.Z_SYNC_FLUSH, chunkSize: outputPieceBytes(block.length) };
     if (window) options.dictionary = window;
     const deflated = deflateBlock(block, options);
     deflated.catch(() => {});
