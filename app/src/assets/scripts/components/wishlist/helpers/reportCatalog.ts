@@ -13,6 +13,8 @@ export interface CatalogMatch {
 
 interface IndexedMatch extends CatalogMatch {
   sourceAt: number;
+  /** Which boss's items, in the order they were indexed, listed it. */
+  bossPass: number;
 }
 
 interface CatalogIndex {
@@ -60,6 +62,7 @@ function buildIndex(sourceList: readonly unknown[]): CatalogIndex {
     sourceByInstanceId: new Map(),
     sources: [],
   };
+  let bossPass = 0;
   recordsOf(sourceList).forEach((sourceRecord, sourceAt) => {
     const source = sourceRecord as unknown as LootSource;
     index.sources[sourceAt] = source;
@@ -68,12 +71,15 @@ function buildIndex(sourceList: readonly unknown[]): CatalogIndex {
     if (instanceId !== null && !index.sourceByInstanceId.has(instanceId)) index.sourceByInstanceId.set(instanceId, sourceAt);
     for (const bossRecord of recordsOf(source.bosses)) {
       const boss = bossRecord as unknown as LootBoss;
-      const seen = new Set<number>();
+      bossPass += 1;
       for (const item of recordsOf(bossRecord.items)) {
         const id = readNumber(item.id);
-        if (id !== null && !seen.has(id)) {
-          seen.add(id);
-          push(index.byItemId, id, { source, boss, item: item as unknown as CatalogItem, sourceAt });
+        if (id !== null) {
+          // A boss's items are indexed together, so an item it lists twice is already last in its list.
+          const listed = index.byItemId.get(id);
+          const match = { source, boss, item: item as unknown as CatalogItem, sourceAt, bossPass };
+          if (!listed) index.byItemId.set(id, [match]);
+          else if (listed[listed.length - 1]!.bossPass !== bossPass) listed.push(match);
         }
         const token = isRecord(item.sourceItem) ? normalizeSourceItemId(item.sourceItem.id) : null;
         if (token !== null) push(index.bySourceItemId, token, { sourceAt, source, record: item.sourceItem as AnyRecord });
