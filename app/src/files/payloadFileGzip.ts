@@ -23,17 +23,22 @@ export const PAYLOAD_FILE_CHUNK_BYTES = 256 * 1024;
  * compressed after all the rest is read, is soon done; large enough that what each block costs on
  * its own (a compressor's start, its dictionary hashed again) stays small beside its text. A block
  * is compressed into output pieces a quarter of its size, not zlib's 16 KB pieces, each a
- * hand-over between threads: at 128 KB blocks in 16 KB pieces that was two thirds more work than
- * gzip of the same text in one go, at 1 MB in one or two pieces a few hundredths.
+ * hand-over between threads: 128 KB blocks in 16 KB pieces took three fifths more work than gzip
+ * of the same text in one go, 1 MB blocks in large pieces a hundredth more.
  */
 export const PAYLOAD_BLOCK_BYTES = 1024 * 1024;
+/** The smallest output piece of a block's compression. */
+const MIN_OUTPUT_PIECE_BYTES = 64 * 1024;
+/** About how much longer saved-variables text becomes escaped (its quotes and line ends). */
+const ESCAPED_GROWTH_ESTIMATE = 1.25;
 
 /**
- * Saved-variables text compresses to a fifth or less, so one piece mostly holds a block's output;
- * a piece is kept whole with the compressed block, so it is not the block's own size.
+ * Saved-variables text compresses to a fifth or less, so one piece mostly holds a block's output.
+ * zlib answers with a slice of its piece, so each compressed block keeps its piece alive until the
+ * body is joined: a piece of the block's own size would keep a megabyte per block.
  */
 function outputPieceBytes(blockBytes: number): number {
-  return Math.max(64 * 1024, Math.ceil(blockBytes / 4));
+  return Math.max(MIN_OUTPUT_PIECE_BYTES, Math.ceil(blockBytes / 4));
 }
 /** Blocks compressed at once; the file's reads need a thread of the same pool. */
 const BLOCKS_IN_FLIGHT = Math.max(1, Math.min(3, os.availableParallelism() - 1));
@@ -203,7 +208,10 @@ async function compressFile(
   // A block has room for the longest escape, however small a test makes it.
   blockBytes = Math.max(blockBytes, 4 * MAX_ESCAPED_BYTES_PER_BYTE);
   // A small file gets blocks of about its escaped size, not a whole block's room each.
-  blockBytes = Math.min(blockBytes, Math.max(4 * MAX_ESCAPED_BYTES_PER_BYTE, Math.ceil(fileBytes * 1.25) + PAYLOAD_OPENING.length + PAYLOAD_CLOSING.length));
+  blockBytes = Math.min(
+    blockBytes,
+    Math.max(4 * MAX_ESCAPED_BYTES_PER_BYTE, Math.ceil(fileBytes * ESCAPED_GROWTH_ESTIMATE) + PAYLOAD_OPENING.length + PAYLOAD_CLOSING.length),
+  );
   let bytesRead = 0;
   const compressed: Promise<Buffer>[] = [];
   const inFlight = new Set<Promise<unknown>>();
