@@ -92,7 +92,7 @@ const OPEN_DELAY_MS = 0;
 /** The count goes out this long after a thread is marked read, as it then is. */
 export const MARKED_READ_COUNT_DELAY_MS = 100;
 export const REORDERING_CLASS = 'thread-reordering';
-const REORDER_TRANSITION = 'transform 400ms cubic-bezier(0.22, 1, 0.36, 1)';
+const REORDER_SLIDE: KeyframeAnimationOptions = { duration: 400, easing: 'cubic-bezier(0.22, 1, 0.36, 1)' };
 const LAST_SELECTED_THREAD_KEY = 'lastSelectedMessageThreadId';
 
 export const LOAD_FAILED_MESSAGE = 'Failed to load message list';
@@ -148,6 +148,7 @@ export class ChatThreadList extends MessagingBaseElement {
   textingListStatusConnection: TypedHubConnection | null = null;
   reorderAnimationFrameId: number | null = null;
   readonly activeReorderAnimationElements = new Set<HTMLElement>();
+  readonly #slides = new Map<HTMLElement, Animation>();
   readonly chatFocusReport = new ChatFocusReport({
     isInPage: () => this.isConnected,
     isMessagesViewActive: () => this.isMessagesViewActive(),
@@ -915,55 +916,37 @@ export class ChatThreadList extends MessagingBaseElement {
   }
 
   /**
-   * Slides the cards that moved from their old tops to their new places, over two frames. Only
-   * cards whose path crosses the scroller's visible part slide: the rest would be painted for nobody.
+   * Slides the cards that moved from their old tops to their new places. Only cards whose path
+   * crosses the scroller's visible part slide: the rest would be painted for nobody. The new places
+   * come from the list's order, not from a layout, and the slides animate the transform alone,
+   * all started at once: the frame that shows the new order starts them, and the compositor runs
+   * them from there without repainting the cards.
    */
   animateThreadReorder(positions: Map<string, number> | null): void {
     if (!positions || positions.size === 0) return;
     this.resetReorderAnimationState();
-    this.reorderAnimationFrameId = requestAnimationFrame(() => {
-      this.reorderAnimationFrameId = null;
-      const shown = this.scroller?.getBoundingClientRect() ?? { top: -Infinity, bottom: Infinity };
-      // Every card is measured before any is moved: a read after a write recalculates the styles.
-      const offsets: Array<[HTMLElement, number]> = [];
-      for (const [threadId, oldTop] of positions) {
-        const card = this.threadElementCache.get(threadId);
-        if (!card?.isConnected) continue;
-        const box = card.getBoundingClientRect();
-        const offset = slideOffset({ oldTop, newTop: box.top, height: box.height }, shown);
-        if (offset !== null) offsets.push([card, offset]);
-      }
-      const moved: HTMLElement[] = [];
-      for (const [card, offset] of offsets) {
-        card.classList.add(REORDERING_CLASS);
-        card.style.transition = 'none';
-        card.style.transform = `translateY(${offset}px)`;
-        this.activeReorderAnimationElements.add(card);
-        moved.push(card);
-      }
-      if (moved.length === 0) return;
-      this.reorderAnimationFrameId = requestAnimationFrame(() => {
-        this.reorderAnimationFrameId = null;
-        for (const card of moved) {
-          card.addEventListener(
-            'transitionend',
-            (event) => {
-              if (event.target === card && this.activeReorderAnimationElements.has(card)) this.endSlide(card);
-            },
-            { once: true },
-          );
-          card.style.transition = REORDER_TRANSITION;
-          card.style.transform = '';
-        }
+    const placement = this.messagesContainer?.rowPlacement();
+    if (!placement) return;
+    for (const [threadId, oldTop] of positions) {
+      const card = this.threadElementCache.get(threadId);
+      const newTop = card ? placement.tops.get(card) : undefined;
+      if (!card || newTop === undefined) continue;
+      const offset = slideOffset({ oldTop, newTop, height: placement.rowHeight }, placement.visible);
+      if (offset === null) continue;
+      card.classList.add(REORDERING_CLASS);
+      const slide = card.animate([{ transform: `translateY(${offset}px)` }, { transform: 'none' }], REORDER_SLIDE);
+      this.#slides.set(card, slide);
+      this.activeReorderAnimationElements.add(card);
+      slide.addEventListener('finish', () => {
+        if (this.#slides.get(card) === slide) this.endSlide(card);
       });
-    });
+    }
   }
 
   private endSlide(card: HTMLElement): void {
+    this.#slides.get(card)?.cancel();
+    this.#slides.delete(card);
     card.classList.remove(REORDERING_CLASS);
-    card.style.transition = '';
-    card.style.transform = '';
-    card.style.willChange = '';
     this.activeReorderAnimationElements.delete(card);
   }
 
