@@ -62,7 +62,7 @@ export class QiroVirtualizer<T = unknown> extends HTMLElement {
 
   private records: T[] = [];
   /** The visible part measured ahead by `holdScrollMetrics`, good until the task ends. */
-  private heldMetrics: { start: number; end: number; scrollTop: number; listTop: number } | null = null;
+  private heldMetrics: { start: number; end: number; scrollTop: number; listTop: number; count: number } | null = null;
   private sizeObserver: ResizeObserver | null = null;
   private scrollWatch: AbortController | null = null;
 
@@ -149,7 +149,7 @@ export class QiroVirtualizer<T = unknown> extends HTMLElement {
   holdScrollMetrics(): void {
     if (!this.isConnected || !this.scrollParent) return;
     const held = this.heldMetrics === null;
-    this.heldMetrics = { ...this.getScrollMetrics(), scrollTop: this.scrollParent.scrollTop, listTop: this.getBoundingClientRect().top };
+    this.heldMetrics = { ...this.getScrollMetrics(), scrollTop: this.scrollParent.scrollTop, listTop: this.getBoundingClientRect().top, count: this.records.length };
     if (held) queueMicrotask(() => (this.heldMetrics = null));
   }
 
@@ -167,7 +167,8 @@ export class QiroVirtualizer<T = unknown> extends HTMLElement {
     }
     const tops = new Map<Element, number>();
     const held = this.heldMetrics;
-    if (held) {
+    // A list that got shorter may have pulled the scroller back from its end: then only the layout knows.
+    if (held && this.records.length >= held.count) {
       // A row the renderer gave nothing for takes no place: the rows after it stand one higher.
       rows.forEach((row, k) => tops.set(row, held.listTop + (this.lastRenderedStartIndex! + k) * this.itemSize));
       return { tops, rowHeight: this.itemSize, visible: { top: held.listTop + held.start, bottom: held.listTop + held.end } };
