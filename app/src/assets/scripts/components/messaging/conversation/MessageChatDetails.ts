@@ -46,11 +46,6 @@ type HeaderElement = Pick<
 > &
   HTMLElement;
 
-interface ThreadMutedDetail {
-  threadId?: ServiceId;
-  state?: unknown;
-}
-
 export class MessageChatDetails extends MessagingBaseElement {
   threadId: string | null = null;
   messageHeader: HeaderElement | null = null;
@@ -114,7 +109,7 @@ export class MessageChatDetails extends MessagingBaseElement {
     this.onAppEvent(GLOBAL_EVENT.THREADS_LEFT, (ids) => {
       if (Array.isArray(ids) && ids.some((id) => this.isShown(id))) this.leaveThread();
     }, 'details-threads-left');
-    this.onAppEvent(GLOBAL_EVENT.REQUEST_ACTIVE_THREAD_CHANGE, (detail) => this.handleOpenRequest(detail as OpenRequestDetail), 'details-open-request');
+    this.onAppEvent(GLOBAL_EVENT.REQUEST_ACTIVE_THREAD_CHANGE, (detail) => this.handleOpenRequest(detail), 'details-open-request');
     this.onAppEvent(GLOBAL_EVENT.VIEW_MESSAGE_DETAILS, (payload) => {
       if (!this.isMessagesViewActive()) return;
       this.show();
@@ -125,8 +120,7 @@ export class MessageChatDetails extends MessagingBaseElement {
       this.handleConnectionStatus(status);
       if (typeof status === 'object' && status?.syncActiveThread === true) this.syncActiveThreadWithConnection();
     }, 'details-connection-status');
-    this.onAppEvent(GLOBAL_EVENT.THREAD_MUTED, (detail) => {
-      const muted = detail as ThreadMutedDetail | null;
+    this.onAppEvent(GLOBAL_EVENT.THREAD_MUTED, (muted) => {
       if (this.isShown(muted?.threadId)) this.messageThread?.updateThreadData({ isMuted: muted?.state === true });
     }, 'details-thread-muted');
     this.onAppEvent(GLOBAL_EVENT.THREAD_FETCHED, (id) => this.showFetchedThread(id === null || id === undefined ? null : String(id)), 'details-thread-fetched');
