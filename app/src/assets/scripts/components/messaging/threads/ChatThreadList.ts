@@ -132,7 +132,7 @@ export class ChatThreadList extends MessagingBaseElement {
   #trimQueued = false;
   readonly #slide = new ThreadReorderSlide(
     (threadId) => this.threadElementCache.get(threadId),
-    () => this.scroller?.getBoundingClientRect() ?? { top: -Infinity, bottom: Infinity },
+    () => this.messagesContainer?.rowPlacement() ?? null,
   );
   #rovingFocus: RovingFocus | null = null;
   #session = this.makeSession();
@@ -704,7 +704,7 @@ export class ChatThreadList extends MessagingBaseElement {
     return this.#slide.capture(this.messagesContainer?.querySelectorAll<ChatThreadItem>('chat-thread-item') ?? []);
   }
 
-  /** Slides the cards that moved from their old tops to their new places, over two frames. */
+  /** Slides the cards that moved from their old tops to their new places. */
   animateThreadReorder(positions: Map<string, number> | null): void {
     this.#slide.animate(positions);
   }
