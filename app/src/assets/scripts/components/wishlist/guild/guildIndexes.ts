@@ -208,7 +208,8 @@ class IndexedRecord implements InterestEntry {
     readonly key: string,
     /** The member's place in the member bit sets. */
     readonly memberIndex: number,
-    readonly obtained: boolean,
+    /** The row's obtained mark as the lists hold it (`updateObtained` follows a change). */
+    public obtained: boolean,
     readonly itemId: number | null,
     /** The token its loot item group goes by (a legacy catalyst row's source item). */
     readonly sourceItemId: number | null,
@@ -219,6 +220,9 @@ class IndexedRecord implements InterestEntry {
   /** Whether an earlier record of its difficulty's list, and of the list of every difficulty, has its key. */
   repeatsOnDifficulty = 0;
   repeatsOnAll = 0;
+  /** The two lists it stands in. */
+  difficultyList: InterestList | null = null;
+  allList: InterestList | null = null;
 }
 
 /** An earlier record of the same list has this record's key; an unobtained one has it. */
@@ -294,9 +298,33 @@ class InterestList {
       if (earlier.key === record.key) repeats |= earlier.obtained ? REPEATS_ANY : REPEATS_ANY | REPEATS_PENDING;
     }
     this.records.push(record);
-    if (this.every) record.repeatsOnAll = repeats;
-    else record.repeatsOnDifficulty = repeats;
+    if (this.every) {
+      record.repeatsOnAll = repeats;
+      record.allList = this;
+    } else {
+      record.repeatsOnDifficulty = repeats;
+      record.difficultyList = this;
+    }
     bits.add(this.bitsAt, record.memberIndex, !record.obtained);
+  }
+
+  /** The member's repeat marks and pending bit again, after one of its records changed its obtained mark. */
+  refreshMember(memberIndex: number, bits: MemberBits): void {
+    let pending = false;
+    const seen: IndexedRecord[] = [];
+    for (const record of this.records) {
+      if (record.memberIndex !== memberIndex) continue;
+      let repeats = 0;
+      for (const earlier of seen) if (earlier.member === record.member && earlier.key === record.key) repeats |= earlier.obtained ? REPEATS_ANY : REPEATS_ANY | REPEATS_PENDING;
+      if (this.every) record.repeatsOnAll = repeats;
+      else record.repeatsOnDifficulty = repeats;
+      seen.push(record);
+      if (!record.obtained) pending = true;
+    }
+    const word = this.bitsAt + bits.words + (memberIndex >>> 5);
+    const bit = 1 << (memberIndex & 31);
+    if (pending) bits.bits[word]! |= bit;
+    else bits.bits[word]! &= ~bit;
   }
 }
 
@@ -594,6 +622,42 @@ export class GuildIndexes {
       }
     }
     this.lootHistoryRows = this.buildLootHistoryRows();
+  }
+
+  /**
+   * Follows a change of the row's obtained mark without a rebuild: its records, the member's pending
+   * bits in their lists and the member in the pending sets. False when the row is not indexed.
+   */
+  updateObtained(row: WishlistItemData): boolean {
+    const records = this.#records.filter((record) => record.memberItem === row);
+    if (records.length === 0) return false;
+    const obtained = !!row.isObtained;
+    const { member, memberIndex } = records[0]!;
+    for (const record of records) record.obtained = obtained;
+    for (const record of records) {
+      record.difficultyList?.refreshMember(memberIndex, this.#memberBits);
+      record.allList?.refreshMember(memberIndex, this.#memberBits);
+    }
+    const memberId = String(member.memberId);
+    const sourceName = textOf(row.source);
+    const difficulty = this.canonicalDifficulty(row.difficulty);
+    let onSource = false;
+    let onDifficulty = false;
+    for (const record of this.#records) {
+      if (record.memberIndex !== memberIndex || record.obtained || textOf(record.memberItem.source) !== sourceName) continue;
+      onSource = true;
+      if (this.canonicalDifficulty(record.memberItem.difficulty) === difficulty) onDifficulty = true;
+    }
+    const follow = (map: Map<string, Set<string>>, key: string, pending: boolean) => {
+      let set = map.get(key);
+      if (pending) {
+        if (!set) map.set(key, (set = new Set()));
+        set.add(memberId);
+      } else set?.delete(memberId);
+    };
+    follow(this.pendingMemberIdsBySource, sourceName, onSource);
+    follow(this.pendingMemberIdsBySourceDifficulty, createSourceDifficultyKey(sourceName, difficulty), onDifficulty);
+    return true;
   }
 
   #sourceInterests(name: string): SourceInterests {
