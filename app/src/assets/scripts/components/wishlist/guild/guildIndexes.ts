@@ -223,6 +223,9 @@ class IndexedRecord implements InterestEntry {
   /** The two lists it stands in. */
   difficultyList: InterestList | null = null;
   allList: InterestList | null = null;
+  /** Its row's gain in the display mode named, read once for the loot queries of every difficulty. */
+  gainMode: string | null = null;
+  gain = 0;
 }
 
 /** An earlier record of the same list has this record's key; an unobtained one has it. */
@@ -507,6 +510,8 @@ export class GuildIndexes {
   readonly lootHistorySourceNameCache = new Map<string, string | null>();
   /** Canonical difficulty per difficulty text (or number), valid until the next rebuild. */
   readonly canonicalDifficulties = new Map<unknown, string>();
+  /** The loot sort's figures of each group `buildLootItemGroups` made, by its characters. */
+  readonly #groupStats = new WeakMap<readonly AggregatedCharacter[], { mode: string; length: number; maxGain: number; avgGain: number }>();
   /** A gain's number per gain text: the loot column reads each row's gain several times per query. */
   private readonly gainTexts = new Map<string, number>();
 
@@ -919,13 +924,53 @@ export class GuildIndexes {
     }
     // Records of one member id share a member bit, so its place stands for the member in the aggregation.
     const byMember: Array<AggregatedCharacter | undefined> = [];
-    const known = (record: IndexedRecord) => byMember[record.memberIndex];
-    const keep = (record: IndexedRecord, character: AggregatedCharacter) => (byMember[record.memberIndex] = character);
-    return [...place.groups.values()].map(({ group, entries }) => {
-      group.characters = this.#aggregate(entries, known, keep);
-      for (const record of entries) byMember[record.memberIndex] = undefined;
-      return group;
-    });
+    const groups: LootItemGroup[] = [];
+    for (const { group, entries } of place.groups.values()) {
+      group.characters = this.#aggregateRecords(entries, byMember);
+      groups.push(group);
+    }
+    return groups;
+  }
+
+  /**
+   * One character per member of the records, met in gain order, each gain read once; the group's
+   * figures for the loot sort are taken on the way and kept for `sortLootItems`.
+   */
+  #aggregateRecords(records: readonly IndexedRecord[], byMember: Array<AggregatedCharacter | undefined>): AggregatedCharacter[] {
+    const mode = this.selection.gainDisplayMode;
+    const gains: number[] = [];
+    for (const record of records) {
+      if (record.gainMode !== mode) {
+        record.gain = this.gainOf(record.memberItem);
+        record.gainMode = mode;
+      }
+      gains.push(record.gain);
+    }
+    const characters: AggregatedCharacter[] = [];
+    let maxGain = 0;
+    let gainSum = 0;
+    let gainCount = 0;
+    for (const index of orderByGain(gains)) {
+      const record = records[index]!;
+      const gain = gains[index]!;
+      const row = record.memberItem;
+      if (!row.isObtained && gain > maxGain) maxGain = gain;
+      const character = byMember[record.memberIndex];
+      if (character) {
+        character.scopeItems.push(row);
+        continue;
+      }
+      const made: AggregatedCharacter = { member: record.member, char: record.char, memberItem: row, scopeItems: [row] };
+      byMember[record.memberIndex] = made;
+      characters.push(made);
+      if (gain !== 0) {
+        gainSum += gain;
+        gainCount += 1;
+      }
+    }
+    for (const record of records) byMember[record.memberIndex] = undefined;
+    this.#groupStats.set(characters, { mode, length: characters.length, maxGain, avgGain: gainCount === 0 ? 0 : gainSum / gainCount });
+    return characters;
   }
 
   /** The group a record joins, made when its first record comes; none when it is not listed. */
@@ -1107,12 +1152,18 @@ export class GuildIndexes {
 
   sortLootItems(groups: readonly LootItemGroup[]): SortedLootItem[] {
     const members = new Set<string>();
-    const sorted = groups
-      .map((group) => {
-        const { maxGain, uniqueCount, avgGain } = this.#lootStats(group.characters, members);
-        return { ...group, maxGain, uniqueCount, avgGain };
-      })
-      .filter((group) => group.characters.length > 0);
+    const sorted: SortedLootItem[] = [];
+    for (const group of groups) {
+      const { characters } = group;
+      if (characters.length === 0) continue;
+      const kept = this.#groupStats.get(characters);
+      // Groups of `buildLootItemGroups` hold one character per member.
+      const { maxGain, uniqueCount, avgGain } =
+        kept && kept.length === characters.length && kept.mode === this.selection.gainDisplayMode
+          ? { maxGain: kept.maxGain, uniqueCount: kept.length, avgGain: kept.avgGain }
+          : this.#lootStats(characters, members);
+      sorted.push({ item: group.item, bossId: group.bossId, bossName: group.bossName, bossImageUrl: group.bossImageUrl, sourceName: group.sourceName, characters, maxGain, uniqueCount, avgGain });
+    }
     const byNumber = (field: 'uniqueCount' | 'avgGain' | 'maxGain') => (a: SortedLootItem, b: SortedLootItem) => b[field] - a[field];
     switch (this.selection.lootSort as LootSortValue) {
       case 'most-wanted':
