@@ -32,9 +32,35 @@ function qualityBorder(quality: unknown): string {
 }
 
 /** A game icon, lazily loaded; the page-wide icon error listener gives it its fallbacks. */
-function gameIcon(icon: unknown, alt: string, size: number, quality: unknown = null): string {
+function gameIcon(icon: unknown, alt: string, size: number, quality: unknown = null, deferred = false): string {
   const address = wowUrls.getIconUrl(typeof icon === 'string' && icon !== '' ? icon : NOT_FOUND_ICON_NAME);
-  return `<img class="game-icon" src="${text(address)}" alt="${text(alt)}" width="${size}" height="${size}" loading="lazy" decoding="async"${qualityBorder(quality)}>`;
+  return deferred
+    ? deferredPicture('game-icon', address, alt, size, qualityBorder(quality))
+    : `<img class="game-icon" src="${text(address)}" alt="${text(alt)}" width="${size}" height="${size}" loading="lazy" decoding="async"${qualityBorder(quality)}>`;
+}
+
+/**
+ * A picture's stand-in of the same size: a list's rows out of view hold no image element (each one
+ * costs its insertion even unloaded), and `showDeferredPictures` makes them once a row is shown.
+ */
+export function deferredPicture(className: string, address: string, alt: string, size: number, extra = ''): string {
+  return `<span class="${className} deferred-picture" data-src="${text(address)}" data-alt="${text(alt)}" data-size="${size}"${extra}></span>`;
+}
+
+/** Makes the images of the stand-ins under `root`, with the same class, size and style. */
+export function showDeferredPictures(root: ParentNode): void {
+  for (const stand of root.querySelectorAll<HTMLElement>('.deferred-picture')) {
+    const image = document.createElement('img');
+    image.className = stand.className;
+    image.classList.remove('deferred-picture');
+    image.alt = stand.dataset.alt ?? '';
+    image.width = image.height = Number(stand.dataset.size);
+    image.loading = 'lazy';
+    image.decoding = 'async';
+    image.style.cssText = stand.style.cssText;
+    image.src = stand.dataset.src ?? '';
+    stand.replaceWith(image);
+  }
 }
 
 /** A relative date for a readable date text; empty otherwise. */
@@ -55,12 +81,12 @@ export function lootHistoryDropSourceTooltip(row: Pick<LootHistoryRow, 'context'
   return source === null ? null : `<qiro-badge size="small">Drop Source</qiro-badge> ${text(source)}`;
 }
 
-/** The row content: icon linked to the item page, name, item level, boss and track, wishlist mark. */
-export function renderLootHistoryItemContent(row: LootHistoryRow, options: LootRowOptions): string {
+/** The row content: icon linked to the item page, name, item level, boss and track, wishlist mark; the icon a stand-in when `deferPictures`. */
+export function renderLootHistoryItemContent(row: LootHistoryRow, options: LootRowOptions, deferPictures = false): string {
   const bonus = getLootHistoryWowheadBonus(row);
   const href = buildWowheadItemUrl(row.itemId, options.gameVersionId, { bonus, journalId: row.journalId ?? null });
   const name = row.name || 'Item';
-  const icon = gameIcon(row.icon, name, 36, row.quality);
+  const icon = gameIcon(row.icon, name, 36, row.quality, deferPictures);
   const iconLink = href ? `<a class="loot-history-icon item-link" href="${text(href)}"${OUTSIDE} aria-label="${text(name)}">${icon}</a>` : `<span class="loot-history-icon">${icon}</span>`;
   const level = Number(row.itemLevel);
   const subtitle = [row.boss, row.trackLabel].filter((part) => typeof part === 'string' && part !== '').map(text).join(' · ');
