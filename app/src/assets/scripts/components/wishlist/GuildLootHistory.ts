@@ -36,6 +36,7 @@ import {
   memberIdOf,
   memberNameOf,
   pruneSelectedContextGroups,
+  rememberingDates,
   selectedContextIds,
   shouldDrawAnotherChunk,
   sortByLootDate,
@@ -103,6 +104,8 @@ export class GuildLootHistory extends BaseElement {
   readonly historyCharacterGroupsState = new DisclosureState(true);
 
   private input: LootHistoryInput | null = null;
+  /** The input's clock, each date text read once for as long as the rows last. */
+  private clock: LootHistoryClock | null = null;
   /** The drop-source groups of the current rows, with their context ids. */
   private groups: LootHistoryContextGroup[] = [];
   private contextSignature: string | null = null;
@@ -141,6 +144,7 @@ export class GuildLootHistory extends BaseElement {
   /** Takes new rows and selections; draws when on the page. */
   setData(input: LootHistoryInput): void {
     this.input = input;
+    this.clock = rememberingDates(input.clock);
     if (this.isConnected) this.renderLootHistory();
   }
 
@@ -188,7 +192,7 @@ export class GuildLootHistory extends BaseElement {
       return;
     }
     content.replaceChildren(this.marker!);
-    const clock = this.input!.clock;
+    const clock = this.clock!;
     this.queue = new LootHistoryQueue(
       this.state.lootHistoryViewMode === 'character'
         ? buildLootHistoryCharacterQueue(rows, this.state.lootHistoryCharacterSort, this.historyCharacterGroupsState, clock)
@@ -462,7 +466,7 @@ export class GuildLootHistory extends BaseElement {
     }
     const container = section.querySelector<HTMLElement>('.loot-history-rows')!;
     if (!entry.rowsQueued && container.childElementCount === 0) {
-      container.append(...this.createLootHistoryItems(sortByLootDate(entry.rows, this.input!.clock).map((row) => ({ row, hideRecipient: true }))));
+      container.append(...this.createLootHistoryItems(sortByLootDate(entry.rows, this.clock!).map((row) => ({ row, hideRecipient: true }))));
     }
   }
 
@@ -479,7 +483,7 @@ export class GuildLootHistory extends BaseElement {
   }
 
   private lootHistoryItemMarkup(row: LootHistoryRow, hideRecipient: boolean): string {
-    const clock = this.input!.clock;
+    const clock = this.clock!;
     const name = memberNameOf(row.member);
     const recipient = hideRecipient
       ? renderRelativeDate(row.occurredOn, clock)
