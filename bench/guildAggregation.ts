@@ -10,6 +10,7 @@
 // run), where a member meets it; goal within 50 ms.
 //
 // Run: node --import tsx bench/guildAggregation.ts [--runs=9]
+//      BENCH_CPU_PROFILE=1 node --import tsx bench/guildAggregation.ts   (where the cold pass in Chromium spends its time)
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -18,6 +19,7 @@ import { performance } from 'node:perf_hooks';
 import { chromium } from 'playwright-core';
 import { findBrowser } from '../app/src/shell/chromium/findBrowser.ts';
 import { bundlePageScript } from '../test/support/pageScript.ts';
+import { startCpuProfile } from './pageProfile.ts';
 import { installCatalog, makeGuild, runModel, runPlain } from './guildAggregationModel.ts';
 
 const seedText = readFileSync(new URL('../devservice/data/game-catalog.json', import.meta.url), 'utf8');
@@ -116,7 +118,9 @@ if (!executablePath) {
       const page = await browser.newPage();
       page.setDefaultTimeout(60_000);
       await page.addScriptTag({ content: pageScript });
+      const profile = process.env.BENCH_CPU_PROFILE && run === 0 ? await startCpuProfile(page, 'CPU profile of the first cold pass in Chromium') : null;
       inPage.push(await page.evaluate(({ seed, guild }) => (globalThis as any).coldPass(JSON.parse(seed), guild[0], guild[1]), { seed: seedText, guild: GOAL_GUILD }));
+      await profile?.stop();
     } finally {
       await browser.close();
     }

@@ -510,8 +510,11 @@ export class GuildIndexes {
   readonly lootHistorySourceNameCache = new Map<string, string | null>();
   /** Canonical difficulty per difficulty text (or number), valid until the next rebuild. */
   readonly canonicalDifficulties = new Map<unknown, string>();
-  /** The loot sort's figures of each group `buildLootItemGroups` made, by its characters. */
-  readonly #groupStats = new WeakMap<readonly AggregatedCharacter[], { mode: string; length: number; maxGain: number; avgGain: number }>();
+  /**
+   * The loot sort's figures of each group the last `buildLootItemGroups` made, by its characters; a
+   * plain map made anew by each call (weak entries by the thousand cost the collector more).
+   */
+  #groupStats = new Map<readonly AggregatedCharacter[], { mode: string; length: number; maxGain: number; avgGain: number }>();
   /** A gain's number per gain text: the loot column reads each row's gain several times per query. */
   private readonly gainTexts = new Map<string, number>();
 
@@ -869,6 +872,7 @@ export class GuildIndexes {
 
   buildLootItemGroups(catalogItems: readonly LootDropItem[] | null | undefined): LootItemGroup[] {
     const items = catalogItems ?? [];
+    this.#groupStats = new Map();
     const variantsById = new Map<number, LootDropItem[]>();
     for (const item of items) push(variantsById, Number(item.id), item);
     const lists = this.#catalogLists(items);
