@@ -215,17 +215,20 @@ class IndexedRecord implements InterestEntry {
     readonly sourceItemId: number | null,
     readonly journalId: number | null,
     readonly legacy: boolean,
-  ) {}
+  ) {
+    // Set here rather than as field initialisers, which run as a call of their own per record.
+    this.repeatsOnDifficulty = 0;
+    this.repeatsOnAll = 0;
+    this.difficultyList = null;
+    this.allList = null;
+  }
 
   /** Whether an earlier record of its difficulty's list, and of the list of every difficulty, has its key. */
-  repeatsOnDifficulty = 0;
-  repeatsOnAll = 0;
+  declare repeatsOnDifficulty: number;
+  declare repeatsOnAll: number;
   /** The two lists it stands in. */
-  difficultyList: InterestList | null = null;
-  allList: InterestList | null = null;
-  /** Its row's gain in the display mode named, read once for the loot queries of every difficulty. */
-  gainMode: string | null = null;
-  gain = 0;
+  declare difficultyList: InterestList | null;
+  declare allList: InterestList | null;
 }
 
 /** An earlier record of the same list has this record's key; an unobtained one has it. */
@@ -943,13 +946,7 @@ export class GuildIndexes {
   #aggregateRecords(records: readonly IndexedRecord[], byMember: Array<AggregatedCharacter | undefined>): AggregatedCharacter[] {
     const mode = this.selection.gainDisplayMode;
     const gains: number[] = [];
-    for (const record of records) {
-      if (record.gainMode !== mode) {
-        record.gain = this.gainOf(record.memberItem);
-        record.gainMode = mode;
-      }
-      gains.push(record.gain);
-    }
+    for (const record of records) gains.push(this.gainOf(record.memberItem));
     const characters: AggregatedCharacter[] = [];
     let maxGain = 0;
     let gainSum = 0;
