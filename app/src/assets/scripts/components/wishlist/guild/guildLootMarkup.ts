@@ -311,8 +311,8 @@ function lootBlockShell(plan: LootBlockPlan, cardsMarkup = ''): HTMLElement {
   return block;
 }
 
-function createLootBlock(ctx: LootCardContext, plan: LootBlockPlan): HTMLElement {
-  const cards = plan.items.map((entry) => lootItemCardMarkup(ctx, entry.item, entry.characters, entry.avgGain));
+function createLootBlock(ctx: LootCardContext, plan: LootBlockPlan, difficulties = difficultyContext(ctx)): HTMLElement {
+  const cards = plan.items.map((entry) => lootItemCardMarkup(ctx, entry.item, entry.characters, entry.avgGain, difficulties));
   const block = lootBlockShell(plan, cards.map((card) => card.markup).join(''));
   bindLootItemCards(ctx, block.lastElementChild!, cards);
   return block;
@@ -323,7 +323,8 @@ export function renderLootDropsFlat(ctx: LootCardContext, groups: Parameters<Gui
   const plans = slotBlockPlans(ctx, groups);
   if (plans.length === 0) return searchEmptyStateOr(ctx, `No ${whoLabel(ctx)} members have pending items from this boss.`);
   const fragment = document.createDocumentFragment();
-  for (const plan of plans) fragment.append(createLootBlock(ctx, plan));
+  const difficulties = difficultyContext(ctx);
+  for (const plan of plans) fragment.append(createLootBlock(ctx, plan, difficulties));
   return fragment;
 }
 
@@ -332,7 +333,8 @@ export function renderLootDropsGrouped(ctx: LootCardContext, groups: Parameters<
   const plans = bossBlockPlans(ctx, groups);
   if (plans.length === 0) return searchEmptyStateOr(ctx, `No ${whoLabel(ctx)} members have pending wishlist items.`);
   const fragment = document.createDocumentFragment();
-  for (const plan of plans) fragment.append(createLootBlock(ctx, plan));
+  const difficulties = difficultyContext(ctx);
+  for (const plan of plans) fragment.append(createLootBlock(ctx, plan, difficulties));
   return fragment;
 }
 
@@ -426,11 +428,12 @@ export function updateLootList(list: HTMLElement, ctx: LootCardContext, mode: 'i
   // change takes its new header and keeps its pills that do not.
   const fresh: ItemCardMarkup[] = [];
   const refreshed = new Map<ItemCardMarkup, LazyCard>();
+  const difficulties = difficultyContext(ctx);
   const cardsOf = plans.map((plan) =>
     plan.items.map((entry): Element | ItemCardMarkup => {
       const drawn = drawnCards.get(textOf(entry.item.lootGroupKey));
       if (drawn && !showsChange(drawnCardCharacters.get(drawn), change) && !showsChange(entry.characters, change)) return drawn;
-      const card = lootItemCardMarkup(ctx, entry.item, entry.characters, entry.avgGain);
+      const card = lootItemCardMarkup(ctx, entry.item, entry.characters, entry.avgGain, difficulties);
       fresh.push(card);
       if (drawn) refreshed.set(card, drawn as LazyCard);
       return card;
@@ -578,9 +581,15 @@ function bindLootItemCards(ctx: LootCardContext, body: Element, cards: readonly 
   }
 }
 
-function lootItemCardMarkup(ctx: LootCardContext, displayItem: LootDisplayItem, characters: AggregatedCharacter[], avgGain: number): ItemCardMarkup {
+/** One card's markup; the cards of one drawing share `difficulties`. */
+function lootItemCardMarkup(
+  ctx: LootCardContext,
+  displayItem: LootDisplayItem,
+  characters: AggregatedCharacter[],
+  avgGain: number,
+  difficulties: CardDifficultyContext = difficultyContext(ctx),
+): ItemCardMarkup {
   const item = displayItem as CardItem;
-  const difficulties = difficultyContext(ctx);
   const representative = pickRepresentativeRow(characters, difficulties);
   const difficulty = representativeDifficulty(representative, difficulties);
   const source = ctx.selection.selectedSource;
