@@ -398,6 +398,31 @@ describe('guild loot cards', () => {
     assert.deepEqual(order, { labels: ['Test Helm', 'Band of Tests', 'Varn Cloak'], sameRing: true });
   });
 
+  test('card icons are made when their group opens: collapsed groups hold stand-ins, a card made alone has its own', async () => {
+    const members = [member('a', 'Aldrin', [row(RING, { gain: gain(1) }), row(240003, { name: 'Varn Cloak', journalId: 9002 })])];
+    await mount({ source: source(), members, roster: [character('a', 'Aldrin')] });
+    const icons = () =>
+      app.page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('#loot-list .loot-boss-group')].map((group) => [
+          group.querySelector('.loot-toggle-label')!.textContent,
+          [...group.querySelectorAll('a.loot-item-icon img')].map((image) => [image.getAttribute('src'), image.getAttribute('alt'), image.getAttribute('width')]),
+          group.querySelectorAll('.deferred-picture').length,
+        ]),
+      );
+    assert.deepEqual(await icons(), [['Olm', [], 1], ['Varn', [], 1]]);
+    await open('.loot-boss-group', 'Olm');
+    const address = await app.page.evaluate(() => (globalThis as any).wowUrls.getIconUrl('inv_jewelry_ring_01'));
+    assert.deepEqual(await icons(), [['Olm', [[address, 'Band of Tests', '36']], 0], ['Varn', [], 1]]);
+    const alone = await app.page.evaluate(() => {
+      const g = globalThis as any;
+      const ctx = g.__ctx;
+      const [group] = ctx.indexes.sortLootItems(ctx.indexes.buildLootItemGroups(g.__items));
+      const card = g.guildCards.createLootItemCard(ctx, group.item, group.characters, group.avgGain);
+      return { images: card.querySelectorAll('a.loot-item-icon img').length, standIns: card.querySelectorAll('.deferred-picture').length };
+    });
+    assert.deepEqual(alone, { images: 1, standIns: 0 });
+  });
+
   test('the officer menu: entries bound at each opening act on the row as it is then, and nothing once it is gone', async () => {
     const history = [{ account: { name: 'Officer', refId: 1 }, date: '2026-12-01T10:00:00' }];
     await mount({ source: source(), members: [member('b', 'Brisa', [row(RING, { tag: 'NEED', history })])], roster: [character('b', 'Brisa')] });

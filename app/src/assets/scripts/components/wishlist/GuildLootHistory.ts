@@ -46,7 +46,8 @@ import {
   type LootHistoryFilters,
   type LootHistoryViewMode,
 } from './guild/lootHistoryView.ts';
-import { deferredPicture, renderLootHistoryItemContent, renderLootHistoryUpgradeChildren, renderRelativeDate, showDeferredPictures, type LootRowOptions } from './guildDetailMarkup.ts';
+import { renderLootHistoryItemContent, renderLootHistoryUpgradeChildren, renderRelativeDate, type LootRowOptions } from './guildDetailMarkup.ts';
+import { deferredPicture, showDeferredPictures } from './guild/deferredPictures.ts';
 
 /** The history's stored choices (the guild view keeps and restores them). */
 export interface LootHistoryState {

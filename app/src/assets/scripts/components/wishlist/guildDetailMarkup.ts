@@ -14,6 +14,7 @@ import { NOT_FOUND_ICON_NAME } from './helpers/wishlistHelpers.ts';
 import { getClassColorClass, getQualityColor, getQualityTextColor, type GainDisplayMode, formatGainBadge } from './helpers/wishlistItemHelpers.ts';
 import { buildWowheadItemUrl, type ItemLinkOptions } from './helpers/wishlistLinkHelpers.ts';
 import { tooltipAttribute } from '../shared/tooltipAttribute.ts';
+import { deferredPicture } from './guild/deferredPictures.ts';
 
 export const RELATIVE_DATE_HOURS_THRESHOLD = 48;
 export const RELATIVE_DATE_REFRESH_MS = 60_000;
@@ -37,30 +38,6 @@ function gameIcon(icon: unknown, alt: string, size: number, quality: unknown = n
   return deferred
     ? deferredPicture('game-icon', address, alt, size, qualityBorder(quality))
     : `<img class="game-icon" src="${text(address)}" alt="${text(alt)}" width="${size}" height="${size}" loading="lazy" decoding="async"${qualityBorder(quality)}>`;
-}
-
-/**
- * A picture's stand-in of the same size: a list's rows out of view hold no image element (each one
- * costs its insertion even unloaded), and `showDeferredPictures` makes them once a row is shown.
- */
-export function deferredPicture(className: string, address: string, alt: string, size: number, extra = ''): string {
-  return `<span class="${className} deferred-picture" data-src="${text(address)}" data-alt="${text(alt)}" data-size="${size}"${extra}></span>`;
-}
-
-/** Makes the images of the stand-ins under `root`, with the same class, size and style. */
-export function showDeferredPictures(root: ParentNode): void {
-  for (const stand of root.querySelectorAll<HTMLElement>('.deferred-picture')) {
-    const image = document.createElement('img');
-    image.className = stand.className;
-    image.classList.remove('deferred-picture');
-    image.alt = stand.dataset.alt ?? '';
-    image.width = image.height = Number(stand.dataset.size);
-    image.loading = 'lazy';
-    image.decoding = 'async';
-    image.style.cssText = stand.style.cssText;
-    image.src = stand.dataset.src ?? '';
-    stand.replaceWith(image);
-  }
 }
 
 /** A relative date for a readable date text; empty otherwise. */

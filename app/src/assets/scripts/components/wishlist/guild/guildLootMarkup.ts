@@ -9,6 +9,7 @@ import { escapeHtml } from '../../../helpers/base.ts';
 import type { DisclosureState } from '../helpers/DisclosureState.ts';
 import { servicePictureUrl, setBackgroundPicture } from '../../shared/pictureAddress.ts';
 import { moveNode } from '../../../qiro/reordering.ts';
+import { deferredPicture, showDeferredPictures } from './deferredPictures.ts';
 import { tooltipAttribute } from '../../shared/tooltipAttribute.ts';
 import { ITEM_TAGS, type WishlistItemData } from '../helpers/WishlistItemData.ts';
 import { getDifficultyClass, getDifficultyTagData, getShortDifficulty, getSourceUpgradeTrackName, normalizeDifficulty } from '../helpers/wishlistDifficultyHelpers.ts';
@@ -104,7 +105,10 @@ function disclosure(block: HTMLElement, collapsed: boolean): void {
 export function toggleLootBlock(block: HTMLElement, state: DisclosureState, key: string): boolean {
   const collapsed = state.toggle(key);
   disclosure(block, collapsed);
-  if (!collapsed) (block as Partial<LazyCard>).ensureItemsRendered?.();
+  if (!collapsed) {
+    showDeferredPictures(block);
+    (block as Partial<LazyCard>).ensureItemsRendered?.();
+  }
   return collapsed;
 }
 
@@ -235,6 +239,7 @@ export function drawLootList(list: HTMLElement, ctx: LootCardContext, mode: 'ite
   const dungeon = ctx.selection.selectedSource?.sourceType === 'dungeon';
   const grouped = !dungeon && isBossGroupedView(ctx.selection.selectedBossId, ctx.selection.searchQuery);
   list.replaceChildren(grouped ? renderLootDropsGrouped(ctx, groups) : renderLootDropsFlat(ctx, groups));
+  showOpenGroupPictures(list);
 }
 
 /** One boss or slot group as it is to be drawn: its header markup and its sorted items. */
@@ -468,6 +473,7 @@ export function updateLootList(list: HTMLElement, ctx: LootCardContext, mode: 'i
     return block;
   });
   placeChildren(list, blocks);
+  showOpenGroupPictures(list);
 }
 
 /**
@@ -532,12 +538,18 @@ function difficultyContext(ctx: LootCardContext): CardDifficultyContext {
   };
 }
 
+/** An icon link; the icon a stand-in until its group is open (a list draws its cards in collapsed groups). */
 function iconLink(href: string, icon: string, alt: string, classes: string, overlay = ''): string {
   return (
     `<a class="${classes}" href="${escapeHtml(href)}" target="_blank" rel="noopener noreferrer" aria-label="${escapeHtml(alt, true)}">` +
-    `<img class="game-icon" loading="lazy" width="36" height="36" alt="${escapeHtml(alt, true)}" src="${escapeHtml(wowUrls.getIconUrl(icon || NOT_FOUND_ICON_NAME))}">` +
+    deferredPicture('game-icon', wowUrls.getIconUrl(icon || NOT_FOUND_ICON_NAME), alt, 36) +
     `${overlay}</a>`
   );
+}
+
+/** The icons of the list's open groups. */
+function showOpenGroupPictures(list: ParentNode): void {
+  for (const block of list.querySelectorAll<HTMLElement>(':scope > :is(.loot-boss-group, .loot-slot-group):not(.collapsed)')) showDeferredPictures(block);
 }
 
 /** Catalog fields an item may carry beyond the typed ones. */
@@ -563,6 +575,7 @@ export function createLootItemCard(ctx: LootCardContext, displayItem: LootDispla
   const card = lootItemCardMarkup(ctx, displayItem, characters, avgGain);
   holder.innerHTML = card.markup;
   bindLootItemCards(ctx, holder, [card]);
+  showDeferredPictures(holder);
   return holder.firstElementChild as LazyCard;
 }
 
