@@ -1988,10 +1988,15 @@ export class WishlistPanel extends WishlistBaseElement {
     const row = findMemberRow(this.guildWishlistData as MemberRows[], change.entryKey, change.memberId);
     if (row) applyTagChange(row, change);
     this.markAsChanged();
-    const guildView = this.guildView as (HTMLElement & { refreshPill?: (key: unknown) => void; refreshItemInViews?: (key: unknown, member: unknown) => void }) | null;
+    const guildView = this.guildView as
+      | (HTMLElement & { refreshPill?: (key: unknown) => void; refreshItemInViews?: (key: unknown, member: unknown) => void; applyObtainedChange?: (key: unknown, member: unknown) => void })
+      | null;
     if (change.changes && 'isObtained' in change.changes) {
-      // The view's `setData` rebuilds its indexes; a second rebuild here doubled the redraw's cost.
-      this.renderGuildWishlist(true);
+      // The view redraws only what shows the row; handing it the whole roster again redrew every card.
+      if (guildView?.applyObtainedChange && !this.isLoadingGuildWishlist) {
+        guildView.applyObtainedChange(change.entryKey, change.memberId);
+        this.updateRosterStats();
+      } else this.renderGuildWishlist(true);
     } else {
       guildView?.refreshPill?.(change.entryKey);
       guildView?.refreshItemInViews?.(change.entryKey, change.memberId);
