@@ -182,8 +182,10 @@ async function runBare(session: DesktopSession, browser: string): Promise<Sample
   const { port } = server.address() as AddressInfo;
   const profile = await mkdtemp(path.join(os.tmpdir(), 'kvt-bench-bare-'));
   prepareProfilePreferences(profile);
-  const { width, height } = DEFAULT_WINDOW_SIZE;
-  const args = chromiumArguments({ bounds: { width, height }, browserSwitches: configureChromiumPerformance([], []) }, `http://127.0.0.1:${port}/`);
+  // The window as a first start of the program opens it: the default size, maximised.
+  const { width, height, isMaximized } = DEFAULT_WINDOW_SIZE;
+  const bounds = { width, height, maximized: isMaximized };
+  const args = chromiumArguments({ bounds, browserSwitches: configureChromiumPerformance([], []) }, `http://127.0.0.1:${port}/`);
   const launchedAt = Date.now();
   const child = spawn(browser, [`--user-data-dir=${profile}`, ...args], { env: session.env, stdio: process.env.BENCH_DEBUG ? 'inherit' : 'ignore' });
   try {
