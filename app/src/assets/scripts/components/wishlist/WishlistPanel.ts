@@ -13,8 +13,8 @@
  * the panel; "online", "os-wakeup" and `SIM_CONFIG_UPDATED` under fixed keys).
  * Methods: `show()`, `loadInitialData()`, `guardUnsavedChanges(onProceed)`, `resetState()`,
  * `markAsChanged()`, `markAsClean()`, `discardChanges()`, and the lookup, scope and lock
- * operations below, each with one line. Rules without a page stand in panelRules.ts,
- * panelSources.ts, catalogLookups.ts and wishlistScopes.ts beside it.
+ * operations below, each with one line. Rules without a page stand in state/panelRules.ts,
+ * state/panelSources.ts, helpers/catalogLookups.ts and helpers/wishlistScopes.ts.
  */
 import type { CharacterSpec } from '../../../../common/records/profile.ts';
 import type { CatalystSource, ChangedMember, LootSource, ManagedGuild, ThinGuildItem, ThinItem, WishlistCharacter, WishlistDataReply, WishlistList } from '../../../../common/records/wishlist.ts';
@@ -43,7 +43,7 @@ import {
   type PersonalEditOutcome,
   type PersonalEditRights,
   type TagChangeDetail,
-} from './panelEditing.ts';
+} from './state/panelEditing.ts';
 import { tooltipAttribute } from '../shared/tooltipAttribute.ts';
 import { wishlistState, type GuildViewState, type PanelState, type PersonalViewState, type ReportCache } from './state/wishlistState.ts';
 import { formatConfigSummary, getSimConfig, hydrateFromResponse, type GuildSimConfig } from './state/wishlistSimConfig.ts';
@@ -58,8 +58,8 @@ import {
   resolveEffectiveGuildId,
   resolveItemLimit,
   type WishlistManagementSettings,
-} from './panelRules.ts';
-import { buildSourcesForVersion, buildTierFingerprint, buildTierSourceNames, changedTierVersions, removeVersionReports, replyGameVersionIds } from './panelSources.ts';
+} from './state/panelRules.ts';
+import { buildSourcesForVersion, buildTierFingerprint, buildTierSourceNames, changedTierVersions, removeVersionReports, replyGameVersionIds } from './state/panelSources.ts';
 import {
   buildAllItemLookups,
   createWishlistItemRecord,
@@ -74,7 +74,7 @@ import {
   type RowFactoryContext,
   type StoredRowsScope,
   type VersionLookups,
-} from './catalogLookups.ts';
+} from './helpers/catalogLookups.ts';
 import {
   getReportCacheKey,
   getWishlistList,
@@ -85,7 +85,7 @@ import {
   setWishlistList,
   takeReportCacheEntry,
   type SpecId,
-} from './wishlistScopes.ts';
+} from './helpers/wishlistScopes.ts';
 import { buildItemLookupKey, lookupUpgradeEntry } from './helpers/wishlistHelpers.ts';
 import { createWishlistAssistant, type WishlistAssistant } from './helpers/wishlistAssistant.ts';
 import { openAssistantReview } from './WishlistAssistantDialog.ts';
@@ -111,7 +111,7 @@ import {
   sentRowTexts,
   writeSavedMainLists,
   type EditMark,
-} from './panelSaving.ts';
+} from './state/panelSaving.ts';
 import {
   addCatalystSources,
   deleteReports,
@@ -129,7 +129,7 @@ import {
   storeImportedReports,
   WISHLIST_CHANGED_MESSAGE,
   type ImportedReports,
-} from './reportCacheRules.ts';
+} from './helpers/reportCacheRules.ts';
 import {
   ALL_TEAMS_ID,
   buildGuildMembersForSelector,
@@ -146,7 +146,7 @@ import { RosterLoads } from './guild/rosterLoads.ts';
 import { switchGuildListMarkup, teamSelectRows } from './guild/rosterMarkup.ts';
 import type { GuildViewElement } from './WishlistGuildView.ts';
 
-export { RELOAD_AFTER_SAVE_DELAY_MS } from './panelSaving.ts';
+export { RELOAD_AFTER_SAVE_DELAY_MS } from './state/panelSaving.ts';
 const NEW_ITEM_HIGHLIGHT_MS = 5000;
 const NOTE_MAX_CHARACTERS = 1000;
 // Wider than the button, so a team's name and subtitle keep to their lines beside its count.
