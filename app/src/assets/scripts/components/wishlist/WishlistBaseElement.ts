@@ -12,35 +12,11 @@
  * Methods: the numbered operations of the class body, each one line below; the logic stands in
  * helpers/wishlistItemHelpers.ts, without a page.
  */
-import type { CatalogItem, LootBoss, LootSource, ChangedMember, GuildWishlistDataReply, ItemGain, ItemUpgradeEntry, ThinItem, WishlistDataReply } from '../../../../common/records/wishlist.ts';
-import type { ServiceResult } from '../../../../common/records/profile.ts';
+import type { CatalogItem, LootBoss, LootSource, ItemGain, ItemUpgradeEntry } from '../../../../common/records/wishlist.ts';
 import { DEFAULT_MESSAGE_DURATION_MS } from '../../framework/warning.ts';
 import { escapeHtml, PreparePermaUrl } from '../../helpers/base.ts';
 import { buildItemLookupKey, resolveTokenSourceItemId } from './helpers/wishlistHelpers.ts';
-import {
-  AUTO_ADD_DEFAULTS,
-  AUTO_TAG_ORDER,
-  assignTagsAutomatic,
-  buildSlotOptions,
-  formatAggregateGain,
-  formatGainBadge,
-  formatGainTooltip,
-  formatSlot,
-  getClassColorClass,
-  getItemSubClass,
-  getQualityColor,
-  getQualityTextColor,
-  getSlotCount,
-  getWishlistSpecIconUrl,
-  hasTokenSource,
-  inventoryToGearSlotClass,
-  lookupItem,
-  MAX_WISHLIST_ITEMS,
-  shouldUpgradeTag,
-  sourceHasLoot,
-  type GainDisplayMode,
-  type SlotOption,
-} from './helpers/wishlistItemHelpers.ts';
+import { AUTO_ADD_DEFAULTS, AUTO_TAG_ORDER, assignTagsAutomatic, buildSlotOptions, formatAggregateGain, formatGainBadge, formatGainTooltip, formatSlot, getClassColorClass, getItemSubClass, getQualityColor, getQualityTextColor, getSlotCount, getWishlistSpecIconUrl, hasTokenSource, inventoryToGearSlotClass, lookupItem, MAX_WISHLIST_ITEMS, shouldUpgradeTag, sourceHasLoot, type GainDisplayMode, type SlotOption } from './helpers/wishlistItemHelpers.ts';
 import type { WishlistHistoryEntry, WishlistItemData } from './helpers/WishlistItemData.ts';
 import type { DisclosureState } from './helpers/DisclosureState.ts';
 import { getBossOrder, groupItemsByBoss, groupItemsBySlotLabel, groupsSpanSources, sortItems, type BossOrderEntry } from './helpers/wishlistGrouping.ts';

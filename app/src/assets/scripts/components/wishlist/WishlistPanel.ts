@@ -17,49 +17,39 @@
  * The data, the loads, the saves, the cooldown and the edits are `WishlistSession`'s
  * (state/wishlistSession.ts), made when the panel is built and ended when it leaves the page or
  * the member signs out; the panel's data fields are its fields under the names the program knows.
+ * Its dialogs stand in wishlistPanelDialogs.ts, its roster region in wishlistRosterRegion.ts, its
+ * markup and children's surfaces in wishlistPanelParts.ts.
  */
-import type { CharacterSpec } from '../../../../common/records/profile.ts';
-import type { ChangedMember, LootSource, ManagedGuild, ThinItem, WishlistCharacter, WishlistDataReply, WishlistList } from '../../../../common/records/wishlist.ts';
-import type { GuildWishlistDataReply } from '../../../../common/records/wishlist.ts';
-import type { ServiceResult } from '../../../../common/records/profile.ts';
-import { escapeHtml } from '../../helpers/base.ts';
+import type { CharacterSpec, ServiceResult } from '../../../../common/records/profile.ts';
+import type { ChangedMember, GuildWishlistDataReply, ManagedGuild, ThinItem, WishlistCharacter, WishlistDataReply, WishlistList } from '../../../../common/records/wishlist.ts';
 import { WishlistBaseElement, type SelectList } from './WishlistBaseElement.ts';
 import type { WishlistItemData } from './helpers/WishlistItemData.ts';
-import type { WishlistSimConfigPanel } from './WishlistSimConfigPanel.ts';
 import type { CharacterReportContext } from './helpers/wishlistReportHelper.ts';
 import { isSimEnabled } from './helpers/wishlistHelpers.ts';
-import { ITEM_TAGS } from './helpers/WishlistItemData.ts';
-import { tooltipAttribute, setTooltip } from '../shared/tooltipAttribute.ts';
-import type { GuildViewState, PersonalViewState } from './state/wishlistState.ts';
+import { setTooltip } from '../shared/tooltipAttribute.ts';
 import { formatConfigSummary } from './state/wishlistSimConfig.ts';
 import { isSameGuildId, type WishlistManagementSettings } from './state/panelRules.ts';
 import type { CatalogContext, ContextOptions, LookupEntry, NewRowInput } from './helpers/catalogLookups.ts';
-import { getReportCacheKey, isSameScope, scopeKey, setWishlistList, type SpecId } from './helpers/wishlistScopes.ts';
-import { openAssistantReview } from './WishlistAssistantDialog.ts';
-import { OFFICER_MANAGED_LOCKED_MSG } from './state/wishlistSimConfig.ts';
+import { getReportCacheKey, isSameScope, setWishlistList, type SpecId } from './helpers/wishlistScopes.ts';
 import { REFRESH_TOOLTIP, refreshCooldownTooltip } from './state/panelSaving.ts';
-import { emptyReportQuestion, findCachedReports, INVALID_IMPORT_MESSAGE, NO_SOURCES_MESSAGE, NO_UPGRADES_MESSAGE, OVERWRITE_QUESTION, REMOVAL_WARNING, removedNotice, rowsFromReportsOfDifficulty, WISHLIST_CHANGED_MESSAGE, type ImportedReports } from './helpers/reportCacheRules.ts';
-import { normalizeDifficulty } from './helpers/wishlistDifficultyHelpers.ts';
+import type { ImportedReports } from './helpers/reportCacheRules.ts';
 import { toThinItems, WishlistService } from './state/wishlistService.ts';
 import { wishlistRequestTimeoutMs } from './state/wishlistTimings.ts';
 import { wishlistState } from './state/wishlistState.ts';
-import { WishlistSession, type RosterRules, type RowEdit, type SessionRosterMember, type WishlistChange, type WishlistSessionView, type WishlistTab } from './state/wishlistSession.ts';
+import { WishlistSession, type RosterRules, type RowEdit, type SessionRosterMember, type WishlistChange, type WishlistTab } from './state/wishlistSession.ts';
 import type { TagChangeDetail } from './state/panelEditing.ts';
-import { ALL_TEAMS_ID, buildGuildMembersForSelector, buildGuildWishlistMembers, buildTeamSelectEntries, buildTeams, computeRosterBadge, restoreTeamSelection, scopeRowsOf, selectorGroupLabel } from './guild/guildRoster.ts';
+import { ALL_TEAMS_ID, buildGuildMembersForSelector, buildGuildWishlistMembers, buildTeams, restoreTeamSelection, scopeRowsOf } from './guild/guildRoster.ts';
 import { RosterLoads } from './guild/rosterLoads.ts';
-import { switchGuildListMarkup, teamSelectRows } from './guild/rosterMarkup.ts';
 import type { GuildViewElement } from './WishlistGuildView.ts';
+import { enterOfficerGuestMode, exitOfficerGuestMode, guildMembersForSelector, handleSwitchRosterRequested, populateTeamSelect, renderGuildWishlist, renderRosterChange, syncCharacterSelector, updateRosterStats, wireRosterControls } from './wishlistRosterRegion.ts';
+import { handleEmptySimReport, handleSimReportImport, openAddItemDialog, openSimConfigDialog, openSimReportDialog, openSwitchGuildDialog, openWishlistSettingsDialog, waitForActiveDialogToClose } from './wishlistPanelDialogs.ts';
+import { forwardSessionFields, panelMarkup, panelSessionView, rosterRegionMarkup, scopeTabsMarkup, type SessionField, type CharacterSelectorElement, type FooterElement, type PersonalViewElement, type ReportImporterElement } from './wishlistPanelParts.ts';
 import type { WishlistPersonalView } from './WishlistPersonalView.ts';
 
+export type { CharacterSelectorElement, PersonalViewElement, ReportImporterElement } from './wishlistPanelParts.ts';
 export { RELOAD_AFTER_SAVE_DELAY_MS } from './state/panelSaving.ts';
-const NOTE_MAX_CHARACTERS = 1000;
-// Wider than the button, so a team's name and subtitle keep to their lines beside its count.
-const TEAM_MENU_WIDTH = 340;
-const SELECT_CHARACTER_FIRST = 'Select a character first.';
-const SELECT_CHARACTER_FIRST_MS = 2000;
 const UNSAVED_CHANGES_MESSAGE = 'You have unsaved changes. Are you sure you want to discard them?';
 const ROSTER_PERMISSION_TOOLTIP = 'Requires Loot/Wishlist Management permission';
-const SPEC_ICON_SIZE = 18;
 const COMPONENT_EVENT = ENUM.COMPONENT_EVENT;
 // The listeners a leaving panel must drop; the base drops every keyed listener.
 const ONLINE_LISTENER_KEY = 'wishlist-panel-online';
@@ -67,69 +57,9 @@ const WAKEUP_LISTENER_KEY = 'wishlist-panel-os-wakeup';
 const SIM_CONFIG_LISTENER_KEY = 'sim-config-updated';
 const SIGN_OUT_LISTENER_KEY = 'wishlist-panel-signed-out';
 const WAKEUP_EVENT = 'os-wakeup';
-const DIALOG_CLOSE_FALLBACK_MS = 1000;
 
-/** What the panel calls of its personal view. */
-export interface PersonalViewElement extends HTMLElement {
-  gainDisplayMode?: string;
-  showSkeletons(): void;
-  removeSkeletons(): void;
-  restoreState(state: PersonalViewState | null): void;
-  setTierSourceNames(names: { currentSourceNames: Set<string>; pastSourceNames: Set<string>; upcomingSourceNames: Set<string> }): void;
-  setSources(sources: LootSource[], character: WishlistCharacter | null): void;
-  setGameVersionId(gameVersionId: number): void;
-  setManualEditingLocked(locked: boolean, allowTagEditing: boolean): void;
-  setWishlistItems(items: WishlistItemData[]): void;
-  setReportData(context: CharacterReportContext | null): void;
-  setGainDisplayMode?(mode: string): void;
-  goToCarouselPage?(index: number): void;
-}
 
-/** What the panel calls of its report importer. */
-export interface ReportImporterElement extends HTMLElement {
-  guildId: string | null;
-  gameVersionId: number | null;
-  linkedReport: unknown;
-  fetchButton?: HTMLElement | null;
-  getRaidbotsButton?: HTMLElement | null;
-  manageButton?: HTMLElement | null;
-  setSources(sources: LootSource[]): void;
-  setSelectedCharacter(character: unknown): void;
-  setWishlistScopes(specs: CharacterSpec[], selectedSpecId: string | null): void;
-  setLinkedReports(reports: unknown[], newest: unknown): void;
-  clearLinkedReport(): void;
-  updateConfigIndicator(summary: string | null): void;
-  setDisabled(disabled: boolean): void;
-}
-
-/** What the panel calls of the character selector. */
-export interface CharacterSelectorElement extends HTMLElement {
-  value?: string;
-  setCharacters(characters: WishlistCharacter[], selectedId: string | null): void;
-  setGroups(groups: { own: WishlistCharacter[]; guild: unknown[]; guildName: string; isTeam: boolean; selectedId?: string | null }): void;
-  setDisabled(disabled: boolean): void;
-  shake(): void;
-  openGuildMemberSection?(): void;
-}
-
-interface FooterElement extends HTMLElement {
-  show(): void;
-  hide(): void;
-}
-
-type GuildRowView = HTMLElement & { refreshPill?: (key: unknown) => void; refreshItemInViews?: (key: unknown, member: unknown) => void; renderLootDrops?: () => void };
-
-// The session's fields the panel shows under the same names (tests and the views read them).
-const SESSION_FIELDS = [
-  'activeTab', 'characters', 'selectedCharacterId', 'selectedWishlistSpecId', 'wishlistItems', 'originalWishlistItems',
-  'wishlistItemLimitsByGuildId', 'defaultWishlistItemLimit', 'hasUnsavedChanges', 'reportContext', 'reportCache',
-  'currentSourceNames', 'pastSourceNames', 'upcomingSourceNames', 'itemLookupsByVersion', 'catalogContextIndexesByVersion',
-  'catalogContextIndex', 'initialData', 'catalystItemData', 'managedGuilds', 'activeGuild', 'guildMembers', 'guildWishlistData',
-  'originalGuildWishlistData', 'guildLootHistory', 'teams', 'isLoadingGuildWishlist', 'selectedTeamId', 'isOfficerGuestMode',
-  'guestMemberId', 'panelState', 'personalViewState', 'guildViewState',
-] as const;
-type SessionField = (typeof SESSION_FIELDS)[number];
-
+// The session's data fields, read and written through to it under the panel's names.
 export interface WishlistPanel extends Pick<WishlistSession, SessionField> {}
 
 export class WishlistPanel extends WishlistBaseElement {
@@ -184,7 +114,7 @@ export class WishlistPanel extends WishlistBaseElement {
     if (this.#session?.isEnded) this.#session = null;
     if (this.#built) return;
     this.#built = true;
-    this.innerHTML = this.template();
+    this.innerHTML = panelMarkup();
     this.takeReferences();
     void this.session;
     this.wireEvents();
@@ -215,77 +145,13 @@ export class WishlistPanel extends WishlistBaseElement {
       restoreTeam: restoreTeamSelection,
       loads,
     };
-    const session = new WishlistSession({ calls: service, view: this.sessionView(), roster, catalog: () => KVT });
+    const session = new WishlistSession({ calls: service, view: panelSessionView(this), roster, catalog: () => KVT });
     session.onDidChange((change) => this.renderChange(change));
     return session;
   }
 
-  /** How the session's flows show on the page. */
-  private sessionView(): WishlistSessionView {
-    return {
-      availability: (nothing) => {
-        this.characterSelector?.setDisabled(nothing);
-        this.importer?.setDisabled(nothing);
-      },
-      gainDisplayModeLoaded: (mode) => {
-        this.gainDisplayMode = mode;
-        if (this.personalView) this.personalView.gainDisplayMode = mode;
-        this.personalView?.setGainDisplayMode?.(mode);
-      },
-      officersKnown: () => this.updateOfficerUI(),
-      sourcesChanged: () => {
-        this.syncBase();
-        this.importer?.setSources(this.sources);
-      },
-      characterChosen: () => {
-        this.characterSelector?.setCharacters(this.characters, this.selectedCharacterId);
-        if (this.isOfficerGuestMode && this.guestMemberId) return;
-        this.importer?.setSelectedCharacter(this.getSelectedCharacter());
-        this.syncImporterWishlistScopes();
-      },
-      loadedViews: () => {
-        this.personalView?.restoreState(this.personalViewState);
-        this.personalView?.setTierSourceNames(this.session.tierSourceNames());
-        this.personalView?.setSources(this.sources, this.getSelectedCharacter());
-        this.updateImporterGuildContext();
-        // The roster itself comes with the officers' roster tab; the region is made once.
-        if (this.isAnOfficer() && !this.guildRegion) this.buildGuildRegion();
-        this.guildView?.restoreState(this.guildViewState);
-        this.updateGameVersionDependentUI();
-      },
-      characterRowsLoading: () => {
-        this.updateWishlistManagementState();
-        if (!this.isOfficerGuestMode) this.syncCharacterSelector(this.selectedCharacterId);
-      },
-      guildContextChanged: () => this.updateSimConfigIndicator(),
-      reportChanged: () => this.showReportData(),
-      rosterLoading: (loading, silent) => {
-        if (this.guildRegion) this.guildRegion.inert = loading;
-        if (loading && !silent) this.guildView?.showLoadingState?.();
-        if (!loading) this.updateGameVersionDependentUI();
-      },
-      teamsChanged: () => this.populateTeamSelect(),
-      guestMemberGone: () => {
-        this.exitOfficerGuestMode();
-        this.selectedCharacterId = this.characters[0]?.id ?? null;
-        this.syncCharacterSelector(this.selectedCharacterId);
-        if (this.activeTab === 'personal') void this.loadCharacterWishlist();
-      },
-      guestRowsShown: () => this.setGuestView(true),
-      cooldown: (remainingMs, started) => this.showCooldown(remainingMs, started),
-      cooldownEnded: () => this.showCooldownEnded(),
-      newRowsSettled: () => this.querySelectorAll('.newly-added').forEach((element) => element.classList.remove('newly-added')),
-      navigateCarouselToPage: (page) => this.personalView?.goToCarouselPage?.(page),
-      openReview: (review) => openAssistantReview(review, this.gainDisplayMode),
-      saved: () => appEvents.emit(ENUM.GLOBAL_EVENT.WISHLIST_SAVED),
-      notify: (success, text, durationMs) => this.showMessage(success, text, durationMs),
-      notifyInDialog: (success, text, durationMs) => this.showDialogAwareMessage(success, text, durationMs),
-      logError: (error) => Framework.ErrorLogger(error),
-    };
-  }
-
   /** The base's copies of the shown version's sources and lookups. */
-  private syncBase(): void {
+  syncBase(): void {
     const session = this.session;
     this.sources = session.sources;
     this.gameVersionId = session.gameVersionId;
@@ -298,7 +164,7 @@ export class WishlistPanel extends WishlistBaseElement {
     if (change.unsaved) this.updateSaveFooter();
     if (change.selection || ((change.unsaved || change.rows) && this.activeTab === 'personal')) this.renderWishlistScopeTabs();
     if (change.rows) this.renderRows(change);
-    if (change.roster) this.renderRoster(change);
+    if (change.roster) renderRosterChange(this, change);
   }
 
   private renderRows(change: WishlistChange): void {
@@ -323,46 +189,6 @@ export class WishlistPanel extends WishlistBaseElement {
       default:
         view.setWishlistItems(this.wishlistItems);
     }
-  }
-
-  private renderRoster(change: WishlistChange): void {
-    if (change.rosterRow) {
-      const guildView = this.guildView as GuildRowView | null;
-      guildView?.refreshPill?.(change.rosterRow.entryKey);
-      guildView?.refreshItemInViews?.(change.rosterRow.entryKey, change.rosterRow.memberId);
-      return;
-    }
-    this.renderGuildWishlist(change.preserveRosterState === true);
-    if (!change.preserveRosterState) this.syncCharacterSelector(this.isOfficerGuestMode ? this.guestMemberId : this.selectedCharacterId);
-  }
-
-  private template(): string {
-    const iconButton = (id: string, icon: string, tooltip: string, hidden = false) =>
-      `<button type="button" id="${id}" class="button icon-button tooltip"${tooltipAttribute(tooltip)} aria-label="${escapeHtml(tooltip, true)}"${hidden ? ' hidden' : ''}>` +
-      `<qiro-icon icon="${icon}"></qiro-icon></button>`;
-    return (
-      '<nav class="wishlist-panel-nav" aria-label="Wishlist views">' +
-      '<button type="button" id="nav-personal" class="wishlist-nav-tab active" aria-pressed="true">PERSONAL</button>' +
-      '<button type="button" id="nav-guild" class="wishlist-nav-tab" aria-pressed="false" disabled>ROSTER</button>' +
-      '<span class="wishlist-panel-nav-actions">' +
-      iconButton('sim-config-btn', 'sliders', 'Configure wishlist management and sim validation rules', true) +
-      iconButton('refresh-data-btn', 'arrows-rotate', 'Reload wishlist data') +
-      iconButton('wishlist-settings-btn', 'settings', 'Wishlist settings') +
-      '</span></nav>' +
-      '<div id="wishlist-container" class="wishlist-container" inert>' +
-      '<section id="personal-view" class="wishlist-personal-region">' +
-      '<div class="wishlist-personal-controls">' +
-      '<character-selector id="character-selector"></character-selector>' +
-      `<button type="button" id="sim-report-trigger-btn" class="button sim-report-trigger tooltip"${tooltipAttribute('Link a sim report to power Wishlist Assistant recommendations')} hidden>` +
-      '<qiro-icon icon="download"></qiro-icon><span>Import Report</span><span id="sim-report-trigger-dot" class="sim-report-trigger-dot" hidden></span></button>' +
-      '</div>' +
-      '<div id="wishlist-scope-tabs" class="wishlist-scope-tabs" role="tablist" aria-label="Wishlist"></div>' +
-      '<wishlist-personal-view id="personal-view-content"></wishlist-personal-view>' +
-      '</section>' +
-      '<div id="sim-report-importer-holder" hidden></div>' +
-      '</div>' +
-      '<qiro-dynamic-footer id="wishlist-save-footer" mode="save" inert></qiro-dynamic-footer>'
-    );
   }
 
   private takeReferences(): void {
@@ -498,24 +324,18 @@ export class WishlistPanel extends WishlistBaseElement {
     return this.session.loadInitialDataCore(number);
   }
 
-  private buildGuildRegion(): void {
+  buildGuildRegion(): void {
     const region = document.createElement('section');
     region.id = 'guild-view';
     region.className = 'wishlist-guild-region';
     region.hidden = true;
-    region.innerHTML =
-      '<div class="wishlist-roster-controls" role="group" aria-labelledby="wishlist-roster-label">' +
-      '<span id="wishlist-roster-label" class="wishlist-roster-label">Roster</span>' +
-      `<qiro-badge id="roster-stat" class="tooltip" size="small" accent="transparent"${tooltipAttribute('')} hidden><qiro-icon icon="check-circle"></qiro-icon><span class="roster-stat-count"></span></qiro-badge>` +
-      `<qiro-selectlist id="team-select" mode="dropdown" required placeholder="Select Roster" aria-label="Roster"><qiro-menu width="${TEAM_MENU_WIDTH}"><ul></ul></qiro-menu></qiro-selectlist>` +
-      '</div>' +
-      '<wishlist-guild-view id="guild-view-content"></wishlist-guild-view>';
+    region.innerHTML = rosterRegionMarkup();
     this.container?.append(region);
     this.guildRegion = region;
     this.guildView = this.getElementById('guild-view-content') as GuildViewElement | null;
     this.teamSelect = this.getElementById('team-select') as SelectList | null;
     this.rosterStat = this.getElementById('roster-stat');
-    this.wireRosterControls();
+    wireRosterControls(this);
   }
 
   /** The ROSTER tab for officers only; a non-officer goes back to the personal tab. */
@@ -626,26 +446,6 @@ export class WishlistPanel extends WishlistBaseElement {
     else await this.loadGuildWishlist();
   }
 
-  /** The selector with the own characters, and for an officer with a roster the guild group. */
-  syncCharacterSelector(selectedId: string | null): void {
-    if (!this.characterSelector) return;
-    if (!this.isOfficer || this.guildMembers.length === 0) {
-      this.characterSelector.setCharacters(this.characters, selectedId);
-      return;
-    }
-    this.characterSelector.setGroups({
-      own: this.characters,
-      guild: this.buildGuildMembersForSelector(),
-      guildName: selectorGroupLabel(this.activeGuild, this.selectedTeamId),
-      isTeam: this.selectedTeamId !== ALL_TEAMS_ID,
-      selectedId,
-    });
-  }
-
-  buildGuildMembersForSelector() {
-    return buildGuildMembersForSelector(this.guildMembers, this.guildWishlistData, this.characters.map((character) => character.id));
-  }
-
   // ---- the roster, teams, guild switch and guest mode ---------------------------------------
 
   /** Shows one tab, inside a view transition where the page has them; settles when it has finished. */
@@ -678,118 +478,17 @@ export class WishlistPanel extends WishlistBaseElement {
     }
   }
 
-  /** SWITCH_ROSTER_REQUESTED: on the roster the team list opens; else the roster is shown first. */
-  handleSwitchRosterRequested(): void {
-    if (this.activeTab === 'guild') {
-      this.teamSelect?.togglePopover(true);
-      return;
-    }
-    this.guardUnsavedChanges(async () => {
-      await this.switchTab('guild');
-      await this.restoreTeamSelection();
-      await this.loadGuildWishlist();
-      this.teamSelect?.togglePopover(true);
-    });
-  }
-
+  handleSwitchRosterRequested = (): void => handleSwitchRosterRequested(this);
+  syncCharacterSelector = (selectedId: string | null): void => syncCharacterSelector(this, selectedId);
+  buildGuildMembersForSelector = () => guildMembersForSelector(this);
+  enterOfficerGuestMode = (memberId: string, specId: SpecId): void => enterOfficerGuestMode(this, memberId, specId);
+  exitOfficerGuestMode = (): void => exitOfficerGuestMode(this);
   restoreTeamSelection = (): Promise<void> => this.session.restoreTeamSelection();
 
-  /** Fills the team select and shows the current team without a change. */
-  populateTeamSelect(): void {
-    const list = this.teamSelect?.selectionContainerList ?? this.teamSelect?.querySelector<HTMLUListElement>('qiro-menu ul') ?? null;
-    if (!list) return;
-    list.innerHTML = teamSelectRows(buildTeamSelectEntries(this.activeGuild));
-    this.teamSelect?.bindSelectionListItemButtons();
-    // The menu lives outside the panel while open, so its switch row gets its own listener.
-    const switchGuild = list.querySelector<HTMLElement>('[data-switch-guild]');
-    if (switchGuild) this.addManagedEventListener(switchGuild, 'click', () => this.openSwitchGuildDialog(), 'team-select-switch-guild');
-    this.setSelectValueSilently(this.teamSelect, this.selectedTeamId);
-  }
-
-  private wireRosterControls(): void {
-    if (!this.teamSelect) return;
-    this.addManagedEventListener(this.teamSelect, 'change', (event) => {
-      const detail = (event as CustomEvent<unknown>).detail;
-      const teamId = typeof detail === 'string' ? detail : String(this.teamSelect?.value ?? '');
-      if (!teamId || teamId === this.selectedTeamId) return;
-      const proceeded = this.guardUnsavedChanges(() => void this.changeTeam(teamId));
-      if (!proceeded) this.setSelectValueSilently(this.teamSelect, this.selectedTeamId);
-    }, 'team-select-change');
-  }
-
-  private async changeTeam(teamId: string): Promise<void> {
-    this.session.selectTeam(teamId);
-    this.setSelectValueSilently(this.teamSelect, teamId);
-    this.updateImporterGuildContext();
-    await this.loadGuildWishlist();
-  }
-
+  populateTeamSelect = (): void => populateTeamSelect(this);
+  renderGuildWishlist = (preserveUIState = false): void => renderGuildWishlist(this, preserveUIState);
+  updateRosterStats = (): void => updateRosterStats(this);
   loadGuildWishlist = (silent = false): Promise<void> => this.session.loadGuildWishlist(silent);
-
-  /** Hands the roster to the guild view (not while a load runs), then recounts the badge. */
-  renderGuildWishlist(preserveUIState = false): void {
-    if (this.isLoadingGuildWishlist || !this.guildView) return;
-    this.guildView.gainDisplayMode = this.gainDisplayMode;
-    this.guildView.setData(
-      {
-        guildWishlistData: this.guildWishlistData,
-        guildLootHistory: this.guildLootHistory,
-        guildMembers: this.guildMembers,
-        sources: this.sources,
-        currentSourceNames: this.currentSourceNames,
-        isOfficer: !!this.isOfficer,
-        itemLookup: this.session.itemLookup,
-        reportCache: this.reportCache,
-        isTeamFiltered: this.selectedTeamId !== ALL_TEAMS_ID,
-        gameVersionId: this.gameVersionId,
-      },
-      { preserveUIState },
-    );
-    this.updateRosterStats();
-  }
-
-  /** The roster badge beside "Roster": who lacks a wishlist for the guild view's selection. */
-  updateRosterStats(): void {
-    const badge = this.rosterStat;
-    if (!badge) return;
-    const view = this.guildView;
-    const result = computeRosterBadge({
-      guildWishlistData: this.guildWishlistData,
-      guildMembers: this.guildMembers,
-      difficulty: view?.selectedDifficultyFilter ?? null,
-      difficultyLabel: view?.selectedDifficultyLabel ?? 'All Difficulties',
-      sourceName: view?.selectedSource?.name ?? null,
-      roleFilter: view?.selectedTeamRoleFilter ?? null,
-      roleLabel: view?.selectedTeamRoleLabel ?? null,
-      isMobile: !!Framework.IsMobile,
-    });
-    badge.hidden = !result;
-    if (!result) return;
-    badge.setAttribute('accent', result.complete ? 'transparent' : 'red');
-    badge.querySelector('qiro-icon')?.setAttribute('icon', result.complete ? 'check-circle' : 'circle-xmark');
-    const count = badge.querySelector('.roster-stat-count');
-    if (count) count.textContent = result.count === null ? '' : String(result.count);
-    setTooltip(badge, result.tooltip);
-  }
-
-  /** The guard, then the managed guilds to pick from; picking another guild switches to it. */
-  openSwitchGuildDialog(): void {
-    this.guardUnsavedChanges(() => {
-      const content = document.createElement('div');
-      content.className = 'switch-guild-dialog';
-      content.innerHTML = switchGuildListMarkup(this.managedGuilds, this.activeGuild?.id ?? null, (gameVersionId) => {
-        const shortName = KVT.getGameSettingsById(gameVersionId)?.shortName;
-        return shortName ? { id: gameVersionId, shortName } : null;
-      });
-      const dialog = modal.generateComponentDialog({ component: content, header: 'SWITCH GUILD', isModal: true, size: 'small' });
-      content.addEventListener('click', (event) => {
-        const entry = (event.target as Element).closest<HTMLElement>('[data-guild-id]');
-        const guild = entry && this.managedGuilds.find((candidate) => candidate.id === entry.dataset.guildId);
-        if (!guild || isSameGuildId(guild.id, this.activeGuild?.id)) return;
-        void this.switchGuild(guild).then(() => dialog.closeDialog());
-      });
-    });
-  }
 
   /** Makes the guild active and remembered, restores its team and starts its roster load. */
   async switchGuild(guild: ManagedGuild): Promise<void> {
@@ -798,35 +497,7 @@ export class WishlistPanel extends WishlistBaseElement {
     void this.loadGuildWishlist();
   }
 
-  /** Shows one roster member's list of one scope on the personal tab, editable by the officer. */
-  enterOfficerGuestMode(memberId: string, specId: SpecId): void {
-    this.session.enterGuestMode(memberId, specId);
-    const member = this.getActiveCharacter();
-    this.updateGameVersionDependentUI();
-    this.personalView?.setTierSourceNames(this.session.tierSourceNames());
-    this.personalView?.setSources(this.sources, member);
-    this.importer?.setSelectedCharacter(member);
-    this.syncImporterWishlistScopes();
-    if (this.importer) {
-      this.importer.guildId = member?.guildId ?? this.activeGuild?.id ?? null;
-      this.importer.gameVersionId = this.gameVersionId;
-    }
-    this.updateSimConfigIndicator();
-    this.setGuestView(true);
-    this.updateWishlistManagementState();
-    this.personalView?.setWishlistItems(this.wishlistItems);
-    this.syncCharacterSelector(this.guestMemberId);
-  }
-
-  /** Leaves guest mode; the caller then selects the character to show. */
-  exitOfficerGuestMode(): void {
-    this.session.leaveGuestMode();
-    this.setGuestView(false);
-    this.syncImporterWishlistScopes();
-    this.updateWishlistManagementState();
-  }
-
-  private setGuestView(guest: boolean): void {
+  setGuestView(guest: boolean): void {
     const view = this.personalView as (PersonalViewElement & { setGuestMode?(isGuest: boolean, member: unknown): void }) | null;
     view?.setGuestMode?.(guest, guest ? this.getActiveCharacter() : null);
   }
@@ -844,28 +515,8 @@ export class WishlistPanel extends WishlistBaseElement {
   /** The scope tabs: "Main", then the selected character's specs, each with its row count. */
   renderWishlistScopeTabs(): void {
     if (!this.scopeTabs) return;
-    const characterId = this.selectedCharacterId;
-    const tab = (specId: string | null, name: string, icon: string) => {
-      const active = isSameScope(specId, this.selectedWishlistSpecId);
-      const rows = this.session.scopeRowCount(specId);
-      const classes = ['wishlist-scope-tab', active ? 'active' : '', rows === 0 ? 'empty' : '', specId === null ? 'main' : ''].filter(Boolean).join(' ');
-      return (
-        `<button type="button" role="tab" class="${classes}" data-spec-id="${escapeHtml(scopeKey(specId), true)}" aria-selected="${active}">` +
-        `${icon}<span class="wishlist-scope-name">${escapeHtml(name, true)}</span><qiro-badge size="tiny">${rows}</qiro-badge></button>`
-      );
-    };
-    const specs = characterId ? this.getWishlistSpecs(characterId) : [];
-    this.scopeTabs.innerHTML =
-      tab(null, 'Main', '<qiro-icon icon="star"></qiro-icon>') +
-      specs
-        .map((spec) => {
-          const url = this.getWishlistSpecIconUrl(spec.iconUrl);
-          const icon = url
-            ? `<img class="wishlist-scope-icon" src="${escapeHtml(String(url), true)}" alt="" width="${SPEC_ICON_SIZE}" height="${SPEC_ICON_SIZE}">`
-            : '<qiro-icon icon="star"></qiro-icon>';
-          return tab(String(spec.id), spec.name, icon);
-        })
-        .join('');
+    const specs = this.selectedCharacterId ? this.getWishlistSpecs(this.selectedCharacterId) : [];
+    this.scopeTabs.innerHTML = scopeTabsMarkup(specs, this.selectedWishlistSpecId, (specId) => this.session.scopeRowCount(specId), (url) => this.getWishlistSpecIconUrl(url));
   }
 
   /** Selects a scope (stored per character unless told not to) and shows its rows. */
@@ -906,7 +557,7 @@ export class WishlistPanel extends WishlistBaseElement {
   applyReportData = (characterId: string | null): void => this.session.applyReportData(characterId);
 
   /** The selected scope's reports, handed to the importer and the personal view. */
-  private showReportData(): void {
+  showReportData(): void {
     const context = this.reportContext;
     if (context) this.importer?.setLinkedReports(Object.values(context.reports), context.newestReport);
     else this.importer?.clearLinkedReport();
@@ -920,62 +571,6 @@ export class WishlistPanel extends WishlistBaseElement {
   }
 
   // ---- the report and rules dialogs --------------------------------------------------------
-
-  /** The importer in the "Link Sim Report" dialog; its buttons join the footer and go back on close. */
-  openSimReportDialog(): void {
-    const importer = this.importer;
-    if (!this.selectedCharacterId || !importer) {
-      this.showMessage(false, SELECT_CHARACTER_FIRST, SELECT_CHARACTER_FIRST_MS);
-      this.characterSelector?.shake();
-      return;
-    }
-    const dialog = modal.generateComponentDialog({ header: 'Link Sim Report', component: importer, isModal: true });
-    // Taken once the importer is in the dialog: attaching it draws its controls anew.
-    const buttons = [importer.fetchButton, importer.getRaidbotsButton, importer.manageButton];
-    const places = buttons.map((button) => (button ? { parent: button.parentElement, next: button.nextSibling } : null));
-    const footer = dialog.querySelector('.dialog-footer');
-    footer?.classList.add('anchor-start');
-    const actions = footer?.querySelector('menu');
-    const close = actions?.querySelector('button');
-    if (close) close.textContent = 'CANCEL';
-    if (importer.fetchButton) actions?.append(importer.fetchButton);
-    const leading = document.createElement('menu');
-    leading.className = 'wishlist-importer-footer-menu';
-    for (const button of [importer.getRaidbotsButton, importer.manageButton]) if (button) leading.append(button);
-    footer?.prepend(leading);
-    const ownClose = dialog.closeDialog;
-    dialog.closeDialog = () => {
-      // Back before the dialog goes, so the importer keeps its state and listeners for next time.
-      // Last first, so each button's next sibling is back in place before it.
-      for (let index = buttons.length - 1; index >= 0; index--) {
-        const [button, place] = [buttons[index], places[index]];
-        if (button && place?.parent) place.parent.insertBefore(button, place.next && place.next.parentNode === place.parent ? place.next : null);
-      }
-      this.importerHolder?.append(importer);
-      ownClose();
-    };
-  }
-
-  /** The active guild's report and management rules in a dialog, saved by its SAVE button. */
-  openSimConfigDialog(): void {
-    const guild = this.activeGuild;
-    if (!guild) return;
-    const panel = document.createElement('wishlist-sim-config-panel') as WishlistSimConfigPanel;
-    const dialog = modal.generateComponentDialog({
-      component: panel,
-      header: `<qiro-icon icon="sliders"></qiro-icon>Guild Wishlist Settings <qiro-badge size="small">${escapeHtml(guild.name, true)}</qiro-badge>`,
-      isModal: true,
-    });
-    dialog.querySelector('.dialog-footer')?.classList.add('anchor-start');
-    const [reset, save] = this.addDialogButtons(dialog, [
-      { text: 'Reset to Default', className: 'button bordered', onClick: () => panel.resetToDefaults() },
-      { text: 'SAVE', className: 'button green', onClick: () => void panel.handleSave() },
-    ]);
-    if (reset) dialog.querySelector('.dialog-footer')?.prepend(reset);
-    panel.resetBtn = reset ?? null;
-    panel.saveBtn = save ?? null;
-    panel.setData({ guildId: guild.id, gameVersionId: guild.gameVersionId ?? 1 });
-  }
 
   // ---- unsaved state, saving and refreshing --------------------------------------------------
 
@@ -1055,7 +650,7 @@ export class WishlistPanel extends WishlistBaseElement {
   }
 
   /** The cooldown's count on the refresh button's tooltip. */
-  private showCooldown(remainingMs: number, started: boolean): void {
+  showCooldown(remainingMs: number, started: boolean): void {
     const button = this.refreshButton;
     if (!button) return;
     if (started) Framework.CustomComponents?.ClearTooltip?.();
@@ -1065,7 +660,7 @@ export class WishlistPanel extends WishlistBaseElement {
     setTooltip(button, refreshCooldownTooltip(remainingMs));
   }
 
-  private showCooldownEnded(): void {
+  showCooldownEnded(): void {
     const button = this.refreshButton;
     if (!button) return;
     button.disabled = false;
@@ -1076,161 +671,28 @@ export class WishlistPanel extends WishlistBaseElement {
 
   // ---- the report cache --------------------------------------------------------------------
 
-  /** Closes the open dialog and settles once it is gone. */
-  waitForActiveDialogToClose(): Promise<void> {
-    const dialog = modal.currentActiveDialog;
-    if (!dialog?.open) return Promise.resolve();
-    return new Promise((resolve) => {
-      const done = () => {
-        appEvents.removeEventListener('modal-closed', onClosed);
-        clearTimeout(fallback);
-        resolve();
-      };
-      const onClosed = (event: Event) => {
-        if ((event as CustomEvent).detail?.dialog === dialog) done();
-      };
-      // Never hang on a dialog that closed without its notice.
-      const fallback = setTimeout(done, DIALOG_CLOSE_FALLBACK_MS);
-      appEvents.addEventListener('modal-closed', onClosed);
-      modal.closeModal();
-    });
-  }
-
   /** The open dialog's alert when one is current, else the page alert. */
   showDialogAwareMessage(success: boolean, message: string, duration?: number): void {
     if (modal.currentActiveDialog) modal.showMessage(success, message, duration);
     else this.showMessage(success, message, duration);
   }
 
-  /**
-   * A report's import names its scope; another scope is selected first (through the guard) and the
-   * import then runs again there.
-   */
-  private switchScopeThen(specId: SpecId, rerun: () => void): boolean {
-    if (isSameScope(specId, this.selectedWishlistSpecId)) return false;
-    this.guardUnsavedChanges(() => void this.setActiveWishlistSpec(specId).then(rerun));
-    return true;
-  }
-
-  async handleSimReportImport(detail: unknown): Promise<void> {
-    const imported = detail as { success?: unknown; specId?: SpecId; data?: { reportTitle?: unknown; reportsBySourceAndDifficulty?: ImportedReports } } | null;
-    if (!imported || imported.success !== true) {
-      this.showMessage(false, INVALID_IMPORT_MESSAGE);
-      return;
-    }
-    const reports = imported.data?.reportsBySourceAndDifficulty;
-    if (!reports || typeof reports !== 'object' || Object.keys(reports).length === 0) {
-      this.showMessage(false, NO_SOURCES_MESSAGE);
-      return;
-    }
-    await this.waitForActiveDialogToClose();
-    if (this.switchScopeThen(imported.specId ?? null, () => void this.handleSimReportImport(detail))) return;
-    const characterId = this.selectedCharacterId;
-    const entry = characterId ? this.getReportCache(characterId, this.selectedWishlistSpecId) : null;
-    const found = findCachedReports(entry, this.gameVersionId, reports);
-    if (found.length === 0) {
-      this.storeReportEntries(reports, imported.data!);
-      return;
-    }
-    const rows = found
-      .map((report) =>
-        `<p class="warning-row">${escapeHtml(report.source, true)} — ${escapeHtml(report.difficulty, true)}: "${escapeHtml(report.title ?? '', true)}"<br>` +
-        `<qiro-badge size="small"><qiro-duration timestamp="${Number(report.reportTimestamp) || 0}"></qiro-duration></qiro-badge></p>`)
-      .join('');
-    modal.generateConfirmDialog({
-      message: `${OVERWRITE_QUESTION}${rows}`,
-      approveMessageText: 'OVERWRITE',
-      approvingMessageText: 'OVERWRITING...',
-      cancelMessageText: 'CANCEL',
-      onclick: async () => {
-        await this.waitForActiveDialogToClose();
-        this.storeReportEntries(reports, imported.data!);
-      },
-    });
-  }
-
-  async handleEmptySimReport(detail: unknown): Promise<void> {
-    const empty = detail as { specId?: SpecId; difficulty?: unknown } | null;
-    await this.waitForActiveDialogToClose();
-    if (this.activeTab !== 'personal' || !empty?.difficulty) return;
-    if (this.switchScopeThen(empty.specId ?? null, () => void this.handleEmptySimReport(detail))) return;
-    if (this.isWishlistLockedForMe()) {
-      this.showMessage(false, OFFICER_MANAGED_LOCKED_MSG);
-      return;
-    }
-    const difficulty = normalizeDifficulty(empty.difficulty, this.gameVersionId);
-    const matching = rowsFromReportsOfDifficulty(this.wishlistItems, difficulty, (value) => normalizeDifficulty(value, this.gameVersionId));
-    if (matching.length === 0) {
-      this.showMessage(false, NO_UPGRADES_MESSAGE);
-      return;
-    }
-    const [characterId, specId] = [this.selectedCharacterId, this.selectedWishlistSpecId];
-    modal.generateDeleteDialog({
-      message: `${emptyReportQuestion(matching.length, escapeHtml(String(empty.difficulty), true))}<p class="warning-row">${REMOVAL_WARNING}</p>`,
-      approveMessageText: 'REMOVE ITEMS',
-      approvingMessageText: 'REMOVING...',
-      cancelMessageText: 'CANCEL',
-      onclick: () => {
-        // The member can change character, scope or lock while the dialog is open.
-        if (this.selectedCharacterId !== characterId || !isSameScope(this.selectedWishlistSpecId, specId) || this.isWishlistLockedForMe()) {
-          modal.closeModal();
-          this.showMessage(false, WISHLIST_CHANGED_MESSAGE);
-          return;
-        }
-        this.session.removeRows(matching);
-        modal.closeModal();
-        this.showMessage(true, removedNotice(matching.length));
-      },
-    });
-  }
-
   // ---- editing: the add flow and the settings ------------------------------------------------
+
+  openSimReportDialog = (): void => openSimReportDialog(this);
+  openSimConfigDialog = (): void => openSimConfigDialog(this);
+  openAddItemDialog = (item: Record<string, unknown>, onConfirm: (tag: string | null, note: string) => void): void => openAddItemDialog(this, item, onConfirm);
+  openWishlistSettingsDialog = (): void => openWishlistSettingsDialog();
+  openSwitchGuildDialog = (): void => openSwitchGuildDialog(this);
+  waitForActiveDialogToClose = (): Promise<void> => waitForActiveDialogToClose();
+
+  handleSimReportImport = (detail: unknown): Promise<void> => handleSimReportImport(this, detail);
+  handleEmptySimReport = (detail: unknown): Promise<void> => handleEmptySimReport(this, detail);
 
   handleItemAdded(detail: unknown): void {
     const item = (detail as { item?: Record<string, unknown> } | null)?.item;
     if (!item || !this.session.mayAdd()) return;
     this.openAddItemDialog(item, (tag, note) => this.session.addFromLoot(item, tag, note, this.hasDifficulties));
-  }
-
-  /** The add dialog: a priority tag (none chosen) and a note; ADD TO WISHLIST calls `onConfirm`. */
-  openAddItemDialog(item: Record<string, unknown>, onConfirm: (tag: string | null, note: string) => void): void {
-    const quality = String(item.quality ?? 'common').toLowerCase() || 'common';
-    const colour = this.getQualityColor(quality);
-    const name = escapeHtml(String(item.name ?? ''), true);
-    const icon = `<img class="game-icon wishlist-add-icon" src="${escapeHtml(wowUrls.getIconUrl(String(item.icon || 'inv_misc_questionmark')))}" alt="" width="28" height="28" style="border: 2px solid ${colour ?? '#9d9d9d'}">`;
-    const difficulty = this.hasDifficulties ? `<qiro-badge size="small" accent="transparent">${escapeHtml(String(item.difficulty ?? ''), true)}</qiro-badge>` : '';
-    const nameColour = this.getQualityTextColor(quality);
-    const header = `${icon}<b${nameColour ? ` style="color: ${nameColour}"` : ''}>${name}</b>${difficulty}`;
-    const source = String(item.source ?? '');
-    let warning = '';
-    if (this.pastSourceNames.has(source)) warning = `<p class="wishlist-add-warning text-warning">This item is from a previous tier: <b>${escapeHtml(source, true)}</b></p>`;
-    else if (this.upcomingSourceNames.has(source)) warning = `<p class="wishlist-add-warning text-warning">This item is from an upcoming tier: <b>${escapeHtml(source, true)}</b></p>`;
-    const fieldId = `wishlist-add-note-${crypto.randomUUID()}`;
-    const content = document.createElement('div');
-    content.className = 'wishlist-add-dialog';
-    content.innerHTML =
-      warning +
-      `<span class="wishlist-add-label" id="${fieldId}-tag">Priority Tag</span>` +
-      `<qiro-selectgrid class="wishlist-add-tags" columns="2" aria-labelledby="${fieldId}-tag">` +
-      ITEM_TAGS.map((tag) => `<button type="button" data-id="${escapeHtml(tag.key)}"><span class="selection-text">${escapeHtml(tag.tooltip)}</span></button>`).join('') +
-      '</qiro-selectgrid>' +
-      `<label class="wishlist-add-label" for="${fieldId}">Note</label>` +
-      `<qiro-textarea id="${fieldId}" class="wishlist-add-note" resizable maxlength="${NOTE_MAX_CHARACTERS}" placeholder="Add a note..."></qiro-textarea>`;
-    const dialog = modal.generateComponentDialog({ component: content, header, isModal: true, size: 'small' });
-    this.addDialogButtons(dialog, [
-      {
-        text: 'ADD TO WISHLIST',
-        className: 'button green wishlist-add-confirm',
-        onClick: () => {
-          const grid = content.querySelector<HTMLElement & { value?: string | null }>('qiro-selectgrid');
-          const field = content.querySelector<HTMLElement & { value?: string }>('qiro-textarea');
-          const tag = grid?.value ? String(grid.value) : null;
-          const note = String(field?.value ?? '').trim().slice(0, NOTE_MAX_CHARACTERS);
-          modal.closeModal();
-          onConfirm(tag, note);
-        },
-      },
-    ]);
   }
 
   /** Percent or raw gains on both views; the personal columns (and the roster's loot) drawn again. */
@@ -1242,24 +704,7 @@ export class WishlistPanel extends WishlistBaseElement {
     if (this.guildView) this.guildView.gainDisplayMode = mode;
     view?.renderWishlistColumn();
     view?.renderLootDrops();
-    if (this.activeTab === 'guild') (this.guildView as GuildRowView | null)?.renderLootDrops?.();
-  }
-
-  /** The nav's settings: the Wishlist Assistant switch, stored at each change. */
-  openWishlistSettingsDialog(): void {
-    const content = document.createElement('div');
-    content.className = 'wishlist-settings';
-    content.innerHTML =
-      '<div class="settings-row"><div class="settings-row-texts">' +
-      '<div class="settings-row-title" id="wishlist-assistant-title">WISHLIST ASSISTANT</div>' +
-      '<div class="settings-row-explanation">Receive recommended updates when importing sims. Retail only.</div></div>' +
-      '<qiro-switch class="wishlist-assistant-switch" size="small" aria-labelledby="wishlist-assistant-title"></qiro-switch></div>';
-    modal.generateComponentDialog({ component: content, header: '<qiro-icon icon="settings"></qiro-icon>Wishlist Settings', isModal: true, size: 'small' });
-    const control = content.querySelector<HTMLElement & { checked: boolean }>('qiro-switch');
-    void wishlistState.loadAutoManageEnabled().then((enabled) => {
-      if (control) control.checked = enabled;
-      control?.addEventListener('change', (event) => void wishlistState.saveAutoManageEnabled((event as CustomEvent<boolean>).detail === true));
-    });
+    if (this.activeTab === 'guild') (this.guildView as (GuildViewElement & { renderLootDrops?: () => void }) | null)?.renderLootDrops?.();
   }
 
   /** An officer's add to a member's list: guest mode for the member, or the selector's member section. */
@@ -1287,17 +732,7 @@ export class WishlistPanel extends WishlistBaseElement {
   }
 }
 
-for (const name of SESSION_FIELDS) {
-  Object.defineProperty(WishlistPanel.prototype, name, {
-    get(this: WishlistPanel) {
-      return this.session[name];
-    },
-    set(this: WishlistPanel, value: unknown) {
-      (this.session as unknown as Record<string, unknown>)[name] = value;
-    },
-    configurable: true,
-  });
-}
+forwardSessionFields(WishlistPanel.prototype);
 
 declare global {
   interface HTMLElementTagNameMap {
