@@ -370,56 +370,56 @@ export class WishlistPanel extends WishlistBaseElement {
   }
 
   // The session's rules under the names the Parts give.
-  isAnOfficer = (): boolean => this.session.isAnOfficer();
-  getMaxWishlistItems = (): number => this.session.getMaxWishlistItems();
-  getSelectedCharacter = (): WishlistCharacter | null => this.session.getSelectedCharacter();
-  getSelectedCharacterGuildId = (): string | null => this.session.getSelectedCharacterGuildId();
-  getEffectiveGuildId = (): string | null => this.session.getEffectiveGuildId();
-  getActiveCharacter = (): WishlistCharacter | null => this.session.getActiveCharacter();
-  getGameVersionIdForCharacter = (character: unknown): number => this.session.getGameVersionIdForCharacter(character);
-  getSelectedCharacterWishlistConfig = () => this.session.getSelectedCharacterWishlistConfig();
-  getWishlistManagementSettings = (): WishlistManagementSettings => this.session.getWishlistManagementSettings();
-  isSameGuildId = (a: unknown, b: unknown): boolean => isSameGuildId(a, b);
-  isManagerOfGuild = (guildId: unknown): boolean => this.session.isManagerOfGuild(guildId);
-  isManagerOfEffectiveGuild = (): boolean => this.session.isManagerOfGuild(this.getEffectiveGuildId());
-  isWishlistLockedForMe = (): boolean => this.session.isWishlistLockedForMe();
-  getRosterGuildId = (): string | null => this.session.getRosterGuildId();
-  buildAllItemLookups = (): void => this.session.buildAllItemLookups();
-  resolveCatalogItemContext = (itemId: unknown, options: ContextOptions = {}): CatalogContext => this.session.resolveCatalogItemContext(itemId, options);
-  createWishlistItemRecord = (input: NewRowInput): WishlistItemData | null => this.session.createWishlistItemRecord(input);
-  enrichWishlistItems = (rows: readonly ThinItem[], memberId: string | null = null, report: CharacterReportContext | null = null, specId: SpecId = null) => this.session.enrichWishlistItems(rows, memberId, report, specId);
-  getSourceData = (gameVersionId = 1): void => this.session.getSourceData(gameVersionId);
-  handleTierChange = (superseded?: () => boolean): Promise<boolean> => this.session.handleTierChange(superseded);
-  getSavedWishlistSpecId = (characterId: string | null): string | null => this.session.getSavedWishlistSpecId(characterId);
-  getWishlistSpecs = (characterId?: string | null): CharacterSpec[] => this.session.getWishlistSpecs(characterId);
-  getWishlistLists = (characterId?: string | null, reply?: WishlistDataReply | null): WishlistList[] => this.session.getWishlistLists(characterId, reply);
-  getWishlistList = (characterId: string | null, specId: SpecId, reply?: WishlistDataReply | null): WishlistList | null => this.session.getWishlistList(characterId, specId, reply);
-  setWishlistList = (characterId: string, specId: SpecId, items: ThinItem[], reply: WishlistDataReply | null = this.initialData): void => setWishlistList(reply, characterId, specId, items);
-  getReportCacheKey = (characterId: string, specId: SpecId): string => getReportCacheKey(characterId, specId);
-  getReportCache = (characterId: string, specId: SpecId) => this.session.getReportCache(characterId, specId);
-  setReportCache = (): void => this.session.setReportCache();
-  markAsChanged = (): void => this.session.markAsChanged();
-  markAsClean = (): void => this.session.markAsClean();
-  discardChanges = (): void => this.session.discardChanges();
-  resetState = (): Promise<void> => this.session.resetState();
-  resetWishlist = (): void => this.session.resetWishlist();
-  getChangedGuildWishlists = (): ChangedMember[] => this.session.getChangedGuildWishlists();
-  findGuildWishlistItem = (entryKey: string, memberId: string | null = null): { member: SessionRosterMember; item: WishlistItemData } | null => this.session.findGuildWishlistItem(entryKey, memberId);
-  findPersonalWishlistItem = (entryKey: unknown): WishlistItemData | null => this.session.findPersonalWishlistItem(entryKey);
-  refreshWishlistItemGains = (rows: readonly WishlistItemData[]): boolean => this.session.refreshWishlistItemGains(rows);
-  scheduleNewItemHighlightClear = (): void => this.session.scheduleNewItemHighlightClear();
-  addItemToWishlist = (...args: Parameters<WishlistSession['addItemToWishlist']>): WishlistItemData | null => this.session.addItemToWishlist(...args);
-  storeReportEntries = (reports: ImportedReports, importData: { reportTitle?: unknown }): void => this.session.storeReportEntries(reports, importData);
-  extractAndSaveCatalystData = (): void => this.session.extractAndSaveCatalystData();
-  markEnrichableItems = (): void => this.session.markEnrichableItems();
-  markRefreshAsFetched = (): void => this.session.markRefreshAsFetched();
-  handleSimReportDeleted = (detail: unknown): void => this.session.deleteReports((detail ?? {}) as Parameters<WishlistSession['deleteReports']>[0]);
-  markItemEdited = (row: WishlistItemData | null | undefined): void => void (row && (row.isEdited = true));
-  fetchInitialData = (): Promise<WishlistDataReply | null> => this.session.calls.fetchInitialData();
-  fetchGuildWishlistData = (guildId: string, teamId: string | number | null = 'all'): Promise<GuildWishlistDataReply | null> => this.session.calls.fetchGuildWishlistData(guildId, teamId);
-  saveWishlistData = (characterId: string, rows: ThinItem[], limit?: number, specId: number | string | null = null): Promise<ServiceResult | null> => this.session.calls.saveWishlistData(characterId, rows, limit, specId);
-  saveGuildWishlistData = (guildId: string, wishlist: ChangedMember[], limit?: number): Promise<ServiceResult | null> => this.session.calls.saveGuildWishlistData(guildId, wishlist, limit);
-  toThinItems = (rows: readonly WishlistItemData[], options: { guild?: boolean } = {}): ThinItem[] => toThinItems(rows, options);
+  isAnOfficer(): boolean { return this.session.isAnOfficer(); }
+  getMaxWishlistItems(): number { return this.session.getMaxWishlistItems(); }
+  getSelectedCharacter(): WishlistCharacter | null { return this.session.getSelectedCharacter(); }
+  getSelectedCharacterGuildId(): string | null { return this.session.getSelectedCharacterGuildId(); }
+  getEffectiveGuildId(): string | null { return this.session.getEffectiveGuildId(); }
+  getActiveCharacter(): WishlistCharacter | null { return this.session.getActiveCharacter(); }
+  getGameVersionIdForCharacter(character: unknown): number { return this.session.getGameVersionIdForCharacter(character); }
+  getSelectedCharacterWishlistConfig() { return this.session.getSelectedCharacterWishlistConfig(); }
+  getWishlistManagementSettings(): WishlistManagementSettings { return this.session.getWishlistManagementSettings(); }
+  isSameGuildId(a: unknown, b: unknown): boolean { return isSameGuildId(a, b); }
+  isManagerOfGuild(guildId: unknown): boolean { return this.session.isManagerOfGuild(guildId); }
+  isManagerOfEffectiveGuild(): boolean { return this.session.isManagerOfGuild(this.getEffectiveGuildId()); }
+  isWishlistLockedForMe(): boolean { return this.session.isWishlistLockedForMe(); }
+  getRosterGuildId(): string | null { return this.session.getRosterGuildId(); }
+  buildAllItemLookups(): void { return this.session.buildAllItemLookups(); }
+  resolveCatalogItemContext(itemId: unknown, options: ContextOptions = {}): CatalogContext { return this.session.resolveCatalogItemContext(itemId, options); }
+  createWishlistItemRecord(input: NewRowInput): WishlistItemData | null { return this.session.createWishlistItemRecord(input); }
+  enrichWishlistItems(rows: readonly ThinItem[], memberId: string | null = null, report: CharacterReportContext | null = null, specId: SpecId = null) { return this.session.enrichWishlistItems(rows, memberId, report, specId); }
+  getSourceData(gameVersionId = 1): void { return this.session.getSourceData(gameVersionId); }
+  handleTierChange(superseded?: () => boolean): Promise<boolean> { return this.session.handleTierChange(superseded); }
+  getSavedWishlistSpecId(characterId: string | null): string | null { return this.session.getSavedWishlistSpecId(characterId); }
+  getWishlistSpecs(characterId?: string | null): CharacterSpec[] { return this.session.getWishlistSpecs(characterId); }
+  getWishlistLists(characterId?: string | null, reply?: WishlistDataReply | null): WishlistList[] { return this.session.getWishlistLists(characterId, reply); }
+  getWishlistList(characterId: string | null, specId: SpecId, reply?: WishlistDataReply | null): WishlistList | null { return this.session.getWishlistList(characterId, specId, reply); }
+  setWishlistList(characterId: string, specId: SpecId, items: ThinItem[], reply: WishlistDataReply | null = this.initialData): void { return setWishlistList(reply, characterId, specId, items); }
+  getReportCacheKey(characterId: string, specId: SpecId): string { return getReportCacheKey(characterId, specId); }
+  getReportCache(characterId: string, specId: SpecId) { return this.session.getReportCache(characterId, specId); }
+  setReportCache(): void { return this.session.setReportCache(); }
+  markAsChanged(): void { return this.session.markAsChanged(); }
+  markAsClean(): void { return this.session.markAsClean(); }
+  discardChanges(): void { return this.session.discardChanges(); }
+  resetState(): Promise<void> { return this.session.resetState(); }
+  resetWishlist(): void { return this.session.resetWishlist(); }
+  getChangedGuildWishlists(): ChangedMember[] { return this.session.getChangedGuildWishlists(); }
+  findGuildWishlistItem(entryKey: string, memberId: string | null = null): { member: SessionRosterMember; item: WishlistItemData } | null { return this.session.findGuildWishlistItem(entryKey, memberId); }
+  findPersonalWishlistItem(entryKey: unknown): WishlistItemData | null { return this.session.findPersonalWishlistItem(entryKey); }
+  refreshWishlistItemGains(rows: readonly WishlistItemData[]): boolean { return this.session.refreshWishlistItemGains(rows); }
+  scheduleNewItemHighlightClear(): void { return this.session.scheduleNewItemHighlightClear(); }
+  addItemToWishlist(...args: Parameters<WishlistSession['addItemToWishlist']>): WishlistItemData | null { return this.session.addItemToWishlist(...args); }
+  storeReportEntries(reports: ImportedReports, importData: { reportTitle?: unknown }): void { return this.session.storeReportEntries(reports, importData); }
+  extractAndSaveCatalystData(): void { return this.session.extractAndSaveCatalystData(); }
+  markEnrichableItems(): void { return this.session.markEnrichableItems(); }
+  markRefreshAsFetched(): void { return this.session.markRefreshAsFetched(); }
+  handleSimReportDeleted(detail: unknown): void { return this.session.deleteReports((detail ?? {}) as Parameters<WishlistSession['deleteReports']>[0]); }
+  markItemEdited(row: WishlistItemData | null | undefined): void { return void (row && (row.isEdited = true)); }
+  fetchInitialData(): Promise<WishlistDataReply | null> { return this.session.calls.fetchInitialData(); }
+  fetchGuildWishlistData(guildId: string, teamId: string | number | null = 'all'): Promise<GuildWishlistDataReply | null> { return this.session.calls.fetchGuildWishlistData(guildId, teamId); }
+  saveWishlistData(characterId: string, rows: ThinItem[], limit?: number, specId: number | string | null = null): Promise<ServiceResult | null> { return this.session.calls.saveWishlistData(characterId, rows, limit, specId); }
+  saveGuildWishlistData(guildId: string, wishlist: ChangedMember[], limit?: number): Promise<ServiceResult | null> { return this.session.calls.saveGuildWishlistData(guildId, wishlist, limit); }
+  toThinItems(rows: readonly WishlistItemData[], options: { guild?: boolean } = {}): ThinItem[] { return toThinItems(rows, options); }
 
   updateWishlistManagementState(): void {
     const locked = this.isWishlistLockedForMe();
@@ -478,17 +478,17 @@ export class WishlistPanel extends WishlistBaseElement {
     }
   }
 
-  handleSwitchRosterRequested = (): void => handleSwitchRosterRequested(this);
-  syncCharacterSelector = (selectedId: string | null): void => syncCharacterSelector(this, selectedId);
-  buildGuildMembersForSelector = () => guildMembersForSelector(this);
-  enterOfficerGuestMode = (memberId: string, specId: SpecId): void => enterOfficerGuestMode(this, memberId, specId);
-  exitOfficerGuestMode = (): void => exitOfficerGuestMode(this);
-  restoreTeamSelection = (): Promise<void> => this.session.restoreTeamSelection();
+  handleSwitchRosterRequested(): void { return handleSwitchRosterRequested(this); }
+  syncCharacterSelector(selectedId: string | null): void { return syncCharacterSelector(this, selectedId); }
+  buildGuildMembersForSelector() { return guildMembersForSelector(this); }
+  enterOfficerGuestMode(memberId: string, specId: SpecId): void { return enterOfficerGuestMode(this, memberId, specId); }
+  exitOfficerGuestMode(): void { return exitOfficerGuestMode(this); }
+  restoreTeamSelection(): Promise<void> { return this.session.restoreTeamSelection(); }
 
-  populateTeamSelect = (): void => populateTeamSelect(this);
-  renderGuildWishlist = (preserveUIState = false): void => renderGuildWishlist(this, preserveUIState);
-  updateRosterStats = (): void => updateRosterStats(this);
-  loadGuildWishlist = (silent = false): Promise<void> => this.session.loadGuildWishlist(silent);
+  populateTeamSelect(): void { return populateTeamSelect(this); }
+  renderGuildWishlist(preserveUIState = false): void { return renderGuildWishlist(this, preserveUIState); }
+  updateRosterStats(): void { return updateRosterStats(this); }
+  loadGuildWishlist(silent = false): Promise<void> { return this.session.loadGuildWishlist(silent); }
 
   /** Makes the guild active and remembered, restores its team and starts its roster load. */
   async switchGuild(guild: ManagedGuild): Promise<void> {
@@ -554,7 +554,7 @@ export class WishlistPanel extends WishlistBaseElement {
     await this.loadCharacterWishlist();
   }
 
-  applyReportData = (characterId: string | null): void => this.session.applyReportData(characterId);
+  applyReportData(characterId: string | null): void { return this.session.applyReportData(characterId); }
 
   /** The selected scope's reports, handed to the importer and the personal view. */
   showReportData(): void {
@@ -679,15 +679,15 @@ export class WishlistPanel extends WishlistBaseElement {
 
   // ---- editing: the add flow and the settings ------------------------------------------------
 
-  openSimReportDialog = (): void => openSimReportDialog(this);
-  openSimConfigDialog = (): void => openSimConfigDialog(this);
-  openAddItemDialog = (item: Record<string, unknown>, onConfirm: (tag: string | null, note: string) => void): void => openAddItemDialog(this, item, onConfirm);
-  openWishlistSettingsDialog = (): void => openWishlistSettingsDialog();
-  openSwitchGuildDialog = (): void => openSwitchGuildDialog(this);
-  waitForActiveDialogToClose = (): Promise<void> => waitForActiveDialogToClose();
+  openSimReportDialog(): void { return openSimReportDialog(this); }
+  openSimConfigDialog(): void { return openSimConfigDialog(this); }
+  openAddItemDialog(item: Record<string, unknown>, onConfirm: (tag: string | null, note: string) => void): void { return openAddItemDialog(this, item, onConfirm); }
+  openWishlistSettingsDialog(): void { return openWishlistSettingsDialog(); }
+  openSwitchGuildDialog(): void { return openSwitchGuildDialog(this); }
+  waitForActiveDialogToClose(): Promise<void> { return waitForActiveDialogToClose(); }
 
-  handleSimReportImport = (detail: unknown): Promise<void> => handleSimReportImport(this, detail);
-  handleEmptySimReport = (detail: unknown): Promise<void> => handleEmptySimReport(this, detail);
+  handleSimReportImport(detail: unknown): Promise<void> { return handleSimReportImport(this, detail); }
+  handleEmptySimReport(detail: unknown): Promise<void> { return handleEmptySimReport(this, detail); }
 
   handleItemAdded(detail: unknown): void {
     const item = (detail as { item?: Record<string, unknown> } | null)?.item;
