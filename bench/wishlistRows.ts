@@ -19,6 +19,9 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 const app = await openSignInPage();
 try {
   await app.start(demoMember(app.service).token);
+  // The wishlist's elements come with its chunk, which the first visit loads.
+  await app.page.click('#nav-wishlist');
+  await app.page.waitForFunction(() => !!customElements.get('wishlist-personal-view'), undefined, { timeout: 30_000 });
   const samples = await app.page.evaluate(
     ({ runs, count }) => {
       const holder = document.createElement('div');
