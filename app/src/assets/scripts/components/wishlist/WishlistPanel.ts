@@ -384,37 +384,37 @@ export class WishlistPanel extends WishlistBaseElement {
   isManagerOfEffectiveGuild(): boolean { return this.session.isManagerOfGuild(this.getEffectiveGuildId()); }
   isWishlistLockedForMe(): boolean { return this.session.isWishlistLockedForMe(); }
   getRosterGuildId(): string | null { return this.session.getRosterGuildId(); }
-  buildAllItemLookups(): void { return this.session.buildAllItemLookups(); }
+  buildAllItemLookups(): void { this.session.buildAllItemLookups(); }
   resolveCatalogItemContext(itemId: unknown, options: ContextOptions = {}): CatalogContext { return this.session.resolveCatalogItemContext(itemId, options); }
   createWishlistItemRecord(input: NewRowInput): WishlistItemData | null { return this.session.createWishlistItemRecord(input); }
   enrichWishlistItems(rows: readonly ThinItem[], memberId: string | null = null, report: CharacterReportContext | null = null, specId: SpecId = null) { return this.session.enrichWishlistItems(rows, memberId, report, specId); }
-  getSourceData(gameVersionId = 1): void { return this.session.getSourceData(gameVersionId); }
+  getSourceData(gameVersionId = 1): void { this.session.getSourceData(gameVersionId); }
   handleTierChange(superseded?: () => boolean): Promise<boolean> { return this.session.handleTierChange(superseded); }
   getSavedWishlistSpecId(characterId: string | null): string | null { return this.session.getSavedWishlistSpecId(characterId); }
   getWishlistSpecs(characterId?: string | null): CharacterSpec[] { return this.session.getWishlistSpecs(characterId); }
   getWishlistLists(characterId?: string | null, reply?: WishlistDataReply | null): WishlistList[] { return this.session.getWishlistLists(characterId, reply); }
   getWishlistList(characterId: string | null, specId: SpecId, reply?: WishlistDataReply | null): WishlistList | null { return this.session.getWishlistList(characterId, specId, reply); }
-  setWishlistList(characterId: string, specId: SpecId, items: ThinItem[], reply: WishlistDataReply | null = this.initialData): void { return setWishlistList(reply, characterId, specId, items); }
+  setWishlistList(characterId: string, specId: SpecId, items: ThinItem[], reply: WishlistDataReply | null = this.initialData): void { setWishlistList(reply, characterId, specId, items); }
   getReportCacheKey(characterId: string, specId: SpecId): string { return getReportCacheKey(characterId, specId); }
   getReportCache(characterId: string, specId: SpecId) { return this.session.getReportCache(characterId, specId); }
-  setReportCache(): void { return this.session.setReportCache(); }
-  markAsChanged(): void { return this.session.markAsChanged(); }
-  markAsClean(): void { return this.session.markAsClean(); }
-  discardChanges(): void { return this.session.discardChanges(); }
+  setReportCache(): void { this.session.setReportCache(); }
+  markAsChanged(): void { this.session.markAsChanged(); }
+  markAsClean(): void { this.session.markAsClean(); }
+  discardChanges(): void { this.session.discardChanges(); }
   resetState(): Promise<void> { return this.session.resetState(); }
-  resetWishlist(): void { return this.session.resetWishlist(); }
+  resetWishlist(): void { this.session.resetWishlist(); }
   getChangedGuildWishlists(): ChangedMember[] { return this.session.getChangedGuildWishlists(); }
   findGuildWishlistItem(entryKey: string, memberId: string | null = null): { member: SessionRosterMember; item: WishlistItemData } | null { return this.session.findGuildWishlistItem(entryKey, memberId); }
   findPersonalWishlistItem(entryKey: unknown): WishlistItemData | null { return this.session.findPersonalWishlistItem(entryKey); }
   refreshWishlistItemGains(rows: readonly WishlistItemData[]): boolean { return this.session.refreshWishlistItemGains(rows); }
-  scheduleNewItemHighlightClear(): void { return this.session.scheduleNewItemHighlightClear(); }
+  scheduleNewItemHighlightClear(): void { this.session.scheduleNewItemHighlightClear(); }
   addItemToWishlist(...args: Parameters<WishlistSession['addItemToWishlist']>): WishlistItemData | null { return this.session.addItemToWishlist(...args); }
-  storeReportEntries(reports: ImportedReports, importData: { reportTitle?: unknown }): void { return this.session.storeReportEntries(reports, importData); }
-  extractAndSaveCatalystData(): void { return this.session.extractAndSaveCatalystData(); }
-  markEnrichableItems(): void { return this.session.markEnrichableItems(); }
-  markRefreshAsFetched(): void { return this.session.markRefreshAsFetched(); }
-  handleSimReportDeleted(detail: unknown): void { return this.session.deleteReports((detail ?? {}) as Parameters<WishlistSession['deleteReports']>[0]); }
-  markItemEdited(row: WishlistItemData | null | undefined): void { return void (row && (row.isEdited = true)); }
+  storeReportEntries(reports: ImportedReports, importData: { reportTitle?: unknown }): void { this.session.storeReportEntries(reports, importData); }
+  extractAndSaveCatalystData(): void { this.session.extractAndSaveCatalystData(); }
+  markEnrichableItems(): void { this.session.markEnrichableItems(); }
+  markRefreshAsFetched(): void { this.session.markRefreshAsFetched(); }
+  handleSimReportDeleted(detail: unknown): void { this.session.deleteReports((detail ?? {}) as Parameters<WishlistSession['deleteReports']>[0]); }
+  markItemEdited(row: WishlistItemData | null | undefined): void { if (row) row.isEdited = true; }
   fetchInitialData(): Promise<WishlistDataReply | null> { return this.session.calls.fetchInitialData(); }
   fetchGuildWishlistData(guildId: string, teamId: string | number | null = 'all'): Promise<GuildWishlistDataReply | null> { return this.session.calls.fetchGuildWishlistData(guildId, teamId); }
   saveWishlistData(characterId: string, rows: ThinItem[], limit?: number, specId: number | string | null = null): Promise<ServiceResult | null> { return this.session.calls.saveWishlistData(characterId, rows, limit, specId); }
@@ -478,16 +478,16 @@ export class WishlistPanel extends WishlistBaseElement {
     }
   }
 
-  handleSwitchRosterRequested(): void { return handleSwitchRosterRequested(this); }
-  syncCharacterSelector(selectedId: string | null): void { return syncCharacterSelector(this, selectedId); }
+  handleSwitchRosterRequested(): void { handleSwitchRosterRequested(this); }
+  syncCharacterSelector(selectedId: string | null): void { syncCharacterSelector(this, selectedId); }
   buildGuildMembersForSelector() { return guildMembersForSelector(this); }
-  enterOfficerGuestMode(memberId: string, specId: SpecId): void { return enterOfficerGuestMode(this, memberId, specId); }
-  exitOfficerGuestMode(): void { return exitOfficerGuestMode(this); }
+  enterOfficerGuestMode(memberId: string, specId: SpecId): void { enterOfficerGuestMode(this, memberId, specId); }
+  exitOfficerGuestMode(): void { exitOfficerGuestMode(this); }
   restoreTeamSelection(): Promise<void> { return this.session.restoreTeamSelection(); }
 
-  populateTeamSelect(): void { return populateTeamSelect(this); }
-  renderGuildWishlist(preserveUIState = false): void { return renderGuildWishlist(this, preserveUIState); }
-  updateRosterStats(): void { return updateRosterStats(this); }
+  populateTeamSelect(): void { populateTeamSelect(this); }
+  renderGuildWishlist(preserveUIState = false): void { renderGuildWishlist(this, preserveUIState); }
+  updateRosterStats(): void { updateRosterStats(this); }
   loadGuildWishlist(silent = false): Promise<void> { return this.session.loadGuildWishlist(silent); }
 
   /** Makes the guild active and remembered, restores its team and starts its roster load. */
@@ -554,7 +554,7 @@ export class WishlistPanel extends WishlistBaseElement {
     await this.loadCharacterWishlist();
   }
 
-  applyReportData(characterId: string | null): void { return this.session.applyReportData(characterId); }
+  applyReportData(characterId: string | null): void { this.session.applyReportData(characterId); }
 
   /** The selected scope's reports, handed to the importer and the personal view. */
   showReportData(): void {
@@ -679,11 +679,11 @@ export class WishlistPanel extends WishlistBaseElement {
 
   // ---- editing: the add flow and the settings ------------------------------------------------
 
-  openSimReportDialog(): void { return openSimReportDialog(this); }
-  openSimConfigDialog(): void { return openSimConfigDialog(this); }
-  openAddItemDialog(item: Record<string, unknown>, onConfirm: (tag: string | null, note: string) => void): void { return openAddItemDialog(this, item, onConfirm); }
-  openWishlistSettingsDialog(): void { return openWishlistSettingsDialog(); }
-  openSwitchGuildDialog(): void { return openSwitchGuildDialog(this); }
+  openSimReportDialog(): void { openSimReportDialog(this); }
+  openSimConfigDialog(): void { openSimConfigDialog(this); }
+  openAddItemDialog(item: Record<string, unknown>, onConfirm: (tag: string | null, note: string) => void): void { openAddItemDialog(this, item, onConfirm); }
+  openWishlistSettingsDialog(): void { openWishlistSettingsDialog(); }
+  openSwitchGuildDialog(): void { openSwitchGuildDialog(this); }
   waitForActiveDialogToClose(): Promise<void> { return waitForActiveDialogToClose(); }
 
   handleSimReportImport(detail: unknown): Promise<void> { return handleSimReportImport(this, detail); }
