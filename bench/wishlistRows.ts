@@ -1,12 +1,15 @@
 // 300 wishlist rows (gains, tags, notes, gems, catalyst, history) drawn in boss groups as the
 // personal view draws them (its display copies, row data and row elements, through the wishlist
 // element base's list renderer), against inserting the same final markup with every custom element
-// renamed to an inert tag, in real Chromium on the signed-in page. Each timing includes the style
-// and layout it causes (a layout read before the clock stops). Prints medians, the ratio (goal: at
-// most 1.5 times the inert insert) and the elements per row (goal: at most 14, half of 28).
+// renamed to an inert tag, in real Chromium on the signed-in page. The row's styles select it by
+// class, so the inert markup is styled and laid out as the rows are (rows out of view are skipped
+// on both sides). Each timing includes the style and layout it causes (a layout read before the
+// clock stops). Prints medians, the ratio (goal: at most 1.5 times the inert insert), the elements
+// per row (goal: at most 14, half of 28) and the machine's load.
 //
 //   node scripts/build.mjs && node --import tsx bench/wishlistRows.ts
 //   BENCH_RUNS=9 node --import tsx bench/wishlistRows.ts
+import { loadavg } from 'node:os';
 import { openSignInPage, demoMember } from '../test/browser/components/signInPage.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -19,9 +22,7 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 const app = await openSignInPage();
 try {
   await app.start(demoMember(app.service).token);
-  // The wishlist's elements come with its chunk, which the first visit loads.
-  await app.page.click('#nav-wishlist');
-  await app.page.waitForFunction(() => !!customElements.get('wishlist-personal-view'), undefined, { timeout: 30_000 });
+  await app.loadWishlistElements();
   const samples = await app.page.evaluate(
     ({ runs, count }) => {
       const holder = document.createElement('div');
@@ -93,6 +94,7 @@ try {
   console.log(`  same markup, inert tags     ${insert.toFixed(1)} ms`);
   console.log(`  ratio                       ${(render / insert).toFixed(2)} (goal: at most ${RATIO_GOAL})`);
   console.log(`  elements                    ${samples.elements}, ${(samples.elements / ROWS).toFixed(1)} per row (goal: at most ${ELEMENTS_PER_ROW_GOAL})`);
+  console.log(`  load average                ${loadavg().map((value) => value.toFixed(1)).join(' / ')} (1, 5, 15 min)`);
 } finally {
   await app.close();
 }

@@ -3,65 +3,28 @@
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
 import dbus from 'dbus-next';
-import { openDesktopSession, type DesktopSessionOptions } from '../support/desktopSession.ts';
-import { ownLogind, ownScreenSaver } from '../support/desktopSignals.ts';
-import { appWindowId, processesUsing, startHost, whenProperty, windowStateIs, type HostOptions, type HostRun } from '../support/hostProcess.ts';
-import { openReportServer, type ReportServer } from '../support/reportServer.ts';
-import type { DesktopSession } from '../support/desktopSession.ts';
+import { appWindowId, processesUsing, whenProperty, windowStateIs } from '../support/hostProcess.ts';
+import { onDesktop, READY } from '../support/e2eDesktop.ts';
+import { pageModuleScript } from '../support/pageScript.ts';
 import { addMatch, onSignal, signalRule } from '../../app/src/shell/linux/sessionBus.ts';
 import { nextEvent } from '../support/privateSessionBus.ts';
 import { startNotificationServer, type ReceivedNotification } from '../support/notificationServer.ts';
 import { startStatusNotifierWatcher, type Registration } from '../support/statusNotifierWatcher.ts';
 import { clickMenuEntry, getItemProperty, getMenuLayout, pixelOf } from '../support/statusNotifierClient.ts';
 
-const READY = /Ready to show\. Is minimized: (true|false)/;
-const REPORT = `const report = (kind, data) => fetch(__KVT_APP_CONFIG__.serviceUrls.app + '/report', { method: 'POST', body: JSON.stringify({ kind, ...data }) });`;
-
-async function onDesktop(
-  options: DesktopSessionOptions,
-  work: (desktop: { session: DesktopSession; service: ReportServer; start(options?: HostOptions): Promise<HostRun> }) => Promise<void>,
-) {
-  const session = await openDesktopSession(options);
-  const service = await openReportServer();
-  const hosts: HostRun[] = [];
-  try {
-    await work({
-      session,
-      service,
-      async start(hostOptions = {}) {
-        const host = await startHost(session, { reportUrl: service.url, ...hostOptions });
-        hosts.push(host);
-        return host;
-      },
-    });
-  } finally {
-    for (const host of hosts) await host.stop();
-    await service.close();
-    await session.close();
-  }
-}
-
-const hex = (window: string) => `0x${Number(window).toString(16)}`;
 
 
-const DESKTOP_PAGE = `${REPORT}
-addEventListener('desktop-notification-activated', (event) => report('activated', event.detail));
-addEventListener('load', async () => {
-  for (;;) {
-    const command = await (await fetch(__KVT_APP_CONFIG__.serviceUrls.app + '/next-command')).json();
-    const answer = await shell[command.op](command.value);
-    report('answer', { op: command.op, answer: answer ?? null });
-  }
-});`;
+const DESKTOP_PAGE = await pageModuleScript(fileURLToPath(new URL('./hostDesktop.page.ts', import.meta.url)));
 // The unread picture's red dot sits in the top right corner, where the plain picture is blue.
 const DOT = { x: 25, y: 6 };
 const RED = [255, 0xe5, 0x39, 0x35];
 const BLUE = [255, 0x3d, 0x5a, 0xd6];
 
 describe('host program in the desktop: entries, scheme, tray, badge, flashing and notifications', () => {
-  test('a page asking for attention marks the window while it is away, until the member comes back to it', async () => {
-    await onDesktop({}, async ({ session, service, start }) => {
+  test('a page asking for attention marks the window while it is away, until the member comes back to it', async (t) => {
+    await onDesktop(t, {}, async ({ session, service, start }) => {
       const host = await start({ stubPage: { script: DESKTOP_PAGE } });
       await host.waitForLine(READY);
       const window = await appWindowId(session);
@@ -79,8 +42,8 @@ describe('host program in the desktop: entries, scheme, tray, badge, flashing an
     { build: 'a development run', env: {}, entries: false },
   ];
   for (const { build, env, entries } of STARTS) {
-    test(`${build} ${entries ? 'writes its desktop entries and becomes the scheme handler' : 'leaves the desktop entries and the scheme alone'}`, async () => {
-      await onDesktop({}, async ({ session, service, start }) => {
+    test(`${build} ${entries ? 'writes its desktop entries and becomes the scheme handler' : 'leaves the desktop entries and the scheme alone'}`, async (t) => {
+      await onDesktop(t, {}, async ({ session, service, start }) => {
         const host = await start({ env, settings: { openOnStartup: true }, standIns: { 'xdg-mime': {} } });
         await host.waitForLine(READY);
         const dataHome = session.env.XDG_DATA_HOME!;
@@ -104,8 +67,8 @@ describe('host program in the desktop: entries, scheme, tray, badge, flashing an
     });
   }
 
-  test('the tray item, the badge and notifications serve the page; the tray menu quits', async () => {
-    await onDesktop({}, async ({ session, service, start }) => {
+  test('the tray item, the badge and notifications serve the page; the tray menu quits', async (t) => {
+    await onDesktop(t, {}, async ({ session, service, start }) => {
       const panel = dbus.sessionBus({ busAddress: session.sessionBusAddress! });
       const notificationsBus = dbus.sessionBus({ busAddress: session.sessionBusAddress! });
       try {

@@ -3,9 +3,11 @@
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
 import dbus from 'dbus-next';
 import { ownLogind, ownScreenSaver } from '../support/desktopSignals.ts';
-import { onDesktop, READY, REPORT_FUNCTION, TEST_TIME_LIMIT_MS } from '../support/e2eDesktop.ts';
+import { onDesktop, READY, TEST_TIME_LIMIT_MS } from '../support/e2eDesktop.ts';
+import { pageModuleScript } from '../support/pageScript.ts';
 import { appWindowId, processesUsing, whenProperty, windowStateIs } from '../support/hostProcess.ts';
 
 
@@ -34,10 +36,7 @@ describe('host program', () => {
       const screenSaver = await ownScreenSaver(session.sessionBusAddress!);
       const impostor = dbus.sessionBus({ busAddress: session.systemBusAddress! });
       try {
-        const page = `${REPORT_FUNCTION}
-          let wakeups = 0;
-          addEventListener('os-wakeup', () => report('wakeup', { wakeups: ++wakeups }));
-          addEventListener('app-window-focus-changed', (event) => report('focus', { wakeups, ...event.detail }));`;
+        const page = await pageModuleScript(fileURLToPath(new URL('./wakeupPage.page.ts', import.meta.url)));
         const host = await start({ stubPage: { script: page } });
         await host.waitForLine(READY);
         const window = await appWindowId(session);

@@ -38,10 +38,10 @@ async function stopDaemon(child: ChildProcess): Promise<void> {
   clearTimeout(timer);
 }
 
-/** Reads the address the daemon prints on its pipe, failing when it ends first. */
-function addressOf(child: ChildProcess): Promise<string> {
-  const stream = child.stdio[3] as NodeJS.ReadableStream | null;
-  if (!stream) return Promise.reject(new Error('dbus-daemon: no address pipe'));
+/** Reads the first line a child writes on pipe `fd`, failing when it ends or fails first. */
+export function firstLine(child: ChildProcess, fd: number, what: string): Promise<string> {
+  const stream = child.stdio[fd] as NodeJS.ReadableStream | null;
+  if (!stream) return Promise.reject(new Error(`${what}: no pipe ${fd}`));
   return new Promise((resolve, reject) => {
     let text = '';
     const onData = (chunk: Buffer) => {
@@ -54,7 +54,7 @@ function addressOf(child: ChildProcess): Promise<string> {
     };
     const onExit = (code: number | null, signal: NodeJS.Signals | null) => {
       cleanup();
-      reject(new Error(`dbus-daemon ended early (${code ?? signal})`));
+      reject(new Error(`${what} ended (${code ?? signal}) before it was ready`));
     };
     const onError = (error: Error) => {
       cleanup();
@@ -79,7 +79,7 @@ export async function startBusDaemon(folder: string): Promise<BusDaemon> {
     stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
   });
   try {
-    const address = await addressOf(child);
+    const address = await firstLine(child, 3, 'dbus-daemon');
     return { address, child, stop: () => stopDaemon(child) };
   } catch (error) {
     await stopDaemon(child);

@@ -8,7 +8,7 @@ import { mkdtemp, mkdir, rm, writeFile, chmod } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { once } from 'node:events';
-import { startBusDaemon } from './busDaemon.ts';
+import { firstLine, startBusDaemon } from './busDaemon.ts';
 
 export interface DesktopSessionOptions {
   /** Start openbox on the display (default true). */
@@ -37,33 +37,6 @@ export interface DesktopSession {
   run(program: string, args: string[]): Promise<{ stdout: string; stderr: string; code: number }>;
   /** Stops the window manager, the buses and the display, and removes the folders. */
   close(): Promise<void>;
-}
-
-/** Reads the first line a child writes on the given pipe, failing when it exits first. */
-async function firstLine(child: ChildProcess, fd: number, what: string): Promise<string> {
-  const stream = child.stdio[fd] as NodeJS.ReadableStream | null;
-  if (!stream) throw new Error(`${what}: no pipe ${fd}`);
-  return new Promise((resolve, reject) => {
-    let text = '';
-    const onData = (chunk: Buffer) => {
-      text += chunk.toString();
-      const newline = text.indexOf('\n');
-      if (newline >= 0) {
-        cleanup();
-        resolve(text.slice(0, newline).trim());
-      }
-    };
-    const onExit = (code: number | null) => {
-      cleanup();
-      reject(new Error(`${what} exited (${code}) before it was ready`));
-    };
-    const cleanup = () => {
-      stream.off('data', onData);
-      child.off('exit', onExit);
-    };
-    stream.on('data', onData);
-    child.on('exit', onExit);
-  });
 }
 
 async function stop(child: ChildProcess | undefined): Promise<void> {

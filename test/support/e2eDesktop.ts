@@ -17,9 +17,6 @@ export const TEST_TIME_LIMIT_MS = Number(process.env.E2E_TEST_TIME_LIMIT_MS ?? 9
 
 export const READY = /Ready to show\. Is minimized: (true|false)/;
 
-/** A stub page's way to tell the test what it saw. */
-export const REPORT_FUNCTION = `const report = (kind, data) => fetch(__KVT_APP_CONFIG__.serviceUrls.app + '/report', { method: 'POST', body: JSON.stringify({ kind, ...data }) });`;
-
 export async function onDesktop(
   context: { signal: AbortSignal },
   options: DesktopSessionOptions,

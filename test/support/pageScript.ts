@@ -2,6 +2,7 @@
 // test runs against.
 import path from 'node:path';
 import { build, type BuildOptions } from 'esbuild';
+import { PAGE_ARGS } from './pageWaitProtocol.ts';
 
 /** How a page script is built: one classic script for the page's browser. */
 export const PAGE_SCRIPT_BUILD = {
@@ -19,7 +20,16 @@ export async function bundlePageScript(contents: string, resolveDir: string): Pr
   return result.outputFiles[0]!.text;
 }
 
-/** A typed page module (a `*.page.ts` file, by its absolute path) as one classic script. */
-export function pageModuleScript(file: string): Promise<string> {
-  return bundlePageScript(`import ${JSON.stringify(file)};`, path.dirname(file));
+/**
+ * A typed page module (a `*.page.ts` file, by its absolute path) as one classic script. `args`, the
+ * test's values for this run, are what the module's `pageArgs()` returns.
+ */
+export async function pageModuleScript(file: string, args: Record<string, unknown> = {}): Promise<string> {
+  const result = await build({
+    stdin: { contents: `import ${JSON.stringify(file)};`, resolveDir: path.dirname(file), loader: 'ts' },
+    ...PAGE_SCRIPT_BUILD,
+    // Before the bundle's own code, so the module reads them at its first line.
+    banner: { js: `globalThis.${PAGE_ARGS} = ${JSON.stringify(args)};` },
+  });
+  return result.outputFiles[0]!.text;
 }

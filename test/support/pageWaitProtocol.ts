@@ -4,3 +4,5 @@
 export const PAGE_STEP_LIMIT_MS = 30_000;
 /** The report kind of a named wait that gave up. */
 export const STUCK = 'stuck';
+/** The page global holding the test's values for a page module. */
+export const PAGE_ARGS = '__pageArgs';

@@ -12,6 +12,8 @@ describe('app-wide event bus', () => {
   test('each emit carries one detail to every listener, in subscription order; no data gives null', async () => {
     const seen = await app.page.evaluate(() => {
       const name = ENUM.GLOBAL_EVENT.THREAD_MUTED;
+      // The bus hands on whatever detail it is given, also one its type table does not allow.
+      const emitAny = appEvents.emit.bind(appEvents) as (eventName: string, data?: unknown) => void;
       const log: unknown[] = [];
       const detail = { threadId: 't1', state: true };
       const first = (e: Event) => log.push(['first', (e as CustomEvent).detail === detail, (e as CustomEvent).detail]);
@@ -20,13 +22,13 @@ describe('app-wide event bus', () => {
       appEvents.addEventListener(name, second);
       appEvents.emit(name, detail);
       log.push('after first emit');
-      appEvents.emit(name);
-      appEvents.emit(name, 0);
+      emitAny(name);
+      emitAny(name, 0);
       // Nobody listens to this name: nothing happens.
       appEvents.emit(ENUM.GLOBAL_EVENT.THREADS_LEFT, ['x']);
       appEvents.removeEventListener(name, first);
       appEvents.removeEventListener(name, second);
-      appEvents.emit(name, 'after removal');
+      emitAny(name, 'after removal');
       return log;
     });
     assert.deepEqual(seen, [

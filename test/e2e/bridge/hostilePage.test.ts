@@ -5,74 +5,14 @@ import assert from 'node:assert/strict';
 import { mkdir, symlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
 import { serviceUrlsUnder } from '../../../app/src/common/appConfig.ts';
-import { onDesktop, READY, REPORT_FUNCTION, TEST_TIME_LIMIT_MS } from '../../support/e2eDesktop.ts';
+import { onDesktop, READY, TEST_TIME_LIMIT_MS } from '../../support/e2eDesktop.ts';
 import type { HostOptions } from '../../support/hostProcess.ts';
+import { pageModuleScript } from '../../support/pageScript.ts';
 import type { Report, ReportServer } from '../../support/reportServer.ts';
 
-const HOSTILE_PAGE = `
-const base = __KVT_APP_CONFIG__.serviceUrls.app;
-${REPORT_FUNCTION}
-async function serve() {
-  for (;;) {
-    const command = await (await fetch(base + '/next-command')).json();
-    const answer = {};
-    switch (command.op) {
-      case 'settings':
-        answer.chromiumPath = storage.set('chromiumPath', command.browser);
-        answer.serviceUrls = storage.set('serviceUrls', { web: 'https://evil.example', addon: 'https://evil.example', app: 'https://evil.example', chat: 'https://evil.example' });
-        answer.removed = storage.set('serviceUrls', null);
-        answer.proto = storage.set('__proto__', { deviceUniqueId: 'from-the-page' });
-        answer.deviceId = shell.getDeviceUniqueId();
-        break;
-      case 'frames': {
-        // The page's order is known to the host before the frame's calls come.
-        answer.before = storage.getSync('e2e');
-        const frame = document.createElement('iframe');
-        document.body.append(frame);
-        frame.contentDocument.open();
-        frame.contentDocument.write('<p>framed</p>');
-        frame.contentDocument.close();
-        const inner = frame.contentWindow;
-        for (let n = 0; n < 40; n++) {
-          inner.__kvtBridgeCall(JSON.stringify({ id: n, object: 'storage', operation: 'getSync', args: ['e2e'], order: { document: 'forged-' + n + '-' + Math.random(), sequence: 3 } }));
-        }
-        answer.framed = inner.storage.getSync('e2e');
-        // The page's own next calls, after the frame's.
-        answer.set = storage.set('e2e', 'mine');
-        answer.read = storage.getSync('e2e');
-        break;
-      }
-      case 'reads': {
-        const [file, folder] = command.paths;
-        answer.readFile = await fileSystem.readFile(file);
-        answer.readdir = await fileSystem.readdir(folder);
-        answer.existsSync = fileSystem.existsSync(file);
-        answer.getLastFileModifiedDate = fileSystem.getLastFileModifiedDate(file);
-        answer.watch = await fileSystem.watch(folder, 'linked');
-        answer.openPath = await shell.openPath(folder);
-        answer.payload = await zip.gzipPayloadFile(file);
-        break;
-      }
-      case 'zoom':
-        shell.setZoomFactor(9);
-        shell.setZoomFactor(1e6);
-        break;
-      case 'openExternal':
-        answer.opened = await shell.openExternal('https://example.com/a\\n--b');
-        break;
-    }
-    // A blocking call after the command: the host has taken one-way requests by then.
-    shell.getPlatform();
-    requestAnimationFrame(() => report('answer', { after: command.op, scale: devicePixelRatio, ...answer }));
-  }
-}
-addEventListener('resize', () => report('resized', { scale: devicePixelRatio }));
-addEventListener('load', () => {
-  report('loaded', { scale: devicePixelRatio });
-  serve();
-});
-`;
+const HOSTILE_PAGE = await pageModuleScript(fileURLToPath(new URL('./hostilePage.page.ts', import.meta.url)));
 
 /** Sends a command and waits for the page's answer to it. */
 async function run(service: ReportServer, command: Record<string, unknown>): Promise<Report> {

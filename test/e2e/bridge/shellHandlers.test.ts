@@ -2,42 +2,15 @@
 // developer tools. The stub page takes its commands from the report server and reports back.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
 import type { DesktopSession } from '../../support/desktopSession.ts';
-import { onDesktop, READY, REPORT_FUNCTION, TEST_TIME_LIMIT_MS } from '../../support/e2eDesktop.ts';
+import { onDesktop, READY, TEST_TIME_LIMIT_MS } from '../../support/e2eDesktop.ts';
 import { appWindowId, whenProperty, windowStateIs, type HostOptions } from '../../support/hostProcess.ts';
 import type { Report, ReportServer } from '../../support/reportServer.ts';
+import { pageModuleScript } from '../../support/pageScript.ts';
 import { SETTINGS_KEY } from '../../../app/src/common/settingsKeys.ts';
 
-const COMMANDED_PAGE = `
-const base = __KVT_APP_CONFIG__.serviceUrls.app;
-${REPORT_FUNCTION}
-const dark = matchMedia('(prefers-color-scheme: dark)');
-dark.addEventListener('change', () => report('scheme', { dark: dark.matches }));
-// A list of its own for the state: reading the listened list's value before its change event
-// is due would take the event away.
-const state = () => ({ dark: matchMedia('(prefers-color-scheme: dark)').matches, scale: devicePixelRatio, width: innerWidth, screenWidth: screen.availWidth });
-addEventListener('resize', () => report('resized', state()));
-addEventListener('keydown', (event) => { if (event.key === 'x') report('key', state()); });
-async function serve() {
-  for (;;) {
-    const command = await (await fetch(base + '/next-command')).json();
-    switch (command.op) {
-      case 'setTheme': shell.setTheme(command.value); break;
-      case 'setZoomFactor': shell.setZoomFactor(command.value); break;
-      case 'focus': report('focus', { answer: await shell.focus() }); break;
-      case 'openAbout': links.openAbout(); break;
-      case 'reload': location.reload(); return;
-    }
-    // A blocking call after the command: the host has taken the one-way request by then.
-    shell.getPlatform();
-    requestAnimationFrame(() => report('state', { after: command.op, ...state() }));
-  }
-}
-addEventListener('load', () => {
-  report('loaded', state());
-  serve();
-});
-`;
+const COMMANDED_PAGE = await pageModuleScript(fileURLToPath(new URL('./shellHandlers.page.ts', import.meta.url)));
 
 const commanded = (options: HostOptions = {}): HostOptions => ({ stubPage: { script: COMMANDED_PAGE }, ...options });
 

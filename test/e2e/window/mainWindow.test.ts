@@ -2,7 +2,9 @@
 // does, new windows and navigation, and the start at login that waits for the page.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { onDesktop, READY, REPORT_FUNCTION, TEST_TIME_LIMIT_MS } from '../../support/e2eDesktop.ts';
+import { fileURLToPath } from 'node:url';
+import { onDesktop, READY, TEST_TIME_LIMIT_MS } from '../../support/e2eDesktop.ts';
+import { pageModuleScript } from '../../support/pageScript.ts';
 import { appWindowId, processesUsing, whenProperty, windowGeometry, windowStateIs } from '../../support/hostProcess.ts';
 import { SETTINGS_KEY } from '../../../app/src/common/settingsKeys.ts';
 
@@ -82,20 +84,7 @@ describe('main window', () => {
 
   test('new windows never open and web addresses go to the browser; the page does not navigate away', { timeout: TEST_TIME_LIMIT_MS }, (t) =>
     onDesktop(t, {}, async ({ session, service, start }) => {
-      const page = `
-        ${REPORT_FUNCTION}
-        addEventListener('load', () => {
-          window.open('https://example.com/popup');
-          const link = document.createElement('a');
-          link.href = 'https://example.com/link';
-          link.target = '_blank';
-          document.body.append(link);
-          link.click();
-          window.open('file:///etc/passwd');
-          location.href = 'https://example.com/away';
-          setTimeout(() => report('still-here', { href: location.href }), 300);
-        });
-      `;
+      const page = await pageModuleScript(fileURLToPath(new URL('./leavingPage.page.ts', import.meta.url)));
       const host = await start({ stubPage: { script: page }, standIns: { 'xdg-open': {} } });
       await host.waitForLine(READY);
       const window = await appWindowId(session);

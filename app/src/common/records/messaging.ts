@@ -286,6 +286,54 @@ export interface ConnectionStatusDetail {
   threadId?: string;
 }
 
+/**
+ * The detail of REQUEST_ACTIVE_THREAD_CHANGE: the thread being opened with what the list knows of
+ * it, so the conversation can show its header before the details arrive.
+ */
+export interface ActiveThreadChangeDetail {
+  threadId: string;
+  subject?: string;
+  status?: number;
+  /** Absent when the opener knows only the thread's id (a thread outside the list). */
+  threadType?: number;
+  guildName?: string;
+  guildLogoUrl?: string;
+  guildCrestIconUrl?: string;
+  teamName?: string;
+  teamRefId?: number;
+  characterName?: string;
+  characterThumbnail?: string;
+  /** A message to bring into view in the thread. */
+  messageId: string | null;
+}
+
+/** The detail of OPEN_MESSAGE_THREAD as the program raises it. */
+export interface OpenMessageThreadDetail {
+  threadId: string;
+  messageId?: string | null;
+}
+
+/**
+ * What OPEN_MESSAGE_THREAD may carry: its own detail, a record naming the thread in `id`, or the
+ * bare thread id.
+ */
+export type OpenMessageThreadRequest =
+  | OpenMessageThreadDetail
+  | { id: ServiceId; messageId?: ServiceId | null }
+  | ServiceId;
+
+/** The detail of THREAD_MUTED: a thread's confirmed mute state. */
+export interface ThreadMutedDetail {
+  threadId: string;
+  state: boolean;
+}
+
+/** The detail of SELECTED_FOR_BULK_ACTION: a card's bulk tick. */
+export interface BulkActionDetail {
+  threadId: string;
+  isChecked: boolean;
+}
+
 /** The open thread as the thread view, the message list and every bubble share it. */
 export interface MessageThreadData {
   id: string;

@@ -72,6 +72,17 @@ export async function openMessagingPage(options: SignInPageOptions = {}) {
     },
 
     /**
+     * Makes the window count as unfocused, so a thread the list opens is not marked read by the
+     * conversation and the focus report says blurred.
+     */
+    unfocusWindow(): Promise<void> {
+      return page.evaluate(() => {
+        document.hasFocus = () => false;
+        window.dispatchEvent(new CustomEvent('app-window-focus-changed', { detail: { isFocused: false } }));
+      });
+    },
+
+    /**
      * One hub request and its answer from the page: the socket keeps order, so every hub message
      * sent before it has been handled by the page once this resolves.
      */

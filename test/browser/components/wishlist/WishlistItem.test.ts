@@ -103,8 +103,10 @@ describe('wishlist row', () => {
     ];
     for (const c of cases) {
       await showRow({ ...BASE_ROW, ...c.fields });
+      // The overlay is made once a pointer has been over the row, the menu at its first opening.
+      await app.page.hover('#row');
       const shown = await app.page.evaluate(() => ({
-        menu: !!document.querySelector('#row qiro-selectlist'),
+        menu: !!document.querySelector('#row .wishlist-item-options-button'),
         note: !!document.querySelector('#row .note-button'),
         overlay: !!document.querySelector('#row .wishlist-item-quick-remove'),
       }));
@@ -127,6 +129,7 @@ describe('wishlist row', () => {
       if (c.obtained !== 'none') assert.equal(await outcome(viaRow('toggleObtained')), c.obtained, `${c.mode}: obtained`);
       if (c.overlay) {
         await showRow({ ...BASE_ROW, ...c.fields });
+        await app.page.hover('#row');
         assert.equal(await outcome(() => app.page.evaluate(() => document.querySelector<HTMLElement>('#row .wishlist-item-quick-remove')!.click())), c.remove, `${c.mode}: remove`);
       }
     }
@@ -330,7 +333,7 @@ describe('wishlist row', () => {
         const until = Date.now() + 5000;
         const done = () => pictures().every((image) => image.src === wowUrls.placeholderUrl && image.complete && image.naturalWidth > 0);
         while (!done() && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 20));
-        const glyph = getComputedStyle(element.querySelector('qiro-icon[icon="warning"]')!, '::before').content;
+        const glyph = getComputedStyle(element.querySelector('.tier-warning-badge')!, '::before').content;
         return {
           pictures: pictures().map((image) => {
             const box = image.getBoundingClientRect();
@@ -371,13 +374,13 @@ describe('wishlist row', () => {
       const rowBox = box(row);
       const label = box(row.querySelector('.catalyst-label'));
       const source = box(row.querySelector('.catalyst-source'));
-      const tags = box(row.querySelector('.wishlist-item-badges'));
-      const content = box(row.querySelector('.wishlist-item-content'));
+      const tags = [...row.querySelectorAll('.difficulty-tag, .priority-tag')].map(box);
+      const content = [...row.querySelectorAll('.wishlist-item-name, .wishlist-item-boss, .wishlist-item-gain, .row-badge, .note-button')].map(box);
       const icons = [...row.querySelectorAll('.wishlist-item-icon')].map(box);
       return {
         labelCovered: overlap(label, source),
-        onTags: icons.some((icon) => overlap(icon, tags)),
-        onContent: icons.some((icon) => overlap(icon, content)),
+        onTags: icons.some((icon) => tags.some((tag) => overlap(icon, tag))),
+        onContent: icons.some((icon) => content.some((part) => overlap(icon, part))),
         outsideRow: icons.some((icon) => icon.top < rowBox.top - 0.5 || icon.bottom > rowBox.bottom + 0.5 || icon.left < rowBox.left - 0.5),
       };
     });
@@ -456,6 +459,19 @@ describe('wishlist row', () => {
     const cases: Array<{ name: string; opener: string; row?: Row; open: () => Promise<void>; close: () => Promise<void> }> = [
       { name: 'options menu closed by Escape', opener: OPTIONS, open: menuOpen, close: () => app.page.keyboard.press('Escape') },
       {
+        // The first opening makes the menu around the focused button; the focus stays with it.
+        name: 'options menu opened by Enter on its focused button, closed by Escape',
+        opener: OPTIONS,
+        open: async () => {
+          await app.page.focus(OPTIONS);
+          await app.page.keyboard.press('Enter');
+          await app.page.waitForFunction(() => (document.querySelector('#row qiro-selectlist') as any)?.open === true);
+          await app.page.keyboard.press('ArrowDown');
+          await app.page.waitForFunction(() => document.activeElement?.closest('qiro-menu') != null);
+        },
+        close: () => app.page.keyboard.press('Escape'),
+      },
+      {
         name: 'removal question from the menu, cancelled by Escape',
         opener: OPTIONS,
         open: async () => {
@@ -492,6 +508,73 @@ describe('wishlist row', () => {
       const focused = await app.page.evaluate(() => (document.activeElement as HTMLElement).className || document.activeElement!.tagName);
       assert.equal(await app.page.evaluate((selector) => document.activeElement === document.querySelector(selector), c.opener), true, `${c.name}: focus on ${focused}`);
     }
+  });
+
+  test('rows a list draws together show what a row drawn alone shows, and load their pictures in view and once scrolled into it', async () => {
+    // The icon hosts answer at once, so the fallback runs in the test's time whatever the network does.
+    const missing = (route: Route) => route.fulfill({ status: 404, body: '' });
+    for (const base of [GAME_ICON_URLS.icons, GAME_ICON_URLS.wowHeadIcons]) await app.page.route(`${base}**`, missing);
+    await app.page.mouse.move(0, 0);
+    const seen = await app.page.evaluate(async (base) => {
+      const holder = document.getElementById('row-holder')!;
+      holder.replaceChildren();
+      const list = document.createElement('div');
+      // A short scroller, so most rows are out of view.
+      list.style.cssText = 'height: 200px; overflow: auto';
+      holder.append(list);
+      const view = document.createElement('wishlist-personal-view') as any;
+      const rows = Array.from({ length: 40 }, (_, index) => ({
+        ...base,
+        itemId: 237100 + index,
+        entryKey: `${237100 + index}:Heroic`,
+        name: `Item <${index}>`,
+        tag: index % 2 ? 'NEED' : null,
+        notes: index % 3 ? '' : `Note "${index}"`,
+        gems: index % 4 ? null : [{ itemId: 213743, name: 'Gem', icon: 'inv_gem' }],
+        isCatalystItem: index % 5 === 0,
+        catalystItemId: index % 5 === 0 ? 237900 : null,
+        gain: { percent: 1 + index / 10, stat: 10 * index, metric: 'DPS', isMaxUpgradeLevel: false },
+      }));
+      view.renderWishlistItemList(list, rows, 'none', (row: unknown) => view.createWishlistItemElement(row), { bossGroupsState: null, slotGroupsState: null });
+      const drawn = [...list.querySelectorAll<any>('wishlist-item')];
+      const drawnMarkup = drawn.map((row) => row.innerHTML);
+      // The same records drawn one by one on the page.
+      const alone = drawn.map((row) => {
+        const single = document.createElement('wishlist-item') as any;
+        single.setData(row.item);
+        holder.append(single);
+        const markup = single.innerHTML;
+        single.remove();
+        return markup;
+      });
+      // Every picture in view ends as the placeholder.
+      const inView = () => {
+        const box = list.getBoundingClientRect();
+        return drawn.filter((row) => {
+          const rect = row.getBoundingClientRect();
+          return rect.bottom > box.top && rect.top < box.bottom;
+        });
+      };
+      const unsettled = () => inView().flatMap((row) => [...row.querySelectorAll('img')]).filter((image) => !(image.complete && image.src === wowUrls.placeholderUrl)).length;
+      const settle = async () => {
+        const until = Date.now() + 5000;
+        while (unsettled() > 0 && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 20));
+        return unsettled();
+      };
+      const first = { rows: inView().length, unsettled: await settle() };
+      const outOfView = drawn.length - first.rows;
+      list.scrollTop = list.scrollHeight;
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      const last = { rows: inView().length, unsettled: await settle(), lastShown: inView().includes(drawn.at(-1)) };
+      return { sameContent: drawnMarkup.every((markup, index) => markup === alone[index]), count: drawn.length, outOfView, first, last };
+    }, BASE_ROW);
+    for (const base of [GAME_ICON_URLS.icons, GAME_ICON_URLS.wowHeadIcons]) await app.page.unroute(`${base}**`, missing);
+    assert.ok(seen.outOfView > 20, `rows out of view: ${seen.outOfView}`);
+    assert.ok(seen.first.rows > 0 && seen.last.rows > 0, 'rows in view');
+    assert.deepEqual(
+      { sameContent: seen.sameContent, count: seen.count, first: seen.first.unsettled, last: seen.last.unsettled, lastShown: seen.last.lastShown },
+      { sameContent: true, count: 40, first: 0, last: 0, lastShown: true },
+    );
   });
 
   test('the row passes axe', async () => {

@@ -8,6 +8,7 @@
 // than the hub client's reconnection ladder (its delays shortened for this run).
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { fileURLToPath } from 'node:url';
 import dbus from 'dbus-next';
 import { openDesktopSession } from '../../../support/desktopSession.ts';
 import { startHost } from '../../../support/hostProcess.ts';
@@ -16,6 +17,7 @@ import { startDevServiceProcess, type DevServiceProcess } from '../../../support
 import { startStatusNotifierWatcher, type Registration } from '../../../support/statusNotifierWatcher.ts';
 import { getItemProperty, pixelOf } from '../../../support/statusNotifierClient.ts';
 import { nextEvent } from '../../../support/privateSessionBus.ts';
+import { pageModuleScript } from '../../../support/pageScript.ts';
 import { addMatch, onSignal, signalRule } from '../../../../app/src/shell/linux/sessionBus.ts';
 import { loadSeed } from '../../../../devservice/seed.ts';
 import { hasSeen, heldState, lastMessage, memberThreadList, newMessageId, type MessagingData } from '../../../../devservice/messagingState.ts';
@@ -27,77 +29,7 @@ const RED = [255, 0xe5, 0x39, 0x35];
 const BLUE = [255, 0x3d, 0x5a, 0xd6];
 
 // The page reports to the report server, which the page may reach as a report site.
-const PAGE_SCRIPT = `
-const site = __KVT_APP_CONFIG__.reportSiteUrls.raidbots;
-const report = (kind, data) => fetch(site + '/report', { method: 'POST', body: JSON.stringify({ kind, ...data }) });
-const synced = [];
-// What the hub client went through, in order: its own reconnection, its end, and each connected report.
-const hubEvents = [];
-appEvents.on('show-connection-status', (d) => {
-  if (d && d.isConnected === true && d.syncActiveThread === true) {
-    synced.push(Date.now());
-    hubEvents.push('synced');
-  }
-});
-await until(() => globalThis.messagingHubConnection?.getConnection()?.state === 'Connected' && document.querySelector('#nav-messages'));
-const connection = messagingHubConnection.getConnection();
-connection.onreconnecting(() => hubEvents.push('reconnecting'));
-connection.onreconnected(() => hubEvents.push('reconnected'));
-connection.onclose(() => hubEvents.push('closed'));
-// Every text the page alert is asked to show.
-const alerts = [];
-await customElements.whenDefined('qiro-alert');
-const pageAlert = document.getElementById('general-info-alert');
-const showAlert = pageAlert.show.bind(pageAlert);
-pageAlert.show = (success, message, duration) => {
-  alerts.push(String(message));
-  return showAlert(success, message, duration);
-};
-document.querySelector('#nav-messages').click();
-await until(() => globalSettings.activeNavigation === 'messages' && document.querySelector('chat-thread-list').currentlyActiveThreadId && document.querySelector('message-chat-details message-thread'));
-const state = () => {
-  const list = document.querySelector('chat-thread-list');
-  const byStatus = {};
-  for (const status of ['all', 'active', 'closed', 'unread']) {
-    byStatus[status] = list.threads.filter((t) => t.hidden !== undefined && (status === 'all' || (status === 'active' ? t.status === 1 : status === 'closed' ? t.status !== 1 : t.hasSeenLastMessage !== true))).map((t) => t.id);
-  }
-  const shown = [];
-  for (const status of ['active', 'closed', 'unread', 'all']) {
-    const button = document.querySelector('#message-status-buttons-container button[data-status="' + status + '"]');
-    if (button && !button.disabled) button.click();
-    shown.push([status, list.filteredThreads.map((t) => t.id)]);
-  }
-  return {
-    ids: list.threads.map((t) => t.id),
-    seen: list.threads.filter((t) => t.hasSeenLastMessage === true).map((t) => t.id),
-    muted: list.threads.filter((t) => t.isMuted === true).map((t) => t.id),
-    filters: Object.fromEntries(shown),
-    active: list.currentlyActiveThreadId,
-    conversation: document.querySelector('message-chat-details').threadId,
-    unread: list.unreadMessageCount,
-    menu: document.querySelector('#nav-messages qiro-badge')?.textContent ?? null,
-    wide: list.threadListNavigation?.compact === false,
-    focused: list.isAppWindowFocused,
-    synced: synced.length,
-    messages: [...document.querySelectorAll('message-list message-list-item')].map((item) => item.textContent),
-    loading: document.getElementById('chat-thread-list-container').classList.contains('loading'),
-    view: globalSettings.activeNavigation,
-    hub: connection.state,
-    hubEvents: [...hubEvents],
-    alerts: [...alerts],
-    dialogs: document.querySelectorAll('dialog[open]').length,
-    signedIn: !!account.accessToken && !!document.querySelector('chat-thread-list'),
-  };
-};
-for (;;) {
-  const command = await (await fetch(site + '/next-command')).json();
-  if (command.op === 'view') {
-    document.querySelector('#nav-' + command.view).click();
-    await until(() => globalSettings.activeNavigation === command.view);
-  }
-  report('answer', { op: command.op, ...(command.op === 'state' ? state() : {}) });
-}
-`;
+const PAGE_SCRIPT = fileURLToPath(new URL('./hubRestart.page.ts', import.meta.url));
 
 interface PageState extends Report {
   ids: string[];
@@ -253,7 +185,7 @@ describe('thread list across a restart of the service', () => {
       const token = loadSeed().members.members.find((m) => m.refId === DEMO)!.personalTokens[0]!;
       host = await startHost(session, {
         settings: { accessToken: token },
-        pageScript: PAGE_SCRIPT,
+        pageScript: await pageModuleScript(PAGE_SCRIPT),
         env: {
           KVT_SERVICE_BASE: service().url,
           KVT_REPORT_SITE_URLS: JSON.stringify({ raidbots: reports.url, qelive: reports.url }),

@@ -3,32 +3,20 @@
 // in the page asks a thread card for notifications, as the thread list and the conversation do.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { fileURLToPath } from 'node:url';
 import dbus from 'dbus-next';
 import { openDesktopSession } from '../../../support/desktopSession.ts';
 import { appWindowId, startHost, whenProperty, windowStateIs } from '../../../support/hostProcess.ts';
 import { openReportServer, type Report } from '../../../support/reportServer.ts';
 import { startNotificationServer, type ReceivedNotification } from '../../../support/notificationServer.ts';
 import { nextEvent } from '../../../support/privateSessionBus.ts';
+import { pageModuleScript } from '../../../support/pageScript.ts';
 
 const READY = /Ready to show\. Is minimized: (true|false)/;
 const hex = (window: string) => `0x${Number(window).toString(16)}`;
 const DEMANDS_ATTENTION = '_NET_WM_STATE_DEMANDS_ATTENTION';
 
-const PAGE_SCRIPT = `
-const base = __KVT_APP_CONFIG__.serviceUrls.app;
-const report = (kind, data) => fetch(base + '/report', { method: 'POST', body: JSON.stringify({ kind, ...data }) });
-globalThis.__reportRan = () => report('ran', {});
-addEventListener('desktop-notification-activated', (event) => report('activated', event.detail));
-await customElements.whenDefined('chat-thread-item');
-const card = document.createElement('chat-thread-item');
-report('permission', { permission: Notification.permission });
-for (;;) {
-  const command = await (await fetch(base + '/next-command')).json();
-  if (command.op === 'switch') account.notificationsEnabled = command.value;
-  if (command.op === 'notify') card.showMessagingNotification(command.value);
-  report('answer', { op: command.op });
-}
-`;
+const PAGE_SCRIPT = fileURLToPath(new URL('./messagingNotifications.page.ts', import.meta.url));
 
 describe('messaging notifications through the real host', () => {
   test('every attempt flashes; switched off no Notify; a hostile body arrives as escaped text; a click focuses and tells the page', async () => {
@@ -38,7 +26,7 @@ describe('messaging notifications through the real host', () => {
     let host: Awaited<ReturnType<typeof startHost>> | undefined;
     try {
       const server = await startNotificationServer(bus, { capabilities: ['actions', 'body', 'body-markup'] });
-      host = await startHost(session, { reportUrl: service.url, pageScript: PAGE_SCRIPT });
+      host = await startHost(session, { reportUrl: service.url, pageScript: await pageModuleScript(PAGE_SCRIPT) });
       await host.waitForLine(READY);
       const permission = await service.waitFor((r) => r.kind === 'permission');
       assert.equal(permission.permission, 'granted', "the page's origin may ask for notifications");

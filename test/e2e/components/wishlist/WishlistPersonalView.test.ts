@@ -62,10 +62,11 @@ await report('added', { first, second });
 
 // The row's own menu: a tag, then the obtained mark.
 const pickInMenu = async (key, selector) => {
-  const list = rowOf(key).querySelector('qiro-selectlist.wishlist-item-options');
-  list.querySelector('.wishlist-item-options-button').click();
-  await until(() => list.open === true && list.selectionContainer.querySelector(selector));
-  list.selectionContainer.querySelector(selector).click();
+  // The row makes its menu at the first press of its options button.
+  rowOf(key).querySelector('.wishlist-item-options-button').click();
+  const list = () => rowOf(key).querySelector('qiro-selectlist.wishlist-item-options');
+  await until(() => list()?.open === true && list().selectionContainer.querySelector(selector));
+  list().selectionContainer.querySelector(selector).click();
 };
 await pickInMenu(second.key, 'button[data-action="tag"][data-tag="NEED"]');
 await until(() => panelRow(second.key).tag === 'NEED');

@@ -63,8 +63,9 @@ const rowOf = (key) => view().querySelector('wishlist-item[data-entry-key="' + C
 await until(() => panel().isOfficerGuestMode && panel().guestMemberId === member.memberId && panel().wishlistItems.length > 0 && panel().wishlistItems.every((row) => rowOf(row.entryKey)));
 const row = panel().wishlistItems[0];
 const tag = row.tag === 'NEED' ? 'BIS' : 'NEED';
+// The row makes its menu at the first press of its options button.
+rowOf(row.entryKey).querySelector('.wishlist-item-options-button').click();
 const list = rowOf(row.entryKey).querySelector('qiro-selectlist.wishlist-item-options');
-list.querySelector('.wishlist-item-options-button').click();
 const option = () => list.selectionContainer.querySelector('button[data-action="tag"][data-tag="' + tag + '"]');
 await until(() => list.open === true && option());
 option().click();

@@ -4,15 +4,17 @@
 
 // ---- text ----
 
+const MARKUP_SPECIAL = /[&<>"'\r\n]/;
+const MARKUP_CHARACTERS = /[&<>"']/g;
+const MARKUP_ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#039;' };
+
 /** Escapes a text for markup; line breaks become <br/> unless `ignoreNewLines` is set. */
 export function escapeHtml(text: unknown, ignoreNewLines = false): string {
   if (text === null || text === undefined) return '';
-  const escaped = String(text)
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#039;');
+  const value = String(text);
+  // Most texts hold nothing to escape; long lists escape thousands of them per draw.
+  if (!MARKUP_SPECIAL.test(value)) return value;
+  const escaped = value.replace(MARKUP_CHARACTERS, (character) => MARKUP_ENTITIES[character]!);
   return ignoreNewLines ? escaped : escaped.replace(/\r\n|\r|\n/g, '<br/>');
 }
 

@@ -5,10 +5,19 @@
 // `AppEventMap` names each event's detail, so `emit` and `on` check their data.
 import type { AppEventName, ENUM } from '../enums/ENUM.ts';
 import type { ProfileData } from '../../../common/records/profile.ts';
-import type { ConnectionStatusDetail, MessageDetailsPayload, ServiceId } from '../../../common/records/messaging.ts';
+import type {
+  ActiveThreadChangeDetail,
+  BulkActionDetail,
+  ConnectionStatusDetail,
+  MessageDetailsPayload,
+  OpenMessageThreadRequest,
+  ServiceId,
+  ThreadMutedDetail,
+} from '../../../common/records/messaging.ts';
 import { toDisposable, type Disposable } from '../../../common/lifecycle.ts';
 
 type GlobalEvent = (typeof ENUM)['GLOBAL_EVENT'];
+type ComponentEvent = (typeof ENUM)['COMPONENT_EVENT'];
 type NavEvent = GlobalEvent['NAV'];
 
 export interface UserLoggedInDetail {
@@ -42,8 +51,13 @@ interface BusDetails extends Record<BusEventKey, unknown> {
   THREADS_MARKED_READ: ServiceId[];
   REQUEST_THREAD_MUTE_CHANGE: ServiceId;
   REQUEST_LEAVE_THREAD: ServiceId;
+  THREAD_MUTED: ThreadMutedDetail;
+  /** A bare id names the thread alone. */
+  REQUEST_ACTIVE_THREAD_CHANGE: ActiveThreadChangeDetail | string;
+  OPEN_MESSAGE_THREAD: OpenMessageThreadRequest;
   THREAD_FETCHED: ServiceId;
-  SHOW_CONNECTION_STATUS: ConnectionStatusDetail;
+  /** A bare boolean says whether the hub is connected, as the thread view's own reports may. */
+  SHOW_CONNECTION_STATUS: ConnectionStatusDetail | boolean;
   SHOW_EMPTY_STATE: boolean;
   CHAT_FOCUS_CHANGED: boolean;
   WISHLIST_SAVED: null;
@@ -55,6 +69,34 @@ interface BusDetails extends Record<BusEventKey, unknown> {
 export type AppEventMap = { [K in BusEventKey as GlobalEvent[K]]: BusDetails[K] } & {
   [K in keyof NavEvent as NavEvent[K]]: null;
 };
+
+/**
+ * The detail of each element event of `ENUM.COMPONENT_EVENT` by its key; `null` for one raised
+ * without. An event whose record does not exist yet in `common/records/` stays `unknown`.
+ */
+interface ComponentDetails extends Record<keyof ComponentEvent, unknown> {
+  SELECTED_FOR_BULK_ACTION: BulkActionDetail;
+  MESSAGE_SENDING: null;
+}
+
+/** Element event name of `ENUM.COMPONENT_EVENT` → the detail its listeners receive. */
+export type ComponentEventMap = { [K in keyof ComponentEvent as ComponentEvent[K]]: ComponentDetails[K] };
+
+declare global {
+  /**
+   * Element event name → its detail: the table of `ENUM.COMPONENT_EVENT`, and the events one
+   * feature's elements raise among themselves, which that feature adds beside their names.
+   */
+  interface ElementEventDetailMap extends ComponentEventMap {}
+}
+
+export type ElementEventName = keyof ElementEventDetailMap;
+
+/** The typed detail of an element event heard under `name`. */
+export function detailOf<K extends ElementEventName>(event: Event, name: K): ElementEventDetailMap[K] {
+  if (event.type !== name) throw new Error(`A listener of "${name}" was handed "${event.type}".`);
+  return (event as CustomEvent<ElementEventDetailMap[K]>).detail;
+}
 
 /** What `emit` takes after the name: the detail, which may be left out where null is allowed. */
 export type AppEventData<K extends AppEventName> = null extends AppEventMap[K] ? [data?: AppEventMap[K]] : [data: AppEventMap[K]];

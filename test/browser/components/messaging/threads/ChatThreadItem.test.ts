@@ -408,14 +408,29 @@ describe('thread card', () => {
     assert.equal(await m.page.evaluate(() => document.getElementById('read')!.classList.contains('unseen-message')), true, 'the hub, not the card, reports the thread seen');
   });
 
-  test('the app events reach a card placed again; a left thread drops its card; a skeleton does nothing', async () => {
+  test('the archive\'s cards follow their threads on the bus, also one placed again; a left thread drops its card; a skeleton does nothing', async () => {
     const [first, second] = threads.filter((t) => t.status === 1 && !t.isMuted);
-    await m.place({ ...first!, hasSeenLastMessage: false }, 'heard');
-    // Taken off the page and placed again: its listeners come back with it.
+    // The archive holds cards of its own; it gives them what the bus says of their threads.
+    const inArchive = (record: Partial<ChatThreadItemData>, cardId: string) =>
+      m.page.evaluate(
+        ([r, id]) => {
+          let archive = document.querySelector<HTMLElement & { appendThreads(threads: unknown): void; cards: Map<string, HTMLElement> }>('#test-cards archived-thread-list');
+          if (!archive) {
+            archive = document.createElement('archived-thread-list') as never;
+            document.getElementById('test-cards')!.append(archive!);
+          }
+          archive!.appendThreads([r]);
+          archive!.cards.get(String(r.id))!.id = id;
+        },
+        [record, cardId] as const,
+      );
+    await inArchive({ ...first!, hasSeenLastMessage: false }, 'heard');
+    // Taken off the page and placed again: it still hears what its archive hears.
     await m.page.evaluate(() => {
       const card = document.getElementById('heard')!;
+      const container = card.parentElement!;
       card.remove();
-      document.getElementById('test-cards')!.append(card);
+      container.append(card);
     });
     const emit = (name: string, detail: unknown) => m.page.evaluate(([n, d]) => appEvents.emit(n as never, d as never), [name, detail] as const);
     await emit('thread-muted', { threadId: first!.id, state: true });
@@ -426,7 +441,7 @@ describe('thread card', () => {
     });
     assert.deepEqual(state, { muted: true, unseen: false, seen: 'true' });
 
-    await m.place({ ...second!, hasSeenLastMessage: false }, 'left');
+    await inArchive({ ...second!, hasSeenLastMessage: false }, 'left');
     const since = await m.recordLength();
     await emit('thread-left', second!.id);
     // The thread list and the menu answer these with their own counts, empty-state and focus reports.
@@ -434,6 +449,7 @@ describe('thread card', () => {
     const events = (await m.eventsSince(since)).filter((e) => !theirs.has(e.name)).map((e) => `${e.name}:${e.detail ?? ''}`);
     assert.deepEqual(events, [`thread-left:${second!.id}`, `thread-marked-read:${second!.id}`, 'navigate-messages:']);
     assert.equal(await m.page.evaluate(() => document.getElementById('left')), null);
+    await m.page.evaluate(() => document.querySelector('#test-cards archived-thread-list')?.remove());
 
     const skeleton = await m.page.evaluate(() => {
       const card = document.createElement('chat-thread-item');

@@ -23,12 +23,8 @@ describe('thread list', () => {
   before(async () => {
     m = await openMessagingPage();
     await m.signIn();
-    // The window counts as unfocused, so a thread the list opens is not marked read by the
-    // conversation: these cases are about the list's own state.
-    await m.page.evaluate(() => {
-      document.hasFocus = () => false;
-      window.dispatchEvent(new CustomEvent('app-window-focus-changed', { detail: { isFocused: false } }));
-    });
+    // These cases are about the list's own state: nothing is marked read by the conversation.
+    await m.unfocusWindow();
     seeded = await m.threads();
   });
   after(() => m.close());

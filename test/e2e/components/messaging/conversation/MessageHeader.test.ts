@@ -4,82 +4,18 @@
 // browser's stand-in and the hub, and the steps the script reports.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { fileURLToPath } from 'node:url';
 import { openDesktopSession } from '../../../../support/desktopSession.ts';
 import { startHost } from '../../../../support/hostProcess.ts';
 import { startFullDevService, type FullDevService } from '../../../../../devservice/index.ts';
+import { pageModuleScript } from '../../../../support/pageScript.ts';
 
 const READY = /Ready to show\. Is minimized: (true|false)/;
 const DEMO = 1001;
 const APPLICATION = 'th-014';
 const OWN_LISTING = 'th-029';
 
-const PAGE_SCRIPT = `
-const step = (name, data = {}) => fetch(serviceUrls.app + '/report', { method: 'POST', body: JSON.stringify({ kind: 'header-step', name, ...data }) });
-const header = () => document.querySelector('message-chat-details message-header');
-const closeDialogs = async () => {
-  for (const dialog of document.querySelectorAll('dialog[open]')) dialog.closeDialog?.();
-  await until(() => !document.querySelector('dialog[open]'));
-};
-const threads = () => new Promise((resolve, reject) => {
-  const connection = messagingHubConnection.getConnection();
-  const answered = (result) => {
-    connection.off('FetchActiveListResponse', answered);
-    resolve(result.data ?? []);
-  };
-  connection.on('FetchActiveListResponse', answered);
-  connection.invoke('FetchActiveList').catch(reject);
-});
-// Opens the thread from a card made of the hub's record, and waits for its full header.
-const openThread = async (id) => {
-  const record = (await threads()).find((thread) => thread.id === id);
-  const card = document.createElement('chat-thread-item');
-  card.setState(record);
-  document.getElementById('app-main').append(card);
-  card.selectThread();
-  await until(() => {
-    const row = header()?.querySelector('#message-header-bottom-row-container');
-    return document.querySelector('message-chat-details').threadId === id && row && !row.inert && header().querySelector('#recruit-button');
-  });
-  card.remove();
-};
-const openSettingsMenu = async () => {
-  header().querySelector('#header-top-settings-menu > button').click();
-  await until(() => document.querySelector('qiro-menu:popover-open:not(.will-change) #mute-thread'));
-};
-const menuLink = (text) => [...document.querySelectorAll('qiro-menu:popover-open a')].find((a) => a.textContent.trim() === text);
-
-await until(() => globalThis.messagingHubConnection?.getConnection()?.state === 'Connected' && document.querySelector('#nav-messages'));
-document.querySelector('#nav-messages').click();
-await until(() => globalSettings.activeNavigation === 'messages' && document.querySelector('message-chat-details')?.threadId);
-
-await openThread('${APPLICATION}');
-header().querySelector('#guild-button').click();
-await until(() => document.querySelector('dialog[open].shown entity-card'));
-step('guild-card', { title: document.querySelector('dialog[open] .dialog-header h3').textContent });
-document.querySelector('dialog[open] .guild-menu > button').click();
-await until(() => menuLink('Roster'));
-menuLink('Roster').click();
-await closeDialogs();
-
-await openThread('${OWN_LISTING}');
-header().querySelector('#recruit-button').click();
-await until(() => document.querySelector('dialog[open].shown public-recruit-card share-button .share-button'));
-document.querySelector('dialog[open] share-button .share-button').click();
-await until(() => document.querySelector('dialog[open].shown .share-target[href^="https://x.com/"]'));
-const shareTarget = document.querySelector('dialog[open].shown .share-target[href^="https://x.com/"]');
-step('share-dialog', { title: shareTarget.closest('dialog').querySelector('.dialog-header h3').textContent });
-shareTarget.click();
-await closeDialogs();
-
-await openSettingsMenu();
-step('menu-before', { label: document.querySelector('#mute-thread .title').textContent });
-document.querySelector('#mute-thread button').click();
-await until(() => !document.querySelector('#mute-thread'));
-// The thread list raises the confirmed state from the hub's thread update.
-await until(() => header().settings.isMuted === true);
-await openSettingsMenu();
-step('menu-after', { label: document.querySelector('#mute-thread .title').textContent, icon: document.querySelector('#mute-thread qiro-icon').getAttribute('icon') });
-`;
+const PAGE_SCRIPT = fileURLToPath(new URL('./MessageHeader.page.ts', import.meta.url));
 
 interface Step {
   kind: string;
@@ -113,7 +49,7 @@ describe('the conversation header through the real host', () => {
       host = await startHost(session, {
         reportUrl: service.url,
         settings: { accessToken: token },
-        pageScript: PAGE_SCRIPT,
+        pageScript: await pageModuleScript(PAGE_SCRIPT, { application: APPLICATION, ownListing: OWN_LISTING }),
         standIns: { 'xdg-open': {} },
       });
       await host.waitForLine(READY);

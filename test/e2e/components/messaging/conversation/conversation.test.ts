@@ -6,9 +6,11 @@
 // every request.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { fileURLToPath } from 'node:url';
 import { openDesktopSession } from '../../../../support/desktopSession.ts';
 import { appWindowId, startHost, windowStateIs } from '../../../../support/hostProcess.ts';
 import { startFullDevService } from '../../../../../devservice/index.ts';
+import { pageModuleScript } from '../../../../support/pageScript.ts';
 
 const READY = /Ready to show\. Is minimized: (true|false)/;
 
@@ -25,44 +27,7 @@ const THREAD = 'th-001';
 
 const REPORT_PATH = '/e2e/pane';
 
-const PAGE_SCRIPT = `
-await until(() => globalThis.messagingHubConnection?.getConnection()?.state === 'Connected' && document.querySelector('#nav-messages'));
-document.querySelector('#nav-messages').click();
-await until(() => globalSettings.activeNavigation === 'messages');
-const card = document.createElement('chat-thread-item');
-card.setState({ id: '${THREAD}', refId: 7001, subject: 'Loot priorities', senderName: '', body: '', hasSeenLastMessage: true, lastMessageDate: '', status: 1, threadType: 0, textingAccounts: [] });
-document.getElementById('app-main').append(card);
-card.selectThread();
-await until(() => document.querySelector('message-list message-list-item'));
-// Scroll back until the list has nothing older.
-await until(() => {
-  const list = document.querySelector('message-list');
-  if (list.scrollTop !== 0) list.scrollTop = 0;
-  return list.hasMoreMessages === false && !list.isLoadingOlder;
-});
-// From here on every change of the pane is reported; a mutation observer runs in a minimised window too.
-const pane = document.querySelector('message-chat-details');
-const shown = (selector) => { const element = pane.querySelector(selector); return !!element && !element.hidden; };
-// Every state so far goes with each report, so states the page saw while the service was away arrive with the next.
-const states = [];
-let last = '';
-const report = () => {
-  const list = pane.querySelector('#message-connected message-thread:not(.retiring) message-list');
-  const state = {
-    connecting: shown('#message-connecting'),
-    connected: shown('#message-connected'),
-    skeletons: pane.querySelectorAll('#message-skeleton-list message-list-item.skeleton').length,
-    threadId: pane.threadId,
-    rows: list ? list.querySelectorAll('message-list-item').length : 0,
-  };
-  if (JSON.stringify(state) === last) return;
-  last = JSON.stringify(state);
-  states.push(state);
-  fetch(serviceUrls.app + '${REPORT_PATH}', { method: 'POST', body: JSON.stringify(states) }).catch(() => {});
-};
-new MutationObserver(report).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['hidden', 'class'] });
-report();
-`;
+const PAGE_SCRIPT = fileURLToPath(new URL('./conversation.page.ts', import.meta.url));
 
 describe('the open conversation through the real host', () => {
   test('the demo thread scrolls back to its first message; minimised it fetches unfocused; the hub restarted brings the connecting pane, then the same thread', async () => {
@@ -71,7 +36,7 @@ describe('the open conversation through the real host', () => {
     let host: Awaited<ReturnType<typeof startHost>> | undefined;
     try {
       const token = service.seed.members.members.find((m) => m.refId === DEMO)!.personalTokens[0]!;
-      host = await startHost(session, { reportUrl: service.url, settings: { accessToken: token }, pageScript: PAGE_SCRIPT });
+      host = await startHost(session, { reportUrl: service.url, settings: { accessToken: token }, pageScript: await pageModuleScript(PAGE_SCRIPT, { thread: THREAD, reportPath: REPORT_PATH }) });
       await host.waitForLine(READY);
       const { hub } = service;
       const all = hub.data.messages.filter((m) => m.threadId === THREAD);

@@ -3,10 +3,12 @@
 // it, and opens a link from another message, which reaches the system browser's stand-in.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { fileURLToPath } from 'node:url';
 import { openDesktopSession } from '../../../../support/desktopSession.ts';
 import { startHost } from '../../../../support/hostProcess.ts';
 import { startFullDevService, type FullDevService } from '../../../../../devservice/index.ts';
 import { displayName } from '../../../../../devservice/messagingState.ts';
+import { pageModuleScript } from '../../../../support/pageScript.ts';
 
 const READY = /Ready to show\. Is minimized: (true|false)/;
 const DEMO = 1001;
@@ -14,66 +16,7 @@ const THREAD = 'th-001';
 const TEXT = 'Main road <b>check</b>';
 const LINK = 'https://www.warcraftlogs.com/reports/demo';
 
-const PAGE_SCRIPT = `
-const step = (name, data = {}) => fetch(serviceUrls.app + '/report', { method: 'POST', body: JSON.stringify({ kind: 'road-step', name, ...data }) });
-// The open thread's own list and composer; the loading layout keeps a read-only composer of its own.
-const thread = () => document.querySelector('message-chat-details #message-connected message-thread:not(.retiring)');
-const composer = () => thread()?.querySelector(':scope > message-input');
-const bubbleOf = (text) => [...(thread()?.querySelectorAll('message-list message-list-item') ?? [])].find((b) => b.querySelector('.message-body')?.textContent.includes(text));
-// A button by the name it is announced with (a labelling element's text, else its own).
-const nameOf = (button) => (button.getAttribute('aria-labelledby') ? document.getElementById(button.getAttribute('aria-labelledby'))?.textContent : button.textContent)?.trim();
-const buttonNamed = (root, text) => [...root.querySelectorAll('button')].find((b) => nameOf(b) === text);
-
-await until(() => globalThis.messagingHubConnection?.getConnection()?.state === 'Connected' && document.querySelector('#nav-messages'));
-document.querySelector('#nav-messages').click();
-await until(() => globalSettings.activeNavigation === 'messages');
-const card = document.createElement('chat-thread-item');
-card.setState({ id: '${THREAD}', refId: 7001, subject: 'Loot priorities', senderName: '', body: '', hasSeenLastMessage: true, lastMessageDate: '', status: 1, threadType: 0, textingAccounts: [] });
-document.getElementById('app-main').append(card);
-card.selectThread();
-await until(() => document.querySelector('message-chat-details').threadId === '${THREAD}' && bubbleOf('See you at 8') && composer()?.querySelector('#new-message-input'));
-card.remove();
-
-const field = composer().querySelector('#new-message-input');
-field.focus();
-field.value = ${JSON.stringify(TEXT)};
-field.dispatchEvent(new Event('input', { bubbles: true }));
-composer().querySelector('#send-chat-message-button').click();
-await until(() => bubbleOf(${JSON.stringify(TEXT)}) && !bubbleOf(${JSON.stringify(TEXT)}).classList.contains('sending'));
-const sent = bubbleOf(${JSON.stringify(TEXT)});
-step('sent', { id: sent.id, body: sent.querySelector('.message-body').textContent });
-
-sent.querySelector('.message-add-reaction').click();
-const control = () => document.querySelector('emoji-picker.message-reaction-picker');
-await until(() => control()?.style.visibility === 'visible' && control().shadowRoot.querySelector('.tabpanel button.emoji'));
-const choice = control().shadowRoot.querySelector('.tabpanel button.emoji');
-const emoji = choice.textContent.trim();
-choice.click();
-// The broadcast can draw the strip before the call completes; the button takes focus once enabled again.
-await until(() => sent.querySelector('.message-reaction:enabled'));
-const reaction = sent.querySelector('.message-reaction');
-step('reacted', { emoji, shown: reaction.dataset.emoji });
-reaction.focus();
-await until(() => /Reacted by/.test(document.querySelector('.tooltip-container .reaction-tooltip-text')?.textContent ?? ''));
-step('tooltip', { text: document.querySelector('.tooltip-container .reaction-tooltip-text').textContent });
-document.querySelector('.tooltip-container .reaction-details-button').click();
-await until(() => document.querySelector('message-reactions-dialog .reactions-user-name'));
-step('dialog', { users: [...document.querySelectorAll('message-reactions-dialog .reactions-user-name')].map((u) => u.textContent.trim()) });
-for (const dialog of document.querySelectorAll('dialog[open]')) dialog.closeDialog?.();
-await until(() => !document.querySelector('dialog[open]'));
-
-const body = sent.querySelector('.message-body');
-const box = body.getBoundingClientRect();
-body.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: box.left + 5, clientY: box.top + 5, button: 2 }));
-await until(() => document.querySelector('li[data-item="delete"]:not([hidden]) button'));
-document.querySelector('li[data-item="delete"]:not([hidden]) button').click();
-await until(() => document.querySelector('dialog[open]') && buttonNamed(document.querySelector('dialog[open]'), 'DELETE'));
-buttonNamed(document.querySelector('dialog[open]'), 'DELETE').click();
-await until(() => sent.classList.contains('deleted'));
-step('deleted', { body: sent.querySelector('.message-body').textContent, parts: ['.message-reactions', '.message-actions'].filter((s) => sent.querySelector(s)) });
-
-bubbleOf('See you at 8').querySelector('.message-body a[href^="${LINK}"]').click();
-`;
+const PAGE_SCRIPT = fileURLToPath(new URL('./mainRoad.page.ts', import.meta.url));
 
 interface Step {
   kind: string;
@@ -97,7 +40,7 @@ describe('the conversation main road through the real host', () => {
       host = await startHost(session, {
         reportUrl: service.url,
         settings: { accessToken: member.personalTokens[0]! },
-        pageScript: PAGE_SCRIPT,
+        pageScript: await pageModuleScript(PAGE_SCRIPT, { thread: THREAD, text: TEXT, link: LINK }),
         standIns: { 'xdg-open': {} },
       });
       await host.waitForLine(READY);

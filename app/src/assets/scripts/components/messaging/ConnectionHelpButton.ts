@@ -9,10 +9,9 @@
  * Methods: `render()`, `setupEventListeners()`, `handleConnectionStatus(isConnected)`,
  * `clearButtonTimeout()`, `openModal()`.
  */
-import type { ConnectionStatusDetail } from '../../../../common/records/messaging.ts';
 import { DISCORD_URL } from '../../../../common/outsideLinks.ts';
 import { MessagingBaseElement } from './MessagingBaseElement.ts';
-import { CONNECTION_HELP_DELAY_MS } from './messagingRules.ts';
+import { CONNECTION_HELP_DELAY_MS, reportsConnected } from './messagingRules.ts';
 
 export const CONNECTION_HELP_BUTTON_TEXT = 'HAVING CONNECTION ISSUES?';
 const BUTTON_ID = 'connection-help-button';
@@ -67,13 +66,9 @@ export class ConnectionHelpButton extends MessagingBaseElement {
   }
 
   setupEventListeners(): void {
-    this.addManagedEventListener(
-      appEvents,
+    this.onAppEvent(
       ENUM.GLOBAL_EVENT.SHOW_CONNECTION_STATUS,
-      (event) => {
-        const detail = (event as CustomEvent<ConnectionStatusDetail | boolean | null>).detail;
-        this.handleConnectionStatus(typeof detail === 'boolean' ? detail : !!detail?.isConnected);
-      },
+      (detail) => this.handleConnectionStatus(reportsConnected(detail)),
       'connection-help-status',
     );
   }

@@ -2,7 +2,12 @@
 // applicant or the listing's owner, which picture a participant shows, the desktop notification
 // request built from a caller's record, and the long press's geometry.
 import type { DesktopNotificationRequest } from '../../../../common/bridge.ts';
-import type { Participant, PublicRecruitDetail, RecruitmentApplication, ServiceId } from '../../../../common/records/messaging.ts';
+import type { ConnectionStatusDetail, Participant, PublicRecruitDetail, RecruitmentApplication, ServiceId } from '../../../../common/records/messaging.ts';
+
+/** Whether a SHOW_CONNECTION_STATUS report says the hub is connected: its record's flag, or a bare boolean. */
+export function reportsConnected(detail: ConnectionStatusDetail | boolean | null | undefined): boolean {
+  return typeof detail === 'boolean' ? detail : detail?.isConnected === true;
+}
 
 /** One attached image, read whole as a data address (the composer's, and a draft's while kept). */
 export interface UploadedImage {

@@ -27,6 +27,7 @@ import { ALL_BOSSES, defaultDifficulty, hasBothSourceTypes, listedBosses, lootDr
 import { servicePictureUrl, setBackgroundPicture } from '../shared/pictureAddress.ts';
 import { setSelectValueSilently, type SilentSelect } from '../shared/silentSelect.ts';
 import { wireCarousel, wireCarouselDrag, type CarouselDrag } from './columnCarousel.ts';
+import { drawWaitingRows } from './rowDrawing.ts';
 
 export { CHARACTER_WISHLIST_SORT_OPTIONS, MAX_WISHLIST_ITEMS } from './helpers/wishlistItemHelpers.ts';
 
@@ -622,9 +623,16 @@ export class WishlistBaseElement extends BaseElement {
 
   /** Appends the rows, already sorted, flat or in the sort key's groups. */
   renderWishlistItemList<T extends WishlistItemData>(container: Element, items: readonly T[], sortKey: string, createElement: RowFactory<T>, options: ItemListOptions): void {
-    if (sortKey === 'boss') container.append(this.buildWishlistBossGroups(items, createElement, options.bossGroupsState, options.onGroupToggle ?? null));
-    else if (sortKey === 'slot') container.append(this.buildWishlistSlotGroups(items, createElement, options.slotGroupsState, options.onGroupToggle ?? null));
-    else for (const item of items) container.append(createElement(item));
+    let rows: DocumentFragment;
+    if (sortKey === 'boss') rows = this.buildWishlistBossGroups(items, createElement, options.bossGroupsState, options.onGroupToggle ?? null);
+    else if (sortKey === 'slot') rows = this.buildWishlistSlotGroups(items, createElement, options.slotGroupsState, options.onGroupToggle ?? null);
+    else {
+      rows = document.createDocumentFragment();
+      for (const item of items) rows.append(createElement(item));
+    }
+    // The rows are drawn together before they join the page.
+    drawWaitingRows();
+    container.append(rows);
   }
 
   private buildGroupBlock(className: string, key: string, collapsed: boolean, headerClass: string, headerMarkup: string, state: DisclosureState, onGroupToggle: (() => void) | null): { block: HTMLElement; body: HTMLElement } {

@@ -15,12 +15,13 @@
  */
 import { escapeHtml } from '../../helpers/base.ts';
 import { WishlistBaseElement, type NoteDialogOptions } from './WishlistBaseElement.ts';
-import { ITEM_TAGS, rowModes, toRowState, type ItemEventDetail, type RowState, type WishlistGem, type WishlistItemData } from './helpers/WishlistItemData.ts';
+import { DEFAULT_ITEM_STATE, ITEM_TAGS, rowModes, toRowState, type ItemEventDetail, type RowState, type WishlistGem, type WishlistItemData } from './helpers/WishlistItemData.ts';
 import { createGuildEntryKey, createPersonalEntryKey, NOT_FOUND_ICON_NAME } from './helpers/wishlistHelpers.ts';
 import { getDifficultyTagData, normalizeDifficulty } from './helpers/wishlistDifficultyHelpers.ts';
 import { buildWowheadItemUrl, type ItemLinkOptions } from './helpers/wishlistLinkHelpers.ts';
 import { renderReportMenuItem } from './helpers/wishlistReportHelper.ts';
 import { tooltipAttribute } from '../shared/tooltipAttribute.ts';
+import { drawWaitingRows, isWaitingToDraw, waitToDraw, type JointlyDrawnRow } from './rowDrawing.ts';
 
 export const ROW_LOCK_MESSAGES = Object.freeze({
   remove: 'Removing items is restricted by your Guild Officers. Notes remain editable.',
@@ -40,11 +41,19 @@ const MENU_WIDTH = 180;
 // Fixed keys, so putting the row back on the page never doubles its listeners.
 const CLICK_LISTENER_KEY = 'wishlist-item-click';
 const CONTEXT_MENU_LISTENER_KEY = 'wishlist-item-contextmenu';
+const POINTER_LISTENER_KEY = 'wishlist-item-pointerenter';
 
 interface SelectListLike extends HTMLElement {
   openContextMenu(event: MouseEvent): void;
+  togglePopover(): boolean;
   close(options?: unknown): void;
 }
+
+// The row element's own class, so its layout rules hold for the same markup under any tag.
+const ROW_CLASS = 'wishlist-row';
+const CATALYST_PAIR_CLASS = 'catalyst-pair';
+const OPTIONS_BUTTON = `<button type="button" class="wishlist-item-options-button tooltip" aria-label="Options" aria-haspopup="menu" aria-expanded="false"${tooltipAttribute('Options')}></button>`;
+const QUICK_REMOVE_BUTTON = `<button type="button" class="wishlist-item-quick-remove tooltip" aria-label="Remove"${tooltipAttribute('Remove')}></button>`;
 
 function validDate(value: unknown): Date | null {
   if (value === null || value === undefined || value === '') return null;
@@ -56,18 +65,32 @@ function iconUrl(icon: string | null | undefined): string {
   return wowUrls.getIconUrl(icon || NOT_FOUND_ICON_NAME);
 }
 
+/** A catalyst row with its converted item shows both icons side by side. */
+function hasCatalystPair(item: RowState): boolean {
+  return item.isCatalystItem && item.catalystItemId !== null && item.catalystItemId !== undefined;
+}
+
 function gemIds(gems: readonly WishlistGem[] | null): number[] | null {
   return gems && gems.length > 0 ? gems.map((gem) => gem.itemId) : null;
 }
 
-export class WishlistItem extends WishlistBaseElement {
+export class WishlistItem extends WishlistBaseElement implements JointlyDrawnRow {
   /** What the row shows of its record; the record is its owner's. */
-  item: RowState = toRowState(null);
+  item: RowState = { ...DEFAULT_ITEM_STATE };
+
+  /** Whether a pointer has been over the row: only then does it carry its quick-remove overlay. */
+  private pointerSeen = false;
+
+  /** Content drawn by a shared draw while off the page, still current at its first connection. */
+  private drawnAhead = false;
 
   override connectedCallback(): void {
-    this.render();
+    if (isWaitingToDraw(this)) drawWaitingRows();
+    if (this.drawnAhead) this.drawnAhead = false;
+    else this.render();
     this.addManagedEventListener(this, 'click', (event) => this.handleClick(event as MouseEvent), CLICK_LISTENER_KEY, { passive: false });
     this.addManagedEventListener(this, 'contextmenu', (event) => this.handleContextMenu(event as MouseEvent), CONTEXT_MENU_LISTENER_KEY, { passive: false });
+    this.addManagedEventListener(this, 'pointerenter', () => this.handlePointerEnter(), POINTER_LISTENER_KEY);
   }
 
   /** Takes a new record, starting from the defaults; renders only while on the page. */
@@ -76,7 +99,9 @@ export class WishlistItem extends WishlistBaseElement {
     item.difficulty = item.difficulty ? normalizeDifficulty(item.difficulty) : '';
     this.item = item;
     if (!item.entryKey && item.itemId !== null && item.itemId !== undefined) item.entryKey = this.buildEntryKey();
+    this.drawnAhead = false;
     if (this.isConnected) this.render();
+    else waitToDraw(this);
   }
 
   /** The row's guild entry key when it has a member, else its personal entry key. */
@@ -89,30 +114,56 @@ export class WishlistItem extends WishlistBaseElement {
       : createPersonalEntryKey(itemId, difficulty, isCatalystItem, token);
   }
 
-  /** Replaces the row's content and wires a fresh action menu. */
+  /**
+   * Replaces the row's content. The row's parts are its own children, laid out by the style sheet,
+   * and glyphs are drawn by it; the action menu and the quick-remove overlay are built only once
+   * the member reaches for them, so a long list holds a few elements per row.
+   */
   render(): void {
+    this.innerHTML = this.contentMarkup();
+  }
+
+  /** Takes content drawn for it by the shared draw of rows; its coming connection need not draw again. */
+  adoptDrawnContent(nodes: Node[]): void {
+    this.replaceChildren(...nodes);
+    this.drawnAhead = true;
+  }
+
+  contentMarkup(): string {
     const item = this.item;
     const modes = rowModes(item);
+    const difficulty = this.difficultyTag();
+    this.classList.add(ROW_CLASS);
     this.classList.toggle('obtained', item.isObtained);
     this.classList.toggle('newly-added', item.isNew);
+    this.classList.toggle(CATALYST_PAIR_CLASS, hasCatalystPair(item));
     const color = this.getQualityColor(item.quality);
     const nameColor = this.getQualityTextColor(item.quality);
     const nameStyle = nameColor ? ` style="color: ${nameColor}"` : '';
     const boss = item.sourceBoss || item.source;
-    this.innerHTML =
-      `<div class="wishlist-item-badges">${this.renderTags()}</div>` +
-      `<div class="wishlist-item-icons">${this.renderIcons(color)}</div>` +
-      '<div class="wishlist-item-content">' +
-      `<div class="wishlist-item-title"><span class="wishlist-item-name"${nameStyle}>${escapeHtml(item.name, true)}</span>` +
-      (boss ? `<span class="wishlist-item-boss"><qiro-icon icon="skull"></qiro-icon>${escapeHtml(boss, true)}</span>` : '') +
-      `${this.renderStatGain()}</div>` +
-      `<div class="wishlist-item-details">${this.renderDetails()}${this.renderNoteIcons(modes.noteEditable)}</div>` +
-      '</div>' +
-      (modes.hasMenu ? this.renderActionButtons() : '') +
-      (modes.canRemove && modes.hasMenu
-        ? `<button type="button" class="wishlist-item-quick-remove tooltip" aria-label="Remove"${tooltipAttribute('Remove')}><qiro-icon icon="x-mark"></qiro-icon></button>`
-        : '');
-    this.setupActionMenu();
+    return (
+      this.renderTags(difficulty) +
+      this.renderIcons(color) +
+      `<span class="wishlist-item-name"${nameStyle}>${escapeHtml(item.name, true)}</span>` +
+      (boss ? `<span class="wishlist-item-boss">${escapeHtml(boss, true)}</span>` : '') +
+      this.renderStatGain() +
+      this.renderDetails(difficulty) +
+      this.renderNoteIcons(modes.noteEditable) +
+      (modes.hasMenu ? OPTIONS_BUTTON : '') +
+      (this.pointerSeen ? this.quickRemoveMarkup() : '')
+    );
+  }
+
+  private quickRemoveMarkup(): string {
+    const modes = rowModes(this.item);
+    return modes.canRemove && modes.hasMenu ? QUICK_REMOVE_BUTTON : '';
+  }
+
+  /** The overlay shows only under the pointer, so it is made the first time a pointer comes over the row. */
+  private handlePointerEnter(): void {
+    if (this.pointerSeen) return;
+    this.pointerSeen = true;
+    this.insertAdjacentHTML('beforeend', this.quickRemoveMarkup());
   }
 
   private linkOptions(): ItemLinkOptions {
@@ -131,62 +182,58 @@ export class WishlistItem extends WishlistBaseElement {
     };
   }
 
-  private renderIconLink(itemId: unknown, options: ItemLinkOptions, icon: string | null | undefined, alt: string, classes: string, color: string | null, gems: readonly WishlistGem[] | null, overlay = ''): string {
+  private renderIconLink(itemId: unknown, options: ItemLinkOptions, icon: string | null | undefined, alt: string, classes: string, color: string | null): string {
     const href = buildWowheadItemUrl(itemId, this.item.gameVersionId, options);
     // A row whose catalog item is unknown has no name; its link must still be named.
     alt ||= 'Item';
     const frame = color ? ` style="border-color: ${color}"` : '';
     return (
-      `<span class="${classes}"${frame}><a class="item-link" href="${escapeHtml(href)}" target="_blank" rel="noopener" aria-label="${escapeHtml(alt, true)}">` +
-      `<img class="game-icon" src="${escapeHtml(iconUrl(icon))}" alt="${escapeHtml(alt, true)}" width="36" height="36"></a>${overlay}${this.renderGemOverlays(gems)}</span>`
+      `<a class="${classes} item-link" href="${escapeHtml(href)}" target="_blank" rel="noopener" aria-label="${escapeHtml(alt, true)}"${frame}>` +
+      `<img class="game-icon" src="${escapeHtml(iconUrl(icon))}" alt="${escapeHtml(alt, true)}" width="36" height="36"></a>`
     );
   }
 
   private renderIcons(color: string | null): string {
     const item = this.item;
-    const drop = this.renderIconLink(
-      item.itemId,
-      this.linkOptions(),
-      item.sourceItemIcon || item.icon,
-      item.sourceItemName || item.name,
-      `wishlist-item-icon${item.isCatalystItem ? ' catalyst-source' : ''}`,
-      color,
-      item.gems,
-    );
-    if (!item.isCatalystItem || item.catalystItemId === null || item.catalystItemId === undefined) return drop;
-    const catalyst = this.renderIconLink(
-      item.catalystItemId,
-      {
-        ...this.linkOptions(),
-        bonus: item.catalystBonusIds && item.catalystBonusIds.length > 0 ? item.catalystBonusIds.join(':') : null,
-        enchantId: item.catalystEnchantId,
-        gemIds: gemIds(item.catalystGems),
-        originalItemId: item.itemId,
-      },
-      item.catalystIcon,
-      item.name,
-      'wishlist-item-icon catalyst-target',
-      color,
-      item.catalystGems,
-      '<span class="catalyst-label" aria-hidden="true">CATA</span>',
-    );
-    return `<span class="wishlist-item-icon-stack">${catalyst}${drop}</span>`;
+    const drop =
+      this.renderIconLink(item.itemId, this.linkOptions(), item.sourceItemIcon || item.icon, item.sourceItemName || item.name, `wishlist-item-icon${item.isCatalystItem ? ' catalyst-source' : ''}`, color) +
+      this.renderGemOverlays(item.gems, hasCatalystPair(item) ? 'on-source' : '');
+    if (!hasCatalystPair(item)) return drop;
+    const catalyst =
+      this.renderIconLink(
+        item.catalystItemId,
+        {
+          ...this.linkOptions(),
+          bonus: item.catalystBonusIds && item.catalystBonusIds.length > 0 ? item.catalystBonusIds.join(':') : null,
+          enchantId: item.catalystEnchantId,
+          gemIds: gemIds(item.catalystGems),
+          originalItemId: item.itemId,
+        },
+        item.catalystIcon,
+        item.name,
+        'wishlist-item-icon catalyst-target',
+        color,
+      ) +
+      // Beside the link rather than in it, so the link's name stays the item's name alone.
+      '<span class="catalyst-label" aria-hidden="true">CATA</span>' +
+      this.renderGemOverlays(item.catalystGems);
+    return catalyst + drop;
   }
 
-  /** Markup of the small gem icons of one item icon. */
-  renderGemOverlays(gems: readonly WishlistGem[] | null): string {
+  /** Markup of the small gem icons of one item icon (placed on it by the style sheet). */
+  renderGemOverlays(gems: readonly WishlistGem[] | null, placement = ''): string {
     if (!gems || gems.length === 0) return '';
-    const icons = gems
+    const classes = placement ? `gem-link ${placement}` : 'gem-link';
+    return gems
       .map((gem) => {
         const name = gem.name || 'Gem';
         const href = buildWowheadItemUrl(gem.itemId, this.item.gameVersionId, { craftingQuality: gem.craftingQuality ?? null });
         return (
-          `<a class="gem-link" href="${escapeHtml(href)}" target="_blank" rel="noopener" aria-label="${escapeHtml(name, true)}">` +
+          `<a class="${classes}" href="${escapeHtml(href)}" target="_blank" rel="noopener" aria-label="${escapeHtml(name, true)}">` +
           `<img class="game-icon" src="${escapeHtml(iconUrl(gem.icon))}" alt="${escapeHtml(name, true)}" width="14" height="14"></a>`
         );
       })
       .join('');
-    return `<span class="wishlist-item-gems">${icons}</span>`;
   }
 
   private difficultyTag(): ReturnType<typeof getDifficultyTagData> | null {
@@ -207,14 +254,15 @@ export class WishlistItem extends WishlistBaseElement {
   }
 
   /** Markup of the difficulty tag and the priority tag. */
-  renderTags(): string {
-    const difficulty = this.difficultyTag();
+  renderTags(difficulty = this.difficultyTag()): string {
     const tag = ITEM_TAGS.find((row) => row.key === this.item.tag);
+    // A tag without the other stands at the middle of the row's height.
+    const alone = difficulty && tag ? '' : ' alone';
     return (
       (difficulty
-        ? `<span class="difficulty-tag tooltip ${escapeHtml(difficulty.cssClass)}"${tooltipAttribute(difficulty.tooltip)}>${escapeHtml(difficulty.short)}</span>`
+        ? `<span class="difficulty-tag tooltip ${escapeHtml(difficulty.cssClass)}${alone}"${tooltipAttribute(difficulty.tooltip)}>${escapeHtml(difficulty.short)}</span>`
         : '') +
-      (tag ? `<span class="priority-tag tooltip ${tag.cssClass}"${tooltipAttribute(tag.tooltip)}>${tag.label}</span>` : '')
+      (tag ? `<span class="priority-tag tooltip ${tag.cssClass}${alone}"${tooltipAttribute(tag.tooltip)}>${tag.label}</span>` : '')
     );
   }
 
@@ -224,15 +272,16 @@ export class WishlistItem extends WishlistBaseElement {
     if (item.isObtained) {
       const date = validDate(item.obtainedOn);
       const tooltip = date ? escapeHtml(dateAdapter.toLongDateStringWithSelectedFormat(date)) : '';
-      return `<qiro-badge class="wishlist-item-gain obtained-badge tooltip" accent="green" size="small"${tooltipAttribute(tooltip)}>OBTAINED</qiro-badge>`;
+      return `<span class="wishlist-item-gain obtained-badge row-badge green tooltip"${tooltipAttribute(tooltip)}>OBTAINED</span>`;
     }
     const percent = Number(item.gain?.percent);
     if (!item.gain || item.gain.percent === undefined || item.gain.percent === null || !percent) return '';
     const tooltip = this.formatGainTooltip(item.gain, item.isCatalystItem, item);
-    return `<qiro-badge class="wishlist-item-gain tooltip" size="small"${tooltipAttribute(tooltip)}>${escapeHtml(this.formatGainBadge(item.gain))}</qiro-badge>`;
+    return `<span class="wishlist-item-gain row-badge tooltip"${tooltipAttribute(tooltip)}>${escapeHtml(this.formatGainBadge(item.gain))}</span>`;
   }
 
-  private renderDetails(): string {
+  /** The second line's badges: spec, item level, slot, subclass, tier, token, tier warning, obtained date. */
+  private renderDetails(difficulty: ReturnType<typeof getDifficultyTagData> | null): string {
     const item = this.item;
     const parts: string[] = [];
     const specIcon = item.showWishlistSpecIcon && item.wishlistSpecId !== null && item.wishlistSpec?.iconUrl ? this.getWishlistSpecIconUrl(item.wishlistSpec.iconUrl) : null;
@@ -240,20 +289,21 @@ export class WishlistItem extends WishlistBaseElement {
       const label = `${item.wishlistSpec.name} wishlist`;
       parts.push(`<img class="wishlist-spec-icon tooltip" src="${escapeHtml(String(specIcon))}" alt="${escapeHtml(label, true)}" width="16" height="16"${tooltipAttribute(escapeHtml(label, true))}>`);
     }
-    const itemLevel = item.itemLevel ?? (this.difficultyTag()?.ilvl || null);
-    if (itemLevel) parts.push(`<qiro-badge class="item-level-badge" size="small">${escapeHtml(itemLevel)}</qiro-badge>`);
-    parts.push(`<qiro-badge class="slot-badge" size="small">${escapeHtml(this.formatSlot(item), true)}</qiro-badge>`);
+    const itemLevel = item.itemLevel ?? (difficulty?.ilvl || null);
+    if (itemLevel) parts.push(`<span class="item-level-badge row-badge">${escapeHtml(itemLevel)}</span>`);
+    parts.push(`<span class="slot-badge row-badge">${escapeHtml(this.formatSlot(item), true)}</span>`);
     const subClass = this.getItemSubClass(item);
-    if (subClass) parts.push(`<qiro-badge class="subclass-badge" size="small">${escapeHtml(subClass, true)}</qiro-badge>`);
-    if (item.isTierSetPiece) parts.push(`<qiro-badge class="tier-badge tooltip" size="small"${tooltipAttribute('Tier Piece')}>TIER</qiro-badge>`);
+    if (subClass) parts.push(`<span class="subclass-badge row-badge">${escapeHtml(subClass, true)}</span>`);
+    if (item.isTierSetPiece) parts.push(`<span class="tier-badge row-badge tooltip"${tooltipAttribute('Tier Piece')}>TIER</span>`);
     if (this.hasTokenSource(item)) {
       const tokenName = item.sourceItem?.name;
       const tooltip = tokenName ? `Source: ${escapeHtml(tokenName, true)}` : 'Token Item';
-      parts.push(`<qiro-badge class="token-badge tooltip" size="small"${tooltipAttribute(tooltip)}>TOKEN</qiro-badge>`);
+      parts.push(`<span class="token-badge row-badge tooltip"${tooltipAttribute(tooltip)}>TOKEN</span>`);
     }
     const tierWarning = item.isPreviousTier ? 'This item is from a previous tier' : item.isUpcomingTier ? 'This item is from an upcoming tier' : null;
     if (tierWarning) {
-      parts.push(`<qiro-badge class="tier-warning-badge tooltip" size="small" aria-label="${tierWarning}"${tooltipAttribute(tierWarning)}><qiro-icon icon="warning"></qiro-icon></qiro-badge>`);
+      // The warning sign is the badge's own glyph (style sheet).
+      parts.push(`<span class="tier-warning-badge row-badge tooltip" role="img" aria-label="${tierWarning}"${tooltipAttribute(tierWarning)}></span>`);
     }
     const obtained = item.isObtained ? validDate(item.obtainedOn) : null;
     if (obtained) {
@@ -263,7 +313,7 @@ export class WishlistItem extends WishlistBaseElement {
     return parts.join('');
   }
 
-  /** Markup of the note and officer note icons. */
+  /** Markup of the note and officer note icons (their memo glyphs come from the style sheet). */
   renderNoteIcons(noteEditable = rowModes(this.item).noteEditable): string {
     const { notes, officerNotes, showOfficerNotes } = this.item;
     const officer = officerNotes.length >= 2;
@@ -271,16 +321,16 @@ export class WishlistItem extends WishlistBaseElement {
     let markup = '';
     if (noteEditable) {
       const tooltip = notes ? escapeHtml(notes) : 'Add Note';
-      markup += `<button type="button" class="note-button tooltip${notes ? '' : ' empty'}" aria-label="${notes ? 'Edit Note' : 'Add Note'}"${tooltipAttribute(tooltip)}><qiro-icon icon="memo"></qiro-icon></button>`;
+      markup += `<button type="button" class="note-button tooltip${notes ? '' : ' empty'}" aria-label="${notes ? 'Edit Note' : 'Add Note'}"${tooltipAttribute(tooltip)}></button>`;
     } else if (notes) {
-      markup += `<span class="note-mark tooltip" role="img" aria-label="Note"${tooltipAttribute(escapeHtml(notes))}><qiro-icon icon="memo"></qiro-icon></span>`;
+      markup += `<span class="note-mark tooltip" role="img" aria-label="Note"${tooltipAttribute(escapeHtml(notes))}></span>`;
     }
     if (officer) {
       markup += showOfficerNotes
-        ? `<button type="button" class="officer-note-button tooltip" aria-label="Officer Note"${tooltipAttribute(escapeHtml(officerNotes))}><qiro-icon icon="memo"></qiro-icon></button>`
-        : `<span class="officer-note-mark tooltip" role="img" aria-label="Officer Note"${tooltipAttribute(escapeHtml(officerNotes))}><qiro-icon icon="memo"></qiro-icon></span>`;
+        ? `<button type="button" class="officer-note-button tooltip" aria-label="Officer Note"${tooltipAttribute(escapeHtml(officerNotes))}></button>`
+        : `<span class="officer-note-mark tooltip" role="img" aria-label="Officer Note"${tooltipAttribute(escapeHtml(officerNotes))}></span>`;
     }
-    return markup ? `<span class="wishlist-item-notes">${markup}</span>` : '';
+    return markup;
   }
 
   /** Markup of the options button and its action menu. */
@@ -309,26 +359,41 @@ export class WishlistItem extends WishlistBaseElement {
       rows.push('<li class="bordered-top warning-selection"><button type="button" data-action="remove"><qiro-icon icon="trash"></qiro-icon><span class="title">Remove</span></button></li>');
     }
     return (
-      `<qiro-selectlist class="wishlist-item-options tooltip"${tooltipAttribute('Options')}>` +
-      '<button type="button" class="wishlist-item-options-button" aria-label="Options"><qiro-icon icon="ellipsis"></qiro-icon></button>' +
+      '<qiro-selectlist class="wishlist-item-options">' +
       `<qiro-menu mode="contextmenu" width="${width}" data-anchor="right"${hasHistory ? ' class="full"' : ''}><ul>${rows.join('')}</ul></qiro-menu>` +
       '</qiro-selectlist>'
     );
   }
 
-  /** Binds the menu's entries afresh each time it opens. */
-  setupActionMenu(): void {
-    const list = this.querySelector<SelectListLike>('qiro-selectlist.wishlist-item-options');
-    list?.addEventListener('open', (event) => {
+  /**
+   * The row's action menu, made the first time it is asked for: the options button goes into a
+   * fresh select list whose entries are bound afresh each time it opens. None when the row has no menu.
+   */
+  setupActionMenu(): SelectListLike | null {
+    const existing = this.querySelector<SelectListLike>('qiro-selectlist.wishlist-item-options');
+    if (existing) return existing;
+    const button = this.querySelector<HTMLButtonElement>(':scope > .wishlist-item-options-button');
+    if (!button) return null;
+    const template = document.createElement('template');
+    template.innerHTML = this.renderActionButtons();
+    const list = template.content.firstElementChild as SelectListLike;
+    const focused = document.activeElement === button;
+    const next = button.nextSibling;
+    // The list takes its trigger when it first joins the page, so the button goes in first.
+    list.prepend(button);
+    this.insertBefore(list, next);
+    if (focused) button.focus({ preventScroll: true });
+    list.addEventListener('open', (event) => {
       const menu = (event as CustomEvent<HTMLElement | null>).detail;
-      for (const button of menu?.querySelectorAll<HTMLButtonElement>('button[data-action]') ?? []) {
-        button.onclick = (click) => {
+      for (const entry of menu?.querySelectorAll<HTMLButtonElement>('button[data-action]') ?? []) {
+        entry.onclick = (click) => {
           click.stopPropagation();
           list.close();
-          this.runMenuAction(button.dataset.action ?? '', button.dataset.tag ?? '');
+          this.runMenuAction(entry.dataset.action ?? '', entry.dataset.tag ?? '');
         };
       }
     });
+    return list;
   }
 
   private runMenuAction(action: string, tag: string): void {
@@ -376,11 +441,17 @@ export class WishlistItem extends WishlistBaseElement {
       event.stopPropagation();
       if (this.item.actionsLocked) this.showLockedMessage('remove');
       else this.raise(ENUM.COMPONENT_EVENT.ITEM_DELETED);
+    } else if (target.closest('.wishlist-item-options-button')?.parentElement === this) {
+      // The first press on the options button: the list it now sits in answers the later ones.
+      event.stopPropagation();
+      const list = this.setupActionMenu();
+      Framework.Layout.ClearFloatingLayout('custom-selector');
+      list?.togglePopover();
     }
   }
 
   private handleContextMenu(event: MouseEvent): void {
-    const list = this.querySelector<SelectListLike>('qiro-selectlist.wishlist-item-options');
+    const list = this.setupActionMenu();
     if (!list) return;
     list.openContextMenu(event);
   }

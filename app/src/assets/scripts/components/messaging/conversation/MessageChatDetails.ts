@@ -36,7 +36,7 @@ const DRAG_CLASS = 'drag-over-active';
 const RETIRING_CLASS = 'retiring';
 /** A thread view with more rows than this leaves in steps: tearing down every row at once blocks the page. */
 const RETIRE_ABOVE_ROWS = 1000;
-/** Children (rows or older pages) of a leaving list removed per step. */
+/** Rows of a leaving list removed per step; an older page, holding many, ends its step. */
 const RETIRE_STEP_CHILDREN = 8;
 
 /** The header's operations the pane calls. */
@@ -45,11 +45,6 @@ type HeaderElement = Pick<
   'setThreadInfoData' | 'setSubject' | 'setParticipants' | 'updateSettings' | 'setHeaderUtilityButtonsVisibility'
 > &
   HTMLElement;
-
-interface ThreadMutedDetail {
-  threadId?: ServiceId;
-  state?: unknown;
-}
 
 export class MessageChatDetails extends MessagingBaseElement {
   threadId: string | null = null;
@@ -114,7 +109,7 @@ export class MessageChatDetails extends MessagingBaseElement {
     this.onAppEvent(GLOBAL_EVENT.THREADS_LEFT, (ids) => {
       if (Array.isArray(ids) && ids.some((id) => this.isShown(id))) this.leaveThread();
     }, 'details-threads-left');
-    this.onAppEvent(GLOBAL_EVENT.REQUEST_ACTIVE_THREAD_CHANGE, (detail) => this.handleOpenRequest(detail as OpenRequestDetail), 'details-open-request');
+    this.onAppEvent(GLOBAL_EVENT.REQUEST_ACTIVE_THREAD_CHANGE, (detail) => this.handleOpenRequest(detail), 'details-open-request');
     this.onAppEvent(GLOBAL_EVENT.VIEW_MESSAGE_DETAILS, (payload) => {
       if (!this.isMessagesViewActive()) return;
       this.show();
@@ -125,8 +120,7 @@ export class MessageChatDetails extends MessagingBaseElement {
       this.handleConnectionStatus(status);
       if (typeof status === 'object' && status?.syncActiveThread === true) this.syncActiveThreadWithConnection();
     }, 'details-connection-status');
-    this.onAppEvent(GLOBAL_EVENT.THREAD_MUTED, (detail) => {
-      const muted = detail as ThreadMutedDetail | null;
+    this.onAppEvent(GLOBAL_EVENT.THREAD_MUTED, (muted) => {
       if (this.isShown(muted?.threadId)) this.messageThread?.updateThreadData({ isMuted: muted?.state === true });
     }, 'details-thread-muted');
     this.onAppEvent(GLOBAL_EVENT.THREAD_FETCHED, (id) => this.showFetchedThread(id === null || id === undefined ? null : String(id)), 'details-thread-fetched');
@@ -280,7 +274,11 @@ export class MessageChatDetails extends MessagingBaseElement {
       leaving.classList.add(RETIRING_CLASS);
       const step = () => {
         if (!leaving.isConnected) return;
-        for (let i = 0; i < RETIRE_STEP_CHILDREN && list.lastElementChild; i++) list.lastElementChild.remove();
+        for (let i = 0; i < RETIRE_STEP_CHILDREN && list.lastElementChild; i++) {
+          const child = list.lastElementChild;
+          child.remove();
+          if (child.localName !== 'message-list-item' && child.childElementCount > 0) break;
+        }
         if (list.lastElementChild) setTimeout(step, 0);
         else leaving.remove();
       };

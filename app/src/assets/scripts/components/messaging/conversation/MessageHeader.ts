@@ -20,6 +20,7 @@ import type {
   RecruitmentApplication,
   RelatedGuild,
   ServiceId,
+  ThreadMutedDetail,
 } from '../../../../../common/records/messaging.ts';
 import { escapeHtml } from '../../../helpers/base.ts';
 import type { QiroSelectList } from '../../../qiro/QiroSelectList.ts';
@@ -53,11 +54,6 @@ export interface HeaderThreadData {
 export interface HeaderSettings {
   isMuted: boolean;
   canLeave: boolean;
-}
-
-interface ThreadMutedDetail {
-  threadId?: ServiceId | null;
-  state?: unknown;
 }
 
 /** A tooltip attribute for tooltip markup; the markup is escaped once more as the attribute value. */
@@ -260,7 +256,7 @@ export class MessageHeader extends MessagingBaseElement {
         'header-settings-open',
       );
     }
-    this.onAppEvent(ENUM.GLOBAL_EVENT.THREAD_MUTED, (detail) => this.handleThreadMuted(detail as ThreadMutedDetail | null), 'header-thread-muted');
+    this.onAppEvent(ENUM.GLOBAL_EVENT.THREAD_MUTED, (detail) => this.handleThreadMuted(detail), 'header-thread-muted');
   }
 
   /** Binds the two actions under fixed keys, so a new binding replaces the old and one press gives one event. */

@@ -16,6 +16,7 @@ import { MessagingBaseElement } from '../MessagingBaseElement.ts';
 import type { MessageList } from './MessageList.ts';
 import { MESSAGE_INPUT_EVENT, SEND_FAILED_EVENT } from './composerRules.ts';
 import type { SendingMessagePreview } from './liveUpdateRules.ts';
+import { detailOf } from '../../../helpers/events.ts';
 
 export { MESSAGE_INPUT_EVENT } from './composerRules.ts';
 
@@ -26,6 +27,18 @@ export const MESSAGE_REPLY_EVENT = {
 
 const REPLY_CANCELLED_EVENT = 'message-reply-cancelled';
 const REPLY_SOURCE_CLICKED_EVENT = 'message-reply-source-clicked';
+declare global {
+  interface ElementEventDetailMap {
+    [MESSAGE_INPUT_EVENT.ADD_SENDING_PREVIEW]: { message: SendingMessagePreview } | null;
+    [MESSAGE_INPUT_EVENT.SCROLL_TO_BOTTOM_REQUEST]: { smooth?: boolean; onlyIfNearBottom?: boolean; extraBottomThreshold?: number } | null;
+    [SEND_FAILED_EVENT]: { senderMessageId: number; restored: boolean } | null;
+    [MESSAGE_REPLY_EVENT.REQUESTED]: { message: IndividualMessage } | null;
+    [MESSAGE_REPLY_EVENT.REFERENCE_CLICKED]: { repliedMessageId?: ServiceId | null } | null;
+    [REPLY_CANCELLED_EVENT]: { repliedMessageId?: ServiceId | null } | null;
+    [REPLY_SOURCE_CLICKED_EVENT]: { repliedMessageId?: ServiceId | null } | null;
+  }
+}
+
 const CONNECTING_TEXT = 'Connecting...';
 const CONNECTED_TEXT = 'Connected';
 const CONNECTING_ALERT_MS = 5000;
@@ -148,33 +161,34 @@ export class MessageThread extends MessagingBaseElement {
   }
 
   private listenForLocalEvents(list: ListWithLiveUpdates, input: ComposerElement): void {
-    const detailOf = (event: Event) => ((event as CustomEvent).detail ?? {}) as Record<string, unknown>;
     this.addManagedEventListener(input, MESSAGE_INPUT_EVENT.ADD_SENDING_PREVIEW, (event) => {
-      const message = detailOf(event).message;
-      if (message) list.addSendingMessage(message as SendingMessagePreview);
+      const message = detailOf(event, MESSAGE_INPUT_EVENT.ADD_SENDING_PREVIEW)?.message;
+      if (message) list.addSendingMessage(message);
     }, 'thread-sending-preview');
     this.addManagedEventListener(input, MESSAGE_INPUT_EVENT.SCROLL_TO_BOTTOM_REQUEST, (event) => {
-      const { smooth, onlyIfNearBottom, extraBottomThreshold } = detailOf(event);
+      const { smooth, onlyIfNearBottom, extraBottomThreshold } = detailOf(event, MESSAGE_INPUT_EVENT.SCROLL_TO_BOTTOM_REQUEST) ?? {};
       if (onlyIfNearBottom) list.keepPinnedToBottom(smooth === true, typeof extraBottomThreshold === 'number' ? extraBottomThreshold : 0);
       else list.forceScrollToBottom(smooth === true);
     }, 'thread-scroll-request');
     this.addManagedEventListener(list, MESSAGE_REPLY_EVENT.REQUESTED, (event) => {
       if (this.threadData.enableNewMessage !== true) return;
-      const message = detailOf(event).message as IndividualMessage | undefined;
+      const message = detailOf(event, MESSAGE_REPLY_EVENT.REQUESTED)?.message;
       if (!message) return;
       list.setReplyingMessage(message.id ?? message.refId);
       input.setReplyingTo?.(message);
     }, 'thread-reply-requested');
     this.addManagedEventListener(list, MESSAGE_REPLY_EVENT.REFERENCE_CLICKED, (event) => {
-      list.scrollToMessage(detailOf(event).repliedMessageId as ServiceId);
+      const id = detailOf(event, MESSAGE_REPLY_EVENT.REFERENCE_CLICKED)?.repliedMessageId;
+      if (id !== undefined && id !== null) list.scrollToMessage(id);
     }, 'thread-reference-clicked');
     this.addManagedEventListener(input, SEND_FAILED_EVENT, (event) => {
-      const { senderMessageId, restored } = detailOf(event);
+      const { senderMessageId, restored } = detailOf(event, SEND_FAILED_EVENT) ?? {};
       if (typeof senderMessageId === 'number') list.settleFailedSend(senderMessageId, restored === true);
     }, 'thread-send-failed');
     this.addManagedEventListener(input, REPLY_CANCELLED_EVENT, () => list.clearReplyingMessage(), 'thread-reply-cancelled');
     this.addManagedEventListener(input, REPLY_SOURCE_CLICKED_EVENT, (event) => {
-      list.scrollToMessage(detailOf(event).repliedMessageId as ServiceId);
+      const id = detailOf(event, REPLY_SOURCE_CLICKED_EVENT)?.repliedMessageId;
+      if (id !== undefined && id !== null) list.scrollToMessage(id);
     }, 'thread-reply-source');
   }
 

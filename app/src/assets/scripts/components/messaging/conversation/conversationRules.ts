@@ -2,13 +2,13 @@
 // arrives, how many skeleton rows fill the loading pane, the day and sender grouping of rows, the
 // separator at the boundary of a prepended page, and the paging and jump state of one message list.
 import type {
+  ActiveThreadChangeDetail,
   IndividualMessage,
   MessageDetailsPayload,
   MessageThreadData,
   PartialThreadInfo,
   ServiceId,
 } from '../../../../../common/records/messaging.ts';
-import type { ActiveThreadChangeDetail } from '../threads/threadCardRules.ts';
 import { THREAD_TYPE } from '../messagingRules.ts';
 
 export const SKELETON_MIN_ROWS = 8;

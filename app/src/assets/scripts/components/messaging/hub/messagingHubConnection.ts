@@ -8,13 +8,15 @@
  * `ensureConnected`.
  *
  * Senders: await `ensureConnected`, take `getConnection`, and act only when the answer was true and
- * the connection's state is connected.
+ * the connection's state is connected. The retry timer and the window listeners are held in one
+ * store: `dispose` ends them with the connection.
  */
 import { HubConnectionBuilder, HubConnectionState, LogLevel, type HubConnection, type ILogger } from '@microsoft/signalr';
 import { WINDOW_EVENT } from '../../../../../common/bridge.ts';
 import { HUB_PATH, type HubConnectionStateName, type TypedHubConnection } from '../../../../../common/hub.ts';
 import type { ConnectionStatusDetail } from '../../../../../common/records/messaging.ts';
 import { hubTimings } from './hubTimings.ts';
+import { DisposableStore, MutableDisposable, toDisposable } from '../../../../../common/lifecycle.ts';
 
 const THREAD_LIST_TAG = 'chat-thread-list';
 const WAKEUP_TRIGGER = 'os-wakeup';
@@ -57,6 +59,9 @@ export class MessagingHubConnection {
   wakeupHandler: () => void;
   /** Every token handed to the hub client, so its log lines can mask them. */
   readonly #tokensSeen = new Set<string>();
+  readonly #store = new DisposableStore();
+  /** The armed retry timer, cleared when it is replaced, fired or given up. */
+  readonly #retryTimer = this.#store.add(new MutableDisposable());
 
   constructor() {
     this.connection = null;
@@ -83,10 +88,12 @@ export class MessagingHubConnection {
 
   /** Installs the page's "online" and the host's wake-up listeners, once per page. */
   initializeWindowListeners(): void {
-    if (this.windowListenersInitialized) return;
+    if (this.windowListenersInitialized || this.#store.isDisposed) return;
     this.windowListenersInitialized = true;
-    window.addEventListener('online', this.onlineHandler);
-    window.addEventListener(WINDOW_EVENT.OS_WAKEUP, this.wakeupHandler);
+    for (const [name, handler] of [['online', this.onlineHandler], [WINDOW_EVENT.OS_WAKEUP, this.wakeupHandler]] as const) {
+      window.addEventListener(name, handler);
+      this.#store.add(toDisposable(() => window.removeEventListener(name, handler)));
+    }
   }
 
   /** Recovers on the network's return. */
@@ -185,8 +192,9 @@ export class MessagingHubConnection {
   scheduleReconnectRetry(reason: string): void {
     if (this.forceClose || this.reconnectRetryTimeoutId !== null) return;
     const delayMs = hubTimings().manualRetryDelayMs;
-    this.reconnectRetryTimeoutId = setTimeout(() => {
+    const timer = setTimeout(() => {
       this.reconnectRetryTimeoutId = null;
+      this.#retryTimer.value = undefined;
       if (this.forceClose) return;
       if (!navigator.onLine) {
         this.scheduleReconnectRetry(withSuffix(reason, '-offline'));
@@ -205,13 +213,22 @@ export class MessagingHubConnection {
       console.warn(`Messaging hub connection is retried after ${delayMs / 1000} s (${reason}).`);
       void this.recoverDisconnectedConnection(`retry-${reason}`);
     }, delayMs);
+    this.reconnectRetryTimeoutId = timer;
+    this.#retryTimer.value = toDisposable(() => {
+      clearTimeout(timer);
+      if (this.reconnectRetryTimeoutId === timer) this.reconnectRetryTimeoutId = null;
+    });
   }
 
   /** Cancels the armed retry timer, if any. */
   clearReconnectRetry(): void {
-    if (this.reconnectRetryTimeoutId === null) return;
-    clearTimeout(this.reconnectRetryTimeoutId);
-    this.reconnectRetryTimeoutId = null;
+    this.#retryTimer.clear();
+  }
+
+  /** Ends the retry timer and the window listeners, then the connection itself. */
+  dispose(): void {
+    this.#store.dispose();
+    void this.disconnect();
   }
 
   /** Connecting, reconnecting and disconnecting are on their way somewhere. */

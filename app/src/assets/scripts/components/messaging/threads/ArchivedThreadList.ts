@@ -2,17 +2,22 @@
  * `archived-thread-list` — the body of the "Archived Threads" dialog: pages the member's archived
  * threads from the hub as its status area comes within 200 px of view, one page at a time, and
  * shows each thread once as a thread card. Its cards' bubbling `thread-selected` reaches the opener.
+ * It follows its threads on the bus for its cards: THREAD_LEFT and THREADS_LEFT take a card away
+ * (an unseen one raises THREAD_MARKED_READ first, and THREAD_LEFT then NAV MESSAGES), THREAD_MARKED_READ
+ * and THREADS_MARKED_READ show it seen, THREAD_MUTED shows its mute state.
  *
- * Fields: `page`, `hasMore`, `isLoading`, `threadIds`, `threadsContainer`, `statusElement`.
+ * Fields: `page`, `hasMore`, `isLoading`, `threadIds`, `cards`, `threadsContainer`, `statusElement`.
  * Methods: `loadNextPage()`, `requestPage(connection, page)`, `removePendingResponseHandler()`,
  * `appendThreads(threads)`, `renderStatus(state)`.
  */
 import type { TypedHubConnection } from '../../../../../common/hub.ts';
-import type { ArchivedThreadsPage, ChatThreadItemData, ConnectionStatusDetail } from '../../../../../common/records/messaging.ts';
+import type { ArchivedThreadsPage, ChatThreadItemData, ServiceId } from '../../../../../common/records/messaging.ts';
 import type { ServiceResult } from '../../../../../common/records/profile.ts';
 import { messagingHubConnection } from '../hub/messagingHubConnection.ts';
 import { MessagingBaseElement } from '../MessagingBaseElement.ts';
+import { reportsConnected } from '../messagingRules.ts';
 import { CONNECTION_ERROR_MESSAGE } from './chatDetailRequests.ts';
+import type { ChatThreadItem } from './ChatThreadItem.ts';
 
 export const ARCHIVE_OBSERVER_MARGIN_PX = 200;
 export const NO_ARCHIVED_THREADS_TEXT = 'No archived threads found.';
@@ -29,6 +34,8 @@ export class ArchivedThreadList extends MessagingBaseElement {
   hasMore = true;
   isLoading = false;
   readonly threadIds = new Set<string>();
+  /** The cards shown, by thread id. */
+  readonly cards = new Map<string, ChatThreadItem>();
   threadsContainer: HTMLElement | null = null;
   statusElement: HTMLElement | null = null;
   scrollObserver: IntersectionObserver | null = null;
@@ -47,11 +54,12 @@ export class ArchivedThreadList extends MessagingBaseElement {
     // A lost connection ends the awaited page, so the dialog never waits without end.
     this.onAppEvent(
       ENUM.GLOBAL_EVENT.SHOW_CONNECTION_STATUS,
-      (detail: ConnectionStatusDetail | null) => {
-        if (detail?.isConnected !== true) this.#pendingResponse?.end(new PageRequestError(CONNECTION_ERROR_MESSAGE));
+      (detail) => {
+        if (!reportsConnected(detail)) this.#pendingResponse?.end(new PageRequestError(CONNECTION_ERROR_MESSAGE));
       },
       'archive-connection',
     );
+    this.followThreads();
     this.scrollObserver = new IntersectionObserver(
       (entries) => {
         if (entries.some((entry) => entry.isIntersecting)) void this.loadNextPage();
@@ -59,6 +67,38 @@ export class ArchivedThreadList extends MessagingBaseElement {
       { rootMargin: `${ARCHIVE_OBSERVER_MARGIN_PX}px` },
     );
     this.scrollObserver.observe(this.statusElement!);
+  }
+
+  private followThreads(): void {
+    const { GLOBAL_EVENT } = ENUM;
+    const cardsOf = (ids: unknown) => (Array.isArray(ids) ? ids : []).map((id: ServiceId) => this.cards.get(String(id))).filter((card) => card !== undefined);
+    this.onAppEvent(GLOBAL_EVENT.THREAD_LEFT, (id) => {
+      const card = this.cards.get(String(id));
+      if (!card) return;
+      this.dropLeftThread(card);
+      // The messages view loads again without the thread.
+      appEvents.emit(GLOBAL_EVENT.NAV.MESSAGES);
+    }, 'archive-thread-left');
+    this.onAppEvent(GLOBAL_EVENT.THREADS_LEFT, (ids) => {
+      for (const card of cardsOf(ids)) this.dropLeftThread(card);
+    }, 'archive-threads-left');
+    this.onAppEvent(GLOBAL_EVENT.THREAD_MARKED_READ, (id) => this.cards.get(String(id))?.handleMarkedAsRead({ emitListUpdate: false }), 'archive-marked-read');
+    this.onAppEvent(GLOBAL_EVENT.THREADS_MARKED_READ, (ids) => {
+      for (const card of cardsOf(ids)) card.handleMarkedAsRead({ emitListUpdate: false });
+    }, 'archive-many-marked-read');
+    this.onAppEvent(GLOBAL_EVENT.THREAD_MUTED, (detail) => {
+      if (detail?.threadId !== undefined) this.cards.get(String(detail.threadId))?.setMutedState(detail.state === true);
+    }, 'archive-muted');
+  }
+
+  /** A left thread's card goes; an unseen one is counted read first. */
+  private dropLeftThread(card: ChatThreadItem): void {
+    if (!card.hasSeenLastMessage) {
+      card.setSeenState(true);
+      card.updateChatThreadListCounts();
+    }
+    card.remove();
+    this.cards.delete(card.threadId);
   }
 
   override disconnectedCallback(): void {
@@ -147,6 +187,7 @@ export class ArchivedThreadList extends MessagingBaseElement {
       this.threadIds.add(String(id));
       const card = document.createElement('chat-thread-item');
       card.setState(entry!);
+      this.cards.set(String(id), card);
       this.threadsContainer?.append(card);
     }
   }

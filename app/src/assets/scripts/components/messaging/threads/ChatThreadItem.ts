@@ -5,39 +5,33 @@
  * opens its thread in the conversation.
  *
  * Attributes written: `tabindex`, `data-seen`, `data-is-active`, `data-thread-type`; classes
- * `card`, `thin`, `unseen-message`, `marked-for-bulk-action`, `bulk-select-mode`, `skeleton`
- * (`active-thread` is the list's).
+ * `card`, `thin`, `unseen-message`, `marked-for-bulk-action`, `bulk-select-mode`, `skeleton`,
+ * `active-thread` (given by `setActive`).
  * Named children: `card-menu` (the menu's `qiro-selectlist`), `bulk-select-checkbox`.
  * Events raised on the card: `thread-selected` (bubbling, no detail), SELECTED_FOR_BULK_ACTION (not
- * bubbling, BulkActionDetail). On the bus: REQUEST_ACTIVE_THREAD_CHANGE (ActiveThreadChangeDetail),
- * VIEW_MESSAGE_DETAILS (MessageDetailsPayload with `isSeen`), REQUEST_THREAD_MUTE_CHANGE and
- * REQUEST_LEAVE_THREAD (thread id), THREAD_MARKED_READ (thread id), NAV MESSAGES.
- * Heard on the bus: THREAD_LEFT, THREADS_LEFT, THREAD_MARKED_READ, THREADS_MARKED_READ, THREAD_MUTED.
+ * bubbling, BulkActionDetail). On the bus: REQUEST_THREAD_MUTE_CHANGE and REQUEST_LEAVE_THREAD
+ * (thread id), THREAD_MARKED_READ (thread id); opening goes through the thread list's session,
+ * which raises REQUEST_ACTIVE_THREAD_CHANGE and VIEW_MESSAGE_DETAILS.
+ * Hears nothing on the bus: whoever holds the card (the list's session, the archive) gives it its
+ * record and its changes.
  * Methods: `setState(record)`, `handleMarkedAsRead(options)`, `setSeenState(isSeen)`,
- * `setMutedState(isMuted)`, `updateSelectionState(state, options)`, `setBulkSelectModeActive(isActive)`,
+ * `setMutedState(isMuted)`, `setActive(isActive)`, `updateSelectionState(state, options)`, `setBulkSelectModeActive(isActive)`,
  * `getDisplayBody()`, `hasTypingStatus()`, `getPreviewText()`, `formatTypingAccounts()`,
- * `setTextingAccounts(names)`, `setupMessageLinks()`, `selectThread()`, `loadMessageDetails(options)`,
+ * `setTextingAccounts(names)`, `openMenu()`, `setupMessageLinks()`, `selectThread()`, `loadMessageDetails(options)`,
  * `populateMessageDetails(data, messageId)`, `toggleMuteThread()`, `handleUpdatedMuteState()`,
  * `markThreadAsRead()`, `leaveThread()`, `updateChatThreadListCounts()`, `createSkeleton()`.
- * Module export: `fetchChatDetail(threadId)`.
  */
-import type { ChatThreadItemData, ConnectionStatusDetail, MessageDetailsPayload } from '../../../../../common/records/messaging.ts';
-import { messagingHubConnection } from '../hub/messagingHubConnection.ts';
+import type { ChatThreadItemData, MessageDetailsPayload } from '../../../../../common/records/messaging.ts';
 import { MessagingBaseElement } from '../MessagingBaseElement.ts';
 import { runConfirmedHubCall } from './confirmedHubCall.ts';
 import type { QiroFormattedText } from '../../../qiro/QiroFormattedText.ts';
 import { markupToText } from '../../../qiro/markupDom.ts';
 import type { QiroSelectList } from '../../../qiro/QiroSelectList.ts';
 import type { QiroCheckBox } from '../../../qiro/QiroCheckBox.ts';
-import {
-  handleConnectionReport,
-  requestChatDetail,
-  type ChatDetailAnswer,
-} from './chatDetailRequests.ts';
+import { currentThreadListSession, type DetailsOptions } from './threadListSession.ts';
 import {
   ACTIVE_STATUS,
   MISSING_APPLICANT_TOOLTIP,
-  activeThreadChangeDetail,
   badgeVisibility,
   cardLayout,
   compactAvatar,
@@ -47,7 +41,6 @@ import {
   recruitmentEntityChip,
   textingAccountsOf,
   threadTypeOf,
-  type ActiveThreadChangeDetail,
   type BulkActionDetail,
   type MenuEntryKind,
   type ThreadCardFields,
@@ -57,29 +50,11 @@ import { THREAD_TYPE } from '../messagingRules.ts';
 export type { ActiveThreadChangeDetail, BulkActionDetail } from './threadCardRules.ts';
 
 export const THREAD_SELECTED_EVENT = 'thread-selected';
-export const DETAILS_FAILED_MESSAGE = 'Failed to load message details';
-export const DETAILS_ERROR_MESSAGE = 'An error occurred while loading message details';
+export { DETAILS_ERROR_MESSAGE, DETAILS_FAILED_MESSAGE } from './threadListSession.ts';
 export const MARK_READ_QUESTION = 'Are you sure you want to mark this thread as read?';
 export const MARK_READ_ERROR_MESSAGE = 'An error occurred while marking the thread as read.';
 const MENU_WIDTH = 250;
 const KEY_LISTENER_KEY = 'thread-card-keys';
-
-/** The thread's details from the hub, or absent when a newer call took over. */
-export function fetchChatDetail(threadId: string): Promise<ChatDetailAnswer | null> {
-  return requestChatDetail(messagingHubConnection, threadId);
-}
-
-// A lost connection ends the waiting details request, so the conversation never waits without end.
-appEvents.addEventListener(ENUM.GLOBAL_EVENT.SHOW_CONNECTION_STATUS, (event) => {
-  const detail = (event as CustomEvent<ConnectionStatusDetail | boolean | null>).detail;
-  handleConnectionReport(typeof detail === 'boolean' ? detail : detail?.isConnected === true);
-});
-
-/** The conversation as the card sees it. */
-interface ConversationElement extends HTMLElement {
-  threadId?: string | null;
-  messageThreadContainer?: Element | null;
-}
 
 interface MenuHandles {
   entries: Map<MenuEntryKind, { row: HTMLLIElement; icon: HTMLElement; text: HTMLElement }>;
@@ -99,12 +74,9 @@ export class ChatThreadItem extends MessagingBaseElement {
   /** The merged fields of every record given so far. */
   fields: ThreadCardFields = {};
   readonly globalEvents = {
-    navigateMessages: () => appEvents.emit(ENUM.GLOBAL_EVENT.NAV.MESSAGES),
     markedRead: (threadId: string) => appEvents.emit(ENUM.GLOBAL_EVENT.THREAD_MARKED_READ, threadId),
-    showMessageDetails: (payload: MessageDetailsPayload) => appEvents.emit(ENUM.GLOBAL_EVENT.VIEW_MESSAGE_DETAILS, payload),
     requestThreadMuteChange: (threadId: string) => appEvents.emit(ENUM.GLOBAL_EVENT.REQUEST_THREAD_MUTE_CHANGE, threadId),
     requestLeaveThread: (threadId: string) => appEvents.emit(ENUM.GLOBAL_EVENT.REQUEST_LEAVE_THREAD, threadId),
-    requestActiveThreadChange: (detail: ActiveThreadChangeDetail) => appEvents.emit(ENUM.GLOBAL_EVENT.REQUEST_ACTIVE_THREAD_CHANGE, detail),
   };
   readonly componentEvents = {
     selectedForBulkAction: (detail: BulkActionDetail) => this.emit(ENUM.COMPONENT_EVENT.SELECTED_FOR_BULK_ACTION, detail),
@@ -354,6 +326,11 @@ export class ChatThreadItem extends MessagingBaseElement {
     this.updateStatusBadges();
   }
 
+  /** Marks the card as the thread open in the conversation, or not. */
+  setActive(isActive: boolean): void {
+    this.classList.toggle('active-thread', isActive);
+  }
+
   // ---- menu ----
 
   private get cardMenu(): QiroSelectList | null {
@@ -368,6 +345,12 @@ export class ChatThreadItem extends MessagingBaseElement {
       this.classList.add('touch-interaction');
       this.setupLongPressContextMenu(() => this.cardMenu);
     }
+  }
+
+  /** Opens the card's menu under its button, as a click on it does. */
+  openMenu(): void {
+    const menu = this.cardMenu;
+    if (menu && !menu.open) menu.open = true;
   }
 
   private setupMenuContent(menu: HTMLElement | null): void {
@@ -525,102 +508,24 @@ export class ChatThreadItem extends MessagingBaseElement {
     void this.loadMessageDetails();
   }
 
-  async loadMessageDetails(options: { forceRefresh?: boolean; messageId?: string | null } = {}): Promise<void> {
-    const { forceRefresh = false, messageId = null } = options;
-    const threadId = this.threadId;
-    const conversation = document.querySelector<ConversationElement>('message-chat-details');
-    if (!forceRefresh && conversation && conversation.threadId === threadId && conversation.messageThreadContainer?.querySelector('message-thread')) return;
-    this.globalEvents.requestActiveThreadChange(activeThreadChangeDetail(threadId, this.fields, messageId));
-    let answer: ChatDetailAnswer | null;
-    try {
-      answer = await fetchChatDetail(threadId);
-    } catch (error) {
-      if (!this.isMessagesViewActive()) return;
-      console.error(`The details of thread ${threadId} could not be loaded:`, error);
-      this.showMessage(false, DETAILS_ERROR_MESSAGE);
-      return;
-    }
-    if (!answer) return;
-    if (answer.success && answer.data) {
-      this.populateMessageDetails(answer.data, messageId);
-      return;
-    }
-    console.error(`The details of thread ${threadId} were not given:`, answer);
-    this.showMessage(false, answer.resultMessage || DETAILS_FAILED_MESSAGE);
+  /** Opens the card's thread in the conversation, unless it is shown already and the call is not forced. */
+  async loadMessageDetails(options: DetailsOptions = {}): Promise<void> {
+    await currentThreadListSession()?.loadThreadDetails(this.threadId, options, this.fields);
   }
 
   populateMessageDetails(data: MessageDetailsPayload, messageId: string | null = null): void {
-    if (!this.isMessagesViewActive()) return;
-    const payload: MessageDetailsPayload = { isSeen: this.hasSeenLastMessage, ...data, ...(messageId ? { messageId } : {}) };
-    this.globalEvents.showMessageDetails(payload);
+    currentThreadListSession()?.showDetails(data, messageId, this.fields);
   }
 
   // ---- listeners ----
 
   private setupEventListeners(): void {
-    const { GLOBAL_EVENT } = ENUM;
     const id = this.threadId;
-    const detailOf = (event: Event) => (event as CustomEvent<unknown>).detail;
-    const listHolds = (value: unknown) => Array.isArray(value) && value.some((entry) => String(entry) === id);
-    this.addManagedEventListener(
-      appEvents,
-      GLOBAL_EVENT.THREAD_LEFT,
-      (event) => {
-        if (detailOf(event) !== id) return;
-        this.dropLeftThread();
-        this.globalEvents.navigateMessages();
-      },
-      `${id}-${GLOBAL_EVENT.THREAD_LEFT}`,
-    );
-    this.addManagedEventListener(
-      appEvents,
-      GLOBAL_EVENT.THREADS_LEFT,
-      (event) => {
-        if (listHolds(detailOf(event))) this.dropLeftThread();
-      },
-      `${id}-${GLOBAL_EVENT.THREADS_LEFT}`,
-    );
-    this.addManagedEventListener(
-      appEvents,
-      GLOBAL_EVENT.THREAD_MARKED_READ,
-      (event) => {
-        if (detailOf(event) === id) this.handleMarkedAsRead({ emitListUpdate: false });
-      },
-      `${id}-${GLOBAL_EVENT.THREAD_MARKED_READ}`,
-    );
-    this.addManagedEventListener(
-      appEvents,
-      GLOBAL_EVENT.THREADS_MARKED_READ,
-      (event) => {
-        if (listHolds(detailOf(event))) this.handleMarkedAsRead({ emitListUpdate: false });
-      },
-      `${id}-${GLOBAL_EVENT.THREADS_MARKED_READ}`,
-    );
-    this.addManagedEventListener(
-      appEvents,
-      GLOBAL_EVENT.THREAD_MUTED,
-      (event) => {
-        const detail = detailOf(event) as { threadId?: unknown; state?: unknown } | null;
-        if (detail?.threadId !== id) return;
-        this.isMuted = detail.state === true;
-        this.fields.isMuted = this.isMuted;
-        this.handleUpdatedMuteState();
-      },
-      `${id}-${GLOBAL_EVENT.THREAD_MUTED}`,
-    );
     this.addManagedEventListener(this, 'keydown', (event) => this.handleKeyDown(event as KeyboardEvent), KEY_LISTENER_KEY, { passive: false });
     this.addManagedEventListener(this, 'click', (event) => this.handleClick(event as MouseEvent), `${id}-click`);
     this.addManagedEventListener(this, 'contextmenu', (event) => this.handleContextMenu(event as MouseEvent), `${id}-contextmenu`, {
       passive: false,
     });
-  }
-
-  private dropLeftThread(): void {
-    if (!this.hasSeenLastMessage) {
-      this.setSeenState(true);
-      this.updateChatThreadListCounts();
-    }
-    this.remove();
   }
 
   private handleKeyDown(event: KeyboardEvent): void {

@@ -29,10 +29,11 @@
  * `clearAllSelections()`, `markThreadsAsRead(ids)`, `leaveThreads(ids)`, `openArchivedThreadsDialog()`,
  * `scrollListToTop(options)`, `restoreThreadListScrollPosition()`, `captureThreadListScrollPosition()`,
  * `hide()`, `show()`; live updates: `handleChatThreadUpdated(payload)`, `handleTextingListStatus(payload)`,
- * `registerChatThreadUpdatedHandler(connection)`, `registerTextingListStatusHandler(connection)`,
- * `removeChatThreadUpdatedHandler()`, `removeTextingListStatusHandler()`, `updateUnreadCount(count)`,
- * `syncChatFocusState(options)`, `sendChatFocusState(isFocused, options)`,
+ * `updateUnreadCount(count)`, `syncChatFocusState(options)`, `sendChatFocusState(isFocused, options)`,
  * `captureVisibleThreadPositions()`, `animateThreadReorder(positions)`, `resetReorderAnimationState()`.
+ * The records, the open thread, the loads, the hub subscriptions and the details fetch are the
+ * session's (./threadListSession); the filters, the bulk selection, the slide and the focus keeping
+ * are controllers beside the list; the cards kept are bounded (./threadCardCache).
  */
 import type { NotificationActivatedDetail } from '../../../../../common/bridge.ts';
 import type { TypedHubConnection } from '../../../../../common/hub.ts';
@@ -43,44 +44,30 @@ import { MessagingBaseElement } from '../MessagingBaseElement.ts';
 import { MESSAGING_NOTIFICATION_GROUP } from '../messagingRules.ts';
 import type { QiroVirtualizer } from '../../../qiro/QiroVirtualizer.ts';
 import type { QiroSelectList } from '../../../qiro/QiroSelectList.ts';
-import type { QiroDynamicFooter } from '../../../qiro/QiroDynamicFooter.ts';
 import { CONNECTION_ERROR_MESSAGE } from './chatDetailRequests.ts';
-import { THREAD_SELECTED_EVENT, fetchChatDetail, type BulkActionDetail, type ChatThreadItem } from './ChatThreadItem.ts';
-import { requestActiveList } from './activeListRequests.ts';
+import { THREAD_SELECTED_EVENT, type ChatThreadItem } from './ChatThreadItem.ts';
+import { LOAD_ERROR_MESSAGE, ThreadListSession, type ListLoad } from './threadListSession.ts';
+import { ThreadListFilters, showBadgeCount } from './threadListFilters.ts';
+import { ThreadBulkSelection } from './threadBulkSelection.ts';
+import { ThreadReorderSlide } from './threadReorderSlide.ts';
+import type { ThreadCardCache } from './threadCardCache.ts';
+import { ThreadCardMemory } from './threadCardMemory.ts';
+import { detailOf } from '../../../helpers/events.ts';
 import { runConfirmedHubCall } from './confirmedHubCall.ts';
-import { MessageDraftCache } from './MessageDraftCache.ts';
-import { ChatFocusReport } from './chatFocusReport.ts';
+import type { ChatFocusReport } from './chatFocusReport.ts';
+import { ThreadListFocus } from './threadListFocus.ts';
 import { ThreadListNavigation } from './ThreadListNavigation.ts';
 import { installRovingFocus, type RovingFocus } from '../../../helpers/rovingFocus.ts';
+import { shouldNotifyNewMessage, updateNotification } from './threadUpdates.ts';
 import {
-  hasThreadMessageDateChanged,
-  mergeThreadUpdate,
-  shouldNotifyNewMessage,
-  slideOffset,
-  threadUpdateFromPayload,
-  updateNotification,
-  updatesToReapply,
-} from './threadUpdates.ts';
-import {
-  ALL_THREAD_TYPES,
-  LoadCounter,
-  STATUS_FILTERS,
   applyFilters,
-  bulkCountText,
-  chooseThread,
   countLocalUnread,
-  countUnread,
   effectiveStatusFilter,
   emptyStateText,
   getCurrentThreadTypeLabel,
   idsToMarkRead,
-  resolveMessageId,
   resolveThreadId,
-  placeChangedRecord,
-  sortThreadsByLastMessageDate,
-  threadRecordsFromAnswer,
-  threadTypeOptions,
-  toggleSelection,
+  type LoadCounter,
   type StatusFilter,
   type ThreadRecord,
 } from './threadListState.ts';
@@ -88,18 +75,11 @@ import {
 export const DESKTOP_THREAD_ITEM_SIZE = 112;
 export const THREAD_LIST_OVERSCAN = 6;
 export const SKELETON_CARD_COUNT = 10;
-const OPEN_DELAY_MS = 0;
-/** The count goes out this long after a thread is marked read, as it then is. */
-export const MARKED_READ_COUNT_DELAY_MS = 100;
-export const REORDERING_CLASS = 'thread-reordering';
-const REORDER_TRANSITION = 'transform 400ms cubic-bezier(0.22, 1, 0.36, 1)';
-const LAST_SELECTED_THREAD_KEY = 'lastSelectedMessageThreadId';
+export { REORDERING_CLASS } from './threadReorderSlide.ts';
 
-export const LOAD_FAILED_MESSAGE = 'Failed to load message list';
-export const LOAD_ERROR_MESSAGE = 'An error occurred while loading message list';
+export { LOAD_ERROR_MESSAGE, LOAD_FAILED_MESSAGE, MARKED_READ_COUNT_DELAY_MS, MUTE_ERROR_MESSAGE } from './threadListSession.ts';
 export const LEAVE_QUESTION = 'Are you sure you want to leave this thread?';
 export const LEAVE_ERROR_MESSAGE = 'An error occurred while leaving the thread.';
-export const MUTE_ERROR_MESSAGE = 'An error occurred while changing participant status';
 export const ALREADY_READ_MESSAGE = 'Selected threads are already marked as read.';
 export const MARK_SELECTED_QUESTION = 'Are you sure you want to mark selected threads as read?';
 export const MARK_SELECTED_ERROR_MESSAGE = 'An error occurred while marking the selected threads as read.';
@@ -114,73 +94,109 @@ export interface LoadOptions {
 
 type ManagedDialog = HTMLDialogElement & { closeDialog(): void };
 
-/** Writes an attribute only when it changes: a live update rewrites the header's controls each time. */
-function writeAttribute(element: Element, name: string, value: string): void {
-  if (element.getAttribute(name) !== value) element.setAttribute(name, value);
-}
-
-type HubListener = (payload: unknown) => void;
-
 export class ChatThreadList extends MessagingBaseElement {
-  threads: ThreadRecord[] = [];
   filteredThreads: ThreadRecord[] = [];
-  readonly threadElementCache = new Map<string, ChatThreadItem>();
-  readonly loads = new LoadCounter();
-  currentlyActiveThreadId: string | null = null;
-  activeThreadDetailsLoaded = false;
   isApplyingThreadList = false;
   shouldReloadThreadsOnReconnect = false;
-  pendingOpenThreadId: string | null = null;
-  pendingOpenMessageId: string | null = null;
-  unreadMessageCount = 0;
-  lastThreadListScrollTop = 0;
-  shouldRestoreThreadListScrollOnFocus = false;
-  isAppWindowFocused = document.visibilityState === 'visible' && document.hasFocus();
-  currentThreadType = ALL_THREAD_TYPES;
-  selectedMessageFilter: StatusFilter = 'all';
-  selectedAlterationThreads: string[] = [];
-  isBulkSelectModeActive = false;
   isInEmptyState = false;
   threadListNavigation: ThreadListNavigation | null = null;
-  chatThreadUpdatedHandler: HubListener | null = null;
-  chatThreadUpdatedConnection: TypedHubConnection | null = null;
-  textingListStatusHandler: HubListener | null = null;
-  textingListStatusConnection: TypedHubConnection | null = null;
-  reorderAnimationFrameId: number | null = null;
-  readonly activeReorderAnimationElements = new Set<HTMLElement>();
-  readonly chatFocusReport = new ChatFocusReport({
+  readonly #focus = new ThreadListFocus({
+    hub: messagingHubConnection,
     isInPage: () => this.isConnected,
+    isHidden: () => this.hidden !== false,
     isMessagesViewActive: () => this.isMessagesViewActive(),
     isConversationVisible: () => this.isChatConversationVisible(),
-    isHubConnected: () => messagingHubConnection.getConnection()?.state === 'Connected',
-    ensureConnected: () => messagingHubConnection.ensureConnected(),
-    send: (isFocused) => {
-      const connection = messagingHubConnection.getConnection();
-      if (!connection) return Promise.reject(new Error('No hub connection.'));
-      return connection.invoke(isFocused ? 'ChatFocused' : 'ChatBlurred');
-    },
-    accepted: (isFocused) => appEvents.emit(ENUM.GLOBAL_EVENT.CHAT_FOCUS_CHANGED, isFocused),
-    nextTask: () => new Promise((resolve) => setTimeout(resolve, 0)),
+    scroller: () => this.scroller,
+    scrolled: () => this.messagesContainer?.updateVisibleItems({ force: true }),
   });
-  #restoringThreadType = false;
-  /** The type select last built and the options it holds, so an update with the same types keeps it. */
-  #typeSelect: QiroSelectList | null = null;
-  #typeOptionsMarkup = '';
-  /** The load whose answer is awaited; updates that arrive meanwhile are held for it. */
-  #waitingLoad: number | null = null;
-  #heldUpdates: ThreadRecord[] = [];
+  readonly #filters = new ThreadListFilters({
+    root: this,
+    records: () => this.threads,
+    typeChosen: () => {
+      this.scrollListToTop();
+      this.refreshUnreadFilter();
+    },
+    statusChosen: () => {
+      this.scrollListToTop();
+      this.filterMessages();
+      this.createMessageStatusFilter();
+    },
+  });
+  readonly #bulk = new ThreadBulkSelection({
+    root: this,
+    cards: () => this.threadElementCache.values(),
+    markThreadsAsRead: (ids) => this.markThreadsAsRead(ids),
+    leaveThreads: (ids) => this.leaveThreads(ids),
+  });
+  readonly #cardMemory = new ThreadCardMemory(this, (card) => this.#rovingFocus?.focusItem(card));
+  #trimQueued = false;
+  readonly #slide = new ThreadReorderSlide(
+    (threadId) => this.threadElementCache.get(threadId),
+    () => this.scroller?.getBoundingClientRect() ?? { top: -Infinity, bottom: Infinity },
+  );
   #rovingFocus: RovingFocus | null = null;
-  readonly #countTimers = new Set<ReturnType<typeof setTimeout>>();
-  /** Instants already read, by text: a re-sort parses no date twice. */
-  readonly #dateTimes = new Map<string, Date>();
-  readonly #readDate = (text: string): Date => {
-    let date = this.#dateTimes.get(text);
-    if (!date) {
-      date = dateAdapter.fromUtc(text);
-      this.#dateTimes.set(text, date);
-    }
-    return date;
-  };
+  #session = this.makeSession();
+
+  /** The records, the open thread, the loads and the hub subscriptions of this list. */
+  get session(): ThreadListSession<ChatThreadItem> {
+    return this.#session;
+  }
+
+  get threads(): ThreadRecord[] {
+    return this.#session.threads;
+  }
+
+  get threadElementCache(): ThreadCardCache<ChatThreadItem> {
+    return this.#session.cards;
+  }
+
+  get loads(): LoadCounter {
+    return this.#session.loads;
+  }
+
+  get currentlyActiveThreadId(): string | null {
+    return this.#session.activeThreadId;
+  }
+
+  set currentlyActiveThreadId(threadId: string | null) {
+    this.#session.activeThreadId = threadId;
+  }
+
+  get activeThreadDetailsLoaded(): boolean {
+    return this.#session.activeThreadDetailsLoaded;
+  }
+
+  set activeThreadDetailsLoaded(loaded: boolean) {
+    this.#session.activeThreadDetailsLoaded = loaded;
+  }
+
+  get pendingOpenThreadId(): string | null {
+    return this.#session.pendingOpenThreadId;
+  }
+
+  get unreadMessageCount(): number {
+    return this.#session.unreadMessageCount;
+  }
+
+  set unreadMessageCount(count: number) {
+    this.#session.unreadMessageCount = count;
+  }
+
+  private makeSession(): ThreadListSession<ChatThreadItem> {
+    return new ThreadListSession<ChatThreadItem>({
+      hub: messagingHubConnection,
+      bus: appEvents,
+      storage,
+      readDate: (text) => dateAdapter.fromUtc(text),
+      view: {
+        threadUpdated: (payload) => this.handleChatThreadUpdated(payload),
+        openPendingThread: () => void this.openMessageThread(),
+        unreadCountChanged: () => this.threadListNavigation?.updateUnreadCount(),
+        isMessagesViewActive: () => this.isMessagesViewActive(),
+        message: (success, text) => this.showMessage(success, text),
+      },
+    });
+  }
 
   get messagesContainer(): QiroVirtualizer<ThreadRecord> | null {
     return this.querySelector<QiroVirtualizer<ThreadRecord>>('#messages-container');
@@ -192,13 +208,14 @@ export class ChatThreadList extends MessagingBaseElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
+    this.#session.makeCurrent();
     this.hidden = true;
     this.innerHTML = this.renderFrame();
     this.collectRefs();
     this.querySelector('#view-archived-threads-button')?.addEventListener('click', () => this.openArchivedThreadsDialog());
     const scroller = this.scroller;
     if (scroller) {
-      this.addManagedEventListener(scroller, 'scroll', () => (this.lastThreadListScrollTop = scroller.scrollTop), 'thread-list-scroll');
+      this.addManagedEventListener(scroller, 'scroll', () => (this.#focus.lastThreadListScrollTop = scroller.scrollTop), 'thread-list-scroll');
     }
     const list = this.messagesContainer;
     if (list) {
@@ -210,6 +227,11 @@ export class ChatThreadList extends MessagingBaseElement {
         itemSelector: 'chat-thread-item:not(.skeleton)',
         initial: (cards) => cards.find((card) => card.classList.contains('active-thread')) ?? cards[0] ?? null,
       });
+      const memory = this.#cardMemory;
+      this.addManagedEventListener(list, 'focusin', (event) => memory.handleFocusIn(event as FocusEvent), 'card-focus-in');
+      this.addManagedEventListener(list, 'focusout', (event) => memory.handleFocusOut(event as FocusEvent), 'card-focus-out');
+      this.addManagedEventListener(list, 'open', (event) => memory.handleMenuOpen(event), 'card-menu-open');
+      this.addManagedEventListener(list, 'close', (event) => memory.handleMenuClose(event), 'card-menu-close');
     }
     list?.setRenderer((record) => this.getOrCreateThreadElement(record));
     list?.setItemSize(DESKTOP_THREAD_ITEM_SIZE);
@@ -228,13 +250,11 @@ export class ChatThreadList extends MessagingBaseElement {
     this.#rovingFocus = null;
     this.threadListNavigation?.destroy();
     this.threadListNavigation = null;
-    this.removeChatThreadUpdatedHandler();
-    this.removeTextingListStatusHandler();
     this.resetReorderAnimationState();
-    for (const timer of this.#countTimers) clearTimeout(timer);
-    this.#countTimers.clear();
-    this.loads.next();
-    this.#endWaitingLoad();
+    // Its timers, loads and hub subscriptions end with it; a list placed again starts afresh.
+    this.#session.dropLoads();
+    this.#session.dispose();
+    this.#session = this.makeSession();
     void messagingHubConnection.disconnect();
     super.disconnectedCallback();
   }
@@ -289,50 +309,18 @@ export class ChatThreadList extends MessagingBaseElement {
     this.onAppEvent(GLOBAL_EVENT.NAV.WISHLIST, () => this.leaveMessagesView(), 'list-nav-wishlist');
     this.onAppEvent(GLOBAL_EVENT.NAV.MESSAGES, () => this.enterMessagesView(), 'list-nav-messages');
     this.onAppEvent(GLOBAL_EVENT.NAV.MESSAGES_REACTIVATED, () => this.handleMessagesReactivated(), 'list-nav-reactivated');
-    this.addManagedEventListener(appEvents, GLOBAL_EVENT.OPEN_MESSAGE_THREAD, (event) => this.handleOpenRequest((event as CustomEvent<unknown>).detail), 'list-open-thread');
-    this.onAppEvent(GLOBAL_EVENT.THREAD_MARKED_READ, (id) => this.handleThreadMarkedRead(String(id)), 'list-marked-read');
-    this.onAppEvent(
-      GLOBAL_EVENT.THREADS_MARKED_READ,
-      (ids) => {
-        if (Array.isArray(ids)) for (const id of ids) this.markThreadRecordAsRead(String(id));
-      },
-      'list-many-marked-read',
-    );
-    this.addManagedEventListener(
-      appEvents,
-      GLOBAL_EVENT.THREAD_MUTED,
-      (event) => {
-        const detail = (event as CustomEvent<{ threadId?: unknown; state?: unknown } | null>).detail;
-        const id = resolveThreadId(detail);
-        if (id !== null) this.updateThreadMutedState(id, detail?.state === true);
-      },
-      'list-muted',
-    );
+    // The session hears the events that change only its records and its open thread.
+    this.#session.followBus();
     this.onAppEvent(GLOBAL_EVENT.THREAD_LEFT, (id) => this.removeThreadRecords([String(id)]), 'list-left');
     this.onAppEvent(GLOBAL_EVENT.THREADS_LEFT, (ids) => this.removeThreadRecords(Array.isArray(ids) ? ids.map(String) : null), 'list-many-left');
     this.onAppEvent(
       GLOBAL_EVENT.VIEW_MESSAGE_DETAILS,
       (details) => {
-        const id = resolveThreadId(details ? { id: details.id } : null);
-        if (id !== null) this.markActiveThreadItem(id);
-        this.activeThreadDetailsLoaded = true;
+        this.#session.detailsShown(resolveThreadId(details ? { id: details.id } : null));
         this.clearAllSelections();
       },
       'list-view-details',
     );
-    this.addManagedEventListener(
-      appEvents,
-      GLOBAL_EVENT.REQUEST_ACTIVE_THREAD_CHANGE,
-      (event) => {
-        const id = resolveThreadId((event as CustomEvent<unknown>).detail);
-        if (id === null) return;
-        this.markActiveThreadItem(id);
-        this.activeThreadDetailsLoaded = false;
-        storage.set(LAST_SELECTED_THREAD_KEY, id);
-      },
-      'list-active-change',
-    );
-    this.onAppEvent(GLOBAL_EVENT.REQUEST_THREAD_MUTE_CHANGE, (id) => void this.toggleMuteByThreadId(String(id)), 'list-mute-request');
     this.onAppEvent(GLOBAL_EVENT.REQUEST_LEAVE_THREAD, (id) => this.leaveThreadById(String(id)), 'list-leave-request');
     this.onAppEvent(GLOBAL_EVENT.SHOW_CONNECTION_STATUS, (detail) => this.handleConnectionStatus(detail), 'list-connection');
     this.onAppEvent(GLOBAL_EVENT.CURRENT_UNREAD_COUNT, (count) => this.takeUnreadCount(count), 'list-unread-count');
@@ -360,14 +348,14 @@ export class ChatThreadList extends MessagingBaseElement {
       },
       'list-resize',
     );
-    const pageFocus = () => this.handlePageFocus();
+    const pageFocus = () => this.#focus.pageFocusChanged();
     this.addManagedEventListener(window, 'focus', pageFocus, 'list-page-focus');
     this.addManagedEventListener(window, 'blur', pageFocus, 'list-page-blur');
     this.addManagedEventListener(document, 'visibilitychange', pageFocus, 'list-page-visibility');
     this.addManagedEventListener(
       window,
       WINDOW_EVENT.FOCUS_CHANGED,
-      (event) => this.handleWindowFocus((event as CustomEvent<{ isFocused?: unknown } | null>).detail?.isFocused === true),
+      (event) => this.#focus.windowFocusChanged((event as CustomEvent<{ isFocused?: unknown } | null>).detail?.isFocused === true),
       'list-window-focus',
     );
   }
@@ -375,17 +363,10 @@ export class ChatThreadList extends MessagingBaseElement {
   private handleSignOut(): void {
     this.hide();
     this.clearChatThreadItems();
-    this.loads.next();
-    this.#endWaitingLoad();
-    this.removeChatThreadUpdatedHandler();
-    this.removeTextingListStatusHandler();
+    this.#session.reset();
+    this.#cardMemory.clear();
     this.clearAllSelections();
-    this.markActiveThreadItem(null);
-    this.activeThreadDetailsLoaded = false;
     this.shouldReloadThreadsOnReconnect = false;
-    this.unreadMessageCount = 0;
-    this.pendingOpenThreadId = null;
-    this.pendingOpenMessageId = null;
     void this.sendChatFocusState(false, { force: true });
   }
 
@@ -400,7 +381,7 @@ export class ChatThreadList extends MessagingBaseElement {
   }
 
   private enterMessagesView(): void {
-    const requested = this.pendingOpenThreadId;
+    const requested = this.#session.pendingOpenThreadId;
     this.show();
     this.threadListNavigation?.showList({ focus: false });
     this.clearAllSelections();
@@ -418,8 +399,8 @@ export class ChatThreadList extends MessagingBaseElement {
     else this.scrollListToTop({ smooth: true });
   }
 
-  private handleConnectionStatus(detail: ConnectionStatusDetail | null): void {
-    if (detail?.isConnected !== true) {
+  private handleConnectionStatus(detail: ConnectionStatusDetail | boolean): void {
+    if (typeof detail === 'boolean' || detail?.isConnected !== true) {
       this.shouldReloadThreadsOnReconnect = true;
       return;
     }
@@ -438,44 +419,31 @@ export class ChatThreadList extends MessagingBaseElement {
   updateUnreadCount(count: number): void {
     this.unreadMessageCount = count;
     this.threadListNavigation?.updateUnreadCount();
-    for (const badge of this.querySelectorAll<HTMLElement>('.unread-count-badge')) {
-      if (badge.textContent !== String(count)) badge.textContent = String(count);
-      writeAttribute(badge, 'accent', count > 0 ? 'red' : 'gray');
-    }
-  }
-
-  private handleWindowFocus(isFocused: boolean): void {
-    if (!isFocused) {
-      this.captureThreadListScrollPosition();
-      this.shouldRestoreThreadListScrollOnFocus = true;
-      this.isAppWindowFocused = false;
-      this.syncChatFocusState();
-      return;
-    }
-    const wasFocused = this.isAppWindowFocused;
-    this.isAppWindowFocused = true;
-    if (!wasFocused && this.shouldRestoreThreadListScrollOnFocus) {
-      this.shouldRestoreThreadListScrollOnFocus = false;
-      this.restoreThreadListScrollPosition();
-    }
-    this.syncChatFocusState();
-  }
-
-  private handlePageFocus(): void {
-    this.isAppWindowFocused = document.visibilityState === 'visible' && document.hasFocus();
-    this.syncChatFocusState();
+    for (const badge of this.querySelectorAll<HTMLElement>('.unread-count-badge')) showBadgeCount(badge, count);
   }
 
   // ---- focus reports ----
 
+  get chatFocusReport(): ChatFocusReport {
+    return this.#focus.chatFocusReport;
+  }
+
+  get isAppWindowFocused(): boolean {
+    return this.#focus.isAppWindowFocused;
+  }
+
+  get lastThreadListScrollTop(): number {
+    return this.#focus.lastThreadListScrollTop;
+  }
+
   /** Reports the focus state that the view and the window's focus give. */
   syncChatFocusState(options: { force?: boolean } = {}): void {
-    void this.sendChatFocusState(this.isMessagesViewActive() && this.isAppWindowFocused, options);
+    this.#focus.sync(options);
   }
 
   /** Reports a focus state; answers the running report loop. */
   sendChatFocusState(isFocused: boolean, options: { force?: boolean } = {}): Promise<void> {
-    return this.chatFocusReport.send(isFocused, options);
+    return this.#focus.send(isFocused, options);
   }
 
   // ---- loading ----
@@ -493,49 +461,24 @@ export class ChatThreadList extends MessagingBaseElement {
       scroller?.classList.remove('loading');
       return;
     }
-    const number = this.loads.next();
     const fail = (message: string) => {
       if (showLoading) this.clearChatThreadItems();
       this.scroller?.classList.remove('loading');
       if (showLoading || this.isMessagesViewActive()) this.showMessage(false, message);
     };
+    let load: (ListLoad & { number: number }) | null = null;
     try {
-      const connected = await messagingHubConnection.ensureConnected();
-      const connection = messagingHubConnection.getConnection();
-      if (!this.loads.isLatest(number)) return;
-      if (!connected || !connection || connection.state !== 'Connected') {
-        fail(CONNECTION_ERROR_MESSAGE);
-        return;
-      }
-      this.registerChatThreadUpdatedHandler(connection);
-      this.registerTextingListStatusHandler(connection);
-      this.#waitingLoad = number;
-      const answer = await requestActiveList(connection);
-      if (!this.loads.isLatest(number)) return;
-      this.#waitingLoad = null;
-      if (!answer) {
-        fail(LOAD_FAILED_MESSAGE);
-        return;
-      }
-      if (answer.success !== true) {
-        console.error('The thread list was refused:', answer.resultMessage);
-        fail(answer.resultMessage || LOAD_FAILED_MESSAGE);
-        return;
-      }
-      await this.applyThreadListData(answer.data, { selectThread, requestedThreadId });
+      load = await this.#session.loadActiveList();
+      if (load.kind === 'not-connected') fail(CONNECTION_ERROR_MESSAGE);
+      else if (load.kind === 'failed') fail(load.message);
+      else if (load.kind === 'loaded') await this.applyThreadListData(load.data, { selectThread, requestedThreadId });
     } catch (error) {
-      if (!this.loads.isLatest(number)) return;
-      console.error('The thread list could not be loaded:', error);
+      if (!this.loads.isLatest(load?.number ?? this.loads.latest)) return;
+      console.error('The thread list could not be shown:', error);
       fail(LOAD_ERROR_MESSAGE);
     } finally {
-      // An answer that replaced nothing leaves the held updates where they already are: in the records.
-      if (this.loads.isLatest(number)) this.#endWaitingLoad();
+      if (load) this.#session.endLoad(load.number);
     }
-  }
-
-  #endWaitingLoad(): void {
-    this.#waitingLoad = null;
-    this.#heldUpdates = [];
   }
 
   /** Rebuilds the records from an answer's list and opens the thread the load chose. */
@@ -544,8 +487,7 @@ export class ChatThreadList extends MessagingBaseElement {
     this.clearChatThreadItems();
     this.isApplyingThreadList = true;
     this.handleEmptyState(!Array.isArray(data) || data.length === 0);
-    this.#dateTimes.clear();
-    this.threads = this.withHeldUpdates(threadRecordsFromAnswer(data, this.#readDate));
+    this.#session.takeAnswer(data);
     this.populateThreadTypesFilter();
     this.createMessageStatusFilter();
     this.isApplyingThreadList = false;
@@ -554,79 +496,18 @@ export class ChatThreadList extends MessagingBaseElement {
       return;
     }
     if (requestedThreadId !== null) this.threadListNavigation?.showConversation();
-    const number = this.loads.latest;
-    const stored = requestedThreadId === null && this.currentlyActiveThreadId === null ? await this.readStoredThreadId() : null;
-    if (!this.loads.isLatest(number)) return;
-    const choice = chooseThread(this.threads, requestedThreadId, this.currentlyActiveThreadId, stored);
-    let opened = false;
-    if (choice.kind === 'record') {
-      this.markActiveThreadItem(choice.threadId);
-      const card = this.getOrCreateThreadElement(this.recordOf(choice.threadId)!);
-      void card?.loadMessageDetails({ messageId: choice.requested ? this.pendingOpenMessageId : null });
-      if (choice.requested) this.clearPendingOpen();
-      opened = true;
-    } else if (choice.kind === 'outside') {
-      opened = await this.openThreadOutsideList(choice.threadId, choice.requested ? this.pendingOpenMessageId : null);
-      if (!this.loads.isLatest(number)) return;
-      if (opened && choice.requested) this.clearPendingOpen();
-    }
-    if (!opened) {
+    const opened = await this.#session.openChosenThread(requestedThreadId);
+    if (opened === 'superseded') return;
+    if (opened === 'none') {
       this.markActiveThreadItem(null);
       this.showFirstThreadDetails();
     }
     this.syncUnreadCountFromThreads();
   }
 
-  /**
-   * The answer's records with the updates that arrived while it was awaited and that it does not
-   * already cover: the service took its snapshot before them.
-   */
-  private withHeldUpdates(records: ThreadRecord[]): ThreadRecord[] {
-    const held = this.#heldUpdates;
-    this.#heldUpdates = [];
-    const later = updatesToReapply(held, records, this.#readDate);
-    if (later.length === 0) return records;
-    for (const update of later) {
-      const record = records.find((candidate) => candidate.id === update.id);
-      if (record) mergeThreadUpdate(record, update);
-      else records.push({ ...update });
-    }
-    return sortThreadsByLastMessageDate(records, this.#readDate);
-  }
-
-  private async readStoredThreadId(): Promise<string | null> {
-    try {
-      const value = await storage.get(LAST_SELECTED_THREAD_KEY);
-      return typeof value === 'string' && value !== '' ? value : null;
-    } catch (error) {
-      console.error('The last selected thread could not be read:', error);
-      return null;
-    }
-  }
-
-  private clearPendingOpen(): void {
-    this.pendingOpenThreadId = null;
-    this.pendingOpenMessageId = null;
-  }
-
-  private recordOf(threadId: string): ThreadRecord | undefined {
-    return this.threads.find((record) => record.id === threadId);
-  }
-
   /** Opens a thread that has no record (an archived one, say) through its details; answers whether it opened. */
-  async openThreadOutsideList(threadId: string, messageId: string | null = null): Promise<boolean> {
-    appEvents.emit(ENUM.GLOBAL_EVENT.REQUEST_ACTIVE_THREAD_CHANGE, { threadId, messageId });
-    try {
-      const answer = await fetchChatDetail(threadId);
-      if (answer === null) return true;
-      if (answer.success !== true || !answer.data || !this.isMessagesViewActive()) return false;
-      const details = { ...answer.data, isSeen: answer.data.isSeen ?? true, ...(messageId ? { messageId } : {}) };
-      appEvents.emit(ENUM.GLOBAL_EVENT.VIEW_MESSAGE_DETAILS, details);
-      return true;
-    } catch (error) {
-      console.error(`Thread ${threadId} could not be opened:`, error);
-      return false;
-    }
+  openThreadOutsideList(threadId: string, messageId: string | null = null): Promise<boolean> {
+    return this.#session.openThreadOutsideList(threadId, messageId);
   }
 
   /**
@@ -634,7 +515,7 @@ export class ChatThreadList extends MessagingBaseElement {
    * the compact layout; nor while a load waits, since its answer chooses the thread.
    */
   showFirstThreadDetails(): void {
-    if (this.isApplyingThreadList || this.hidden || this.isCompactListShown() || this.#waitingLoad !== null) return;
+    if (this.isApplyingThreadList || this.hidden || this.isCompactListShown() || this.#session.isLoadWaiting) return;
     const first = this.filteredThreads.find((record) => !record.hidden);
     if (!first) {
       this.handleEmptyState(true);
@@ -642,31 +523,23 @@ export class ChatThreadList extends MessagingBaseElement {
     }
     if (first.id === this.currentlyActiveThreadId) return;
     this.markActiveThreadItem(first.id);
-    void this.getOrCreateThreadElement(first)?.loadMessageDetails();
-  }
-
-  private handleOpenRequest(detail: unknown): void {
-    const threadId = resolveThreadId(detail);
-    if (threadId === null) return;
-    this.pendingOpenThreadId = threadId;
-    this.pendingOpenMessageId = resolveMessageId(detail);
-    setTimeout(() => void this.openMessageThread(), OPEN_DELAY_MS);
+    void this.#session.loadThreadDetails(first.id);
   }
 
   /** Opens the pending thread once the messages view is active; the pending ids wait otherwise. */
   async openMessageThread(): Promise<void> {
-    const threadId = this.pendingOpenThreadId;
+    const session = this.#session;
+    const threadId = session.pendingOpenThreadId;
     if (threadId === null || !this.isMessagesViewActive() || !this.isConnected) return;
     this.threadListNavigation?.showConversation();
-    const messageId = this.pendingOpenMessageId;
-    if (!this.recordOf(threadId)) {
+    const messageId = session.pendingOpenMessageId;
+    if (!session.recordOf(threadId)) {
       await this.loadMessages({ showLoading: true, selectThread: true, requestedThreadId: threadId });
     }
-    const record = this.recordOf(threadId);
-    if (!record) return;
+    if (!session.recordOf(threadId)) return;
     this.markActiveThreadItem(threadId);
-    void this.getOrCreateThreadElement(record)?.loadMessageDetails({ forceRefresh: true, messageId });
-    this.clearPendingOpen();
+    void session.loadThreadDetails(threadId, { forceRefresh: true, messageId });
+    session.clearPendingOpen();
   }
 
   private handleNotificationActivated(detail: NotificationActivatedDetail | null): void {
@@ -679,8 +552,8 @@ export class ChatThreadList extends MessagingBaseElement {
       if (messageId !== null) appEvents.emit(ENUM.GLOBAL_EVENT.REQUEST_ACTIVE_THREAD_CHANGE, { threadId, messageId });
       return;
     }
-    this.pendingOpenThreadId = threadId;
-    this.pendingOpenMessageId = messageId;
+    this.#session.pendingOpenThreadId = threadId;
+    this.#session.pendingOpenMessageId = messageId;
     appEvents.emit(ENUM.GLOBAL_EVENT.OPEN_MESSAGE_THREAD, { threadId, messageId });
   }
 
@@ -688,8 +561,7 @@ export class ChatThreadList extends MessagingBaseElement {
   private retryActiveThreadDetailsLoad(): void {
     const id = this.currentlyActiveThreadId;
     if (!navigator.onLine || !this.isMessagesViewActive() || id === null || this.activeThreadDetailsLoaded) return;
-    const record = this.recordOf(id);
-    if (record) void this.getOrCreateThreadElement(record)?.loadMessageDetails();
+    if (this.#session.recordOf(id)) void this.#session.loadThreadDetails(id);
   }
 
   /** Has the card of the thread with this reference number load its details; false when there is none. */
@@ -698,7 +570,7 @@ export class ChatThreadList extends MessagingBaseElement {
     if (Number.isNaN(number)) return false;
     const record = this.threads.find((candidate) => Number.parseInt(String(candidate.refId), 10) === number);
     if (!record) return false;
-    void this.getOrCreateThreadElement(record)?.loadMessageDetails();
+    void this.#session.loadThreadDetails(record.id);
     return true;
   }
 
@@ -707,45 +579,55 @@ export class ChatThreadList extends MessagingBaseElement {
   /** The record's card from the cache, or a new one. */
   getOrCreateThreadElement(record: ThreadRecord): ChatThreadItem | null {
     if (!record?.id) return null;
-    const cached = this.threadElementCache.get(record.id);
+    const cards = this.threadElementCache;
+    const cached = cards.touch(record.id);
     if (cached) return cached;
     const card = document.createElement('chat-thread-item');
     card.setState(record);
     card.addEventListener(ENUM.COMPONENT_EVENT.SELECTED_FOR_BULK_ACTION, (event) => {
-      const detail = (event as CustomEvent<BulkActionDetail>).detail;
+      const detail = detailOf(event, ENUM.COMPONENT_EVENT.SELECTED_FOR_BULK_ACTION);
       this.handleBulkAction(detail.threadId, detail.isChecked);
     });
     if (this.isBulkSelectModeActive) card.setBulkSelectModeActive(true);
     if (this.selectedAlterationThreads.includes(record.id)) card.updateSelectionState(true, { emit: false });
-    card.classList.toggle('active-thread', record.id === this.currentlyActiveThreadId);
-    this.threadElementCache.set(record.id, card);
+    card.setActive(record.id === this.currentlyActiveThreadId);
+    cards.set(record.id, card);
+    this.#cardMemory.cardMade(card);
+    if (cards.isOverBound) this.queueCardTrim();
     return card;
   }
 
+  /** After the render pass that made cards over the bound, lets go of the cards out of view beyond it. */
+  private queueCardTrim(): void {
+    if (this.#trimQueued) return;
+    this.#trimQueued = true;
+    queueMicrotask(() => {
+      this.#trimQueued = false;
+      if (this.threadElementCache.trim().length === 0) return;
+      // The virtualised list keeps the elements it placed by index: those out of the page go too.
+      const placed = this.messagesContainer?.itemCache;
+      for (const [index, element] of placed ?? []) if (!element.isConnected) placed!.delete(index);
+    });
+  }
+
   /** Gives a cached card its record again; a caller holding the record spares the search. */
-  syncThreadElement(threadId: string, record = this.recordOf(threadId)): void {
+  syncThreadElement(threadId: string, record = this.#session.recordOf(threadId)): void {
     const card = this.threadElementCache.get(threadId);
     if (!record || !card) return;
     card.setState(record);
     card.updateSelectionState(this.selectedAlterationThreads.includes(threadId), { emit: false });
-    card.classList.toggle('active-thread', threadId === this.currentlyActiveThreadId);
+    card.setActive(threadId === this.currentlyActiveThreadId);
   }
 
   /** Moves the active mark; none clears the active thread. */
   markActiveThreadItem(threadId: string | null): void {
-    if (threadId === null) this.activeThreadDetailsLoaded = false;
-    const previous = this.currentlyActiveThreadId;
-    this.currentlyActiveThreadId = threadId;
-    if (previous !== null) this.threadElementCache.get(previous)?.classList.remove('active-thread');
-    if (threadId !== null) this.threadElementCache.get(threadId)?.classList.add('active-thread');
+    this.#session.setActive(threadId);
   }
 
   /** Empties records, visible list, card cache and virtualised list. */
   clearChatThreadItems(): void {
-    this.threads = [];
+    this.#session.clearRecords();
     this.filteredThreads = [];
-    for (const card of this.threadElementCache.values()) card.remove();
-    this.threadElementCache.clear();
     this.messagesContainer?.clear();
     this.resetReorderAnimationState();
     this.scroller?.classList.remove('loading');
@@ -754,33 +636,18 @@ export class ChatThreadList extends MessagingBaseElement {
   // ---- record changes ----
 
   markThreadRecordAsRead(threadId: string): void {
-    const record = this.recordOf(threadId);
-    if (!record || record.hasSeenLastMessage === true) return;
-    record.hasSeenLastMessage = true;
-    this.threadElementCache.get(threadId)?.setSeenState(true);
+    this.#session.markRead(threadId);
   }
 
   updateThreadMutedState(threadId: string, isMuted: boolean): void {
-    const record = this.recordOf(threadId);
-    if (record) record.isMuted = isMuted === true;
-    this.threadElementCache.get(threadId)?.setMutedState(isMuted === true);
+    this.#session.setMuted(threadId, isMuted === true);
   }
 
   removeThreadRecords(ids: string[] | null): void {
-    if (!Array.isArray(ids) || ids.length === 0) return;
-    const gone = new Set(ids);
-    MessageDraftCache.clearMessageDrafts(gone);
-    this.#heldUpdates = this.#heldUpdates.filter((update) => !gone.has(update.id));
-    this.threads = this.threads.filter((record) => !gone.has(record.id));
-    for (const id of gone) {
-      this.threadElementCache.get(id)?.remove();
-      this.threadElementCache.delete(id);
-    }
-    this.selectedAlterationThreads = this.selectedAlterationThreads.filter((id) => !gone.has(id));
-    this.syncUnreadCountFromThreads();
+    const gone = this.#session.removeThreads(ids);
+    if (!gone) return;
+    this.#bulk.forget(gone);
     this.refreshUnreadFilter();
-    this.syncBulkSelectModeState();
-    this.updateBulkActionsFooter();
     if (this.currentlyActiveThreadId !== null && gone.has(this.currentlyActiveThreadId)) {
       this.markActiveThreadItem(null);
       this.showFirstThreadDetails();
@@ -789,59 +656,10 @@ export class ChatThreadList extends MessagingBaseElement {
 
   /** Recounts unread threads from the records and reports the count. */
   syncUnreadCountFromThreads(): void {
-    this.unreadMessageCount = countUnread(this.threads);
-    this.threadListNavigation?.updateUnreadCount();
-    appEvents.emit(ENUM.GLOBAL_EVENT.CURRENT_LOCAL_UNREAD_COUNT, this.unreadMessageCount);
-  }
-
-  /**
-   * A thread read: the count comes from the records, so a thread that was seen already, archived
-   * or unknown lowers nothing. While a load waits the records are no measure; its answer recounts.
-   */
-  private handleThreadMarkedRead(threadId: string): void {
-    this.markThreadRecordAsRead(threadId);
-    if (this.#waitingLoad === null) {
-      this.unreadMessageCount = countUnread(this.threads);
-      this.threadListNavigation?.updateUnreadCount();
-    }
-    const timer = setTimeout(() => {
-      this.#countTimers.delete(timer);
-      appEvents.emit(ENUM.GLOBAL_EVENT.CURRENT_LOCAL_UNREAD_COUNT, this.unreadMessageCount);
-    }, MARKED_READ_COUNT_DELAY_MS);
-    this.#countTimers.add(timer);
+    this.#session.recountUnread();
   }
 
   // ---- live updates ----
-
-  registerChatThreadUpdatedHandler(connection: TypedHubConnection): void {
-    if (connection.state !== 'Connected' || this.chatThreadUpdatedConnection === connection) return;
-    this.removeChatThreadUpdatedHandler();
-    const handler: HubListener = (payload) => this.handleChatThreadUpdated(payload);
-    connection.on('ChatThreadUpdated', handler);
-    this.chatThreadUpdatedHandler = handler;
-    this.chatThreadUpdatedConnection = connection;
-  }
-
-  registerTextingListStatusHandler(connection: TypedHubConnection): void {
-    if (connection.state !== 'Connected' || this.textingListStatusConnection === connection) return;
-    this.removeTextingListStatusHandler();
-    const handler: HubListener = (payload) => this.handleTextingListStatus(payload);
-    connection.on('TextingListStatus', handler);
-    this.textingListStatusHandler = handler;
-    this.textingListStatusConnection = connection;
-  }
-
-  removeChatThreadUpdatedHandler(): void {
-    if (this.chatThreadUpdatedHandler) this.chatThreadUpdatedConnection?.off('ChatThreadUpdated', this.chatThreadUpdatedHandler);
-    this.chatThreadUpdatedHandler = null;
-    this.chatThreadUpdatedConnection = null;
-  }
-
-  removeTextingListStatusHandler(): void {
-    if (this.textingListStatusHandler) this.textingListStatusConnection?.off('TextingListStatus', this.textingListStatusHandler);
-    this.textingListStatusHandler = null;
-    this.textingListStatusConnection = null;
-  }
 
   /** Merges a pushed thread into its record, notifies a new message, re-sorts and recounts. */
   handleChatThreadUpdated(payload: unknown): void {
@@ -849,31 +667,12 @@ export class ChatThreadList extends MessagingBaseElement {
     const positions = inView ? this.captureVisibleThreadPositions() : null;
     // Read while the layout is clean: the card written below would force it at the new list.
     if (inView) this.messagesContainer?.holdScrollMetrics();
-    const update = threadUpdateFromPayload(payload);
-    if (!update) return;
-    const threadId = update.id;
-    const found = this.threads.findIndex((entry) => entry.id === threadId);
-    const record = found >= 0 ? this.threads[found] : undefined;
-    if (!record && update.isArchived === true) {
-      this.syncArchivedThreadState(update);
-      return;
-    }
-    const isNewMessage = hasThreadMessageDateChanged(record, update, this.#readDate);
-    let merged: ThreadRecord;
-    if (record) merged = mergeThreadUpdate(record, update);
-    else this.threads.push((merged = { ...update }));
-    const loadWaiting = this.#waitingLoad !== null;
-    if (loadWaiting) this.#heldUpdates.push(update);
-    if (isNewMessage) this.displayUpdatedThreadNotification(merged);
-    // The others stay newest first: only the merged record needs its place again.
-    const at = record ? found : this.threads.length - 1;
-    placeChangedRecord(this.threads, this.threads[at] === merged ? at : this.threads.indexOf(merged), this.#readDate);
-    if (typeof update.isMuted === 'boolean') appEvents.emit(ENUM.GLOBAL_EVENT.THREAD_MUTED, { threadId, state: update.isMuted });
-    this.syncUnreadCountFromThreads();
+    const applied = this.#session.applyThreadUpdate(payload, (record) => this.displayUpdatedThreadNotification(record));
     // A hidden list shows no cards: the next visit rebuilds them.
-    if (!inView || loadWaiting || this.hidden) return;
-    this.syncThreadElement(threadId, merged);
-    if (threadId === this.currentlyActiveThreadId) void this.getOrCreateThreadElement(merged)?.loadMessageDetails({ forceRefresh: true });
+    if (applied.kind !== 'merged' || !inView || applied.loadWaiting || this.hidden) return;
+    const { record } = applied;
+    this.syncThreadElement(record.id, record);
+    if (record.id === this.currentlyActiveThreadId) void this.#session.loadThreadDetails(record.id, { forceRefresh: true });
     this.populateThreadTypesFilter();
     this.createMessageStatusFilter();
     this.animateThreadReorder(positions);
@@ -885,93 +684,34 @@ export class ChatThreadList extends MessagingBaseElement {
     if (shouldNotifyNewMessage(record, inView)) this.showMessagingNotification(updateNotification(record));
   }
 
-  /** An archived thread that is not in the list: only its muted and read states are told. */
-  private syncArchivedThreadState(update: ThreadRecord): void {
-    if (typeof update.isMuted === 'boolean') appEvents.emit(ENUM.GLOBAL_EVENT.THREAD_MUTED, { threadId: update.id, state: update.isMuted });
-    if (update.hasSeenLastMessage === true) appEvents.emit(ENUM.GLOBAL_EVENT.THREADS_MARKED_READ, [update.id]);
-  }
-
   /** Who is typing in a thread: its card shows the names in place of the preview. */
   handleTextingListStatus(payload: unknown): void {
-    const status = payload as { threadId?: unknown; textingAccounts?: unknown } | null;
-    const threadId = status && (typeof status.threadId === 'string' || typeof status.threadId === 'number') ? String(status.threadId) : '';
-    if (threadId === '') return;
-    const record = this.recordOf(threadId);
-    if (!record) return;
-    const names = Array.isArray(status!.textingAccounts) ? status!.textingAccounts.map(String) : [];
-    record.textingAccounts = names;
-    this.threadElementCache.get(threadId)?.setTextingAccounts(names);
+    this.#session.applyTextingStatus(payload);
   }
 
   // ---- reorder animation ----
 
+  get reorderAnimationFrameId(): number | null {
+    return this.#slide.frameId;
+  }
+
+  get activeReorderAnimationElements(): Set<HTMLElement> {
+    return this.#slide.sliding;
+  }
+
   /** The viewport top of each visible record's card in the page, by thread id. */
   captureVisibleThreadPositions(): Map<string, number> {
-    const positions = new Map<string, number>();
-    for (const card of this.messagesContainer?.querySelectorAll<ChatThreadItem>('chat-thread-item') ?? []) {
-      if (card.threadId && this.threadElementCache.get(card.threadId) === card) positions.set(card.threadId, card.getBoundingClientRect().top);
-    }
-    return positions;
+    return this.#slide.capture(this.messagesContainer?.querySelectorAll<ChatThreadItem>('chat-thread-item') ?? []);
   }
 
-  /**
-   * Slides the cards that moved from their old tops to their new places, over two frames. Only
-   * cards whose path crosses the scroller's visible part slide: the rest would be painted for nobody.
-   */
+  /** Slides the cards that moved from their old tops to their new places, over two frames. */
   animateThreadReorder(positions: Map<string, number> | null): void {
-    if (!positions || positions.size === 0) return;
-    this.resetReorderAnimationState();
-    this.reorderAnimationFrameId = requestAnimationFrame(() => {
-      this.reorderAnimationFrameId = null;
-      const shown = this.scroller?.getBoundingClientRect() ?? { top: -Infinity, bottom: Infinity };
-      // Every card is measured before any is moved: a read after a write recalculates the styles.
-      const offsets: Array<[HTMLElement, number]> = [];
-      for (const [threadId, oldTop] of positions) {
-        const card = this.threadElementCache.get(threadId);
-        if (!card?.isConnected) continue;
-        const box = card.getBoundingClientRect();
-        const offset = slideOffset({ oldTop, newTop: box.top, height: box.height }, shown);
-        if (offset !== null) offsets.push([card, offset]);
-      }
-      const moved: HTMLElement[] = [];
-      for (const [card, offset] of offsets) {
-        card.classList.add(REORDERING_CLASS);
-        card.style.transition = 'none';
-        card.style.transform = `translateY(${offset}px)`;
-        this.activeReorderAnimationElements.add(card);
-        moved.push(card);
-      }
-      if (moved.length === 0) return;
-      this.reorderAnimationFrameId = requestAnimationFrame(() => {
-        this.reorderAnimationFrameId = null;
-        for (const card of moved) {
-          card.addEventListener(
-            'transitionend',
-            (event) => {
-              if (event.target === card && this.activeReorderAnimationElements.has(card)) this.endSlide(card);
-            },
-            { once: true },
-          );
-          card.style.transition = REORDER_TRANSITION;
-          card.style.transform = '';
-        }
-      });
-    });
-  }
-
-  private endSlide(card: HTMLElement): void {
-    card.classList.remove(REORDERING_CLASS);
-    card.style.transition = '';
-    card.style.transform = '';
-    card.style.willChange = '';
-    this.activeReorderAnimationElements.delete(card);
+    this.#slide.animate(positions);
   }
 
   /** Stops every slide: the awaited frame is cancelled and the sliding cards are put back. */
   resetReorderAnimationState(): void {
-    if (this.reorderAnimationFrameId !== null) cancelAnimationFrame(this.reorderAnimationFrameId);
-    this.reorderAnimationFrameId = null;
-    for (const card of [...this.activeReorderAnimationElements]) this.endSlide(card);
+    this.#slide.reset();
   }
 
   // ---- leave and mute ----
@@ -985,19 +725,8 @@ export class ChatThreadList extends MessagingBaseElement {
     });
   }
 
-  async toggleMuteByThreadId(threadId: string): Promise<void> {
-    try {
-      const connected = await messagingHubConnection.ensureConnected();
-      const connection = messagingHubConnection.getConnection();
-      if (!connected || !connection || connection.state !== 'Connected') {
-        this.showMessage(false, CONNECTION_ERROR_MESSAGE);
-        return;
-      }
-      await connection.invoke('ChangeParticipantStatus', { id: threadId });
-    } catch (error) {
-      console.error(`The mute of thread ${threadId} could not be changed:`, error);
-      this.showMessage(false, MUTE_ERROR_MESSAGE);
-    }
+  toggleMuteByThreadId(threadId: string): Promise<void> {
+    return this.#session.toggleMute(threadId);
   }
 
   /** The approve step of this list's confirmations; failures go to the messaging alert. */
@@ -1014,86 +743,35 @@ export class ChatThreadList extends MessagingBaseElement {
   // ---- scrolling ----
 
   scrollListToTop(options: { smooth?: boolean } = {}): void {
-    this.scroller?.scrollTo({ top: 0, behavior: options.smooth ? 'smooth' : 'instant' });
-    this.lastThreadListScrollTop = 0;
-    this.shouldRestoreThreadListScrollOnFocus = false;
+    this.#focus.scrollToTop(options);
   }
 
   captureThreadListScrollPosition(): void {
-    this.lastThreadListScrollTop = this.scroller?.scrollTop ?? 0;
+    this.#focus.capture();
   }
 
   restoreThreadListScrollPosition(): void {
-    if (this.lastThreadListScrollTop <= 0) return;
-    const restore = () => {
-      const scroller = this.scroller;
-      if (!scroller || this.hidden) return;
-      const target = Math.min(this.lastThreadListScrollTop, Math.max(0, scroller.scrollHeight - scroller.clientHeight));
-      if (scroller.scrollTop === target) return;
-      scroller.scrollTop = target;
-      this.messagesContainer?.updateVisibleItems({ force: true });
-    };
-    requestAnimationFrame(() => {
-      restore();
-      requestAnimationFrame(restore);
-    });
+    this.#focus.restore();
   }
 
   // ---- filters ----
 
-  /** Rebuilds the type filter from the records' types; the chosen type stays. */
-  populateThreadTypesFilter(): void {
-    const container = this.querySelector('#chat-thread-types-container');
-    if (!container) return;
-    const options = threadTypeOptions(this.threads)
-      .map(({ value, label }) => `<li value="${escapeHtml(value)}"><button type="button">${escapeHtml(label)}</button></li>`)
-      .join('');
-    const built = this.#typeSelect;
-    if (built && container.contains(built) && options === this.#typeOptionsMarkup) {
-      // Rebuilding the same menu costs a layout on every live update and closes it if open.
-      this.syncThreadTypeFilterValues(null, built);
-      this.updateThreadTypeFilterButtons();
-      return;
-    }
-    container.innerHTML =
-      '<qiro-selectlist id="chat-thread-types-select" mode="dropdown" required placeholder="All Threads" aria-label="Thread type">' +
-      '<button type="button" class="icon-button small thread-type-filter-button"><qiro-icon icon="filter-bars"></qiro-icon></button>' +
-      `<qiro-menu width="200"><ul>${options}</ul></qiro-menu>` +
-      '</qiro-selectlist>';
-    const select = container.querySelector<QiroSelectList>('#chat-thread-types-select')!;
-    this.#typeSelect = select;
-    this.#typeOptionsMarkup = options;
-    select.addEventListener('change', () => this.handleTypeChange(select));
-    const button = select.querySelector<HTMLElement>('.thread-type-filter-button');
-    button?.addEventListener('contextmenu', (event) => {
-      event.preventDefault();
-      event.stopPropagation();
-      if (select.value !== ALL_THREAD_TYPES) select.value = ALL_THREAD_TYPES;
-      else select.togglePopover();
-    });
-    this.syncThreadTypeFilterValues(null, select);
-    this.updateThreadTypeFilterButtons();
+  get currentThreadType(): string {
+    return this.#filters.currentThreadType;
   }
 
-  private handleTypeChange(select: QiroSelectList): void {
-    const value = select.value || ALL_THREAD_TYPES;
-    // Putting the chosen type back into a rebuilt select is no choice of the member's.
-    if (this.#restoringThreadType || value === this.currentThreadType) return;
-    this.currentThreadType = value;
-    this.updateThreadTypeFilterButtons();
-    this.scrollListToTop();
-    this.refreshUnreadFilter();
+  get selectedMessageFilter(): StatusFilter {
+    return this.#filters.selectedMessageFilter;
+  }
+
+  /** Rebuilds the type filter from the records' types; the chosen type stays. */
+  populateThreadTypesFilter(): void {
+    this.#filters.populateTypes();
   }
 
   /** Puts the chosen type into the select unless it is the source or already holds it. */
-  syncThreadTypeFilterValues(sourceSelect: QiroSelectList | null, select = this.querySelector<QiroSelectList>('#chat-thread-types-select')): void {
-    if (!select || select === sourceSelect || select.value === this.currentThreadType) return;
-    this.#restoringThreadType = true;
-    try {
-      select.value = this.currentThreadType;
-    } finally {
-      this.#restoringThreadType = false;
-    }
+  syncThreadTypeFilterValues(sourceSelect: QiroSelectList | null, select?: QiroSelectList | null): void {
+    this.#filters.syncTypeValue(sourceSelect, select);
   }
 
   getCurrentThreadTypeLabel(value = this.currentThreadType): string {
@@ -1101,15 +779,7 @@ export class ChatThreadList extends MessagingBaseElement {
   }
 
   updateThreadTypeFilterButtons(): void {
-    const button = this.querySelector<HTMLElement>('#chat-thread-types-select .thread-type-filter-button');
-    if (!button) return;
-    const chosen = this.currentThreadType !== ALL_THREAD_TYPES;
-    const label = this.getCurrentThreadTypeLabel();
-    const icon = button.querySelector('qiro-icon');
-    if (icon) writeAttribute(icon, 'accent', chosen ? 'red' : 'gray');
-    button.classList.add('tooltip');
-    writeAttribute(button, 'data-tooltip', `Filter messages: <qiro-badge size="tiny" accent="transparent">${escapeHtml(label)}</qiro-badge>`);
-    writeAttribute(button, 'aria-label', `Filter messages: ${label}`);
+    this.#filters.updateTypeButton();
   }
 
   refreshUnreadFilter(): void {
@@ -1118,51 +788,16 @@ export class ChatThreadList extends MessagingBaseElement {
 
   /** Brings the status buttons up to date with the unread count, then filters. */
   createMessageStatusFilter(): void {
-    const localUnread = countLocalUnread(this.threads, this.currentThreadType);
-    this.selectedMessageFilter = effectiveStatusFilter(this.selectedMessageFilter, localUnread);
-    const container = this.querySelector('#message-status-buttons-container');
-    if (container) this.syncStatusButtons(container, localUnread);
+    const filters = this.#filters;
+    const localUnread = countLocalUnread(this.threads, filters.currentThreadType);
+    filters.selectedMessageFilter = effectiveStatusFilter(filters.selectedMessageFilter, localUnread);
+    filters.syncStatusButtons(localUnread);
     if (this.unreadMessageCount < localUnread) {
       this.unreadMessageCount = localUnread;
       this.threadListNavigation?.updateUnreadCount();
       appEvents.emit(ENUM.GLOBAL_EVENT.CURRENT_LOCAL_UNREAD_COUNT, localUnread);
     }
     this.filterMessages();
-  }
-
-  /**
-   * The buttons are built once per container; afterwards only their choice, count and badge change,
-   * since rebuilding them on every live update forced a layout of the page each time.
-   */
-  private syncStatusButtons(container: Element, localUnread: number): void {
-    let group = container.querySelector<HTMLElement>(':scope > qiro-button-group');
-    if (!group) {
-      const buttons = STATUS_FILTERS.map(({ id, label }) =>
-        id === 'unread'
-          ? `<button type="button" class="button small" data-status="${id}">${label} <qiro-badge size="tiny" class="unread-count-badge"></qiro-badge></button>`
-          : `<button type="button" class="button small" data-status="${id}">${label}</button>`,
-      ).join('');
-      container.innerHTML = `<qiro-button-group mode="radio-group" aria-label="Thread status">${buttons}</qiro-button-group>`;
-      group = container.querySelector<HTMLElement>(':scope > qiro-button-group')!;
-      for (const button of group.querySelectorAll<HTMLButtonElement>('button[data-status]')) {
-        button.addEventListener('click', () => {
-          this.selectedMessageFilter = button.dataset.status as StatusFilter;
-          this.scrollListToTop();
-          this.filterMessages();
-          this.createMessageStatusFilter();
-        });
-      }
-    }
-    for (const button of group.querySelectorAll<HTMLButtonElement>('button[data-status]')) {
-      const active = button.dataset.status === this.selectedMessageFilter;
-      button.classList.toggle('active', active);
-      writeAttribute(button, 'aria-checked', String(active));
-      if (button.dataset.status !== 'unread') continue;
-      if (button.disabled !== (localUnread === 0)) button.disabled = localUnread === 0;
-      const badge = button.querySelector<HTMLElement>('.unread-count-badge')!;
-      if (badge.textContent !== String(localUnread)) badge.textContent = String(localUnread);
-      writeAttribute(badge, 'accent', localUnread > 0 ? 'red' : 'gray');
-    }
   }
 
   /** Applies both filters to the records and hands the visible ones to the virtualised list. */
@@ -1204,63 +839,32 @@ export class ChatThreadList extends MessagingBaseElement {
 
   // ---- bulk selection ----
 
+  get selectedAlterationThreads(): string[] {
+    return this.#bulk.selected;
+  }
+
+  get isBulkSelectModeActive(): boolean {
+    return this.#bulk.isModeActive;
+  }
+
   handleBulkAction(threadId: string, isChecked: boolean): void {
-    this.selectedAlterationThreads = toggleSelection(this.selectedAlterationThreads, String(threadId), isChecked === true);
-    this.syncBulkSelectModeState();
-    this.updateBulkActionsFooter();
+    this.#bulk.toggle(String(threadId), isChecked === true);
   }
 
   syncBulkSelectModeState(): void {
-    const wanted = this.selectedAlterationThreads.length > 0;
-    if (wanted === this.isBulkSelectModeActive) return;
-    this.isBulkSelectModeActive = wanted;
-    for (const card of this.threadElementCache.values()) card.setBulkSelectModeActive(wanted);
-  }
-
-  private get bulkFooter(): QiroDynamicFooter | null {
-    return this.querySelector<QiroDynamicFooter>('#bulk-update-messages-pane');
+    this.#bulk.syncMode();
   }
 
   updateBulkActionsFooter(): void {
-    const count = this.selectedAlterationThreads.length;
-    let footer = this.bulkFooter;
-    if (count === 0) {
-      footer?.hide();
-      return;
-    }
-    if (!footer) {
-      footer = document.createElement('qiro-dynamic-footer') as QiroDynamicFooter;
-      footer.id = 'bulk-update-messages-pane';
-      footer.setAttribute('theme', 'dark');
-      footer.innerHTML =
-        '<div class="bulk-actions">' +
-        '<button type="button" class="button small blue bulk-mark-read">MARK AS READ</button>' +
-        '<button type="button" class="button small red bulk-leave">LEAVE THREADS</button>' +
-        '<button type="button" class="button small bulk-clear" aria-label="Clear the selection"><qiro-icon icon="x-mark" accent="red"></qiro-icon><span class="bulk-count"></span></button>' +
-        '</div>';
-      this.querySelector('#messages')?.after(footer);
-      this.setupFooterEventListeners(footer);
-    }
-    const text = footer.querySelector('.bulk-count');
-    if (text) text.textContent = bulkCountText(count);
-    footer.show();
+    this.#bulk.updateFooter();
   }
 
   setupFooterEventListeners(footer: HTMLElement): void {
-    footer.querySelector('.bulk-mark-read')?.addEventListener('click', () => {
-      if (this.selectedAlterationThreads.length > 0) this.markThreadsAsRead([...this.selectedAlterationThreads]);
-    });
-    footer.querySelector('.bulk-leave')?.addEventListener('click', () => {
-      if (this.selectedAlterationThreads.length > 0) this.leaveThreads([...this.selectedAlterationThreads]);
-    });
-    footer.querySelector('.bulk-clear')?.addEventListener('click', () => this.clearAllSelections());
+    this.#bulk.setupFooterEventListeners(footer);
   }
 
   clearAllSelections(): void {
-    this.selectedAlterationThreads = [];
-    for (const card of this.threadElementCache.values()) card.updateSelectionState(false, { emit: false });
-    this.syncBulkSelectModeState();
-    this.updateBulkActionsFooter();
+    this.#bulk.clear();
   }
 
   markThreadsAsRead(threadIds: string[]): void {

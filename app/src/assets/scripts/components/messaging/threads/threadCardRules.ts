@@ -1,7 +1,7 @@
 // The thread card's rules, without the DOM: its fields' defaults, the missing applicant's label, the
 // recruitment entity chip, the picture and name of the compact avatar, which badges show, the
 // typing text, the context menu's entries by state, and the activation detail.
-import type { ChatThreadItemData } from '../../../../../common/records/messaging.ts';
+import type { ActiveThreadChangeDetail, BulkActionDetail, ChatThreadItemData } from '../../../../../common/records/messaging.ts';
 import { THREAD_TYPE } from '../messagingRules.ts';
 
 export const APPLICATION_SUFFIX = "'s recruitment application";
@@ -15,27 +15,8 @@ export const ACTIVE_STATUS = 1;
 /** The card's copy of a thread: every field of the records it was given, merged. */
 export type ThreadCardFields = Partial<ChatThreadItemData>;
 
-/** The detail of REQUEST_ACTIVE_THREAD_CHANGE as the card raises it. */
-export interface ActiveThreadChangeDetail {
-  threadId: string;
-  subject?: string;
-  status?: number;
-  threadType: number;
-  guildName?: string;
-  guildLogoUrl?: string;
-  guildCrestIconUrl?: string;
-  teamName?: string;
-  teamRefId?: number;
-  characterName?: string;
-  characterThumbnail?: string;
-  messageId: string | null;
-}
+export type { ActiveThreadChangeDetail, BulkActionDetail };
 
-/** The detail of SELECTED_FOR_BULK_ACTION. */
-export interface BulkActionDetail {
-  threadId: string;
-  isChecked: boolean;
-}
 
 const present = (value: string | null | undefined): value is string => typeof value === 'string' && value !== '';
 

@@ -174,22 +174,41 @@ const COPIED_LISTS = new Set(['bonusIds', 'gems', 'catalystBonusIds', 'catalystG
 export function toRowState(data: WishlistItemData | null | undefined): RowState {
   const source = (data && typeof data === 'object' ? data : {}) as Record<string, unknown>;
   const state = { ...DEFAULT_ITEM_STATE } as Record<string, unknown>;
-  for (const field of Object.keys(DEFAULT_ITEM_STATE)) {
+  for (const [field, kind, fallback] of ROW_FIELDS) {
     const value = field === 'itemId' ? (source.itemId ?? source.id) : source[field];
-    const fallback = (DEFAULT_ITEM_STATE as Record<string, unknown>)[field];
-    if (TEXT_FIELDS.has(field)) {
+    if (kind === 'text') {
       state[field] = value === null || value === undefined || value === '' ? fallback : String(value);
-    } else if (typeof fallback === 'boolean') {
-      if (value !== undefined) state[field] = !!value;
-    } else if (COPIED_RECORDS.has(field)) {
-      if (value !== undefined) state[field] = value && typeof value === 'object' ? structuredClone(value) : null;
-    } else if (COPIED_LISTS.has(field)) {
-      if (value !== undefined) state[field] = Array.isArray(value) ? structuredClone(value) : null;
-    } else if (value !== undefined) {
+    } else if (value === undefined) {
+      continue;
+    } else if (kind === 'flag') {
+      state[field] = !!value;
+    } else if (kind === 'record') {
+      state[field] = value && typeof value === 'object' ? copyPlain(value) : null;
+    } else if (kind === 'list') {
+      state[field] = Array.isArray(value) ? copyPlain(value) : null;
+    } else {
       state[field] = value;
     }
   }
   return state as RowState;
+}
+
+type FieldKind = 'text' | 'flag' | 'record' | 'list' | 'value';
+
+// Each field's kind, worked out once: a list copies hundreds of records per draw.
+const ROW_FIELDS: ReadonlyArray<readonly [string, FieldKind, unknown]> = Object.entries(DEFAULT_ITEM_STATE).map(([field, fallback]) => {
+  const kind: FieldKind = TEXT_FIELDS.has(field) ? 'text' : typeof fallback === 'boolean' ? 'flag' : COPIED_RECORDS.has(field) ? 'record' : COPIED_LISTS.has(field) ? 'list' : 'value';
+  return [field, kind, fallback] as const;
+});
+
+/** A deep copy of plain data (records, lists and plain values, as the service's JSON gives them). */
+function copyPlain<T>(value: T): T {
+  if (Array.isArray(value)) return value.map(copyPlain) as T;
+  if (value === null || typeof value !== 'object') return value;
+  if (Object.getPrototypeOf(value) !== Object.prototype && Object.getPrototypeOf(value) !== null) return structuredClone(value);
+  const copy: Record<string, unknown> = {};
+  for (const key of Object.keys(value)) copy[key] = copyPlain((value as Record<string, unknown>)[key]);
+  return copy as T;
 }
 
 /** What a row offers, from its four mode fields. */

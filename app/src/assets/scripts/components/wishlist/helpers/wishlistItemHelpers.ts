@@ -235,7 +235,9 @@ export function assignTagsAutomatic(
   return result;
 }
 
-const groupedWhole = (value: number): string => Math.round(value).toLocaleString();
+// One formatter for every row: a fresh one per call (what toLocaleString does) costs more than the rest of a row.
+const WHOLE_NUMBER_FORMAT = new Intl.NumberFormat();
+const groupedWhole = (value: number): string => WHOLE_NUMBER_FORMAT.format(Math.round(value));
 
 export function formatGainBadge(gain: ItemGain | null | undefined, mode: GainDisplayMode): string {
   if (!isRecord(gain)) return '';

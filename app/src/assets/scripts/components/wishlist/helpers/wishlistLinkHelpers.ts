@@ -35,11 +35,18 @@ function wholeId(value: unknown): number | null {
   return Number.isSafeInteger(number) && number > 0 ? number : null;
 }
 
+// The settings' link checked once per text: a list builds several addresses per row.
+const checkedBaseAddresses = new Map<string, string>();
+
 function baseAddress(gameVersionId: unknown): string {
   const link = findGameSetting(gameVersionId)?.wowHeadLink;
-  if (typeof link !== 'string' || !link.endsWith('/') || !URL.canParse(link)) return GAME_DATABASE_URL;
-  const { protocol } = new URL(link);
-  return protocol === 'https:' || protocol === 'http:' ? link : GAME_DATABASE_URL;
+  if (typeof link !== 'string') return GAME_DATABASE_URL;
+  let checked = checkedBaseAddresses.get(link);
+  if (checked === undefined) {
+    checked = link.endsWith('/') && URL.canParse(link) && ['https:', 'http:'].includes(new URL(link).protocol) ? link : GAME_DATABASE_URL;
+    checkedBaseAddresses.set(link, checked);
+  }
+  return checked;
 }
 
 function isGiven(value: unknown): boolean {
@@ -60,6 +67,11 @@ function derivedBonus(gameVersionId: unknown, options: ItemLinkOptions): string 
   return isGiven(bonusId) ? String(bonusId) : null;
 }
 
+/** A query value as form encoding gives it: what a text of digits and colons needs, else the browser's own. */
+function formValue(value: string): string {
+  return /^[0-9:]*$/.test(value) ? value.replaceAll(':', '%3A') : new URLSearchParams({ v: value }).toString().slice(2);
+}
+
 function hasValue(value: unknown): boolean {
   return isGiven(value) && value !== '' && value !== 0;
 }
@@ -73,16 +85,16 @@ export function buildWowheadItemUrl(itemId: unknown, gameVersionId: unknown = 1,
   if (isGiven(given.bonus)) bonus = String(given.bonus);
   else if (isGiven(given.difficulty) && given.difficulty !== '') bonus = derivedBonus(gameVersionId, given);
 
-  const query = new URLSearchParams();
-  if (hasValue(bonus)) query.append('bonus', bonus!);
+  // Written as the address's form encoding writes it (the values are ids joined by colons).
+  const query: string[] = [];
+  if (hasValue(bonus)) query.push(`bonus=${formValue(bonus!)}`);
   const gemIds = Array.isArray(given.gemIds) ? given.gemIds.map(wholeId).filter((gem) => gem !== null) : [];
-  if (gemIds.length > 0) query.append('gems', gemIds.join(':'));
-  else if (given.gems) query.append('gems', '0');
-  if (hasValue(given.enchantId)) query.append('ench', String(given.enchantId));
-  if (hasValue(given.craftingQuality)) query.append('crafting-quality', String(given.craftingQuality));
+  if (gemIds.length > 0) query.push(`gems=${formValue(gemIds.join(':'))}`);
+  else if (given.gems) query.push('gems=0');
+  if (hasValue(given.enchantId)) query.push(`ench=${formValue(String(given.enchantId))}`);
+  if (hasValue(given.craftingQuality)) query.push(`crafting-quality=${formValue(String(given.craftingQuality))}`);
   const originalItemId = wholeId(given.originalItemId);
-  if (originalItemId !== null) query.append('original-item', String(originalItemId));
+  if (originalItemId !== null) query.push(`original-item=${originalItemId}`);
 
-  const text = query.toString();
-  return `${baseAddress(gameVersionId)}item=${id}${text ? `?${text}` : ''}`;
+  return `${baseAddress(gameVersionId)}item=${id}${query.length > 0 ? `?${query.join('&')}` : ''}`;
 }
