@@ -77,7 +77,7 @@ import {
   visibleEntryKeys,
   type CharacterWishlistSelection,
 } from './guild/characterWishlistTab.ts';
-import { currentSourceLabel } from './personalViewRules.ts';
+import { currentSourceLabel } from './state/personalViewRules.ts';
 import type { GuildSelection } from './guild/guildIndexes.ts';
 
 const COMPONENT_EVENT = ENUM.COMPONENT_EVENT;
