@@ -324,15 +324,21 @@ export class ThreadListSession<Card extends ThreadCard = ThreadCard> implements 
     if (threadId !== null) this.cards.get(threadId)?.setActive(true);
   }
 
-  /** A thread is being opened (REQUEST_ACTIVE_THREAD_CHANGE): it is the open one, and the last selected. */
+  /**
+   * A thread is being opened (REQUEST_ACTIVE_THREAD_CHANGE): it is the last selected, and the open
+   * one while the messages view is on show; outside it the conversation shows nothing.
+   */
   threadRequested(threadId: string): void {
-    this.setActive(threadId);
-    this.activeThreadDetailsLoaded = false;
+    if (this.#options.view.isMessagesViewActive()) {
+      this.setActive(threadId);
+      this.activeThreadDetailsLoaded = false;
+    }
     void this.#options.storage.set(LAST_SELECTED_THREAD_KEY, threadId);
   }
 
-  /** The details of a thread are shown (VIEW_MESSAGE_DETAILS). */
+  /** The details of a thread are shown (VIEW_MESSAGE_DETAILS); outside the messages view they are not. */
   detailsShown(threadId: string | null): void {
+    if (!this.#options.view.isMessagesViewActive()) return;
     if (threadId !== null) this.setActive(threadId);
     this.activeThreadDetailsLoaded = true;
   }
