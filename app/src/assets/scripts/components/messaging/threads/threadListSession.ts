@@ -2,8 +2,8 @@
 // asked to open from outside the list, the loads with the updates held while one is awaited, the two
 // hub subscriptions, the unread count and the details fetch. One session lives while its thread list
 // is in the page; the list makes it when it enters the page and disposes it when it leaves, which
-// the sign-out does. The cards get their record and its changes from it, the conversation's opener
-// (a card, a load, a notification) asks it which thread is open, and the element renders what it
+// the sign-out does. The cards get their record and its changes from it; the cards, the list, the
+// conversation pane and its thread view ask it which thread is open; and the element renders what it
 // reports and forwards the member's actions.
 import type { TypedHubConnection } from '../../../../../common/hub.ts';
 import { DisposableStore, MutableDisposable, toDisposable, type Disposable } from '../../../../../common/lifecycle.ts';
