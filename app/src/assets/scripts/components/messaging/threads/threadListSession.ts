@@ -479,6 +479,14 @@ export class ThreadListSession<Card extends ThreadCard = ThreadCard> implements 
     return gone;
   }
 
+  /** The list's own count of unread threads, when above the count held, is reported as the count. */
+  raiseUnreadCount(localUnread: number): void {
+    if (this.unreadMessageCount >= localUnread) return;
+    this.unreadMessageCount = localUnread;
+    this.#options.view.unreadCountChanged();
+    this.#options.bus.emit(GLOBAL_EVENT.CURRENT_LOCAL_UNREAD_COUNT, localUnread);
+  }
+
   /** Recounts unread threads from the records and reports the count. */
   recountUnread(): void {
     this.unreadMessageCount = countUnread(this.threads);
