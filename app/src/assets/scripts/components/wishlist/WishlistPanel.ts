@@ -38,6 +38,7 @@ import { wishlistRequestTimeoutMs } from './state/wishlistTimings.ts';
 import { wishlistState } from './state/wishlistState.ts';
 import { WishlistSession, type RosterRules, type RowEdit, type SessionRosterMember, type WishlistChange, type WishlistTab } from './state/wishlistSession.ts';
 import type { TagChangeDetail } from './state/panelEditing.ts';
+import { detailOf, type ElementEventName } from '../../helpers/events.ts';
 import { ALL_TEAMS_ID, buildGuildMembersForSelector, buildGuildWishlistMembers, buildTeams, restoreTeamSelection, scopeRowsOf } from './guild/guildRoster.ts';
 import { RosterLoads } from './guild/rosterLoads.ts';
 import type { GuildViewElement } from './WishlistGuildView.ts';
@@ -215,11 +216,13 @@ export class WishlistPanel extends WishlistBaseElement {
     const on = (target: EventTarget | null, name: string, handler: (event: Event) => void, key?: string) => {
       if (target) this.addManagedEventListener(target, name, handler, key ?? null, { passive: false });
     };
-    const detailOf = (event: Event) => (event as CustomEvent).detail;
-    const edit = (event: Event, toEdit: (detail: Record<string, unknown>) => RowEdit | null) => {
-      const change = toEdit((detailOf(event) ?? {}) as Record<string, unknown>);
-      if (change) this.session.applyEdit(change);
-    };
+    const onDetail = <K extends ElementEventName>(target: EventTarget | null, name: K, handler: (detail: ElementEventDetailMap[K]) => void) =>
+      on(target, name, (event) => handler(detailOf(event, name)));
+    const edit = <K extends ElementEventName>(name: K, toEdit: (detail: NonNullable<ElementEventDetailMap[K]>) => RowEdit | null) =>
+      onDetail(this, name, (detail) => {
+        const change = detail ? toEdit(detail) : null;
+        if (change) this.session.applyEdit(change);
+      });
     on(this.importButton, 'click', () => this.openSimReportDialog());
     on(this.simConfigButton, 'click', () => this.openSimConfigDialog());
     on(this.scopeTabs, 'click', (event) => {
@@ -258,36 +261,30 @@ export class WishlistPanel extends WishlistBaseElement {
         await this.loadCharacterWishlist();
       });
     });
-    on(this, COMPONENT_EVENT.CHARACTER_CHANGED, (event) => this.handleCharacterChanged(detailOf(event)));
+    onDetail(this, COMPONENT_EVENT.CHARACTER_CHANGED, (detail) => this.handleCharacterChanged(detail));
     this.onAppEvent(ENUM.GLOBAL_EVENT.SIM_CONFIG_UPDATED, (detail) => {
       const guildId = detail?.guildId;
       if (!isSameGuildId(guildId, this.activeGuild?.id) && !isSameGuildId(guildId, this.getSelectedCharacterGuildId())) return;
       this.updateSimConfigIndicator();
       this.updateWishlistManagementState();
     }, SIM_CONFIG_LISTENER_KEY);
-    on(this.importer, COMPONENT_EVENT.SIM_REPORT_IMPORTED, (event) => void this.handleSimReportImport(detailOf(event)));
-    on(this.importer, COMPONENT_EVENT.SIM_REPORT_EMPTY, (event) => void this.handleEmptySimReport(detailOf(event)));
-    on(this.importer, COMPONENT_EVENT.SIM_REPORT_DELETED, (event) => this.session.deleteReports(detailOf(event) ?? {}));
-    on(this, COMPONENT_EVENT.ITEM_ADDED, (event) => this.handleItemAdded(detailOf(event)));
-    on(this, COMPONENT_EVENT.NOTES_CHANGED, (event) =>
-      edit(event, ({ entryKey, notes }) => (entryKey ? { kind: 'notes', entryKey: String(entryKey), notes: String(notes ?? '') } : null)));
-    on(this, COMPONENT_EVENT.OFFICER_NOTES_CHANGED, (event) =>
-      edit(event, ({ entryKey, memberId, officerNotes }) => ({ kind: 'officer-notes', entryKey: String(entryKey ?? ''), memberId: (memberId as string | null) ?? null, officerNotes: String(officerNotes ?? '') })));
-    on(this, COMPONENT_EVENT.ITEM_DELETED, (event) =>
-      edit(event, ({ entryKey, memberId }) => (entryKey ? { kind: 'delete', entryKey: String(entryKey), memberId: (memberId as string | null) ?? null } : null)));
-    on(this, COMPONENT_EVENT.VISIBLE_ITEMS_DELETED, (event) =>
-      edit(event, ({ entryKeys }) => (Array.isArray(entryKeys) ? { kind: 'remove-visible', entryKeys: entryKeys.map(String) } : null)));
-    on(this, COMPONENT_EVENT.GUILD_VISIBLE_ITEMS_DELETED, (event) =>
-      edit(event, ({ memberId, entryKeys }) => (Array.isArray(entryKeys) ? { kind: 'roster-remove-visible', memberId: (memberId as string | null) ?? null, entryKeys: entryKeys.map(String) } : null)));
-    on(this, COMPONENT_EVENT.ITEM_TAG_CHANGED, (event) => edit(event, (detail) => ({ kind: 'tag', detail: detail as TagChangeDetail })));
+    onDetail(this.importer, COMPONENT_EVENT.SIM_REPORT_IMPORTED, (detail) => void this.handleSimReportImport(detail));
+    onDetail(this.importer, COMPONENT_EVENT.SIM_REPORT_EMPTY, (detail) => void this.handleEmptySimReport(detail));
+    onDetail(this.importer, COMPONENT_EVENT.SIM_REPORT_DELETED, (detail) => this.handleSimReportDeleted(detail));
+    onDetail(this, COMPONENT_EVENT.ITEM_ADDED, (detail) => this.handleItemAdded(detail));
+    edit(COMPONENT_EVENT.NOTES_CHANGED, ({ entryKey, notes }) => (entryKey ? { kind: 'notes', entryKey: String(entryKey), notes: String(notes ?? '') } : null));
+    edit(COMPONENT_EVENT.OFFICER_NOTES_CHANGED, ({ entryKey, memberId, officerNotes }) => ({ kind: 'officer-notes', entryKey: String(entryKey ?? ''), memberId: memberId ?? null, officerNotes: String(officerNotes ?? '') }));
+    edit(COMPONENT_EVENT.ITEM_DELETED, ({ entryKey, memberId }) => (entryKey ? { kind: 'delete', entryKey: String(entryKey), memberId: memberId ?? null } : null));
+    edit(COMPONENT_EVENT.VISIBLE_ITEMS_DELETED, ({ entryKeys }) => (Array.isArray(entryKeys) ? { kind: 'remove-visible', entryKeys: entryKeys.map(String) } : null));
+    edit(COMPONENT_EVENT.GUILD_VISIBLE_ITEMS_DELETED, ({ memberId, entryKeys }) => (Array.isArray(entryKeys) ? { kind: 'roster-remove-visible', memberId: memberId ?? null, entryKeys: entryKeys.map(String) } : null));
+    edit(COMPONENT_EVENT.ITEM_TAG_CHANGED, (detail) => ({ kind: 'tag', detail }));
     on(this, COMPONENT_EVENT.DIFFICULTY_CHANGED, () => this.updateRosterStats());
-    on(this, COMPONENT_EVENT.GAIN_DISPLAY_CHANGED, (event) => {
-      const mode = detailOf(event)?.mode;
+    onDetail(this, COMPONENT_EVENT.GAIN_DISPLAY_CHANGED, (detail) => {
+      const mode = detail?.mode;
       this.setGainDisplayMode(mode === 'raw' ? 'raw' : 'percent');
       void wishlistState.saveGainDisplayMode(this.gainDisplayMode);
     });
-    on(this, COMPONENT_EVENT.MANUAL_WISHLIST_ADD_REQUESTED, (event) => {
-      const detail = detailOf(event);
+    onDetail(this, COMPONENT_EVENT.MANUAL_WISHLIST_ADD_REQUESTED, (detail) => {
       this.handleManualWishlistAddRequested(detail?.memberId ?? null, detail?.specId ?? null);
     });
     on(this, COMPONENT_EVENT.SWITCH_ROSTER_REQUESTED, () => this.handleSwitchRosterRequested());
@@ -737,6 +734,17 @@ forwardSessionFields(WishlistPanel.prototype);
 declare global {
   interface HTMLElementTagNameMap {
     'wishlist-panel': WishlistPanel;
+  }
+  // What the rows, the guild view and the selector tell the panel.
+  interface ElementEventDetailMap {
+    [COMPONENT_EVENT.NOTES_CHANGED]: { entryKey?: string; notes?: string } | null;
+    [COMPONENT_EVENT.OFFICER_NOTES_CHANGED]: { entryKey?: string; memberId?: string | null; officerNotes?: string } | null;
+    [COMPONENT_EVENT.ITEM_DELETED]: { entryKey?: string; memberId?: string | null } | null;
+    [COMPONENT_EVENT.VISIBLE_ITEMS_DELETED]: { entryKeys?: readonly string[] } | null;
+    [COMPONENT_EVENT.GUILD_VISIBLE_ITEMS_DELETED]: { memberId?: string | null; entryKeys?: readonly string[] } | null;
+    [COMPONENT_EVENT.ITEM_TAG_CHANGED]: TagChangeDetail | null;
+    [COMPONENT_EVENT.GAIN_DISPLAY_CHANGED]: { mode?: string } | null;
+    [COMPONENT_EVENT.MANUAL_WISHLIST_ADD_REQUESTED]: { memberId?: string | null; specId?: SpecId } | null;
   }
 }
 
