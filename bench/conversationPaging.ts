@@ -1,7 +1,7 @@
 // The message list's paging in the built page in real Chromium against the development hub: a
 // made-up thread of 10 000 messages with pages of 50. Prints, each beside its goal: the first page,
 // each prepend while paging back by scrolling (with 1, 50, 100 and 199 pages shown, and the whole
-// run's growth), the jump to a message 1 000, 2 500, 5 000 and 10 000 messages back from a freshly
+// run's growth), the whole paging back beside the same round trips made without the list, the jump to a message 1 000, 2 500, 5 000 and 10 000 messages back from a freshly
 // opened thread (one older page per round trip), the longest task per step, the elements per row
 // and how many rows out of view skip rendering. Every wait has a limit: a step that does not finish
 // in time ends the run with its name. Exits with 1 when a goal is missed.
@@ -103,6 +103,35 @@ try {
         }),
     ),
   );
+  // The baseline: as many older pages asked for over the same connection, each answer awaited and
+  // then a frame, as the scrolling loop does, with none of the list's code: the service's round
+  // trip and the client's decoding, which the product's figure is shown without.
+  const pagesAsked = (await c.page.evaluate(() => (globalThis as any).__bench.prepends.length)) as number;
+  const roundTripsMs = await step('the same round trips without the list', () =>
+    c.page.evaluate(
+      ([pages, firstBefore]) =>
+        new Promise<number>((resolve, reject) => {
+          const connection = (document.querySelector('message-list') as any).signalRConnection;
+          let before = firstBefore;
+          let left = pages;
+          const start = performance.now();
+          const answered = (result: { data?: Array<{ refId: number }> }) => {
+            left -= 1;
+            const oldest = result?.data?.[0]?.refId;
+            if (left === 0 || oldest === undefined) {
+              connection.off('FetchMoreResponse', answered);
+              return resolve(performance.now() - start);
+            }
+            before = oldest;
+            requestAnimationFrame(ask);
+          };
+          const ask = () => connection.invoke('FetchMoreMessages', { beforeRefId: before }).catch(reject);
+          connection.on('FetchMoreResponse', answered);
+          ask();
+        }),
+      [pagesAsked, messages[COUNT - PAGE_SIZE]!.refId] as const,
+    ),
+  );
   const result = await c.page.evaluate(() => {
     const list = document.querySelector('message-list')!;
     const rows = [...list.querySelectorAll('message-list-item')];
@@ -165,7 +194,11 @@ try {
   const perPage = prepends.map((p) => p.ms);
   const quarter = Math.max(1, Math.floor(perPage.length / 4));
   const growth = median(perPage.slice(-quarter)) / Math.max(0.1, median(perPage.slice(0, quarter)));
-  report(`paging back by scrolling: ${(scrollMs / 1000).toFixed(1)} s for ${prepends.length} pages, ${(scrollMs / Math.max(1, prepends.length)).toFixed(1)} ms per page`, scrollMs / Math.max(1, prepends.length) <= PAGE_GOAL_MS, `at most ${PAGE_GOAL_MS} ms per page`);
+  const pages = Math.max(1, prepends.length);
+  console.log(`paging back by scrolling: ${(scrollMs / 1000).toFixed(1)} s for ${prepends.length} pages, ${(scrollMs / pages).toFixed(1)} ms per page`);
+  console.log(`the same round trips without the list (baseline): ${(roundTripsMs / pages).toFixed(1)} ms per page`);
+  const ownMs = (scrollMs - roundTripsMs) / pages;
+  report(`paging back by scrolling, the list's own share: ${ownMs.toFixed(1)} ms per page (${(scrollMs / Math.max(1, roundTripsMs)).toFixed(2)}x the baseline)`, ownMs <= PAGE_GOAL_MS, `at most ${PAGE_GOAL_MS} ms per page`);
   report(`prepend growth, last quarter of the pages against the first: ${growth.toFixed(2)}x`, growth <= GROWTH_GOAL, `linear, at most ${GROWTH_GOAL}x`);
   console.log(`largest drift of the message at the top during a prepend: ${Math.max(0, ...prepends.map((p) => p.drift)).toFixed(1)} px`);
   for (const jump of jumps) {

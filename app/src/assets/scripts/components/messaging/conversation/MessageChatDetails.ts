@@ -313,16 +313,17 @@ export class MessageChatDetails extends MessagingBaseElement {
     const list = this.querySelector<HTMLElement>('#message-skeleton-list');
     if (!list) return;
     list.replaceChildren();
-    for (let i = 0; i < minCount; i++) list.append(createSkeletonRow());
+    appendSkeletonRows(list, minCount);
     const visible = list.clientHeight;
     const last = list.lastElementChild as HTMLElement | null;
     const gap = Number.parseFloat(getComputedStyle(list).rowGap) || 0;
     const stride = (last?.offsetHeight ?? 0) + gap;
     const wanted = Math.min(maxCount, skeletonRowCount(visible, stride));
-    while (list.childElementCount < wanted) list.append(createSkeletonRow());
-    while (list.childElementCount < maxCount && list.clientHeight > 0 && list.scrollHeight <= list.clientHeight) {
-      list.append(createSkeletonRow());
-    }
+    appendSkeletonRows(list, wanted - list.childElementCount);
+    // Rows shorter than the first one measured leave room: filled at once from one more reading,
+    // not a layout per added row.
+    const room = list.clientHeight - list.scrollHeight;
+    if (visible > 0 && room >= 0 && stride > 0) appendSkeletonRows(list, Math.min(maxCount - list.childElementCount, Math.floor(room / stride) + 1));
   }
 
   /** Shows or removes the empty-state notice. */
@@ -384,6 +385,12 @@ export class MessageChatDetails extends MessagingBaseElement {
     event.preventDefault();
     this.messageThread?.messageInput?.acceptDroppedFiles(Array.from(event.dataTransfer?.files ?? []));
   }
+}
+
+function appendSkeletonRows(list: HTMLElement, count: number): void {
+  const rows = document.createDocumentFragment();
+  for (let i = 0; i < count; i++) rows.append(createSkeletonRow());
+  list.append(rows);
 }
 
 if (!customElements.get('message-chat-details')) customElements.define('message-chat-details', MessageChatDetails);
