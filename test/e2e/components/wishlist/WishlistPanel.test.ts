@@ -5,46 +5,17 @@
 // a rules save shows at once and survives a reload of the wishlist data.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { fileURLToPath } from 'node:url';
 import { onDesktop, READY, TEST_TIME_LIMIT_MS } from '../../../support/e2eDesktop.ts';
 import { startFullDevService } from '../../../../devservice/index.ts';
 import { SAVE_GUILD_SIM_CONFIGURATION_PATH, WISHLIST_DATA_PATH } from '../../../../app/src/common/records/wishlist.ts';
-import { reportsOf, WISHLIST_PAGE_PRELUDE } from './wishlistPageScript.ts';
+import { reportsOf } from './wishlistPageScript.ts';
+import { pageModuleScript } from '../../../support/pageScript.ts';
 import { SETTINGS_KEY } from '../../../../app/src/common/settingsKeys.ts';
 
 const BROWSER = 'browser-stand-in';
 
-const PAGE_SCRIPT = `${WISHLIST_PAGE_PRELUDE}
-await until(() => panel()?.querySelector('#wishlist-container')?.inert === false && panel().querySelector('#personal-view-content wishlist-item'));
-const rows = [...panel().querySelectorAll('#personal-view-content wishlist-item')];
-await report('shown', {
-  characters: [...panel().querySelector('character-selector').selectList.selectionContainerList.querySelectorAll('li[value]')].map((entry) => entry.getAttribute('value')),
-  selected: panel().querySelector('character-selector').selectList.value,
-  tabs: [...panel().querySelectorAll('#wishlist-scope-tabs [role="tab"]')].map((t) => t.textContent),
-  rows: rows.map((row) => ({ key: row.dataset.entryKey, name: row.querySelector('.wishlist-item-name')?.textContent })),
-});
-const row = rows[0];
-row.querySelector('.wishlist-item-options-button').click();
-await until(() => document.querySelector('qiro-menu[open], qiro-selectlist[open]'));
-await report('menu', { entries: [...document.querySelectorAll('qiro-menu li button')].map((b) => b.textContent.trim()).filter(Boolean) });
-document.querySelector('qiro-selectlist[open]')?.close?.();
-await until(() => !document.querySelector('qiro-selectlist[open]'));
-const link = row.querySelector('a.item-link');
-await report('link', { href: link.href });
-link.click();
-
-panel().openSimConfigDialog();
-await until(() => document.querySelector('dialog[open] wishlist-sim-config-panel #simconfig-qelive-enabled-toggle'));
-const before = panel().importer.pendingConfigSummary;
-document.querySelector('#simconfig-qelive-enabled-toggle').checked = false;
-[...document.querySelectorAll('dialog[open] .dialog-footer button')].find((b) => b.textContent === 'SAVE').click();
-await until(() => !document.querySelector('dialog wishlist-sim-config-panel'));
-const afterSave = panel().importer.pendingConfigSummary;
-// The refresh button's work: a new load of the wishlist data.
-const reload = panel().handleRefresh();
-await report('saved', { before, afterSave });
-await reload;
-await report('reloaded', { summary: panel().importer.pendingConfigSummary, usable: panel().querySelector('#wishlist-container').inert === false });
-`;
+const PAGE_SCRIPT = fileURLToPath(new URL('./WishlistPanel.page.ts', import.meta.url));
 
 describe('wishlist panel in the host', () => {
   test('the restored wishlist view loads the demo member\'s wishlist data', { timeout: TEST_TIME_LIMIT_MS }, (t) =>
@@ -75,7 +46,7 @@ describe('wishlist panel in the host', () => {
         await start({
           reportUrl: service.url,
           settings: { accessToken: token, activeNavigation: 'wishlist' },
-          pageScript: PAGE_SCRIPT,
+          pageScript: await pageModuleScript(PAGE_SCRIPT),
           env: { KVT_OPEN_PROGRAM: BROWSER },
           standIns: { [BROWSER]: {}, 'xdg-open': {} },
         });

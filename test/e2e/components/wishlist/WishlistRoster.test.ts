@@ -6,110 +6,19 @@
 // character, whose profile link reaches the system browser.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { fileURLToPath } from 'node:url';
 import { onDesktop, TEST_TIME_LIMIT_MS } from '../../../support/e2eDesktop.ts';
 import { startFullDevService } from '../../../../devservice/index.ts';
 import { GUILD_WISHLIST_DATA_PATH, SAVE_GUILD_WISHLIST_PATH, type ChangedMember } from '../../../../app/src/common/records/wishlist.ts';
-import { reportsOf, WISHLIST_PAGE_PRELUDE } from './wishlistPageScript.ts';
+import { reportsOf } from './wishlistPageScript.ts';
+import { pageModuleScript } from '../../../support/pageScript.ts';
 
-// The roster scripts' start: ROSTER opened and its members shown.
-const PRELUDE = `${WISHLIST_PAGE_PRELUDE}
-const rosterShown = () => !panel().isLoadingGuildWishlist && panel().guildWishlistData.length > 0 && panel().guildView.isDataReady;
-await until(() => panel()?.querySelector('#wishlist-container')?.inert === false && !panel().querySelector('#nav-guild').disabled);
-panel().querySelector('#nav-guild').click();
-await until(rosterShown);
-`;
-
-const PAGE_SCRIPT = `${PRELUDE}
-const teamRows = () => [...panel().teamSelect.selectionContainerList.children].map((row) => row.querySelector('.title')?.textContent ?? row.textContent.trim());
-await report('roster', {
-  guild: panel().activeGuild.name,
-  members: panel().guildWishlistData.length,
-  teams: teamRows(),
-  badge: !panel().rosterStat.hidden,
-  loot: panel().guildView.querySelectorAll('.loot-item-card:not(.skeleton)').length,
-});
-panel().teamSelect.setAttribute('value', '32');
-await until(() => panel().selectedTeamId === '32' && rosterShown() && panel().getRosterGuildId() && panel().guildWishlistData.length < 30);
-await report('team', { members: panel().guildWishlistData.length });
-panel().openSwitchGuildDialog();
-await until(() => document.querySelector('dialog[open] .switch-guild-entry'));
-const entries = [...document.querySelectorAll('dialog[open] .switch-guild-entry')];
-await report('dialog', { guilds: entries.map((entry) => entry.querySelector('.switch-guild-name').textContent), active: entries.filter((entry) => entry.classList.contains('active')).length });
-entries.find((entry) => !entry.classList.contains('active')).click();
-await until(() => !document.querySelector('dialog[open]') && panel().getRosterGuildId() === 'fv-502' && rosterShown());
-await report('switched', { guild: panel().activeGuild.name, members: panel().guildWishlistData.length });
-const own = new Set(panel().characters.map((c) => c.id));
-const member = panel().guildWishlistData.find((m) => !own.has(m.memberId) && m.items.length > 0);
-panel().querySelector('#nav-personal').click();
-await until(() => panel().activeTab === 'personal');
-panel().enterOfficerGuestMode(member.memberId, null);
-await report('guest', { guest: panel().isOfficerGuestMode, member: member.memberId, rows: panel().wishlistItems.length, expected: member.wishlistScopes.find((s) => s.specId === null)?.items.length ?? 0, version: panel().gameVersionId });
-`;
-
-// A retail roster member of the demo guild opened from the character selector's guild group; a
-// row's tag changed from its own menu, then SAVE CHANGES.
-const GUEST_SAVE_SCRIPT = `${PRELUDE}
-const own = new Set(panel().characters.map((c) => c.id));
-const member = panel().guildWishlistData.find((m) => !own.has(m.memberId) && (m.wishlistScopes.find((s) => s.specId === null)?.items.length ?? 0) > 0);
-panel().querySelector('#nav-personal').click();
-await until(() => panel().activeTab === 'personal');
-const selector = panel().querySelector('character-selector');
-const entry = () => selector.selectList.selectionContainerList.querySelector('li[value="' + CSS.escape(member.memberId) + '"] > button');
-selector.querySelector('.character-select > button').click();
-await until(entry);
-entry().click();
-const view = () => panel().querySelector('wishlist-personal-view');
-const rowOf = (key) => view().querySelector('wishlist-item[data-entry-key="' + CSS.escape(key) + '"]');
-await until(() => panel().isOfficerGuestMode && panel().guestMemberId === member.memberId && panel().wishlistItems.length > 0 && panel().wishlistItems.every((row) => rowOf(row.entryKey)));
-const row = panel().wishlistItems[0];
-const tag = row.tag === 'NEED' ? 'BIS' : 'NEED';
-// The row makes its menu at the first press of its options button.
-rowOf(row.entryKey).querySelector('.wishlist-item-options-button').click();
-const list = rowOf(row.entryKey).querySelector('qiro-selectlist.wishlist-item-options');
-const option = () => list.selectionContainer.querySelector('button[data-action="tag"][data-tag="' + tag + '"]');
-await until(() => list.open === true && option());
-option().click();
-const footerShown = () => panel().querySelector('#wishlist-save-footer').inert === false;
-await until(() => panel().wishlistItems.find((r) => r.entryKey === row.entryKey).tag === tag && footerShown());
-await report('edited', { member: member.memberId, itemId: row.itemId, difficulty: row.difficulty, tag, guest: panel().isOfficerGuestMode });
-const button = panel().querySelector('#wishlist-save-footer .save-button');
-button.click();
-await until(() => !button.classList.contains('spin') && !footerShown());
-await report('saved', { guest: panel().isOfficerGuestMode, member: panel().guestMemberId, tag: panel().wishlistItems.find((r) => r.itemId === row.itemId && r.difficulty === row.difficulty)?.tag });
-`;
-
-/** What the roster shows once loaded; the name of the next step's script part follows. */
-const SHOWN_SCRIPT = `${PRELUDE}
-await report('shown', { guildId: panel().getRosterGuildId(), guild: panel().activeGuild.name, team: panel().selectedTeamId, teamValue: panel().teamSelect.getAttribute('value'), members: panel().guildWishlistData.length });
-`;
-
-const PICK_TEAM_SCRIPT = `${SHOWN_SCRIPT}
-panel().teamSelect.setAttribute('value', '32');
-await until(() => panel().selectedTeamId === '32' && rosterShown() && panel().guildWishlistData.length < 30);
-await report('picked', { members: panel().guildWishlistData.length });
-`;
-
-const SWITCH_GUILD_SCRIPT = `${SHOWN_SCRIPT}
-panel().openSwitchGuildDialog();
-await until(() => document.querySelector('dialog[open] .switch-guild-entry:not(.active)'));
-document.querySelector('dialog[open] .switch-guild-entry:not(.active)').click();
-await until(() => !document.querySelector('dialog[open]') && panel().getRosterGuildId() === 'fv-502' && rosterShown());
-await report('switched', { guildId: panel().getRosterGuildId() });
-`;
+// One page module runs the flow each test names, after opening ROSTER.
+const PAGE_SCRIPT = fileURLToPath(new URL('./WishlistRoster.page.ts', import.meta.url));
+const flow = (name: string) => pageModuleScript(PAGE_SCRIPT, { flow: name });
 
 const BROWSER = 'browser-stand-in';
 
-const PROFILE_SCRIPT = `${PRELUDE}
-const view = panel().guildView;
-const card = view.querySelector('.loot-item-card:not(.skeleton)');
-card.querySelector('.loot-toggle').click();
-const pill = card.querySelector('.character-pill');
-pill.querySelector('.pill-name').click();
-await until(() => view.querySelector('.guild-character-panel .character-link'));
-const link = view.querySelector('.guild-character-panel .character-link');
-await report('profile', { member: pill.dataset.memberId, selected: view.selectedCharacterId, name: view.querySelector('.guild-character-panel .character-name')?.textContent, href: link.getAttribute('href') });
-link.click();
-`;
 
 describe('wishlist roster in the host', () => {
   test('the demo officer sees ROSTER with members, teams and Switch Guild, switches guild and opens a member in guest mode', { timeout: TEST_TIME_LIMIT_MS }, (t) =>
@@ -118,7 +27,7 @@ describe('wishlist roster in the host', () => {
       try {
         const token = service.seed.members.members[0]!.personalTokens[0]!;
         const reported = reportsOf(service);
-        await start({ reportUrl: service.url, settings: { accessToken: token, activeNavigation: 'wishlist' }, pageScript: PAGE_SCRIPT });
+        await start({ reportUrl: service.url, settings: { accessToken: token, activeNavigation: 'wishlist' }, pageScript: await flow('roster') });
         const roster = await reported('roster');
         assert.equal(roster.guild, 'Emberwatch');
         assert.ok(roster.members >= 40, JSON.stringify(roster));
@@ -156,7 +65,7 @@ describe('wishlist roster in the host', () => {
       try {
         const reported = reportsOf(service);
         const token = service.seed.members.members[0]!.personalTokens[0]!;
-        await start({ reportUrl: service.url, settings: { accessToken: token, activeNavigation: 'wishlist' }, pageScript: GUEST_SAVE_SCRIPT });
+        await start({ reportUrl: service.url, settings: { accessToken: token, activeNavigation: 'wishlist' }, pageScript: await flow('guest-save') });
         const edited = await reported('edited');
         assert.equal(edited.guest, true);
         const saved = await reported('saved');
@@ -182,7 +91,7 @@ describe('wishlist roster in the host', () => {
         const settings = { accessToken: service.seed.members.members[0]!.personalTokens[0]!, activeNavigation: 'wishlist' };
         const rosterLoads = () => service.requestsTo('app', GUILD_WISHLIST_DATA_PATH, 'POST').map((r) => JSON.parse(r.text) as { guildId: string; teamId?: string });
 
-        const first = await start({ reportUrl: service.url, settings, pageScript: PICK_TEAM_SCRIPT });
+        const first = await start({ reportUrl: service.url, settings, pageScript: await flow('pick-team') });
         const before = await reported('shown');
         assert.deepEqual([before.guildId, before.team], ['501', 'all']);
         const picked = await reported('picked');
@@ -192,7 +101,7 @@ describe('wishlist roster in the host', () => {
 
         let mark = service.requests.length;
         const loadsBefore = rosterLoads().length;
-        const second = await start({ reportUrl: service.url, settings, pageScript: SWITCH_GUILD_SCRIPT });
+        const second = await start({ reportUrl: service.url, settings, pageScript: await flow('switch-guild') });
         const restored = await reported('shown', mark);
         assert.deepEqual(
           { guildId: restored.guildId, team: restored.team, teamValue: restored.teamValue, members: restored.members },
@@ -204,7 +113,7 @@ describe('wishlist roster in the host', () => {
         assert.equal(await second.stop(), 0);
 
         mark = service.requests.length;
-        await start({ reportUrl: service.url, settings, pageScript: SHOWN_SCRIPT });
+        await start({ reportUrl: service.url, settings, pageScript: await flow('shown') });
         const classic = await reported('shown', mark);
         assert.deepEqual([classic.guildId, classic.guild, classic.team], ['fv-502', 'Frostmane Vanguard', 'all']);
       } finally {
@@ -220,7 +129,7 @@ describe('wishlist roster in the host', () => {
         await start({
           reportUrl: service.url,
           settings: { accessToken: token, activeNavigation: 'wishlist' },
-          pageScript: PROFILE_SCRIPT,
+          pageScript: await flow('profile'),
           env: { KVT_OPEN_PROGRAM: BROWSER },
           standIns: { [BROWSER]: {}, 'xdg-open': {} },
         });

@@ -7,13 +7,15 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { onDesktop, TEST_TIME_LIMIT_MS } from '../../../support/e2eDesktop.ts';
 import { startFullDevService, type FullDevService } from '../../../../devservice/index.ts';
 import { addonFolderPath, buildDemoGameFolder } from '../../../../devservice/gameFolder.ts';
 import { EXPORT_PATHS, exportLua } from '../../../../devservice/routes/addon.ts';
 import { DEMO_RAIDBOTS_REPORT_ID } from '../../../../devservice/reportSites/reportFixtures.ts';
 import { SAVE_WISHLIST_PATH, type ThinItem } from '../../../../app/src/common/records/wishlist.ts';
-import { reportsOf, WISHLIST_PAGE_PRELUDE } from './wishlistPageScript.ts';
+import { reportsOf } from './wishlistPageScript.ts';
+import { pageModuleScript } from '../../../support/pageScript.ts';
 
 /** The page asks here which step the test lets it take next. */
 const STEP_PATH = '/test-step';
@@ -22,67 +24,7 @@ const DISK_CHECK_INTERVAL_MS = 25;
 
 // The saving scripts' start: \`step(name)\` waits for the test's go-ahead at the step address; the
 // panel's first rows shown, its messages and saves are counted.
-const PAGE_PRELUDE = `${WISHLIST_PAGE_PRELUDE}
-const step = async (name) => {
-  for (;;) {
-    const reply = await fetch(serviceUrls.app + '${STEP_PATH}').then((r) => (r.ok ? r.json() : null), () => null);
-    if (reply && reply.steps.includes(name)) return;
-    await new Promise((resolve) => setTimeout(resolve, ${STEP_POLL_MS}));
-  }
-};
-await until(() => panel()?.querySelector('#wishlist-container')?.inert === false && panel().querySelector('#personal-view-content wishlist-item'));
-const messages = [];
-const showMessage = panel().showMessage.bind(panel());
-panel().showMessage = (success, message, duration) => {
-  messages.push(message);
-  return showMessage(success, message, duration);
-};
-let savedEvents = 0;
-appEvents.on('wishlist-saved', () => savedEvents++);
-const footerShown = () => panel().querySelector('#wishlist-save-footer').inert === false;
-/** SAVE CHANGES, then what the save showed once it is over. */
-const save = async () => {
-  messages.length = 0;
-  const button = panel().querySelector('#wishlist-save-footer .save-button');
-  button.click();
-  await until(() => !button.classList.contains('spin'));
-  return { messages: [...messages], savedEvents, footerShown: footerShown() };
-};
-`;
-
-const SAVE_SCRIPT = `${PAGE_PRELUDE}
-// An item of the loot column that the list does not hold yet, added with a tag.
-const row = panel().querySelector('.loot-drop-item:not(.in-wishlist)');
-row.querySelector('.loot-drop-add').click();
-await until(() => document.querySelector('dialog[open] .wishlist-add-confirm'));
-document.querySelector('dialog[open] .wishlist-add-tags button[data-id="BIS"]').click();
-document.querySelector('dialog[open] .wishlist-add-confirm').click();
-await until(() => footerShown() && !document.querySelector('dialog[open]'));
-const added = panel().wishlistItems.find((item) => String(item.itemId) === row.dataset.itemId);
-await report('added', { itemId: added.itemId, difficulty: added.difficulty, tag: added.tag, characterId: panel().selectedCharacterId });
-await step('refused save');
-await report('refused', await save());
-await step('save');
-await report('saved', await save());
-`;
-
-const ASSISTANT_SCRIPT = `${PAGE_PRELUDE}
-panel().querySelector('#sim-report-trigger-btn').click();
-await until(() => document.querySelector('dialog[open] wishlist-sim-report-importer #report-url-input'));
-const input = document.querySelector('dialog[open] #report-url-input');
-input.value = window.__demoLink;
-input.dispatchEvent(new Event('input', { bubbles: true }));
-document.querySelector('dialog[open] #fetch-button').click();
-await until(() => document.querySelector('dialog[open]:not(.will-change) .wishlist-assistant'));
-const cards = [...document.querySelectorAll('dialog[open] .wishlist-assistant-card[selected]')].map((card) => card.dataset.id);
-const apply = document.querySelector('dialog[open] .dialog-footer button.green');
-await report('review', { cards, label: apply.textContent });
-apply.click();
-await until(() => !document.querySelector('.wishlist-assistant'));
-const rows = panel().wishlistItems.map((item) => item.entryKey);
-await report('applied', { rows, footerShown: footerShown() });
-await report('saved', await save());
-`;
+const PAGE_SCRIPT = fileURLToPath(new URL('./WishlistSaving.page.ts', import.meta.url));
 
 interface Steps {
   allow(name: string): void;
@@ -114,7 +56,7 @@ describe('saving the wishlist in the host', () => {
         await start({
           reportUrl: service.url,
           settings: { accessToken: member.personalTokens[0]!, activeNavigation: 'wishlist', wowDirectory: gameFolder },
-          pageScript: SAVE_SCRIPT,
+          pageScript: await pageModuleScript(PAGE_SCRIPT, { flow: 'save', stepPath: STEP_PATH, stepPollMs: STEP_POLL_MS }),
           standIns: { 'xdg-open': {} },
         });
         const versions = service.seed.catalog.filter((version) => version.gamePath !== '_classic_era_');
@@ -187,7 +129,7 @@ describe('saving the wishlist in the host', () => {
         await start({
           reportUrl: service.url,
           settings: { accessToken: service.seed.members.members[0]!.personalTokens[0]!, activeNavigation: 'wishlist' },
-          pageScript: `window.__demoLink = ${JSON.stringify(link)};\n${ASSISTANT_SCRIPT}`,
+          pageScript: await pageModuleScript(PAGE_SCRIPT, { flow: 'assistant', stepPath: STEP_PATH, stepPollMs: STEP_POLL_MS, demoLink: link }),
           env: { KVT_REPORT_SITE_URLS: JSON.stringify(urls) },
         });
         const review = await reported('review');

@@ -3,32 +3,14 @@
 // policy lets the site in, the report shows as linked and the wishlist rows show their gains.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { fileURLToPath } from 'node:url';
 import { onDesktop, TEST_TIME_LIMIT_MS } from '../../../support/e2eDesktop.ts';
 import { startFullDevService } from '../../../../devservice/index.ts';
 import { DEMO_RAIDBOTS_REPORT_ID } from '../../../../devservice/reportSites/reportFixtures.ts';
-import { reportsOf, WISHLIST_PAGE_PRELUDE } from './wishlistPageScript.ts';
+import { reportsOf } from './wishlistPageScript.ts';
+import { pageModuleScript } from '../../../support/pageScript.ts';
 
-const PAGE_SCRIPT = `${WISHLIST_PAGE_PRELUDE}
-const gains = () => [...panel().querySelectorAll('#personal-view-content wishlist-item')]
-  .filter((row) => row.querySelector('.wishlist-item-gain'))
-  .map((row) => ({ key: row.dataset.entryKey, gain: row.querySelector('.wishlist-item-gain').textContent.trim() }));
-await until(() => panel()?.querySelector('#wishlist-container')?.inert === false && panel().querySelector('#personal-view-content wishlist-item'));
-const before = gains();
-panel().querySelector('#sim-report-trigger-btn').click();
-await until(() => document.querySelector('dialog[open] wishlist-sim-report-importer #report-url-input'));
-await report('ready', { before });
-const input = document.querySelector('dialog[open] #report-url-input');
-input.value = window.__demoLink;
-input.dispatchEvent(new Event('input', { bubbles: true }));
-document.querySelector('dialog[open] #fetch-button').click();
-await until(() => panel().importer.linkedReport && JSON.stringify(gains()) !== JSON.stringify(before));
-const importer = panel().importer;
-await report('imported', {
-  linked: importer.linkedReport,
-  status: importer.statusText?.textContent,
-  rows: gains(),
-});
-`;
+const PAGE_SCRIPT = fileURLToPath(new URL('./WishlistSimReportImporter.page.ts', import.meta.url));
 
 describe('upgrade-report import in the host', () => {
   test('the demo member links the demo Raidbots report and the rows show its gains', { timeout: TEST_TIME_LIMIT_MS }, (t) =>
@@ -42,7 +24,7 @@ describe('upgrade-report import in the host', () => {
         const host = await start({
           reportUrl: service.url,
           settings: { accessToken: token, activeNavigation: 'wishlist' },
-          pageScript: `window.__demoLink = ${JSON.stringify(link)};\n${PAGE_SCRIPT}`,
+          pageScript: await pageModuleScript(PAGE_SCRIPT, { demoLink: link }),
           env: { KVT_REPORT_SITE_URLS: JSON.stringify(urls) },
         });
         const ready = await reported('ready');

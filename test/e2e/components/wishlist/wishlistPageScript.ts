@@ -1,20 +1,11 @@
-// The start of every wishlist page script, and the test's side of what such a script reports. A
-// page script runs in the real page after its own scripts, acts as the member would and tells the
-// test what it saw by posting reports to the development service, whose record the test reads.
+// The test's side of what a wishlist page module reports. A page module runs in the real page after
+// its own scripts, acts as the member would and tells the test what it saw by posting reports to
+// the development service, whose record the test reads.
 import type { FullDevService } from '../../../../devservice/index.ts';
 import { STUCK } from '../../../support/pageWaitProtocol.ts';
 
 /** How long the test waits for one report. */
 const REPORT_LIMIT_MS = 60_000;
-
-/**
- * `report(kind, data)` posts a report; `until(check, step, state)` is the page scripts' shared
- * wait (`test/support/pageWait.page.ts`). `panel()` is the wishlist panel.
- */
-export const WISHLIST_PAGE_PRELUDE = `
-const report = (kind, data) => fetch(serviceUrls.app + '/report', { method: 'POST', body: JSON.stringify({ kind, ...data }) });
-const panel = () => document.querySelector('wishlist-panel');
-`;
 
 /** A report's body as the page posted it, its kind among its fields. */
 type Report = Record<string, any>;
