@@ -138,13 +138,19 @@ export class WishlistBaseElement extends BaseElement {
   goToCarouselPage: (index: number, smooth?: boolean) => void = () => {};
   #carouselDrag: CarouselDrag | null = null;
 
-  readonly #service = new WishlistService({
-    appBaseUrl: () => globalThis.serviceUrls.app,
-    accessToken: () => globalThis.account?.accessToken,
-    timeoutMs: () => wishlistRequestTimeoutMs(),
-    notify: (success, message, duration) => this.showMessage(success, message, duration),
-    log: (failure) => globalThis.Framework.ErrorLogger(failure),
-  });
+  // Made on the first request: a list makes hundreds of rows that never send one.
+  #service: WishlistService | null = null;
+
+  #requests(): WishlistService {
+    this.#service ??= new WishlistService({
+      appBaseUrl: () => globalThis.serviceUrls.app,
+      accessToken: () => globalThis.account?.accessToken,
+      timeoutMs: () => wishlistRequestTimeoutMs(),
+      notify: (success, message, duration) => this.showMessage(success, message, duration),
+      log: (failure) => globalThis.Framework.ErrorLogger(failure),
+    });
+    return this.#service;
+  }
 
   /** True while the wishlist is the active navigation. */
   isWishlistViewActive(): boolean {
@@ -256,22 +262,22 @@ export class WishlistBaseElement extends BaseElement {
 
   /** The member's wishlist data, or null after a notice. */
   fetchInitialData(): Promise<WishlistDataReply | null> {
-    return this.#service.fetchInitialData();
+    return this.#requests().fetchInitialData();
   }
 
   /** A guild's (or team's) roster wishlists, or null after a notice. */
   fetchGuildWishlistData(guildId: string, teamId: string | number | null = 'all'): Promise<GuildWishlistDataReply | null> {
-    return this.#service.fetchGuildWishlistData(guildId, teamId);
+    return this.#requests().fetchGuildWishlistData(guildId, teamId);
   }
 
   /** Saves one character list; the reply on success, else null after a notice. */
   saveWishlistData(characterId: string, wishlistData: ThinItem[], maxWishlistItems = MAX_WISHLIST_ITEMS, specId: number | string | null = null): Promise<ServiceResult | null> {
-    return this.#service.saveWishlistData(characterId, wishlistData, maxWishlistItems, specId);
+    return this.#requests().saveWishlistData(characterId, wishlistData, maxWishlistItems, specId);
   }
 
   /** Saves the changed members of a guild; the reply on success, else null after a notice. */
   saveGuildWishlistData(guildId: string, wishlist: ChangedMember[], maxWishlistItems = MAX_WISHLIST_ITEMS): Promise<ServiceResult | null> {
-    return this.#service.saveGuildWishlistData(guildId, wishlist, maxWishlistItems);
+    return this.#requests().saveGuildWishlistData(guildId, wishlist, maxWishlistItems);
   }
 
   /** The rows in their save form. */
