@@ -147,10 +147,15 @@ export class WishlistItem extends WishlistBaseElement implements JointlyDrawnRow
     const item = this.item;
     const modes = rowModes(item);
     const difficulty = this.difficultyTag();
-    this.classList.add(ROW_CLASS);
-    this.classList.toggle('obtained', item.isObtained);
-    this.classList.toggle('newly-added', item.isNew);
-    this.classList.toggle(CATALYST_PAIR_CLASS, hasCatalystPair(item));
+    if (this.hasAttribute('class')) {
+      this.classList.add(ROW_CLASS);
+      this.classList.toggle('obtained', item.isObtained);
+      this.classList.toggle('newly-added', item.isNew);
+      this.classList.toggle(CATALYST_PAIR_CLASS, hasCatalystPair(item));
+    } else {
+      // A new row: its classes in one write.
+      this.className = `${ROW_CLASS}${item.isObtained ? ' obtained' : ''}${item.isNew ? ' newly-added' : ''}${hasCatalystPair(item) ? ` ${CATALYST_PAIR_CLASS}` : ''}`;
+    }
     const color = this.getQualityColor(item.quality);
     const nameColor = this.getQualityTextColor(item.quality);
     const nameStyle = nameColor ? ` style="color: ${nameColor}"` : '';
