@@ -4,18 +4,22 @@
 // before each run, so no cache of an earlier draw helps), and "Mark as Obtained" clicked in a
 // pill's menu until the panel's redrawn list is laid out. Beside each, in the same page, a
 // baseline: as many plain card headers as the column draws, set as markup. Each timing includes
-// the layout it causes. Prints medians and ratios (goal: both within 100 ms).
+// the layout it causes. Prints medians and ratios (goals: the first draw within 50 ms, the toggle
+// within one frame, 16 ms, for it redraws only the cards and counts it changes).
 //
 //   node scripts/build.mjs && node --import tsx bench/guildLootColumn.ts
 //   BENCH_RUNS=9 node --import tsx bench/guildLootColumn.ts
+//   BENCH_CPU_PROFILE=1 node --import tsx bench/guildLootColumn.ts   (where the toggles' time went)
 import { openSignInPage } from '../test/browser/components/signInPage.ts';
 import { openRoster } from '../test/browser/components/wishlist/rosterPage.ts';
 import { serveGeneratedGuild } from '../devservice/generatedGuild.ts';
 import type {} from '../app/src/assets/scripts/components/wishlist/WishlistPanel.ts';
 import type {} from '../app/src/assets/scripts/components/wishlist/WishlistGuildView.ts';
+import { startCpuProfile } from './pageProfile.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-const GOAL_MS = 100;
+const DRAW_GOAL_MS = 50;
+const TOGGLE_GOAL_MS = 16;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 const app = await openSignInPage();
@@ -52,6 +56,7 @@ try {
     return card.querySelector<HTMLElement>('.character-pill:not(.obtained)')!.dataset.entryKey!;
   });
   const toggles: number[] = [];
+  const profile = process.env.BENCH_CPU_PROFILE ? await startCpuProfile(app.page, 'CPU profile of the toggle runs') : null;
   let redrawn = { cards: 0, pills: 0 };
   for (let run = 0; run < RUNS; run++) {
     // No pill menu is still in the kit's opening or closing step, so the next opening is not swallowed.
@@ -81,6 +86,8 @@ try {
       view.dispatchEvent(new CustomEvent('item-tag-changed', { bubbles: true, detail }));
     }, entryKey);
   }
+
+  await profile?.stop();
 
   const baseline = await app.page.evaluate(
     ({ runs, names, groups }) => {
@@ -115,8 +122,8 @@ try {
   console.log(`guild loot column, 40 × 300 guild, ${RUNS} runs (medians)`);
   console.log(`  list: ${first.groups} boss groups, ${first.cards} item cards, ${first.pills} pills on the first draw; ${redrawn.cards} cards and ${redrawn.pills} pills of the open card after a toggle`);
   console.log(`  baseline: ${first.cards} plain card headers as markup   ${base.toFixed(1)} ms`);
-  console.log(`  first renderLootDrops by item          ${draw.toFixed(1)} ms (${(draw / base).toFixed(2)} × baseline; first run ${first.times[0]!.toFixed(1)} ms; goal: within ${GOAL_MS} ms)`);
-  console.log(`  obtained toggle to the redrawn list    ${toggle.toFixed(1)} ms (${(toggle / base).toFixed(2)} × baseline; goal: within ${GOAL_MS} ms)`);
+  console.log(`  first renderLootDrops by item          ${draw.toFixed(1)} ms (${(draw / base).toFixed(2)} × baseline; first run ${first.times[0]!.toFixed(1)} ms; goal: within ${DRAW_GOAL_MS} ms)`);
+  console.log(`  obtained toggle to the redrawn list    ${toggle.toFixed(1)} ms (${(toggle / base).toFixed(2)} × baseline; goal: within ${TOGGLE_GOAL_MS} ms)`);
 } finally {
   restore();
   await app.close();

@@ -10,11 +10,13 @@
 //   node scripts/build.mjs && node --import tsx bench/guildLootHistory.ts
 //   BENCH_RUNS=9 node --import tsx bench/guildLootHistory.ts
 //   BENCH_TRACE=/tmp/history-trace.json node --import tsx bench/guildLootHistory.ts
+//   BENCH_CPU_PROFILE=1 node --import tsx bench/guildLootHistory.ts
 import { openSignInPage, demoMember } from '../test/browser/components/signInPage.ts';
 import { LOOT_HISTORY_SCROLL_THRESHOLD, buildLootHistoryDateQueue, type LootHistoryClock } from '../app/src/assets/scripts/components/wishlist/guild/lootHistoryView.ts';
 import type { LootHistoryRow } from '../app/src/assets/scripts/components/wishlist/guild/guildIndexes.ts';
 import { createDateAdapter } from '../app/src/assets/scripts/helpers/dateAdapter.ts';
 import { writeFile } from 'node:fs/promises';
+import { startCpuProfile } from './pageProfile.ts';
 import type { Page } from 'playwright-core';
 
 interface TraceEvent {
@@ -28,6 +30,8 @@ interface TraceEvent {
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 /** With a file name: a DevTools trace of the browser part, and where the chunks' time went. */
 const TRACE_FILE = process.env.BENCH_TRACE ?? '';
+/** Set: a CPU profile of the browser part, printing the functions that took the most time themselves. */
+const CPU_PROFILE = !!process.env.BENCH_CPU_PROFILE;
 const SIZES = [1_000, 5_000];
 const CHUNK_GOAL_MS = 16;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
@@ -124,7 +128,9 @@ interface Timing {
 const app = await openSignInPage();
 try {
   await app.start(demoMember(app.service).token);
+  await app.loadWishlistElements();
   const trace = TRACE_FILE ? await startTrace(app.page) : null;
+  const profile = CPU_PROFILE ? await startCpuProfile(app.page, 'CPU profile of the browser part') : null;
   const results = await app.page.evaluate(
     async ({ runs, sizes, rowsBySize, threshold }) => {
       const g = globalThis as any;
@@ -252,6 +258,7 @@ try {
     { runs: RUNS, sizes: SIZES, threshold: LOOT_HISTORY_SCROLL_THRESHOLD, rowsBySize: Object.fromEntries(SIZES.map((size) => [size, nodeRows(size)])) as Record<number, unknown[]> },
   );
   if (trace) await trace.stop();
+  if (profile) await profile.stop();
   const total = (timings: Timing[]) => median(timings.map((timing) => timing.draw + timing.frame));
   const parts = (timings: Timing[]) => `draw ${median(timings.map((timing) => timing.draw)).toFixed(1)} + frame ${median(timings.map((timing) => timing.frame)).toFixed(1)}`;
   const firsts: number[] = [];

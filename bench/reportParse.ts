@@ -8,7 +8,10 @@
 // Warm: JSON.parse is native code and fast from its first call, while the reader is compiled only
 // after many calls, so enough rounds before the measured ones let both sides be measured at their
 // working speed. Cold: the first read a member meets, each sample in a fresh process (a fresh
-// realm, nothing compiled): the read first, then JSON.parse of another copy of the bytes.
+// realm, nothing compiled): the read first, then JSON.parse of another copy of the bytes. Where a
+// cold read's time goes is printed beside it, from more fresh processes: a first read of a one-item
+// report (the reader's functions compiled on their first call), then the whole report (run by
+// the engine's first tiers, before it has compiled them optimised).
 //
 // Run: node --import tsx bench/reportParse.ts [--runs=7]
 import { execFileSync } from 'node:child_process';
@@ -65,16 +68,33 @@ function measure(bytes: Buffer, read: (document: unknown, sources: LootSource[])
 const raidbots = (document: unknown, sources: LootSource[]) => Object.keys(parseRaidbotsResponse({ sources, gameVersionId: RETAIL }, document).itemUpgrades).length;
 const qeLive = (document: unknown, sources: LootSource[]) => Object.keys(parseQeLiveResponse({ sources, gameVersionId: RETAIL }, document).itemUpgrades).length;
 
-const cases: [string, () => Buffer, typeof raidbots][] = [
-  ['Droptimizer, 400 items', () => Buffer.from(JSON.stringify(hugeRaidbotsReport(400, 0, catalog))), raidbots],
-  ['QE Live, 2 000 results', () => Buffer.from(JSON.stringify(hugeQeLiveReport(2000, catalog))), qeLive],
+const cases: [string, () => Buffer, typeof raidbots, () => Buffer][] = [
+  [
+    'Droptimizer, 400 items',
+    () => Buffer.from(JSON.stringify(hugeRaidbotsReport(400, 0, catalog))),
+    raidbots,
+    () => Buffer.from(JSON.stringify(hugeRaidbotsReport(1, 0, catalog))),
+  ],
+  ['QE Live, 2 000 results', () => Buffer.from(JSON.stringify(hugeQeLiveReport(2000, catalog))), qeLive, () => Buffer.from(JSON.stringify(hugeQeLiveReport(1, catalog)))],
 ];
 
 if (coldCase !== undefined) {
-  const [, bytesOf, read] = cases[Number(coldCase)]!;
+  const [, bytesOf, read, oneItemBytesOf] = cases[Number(coldCase)]!;
   const bytes = bytesOf();
   const copy = Buffer.from(bytes);
   const sources = structuredClone(catalog);
+  if (process.argv.includes('--split')) {
+    // Each read with its own copy of the catalog, so both build its index.
+    const oneItem = JSON.parse(oneItemBytesOf().toString('utf8')) as unknown;
+    const document = JSON.parse(bytes.toString('utf8')) as unknown;
+    let started = performance.now();
+    read(oneItem, structuredClone(catalog));
+    const firstCall = performance.now() - started;
+    started = performance.now();
+    read(document, sources);
+    process.stdout.write(JSON.stringify({ firstCall, afterFirstCall: performance.now() - started }));
+    process.exit(0);
+  }
   let started = performance.now();
   read(JSON.parse(bytes.toString('utf8')), sources);
   const readMs = performance.now() - started;
@@ -85,14 +105,18 @@ if (coldCase !== undefined) {
   process.exit(0);
 }
 
-/** Median milliseconds of the first read in fresh processes. */
-function measureCold(index: number): { parse: number; read: number } {
+/** Median milliseconds of what fresh processes measure of the case. */
+function inFreshProcesses<T extends Record<string, number>>(index: number, extra: string[] = []): T {
   const script = fileURLToPath(import.meta.url);
-  const samples = Array.from({ length: runs }, () =>
-    JSON.parse(execFileSync(process.execPath, [...process.execArgv, script, `--cold-case=${index}`], { encoding: 'utf8', timeout: 120_000 })) as { parse: number; read: number },
+  const samples = Array.from(
+    { length: runs },
+    () => JSON.parse(execFileSync(process.execPath, [...process.execArgv, script, `--cold-case=${index}`, ...extra], { encoding: 'utf8', timeout: 120_000 })) as T,
   );
-  return { parse: median(samples.map((sample) => sample.parse)), read: median(samples.map((sample) => sample.read)) };
+  return Object.fromEntries(Object.keys(samples[0]!).map((key) => [key, median(samples.map((sample) => sample[key]!))])) as T;
 }
+
+/** Median milliseconds of the first read in fresh processes. */
+const measureCold = (index: number) => inFreshProcesses<{ parse: number; read: number }>(index);
 
 console.log(`median of ${runs} runs, 600-item catalog`);
 cases.forEach(([name, bytesOf, read], index) => {
@@ -104,6 +128,11 @@ cases.forEach(([name, bytesOf, read], index) => {
     `read ${figures.read.toFixed(1).padStart(7)} ms  ratio ${(figures.read / figures.parse).toFixed(2)} (goal ≤ ${RATIO_GOAL})`;
   console.log(`${line('warm', warm)}  entries ${warm.kept}`);
   console.log(line('cold', cold));
+  const split = inFreshProcesses<{ firstCall: number; afterFirstCall: number }>(index, ['--split']);
+  console.log(
+    `${''.padEnd(24)} cold read, where the time goes: first read of a one-item report ${split.firstCall.toFixed(1)} ms, ` +
+      `then the whole report ${split.afterFirstCall.toFixed(1)} ms (warm: ${(warm.read - warm.parse).toFixed(1)} ms besides JSON.parse)`,
+  );
 });
 
 const reading = (count: number) => {

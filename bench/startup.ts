@@ -41,6 +41,11 @@ interface Sample {
   memoryKb: number;
   /** The program's host process alone (Node), beside the browser it started. */
   hostKb?: number;
+  /**
+   * Memory by kind of process (the host, the browser's own, its renderers, ...): the proportional
+   * set size and the private pages, which other programs sharing the libraries do not change.
+   */
+  byKind: Record<string, { pssKb: number; privateKb: number }>;
 }
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -61,16 +66,35 @@ async function processTree(root: number): Promise<number[]> {
   return tree;
 }
 
-async function pssOf(pid: number): Promise<number> {
+async function memoryOfProcess(pid: number): Promise<{ pssKb: number; privateKb: number }> {
   const rollup = await readFile(`/proc/${pid}/smaps_rollup`, 'utf8').catch(() => '');
-  const pss = /^Pss:\s+(\d+) kB/m.exec(rollup);
-  return pss ? Number(pss[1]) : 0;
+  const field = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(rollup)?.[1] ?? 0);
+  return { pssKb: field('Pss'), privateKb: field('Private_Clean') + field('Private_Dirty') };
 }
 
-async function memoryOf(root: number): Promise<number> {
-  let total = 0;
-  for (const pid of await processTree(root)) total += await pssOf(pid);
-  return total;
+const pssOf = async (pid: number) => (await memoryOfProcess(pid)).pssKb;
+
+/** The kind of a process: the browser's `--type` (a utility by its service), else its program. */
+async function kindOf(pid: number): Promise<string> {
+  // The browser's helpers rewrite their command line into one text with spaces.
+  const args = (await readFile(`/proc/${pid}/cmdline`, 'utf8').catch(() => '')).split(/[\0 ]/);
+  const type = args.find((arg) => arg.startsWith('--type='))?.slice(7);
+  if (type === 'utility') return args.find((arg) => arg.startsWith('--utility-sub-type='))?.slice(19).split('.')[0] ?? 'utility';
+  if (type) return type;
+  return /node$/.test(args[0] ?? '') ? 'host' : 'browser';
+}
+
+async function memoryOf(root: number): Promise<{ memoryKb: number; byKind: Sample['byKind'] }> {
+  let memoryKb = 0;
+  const byKind: Sample['byKind'] = {};
+  for (const pid of await processTree(root)) {
+    const used = await memoryOfProcess(pid);
+    memoryKb += used.pssKb;
+    const kind = (byKind[await kindOf(pid)] ??= { pssKb: 0, privateKb: 0 });
+    kind.pssKb += used.pssKb;
+    kind.privateKb += used.privateKb;
+  }
+  return { memoryKb, byKind };
 }
 
 const alive = (pid: number) => {
@@ -146,7 +170,7 @@ async function runProgram(session: DesktopSession): Promise<Sample> {
       firstPaintMs: events.get('first-paint')! - launchedAt,
       readyMs: events.get('ready')! - launchedAt,
       stagesMs,
-      memoryKb: await memoryOf(child.pid!),
+      ...(await memoryOf(child.pid!)),
       hostKb: await pssOf(child.pid!),
     };
   } finally {
@@ -182,14 +206,16 @@ async function runBare(session: DesktopSession, browser: string): Promise<Sample
   const { port } = server.address() as AddressInfo;
   const profile = await mkdtemp(path.join(os.tmpdir(), 'kvt-bench-bare-'));
   prepareProfilePreferences(profile);
-  const { width, height } = DEFAULT_WINDOW_SIZE;
-  const args = chromiumArguments({ bounds: { width, height }, browserSwitches: configureChromiumPerformance([], []) }, `http://127.0.0.1:${port}/`);
+  // The window as a first start of the program opens it: the default size, maximised.
+  const { width, height, isMaximized } = DEFAULT_WINDOW_SIZE;
+  const bounds = { width, height, maximized: isMaximized };
+  const args = chromiumArguments({ bounds, browserSwitches: configureChromiumPerformance([], []) }, `http://127.0.0.1:${port}/`);
   const launchedAt = Date.now();
   const child = spawn(browser, [`--user-data-dir=${profile}`, ...args], { env: session.env, stdio: process.env.BENCH_DEBUG ? 'inherit' : 'ignore' });
   try {
     const paintedAt = await within('the bare window\'s first paint', START_LIMIT_MS, paint);
     await wait(IDLE_MS);
-    return { firstPaintMs: paintedAt - launchedAt, memoryKb: await memoryOf(child.pid!) };
+    return { firstPaintMs: paintedAt - launchedAt, ...(await memoryOf(child.pid!)) };
   } finally {
     await stop(child);
     server.closeAllConnections();
@@ -244,6 +270,17 @@ async function main() {
   console.log(`  of its memory: the host process ${mb(hostMemory)} MB, the browser ${mb(programMemory - hostMemory)} MB (${((programMemory - hostMemory) / bareMemory).toFixed(2)}x the bare one)`);
   const stages = Object.keys(program[0]?.stagesMs ?? {});
   console.log(`  program stages: ${stages.map((name) => `${name} ${median(program.map((s) => s.stagesMs![name])).toFixed(0)} ms`).join(', ')}`);
+  // Where the memory goes, kind by kind: the private pages are what each side itself holds.
+  const kinds = [...new Set([...program, ...bare].flatMap((sample) => Object.keys(sample.byKind)))].sort();
+  const kindFigure = (samples: Sample[], kind: string, figure: 'pssKb' | 'privateKb') => median(samples.map((sample) => sample.byKind[kind]?.[figure] ?? 0));
+  console.log(`  memory by process (program / bare, MB):`);
+  for (const kind of kinds) {
+    console.log(
+      `    ${kind.padEnd(14)} proportional ${mb(kindFigure(program, kind, 'pssKb'))} / ${mb(kindFigure(bare, kind, 'pssKb'))}, private ${mb(kindFigure(program, kind, 'privateKb'))} / ${mb(kindFigure(bare, kind, 'privateKb'))}`,
+    );
+  }
+  const privateTotal = (sample: Sample) => Object.values(sample.byKind).reduce((sum, kind) => sum + kind.privateKb, 0);
+  console.log(`    all            private ${mb(median(program.map(privateTotal)))} / ${mb(median(bare.map(privateTotal)))} (${(median(program.map(privateTotal)) / median(bare.map(privateTotal))).toFixed(2)}x)`);
   console.log(`  bare Chromium: first paint ${barePaint.toFixed(0)} ms, memory ${mb(bareMemory)} MB`);
   const verdict = (ratio: number, goal: number) => {
     if (ratio > goal) process.exitCode = 1;

@@ -27,6 +27,10 @@ const UPDATES = 40;
 const BURST = 200;
 const FILTER_CHANGES = 10;
 const BURST_MS = 1000;
+// The page counts as settled after this many frames in a row, each drawn within this time.
+const SETTLED_FRAMES = 10;
+const SETTLED_FRAME_MS = 50;
+const SETTLE_LIMIT_MS = 10_000;
 // Per live update in Messages: the median at 10 000 threads, and no update at any size over the frame.
 const GOAL_MS = 10;
 const FRAME_MS = 16;
@@ -105,6 +109,28 @@ try {
     };
   });
   const twoFrames = () => m.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  // What a load leaves running (fonts still arriving, the conversation drawing its thread) would
+  // otherwise be counted against the first updates: wait until the page draws frames on time.
+  const settle = () =>
+    m.page.evaluate(
+      ({ frames, frameMs, limitMs }) =>
+        new Promise<void>((resolve, reject) => {
+          const limit = setTimeout(() => reject(new Error(`the page did not settle within ${limitMs} ms`)), limitMs);
+          void document.fonts.ready.then(() => {
+            let quiet = 0;
+            let last = performance.now();
+            const step = (now: number) => {
+              quiet = now - last < frameMs ? quiet + 1 : 0;
+              last = now;
+              if (quiet < frames) return void requestAnimationFrame(step);
+              clearTimeout(limit);
+              resolve();
+            };
+            requestAnimationFrame(step);
+          });
+        }),
+      { frames: SETTLED_FRAMES, frameMs: SETTLED_FRAME_MS, limitMs: SETTLE_LIMIT_MS },
+    );
 
   for (const size of SIZES) {
     const records = threads(size);
@@ -127,7 +153,7 @@ try {
       if (view === 'messages') await m.page.evaluate(() => document.querySelector('chat-thread-list')!.scrollListToTop());
       const marks: number[] = [];
       const since = { calls: m.app.host.calls.length, details: m.hub.counters.invocations('ChatDetail') };
-      await twoFrames();
+      await settle();
       const stopTrace = await startTrace(cdp);
       for (let i = 0; i < UPDATES; i++) {
         const id = order[Math.floor(order.length / 2) + i]!;
@@ -174,6 +200,7 @@ try {
       document.body.append(g.__row);
     }, size);
     const baselineMarks: number[] = [];
+    await settle();
     const stopBaselineTrace = await startTrace(cdp);
     for (let i = 0; i < UPDATES; i++) {
       baselineMarks.push(
@@ -282,10 +309,12 @@ try {
     {
       const cpu = median(messages.spans.map((span) => span.cpuMs));
       const longest = Math.max(...messages.times);
+      const worst = messages.spans[messages.times.indexOf(longest)]!;
       if (size === 10_000) {
         console.log(`  goal: median at most ${GOAL_MS} ms in Messages at 10 000: ${ms(median(messages.times))} ms ${verdict(median(messages.times) <= GOAL_MS)}, CPU ${ms(cpu)} ms`);
       }
       console.log(`  goal: no update over ${FRAME_MS} ms in Messages: longest ${ms(longest)} ms ${verdict(longest <= FRAME_MS)}`);
+      console.log(`    the longest: ${describeSpans([worst])}, CPU ${ms(worst.cpuMs)} ms`);
     }
 
     for (const line of extra) console.log(line);

@@ -10,9 +10,11 @@
 //    start of each measurement).
 // 2. The whole path as the page runs it, in real Chromium through the real bridge:
 //    `zip.gzipPayloadFile`, then fetch of the bytes (as a blob, as the addon panel sends them) to the
-//    development service: its time as a ratio to zlib.gzipSync of the same bytes (goal: within 1.5
-//    times), and the longest gap between the page's animation frames while it runs (goal: no frame
-//    longer than 100 ms), split at the moment the answer arrived.
+//    same sink, standing at the service's addon address: its time as a ratio to zlib.gzipSync of the
+//    same bytes (goal: within 1.5 times), and the longest gap between the page's animation frames
+//    while it runs (goal: no frame longer than 100 ms), split at the moment the answer arrived. The
+//    development service would add its own unpacking and reading of the body (about a third of a
+//    second at 50 MB), which is the service's work, not the page's.
 //
 // Run: node --import tsx bench/upload.ts [--sizes=1,10,50] [--runs=3]
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -66,14 +68,26 @@ function post(url: string, body: Uint8Array): Promise<void> {
   });
 }
 
-/** A child process that takes POST bodies and answers 200. */
+/**
+ * A child process that takes POST bodies and answers 200, to any origin (the page's preflight
+ * included): the receiving end of the upload, without the work a service does with the body.
+ */
 async function startSink(): Promise<{ url: string; child: ChildProcess }> {
   const child = spawn(
     process.execPath,
     [
       '-e',
       `const http = require('node:http');
-       const server = http.createServer((req, res) => { req.on('data', () => {}); req.on('end', () => { res.writeHead(200); res.end('{}'); }); });
+       const cors = (req) => ({
+         'Access-Control-Allow-Origin': req.headers.origin || '*',
+         'Access-Control-Allow-Methods': 'POST, OPTIONS',
+         'Access-Control-Allow-Headers': 'Authorization, Content-Encoding',
+         'Access-Control-Allow-Private-Network': 'true',
+       });
+       const server = http.createServer((req, res) => {
+         req.on('data', () => {});
+         req.on('end', () => { res.writeHead(200, cors(req)); res.end('{}'); });
+       });
        server.listen(0, '127.0.0.1', () => process.send(server.address().port));
        process.on('disconnect', () => process.exit(0));`,
     ],
@@ -193,15 +207,16 @@ async function pagePath(root: string): Promise<void> {
   const gameFolder = path.join(root, 'page-game');
   await mkdir(gameFolder, { recursive: true });
   const service = await startFullDevService();
+  const sink = await startSink();
   const host = await openPageTestHost({
     page: 'bench.html',
     pages: { '/bench.html': '<!doctype html><html><head><meta charset="utf-8"><title>bench</title></head><body></body></html>' },
     settings: { wowDirectory: gameFolder },
-    appConfig: { serviceUrls: service.serviceUrls },
+    appConfig: { serviceUrls: { ...service.serviceUrls, addon: new URL(sink.url).origin } },
   });
   // tsx wraps named functions in a `__name` helper that evaluated functions carry into the page.
   await host.page.evaluate('globalThis.__name = (target) => target;');
-  console.log('\nWhole path in the page: zip.gzipPayloadFile through the bridge, then fetch to the service');
+  console.log('\nWhole path in the page: zip.gzipPayloadFile through the bridge, then fetch to a sink at the service\'s addon address');
   console.log('Frames are the gaps between animation frames; a gap is split at the moment the answer arrived.');
   console.log(
     `size  | answer ms | post ms | total ms | gzipSync ms | ratio (goal ≤ ${RATIO_GOAL}) | longest frame ms (goal ≤ 100) | of it before the answer | after it, posting`,
@@ -243,7 +258,7 @@ async function pagePath(root: string): Promise<void> {
             running = false;
             return { start, answered, posted, frames };
           },
-          { file, url: `${service.serviceUrls.addon}/api/addon/upload-compressed-data` },
+          { file, url: `${new URL(sink.url).origin}/api/addon/upload-compressed-data` },
         );
         const { start, answered, posted, frames } = timeline;
         let longest = 0;
@@ -273,6 +288,7 @@ async function pagePath(root: string): Promise<void> {
   } finally {
     await host.close();
     await service.close();
+    sink.child.kill();
   }
 }
 

@@ -74,6 +74,9 @@ export async function saveScreenshot(session: DesktopSession, window: string | '
   return file;
 }
 
+/** The window's (or the whole screen's) dump as `xwd` gives it, for a caller that reads many quickly and turns them into pictures with `xwdToRgb` later. */
+export const readPictureDump = (session: DesktopSession, window: string | 'root'): Promise<Buffer> => dumpOf(session, window);
+
 async function dumpOf(session: DesktopSession, window: string | 'root'): Promise<Buffer> {
   const args = window === 'root' ? ['-root', '-silent'] : ['-id', window, '-silent'];
   return new Promise<Buffer>((resolve, reject) =>

@@ -201,3 +201,49 @@ export class AsyncDisposableStore {
     return this.#disposal;
   }
 }
+
+/** The timers a part arms; a test hands in a clock it moves itself. */
+export interface Timers {
+  setTimeout(callback: () => void, delayMs: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export const GLOBAL_TIMERS: Timers = {
+  setTimeout: (callback, delayMs) => setTimeout(callback, delayMs),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+/** One one-shot timer of a scope: re-arming replaces it, and the scope's end cancels it. */
+export class ScopeTimer {
+  #handle: unknown = null;
+
+  constructor(
+    private readonly timers: Timers,
+    private readonly scope: Scope,
+  ) {
+    scope.add(toDisposable(() => this.clear()));
+  }
+
+  get handle(): unknown {
+    return this.#handle;
+  }
+
+  get isPending(): boolean {
+    return this.#handle !== null;
+  }
+
+  arm(delayMs: number, fire: () => void): void {
+    this.clear();
+    if (this.scope.isEnded) return;
+    const handle = this.timers.setTimeout(() => {
+      if (this.#handle === handle) this.#handle = null;
+      fire();
+    }, delayMs);
+    this.#handle = handle;
+  }
+
+  clear(): void {
+    if (this.#handle !== null) this.timers.clearTimeout(this.#handle);
+    this.#handle = null;
+  }
+}

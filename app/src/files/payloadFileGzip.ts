@@ -17,13 +17,29 @@ import os from 'node:os';
 import { constants, crc32, deflateRaw, type ZlibOptions } from 'node:zlib';
 
 /** The file is read, and escaped, in pieces of this many bytes. */
-export const PAYLOAD_FILE_CHUNK_BYTES = 64 * 1024;
+export const PAYLOAD_FILE_CHUNK_BYTES = 256 * 1024;
 /**
  * Escaped text is compressed in blocks of this many bytes: small enough that the last block,
- * compressed after all the rest is read, is soon done; large enough that starting a compressor
- * for each costs little.
+ * compressed after all the rest is read, is soon done; large enough that what each block costs on
+ * its own (a compressor's start, its dictionary hashed again) stays small beside its text. A block
+ * is compressed into output pieces a quarter of its size, not zlib's 16 KB pieces, each a
+ * hand-over between threads: 128 KB blocks in 16 KB pieces took three fifths more work than gzip
+ * of the same text in one go, 1 MB blocks in large pieces a hundredth more.
  */
-export const PAYLOAD_BLOCK_BYTES = 128 * 1024;
+export const PAYLOAD_BLOCK_BYTES = 1024 * 1024;
+/** The smallest output piece of a block's compression. */
+const MIN_OUTPUT_PIECE_BYTES = 64 * 1024;
+/** About how much longer saved-variables text becomes escaped (its quotes and line ends). */
+const ESCAPED_GROWTH_ESTIMATE = 1.25;
+
+/**
+ * Saved-variables text compresses to a fifth or less, so one piece mostly holds a block's output.
+ * zlib answers with a slice of its piece, so each compressed block keeps its piece alive until the
+ * body is joined: a piece of the block's own size would keep a megabyte per block.
+ */
+function outputPieceBytes(blockBytes: number): number {
+  return Math.max(MIN_OUTPUT_PIECE_BYTES, Math.ceil(blockBytes / 4));
+}
 /** Blocks compressed at once; the file's reads need a thread of the same pool. */
 const BLOCKS_IN_FLIGHT = Math.max(1, Math.min(3, os.availableParallelism() - 1));
 /** What deflate looks back on: a block's dictionary is the text just before it. */
@@ -167,7 +183,7 @@ async function readWhileUnchanged(file: string, chunkBytes: number, blockBytes: 
     const before = stampOf(await handle.stat({ bigint: true }));
     const settleMs = settlingMs(before);
     if (settleMs > 0) return { change: 'it had just been written', settleMs };
-    const { body, bytesRead } = await compressFile(handle, chunkBytes, blockBytes);
+    const { body, bytesRead } = await compressFile(handle, chunkBytes, blockBytes, Number(before.size));
     const [after, atPath] = await Promise.all([
       handle.stat({ bigint: true }).then(stampOf),
       stat(file, { bigint: true }).then(stampOf, () => null),
@@ -187,9 +203,15 @@ async function compressFile(
   handle: FileHandle,
   chunkBytes: number,
   blockBytes: number,
+  fileBytes: number,
 ): Promise<{ body: Uint8Array; bytesRead: number }> {
   // A block has room for the longest escape, however small a test makes it.
   blockBytes = Math.max(blockBytes, 4 * MAX_ESCAPED_BYTES_PER_BYTE);
+  // A small file gets blocks of about its escaped size, not a whole block's room each.
+  blockBytes = Math.min(
+    blockBytes,
+    Math.max(4 * MAX_ESCAPED_BYTES_PER_BYTE, Math.ceil(fileBytes * ESCAPED_GROWTH_ESTIMATE) + PAYLOAD_OPENING.length + PAYLOAD_CLOSING.length),
+  );
   let bytesRead = 0;
   const compressed: Promise<Buffer>[] = [];
   const inFlight = new Set<Promise<unknown>>();
@@ -204,7 +226,7 @@ async function compressFile(
     const block = target.subarray(0, filled);
     checksum = crc32(block, checksum);
     length += block.length;
-    const options: ZlibOptions = { finishFlush: last ? constants.Z_FINISH : constants.Z_SYNC_FLUSH };
+    const options: ZlibOptions = { finishFlush: last ? constants.Z_FINISH : constants.Z_SYNC_FLUSH, chunkSize: outputPieceBytes(block.length) };
     if (window) options.dictionary = window;
     const deflated = deflateBlock(block, options);
     deflated.catch(() => {});
@@ -251,6 +273,7 @@ async function compressFile(
   try {
     await feed(PAYLOAD_OPENING);
     // A character split between two reads is kept at the front and escaped whole with the next read.
+    chunkBytes = Math.min(chunkBytes, Math.max(1, fileBytes));
     const read = Buffer.allocUnsafe(chunkBytes + MAX_CARRIED_BYTES);
     let carried = 0;
     for (;;) {

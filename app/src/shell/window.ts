@@ -48,8 +48,11 @@ export interface BrowserStartOptions {
   executablePath: string;
   /** The browser's own profile folder. */
   profilePath: string;
-  /** The size to create the window with, and the position when one is given. */
-  bounds: { width: number; height: number; x?: number; y?: number };
+  /**
+   * The size to create the window with (its normal size when maximised), the position when one
+   * is given, and whether it starts maximised.
+   */
+  bounds: { width: number; height: number; x?: number; y?: number; maximized?: boolean };
   /** Switches handed to the browser besides the shell's own. */
   browserSwitches: string[];
   /** The environment of the browser process. */

@@ -56,7 +56,7 @@ export interface WindowFocusSnapshot {
 }
 
 export interface WindowLaunchRequest {
-  bounds: { width: number; height: number; x?: number; y?: number };
+  bounds: { width: number; height: number; x?: number; y?: number; maximized?: boolean };
   minimumSize: { width: number; height: number };
   backgroundColor: string;
   themeSource: ThemeSource;
@@ -118,7 +118,7 @@ export function mainWindowLaunchRequest(settings: SettingsStore, isPackaged: boo
   const record = readWindowSizeRecord(settings.read(LAST_WINDOW_SIZE_KEY));
   const theme = savedThemeIn(settings);
   return {
-    bounds: { width: record.width, height: record.height, x: record.x, y: record.y },
+    bounds: { width: record.width, height: record.height, x: record.x, y: record.y, maximized: record.isMaximized },
     minimumSize: {
       width: isPackaged ? MIN_WINDOW_WIDTH_PACKAGED : MIN_WINDOW_WIDTH_DEVELOPMENT,
       height: MIN_WINDOW_HEIGHT,
@@ -334,14 +334,19 @@ export function createMainWindowController(options: MainWindowOptions): MainWind
     if (record.x !== undefined && record.y !== undefined) {
       const areas = await window.getWorkAreas().catch(() => []);
       if (!isPositionOnScreen(record.x, record.y, record.width, record.height, areas)) {
-        await window.setBounds(placeOnFirstDisplay(created, areas));
+        // A window that starts maximised is given the place for when it is restored.
+        await window.setBounds(placeOnFirstDisplay(await window.getNormalBounds(), areas));
       }
     }
     // The page must see a forced scheme from its start; the background, which asks the page for
     // the system's scheme, can follow while the main page loads.
     await window.setThemeSource(themeSourceOf(theme));
     const backgroundSet = applyBackground(window, theme).catch(() => {});
-    if (record.isMaximized) await window.maximize();
+    if (record.isMaximized) {
+      await window.maximize();
+      // A window that was maximised from its first frame reports no change; its bounds are saved all the same.
+      schedulePersistWindowBounds();
+    }
     if (waitsForPage) {
       await window.minimize();
       const early = earlyStartupAnswer;

@@ -213,6 +213,39 @@ describe('virtualised list', () => {
     assert.equal(out.scrollTop, 2330);
   });
 
+  // Held measures place the rows from their order alone: the places must be those the layout gives.
+  const placementCases = [
+    { name: 'at the top', scroll: 0, above: 0, refused: null, shorter: 0 },
+    { name: 'scrolled, with content above the list', scroll: 1500, above: 200, refused: null, shorter: 0 },
+    { name: 'past a record the renderer gives nothing for', scroll: 1200, above: 0, refused: 15, shorter: 0 },
+    { name: 'at the end of a list that got shorter, which pulls the scroller back', scroll: 10600, above: 0, refused: null, shorter: 3 },
+  ];
+  for (const c of placementCases) {
+    test(`row places taken under held measures after a re-sort match the layout, ${c.name}`, async () => {
+      const out = await kit.page.evaluate(async ({ scroll, above, refused, shorter }) => {
+        const list = setUpList({ count: 100, above });
+        const render = list.renderItem!;
+        if (refused !== null) list.setRenderer((record, index) => (record.id === refused ? null : render(record, index)));
+        const scroller = document.getElementById('scroller')!;
+        scroller.scrollTop = scroll;
+        await nextFrames(3);
+        list.holdScrollMetrics();
+        // Each neighbouring pair swaps places, so that every row moves.
+        list.items = list.items.slice(shorter).map((_, i) => ({ id: i % 2 === 0 ? i + 1 : i - 1 }));
+        const placement = list.rowPlacement()!;
+        const held = [...placement.tops].map(([row, top]) => [(row as HTMLElement).dataset.id, Math.round(top)]);
+        const band = [placement.visible.top, placement.visible.bottom].map(Math.round);
+        const laidOut = [...list.querySelectorAll<HTMLElement>('.row')].map((row) => [row.dataset.id, Math.round(row.getBoundingClientRect().top)]);
+        const shown = scroller.getBoundingClientRect();
+        return { held, laidOut, band, shown: [shown.top, shown.bottom].map(Math.round), rowHeight: placement.rowHeight };
+      }, c);
+      assert.ok(out.held.length > 5);
+      assert.deepEqual(out.held, out.laidOut);
+      assert.deepEqual(out.band, out.shown);
+      assert.equal(out.rowHeight, 112);
+    });
+  }
+
   test('setRenderer replaces every row of the window at once, without a scroll', async () => {
     const out = await kit.page.evaluate(() => {
       const list = setUpList({ count: 50 });

@@ -16,7 +16,7 @@ interface SizeRecord {
   isMaximized: boolean;
 }
 
-const isMaximized = (states: string[]) => states.includes('_NET_WM_STATE_MAXIMIZED_VERT') && states.includes('_NET_WM_STATE_MAXIMIZED_HORZ');
+const isMaximizedState = (states: string[]) => states.includes('_NET_WM_STATE_MAXIMIZED_VERT') && states.includes('_NET_WM_STATE_MAXIMIZED_HORZ');
 const isHidden = (states: string[]) => states.includes('_NET_WM_STATE_HIDDEN');
 
 /** A page that counts in its title, so a living page is visible from outside. */
@@ -31,7 +31,7 @@ describe('main window', () => {
       const first = await start();
       assert.match(await first.waitForLine(READY), /false/);
       const window = await appWindowId(session);
-      await windowStateIs(session, window, isMaximized);
+      await windowStateIs(session, window, isMaximizedState);
       const saved = (await first.waitForSetting(SETTINGS_KEY.lastWindowSize, (v) => (v as SizeRecord | undefined)?.isMaximized === true)) as SizeRecord;
       assert.deepEqual([saved.width, saved.height], [820, 800]);
 
@@ -51,15 +51,24 @@ describe('main window', () => {
       assert.deepEqual(moved, { width: 820, height: 800, x: 200, y: 150, isMaximized: false });
     }));
 
-  test('a saved place on a display that is gone: the saved size, placed on the display there is', { timeout: TEST_TIME_LIMIT_MS }, (t) =>
+  test('a saved place on a display that is gone: the saved size, placed on the display there is, also once a maximised window is restored', { timeout: TEST_TIME_LIMIT_MS }, (t) =>
     onDesktop(t, {}, async ({ session, start }) => {
-      const host = await start({ settings: { lastWindowSize: { width: 700, height: 650, x: 4000, y: 3000, isMaximized: false } } });
-      await host.waitForLine(READY);
-      const window = await appWindowId(session);
-      const geometry = await windowGeometry(session, window);
-      assert.deepEqual([geometry.width, geometry.height], [700, 650]);
-      assert.ok(geometry.x >= 0 && geometry.x + geometry.width <= 1600, `x ${geometry.x}`);
-      assert.ok(geometry.y >= 0 && geometry.y + geometry.height <= 1000, `y ${geometry.y}`);
+      for (const isMaximized of [false, true]) {
+        const host = await start({ settings: { lastWindowSize: { width: 700, height: 650, x: 4000, y: 3000, isMaximized } } });
+        await host.waitForLine(READY);
+        const window = await appWindowId(session);
+        if (isMaximized) {
+          await windowStateIs(session, window, isMaximizedState);
+          await session.run('wmctrl', ['-i', '-r', window, '-b', 'remove,maximized_vert,maximized_horz']);
+          await host.waitForSetting(SETTINGS_KEY.lastWindowSize, (v) => (v as SizeRecord | undefined)?.isMaximized === false);
+        }
+        const geometry = await windowGeometry(session, window);
+        const why = isMaximized ? 'restored from maximised' : 'normal';
+        assert.deepEqual([geometry.width, geometry.height], [700, 650], why);
+        assert.ok(geometry.x >= 0 && geometry.x + geometry.width <= 1600, `${why}: x ${geometry.x}`);
+        assert.ok(geometry.y >= 0 && geometry.y + geometry.height <= 1000, `${why}: y ${geometry.y}`);
+        await host.stop();
+      }
     }));
 
   test('a close from the window manager keeps the page running; with close-to-tray off it quits', { timeout: TEST_TIME_LIMIT_MS }, (t) =>

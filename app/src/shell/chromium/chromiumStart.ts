@@ -99,6 +99,19 @@ const BROWSER_SWITCHES = [
   '--disable-features=PaintHolding',
 ];
 
+/**
+ * The window's size and place, or maximised from its first frame: maximised after it, its first
+ * pictures would be torn between the two sizes. The browser maximises only a window given no size
+ * or place; the normal size is put back when the member first restores it.
+ */
+function windowPlacementSwitches(bounds: BrowserStartOptions['bounds']): string[] {
+  if (bounds.maximized) return ['--start-maximized'];
+  return [
+    `--window-size=${Math.round(bounds.width)},${Math.round(bounds.height)}`,
+    ...(bounds.x !== undefined && bounds.y !== undefined ? [`--window-position=${Math.round(bounds.x)},${Math.round(bounds.y)}`] : []),
+  ];
+}
+
 /** The browser's command line for an app window on `appAddress` (the profile folder and the pipe aside). */
 export function chromiumArguments(options: Pick<BrowserStartOptions, 'bounds' | 'browserSwitches'>, appAddress: string): string[] {
   const isRoot = process.getuid?.() === 0;
@@ -107,8 +120,7 @@ export function chromiumArguments(options: Pick<BrowserStartOptions, 'bounds' | 
     ...BROWSER_SWITCHES,
     // As root the sandbox cannot start; the switch that says so would put a warning bar over the page.
     ...(isRoot ? ['--no-sandbox', '--test-type'] : []),
-    `--window-size=${Math.round(bounds.width)},${Math.round(bounds.height)}`,
-    ...(bounds.x !== undefined && bounds.y !== undefined ? [`--window-position=${Math.round(bounds.x)},${Math.round(bounds.y)}`] : []),
+    ...windowPlacementSwitches(bounds),
     ...options.browserSwitches,
     `--class=${WINDOW_CLASS}`,
     `--app=${appAddress}`,

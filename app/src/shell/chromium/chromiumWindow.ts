@@ -205,8 +205,8 @@ function createX11WindowFinder(browserSession: DevToolsSession, env: NodeJS.Proc
 }
 
 interface BoundsTracking {
-  /** The size asked for at start, the normal size of a window that starts maximised. */
-  startSize: { width: number; height: number };
+  /** The size and place asked for at start, the normal ones of a window that starts maximised. */
+  startBounds: { width: number; height: number; x?: number; y?: number; maximized?: boolean };
   minimumSize: { width: number; height: number };
   emit(event: ShellWindowEvent): void;
   isClosed(): boolean;
@@ -221,7 +221,13 @@ function trackWindowBounds(session: DevToolsSession, window: { windowId: number;
   const { emit } = tracking;
   let lastState: WindowState = window.bounds.windowState ?? 'normal';
   let lastRectangle = toRectangle(window.bounds);
-  let normalRectangle = lastState === 'normal' ? lastRectangle : { ...lastRectangle, ...tracking.startSize };
+  const startBounds = { ...tracking.startBounds };
+  const startSize = { width: startBounds.width, height: startBounds.height };
+  let normalRectangle = lastState === 'normal' ? lastRectangle : { ...lastRectangle, ...startSize };
+  // A window started maximised has the browser's own normal size until it is first restored,
+  // when it is given the one asked for.
+  let normalSizeDue = startBounds.maximized === true;
+  let normalSizeArmed = false;
 
   async function readBounds(): Promise<BrowserBounds> {
     return (await session.send('Browser.getWindowBounds', { windowId })).bounds as BrowserBounds;
@@ -265,6 +271,14 @@ function trackWindowBounds(session: DevToolsSession, window: { windowId: number;
       if (state !== 'minimized') {
         if (moved) emit('move');
         if (resized) emit('resize');
+      }
+      if (normalSizeDue && state === 'maximized') normalSizeArmed = true;
+      if (normalSizeArmed && state === 'normal') {
+        normalSizeDue = normalSizeArmed = false;
+        const next: BrowserBounds = { ...startSize };
+        if (startBounds.x !== undefined && startBounds.y !== undefined) Object.assign(next, { left: startBounds.x, top: startBounds.y });
+        await session.send('Browser.setWindowBounds', { windowId, bounds: next });
+        return;
       }
       // Chromium knows no minimum size; a window made smaller is put back to it.
       const { width: minWidth, height: minHeight } = tracking.minimumSize;
@@ -310,6 +324,16 @@ function trackWindowBounds(session: DevToolsSession, window: { windowId: number;
       await untilState((state) => state !== 'minimized');
     },
     async setBounds(next: BrowserBounds): Promise<void> {
+      await poll();
+      if (normalSizeDue && lastState === 'maximized') {
+        // The bounds it is given when first restored.
+        if (next.width !== undefined) startSize.width = next.width;
+        if (next.height !== undefined) startSize.height = next.height;
+        if (next.left !== undefined) startBounds.x = next.left;
+        if (next.top !== undefined) startBounds.y = next.top;
+        normalRectangle = { x: startBounds.x ?? normalRectangle.x, y: startBounds.y ?? normalRectangle.y, ...startSize };
+        return;
+      }
       await session.send('Browser.setWindowBounds', { windowId, bounds: next });
       await poll();
     },
@@ -508,7 +532,7 @@ export async function openChromiumWindow(start: StartedBrowser, options: WindowS
   // ---- window state ----
 
   windowBounds = trackWindowBounds(session, windowState, {
-    startSize: bounds,
+    startBounds: bounds,
     minimumSize: options.minimumSize,
     emit,
     isClosed: () => closed,

@@ -190,6 +190,37 @@ describe('guild loot history', () => {
     assert.deepEqual(steps, ['other host', 'not found', 'placeholder'], 'one step for each failure');
   });
 
+  test('rows hold no picture until shown: the first rows of a fresh list have theirs at once, a row scrolled to gets its own', async () => {
+    await show(Array.from({ length: 200 }, (_, index) => ({ name: index === 120 ? HOSTILE : `Item ${index}` })));
+    const pictures = (index: number) =>
+      app.page.evaluate((at) => {
+        const row = document.querySelectorAll('#history-holder li.loot-history-item')[at]!;
+        return {
+          images: [...row.querySelectorAll('img')].map((image) => [image.className, image.getAttribute('src'), image.alt, image.getAttribute('width')]),
+          standIns: row.querySelectorAll('.deferred-picture').length,
+        };
+      }, index);
+    const expected = await app.page.evaluate(() => [(globalThis as any).wowUrls.getIconUrl('inv_x'), 'assets/images/placeholder-portrait.png']);
+    assert.deepEqual(await pictures(0), {
+      images: [
+        ['game-icon', expected[0], 'Item 0', '36'],
+        ['loot-history-portrait', expected[1], '', '24'],
+      ],
+      standIns: 0,
+    });
+    assert.deepEqual(await pictures(120), { images: [], standIns: 2 }, 'a row out of view holds stand-ins only');
+    await app.page.evaluate(() => document.querySelectorAll('#history-holder li.loot-history-item')[120]!.scrollIntoView({ block: 'center' }));
+    await app.page.waitForFunction(() => document.querySelectorAll('#history-holder li.loot-history-item')[120]!.querySelector('img') !== null, undefined, { timeout: 10_000 });
+    assert.deepEqual(await pictures(120), {
+      images: [
+        ['game-icon', expected[0], HOSTILE, '36'],
+        ['loot-history-portrait', expected[1], '', '24'],
+      ],
+      standIns: 0,
+    });
+    assert.equal(await app.page.evaluate(() => (globalThis as any).__injected ?? null), null);
+  });
+
   test('the scroll watcher ends when the history leaves the page', async () => {
     await show(fourHundredOnThreeDates());
     const watched = await app.page.evaluate(() => {

@@ -169,7 +169,7 @@ describe('wishlist roster: character detail and loot history', () => {
     const restore = changeService({ lootHistory: fourHundredRecords() });
     try {
       await openRoster();
-      // A pill opens its character; marking its row obtained redraws the whole view, history included.
+      // A pill opens its character; marking its row obtained redraws that character, the history behind it keeps its one chunk.
       await app.page.evaluate(() => {
         const card = document.querySelector<HTMLElement>('wishlist-guild-view .loot-item-card:not(.skeleton)')!;
         card.querySelector<HTMLElement>('.loot-toggle')!.click();

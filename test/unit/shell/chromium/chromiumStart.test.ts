@@ -3,7 +3,7 @@ import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promis
 import os from 'node:os';
 import path from 'node:path';
 import { after, test } from 'node:test';
-import { prepareProfilePreferences } from '../../../../app/src/shell/chromium/chromiumStart.ts';
+import { chromiumArguments, prepareProfilePreferences } from '../../../../app/src/shell/chromium/chromiumStart.ts';
 
 const folders: string[] = [];
 after(async () => {
@@ -59,5 +59,21 @@ test("the profile's password manager and autofill are off before the browser sta
     if (kept.profile) assert.equal(written.profile.name, 'Person 1', why);
     if (kept.browser) assert.equal(written.browser.has_seen_welcome_page, true, why);
     assert.deepEqual(await readdir(path.dirname(file)), ['Preferences'], `${why}: no temporary file is left`);
+  }
+});
+
+test("the window's size and place on the browser's command line, or maximised from its first frame", () => {
+  const placement = (args: string[]) => args.filter((arg) => /^--(window-size|window-position|start-maximized)/.test(arg));
+  const cases: { why: string; bounds: Parameters<typeof chromiumArguments>[0]['bounds']; expected: string[] }[] = [
+    { why: 'a size alone', bounds: { width: 820.4, height: 799.6 }, expected: ['--window-size=820,800'] },
+    { why: 'a size and a place', bounds: { width: 700, height: 650, x: -20, y: 40 }, expected: ['--window-size=700,650', '--window-position=-20,40'] },
+    { why: 'half a place', bounds: { width: 700, height: 650, x: 10 }, expected: ['--window-size=700,650'] },
+    // The browser maximises no window given a size or a place.
+    { why: 'maximised', bounds: { width: 820, height: 800, x: 10, y: 20, maximized: true }, expected: ['--start-maximized'] },
+  ];
+  for (const { why, bounds, expected } of cases) {
+    const args = chromiumArguments({ bounds, browserSwitches: [] }, 'data:text/html,');
+    assert.deepEqual(placement(args), expected, why);
+    assert.equal(args.at(-1), '--app=data:text/html,', why);
   }
 });

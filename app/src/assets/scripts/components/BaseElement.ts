@@ -51,6 +51,8 @@ function webImageUrl(path: string): string {
 export class BaseElement extends HTMLElement {
   readonly #listeners = new Map<string, ManagedListener>();
   #refs: RefMap | undefined;
+  /** The map no longer matches the subtree: it is read again when next asked for. */
+  #refsStale = false;
   /** The watch that keeps `refs` current. */
   readonly #refWatch = new MutableDisposable();
 
@@ -77,6 +79,7 @@ export class BaseElement extends HTMLElement {
 
   disconnectedCallback(): void {
     this.#refs = Object.create(null) as RefMap;
+    this.#refsStale = false;
     this.#refWatch.clear();
     this.removeEventListeners();
   }
@@ -125,11 +128,22 @@ export class BaseElement extends HTMLElement {
 
   /** The named child references (absent before the first collection). */
   get refs(): RefMap | undefined {
+    if (this.#refsStale) this.readRefs();
     return this.#refs;
   }
 
-  /** Maps every descendant with a "ref" attribute under its name and camel-case name, and re-collects on every child-list change. */
+  /**
+   * Maps every descendant with a "ref" attribute under its name and camel-case name, current after
+   * every child-list change. The subtree is read when the map is next asked for, not at each
+   * change: an element holding thousands of rows would walk them all for every row added.
+   */
   collectRefs(): void {
+    this.#refWatch.clear();
+    this.#refs ??= Object.create(null) as RefMap;
+    this.#refsStale = true;
+  }
+
+  private readRefs(): void {
     const root: ParentNode & Node = this.shadowRoot ?? this;
     const refs = Object.create(null) as RefMap;
     for (const element of root.querySelectorAll<HTMLElement>('[ref]')) {
@@ -138,8 +152,11 @@ export class BaseElement extends HTMLElement {
       refs[camelCaseRefName(name)] = element;
     }
     this.#refs = refs;
-    this.#refWatch.clear();
-    const watch = new MutationObserver(() => this.collectRefs());
+    this.#refsStale = false;
+    if (this.#refWatch.value) return;
+    const watch = new MutationObserver(() => {
+      this.#refsStale = true;
+    });
     watch.observe(root, { childList: true, subtree: true });
     this.#refWatch.value = toDisposable(() => watch.disconnect());
   }

@@ -30,9 +30,26 @@ export class QiroFormattedText extends HTMLElement {
   private renderedMarkup: string | null = null;
   private renderedText = '';
   private readMoreStrip: HTMLElement | null = null;
+  /** The nodes of the last rendering and the options it was made with. */
+  private renderedNodes: readonly Node[] = [];
+  private renderedWith = '';
 
   connectedCallback(): void {
+    // What this element rendered before it was put in the page is shown as it stands: a long list
+    // would otherwise render every message twice. A "read more" strip needs the parent, so waits.
+    if (!this.hasAttribute('expandable') && this.renderedWith === this.options() && this.showsOwnRendering()) return;
     this.value = this.innerHTML;
+  }
+
+  private options(): string {
+    return [this.mode, this.hasAttribute('wrap-inline-content'), this.hasAttribute('wrap-emojis'), this.hasAttribute('set-title')].join();
+  }
+
+  private showsOwnRendering(): boolean {
+    const nodes = this.childNodes;
+    if (nodes.length !== this.renderedNodes.length) return false;
+    for (let i = 0; i < nodes.length; i++) if (nodes[i] !== this.renderedNodes[i]) return false;
+    return true;
   }
 
   get value(): string {
@@ -70,6 +87,8 @@ export class QiroFormattedText extends HTMLElement {
     }
     this.replaceChildren(...toDom(nodes));
     if (this.hasAttribute('set-title')) this.title = this.textContent ?? '';
+    this.renderedNodes = [...this.childNodes];
+    this.renderedWith = this.options();
     this.renderedText = text;
     this.renderedMarkup = this.innerHTML;
     this.setAttribute('prepared', '');

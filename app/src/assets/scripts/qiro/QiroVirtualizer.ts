@@ -10,7 +10,7 @@
  * Events: none.
  * Members: `items` (read/write; not a list or empty clears), `setRenderer(renderer)`,
  * `setItemSize(size)`, `showPlaceholderContent(nodes)`, `clear()`, `invalidateItem(index)`,
- * `updateVisibleItems({ force })`, `getOrCreateItem(index)`, `holdScrollMetrics()`; state: `renderItem`, `itemSize`,
+ * `updateVisibleItems({ force })`, `getOrCreateItem(index)`, `holdScrollMetrics()`, `rowPlacement()`; state: `renderItem`, `itemSize`,
  * `overscan`, `scrollParent`, `itemCache`, `renderedIndexes`, `isShowingPlaceholderContent`,
  * `lastRenderedStartIndex`, `lastRenderedEndIndex`, `topPlaceholder`, `bottomPlaceholder`.
  */
@@ -18,6 +18,13 @@ import { defineControl } from './conventions.ts';
 import { moveNode } from './reordering.ts';
 
 export type VirtualizerRenderer<T = unknown> = (record: T, index: number) => Element | null | undefined;
+
+/** The viewport tops of the rendered rows, their height and the scroller's visible band. */
+export interface RowPlacement {
+  tops: Map<Element, number>;
+  rowHeight: number;
+  visible: { top: number; bottom: number };
+}
 
 export interface VirtualizerUpdateOptions {
   force?: boolean;
@@ -55,7 +62,7 @@ export class QiroVirtualizer<T = unknown> extends HTMLElement {
 
   private records: T[] = [];
   /** The visible part measured ahead by `holdScrollMetrics`, good until the task ends. */
-  private heldMetrics: { start: number; end: number; scrollTop: number } | null = null;
+  private heldMetrics: { start: number; end: number; scrollTop: number; listTop: number; count: number } | null = null;
   private sizeObserver: ResizeObserver | null = null;
   private scrollWatch: AbortController | null = null;
 
@@ -142,8 +149,33 @@ export class QiroVirtualizer<T = unknown> extends HTMLElement {
   holdScrollMetrics(): void {
     if (!this.isConnected || !this.scrollParent) return;
     const held = this.heldMetrics === null;
-    this.heldMetrics = { ...this.getScrollMetrics(), scrollTop: this.scrollParent.scrollTop };
+    this.heldMetrics = { ...this.getScrollMetrics(), scrollTop: this.scrollParent.scrollTop, listTop: this.getBoundingClientRect().top, count: this.records.length };
     if (held) queueMicrotask(() => (this.heldMetrics = null));
+  }
+
+  /**
+   * Where the rendered rows stand in the viewport and which part of it the scroller shows. Under
+   * held measures the rows' places come from their order and the item size, so rows just changed
+   * are placed without a layout; otherwise they are measured.
+   */
+  rowPlacement(): RowPlacement | null {
+    if (!this.isConnected || !this.scrollParent || this.lastRenderedStartIndex === null) return null;
+    const rows: Element[] = [];
+    for (let index = this.lastRenderedStartIndex; index <= this.lastRenderedEndIndex!; index++) {
+      const element = this.itemCache.get(index);
+      if (element && element.parentNode === this) rows.push(element);
+    }
+    const tops = new Map<Element, number>();
+    const held = this.heldMetrics;
+    // A list that got shorter may have pulled the scroller back from its end: then only the layout knows.
+    if (held && this.records.length >= held.count) {
+      // A row the renderer gave nothing for takes no place: the rows after it stand one higher.
+      rows.forEach((row, k) => tops.set(row, held.listTop + (this.lastRenderedStartIndex! + k) * this.itemSize));
+      return { tops, rowHeight: this.itemSize, visible: { top: held.listTop + held.start, bottom: held.listTop + held.end } };
+    }
+    for (const row of rows) tops.set(row, row.getBoundingClientRect().top);
+    const shown = this.scrollParent.getBoundingClientRect();
+    return { tops, rowHeight: this.itemSize, visible: { top: shown.top, bottom: shown.bottom } };
   }
 
   /** Recomputes the rendered window; unforced, an unmoved window changes nothing. */

@@ -117,6 +117,46 @@ describe('message list', () => {
     c.hub.clearBehaviours();
   });
 
+  test('a jump leaves the pages it passes through unbuilt and the reading position alone, then fills them in as paging back by scrolling shows them', async () => {
+    const thread = c.makeThread({ id: 'passed-pages', count: 240, days: 6, pageSize: 30 });
+    const all = c.messagesOf(thread.id);
+    await c.openAndWait(thread.id);
+    await c.olderSettled();
+    const shown = (await c.shownIds()).length;
+    // Near the end of the fourth page back: centred, it rests far enough from the top to ask nothing older.
+    const target = all[all.length - shown - 30 * 3 - 3]!;
+    const reading = () =>
+      c.page.evaluate(() => {
+        const list = document.querySelector('message-list')!;
+        return { rows: list.getElementsByTagName('message-list-item').length, fromBottom: Math.round(list.scrollHeight - list.clientHeight - list.scrollTop) };
+      });
+    const before = await reading();
+    const asked = c.olderAsked();
+    c.hub.setBehaviour('FetchMoreMessages', { delayMs: 300, times: 4 });
+    await c.page.evaluate((id) => document.querySelector('message-list')!.scrollToMessage(id), String(target.id));
+    // Two pages asked for: the first has arrived and waits, unbuilt, while the second is on its way.
+    await c.hub.until(() => c.olderAsked() === asked + 2);
+    assert.deepEqual(await reading(), before, 'no rows built, the view where it was');
+    await c.page.waitForFunction((id) => document.getElementById(String(id))?.classList.contains('reply-target-highlight'), target.id);
+    await c.olderSettled();
+    assert.equal(c.olderAsked(), asked + 4, 'one older page per round trip');
+    c.hub.clearBehaviours();
+    const loaded = shown + 30 * 4;
+    await c.page.waitForFunction((n) => document.querySelector('message-list')!.getElementsByTagName('message-list-item').length === n, loaded);
+    assert.equal(await c.page.evaluate(() => document.querySelectorAll('message-list .message-page.passed').length), 0);
+    const afterJump = await c.rows();
+
+    // The same pages paged back by scrolling give the same rows: order, day separators and sender lines.
+    await c.openAndWait(c.makeThread({ id: 'passed-pages-other', count: 2 }).id);
+    await c.openAndWait(thread.id);
+    while ((await c.shownIds()).length < loaded) {
+      await c.scrollListTo(0);
+      await c.olderSettled();
+    }
+    assert.deepEqual(afterJump, await c.rows());
+    assert.deepEqual(await c.shownIds(), all.slice(-loaded).map((message) => String(message.id)));
+  });
+
   test('a jump to an unknown id pages to the oldest message, then alerts', async () => {
     const thread = c.makeThread({ id: 'unknown-jump', count: 90, pageSize: 30 });
     await c.openAndWait(thread.id);

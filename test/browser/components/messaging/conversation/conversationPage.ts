@@ -62,8 +62,6 @@ export async function openConversationPage(options: SignInPageOptions = {}) {
     async open(threadId: string, extra: OpenExtra = {}): Promise<void> {
       await page.evaluate(
         ([id, more]) => {
-          // The hidden list knows the open thread, as a shown one does: it stays quiet about it.
-          document.querySelector('chat-thread-list')!.currentlyActiveThreadId = id;
           appEvents.emit(ENUM.GLOBAL_EVENT.REQUEST_ACTIVE_THREAD_CHANGE, {
             threadId: id,
             subject: more.subject ?? '',

@@ -296,6 +296,38 @@ describe('thread list live updates', () => {
       assert.deepEqual(look, ['', '', '']);
     });
 
+    test('in the first frame after the update the moved cards still stand at their old places, and they end at their new ones', async () => {
+      const { ids, records } = await list();
+      const target = records[3]!;
+      await m.page.evaluate(() => {
+        const g = globalThis as any;
+        const l = document.querySelector('chat-thread-list')! as any;
+        g.__tops = () =>
+          Object.fromEntries([...document.querySelectorAll<any>('#messages-container chat-thread-item')].map((c) => [c.threadId, Math.round(c.getBoundingClientRect().top)]));
+        g.__before = g.__tops();
+        l.handleChatThreadUpdated = (payload: unknown) => {
+          delete l.handleChatThreadUpdated;
+          l.handleChatThreadUpdated(payload);
+          requestAnimationFrame(() => (g.__first = g.__tops()));
+        };
+      });
+      await pushThread({ ...target, lastMessageDate: LATER() });
+      await m.page.waitForFunction(() => (globalThis as any).__first !== undefined);
+      await slidesOver();
+      const seen = await m.page.evaluate(() => {
+        const g = globalThis as any;
+        return { before: g.__before, first: g.__first, after: g.__tops() };
+      });
+      const moved = [target.id, ...ids.slice(0, 3)];
+      for (const id of [...moved, ids[4]!]) assert.equal(seen.first[id], seen.before[id], `card ${id} in the first frame`);
+      // Afterwards the moved card stands where the first one stood, and each one it passed a row lower.
+      assert.deepEqual(
+        moved.map((id) => seen.after[id]),
+        ids.slice(0, 4).map((id) => seen.before[id]),
+      );
+      assert.equal(seen.after[ids[4]!], seen.before[ids[4]!]);
+    });
+
     test('an update that moves no card by a pixel slides nothing', async () => {
       await watchSlides();
       await pushThread({ ...(await list()).records[0]!, lastMessageDate: LATER() });

@@ -68,6 +68,7 @@ function fixtureScript(): Promise<string> {
         };
         ctx.initializePillMenu = (pill, member, row) => cards.initializePillMenu(pill, member, row, actions);
         const items = lootDropItems(options.source, { selectedBossId: selection.selectedBossId, searchQuery: selection.searchQuery, allowedSlots: null });
+        globalThis.__items = items;
         cards.drawLootList(list, ctx, options.mode ?? 'item', items);
       },
     };`,
@@ -311,6 +312,115 @@ describe('guild loot cards', () => {
       return { replaced: old !== now && !old.isConnected, tag: now.querySelector('.pill-tag')!.textContent, pills: document.querySelectorAll('#loot-list .character-pill').length };
     });
     assert.deepEqual(refreshed, { replaced: true, tag: 'BiS', pills: 3 });
+  });
+
+  test('an obtained mark redraws in place what a whole redraw would show, keeping every card and pill that does not show the row', async () => {
+    const CLOAK = 240003;
+    const members = [
+      member('a', 'Aldrin', [row(RING, { gain: gain(3) }), row(HELM, { name: 'Test Helm', gain: gain(1) })]),
+      member('b', 'Brisa', [row(RING, { gain: gain(2) }), row(HELM, { name: 'Test Helm', wishlistSpecId: 72, gain: gain(2) })]),
+      member('c', 'Corvin', [row(RING, { gain: gain(1) }), row(CLOAK, { name: 'Varn Cloak', journalId: 9002 })]),
+    ];
+    const roster = [character('a', 'Aldrin'), character('b', 'Brisa'), character('c', 'Corvin')];
+    // Each step flips one row and compares with a whole redraw of the same state. Under "most-wanted"
+    // the ring falls behind the helm at the second step, and the cloak's only wanter empties Varn.
+    const steps: Array<{ mode: string; hideObtained: boolean; flips: Array<[string, number]> }> = [
+      { mode: 'item', hideObtained: true, flips: [['a', RING], ['b', RING], ['c', CLOAK], ['c', CLOAK], ['a', RING]] },
+      { mode: 'item', hideObtained: false, flips: [['b', HELM], ['a', RING], ['a', RING]] },
+      { mode: 'character', hideObtained: true, flips: [['c', CLOAK], ['a', HELM], ['a', HELM]] },
+    ];
+    for (const { mode, hideObtained, flips } of steps) {
+      await mount({ source: source(), members: structuredClone(members), roster, mode, selection: { hideObtainedItems: hideObtained } });
+      if (mode === 'item') {
+        await open('.loot-boss-group', 'Olm');
+        await open('.loot-item-card', 'Band of Tests');
+        await open('.loot-item-card', 'Test Helm');
+      } else await open('.loot-character-card', 'Aldrin');
+      for (const [memberId, itemId] of flips) {
+        const result = await app.page.evaluate(
+          ({ memberId, itemId, mode }) => {
+            const g = globalThis as any;
+            const ctx = g.__ctx;
+            const list = document.getElementById('loot-list')!;
+            const changed = ctx.indexes.getGuildWishlistMember(memberId).items.find((candidate: any) => candidate.itemId === itemId);
+            const kept = (element: Element) =>
+              !(element as HTMLElement).matches('.character-pill, .loot-character-card') || (element as HTMLElement).dataset.memberId !== memberId;
+            const before = [...list.querySelectorAll('.loot-boss-group, .loot-item-card, .character-pill, .loot-character-card')];
+            changed.isObtained = !changed.isObtained;
+            ctx.indexes.updateObtained(changed);
+            g.guildCards.updateLootList(list, ctx, mode, g.__items, { rows: new Set([changed]), entryKeys: new Set([changed.entryKey]), memberId });
+            const lost = before.filter((element) => kept(element) && !element.isConnected && !element.matches('.character-pill[data-entry-key="' + changed.entryKey + '"]'));
+            // A kept picture may already have failed over to its fallbacks, a new one not yet; menus draw their own ids.
+            const markup = (element: Element) =>
+              element.innerHTML.replace(/<img[^>]*>/g, (tag) => tag.replace(/ (src|hidden|style)="[^"]*"/g, '')).replace(/qiro-menu-list-[A-Z0-9]+/g, 'qiro-menu-list');
+            const shown = markup(list);
+            // On the page, as the list is: icons mark themselves when connected.
+            const whole = document.body.appendChild(document.createElement('div'));
+            whole.hidden = true;
+            g.guildCards.drawLootList(whole, ctx, mode, g.__items);
+            whole.remove();
+            const drawn = markup(whole);
+            const at = [...shown].findIndex((character, index) => character !== drawn[index]);
+            return {
+              same: shown === drawn,
+              diff: at < 0 ? '' : `${shown.slice(at - 200, at + 200)}\n---- whole:\n${drawn.slice(at - 200, at + 200)}`,
+              lost: lost.map((element) => `${element.className} ${(element as HTMLElement).dataset.lootKey ?? (element as HTMLElement).dataset.entryKey}`),
+              order: [...list.querySelectorAll('.loot-toggle-label')].map((label) => label.textContent),
+            };
+          },
+          { memberId, itemId, mode },
+        );
+        const step = `${mode}, hide-obtained ${hideObtained}: ${memberId} ${itemId}`;
+        assert.equal(result.same, true, `${step}: the list reads as a whole redraw (${result.order.join(', ')})\n${result.diff}`);
+        // Only cards that showed the row (and boss groups that lose their last card) may go; every other stays the same element.
+        assert.deepEqual(
+          result.lost.filter((name) => !name.startsWith('loot-item-card') && !name.startsWith('loot-boss-group')),
+          [],
+          step,
+        );
+      }
+    }
+    // The ring fell behind the helm, and back: the order follows the counts.
+    await mount({ source: source(), members: structuredClone(members), roster, selection: { hideObtainedItems: true } });
+    const order = await app.page.evaluate(() => {
+      const g = globalThis as any;
+      const ctx = g.__ctx;
+      const list = document.getElementById('loot-list')!;
+      const ring = list.querySelector('.loot-item-card[data-item-id="240001"]');
+      for (const memberId of ['a', 'b']) {
+        const changed = ctx.indexes.getGuildWishlistMember(memberId).items.find((candidate: any) => candidate.itemId === 240001);
+        changed.isObtained = true;
+        ctx.indexes.updateObtained(changed);
+        g.guildCards.updateLootList(list, ctx, 'item', g.__items, { rows: new Set([changed]), entryKeys: new Set([changed.entryKey]), memberId });
+      }
+      return { labels: [...list.querySelectorAll('.loot-item-card .loot-toggle-label')].map((label) => label.textContent), sameRing: list.querySelector('.loot-item-card[data-item-id="240001"]') === ring };
+    });
+    assert.deepEqual(order, { labels: ['Test Helm', 'Band of Tests', 'Varn Cloak'], sameRing: true });
+  });
+
+  test('card icons are made when their group opens: collapsed groups hold stand-ins, a card made alone has its own', async () => {
+    const members = [member('a', 'Aldrin', [row(RING, { gain: gain(1) }), row(240003, { name: 'Varn Cloak', journalId: 9002 })])];
+    await mount({ source: source(), members, roster: [character('a', 'Aldrin')] });
+    const icons = () =>
+      app.page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('#loot-list .loot-boss-group')].map((group) => [
+          group.querySelector('.loot-toggle-label')!.textContent,
+          [...group.querySelectorAll('a.loot-item-icon img')].map((image) => [image.getAttribute('src'), image.getAttribute('alt'), image.getAttribute('width')]),
+          group.querySelectorAll('.deferred-picture').length,
+        ]),
+      );
+    assert.deepEqual(await icons(), [['Olm', [], 1], ['Varn', [], 1]]);
+    await open('.loot-boss-group', 'Olm');
+    const address = await app.page.evaluate(() => (globalThis as any).wowUrls.getIconUrl('inv_jewelry_ring_01'));
+    assert.deepEqual(await icons(), [['Olm', [[address, 'Band of Tests', '36']], 0], ['Varn', [], 1]]);
+    const alone = await app.page.evaluate(() => {
+      const g = globalThis as any;
+      const ctx = g.__ctx;
+      const [group] = ctx.indexes.sortLootItems(ctx.indexes.buildLootItemGroups(g.__items));
+      const card = g.guildCards.createLootItemCard(ctx, group.item, group.characters, group.avgGain);
+      return { images: card.querySelectorAll('a.loot-item-icon img').length, standIns: card.querySelectorAll('.deferred-picture').length };
+    });
+    assert.deepEqual(alone, { images: 1, standIns: 0 });
   });
 
   test('the officer menu: entries bound at each opening act on the row as it is then, and nothing once it is gone', async () => {

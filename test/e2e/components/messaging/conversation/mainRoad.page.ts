@@ -30,6 +30,8 @@ async function main() {
   const sent = bubbleOf(text)!;
   void step('sent', { id: sent.id, body: within(sent, '.message-body').textContent });
 
+  // The row's shortcuts come with the pointer over it.
+  sent.dispatchEvent(new PointerEvent('pointerenter'));
   within(sent, '.message-add-reaction').click();
   const control = () => document.querySelector<HTMLElement>('emoji-picker.message-reaction-picker');
   await until(() => control()?.style.visibility === 'visible' && control()!.shadowRoot?.querySelector('.tabpanel button.emoji'), 'the reaction picker');

@@ -16,7 +16,7 @@ import type {
   ZipApi,
 } from '../../../../common/bridge.ts';
 import { HOST_NOTICE } from '../../../../common/bridge.ts';
-import { MutableDisposable, Scope, toDisposable, type Disposable } from '../../../../common/lifecycle.ts';
+import { GLOBAL_TIMERS, MutableDisposable, Scope, ScopeTimer, toDisposable, type Disposable, type Timers } from '../../../../common/lifecycle.ts';
 import { SETTINGS_KEY } from '../../../../common/settingsKeys.ts';
 import type { ProfileData } from '../../../../common/records/profile.ts';
 import {
@@ -65,10 +65,7 @@ export interface AddonBridge {
 }
 
 /** The timers the engine arms; a test hands in a clock it moves itself. */
-export interface AddonTimers {
-  setTimeout(callback: () => void, delayMs: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
+export type AddonTimers = Timers;
 
 export type ExportStatus = { state: 'refreshing'; gameVersionName: string } | { state: 'refreshed' } | { state: 'failed' };
 
@@ -132,10 +129,6 @@ const NO_SUCH_FOLDER_TEXT = 'no such file or directory';
 const DIRECTORY_ERROR_MESSAGE =
   "There seems an error with World of Warcraft directory! Please re-select your game's installation folder.";
 
-const GLOBAL_TIMERS: AddonTimers = {
-  setTimeout: (callback, delayMs) => setTimeout(callback, delayMs),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 function errorMessage(error: unknown): string {
   return error instanceof Error || error instanceof DOMException ? error.message : String(error);
@@ -143,41 +136,6 @@ function errorMessage(error: unknown): string {
 
 function nonZeroNumber(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) && value !== 0 ? value : undefined;
-}
-
-/** One one-shot timer of the engine: re-arming replaces it, and the sign-in scope cancels it. */
-class EngineTimer {
-  #handle: unknown = null;
-
-  constructor(
-    private readonly timers: AddonTimers,
-    private readonly scope: Scope,
-  ) {
-    scope.add(toDisposable(() => this.clear()));
-  }
-
-  get handle(): unknown {
-    return this.#handle;
-  }
-
-  get isPending(): boolean {
-    return this.#handle !== null;
-  }
-
-  arm(delayMs: number, fire: () => void): void {
-    this.clear();
-    if (this.scope.isEnded) return;
-    const handle = this.timers.setTimeout(() => {
-      if (this.#handle === handle) this.#handle = null;
-      fire();
-    }, delayMs);
-    this.#handle = handle;
-  }
-
-  clear(): void {
-    if (this.#handle !== null) this.timers.clearTimeout(this.#handle);
-    this.#handle = null;
-  }
 }
 
 export class AddonEngine implements Disposable {
@@ -193,11 +151,11 @@ export class AddonEngine implements Disposable {
   readonly addonFolder: string;
   readonly addonDbSubFolder: string;
 
-  readonly cycleTimer: EngineTimer;
-  readonly versionCheckTimer: EngineTimer;
+  readonly cycleTimer: ScopeTimer;
+  readonly versionCheckTimer: ScopeTimer;
   /** The pending settle of saved-data notices: the upload runs once the folder was quiet. */
-  readonly watchSettleTimer: EngineTimer;
-  readonly wishlistHushTimer: EngineTimer;
+  readonly watchSettleTimer: ScopeTimer;
+  readonly wishlistHushTimer: ScopeTimer;
 
   /** This sign-in: ended at sign-out or when the token is refused, and everything of it with it. */
   readonly scope = new Scope();
@@ -217,10 +175,10 @@ export class AddonEngine implements Disposable {
     this.view = options.view;
     this.timings = options.timings ?? addonTimings();
     const timers = options.timers ?? GLOBAL_TIMERS;
-    this.cycleTimer = new EngineTimer(timers, this.scope);
-    this.versionCheckTimer = new EngineTimer(timers, this.scope);
-    this.watchSettleTimer = new EngineTimer(timers, this.scope);
-    this.wishlistHushTimer = new EngineTimer(timers, this.scope);
+    this.cycleTimer = new ScopeTimer(timers, this.scope);
+    this.versionCheckTimer = new ScopeTimer(timers, this.scope);
+    this.watchSettleTimer = new ScopeTimer(timers, this.scope);
+    this.wishlistHushTimer = new ScopeTimer(timers, this.scope);
     const { fileSystem } = this.bridge;
     this.addonsFolder = fileSystem.joinPath('Interface', 'AddOns') ?? 'Interface/AddOns';
     this.addonFolder = fileSystem.joinPath(this.addonsFolder, ADDON_FOLDER_NAME) ?? `${this.addonsFolder}/${ADDON_FOLDER_NAME}`;

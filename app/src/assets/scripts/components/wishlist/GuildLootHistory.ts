@@ -36,6 +36,7 @@ import {
   memberIdOf,
   memberNameOf,
   pruneSelectedContextGroups,
+  rememberingDates,
   selectedContextIds,
   shouldDrawAnotherChunk,
   sortByLootDate,
@@ -46,6 +47,7 @@ import {
   type LootHistoryViewMode,
 } from './guild/lootHistoryView.ts';
 import { renderLootHistoryItemContent, renderLootHistoryUpgradeChildren, renderRelativeDate, type LootRowOptions } from './guildDetailMarkup.ts';
+import { deferredPicture, showDeferredPictures } from './guild/deferredPictures.ts';
 
 /** The history's stored choices (the guild view keeps and restores them). */
 export interface LootHistoryState {
@@ -88,6 +90,8 @@ const MENU_OPEN_CLASS = 'menu-open';
 const DATE_HEADER_HEIGHT_PX = 36;
 const ROW_HEIGHT_PX = 56;
 const UPGRADED_ROW_HEIGHT_PX = 88;
+/** About a screenful of rows. */
+const FIRST_ROWS_WITH_PICTURES = 20;
 const noCallbacks: LootHistoryCallbacks = { onStatePatch: () => {}, onShowGear: () => {}, onShowWishlist: () => {} };
 
 export function defaultLootHistoryState(): LootHistoryState {
@@ -101,6 +105,8 @@ export class GuildLootHistory extends BaseElement {
   readonly historyCharacterGroupsState = new DisclosureState(true);
 
   private input: LootHistoryInput | null = null;
+  /** The input's clock, each date text read once for as long as the rows last. */
+  private clock: LootHistoryClock | null = null;
   /** The drop-source groups of the current rows, with their context ids. */
   private groups: LootHistoryContextGroup[] = [];
   private contextSignature: string | null = null;
@@ -139,6 +145,7 @@ export class GuildLootHistory extends BaseElement {
   /** Takes new rows and selections; draws when on the page. */
   setData(input: LootHistoryInput): void {
     this.input = input;
+    this.clock = rememberingDates(input.clock);
     if (this.isConnected) this.renderLootHistory();
   }
 
@@ -186,7 +193,7 @@ export class GuildLootHistory extends BaseElement {
       return;
     }
     content.replaceChildren(this.marker!);
-    const clock = this.input!.clock;
+    const clock = this.clock!;
     this.queue = new LootHistoryQueue(
       this.state.lootHistoryViewMode === 'character'
         ? buildLootHistoryCharacterQueue(rows, this.state.lootHistoryCharacterSort, this.historyCharacterGroupsState, clock)
@@ -377,6 +384,7 @@ export class GuildLootHistory extends BaseElement {
    * parsing each on its own.
    */
   renderLootHistoryChunk(content: HTMLElement): void {
+    const firstOfList = content.firstElementChild === this.marker;
     const sections: HTMLElement[] = [];
     const placed: Array<{ container: HTMLElement; row: LootHistoryRow; hideRecipient: boolean }> = [];
     for (const entry of this.queue.takeChunk()) {
@@ -389,6 +397,8 @@ export class GuildLootHistory extends BaseElement {
       this.groupContainer = section.querySelector<HTMLElement>('.loot-history-rows');
     }
     const items = this.createLootHistoryItems(placed);
+    // The rows at the top of a fresh list show at once: they get their pictures now, not a frame later.
+    if (firstOfList) for (const item of items.slice(0, FIRST_ROWS_WITH_PICTURES)) showDeferredPictures(item);
     // One insertion per container: a chunk's rows mostly share one.
     for (let start = 0; start < placed.length; ) {
       const container = placed[start]!.container;
@@ -457,7 +467,7 @@ export class GuildLootHistory extends BaseElement {
     }
     const container = section.querySelector<HTMLElement>('.loot-history-rows')!;
     if (!entry.rowsQueued && container.childElementCount === 0) {
-      container.append(...this.createLootHistoryItems(sortByLootDate(entry.rows, this.input!.clock).map((row) => ({ row, hideRecipient: true }))));
+      container.append(...this.createLootHistoryItems(sortByLootDate(entry.rows, this.clock!).map((row) => ({ row, hideRecipient: true }))));
     }
   }
 
@@ -474,16 +484,16 @@ export class GuildLootHistory extends BaseElement {
   }
 
   private lootHistoryItemMarkup(row: LootHistoryRow, hideRecipient: boolean): string {
-    const clock = this.input!.clock;
+    const clock = this.clock!;
     const name = memberNameOf(row.member);
     const recipient = hideRecipient
       ? renderRelativeDate(row.occurredOn, clock)
       : `<button type="button" class="loot-history-recipient ${escapeHtml(`class-${String(row.char?.className ?? '').toLowerCase().replace(/\s+/g, '-')}`)} tooltip"${tooltipAttribute('View Gear')}>` +
         `<span class="loot-history-member">${escapeHtml(name, true)}</span>${renderRelativeDate(row.occurredOn, clock, ' disable-tooltip')}` +
-        `<img class="loot-history-portrait" src="${escapeHtml(portraitAddress(row.char?.thumbnail))}" alt="" width="24" height="24" loading="lazy" decoding="async"></button>`;
+        `${deferredPicture('loot-history-portrait', portraitAddress(row.char?.thumbnail), '', 24)}</button>`;
     return (
       `<li class="loot-history-item" data-member-id="${escapeHtml(memberIdOf(row.member), true)}">` +
-      `<div class="loot-history-main">${renderLootHistoryItemContent(row, this.rowOptions)}${recipient}` +
+      `<div class="loot-history-main">${renderLootHistoryItemContent(row, this.rowOptions, true)}${recipient}` +
       '<button type="button" class="loot-history-menu-button icon-button small" aria-label="Actions"></button></div>' +
       renderLootHistoryUpgradeChildren(row, clock) +
       '</li>'
@@ -500,6 +510,15 @@ export class GuildLootHistory extends BaseElement {
       event.stopPropagation();
       this.callbacks.onShowGear(memberId);
     });
+    // A row's pictures are made when it is first shown (or comes near the view).
+    content.addEventListener(
+      'contentvisibilityautostatechange',
+      (event) => {
+        const row = event.target as Element;
+        if (!(event as Event & { skipped?: boolean }).skipped && row.matches('li.loot-history-item')) showDeferredPictures(row);
+      },
+      { capture: true },
+    );
     content.addEventListener('contextmenu', (event) => {
       const row = (event.target as Element | null)?.closest<HTMLElement>('li.loot-history-item');
       if (row) this.openMenuFor(event, row, row.dataset.memberId ?? null);

@@ -1,52 +1,27 @@
 /**
  * WishlistBaseElement: the base class of every wishlist element (no tag, no markup of its own). It
  * extends the page global `BaseElement` (see components/BaseElement.ts) and gives its subclasses
- * the service calls and the save form of rows, the item helpers and tables, and notices that show
- * only while the wishlist view is active.
+ * the item helpers and tables, sorting, groups, the source column, the note and history dialogs,
+ * and notices that show only while the wishlist view is active. No row inherits a save: the
+ * panel's session makes the service calls.
  *
  * Fields: `gainDisplayMode` ("percent" or "raw"), `selectedSourceType` ("raid" or "dungeon"),
  * `selectedDifficultyBySource` (source key to the last chosen difficulty); `itemLookup` (item
  * lookup key to catalog item) is set by the panel, which also hands it to the guild view.
  *
  * Methods: the numbered operations of the class body, each one line below; the logic stands in
- * helpers/wishlistItemHelpers.ts and state/wishlistService.ts, without a page.
+ * helpers/wishlistItemHelpers.ts, without a page.
  */
-import type { CatalogItem, LootBoss, LootSource, ChangedMember, GuildWishlistDataReply, ItemGain, ItemUpgradeEntry, ThinItem, WishlistDataReply } from '../../../../common/records/wishlist.ts';
-import type { ServiceResult } from '../../../../common/records/profile.ts';
+import type { CatalogItem, LootBoss, LootSource, ItemGain, ItemUpgradeEntry } from '../../../../common/records/wishlist.ts';
 import { DEFAULT_MESSAGE_DURATION_MS } from '../../framework/warning.ts';
 import { escapeHtml, PreparePermaUrl } from '../../helpers/base.ts';
 import { buildItemLookupKey, resolveTokenSourceItemId } from './helpers/wishlistHelpers.ts';
-import {
-  AUTO_ADD_DEFAULTS,
-  AUTO_TAG_ORDER,
-  assignTagsAutomatic,
-  buildSlotOptions,
-  formatAggregateGain,
-  formatGainBadge,
-  formatGainTooltip,
-  formatSlot,
-  getClassColorClass,
-  getItemSubClass,
-  getQualityColor,
-  getQualityTextColor,
-  getSlotCount,
-  getWishlistSpecIconUrl,
-  hasTokenSource,
-  inventoryToGearSlotClass,
-  lookupItem,
-  MAX_WISHLIST_ITEMS,
-  shouldUpgradeTag,
-  sourceHasLoot,
-  type GainDisplayMode,
-  type SlotOption,
-} from './helpers/wishlistItemHelpers.ts';
+import { AUTO_ADD_DEFAULTS, AUTO_TAG_ORDER, assignTagsAutomatic, buildSlotOptions, formatAggregateGain, formatGainBadge, formatGainTooltip, formatSlot, getClassColorClass, getItemSubClass, getQualityColor, getQualityTextColor, getSlotCount, getWishlistSpecIconUrl, hasTokenSource, inventoryToGearSlotClass, lookupItem, MAX_WISHLIST_ITEMS, shouldUpgradeTag, sourceHasLoot, type GainDisplayMode, type SlotOption } from './helpers/wishlistItemHelpers.ts';
 import type { WishlistHistoryEntry, WishlistItemData } from './helpers/WishlistItemData.ts';
 import type { DisclosureState } from './helpers/DisclosureState.ts';
 import { getBossOrder, groupItemsByBoss, groupItemsBySlotLabel, groupsSpanSources, sortItems, type BossOrderEntry } from './helpers/wishlistGrouping.ts';
 import { tooltipAttribute } from '../shared/tooltipAttribute.ts';
 import { NOT_FOUND_ICON_NAME } from './helpers/wishlistHelpers.ts';
-import { toThinItems, WishlistService } from './state/wishlistService.ts';
-import { wishlistRequestTimeoutMs } from './state/wishlistTimings.ts';
 import { getDifficultyInfo, normalizeDifficulty } from './helpers/wishlistDifficultyHelpers.ts';
 import { ALL_BOSSES, defaultDifficulty, hasBothSourceTypes, listedBosses, lootDropItems, sourceKey, sourceSubTitle, sourceTypeOf, visibleSources, type LootDropItem, type SourceType } from './helpers/sourceSelection.ts';
 import { servicePictureUrl, setBackgroundPicture } from '../shared/pictureAddress.ts';
@@ -152,20 +127,6 @@ export class WishlistBaseElement extends BaseElement {
   /** Moves the carousel to a page; a no-op until `initCarousel` wired one. */
   goToCarouselPage: (index: number, smooth?: boolean) => void = () => {};
   #carouselDrag: CarouselDrag | null = null;
-
-  // Made on the first request: a list makes hundreds of rows that never send one.
-  #service: WishlistService | null = null;
-
-  #requests(): WishlistService {
-    this.#service ??= new WishlistService({
-      appBaseUrl: () => globalThis.serviceUrls.app,
-      accessToken: () => globalThis.account?.accessToken,
-      timeoutMs: () => wishlistRequestTimeoutMs(),
-      notify: (success, message, duration) => this.showMessage(success, message, duration),
-      log: (failure) => globalThis.Framework.ErrorLogger(failure),
-    });
-    return this.#service;
-  }
 
   /** True while the wishlist is the active navigation. */
   isWishlistViewActive(): boolean {
@@ -273,31 +234,6 @@ export class WishlistBaseElement extends BaseElement {
   /** The style class of the item's gear-slot picture. */
   inventoryToGearSlotClass(item: unknown): string {
     return inventoryToGearSlotClass(item);
-  }
-
-  /** The member's wishlist data, or null after a notice. */
-  fetchInitialData(): Promise<WishlistDataReply | null> {
-    return this.#requests().fetchInitialData();
-  }
-
-  /** A guild's (or team's) roster wishlists, or null after a notice. */
-  fetchGuildWishlistData(guildId: string, teamId: string | number | null = 'all'): Promise<GuildWishlistDataReply | null> {
-    return this.#requests().fetchGuildWishlistData(guildId, teamId);
-  }
-
-  /** Saves one character list; the reply on success, else null after a notice. */
-  saveWishlistData(characterId: string, wishlistData: ThinItem[], maxWishlistItems = MAX_WISHLIST_ITEMS, specId: number | string | null = null): Promise<ServiceResult | null> {
-    return this.#requests().saveWishlistData(characterId, wishlistData, maxWishlistItems, specId);
-  }
-
-  /** Saves the changed members of a guild; the reply on success, else null after a notice. */
-  saveGuildWishlistData(guildId: string, wishlist: ChangedMember[], maxWishlistItems = MAX_WISHLIST_ITEMS): Promise<ServiceResult | null> {
-    return this.#requests().saveGuildWishlistData(guildId, wishlist, maxWishlistItems);
-  }
-
-  /** The rows in their save form. */
-  toThinItems(items: readonly WishlistItemData[], options: { guild?: boolean } = {}): ThinItem[] {
-    return toThinItems(items, options);
   }
 
   /** Whether a source has any boss with items. */

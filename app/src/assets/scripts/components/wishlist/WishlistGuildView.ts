@@ -10,7 +10,8 @@
  * @event gain-display-changed - { mode }, on a gain display button other than the current mode
  * @event manual-wishlist-add-requested - no detail, on "Add New"
  * Methods: `setData(bundle, { preserveUIState })`, `rebuildIndexes()`, `restoreState(stored)`,
- * `persistState(patch)`, `showLoadingState()`, the selector overrides and the model's queries as
+ * `persistState(patch)`, `showLoadingState()`, `applyObtainedChange(entryKey, memberId)` (after the
+ * panel changed a row's obtained mark), the selector overrides and the model's queries as
  * one-line delegates. Read-only: `isAllDifficultiesSelected`, `selectedDifficultyFilter`,
  * `selectedDifficultyLabel`, `selectedDifficulties`, `selectedTeamRoleLabel`.
  * Hooks for the loot cards, the detail panel and the loot history: `renderLootDrops`,
@@ -55,7 +56,9 @@ import {
   removeSkeletonCards,
   returnFocusOnClose,
   toggleLootBlock,
+  updateLootList,
   type LootCardContext,
+  type LootRowChange,
   type PillMenuActions,
 } from './guild/guildLootMarkup.ts';
 import { buildGearSlots, chooseMemberRow, findSlotVariants, type HighlightCatalogItem, type SelectedItemContext } from './guild/characterGear.ts';
@@ -74,7 +77,7 @@ import {
   visibleEntryKeys,
   type CharacterWishlistSelection,
 } from './guild/characterWishlistTab.ts';
-import { currentSourceLabel } from './personalViewRules.ts';
+import { currentSourceLabel } from './state/personalViewRules.ts';
 import type { GuildSelection } from './guild/guildIndexes.ts';
 
 const COMPONENT_EVENT = ENUM.COMPONENT_EVENT;
@@ -798,6 +801,28 @@ export class WishlistGuildView extends WishlistBaseElement {
 
   /** The loot column for the selection: the sort on offer settled first, then the cards. */
   override renderLootDrops(): void {
+    this.drawLootDrops(null);
+  }
+
+  /**
+   * After the panel changed a member row's obtained mark: the indexes, the counts, the loot cards
+   * that show the row and an open detail of its member. The loot history lists received items,
+   * which the mark does not change, so it stays as drawn.
+   */
+  applyObtainedChange(entryKey: unknown, memberId: unknown): void {
+    if (!this.isDataReady) return;
+    const row = this.findGuildMemberItem(memberId, entryKey);
+    if (!row || !this.indexes.updateObtained(row)) this.rebuildIndexes();
+    this.updateSourceSelector();
+    this.updateTeamRoleFilter();
+    this.updateDifficultySelector();
+    this.renderBossList();
+    this.drawLootDrops({ rows: new Set(row ? [row] : []), entryKeys: new Set([textOf(entryKey)]), memberId: textOf(memberId) });
+    if (this.selectedCharacterId !== null && this.selectedCharacterId === textOf(memberId)) this.renderDetailPanel();
+  }
+
+  /** Draws the loot column whole, or (after a row change) only what shows the changed rows. */
+  private drawLootDrops(change: LootRowChange | null): void {
     const list = this.lootDropsContainer;
     if (!list || !this.isDataReady) return;
     const mode = this.lootViewMode === 'character' ? 'character' : 'item';
@@ -814,7 +839,8 @@ export class WishlistGuildView extends WishlistBaseElement {
       this.toolbar?.setSortOptions(offered);
     }
     this.toolbar?.setSortValue(this.lootSort, true);
-    drawLootList(list, this.lootCardContext(), mode, this.getLootDropItems());
+    if (change) updateLootList(list, this.lootCardContext(), mode, this.getLootDropItems(), change);
+    else drawLootList(list, this.lootCardContext(), mode, this.getLootDropItems());
   }
 
   /** The four placeholder cards while the roster loads. */

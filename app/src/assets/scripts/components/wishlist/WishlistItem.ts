@@ -76,7 +76,7 @@ function gemIds(gems: readonly WishlistGem[] | null): number[] | null {
 }
 
 export class WishlistItem extends WishlistBaseElement implements JointlyDrawnRow {
-  /** The row's own copy of its record. */
+  /** What the row shows of its record; the record is its owner's. */
   item: RowState = { ...DEFAULT_ITEM_STATE };
 
   /** Whether a pointer has been over the row: only then does it carry its quick-remove overlay. */
@@ -448,6 +448,19 @@ export class WishlistItem extends WishlistBaseElement implements JointlyDrawnRow
     this.emit(name, this.getEventDetail(extra), { bubbles: true });
   }
 
+  /**
+   * Raises the edit the member asked for without writing it: the owner of the record applies it
+   * and draws the row again (or, refusing it, the record as it was). A row no owner drew again
+   * shows the edit itself.
+   */
+  private raiseEdit(name: string, extra: Record<string, unknown>, shown: Partial<RowState>): void {
+    const before = this.item;
+    this.raise(name, extra);
+    if (this.item !== before || !this.isConnected) return;
+    this.item = { ...before, ...shown };
+    this.render();
+  }
+
   private handleClick(event: MouseEvent): void {
     const target = event.target as Element | null;
     if (!target || target.closest('a')) return;
@@ -490,9 +503,8 @@ export class WishlistItem extends WishlistBaseElement implements JointlyDrawnRow
       isOfficer: false,
       currentValue: this.item.notes,
       onSave: (text) => {
-        this.item.notes = text.trim().slice(0, NOTE_MAX_LENGTH);
-        this.raise(ENUM.COMPONENT_EVENT.NOTES_CHANGED, { notes: this.item.notes });
-        this.render();
+        const notes = text.trim().slice(0, NOTE_MAX_LENGTH);
+        this.raiseEdit(ENUM.COMPONENT_EVENT.NOTES_CHANGED, { notes }, { notes });
       },
     });
   }
@@ -503,9 +515,8 @@ export class WishlistItem extends WishlistBaseElement implements JointlyDrawnRow
       this.showLockedMessage('tag');
       return;
     }
-    this.item.tag = this.item.tag === key ? null : key;
-    this.raise(ENUM.COMPONENT_EVENT.ITEM_TAG_CHANGED, { tag: 'tag', value: this.item.tag });
-    this.render();
+    const tag = this.item.tag === key ? null : key;
+    this.raiseEdit(ENUM.COMPONENT_EVENT.ITEM_TAG_CHANGED, { tag: 'tag', value: tag }, { tag });
   }
 
   /** Flips the obtained mark, dated now when set. */
@@ -514,10 +525,9 @@ export class WishlistItem extends WishlistBaseElement implements JointlyDrawnRow
       this.showLockedMessage('obtained');
       return;
     }
-    this.item.isObtained = !this.item.isObtained;
-    this.item.obtainedOn = this.item.isObtained ? Date.now() : null;
-    this.raise(ENUM.COMPONENT_EVENT.ITEM_TAG_CHANGED, { changes: { isObtained: this.item.isObtained, obtainedOn: this.item.obtainedOn } });
-    this.render();
+    const isObtained = !this.item.isObtained;
+    const obtainedOn = isObtained ? Date.now() : null;
+    this.raiseEdit(ENUM.COMPONENT_EVENT.ITEM_TAG_CHANGED, { changes: { isObtained, obtainedOn } }, { isObtained, obtainedOn });
   }
 
   /** Asks before removing; approving reports the removal and closes the dialog. */

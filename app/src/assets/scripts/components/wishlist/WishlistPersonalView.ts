@@ -53,7 +53,7 @@ import {
   wishlistToolbarCounts,
   enrichItemWithReportData,
   type WishlistFilters,
-} from './personalViewRules.ts';
+} from './state/personalViewRules.ts';
 
 const COMPONENT_EVENT = ENUM.COMPONENT_EVENT;
 const MIN_SEARCH_LENGTH = 2;

@@ -14,6 +14,7 @@ import { NOT_FOUND_ICON_NAME } from './helpers/wishlistHelpers.ts';
 import { getClassColorClass, getQualityColor, getQualityTextColor, type GainDisplayMode, formatGainBadge } from './helpers/wishlistItemHelpers.ts';
 import { buildWowheadItemUrl, type ItemLinkOptions } from './helpers/wishlistLinkHelpers.ts';
 import { tooltipAttribute } from '../shared/tooltipAttribute.ts';
+import { deferredPicture } from './guild/deferredPictures.ts';
 
 export const RELATIVE_DATE_HOURS_THRESHOLD = 48;
 export const RELATIVE_DATE_REFRESH_MS = 60_000;
@@ -32,9 +33,11 @@ function qualityBorder(quality: unknown): string {
 }
 
 /** A game icon, lazily loaded; the page-wide icon error listener gives it its fallbacks. */
-function gameIcon(icon: unknown, alt: string, size: number, quality: unknown = null): string {
+function gameIcon(icon: unknown, alt: string, size: number, quality: unknown = null, deferred = false): string {
   const address = wowUrls.getIconUrl(typeof icon === 'string' && icon !== '' ? icon : NOT_FOUND_ICON_NAME);
-  return `<img class="game-icon" src="${text(address)}" alt="${text(alt)}" width="${size}" height="${size}" loading="lazy" decoding="async"${qualityBorder(quality)}>`;
+  return deferred
+    ? deferredPicture('game-icon', address, alt, size, qualityBorder(quality))
+    : `<img class="game-icon" src="${text(address)}" alt="${text(alt)}" width="${size}" height="${size}" loading="lazy" decoding="async"${qualityBorder(quality)}>`;
 }
 
 /** A relative date for a readable date text; empty otherwise. */
@@ -55,12 +58,12 @@ export function lootHistoryDropSourceTooltip(row: Pick<LootHistoryRow, 'context'
   return source === null ? null : `<qiro-badge size="small">Drop Source</qiro-badge> ${text(source)}`;
 }
 
-/** The row content: icon linked to the item page, name, item level, boss and track, wishlist mark. */
-export function renderLootHistoryItemContent(row: LootHistoryRow, options: LootRowOptions): string {
+/** The row content: icon linked to the item page, name, item level, boss and track, wishlist mark; the icon a stand-in when `deferPictures`. */
+export function renderLootHistoryItemContent(row: LootHistoryRow, options: LootRowOptions, deferPictures = false): string {
   const bonus = getLootHistoryWowheadBonus(row);
   const href = buildWowheadItemUrl(row.itemId, options.gameVersionId, { bonus, journalId: row.journalId ?? null });
   const name = row.name || 'Item';
-  const icon = gameIcon(row.icon, name, 36, row.quality);
+  const icon = gameIcon(row.icon, name, 36, row.quality, deferPictures);
   const iconLink = href ? `<a class="loot-history-icon item-link" href="${text(href)}"${OUTSIDE} aria-label="${text(name)}">${icon}</a>` : `<span class="loot-history-icon">${icon}</span>`;
   const level = Number(row.itemLevel);
   const subtitle = [row.boss, row.trackLabel].filter((part) => typeof part === 'string' && part !== '').map(text).join(' · ');

@@ -251,6 +251,14 @@ describe('thread list session: the open thread', () => {
     assert.ok(fx.events.at(-1)!.includes('"messageId":"42"'));
   });
 
+  test('outside the messages view a thread requested or shown is not the open one, though it is the last selected', async () => {
+    const fx = await setUp({ messagesView: false });
+    fx.session.threadRequested('th-away');
+    fx.session.detailsShown('th-away');
+    assert.deepEqual([fx.session.activeThreadId, fx.session.isThreadShown('th-away')], [null, false]);
+    assert.equal(fx.stored.get(LAST_SELECTED_THREAD_KEY), 'th-away');
+  });
+
   test('a load opens the requested thread, else the open one, else the stored one, else none; one outside the list opens by its details', async () => {
     const fx = await setUp();
     await load(fx);

@@ -292,6 +292,84 @@ describe('interest queries and loot item groups', () => {
   });
 });
 
+describe('an obtained mark followed without a rebuild', () => {
+  /** Everything the loot column and the selectors read, on every difficulty with hide-obtained off and on. */
+  function answers(indexes: GuildIndexes, chosen: GuildSelection) {
+    const out: unknown[] = [];
+    for (const hideObtained of [false, true]) {
+      for (const difficulty of [ALL_DIFFICULTIES, 'Normal', 'Heroic', 'Mythic']) {
+        chosen.hideObtainedItems = hideObtained;
+        chosen.selectedDifficulty = difficulty;
+        out.push({
+          hideObtained,
+          difficulty,
+          groups: indexes.sortLootItems(indexes.buildLootItemGroups(dropItems())).map((group) => [
+            group.item.lootGroupKey,
+            group.uniqueCount,
+            group.avgGain,
+            group.maxGain,
+            group.characters.map((c) => [c.member.memberName, c.scopeItems.map((item) => item.gain?.percent)]),
+          ]),
+          wants: CITADEL.bosses.map((boss) => indexes.countWantsForBoss(boss)),
+          instance: indexes.getInstanceItemCount(CITADEL.bosses),
+          pending: [...indexes.pendingMemberIds(SOURCE, difficulty)].sort(),
+          roles: [...indexes.countPendingMembersByRole(SOURCE, difficulty)],
+        });
+      }
+    }
+    return out;
+  }
+
+  const roster = [character('m1', 'Aldrin', 0), character('m2', 'Brisa', 1), character('m3', 'Corvin', 4)];
+  /** Two rows of one key (the first stands for both), two scopes, a token, a catalyst, another boss's row. */
+  const guild = () => {
+    const rows = {
+      ringFirst: row({ itemId: RING, gain: gain(2) }),
+      ringAgain: row({ itemId: RING, gain: gain(1) }),
+      ringSpec: row({ itemId: RING, difficulty: 'Mythic', wishlistSpecId: 70, gain: gain(3) }),
+      helmToken: row({ itemId: TOKEN_HELM, sourceItemId: 900, gain: gain(1.5) }),
+      helmCatalyst: row({ itemId: TOKEN_HELM, isCatalystItem: true }),
+      chestObtained: row({ itemId: CHEST, difficulty: 'Mythic', isObtained: true, gain: gain(0.5) }),
+      bandOtherBoss: row({ itemId: SHARED, journalId: 2611, gain: gain(0.7) }),
+      ringNormal: row({ itemId: RING, difficulty: 'Normal' }),
+    };
+    const members = [
+      member('m1', 'Aldrin', [rows.ringFirst, rows.ringAgain, rows.ringSpec, rows.helmToken]),
+      member('m2', 'Brisa', [row({ itemId: RING, gain: gain(2.5) }), rows.helmCatalyst, rows.chestObtained]),
+      member('m3', 'Corvin', [rows.bandOtherBoss, rows.ringNormal]),
+    ];
+    return { rows, members };
+  };
+
+  test('each mark, set and cleared in turn, answers every query as a rebuild of the same rows does', () => {
+    const scenarios: Array<[string, (members: GuildWishlistMember[]) => GuildWishlistMember[]]> = [
+      ['distinct members', (members) => members],
+      // Two lists of one member id share its member bit and its entry keys.
+      ['a member id given twice', (members) => [...members, member('m1', 'Aldrin', [row({ itemId: RING, gain: gain(4) })])]],
+    ];
+    const flips: Array<keyof ReturnType<typeof guild>['rows']> = ['ringFirst', 'ringAgain', 'ringFirst', 'chestObtained', 'helmCatalyst', 'helmToken', 'ringSpec', 'bandOtherBoss', 'ringNormal', 'ringAgain'];
+    for (const [name, arrange] of scenarios) {
+      const { rows, members: base } = guild();
+      const members = arrange(base);
+      const followed = model(members, roster);
+      for (const flip of flips) {
+        rows[flip].isObtained = !rows[flip].isObtained;
+        assert.equal(followed.indexes.updateObtained(rows[flip]), true, `${name}: ${flip} is indexed`);
+        const rebuilt = model(members, roster);
+        assert.deepEqual(answers(followed.indexes, followed.selection), answers(rebuilt.indexes, rebuilt.selection), `${name}: after ${flip} became ${rows[flip].isObtained ? 'obtained' : 'not obtained'}`);
+      }
+    }
+  });
+
+  test('a row the indexes do not hold (its scope unticked, or unknown) is left to a rebuild', () => {
+    const spec = row({ itemId: RING, wishlistSpecId: 70 });
+    const { indexes } = model([member('m1', 'Aldrin', [spec, row({ itemId: CHEST })])], roster, { isWishlistScopeVisible: (candidate) => wishlistScopeIdOf(candidate) === 'main' });
+    spec.isObtained = true;
+    assert.equal(indexes.updateObtained(spec), false);
+    assert.equal(indexes.updateObtained(row({ itemId: RING })), false);
+  });
+});
+
 describe('gains and the loot sort', () => {
   const entryWith = (memberId: string, g: number | null, isObtained = false) => ({
     member: member(memberId, memberId, []),

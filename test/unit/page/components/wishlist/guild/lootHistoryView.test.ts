@@ -17,6 +17,7 @@ import {
   itemCountText,
   lootHistoryEmptyText,
   pruneSelectedContextGroups,
+  rememberingDates,
   selectedContextIds,
   shouldDrawAnotherChunk,
   upgradeLevelText,
@@ -138,6 +139,17 @@ describe('date queue', () => {
     while (!drawn.done) chunks.push(drawn.takeChunk());
     assert.deepEqual(chunks.map((chunk) => chunk.length), [150, 150, 103]);
     assert.equal(chunks[1][0].kind, 'row', 'the second chunk starts inside the first date group');
+  });
+
+  test('a remembering clock reads each date text once and gives the same queues, unreadable dates too', () => {
+    const texts = ['2026-06-10T20:00:00', 'soon', '2025-11-20T20:00:00', '', '2026-06-10T20:00:00'];
+    const rows = Array.from({ length: 60 }, (_, index) => historyRow({ occurredOn: texts[index % texts.length], memberId: `m${index % 4}` }));
+    const read: string[] = [];
+    const remembering = rememberingDates({ ...clock, readDate: (text) => (read.push(text), clock.readDate(text)) });
+    assert.deepEqual(buildLootHistoryDateQueue(rows, remembering), buildLootHistoryDateQueue(rows, clock));
+    const groups = new DisclosureState(false);
+    assert.deepEqual(buildLootHistoryCharacterQueue(rows, 'name', groups, remembering), buildLootHistoryCharacterQueue(rows, 'name', groups, clock));
+    assert.deepEqual(read.sort(), ['2025-11-20T20:00:00', '2026-06-10T20:00:00', 'soon'], 'blank dates are never read');
   });
 
   test('missing and unreadable dates group under "Unknown Date", last', () => {

@@ -133,6 +133,25 @@ test('the report fields: character words capitalised, title, time and defaults',
   assert.equal(capitalizeWords('frost death-knight x1'), 'Frost Death-Knight X1');
 });
 
+test('words start at a letter, digit or underscore after anything else, in ASCII names and beyond', () => {
+  const cases: [string, string][] = [
+    ['', ''],
+    ['frost death_knight', 'Frost Death_knight'],
+    ['argent dawn-eu', 'Argent Dawn-Eu'],
+    ['_x 9lives a1b', '_x 9lives A1b'],
+    ["quel'thalas", "Quel'Thalas"],
+    ['  two  spaces\tand tab', '  Two  Spaces\tAnd Tab'],
+    ['élise über', 'Élise Über'],
+    ['dûnmar-kül', 'Dûnmar-Kül'],
+    ['straße ölfeld', 'Straße Ölfeld'],
+    ['日本 realm', '日本 Realm'],
+  ];
+  assert.deepEqual(
+    cases.map(([value]) => capitalizeWords(value)),
+    cases.map(([, expected]) => expected),
+  );
+});
+
 test('malformed reports read as empty reports, never throwing; non-finite numbers count as missing', () => {
   for (const [name, body] of Object.entries(malformedBodies)) {
     let document: unknown;

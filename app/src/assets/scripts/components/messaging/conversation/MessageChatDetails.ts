@@ -4,6 +4,8 @@
  * composer) and the container of the thread view, which it builds for each opened thread and drops
  * when the thread closes. Opening takes two bus events: REQUEST_ACTIVE_THREAD_CHANGE shows at once
  * what the thread list knows, VIEW_MESSAGE_DETAILS builds the thread view; THREAD_FETCHED reveals it.
+ * Which thread is open is the thread list's session's: `threadId` reads it there, so the list, its
+ * cards and the pane never disagree; the pane writes it when it opens, hides or shows the empty state.
  *
  * Fields: `threadId`, `messageHeader`, `messageThreadContainer`, `messageThread`, `participants`,
  * `dragEnterCount`. Classes: `empty-state`, `drag-over-active`.
@@ -29,6 +31,7 @@ import { loadConversationElements } from '../../../lazyFeatures.ts';
 import { LOADING_COMPOSER_ID_PREFIX } from './composerRules.ts';
 import type { MessageThread } from './MessageThread.ts';
 import { clearAllMessageDrafts } from '../threads/MessageDraftCache.ts';
+import { currentThreadListSession } from '../threads/threadListSession.ts';
 
 const EMPTY_STATE_ID = 'message-chat-details-empty-state';
 const EMPTY_STATE_TEXT = 'You have no messages 👀';
@@ -36,7 +39,7 @@ const DRAG_CLASS = 'drag-over-active';
 const RETIRING_CLASS = 'retiring';
 /** A thread view with more rows than this leaves in steps: tearing down every row at once blocks the page. */
 const RETIRE_ABOVE_ROWS = 1000;
-/** Children (rows or older pages) of a leaving list removed per step. */
+/** Rows of a leaving list removed per step; an older page, holding many, ends its step. */
 const RETIRE_STEP_CHILDREN = 8;
 
 /** The header's operations the pane calls. */
@@ -47,12 +50,20 @@ type HeaderElement = Pick<
   HTMLElement;
 
 export class MessageChatDetails extends MessagingBaseElement {
-  threadId: string | null = null;
   messageHeader: HeaderElement | null = null;
   messageThreadContainer: HTMLElement | null = null;
   messageThread: MessageThread | null = null;
   participants: Participant[] = [];
   dragEnterCount = 0;
+
+  /** The open thread: the session's, which the list and its cards ask too. */
+  get threadId(): string | null {
+    return currentThreadListSession()?.activeThreadId ?? null;
+  }
+
+  set threadId(threadId: string | null) {
+    currentThreadListSession()?.setActive(threadId);
+  }
 
   override connectedCallback(): void {
     this.hidden = true;
@@ -77,14 +88,12 @@ export class MessageChatDetails extends MessagingBaseElement {
     this.messageHeader = this.querySelector('#message-header') as HeaderElement;
     this.messageThreadContainer = this.querySelector('#message-thread-container');
     this.messageThread = null;
-    this.threadId = null;
     this.showSkeletonMessages();
     this.subscribe();
   }
 
   override disconnectedCallback(): void {
     this.dropThreadView();
-    this.threadId = null;
     super.disconnectedCallback();
   }
 
@@ -103,11 +112,12 @@ export class MessageChatDetails extends MessagingBaseElement {
     }, 'details-nav-messages');
     this.onAppEvent(GLOBAL_EVENT.NAV.HOME, () => this.hide(), 'details-nav-home');
     this.onAppEvent(GLOBAL_EVENT.NAV.WISHLIST, () => this.hide(), 'details-nav-wishlist');
+    // The list may have moved the open thread already: the thread view tells what is on show.
     this.onAppEvent(GLOBAL_EVENT.THREAD_LEFT, (id) => {
-      if (this.isShown(id)) this.leaveThread();
+      if (this.isShown(id) || this.viewShows(id)) this.leaveThread();
     }, 'details-thread-left');
     this.onAppEvent(GLOBAL_EVENT.THREADS_LEFT, (ids) => {
-      if (Array.isArray(ids) && ids.some((id) => this.isShown(id))) this.leaveThread();
+      if (Array.isArray(ids) && ids.some((id) => this.isShown(id) || this.viewShows(id))) this.leaveThread();
     }, 'details-threads-left');
     this.onAppEvent(GLOBAL_EVENT.REQUEST_ACTIVE_THREAD_CHANGE, (detail) => this.handleOpenRequest(detail), 'details-open-request');
     this.onAppEvent(GLOBAL_EVENT.VIEW_MESSAGE_DETAILS, (payload) => {
@@ -140,6 +150,11 @@ export class MessageChatDetails extends MessagingBaseElement {
     return !!this.messageThreadContainer?.querySelector(`message-thread:not(.${RETIRING_CLASS})`);
   }
 
+  /** Whether the thread view on show is this thread's. */
+  private viewShows(id: ServiceId | null | undefined): boolean {
+    return id !== null && id !== undefined && this.hasThreadView() && this.messageThread?.threadData.id === String(id);
+  }
+
   show(): void {
     this.hidden = false;
   }
@@ -167,7 +182,7 @@ export class MessageChatDetails extends MessagingBaseElement {
     const field = loading?.querySelector<HTMLTextAreaElement>(`#${LOADING_COMPOSER_ID_PREFIX}new-message-input`);
     if (field) field.placeholder = placeholder;
 
-    if (threadId === this.threadId && this.hasThreadView()) {
+    if (this.viewShows(threadId)) {
       const messageId = typeof detail === 'object' ? detail?.messageId : null;
       if (messageId) this.messageThread?.messageList?.scrollToMessage(messageId);
       return;
@@ -188,7 +203,7 @@ export class MessageChatDetails extends MessagingBaseElement {
     const id = String(payload.id);
     this.showEmptyState(false);
     const participants = Array.isArray(payload.participants) ? payload.participants : [];
-    if (id === this.threadId && this.hasThreadView() && this.messageThread) {
+    if (this.viewShows(id) && this.messageThread) {
       this.applyHeader(payload, participants);
       this.messageThread.updateThreadData({ ...payload, participants } as never);
       if (payload.messageId) this.messageThread.messageList?.scrollToMessage(payload.messageId);
@@ -274,7 +289,11 @@ export class MessageChatDetails extends MessagingBaseElement {
       leaving.classList.add(RETIRING_CLASS);
       const step = () => {
         if (!leaving.isConnected) return;
-        for (let i = 0; i < RETIRE_STEP_CHILDREN && list.lastElementChild; i++) list.lastElementChild.remove();
+        for (let i = 0; i < RETIRE_STEP_CHILDREN && list.lastElementChild; i++) {
+          const child = list.lastElementChild;
+          child.remove();
+          if (child.localName !== 'message-list-item' && child.childElementCount > 0) break;
+        }
         if (list.lastElementChild) setTimeout(step, 0);
         else leaving.remove();
       };
@@ -282,9 +301,9 @@ export class MessageChatDetails extends MessagingBaseElement {
     }
   }
 
+  /** Drops the left thread's view; the list, which drops its record, moves the open thread. */
   private leaveThread(): void {
     this.dropThreadView();
-    this.threadId = null;
     this.messageHeader?.setSubject('');
     this.messageHeader?.setHeaderUtilityButtonsVisibility(false);
   }

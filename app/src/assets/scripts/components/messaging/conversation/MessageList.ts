@@ -1,8 +1,8 @@
 /**
  * `message-list` — the scrolling column of one thread's messages inside the thread view: the
  * newest page, older pages as the member scrolls up, jumps to a message (paging back one page at a
- * time, giving up after three failed pages in a row), day separators, sender groups, the NEW row
- * and the scroll-to-bottom button.
+ * time, giving up after three failed pages in a row; the pages passed on the way are built once the
+ * message is found), day separators, sender groups, the NEW row and the scroll-to-bottom button.
  *
  * Events raised: on the bus THREAD_FETCHED (thread id) when the first page arrives.
  * Methods: `setConnection(connection)`, `fetchMessages(threadId, {isFocused, messageId})`,
@@ -55,6 +55,8 @@ const EMPTY_TEXT = 'No messages yet';
 const HIGHLIGHT_SCROLL_WAIT_MS = 400;
 /** An older page's rows sit in one wrapper, so a long list keeps few children and skips the pages out of view. */
 const PAGE_CLASS = 'message-page';
+/** A page a jump passed through, not built yet. */
+const PASSED_PAGE_CLASS = 'passed';
 
 const DELETED_STATUS = -1;
 /** The member's own hand on the list: any of these ends the hold on the bottom. */
@@ -100,6 +102,20 @@ export class MessageList extends MessagingBaseElement {
   #rovingFocus: RovingFocus | null = null;
   #lastRowWatch: IntersectionObserver | null = null;
   readonly #highlightTimers = new DisposableStore();
+  /**
+   * Older pages a jump passed through, kept as their planned rows in an empty wrapper while it
+   * looks for its message, and built one page per task once it has found it or given up.
+   */
+  readonly #passedPages = new Map<HTMLElement, PlannedRow[]>();
+  /** The wrapper of a passed page by the text of each of its messages' id and refId. */
+  readonly #passedPageOf = new Map<string, HTMLElement>();
+  #fillTimer: ReturnType<typeof setTimeout> | null = null;
+  #afterFilling: (() => void) | null = null;
+  /**
+   * The list scrolls itself to a found message, which is not the member paging back: held from the
+   * scroll's start until it ends or the member takes the list in hand.
+   */
+  readonly #selfScroll = new MutableDisposable<Disposable>();
   /** Holds the list at its end after the member's own message, while rows grow, until the member scrolls. */
   readonly #bottomHold = new MutableDisposable<BottomHold>();
 
@@ -150,6 +166,8 @@ export class MessageList extends MessagingBaseElement {
     this.#scrollingTimer = null;
     this.#highlightTimers.clear();
     this.#bottomHold.clear();
+    this.#selfScroll.clear();
+    this.stopFilling();
     this.hideScrollButton();
     this.hideOlderSpinner();
     this.removeHubHandlers();
@@ -159,6 +177,8 @@ export class MessageList extends MessagingBaseElement {
   setConnection(connection: TypedHubConnection | null): void {
     if (connection !== this.signalRConnection) this.removeHubHandlers();
     this.signalRConnection = connection;
+    // Only a thread view on its way out loses its connection: its passed pages are not built any more.
+    if (connection === null) this.stopFilling();
   }
 
   /** The member is looking at this conversation: it is shown, the page is visible and the window focused. */
@@ -213,6 +233,7 @@ export class MessageList extends MessagingBaseElement {
     this.#olderRequest?.dispose();
     this.#olderRequest = null;
     this.grouping = freshGrouping();
+    this.forgetPassedPages();
     if (messages.length === 0) {
       const empty = document.createElement('div');
       empty.className = 'message-item loading-item empty-thread-notice';
@@ -294,8 +315,7 @@ export class MessageList extends MessagingBaseElement {
     if (!force && !wantsOlder(this.scrollHeight, this.clientHeight, this.scrollTop)) return false;
     const connection = this.signalRConnection;
     if (connection?.state !== 'Connected') return false;
-    const first = this.querySelector('message-list-item:not(.skeleton)') as MessageListItem | null;
-    const beforeRefId = first?.message?.refId;
+    const beforeRefId = this.oldestMessage()?.refId;
     if (beforeRefId === undefined || beforeRefId === null) return false;
     this.paging.isLoadingOlder = true;
     this.scheduleOlderSpinner();
@@ -310,6 +330,14 @@ export class MessageList extends MessagingBaseElement {
       this.settleJump(false);
     });
     return true;
+  }
+
+  /** The oldest message in the list, built or in a passed page. */
+  private oldestMessage(): ListedMessage | undefined {
+    const passed = this.firstElementChild ? this.#passedPages.get(this.firstElementChild as HTMLElement) : undefined;
+    const planned = passed?.find((row) => row.kind === 'message');
+    if (planned?.kind === 'message') return planned.message as ListedMessage;
+    return (this.querySelector('message-list-item:not(.skeleton)') as MessageListItem | null)?.message;
   }
 
   private handleOlderPage(request: PagedRequest, result: HubMessages['FetchMoreResponse'][0]): void {
@@ -330,17 +358,31 @@ export class MessageList extends MessagingBaseElement {
     const known = messages.filter((message) => !this.messagesById.has(String(message.id)));
     if (known.length === 0) return;
     for (const message of known) this.index(message);
-    const rows = this.buildRows(planRows(known, freshGrouping(), dateAdapter));
-    const firstShown = this.firstElementChild?.classList.contains(PAGE_CLASS) ? this.firstElementChild.firstElementChild : this.firstElementChild;
-    const lastOlder = known.at(-1)!;
-    if (firstShown?.classList.contains('date-item')) {
-      const firstItem = this.querySelector('message-list-item') as MessageListItem | null;
-      const shownDay = firstItem?.message ? dayText(firstItem.message.createDate, dateAdapter) : '';
-      if (!keepsBoundarySeparator(dayText(lastOlder.createDate, dateAdapter), shownDay)) firstShown.remove();
+    const plan = planRows(known, freshGrouping(), dateAdapter);
+    const lastOlderDay = dayText(known.at(-1)!.createDate, dateAdapter);
+    const passedFirst = this.firstElementChild ? this.#passedPages.get(this.firstElementChild as HTMLElement) : undefined;
+    if (passedFirst) {
+      // A passed page begins with the separator of its first message's day.
+      const head = passedFirst[0];
+      if (head?.kind === 'date' && !keepsBoundarySeparator(lastOlderDay, head.text)) passedFirst.shift();
+    } else {
+      const firstShown = this.firstElementChild?.classList.contains(PAGE_CLASS) ? this.firstElementChild.firstElementChild : this.firstElementChild;
+      if (firstShown?.classList.contains('date-item')) {
+        const firstItem = this.querySelector('message-list-item') as MessageListItem | null;
+        const shownDay = firstItem?.message ? dayText(firstItem.message.createDate, dateAdapter) : '';
+        if (!keepsBoundarySeparator(lastOlderDay, shownDay)) firstShown.remove();
+      }
     }
     const page = document.createElement('div');
     page.className = PAGE_CLASS;
-    page.append(rows);
+    if (this.paging.target !== null) {
+      // A jump under way: the page waits, unbuilt and with no size, until the jump has found its message.
+      page.classList.add(PASSED_PAGE_CLASS);
+      this.#passedPages.set(page, plan);
+      for (const message of known) for (const key of [message.id, message.refId]) if (key !== undefined && key !== null) this.#passedPageOf.set(String(key), page);
+    } else {
+      page.append(this.buildRows(plan));
+    }
     this.prepend(page);
     this.scrollTop = top + (this.scrollHeight - height);
     this.loadOlderMessages();
@@ -361,10 +403,11 @@ export class MessageList extends MessagingBaseElement {
   scrollToMessage(messageId: ServiceId | null | undefined): boolean {
     if (messageId === null || messageId === undefined || messageId === '') return false;
     this.#bottomHold.clear();
+    this.buildPassedPageOf(String(messageId));
     const item = this.findMessageElement(messageId);
     if (item) {
       this.paging.dropTarget();
-      void this.highlight(item);
+      void this.highlight(item).then(() => this.fillPassedPages());
       return true;
     }
     this.paging.aim(String(messageId));
@@ -382,10 +425,13 @@ export class MessageList extends MessagingBaseElement {
   private settleJump(gotPage: boolean): void {
     if (this.paging.target === null) return;
     // Only an indexed message can be in the list; the index spares a walk over every row per page.
-    const item = gotPage && this.messagesById.has(this.paging.target) ? this.findMessageElement(this.paging.target) : null;
+    const found = gotPage && this.messagesById.has(this.paging.target);
+    if (found) this.buildPassedPageOf(this.paging.target);
+    const item = found ? this.findMessageElement(this.paging.target) : null;
     if (item) {
       this.paging.dropTarget();
-      void this.highlight(item);
+      // The pages passed on the way are built once the list has come to rest on the message.
+      void this.highlight(item).then(() => this.fillPassedPages());
       return;
     }
     this.continueJump();
@@ -393,7 +439,66 @@ export class MessageList extends MessagingBaseElement {
 
   private giveUpJump(): void {
     this.paging.dropTarget();
-    this.showMessage(false, JUMP_NOT_FOUND_MESSAGE);
+    // Said once every page the search went through is shown.
+    this.#afterFilling = () => this.showMessage(false, JUMP_NOT_FOUND_MESSAGE);
+    this.fillPassedPages();
+  }
+
+  // ---- pages a jump passed through ----
+
+  /** Builds the passed page holding this message now, so that it can be shown. */
+  private buildPassedPageOf(messageId: string): void {
+    const page = this.#passedPageOf.get(messageId);
+    if (page) this.buildPassedPage(page);
+  }
+
+  private buildPassedPage(page: HTMLElement): void {
+    const plan = this.#passedPages.get(page);
+    if (!plan) return;
+    this.#passedPages.delete(page);
+    for (const row of plan) {
+      if (row.kind !== 'message') continue;
+      for (const key of [row.message.id, row.message.refId]) if (key !== undefined && key !== null) this.#passedPageOf.delete(String(key));
+    }
+    // A page growing above the view would push what the member reads down.
+    const view = this.getBoundingClientRect();
+    const above = page.getBoundingClientRect().bottom <= view.top;
+    const top = this.scrollTop;
+    const height = this.scrollHeight;
+    page.classList.remove(PASSED_PAGE_CLASS);
+    page.append(this.buildRows(plan));
+    if (above) this.scrollTop = top + (this.scrollHeight - height);
+    if (this.replyingMessageId && this.#passedPageOf.size === 0) this.setReplyingMessage(this.replyingMessageId);
+  }
+
+  /** Builds the passed pages one per task, from the oldest (next to the found message) on, unless a jump is under way. */
+  private fillPassedPages(): void {
+    if (this.#passedPages.size === 0) {
+      const done = this.#afterFilling;
+      this.#afterFilling = null;
+      done?.();
+      return;
+    }
+    if (this.#fillTimer !== null || !this.isConnected || this.signalRConnection === null) return;
+    this.#fillTimer = setTimeout(() => {
+      this.#fillTimer = null;
+      if (this.paging.target !== null) return;
+      const oldest = [...this.#passedPages.keys()].at(-1);
+      if (oldest) this.buildPassedPage(oldest);
+      this.fillPassedPages();
+    }, 0);
+  }
+
+  private stopFilling(): void {
+    if (this.#fillTimer !== null) clearTimeout(this.#fillTimer);
+    this.#fillTimer = null;
+  }
+
+  private forgetPassedPages(): void {
+    this.stopFilling();
+    this.#afterFilling = null;
+    this.#passedPages.clear();
+    this.#passedPageOf.clear();
   }
 
   /** The newest message whose top is in view, where Tab into the list lands first. */
@@ -406,6 +511,7 @@ export class MessageList extends MessagingBaseElement {
   private async highlight(item: MessageListItem): Promise<void> {
     // A jump started from inside the list (a quote's Enter) takes the focus along to the original.
     if (this.contains(document.activeElement)) item.focus({ preventScroll: true });
+    this.holdSelfScroll();
     item.scrollIntoView({ behavior: 'smooth', block: 'center' });
     // The platform reports the end of a smooth scroll; a bubble already in place raises none.
     await new Promise<void>((resolve) => {
@@ -623,7 +729,7 @@ export class MessageList extends MessagingBaseElement {
 
   private syncScrollState(extra = 0): void {
     this.updateScrollButtonVisibility(!isNearBottom(this.scrollHeight, this.clientHeight, this.scrollTop, extra));
-    this.loadOlderMessages();
+    if (!this.#selfScroll.value) this.loadOlderMessages();
   }
 
   private handleWindowFocus(focused: boolean): void {
@@ -718,6 +824,15 @@ export class MessageList extends MessagingBaseElement {
       for (const name of MEMBER_SCROLL_EVENTS) this.removeEventListener(name, release);
     });
     this.#bottomHold.value = Object.assign(stop, { watch });
+  }
+
+  private holdSelfScroll(): void {
+    const release = () => this.#selfScroll.clear();
+    const names = ['scrollend', ...MEMBER_SCROLL_EVENTS];
+    for (const name of names) this.addEventListener(name, release, { passive: true });
+    this.#selfScroll.value = toDisposable(() => {
+      for (const name of names) this.removeEventListener(name, release);
+    });
   }
 
   private watchLastRow(): void {

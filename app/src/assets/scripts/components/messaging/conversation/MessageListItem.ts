@@ -119,6 +119,9 @@ export class MessageListItem extends MessagingBaseElement {
   signalRConnection: TypedHubConnection | null = null;
   senderAvatarUrl = '';
   #sendFailed = false;
+  #actionBarWait: AbortController | null = null;
+  /** Deleted while shown: the strip went with the body and comes back no more. */
+  #strippedByDeletion = false;
   imageGallery: PageGallery | null = null;
 
   contextMenu: QiroSelectList | null = null;
@@ -188,6 +191,19 @@ export class MessageListItem extends MessagingBaseElement {
     this.setupReactionControls();
   }
 
+  /** The bubble's reaction picker, made at its first use: a long thread keeps no idle one per row. */
+  private ensureReactionPicker(): MessageEmojiPicker | null {
+    if (this.reactionPicker) return this.reactionPicker;
+    const column = this.querySelector(':scope > .message-column');
+    if (!column || this.isSystemMessage) return null;
+    const picker = document.createElement('message-emoji-picker');
+    picker.setAttribute('picker-role', 'reaction');
+    picker.setReactionHandler((emoji) => void this.mutateReaction(emoji, false));
+    column.after(picker);
+    this.reactionPicker = picker;
+    return picker;
+  }
+
   /** Moves the bubble's hub handlers to the new connection; a waiting details request fails. */
   setConnection(connection: TypedHubConnection | null): void {
     this.dropHubHandlers(CONNECTION_CHANGED);
@@ -235,6 +251,8 @@ export class MessageListItem extends MessagingBaseElement {
     this.tabIndex = -1;
     this.contextMenu = null;
     this.reactionPicker = null;
+    this.#actionBarWait?.abort();
+    this.#actionBarWait = null;
     if (system) {
       this.setAttribute('aria-label', 'Message from Kavtor');
       const box = document.createElement('div');
@@ -253,16 +271,39 @@ export class MessageListItem extends MessagingBaseElement {
     column.className = 'message-column';
     if (firstOfGroup) column.append(this.senderLine(name));
     if (this.repliedMessageData) column.append(this.renderRepliedMessage());
-    column.append(this.body(), this.images());
-    const strip = document.createElement('div');
-    strip.className = 'message-reactions';
-    column.append(strip);
-    const picker = document.createElement('message-emoji-picker');
-    picker.setAttribute('picker-role', 'reaction');
-    this.reactionPicker = picker;
-    this.replaceChildren(first, column, picker);
+    column.append(this.body());
+    const images = this.images();
+    if (images) column.append(images);
+    this.replaceChildren(first, column);
     this.renderReactionButtons();
-    if (!this.isDeleted && !this.isSending) this.append(this.actionBar());
+    if (!this.isDeleted && !this.isSending) this.awaitActionBar();
+  }
+
+  /**
+   * The action bar and its menu show only under the pointer or the focus, so a row builds them the
+   * first time either reaches it (or a right-click does): a long thread keeps none for rows never used.
+   */
+  private awaitActionBar(): void {
+    this.#actionBarWait?.abort();
+    const wait = new AbortController();
+    this.#actionBarWait = wait;
+    const build = () => {
+      wait.abort();
+      if (this.#actionBarWait === wait) this.#actionBarWait = null;
+      if (this.contextMenu || this.isDeleted || this.isSending || this.isSystemMessage) return;
+      this.append(this.actionBar());
+      this.setupEventListeners();
+    };
+    this.addEventListener('pointerenter', build, { signal: wait.signal });
+    this.addEventListener('focusin', build, { signal: wait.signal });
+    this.addEventListener(
+      'contextmenu',
+      (event) => {
+        build();
+        this.handleContextMenu(event);
+      },
+      { signal: wait.signal },
+    );
   }
 
   private senderName(): string {
@@ -418,7 +459,8 @@ export class MessageListItem extends MessagingBaseElement {
     return deleted;
   }
 
-  private images(): HTMLElement {
+  /** The images' gallery, or null for a message without any (most of them). */
+  private images(): HTMLElement | null {
     const box = document.createElement('div');
     box.className = 'message-images';
     const media: Array<MessageMedia | null> = Array.isArray(this.messageData.media) ? this.messageData.media : [];
@@ -448,9 +490,9 @@ export class MessageListItem extends MessagingBaseElement {
       }
       box.append(link);
     }
-    box.hidden = box.childElementCount === 0;
+    if (box.childElementCount === 0) return null;
     box.classList.toggle('single-image', box.childElementCount === 1);
-    if (!box.hidden) this.imageGallery = Framework.Gallery.InitForControlWithDefault(box, IMAGE_SELECTOR);
+    this.imageGallery = Framework.Gallery.InitForControlWithDefault(box, IMAGE_SELECTOR);
     return box;
   }
 
@@ -466,9 +508,12 @@ export class MessageListItem extends MessagingBaseElement {
     this.querySelector('.message-images')?.remove();
     this.clearReactionTooltipDelays();
     this.querySelector('.message-reactions')?.remove();
+    this.#strippedByDeletion = true;
     this.contextMenu?.close({ restoreFocus: false });
     this.contextMenu?.selectionContainer?.remove();
     this.querySelector('.message-actions')?.remove();
+    this.#actionBarWait?.abort();
+    this.#actionBarWait = null;
     this.contextMenu = null;
     this.removeManagedEventListener(`${this.id}-contextmenu`);
     this.removeManagedEventListener(`${this.id}-selectstart`);
@@ -618,17 +663,21 @@ export class MessageListItem extends MessagingBaseElement {
       },
       `${id}-selectstart`,
     );
-    this.addManagedEventListener(
-      document,
-      'selectionchange',
-      () => {
-        if (!this.contextMenu?.open) return;
-        this.captureTextSelectionForContextMenu();
-        this.updateCopySelectedTextOptionVisibility();
-      },
-      `${id}-selection-change`,
-    );
-    menu.addEventListener('open', (event) => this.updateViewReactionsOptionVisibility((event as CustomEvent<Element | null>).detail));
+    menu.addEventListener('open', (event) => {
+      this.updateViewReactionsOptionVisibility((event as CustomEvent<Element | null>).detail);
+      // Watched only while the menu is open: thousands of rows would each hear every selection change.
+      this.addManagedEventListener(
+        document,
+        'selectionchange',
+        () => {
+          if (!this.contextMenu?.open) return;
+          this.captureTextSelectionForContextMenu();
+          this.updateCopySelectedTextOptionVisibility();
+        },
+        `${this.id}-selection-change`,
+      );
+    });
+    menu.addEventListener('close', () => this.removeManagedEventListener(`${this.id}-selection-change`));
   }
 
   private handleContextMenu(event: MouseEvent): void {
@@ -789,8 +838,19 @@ export class MessageListItem extends MessagingBaseElement {
 
   /** The strip: one button per emoji with its count, then the inline add button; hidden without reactions. */
   renderReactionButtons(): void {
-    const strip = this.querySelector<HTMLElement>('.message-reactions');
-    if (!strip) return;
+    const column = this.querySelector(':scope > .message-column');
+    let strip = this.querySelector<HTMLElement>('.message-reactions');
+    if (!column || this.#strippedByDeletion) return;
+    // Most messages have no reactions: their strip is made with the first one.
+    if (this.reactions.length === 0) {
+      strip?.remove();
+      return;
+    }
+    if (!strip) {
+      strip = document.createElement('div');
+      strip.className = 'message-reactions';
+      column.append(strip);
+    }
     const buttons = this.reactions.map((reaction) => {
       const own = reaction.isCurrentAccount === true;
       const button = document.createElement('button');
@@ -822,13 +882,11 @@ export class MessageListItem extends MessagingBaseElement {
       return button;
     });
     const add = iconButton('face-smile', 'Add Reaction', 'message-reaction-add');
-    strip.replaceChildren(...buttons, ...(buttons.length > 0 ? [add] : []));
-    strip.hidden = buttons.length === 0;
+    strip.replaceChildren(...buttons, add);
   }
 
   /** Wires the picker's handler, each reaction button and the inline add button. */
   setupReactionControls(): void {
-    this.reactionPicker?.setReactionHandler((emoji) => void this.mutateReaction(emoji, false));
     const strip = this.querySelector('.message-reactions');
     if (!strip) return;
     for (const button of strip.querySelectorAll<HTMLButtonElement>('.message-reaction')) {
@@ -851,7 +909,7 @@ export class MessageListItem extends MessagingBaseElement {
 
   /** Opens the bubble's reaction picker against `anchor` (default: the message column). */
   openReactionPicker(anchor: Element | null = null, alignment: PickerAlignment = 'left'): void {
-    this.reactionPicker?.openForReaction(anchor ?? this.querySelector('.message-column') ?? this, alignment);
+    this.ensureReactionPicker()?.openForReaction(anchor ?? this.querySelector('.message-column') ?? this, alignment);
   }
 
   private reactionButtons(emoji: string): HTMLButtonElement[] {
@@ -883,7 +941,7 @@ export class MessageListItem extends MessagingBaseElement {
     this.clearReactionTooltipDelays();
     const strip = this.querySelector<HTMLElement>('.message-reactions');
     const list = this.closest('message-list');
-    const noted = strip?.hidden && this.reactions.length > 0 && list ? { height: list.scrollHeight, top: list.scrollTop } : null;
+    const noted = !strip && this.reactions.length > 0 && list ? { height: list.scrollHeight, top: list.scrollTop } : null;
     this.renderReactionButtons();
     this.setupReactionControls();
     if (noted && list) list.scrollTop = Math.max(noted.top, noted.top + (list.scrollHeight - noted.height));

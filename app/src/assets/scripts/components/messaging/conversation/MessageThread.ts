@@ -17,6 +17,7 @@ import type { MessageList } from './MessageList.ts';
 import { MESSAGE_INPUT_EVENT, SEND_FAILED_EVENT } from './composerRules.ts';
 import type { SendingMessagePreview } from './liveUpdateRules.ts';
 import { detailOf } from '../../../helpers/events.ts';
+import { currentThreadListSession } from '../threads/threadListSession.ts';
 
 export { MESSAGE_INPUT_EVENT } from './composerRules.ts';
 
@@ -101,10 +102,10 @@ export class MessageThread extends MessagingBaseElement {
     this.messageInput?.setConnection(connection);
   }
 
-  /** True when the enclosing pane shows this thread. */
+  /** True when this thread is the open one. */
   isCurrentThread(threadId: ServiceId | null | undefined): boolean {
-    const pane = this.closest('message-chat-details') as { threadId?: string | null } | null;
-    return !!pane?.threadId && threadId !== null && threadId !== undefined && pane.threadId === String(threadId);
+    const open = currentThreadListSession()?.activeThreadId ?? null;
+    return open !== null && threadId !== null && threadId !== undefined && open === String(threadId);
   }
 
   /** Asks for the messages when connected and current; true when it asked. */

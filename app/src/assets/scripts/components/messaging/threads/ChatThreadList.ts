@@ -32,30 +32,27 @@
  * `updateUnreadCount(count)`, `syncChatFocusState(options)`, `sendChatFocusState(isFocused, options)`,
  * `captureVisibleThreadPositions()`, `animateThreadReorder(positions)`, `resetReorderAnimationState()`.
  * The records, the open thread, the loads, the hub subscriptions and the details fetch are the
- * session's (./threadListSession); the filters, the bulk selection, the slide and the focus keeping
- * are controllers beside the list; the cards kept are bounded (./threadCardCache).
+ * session's (./threadListSession); the load states, skeletons and opening flows (./threadListLoading),
+ * the confirmations and the archive (./threadListDialogs), the filters, the bulk selection, the slide
+ * and the focus keeping are controllers beside the list, which keeps their named operations as
+ * delegates; the cards kept are bounded (./threadCardCache).
  */
-import type { NotificationActivatedDetail } from '../../../../../common/bridge.ts';
-import type { TypedHubConnection } from '../../../../../common/hub.ts';
-import { WINDOW_EVENT } from '../../../../../common/bridge.ts';
-import type { ConnectionStatusDetail } from '../../../../../common/records/messaging.ts';
 import { messagingHubConnection } from '../hub/messagingHubConnection.ts';
 import { MessagingBaseElement } from '../MessagingBaseElement.ts';
-import { MESSAGING_NOTIFICATION_GROUP } from '../messagingRules.ts';
 import type { QiroVirtualizer } from '../../../qiro/QiroVirtualizer.ts';
 import type { QiroSelectList } from '../../../qiro/QiroSelectList.ts';
-import { CONNECTION_ERROR_MESSAGE } from './chatDetailRequests.ts';
-import { THREAD_SELECTED_EVENT, type ChatThreadItem } from './ChatThreadItem.ts';
-import { LOAD_ERROR_MESSAGE, ThreadListSession, type ListLoad } from './threadListSession.ts';
+import type { ChatThreadItem } from './ChatThreadItem.ts';
+import { ThreadListSession } from './threadListSession.ts';
+import { ThreadListLoading, type LoadOptions } from './threadListLoading.ts';
+import { ThreadListDialogs } from './threadListDialogs.ts';
 import { ThreadListFilters, showBadgeCount } from './threadListFilters.ts';
 import { ThreadBulkSelection } from './threadBulkSelection.ts';
 import { ThreadReorderSlide } from './threadReorderSlide.ts';
 import type { ThreadCardCache } from './threadCardCache.ts';
 import { ThreadCardMemory } from './threadCardMemory.ts';
 import { detailOf } from '../../../helpers/events.ts';
-import { runConfirmedHubCall } from './confirmedHubCall.ts';
 import type { ChatFocusReport } from './chatFocusReport.ts';
-import { ThreadListFocus } from './threadListFocus.ts';
+import { ThreadListFocus, type Listen } from './threadListFocus.ts';
 import { ThreadListNavigation } from './ThreadListNavigation.ts';
 import { installRovingFocus, type RovingFocus } from '../../../helpers/rovingFocus.ts';
 import { shouldNotifyNewMessage, updateNotification } from './threadUpdates.ts';
@@ -63,9 +60,7 @@ import {
   applyFilters,
   countLocalUnread,
   effectiveStatusFilter,
-  emptyStateText,
   getCurrentThreadTypeLabel,
-  idsToMarkRead,
   resolveThreadId,
   type LoadCounter,
   type StatusFilter,
@@ -74,41 +69,24 @@ import {
 
 export const DESKTOP_THREAD_ITEM_SIZE = 112;
 export const THREAD_LIST_OVERSCAN = 6;
-export const SKELETON_CARD_COUNT = 10;
+export { SKELETON_CARD_COUNT, type LoadOptions } from './threadListLoading.ts';
 export { REORDERING_CLASS } from './threadReorderSlide.ts';
 
 export { LOAD_ERROR_MESSAGE, LOAD_FAILED_MESSAGE, MARKED_READ_COUNT_DELAY_MS, MUTE_ERROR_MESSAGE } from './threadListSession.ts';
-export const LEAVE_QUESTION = 'Are you sure you want to leave this thread?';
-export const LEAVE_ERROR_MESSAGE = 'An error occurred while leaving the thread.';
-export const ALREADY_READ_MESSAGE = 'Selected threads are already marked as read.';
-export const MARK_SELECTED_QUESTION = 'Are you sure you want to mark selected threads as read?';
-export const MARK_SELECTED_ERROR_MESSAGE = 'An error occurred while marking the selected threads as read.';
-export const LEAVE_SELECTED_QUESTION = 'Are you sure you want to leave these threads';
-export const LEAVE_SELECTED_ERROR_MESSAGE = 'An error occurred while leaving the selected threads.';
-
-export interface LoadOptions {
-  showLoading?: boolean;
-  selectThread?: boolean;
-  requestedThreadId?: string | null;
-}
-
-type ManagedDialog = HTMLDialogElement & { closeDialog(): void };
+export {
+  ALREADY_READ_MESSAGE,
+  LEAVE_ERROR_MESSAGE,
+  LEAVE_QUESTION,
+  LEAVE_SELECTED_ERROR_MESSAGE,
+  LEAVE_SELECTED_QUESTION,
+  MARK_SELECTED_ERROR_MESSAGE,
+  MARK_SELECTED_QUESTION,
+} from './threadListDialogs.ts';
 
 export class ChatThreadList extends MessagingBaseElement {
   filteredThreads: ThreadRecord[] = [];
-  isApplyingThreadList = false;
-  shouldReloadThreadsOnReconnect = false;
-  isInEmptyState = false;
   threadListNavigation: ThreadListNavigation | null = null;
-  readonly #focus = new ThreadListFocus({
-    hub: messagingHubConnection,
-    isInPage: () => this.isConnected,
-    isHidden: () => this.hidden !== false,
-    isMessagesViewActive: () => this.isMessagesViewActive(),
-    isConversationVisible: () => this.isChatConversationVisible(),
-    scroller: () => this.scroller,
-    scrolled: () => this.messagesContainer?.updateVisibleItems({ force: true }),
-  });
+  readonly #focus = new ThreadListFocus(this);
   readonly #filters = new ThreadListFilters({
     root: this,
     records: () => this.threads,
@@ -132,10 +110,14 @@ export class ChatThreadList extends MessagingBaseElement {
   #trimQueued = false;
   readonly #slide = new ThreadReorderSlide(
     (threadId) => this.threadElementCache.get(threadId),
-    () => this.scroller?.getBoundingClientRect() ?? { top: -Infinity, bottom: Infinity },
+    () => this.messagesContainer?.rowPlacement() ?? null,
   );
   #rovingFocus: RovingFocus | null = null;
+  /** Listens while the list is in the page, for the controllers beside it. */
+  private readonly listen: Listen = (target, type, handler, key) => void this.addManagedEventListener(target, type, handler, key);
   #session = this.makeSession();
+  readonly #loading = new ThreadListLoading(this);
+  readonly #dialogs = new ThreadListDialogs(this);
 
   /** The records, the open thread, the loads and the hub subscriptions of this list. */
   get session(): ThreadListSession<ChatThreadItem> {
@@ -159,7 +141,7 @@ export class ChatThreadList extends MessagingBaseElement {
   }
 
   set currentlyActiveThreadId(threadId: string | null) {
-    this.#session.activeThreadId = threadId;
+    this.#session.setActive(threadId);
   }
 
   get activeThreadDetailsLoaded(): boolean {
@@ -202,7 +184,7 @@ export class ChatThreadList extends MessagingBaseElement {
     return this.querySelector<QiroVirtualizer<ThreadRecord>>('#messages-container');
   }
 
-  private get scroller(): HTMLElement | null {
+  get scroller(): HTMLElement | null {
     return this.querySelector<HTMLElement>('#chat-thread-list-container');
   }
 
@@ -213,10 +195,7 @@ export class ChatThreadList extends MessagingBaseElement {
     this.innerHTML = this.renderFrame();
     this.collectRefs();
     this.querySelector('#view-archived-threads-button')?.addEventListener('click', () => this.openArchivedThreadsDialog());
-    const scroller = this.scroller;
-    if (scroller) {
-      this.addManagedEventListener(scroller, 'scroll', () => (this.#focus.lastThreadListScrollTop = scroller.scrollTop), 'thread-list-scroll');
-    }
+    this.#focus.keepScrollOffset(this.listen);
     const list = this.messagesContainer;
     if (list) {
       list.tabIndex = 0;
@@ -227,11 +206,7 @@ export class ChatThreadList extends MessagingBaseElement {
         itemSelector: 'chat-thread-item:not(.skeleton)',
         initial: (cards) => cards.find((card) => card.classList.contains('active-thread')) ?? cards[0] ?? null,
       });
-      const memory = this.#cardMemory;
-      this.addManagedEventListener(list, 'focusin', (event) => memory.handleFocusIn(event as FocusEvent), 'card-focus-in');
-      this.addManagedEventListener(list, 'focusout', (event) => memory.handleFocusOut(event as FocusEvent), 'card-focus-out');
-      this.addManagedEventListener(list, 'open', (event) => memory.handleMenuOpen(event), 'card-menu-open');
-      this.addManagedEventListener(list, 'close', (event) => memory.handleMenuClose(event), 'card-menu-close');
+      this.#cardMemory.follow(this.listen);
     }
     list?.setRenderer((record) => this.getOrCreateThreadElement(record));
     list?.setItemSize(DESKTOP_THREAD_ITEM_SIZE);
@@ -295,7 +270,7 @@ export class ChatThreadList extends MessagingBaseElement {
   }
 
   /** Whether the compact layout shows the list in place of the conversation. */
-  private isCompactListShown(): boolean {
+  isCompactListShown(): boolean {
     const navigation = this.threadListNavigation;
     return navigation?.compact === true && navigation.view === 'list';
   }
@@ -322,23 +297,9 @@ export class ChatThreadList extends MessagingBaseElement {
       'list-view-details',
     );
     this.onAppEvent(GLOBAL_EVENT.REQUEST_LEAVE_THREAD, (id) => this.leaveThreadById(String(id)), 'list-leave-request');
-    this.onAppEvent(GLOBAL_EVENT.SHOW_CONNECTION_STATUS, (detail) => this.handleConnectionStatus(detail), 'list-connection');
-    this.onAppEvent(GLOBAL_EVENT.CURRENT_UNREAD_COUNT, (count) => this.takeUnreadCount(count), 'list-unread-count');
-    this.addManagedEventListener(
-      window,
-      WINDOW_EVENT.NOTIFICATION_ACTIVATED,
-      (event) => this.handleNotificationActivated((event as CustomEvent<NotificationActivatedDetail | null>).detail),
-      'list-notification',
-    );
-    this.addManagedEventListener(
-      window,
-      'online',
-      () => {
-        this.retryActiveThreadDetailsLoad();
-        this.syncChatFocusState({ force: true });
-      },
-      'list-online',
-    );
+    this.onAppEvent(GLOBAL_EVENT.SHOW_CONNECTION_STATUS, (detail) => this.#loading.connectionChanged(detail), 'list-connection');
+    this.onAppEvent(GLOBAL_EVENT.CURRENT_UNREAD_COUNT, (count) => this.updateUnreadCount(typeof count === 'number' ? count : 0), 'list-unread-count');
+    this.#loading.follow(this.listen);
     this.addManagedEventListener(
       window,
       'resize',
@@ -348,16 +309,7 @@ export class ChatThreadList extends MessagingBaseElement {
       },
       'list-resize',
     );
-    const pageFocus = () => this.#focus.pageFocusChanged();
-    this.addManagedEventListener(window, 'focus', pageFocus, 'list-page-focus');
-    this.addManagedEventListener(window, 'blur', pageFocus, 'list-page-blur');
-    this.addManagedEventListener(document, 'visibilitychange', pageFocus, 'list-page-visibility');
-    this.addManagedEventListener(
-      window,
-      WINDOW_EVENT.FOCUS_CHANGED,
-      (event) => this.#focus.windowFocusChanged((event as CustomEvent<{ isFocused?: unknown } | null>).detail?.isFocused === true),
-      'list-window-focus',
-    );
+    this.#focus.follow(this.listen);
   }
 
   private handleSignOut(): void {
@@ -366,7 +318,7 @@ export class ChatThreadList extends MessagingBaseElement {
     this.#session.reset();
     this.#cardMemory.clear();
     this.clearAllSelections();
-    this.shouldReloadThreadsOnReconnect = false;
+    this.#loading.reloadOnReconnect = false;
     void this.sendChatFocusState(false, { force: true });
   }
 
@@ -375,7 +327,6 @@ export class ChatThreadList extends MessagingBaseElement {
   private leaveMessagesView(): void {
     this.clearAllSelections();
     this.markActiveThreadItem(null);
-    this.activeThreadDetailsLoaded = false;
     this.hide();
     void this.sendChatFocusState(false);
   }
@@ -385,10 +336,7 @@ export class ChatThreadList extends MessagingBaseElement {
     this.show();
     this.threadListNavigation?.showList({ focus: false });
     this.clearAllSelections();
-    this.markActiveThreadItem(null);
-    this.activeThreadDetailsLoaded = false;
-    this.shouldReloadThreadsOnReconnect = false;
-    void this.loadMessages({ showLoading: true, selectThread: true, requestedThreadId: requested });
+    this.#loading.viewEntered(requested);
     // The menu records the view as active only after this event: the report reads it when it runs.
     void this.sendChatFocusState(this.isAppWindowFocused && this.isChatConversationVisible());
   }
@@ -397,22 +345,6 @@ export class ChatThreadList extends MessagingBaseElement {
     const navigation = this.threadListNavigation;
     if (navigation?.compact === true && navigation.view === 'chat') navigation.showList();
     else this.scrollListToTop({ smooth: true });
-  }
-
-  private handleConnectionStatus(detail: ConnectionStatusDetail | boolean): void {
-    if (typeof detail === 'boolean' || detail?.isConnected !== true) {
-      this.shouldReloadThreadsOnReconnect = true;
-      return;
-    }
-    if (detail.syncActiveThread !== true || !this.shouldReloadThreadsOnReconnect) return;
-    this.shouldReloadThreadsOnReconnect = false;
-    const inView = this.isMessagesViewActive();
-    void this.loadMessages({ showLoading: inView, selectThread: inView });
-    this.syncChatFocusState({ force: true });
-  }
-
-  private takeUnreadCount(count: unknown): void {
-    this.updateUnreadCount(typeof count === 'number' ? count : 0);
   }
 
   /** Takes the count the navigation menu echoes; the echo is not answered. */
@@ -446,63 +378,24 @@ export class ChatThreadList extends MessagingBaseElement {
     return this.#focus.send(isFocused, options);
   }
 
-  // ---- loading ----
+  // ---- loading and the thread to open ----
+
+  get isApplyingThreadList(): boolean {
+    return this.#loading.isApplying;
+  }
+
+  get shouldReloadThreadsOnReconnect(): boolean {
+    return this.#loading.reloadOnReconnect;
+  }
 
   /** Loads the active list; returns when the load has ended or handed over to its answer. */
-  async loadMessages(options: LoadOptions = {}): Promise<void> {
-    const { showLoading = true, selectThread = true, requestedThreadId = null } = options;
-    const scroller = this.scroller;
-    scroller?.classList.add('loading');
-    if (showLoading) {
-      this.clearChatThreadItems();
-      this.showSkeletonChatThreadItems(SKELETON_CARD_COUNT);
-    }
-    if (!navigator.onLine) {
-      scroller?.classList.remove('loading');
-      return;
-    }
-    const fail = (message: string) => {
-      if (showLoading) this.clearChatThreadItems();
-      this.scroller?.classList.remove('loading');
-      if (showLoading || this.isMessagesViewActive()) this.showMessage(false, message);
-    };
-    let load: (ListLoad & { number: number }) | null = null;
-    try {
-      load = await this.#session.loadActiveList();
-      if (load.kind === 'not-connected') fail(CONNECTION_ERROR_MESSAGE);
-      else if (load.kind === 'failed') fail(load.message);
-      else if (load.kind === 'loaded') await this.applyThreadListData(load.data, { selectThread, requestedThreadId });
-    } catch (error) {
-      if (!this.loads.isLatest(load?.number ?? this.loads.latest)) return;
-      console.error('The thread list could not be shown:', error);
-      fail(LOAD_ERROR_MESSAGE);
-    } finally {
-      if (load) this.#session.endLoad(load.number);
-    }
+  loadMessages(options: LoadOptions = {}): Promise<void> {
+    return this.#loading.load(options);
   }
 
   /** Rebuilds the records from an answer's list and opens the thread the load chose. */
-  async applyThreadListData(data: unknown, options: { selectThread?: boolean; requestedThreadId?: string | null } = {}): Promise<void> {
-    const { selectThread = true, requestedThreadId = null } = options;
-    this.clearChatThreadItems();
-    this.isApplyingThreadList = true;
-    this.handleEmptyState(!Array.isArray(data) || data.length === 0);
-    this.#session.takeAnswer(data);
-    this.populateThreadTypesFilter();
-    this.createMessageStatusFilter();
-    this.isApplyingThreadList = false;
-    if (!selectThread || (requestedThreadId === null && this.isCompactListShown())) {
-      this.syncUnreadCountFromThreads();
-      return;
-    }
-    if (requestedThreadId !== null) this.threadListNavigation?.showConversation();
-    const opened = await this.#session.openChosenThread(requestedThreadId);
-    if (opened === 'superseded') return;
-    if (opened === 'none') {
-      this.markActiveThreadItem(null);
-      this.showFirstThreadDetails();
-    }
-    this.syncUnreadCountFromThreads();
+  applyThreadListData(data: unknown, options: { selectThread?: boolean; requestedThreadId?: string | null } = {}): Promise<void> {
+    return this.#loading.apply(data, options);
   }
 
   /** Opens a thread that has no record (an archived one, say) through its details; answers whether it opened. */
@@ -510,68 +403,19 @@ export class ChatThreadList extends MessagingBaseElement {
     return this.#session.openThreadOutsideList(threadId, messageId);
   }
 
-  /**
-   * Opens the first visible thread, unless the list is being rebuilt or hidden, or shown alone in
-   * the compact layout; nor while a load waits, since its answer chooses the thread.
-   */
+  /** Opens the first visible thread when nothing holds it back. */
   showFirstThreadDetails(): void {
-    if (this.isApplyingThreadList || this.hidden || this.isCompactListShown() || this.#session.isLoadWaiting) return;
-    const first = this.filteredThreads.find((record) => !record.hidden);
-    if (!first) {
-      this.handleEmptyState(true);
-      return;
-    }
-    if (first.id === this.currentlyActiveThreadId) return;
-    this.markActiveThreadItem(first.id);
-    void this.#session.loadThreadDetails(first.id);
+    this.#loading.showFirstThread();
   }
 
   /** Opens the pending thread once the messages view is active; the pending ids wait otherwise. */
-  async openMessageThread(): Promise<void> {
-    const session = this.#session;
-    const threadId = session.pendingOpenThreadId;
-    if (threadId === null || !this.isMessagesViewActive() || !this.isConnected) return;
-    this.threadListNavigation?.showConversation();
-    const messageId = session.pendingOpenMessageId;
-    if (!session.recordOf(threadId)) {
-      await this.loadMessages({ showLoading: true, selectThread: true, requestedThreadId: threadId });
-    }
-    if (!session.recordOf(threadId)) return;
-    this.markActiveThreadItem(threadId);
-    void session.loadThreadDetails(threadId, { forceRefresh: true, messageId });
-    session.clearPendingOpen();
+  openMessageThread(): Promise<void> {
+    return this.#loading.openPending();
   }
 
-  private handleNotificationActivated(detail: NotificationActivatedDetail | null): void {
-    if (detail?.groupId !== MESSAGING_NOTIFICATION_GROUP) return;
-    modal.closeModal();
-    const threadId = typeof detail.id === 'string' && detail.id !== '' ? detail.id : null;
-    if (threadId === null) return;
-    const messageId = typeof detail.messageId === 'string' && detail.messageId !== '' ? detail.messageId : null;
-    if (this.isMessagesViewActive() && threadId === this.currentlyActiveThreadId) {
-      if (messageId !== null) appEvents.emit(ENUM.GLOBAL_EVENT.REQUEST_ACTIVE_THREAD_CHANGE, { threadId, messageId });
-      return;
-    }
-    this.#session.pendingOpenThreadId = threadId;
-    this.#session.pendingOpenMessageId = messageId;
-    appEvents.emit(ENUM.GLOBAL_EVENT.OPEN_MESSAGE_THREAD, { threadId, messageId });
-  }
-
-  /** With the network back, asks again for the active thread's details when they never came. */
-  private retryActiveThreadDetailsLoad(): void {
-    const id = this.currentlyActiveThreadId;
-    if (!navigator.onLine || !this.isMessagesViewActive() || id === null || this.activeThreadDetailsLoaded) return;
-    if (this.#session.recordOf(id)) void this.#session.loadThreadDetails(id);
-  }
-
-  /** Has the card of the thread with this reference number load its details; false when there is none. */
+  /** Has the thread with this reference number load its details; false when there is none. */
   requestThreadByRefId(refId: unknown): boolean {
-    const number = Number.parseInt(String(refId), 10);
-    if (Number.isNaN(number)) return false;
-    const record = this.threads.find((candidate) => Number.parseInt(String(candidate.refId), 10) === number);
-    if (!record) return false;
-    void this.#session.loadThreadDetails(record.id);
-    return true;
+    return this.#loading.openByRefId(refId);
   }
 
   // ---- cards ----
@@ -704,7 +548,7 @@ export class ChatThreadList extends MessagingBaseElement {
     return this.#slide.capture(this.messagesContainer?.querySelectorAll<ChatThreadItem>('chat-thread-item') ?? []);
   }
 
-  /** Slides the cards that moved from their old tops to their new places, over two frames. */
+  /** Slides the cards that moved from their old tops to their new places. */
   animateThreadReorder(positions: Map<string, number> | null): void {
     this.#slide.animate(positions);
   }
@@ -717,27 +561,11 @@ export class ChatThreadList extends MessagingBaseElement {
   // ---- leave and mute ----
 
   leaveThreadById(threadId: string): void {
-    const dialog = modal.generateDeleteDialog({
-      message: LEAVE_QUESTION,
-      approveMessageText: 'LEAVE',
-      approvingMessageText: 'LEAVING...',
-      onclick: (event) => void this.runDialogAction(event, dialog, LEAVE_ERROR_MESSAGE, (connection) => connection.invoke('LeaveThread', { id: threadId })),
-    });
+    this.#dialogs.leave(threadId);
   }
 
   toggleMuteByThreadId(threadId: string): Promise<void> {
     return this.#session.toggleMute(threadId);
-  }
-
-  /** The approve step of this list's confirmations; failures go to the messaging alert. */
-  private runDialogAction(
-    event: MouseEvent,
-    dialog: ManagedDialog,
-    errorMessage: string,
-    call: (connection: TypedHubConnection) => Promise<unknown>,
-  ): Promise<boolean> {
-    const approve = event.currentTarget as HTMLElement | null;
-    return runConfirmedHubCall({ approve, dialog, errorMessage, call, report: (message) => this.showMessage(false, message) });
   }
 
   // ---- scrolling ----
@@ -792,11 +620,7 @@ export class ChatThreadList extends MessagingBaseElement {
     const localUnread = countLocalUnread(this.threads, filters.currentThreadType);
     filters.selectedMessageFilter = effectiveStatusFilter(filters.selectedMessageFilter, localUnread);
     filters.syncStatusButtons(localUnread);
-    if (this.unreadMessageCount < localUnread) {
-      this.unreadMessageCount = localUnread;
-      this.threadListNavigation?.updateUnreadCount();
-      appEvents.emit(ENUM.GLOBAL_EVENT.CURRENT_LOCAL_UNREAD_COUNT, localUnread);
-    }
+    this.#session.raiseUnreadCount(localUnread);
     this.filterMessages();
   }
 
@@ -808,33 +632,17 @@ export class ChatThreadList extends MessagingBaseElement {
     this.handleEmptyState(this.filteredThreads.length === 0);
   }
 
+  get isInEmptyState(): boolean {
+    return this.#loading.isEmpty;
+  }
+
   /** Enters or leaves the empty state; leaving it opens the first visible thread. */
   handleEmptyState(addElement = false): void {
-    const wasEmpty = this.isInEmptyState;
-    this.isInEmptyState = addElement;
-    this.querySelector('#empty-message')?.remove();
-    appEvents.emit(ENUM.GLOBAL_EVENT.SHOW_EMPTY_STATE, addElement);
-    const divider = this.querySelector<HTMLElement>('#messages-container-divider');
-    if (divider) divider.hidden = addElement;
-    if (addElement) {
-      this.markActiveThreadItem(null);
-      const text = document.createElement('qiro-formatted-text');
-      text.id = 'empty-message';
-      text.textContent = emptyStateText(this.selectedMessageFilter);
-      this.querySelector('#messages')?.append(text);
-      return;
-    }
-    if (wasEmpty) this.showFirstThreadDetails();
+    this.#loading.showEmptyState(addElement);
   }
 
   showSkeletonChatThreadItems(count = 5): void {
-    this.scroller?.classList.add('loading');
-    const cards = Array.from({ length: count }, () => {
-      const card = document.createElement('chat-thread-item');
-      card.createSkeleton();
-      return card;
-    });
-    this.messagesContainer?.showPlaceholderContent(cards);
+    this.#loading.showSkeletons(count);
   }
 
   // ---- bulk selection ----
@@ -868,50 +676,17 @@ export class ChatThreadList extends MessagingBaseElement {
   }
 
   markThreadsAsRead(threadIds: string[]): void {
-    const ids = idsToMarkRead(threadIds, this.threads);
-    if (ids.length === 0) {
-      this.showMessage(false, ALREADY_READ_MESSAGE);
-      return;
-    }
-    const dialog = modal.generateConfirmDialog({
-      message: MARK_SELECTED_QUESTION,
-      approveMessageText: 'YES',
-      approvingMessageText: 'MARKING...',
-      onclick: (event) =>
-        void this.runDialogAction(event, dialog, MARK_SELECTED_ERROR_MESSAGE, async (connection) => {
-          await connection.invoke('MarkMultipleThreadsAsRead', { ids });
-          this.clearAllSelections();
-        }),
-    });
+    this.#dialogs.markRead(threadIds);
   }
 
   leaveThreads(threadIds: string[]): void {
-    const ids = [...threadIds];
-    const dialog = modal.generateDeleteDialog({
-      message: LEAVE_SELECTED_QUESTION,
-      approveMessageText: 'LEAVE',
-      approvingMessageText: 'LEAVING...',
-      onclick: (event) =>
-        void this.runDialogAction(event, dialog, LEAVE_SELECTED_ERROR_MESSAGE, (connection) => connection.invoke('LeaveSelectedChatThreads', { ids })),
-    });
+    this.#dialogs.leaveMany(threadIds);
   }
 
   // ---- archive ----
 
   openArchivedThreadsDialog(): void {
-    const archive = document.createElement('archived-thread-list');
-    const dialog = modal.generateComponentDialog({
-      component: archive,
-      header: 'Archived Threads',
-      isModal: true,
-      closeOtherDialogs: true,
-      size: 'small',
-      additionalClasses: 'archived-threads-modal',
-    });
-    archive.addEventListener(THREAD_SELECTED_EVENT, () => {
-      this.threadListNavigation?.showConversation();
-      dialog.closeDialog();
-    });
+    this.#dialogs.openArchive();
   }
 }
 

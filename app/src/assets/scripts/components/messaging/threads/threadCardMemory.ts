@@ -2,6 +2,7 @@
 // list remembers both by thread id while they last, so a card made again for the thread (after the
 // cache let the old one go, or the records were rebuilt) shows them as the old card did. The typing
 // names, the bulk tick and the active mark come back from the records and the list's state.
+import type { Listen } from './threadListFocus.ts';
 
 /** A card as the memory sees it. */
 export interface RememberedCard extends HTMLElement {
@@ -23,6 +24,14 @@ export class ThreadCardMemory {
     /** Gives a card the focus as the list's keyboard navigation does. */
     private readonly focusCard: (card: RememberedCard) => void,
   ) {}
+
+  /** Hears the focus and the card menus in the list through the list's `listen`. */
+  follow(listen: Listen): void {
+    listen(this.list, 'focusin', (event) => this.handleFocusIn(event as FocusEvent), 'card-focus-in');
+    listen(this.list, 'focusout', (event) => this.handleFocusOut(event as FocusEvent), 'card-focus-out');
+    listen(this.list, 'open', (event) => this.handleMenuOpen(event), 'card-menu-open');
+    listen(this.list, 'close', (event) => this.handleMenuClose(event), 'card-menu-close');
+  }
 
   private cardOf(target: EventTarget | null): RememberedCard | null {
     return target instanceof Element && this.list.contains(target) ? target.closest<RememberedCard>(CARD_SELECTOR) : null;

@@ -1,19 +1,22 @@
 // The thread list's part in the window's focus: the focus state reported to the hub (ChatFocused or
 // ChatBlurred, through ChatFocusReport) from the messages view and the window's focus, and the
 // list's scroll offset, kept when the window loses the focus and given back when it returns.
+import { WINDOW_EVENT } from '../../../../../common/bridge.ts';
 import { ChatFocusReport } from './chatFocusReport.ts';
-import type { ChatDetailConnectionSource } from './chatDetailRequests.ts';
+import { messagingHubConnection } from '../hub/messagingHubConnection.ts';
 
-/** What the focus keeping asks of the list. */
+/** Adds a listener that lasts while the list is in the page. */
+export type Listen = (target: EventTarget, type: string, handler: (event: Event) => void, key: string) => void;
+
+/** What the focus keeping asks of the list, by the list's own names. */
 export interface ThreadListFocusHost {
-  hub: ChatDetailConnectionSource;
-  isInPage(): boolean;
-  isHidden(): boolean;
+  readonly isConnected: boolean;
+  readonly hidden: HTMLElement['hidden'];
+  readonly scroller: HTMLElement | null;
+  /** Recomputes its rows at once when the offset is changed by script. */
+  readonly messagesContainer: { updateVisibleItems(options: { force?: boolean }): void } | null;
   isMessagesViewActive(): boolean;
-  isConversationVisible(): boolean;
-  scroller(): HTMLElement | null;
-  /** The scroll offset changed by script: the virtualised list recomputes its rows at once. */
-  scrolled(): void;
+  isChatConversationVisible(): boolean;
 }
 
 export class ThreadListFocus {
@@ -23,11 +26,11 @@ export class ThreadListFocus {
   readonly chatFocusReport: ChatFocusReport;
 
   constructor(private readonly host: ThreadListFocusHost) {
-    const { hub } = host;
+    const hub = messagingHubConnection;
     this.chatFocusReport = new ChatFocusReport({
-      isInPage: () => host.isInPage(),
+      isInPage: () => host.isConnected,
       isMessagesViewActive: () => host.isMessagesViewActive(),
-      isConversationVisible: () => host.isConversationVisible(),
+      isConversationVisible: () => host.isChatConversationVisible(),
       isHubConnected: () => hub.getConnection()?.state === 'Connected',
       ensureConnected: () => hub.ensureConnected(),
       send: (isFocused) => {
@@ -58,6 +61,21 @@ export class ThreadListFocus {
     this.sync();
   }
 
+  /** Keeps the scroller's offset as the member scrolls, through the list's `listen`. */
+  keepScrollOffset(listen: Listen): void {
+    const scroller = this.host.scroller;
+    if (scroller) listen(scroller, 'scroll', () => (this.lastThreadListScrollTop = scroller.scrollTop), 'thread-list-scroll');
+  }
+
+  /** Hears the page's own focus, blur and visibility changes and the host's window focus notice through the list's `listen`. */
+  follow(listen: Listen): void {
+    const pageFocus = () => this.pageFocusChanged();
+    listen(window, 'focus', pageFocus, 'list-page-focus');
+    listen(window, 'blur', pageFocus, 'list-page-blur');
+    listen(document, 'visibilitychange', pageFocus, 'list-page-visibility');
+    listen(window, WINDOW_EVENT.FOCUS_CHANGED, (event) => this.windowFocusChanged((event as CustomEvent<{ isFocused?: unknown } | null>).detail?.isFocused === true), 'list-window-focus');
+  }
+
   /** The page's own focus, blur or visibility changed. */
   pageFocusChanged(): void {
     this.isAppWindowFocused = document.visibilityState === 'visible' && document.hasFocus();
@@ -75,25 +93,25 @@ export class ThreadListFocus {
   }
 
   scrollToTop(options: { smooth?: boolean } = {}): void {
-    this.host.scroller()?.scrollTo({ top: 0, behavior: options.smooth ? 'smooth' : 'instant' });
+    this.host.scroller?.scrollTo({ top: 0, behavior: options.smooth ? 'smooth' : 'instant' });
     this.lastThreadListScrollTop = 0;
     this.shouldRestoreThreadListScrollOnFocus = false;
   }
 
   capture(): void {
-    this.lastThreadListScrollTop = this.host.scroller()?.scrollTop ?? 0;
+    this.lastThreadListScrollTop = this.host.scroller?.scrollTop ?? 0;
   }
 
   /** At the next two frames, puts the kept offset back, capped at the largest the list allows. */
   restore(): void {
     if (this.lastThreadListScrollTop <= 0) return;
     const restore = () => {
-      const scroller = this.host.scroller();
-      if (!scroller || this.host.isHidden()) return;
+      const scroller = this.host.scroller;
+      if (!scroller || this.host.hidden !== false) return;
       const target = Math.min(this.lastThreadListScrollTop, Math.max(0, scroller.scrollHeight - scroller.clientHeight));
       if (scroller.scrollTop === target) return;
       scroller.scrollTop = target;
-      this.host.scrolled();
+      this.host.messagesContainer?.updateVisibleItems({ force: true });
     };
     requestAnimationFrame(() => {
       restore();

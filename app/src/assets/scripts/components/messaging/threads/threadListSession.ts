@@ -2,8 +2,8 @@
 // asked to open from outside the list, the loads with the updates held while one is awaited, the two
 // hub subscriptions, the unread count and the details fetch. One session lives while its thread list
 // is in the page; the list makes it when it enters the page and disposes it when it leaves, which
-// the sign-out does. The cards get their record and its changes from it, the conversation's opener
-// (a card, a load, a notification) asks it which thread is open, and the element renders what it
+// the sign-out does. The cards get their record and its changes from it; the cards, the list, the
+// conversation pane and its thread view ask it which thread is open; and the element renders what it
 // reports and forwards the member's actions.
 import type { TypedHubConnection } from '../../../../../common/hub.ts';
 import { DisposableStore, MutableDisposable, toDisposable, type Disposable } from '../../../../../common/lifecycle.ts';
@@ -324,15 +324,21 @@ export class ThreadListSession<Card extends ThreadCard = ThreadCard> implements 
     if (threadId !== null) this.cards.get(threadId)?.setActive(true);
   }
 
-  /** A thread is being opened (REQUEST_ACTIVE_THREAD_CHANGE): it is the open one, and the last selected. */
+  /**
+   * A thread is being opened (REQUEST_ACTIVE_THREAD_CHANGE): it is the last selected, and the open
+   * one while the messages view is on show; outside it the conversation shows nothing.
+   */
   threadRequested(threadId: string): void {
-    this.setActive(threadId);
-    this.activeThreadDetailsLoaded = false;
+    if (this.#options.view.isMessagesViewActive()) {
+      this.setActive(threadId);
+      this.activeThreadDetailsLoaded = false;
+    }
     void this.#options.storage.set(LAST_SELECTED_THREAD_KEY, threadId);
   }
 
-  /** The details of a thread are shown (VIEW_MESSAGE_DETAILS). */
+  /** The details of a thread are shown (VIEW_MESSAGE_DETAILS); outside the messages view they are not. */
   detailsShown(threadId: string | null): void {
+    if (!this.#options.view.isMessagesViewActive()) return;
     if (threadId !== null) this.setActive(threadId);
     this.activeThreadDetailsLoaded = true;
   }
@@ -471,6 +477,14 @@ export class ThreadListSession<Card extends ThreadCard = ThreadCard> implements 
     }
     this.recountUnread();
     return gone;
+  }
+
+  /** The list's own count of unread threads, when above the count held, is reported as the count. */
+  raiseUnreadCount(localUnread: number): void {
+    if (this.unreadMessageCount >= localUnread) return;
+    this.unreadMessageCount = localUnread;
+    this.#options.view.unreadCountChanged();
+    this.#options.bus.emit(GLOBAL_EVENT.CURRENT_LOCAL_UNREAD_COUNT, localUnread);
   }
 
   /** Recounts unread threads from the records and reports the count. */

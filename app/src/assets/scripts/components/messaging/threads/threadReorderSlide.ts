@@ -1,22 +1,24 @@
 // The slide of the thread cards after a live update moved a thread: each card that moved goes from
-// its old top to its new place over two frames, carrying `thread-reordering` while it slides.
+// its old top to its new place, carrying `thread-reordering` while it slides.
+import type { RowPlacement } from '../../../qiro/QiroVirtualizer.ts';
 import { slideOffset } from './threadUpdates.ts';
 
 export const REORDERING_CLASS = 'thread-reordering';
-const REORDER_TRANSITION = 'transform 400ms cubic-bezier(0.22, 1, 0.36, 1)';
+const REORDER_SLIDE: KeyframeAnimationOptions = { duration: 400, easing: 'cubic-bezier(0.22, 1, 0.36, 1)' };
 
 /** The card in the page of a thread, if it is there. */
 export type CardOf = (threadId: string) => (HTMLElement & { threadId: string }) | undefined;
 
 export class ThreadReorderSlide {
-  /** The frame awaited, or null. */
+  /** The frame awaited, or null: the slides start with the new order, so none is awaited now. */
   frameId: number | null = null;
   readonly sliding = new Set<HTMLElement>();
+  readonly #slides = new Map<HTMLElement, Animation>();
 
   constructor(
     private readonly cardOf: CardOf,
-    /** The scroller's box: only cards whose path crosses it slide, the rest would be painted for nobody. */
-    private readonly shownBox: () => { top: number; bottom: number },
+    /** Where the list's rows stand now and the part of the scroller shown, taken without a layout. */
+    private readonly placement: () => RowPlacement | null,
   ) {}
 
   /** The viewport top of each of these cards that is its thread's card, by thread id. */
@@ -28,53 +30,38 @@ export class ThreadReorderSlide {
     return positions;
   }
 
-  /** Slides the cards that moved from their old tops to their new places, over two frames. */
+  /**
+   * Slides the cards that moved from their old tops to their new places. Only cards whose path
+   * crosses the scroller's visible part slide: the rest would be painted for nobody. The new places
+   * come from the list's order, not from a layout, and the slides animate the transform alone, all
+   * started at once: the frame that shows the new order starts them, and the compositor runs them
+   * from there without repainting the cards.
+   */
   animate(positions: Map<string, number> | null): void {
     if (!positions || positions.size === 0) return;
     this.reset();
-    this.frameId = requestAnimationFrame(() => {
-      this.frameId = null;
-      const shown = this.shownBox();
-      // Every card is measured before any is moved: a read after a write recalculates the styles.
-      const offsets: Array<[HTMLElement, number]> = [];
-      for (const [threadId, oldTop] of positions) {
-        const card = this.cardOf(threadId);
-        if (!card?.isConnected) continue;
-        const box = card.getBoundingClientRect();
-        const offset = slideOffset({ oldTop, newTop: box.top, height: box.height }, shown);
-        if (offset !== null) offsets.push([card, offset]);
-      }
-      const moved: HTMLElement[] = [];
-      for (const [card, offset] of offsets) {
-        card.classList.add(REORDERING_CLASS);
-        card.style.transition = 'none';
-        card.style.transform = `translateY(${offset}px)`;
-        this.sliding.add(card);
-        moved.push(card);
-      }
-      if (moved.length === 0) return;
-      this.frameId = requestAnimationFrame(() => {
-        this.frameId = null;
-        for (const card of moved) {
-          card.addEventListener(
-            'transitionend',
-            (event) => {
-              if (event.target === card && this.sliding.has(card)) this.end(card);
-            },
-            { once: true },
-          );
-          card.style.transition = REORDER_TRANSITION;
-          card.style.transform = '';
-        }
+    const placement = this.placement();
+    if (!placement) return;
+    for (const [threadId, oldTop] of positions) {
+      const card = this.cardOf(threadId);
+      const newTop = card ? placement.tops.get(card) : undefined;
+      if (!card || newTop === undefined) continue;
+      const offset = slideOffset({ oldTop, newTop, height: placement.rowHeight }, placement.visible);
+      if (offset === null) continue;
+      card.classList.add(REORDERING_CLASS);
+      const slide = card.animate([{ transform: `translateY(${offset}px)` }, { transform: 'none' }], REORDER_SLIDE);
+      this.#slides.set(card, slide);
+      this.sliding.add(card);
+      slide.addEventListener('finish', () => {
+        if (this.#slides.get(card) === slide) this.end(card);
       });
-    });
+    }
   }
 
   private end(card: HTMLElement): void {
+    this.#slides.get(card)?.cancel();
+    this.#slides.delete(card);
     card.classList.remove(REORDERING_CLASS);
-    card.style.transition = '';
-    card.style.transform = '';
-    card.style.willChange = '';
     this.sliding.delete(card);
   }
 

@@ -6,7 +6,7 @@ import type { WishlistItemData } from '../helpers/WishlistItemData.ts';
 import { normalizeDifficulty } from '../helpers/wishlistDifficultyHelpers.ts';
 import { lookupUpgradeEntry } from '../helpers/wishlistHelpers.ts';
 import { buildCharacterReportContext } from '../helpers/wishlistReportHelper.ts';
-import { getReportCacheKey } from '../wishlistScopes.ts';
+import { getReportCacheKey } from '../helpers/wishlistScopes.ts';
 import { ALL_DIFFICULTIES, MAIN_SCOPE_ID, rowItemId } from './guildKeys.ts';
 
 export type GearColumn = 'left' | 'right' | 'weapons';

@@ -208,17 +208,27 @@ class IndexedRecord implements InterestEntry {
     readonly key: string,
     /** The member's place in the member bit sets. */
     readonly memberIndex: number,
-    readonly obtained: boolean,
+    /** The row's obtained mark as the lists hold it (`updateObtained` follows a change). */
+    public obtained: boolean,
     readonly itemId: number | null,
     /** The token its loot item group goes by (a legacy catalyst row's source item). */
     readonly sourceItemId: number | null,
     readonly journalId: number | null,
     readonly legacy: boolean,
-  ) {}
+  ) {
+    // Set here rather than as field initialisers, which run as a call of their own per record.
+    this.repeatsOnDifficulty = 0;
+    this.repeatsOnAll = 0;
+    this.difficultyList = null;
+    this.allList = null;
+  }
 
   /** Whether an earlier record of its difficulty's list, and of the list of every difficulty, has its key. */
-  repeatsOnDifficulty = 0;
-  repeatsOnAll = 0;
+  declare repeatsOnDifficulty: number;
+  declare repeatsOnAll: number;
+  /** The two lists it stands in. */
+  declare difficultyList: InterestList | null;
+  declare allList: InterestList | null;
 }
 
 /** An earlier record of the same list has this record's key; an unobtained one has it. */
@@ -294,9 +304,33 @@ class InterestList {
       if (earlier.key === record.key) repeats |= earlier.obtained ? REPEATS_ANY : REPEATS_ANY | REPEATS_PENDING;
     }
     this.records.push(record);
-    if (this.every) record.repeatsOnAll = repeats;
-    else record.repeatsOnDifficulty = repeats;
+    if (this.every) {
+      record.repeatsOnAll = repeats;
+      record.allList = this;
+    } else {
+      record.repeatsOnDifficulty = repeats;
+      record.difficultyList = this;
+    }
     bits.add(this.bitsAt, record.memberIndex, !record.obtained);
+  }
+
+  /** The member's repeat marks and pending bit again, after one of its records changed its obtained mark. */
+  refreshMember(memberIndex: number, bits: MemberBits): void {
+    let pending = false;
+    const seen: IndexedRecord[] = [];
+    for (const record of this.records) {
+      if (record.memberIndex !== memberIndex) continue;
+      let repeats = 0;
+      for (const earlier of seen) if (earlier.member === record.member && earlier.key === record.key) repeats |= earlier.obtained ? REPEATS_ANY : REPEATS_ANY | REPEATS_PENDING;
+      if (this.every) record.repeatsOnAll = repeats;
+      else record.repeatsOnDifficulty = repeats;
+      seen.push(record);
+      if (!record.obtained) pending = true;
+    }
+    const word = this.bitsAt + bits.words + (memberIndex >>> 5);
+    const bit = 1 << (memberIndex & 31);
+    if (pending) bits.bits[word]! |= bit;
+    else bits.bits[word]! &= ~bit;
   }
 }
 
@@ -479,6 +513,11 @@ export class GuildIndexes {
   readonly lootHistorySourceNameCache = new Map<string, string | null>();
   /** Canonical difficulty per difficulty text (or number), valid until the next rebuild. */
   readonly canonicalDifficulties = new Map<unknown, string>();
+  /**
+   * The loot sort's figures of each group the last `buildLootItemGroups` made, by its characters; a
+   * plain map made anew by each call (weak entries by the thousand cost the collector more).
+   */
+  #groupStats = new Map<readonly AggregatedCharacter[], { mode: string; length: number; maxGain: number; avgGain: number }>();
   /** A gain's number per gain text: the loot column reads each row's gain several times per query. */
   private readonly gainTexts = new Map<string, number>();
 
@@ -594,6 +633,42 @@ export class GuildIndexes {
       }
     }
     this.lootHistoryRows = this.buildLootHistoryRows();
+  }
+
+  /**
+   * Follows a change of the row's obtained mark without a rebuild: its records, the member's pending
+   * bits in their lists and the member in the pending sets. False when the row is not indexed.
+   */
+  updateObtained(row: WishlistItemData): boolean {
+    const records = this.#records.filter((record) => record.memberItem === row);
+    if (records.length === 0) return false;
+    const obtained = !!row.isObtained;
+    const { member, memberIndex } = records[0]!;
+    for (const record of records) record.obtained = obtained;
+    for (const record of records) {
+      record.difficultyList?.refreshMember(memberIndex, this.#memberBits);
+      record.allList?.refreshMember(memberIndex, this.#memberBits);
+    }
+    const memberId = String(member.memberId);
+    const sourceName = textOf(row.source);
+    const difficulty = this.canonicalDifficulty(row.difficulty);
+    let onSource = false;
+    let onDifficulty = false;
+    for (const record of this.#records) {
+      if (record.memberIndex !== memberIndex || record.obtained || textOf(record.memberItem.source) !== sourceName) continue;
+      onSource = true;
+      if (this.canonicalDifficulty(record.memberItem.difficulty) === difficulty) onDifficulty = true;
+    }
+    const follow = (map: Map<string, Set<string>>, key: string, pending: boolean) => {
+      let set = map.get(key);
+      if (pending) {
+        if (!set) map.set(key, (set = new Set()));
+        set.add(memberId);
+      } else set?.delete(memberId);
+    };
+    follow(this.pendingMemberIdsBySource, sourceName, onSource);
+    follow(this.pendingMemberIdsBySourceDifficulty, createSourceDifficultyKey(sourceName, difficulty), onDifficulty);
+    return true;
   }
 
   #sourceInterests(name: string): SourceInterests {
@@ -800,6 +875,7 @@ export class GuildIndexes {
 
   buildLootItemGroups(catalogItems: readonly LootDropItem[] | null | undefined): LootItemGroup[] {
     const items = catalogItems ?? [];
+    this.#groupStats = new Map();
     const variantsById = new Map<number, LootDropItem[]>();
     for (const item of items) push(variantsById, Number(item.id), item);
     const lists = this.#catalogLists(items);
@@ -855,13 +931,47 @@ export class GuildIndexes {
     }
     // Records of one member id share a member bit, so its place stands for the member in the aggregation.
     const byMember: Array<AggregatedCharacter | undefined> = [];
-    const known = (record: IndexedRecord) => byMember[record.memberIndex];
-    const keep = (record: IndexedRecord, character: AggregatedCharacter) => (byMember[record.memberIndex] = character);
-    return [...place.groups.values()].map(({ group, entries }) => {
-      group.characters = this.#aggregate(entries, known, keep);
-      for (const record of entries) byMember[record.memberIndex] = undefined;
-      return group;
-    });
+    const groups: LootItemGroup[] = [];
+    for (const { group, entries } of place.groups.values()) {
+      group.characters = this.#aggregateRecords(entries, byMember);
+      groups.push(group);
+    }
+    return groups;
+  }
+
+  /**
+   * One character per member of the records, met in gain order, each gain read once; the group's
+   * figures for the loot sort are taken on the way and kept for `sortLootItems`.
+   */
+  #aggregateRecords(records: readonly IndexedRecord[], byMember: Array<AggregatedCharacter | undefined>): AggregatedCharacter[] {
+    const mode = this.selection.gainDisplayMode;
+    const gains: number[] = [];
+    for (const record of records) gains.push(this.gainOf(record.memberItem));
+    const characters: AggregatedCharacter[] = [];
+    let maxGain = 0;
+    let gainSum = 0;
+    let gainCount = 0;
+    for (const index of orderByGain(gains)) {
+      const record = records[index]!;
+      const gain = gains[index]!;
+      const row = record.memberItem;
+      if (!row.isObtained && gain > maxGain) maxGain = gain;
+      const character = byMember[record.memberIndex];
+      if (character) {
+        character.scopeItems.push(row);
+        continue;
+      }
+      const made: AggregatedCharacter = { member: record.member, char: record.char, memberItem: row, scopeItems: [row] };
+      byMember[record.memberIndex] = made;
+      characters.push(made);
+      if (gain !== 0) {
+        gainSum += gain;
+        gainCount += 1;
+      }
+    }
+    for (const record of records) byMember[record.memberIndex] = undefined;
+    this.#groupStats.set(characters, { mode, length: characters.length, maxGain, avgGain: gainCount === 0 ? 0 : gainSum / gainCount });
+    return characters;
   }
 
   /** The group a record joins, made when its first record comes; none when it is not listed. */
@@ -1043,12 +1153,18 @@ export class GuildIndexes {
 
   sortLootItems(groups: readonly LootItemGroup[]): SortedLootItem[] {
     const members = new Set<string>();
-    const sorted = groups
-      .map((group) => {
-        const { maxGain, uniqueCount, avgGain } = this.#lootStats(group.characters, members);
-        return { ...group, maxGain, uniqueCount, avgGain };
-      })
-      .filter((group) => group.characters.length > 0);
+    const sorted: SortedLootItem[] = [];
+    for (const group of groups) {
+      const { characters } = group;
+      if (characters.length === 0) continue;
+      const kept = this.#groupStats.get(characters);
+      // Groups of `buildLootItemGroups` hold one character per member.
+      const { maxGain, uniqueCount, avgGain } =
+        kept && kept.length === characters.length && kept.mode === this.selection.gainDisplayMode
+          ? { maxGain: kept.maxGain, uniqueCount: kept.length, avgGain: kept.avgGain }
+          : this.#lootStats(characters, members);
+      sorted.push({ item: group.item, bossId: group.bossId, bossName: group.bossName, bossImageUrl: group.bossImageUrl, sourceName: group.sourceName, characters, maxGain, uniqueCount, avgGain });
+    }
     const byNumber = (field: 'uniqueCount' | 'avgGain' | 'maxGain') => (a: SortedLootItem, b: SortedLootItem) => b[field] - a[field];
     switch (this.selection.lootSort as LootSortValue) {
       case 'most-wanted':

@@ -117,18 +117,39 @@ export interface CardDifficultyContext {
   selectedDifficulty: string;
 }
 
+// A list draws every card with one context: its difficulties are made canonical once per text.
+const canonicalByContext = new WeakMap<CardDifficultyContext, (difficulty: unknown) => string>();
+const ranksByContext = new WeakMap<CardDifficultyContext, Map<string, number>>();
+
 function canonicalFor(context: CardDifficultyContext): (difficulty: unknown) => string {
-  return (difficulty) => normalizeDifficulty(difficulty, context.gameVersionId, context.season);
+  let canonical = canonicalByContext.get(context);
+  if (canonical === undefined) {
+    const known = new Map<unknown, string>();
+    canonical = (difficulty) => {
+      let name = known.get(difficulty);
+      if (name === undefined) {
+        name = normalizeDifficulty(difficulty, context.gameVersionId, context.season);
+        known.set(difficulty, name);
+      }
+      return name;
+    };
+    canonicalByContext.set(context, canonical);
+  }
+  return canonical;
 }
 
 /** Position of each canonical difficulty in the source's list. */
 function difficultyRanks(context: CardDifficultyContext): Map<string, number> {
-  const canonical = canonicalFor(context);
-  const ranks = new Map<string, number>();
-  context.difficulties.forEach((difficulty, index) => {
-    const name = canonical(difficulty);
-    if (!ranks.has(name)) ranks.set(name, index);
-  });
+  let ranks = ranksByContext.get(context);
+  if (ranks === undefined) {
+    const canonical = canonicalFor(context);
+    ranks = new Map<string, number>();
+    for (const [index, difficulty] of context.difficulties.entries()) {
+      const name = canonical(difficulty);
+      if (!ranks.has(name)) ranks.set(name, index);
+    }
+    ranksByContext.set(context, ranks);
+  }
   return ranks;
 }
 

@@ -8,6 +8,8 @@ import type { RosterCharacter } from '../../../../../common/records/wishlist.ts'
 import { escapeHtml } from '../../../helpers/base.ts';
 import type { DisclosureState } from '../helpers/DisclosureState.ts';
 import { servicePictureUrl, setBackgroundPicture } from '../../shared/pictureAddress.ts';
+import { moveNode } from '../../../qiro/reordering.ts';
+import { deferredPicture, showDeferredPictures } from './deferredPictures.ts';
 import { tooltipAttribute } from '../../shared/tooltipAttribute.ts';
 import { ITEM_TAGS, type WishlistItemData } from '../helpers/WishlistItemData.ts';
 import { getDifficultyClass, getDifficultyTagData, getShortDifficulty, getSourceUpgradeTrackName, normalizeDifficulty } from '../helpers/wishlistDifficultyHelpers.ts';
@@ -103,7 +105,10 @@ function disclosure(block: HTMLElement, collapsed: boolean): void {
 export function toggleLootBlock(block: HTMLElement, state: DisclosureState, key: string): boolean {
   const collapsed = state.toggle(key);
   disclosure(block, collapsed);
-  if (!collapsed) (block as Partial<LazyCard>).ensureItemsRendered?.();
+  if (!collapsed) {
+    showDeferredPictures(block);
+    (block as Partial<LazyCard>).ensureItemsRendered?.();
+  }
   return collapsed;
 }
 
@@ -234,41 +239,107 @@ export function drawLootList(list: HTMLElement, ctx: LootCardContext, mode: 'ite
   const dungeon = ctx.selection.selectedSource?.sourceType === 'dungeon';
   const grouped = !dungeon && isBossGroupedView(ctx.selection.selectedBossId, ctx.selection.searchQuery);
   list.replaceChildren(grouped ? renderLootDropsGrouped(ctx, groups) : renderLootDropsFlat(ctx, groups));
+  showOpenGroupPictures(list);
 }
 
-/** By item, one slot group per slot display name, cards in sorted order. */
-export function renderLootDropsFlat(ctx: LootCardContext, groups: Parameters<GuildIndexes['sortLootItems']>[0]): Node {
+/** One boss or slot group as it is to be drawn: its header markup and its sorted items. */
+interface LootBlockPlan {
+  key: string;
+  className: 'loot-boss-group' | 'loot-slot-group';
+  data: Record<string, string>;
+  header: string;
+  items: SortedLootItem[];
+  collapsed: boolean;
+  /** What markup cannot carry: the boss picture behind its header. */
+  finishHeader(header: HTMLElement): void;
+}
+
+/** The by-item groups of the selection, grouped by boss or flat by slot; none when nothing is wanted. */
+function lootBlockPlans(ctx: LootCardContext, groups: Parameters<GuildIndexes['sortLootItems']>[0], grouped: boolean): LootBlockPlan[] {
+  return grouped ? bossBlockPlans(ctx, groups) : slotBlockPlans(ctx, groups);
+}
+
+function slotBlockPlans(ctx: LootCardContext, groups: Parameters<GuildIndexes['sortLootItems']>[0]): LootBlockPlan[] {
   const sorted = ctx.indexes.sortLootItems(groups);
-  if (sorted.length === 0) return searchEmptyStateOr(ctx, `No ${whoLabel(ctx)} members have pending items from this boss.`);
-  const fragment = document.createDocumentFragment();
-  for (const slot of groupItemsBySlot(sorted, (entry) => formatSlot(entry.item), (entry) => inventoryToGearSlotClass(entry.item))) {
-    const block = document.createElement('div');
-    block.className = 'loot-slot-group';
-    block.dataset.slot = slot.slotLabel;
-    block.dataset.lootKey = slot.slotLabel;
-    const cards = slot.items.map((entry) => lootItemCardMarkup(ctx, entry.item, entry.characters, entry.avgGain));
-    block.innerHTML =
-      `<div class="loot-slot-divider">${toggleButton(slot.slotLabel, `<span class="gear-slot-icon ${escapeHtml(slot.gearClass)}" aria-hidden="true"></span>`)}</div>` +
-      `<div class="loot-group-items">${cards.map((card) => card.markup).join('')}</div>`;
-    disclosure(block, ctx.slotGroupsState.isCollapsed(slot.slotLabel));
-    bindLootItemCards(ctx, block.querySelector('.loot-group-items')!, cards);
-    fragment.append(block);
-  }
-  return fragment;
+  return groupItemsBySlot(sorted, (entry) => formatSlot(entry.item), (entry) => inventoryToGearSlotClass(entry.item)).map((slot) => ({
+    key: slot.slotLabel,
+    className: 'loot-slot-group',
+    data: { slot: slot.slotLabel, lootKey: slot.slotLabel },
+    header: `<div class="loot-slot-divider">${toggleButton(slot.slotLabel, `<span class="gear-slot-icon ${escapeHtml(slot.gearClass)}" aria-hidden="true"></span>`)}</div>`,
+    items: slot.items,
+    collapsed: ctx.slotGroupsState.isCollapsed(slot.slotLabel),
+    finishHeader: () => {},
+  }));
 }
 
-/** By item, one boss group per boss in boss order (or by average gain under "boss-priority"). */
-export function renderLootDropsGrouped(ctx: LootCardContext, groups: Parameters<GuildIndexes['sortLootItems']>[0]): Node {
+function bossBlockPlans(ctx: LootCardContext, groups: Parameters<GuildIndexes['sortLootItems']>[0]): LootBlockPlan[] {
   const bossGroups = groupItemsByBoss(groups)
     .map((group) => {
       const items = ctx.indexes.sortLootItems(group.items);
       return { ...group, items, avgGain: ctx.indexes.computeAvgGain(items.flatMap((item) => item.characters)) };
     })
     .filter((group) => group.items.length > 0);
-  const ordered = orderBossGroups(bossGroups, ctx.selection.lootSort, ctx.selection.selectedSource?.bosses ?? []);
-  if (ordered.length === 0) return searchEmptyStateOr(ctx, `No ${whoLabel(ctx)} members have pending wishlist items.`);
+  return orderBossGroups(bossGroups, ctx.selection.lootSort, ctx.selection.selectedSource?.bosses ?? []).map((group) => bossBlockPlan(ctx, group));
+}
+
+function bossBlockPlan(ctx: LootCardContext, group: BossGroupInput): LootBlockPlan {
+  const key = textOf(group.bossId);
+  return {
+    key,
+    className: 'loot-boss-group',
+    data: { bossId: key, lootKey: key },
+    header: bossGroupHeader(ctx, group),
+    items: group.items,
+    collapsed: ctx.bossGroupsState.isCollapsed(key),
+    finishHeader: (header) => {
+      setBackgroundPicture(header, group.bossImageUrl, true);
+      header.classList.toggle('has-picture', header.style.backgroundImage !== '');
+    },
+  };
+}
+
+/** Each drawn group's header markup, so a redraw keeps a header that reads the same. */
+const drawnHeaders = new WeakMap<Element, string>();
+/** Each drawn item card's characters, and each pill's, so a redraw knows which showed a changed row. */
+const drawnCardCharacters = new WeakMap<Element, readonly AggregatedCharacter[]>();
+const drawnPillCharacters = new WeakMap<Element, AggregatedCharacter>();
+
+/** A group with its header and the cards' markup, parsed together. */
+function lootBlockShell(plan: LootBlockPlan, cardsMarkup = ''): HTMLElement {
+  const block = document.createElement('div');
+  block.className = plan.className;
+  Object.assign(block.dataset, plan.data);
+  block.innerHTML = `${plan.header}<div class="loot-group-items">${cardsMarkup}</div>`;
+  drawnHeaders.set(block, plan.header);
+  plan.finishHeader(block.firstElementChild as HTMLElement);
+  disclosure(block, plan.collapsed);
+  return block;
+}
+
+function createLootBlock(ctx: LootCardContext, plan: LootBlockPlan, difficulties = difficultyContext(ctx)): HTMLElement {
+  const cards = plan.items.map((entry) => lootItemCardMarkup(ctx, entry.item, entry.characters, entry.avgGain, difficulties));
+  const block = lootBlockShell(plan, cards.map((card) => card.markup).join(''));
+  bindLootItemCards(ctx, block.lastElementChild!, cards);
+  return block;
+}
+
+/** By item, one slot group per slot display name, cards in sorted order. */
+export function renderLootDropsFlat(ctx: LootCardContext, groups: Parameters<GuildIndexes['sortLootItems']>[0]): Node {
+  const plans = slotBlockPlans(ctx, groups);
+  if (plans.length === 0) return searchEmptyStateOr(ctx, `No ${whoLabel(ctx)} members have pending items from this boss.`);
   const fragment = document.createDocumentFragment();
-  for (const group of ordered) fragment.append(createBossGroup(ctx, group));
+  const difficulties = difficultyContext(ctx);
+  for (const plan of plans) fragment.append(createLootBlock(ctx, plan, difficulties));
+  return fragment;
+}
+
+/** By item, one boss group per boss in boss order (or by average gain under "boss-priority"). */
+export function renderLootDropsGrouped(ctx: LootCardContext, groups: Parameters<GuildIndexes['sortLootItems']>[0]): Node {
+  const plans = bossBlockPlans(ctx, groups);
+  if (plans.length === 0) return searchEmptyStateOr(ctx, `No ${whoLabel(ctx)} members have pending wishlist items.`);
+  const fragment = document.createDocumentFragment();
+  const difficulties = difficultyContext(ctx);
+  for (const plan of plans) fragment.append(createLootBlock(ctx, plan, difficulties));
   return fragment;
 }
 
@@ -281,28 +352,179 @@ export interface BossGroupInput {
   avgGain: number;
 }
 
-/** One boss group: its header (picture behind, name, source, member count, AVG) over its item cards. */
-export function createBossGroup(ctx: LootCardContext, group: BossGroupInput): HTMLElement {
-  const key = textOf(group.bossId);
+/** A boss group's header: name, source, member count, AVG (the picture is set after parsing). */
+function bossGroupHeader(ctx: LootCardContext, group: BossGroupInput): string {
   const count = new Set(group.items.flatMap((item) => item.characters.map((character) => character.member.memberId))).size;
   const countTip = `${count} character${count === 1 ? '' : 's'} with wishlisted items`;
-  const cards = group.items.map((item) => lootItemCardMarkup(ctx, item.item, item.characters, item.avgGain));
-  const block = document.createElement('div');
-  block.className = 'loot-boss-group';
-  block.dataset.bossId = key;
-  block.dataset.lootKey = key;
-  block.innerHTML =
+  return (
     `<div class="loot-boss-group-header">${toggleButton(textOf(group.bossName))}` +
     (group.sourceName ? `<span class="loot-boss-source">${escapeHtml(group.sourceName, true)}</span>` : '') +
     `<qiro-badge class="loot-boss-count tooltip" size="small"${tooltipAttribute(countTip)}>${count}</qiro-badge>` +
     gainBadge('AVG', 'Avg. Upgrade', aggregateLabel(ctx, group.avgGain)) +
-    `</div><div class="loot-group-items">${cards.map((card) => card.markup).join('')}</div>`;
-  const header = block.querySelector<HTMLElement>('.loot-boss-group-header')!;
-  setBackgroundPicture(header, group.bossImageUrl, true);
-  header.classList.toggle('has-picture', header.style.backgroundImage !== '');
-  disclosure(block, ctx.bossGroupsState.isCollapsed(key));
-  bindLootItemCards(ctx, block.querySelector('.loot-group-items')!, cards);
-  return block;
+    '</div>'
+  );
+}
+
+/** One boss group: its header (picture behind, name, source, member count, AVG) over its item cards. */
+export function createBossGroup(ctx: LootCardContext, group: BossGroupInput): HTMLElement {
+  return createLootBlock(ctx, bossBlockPlan(ctx, group));
+}
+
+// ---- redrawing after a row changed ----
+
+/** The rows whose change a redraw follows: their entry keys and their member. */
+export interface LootRowChange {
+  rows: ReadonlySet<WishlistItemData>;
+  entryKeys: ReadonlySet<string>;
+  memberId: string;
+}
+
+/** Puts `children` into `parent` in that order, moving only what stands elsewhere, and drops the rest. */
+function placeChildren(parent: Element, children: readonly Element[]): void {
+  let at: Element | null = parent.firstElementChild;
+  for (const child of children) {
+    if (child === at) {
+      at = at.nextElementSibling;
+      continue;
+    }
+    moveNode(parent, child, at);
+  }
+  while (at) {
+    const next = at.nextElementSibling;
+    at.remove();
+    at = next;
+  }
+}
+
+function showsChange(characters: readonly AggregatedCharacter[] | undefined, change: LootRowChange): boolean {
+  // The rows are the indexed objects themselves; a key stands for a row the caller could not find.
+  if (change.rows.size > 0) return !!characters?.some((character) => character.scopeItems.some((row) => change.rows.has(row)));
+  return !!characters?.some((character) => character.scopeItems.some((row) => change.entryKeys.has(textOf(row.entryKey))));
+}
+
+/**
+ * Redraws the loot list after rows of one member changed, keeping every group, card and pill that
+ * does not show them: the cards that did or now do are made anew, group headers whose counts moved
+ * are replaced, and the rest is moved into the new order. A list that holds no cards yet, or that
+ * the change empties, is drawn whole.
+ */
+export function updateLootList(list: HTMLElement, ctx: LootCardContext, mode: 'item' | 'character', lootItems: readonly LootDropItem[], change: LootRowChange): void {
+  if (mode === 'character') {
+    updateCharacterCards(list, ctx, lootItems, change);
+    return;
+  }
+  const dungeon = ctx.selection.selectedSource?.sourceType === 'dungeon';
+  const grouped = !dungeon && isBossGroupedView(ctx.selection.selectedBossId, ctx.selection.searchQuery);
+  const blockClass = grouped ? 'loot-boss-group' : 'loot-slot-group';
+  const drawnBlocks = new Map<string, HTMLElement>();
+  for (const child of list.children) {
+    const key = (child as HTMLElement).dataset.lootKey;
+    if (child.classList.contains(blockClass) && key !== undefined) drawnBlocks.set(key, child as HTMLElement);
+  }
+  const plans = drawnBlocks.size === list.childElementCount ? lootBlockPlans(ctx, ctx.indexes.buildLootItemGroups(lootItems), grouped) : [];
+  if (plans.length === 0 || drawnBlocks.size === 0) {
+    drawLootList(list, ctx, mode, lootItems);
+    return;
+  }
+  const drawnCards = new Map<string, Element>();
+  for (const card of list.querySelectorAll<HTMLElement>('.loot-item-card')) if (card.dataset.lootKey !== undefined) drawnCards.set(card.dataset.lootKey, card);
+
+  // The cards made anew are parsed together, as a whole list's are; a drawn card that shows the
+  // change takes its new header and keeps its pills that do not.
+  const fresh: ItemCardMarkup[] = [];
+  const refreshed = new Map<ItemCardMarkup, LazyCard>();
+  const difficulties = difficultyContext(ctx);
+  const cardsOf = plans.map((plan) =>
+    plan.items.map((entry): Element | ItemCardMarkup => {
+      const drawn = drawnCards.get(textOf(entry.item.lootGroupKey));
+      if (drawn && !showsChange(drawnCardCharacters.get(drawn), change) && !showsChange(entry.characters, change)) return drawn;
+      const card = lootItemCardMarkup(ctx, entry.item, entry.characters, entry.avgGain, difficulties);
+      fresh.push(card);
+      if (drawn) refreshed.set(card, drawn as LazyCard);
+      return card;
+    }),
+  );
+  const holder = document.createElement('div');
+  holder.innerHTML = fresh.map((card) => card.markup).join('');
+  const parsed = [...holder.children];
+  const made = new Map<ItemCardMarkup, Element>();
+  fresh.forEach((card, index) => {
+    const drawn = refreshed.get(card);
+    if (drawn) refreshCardInPlace(ctx, drawn, parsed[index]!, card.characters, change);
+    made.set(card, drawn ?? parsed[index]!);
+  });
+  bindLootItemCards(ctx, holder, fresh.filter((card) => !refreshed.has(card)));
+
+  const blocks = plans.map((plan, index) => {
+    const cards = cardsOf[index]!.map((card) => (card instanceof Element ? card : made.get(card)!));
+    let block = drawnBlocks.get(plan.key);
+    if (!block) {
+      block = lootBlockShell(plan);
+    } else if (drawnHeaders.get(block) !== plan.header) {
+      const header = document.createElement('template');
+      header.innerHTML = plan.header;
+      const element = header.content.firstElementChild as HTMLElement;
+      plan.finishHeader(element);
+      block.firstElementChild!.replaceWith(element);
+      drawnHeaders.set(block, plan.header);
+      disclosure(block, plan.collapsed);
+    }
+    placeChildren(block.querySelector('.loot-group-items')!, cards);
+    return block;
+  });
+  placeChildren(list, blocks);
+  showOpenGroupPictures(list);
+}
+
+/**
+ * Gives a drawn card the header and marks of its new markup, and its new characters; of its drawn
+ * pills, those that do not show the change stay, the others are made anew.
+ */
+function refreshCardInPlace(ctx: LootCardContext, card: LazyCard, parsed: Element, characters: AggregatedCharacter[], change: LootRowChange): void {
+  for (const { name, value } of parsed.attributes) card.setAttribute(name, value);
+  card.firstElementChild!.replaceWith(parsed.firstElementChild!);
+  const pills = card.lastElementChild as HTMLElement;
+  if (pills.childElementCount > 0) {
+    const drawn = new Map<string, HTMLElement>();
+    for (const pill of pills.children) drawn.set(textOf((pill as HTMLElement).dataset.entryKey), pill as HTMLElement);
+    placeChildren(
+      pills,
+      characters.map((character) => {
+        const old = drawn.get(textOf(character.memberItem.entryKey));
+        const before = old ? drawnPillCharacters.get(old) : undefined;
+        if (old && before && !showsChange([before], change) && !showsChange([character], change)) return old;
+        const pill = createCharacterPill(ctx, character.member, character.char, character.memberItem, character.scopeItems);
+        drawnPillCharacters.set(pill, character);
+        return pill;
+      }),
+    );
+  }
+  drawnCardCharacters.set(card, characters);
+  card.ensureItemsRendered = () => {
+    if (pills.childElementCount === 0) renderCharacterPills(ctx, pills, characters);
+  };
+}
+
+/** By character: the changed member's card is made anew, the others kept and put in the new order. */
+function updateCharacterCards(list: HTMLElement, ctx: LootCardContext, lootItems: readonly LootDropItem[], change: LootRowChange): void {
+  const drawn = new Map<string, Element>();
+  for (const child of list.children) {
+    const key = (child as HTMLElement).dataset.memberId;
+    if (child.classList.contains('loot-character-card') && key !== undefined) drawn.set(key, child);
+  }
+  const difficulties = ctx.selection.selectedDifficulty === ALL_DIFFICULTIES ? ctx.difficulties : [ctx.selection.selectedDifficulty];
+  const entries = drawn.size === list.childElementCount ? getCharacterFocusedEntries(ctx.indexes, ctx.selection, getAllowedLootEntryKeys(lootItems, difficulties)) : [];
+  if (entries.length === 0 || drawn.size === 0) {
+    drawLootList(list, ctx, 'character', lootItems);
+    return;
+  }
+  placeChildren(
+    list,
+    entries.map((entry) => {
+      const card = drawn.get(entry.member.memberId);
+      return card && entry.member.memberId !== change.memberId ? card : createCharacterLootCard(ctx, entry);
+    }),
+  );
 }
 
 // ---- item cards ----
@@ -316,12 +538,18 @@ function difficultyContext(ctx: LootCardContext): CardDifficultyContext {
   };
 }
 
+/** An icon link; the icon a stand-in until its group is open (a list draws its cards in collapsed groups). */
 function iconLink(href: string, icon: string, alt: string, classes: string, overlay = ''): string {
   return (
     `<a class="${classes}" href="${escapeHtml(href)}" target="_blank" rel="noopener noreferrer" aria-label="${escapeHtml(alt, true)}">` +
-    `<img class="game-icon" loading="lazy" width="36" height="36" alt="${escapeHtml(alt, true)}" src="${escapeHtml(wowUrls.getIconUrl(icon || NOT_FOUND_ICON_NAME))}">` +
+    deferredPicture('game-icon', wowUrls.getIconUrl(icon || NOT_FOUND_ICON_NAME), alt, 36) +
     `${overlay}</a>`
   );
+}
+
+/** The icons of the list's open groups. */
+function showOpenGroupPictures(list: ParentNode): void {
+  for (const block of list.querySelectorAll<HTMLElement>(':scope > :is(.loot-boss-group, .loot-slot-group):not(.collapsed)')) showDeferredPictures(block);
 }
 
 /** Catalog fields an item may carry beyond the typed ones. */
@@ -347,6 +575,7 @@ export function createLootItemCard(ctx: LootCardContext, displayItem: LootDispla
   const card = lootItemCardMarkup(ctx, displayItem, characters, avgGain);
   holder.innerHTML = card.markup;
   bindLootItemCards(ctx, holder, [card]);
+  showDeferredPictures(holder);
   return holder.firstElementChild as LazyCard;
 }
 
@@ -357,6 +586,7 @@ function bindLootItemCards(ctx: LootCardContext, body: Element, cards: readonly 
     const card = element!;
     element = card.nextElementSibling as LazyCard | null;
     const pills = card.lastElementChild as HTMLElement;
+    drawnCardCharacters.set(card, characters);
     card.ensureItemsRendered = () => {
       if (pills.childElementCount === 0) renderCharacterPills(ctx, pills, characters);
     };
@@ -364,9 +594,15 @@ function bindLootItemCards(ctx: LootCardContext, body: Element, cards: readonly 
   }
 }
 
-function lootItemCardMarkup(ctx: LootCardContext, displayItem: LootDisplayItem, characters: AggregatedCharacter[], avgGain: number): ItemCardMarkup {
+/** One card's markup; the cards of one drawing share `difficulties`. */
+function lootItemCardMarkup(
+  ctx: LootCardContext,
+  displayItem: LootDisplayItem,
+  characters: AggregatedCharacter[],
+  avgGain: number,
+  difficulties: CardDifficultyContext = difficultyContext(ctx),
+): ItemCardMarkup {
   const item = displayItem as CardItem;
-  const difficulties = difficultyContext(ctx);
   const representative = pickRepresentativeRow(characters, difficulties);
   const difficulty = representativeDifficulty(representative, difficulties);
   const source = ctx.selection.selectedSource;
@@ -506,6 +742,7 @@ function renderCharacterPills(ctx: LootCardContext, container: HTMLElement, char
   let pill = container.firstElementChild as HTMLElement | null;
   for (const character of characters) {
     bindCharacterPill(ctx, pill!, character.member, character.char, character.memberItem);
+    drawnPillCharacters.set(pill!, character);
     pill = pill!.nextElementSibling as HTMLElement | null;
   }
 }

@@ -1,7 +1,6 @@
 // The guild view's selections that outlive the element: the sort tables, what a stored state gives
 // back at the next visit, what a change writes, and the scope filter's label. No DOM.
 import type { SortOption } from '../helpers/wishlistItemHelpers.ts';
-import type { GuildViewState } from '../state/wishlistState.ts';
 import { ALL_DIFFICULTIES } from './guildKeys.ts';
 
 export const LOOT_SORT_OPTIONS_ALL_BOSSES: readonly SortOption[] = [
@@ -40,6 +39,12 @@ export interface GuildViewSelectionState {
   lootHistoryWishlistedOnly: boolean;
   selectedLootHistoryContextGroups: Set<string>;
 }
+
+/** The selections as the wishlist store keeps them between visits. */
+type GuildViewState = Omit<GuildViewSelectionState, 'selectedDifficulty' | 'selectedLootHistoryContextGroups'> & {
+  selectedDifficulty: string | null;
+  selectedLootHistoryContextGroups: string[];
+};
 
 const nonEmpty = (value: unknown): value is string => typeof value === 'string' && value !== '';
 const given = (value: unknown): value is boolean => typeof value === 'boolean';

@@ -30,6 +30,24 @@ export interface LootHistoryClock {
   toLongDateString(date: Date): string;
 }
 
+/** The clock with each date text read once: a row's date is read to sort it, to file it under its day and to draw it. */
+export function rememberingDates(clock: LootHistoryClock): LootHistoryClock {
+  const read = new Map<string, Date>();
+  return {
+    now: () => clock.now(),
+    toDayMonthString: (date) => clock.toDayMonthString(date),
+    toLongDateString: (date) => clock.toLongDateString(date),
+    readDate(text) {
+      let date = read.get(text);
+      if (date === undefined) {
+        date = clock.readDate(text);
+        read.set(text, date);
+      }
+      return date;
+    },
+  };
+}
+
 /** The time of a row's date, or null when it is missing or unreadable. */
 export function lootDateTime(text: unknown, clock: Pick<LootHistoryClock, 'readDate'>): number | null {
   if (typeof text !== 'string' || text.trim() === '') return null;

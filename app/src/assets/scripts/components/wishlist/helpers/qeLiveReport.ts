@@ -2,8 +2,8 @@
 // only for the difficulties the report simulated at the fully upgraded level, matched to the
 // wishlist's loot sources. The site's difficulty ids are compared by value and kind.
 import type { LootSource, ResolvedUpgrade, SourceMode } from '../../../../../common/records/wishlist.ts';
-import { isRecord, listOf, nonEmptyText, recordsOf, valueCache, type AnyRecord } from './recordReading.ts';
-import { findCatalogMatches, readNumber } from './reportCatalog.ts';
+import { isRecord, listOf, nonEmptyText, recordsOf, type AnyRecord } from './recordReading.ts';
+import { findCatalogMatches, readNumber, type CatalogMatch } from './reportCatalog.ts';
 import type { ReportReadingContext, SimReportData, UpgradeRecord } from './simReportData.ts';
 import { buildItemUpgradesMap } from './upgradeMap.ts';
 import { normalizeDifficulty, resolveItemLevelToUpgrade } from './wishlistDifficultyHelpers.ts';
@@ -37,23 +37,20 @@ function dungeonUpgrade(mode: SourceMode, level: unknown, context: ReportReading
   );
 }
 
-function readResult(result: AnyRecord, index: number) {
-  return { result, index, score: readNumber(result.score) ?? 0 };
-}
-
 export function extractQeLiveUpgrades(context: ReportReadingContext, report: unknown): UpgradeRecord[] {
   const document = isRecord(report) ? report : {};
   if (!Array.isArray(document.results)) return [];
   const simmed = getQeLiveSimmedDrops(document.ufSettings);
-  const kept = recordsOf(document.results)
-    .map(readResult)
-    .filter(({ result, score }) => {
-      if (score <= 0 || result.dropType !== 'max') return false;
-      if (result.dropLoc === 'Dungeon') return simmed.dungeon.has(result.dropDifficulty);
-      if (result.dropLoc === 'Raid') return simmed.raid.has(result.dropDifficulty);
-      return false;
-    })
-    .sort((a, b) => b.score - a.score || a.index - b.index);
+  const kept: { result: AnyRecord; score: number }[] = [];
+  for (const result of document.results) {
+    if (!isRecord(result) || result.dropType !== 'max') continue;
+    const simmedHere = result.dropLoc === 'Dungeon' ? simmed.dungeon : result.dropLoc === 'Raid' ? simmed.raid : null;
+    if (!simmedHere?.has(result.dropDifficulty)) continue;
+    const score = readNumber(result.score) ?? 0;
+    if (score > 0) kept.push({ result, score });
+  }
+  // Array sort is stable, so equal scores keep report order.
+  kept.sort((a, b) => b.score - a.score);
 
   // Many results share a difficulty and item level; each is resolved once per report.
   const difficultyNames = new Map<unknown, Map<unknown, string>>();
@@ -64,9 +61,22 @@ export function extractQeLiveUpgrades(context: ReportReadingContext, report: unk
     if (name === undefined) names.set(id, (name = normalizeDifficulty(id, context.gameVersionId, season)));
     return name;
   };
-  const raidTrack = valueCache((level: unknown, difficulty: string, season: unknown, journalId: unknown, trackName: string | null) =>
-    resolveItemLevelToUpgrade(level, difficulty, context.gameVersionId, season, journalId, trackName),
-  );
+  // A raid item's track follows from its boss (and so its source, season and journal id), its
+  // difficulty (and so the mode's track) and its level.
+  const raidTracks = new Map<unknown, Map<string, Map<unknown, ResolvedUpgrade | null>>>();
+  const raidTrack = (match: CatalogMatch | null, difficulty: string, level: unknown, trackName: string | null) => {
+    const boss = match?.boss ?? null;
+    let byDifficulty = raidTracks.get(boss);
+    if (!byDifficulty) raidTracks.set(boss, (byDifficulty = new Map()));
+    let byLevel = byDifficulty.get(difficulty);
+    if (!byLevel) byDifficulty.set(difficulty, (byLevel = new Map()));
+    let track = byLevel.get(level);
+    if (track === undefined) {
+      track = resolveItemLevelToUpgrade(level, difficulty, context.gameVersionId, match?.source.season ?? null, match?.boss.journalId ?? null, trackName);
+      byLevel.set(level, track);
+    }
+    return track;
+  };
   const raidModes = new Map<LootSource, Map<string, SourceMode | undefined>>();
   const raidModeOf = (source: LootSource, difficulty: string) => {
     let modes = raidModes.get(source);
@@ -98,7 +108,7 @@ export function extractQeLiveUpgrades(context: ReportReadingContext, report: unk
       realUpgrade = dungeonUpgrade(mode!, result.level, context, season);
     } else {
       const raidMode = source ? raidModeOf(source, difficulty) : undefined;
-      realUpgrade = raidTrack(result.level, difficulty, season, match?.boss.journalId ?? null, raidMode?.upgradeTrackName ?? null);
+      realUpgrade = raidTrack(match, difficulty, result.level, raidMode?.upgradeTrackName ?? null);
     }
     const upgrade: UpgradeRecord = {
       itemId,

@@ -44,8 +44,11 @@ const SLOT_NAMES: Record<string, string> = {
 
 const QUALITY_NAMES = ['poor', 'common', 'uncommon', 'rare', 'epic', 'legendary'];
 
+/** Stands for a member that is no record; only ever read. */
+const NO_RECORD: AnyRecord = Object.freeze({});
+
 function record(value: unknown): AnyRecord {
-  return isRecord(value) ? value : {};
+  return isRecord(value) ? value : NO_RECORD;
 }
 
 function text(value: unknown): string | null {
@@ -57,13 +60,31 @@ function given(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
 }
 
-function firstGiven(...values: unknown[]): unknown {
-  return values.find(given) ?? null;
+function firstGiven(a: unknown, b: unknown, c?: unknown, d?: unknown): unknown {
+  return given(a) ? a : given(b) ? b : given(c) ? c : given(d) ? d : null;
+}
+
+const WORD_START = /(^|[^\p{L}\p{N}_])([\p{L}\p{N}_])/gu;
+/** Text of ASCII characters only, whose words are found without the Unicode tables. */
+const ASCII_ONLY = /^[\x00-\x7f]*$/;
+
+function isAsciiWordCode(code: number): boolean {
+  return (code >= 0x30 && code <= 0x39) || (code >= 0x41 && code <= 0x5a) || (code >= 0x61 && code <= 0x7a) || code === 0x5f;
 }
 
 /** Upper-cases every word's first character; a word starts at a letter, digit or underscore after anything else. */
 export function capitalizeWords(value: string): string {
-  return value.replace(/(^|[^\p{L}\p{N}_])([\p{L}\p{N}_])/gu, (_, before: string, first: string) => before + first.toUpperCase());
+  // Names are mostly ASCII: the Unicode expression costs its tables' compilation on a first read.
+  if (!ASCII_ONLY.test(value)) return value.replace(WORD_START, (_, before: string, first: string) => before + first.toUpperCase());
+  let result = '';
+  let inWord = false;
+  for (let at = 0; at < value.length; at += 1) {
+    const code = value.charCodeAt(at);
+    const word = isAsciiWordCode(code);
+    result += word && !inWord && code >= 0x61 && code <= 0x7a ? String.fromCharCode(code - 0x20) : value[at];
+    inWord = word;
+  }
+  return result;
 }
 
 export function normalizeRaidbotsSlot(slot: unknown): string {
@@ -95,13 +116,27 @@ function startsWithDungeon(value: unknown): boolean {
 
 export function isRaidbotsDungeonReport(form: unknown, items: unknown): boolean {
   if (startsWithDungeon(record(form).difficulty)) return true;
-  const entries = recordsOf(items);
-  return entries.length > 0 && entries.length === listOf(items).length && entries.every((entry) => startsWithDungeon(itemDifficulty(entry)));
+  const list = listOf(items);
+  if (list.length === 0) return false;
+  // Items share a handful of difficulties: a run of one is looked at once.
+  let passed: unknown = null;
+  for (const entry of list) {
+    if (!isRecord(entry)) return false;
+    const difficulty = itemDifficulty(entry);
+    if (passed !== null && difficulty === passed) continue;
+    if (!startsWithDungeon(difficulty)) return false;
+    passed = difficulty;
+  }
+  return true;
 }
 
-export function resolveRaidbotsReportSource(context: ReportReadingContext, form: unknown, items: unknown): LootSource | null {
+export function resolveRaidbotsReportSource(
+  context: ReportReadingContext,
+  form: unknown,
+  items: unknown,
+  dungeon = isRaidbotsDungeonReport(form, items),
+): LootSource | null {
   const fields = record(form);
-  const dungeon = isRaidbotsDungeonReport(form, items);
   const ids = (dungeon ? [fields.encounter, fields.instance] : [fields.instance]).map(readInstanceId).filter((id): id is number => id !== null);
   if (ids.length === 0) return null;
   return (
@@ -145,9 +180,10 @@ export function getRaidbotsReportDifficulty(
   items: unknown,
   reportSource: LootSource | null,
   keystoneLevel: unknown,
+  dungeon = isRaidbotsDungeonReport(form, items),
 ): string | null {
   const entries = recordsOf(items);
-  if (isRaidbotsDungeonReport(form, items)) {
+  if (dungeon) {
     if (!reportSource || reportSource.sourceType !== 'dungeon' || entries.length === 0) return null;
     const types = new Set<unknown>();
     for (const entry of entries) {
@@ -158,27 +194,47 @@ export function getRaidbotsReportDifficulty(
     }
     return types.size === 1 ? (text([...types][0]) ?? null) : null;
   }
-  const stated = [record(form).difficulty, ...entries.map(itemDifficulty)].filter(given);
-  if (stated.length === 0) return null;
-  const names = new Set<string>();
-  for (const value of stated) {
+  // Every stated difficulty must name one and the same raid difficulty; each distinct one is read once.
+  let name: string | null = null;
+  let stated = false;
+  let last: unknown;
+  const formDifficulty = record(form).difficulty;
+  for (let at = -1; at < entries.length; at += 1) {
+    const value = at < 0 ? formDifficulty : itemDifficulty(entries[at]!);
+    if (!given(value) || (stated && value === last)) continue;
     const match = typeof value === 'string' ? RAID_DIFFICULTY.exec(value.toLowerCase()) : null;
     if (!match) return null;
-    names.add(match[1]!.charAt(0).toUpperCase() + match[1]!.slice(1));
+    const named = match[1]!.charAt(0).toUpperCase() + match[1]!.slice(1);
+    if (name !== null && named !== name) return null;
+    name = named;
+    stated = true;
+    last = value;
   }
-  return names.size === 1 ? [...names][0]! : null;
+  return name;
+}
+
+/** The positive ids of a bonus text such as "10242/6652:1", parted at each "/" and ":". */
+function bonusIdsOf(text: string): number[] {
+  const ids: number[] = [];
+  for (let start = 0, at = 0; at <= text.length; at += 1) {
+    const code = at < text.length ? text.charCodeAt(at) : 0x2f;
+    if (code !== 0x2f && code !== 0x3a) continue;
+    if (at > start) {
+      const id = readNumber(text.slice(start, at));
+      if (id !== null && id > 0) ids.push(id);
+    }
+    start = at + 1;
+  }
+  return ids;
 }
 
 export function getRaidbotsItemEnhancements(item: unknown): RaidbotsEnhancements {
   if (!isRecord(item)) return { bonusIds: [], enchantId: null, gems: [] };
   const bonusText = typeof item.bonus_id === 'string' || typeof item.bonus_id === 'number' ? String(item.bonus_id) : '';
-  const bonusIds = bonusText
-    .split(/[/:]/)
-    .map((part) => readNumber(part))
-    .filter((id): id is number => id !== null && id > 0);
+  const bonusIds = bonusIdsOf(bonusText);
   const enchant = readNumber(item.enchant_id);
   const gems: ReportGem[] = [];
-  for (const socket of Object.values(record(item.socketInfo))) {
+  if (isRecord(item.socketInfo)) for (const socket of Object.values(item.socketInfo)) {
     for (const gem of recordsOf(record(socket).gems)) {
       const itemId = readNumber(gem.itemId);
       if (itemId === null || itemId <= 0) continue;
@@ -227,11 +283,18 @@ function modeUpgrade(mode: SourceMode): ResolvedUpgrade {
   };
 }
 
-function resolveRealUpgrade(item: AnyRecord, bonusIds: number[], mode: SourceMode | null, gameVersionId: number | null): ResolvedUpgrade | null {
+function resolveRealUpgrade(
+  item: AnyRecord,
+  bonusIds: number[],
+  mode: SourceMode | null,
+  trackOfBonusId: (bonusId: number) => ResolvedUpgrade | null,
+): ResolvedUpgrade | null {
   if (isRecord(item.upgrade)) return readResolvedUpgrade(item.upgrade);
-  const firstList = readNumber(listOf(item.bonusLists)[0]);
-  for (const id of [...(firstList !== null ? [firstList] : []), ...bonusIds]) {
-    const resolved = resolveBonusIdToUpgrade(id, gameVersionId);
+  const firstList = Array.isArray(item.bonusLists) ? readNumber(item.bonusLists[0]) : null;
+  const first = firstList !== null ? trackOfBonusId(firstList) : null;
+  if (first) return first;
+  for (const id of bonusIds) {
+    const resolved = trackOfBonusId(id);
     if (resolved) return resolved;
   }
   return mode ? modeUpgrade(mode) : null;
@@ -254,13 +317,30 @@ export function extractRaidbotsUpgrades(
   const entries = recordsOf(items);
   if (entries.length === 0 || !baseDps) return [];
   const { sources, gameVersionId } = context;
+  // Many items share a difficulty, a season and a bonus id: each is resolved once per report.
+  const difficultyNames = new Map<unknown, Map<unknown, string>>();
+  const difficultyOf = (value: unknown, season: unknown) => {
+    let names = difficultyNames.get(season);
+    if (!names) difficultyNames.set(season, (names = new Map()));
+    let name = names.get(value);
+    if (name === undefined) names.set(value, (name = normalizeDifficulty(difficultyText(value), gameVersionId, season)));
+    return name;
+  };
+  const tracks = new Map<number, ResolvedUpgrade | null>();
+  const trackOfBonusId = (bonusId: number) => {
+    let track = tracks.get(bonusId);
+    if (track === undefined) tracks.set(bonusId, (track = resolveBonusIdToUpgrade(bonusId, gameVersionId)));
+    return track;
+  };
   const upgrades: UpgradeRecord[] = [];
   for (const entry of entries) {
-    const item = record(entry.item);
-    const resultName = typeof entry.id === 'string' || typeof entry.id === 'number' ? String(entry.id) : null;
+    const resultName = typeof entry.id === 'string' ? entry.id : typeof entry.id === 'number' ? String(entry.id) : null;
     const mean = resultName !== null ? resultsByName.get(resultName) : undefined;
     if (mean === undefined) continue;
     const gain = mean - baseDps;
+    // Only gains are kept.
+    if (!(gain > 0)) continue;
+    const item = record(entry.item);
     const percent = percentBase > 0 ? (gain / percentBase) * 100 : 0;
     const itemEncounter = record(item.encounter);
     const entryEncounter = record(entry.encounter);
@@ -280,7 +360,7 @@ export function extractRaidbotsUpgrades(
       mode = resolveDungeonMode(source, firstGiven(item.keystoneLevel, entry.keystoneLevel, reportKeystoneLevel), dropItemLevel(item));
       if (!mode) continue;
     }
-    const difficulty = text(mode?.type) ?? normalizeDifficulty(difficultyText(itemDifficulty(entry)), gameVersionId, source?.season ?? null);
+    const difficulty = text(mode?.type) ?? difficultyOf(itemDifficulty(entry), source?.season ?? null);
 
     let sourceBoss = text(entryEncounter.name) ?? text(itemEncounter.name) ?? '';
     if (isDungeon) {
@@ -293,7 +373,7 @@ export function extractRaidbotsUpgrades(
       }
     }
 
-    const tagged = listOf(item.tags).includes('catalyst');
+    const tagged = Array.isArray(item.tags) && item.tags.includes('catalyst');
     const fromToken = item.fromToken === true;
     const dropRecord = record(item.sourceItem);
     const dropId = readNumber(dropRecord.id);
@@ -330,7 +410,7 @@ export function extractRaidbotsUpgrades(
       offSpecItem: entry.offSpecItem === true,
       itemClass: readNumber(drop.itemClass) ?? readNumber(item.itemClass),
       itemSubClass: readNumber(drop.itemSubClass) ?? readNumber(item.itemSubClass),
-      realUpgrade: resolveRealUpgrade(item, own.bonusIds, mode, gameVersionId),
+      realUpgrade: resolveRealUpgrade(item, own.bonusIds, mode, trackOfBonusId),
       bonusIds: enhancements.bonusIds,
       enchantId: enhancements.enchantId,
       gems: enhancements.gems,
@@ -352,7 +432,7 @@ export function extractRaidbotsUpgrades(
     upgrades.push(upgrade);
   }
   // Array sort is stable, so equal scores keep report order.
-  return upgrades.filter((upgrade) => upgrade.score > 0).sort((a, b) => b.score - a.score);
+  return upgrades.sort((a, b) => b.score - a.score);
 }
 
 function readCharacter(simbot: AnyRecord, players: AnyRecord[], armory: AnyRecord): SimReportCharacter {
@@ -380,8 +460,9 @@ export function parseRaidbotsResponse(context: ReportReadingContext, report: unk
   const items = Array.isArray(rawForm.droptimizerItems) ? rawForm.droptimizerItems : [];
   const upgradeLevel = readNumber(form.upgradeLevel) || null;
   const keystoneLevel = getRaidbotsKeystoneLevel(form);
-  const reportSource = resolveRaidbotsReportSource(context, form, items);
-  const reportDifficulty = getRaidbotsReportDifficulty(form, items, reportSource, keystoneLevel);
+  const dungeon = isRaidbotsDungeonReport(form, items);
+  const reportSource = resolveRaidbotsReportSource(context, form, items, dungeon);
+  const reportDifficulty = getRaidbotsReportDifficulty(form, items, reportSource, keystoneLevel, dungeon);
 
   const players = recordsOf(sim.players);
   let baseDps: number;

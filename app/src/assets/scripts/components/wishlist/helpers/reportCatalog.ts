@@ -13,22 +13,27 @@ export interface CatalogMatch {
 
 interface IndexedMatch extends CatalogMatch {
   sourceAt: number;
+  /** Which boss's items, in the order they were indexed, listed it. */
+  bossPass: number;
 }
 
 interface CatalogIndex {
   byItemId: Map<number, IndexedMatch[]>;
-  /** The same pairs per source type, for the readers' look-ups by type alone. */
-  byTypeAndItemId: Map<unknown, Map<number, IndexedMatch[]>>;
+  /** The same pairs per source type, for the readers' look-ups by type alone; filled as they are asked. */
+  byTypeAndItemId: Map<unknown, Map<number, readonly IndexedMatch[]>>;
   /** Token and catalyst records (`sourceItem`) of catalog items, by their own id. */
   bySourceItemId: Map<number, { sourceAt: number; source: LootSource; record: AnyRecord }[]>;
   /** Lower-cased source name and instance id to the first source, by catalog position. */
   sourceByName: Map<string, number>;
+  /** `sourceByName` as asked, by the name as the report writes it, so each is lower-cased once. */
+  sourceByAskedName: Map<string, number | undefined>;
   sourceByInstanceId: Map<number, number>;
   sources: LootSource[];
 }
 
 const indexes = new WeakMap<object, CatalogIndex>();
 const NO_MATCHES: readonly CatalogMatch[] = Object.freeze([]);
+const NO_MATCHES_OF_TYPE: readonly IndexedMatch[] = Object.freeze([]);
 
 /** A number from a number or numeric text, read as a token id is; non-finite numbers are none. */
 export const readNumber: (value: unknown) => number | null = normalizeSourceItemId;
@@ -48,7 +53,16 @@ function push<K, V>(map: Map<K, V[]>, key: K, value: V): void {
 }
 
 function buildIndex(sourceList: readonly unknown[]): CatalogIndex {
-  const index: CatalogIndex = { byItemId: new Map(), byTypeAndItemId: new Map(), bySourceItemId: new Map(), sourceByName: new Map(), sourceByInstanceId: new Map(), sources: [] };
+  const index: CatalogIndex = {
+    byItemId: new Map(),
+    byTypeAndItemId: new Map(),
+    bySourceItemId: new Map(),
+    sourceByName: new Map(),
+    sourceByAskedName: new Map(),
+    sourceByInstanceId: new Map(),
+    sources: [],
+  };
+  let bossPass = 0;
   recordsOf(sourceList).forEach((sourceRecord, sourceAt) => {
     const source = sourceRecord as unknown as LootSource;
     index.sources[sourceAt] = source;
@@ -57,16 +71,15 @@ function buildIndex(sourceList: readonly unknown[]): CatalogIndex {
     if (instanceId !== null && !index.sourceByInstanceId.has(instanceId)) index.sourceByInstanceId.set(instanceId, sourceAt);
     for (const bossRecord of recordsOf(source.bosses)) {
       const boss = bossRecord as unknown as LootBoss;
-      const seen = new Set<number>();
+      bossPass += 1;
       for (const item of recordsOf(bossRecord.items)) {
         const id = readNumber(item.id);
-        if (id !== null && !seen.has(id)) {
-          seen.add(id);
-          const match = { source, boss, item: item as unknown as CatalogItem, sourceAt };
-          push(index.byItemId, id, match);
-          let ofType = index.byTypeAndItemId.get(source.sourceType);
-          if (!ofType) index.byTypeAndItemId.set(source.sourceType, (ofType = new Map()));
-          push(ofType, id, match);
+        if (id !== null) {
+          // A boss's items are indexed together, so an item it lists twice is already last in its list.
+          const listed = index.byItemId.get(id);
+          const match = { source, boss, item: item as unknown as CatalogItem, sourceAt, bossPass };
+          if (!listed) index.byItemId.set(id, [match]);
+          else if (listed[listed.length - 1]!.bossPass !== bossPass) listed.push(match);
         }
         const token = isRecord(item.sourceItem) ? normalizeSourceItemId(item.sourceItem.id) : null;
         if (token !== null) push(index.bySourceItemId, token, { sourceAt, source, record: item.sourceItem as AnyRecord });
@@ -86,6 +99,19 @@ function indexOf(sources: readonly LootSource[] | unknown): CatalogIndex {
   return index;
 }
 
+/** The item's pairs of the source type, kept once asked; most items drop in one type only, so they keep the list itself. */
+function matchesOfType(index: CatalogIndex, sourceType: string, id: number): readonly IndexedMatch[] | undefined {
+  let ofType = index.byTypeAndItemId.get(sourceType);
+  if (!ofType) index.byTypeAndItemId.set(sourceType, (ofType = new Map()));
+  let matches = ofType.get(id);
+  if (matches === undefined) {
+    const all = index.byItemId.get(id);
+    matches = !all ? NO_MATCHES_OF_TYPE : all.every((match) => match.source.sourceType === sourceType) ? all : all.filter((match) => match.source.sourceType === sourceType);
+    ofType.set(id, matches);
+  }
+  return matches.length > 0 ? matches : undefined;
+}
+
 function passes(source: LootSource, sourceType: string | null, sourceName: string | null): boolean {
   if (sourceType && source.sourceType !== sourceType) return false;
   if (sourceName && (typeof source.name !== 'string' || source.name.toLowerCase() !== sourceName.toLowerCase())) return false;
@@ -102,7 +128,7 @@ export function findCatalogMatches(
   const id = readNumber(itemId);
   if (id === null) return NO_MATCHES;
   const index = indexOf(sources);
-  const matches = sourceType ? index.byTypeAndItemId.get(sourceType)?.get(id) : index.byItemId.get(id);
+  const matches = sourceType ? matchesOfType(index, sourceType, id) : index.byItemId.get(id);
   if (!matches) return NO_MATCHES;
   return sourceName ? matches.filter((match) => passes(match.source, null, sourceName)) : matches;
 }
@@ -124,7 +150,11 @@ export function findCatalogItem(
 /** The first source, in catalog order, named so (ignoring case) or with the instance id. */
 export function findSourceByNameOrInstance(sources: readonly LootSource[], name: string, instanceId: number | null): LootSource | null {
   const index = indexOf(sources);
-  const byName = name ? index.sourceByName.get(name.toLowerCase()) : undefined;
+  let byName: number | undefined;
+  if (name) {
+    if (index.sourceByAskedName.has(name)) byName = index.sourceByAskedName.get(name);
+    else index.sourceByAskedName.set(name, (byName = index.sourceByName.get(name.toLowerCase())));
+  }
   const byInstance = instanceId !== null ? index.sourceByInstanceId.get(instanceId) : undefined;
   const at = Math.min(byName ?? Infinity, byInstance ?? Infinity);
   return Number.isFinite(at) ? index.sources[at]! : null;

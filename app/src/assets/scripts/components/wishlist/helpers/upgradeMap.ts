@@ -3,7 +3,7 @@
 // the form the report cache keeps. Source names come from report text, so every map here is
 // written as own members only.
 import type { ItemUpgradeEntry, ReportEntry } from '../../../../../common/records/wishlist.ts';
-import { nonEmptyText, ownValue, setOwn, valueCache } from './recordReading.ts';
+import { nonEmptyText, ownValue, setOwn } from './recordReading.ts';
 import { readNumber } from './reportCatalog.ts';
 import type { UpgradeRecord } from './simReportData.ts';
 import { normalizeDifficulty } from './wishlistDifficultyHelpers.ts';
@@ -65,6 +65,13 @@ function difficultyNamer(): (difficulty: unknown) => string {
   };
 }
 
+interface EntrySlot {
+  difficulty: string;
+  isCatalyst: boolean;
+  sourceItemId: number | null;
+  entry: ItemUpgradeEntry;
+}
+
 /** Records in their order (best score first) keyed into entries; a strictly greater stat replaces the gain. */
 export function buildItemUpgradesMap(
   records: readonly UpgradeRecord[],
@@ -73,19 +80,28 @@ export function buildItemUpgradesMap(
 ): Record<string, ItemUpgradeEntry> {
   const map: Record<string, ItemUpgradeEntry> = {};
   const canonical = difficultyNamer();
-  // One entry per key's parts, so a key's text is built once per entry, not once per record.
-  const entryOf = valueCache((itemId: number, difficulty: string, isCatalyst: boolean, sourceItemId: number | null) => ({
-    key: createPersonalEntryKey(itemId, difficulty, isCatalyst, sourceItemId),
-    entry: null as ItemUpgradeEntry | null,
-  }));
+  // The entries of each item by their key's other parts, so a key's text is built once per entry,
+  // not once per record; an item has a few at most.
+  const entriesByItem = new Map<number, EntrySlot[]>();
   for (const record of records) {
-    const slot = entryOf(record.itemId, canonical(record.difficulty), !!record.isCatalystItem, record.sourceItemId ?? null);
-    let entry = slot.entry;
+    const difficulty = canonical(record.difficulty);
+    const isCatalyst = !!record.isCatalystItem;
+    const sourceItemId = record.sourceItemId ?? null;
+    let slots = entriesByItem.get(record.itemId);
+    if (!slots) entriesByItem.set(record.itemId, (slots = []));
+    let entry: ItemUpgradeEntry | undefined;
+    for (const slot of slots) {
+      if (slot.difficulty === difficulty && slot.isCatalyst === isCatalyst && slot.sourceItemId === sourceItemId) {
+        entry = slot.entry;
+        break;
+      }
+    }
     if (!entry) {
-      entry = slot.entry = { metric, variants: [], sources: [] };
+      entry = { metric, variants: [], sources: [] };
+      slots.push({ difficulty, isCatalyst, sourceItemId, entry });
       takeBest(entry, record, reportUpgradeLevel);
       // A key starts with the item's number, so it never names a member of the prototype.
-      map[slot.key] = entry;
+      map[createPersonalEntryKey(record.itemId, difficulty, isCatalyst, sourceItemId)] = entry;
     } else if (recordStat(record) > (entry.stat ?? 0)) {
       takeBest(entry, record, reportUpgradeLevel);
     }

@@ -1,10 +1,10 @@
 // The report cache's rules without a page: which cached reports an import would overwrite, storing
 // an import's leaves, deleting down to the empty entry, the catalyst display map an import leaves,
 // which rows an empty report would remove, and the notices of these flows.
-import type { CatalystSource, ItemUpgradeEntry, ReportCacheEntry, ReportEntry } from '../../../../common/records/wishlist.ts';
-import type { WishlistItemData } from './helpers/WishlistItemData.ts';
-import { createItemDifficultyKey, parseUpgradeKey } from './helpers/wishlistHelpers.ts';
-import { isRecord } from './helpers/recordReading.ts';
+import type { CatalystSource, ItemUpgradeEntry, ReportCacheEntry, ReportEntry } from '../../../../../common/records/wishlist.ts';
+import type { WishlistItemData } from './WishlistItemData.ts';
+import { createItemDifficultyKey, parseUpgradeKey } from './wishlistHelpers.ts';
+import { isRecord } from './recordReading.ts';
 
 /** Source name, then difficulty, then that report: the form an import arrives in. */
 export type ImportedReports = Record<string, Record<string, ReportEntry>>;

@@ -1,14 +1,14 @@
 // The personal view's rules without a page: the loot column's sorts, character filters, catalyst
 // rows and boss groups, the boss list's counts, the wishlist column's filters, counts, sort and
 // display flags, and the report enrichment shown on a row. The element draws what these give.
-import type { ItemUpgradeEntry, LootBoss } from '../../../../common/records/wishlist.ts';
-import { CHARACTER_WISHLIST_SORT_OPTIONS, type GainDisplayMode, type SortOption } from './helpers/wishlistItemHelpers.ts';
-import { lookupUpgradeEntry, NOT_FOUND_ICON_NAME, resolveCatalystItemDisplay, resolveTokenSourceItemId } from './helpers/wishlistHelpers.ts';
-import { enrichItemWithGain } from './helpers/wishlistReportHelper.ts';
-import type { LootDropItem } from './helpers/sourceSelection.ts';
-import type { WishlistItemData } from './helpers/WishlistItemData.ts';
+import type { ItemUpgradeEntry, LootBoss } from '../../../../../common/records/wishlist.ts';
+import { CHARACTER_WISHLIST_SORT_OPTIONS, type GainDisplayMode, type SortOption } from '../helpers/wishlistItemHelpers.ts';
+import { lookupUpgradeEntry, NOT_FOUND_ICON_NAME, resolveCatalystItemDisplay, resolveTokenSourceItemId } from '../helpers/wishlistHelpers.ts';
+import { enrichItemWithGain } from '../helpers/wishlistReportHelper.ts';
+import type { LootDropItem } from '../helpers/sourceSelection.ts';
+import type { WishlistItemData } from '../helpers/WishlistItemData.ts';
 
-export { wishlistCountTooltip } from '../shared/characterSelection.ts';
+export { wishlistCountTooltip } from '../../shared/characterSelection.ts';
 
 export const OFFICER_MANAGED_TOOLTIP = 'Manual wishlist editing has been disabled by your Guild Officers';
 

@@ -1,13 +1,20 @@
 // What saving the wishlist decides without a page: the roster's changed scopes, the save form's
 // gains, whether the rows still equal what was sent, and the texts and times of the save and the
 // refresh cooldown. The panel sends, shows and times; these say what.
-import type { ChangedMember, ItemUpgradeEntry, ThinGuildItem, ThinItem, WishlistDataReply } from '../../../../common/records/wishlist.ts';
-import type { CharacterSpec } from '../../../../common/records/profile.ts';
-import type { WishlistItemData } from './helpers/WishlistItemData.ts';
-import type { GuildWishlistMember } from './guild/guildRoster.ts';
-import { buildPersonalEntryKeyFromItem, lookupUpgradeEntry, resolveTokenSourceItemId } from './helpers/wishlistHelpers.ts';
-import { enrichItemWithGain } from './helpers/wishlistReportHelper.ts';
-import { isSameScope, scopeKey, type SpecId } from './wishlistScopes.ts';
+import type { ChangedMember, ItemUpgradeEntry, ThinGuildItem, ThinItem, WishlistDataReply } from '../../../../../common/records/wishlist.ts';
+import type { CharacterSpec } from '../../../../../common/records/profile.ts';
+import type { WishlistItemData } from '../helpers/WishlistItemData.ts';
+import { buildPersonalEntryKeyFromItem, lookupUpgradeEntry, resolveTokenSourceItemId } from '../helpers/wishlistHelpers.ts';
+import { enrichItemWithGain } from '../helpers/wishlistReportHelper.ts';
+import { isSameScope, scopeKey, type SpecId } from '../helpers/wishlistScopes.ts';
+
+/** A roster member as the saves read and write it (the guild roster's members have this shape). */
+export interface SavedRosterMember {
+  memberId: string;
+  wishlistScopes: Array<{ specId: number | null; spec: CharacterSpec | null; items: WishlistItemData[] }>;
+  items: WishlistItemData[];
+}
+type GuildWishlistMember = SavedRosterMember;
 
 export const SAVE_SUCCESS_MESSAGE = 'Wishlist saved successfully.';
 export const GUILD_SAVE_SUCCESS_MESSAGE = 'Guild wishlist saved successfully.';
@@ -15,7 +22,7 @@ export const SAVE_SUCCESS_MS = 2000;
 export const SAVE_FAILED_MESSAGE = 'Failed to save wishlist! Please check your connection and try again.';
 export const SAVE_FAILED_MS = 5000;
 export const REFRESH_TICK_MS = 1000;
-export { NEW_ITEM_HIGHLIGHT_MS, REFRESH_COOLDOWN_MS, RELOAD_AFTER_SAVE_DELAY_MS } from './state/wishlistTimings.ts';
+export { NEW_ITEM_HIGHLIGHT_MS, REFRESH_COOLDOWN_MS, RELOAD_AFTER_SAVE_DELAY_MS } from './wishlistTimings.ts';
 export const REFRESH_TOOLTIP = 'Reload wishlist data';
 
 /** The refresh button's tooltip while it cools down. */
@@ -111,7 +118,7 @@ export function getChangedGuildWishlists(current: readonly GuildWishlistMember[]
 }
 
 /** With a member id, that member's row with the key; else the first member holding one. */
-export function findGuildWishlistItem(members: readonly GuildWishlistMember[], entryKey: string, memberId: string | null = null): { member: GuildWishlistMember; item: WishlistItemData } | null {
+export function findGuildWishlistItem<M extends GuildWishlistMember>(members: readonly M[], entryKey: string, memberId: string | null = null): { member: M; item: WishlistItemData } | null {
   for (const member of members) {
     if (memberId !== null && member.memberId !== memberId) continue;
     const item = member.items.find((row) => row.entryKey === entryKey);

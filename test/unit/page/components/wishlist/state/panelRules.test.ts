@@ -8,8 +8,8 @@ import {
   isWishlistLockedForMe,
   managementSettingsOf,
   resolveItemLimit,
-} from '../../../../../app/src/assets/scripts/components/wishlist/panelRules.ts';
-import type { GuildSimConfig } from '../../../../../app/src/assets/scripts/components/wishlist/state/wishlistSimConfig.ts';
+} from '../../../../../../app/src/assets/scripts/components/wishlist/state/panelRules.ts';
+import type { GuildSimConfig } from '../../../../../../app/src/assets/scripts/components/wishlist/state/wishlistSimConfig.ts';
 
 describe('wishlist panel item limits', () => {
   test('default and guild limits', () => {

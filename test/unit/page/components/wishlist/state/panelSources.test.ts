@@ -1,7 +1,7 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { DifficultyInfoModel } from '../../../../../app/src/common/records/profile.ts';
-import type { LootSource, ReportCacheEntry, WishlistDataReply } from '../../../../../app/src/common/records/wishlist.ts';
+import type { DifficultyInfoModel } from '../../../../../../app/src/common/records/profile.ts';
+import type { LootSource, ReportCacheEntry, WishlistDataReply } from '../../../../../../app/src/common/records/wishlist.ts';
 import {
   buildSourcesForVersion,
   buildTierFingerprint,
@@ -9,7 +9,7 @@ import {
   changedTierVersions,
   removeVersionReports,
   replyGameVersionIds,
-} from '../../../../../app/src/assets/scripts/components/wishlist/panelSources.ts';
+} from '../../../../../../app/src/assets/scripts/components/wishlist/state/panelSources.ts';
 
 const difficulty = (canonical: string, aliases: string[], injectIntoSources?: true | string[]): DifficultyInfoModel => ({
   canonical,

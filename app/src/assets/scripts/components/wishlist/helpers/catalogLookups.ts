@@ -3,9 +3,9 @@
 // the gain it shows and the row it merges with) is decided in one place. Token items (handed out
 // through a token that drops instead) carry the token in their key; catalyst rows (a tier piece
 // made from a dropped item) are keyed by the dropped item and never carry a token.
-import type { CatalogItem, CatalystSource, LootBoss, LootSource, ThinItem, WishlistDataReply } from '../../../../common/records/wishlist.ts';
-import type { CharacterReportContext } from './helpers/wishlistReportHelper.ts';
-import type { WishlistItemData } from './helpers/WishlistItemData.ts';
+import type { CatalogItem, CatalystSource, LootBoss, LootSource, ThinItem, WishlistDataReply } from '../../../../../common/records/wishlist.ts';
+import type { CharacterReportContext } from './wishlistReportHelper.ts';
+import type { WishlistItemData } from './WishlistItemData.ts';
 import {
   buildItemLookupKey,
   createEnrichedItem,
@@ -16,8 +16,8 @@ import {
   lookupUpgradeEntry,
   normalizeSourceItemId,
   resolveTokenSourceItemId,
-} from './helpers/wishlistHelpers.ts';
-import { isRecord, ownValue, type AnyRecord } from './helpers/recordReading.ts';
+} from './wishlistHelpers.ts';
+import { isRecord, ownValue, type AnyRecord } from './recordReading.ts';
 
 /** A catalog item as the item lookup holds it: where it drops, and its token on a variant entry. */
 export interface LookupEntry extends CatalogItem {

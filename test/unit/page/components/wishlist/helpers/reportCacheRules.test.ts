@@ -2,8 +2,8 @@
 // the empty entry, the catalyst display map and the rows an empty report would remove.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { ReportCacheEntry, ReportEntry } from '../../../../../app/src/common/records/wishlist.ts';
-import type { WishlistItemData } from '../../../../../app/src/assets/scripts/components/wishlist/helpers/WishlistItemData.ts';
+import type { ReportCacheEntry, ReportEntry } from '../../../../../../app/src/common/records/wishlist.ts';
+import type { WishlistItemData } from '../../../../../../app/src/assets/scripts/components/wishlist/helpers/WishlistItemData.ts';
 import {
   addCatalystSources,
   deleteReports,
@@ -14,7 +14,7 @@ import {
   removedNotice,
   rowsFromReportsOfDifficulty,
   storeImportedReports,
-} from '../../../../../app/src/assets/scripts/components/wishlist/reportCacheRules.ts';
+} from '../../../../../../app/src/assets/scripts/components/wishlist/helpers/reportCacheRules.ts';
 
 const report = (source: string, difficulty: string, itemUpgrades: Record<string, unknown> = {}, gameVersionId = 1): ReportEntry =>
   ({ gameVersionId, source, difficulty, type: 'raidbots', title: `${source} ${difficulty}`, itemUpgrades }) as ReportEntry;

@@ -1,6 +1,6 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { LootSource, WishlistDataReply } from '../../../../../app/src/common/records/wishlist.ts';
+import type { LootSource, WishlistDataReply } from '../../../../../../app/src/common/records/wishlist.ts';
 import {
   buildAllItemLookups,
   buildItemLookup,
@@ -8,8 +8,8 @@ import {
   enrichWishlistItems,
   resolveCatalogItemContext,
   type RowFactoryContext,
-} from '../../../../../app/src/assets/scripts/components/wishlist/catalogLookups.ts';
-import type { CharacterReportContext } from '../../../../../app/src/assets/scripts/components/wishlist/helpers/wishlistReportHelper.ts';
+} from '../../../../../../app/src/assets/scripts/components/wishlist/helpers/catalogLookups.ts';
+import type { CharacterReportContext } from '../../../../../../app/src/assets/scripts/components/wishlist/helpers/wishlistReportHelper.ts';
 
 const item = (id: number, name: string, extra: Record<string, unknown> = {}) => ({ id, name, icon: `icon_${id}`, inventory: 'INVTYPE_HEAD', ...extra });
 

@@ -1,13 +1,13 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { ReportCacheEntry, WishlistDataReply } from '../../../../../app/src/common/records/wishlist.ts';
+import type { ReportCacheEntry, WishlistDataReply } from '../../../../../../app/src/common/records/wishlist.ts';
 import {
   getReportCacheKey,
   getWishlistList,
   getWishlistLists,
   setWishlistList,
   takeReportCacheEntry,
-} from '../../../../../app/src/assets/scripts/components/wishlist/wishlistScopes.ts';
+} from '../../../../../../app/src/assets/scripts/components/wishlist/helpers/wishlistScopes.ts';
 
 const row = (itemId: number) => ({ itemId, difficulty: 'Heroic', tag: null, isObtained: false, obtainedOn: null, notes: '', gain: {} });
 const entry = (title: string) => ({ reports: {}, title }) as unknown as ReportCacheEntry;

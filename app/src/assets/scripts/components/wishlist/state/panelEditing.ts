@@ -1,10 +1,10 @@
 // What the panel does with a row event, without a page: the lock rules of the personal list, the
 // tag and obtained changes, removals from the personal list and from a roster member's rows. The
 // panel applies the outcome, redraws what it names and shows its message.
-import type { WishlistItemData } from './helpers/WishlistItemData.ts';
-import { OFFICER_MANAGED_LOCKED_MSG } from './state/wishlistSimConfig.ts';
-import { lookupUpgradeEntry, resolveTokenSourceItemId } from './helpers/wishlistHelpers.ts';
-import { enrichItemWithGain } from './helpers/wishlistReportHelper.ts';
+import type { WishlistItemData } from '../helpers/WishlistItemData.ts';
+import { OFFICER_MANAGED_LOCKED_MSG } from './wishlistSimConfig.ts';
+import { lookupUpgradeEntry, resolveTokenSourceItemId } from '../helpers/wishlistHelpers.ts';
+import { enrichItemWithGain } from '../helpers/wishlistReportHelper.ts';
 
 export const NOTE_SAVED_MESSAGE = 'Note saved.';
 export const OFFICER_NOTE_SAVED_MESSAGE = 'Officer note saved.';

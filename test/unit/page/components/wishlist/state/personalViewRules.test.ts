@@ -17,11 +17,11 @@ import {
   wishlistToolbarCounts,
   enrichItemWithReportData,
   type WishlistFilters,
-} from '../../../../../app/src/assets/scripts/components/wishlist/personalViewRules.ts';
-import { getBossOrder, sortItems } from '../../../../../app/src/assets/scripts/components/wishlist/helpers/wishlistGrouping.ts';
-import type { LootDropItem } from '../../../../../app/src/assets/scripts/components/wishlist/helpers/sourceSelection.ts';
-import type { WishlistItemData } from '../../../../../app/src/assets/scripts/components/wishlist/helpers/WishlistItemData.ts';
-import type { LootBoss, LootSource } from '../../../../../app/src/common/records/wishlist.ts';
+} from '../../../../../../app/src/assets/scripts/components/wishlist/state/personalViewRules.ts';
+import { getBossOrder, sortItems } from '../../../../../../app/src/assets/scripts/components/wishlist/helpers/wishlistGrouping.ts';
+import type { LootDropItem } from '../../../../../../app/src/assets/scripts/components/wishlist/helpers/sourceSelection.ts';
+import type { WishlistItemData } from '../../../../../../app/src/assets/scripts/components/wishlist/helpers/WishlistItemData.ts';
+import type { LootBoss, LootSource } from '../../../../../../app/src/common/records/wishlist.ts';
 
 const drop = (id: number, name: string, fields: Partial<LootDropItem> = {}): LootDropItem =>
   ({ id, name, icon: 'icon', inventory: 'hand', bossId: 1, journalId: null, bossName: 'Boss', bossImageUrl: '', bossTier: 1, bossFactionId: null, ...fields }) as LootDropItem;

@@ -1,10 +1,10 @@
 // A character's wishlist scopes (the main list and one list per specialisation) in the panel's
 // reply, in both of the service's forms, and the report cache key of a scope. Spec ids are handled
 // as text: the tabs carry them as text, the service sends numbers.
-import type { ReportCacheEntry, ThinItem, WishlistDataReply, WishlistList } from '../../../../common/records/wishlist.ts';
-import type { WishlistItemData } from './helpers/WishlistItemData.ts';
-import { createPersonalEntryKey } from './helpers/wishlistHelpers.ts';
-import { isRecord, ownValue, setOwn } from './helpers/recordReading.ts';
+import type { ReportCacheEntry, ThinItem, WishlistDataReply, WishlistList } from '../../../../../common/records/wishlist.ts';
+import type { WishlistItemData } from './WishlistItemData.ts';
+import { createPersonalEntryKey } from './wishlistHelpers.ts';
+import { isRecord, ownValue, setOwn } from './recordReading.ts';
 
 export type SpecId = string | number | null;
 

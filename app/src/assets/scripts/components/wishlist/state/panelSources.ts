@@ -1,9 +1,9 @@
 // The loot sources the wishlist panel shows for one game version, their tier name sets, and the
 // tier fingerprint that tells when a season's content changed. Kept per game version: a member
 // switching between characters of two versions changes no content, so it must clear nothing.
-import type { DifficultyInfoModel } from '../../../../common/records/profile.ts';
-import type { LootSource, ReportCacheEntry, SourceMode, WishlistDataReply } from '../../../../common/records/wishlist.ts';
-import { isRecord, ownValue, setOwn } from './helpers/recordReading.ts';
+import type { DifficultyInfoModel } from '../../../../../common/records/profile.ts';
+import type { LootSource, ReportCacheEntry, SourceMode, WishlistDataReply } from '../../../../../common/records/wishlist.ts';
+import { isRecord, ownValue, setOwn } from '../helpers/recordReading.ts';
 
 export interface TierSourceNames {
   currentSourceNames: Set<string>;

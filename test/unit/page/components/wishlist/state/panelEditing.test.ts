@@ -10,8 +10,8 @@ import {
   removeMemberRows,
   type PersonalEditRights,
   type PersonalRowEvent,
-} from '../../../../../app/src/assets/scripts/components/wishlist/panelEditing.ts';
-import type { WishlistItemData } from '../../../../../app/src/assets/scripts/components/wishlist/helpers/WishlistItemData.ts';
+} from '../../../../../../app/src/assets/scripts/components/wishlist/state/panelEditing.ts';
+import type { WishlistItemData } from '../../../../../../app/src/assets/scripts/components/wishlist/helpers/WishlistItemData.ts';
 
 const list = (): WishlistItemData[] => [
   { entryKey: '1:Heroic', name: 'One', tag: null, isObtained: false, notes: '' },

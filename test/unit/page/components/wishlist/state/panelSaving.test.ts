@@ -3,9 +3,9 @@
 // refresh cooldown's tooltip.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { WishlistItemData } from '../../../../../app/src/assets/scripts/components/wishlist/helpers/WishlistItemData.ts';
-import type { GuildWishlistMember } from '../../../../../app/src/assets/scripts/components/wishlist/guild/guildRoster.ts';
-import { toThinItems } from '../../../../../app/src/assets/scripts/components/wishlist/state/wishlistService.ts';
+import type { WishlistItemData } from '../../../../../../app/src/assets/scripts/components/wishlist/helpers/WishlistItemData.ts';
+import type { GuildWishlistMember } from '../../../../../../app/src/assets/scripts/components/wishlist/guild/guildRoster.ts';
+import { toThinItems } from '../../../../../../app/src/assets/scripts/components/wishlist/state/wishlistService.ts';
 import {
   applyGuestSaveToRoster,
   clearSentEditMarks,
@@ -16,7 +16,7 @@ import {
   rosterSaveText,
   sentRowTexts,
   writeSavedMainLists,
-} from '../../../../../app/src/assets/scripts/components/wishlist/panelSaving.ts';
+} from '../../../../../../app/src/assets/scripts/components/wishlist/state/panelSaving.ts';
 
 type Row = WishlistItemData & { isEdited?: boolean; wishlistSpecId?: number | null };
 const row = (itemId: number, extra: Partial<Row> = {}): Row =>

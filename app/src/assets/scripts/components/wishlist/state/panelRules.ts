@@ -2,10 +2,10 @@
 // limit and whether its editing lock applies to the member. Guild ids reach the panel from three
 // places of the reply in whatever letter case each uses, so every comparison here ignores case and
 // limits are keyed by the lower-cased id.
-import type { ManagedGuild, WishlistCharacter } from '../../../../common/records/wishlist.ts';
-import type { GuildSimConfig } from './state/wishlistSimConfig.ts';
-import { MAX_WISHLIST_ITEMS } from './helpers/wishlistItemHelpers.ts';
-import { isRecord } from './helpers/recordReading.ts';
+import type { ManagedGuild, WishlistCharacter } from '../../../../../common/records/wishlist.ts';
+import type { GuildSimConfig } from './wishlistSimConfig.ts';
+import { MAX_WISHLIST_ITEMS } from '../helpers/wishlistItemHelpers.ts';
+import { isRecord } from '../helpers/recordReading.ts';
 
 /** The game version of characters whose region names none. */
 export const FALLBACK_GAME_VERSION_ID = 1;
