@@ -45,6 +45,21 @@ export interface NoteDialogOptions {
   onSave: (text: string) => void;
 }
 
+/** One group of a list: its disclosure key, its header's markup and its rows. */
+interface GroupBlock<T> {
+  key: string;
+  headerMarkup: string;
+  items: readonly T[];
+}
+
+interface GroupKind {
+  blockClass: string;
+  headerClass: string;
+}
+
+const BOSS_GROUPS: GroupKind = { blockClass: 'wishlist-boss-group', headerClass: 'wishlist-boss-group-header' };
+const SLOT_GROUPS: GroupKind = { blockClass: 'wishlist-slot-group', headerClass: 'wishlist-slot-group-divider' };
+
 export interface ItemListOptions {
   bossGroupsState: DisclosureState;
   slotGroupsState: DisclosureState;
@@ -635,31 +650,37 @@ export class WishlistBaseElement extends BaseElement {
     container.append(rows);
   }
 
-  private buildGroupBlock(className: string, key: string, collapsed: boolean, headerClass: string, headerMarkup: string, state: DisclosureState, onGroupToggle: (() => void) | null): { block: HTMLElement; body: HTMLElement } {
-    const block = document.createElement('div');
-    block.className = className;
-    block.classList.toggle('collapsed', collapsed);
-    const header = document.createElement('button');
-    header.type = 'button';
-    header.className = headerClass;
-    header.setAttribute('aria-expanded', String(!collapsed));
-    header.innerHTML = headerMarkup;
-    header.addEventListener('click', () => {
-      this.toggleDisclosureElement(state, key, block);
-      onGroupToggle?.();
+  /**
+   * A detached fragment of group blocks, the headers of all of them drawn from one parse, each
+   * block's rows made in group order. A header's press collapses or opens its block.
+   */
+  private buildGroupBlocks<T extends WishlistItemData>(groups: readonly GroupBlock<T>[], kind: GroupKind, createElement: RowFactory<T>, state: DisclosureState, onGroupToggle: (() => void) | null): DocumentFragment {
+    const template = document.createElement('template');
+    template.innerHTML = groups
+      .map(({ key, headerMarkup }) => {
+        const collapsed = state.isCollapsed(key);
+        return `<div class="${kind.blockClass}${collapsed ? ' collapsed' : ''}"><button type="button" class="${kind.headerClass}" aria-expanded="${!collapsed}">${headerMarkup}</button><div class="wishlist-group-items"></div></div>`;
+      })
+      .join('');
+    // Into the page's document before the rows join the blocks, so that they stay in it.
+    const fragment = document.adoptNode(template.content);
+    groups.forEach(({ key, items }, index) => {
+      const block = fragment.children[index] as HTMLElement;
+      block.firstElementChild!.addEventListener('click', () => {
+        this.toggleDisclosureElement(state, key, block);
+        onGroupToggle?.();
+      });
+      const body = block.lastElementChild!;
+      for (const item of items) body.append(createElement(item));
     });
-    const body = document.createElement('div');
-    body.className = 'wishlist-group-items';
-    block.append(header, body);
-    return { block, body };
+    return fragment;
   }
 
   /** A detached fragment of boss groups with their headers and rows. */
   buildWishlistBossGroups<T extends WishlistItemData>(items: readonly T[], createElement: RowFactory<T>, disclosureState: DisclosureState, onGroupToggle: (() => void) | null = null): DocumentFragment {
-    const fragment = document.createDocumentFragment();
     const groups = groupItemsByBoss(items, this.getBossOrder(), this.gainDisplayMode);
     const showSource = groupsSpanSources(groups);
-    for (const group of groups) {
+    const blocks = groups.map((group) => {
       const count = group.items.length;
       const countTip = `${count} wishlisted item${count === 1 ? '' : 's'}`;
       const average =
@@ -668,30 +689,26 @@ export class WishlistBaseElement extends BaseElement {
           : `<qiro-badge class="wishlist-group-average tooltip" accent="green" size="small"${tooltipAttribute('Avg. Upgrade')}>AVG<span class="divider"></span>${escapeHtml(this.formatAggregateGain(group.averageGain))}</qiro-badge>`;
       const pictureAddress = servicePictureUrl(group.imageUrl);
       const picture = pictureAddress ? `<img class="wishlist-boss-picture" src="${escapeHtml(pictureAddress)}" alt="" width="40" height="40">` : '';
-      const header =
+      const headerMarkup =
         `${picture}<qiro-icon icon="chevron-down"></qiro-icon><span class="wishlist-group-title">${escapeHtml(group.title, true)}</span>` +
         (showSource ? `<span class="wishlist-group-source">${escapeHtml(group.sourceName, true)}</span>` : '') +
         `<qiro-badge class="wishlist-group-count tooltip" size="small"${tooltipAttribute(countTip)}>${count}</qiro-badge>${average}`;
-      const { block, body } = this.buildGroupBlock('wishlist-boss-group', group.key, disclosureState.isCollapsed(group.key), 'wishlist-boss-group-header', header, disclosureState, onGroupToggle);
-      for (const item of group.items) body.append(createElement(item));
-      fragment.append(block);
-    }
-    return fragment;
+      return { key: group.key, headerMarkup, items: group.items };
+    });
+    return this.buildGroupBlocks(blocks, BOSS_GROUPS, createElement, disclosureState, onGroupToggle);
   }
 
   /** A detached fragment of slot groups, by label, each under a divider line. */
   buildWishlistSlotGroups<T extends WishlistItemData>(items: readonly T[], createElement: RowFactory<T>, disclosureState: DisclosureState, onGroupToggle: (() => void) | null = null): DocumentFragment {
-    const fragment = document.createDocumentFragment();
     const groups = groupItemsBySlotLabel(items, (item) => this.formatSlot(item), (item) => this.inventoryToGearSlotClass(item));
-    for (const group of groups) {
-      const header =
+    const blocks = groups.map((group) => ({
+      key: group.slotLabel,
+      headerMarkup:
         `<qiro-icon icon="chevron-down"></qiro-icon><span class="gear-slot-picture ${escapeHtml(group.gearClass)}" aria-hidden="true"></span>` +
-        `<span class="wishlist-group-title">${escapeHtml(group.slotLabel, true)}</span>`;
-      const { block, body } = this.buildGroupBlock('wishlist-slot-group', group.slotLabel, disclosureState.isCollapsed(group.slotLabel), 'wishlist-slot-group-divider', header, disclosureState, onGroupToggle);
-      for (const item of group.items) body.append(createElement(item));
-      fragment.append(block);
-    }
-    return fragment;
+        `<span class="wishlist-group-title">${escapeHtml(group.slotLabel, true)}</span>`,
+      items: group.items,
+    }));
+    return this.buildGroupBlocks(blocks, SLOT_GROUPS, createElement, disclosureState, onGroupToggle);
   }
 
   /** Relabels a component dialog's close button "CANCEL" and adds the buttons after it, in order. */

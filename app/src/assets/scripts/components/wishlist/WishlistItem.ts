@@ -38,10 +38,11 @@ const OBTAINED_DATE_HOURS_THRESHOLD = 48;
 const MENU_WIDTH_WITH_HISTORY = 240;
 const MENU_WIDTH_OBTAINED = 200;
 const MENU_WIDTH = 180;
-// Fixed keys, so putting the row back on the page never doubles its listeners.
-const CLICK_LISTENER_KEY = 'wishlist-item-click';
-const CONTEXT_MENU_LISTENER_KEY = 'wishlist-item-contextmenu';
-const POINTER_LISTENER_KEY = 'wishlist-item-pointerenter';
+
+type DifficultyTag = ReturnType<typeof getDifficultyTagData>;
+// The tags of one draw by their inputs: a list's rows share a few difficulties, and working one
+// out reads the season's tables. Kept for the task only, as the tables may change after it.
+const drawnDifficultyTags = new Map<string, DifficultyTag>();
 
 interface SelectListLike extends HTMLElement {
   openContextMenu(event: MouseEvent): void;
@@ -84,13 +85,26 @@ export class WishlistItem extends WishlistBaseElement implements JointlyDrawnRow
   /** Content drawn by a shared draw while off the page, still current at its first connection. */
   private drawnAhead = false;
 
+  constructor() {
+    super();
+    // The row's own handlers, on the row itself for its whole life: a list makes hundreds of rows
+    // at once, so the row is its own listener and no handler is made per row or per connection
+    // (click and contextmenu are cancelable by default: no options to pass).
+    this.addEventListener('click', this);
+    this.addEventListener('contextmenu', this);
+    this.addEventListener('pointerenter', this);
+  }
+
   override connectedCallback(): void {
     if (isWaitingToDraw(this)) drawWaitingRows();
     if (this.drawnAhead) this.drawnAhead = false;
     else this.render();
-    this.addManagedEventListener(this, 'click', (event) => this.handleClick(event as MouseEvent), CLICK_LISTENER_KEY, { passive: false });
-    this.addManagedEventListener(this, 'contextmenu', (event) => this.handleContextMenu(event as MouseEvent), CONTEXT_MENU_LISTENER_KEY, { passive: false });
-    this.addManagedEventListener(this, 'pointerenter', () => this.handlePointerEnter(), POINTER_LISTENER_KEY);
+  }
+
+  handleEvent(event: Event): void {
+    if (event.type === 'click') this.handleClick(event as MouseEvent);
+    else if (event.type === 'contextmenu') this.handleContextMenu(event as MouseEvent);
+    else if (event.type === 'pointerenter') this.handlePointerEnter();
   }
 
   /** Takes a new record, starting from the defaults; renders only while on the page. */
@@ -124,8 +138,8 @@ export class WishlistItem extends WishlistBaseElement implements JointlyDrawnRow
   }
 
   /** Takes content drawn for it by the shared draw of rows; its coming connection need not draw again. */
-  adoptDrawnContent(nodes: Node[]): void {
-    this.replaceChildren(...nodes);
+  adoptDrawnContent(content: DocumentFragment): void {
+    this.replaceChildren(content);
     this.drawnAhead = true;
   }
 
@@ -133,10 +147,15 @@ export class WishlistItem extends WishlistBaseElement implements JointlyDrawnRow
     const item = this.item;
     const modes = rowModes(item);
     const difficulty = this.difficultyTag();
-    this.classList.add(ROW_CLASS);
-    this.classList.toggle('obtained', item.isObtained);
-    this.classList.toggle('newly-added', item.isNew);
-    this.classList.toggle(CATALYST_PAIR_CLASS, hasCatalystPair(item));
+    if (this.hasAttribute('class')) {
+      this.classList.add(ROW_CLASS);
+      this.classList.toggle('obtained', item.isObtained);
+      this.classList.toggle('newly-added', item.isNew);
+      this.classList.toggle(CATALYST_PAIR_CLASS, hasCatalystPair(item));
+    } else {
+      // A new row: its classes in one write.
+      this.className = `${ROW_CLASS}${item.isObtained ? ' obtained' : ''}${item.isNew ? ' newly-added' : ''}${hasCatalystPair(item) ? ` ${CATALYST_PAIR_CLASS}` : ''}`;
+    }
     const color = this.getQualityColor(item.quality);
     const nameColor = this.getQualityTextColor(item.quality);
     const nameStyle = nameColor ? ` style="color: ${nameColor}"` : '';
@@ -236,11 +255,25 @@ export class WishlistItem extends WishlistBaseElement implements JointlyDrawnRow
       .join('');
   }
 
-  private difficultyTag(): ReturnType<typeof getDifficultyTagData> | null {
+  private difficultyTag(): DifficultyTag | null {
     const item = this.item;
     if (!item.difficulty) return null;
     const settings = globalThis.KVT?.getGameSettingsById(item.gameVersionId);
     if (settings && !settings.hasRaidDifficulties) return null;
+    const realUpgrade = item.gain?.realUpgrade ?? null;
+    if (realUpgrade) return this.workOutDifficultyTag();
+    const key = `${item.difficulty}|${item.bossTier}|${item.gameVersionId}|${item.season}|${item.journalId}|${item.upgradeTrackName}|${item.gain?.upgradeLevel ?? null}`;
+    let tag = drawnDifficultyTags.get(key);
+    if (!tag) {
+      if (drawnDifficultyTags.size === 0) queueMicrotask(() => drawnDifficultyTags.clear());
+      tag = this.workOutDifficultyTag();
+      drawnDifficultyTags.set(key, tag);
+    }
+    return tag;
+  }
+
+  private workOutDifficultyTag(): DifficultyTag {
+    const item = this.item;
     return getDifficultyTagData(
       item.difficulty,
       item.bossTier,

@@ -7,8 +7,8 @@
 export interface JointlyDrawnRow {
   /** Sets the row's own classes and gives the markup of its content. */
   contentMarkup(): string;
-  /** Takes its content, drawn from that markup. */
-  adoptDrawnContent(nodes: Node[]): void;
+  /** Takes its content, drawn from that markup, as one fragment. */
+  adoptDrawnContent(content: DocumentFragment): void;
 }
 
 const waiting = new Set<JointlyDrawnRow>();
@@ -26,18 +26,21 @@ export function isWaitingToDraw(row: JointlyDrawnRow): boolean {
 /**
  * Draws every waiting row from one parse of their markup. The parse is inert (a template): the
  * pictures start loading as the rows take them, so a row that is out of view still loads its
- * icons, and its failing ones still reach the page's fallback.
+ * icons, and its failing ones still reach the page's fallback. Each row's markup is parsed into a
+ * template of its own, so the row takes its content as one fragment rather than node by node.
  */
 export function drawWaitingRows(): void {
   if (waiting.size === 0) return;
   const rows = [...waiting];
   waiting.clear();
   const holder = document.createElement('template');
-  holder.innerHTML = rows.map((row) => `<div>${row.contentMarkup()}</div>`).join('');
-  let part = holder.content.firstElementChild;
+  let markup = '';
+  for (const row of rows) markup += `<template>${row.contentMarkup()}</template>`;
+  holder.innerHTML = markup;
+  let part = holder.content.firstElementChild as HTMLTemplateElement | null;
   for (const row of rows) {
-    const next = part?.nextElementSibling ?? null;
-    row.adoptDrawnContent(part ? [...part.childNodes] : []);
+    const next = part?.nextElementSibling as HTMLTemplateElement | null;
+    row.adoptDrawnContent(part ? part.content : document.createDocumentFragment());
     part = next;
   }
 }

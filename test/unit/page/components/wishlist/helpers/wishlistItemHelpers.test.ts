@@ -83,6 +83,12 @@ describe('wishlist item helpers', () => {
     assert.equal(formatGainBadge(null, 'raw'), '');
     assert.deepEqual([formatAggregateGain(0, 'raw'), formatAggregateGain(-1, 'percent'), formatAggregateGain(2.5, 'percent'), formatAggregateGain(1999.6, 'raw')], ['', '', '+2.50%', '+2,000']);
 
+    // Raw gains read as the locale's formatter writes them, at every grouping length and sign.
+    const formatter = new Intl.NumberFormat();
+    for (const stat of [0, 0.4, -0.3, 7, 999.5, 1000, 12345, -1234.4, 999999, 1234567, -98765432, 2 ** 60]) {
+      const whole = Math.round(stat);
+      assert.equal(formatGainBadge({ ...gain, stat }, 'raw'), `${stat >= 0 ? '+' : ''}${formatter.format(whole)}`, String(stat));
+    }
     const report = (title: string, source = '', timestamp: number | null = 1700000000000) => ({ report: { title, source, timestamp, url: null } });
     const cases: Array<[string, unknown, boolean, unknown, string]> = [
       ['no report', gain, false, null, '+1,250 DPS (2.34%)'],

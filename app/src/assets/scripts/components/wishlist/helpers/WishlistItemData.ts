@@ -161,10 +161,6 @@ export const DEFAULT_ITEM_STATE = Object.freeze({
 
 export type RowState = { -readonly [K in keyof typeof DEFAULT_ITEM_STATE]: (typeof DEFAULT_ITEM_STATE)[K] };
 
-const TEXT_FIELDS = new Set(['name', 'inventory', 'quality', 'source', 'sourceBoss', 'icon', 'difficulty', 'notes', 'officerNotes']);
-const COPIED_RECORDS = new Set(['wishlistSpec', 'gain', 'report', 'sourceItem']);
-const COPIED_LISTS = new Set(['bonusIds', 'gems', 'catalystBonusIds', 'catalystGems']);
-
 /**
  * The row's own copy of a record: every field from its default, texts empty (quality "common") when
  * empty or missing, the others only when missing; records and lists deep-copied so the panel's model
@@ -173,33 +169,68 @@ const COPIED_LISTS = new Set(['bonusIds', 'gems', 'catalystBonusIds', 'catalystG
  */
 export function toRowState(data: WishlistItemData | null | undefined): RowState {
   const source = (data && typeof data === 'object' ? data : {}) as Record<string, unknown>;
-  const state = { ...DEFAULT_ITEM_STATE } as Record<string, unknown>;
-  for (const [field, kind, fallback] of ROW_FIELDS) {
-    const value = field === 'itemId' ? (source.itemId ?? source.id) : source[field];
-    if (kind === 'text') {
-      state[field] = value === null || value === undefined || value === '' ? fallback : String(value);
-    } else if (value === undefined) {
-      continue;
-    } else if (kind === 'flag') {
-      state[field] = !!value;
-    } else if (kind === 'record') {
-      state[field] = value && typeof value === 'object' ? copyPlain(value) : null;
-    } else if (kind === 'list') {
-      state[field] = Array.isArray(value) ? copyPlain(value) : null;
-    } else {
-      state[field] = value;
-    }
-  }
-  return state as RowState;
+  // Written out field by field, in the defaults' order: a list copies hundreds of records per
+  // draw, and a loop over the field names reads and writes each of them by a computed key.
+  return {
+    itemId: kept(source.itemId ?? source.id, DEFAULT_ITEM_STATE.itemId),
+    entryKey: kept(source.entryKey, DEFAULT_ITEM_STATE.entryKey),
+    memberId: kept(source.memberId, DEFAULT_ITEM_STATE.memberId),
+    wishlistSpecId: kept(source.wishlistSpecId, DEFAULT_ITEM_STATE.wishlistSpecId),
+    wishlistSpec: record(source.wishlistSpec, DEFAULT_ITEM_STATE.wishlistSpec),
+    showWishlistSpecIcon: flag(source.showWishlistSpecIcon, DEFAULT_ITEM_STATE.showWishlistSpecIcon),
+    journalId: kept(source.journalId, DEFAULT_ITEM_STATE.journalId),
+    name: text(source.name, DEFAULT_ITEM_STATE.name),
+    inventory: text(source.inventory, DEFAULT_ITEM_STATE.inventory),
+    quality: text(source.quality, DEFAULT_ITEM_STATE.quality),
+    source: text(source.source, DEFAULT_ITEM_STATE.source),
+    sourceBoss: text(source.sourceBoss, DEFAULT_ITEM_STATE.sourceBoss),
+    icon: text(source.icon, DEFAULT_ITEM_STATE.icon),
+    bossTier: kept(source.bossTier, DEFAULT_ITEM_STATE.bossTier),
+    itemLevel: kept(source.itemLevel, DEFAULT_ITEM_STATE.itemLevel),
+    itemClass: kept(source.itemClass, DEFAULT_ITEM_STATE.itemClass),
+    itemSubClass: kept(source.itemSubClass, DEFAULT_ITEM_STATE.itemSubClass),
+    difficulty: text(source.difficulty, DEFAULT_ITEM_STATE.difficulty),
+    tag: kept(source.tag, DEFAULT_ITEM_STATE.tag),
+    isObtained: flag(source.isObtained, DEFAULT_ITEM_STATE.isObtained),
+    obtainedOn: kept(source.obtainedOn, DEFAULT_ITEM_STATE.obtainedOn),
+    readonly: flag(source.readonly, DEFAULT_ITEM_STATE.readonly),
+    allowNotesEdit: flag(source.allowNotesEdit, DEFAULT_ITEM_STATE.allowNotesEdit),
+    actionsLocked: flag(source.actionsLocked, DEFAULT_ITEM_STATE.actionsLocked),
+    canEditTags: flag(source.canEditTags, DEFAULT_ITEM_STATE.canEditTags),
+    notes: text(source.notes, DEFAULT_ITEM_STATE.notes),
+    officerNotes: text(source.officerNotes, DEFAULT_ITEM_STATE.officerNotes),
+    showOfficerNotes: flag(source.showOfficerNotes, DEFAULT_ITEM_STATE.showOfficerNotes),
+    gain: record(source.gain, DEFAULT_ITEM_STATE.gain),
+    report: record(source.report, DEFAULT_ITEM_STATE.report),
+    isNew: flag(source.isNew, DEFAULT_ITEM_STATE.isNew),
+    isPreviousTier: flag(source.isPreviousTier, DEFAULT_ITEM_STATE.isPreviousTier),
+    isUpcomingTier: flag(source.isUpcomingTier, DEFAULT_ITEM_STATE.isUpcomingTier),
+    isTierSetPiece: flag(source.isTierSetPiece, DEFAULT_ITEM_STATE.isTierSetPiece),
+    isCatalystItem: flag(source.isCatalystItem, DEFAULT_ITEM_STATE.isCatalystItem),
+    catalystItemId: kept(source.catalystItemId, DEFAULT_ITEM_STATE.catalystItemId),
+    catalystIcon: kept(source.catalystIcon, DEFAULT_ITEM_STATE.catalystIcon),
+    sourceItemName: kept(source.sourceItemName, DEFAULT_ITEM_STATE.sourceItemName),
+    sourceItemIcon: kept(source.sourceItemIcon, DEFAULT_ITEM_STATE.sourceItemIcon),
+    sourceItemId: kept(source.sourceItemId, DEFAULT_ITEM_STATE.sourceItemId),
+    sourceItem: record(source.sourceItem, DEFAULT_ITEM_STATE.sourceItem),
+    bonusIds: list(source.bonusIds, DEFAULT_ITEM_STATE.bonusIds),
+    enchantId: kept(source.enchantId, DEFAULT_ITEM_STATE.enchantId),
+    gems: list(source.gems, DEFAULT_ITEM_STATE.gems),
+    catalystBonusIds: list(source.catalystBonusIds, DEFAULT_ITEM_STATE.catalystBonusIds),
+    catalystEnchantId: kept(source.catalystEnchantId, DEFAULT_ITEM_STATE.catalystEnchantId),
+    catalystGems: list(source.catalystGems, DEFAULT_ITEM_STATE.catalystGems),
+    history: kept(source.history, DEFAULT_ITEM_STATE.history),
+    gameVersionId: kept(source.gameVersionId, DEFAULT_ITEM_STATE.gameVersionId),
+    season: kept(source.season, DEFAULT_ITEM_STATE.season),
+    upgradeTrackName: kept(source.upgradeTrackName, DEFAULT_ITEM_STATE.upgradeTrackName),
+  } as RowState;
 }
 
-type FieldKind = 'text' | 'flag' | 'record' | 'list' | 'value';
-
-// Each field's kind, worked out once: a list copies hundreds of records per draw.
-const ROW_FIELDS: ReadonlyArray<readonly [string, FieldKind, unknown]> = Object.entries(DEFAULT_ITEM_STATE).map(([field, fallback]) => {
-  const kind: FieldKind = TEXT_FIELDS.has(field) ? 'text' : typeof fallback === 'boolean' ? 'flag' : COPIED_RECORDS.has(field) ? 'record' : COPIED_LISTS.has(field) ? 'list' : 'value';
-  return [field, kind, fallback] as const;
-});
+const text = (value: unknown, fallback: string): string => (value === null || value === undefined || value === '' ? fallback : String(value));
+const flag = (value: unknown, fallback: boolean): boolean => (value === undefined ? fallback : !!value);
+const kept = (value: unknown, fallback: unknown): unknown => (value === undefined ? fallback : value);
+const record = (value: unknown, fallback: unknown): unknown => (value === undefined ? fallback : value && typeof value === 'object' ? copyPlain(value) : null);
+const list = (value: unknown, fallback: unknown): unknown => (value === undefined ? fallback : Array.isArray(value) ? copyPlain(value) : null);
 
 /** A deep copy of plain data (records, lists and plain values, as the service's JSON gives them). */
 function copyPlain<T>(value: T): T {

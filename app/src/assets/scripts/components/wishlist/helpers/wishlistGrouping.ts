@@ -81,9 +81,12 @@ export function sortItems<T extends WishlistItemData>(
     items.sort((a, b) => collator.compare(options.formatSlot(a), options.formatSlot(b)));
   } else if (sortKey === 'boss') {
     const order = options.bossOrder();
-    const position = (item: T) => order.get(bossPairKey(item.source, item.sourceBoss))?.position ?? Number.POSITIVE_INFINITY;
+    // Each row's place worked out once, not at every comparison.
+    const positions = new Map<T, number>();
+    for (const item of items) positions.set(item, order.get(bossPairKey(item.source, item.sourceBoss))?.position ?? Number.POSITIVE_INFINITY);
     items.sort((a, b) => {
-      const [pa, pb] = [position(a), position(b)];
+      const pa = positions.get(a)!;
+      const pb = positions.get(b)!;
       return pa === pb ? byName(a, b) : pa - pb;
     });
   }

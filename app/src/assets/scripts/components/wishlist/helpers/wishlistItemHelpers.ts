@@ -237,7 +237,32 @@ export function assignTagsAutomatic(
 
 // One formatter for every row: a fresh one per call (what toLocaleString does) costs more than the rest of a row.
 const WHOLE_NUMBER_FORMAT = new Intl.NumberFormat();
-const groupedWhole = (value: number): string => WHOLE_NUMBER_FORMAT.format(Math.round(value));
+
+/**
+ * The formatter's text for whole numbers, written by hand where the locale groups ASCII digits by
+ * threes under one sign (as checked on a few numbers): formatting by the formatter costs more than
+ * the rest of a row's gain. Null when the locale writes them otherwise.
+ */
+function groupingByThrees(): ((whole: number) => string) | null {
+  const separator = WHOLE_NUMBER_FORMAT.formatToParts(1234567).find((part) => part.type === 'group')?.value ?? '';
+  const minus = WHOLE_NUMBER_FORMAT.formatToParts(-1).find((part) => part.type === 'minusSign')?.value ?? '-';
+  const write = (whole: number): string => {
+    const digits = String(Math.abs(whole));
+    let text = digits.slice(0, ((digits.length - 1) % 3) + 1);
+    for (let start = text.length; start < digits.length; start += 3) text += separator + digits.slice(start, start + 3);
+    return whole < 0 ? minus + text : text;
+  };
+  const probes = [0, 7, 999, 1000, 12345, 1234567, 123456789, -1, -1234, -1234567];
+  return probes.every((probe) => write(probe) === WHOLE_NUMBER_FORMAT.format(probe)) ? write : null;
+}
+
+const WRITE_BY_THREES = groupingByThrees();
+
+const groupedWhole = (value: number): string => {
+  const whole = Math.round(value);
+  // Minus zero and numbers past the exact integers keep the formatter's own text.
+  return WRITE_BY_THREES && Number.isSafeInteger(whole) && !Object.is(whole, -0) ? WRITE_BY_THREES(whole) : WHOLE_NUMBER_FORMAT.format(whole);
+};
 
 export function formatGainBadge(gain: ItemGain | null | undefined, mode: GainDisplayMode): string {
   if (!isRecord(gain)) return '';
