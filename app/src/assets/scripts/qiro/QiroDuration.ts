@@ -28,6 +28,31 @@ function relativeTimeFormat(locale: string): Intl.RelativeTimeFormat {
   return formatter;
 }
 
+/**
+ * The element's text for a moment seen at `now`: what a long list can write once, without an
+ * element, for a moment too old for the timer to run.
+ */
+export function relativeTimeText(moment: Date, now: number, options: { hoursThreshold: number | null; skipSeconds: boolean }): string {
+  const difference = (moment.getTime() - now) / 1000;
+  const sign = difference > 0 ? 1 : -1;
+  const seconds = Math.abs(difference);
+  const minutes = Math.floor(seconds / 60);
+  const hours = Math.floor(minutes / 60);
+  const days = Math.floor(hours / 24);
+  const months = Math.floor(days / 30);
+  const years = Math.floor(months / 12);
+  const format = relativeTimeFormat('en');
+  const threshold = options.hoursThreshold;
+  if (years > 0) return format.format(sign * years, 'year');
+  if (months > 0) return format.format(sign * months, 'month');
+  if (hours > 0 && threshold !== null && threshold > hours) return format.format(sign * hours, 'hour');
+  if (days > 0) return format.format(sign * days, 'day');
+  if (hours > 0) return format.format(sign * hours, 'hour');
+  if (minutes > 0) return format.format(sign * minutes, 'minute');
+  if (sign < 0 && (options.skipSeconds || seconds < RECENT_SECONDS)) return 'just now';
+  return format.format(sign * Math.floor(seconds), 'second');
+}
+
 export class QiroDuration extends HTMLElement {
   private renderedText: string | null = null;
   private renderedHours: number | null = null;
@@ -60,25 +85,8 @@ export class QiroDuration extends HTMLElement {
 
   /** The relative text of a moment as seen from now; notes the whole hours for the timer decision. */
   timeAgo(moment: Date): string {
-    const difference = (moment.getTime() - Date.now()) / 1000;
-    const sign = difference > 0 ? 1 : -1;
-    const seconds = Math.abs(difference);
-    const minutes = Math.floor(seconds / 60);
-    const hours = Math.floor(minutes / 60);
-    const days = Math.floor(hours / 24);
-    const months = Math.floor(days / 30);
-    const years = Math.floor(months / 12);
-    this.renderedHours = hours;
-    const format = relativeTimeFormat('en');
-    const threshold = this.hoursThreshold();
-    if (years > 0) return format.format(sign * years, 'year');
-    if (months > 0) return format.format(sign * months, 'month');
-    if (hours > 0 && threshold !== null && threshold > hours) return format.format(sign * hours, 'hour');
-    if (days > 0) return format.format(sign * days, 'day');
-    if (hours > 0) return format.format(sign * hours, 'hour');
-    if (minutes > 0) return format.format(sign * minutes, 'minute');
-    if (sign < 0 && (this.hasAttribute('skip-seconds') || seconds < RECENT_SECONDS)) return 'just now';
-    return format.format(sign * Math.floor(seconds), 'second');
+    this.renderedHours = Math.floor(Math.abs(moment.getTime() - Date.now()) / 3_600_000);
+    return relativeTimeText(moment, Date.now(), { hoursThreshold: this.hoursThreshold(), skipSeconds: this.hasAttribute('skip-seconds') });
   }
 
   private moment(): Date | null {
