@@ -238,7 +238,7 @@ export function renderGearGrid(slots: readonly GearSlotView[], hasGear: boolean,
 export function renderObtainedItems(rows: readonly LootHistoryRow[], options: LootRowOptions, clock: Pick<LootHistoryClock, 'readDate'>): string {
   if (rows.length === 0) return '';
   const entries = rows
-    .map((row) => `<li class="loot-history-item"><div class="loot-history-main">${renderLootHistoryItemContent(row, options)}${renderRelativeDate(row.occurredOn, clock)}</div>${renderLootHistoryUpgradeChildren(row, clock)}</li>`)
+    .map((row) => `<li class="loot-history-item">${renderLootHistoryItemContent(row, options)}${renderRelativeDate(row.occurredOn, clock)}${renderLootHistoryUpgradeChildren(row, clock)}</li>`)
     .join('');
   return `<section class="character-obtained"><h4>Obtained Items</h4><ul class="loot-history-list">${entries}</ul></section>`;
 }
