@@ -15,7 +15,7 @@ import { getClassColorClass, getQualityColor, getQualityTextColor, type GainDisp
 import { buildWowheadItemUrl, type ItemLinkOptions } from './helpers/wishlistLinkHelpers.ts';
 import { tooltipAttribute } from '../shared/tooltipAttribute.ts';
 import { deferredPicture } from './guild/deferredPictures.ts';
-import { relativeTimeText } from '../../qiro/QiroDuration.ts';
+import { relativeTimeText } from '../../qiro/relativeTime.ts';
 
 export const RELATIVE_DATE_HOURS_THRESHOLD = 48;
 export const RELATIVE_DATE_REFRESH_MS = 60_000;
