@@ -7,6 +7,7 @@ import { openSignInPage, demoMember, type SignInPage } from '../signInPage.ts';
 import { seriousAxeFindings } from '../../../support/axe.ts';
 import { iconFallbackSteps } from './iconFallback.ts';
 
+const ONE_PIXEL_PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
 const HOSTILE = '<img src=x onerror="window.__injected=1">';
 
 interface RowSpec {
@@ -170,6 +171,50 @@ describe('guild loot history', () => {
     assert.equal(await app.page.evaluate(() => document.querySelector('#history-holder li.loot-history-item')!.classList.contains('menu-open')), false);
   });
 
+  test('a date older than two days is written once as the timer would show it, with its tooltip; a recent one stays a ticking timer', async () => {
+    const hoursAgo = (hours: number) => new Date(Date.now() - hours * 3_600_000).toISOString().slice(0, 19);
+    await show([
+      { name: 'Recent', occurredOn: hoursAgo(3) },
+      // Just past the threshold on one side, just within it on the other.
+      { name: 'Old', occurredOn: hoursAgo(49), upgradedTo: { itemLevel: 684, bonusIds: '', occurredOn: hoursAgo(47.5), trackLabel: 'Hero 4/6' } },
+      { name: 'Older', occurredOn: '2025-01-01T10:00:00', upgradedTo: { itemLevel: 684, bonusIds: '', occurredOn: '2025-02-01T10:00:00', trackLabel: 'Hero 4/6' } },
+    ]);
+    const dates = await app.page.evaluate(() =>
+      [...document.querySelectorAll('#history-holder li.loot-history-item')].map((row) =>
+        [...row.querySelectorAll('.loot-history-date')].map((date) => ({
+          name: row.querySelector('.loot-history-name')!.textContent,
+          ticking: date.localName === 'qiro-duration',
+          inUpgrade: !!date.closest('.loot-history-upgrade'),
+          tooltip: date.getAttribute('data-tooltip'),
+        })),
+      ),
+    );
+    const shapes = dates.map((row) => row.map(({ name, ticking, inUpgrade, tooltip }) => ({ name, ticking, inUpgrade, tooltip: tooltip !== null })));
+    assert.deepEqual(shapes, [
+      [{ name: 'Recent', ticking: true, inUpgrade: false, tooltip: false }],
+      [{ name: 'Old', ticking: false, inUpgrade: false, tooltip: false }, { name: 'Old', ticking: true, inUpgrade: true, tooltip: true }],
+      [{ name: 'Older', ticking: false, inUpgrade: false, tooltip: false }, { name: 'Older', ticking: false, inUpgrade: true, tooltip: true }],
+    ], 'the recipient\'s date has no tooltip of its own; the upgrade\'s has');
+    const written = await app.page.evaluate(() => {
+      const g = globalThis as any;
+      const timer = (text: string) => {
+        const element = document.createElement('qiro-duration');
+        element.setAttribute('timestamp', String(g.dateAdapter.fromUtc(text).getTime()));
+        element.setAttribute('hours-threshold', '48');
+        element.setAttribute('skip-seconds', '');
+        document.body.append(element);
+        const shown = [element.textContent, element.getAttribute('data-tooltip')];
+        element.remove();
+        return shown;
+      };
+      const older = [...document.querySelectorAll('#history-holder li.loot-history-item')][2]!;
+      const [own, upgrade] = [...older.querySelectorAll('span.loot-history-date')];
+      return { own: own!.textContent, upgrade: [upgrade!.textContent, upgrade!.getAttribute('data-tooltip')], timers: [timer('2025-01-01T10:00:00')[0], timer('2025-02-01T10:00:00')] };
+    });
+    assert.equal(written.own, written.timers[0]);
+    assert.deepEqual(written.upgrade, written.timers[1]);
+  });
+
   test('outside text stays text; no serious accessibility findings', async () => {
     await show([{ memberName: HOSTILE, name: HOSTILE, boss: HOSTILE, trackLabel: HOSTILE, upgradedTo: { itemLevel: 684, bonusIds: '', occurredOn: '2026-06-05T10:00:00', trackLabel: HOSTILE } }]);
     const shown = await app.page.evaluate(() => ({
@@ -190,7 +235,12 @@ describe('guild loot history', () => {
     assert.deepEqual(steps, ['other host', 'not found', 'placeholder'], 'one step for each failure');
   });
 
-  test('rows hold no picture until shown: the first rows of a fresh list have theirs at once, a row scrolled to gets its own', async () => {
+  test('rows hold no picture until shown: the first rows of a fresh list have theirs at once, a row scrolled to gets its own', async (t) => {
+    // The icons load here, so no load failure moves a picture to its fallback before it is read.
+    const iconHost = await app.page.evaluate(() => new URL((globalThis as any).wowUrls.getIconUrl('inv_x')).origin);
+    const servePicture = (route: import('playwright-core').Route) => route.fulfill({ contentType: 'image/png', body: Buffer.from(ONE_PIXEL_PNG, 'base64') });
+    await app.page.route(`${iconHost}/**`, servePicture);
+    t.after(() => app.page.unroute(`${iconHost}/**`, servePicture));
     await show(Array.from({ length: 200 }, (_, index) => ({ name: index === 120 ? HOSTILE : `Item ${index}` })));
     const pictures = (index: number) =>
       app.page.evaluate((at) => {

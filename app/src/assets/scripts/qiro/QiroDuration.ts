@@ -10,23 +10,11 @@
  * Role "timer".
  */
 import { defineControl } from './conventions';
+import { relativeTimeText } from './relativeTime';
 
 const DEFAULT_TIMER_HOURS = 24;
 const TICK_MS = 1000;
 const SKIP_SECONDS_TICK_MS = 10_000;
-const RECENT_SECONDS = 10;
-
-// One formatter per locale, shared by every duration element.
-const formatters = new Map<string, Intl.RelativeTimeFormat>();
-
-function relativeTimeFormat(locale: string): Intl.RelativeTimeFormat {
-  let formatter = formatters.get(locale);
-  if (!formatter) {
-    formatter = new Intl.RelativeTimeFormat(locale, { numeric: 'auto' });
-    formatters.set(locale, formatter);
-  }
-  return formatter;
-}
 
 export class QiroDuration extends HTMLElement {
   private renderedText: string | null = null;
@@ -60,25 +48,8 @@ export class QiroDuration extends HTMLElement {
 
   /** The relative text of a moment as seen from now; notes the whole hours for the timer decision. */
   timeAgo(moment: Date): string {
-    const difference = (moment.getTime() - Date.now()) / 1000;
-    const sign = difference > 0 ? 1 : -1;
-    const seconds = Math.abs(difference);
-    const minutes = Math.floor(seconds / 60);
-    const hours = Math.floor(minutes / 60);
-    const days = Math.floor(hours / 24);
-    const months = Math.floor(days / 30);
-    const years = Math.floor(months / 12);
-    this.renderedHours = hours;
-    const format = relativeTimeFormat('en');
-    const threshold = this.hoursThreshold();
-    if (years > 0) return format.format(sign * years, 'year');
-    if (months > 0) return format.format(sign * months, 'month');
-    if (hours > 0 && threshold !== null && threshold > hours) return format.format(sign * hours, 'hour');
-    if (days > 0) return format.format(sign * days, 'day');
-    if (hours > 0) return format.format(sign * hours, 'hour');
-    if (minutes > 0) return format.format(sign * minutes, 'minute');
-    if (sign < 0 && (this.hasAttribute('skip-seconds') || seconds < RECENT_SECONDS)) return 'just now';
-    return format.format(sign * Math.floor(seconds), 'second');
+    this.renderedHours = Math.floor(Math.abs(moment.getTime() - Date.now()) / 3_600_000);
+    return relativeTimeText(moment, Date.now(), { hoursThreshold: this.hoursThreshold(), skipSeconds: this.hasAttribute('skip-seconds') });
   }
 
   private moment(): Date | null {

@@ -489,12 +489,13 @@ export class GuildLootHistory extends BaseElement {
     const recipient = hideRecipient
       ? renderRelativeDate(row.occurredOn, clock)
       : `<button type="button" class="loot-history-recipient ${escapeHtml(`class-${String(row.char?.className ?? '').toLowerCase().replace(/\s+/g, '-')}`)} tooltip"${tooltipAttribute('View Gear')}>` +
-        `<span class="loot-history-member">${escapeHtml(name, true)}</span>${renderRelativeDate(row.occurredOn, clock, ' disable-tooltip')}` +
+        `<span class="loot-history-member">${escapeHtml(name, true)}</span>${renderRelativeDate(row.occurredOn, clock, false)}` +
         `${deferredPicture('loot-history-portrait', portraitAddress(row.char?.thumbnail), '', 24)}</button>`;
     return (
       `<li class="loot-history-item" data-member-id="${escapeHtml(memberIdOf(row.member), true)}">` +
-      `<div class="loot-history-main">${renderLootHistoryItemContent(row, this.rowOptions, true)}${recipient}` +
-      '<button type="button" class="loot-history-menu-button icon-button small" aria-label="Actions"></button></div>' +
+      // The row is its own grid: its content, recipient and menu button sit in it directly.
+      `${renderLootHistoryItemContent(row, this.rowOptions, true)}${recipient}` +
+      '<button type="button" class="loot-history-menu-button icon-button small" aria-label="Actions"></button>' +
       renderLootHistoryUpgradeChildren(row, clock) +
       '</li>'
     );

@@ -15,6 +15,7 @@ import { getClassColorClass, getQualityColor, getQualityTextColor, type GainDisp
 import { buildWowheadItemUrl, type ItemLinkOptions } from './helpers/wishlistLinkHelpers.ts';
 import { tooltipAttribute } from '../shared/tooltipAttribute.ts';
 import { deferredPicture } from './guild/deferredPictures.ts';
+import { relativeTimeText } from '../../qiro/relativeTime.ts';
 
 export const RELATIVE_DATE_HOURS_THRESHOLD = 48;
 export const RELATIVE_DATE_REFRESH_MS = 60_000;
@@ -40,11 +41,23 @@ function gameIcon(icon: unknown, alt: string, size: number, quality: unknown = n
     : `<img class="game-icon" src="${text(address)}" alt="${text(alt)}" width="${size}" height="${size}" loading="lazy" decoding="async"${qualityBorder(quality)}>`;
 }
 
-/** A relative date for a readable date text; empty otherwise. */
-export function renderRelativeDate(occurredOn: unknown, clock: Pick<LootHistoryClock, 'readDate'>, extra = ''): string {
+const HOUR_MS = 3_600_000;
+
+/**
+ * A relative date for a readable date text; empty otherwise. Only a moment within the threshold
+ * ticks, so only that one is a timer element: an older one (most of a long history) is its text,
+ * written once, with the same tooltip.
+ */
+export function renderRelativeDate(occurredOn: unknown, clock: Pick<LootHistoryClock, 'readDate'>, withTooltip = true): string {
   const time = lootDateTime(occurredOn, clock);
   if (time === null) return '';
-  return `<qiro-duration class="loot-history-date" timestamp="${time}" hours-threshold="${RELATIVE_DATE_HOURS_THRESHOLD}" skip-seconds timer-duration="${RELATIVE_DATE_REFRESH_MS}"${extra}></qiro-duration>`;
+  const now = Date.now();
+  if (Math.floor(Math.abs(time - now) / HOUR_MS) < RELATIVE_DATE_HOURS_THRESHOLD) {
+    return `<qiro-duration class="loot-history-date" timestamp="${time}" hours-threshold="${RELATIVE_DATE_HOURS_THRESHOLD}" skip-seconds timer-duration="${RELATIVE_DATE_REFRESH_MS}"${withTooltip ? '' : ' disable-tooltip'}></qiro-duration>`;
+  }
+  const moment = new Date(time);
+  const words = text(relativeTimeText(moment, now, { hoursThreshold: RELATIVE_DATE_HOURS_THRESHOLD, skipSeconds: true }));
+  return withTooltip ? `<span class="loot-history-date tooltip"${tooltipAttribute(text(dateAdapter.toLongDateStringWithSelectedFormat(moment)))}>${words}</span>` : `<span class="loot-history-date">${words}</span>`;
 }
 
 export interface LootRowOptions {
@@ -72,10 +85,11 @@ export function renderLootHistoryItemContent(row: LootHistoryRow, options: LootR
     iconLink +
     `<span class="loot-history-name"${qualityStyle(row.quality)}>${text(row.name)}</span>` +
     `<div class="loot-history-source${tooltip ? ' tooltip' : ''}"${tooltip ? tooltipAttribute(tooltip) : ''}>` +
-    (Number.isFinite(level) && level > 0 ? `<qiro-badge size="tiny" class="loot-history-ilvl">${level}</qiro-badge>` : '') +
+    (Number.isFinite(level) && level > 0 ? `<span class="loot-history-badge loot-history-ilvl">${level}</span>` : '') +
     (subtitle ? `<span class="loot-history-subtitle">${subtitle}</span>` : '') +
-    // The gem is the badge's own glyph (style sheet): a list of hundreds of rows holds no icon elements.
-    (row.isWishlisted ? `<qiro-badge size="tiny" accent="green" class="loot-history-wishlisted tooltip"${tooltipAttribute("On this character's wishlist")}></qiro-badge>` : '') +
+    // Plain spans drawn as the kit's tiny badge, the gem a glyph of the style sheet: a list of
+    // hundreds of rows holds no kit or icon elements where nothing needs their behaviour.
+    (row.isWishlisted ? `<span class="loot-history-badge green loot-history-wishlisted tooltip"${tooltipAttribute("On this character's wishlist")}></span>` : '') +
     '</div>'
   );
 }
@@ -86,14 +100,13 @@ export function renderLootHistoryUpgradeChildren(row: LootHistoryRow, clock: Pic
   if (!upgrade) return '';
   const badge = upgradeLevelText(row);
   return (
+    // The word's rules and the arrow are drawn by the style sheet; the word spans the first line.
     '<div class="loot-history-upgrade">' +
-    // The rules beside the word and the arrow are drawn by the style sheet.
-    '<div class="loot-history-upgrade-separator">UPGRADED</div>' +
-    '<div class="loot-history-upgrade-line">' +
+    '<span class="loot-history-upgrade-separator">UPGRADED</span>' +
     (badge ? `<qiro-badge size="tiny" accent="green">${text(badge)}</qiro-badge>` : '') +
     (upgrade.trackLabel ? `<span class="loot-history-subtitle">${text(upgrade.trackLabel)}</span>` : '') +
     renderRelativeDate(upgrade.occurredOn, clock) +
-    '</div></div>'
+    '</div>'
   );
 }
 
@@ -225,7 +238,7 @@ export function renderGearGrid(slots: readonly GearSlotView[], hasGear: boolean,
 export function renderObtainedItems(rows: readonly LootHistoryRow[], options: LootRowOptions, clock: Pick<LootHistoryClock, 'readDate'>): string {
   if (rows.length === 0) return '';
   const entries = rows
-    .map((row) => `<li class="loot-history-item"><div class="loot-history-main">${renderLootHistoryItemContent(row, options)}${renderRelativeDate(row.occurredOn, clock)}</div>${renderLootHistoryUpgradeChildren(row, clock)}</li>`)
+    .map((row) => `<li class="loot-history-item">${renderLootHistoryItemContent(row, options)}${renderRelativeDate(row.occurredOn, clock)}${renderLootHistoryUpgradeChildren(row, clock)}</li>`)
     .join('');
   return `<section class="character-obtained"><h4>Obtained Items</h4><ul class="loot-history-list">${entries}</ul></section>`;
 }
