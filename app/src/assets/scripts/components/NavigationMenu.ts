@@ -21,7 +21,7 @@ import { WINDOW_EVENT } from '../../../common/bridge.ts';
 import type { ProfileData } from '../../../common/records/profile.ts';
 import { DISCORD_URL, HELP_ADDON_PAGE_PATH, HELP_SITE_URL, PATREON_URL } from '../../../common/outsideLinks.ts';
 import type { UserLoggedInDetail } from '../helpers/events.ts';
-import { loadWishlistElements } from '../lazyFeatures.ts';
+import { loadWishlistElements } from './lazyFeatures.ts';
 import {
   ALLOWED_NAVIGATIONS,
   NavigationState,

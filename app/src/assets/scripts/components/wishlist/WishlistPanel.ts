@@ -42,9 +42,9 @@ import { detailOf, type ElementEventName } from '../../helpers/events.ts';
 import { ALL_TEAMS_ID, buildGuildMembersForSelector, buildGuildWishlistMembers, buildTeams, restoreTeamSelection, scopeRowsOf } from './guild/guildRoster.ts';
 import { RosterLoads } from './guild/rosterLoads.ts';
 import type { GuildViewElement } from './WishlistGuildView.ts';
-import { enterOfficerGuestMode, exitOfficerGuestMode, guildMembersForSelector, handleSwitchRosterRequested, populateTeamSelect, renderGuildWishlist, renderRosterChange, syncCharacterSelector, updateRosterStats, wireRosterControls } from './wishlistRosterRegion.ts';
+import { enterOfficerGuestMode, exitOfficerGuestMode, guildMembersForSelector, handleManualWishlistAddRequested, handleSwitchRosterRequested, populateTeamSelect, renderGuildWishlist, renderRosterChange, syncCharacterSelector, updateRosterStats, wireRosterControls } from './wishlistRosterRegion.ts';
 import { handleEmptySimReport, handleSimReportImport, openAddItemDialog, openSimConfigDialog, openSimReportDialog, openSwitchGuildDialog, openWishlistSettingsDialog, waitForActiveDialogToClose } from './wishlistPanelDialogs.ts';
-import { forwardSessionFields, panelMarkup, panelSessionView, rosterRegionMarkup, scopeTabsMarkup, type SessionField, type CharacterSelectorElement, type FooterElement, type PersonalViewElement, type ReportImporterElement } from './wishlistPanelParts.ts';
+import { forwardSessionFields, panelMarkup, panelSessionView, rosterRegionMarkup, scopeTabsMarkup, type SessionField, type CharacterSelectorElement, type FooterElement, type PersonalViewElement, type ReportImporterElement, switchTab } from './wishlistPanelParts.ts';
 import type { WishlistPersonalView } from './WishlistPersonalView.ts';
 
 export type { CharacterSelectorElement, PersonalViewElement, ReportImporterElement } from './wishlistPanelParts.ts';
@@ -446,34 +446,8 @@ export class WishlistPanel extends WishlistBaseElement {
   // ---- the roster, teams, guild switch and guest mode ---------------------------------------
 
   /** Shows one tab, inside a view transition where the page has them; settles when it has finished. */
-  async switchTab(tab: WishlistTab): Promise<void> {
-    const direction = this.activeTab === 'personal' && tab === 'guild' ? 'forward' : 'backward';
-    const changed = this.activeTab !== tab;
-    this.activeTab = tab;
-    const apply = () => {
-      if (this.personalRegion) this.personalRegion.hidden = tab !== 'personal';
-      if (this.guildRegion) this.guildRegion.hidden = tab !== 'guild';
-      for (const [button, active] of [[this.personalTabButton, tab === 'personal'], [this.guildTabButton, tab === 'guild']] as const) {
-        button?.classList.toggle('active', active);
-        button?.setAttribute('aria-pressed', String(active));
-      }
-      this.updateSimConfigBtnVisibility();
-    };
-    const startViewTransition = (document as Document & { startViewTransition?: (update: () => void) => { finished: Promise<void> } }).startViewTransition;
-    if (!changed || typeof startViewTransition !== 'function') {
-      apply();
-      return;
-    }
-    const root = document.documentElement;
-    root.dataset.viewTransitionDirection = direction;
-    try {
-      await startViewTransition.call(document, apply).finished;
-    } catch {
-      apply();
-    } finally {
-      delete root.dataset.viewTransitionDirection;
-    }
-  }
+  switchTab(tab: WishlistTab): Promise<void> { return switchTab(this, tab); }
+
 
   handleSwitchRosterRequested(): void { handleSwitchRosterRequested(this); }
   syncCharacterSelector(selectedId: string | null): void { syncCharacterSelector(this, selectedId); }
@@ -705,28 +679,8 @@ export class WishlistPanel extends WishlistBaseElement {
   }
 
   /** An officer's add to a member's list: guest mode for the member, or the selector's member section. */
-  handleManualWishlistAddRequested(memberId: string | null, specId: SpecId): void {
-    const proceed = async () => {
-      if (memberId) {
-        this.enterOfficerGuestMode(memberId, specId);
-        this.syncCharacterSelector(memberId);
-        return;
-      }
-      if (this.isOfficerGuestMode) this.exitOfficerGuestMode();
-      this.session.clearSelection();
-      this.applyPersonalSources(null);
-      await this.loadCharacterWishlist();
-      this.characterSelector?.openGuildMemberSection?.();
-    };
-    if (this.activeTab === 'guild') {
-      this.guardUnsavedChanges(async () => {
-        await this.switchTab('personal');
-        await proceed();
-      });
-    } else {
-      this.guardUnsavedChanges(() => void proceed());
-    }
-  }
+  handleManualWishlistAddRequested(memberId: string | null, specId: SpecId): void { handleManualWishlistAddRequested(this, memberId, specId); }
+
 }
 
 forwardSessionFields(WishlistPanel.prototype);

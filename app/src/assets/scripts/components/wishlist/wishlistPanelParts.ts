@@ -9,7 +9,7 @@ import type { CharacterReportContext } from './helpers/wishlistReportHelper.ts';
 import type { PersonalViewState } from './state/wishlistState.ts';
 import { tooltipAttribute } from '../shared/tooltipAttribute.ts';
 import { isSameScope, scopeKey } from './helpers/wishlistScopes.ts';
-import type { WishlistSessionView } from './state/wishlistSession.ts';
+import type { WishlistSessionView, WishlistTab } from './state/wishlistSession.ts';
 import { openAssistantReview } from './WishlistAssistantDialog.ts';
 
 // The panel as the page declares it (no import: the panel imports this module).
@@ -219,4 +219,34 @@ export function panelSessionView(host: WishlistPanel): WishlistSessionView {
     notifyInDialog: (success, text, durationMs) => host.showDialogAwareMessage(success, text, durationMs),
     logError: (error) => Framework.ErrorLogger(error),
   };
+}
+
+/** Shows the tab's region, in a view transition sliding the way the tabs are ordered. */
+export async function switchTab(host: WishlistPanel, tab: WishlistTab): Promise<void> {
+  const direction = host.activeTab === 'personal' && tab === 'guild' ? 'forward' : 'backward';
+  const changed = host.activeTab !== tab;
+  host.activeTab = tab;
+  const apply = () => {
+    if (host.personalRegion) host.personalRegion.hidden = tab !== 'personal';
+    if (host.guildRegion) host.guildRegion.hidden = tab !== 'guild';
+    for (const [button, active] of [[host.personalTabButton, tab === 'personal'], [host.guildTabButton, tab === 'guild']] as const) {
+      button?.classList.toggle('active', active);
+      button?.setAttribute('aria-pressed', String(active));
+    }
+    host.updateSimConfigBtnVisibility();
+  };
+  const startViewTransition = (document as Document & { startViewTransition?: (update: () => void) => { finished: Promise<void> } }).startViewTransition;
+  if (!changed || typeof startViewTransition !== 'function') {
+    apply();
+    return;
+  }
+  const root = document.documentElement;
+  root.dataset.viewTransitionDirection = direction;
+  try {
+    await startViewTransition.call(document, apply).finished;
+  } catch {
+    apply();
+  } finally {
+    delete root.dataset.viewTransitionDirection;
+  }
 }

@@ -108,6 +108,30 @@ export function renderRosterChange(host: WishlistPanel, change: WishlistChange):
   if (!change.preserveRosterState) host.syncCharacterSelector(host.isOfficerGuestMode ? host.guestMemberId : host.selectedCharacterId);
 }
 
+/** An officer's add to a member's list: guest mode for the member, or the selector's member section. */
+export function handleManualWishlistAddRequested(host: WishlistPanel, memberId: string | null, specId: SpecId): void {
+  const proceed = async () => {
+    if (memberId) {
+      host.enterOfficerGuestMode(memberId, specId);
+      host.syncCharacterSelector(memberId);
+      return;
+    }
+    if (host.isOfficerGuestMode) host.exitOfficerGuestMode();
+    host.session.clearSelection();
+    host.applyPersonalSources(null);
+    await host.loadCharacterWishlist();
+    host.characterSelector?.openGuildMemberSection?.();
+  };
+  if (host.activeTab === 'guild') {
+    host.guardUnsavedChanges(async () => {
+      await host.switchTab('personal');
+      await proceed();
+    });
+  } else {
+    host.guardUnsavedChanges(() => void proceed());
+  }
+}
+
 /** SWITCH_ROSTER_REQUESTED: on the roster the team list opens; else the roster is shown first. */
 export function handleSwitchRosterRequested(host: WishlistPanel): void {
   if (host.activeTab === 'guild') {

@@ -18,7 +18,7 @@ function loadOnce(load: () => Promise<unknown>): () => Promise<void> {
 }
 
 /** Defines the wishlist's elements (the character selector and the guild view among them). */
-export const loadWishlistElements = loadOnce(() => import('./components/wishlist/WishlistImporter.ts'));
+export const loadWishlistElements = loadOnce(() => import('./wishlist/WishlistImporter.ts'));
 
 /** Defines the conversation's elements: the thread view, its list, bubbles and composer. */
-export const loadConversationElements = loadOnce(() => import('./components/messaging/conversation/ConversationImporter.ts'));
+export const loadConversationElements = loadOnce(() => import('./messaging/conversation/ConversationImporter.ts'));
