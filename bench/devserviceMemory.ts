@@ -36,7 +36,7 @@ type FromChild = { ready: { serviceUrls: ServiceUrls; tokens: string[]; threadId
 
 async function serve(): Promise<void> {
   const { startFullDevService } = await import('../devservice/index.ts');
-  const { KEEP_ALL } = await import('../devservice/recordLog.ts');
+  const { KEEP_ALL } = await import('../devservice/core/recordLog.ts');
   const service = await startFullDevService(
     keepAll ? { records: { requests: KEEP_ALL, bodyBytes: KEEP_ALL }, hub: { recordLimit: KEEP_ALL } } : {},
   );

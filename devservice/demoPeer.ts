@@ -2,8 +2,8 @@
 // member, typing for a while first, then writing a reply and putting a thumbs-up on the message,
 // so a new user sees typing, live messages and reactions (and, with the window in the background,
 // the NEW row and a desktop notification). Off unless the service is started with it.
-import type { Messaging } from './messagingState.ts';
-import type { StoredMessage } from './messagingState.ts';
+import type { Messaging } from './core/messagingState.ts';
+import type { StoredMessage } from './core/messagingState.ts';
 
 export interface DemoPeerOptions {
   threadId: string;

@@ -3,7 +3,7 @@
 // and per member rows spread over it, half on the main list and half on a specialisation list,
 // about a third obtained, every row with a gain. The same sizes give the same guild every time.
 import type { LootSource, RosterCharacter, ThinItem, WishlistList } from '../app/src/common/records/wishlist.ts';
-import type { Seed } from './seed.ts';
+import type { Seed } from './core/seed.ts';
 import type { WishlistState } from './routes/wishlist.ts';
 
 export const GENERATED_RAID_ID = 9900;

@@ -1,5 +1,5 @@
 // The development service with every route module the app uses.
-import { startDevService, type DevService, type DevServiceOptions } from './server.ts';
+import { startDevService, type DevService, type DevServiceOptions } from './core/server.ts';
 import { errorRoutes } from './routes/errors.ts';
 import { addonSyncRoutes } from './routes/addonSync.ts';
 import { pictureRoutes } from './routes/pictures.ts';
@@ -9,11 +9,11 @@ import { createMessaging } from './routes/messaging.ts';
 import { createWishlistRoutes, type WishlistState } from './routes/wishlist.ts';
 import { createHub, type Hub, type HubOptions } from './hub/hub.ts';
 import { hubControlRoutes } from './hub/controls.ts';
-import { seedMessagingData, type Messaging } from './messagingState.ts';
+import { seedMessagingData, type Messaging } from './core/messagingState.ts';
 import { startDemoPeer, type DemoPeerOptions } from './demoPeer.ts';
 import { createUploadStore } from './routes/uploads.ts';
 import { readStateFile, writeStateFile } from './stateFile.ts';
-import { loadSeed, type Seed } from './seed.ts';
+import { loadSeed, type Seed } from './core/seed.ts';
 import { startReportSites, type ReportSites } from './reportSites/reportSites.ts';
 import { DEMO_QE_LIVE_REPORT_ID, DEMO_RAIDBOTS_REPORT_ID, demoReports } from './reportSites/reportFixtures.ts';
 
@@ -120,5 +120,5 @@ export async function startFullDevService(options: FullDevServiceOptions = {}): 
   return Object.assign(service, { seed, auth: auth!, addon: addon!, hub: hub!, wishlist: wishlist!, reportSites });
 }
 
-export * from './server.ts';
-export { loadSeed, type Seed } from './seed.ts';
+export * from './core/server.ts';
+export { loadSeed, type Seed } from './core/seed.ts';

@@ -2,7 +2,7 @@
 // issued, and the wishlists with the guilds' rules as members and officers saved them. Written whole after each change, to a file beside it that then replaces it, so a kill
 // in the middle leaves the last complete state; readable only by its owner, since it holds tokens.
 import { readFileSync, renameSync, writeFileSync } from 'node:fs';
-import { checkMessagingData, type MessagingData } from './messagingState.ts';
+import { checkMessagingData, type MessagingData } from './core/messagingState.ts';
 import type { KeptWishlists } from './routes/wishlist.ts';
 
 export interface KeptState {

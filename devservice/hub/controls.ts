@@ -2,8 +2,8 @@
 // process: the same switches `FullDevService.hub` offers in process. A request that does not fit
 // is answered 400 and changes nothing.
 import { HUB_MESSAGE_NAMES, isHubMethodName, type HubMessageName } from '../../app/src/common/hub.ts';
-import { addGeneratedThread, threadById, type Messaging, type StoredThread } from '../messagingState.ts';
-import type { DevService, RouteReply } from '../server.ts';
+import { addGeneratedThread, threadById, type Messaging, type StoredThread } from '../core/messagingState.ts';
+import type { DevService, RouteReply } from '../core/server.ts';
 import type { Hub, MethodBehaviour } from './hub.ts';
 
 const DEV_PREFIX = '/dev';

@@ -8,9 +8,9 @@ import type http from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { HUB_PATH, hubArgumentsProblem, isHubMethodName, type HubMessageName, type HubMethodName } from '../../app/src/common/hub.ts';
-import type { DemoMember } from '../seed.ts';
-import { RecordLog } from '../recordLog.ts';
-import { bearerToken, type DevService } from '../server.ts';
+import type { DemoMember } from '../core/seed.ts';
+import { RecordLog } from '../core/recordLog.ts';
+import { bearerToken, type DevService } from '../core/server.ts';
 import {
   MESSAGE_TYPE,
   PING,

@@ -6,8 +6,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { APP_ORIGIN } from '../../app/src/common/bridgeWire.ts';
 import type { ReportSiteUrls } from '../../app/src/common/appConfig.ts';
-import { RecordLog } from '../recordLog.ts';
-import { REQUESTS_KEPT, type Failure } from '../server.ts';
+import { RecordLog } from '../core/recordLog.ts';
+import { REQUESTS_KEPT, type Failure } from '../core/server.ts';
 
 export interface ReportSiteRequest {
   method: string;

@@ -3,8 +3,8 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import yazl from 'yazl';
-import { bearerToken, type DevService, type DevServiceModule, type RouteContext, type RouteReply } from '../server.ts';
-import type { Seed, DemoMember } from '../seed.ts';
+import { bearerToken, type DevService, type DevServiceModule, type RouteContext, type RouteReply } from '../core/server.ts';
+import type { Seed, DemoMember } from '../core/seed.ts';
 import type { AuthState } from './auth.ts';
 import type { ThinItem, WishlistList } from '../../app/src/common/records/wishlist.ts';
 

@@ -1,5 +1,5 @@
 // The addon's saved-data upload: a gzip body holding {"payload": <file text>}.
-import type { DevServiceModule, RecordedRequest } from '../server.ts';
+import type { DevServiceModule, RecordedRequest } from '../core/server.ts';
 
 /** The payload of an upload, or undefined when its body is not the expected JSON. */
 export function uploadedPayload(request: RecordedRequest): string | undefined {

@@ -4,9 +4,9 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { bearerToken, type DevService, type DevServiceModule, type RouteReply } from '../server.ts';
+import { bearerToken, type DevService, type DevServiceModule, type RouteReply } from '../core/server.ts';
 import type { ProfileData, ServiceResult } from '../../app/src/common/records/profile.ts';
-import type { DemoMember, Seed } from '../seed.ts';
+import type { DemoMember, Seed } from '../core/seed.ts';
 import {
   EXCHANGE_LOGIN_CODE_PATH,
   LOGOUT_PATH,

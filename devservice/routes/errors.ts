@@ -1,5 +1,5 @@
 // Error records the page reports. They are kept in the request record; the reply is not read.
-import type { DevServiceModule } from '../server.ts';
+import type { DevServiceModule } from '../core/server.ts';
 
 export const errorRoutes: DevServiceModule = (service) => {
   service.addRoute({

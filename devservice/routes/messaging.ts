@@ -26,7 +26,7 @@ import {
   type MessagingData,
   type StoredMessage,
   type StoredThread,
-} from '../messagingState.ts';
+} from '../core/messagingState.ts';
 import { UPLOAD_TYPES, type UploadStore } from './uploads.ts';
 
 const MAX_IMAGES = 5;

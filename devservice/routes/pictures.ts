@@ -4,8 +4,8 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { DevServiceModule } from '../server.ts';
-import { readGuildGear } from '../seed.ts';
+import type { DevServiceModule } from '../core/server.ts';
+import { readGuildGear } from '../core/seed.ts';
 
 const FOLDER = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'data', 'pictures');
 
@@ -55,20 +55,3 @@ export const pictureRoutes: DevServiceModule = (service) => {
     });
   }
 };
-
-const PICTURE_FIELDS = new Set(['thumbnail', 'shareImageUrl', 'guildTeamLogoUrl', 'mediaUrl', 'mediaThumbnailUrl']);
-
-/**
- * The record with every picture field that holds a web-base path (one leading slash) turned into
- * an address on the running service, so the stored demo data need not know its port.
- */
-export function withPictureAddresses<T>(record: T, webAddress: (pathname: string) => string): T {
-  if (Array.isArray(record)) return record.map((item) => withPictureAddresses(item, webAddress)) as T;
-  if (!record || typeof record !== 'object') return record;
-  const out: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(record)) {
-    out[key] =
-      PICTURE_FIELDS.has(key) && typeof value === 'string' && /^\/[^/]/.test(value) ? webAddress(value) : withPictureAddresses(value, webAddress);
-  }
-  return out as T;
-}

@@ -4,7 +4,7 @@
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { DevService } from '../server.ts';
+import type { DevService } from '../core/server.ts';
 
 export const UPLOADS_PATH = '/uploads';
 

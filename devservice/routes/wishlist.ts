@@ -2,7 +2,7 @@
 // with its loot log, and the three saves. Every route needs a member's bearer token; what is saved
 // comes back in later replies. Refusals are `ServiceResult` records: 401 without a member, 403 for
 // a guild the caller does not manage, 400 for any other bad body.
-import { bearerToken, type DevService, type DevServiceModule, type RecordedRequest, type RouteReply } from '../server.ts';
+import { bearerToken, type DevService, type DevServiceModule, type RecordedRequest, type RouteReply } from '../core/server.ts';
 import type { ServiceResult } from '../../app/src/common/records/profile.ts';
 import {
   GUILD_WISHLIST_DATA_PATH,
@@ -19,7 +19,7 @@ import {
   type WishlistDataReply,
   type WishlistList,
 } from '../../app/src/common/records/wishlist.ts';
-import type { DemoMember, DemoWishlistGuild, Seed } from '../seed.ts';
+import type { DemoMember, DemoWishlistGuild, Seed } from '../core/seed.ts';
 
 /** What of the wishlists the service keeps across restarts: every list as saved and the guilds' rules. */
 export interface KeptWishlists {

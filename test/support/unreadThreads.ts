@@ -2,7 +2,7 @@
 // thread the member holds is marked seen, and threads with one message from someone else are
 // added as needed and left unread. The thread list then counts them on its next load.
 import type { FullDevService } from '../../devservice/index.ts';
-import { hasSeen, heldState, lastMessage, newMessageId } from '../../devservice/messagingState.ts';
+import { hasSeen, heldState, lastMessage, newMessageId } from '../../devservice/core/messagingState.ts';
 
 const FILLER_PREFIX = 'unread-filler-';
 

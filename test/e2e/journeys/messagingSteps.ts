@@ -1,7 +1,7 @@
 // Steps the messaging journeys share: the conversation's rows as the member sees them, where a row
 // sits against the list's visible band, and what the development service keeps of a sent message.
 import { byCss, type Journey, type ProbeElement, type ProbeTarget } from '../../support/journey.ts';
-import type { StoredMessage } from '../../../devservice/messagingState.ts';
+import type { StoredMessage } from '../../../devservice/core/messagingState.ts';
 
 export const DEMO = 1001;
 export const ROWS = byCss('message-list message-list-item');

@@ -19,8 +19,8 @@ import { getItemProperty, pixelOf } from '../../../support/statusNotifierClient.
 import { nextEvent } from '../../../support/privateSessionBus.ts';
 import { pageModuleScript } from '../../../support/pageScript.ts';
 import { addMatch, onSignal, signalRule } from '../../../../app/src/shell/linux/sessionBus.ts';
-import { loadSeed } from '../../../../devservice/seed.ts';
-import { hasSeen, heldState, lastMessage, memberThreadList, newMessageId, type MessagingData } from '../../../../devservice/messagingState.ts';
+import { loadSeed } from '../../../../devservice/core/seed.ts';
+import { hasSeen, heldState, lastMessage, memberThreadList, newMessageId, type MessagingData } from '../../../../devservice/core/messagingState.ts';
 
 const READY = /Ready to show\. Is minimized: (true|false)/;
 const DEMO = 1001;

@@ -6,7 +6,7 @@ import {
   readProfileData,
   readServiceResult,
 } from '../../../../app/src/common/records/profileReading.ts';
-import { loadSeed } from '../../../../devservice/seed.ts';
+import { loadSeed } from '../../../../devservice/core/seed.ts';
 
 /** A plain copy, so records read into prototype-less maps compare with JSON fixtures. */
 const plain = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;

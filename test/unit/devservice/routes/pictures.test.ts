@@ -1,7 +1,7 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { startFullDevService, type FullDevService } from '../../../../devservice/index.ts';
-import { withPictureAddresses } from '../../../../devservice/routes/pictures.ts';
+import { withPictureAddresses } from '../../../../devservice/core/pictureAddresses.ts';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 

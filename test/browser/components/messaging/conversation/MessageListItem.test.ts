@@ -5,7 +5,7 @@ import { describe, test, before, after, beforeEach } from 'node:test';
 import assert from 'node:assert/strict';
 import { openConversationPage, OTHER, type ConversationPage } from './conversationPage.ts';
 import { DEMO } from '../messagingPage.ts';
-import type { StoredMessage } from '../../../../../devservice/messagingState.ts';
+import type { StoredMessage } from '../../../../../devservice/core/messagingState.ts';
 import { seriousAxeFindings } from '../../../../support/axe.ts';
 // The page's element types by tag.
 import type {} from '../../../../../app/src/assets/scripts/components/messaging/conversation/MessageListItem.ts';

@@ -1,7 +1,7 @@
 // The signed-in messages view with the conversation pane, for the conversation's tests: threads made
 // up in the development service's data (any length, page size and record form), opened through the
 // pane's two bus events as the thread list raises them, and readers of what the list shows.
-import { addGeneratedThread, type StoredThread } from '../../../../../devservice/messagingState.ts';
+import { addGeneratedThread, type StoredThread } from '../../../../../devservice/core/messagingState.ts';
 import { openMessagingPage, DEMO, type MessagingPage } from '../messagingPage.ts';
 import type { SignInPageOptions } from '../../signInPage.ts';
 

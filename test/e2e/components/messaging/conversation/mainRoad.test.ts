@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { openDesktopSession } from '../../../../support/desktopSession.ts';
 import { startHost } from '../../../../support/hostProcess.ts';
 import { startFullDevService, type FullDevService } from '../../../../../devservice/index.ts';
-import { displayName } from '../../../../../devservice/messagingState.ts';
+import { displayName } from '../../../../../devservice/core/messagingState.ts';
 import { pageModuleScript } from '../../../../support/pageScript.ts';
 
 const READY = /Ready to show\. Is minimized: (true|false)/;

@@ -4,7 +4,7 @@ import { describe, test, before, after, afterEach } from 'node:test';
 import assert from 'node:assert/strict';
 import type { HubConnection } from '@microsoft/signalr';
 import { startFullDevService, type FullDevService } from '../../../../../../devservice/index.ts';
-import { generateMessages } from '../../../../../../devservice/messagingState.ts';
+import { generateMessages } from '../../../../../../devservice/core/messagingState.ts';
 import { connectClient } from '../../../../devservice/hub/hubClient.ts';
 import type { TypedHubConnection } from '../../../../../../app/src/common/hub.ts';
 import type { IndividualMessage } from '../../../../../../app/src/common/records/messaging.ts';

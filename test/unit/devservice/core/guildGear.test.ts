@@ -2,10 +2,10 @@
 // them: what the character detail and the loot history need to show their features.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { startFullDevService, type FullDevService } from '../../../devservice/index.ts';
-import { loadSeed, mergeGuildGear } from '../../../devservice/seed.ts';
-import { GUILD_WISHLIST_DATA_PATH, type GuildWishlistDataReply } from '../../../app/src/common/records/wishlist.ts';
-import { getItemCreationContextGroup } from '../../../app/src/assets/scripts/components/wishlist/helpers/itemCreationContext.ts';
+import { startFullDevService, type FullDevService } from '../../../../devservice/index.ts';
+import { loadSeed, mergeGuildGear } from '../../../../devservice/core/seed.ts';
+import { GUILD_WISHLIST_DATA_PATH, type GuildWishlistDataReply } from '../../../../app/src/common/records/wishlist.ts';
+import { getItemCreationContextGroup } from '../../../../app/src/assets/scripts/components/wishlist/helpers/itemCreationContext.ts';
 
 const OFFICER = 'kvt-demo-token-aldrin';
 const LINK_FIELDS = ['armoryLink', 'warcraftLogsLink', 'raiderIOLink', 'raidBotsLink', 'wipefestLink', 'checkPvpLink', 'seramateLink'] as const;

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { KEEP_ALL, RecordLog } from '../../../devservice/recordLog.ts';
+import { KEEP_ALL, RecordLog } from '../../../../devservice/core/recordLog.ts';
 
 test('a record log keeps the newest records, and positions taken before an action still find what it brought', () => {
   const log = new RecordLog<number>(3);

@@ -6,8 +6,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import zlib from 'node:zlib';
-import { serviceUrlsUnder, type ServiceUrls } from '../app/src/common/appConfig.ts';
-import { APP_ORIGIN } from '../app/src/common/bridgeWire.ts';
+import { serviceUrlsUnder, type ServiceUrls } from '../../app/src/common/appConfig.ts';
+import { APP_ORIGIN } from '../../app/src/common/bridgeWire.ts';
 import { RecordLog } from './recordLog.ts';
 
 export type ServiceBase = keyof ServiceUrls;

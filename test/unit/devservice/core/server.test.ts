@@ -3,9 +3,9 @@ import assert from 'node:assert/strict';
 import zlib from 'node:zlib';
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { startDevService, startFullDevService, APP_ORIGIN, type DevService, type RecordLimits } from '../../../devservice/index.ts';
-import { KEEP_ALL } from '../../../devservice/recordLog.ts';
-import { connectClient } from './hub/hubClient.ts';
+import { startDevService, startFullDevService, APP_ORIGIN, type DevService, type RecordLimits } from '../../../../devservice/index.ts';
+import { KEEP_ALL } from '../../../../devservice/core/recordLog.ts';
+import { connectClient } from '../hub/hubClient.ts';
 
 describe('development service', () => {
   let service: DevService;

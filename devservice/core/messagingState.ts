@@ -15,9 +15,9 @@ import type {
   ReactionGroup,
   RecruitmentApplication,
   RelatedGuild,
-} from '../app/src/common/records/messaging.ts';
+} from '../../app/src/common/records/messaging.ts';
 import type { DemoMember } from './seed.ts';
-import { withPictureAddresses } from './routes/pictures.ts';
+import { withPictureAddresses } from './pictureAddresses.ts';
 
 /** Messages in a full page of a thread. */
 export const THREAD_PAGE_SIZE = 30;
@@ -203,7 +203,7 @@ export function addGeneratedThread(data: MessagingData, spec: GeneratedThreadSpe
   return thread;
 }
 
-const seedFile = path.join(path.dirname(fileURLToPath(import.meta.url)), 'data', 'threads.json');
+const seedFile = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'data', 'threads.json');
 
 /** The seeded threads, with message times counted back from `now`. */
 export function seedMessagingData(now = Date.now()): MessagingData {

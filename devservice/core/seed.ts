@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { GameSettingOutput } from '../app/src/common/records/profile.ts';
+import type { GameSettingOutput } from '../../app/src/common/records/profile.ts';
 import type {
   GuildTeam,
   LootHistoryRecord,
@@ -11,9 +11,9 @@ import type {
   SimConfigurationRecord,
   WishlistCharacter,
   WishlistList,
-} from '../app/src/common/records/wishlist.ts';
+} from '../../app/src/common/records/wishlist.ts';
 
-const dataDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'data');
+const dataDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'data');
 
 function readJson<T>(name: string): T {
   return JSON.parse(readFileSync(path.join(dataDir, name), 'utf8')) as T;
