@@ -1,8 +1,9 @@
 // Checks the folder layering of the program's code: every relative import (static, `import type`,
 // re-exports and dynamic `import()`) of app/src and devservice must go from a room to one it may
 // use; only the composition roots reach the concrete Linux and Chromium shell; no two sibling
-// folders import each other; and there is no import cycle. `node scripts/check-layers.mjs [folder]` checks the tree under the folder (the
-// repository by default) and exits 1 with one line per fault.
+// folders, nor a folder and one of its sub-folders, import each other; and there is no import
+// cycle. `node scripts/check-layers.mjs [folder]` checks the tree under the folder (the repository
+// by default) and exits 1 with one line per fault.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,6 +20,16 @@ const MAY_IMPORT = {
 /** The host files that put the program together, and so may name concrete shell parts. */
 const COMPOSITION_ROOTS = new Set(['app/src/main.ts', 'app/src/runHost.ts']);
 const CONCRETE_SHELL = ['app/src/shell/linux/', 'app/src/shell/chromium/'];
+
+/**
+ * The page's folder-and-sub-folder loops that are not yet taken apart. Each is a fault still owed,
+ * not an allowance: a new loop fails the check, and so does an entry whose loop is gone.
+ */
+const KNOWN_FOLDER_LOOPS = new Set([
+  'app/src/assets/scripts/components/ and app/src/assets/scripts/components/messaging/',
+  'app/src/assets/scripts/components/messaging/ and app/src/assets/scripts/components/messaging/conversation/',
+  'app/src/assets/scripts/components/messaging/ and app/src/assets/scripts/components/messaging/threads/',
+]);
 
 const SOURCE_ENDINGS = ['.ts', '.mts', '.mjs', '.js'];
 
@@ -117,19 +128,24 @@ export function findCycles(graph) {
 }
 
 /**
- * The pair of sibling folders an import joins: below the deepest folder the two files share, the
- * first folder on each side. Null when one file lies in a folder that holds the other.
+ * The pair of folders an import joins: below the deepest folder the two files share, the first
+ * folder on each side; or, when one file lies in that shared folder itself, the shared folder and
+ * its sub-folder that holds the other file. Null when both files lie in one folder.
  */
 export function folderPair(from, to) {
   const fromDirs = path.posix.dirname(from).split('/');
   const toDirs = path.posix.dirname(to).split('/');
   let shared = 0;
   while (shared < fromDirs.length && shared < toDirs.length && fromDirs[shared] === toDirs[shared]) shared += 1;
-  if (shared === fromDirs.length || shared === toDirs.length) return null;
-  return [fromDirs.slice(0, shared + 1).join('/'), toDirs.slice(0, shared + 1).join('/')];
+  if (shared === fromDirs.length && shared === toDirs.length) return null;
+  const side = (dirs) => dirs.slice(0, Math.min(shared + 1, dirs.length)).join('/');
+  return [side(fromDirs), side(toDirs)];
 }
 
-/** The sibling folders that import each other, each with one import of either way, as fault lines. */
+/**
+ * The folders that import each other, sibling folders or a folder's own files and one of its
+ * sub-folders, each as `a/ and b/` with one import of either way.
+ */
 export function findFolderLoops(graph) {
   const examples = new Map();
   for (const [file, targets] of [...graph].sort(([a], [b]) => a.localeCompare(b))) {
@@ -139,13 +155,15 @@ export function findFolderLoops(graph) {
       if (key && !examples.has(key)) examples.set(key, `${file} -> ${target}`);
     }
   }
-  const faults = [];
+  const loops = [];
   for (const [key, example] of examples) {
     const [a, b] = key.split(' -> ');
     const back = examples.get(`${b} -> ${a}`);
-    if (back && a < b) faults.push(`sibling folders import each other: ${a}/ and ${b}/ (${example}; ${back})`);
+    if (!back || a >= b) continue;
+    const kind = b.startsWith(`${a}/`) ? 'a folder and its sub-folder import each other' : 'sibling folders import each other';
+    loops.push({ pair: `${a}/ and ${b}/`, fault: `${kind}: ${a}/ and ${b}/ (${example}; ${back})` });
   }
-  return faults;
+  return loops;
 }
 
 /** Every layering fault of the tree under `root`, as lines of text. */
@@ -170,7 +188,12 @@ export function checkTree(root) {
     }
     graph.set(file, targets);
   }
-  faults.push(...findFolderLoops(graph));
+  const loops = findFolderLoops(graph);
+  faults.push(...loops.filter((loop) => !KNOWN_FOLDER_LOOPS.has(loop.pair)).map((loop) => loop.fault));
+  for (const pair of KNOWN_FOLDER_LOOPS) {
+    const present = pair.split(' and ').every((folder) => existsSync(path.join(root, folder)));
+    if (present && !loops.some((loop) => loop.pair === pair)) faults.push(`folders no longer import each other: ${pair}; drop them from KNOWN_FOLDER_LOOPS`);
+  }
   for (const cycle of findCycles(graph)) faults.push(`import cycle: ${cycle.join(' -> ')}`);
   return faults;
 }

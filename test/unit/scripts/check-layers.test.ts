@@ -94,14 +94,46 @@ describe('check-layers', () => {
         ],
       },
       {
-        name: "a folder's own files and its sub-folder both ways, and sibling folders one way",
+        name: "a folder's own files and its sub-folder, or a deeper folder of it, both ways",
         files: {
           'app/src/files/index.ts': "export { p } from './parts/p.ts';\n",
           'app/src/files/util.ts': 'export const u = 1;\n',
           'app/src/files/parts/p.ts': "import { u } from '../util.ts';\nexport const p = u;\n",
+          'devservice/index.ts': "export { route } from './routes/deep/route.ts';\n",
+          'devservice/routes/deep/route.ts': "import { seed } from '../../server.ts';\nexport const route = seed;\n",
+        },
+        faults: [
+          /^a folder and its sub-folder import each other: app\/src\/files\/ and app\/src\/files\/parts\/ \(app\/src\/files\/index\.ts -> app\/src\/files\/parts\/p\.ts; app\/src\/files\/parts\/p\.ts -> app\/src\/files\/util\.ts\)$/,
+          /^a folder and its sub-folder import each other: devservice\/ and devservice\/routes\/ /,
+        ],
+      },
+      {
+        name: 'a composition root over sub-folders that share a folder of their own, and sibling folders one way',
+        files: {
+          'devservice/core/server.ts': "import type { Rec } from '../../app/src/common/records.ts';\nexport const seed: Rec[] = [];\n",
+          'devservice/core/state.ts': "import { seed } from './server.ts';\nexport const state = seed;\n",
+          'devservice/routes/route.ts': "import { state } from '../core/state.ts';\nexport const route = state;\n",
+          'devservice/hub/hub.ts': "import { route } from '../routes/route.ts';\nimport { seed } from '../core/server.ts';\nexport const hub = [route, seed];\n",
+          'devservice/index.ts': "export { hub } from './hub/hub.ts';\nexport { seed } from './core/server.ts';\n",
+          'app/src/files/index.ts': "export { p } from './parts/p.ts';\n",
+          'app/src/files/parts/p.ts': 'export const p = 1;\n',
           'app/src/settings/store.ts': "import { p } from '../files/index.ts';\nexport const s = p;\n",
         },
         faults: [],
+      },
+      {
+        name: 'a page loop still owed passes, and an owed loop that is gone is named',
+        files: {
+          'app/src/assets/scripts/components/messaging/MessagingBaseElement.ts': 'export class Base {}\n',
+          'app/src/assets/scripts/components/messaging/MessagingImporter.ts': "export { List } from './threads/ArchivedThreadList.ts';\n",
+          'app/src/assets/scripts/components/messaging/threads/ArchivedThreadList.ts':
+            "import { Base } from '../MessagingBaseElement.ts';\nexport class List extends Base {}\n",
+          'app/src/assets/scripts/components/messaging/conversation/composerRules.ts': 'export const rules = 1;\n',
+        },
+        faults: [
+          /^folders no longer import each other: app\/src\/assets\/scripts\/components\/ and app\/src\/assets\/scripts\/components\/messaging\/; drop them/,
+          /^folders no longer import each other: app\/src\/assets\/scripts\/components\/messaging\/ and app\/src\/assets\/scripts\/components\/messaging\/conversation\/; drop them/,
+        ],
       },
     ];
     for (const { name, files, faults } of cases) {
