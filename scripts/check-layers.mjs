@@ -21,16 +21,6 @@ const MAY_IMPORT = {
 const COMPOSITION_ROOTS = new Set(['app/src/main.ts', 'app/src/runHost.ts']);
 const CONCRETE_SHELL = ['app/src/shell/linux/', 'app/src/shell/chromium/'];
 
-/**
- * The page's folder-and-sub-folder loops that are not yet taken apart. Each is a fault still owed,
- * not an allowance: a new loop fails the check, and so does an entry whose loop is gone.
- */
-const KNOWN_FOLDER_LOOPS = new Set([
-  'app/src/assets/scripts/components/ and app/src/assets/scripts/components/messaging/',
-  'app/src/assets/scripts/components/messaging/ and app/src/assets/scripts/components/messaging/conversation/',
-  'app/src/assets/scripts/components/messaging/ and app/src/assets/scripts/components/messaging/threads/',
-]);
-
 const SOURCE_ENDINGS = ['.ts', '.mts', '.mjs', '.js'];
 
 /** The room of a file (a path relative to the checked folder, with forward slashes), or null outside them. */
@@ -188,12 +178,7 @@ export function checkTree(root) {
     }
     graph.set(file, targets);
   }
-  const loops = findFolderLoops(graph);
-  faults.push(...loops.filter((loop) => !KNOWN_FOLDER_LOOPS.has(loop.pair)).map((loop) => loop.fault));
-  for (const pair of KNOWN_FOLDER_LOOPS) {
-    const present = pair.split(' and ').every((folder) => existsSync(path.join(root, folder)));
-    if (present && !loops.some((loop) => loop.pair === pair)) faults.push(`folders no longer import each other: ${pair}; drop them from KNOWN_FOLDER_LOOPS`);
-  }
+  faults.push(...findFolderLoops(graph).map((loop) => loop.fault));
   for (const cycle of findCycles(graph)) faults.push(`import cycle: ${cycle.join(' -> ')}`);
   return faults;
 }

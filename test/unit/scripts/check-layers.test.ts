@@ -122,18 +122,24 @@ describe('check-layers', () => {
         faults: [],
       },
       {
-        name: 'a page loop still owed passes, and an owed loop that is gone is named',
+        name: "a feature's entry module inside the folder whose shared base its sub-folders import",
         files: {
           'app/src/assets/scripts/components/messaging/MessagingBaseElement.ts': 'export class Base {}\n',
           'app/src/assets/scripts/components/messaging/MessagingImporter.ts': "export { List } from './threads/ArchivedThreadList.ts';\n",
           'app/src/assets/scripts/components/messaging/threads/ArchivedThreadList.ts':
             "import { Base } from '../MessagingBaseElement.ts';\nexport class List extends Base {}\n",
-          'app/src/assets/scripts/components/messaging/conversation/composerRules.ts': 'export const rules = 1;\n',
         },
-        faults: [
-          /^folders no longer import each other: app\/src\/assets\/scripts\/components\/ and app\/src\/assets\/scripts\/components\/messaging\/; drop them/,
-          /^folders no longer import each other: app\/src\/assets\/scripts\/components\/messaging\/ and app\/src\/assets\/scripts\/components\/messaging\/conversation\/; drop them/,
-        ],
+        faults: [/^a folder and its sub-folder import each other: app\/src\/assets\/scripts\/components\/messaging\/ and app\/src\/assets\/scripts\/components\/messaging\/threads\/ /],
+      },
+      {
+        name: 'the same entry module one folder up',
+        files: {
+          'app/src/assets/scripts/components/messaging/MessagingBaseElement.ts': 'export class Base {}\n',
+          'app/src/assets/scripts/components/MessagingImporter.ts': "export { List } from './messaging/threads/ArchivedThreadList.ts';\n",
+          'app/src/assets/scripts/components/messaging/threads/ArchivedThreadList.ts':
+            "import { Base } from '../MessagingBaseElement.ts';\nexport class List extends Base {}\n",
+        },
+        faults: [],
       },
     ];
     for (const { name, files, faults } of cases) {

@@ -11,9 +11,10 @@ import './helpers/textContextMenu.ts';
 // panel's first token check answers only after an asynchronous storage read, by which time every
 // element below is defined and the navigation menu listens on the bus. The wishlists (with the
 // character selector they share and the guild view) load when the member first opens them, and
-// the conversation's elements when a conversation is first needed (./components/lazyFeatures.ts).
+// the conversation's elements when a conversation is first needed (./components/lazyFeatures.ts,
+// ./components/messaging/conversation/conversationChunk.ts).
 import './components/threadInfoCards/ThreadInfoCardsImporter.ts';
-import './components/messaging/MessagingImporter.ts';
+import './components/MessagingImporter.ts';
 import './components/LoginPanel.ts';
 import './components/AddonPanel.ts';
 import './components/SettingsDialog.ts';

@@ -1,6 +1,6 @@
 // The conversation's elements, in the order of MESSAGING_ELEMENT_ORDER (../messagingOrder): the
 // thread view and what it is made of. The page loads this module when the member first needs a
-// conversation (../../lazyFeatures.ts); the pane around it and the thread list load at start.
+// conversation (./conversationChunk.ts); the pane around it and the thread list load at start.
 import './MessageEmojiPicker.ts';
 import './MessageReactionsDialog.ts';
 import './MessageInputMedia.ts';

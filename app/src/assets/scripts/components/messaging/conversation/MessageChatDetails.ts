@@ -27,7 +27,7 @@ import {
   type OpenRequestDetail,
 } from './conversationRules.ts';
 import { createSkeletonRow } from './skeletonRow.ts';
-import { loadConversationElements } from '../../lazyFeatures.ts';
+import { loadConversationElements } from './conversationChunk.ts';
 import { LOADING_COMPOSER_ID_PREFIX } from './composerRules.ts';
 import type { MessageThread } from './MessageThread.ts';
 import { clearAllMessageDrafts } from '../threads/MessageDraftCache.ts';
