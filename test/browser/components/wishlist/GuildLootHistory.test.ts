@@ -5,9 +5,8 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { openSignInPage, demoMember, type SignInPage } from '../signInPage.ts';
 import { seriousAxeFindings } from '../../../support/axe.ts';
-import { iconFallbackSteps } from './iconFallback.ts';
+import { iconFallbackSteps, serveIcons } from './iconFallback.ts';
 
-const ONE_PIXEL_PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
 const HOSTILE = '<img src=x onerror="window.__injected=1">';
 
 interface RowSpec {
@@ -236,11 +235,7 @@ describe('guild loot history', () => {
   });
 
   test('rows hold no picture until shown: the first rows of a fresh list have theirs at once, a row scrolled to gets its own', async (t) => {
-    // The icons load here, so no load failure moves a picture to its fallback before it is read.
-    const iconHost = await app.page.evaluate(() => new URL((globalThis as any).wowUrls.getIconUrl('inv_x')).origin);
-    const servePicture = (route: import('playwright-core').Route) => route.fulfill({ contentType: 'image/png', body: Buffer.from(ONE_PIXEL_PNG, 'base64') });
-    await app.page.route(`${iconHost}/**`, servePicture);
-    t.after(() => app.page.unroute(`${iconHost}/**`, servePicture));
+    await serveIcons(app.page, t);
     await show(Array.from({ length: 200 }, (_, index) => ({ name: index === 120 ? HOSTILE : `Item ${index}` })));
     const pictures = (index: number) =>
       app.page.evaluate((at) => {

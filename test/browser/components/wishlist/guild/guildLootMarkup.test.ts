@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { openSignInPage, demoMember, type SignInPage } from '../../signInPage.ts';
 import { seriousAxeFindings } from '../../../../support/axe.ts';
 import { bundlePageScript } from '../../../../support/pageScript.ts';
+import { serveIcons } from '../iconFallback.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../../..');
 const GUILD = path.join(ROOT, 'app/src/assets/scripts/components/wishlist/guild');
@@ -398,7 +399,8 @@ describe('guild loot cards', () => {
     assert.deepEqual(order, { labels: ['Test Helm', 'Band of Tests', 'Varn Cloak'], sameRing: true });
   });
 
-  test('card icons are made when their group opens: collapsed groups hold stand-ins, a card made alone has its own', async () => {
+  test('card icons are made when their group opens: collapsed groups hold stand-ins, a card made alone has its own', async (t) => {
+    await serveIcons(app.page, t);
     const members = [member('a', 'Aldrin', [row(RING, { gain: gain(1) }), row(240003, { name: 'Varn Cloak', journalId: 9002 })])];
     await mount({ source: source(), members, roster: [character('a', 'Aldrin')] });
     const icons = () =>
