@@ -27,10 +27,14 @@ export async function onDesktop(
   const hosts: HostRun[] = [];
   let ended: Promise<void> | null = null;
   const end = () => {
+    // A host that would not end still leaves the service and the desktop to be closed, or they
+    // would hold the test file open until the runner gives up on it.
     ended ??= (async () => {
-      for (const host of hosts) await host.stop();
+      const failures: unknown[] = [];
+      for (const host of hosts) await host.stop().catch((error: unknown) => failures.push(error));
       await service.close();
       await session.close();
+      if (failures.length > 0) throw failures[0];
     })();
     return ended;
   };
@@ -40,7 +44,8 @@ export async function onDesktop(
   };
   const onAbort = () => {
     diagnose();
-    void end();
+    // What fails to stop is reported by the test's own end below.
+    end().catch(() => undefined);
   };
   context.signal.addEventListener('abort', onAbort, { once: true });
   try {
