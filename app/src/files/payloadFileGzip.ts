@@ -259,9 +259,12 @@ async function compressFile(
   // The text handed over last, as far back as deflate looks.
   let window: Buffer | null = null;
   let target = Buffer.allocUnsafe(blockBytes);
+  // Blocks whose compression is done, taken again for the next text.
+  const spare: (typeof target)[] = [];
   let filled = 0;
 
   const handOver = async (last: boolean) => {
+    const whole = target;
     const block = target.subarray(0, filled);
     checksum = crc32(block, checksum);
     length += block.length;
@@ -270,17 +273,20 @@ async function compressFile(
     const deflated = deflateBlock(block, options);
     deflated.catch(() => {});
     compressed.push(deflated);
-    const settled: Promise<unknown> = deflated.then(
-      () => inFlight.delete(settled),
-      () => inFlight.delete(settled),
-    );
+    // A block compressed is free to take the next text: the next block's compressor copied its
+    // dictionary when it began, and no block is taken again before that.
+    const release = () => {
+      inFlight.delete(settled);
+      spare.push(whole);
+    };
+    const settled: Promise<unknown> = deflated.then(release, release);
     inFlight.add(settled);
-    // Blocks are never written again, so the window can be the end of the block itself.
+    // A block is written again only once the next has begun, so the window can be its own end.
     window =
       block.length >= DEFLATE_WINDOW_BYTES || !window
         ? block.subarray(Math.max(0, block.length - DEFLATE_WINDOW_BYTES))
         : Buffer.concat([window, block]).subarray(-DEFLATE_WINDOW_BYTES);
-    target = Buffer.allocUnsafe(blockBytes);
+    target = spare.pop() ?? Buffer.allocUnsafe(blockBytes);
     filled = 0;
     if (inFlight.size >= BLOCKS_IN_FLIGHT) await Promise.race(inFlight);
   };
