@@ -126,10 +126,10 @@ function escapeInto(bytes: Uint8Array, from: number, target: Uint8Array, at: num
         target[at + 3] = word >>> 24;
         at += 4;
       } else {
-        at = escapeOne(bytes[i]!, target, at);
-        at = escapeOne(bytes[i + 1]!, target, at);
-        at = escapeOne(bytes[i + 2]!, target, at);
-        at = escapeOne(bytes[i + 3]!, target, at);
+        at = escapeOne(word & 0xff, target, at);
+        at = escapeOne((word >>> 8) & 0xff, target, at);
+        at = escapeOne((word >>> 16) & 0xff, target, at);
+        at = escapeOne(word >>> 24, target, at);
       }
     }
   }
