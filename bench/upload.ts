@@ -16,7 +16,7 @@
 //    development service would add its own unpacking and reading of the body (about a third of a
 //    second at 50 MB), which is the service's work, not the page's.
 //
-// Run: node --import tsx bench/upload.ts [--sizes=1,10,50] [--runs=3]
+// Run: node --import tsx bench/upload.ts [--sizes=1,10,50] [--runs=3] [--paths=host,page]
 import { spawn, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -35,6 +35,7 @@ const MB = 1024 * 1024;
 const arg = (name: string) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
 const sizes = (arg('sizes') ?? '1,10,50').split(',').map(Number);
 const runs = Number(arg('runs') ?? 3);
+const paths = (arg('paths') ?? 'host,page').split(',');
 
 /** Saved-variables text as the game writes it: nested tables of ids, names and numbers, about `bytes` long. */
 function savedVariablesText(bytes: number): string {
@@ -124,6 +125,23 @@ function median(values: number[]): number {
 const fmt = (n: number, digits = 1) => n.toFixed(digits);
 const RATIO_GOAL = 1.5;
 
+/**
+ * A forced collection leaves V8's helper threads sweeping after it returns, which CPU time over all
+ * threads would count to whatever runs next: it collects, then waits (a second at most) until the
+ * process spends under a tenth of its time in a few milliseconds.
+ */
+async function collectAndSettle(): Promise<void> {
+  const gc = (globalThis as { gc?: () => void }).gc;
+  if (!gc) return;
+  gc();
+  for (const started = performance.now(); performance.now() - started < 1000; ) {
+    const cpu = process.cpuUsage();
+    const from = performance.now();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    if (cpuMsSince(cpu) < 0.1 * (performance.now() - from)) return;
+  }
+}
+
 /** Milliseconds of CPU this process spent, over all its threads, since `start`. */
 const cpuMsSince = (start: NodeJS.CpuUsage) => {
   const used = process.cpuUsage(start);
@@ -175,7 +193,7 @@ async function hostPath(root: string): Promise<void> {
       };
       for (let run = 0; run < runs; run++) {
         // Timed and sampled apart: reading the memory every millisecond would slow what is timed.
-        (globalThis as { gc?: () => void }).gc?.();
+        await collectAndSettle();
         let cpu = process.cpuUsage();
         const started = performance.now();
         await upload();
@@ -183,6 +201,7 @@ async function hostPath(root: string): Promise<void> {
         pathCpu.push(cpuMsSince(cpu));
         peaks.push(await peakMemoryOf(upload));
         const source = Buffer.from(text, 'utf8');
+        await collectAndSettle();
         cpu = process.cpuUsage();
         const start = performance.now();
         gzipSync(source);
@@ -295,8 +314,8 @@ async function pagePath(root: string): Promise<void> {
 const root = await mkdtemp(path.join(os.tmpdir(), 'kvt-bench-upload-'));
 try {
   console.log(`Upload path benchmark: sizes ${sizes.join(', ')} MB, median of ${runs} runs`);
-  await hostPath(root);
-  await pagePath(root);
+  if (paths.includes('host')) await hostPath(root);
+  if (paths.includes('page')) await pagePath(root);
 } finally {
   await rm(root, { recursive: true, force: true });
 }

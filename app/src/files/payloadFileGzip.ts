@@ -50,6 +50,8 @@ const GZIP_HEADER = Buffer.from([0x1f, 0x8b, 0x08, 0x00, 0x00, 0x00, 0x00, 0x00,
 const MAX_ESCAPED_BYTES_PER_BYTE = 6;
 /** The longest run of bytes that may still end in a character split from the next read. */
 const MAX_CARRIED_BYTES = 3;
+/** Four bytes are read as one word only where its first byte is its lowest. */
+const LITTLE_ENDIAN = os.endianness() === 'LE';
 
 /** Reads of a file that changes meanwhile before its upload is given up. */
 const PAYLOAD_FILE_READ_TRIES = 5;
@@ -80,15 +82,23 @@ for (let byte = 0; byte < 0x80; byte++) {
   ESCAPES.set(Buffer.from(escaped, 'latin1'), byte * MAX_ESCAPED_BYTES_PER_BYTE);
 }
 
-/** Writes one byte as it stands inside a JSON string; `extra` is how much longer it becomes. */
+/** Writes one byte that JSON escapes, `extra` bytes longer, as it stands inside a JSON string. */
 function escapeByte(byte: number, extra: number, target: Uint8Array, at: number): number {
-  if (extra === 0) {
-    target[at] = byte;
-    return at + 1;
-  }
   const escape = byte * MAX_ESCAPED_BYTES_PER_BYTE;
   for (let k = 0; k <= extra; k++) target[at++] = ESCAPES[escape + k]!;
   return at;
+}
+
+/** Whether four bytes read as one little-endian word hold one that JSON escapes (below 0x20, quote, backslash). */
+function wordNeedsEscape(word: number): boolean {
+  const quote = word ^ 0x22222222;
+  const backslash = word ^ 0x5c5c5c5c;
+  // A byte below 0x20, or one that became zero, sets its top bit here; the borrow it takes may set
+  // a byte above it too, which costs only that the word is escaped one byte at a time.
+  const low = (word - 0x20202020) & ~word;
+  const quoted = (quote - 0x01010101) & ~quote;
+  const backslashed = (backslash - 0x01010101) & ~backslash;
+  return ((low | quoted | backslashed) & 0x80808080) !== 0;
 }
 
 /**
@@ -97,26 +107,55 @@ function escapeByte(byte: number, extra: number, target: Uint8Array, at: number)
  */
 function escapeInto(bytes: Uint8Array, from: number, target: Uint8Array, at: number): [number, number] {
   const end = bytes.length;
-  const limit = target.length;
   let i = from;
-  // Stretches that fit even if every byte were escaped go without a check of the room per byte.
-  for (let stop = Math.min(end, i + Math.floor((limit - at) / MAX_ESCAPED_BYTES_PER_BYTE)); i < stop; ) {
-    for (; i < stop; i++) {
-      const byte = bytes[i]!;
-      const extra = ESCAPE_EXTRA_BYTES[byte]!;
-      if (extra === 0) target[at++] = byte;
-      else at = escapeByte(byte, extra, target, at);
+  // While the longest escape of four bytes fits, the room is checked once per four bytes, and four
+  // bytes at a time that need no escape are copied as they stand. Nearly every escape is a
+  // backslash and one letter (quotes, line ends), written in place.
+  const roomy = target.length - 4 * MAX_ESCAPED_BYTES_PER_BYTE;
+  const firstWord = LITTLE_ENDIAN ? Math.ceil((bytes.byteOffset + i) / 4) : 0;
+  const words = LITTLE_ENDIAN ? new Uint32Array(bytes.buffer, firstWord * 4, Math.max(0, Math.floor((bytes.byteOffset + end) / 4) - firstWord)) : null;
+  // Single bytes up to the first whole word.
+  for (const stop = Math.min(end, firstWord * 4 - bytes.byteOffset); i < stop && at <= roomy; i++) at = escapeOne(bytes[i]!, target, at);
+  if (words && i === firstWord * 4 - bytes.byteOffset) {
+    for (let w = 0; w < words.length && at <= roomy; w++, i += 4) {
+      const word = words[w]!;
+      if (!wordNeedsEscape(word)) {
+        target[at] = word & 0xff;
+        target[at + 1] = (word >>> 8) & 0xff;
+        target[at + 2] = (word >>> 16) & 0xff;
+        target[at + 3] = word >>> 24;
+        at += 4;
+      } else {
+        at = escapeOne(word & 0xff, target, at);
+        at = escapeOne((word >>> 8) & 0xff, target, at);
+        at = escapeOne((word >>> 16) & 0xff, target, at);
+        at = escapeOne(word >>> 24, target, at);
+      }
     }
-    stop = Math.min(end, i + Math.floor((limit - at) / MAX_ESCAPED_BYTES_PER_BYTE));
   }
-  // Near the end of the room, one byte at a time.
+  for (; i < end && at <= roomy; i++) at = escapeOne(bytes[i]!, target, at);
+  // Near the end of the room, each byte only if it fits whole.
   for (; i < end; i++) {
     const byte = bytes[i]!;
-    const extra = ESCAPE_EXTRA_BYTES[byte]!;
-    if (at + extra >= limit) break;
-    at = escapeByte(byte, extra, target, at);
+    if (at + ESCAPE_EXTRA_BYTES[byte]! >= target.length) break;
+    at = escapeOne(byte, target, at);
   }
   return [i, at];
+}
+
+/** Writes one byte as it stands inside a JSON string, where there is room for its longest escape. */
+function escapeOne(byte: number, target: Uint8Array, at: number): number {
+  const extra = ESCAPE_EXTRA_BYTES[byte]!;
+  if (extra === 0) {
+    target[at] = byte;
+    return at + 1;
+  }
+  if (extra === 1) {
+    target[at] = 0x5c;
+    target[at + 1] = ESCAPES[byte * MAX_ESCAPED_BYTES_PER_BYTE + 1]!;
+    return at + 2;
+  }
+  return escapeByte(byte, extra, target, at);
 }
 
 /**
@@ -220,9 +259,12 @@ async function compressFile(
   // The text handed over last, as far back as deflate looks.
   let window: Buffer | null = null;
   let target = Buffer.allocUnsafe(blockBytes);
+  // Blocks whose compression is done, taken again for the next text.
+  const spare: (typeof target)[] = [];
   let filled = 0;
 
   const handOver = async (last: boolean) => {
+    const whole = target;
     const block = target.subarray(0, filled);
     checksum = crc32(block, checksum);
     length += block.length;
@@ -231,17 +273,20 @@ async function compressFile(
     const deflated = deflateBlock(block, options);
     deflated.catch(() => {});
     compressed.push(deflated);
-    const settled: Promise<unknown> = deflated.then(
-      () => inFlight.delete(settled),
-      () => inFlight.delete(settled),
-    );
+    // A block compressed is free to take the next text: the next block's compressor copied its
+    // dictionary when it began, and no block is taken again before that.
+    const release = () => {
+      inFlight.delete(settled);
+      spare.push(whole);
+    };
+    const settled: Promise<unknown> = deflated.then(release, release);
     inFlight.add(settled);
-    // Blocks are never written again, so the window can be the end of the block itself.
+    // A block is written again only once the next has begun, so the window can be its own end.
     window =
       block.length >= DEFLATE_WINDOW_BYTES || !window
         ? block.subarray(Math.max(0, block.length - DEFLATE_WINDOW_BYTES))
         : Buffer.concat([window, block]).subarray(-DEFLATE_WINDOW_BYTES);
-    target = Buffer.allocUnsafe(blockBytes);
+    target = spare.pop() ?? Buffer.allocUnsafe(blockBytes);
     filled = 0;
     if (inFlight.size >= BLOCKS_IN_FLIGHT) await Promise.race(inFlight);
   };

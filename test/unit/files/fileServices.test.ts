@@ -184,6 +184,20 @@ describe('file services: the upload body of a saved-variables file', () => {
       { name: 'a byte-order mark and control characters', content: Buffer.from('\ufeff\u0001\u001f\u2028end', 'utf8'), chunkBytes: 4 },
       { name: 'several writes to the compressor', content: Buffer.from(saved.repeat(Math.ceil((2.5 * 1024 * 1024) / saved.length)), 'utf8') },
       { name: 'control characters, six times longer escaped, across several blocks', content: Buffer.alloc(700 * 1024, 0x01) },
+      // Plain bytes go four at a time: each byte that is escaped, or that stands as it is beside them
+      // (space, DEL, the bytes of é), at each place of four, read and written from every offset.
+      ...[5, 4096].map((chunkBytes) => ({
+        name: `each byte at each place of four, in reads of ${chunkBytes} bytes`,
+        content: Buffer.from(
+          [0x00, 0x01, 0x09, 0x0a, 0x0d, 0x1f, 0x20, 0x22, 0x5c, 0x7f]
+            .flatMap((byte) => [0, 1, 2, 3].map((place) => `abc${'é'.repeat(place)}${String.fromCharCode(byte)}dé€xyz`))
+            .join('')
+            .repeat(40),
+          'utf8',
+        ),
+        chunkBytes,
+        blockBytes: 997,
+      })),
       // Blocks shorter than deflate's window take their dictionary from several blocks before them.
       ...[24, 1000, 40 * 1024].map((blockBytes) => ({
         name: `blocks of ${blockBytes} bytes`,
