@@ -151,16 +151,18 @@ try {
     };
   });
 
+  const shownRows = () => c.page.evaluate(() => document.querySelectorAll('message-list message-list-item').length);
   // Each jump starts from a freshly opened thread: another thread first, then the long one again.
   const jumps: Array<{ back: number; ms: number; pages: number }> = [];
   for (const back of JUMPS) {
-    await phase(`leaving for the jump at ${back}`);
-    await step(`open another thread before the jump at ${back}`, () => c.openAndWait('bench-other'));
-    await step(`reopen the long thread before the jump at ${back}`, async () => {
-      await c.openAndWait(thread.id);
+    await phase(`leaving ${await shownRows()} rows for the jump at ${back}`);
+    await step(`open another thread before the jump at ${back}`, async () => {
+      await c.openAndWait('bench-other');
       // The long list leaves in steps; its rows must be gone before the new list's are looked up.
       await c.page.waitForFunction(() => !document.querySelector('message-thread.retiring'), null, { timeout: 0 });
     });
+    await phase(`reopening the long thread for the jump at ${back}`);
+    await step(`reopen the long thread before the jump at ${back}`, () => c.openAndWait(thread.id));
     await phase(`jump ${back} back`);
     const target = String(messages[COUNT - back]!.id);
     const asked = c.olderAsked();

@@ -190,6 +190,8 @@ describe('message list live updates', () => {
     await c.page.fill('#message-thread-container #new-message-input', 'first!');
     await c.page.keyboard.press('Enter');
     await c.page.waitForFunction(() => !document.querySelector('message-list')!.textContent!.includes('No messages yet'));
+    // The placeholder goes before the service has stored the message: wait for the record.
+    await c.hub.until(() => c.messagesOf(thread.id).length > 0);
     const sent = c.messagesOf(thread.id).at(-1)!;
     await c.page.waitForFunction((id) => document.getElementById(String(id)) !== null, sent.id);
     assert.deepEqual(await c.rows(), [(await c.rows())[0]!, `message:${sent.id}+sender`], 'the echo keeps the placeholder\'s place');

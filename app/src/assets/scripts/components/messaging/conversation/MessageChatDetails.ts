@@ -194,7 +194,8 @@ export class MessageChatDetails extends MessagingBaseElement {
     this.showEmptyState(false);
     this.messageHeader?.setHeaderUtilityButtonsVisibility(false);
     this.dropThreadView();
-    this.showSkeletonMessages();
+    // Dropping the view fills an empty loading list already; each fill forces a layout of the pane.
+    if (this.querySelector('#message-skeleton-list')?.childElementCount === 0) this.showSkeletonMessages();
   }
 
   /** Shows the thread's full detail: refreshes the shown thread, or builds a new thread view. */
@@ -213,7 +214,10 @@ export class MessageChatDetails extends MessagingBaseElement {
     this.threadId = id;
     this.applyHeader(payload, participants);
     await Promise.all([messagingHubConnection.ensureConnected(), loadConversationElements()]);
-    // A newer open request or detail took over while the connection and the code were awaited.
+    // While a long view leaves, every layout the new view forces costs more: build it in a task of its
+    // own, after the one that dropped the old view and measured the loading list.
+    if (this.messageThreadContainer?.querySelector(`message-thread.${RETIRING_CLASS}`)) await new Promise((resolve) => setTimeout(resolve, 0));
+    // A newer open request or detail took over while the connection, the code or the task were awaited.
     if (this.threadId !== id) return;
     const container = this.messageThreadContainer;
     if (!container) return;
