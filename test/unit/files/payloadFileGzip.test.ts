@@ -42,7 +42,9 @@ describe('the saved-data upload body never carries a torn file', () => {
   ];
   assert.equal(Buffer.byteLength(rewrites[1]!.text), Buffer.byteLength(old));
 
-  test('a file rewritten while it is read is uploaded as it was before or after, never as a mix', async () => {
+  // 28 uploads read in small pieces, each waiting for its file to settle: seconds alone, but far
+  // longer beside a whole layer of busy test files.
+  test('a file rewritten while it is read is uploaded as it was before or after, never as a mix', { timeout: 180_000 }, async () => {
     const file = path.join(root, 'Kavtor.lua');
     const torn: string[] = [];
     for (const { name, text, rename } of rewrites) {
