@@ -223,6 +223,7 @@ async function readWhileUnchanged(file: string, chunkBytes: number, blockBytes: 
     const settleMs = settlingMs(before);
     if (settleMs > 0) return { change: 'it had just been written', settleMs };
     const { body, bytesRead } = await compressFile(handle, chunkBytes, blockBytes, Number(before.size));
+    if (!body) return { change: `it grew during the read (${before.size} bytes before)`, settleMs: 0 };
     const [after, atPath] = await Promise.all([
       handle.stat({ bigint: true }).then(stampOf),
       stat(file, { bigint: true }).then(stampOf, () => null),
@@ -237,13 +238,16 @@ async function readWhileUnchanged(file: string, chunkBytes: number, blockBytes: 
   }
 }
 
-/** The body of {"payload": the text of the open file}, read from its start to its end. */
+/**
+ * The body of {"payload": the text of the open file}, read from its start to its end; no body once
+ * more than `fileBytes` were read, since then the file is being written.
+ */
 async function compressFile(
   handle: FileHandle,
   chunkBytes: number,
   blockBytes: number,
   fileBytes: number,
-): Promise<{ body: Uint8Array; bytesRead: number }> {
+): Promise<{ body: Uint8Array | null; bytesRead: number }> {
   // A block has room for the longest escape, however small a test makes it.
   blockBytes = Math.max(blockBytes, 4 * MAX_ESCAPED_BYTES_PER_BYTE);
   // A small file gets blocks of about its escaped size, not a whole block's room each.
@@ -325,6 +329,9 @@ async function compressFile(
       const piece = (await handle.read(read, carried, chunkBytes, null)).bytesRead;
       if (piece === 0) break;
       bytesRead += piece;
+      // A writer that stalled after truncating shows a short file with settled stamps: its pieces
+      // and blocks were sized for that length, so reading on would go a few bytes at a time.
+      if (bytesRead > fileBytes) return { body: null, bytesRead };
       const bytes = read.subarray(0, carried + piece);
       const whole = wholeCharactersLength(bytes);
       await feedText(bytes.subarray(0, whole));

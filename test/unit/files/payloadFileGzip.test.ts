@@ -1,7 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { renameSync, writeFileSync } from 'node:fs';
-import { mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdtemp, open, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
@@ -42,9 +42,7 @@ describe('the saved-data upload body never carries a torn file', () => {
   ];
   assert.equal(Buffer.byteLength(rewrites[1]!.text), Buffer.byteLength(old));
 
-  // 28 uploads read in small pieces, each waiting for its file to settle: seconds alone, but far
-  // longer beside a whole layer of busy test files.
-  test('a file rewritten while it is read is uploaded as it was before or after, never as a mix', { timeout: 180_000 }, async () => {
+  test('a file rewritten while it is read is uploaded as it was before or after, never as a mix', async () => {
     const file = path.join(root, 'Kavtor.lua');
     const torn: string[] = [];
     for (const { name, text, rename } of rewrites) {
@@ -69,5 +67,37 @@ describe('the saved-data upload body never carries a torn file', () => {
       }
     }
     assert.deepEqual(torn, []);
+  });
+
+  test('a writer that stalls after truncating, then writes while the file is read: read again whole, never a few bytes at a time', async () => {
+    const file = path.join(root, 'Stalled.lua');
+    const text = savedText(1.3 * 1024 * 1024, '666');
+    await writeFile(file, '');
+    await settled(file);
+    // The empty file's stamps look settled to the upload; the writer resumes right after that look.
+    const handlePrototype = Object.getPrototypeOf(await open(file, 'r').then(async (handle) => (await handle.close(), handle))) as {
+      stat: (...args: unknown[]) => Promise<unknown>;
+      read: (...args: unknown[]) => Promise<unknown>;
+    };
+    const { stat: realStat, read: realRead } = handlePrototype;
+    let resumed = false;
+    let reads = 0;
+    handlePrototype.stat = async function (this: unknown, ...args: unknown[]) {
+      const stamp = await realStat.apply(this, args);
+      if (!resumed) {
+        resumed = true;
+        writeFileSync(file, text);
+      }
+      return stamp;
+    };
+    handlePrototype.read = function (this: unknown, ...args: unknown[]) {
+      if (++reads > 1000) throw new Error('read a few bytes at a time');
+      return realRead.apply(this, args);
+    };
+    try {
+      assert.equal(payloadOf(await gzipPayloadFile(file, 64 * 1024)), text);
+    } finally {
+      Object.assign(handlePrototype, { stat: realStat, read: realRead });
+    }
   });
 });
