@@ -43,7 +43,17 @@ async function watchWindow(session: DesktopSession, until: Promise<unknown>) {
     const [title, dump] = await Promise.all([titleOf(session, window), readPictureDump(session, window).catch(() => null)]);
     if (dump) dumps.push({ title, dump });
   } while (!done);
-  return dumps.map(({ title, dump }) => ({ title, picture: xwdToRgb(dump) }));
+  return dumps.map(({ title, dump }) => ({ window, title, picture: xwdToRgb(dump) }));
+}
+
+/** The window's title once it reads the program's, or what it reads after a few seconds. */
+async function titleOnceSettled(session: DesktopSession, window: string): Promise<string> {
+  let title = await titleOf(session, window);
+  for (const until = Date.now() + 5000; title !== WINDOW_TITLE && Date.now() < until; ) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    title = await titleOf(session, window);
+  }
+  return title;
 }
 
 const isBrowserOwnName = (title: string) => title.startsWith('_');
@@ -95,7 +105,8 @@ describe('the first seconds of a start', () => {
       const first = samples.findIndex(({ title, picture }) => title === WINDOW_TITLE && pixel(picture, 4, 4).join() === DARK_SPLASH.join() && hasLogo(picture));
       assert.ok(first >= 0, 'the splash logo on the dark ground under the title');
       await savePicture(samples[first]!.picture, 'start-page-first');
-      assert.equal(samples.at(-1)!.title, WINDOW_TITLE, 'the program\'s title once ready');
+      // The browser hands a new title to the window a moment after the page has it, later under load.
+      assert.equal(await titleOnceSettled(session, samples.at(-1)!.window), WINDOW_TITLE, 'the program\'s title once ready');
       // From the start page's splash on, no frame is torn by a resize. (A frame of the new document
       // before its first paint may still show between the two splashes: the main page comes from
       // another origin than the start page, so the browser does not hold the start page's picture.)
