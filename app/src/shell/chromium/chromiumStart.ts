@@ -94,9 +94,10 @@ const BROWSER_SWITCHES = [
   // What the browser keeps for itself needs no keyring, so it never asks the desktop to create or
   // unlock one (a prompt over a blank window). The access token is the host's, in the Secret Service.
   '--password-store=basic',
-  // The main page replaces the start page; held paint would keep the window blank until the main
-  // page has content, where the window's background can show as soon as the page begins.
-  '--disable-features=PaintHolding',
+  // The main page, from another origin than the start page, is loaded by the host, not by a click:
+  // the browser would then drop the start page's picture at once and show white until the main
+  // page's first paint, instead of holding the splash until the main page has its own.
+  '--disable-features=LimitCrossOriginNonActivatedPaintHolding',
 ];
 
 /**

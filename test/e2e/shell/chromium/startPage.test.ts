@@ -70,6 +70,8 @@ const corners = (picture: Picture) =>
   ].map(([x, y]) => pixel(picture, x!, y!));
 /** What a window resized under its page shows where the page has not drawn yet. */
 const isBlack = ([r, g, b]: number[]) => r! < 0x10 && g! < 0x10 && b! < 0x10;
+/** What the window shows where no page has painted yet. */
+const isWhite = ([r, g, b]: number[]) => r! > 0xf0 && g! > 0xf0 && b! > 0xf0;
 
 describe('the first seconds of a start', () => {
   test('the first page of the window is the splash with the title; with a folder stored no frame shows the folder selection', { timeout: TEST_TIME_LIMIT_MS }, async (t) => {
@@ -107,21 +109,19 @@ describe('the first seconds of a start', () => {
       await savePicture(samples[first]!.picture, 'start-page-first');
       // The browser hands a new title to the window a moment after the page has it, later under load.
       assert.equal(await titleOnceSettled(session, samples.at(-1)!.window), WINDOW_TITLE, 'the program\'s title once ready');
-      // From the start page's splash on, no frame is torn by a resize. (A frame of the new document
-      // before its first paint may still show between the two splashes: the main page comes from
-      // another origin than the start page, so the browser does not hold the start page's picture.)
+      // From the start page's splash on, no frame is torn by a resize, and none is white: the
+      // browser holds the start page's picture until the main page has painted its own splash.
       const torn = samples.slice(first).filter(({ picture }) => corners(picture).some(isBlack));
       if (torn[0]) await savePicture(torn[0].picture, 'start-page-torn');
       assert.deepEqual(torn.map(({ picture }) => corners(picture).map((rgb) => rgb.join())), [], 'no frame with a black corner after the splash');
+      const white = samples.slice(first).filter(({ picture }) => corners(picture).every(isWhite));
+      if (white[0]) await savePicture(white[0].picture, 'start-page-white');
+      assert.equal(white.length, 0, 'no white frame between the two pages');
       assert.deepEqual(pixel(last, last.width - 5, last.height - 5), DARK_SPLASH, 'the dark splash to the bottom right');
-      // Still to come: as the main page's document commits, before its first paint and its title,
-      // the window can show a white page under the main page's address for a moment (and the start
-      // page's title may not have reached the window by then).
-      await t.test('neither an address for a title nor a white frame between the two pages', { todo: 'the main page comes from another origin than the start page, so nothing holds the start page' }, () => {
+      // Still to come: as the main page's document commits, before its title is read, the window
+      // can show the main page's address as its title for a moment under heavy load.
+      await t.test('no address for a title as the main page commits', { todo: 'the browser titles a new document with its address until its title is read' }, () => {
         assert.deepEqual(foreignTitles(samples), [], 'no address or empty title');
-        const later = samples.slice(first);
-        const isWhite = ([r, g, b]: number[]) => r! > 0xf0 && g! > 0xf0 && b! > 0xf0;
-        assert.deepEqual(later.filter(({ picture }) => corners(picture).every(isWhite)).length, 0, 'no white frame');
       });
       const settled = await service.waitForRequest((r) => r.path === '/report' && JSON.parse(r.text).kind === 'settled');
       assert.equal(JSON.parse(settled.text).selectionSeen, false, 'no frame showed the folder selection');
