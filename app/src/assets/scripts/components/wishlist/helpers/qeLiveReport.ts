@@ -5,6 +5,7 @@ import type { LootBoss, LootSource, ResolvedUpgrade, SourceMode } from '../../..
 import { isRecord, listOf, nonEmptyText, recordsOf, type AnyRecord } from './recordReading.ts';
 import { findCatalogMatches, readNumber, type CatalogMatch } from './reportCatalog.ts';
 import type { ReportReadingContext, SimReportData, UpgradeRecord } from './simReportData.ts';
+import { ItemIdTable } from './itemIdTable.ts';
 import { orderByScore } from './scoreOrder.ts';
 import { GainMapBuilder, type GainMapSlot } from './upgradeMap.ts';
 import { normalizeDifficulty, resolveItemLevelToUpgrade } from './wishlistDifficultyHelpers.ts';
@@ -66,83 +67,106 @@ interface DropKind {
   tracks: LevelTracks | null;
 }
 
-/** One item's results of one difficulty id. */
-interface ItemDrop {
-  kind: DropKind;
-  /** The item's gain map slots, shared by its raid and dungeon results. */
-  slots: GainMapSlot[];
-  /** This drop's slot among them, found when its best result is keyed. */
-  slot: GainMapSlot | null;
-}
-
-/** What one item's results of one drop location share: its catalog match and its difficulties. */
-interface PlaceReading {
+/** What one item's results of one drop location and difficulty id share: their records' fields and their key. */
+interface DropReading {
+  isDungeon: boolean;
+  dropDifficulty: unknown;
   /** False for a dungeon item found in no dungeon or in more than one. */
+  placeKept: boolean;
+  /** `placeKept`, and false for a dungeon without a mode of the id. */
   kept: boolean;
   match: CatalogMatch | null;
   source: string;
   sourceBoss: string;
   journalId: number | null;
   token: number | null;
-  /** The drop of the last result read, which the next result of the item most often shares. */
-  lastDrop: ItemDrop | null;
-  drops: ItemDrop[];
-}
-
-/** One item id's readings; its raid and dungeon results share the gain map's entries. */
-interface ItemReading {
-  raid: PlaceReading | null;
-  dungeon: PlaceReading | null;
+  kind: DropKind | null;
+  /** The item's gain map slots, shared by all its drops. */
   slots: GainMapSlot[];
+  /** This drop's slot among them, found when its best result is keyed. */
+  slot: GainMapSlot | null;
+  /** The item's other drops, in the order they were first read. */
+  next: DropReading | null;
 }
 
 /** Ids compared as the simulated sets compare them. */
 const sameId = (a: unknown, b: unknown) => a === b || (a !== a && b !== b);
 
-
 /** Reads a report's results, looking each item, difficulty, mode and track up once per report. */
 class QeLiveResultReader {
-  private readonly items = new Map<number, ItemReading>();
+  /** Each item's first drop read; a report names each item a few times at most. */
+  private readonly items: ItemIdTable<DropReading>;
   private readonly difficultyNames = new Map<unknown, Map<unknown, string>>();
   private readonly raidModes = new Map<LootSource, Map<string, SourceMode | undefined>>();
   /** By boss, as a boss's source gives the season, modes and tracks. */
   private readonly dropKinds = new Map<LootBoss | null, DropKind[]>();
 
-  constructor(private readonly context: ReportReadingContext) {}
-
-  item(itemId: number): ItemReading {
-    let item = this.items.get(itemId);
-    if (!item) this.items.set(itemId, (item = { raid: null, dungeon: null, slots: [] }));
-    return item;
+  constructor(
+    private readonly context: ReportReadingContext,
+    resultCount: number,
+  ) {
+    this.items = new ItemIdTable(resultCount / 2);
   }
 
-  place(item: ItemReading, itemId: number, isDungeon: boolean): PlaceReading {
-    if (isDungeon) return (item.dungeon ??= this.readPlace(itemId, true));
-    return (item.raid ??= this.readPlace(itemId, false));
+  drop(itemId: number, isDungeon: boolean, dropDifficulty: unknown): DropReading {
+    const first = this.items.get(itemId);
+    let last: DropReading | null = null;
+    for (let drop = first ?? null; drop; drop = drop.next) {
+      if (drop.isDungeon === isDungeon && sameId(drop.dropDifficulty, dropDifficulty)) return drop;
+      last = drop;
+    }
+    const drop = this.readDrop(itemId, isDungeon, dropDifficulty, first ?? null);
+    if (last) last.next = drop;
+    else this.items.add(itemId, drop);
+    return drop;
   }
 
-  drop(item: ItemReading, place: PlaceReading, dropDifficulty: unknown, isDungeon: boolean): ItemDrop {
-    const last = place.lastDrop;
-    if (last && sameId(last.kind.dropDifficulty, dropDifficulty)) return last;
-    let drop = place.drops.find((candidate) => sameId(candidate.kind.dropDifficulty, dropDifficulty));
-    if (!drop) place.drops.push((drop = { kind: this.dropKind(place.match, dropDifficulty, isDungeon), slots: item.slots, slot: null }));
-    return (place.lastDrop = drop);
-  }
-
-  private readPlace(itemId: number, isDungeon: boolean): PlaceReading {
-    const matches = findCatalogMatches(this.context.sources, itemId, isDungeon ? 'dungeon' : 'raid', null);
-    const match = matches[0] ?? null;
-    return {
-      kept: !isDungeon || matches.length === 1,
-      match,
-      source: nonEmptyText(match?.source.name) ?? '',
-      sourceBoss: nonEmptyText(match?.boss.name) ?? '',
-      journalId: readNumber(match?.boss.journalId),
-      // The report names no token; the catalog's does, so the gain keys like the row the member adds.
-      token: match ? resolveTokenSourceItemId(match.item) : null,
-      lastDrop: null,
-      drops: [],
-    };
+  private readDrop(itemId: number, isDungeon: boolean, dropDifficulty: unknown, first: DropReading | null): DropReading {
+    let place = first;
+    while (place && place.isDungeon !== isDungeon) place = place.next;
+    let drop: DropReading;
+    if (place) {
+      drop = {
+        isDungeon,
+        dropDifficulty,
+        placeKept: place.placeKept,
+        kept: place.placeKept,
+        match: place.match,
+        source: place.source,
+        sourceBoss: place.sourceBoss,
+        journalId: place.journalId,
+        token: place.token,
+        kind: null,
+        slots: place.slots,
+        slot: null,
+        next: null,
+      };
+    } else {
+      const matches = findCatalogMatches(this.context.sources, itemId, isDungeon ? 'dungeon' : 'raid', null);
+      const match = matches[0] ?? null;
+      const placeKept = !isDungeon || matches.length === 1;
+      drop = {
+        isDungeon,
+        dropDifficulty,
+        placeKept,
+        kept: placeKept,
+        match,
+        source: nonEmptyText(match?.source.name) ?? '',
+        sourceBoss: nonEmptyText(match?.boss.name) ?? '',
+        journalId: readNumber(match?.boss.journalId),
+        // The report names no token; the catalog's does, so the gain keys like the row the member adds.
+        token: match ? resolveTokenSourceItemId(match.item) : null,
+        kind: null,
+        slots: first?.slots ?? [],
+        slot: null,
+        next: null,
+      };
+    }
+    if (drop.kept) {
+      drop.kind = this.dropKind(drop.match, dropDifficulty, isDungeon);
+      drop.kept = drop.kind.kept;
+    }
+    return drop;
   }
 
   private dropKind(match: CatalogMatch | null, dropDifficulty: unknown, isDungeon: boolean): DropKind {
@@ -201,10 +225,10 @@ function readQeLiveUpgrades(context: ReportReadingContext, report: unknown, gain
   const results = document.results;
   if (!Array.isArray(results)) return [];
   const simmed = getQeLiveSimmedDrops(document.ufSettings);
-  const reader = new QeLiveResultReader(context);
+  const reader = new QeLiveResultReader(context, results.length);
   // Kept results in report order, with what their keys need.
   const records: UpgradeRecord[] = [];
-  const drops: ItemDrop[] = [];
+  const drops: DropReading[] = [];
   const scores: number[] = [];
   for (let at = 0; at < results.length; at += 1) {
     // Drops that need no look-up are passed over first.
@@ -219,12 +243,9 @@ function readQeLiveUpgrades(context: ReportReadingContext, report: unknown, gain
     if (!(score > 0)) continue;
     const itemId = readNumber(result.item);
     if (itemId === null) continue;
-    const item = reader.item(itemId);
-    const place = reader.place(item, itemId, isDungeon);
-    if (!place.kept) continue;
-    const drop = reader.drop(item, place, dropDifficulty, isDungeon);
-    const { kind } = drop;
-    if (!kind.kept) continue;
+    const drop = reader.drop(itemId, isDungeon, dropDifficulty);
+    if (!drop.kept) continue;
+    const kind = drop.kind!;
     const percDiff = result.percDiff;
     const record: UpgradeRecord = {
       itemId,
@@ -235,12 +256,12 @@ function readQeLiveUpgrades(context: ReportReadingContext, report: unknown, gain
       score,
       rawDiff: readNumber(result.rawDiff),
       percDiff: typeof percDiff === 'number' || typeof percDiff === 'string' ? percDiff : 0,
-      source: place.source,
-      sourceBoss: place.sourceBoss,
-      journalId: place.journalId,
+      source: drop.source,
+      sourceBoss: drop.sourceBoss,
+      journalId: drop.journalId,
       realUpgrade: kind.tracks!.at(result.level),
     };
-    if (place.token !== null) record.sourceItemId = place.token;
+    if (drop.token !== null) record.sourceItemId = drop.token;
     scores.push(score);
     records.push(record);
     drops.push(drop);
@@ -252,7 +273,7 @@ function readQeLiveUpgrades(context: ReportReadingContext, report: unknown, gain
     upgrades.push(record);
     if (!gains) continue;
     const drop = drops[order[at]!]!;
-    gains.add((drop.slot ??= gains.slotAmong(drop.slots, record.itemId, drop.kind.difficulty, false, record.sourceItemId ?? null)), record);
+    gains.add((drop.slot ??= gains.slotAmong(drop.slots, record.itemId, drop.kind!.difficulty, false, record.sourceItemId ?? null)), record);
   }
   return upgrades;
 }
