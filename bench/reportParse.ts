@@ -7,13 +7,14 @@
 //
 // Warm: JSON.parse is native code and fast from its first call, while the reader is compiled only
 // after many calls, so enough rounds before the measured ones let both sides be measured at their
-// working speed. Cold: the first read a member meets, each sample in a fresh process (a fresh
+// working speed: the QE Live reader's time still falls over its 30th to 60th rounds and holds from
+// about the 60th, so 100 are run first. Cold: the first read a member meets, each sample in a fresh process (a fresh
 // realm, nothing compiled): the read first, then JSON.parse of another copy of the bytes. Where a
 // cold read's time goes is printed beside it, from more fresh processes: a first read of a one-item
 // report (the reader's functions compiled on their first call), then the whole report (run by
 // the engine's first tiers, before it has compiled them optimised).
 //
-// Run: node --import tsx bench/reportParse.ts [--runs=7]
+// Run: node --import tsx bench/reportParse.ts [--runs=7] (the fresh processes of each cold figure)
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -25,11 +26,14 @@ import { parseRaidbotsResponse } from '../app/src/assets/scripts/components/wish
 import { parseQeLiveResponse } from '../app/src/assets/scripts/components/wishlist/helpers/qeLiveReport.ts';
 import type { LootSource } from '../app/src/common/records/wishlist.ts';
 import type { GameSettingOutput } from '../app/src/common/records/profile.ts';
+import type { SimReportData } from '../app/src/assets/scripts/components/wishlist/helpers/simReportData.ts';
 import { RETAIL, hugeQeLiveReport, hugeRaidbotsReport, largeCatalog } from '../devservice/reportSites/reportFixtures.ts';
 
 const runs = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 7);
 const MB = 1024 * 1024;
-const WARM_UP_RUNS = 30;
+const WARM_UP_RUNS = 100;
+/** Warm rounds measured: a collection lands in some of them, so the median is of many. */
+const WARM_RUNS = 41;
 const RATIO_GOAL = 1.5;
 /** Set in a child process that measures one cold read of the case of that index. */
 const coldCase = process.argv.find((a) => a.startsWith('--cold-case='))?.slice(13);
@@ -47,28 +51,30 @@ function median(values: number[]): number {
 }
 
 /** Median milliseconds of reading the bytes with and without the reader. */
-function measure(bytes: Buffer, read: (document: unknown, sources: LootSource[]) => number): { parse: number; read: number; kept: number } {
+function measure(bytes: Buffer, read: Reader): { parse: number; read: number; kept: number } {
   const parse: number[] = [];
   const full: number[] = [];
-  let kept = 0;
+  let data: SimReportData | null = null;
   // Warm-up rounds, not counted, so both sides are measured compiled.
   for (let run = 0; run < WARM_UP_RUNS; run += 1) read(JSON.parse(bytes.toString('utf8')), structuredClone(catalog));
-  for (let run = 0; run < runs; run += 1) {
+  for (let run = 0; run < WARM_RUNS; run += 1) {
     let started = performance.now();
     JSON.parse(bytes.toString('utf8'));
     parse.push(performance.now() - started);
     const sources = structuredClone(catalog);
     started = performance.now();
-    kept = read(JSON.parse(bytes.toString('utf8')), sources);
+    data = read(JSON.parse(bytes.toString('utf8')), sources);
     full.push(performance.now() - started);
   }
-  return { parse: median(parse), read: median(full), kept };
+  // Counted after the clock stops: the count is the benchmark's, not the reading's.
+  return { parse: median(parse), read: median(full), kept: Object.keys(data!.itemUpgrades).length };
 }
 
-const raidbots = (document: unknown, sources: LootSource[]) => Object.keys(parseRaidbotsResponse({ sources, gameVersionId: RETAIL }, document).itemUpgrades).length;
-const qeLive = (document: unknown, sources: LootSource[]) => Object.keys(parseQeLiveResponse({ sources, gameVersionId: RETAIL }, document).itemUpgrades).length;
+type Reader = (document: unknown, sources: LootSource[]) => SimReportData;
+const raidbots: Reader = (document, sources) => parseRaidbotsResponse({ sources, gameVersionId: RETAIL }, document);
+const qeLive: Reader = (document, sources) => parseQeLiveResponse({ sources, gameVersionId: RETAIL }, document);
 
-const cases: [string, () => Buffer, typeof raidbots, () => Buffer][] = [
+const cases: [string, () => Buffer, Reader, () => Buffer][] = [
   [
     'Droptimizer, 400 items',
     () => Buffer.from(JSON.stringify(hugeRaidbotsReport(400, 0, catalog))),
@@ -118,7 +124,7 @@ function inFreshProcesses<T extends Record<string, number>>(index: number, extra
 /** Median milliseconds of the first read in fresh processes. */
 const measureCold = (index: number) => inFreshProcesses<{ parse: number; read: number }>(index);
 
-console.log(`median of ${runs} runs, 600-item catalog`);
+console.log(`medians of ${WARM_RUNS} warm rounds and of ${runs} fresh processes, 600-item catalog`);
 cases.forEach(([name, bytesOf, read], index) => {
   const bytes = bytesOf();
   const warm = measure(bytes, read);

@@ -6,7 +6,7 @@ import {
   getQeLiveSimmedDrops,
   parseQeLiveResponse,
 } from '../../../../../../app/src/assets/scripts/components/wishlist/helpers/qeLiveReport.ts';
-import { ITEM, RAID, malformedBodies, qeLiveVariants } from '../../../../../../devservice/reportSites/reportFixtures.ts';
+import { ITEM, RAID, buildQeLiveReport, malformedBodies, qeLiveVariants, qeResult } from '../../../../../../devservice/reportSites/reportFixtures.ts';
 import { READ_AT, asReceived, installSeededCatalog, readingContext } from './reportFixtureContext.ts';
 
 before(installSeededCatalog);
@@ -48,6 +48,45 @@ test('two values of one item and difficulty: the higher gain wins, both drop pla
   const data = read(qeLiveVariants.twoHeroicValues());
   const entry = data.itemUpgrades[`${ITEM.plain}:Heroic`]!;
   assert.deepEqual([entry.stat, entry.percent, entry.metric, entry.sources!.length], [450, 4.5, 'HPS', 2]);
+});
+
+test('records come highest score first, equal scores in report order, each on the track of its own level', () => {
+  const data = read(
+    buildQeLiveReport([
+      qeResult(ITEM.plain, 20),
+      qeResult(ITEM.trinket, 40),
+      qeResult(ITEM.plain, 40, { level: 678 }),
+      qeResult(ITEM.ring, 40, { dropDifficulty: 16 }),
+      qeResult(ITEM.plain, 60, { dropDifficulty: 16, level: 691 }),
+      qeResult(ITEM.dungeonPlain, 40, { dropLoc: 'Dungeon', dropDifficulty: 22, level: 678 }),
+      // No track level of the mode has this item level: the mode's own track stands.
+      qeResult(ITEM.dungeonPlain, 50, { dropLoc: 'Dungeon', dropDifficulty: 22, level: 1 }),
+    ]),
+  );
+  const track = (upgrade: (typeof data.upgrades)[number]) => upgrade.realUpgrade && [upgrade.realUpgrade.trackName, upgrade.realUpgrade.itemLevel, upgrade.realUpgrade.level];
+  assert.deepEqual(
+    data.upgrades.map((upgrade) => [upgrade.itemId, upgrade.score, upgrade.difficulty, track(upgrade)]),
+    [
+      [ITEM.plain, 60, 'Mythic', ['Myth', 691, 2]],
+      [ITEM.dungeonPlain, 50, '+10+', ['Hero', 678, 2]],
+      [ITEM.trinket, 40, 'Heroic', ['Hero', 684, 4]],
+      [ITEM.plain, 40, 'Heroic', ['Hero', 678, 2]],
+      [ITEM.ring, 40, 'Mythic', null],
+      [ITEM.dungeonPlain, 40, '+10+', ['Hero', 678, 2]],
+      [ITEM.plain, 20, 'Heroic', ['Hero', 684, 4]],
+    ],
+  );
+  // Keys in the order of their best records; each entry counts every drop place of its key.
+  assert.deepEqual(
+    Object.entries(data.itemUpgrades).map(([key, entry]) => [key, entry.stat, entry.sources!.length]),
+    [
+      [`${ITEM.plain}:Mythic`, 600, 1],
+      [`${ITEM.dungeonPlain}:+10+`, 500, 2],
+      [`${ITEM.trinket}:Heroic`, 400, 1],
+      [`${ITEM.plain}:Heroic`, 400, 2],
+      [`${ITEM.ring}:Mythic`, 400, 1],
+    ],
+  );
 });
 
 test('the report fields and their defaults', () => {

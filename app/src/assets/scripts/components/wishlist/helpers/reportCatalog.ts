@@ -1,7 +1,7 @@
 // Matching report items to the wishlist's loot sources. One index per list of sources, built on
 // first use, so a report of many items costs a few map look-ups per item, not a catalog scan.
 import type { CatalogItem, LootBoss, LootSource } from '../../../../../common/records/wishlist.ts';
-import { isRecord, recordsOf, type AnyRecord } from './recordReading.ts';
+import { isRecord, listOf, type AnyRecord } from './recordReading.ts';
 import { normalizeSourceItemId } from './wishlistHelpers.ts';
 
 export interface CatalogMatch {
@@ -11,10 +11,25 @@ export interface CatalogMatch {
   item: CatalogItem;
 }
 
-interface IndexedMatch extends CatalogMatch {
-  sourceAt: number;
-  /** Which boss's items, in the order they were indexed, listed it. */
-  bossPass: number;
+// The index's pairs and lists are made by a constructor, not written as literals: the engine
+// tracks a literal's objects and, when they outlive a collection or two (an index lives as long
+// as its catalog), makes that literal's later objects in the old generation, which costs a read
+// with a fresh catalog three times the time.
+class IndexedMatch implements CatalogMatch {
+  constructor(
+    readonly source: LootSource,
+    readonly boss: LootBoss,
+    readonly item: CatalogItem,
+    readonly sourceAt: number,
+    /** Which boss's items, in the order they were indexed, listed it. */
+    readonly bossPass: number,
+  ) {}
+}
+
+function listOfOne<T>(value: T): T[] {
+  const list = new Array<T>();
+  list.push(value);
+  return list;
 }
 
 interface CatalogIndex {
@@ -33,7 +48,6 @@ interface CatalogIndex {
 
 const indexes = new WeakMap<object, CatalogIndex>();
 const NO_MATCHES: readonly CatalogMatch[] = Object.freeze([]);
-const NO_MATCHES_OF_TYPE: readonly IndexedMatch[] = Object.freeze([]);
 
 /** A number from a number or numeric text, read as a token id is; non-finite numbers are none. */
 export const readNumber: (value: unknown) => number | null = normalizeSourceItemId;
@@ -62,30 +76,44 @@ function buildIndex(sourceList: readonly unknown[]): CatalogIndex {
     sourceByInstanceId: new Map(),
     sources: [],
   };
+  // Plain loops over the lists as they stand, passing over entries that are no records: a
+  // catalog is indexed afresh for every copy of it, so this runs once per report read.
   let bossPass = 0;
-  recordsOf(sourceList).forEach((sourceRecord, sourceAt) => {
+  let sourceAt = 0;
+  for (let sourceEntry = 0; sourceEntry < sourceList.length; sourceEntry += 1) {
+    const sourceRecord = sourceList[sourceEntry];
+    if (!isRecord(sourceRecord)) continue;
     const source = sourceRecord as unknown as LootSource;
     index.sources[sourceAt] = source;
-    if (typeof source.name === 'string' && !index.sourceByName.has(source.name.toLowerCase())) index.sourceByName.set(source.name.toLowerCase(), sourceAt);
+    if (typeof source.name === 'string') {
+      const name = source.name.toLowerCase();
+      if (!index.sourceByName.has(name)) index.sourceByName.set(name, sourceAt);
+    }
     const instanceId = readInstanceId(source.instanceId);
     if (instanceId !== null && !index.sourceByInstanceId.has(instanceId)) index.sourceByInstanceId.set(instanceId, sourceAt);
-    for (const bossRecord of recordsOf(source.bosses)) {
-      const boss = bossRecord as unknown as LootBoss;
+    const bosses = listOf(source.bosses);
+    for (let bossAt = 0; bossAt < bosses.length; bossAt += 1) {
+      const boss = bosses[bossAt] as LootBoss;
+      if (!isRecord(boss)) continue;
       bossPass += 1;
-      for (const item of recordsOf(bossRecord.items)) {
+      const items = listOf(boss.items);
+      for (let itemAt = 0; itemAt < items.length; itemAt += 1) {
+        const item = items[itemAt] as AnyRecord;
+        if (!isRecord(item)) continue;
         const id = readNumber(item.id);
         if (id !== null) {
           // A boss's items are indexed together, so an item it lists twice is already last in its list.
           const listed = index.byItemId.get(id);
-          const match = { source, boss, item: item as unknown as CatalogItem, sourceAt, bossPass };
-          if (!listed) index.byItemId.set(id, [match]);
-          else if (listed[listed.length - 1]!.bossPass !== bossPass) listed.push(match);
+          if (!listed) index.byItemId.set(id, listOfOne(new IndexedMatch(source, boss, item as unknown as CatalogItem, sourceAt, bossPass)));
+          else if (listed[listed.length - 1]!.bossPass !== bossPass) listed.push(new IndexedMatch(source, boss, item as unknown as CatalogItem, sourceAt, bossPass));
         }
-        const token = isRecord(item.sourceItem) ? normalizeSourceItemId(item.sourceItem.id) : null;
-        if (token !== null) push(index.bySourceItemId, token, { sourceAt, source, record: item.sourceItem as AnyRecord });
+        const sourceItem = item.sourceItem;
+        const token = isRecord(sourceItem) ? normalizeSourceItemId(sourceItem.id) : null;
+        if (token !== null) push(index.bySourceItemId, token, { sourceAt, source, record: sourceItem as AnyRecord });
       }
     }
-  });
+    sourceAt += 1;
+  }
   return index;
 }
 
@@ -101,12 +129,15 @@ function indexOf(sources: readonly LootSource[] | unknown): CatalogIndex {
 
 /** The item's pairs of the source type, kept once asked; most items drop in one type only, so they keep the list itself. */
 function matchesOfType(index: CatalogIndex, sourceType: string, id: number): readonly IndexedMatch[] | undefined {
+  // Most items drop from one boss: their one pair answers without a look-up of its own.
+  const all = index.byItemId.get(id);
+  if (!all) return undefined;
+  if (all.length === 1) return all[0]!.source.sourceType === sourceType ? all : undefined;
   let ofType = index.byTypeAndItemId.get(sourceType);
   if (!ofType) index.byTypeAndItemId.set(sourceType, (ofType = new Map()));
   let matches = ofType.get(id);
   if (matches === undefined) {
-    const all = index.byItemId.get(id);
-    matches = !all ? NO_MATCHES_OF_TYPE : all.every((match) => match.source.sourceType === sourceType) ? all : all.filter((match) => match.source.sourceType === sourceType);
+    matches = all.every((match) => match.source.sourceType === sourceType) ? all : all.filter((match) => match.source.sourceType === sourceType);
     ofType.set(id, matches);
   }
   return matches.length > 0 ? matches : undefined;
