@@ -7,7 +7,9 @@
 // in time ends the run with its name. Exits with 1 when a goal is missed.
 //
 //   node scripts/build.mjs && node --import tsx bench/conversationPaging.ts
-import { openConversationPage } from '../test/browser/components/messaging/conversation/conversationPage.ts';
+// GC_TRACE=1 traces the leaves, reopenings and jumps and prints, beside each phase's longest task,
+// the longest pause of the page's major garbage collections in it (a trace slows the page a little).
+import { openConversationPage, type ConversationPage } from '../test/browser/components/messaging/conversation/conversationPage.ts';
 import { within } from './within.ts';
 
 const COUNT = 10_000;
@@ -38,6 +40,36 @@ const median = (values: number[]) => {
   return sorted.length === 0 ? 0 : sorted[Math.floor(sorted.length / 2)]!;
 };
 
+/**
+ * Starts a trace of the page's garbage collections; the returned function ends it and gives the
+ * longest major collection's pause on the page's main thread in each phase (by the phase's mark).
+ */
+async function traceCollections(page: ConversationPage['page']): Promise<() => Promise<Map<number, number>>> {
+  type Event = { name: string; cat: string; ph: string; ts: number; dur?: number; pid: number; tid: number };
+  const cdp = await page.context().newCDPSession(page);
+  const events: Event[] = [];
+  cdp.on('Tracing.dataCollected', (data: { value: unknown[] }) => events.push(...(data.value as Event[])));
+  await cdp.send('Tracing.start', { categories: 'blink.user_timing,devtools.timeline,v8,disabled-by-default-v8.gc', transferMode: 'ReportEvents' });
+  return async () => {
+    const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+    await cdp.send('Tracing.end');
+    await complete;
+    await cdp.detach();
+    const marks = events.filter((e) => e.cat.includes('blink.user_timing') && e.name.startsWith('phase ')).sort((a, b) => a.ts - b.ts);
+    const pauses = new Map<number, number>();
+    const main = marks[0];
+    if (!main) return pauses;
+    for (const gc of events) {
+      if (gc.name !== 'MajorGC' || gc.ph !== 'X' || gc.pid !== main.pid || gc.tid !== main.tid) continue;
+      const mark = marks.findLast((m) => m.ts <= gc.ts);
+      if (!mark) continue;
+      const phase = Number(mark.name.slice('phase '.length));
+      pauses.set(phase, Math.max(pauses.get(phase) ?? 0, (gc.dur ?? 0) / 1000));
+    }
+    return pauses;
+  };
+}
+
 const c = await openConversationPage();
 try {
   const thread = c.makeThread({ id: 'bench', count: COUNT, days: 120, pageSize: PAGE_SIZE });
@@ -46,7 +78,10 @@ try {
   await c.page.evaluate(() => {
     const g = globalThis as any;
     g.__bench = { first: 0, prepends: [] as Array<{ pages: number; ms: number; drift: number }>, phases: [] as Array<{ name: string; at: number; longest: number }> };
-    g.__phase = (name: string) => g.__bench.phases.push({ name, at: performance.now(), longest: 0 });
+    g.__phase = (name: string) => {
+      performance.mark(`phase ${g.__bench.phases.length}`);
+      g.__bench.phases.push({ name, at: performance.now(), longest: 0 });
+    };
     g.__phase('opening');
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) {
@@ -154,6 +189,7 @@ try {
   const shownRows = () => c.page.evaluate(() => document.querySelectorAll('message-list message-list-item').length);
   // Each jump starts from a freshly opened thread: another thread first, then the long one again.
   const jumps: Array<{ back: number; ms: number; pages: number }> = [];
+  const gcTrace = process.env.GC_TRACE ? await traceCollections(c.page) : null;
   for (const back of JUMPS) {
     await phase(`leaving ${await shownRows()} rows for the jump at ${back}`);
     await step(`open another thread before the jump at ${back}`, async () => {
@@ -185,6 +221,7 @@ try {
   // Let the observer report the last jump's tasks.
   await c.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
   const phases = (await c.page.evaluate(() => (globalThis as any).__bench.phases)) as Array<{ name: string; longest: number }>;
+  const collections = (await gcTrace?.()) ?? null;
 
   console.log(`a thread of ${COUNT} messages, pages of ${PAGE_SIZE}`);
   report(`first page: ${result.first.toFixed(1)} ms`, result.first <= FIRST_PAGE_GOAL_MS, `at most ${FIRST_PAGE_GOAL_MS} ms`);
@@ -208,7 +245,11 @@ try {
     const goalMs = (jump.back / PAGE_SIZE) * PAGE_GOAL_MS;
     report(`jump ${jump.back} messages back: ${jump.ms.toFixed(0)} ms, ${jump.pages} pages, ${pageMs.toFixed(1)} ms per page`, jump.ms <= goalMs && pageMs <= PAGE_GOAL_MS, `at most ${PAGE_GOAL_MS} ms per page, ${(goalMs / 1000).toFixed(2)} s`);
   }
-  for (const p of phases) report(`longest task, ${p.name}: ${p.longest.toFixed(0)} ms`, p.longest <= LONGEST_TASK_GOAL_MS, `at most ${LONGEST_TASK_GOAL_MS} ms`);
+  phases.forEach((p, i) => {
+    const pause = collections?.get(i);
+    const gc = collections ? (pause ? `, its longest major collection ${pause.toFixed(0)} ms` : ', no major collection') : '';
+    report(`longest task, ${p.name}: ${p.longest.toFixed(0)} ms${gc}`, p.longest <= LONGEST_TASK_GOAL_MS, `at most ${LONGEST_TASK_GOAL_MS} ms`);
+  });
   const perRow = result.elements / Math.max(1, result.rows);
   report(`elements per row: ${perRow.toFixed(1)} (${result.elements} for ${result.rows} rows)`, Number(perRow.toFixed(1)) <= ELEMENTS_PER_ROW_GOAL, `at most ${ELEMENTS_PER_ROW_GOAL}`);
   report(`rows out of view that skip style, layout and paint: ${result.skipping} of ${result.outOfView}`, result.skipping === result.outOfView, 'all');

@@ -315,6 +315,10 @@ try {
       }
       console.log(`  goal: no update over ${FRAME_MS} ms in Messages: longest ${ms(longest)} ms ${verdict(longest <= FRAME_MS)}`);
       console.log(`    the longest: ${describeSpans([worst])}, CPU ${ms(worst.cpuMs)} ms`);
+      // The page's first update after its load runs the update's code for the first time: it is
+      // compiled as it runs, so it costs more than those after it, for a member as here.
+      const [first, ...rest] = messages.times;
+      console.log(`    the first update of the round ${ms(first!)} ms (arrival task ${messages.spans[0]!.firstTaskMs.toFixed(2)} ms), the longest of the others ${ms(Math.max(...rest))} ms`);
     }
 
     for (const line of extra) console.log(line);

@@ -110,10 +110,14 @@ describe('messaging element base', () => {
     await m.page.evaluate(() => (account.notificationsEnabled = true));
     await notify({ tag: 'th-3', body, title: '', messageId: 'm-9', icon: 'x.png', onClick: null });
     await m.app.waitForCallAfter('showNotification', since);
+    // Permitted once is not permitted for good: taken back, the next one only flashes.
+    await m.page.context().clearPermissions();
+    await m.page.waitForFunction(() => navigator.permissions.query({ name: 'notifications' }).then((status) => status.state !== 'granted'));
+    await notify({ tag: 'th-4', body });
     await m.roundTrip();
     const calls = m.app.host.calls.slice(since).filter((c) => c.operation === 'startTaskbarFlashing' || c.operation === 'showNotification');
-    assert.deepEqual(calls.map((c) => c.operation), ['startTaskbarFlashing', 'startTaskbarFlashing', 'startTaskbarFlashing', 'showNotification']);
-    assert.deepEqual(calls.at(-1)!.args, [
+    assert.deepEqual(calls.map((c) => c.operation), ['startTaskbarFlashing', 'startTaskbarFlashing', 'startTaskbarFlashing', 'showNotification', 'startTaskbarFlashing']);
+    assert.deepEqual(calls.at(-2)!.args, [
       { title: 'Kavtor', body: '1 < 2 & x', tag: 'th-3', groupId: 'messaging', actionButtonText: 'Reply', messageId: 'm-9' },
     ]);
     assert.equal(await m.page.evaluate(() => (globalThis as any).__ran ?? false), false);

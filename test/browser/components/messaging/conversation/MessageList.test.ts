@@ -196,6 +196,27 @@ describe('message list', () => {
     assert.deepEqual(rows.map((row) => row.replace(/^date:.*/, 'date').replace(/\d+/, 'N')), ['date', 'message:N+sender', 'message:N', 'date', 'message:N+sender']);
   });
 
+  test('once drawn, the rows of the newest page out of view skip rendering at the size they were drawn at, so the list keeps its height', async () => {
+    const thread = c.makeThread({ id: 'sized-rows', count: 60, pageSize: 60 });
+    await c.openAndWait(thread.id);
+    const drawn = await c.page.evaluate(() => document.querySelector('message-list')!.scrollHeight);
+    await c.page.waitForFunction(() => [...document.querySelectorAll('message-list > message-list-item')].every((row) => row.hasAttribute('data-sized')), null, { timeout: 5000 });
+    // Which rows skip is settled in the frame after.
+    await c.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    const seen = await c.page.evaluate(() => {
+      const list = document.querySelector('message-list')!;
+      const view = list.getBoundingClientRect();
+      const rows = [...list.querySelectorAll(':scope > message-list-item')];
+      const inView = rows.filter((row) => row.getBoundingClientRect().bottom > view.top && row.getBoundingClientRect().top < view.bottom);
+      // A skipped row's contents do not count as visible.
+      const skipped = (row: Element) => row.firstElementChild!.checkVisibility({ contentVisibilityAuto: true }) === false;
+      return { height: list.scrollHeight, farthest: rows.slice(0, 5).filter(skipped).length, inViewSkipped: inView.filter(skipped).length, inView: inView.length };
+    });
+    // The rows nearest the view are drawn ahead of a scroll; the farthest, at the top, are not.
+    assert.ok(seen.inView > 0);
+    assert.deepEqual(seen, { height: drawn, farthest: 5, inViewSkipped: 0, inView: seen.inView });
+  });
+
   test('the scroll-to-bottom button comes 25 px from the bottom, not at 24', async () => {
     const thread = c.makeThread({ id: 'button', count: 60, pageSize: 60 });
     await c.openAndWait(thread.id);

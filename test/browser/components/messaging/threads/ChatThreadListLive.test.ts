@@ -328,6 +328,44 @@ describe('thread list live updates', () => {
       assert.equal(seen.after[ids[4]!], seen.before[ids[4]!]);
     });
 
+    test('an update during a slide slides the cards again: those that slide on keep the class meanwhile, and all end at their places without it', async () => {
+      const { ids, records } = await list();
+      const [first, second] = [records[2]!, records[5]!];
+      await pushThread({ ...first, lastMessageDate: new Date(Date.now() + 60_000).toISOString() });
+      await m.page.waitForFunction(() => document.querySelector('chat-thread-list')!.activeReorderAnimationElements.size > 0);
+      // The class changes the second update itself makes, taken as it returns.
+      await m.page.evaluate(() => {
+        const g = globalThis as any;
+        const l = document.querySelector('chat-thread-list')! as any;
+        const watch = new MutationObserver(() => {});
+        watch.observe(document.querySelector('#messages-container')!, { attributes: true, attributeFilter: ['class'], attributeOldValue: true, subtree: true });
+        l.handleChatThreadUpdated = (payload: unknown) => {
+          delete l.handleChatThreadUpdated;
+          const before = [...l.activeReorderAnimationElements].map((card: any) => card.threadId);
+          l.handleChatThreadUpdated(payload);
+          // Each change's result is the next change's old value, or the class the card holds now.
+          const changes = watch.takeRecords();
+          const dropped = changes
+            .filter((r, i) => {
+              const next = changes.slice(i + 1).find((later) => later.target === r.target);
+              const result = next ? (next.oldValue ?? '') : (r.target as Element).className;
+              return r.oldValue?.includes('thread-reordering') && !result.includes('thread-reordering');
+            })
+            .map((r) => (r.target as any).threadId);
+          watch.disconnect();
+          g.__second = { before, after: [...l.activeReorderAnimationElements].map((card: any) => card.threadId), dropped };
+        };
+      });
+      await pushThread({ ...second, lastMessageDate: new Date(Date.now() + 120_000).toISOString() });
+      await m.page.waitForFunction(() => (globalThis as any).__second !== undefined);
+      await slidesOver();
+      const seen = await m.page.evaluate(() => (globalThis as any).__second as { before: string[]; after: string[]; dropped: string[] });
+      const slidingOn = seen.before.filter((id) => seen.after.includes(id));
+      assert.deepEqual([...slidingOn].sort(), [first.id, ...ids.slice(0, 2)].sort());
+      assert.deepEqual(seen.dropped.filter((id) => slidingOn.includes(id)), []);
+      assert.deepEqual((await list()).ids.slice(0, 7), [second.id, first.id, ids[0], ids[1], ids[3], ids[4], ids[6]]);
+    });
+
     test('an update that moves no card by a pixel slides nothing', async () => {
       await watchSlides();
       await pushThread({ ...(await list()).records[0]!, lastMessageDate: LATER() });

@@ -45,6 +45,31 @@ export interface LongPressPointer {
   preventDefault(): void;
 }
 
+/**
+ * Whether notifications are permitted, as the browser last said. Reading `Notification.permission`
+ * asks the browser process and waits for its answer, on every live update that brings a message;
+ * the permission's own status object tells of each change instead. Until it has answered, the
+ * browser is asked.
+ */
+let notificationsPermitted: boolean | null = null;
+let permissionWatched = false;
+
+function notificationPermissionGranted(): boolean {
+  if (typeof Notification !== 'function') return false;
+  if (!permissionWatched) {
+    permissionWatched = true;
+    navigator.permissions
+      ?.query({ name: 'notifications' })
+      .then((status) => {
+        const take = () => (notificationsPermitted = status.state === 'granted');
+        take();
+        status.addEventListener('change', take);
+      })
+      .catch(() => {});
+  }
+  return notificationsPermitted ?? Notification.permission === 'granted';
+}
+
 export class MessagingBaseElement extends BaseElement {
   /** A subclass's thread: the participant rules read its type, application and listing. */
   threadData?: ParticipantThreadData | null;
@@ -71,7 +96,7 @@ export class MessagingBaseElement extends BaseElement {
   }
 
   canShowMessagingNotification(): boolean {
-    return account.notificationsEnabled === true && typeof Notification === 'function' && Notification.permission === 'granted';
+    return account.notificationsEnabled === true && notificationPermissionGranted();
   }
 
   /** Asks the host to flash the taskbar, then, when allowed, to show the notification (not awaited). */

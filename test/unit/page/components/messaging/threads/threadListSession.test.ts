@@ -243,6 +243,9 @@ describe('thread list session: the open thread', () => {
     // The element hears both events and tells the session: the thread is open and shown.
     fx.session.threadRequested(record.id);
     fx.session.detailsShown(record.id);
+    // The blocking store is written in a task of its own, after the one that opens the thread.
+    assert.equal(fx.stored.get(LAST_SELECTED_THREAD_KEY), undefined);
+    fx.clock.advance(0);
     assert.equal(fx.stored.get(LAST_SELECTED_THREAD_KEY), record.id);
     await fx.session.loadThreadDetails(record.id);
     assert.equal(asks(), before + 1, 'shown: nothing asked');
@@ -256,6 +259,7 @@ describe('thread list session: the open thread', () => {
     fx.session.threadRequested('th-away');
     fx.session.detailsShown('th-away');
     assert.deepEqual([fx.session.activeThreadId, fx.session.isThreadShown('th-away')], [null, false]);
+    fx.clock.advance(0);
     assert.equal(fx.stored.get(LAST_SELECTED_THREAD_KEY), 'th-away');
   });
 
@@ -365,6 +369,8 @@ describe('thread list session: records and their cards', () => {
     ];
     for (const [why, raise, seen, expected] of cases) {
       raise();
+      // What is stored is written in a task of its own.
+      fx.clock.advance(0);
       assert.deepEqual(seen(), expected, why);
     }
     const mutes = () => fx.service.hub.invocations.filter((call) => call.method === 'ChangeParticipantStatus').length;

@@ -57,6 +57,12 @@ const HIGHLIGHT_SCROLL_WAIT_MS = 400;
 const PAGE_CLASS = 'message-page';
 /** A page a jump passed through, not built yet. */
 const PASSED_PAGE_CLASS = 'passed';
+/**
+ * On each row of the newest page once it has been drawn: from then on, out of view, it skips
+ * rendering at the size it was drawn at, so the list's height stays true. Rows that come later are
+ * few and stay drawn: one skipped before it was ever drawn would stand at a guessed height.
+ */
+const SIZED_ROW_ATTRIBUTE = 'data-sized';
 
 const DELETED_STATUS = -1;
 /** The member's own hand on the list: any of these ends the hold on the bottom. */
@@ -99,6 +105,7 @@ export class MessageList extends MessagingBaseElement {
   #spinnerTimer: ReturnType<typeof setTimeout> | null = null;
   #scrollingTimer: ReturnType<typeof setTimeout> | null = null;
   #scrollFrame: number | null = null;
+  #rowsSizedFrame: number | null = null;
   #rovingFocus: RovingFocus | null = null;
   #lastRowWatch: IntersectionObserver | null = null;
   readonly #highlightTimers = new DisposableStore();
@@ -162,6 +169,7 @@ export class MessageList extends MessagingBaseElement {
     this.stopLastRowWatch();
     if (this.#scrollFrame !== null) cancelAnimationFrame(this.#scrollFrame);
     this.#scrollFrame = null;
+    this.stopSizingRows();
     if (this.#scrollingTimer !== null) clearTimeout(this.#scrollingTimer);
     this.#scrollingTimer = null;
     this.#highlightTimers.clear();
@@ -244,7 +252,9 @@ export class MessageList extends MessagingBaseElement {
     } else {
       for (const message of messages) this.index(message);
       const rows = this.buildRows(planRows(messages, this.grouping, dateAdapter, true));
+      this.stopSizingRows();
       this.replaceChildren(rows);
+      this.sizeRowsOnceDrawn();
       this.setNewRowShown(this.querySelector(`#${NEW_ROW_ID}`) !== null);
       if (this.replyingMessageId) this.setReplyingMessage(this.replyingMessageId);
       this.forceScrollToBottom(false);
@@ -252,6 +262,21 @@ export class MessageList extends MessagingBaseElement {
     }
     this.watchLastRow();
     if (messageId) this.scrollToMessage(messageId);
+  }
+
+  /** A row's size is remembered only once it is drawn: the frame after the one that drew them. */
+  private sizeRowsOnceDrawn(): void {
+    this.#rowsSizedFrame = requestAnimationFrame(() => {
+      this.#rowsSizedFrame = requestAnimationFrame(() => {
+        this.#rowsSizedFrame = null;
+        for (const child of this.children) if (child.localName === 'message-list-item') child.setAttribute(SIZED_ROW_ATTRIBUTE, '');
+      });
+    });
+  }
+
+  private stopSizingRows(): void {
+    if (this.#rowsSizedFrame !== null) cancelAnimationFrame(this.#rowsSizedFrame);
+    this.#rowsSizedFrame = null;
   }
 
   private index(message: IndividualMessage): void {

@@ -333,7 +333,9 @@ export class ThreadListSession<Card extends ThreadCard = ThreadCard> implements 
       this.setActive(threadId);
       this.activeThreadDetailsLoaded = false;
     }
-    void this.#options.storage.set(LAST_SELECTED_THREAD_KEY, threadId);
+    // The store is a blocking call to the host: made in a task of its own, so the task that opens
+    // the thread and drops the view left does not wait on it as well.
+    this.#after(0, () => void this.#options.storage.set(LAST_SELECTED_THREAD_KEY, threadId));
   }
 
   /** The details of a thread are shown (VIEW_MESSAGE_DETAILS); outside the messages view they are not. */

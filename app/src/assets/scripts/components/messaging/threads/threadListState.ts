@@ -16,6 +16,8 @@ export const THREAD_TYPE_OPTIONS: ReadonlyArray<{ value: string; label: string; 
   { value: 'thread_3', label: 'Recruitment Listing', type: 3 },
 ];
 
+const OFFERED_THREAD_TYPES = new Set(THREAD_TYPE_OPTIONS.flatMap((option) => (option.type === null ? [] : [option.type])));
+
 export const STATUS_FILTERS: ReadonlyArray<{ id: StatusFilter; label: string }> = [
   { id: 'all', label: 'ALL' },
   { id: 'active', label: 'ACTIVE' },
@@ -134,14 +136,14 @@ export function getCurrentThreadTypeLabel(value: string): string {
 
 /** "All Threads", then one option per listed type the records hold, ascending. */
 export function threadTypeOptions(records: readonly ChatThreadItemData[]): Array<{ value: string; label: string }> {
-  const offered = THREAD_TYPE_OPTIONS.filter((option) => option.type !== null).length;
   const present = new Set<number>();
-  // The scan stops once every offered type is seen: a live update runs it over every record.
+  // The scan stops once every offered type is seen: a live update runs it over every record, so
+  // each record costs one look-up, no search of the options.
   for (const record of records) {
     const type = record.threadType ?? 0;
-    if (present.has(type) || !THREAD_TYPE_OPTIONS.some((option) => option.type === type)) continue;
+    if (present.has(type) || !OFFERED_THREAD_TYPES.has(type)) continue;
     present.add(type);
-    if (present.size === offered) break;
+    if (present.size === OFFERED_THREAD_TYPES.size) break;
   }
   return THREAD_TYPE_OPTIONS.filter((option) => option.type === null || present.has(option.type)).map(({ value, label }) => ({ value, label }));
 }

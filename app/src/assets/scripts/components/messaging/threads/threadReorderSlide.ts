@@ -39,16 +39,25 @@ export class ThreadReorderSlide {
    */
   animate(positions: Map<string, number> | null): void {
     if (!positions || positions.size === 0) return;
-    this.reset();
+    this.cancelFrame();
     const placement = this.placement();
-    if (!placement) return;
+    if (!placement) return this.reset();
+    const offsets = new Map<HTMLElement, number>();
     for (const [threadId, oldTop] of positions) {
       const card = this.cardOf(threadId);
       const newTop = card ? placement.tops.get(card) : undefined;
       if (!card || newTop === undefined) continue;
       const offset = slideOffset({ oldTop, newTop, height: placement.rowHeight }, placement.visible);
-      if (offset === null) continue;
-      card.classList.add(REORDERING_CLASS);
+      if (offset !== null) offsets.set(card, offset);
+    }
+    // A card that slides again keeps its class: taking it off and putting it back would cost each
+    // such card two style invalidations per update while updates come faster than a slide lasts.
+    for (const card of [...this.sliding]) {
+      if (offsets.has(card)) this.#slides.get(card)?.cancel();
+      else this.end(card);
+    }
+    for (const [card, offset] of offsets) {
+      if (!this.sliding.has(card)) card.classList.add(REORDERING_CLASS);
       const slide = card.animate([{ transform: `translateY(${offset}px)` }, { transform: 'none' }], REORDER_SLIDE);
       this.#slides.set(card, slide);
       this.sliding.add(card);
@@ -56,6 +65,11 @@ export class ThreadReorderSlide {
         if (this.#slides.get(card) === slide) this.end(card);
       });
     }
+  }
+
+  private cancelFrame(): void {
+    if (this.frameId !== null) cancelAnimationFrame(this.frameId);
+    this.frameId = null;
   }
 
   private end(card: HTMLElement): void {
@@ -67,8 +81,7 @@ export class ThreadReorderSlide {
 
   /** Stops every slide: the awaited frame is cancelled and the sliding cards are put back. */
   reset(): void {
-    if (this.frameId !== null) cancelAnimationFrame(this.frameId);
-    this.frameId = null;
+    this.cancelFrame();
     for (const card of [...this.sliding]) this.end(card);
   }
 }
