@@ -279,6 +279,10 @@ async function compressFile(
   let filled = 0;
 
   const handOver = async (last: boolean) => {
+    // A compressor is waited for before a block starts, not after, so the next block's text is
+    // escaped while the compressors are busy. The last needs no wait: the reads, which take a
+    // thread of the same pool, are over.
+    if (!last && inFlight.size >= BLOCKS_IN_FLIGHT) await Promise.race(inFlight);
     const whole = target;
     const block = target.subarray(0, filled);
     checksum = crc32(block, checksum);
@@ -303,7 +307,6 @@ async function compressFile(
         : Buffer.concat([window, block]).subarray(-DEFLATE_WINDOW_BYTES);
     target = spare.pop() ?? Buffer.allocUnsafe(blockBytes);
     filled = 0;
-    if (inFlight.size >= BLOCKS_IN_FLIGHT) await Promise.race(inFlight);
   };
   const feed = async (bytes: Uint8Array) => {
     for (let from = 0; from < bytes.length; ) {
