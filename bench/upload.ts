@@ -1,29 +1,35 @@
-// The saved-data upload path for saved-variables files of 1, 10 and 50 MB, measured two ways:
+// The saved-data upload path for saved-variables files of 1, 10 and 50 MB, measured two ways, each
+// against gzip of the same bytes in the same run: the bytes the body holds, the JSON text
+// {"payload": the file's text}, which any way of making the body must compress (the file's own
+// bytes are an eighth shorter, their quotes and line ends not yet escaped).
 //
 // 1. The host's part alone, in this process: `gzipPayloadFile` of the bridge's `zip` (the guarded,
-//    streamed read with its check that the file held still, the JSON wrapping and gzip), and the
-//    POST (to a sink in a child process, so its memory is not counted). Printed beside plain
-//    zlib.gzipSync of the same bytes in the same run, as CPU time of this process over all its
-//    threads, so the path's compressor threads count as the one thread of gzipSync does: the ratio
-//    (goal: within 1.5 times), the wall times beside it, and the peak of the heap and buffers above
-//    the idle process (goal: under three times the file size; run with --expose-gc for a clean
-//    start of each measurement).
+//    streamed read with its check that the file held still, the JSON wrapping and gzip), which is
+//    all the host does for an upload: the page posts the body. As CPU time of this process over
+//    all its threads, on equal threads: the host must not hold its event loop for the compression,
+//    so the path compresses on the threads of Node's pool, and the baseline (zlib.gzip) compresses
+//    there too; the same deflate costs a tenth to a third more CPU time there than on the main
+//    thread, most on a busy machine, which is the platform's cost, not the path's. Printed: the
+//    ratio (goal: within 1.5 times), the wall times beside it, the ratio to zlib.gzipSync on the
+//    main thread for reference, and the peak of the heap and buffers above the idle process (goal:
+//    under three times the file size; run with --expose-gc for a clean start of each measurement).
 // 2. The whole path as the page runs it, in real Chromium through the real bridge:
-//    `zip.gzipPayloadFile`, then fetch of the bytes (as a blob, as the addon panel sends them) to the
-//    same sink, standing at the service's addon address: its time as a ratio to zlib.gzipSync of the
-//    same bytes (goal: within 1.5 times), and the longest gap between the page's animation frames
-//    while it runs (goal: no frame longer than 100 ms), split at the moment the answer arrived. The
-//    development service would add its own unpacking and reading of the body (about a third of a
-//    second at 50 MB), which is the service's work, not the page's.
+//    `zip.gzipPayloadFile`, then fetch of the bytes (as a blob, as the addon panel sends them) to a
+//    sink standing at the service's addon address: the time the page waits, from its call to the
+//    sink's answer, as a ratio to the time of zlib.gzipSync (goal: within 1.5 times), and the
+//    longest gap between the page's animation frames while it runs (goal: no frame longer than
+//    100 ms), split at the moment the answer arrived. The development service would add its own
+//    unpacking and reading of the body (about a third of a second at 50 MB), which is the
+//    service's work, not the page's.
 //
 // Run: node --import tsx bench/upload.ts [--sizes=1,10,50] [--runs=3] [--paths=host,page]
 import { spawn, type ChildProcess } from 'node:child_process';
-import http from 'node:http';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { gzip, gzipSync } from 'node:zlib';
 import { createFileServices } from '../app/src/files/fileServices.ts';
 import { createQuittingFlag } from '../app/src/core/quittingFlag.ts';
 import { createPathGuard } from '../app/src/security/pathGuard.ts';
@@ -55,19 +61,11 @@ function savedVariablesText(bytes: number): string {
   return parts.join('');
 }
 
-/** Posts a gzip body over one kept-alive connection and waits for the answer. */
-const keptAlive = new http.Agent({ keepAlive: true, maxSockets: 1 });
-function post(url: string, body: Uint8Array): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const headers = { 'Content-Encoding': 'gzip', 'Content-Length': body.byteLength };
-    const request = http.request(url, { method: 'POST', agent: keptAlive, headers }, (response) => {
-      response.resume();
-      response.on('end', () => resolve());
-    });
-    request.on('error', reject);
-    request.end(body);
-  });
-}
+/** gzip on a thread of Node's pool, where the path compresses. */
+const gzipOnPool = promisify(gzip);
+
+/** The bytes the upload body holds compressed: the UTF-8 JSON text of {"payload": text}. */
+const payloadBytes = (text: string) => Buffer.from(JSON.stringify({ payload: text }), 'utf8');
 
 /**
  * A child process that takes POST bodies and answers 200, to any origin (the page's preflight
@@ -163,18 +161,19 @@ async function hostPath(root: string): Promise<void> {
     dialogs: { pickFolder: async () => undefined, showMessageBox: async () => ({ response: 0, checkboxChecked: false }) },
     openFolder: async () => '',
   });
-  const sink = await startSink();
-  console.log('\nHost part: gzipPayloadFile (guarded streamed read + JSON + gzip) + POST, beside zlib.gzipSync of the same bytes');
-  console.log(`size  | upload path CPU ms (wall) | gzipSync CPU ms (wall) | CPU ratio (goal ≤ ${RATIO_GOAL}) | peak memory / file size (goal < 3)`);
+  console.log('\nHost part: gzipPayloadFile (guarded streamed read + JSON + gzip), beside zlib.gzip of the JSON text on a pool thread');
+  console.log(
+    `size  | upload path CPU ms (wall) | gzip CPU ms (wall) | CPU ratio (goal ≤ ${RATIO_GOAL}) | gzipSync CPU ms, ratio | peak memory / file size (goal < 3)`,
+  );
   try {
     // One untimed round first: the process's first request and first compressor carry set-up
     // costs that a long-running program pays once, not per upload.
     const warmFile = savedVariablesPath(gameFolder, '_retail_', 'WARM');
     await mkdir(path.dirname(warmFile), { recursive: true });
     await writeFile(warmFile, savedVariablesText(MB));
-    const warmBody = await files.gzipPayloadFile(warmFile);
-    await post(sink.url, warmBody!);
+    await files.gzipPayloadFile(warmFile);
     gzipSync(Buffer.from('warm'));
+    await gzipOnPool(Buffer.from('warm'));
     for (const size of sizes) {
       const file = savedVariablesPath(gameFolder, '_retail_', 'BENCH');
       await mkdir(path.dirname(file), { recursive: true });
@@ -185,11 +184,11 @@ async function hostPath(root: string): Promise<void> {
       const pathCpu: number[] = [];
       const plainTimes: number[] = [];
       const plainCpu: number[] = [];
+      const syncCpu: number[] = [];
       const peaks: number[] = [];
       const upload = async () => {
         const body = await files.gzipPayloadFile(file);
         if (!body) throw new Error(`gzipPayloadFile answered nothing for ${file}`);
-        await post(sink.url, body);
       };
       for (let run = 0; run < runs; run++) {
         // Timed and sampled apart: reading the memory every millisecond would slow what is timed.
@@ -200,25 +199,28 @@ async function hostPath(root: string): Promise<void> {
         pathTimes.push(performance.now() - started);
         pathCpu.push(cpuMsSince(cpu));
         peaks.push(await peakMemoryOf(upload));
-        const source = Buffer.from(text, 'utf8');
+        const source = payloadBytes(text);
         await collectAndSettle();
         cpu = process.cpuUsage();
         const start = performance.now();
-        gzipSync(source);
+        await gzipOnPool(source);
         plainTimes.push(performance.now() - start);
         plainCpu.push(cpuMsSince(cpu));
+        await collectAndSettle();
+        cpu = process.cpuUsage();
+        gzipSync(source);
+        syncCpu.push(cpuMsSince(cpu));
       }
       const ratio = median(pathCpu) / median(plainCpu);
+      const onMain = `${fmt(median(syncCpu))}, ${fmt(median(pathCpu) / median(syncCpu), 2)}`;
       const both = (cpu: number[], wall: number[]) => `${fmt(median(cpu))} (${fmt(median(wall))})`;
       console.log(
-        `${String(size).padStart(3)} MB | ${both(pathCpu, pathTimes).padStart(24)} | ${both(plainCpu, plainTimes).padStart(22)} | ` +
-          `${fmt(ratio, 2).padStart(21)} | ${fmt(Math.max(...peaks) / bytes, 2).padStart(10)}`,
+        `${String(size).padStart(3)} MB | ${both(pathCpu, pathTimes).padStart(24)} | ${both(plainCpu, plainTimes).padStart(18)} | ` +
+          `${fmt(ratio, 2).padStart(21)} | ${onMain.padStart(22)} | ${fmt(Math.max(...peaks) / bytes, 2).padStart(10)}`,
       );
     }
   } finally {
     files.dispose();
-    sink.child.kill();
-    keptAlive.destroy();
   }
 }
 
@@ -235,7 +237,7 @@ async function pagePath(root: string): Promise<void> {
   });
   // tsx wraps named functions in a `__name` helper that evaluated functions carry into the page.
   await host.page.evaluate('globalThis.__name = (target) => target;');
-  console.log('\nWhole path in the page: zip.gzipPayloadFile through the bridge, then fetch to a sink at the service\'s addon address');
+  console.log('\nWhole path in the page: zip.gzipPayloadFile through the bridge, then fetch to a sink at the service\'s addon address, beside zlib.gzipSync of the JSON text');
   console.log('Frames are the gaps between animation frames; a gap is split at the moment the answer arrived.');
   console.log(
     `size  | answer ms | post ms | total ms | gzipSync ms | ratio (goal ≤ ${RATIO_GOAL}) | longest frame ms (goal ≤ 100) | of it before the answer | after it, posting`,
@@ -290,7 +292,7 @@ async function pagePath(root: string): Promise<void> {
           after = Math.max(after, Math.min(to, posted) - Math.max(from, answered));
         }
         results.push({ answer: answered - start, post: posted - answered, total: posted - start, longest, before, after });
-        const source = Buffer.from(text, 'utf8');
+        const source = payloadBytes(text);
         const plainStart = performance.now();
         gzipSync(source);
         plainTimes.push(performance.now() - plainStart);
@@ -313,7 +315,7 @@ async function pagePath(root: string): Promise<void> {
 
 const root = await mkdtemp(path.join(os.tmpdir(), 'kvt-bench-upload-'));
 try {
-  console.log(`Upload path benchmark: sizes ${sizes.join(', ')} MB, median of ${runs} runs`);
+  console.log(`Upload path benchmark: sizes ${sizes.join(', ')} MB, median of ${runs} runs; load ${os.loadavg().map((n) => n.toFixed(2)).join(' ')}`);
   if (paths.includes('host')) await hostPath(root);
   if (paths.includes('page')) await pagePath(root);
 } finally {

@@ -22,6 +22,15 @@ export const BRIDGE_TOKEN_HEADER = 'X-Kvt-Bridge';
  * message is taken in on the page's main thread in one piece, a response body in small ones.
  */
 export const BRIDGE_ANSWER_PATH = '/__bridge-answer/';
+/**
+ * Promise operations whose answer is bytes. The page asks for the answer at BRIDGE_ANSWER_PATH and
+ * a token of its own as it makes the call (`answerToken`), and the host holds that request until
+ * the answer is there: no reply message, and no second request after it. The answer comes as
+ * bytes, or as the wire text of its BridgeAnswer (JSON) when it is no bytes.
+ */
+export const FETCHED_ANSWER_OPERATIONS: readonly string[] = ['zip.gzipPayloadFile'];
+/** The form of a token the page chooses for a fetched answer. */
+export const ANSWER_TOKEN_PATTERN = /^[0-9a-f]{32}$/;
 export const FRAME_TOKEN_PLACEHOLDER = '__kvt_frame_token__';
 /**
  * Promise and one-way calls: this binding with the wire text of a BridgeCall and a number of the

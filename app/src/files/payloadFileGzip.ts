@@ -27,6 +27,11 @@ export const PAYLOAD_FILE_CHUNK_BYTES = 256 * 1024;
  * of the same text in one go, 1 MB blocks in large pieces a hundredth more.
  */
 export const PAYLOAD_BLOCK_BYTES = 1024 * 1024;
+/**
+ * A file of a few blocks' text is cut into smaller blocks, down to this size, so that each
+ * compressor thread has one and the last, compressed after the whole file is read, is short.
+ */
+const MIN_SHARED_BLOCK_BYTES = 256 * 1024;
 /** The smallest output piece of a block's compression. */
 const MIN_OUTPUT_PIECE_BYTES = 64 * 1024;
 /** About how much longer saved-variables text becomes escaped (its quotes and line ends). */
@@ -172,6 +177,18 @@ function wholeCharactersLength(bytes: Uint8Array): number {
   return bytes.length - lead < needed ? lead : bytes.length;
 }
 
+/**
+ * The size of the blocks a file's escaped text is compressed in, at most `blockBytes`: a file of
+ * a few blocks is shared among the compressor threads, and a small one gets one block of about
+ * its escaped size, not a whole block's room.
+ */
+export function payloadBlockBytes(fileBytes: number, blockBytes = PAYLOAD_BLOCK_BYTES): number {
+  const escaped = Math.ceil(fileBytes * ESCAPED_GROWTH_ESTIMATE) + PAYLOAD_OPENING.length + PAYLOAD_CLOSING.length;
+  const shared = Math.max(Math.ceil(escaped / (BLOCKS_IN_FLIGHT + 1)), Math.min(escaped, MIN_SHARED_BLOCK_BYTES));
+  // A block has room for the longest escape of four bytes, however small a test makes it.
+  return Math.max(4 * MAX_ESCAPED_BYTES_PER_BYTE, Math.min(blockBytes, shared));
+}
+
 function deflateBlock(block: Buffer, options: ZlibOptions): Promise<Buffer> {
   return new Promise((resolve, reject) => deflateRaw(block, options, (error, result) => (error ? reject(error) : resolve(result))));
 }
@@ -248,13 +265,7 @@ async function compressFile(
   blockBytes: number,
   fileBytes: number,
 ): Promise<{ body: Uint8Array | null; bytesRead: number }> {
-  // A block has room for the longest escape, however small a test makes it.
-  blockBytes = Math.max(blockBytes, 4 * MAX_ESCAPED_BYTES_PER_BYTE);
-  // A small file gets blocks of about its escaped size, not a whole block's room each.
-  blockBytes = Math.min(
-    blockBytes,
-    Math.max(4 * MAX_ESCAPED_BYTES_PER_BYTE, Math.ceil(fileBytes * ESCAPED_GROWTH_ESTIMATE) + PAYLOAD_OPENING.length + PAYLOAD_CLOSING.length),
-  );
+  blockBytes = payloadBlockBytes(fileBytes, blockBytes);
   let bytesRead = 0;
   const compressed: Promise<Buffer>[] = [];
   const inFlight = new Set<Promise<unknown>>();
@@ -268,6 +279,10 @@ async function compressFile(
   let filled = 0;
 
   const handOver = async (last: boolean) => {
+    // A compressor is waited for before a block starts, not after, so the next block's text is
+    // escaped while the compressors are busy. The last needs no wait: the reads, which take a
+    // thread of the same pool, are over.
+    if (!last && inFlight.size >= BLOCKS_IN_FLIGHT) await Promise.race(inFlight);
     const whole = target;
     const block = target.subarray(0, filled);
     checksum = crc32(block, checksum);
@@ -292,7 +307,6 @@ async function compressFile(
         : Buffer.concat([window, block]).subarray(-DEFLATE_WINDOW_BYTES);
     target = spare.pop() ?? Buffer.allocUnsafe(blockBytes);
     filled = 0;
-    if (inFlight.size >= BLOCKS_IN_FLIGHT) await Promise.race(inFlight);
   };
   const feed = async (bytes: Uint8Array) => {
     for (let from = 0; from < bytes.length; ) {

@@ -14,6 +14,7 @@ import {
   BRIDGE_PIECE_BINDING,
   BRIDGE_REQUEST_PATH,
   BRIDGE_TOKEN_HEADER,
+  FETCHED_ANSWER_OPERATIONS,
   FRAME_TOKEN_PLACEHOLDER,
   HOST_MESSAGE_RECEIVER,
   ORDER_DOCUMENT_PARAM,
@@ -112,15 +113,28 @@ type Binding = (text: string) => void;
     }
   }
 
-  async function fetchBytes(token: string): Promise<BridgeAnswer> {
+  /** The answer held for a token: bytes, or the wire text of an answer that is not bytes. */
+  async function fetchAnswer(token: string): Promise<BridgeAnswer> {
     try {
       const response: Response = await apply(pageFetch, page, [`${APP_ORIGIN}${BRIDGE_ANSWER_PATH}${token}`, { method: 'POST', cache: 'no-store' }]);
       if (!response.ok) return { ok: true, value: null };
+      if (response.headers.get('Content-Type')?.startsWith('application/json')) return fromWire(await response.text()) as BridgeAnswer;
       return { ok: true, value: new Uint8Array(await response.arrayBuffer()) };
     } catch {
       return { ok: true, value: null };
     }
   }
+
+  const HEX_DIGITS = '0123456789abcdef';
+  /** A token of 128 random bits, as hex. */
+  const randomValues = crypto.getRandomValues.bind(crypto);
+  function answerToken(): string {
+    const bytes = randomValues(new Uint8Array(16));
+    let token = '';
+    for (let i = 0; i < bytes.length; i++) token += HEX_DIGITS[bytes[i]! >> 4]! + HEX_DIGITS[bytes[i]! & 15]!;
+    return token;
+  }
+  const fetchedAnswers = new Set(FETCHED_ANSWER_OPERATIONS);
 
   // Binding calls waiting for their reply, by their number.
   const waitingReplies = new Map<number, (answer: BridgeAnswer) => void>();
@@ -135,7 +149,7 @@ type Binding = (text: string) => void;
    * Hands a call to the host through the binding, in the page's order; false when there is no
    * binding or it refused the text. Only a call with a number is answered.
    */
-  function postCall(call: (BridgeCall | PiecedBridgeCall) & { id?: number }): boolean {
+  function postCall(call: (BridgeCall | PiecedBridgeCall) & { id?: number; answerToken?: string }): boolean {
     const binding = callBinding();
     if (!binding) return false;
     try {
@@ -147,7 +161,18 @@ type Binding = (text: string) => void;
   }
 
   function callAsync(object: string, operation: string, args: unknown[]): Promise<unknown> {
+    if (fetchedAnswers.has(`${object}.${operation}`)) return callFetchingAnswer({ object, operation, args });
     return callAsyncWith({ object, operation, args });
+  }
+
+  /** A call whose answer is asked for at once, in a request the host holds until it has the answer. */
+  async function callFetchingAnswer(call: BridgeCall): Promise<unknown> {
+    if (!callBinding()) return null;
+    const token = answerToken();
+    if (!postCall({ ...call, answerToken: token })) return null;
+    const answer = await fetchAnswer(token);
+    if (answer.ok) return answer.value;
+    throw new Error(answer.error);
   }
 
   async function callAsyncWith(call: BridgeCall | PiecedBridgeCall): Promise<unknown> {
@@ -248,7 +273,7 @@ type Binding = (text: string) => void;
         break;
       case 'bytesReply': {
         const settle = takeWaitingReply(message.id);
-        if (settle) void fetchBytes(message.token).then(settle);
+        if (settle) void fetchAnswer(message.token).then(settle);
         break;
       }
     }

@@ -139,7 +139,7 @@ describe('page bridge', () => {
     assert.deepEqual(kinds, { date: true, bytes: true, gzipMagic: [0x1f, 0x8b] });
   });
 
-  test('a promise answer of bytes arrives whole, from an address that serves it only once', async () => {
+  test('a promise answer of bytes arrives whole in the one request the call makes, which serves it only once', async () => {
     await host.settings.write(SETTINGS_KEY.wowDirectory, picked);
     const file = path.join(picked, 'Kavtor.lua');
     const content = randomBytes(300 * 1024).toString('base64');
@@ -148,14 +148,20 @@ describe('page bridge', () => {
     host.page.on('request', (request) => {
       if (request.url().includes('/__bridge-answer/')) fetched.push(request.url());
     });
-    const answer = await host.page.evaluate(async (target) => {
+    const messages = host.messageKindsToPage.length;
+    const answers = await host.page.evaluate(async ({ target, outside }) => {
       const { zip } = globalThis as unknown as PageGlobals;
-      const bytes = await zip.gzipPayloadFile(target);
-      return bytes instanceof Uint8Array ? Array.from(bytes) : bytes;
-    }, file);
-    assert.ok(Array.isArray(answer));
-    assert.equal(gunzipSync(Buffer.from(answer)).toString('utf8'), JSON.stringify({ payload: content }));
-    assert.equal(fetched.length, 1);
+      // Both at once: each request gets its own call's answer.
+      const [bytes, refused] = await Promise.all([zip.gzipPayloadFile(target), zip.gzipPayloadFile(outside)]);
+      return { bytes: bytes instanceof Uint8Array ? Array.from(bytes) : bytes, refused };
+    }, { target: file, outside: path.join(path.dirname(picked), 'outside.lua') });
+    assert.ok(Array.isArray(answers.bytes));
+    assert.equal(gunzipSync(Buffer.from(answers.bytes)).toString('utf8'), JSON.stringify({ payload: content }));
+    // An answer that is no bytes comes the same way.
+    assert.equal(answers.refused, null);
+    assert.equal(fetched.length, 2);
+    const replies = host.messageKindsToPage.slice(messages).filter((kind) => kind === 'reply' || kind === 'bytesReply');
+    assert.deepEqual(replies, [], 'no reply message besides the requests');
     const again = await host.page.evaluate((address) => fetch(address, { method: 'POST' }).then((response) => response.status), fetched[0]!);
     assert.equal(again, 404);
   });

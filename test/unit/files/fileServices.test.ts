@@ -5,7 +5,7 @@ import { lstat, mkdir, readdir, readFile, stat, symlink, writeFile } from 'node:
 import path from 'node:path';
 import { gunzipSync, gzipSync, inflateRawSync } from 'node:zlib';
 import { createFileServices, GZIP_TEXT_PIECE_CHARS } from '../../../app/src/files/fileServices.ts';
-import { PAYLOAD_BLOCK_BYTES } from '../../../app/src/files/payloadFileGzip.ts';
+import { PAYLOAD_BLOCK_BYTES, payloadBlockBytes } from '../../../app/src/files/payloadFileGzip.ts';
 import { createFileFixture, type FileFixture } from '../../support/fileFixture.ts';
 import { zipOf, type ZipEntry } from '../../support/zipFixture.ts';
 
@@ -223,7 +223,7 @@ describe('file services: the upload body of a saved-variables file', () => {
         // The blocks look back across their borders, so the text compresses about as well as in one
         // go: each block adds little more than its own code tables and its end.
         const whole = gzipSync(Buffer.from(json, 'utf8')).length;
-        const blocks = Math.ceil(Buffer.byteLength(json) / (blockBytes ?? PAYLOAD_BLOCK_BYTES));
+        const blocks = Math.ceil(Buffer.byteLength(json) / payloadBlockBytes(content.length, blockBytes ?? PAYLOAD_BLOCK_BYTES));
         assert.ok(body.length <= whole * 1.01 + 32 * blocks, `${name}: ${body.length} bytes against ${whole} in one go`);
         assert.deepEqual(fixture.log.lines, [], name);
       } finally {

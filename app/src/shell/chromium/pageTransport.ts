@@ -10,6 +10,7 @@ import { APP_CONFIG_PATH, appConfigScript, type AppConfig } from '../../common/a
 import type { RequestSender } from '../../common/bridge.ts';
 import { fromWire, toWire } from '../../common/bridgeCodec.ts';
 import {
+  ANSWER_TOKEN_PATTERN,
   APP_ORIGIN,
   BLANK_PAGE_PATH,
   BRIDGE_ANSWER_PATH,
@@ -322,30 +323,92 @@ export function trackFrames(session: DevToolsSession, mainFrameId: string) {
   };
 }
 
+/** How long a request for an answer waits for the call it names, which the page sends just before it. */
+const ANSWER_CLAIM_WAIT_MS = 10_000;
+
 /**
- * Byte answers waiting to be fetched, by a token only the calling context is told; each is
- * served once, and forgotten when the page leaves or after a while.
+ * Answers the page fetches, by a token only the calling context knows: one the host chose and told
+ * that context in a reply message, or one the page chose and sent with its call. The call and the
+ * request for its answer may reach the host in either order; whichever comes second meets the
+ * first. Each answer is served once, and forgotten when the page leaves or after a while.
  */
-function createByteAnswers() {
-  const answers = new Map<string, { bytes: Uint8Array; timer: ReturnType<typeof setTimeout> }>();
-  function keep(bytes: Uint8Array): string {
-    const token = randomBytes(16).toString('hex');
-    const timer = setTimeout(() => answers.delete(token), BYTE_ANSWER_KEEP_MS);
-    answers.set(token, { bytes, timer });
-    return token;
+export function createFetchedAnswers(keepMs = BYTE_ANSWER_KEEP_MS, claimWaitMs = ANSWER_CLAIM_WAIT_MS) {
+  interface Entry {
+    answer?: BridgeAnswer;
+    claimant?: (answer: BridgeAnswer | null) => void;
+    timer?: ReturnType<typeof setTimeout>;
   }
-  function take(token: string): Uint8Array | null {
-    const kept = answers.get(token);
-    if (!kept) return null;
-    clearTimeout(kept.timer);
-    answers.delete(token);
-    return kept.bytes;
+  const entries = new Map<string, Entry>();
+  const drop = (token: string, entry: Entry) => {
+    if (entry.timer) clearTimeout(entry.timer);
+    if (entries.get(token) === entry) entries.delete(token);
+  };
+  function settle(token: string, entry: Entry, answer: BridgeAnswer): void {
+    if (entries.get(token) !== entry) return;
+    if (entry.claimant) {
+      drop(token, entry);
+      entry.claimant(answer);
+      return;
+    }
+    entry.answer = answer;
+    entry.timer = setTimeout(() => drop(token, entry), keepMs);
   }
-  function forget() {
-    for (const { timer } of answers.values()) clearTimeout(timer);
-    answers.clear();
-  }
-  return { keep, take, forget };
+  return {
+    /** The answer of the call that carries `token`, once it is there. A token already in use is refused. */
+    offer(token: string, answer: Promise<BridgeAnswer>): void {
+      let entry = entries.get(token);
+      if (entry && !entry.claimant) return;
+      if (!entry) entries.set(token, (entry = {}));
+      else if (entry.timer) clearTimeout(entry.timer);
+      entry.timer = undefined;
+      const offered = entry;
+      answer.then(
+        (value) => settle(token, offered, value),
+        () => settle(token, offered, { ok: true, value: null }),
+      );
+    },
+    /** An answer the host already has, under a new token to tell the page. */
+    keep(answer: BridgeAnswer): string {
+      const token = randomBytes(16).toString('hex');
+      const entry: Entry = {};
+      entries.set(token, entry);
+      settle(token, entry, answer);
+      return token;
+    },
+    /**
+     * The answer of that token, once; null for a token nobody offered. `mayWait` lets the request
+     * wait a while for a call not yet arrived (the main page's own requests only).
+     */
+    claim(token: string, mayWait: boolean): Promise<BridgeAnswer | null> {
+      const entry = entries.get(token);
+      if (entry?.claimant) return Promise.resolve(null);
+      if (entry && entry.answer) {
+        drop(token, entry);
+        return Promise.resolve(entry.answer);
+      }
+      if (!entry && !mayWait) return Promise.resolve(null);
+      return new Promise((resolve) => {
+        const waiting = entry ?? {};
+        waiting.claimant = resolve;
+        if (!entry) {
+          entries.set(token, waiting);
+          waiting.timer = setTimeout(() => {
+            drop(token, waiting);
+            resolve(null);
+          }, claimWaitMs);
+        }
+      });
+    },
+    /** Forgets every answer; requests still waiting get none. */
+    forget(): void {
+      const waiting = [...entries.values()];
+      entries.clear();
+      for (const entry of waiting) {
+        if (entry.timer) clearTimeout(entry.timer);
+        entry.claimant?.(null);
+      }
+    },
+  };
 }
 
 /** The most text the pieces of the calls not yet made may hold; beyond it they are dropped. */
@@ -473,10 +536,15 @@ export async function installPageTransport(options: PageTransportOptions): Promi
     const served = (status: number, contentType: string, body: string | Buffer, headers: Record<string, string> = {}) =>
       fulfill(requestId, status, { 'Content-Type': contentType, ...headers }, request.method === 'HEAD' ? '' : body);
     if (url.pathname.startsWith(BRIDGE_ANSWER_PATH)) {
-      const bytes = request.method === 'POST' ? byteAnswers.take(url.pathname.slice(BRIDGE_ANSWER_PATH.length)) : null;
-      if (!bytes) return fulfill(requestId, 404, {}, '');
-      const body = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-      return fulfill(requestId, 200, { 'Content-Type': 'application/octet-stream', 'Cache-Control': 'no-store' }, body);
+      const token = url.pathname.slice(BRIDGE_ANSWER_PATH.length);
+      const answer = request.method === 'POST' ? await fetchedAnswers.claim(token, paused.frameId === mainFrameId) : null;
+      if (!answer) return fulfill(requestId, 404, {}, '');
+      if (answer.ok && answer.value instanceof Uint8Array) {
+        const bytes = answer.value;
+        const body = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+        return fulfill(requestId, 200, { 'Content-Type': 'application/octet-stream', 'Cache-Control': 'no-store' }, body);
+      }
+      return fulfill(requestId, 200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' }, toWire(answer));
     }
     if (url.pathname.startsWith(BRIDGE_REQUEST_PATH)) {
       if (request.method !== 'POST') return fulfill(requestId, 405, {}, '');
@@ -498,7 +566,7 @@ export async function installPageTransport(options: PageTransportOptions): Promi
     const url = new URL(paused.request.url);
     if (paused.resourceType === 'Document' && paused.frameId === mainFrameId) {
       releaseBlockingCalls();
-      byteAnswers.forget();
+      fetchedAnswers.forget();
       pieces.forget();
       const allowed = url.origin === APP_ORIGIN && (options.allowMainNavigation ? options.allowMainNavigation(url) : true);
       // "No content" ends a navigation without unloading the page; a failed one would replace
@@ -517,16 +585,18 @@ export async function installPageTransport(options: PageTransportOptions): Promi
 
   // ---- bindings ----
 
-  const byteAnswers = createByteAnswers();
+  const fetchedAnswers = createFetchedAnswers();
   const pieces = createCallPieces();
 
   async function answerBindingCall(executionContextId: number, payload: string) {
     let call: BridgeCall = { object: '', operation: '', args: [] };
     let order: CallOrder | null = null;
     let id: unknown = null;
+    let answerToken: string | null = null;
     try {
-      const parsed = fromWire(payload) as Partial<BridgeCall> & { id?: unknown; order?: Partial<CallOrder>; pieces?: unknown };
+      const parsed = fromWire(payload) as Partial<BridgeCall> & { id?: unknown; order?: Partial<CallOrder>; pieces?: unknown; answerToken?: unknown };
       id = parsed.id;
+      if (typeof parsed.answerToken === 'string' && ANSWER_TOKEN_PATTERN.test(parsed.answerToken)) answerToken = parsed.answerToken;
       let args: unknown = parsed.args;
       if (typeof parsed.pieces === 'number') {
         const joined = pieces.take(executionContextId, parsed.pieces);
@@ -543,10 +613,16 @@ export async function installPageTransport(options: PageTransportOptions): Promi
     }
     const context = frames.contextOf(executionContextId);
     const sender = context?.isDefault ? frames.senderOfFrame(context.frameId) : null;
-    const answer = await ordered.serve(sender, call, order);
+    const served = ordered.serve(sender, call, order);
+    if (answerToken !== null) {
+      // The page is already asking for this answer: it goes there, with no reply message.
+      fetchedAnswers.offer(answerToken, served);
+      return;
+    }
+    const answer = await served;
     if (typeof id !== 'number') return;
     if (answer.ok && answer.value instanceof Uint8Array) {
-      await deliver(executionContextId, toWire({ kind: 'bytesReply', id, token: byteAnswers.keep(answer.value) } satisfies PageMessage));
+      await deliver(executionContextId, toWire({ kind: 'bytesReply', id, token: fetchedAnswers.keep(answer) } satisfies PageMessage));
       return;
     }
     await deliver(executionContextId, toWire({ kind: 'reply', id, answer } satisfies PageMessage));

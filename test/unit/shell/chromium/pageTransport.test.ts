@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { describe, test } from 'node:test';
-import { createCallPieces, resolveAppFile, trackFrames } from '../../../../app/src/shell/chromium/pageTransport.ts';
+import { createCallPieces, createFetchedAnswers, resolveAppFile, trackFrames } from '../../../../app/src/shell/chromium/pageTransport.ts';
+import type { BridgeAnswer } from '../../../../app/src/common/bridgeWire.ts';
 import type { DevToolsSession } from '../../../../app/src/shell/chromium/devtoolsPipe.ts';
 
 describe('serving the app folder', () => {
@@ -86,5 +87,76 @@ describe('pieces of long call texts', () => {
     assert.equal(limited.take(1, 1), null);
     limited.add(1, '3 1234');
     assert.equal(limited.take(1, 3), '1234');
+  });
+});
+
+describe('answers the page fetches', () => {
+  const bytes: BridgeAnswer = { ok: true, value: new Uint8Array([1, 2, 3]) };
+  /** An answer the test settles when it likes, as a long host call does. */
+  const later = () => {
+    let settle!: (answer: BridgeAnswer) => void;
+    return { answer: new Promise<BridgeAnswer>((resolve) => (settle = resolve)), settle };
+  };
+
+  test('the call and the request for its answer meet in either order, and the answer is served once', async () => {
+    const orders: { name: string; run(answers: ReturnType<typeof createFetchedAnswers>): Promise<BridgeAnswer | null> }[] = [
+      {
+        name: 'the answer settled before the request',
+        async run(answers) {
+          answers.offer('t', Promise.resolve(bytes));
+          await Promise.resolve();
+          return answers.claim('t', true);
+        },
+      },
+      {
+        name: 'the request while the call runs',
+        async run(answers) {
+          const call = later();
+          answers.offer('t', call.answer);
+          const claimed = answers.claim('t', false);
+          call.settle(bytes);
+          return claimed;
+        },
+      },
+      {
+        name: 'the request before the call',
+        async run(answers) {
+          const claimed = answers.claim('t', true);
+          answers.offer('t', Promise.resolve(bytes));
+          return claimed;
+        },
+      },
+      {
+        name: 'a token the host chose',
+        run: async (answers) => answers.claim(answers.keep(bytes), false),
+      },
+    ];
+    for (const { name, run } of orders) {
+      const answers = createFetchedAnswers(60_000, 60_000);
+      assert.equal(await run(answers), bytes, name);
+      assert.equal(await answers.claim('t', false), null, `${name}: served once`);
+      answers.forget();
+    }
+  });
+
+  test('a request for a token nobody offered: at once for a frame, after the wait for the main page, and at once when the page leaves', async () => {
+    const answers = createFetchedAnswers(60_000, 20);
+    assert.equal(await answers.claim('unknown', false), null);
+    const started = Date.now();
+    assert.equal(await answers.claim('late', true), null);
+    assert.ok(Date.now() - started >= 15);
+    // A call arriving after its request gave up finds nobody; its answer waits for the page to go.
+    answers.offer('late', Promise.resolve(bytes));
+    const waiting = answers.claim('left', true);
+    answers.forget();
+    assert.equal(await waiting, null);
+    assert.equal(await answers.claim('late', false), null);
+  });
+
+  test('a call that fails in the host still answers its request, with nothing', async () => {
+    const answers = createFetchedAnswers(60_000, 60_000);
+    const claimed = answers.claim('t', true);
+    answers.offer('t', Promise.reject(new Error('transport gone')));
+    assert.deepEqual(await claimed, { ok: true, value: null });
   });
 });
