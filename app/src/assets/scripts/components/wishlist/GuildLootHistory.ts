@@ -44,6 +44,7 @@ import {
   type DateGroupEntry,
   type LootHistoryClock,
   type LootHistoryFilters,
+  type LootHistoryQueueEntry,
   type LootHistoryViewMode,
 } from './guild/lootHistoryView.ts';
 import { renderLootHistoryItemContent, renderLootHistoryUpgradeChildren, renderRelativeDate, type LootRowOptions } from './guildDetailMarkup.ts';
@@ -92,6 +93,23 @@ const ROW_HEIGHT_PX = 56;
 const UPGRADED_ROW_HEIGHT_PX = 88;
 /** About a screenful of rows. */
 const FIRST_ROWS_WITH_PICTURES = 20;
+/** A chunk built ahead is dropped after this long: its relative dates were written when it was built. */
+const PREPARED_CHUNK_MAX_AGE_MS = 60_000;
+
+interface PlacedRow {
+  container: HTMLElement;
+  row: LootHistoryRow;
+  hideRecipient: boolean;
+}
+
+/** A chunk's elements before they are put in place, and the group container its last rows went to. */
+interface BuiltChunk {
+  sections: HTMLElement[];
+  placed: PlacedRow[];
+  items: HTMLElement[];
+  groupContainer: HTMLElement | null;
+}
+
 const noCallbacks: LootHistoryCallbacks = { onStatePatch: () => {}, onShowGear: () => {}, onShowWishlist: () => {} };
 
 export function defaultLootHistoryState(): LootHistoryState {
@@ -116,6 +134,9 @@ export class GuildLootHistory extends BaseElement {
   private readonly dayHeights = new WeakMap<HTMLElement, number>();
   private observer: IntersectionObserver | null = null;
   private marker: HTMLElement | null = null;
+  /** The next chunk, built while the page was idle, with the queue and read position it was built for. */
+  private prepared: { queue: LootHistoryQueue; position: number; at: number; built: BuiltChunk } | null = null;
+  private idleHandle: number | null = null;
   private menuRow: HTMLElement | null = null;
   private menuMemberId: string | null = null;
   private chrome: {
@@ -138,6 +159,7 @@ export class GuildLootHistory extends BaseElement {
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
+    this.cancelPreparedChunk();
     this.observer?.disconnect();
     this.observer = null;
   }
@@ -181,6 +203,7 @@ export class GuildLootHistory extends BaseElement {
     const content = chrome.content;
     content.classList.toggle('loading', loading);
     this.queue = new LootHistoryQueue();
+    this.cancelPreparedChunk();
     this.groupContainer = null;
     if (options.resetScroll) content.scrollTop = 0;
     if (loading) {
@@ -381,22 +404,14 @@ export class GuildLootHistory extends BaseElement {
   /**
    * Draws the next 150 queue entries. A row goes to the current group's container, which may sit
    * in a section drawn earlier; the chunk's rows are parsed together, which costs a fraction of
-   * parsing each on its own.
+   * parsing each on its own. A chunk built ahead while the page was idle is only put in place.
    */
   renderLootHistoryChunk(content: HTMLElement): void {
     const firstOfList = content.firstElementChild === this.marker;
-    const sections: HTMLElement[] = [];
-    const placed: Array<{ container: HTMLElement; row: LootHistoryRow; hideRecipient: boolean }> = [];
-    for (const entry of this.queue.takeChunk()) {
-      if (entry.kind === 'row') {
-        placed.push({ container: this.groupContainer ?? content, row: entry.row, hideRecipient: entry.hideRecipient });
-        continue;
-      }
-      const section = entry.kind === 'date' ? this.createLootHistoryDateSection(entry) : this.createLootHistoryCharacterSection(entry);
-      sections.push(section);
-      this.groupContainer = section.querySelector<HTMLElement>('.loot-history-rows');
-    }
-    const items = this.createLootHistoryItems(placed);
+    const built = this.takePreparedChunk() ?? this.buildLootHistoryChunk(content, this.queue.peekChunk());
+    this.queue.takeChunk();
+    const { sections, placed, items } = built;
+    this.groupContainer = built.groupContainer;
     // The rows at the top of a fresh list show at once: they get their pictures now, not a frame later.
     if (firstOfList) for (const item of items.slice(0, FIRST_ROWS_WITH_PICTURES)) showDeferredPictures(item);
     // One insertion per container: a chunk's rows mostly share one.
@@ -417,6 +432,55 @@ export class GuildLootHistory extends BaseElement {
     }
     if (this.marker?.parentElement === content) for (const section of sections) content.insertBefore(section, this.marker);
     else content.append(...sections);
+    if (!this.queue.done) this.prepareNextChunk(content);
+  }
+
+  /** The elements of a chunk of entries, off the page: its new sections, and its rows with the container each goes to. */
+  private buildLootHistoryChunk(content: HTMLElement, entries: readonly LootHistoryQueueEntry[]): BuiltChunk {
+    let groupContainer = this.groupContainer;
+    const sections: HTMLElement[] = [];
+    const placed: PlacedRow[] = [];
+    for (const entry of entries) {
+      if (entry.kind === 'row') {
+        placed.push({ container: groupContainer ?? content, row: entry.row, hideRecipient: entry.hideRecipient });
+        continue;
+      }
+      const section = entry.kind === 'date' ? this.createLootHistoryDateSection(entry) : this.createLootHistoryCharacterSection(entry);
+      sections.push(section);
+      groupContainer = section.querySelector<HTMLElement>('.loot-history-rows');
+    }
+    return { sections, placed, items: this.createLootHistoryItems(placed), groupContainer };
+  }
+
+  /**
+   * Builds the next chunk while the page is idle, so that the scroll which needs it only puts it
+   * in place. A redraw or a drawn chunk makes it stale (another queue or read position); so does
+   * age, since its relative dates are written when it is built.
+   */
+  private prepareNextChunk(content: HTMLElement): void {
+    this.cancelPreparedChunk();
+    const queue = this.queue;
+    const position = queue.readPosition;
+    this.idleHandle = requestIdleCallback(() => {
+      this.idleHandle = null;
+      if (this.queue !== queue || queue.readPosition !== position || !this.isConnected) return;
+      this.prepared = { queue, position, at: Date.now(), built: this.buildLootHistoryChunk(content, queue.peekChunk()) };
+    });
+  }
+
+  /** The chunk built ahead for the queue where it stands, or none. */
+  private takePreparedChunk(): BuiltChunk | null {
+    const prepared = this.prepared;
+    this.cancelPreparedChunk();
+    if (!prepared || prepared.queue !== this.queue || prepared.position !== this.queue.readPosition) return null;
+    if (Date.now() - prepared.at > PREPARED_CHUNK_MAX_AGE_MS) return null;
+    return prepared.built;
+  }
+
+  private cancelPreparedChunk(): void {
+    if (this.idleHandle !== null) cancelIdleCallback(this.idleHandle);
+    this.idleHandle = null;
+    this.prepared = null;
   }
 
   /** Built node by node: a chunk of rows over many days holds dozens of these, and a parse each costs more. */
@@ -425,8 +489,8 @@ export class GuildLootHistory extends BaseElement {
     section.className = 'loot-history-date-group';
     const header = section.appendChild(document.createElement('h4'));
     header.className = 'loot-history-date-header';
-    const badge = document.createElement('qiro-badge');
-    badge.setAttribute('size', 'tiny');
+    const badge = document.createElement('span');
+    badge.className = 'loot-history-badge';
     badge.textContent = itemCountText(entry.count);
     header.append(`${entry.dateKey} `, badge);
     section.appendChild(document.createElement('ul')).className = 'loot-history-rows';
