@@ -93,9 +93,6 @@ const ROW_HEIGHT_PX = 56;
 const UPGRADED_ROW_HEIGHT_PX = 88;
 /** About a screenful of rows. */
 const FIRST_ROWS_WITH_PICTURES = 20;
-/** A chunk built ahead is dropped after this long: its relative dates were written when it was built. */
-const PREPARED_CHUNK_MAX_AGE_MS = 60_000;
-
 interface PlacedRow {
   container: HTMLElement;
   row: LootHistoryRow;
@@ -135,7 +132,7 @@ export class GuildLootHistory extends BaseElement {
   private observer: IntersectionObserver | null = null;
   private marker: HTMLElement | null = null;
   /** The next chunk, built while the page was idle, with the queue and read position it was built for. */
-  private prepared: { queue: LootHistoryQueue; position: number; at: number; built: BuiltChunk } | null = null;
+  private prepared: { queue: LootHistoryQueue; position: number; built: BuiltChunk } | null = null;
   private idleHandle: number | null = null;
   private menuRow: HTMLElement | null = null;
   private menuMemberId: string | null = null;
@@ -454,8 +451,9 @@ export class GuildLootHistory extends BaseElement {
 
   /**
    * Builds the next chunk while the page is idle, so that the scroll which needs it only puts it
-   * in place. A redraw or a drawn chunk makes it stale (another queue or read position); so does
-   * age, since its relative dates are written when it is built.
+   * in place. A redraw or a drawn chunk makes it stale (another queue or read position). Its dates
+   * older than the threshold are written when it is built, as a drawn row's are when drawn; newer
+   * ones are timers that keep counting.
    */
   private prepareNextChunk(content: HTMLElement): void {
     this.cancelPreparedChunk();
@@ -464,7 +462,7 @@ export class GuildLootHistory extends BaseElement {
     this.idleHandle = requestIdleCallback(() => {
       this.idleHandle = null;
       if (this.queue !== queue || queue.readPosition !== position || !this.isConnected) return;
-      this.prepared = { queue, position, at: Date.now(), built: this.buildLootHistoryChunk(content, queue.peekChunk()) };
+      this.prepared = { queue, position, built: this.buildLootHistoryChunk(content, queue.peekChunk()) };
     });
   }
 
@@ -473,7 +471,6 @@ export class GuildLootHistory extends BaseElement {
     const prepared = this.prepared;
     this.cancelPreparedChunk();
     if (!prepared || prepared.queue !== this.queue || prepared.position !== this.queue.readPosition) return null;
-    if (Date.now() - prepared.at > PREPARED_CHUNK_MAX_AGE_MS) return null;
     return prepared.built;
   }
 
