@@ -101,9 +101,12 @@ interface PlacedRow {
 
 /** A chunk's elements before they are put in place, and the group container its last rows went to. */
 interface BuiltChunk {
-  sections: HTMLElement[];
-  placed: PlacedRow[];
+  /** The chunk's new sections with their rows. */
+  sections: DocumentFragment;
+  /** Every row of the chunk, in order. */
   items: HTMLElement[];
+  /** The rows that go on filling the group open before the chunk, which is on the page. */
+  openGroupRows: { container: HTMLElement; items: HTMLElement[]; rows: LootHistoryRow[] } | null;
   groupContainer: HTMLElement | null;
 }
 
@@ -407,35 +410,23 @@ export class GuildLootHistory extends BaseElement {
     const firstOfList = content.firstElementChild === this.marker;
     const built = this.takePreparedChunk() ?? this.buildLootHistoryChunk(content, this.queue.peekChunk());
     this.queue.takeChunk();
-    const { sections, placed, items } = built;
     this.groupContainer = built.groupContainer;
     // The rows at the top of a fresh list show at once: they get their pictures now, not a frame later.
-    if (firstOfList) for (const item of items.slice(0, FIRST_ROWS_WITH_PICTURES)) showDeferredPictures(item);
-    // One insertion per container: a chunk's rows mostly share one.
-    for (let start = 0; start < placed.length; ) {
-      const container = placed[start]!.container;
-      let end = start + 1;
-      while (end < placed.length && placed[end]!.container === container) end++;
-      container.append(...items.slice(start, end));
-      // A day out of view is neither styled nor laid out; until first shown it counts as this tall.
-      const day = container.parentElement;
-      if (day?.classList.contains('loot-history-date-group')) {
-        let height = this.dayHeights.get(day) ?? DATE_HEADER_HEIGHT_PX;
-        for (let index = start; index < end; index++) height += placed[index]!.row.upgradedTo ? UPGRADED_ROW_HEIGHT_PX : ROW_HEIGHT_PX;
-        this.dayHeights.set(day, height);
-        day.style.containIntrinsicSize = `auto ${height}px`;
-      }
-      start = end;
-    }
-    if (this.marker?.parentElement === content) for (const section of sections) content.insertBefore(section, this.marker);
-    else content.append(...sections);
+    if (firstOfList) for (const item of built.items.slice(0, FIRST_ROWS_WITH_PICTURES)) showDeferredPictures(item);
+    if (built.openGroupRows) this.placeRows(built.openGroupRows.container, built.openGroupRows.items, built.openGroupRows.rows);
+    if (this.marker?.parentElement === content) content.insertBefore(built.sections, this.marker);
+    else content.append(built.sections);
     if (!this.queue.done) this.prepareNextChunk(content);
   }
 
-  /** The elements of a chunk of entries, off the page: its new sections, and its rows with the container each goes to. */
+  /**
+   * The elements of a chunk of entries, off the page: its new sections holding their rows, and the
+   * rows that go on filling the group a chunk before left open, put in place when the chunk is.
+   */
   private buildLootHistoryChunk(content: HTMLElement, entries: readonly LootHistoryQueueEntry[]): BuiltChunk {
+    const openGroup = this.groupContainer ?? content;
     let groupContainer = this.groupContainer;
-    const sections: HTMLElement[] = [];
+    const sections = document.createDocumentFragment();
     const placed: PlacedRow[] = [];
     for (const entry of entries) {
       if (entry.kind === 'row') {
@@ -443,10 +434,33 @@ export class GuildLootHistory extends BaseElement {
         continue;
       }
       const section = entry.kind === 'date' ? this.createLootHistoryDateSection(entry) : this.createLootHistoryCharacterSection(entry);
-      sections.push(section);
+      sections.append(section);
       groupContainer = section.querySelector<HTMLElement>('.loot-history-rows');
     }
-    return { sections, placed, items: this.createLootHistoryItems(placed), groupContainer };
+    const items = this.createLootHistoryItems(placed);
+    let openGroupRows: BuiltChunk['openGroupRows'] = null;
+    // One insertion per container: a chunk's rows mostly share one.
+    for (let start = 0; start < placed.length; ) {
+      const container = placed[start]!.container;
+      let end = start + 1;
+      while (end < placed.length && placed[end]!.container === container) end++;
+      const rows = placed.slice(start, end).map((entry) => entry.row);
+      if (container === openGroup) openGroupRows = { container, items: items.slice(start, end), rows };
+      else this.placeRows(container, items.slice(start, end), rows);
+      start = end;
+    }
+    return { sections, items, openGroupRows, groupContainer };
+  }
+
+  /** Appends rows to their group; a day out of view is neither styled nor laid out, and until first shown counts as this tall. */
+  private placeRows(container: HTMLElement, items: readonly HTMLElement[], rows: readonly LootHistoryRow[]): void {
+    container.append(...items);
+    const day = container.parentElement;
+    if (!day?.classList.contains('loot-history-date-group')) return;
+    let height = this.dayHeights.get(day) ?? DATE_HEADER_HEIGHT_PX;
+    for (const row of rows) height += row.upgradedTo ? UPGRADED_ROW_HEIGHT_PX : ROW_HEIGHT_PX;
+    this.dayHeights.set(day, height);
+    day.style.containIntrinsicSize = `auto ${height}px`;
   }
 
   /**
