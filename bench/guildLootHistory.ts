@@ -4,14 +4,18 @@
 // into the same places of the same container (after the chunk's own are taken out). The chunk is the one
 // the scroll watcher draws when the list is scrolled near its end (the rows that scroll reveals
 // drawn first); each browser timing is the synchronous work plus the style, layout and paint of
-// the two frames that follow (the waits for the frames left out). Prints medians and ratios (goals:
-// each chunk within one frame, 16 ms; the first draw at 5 000 within 1.5 times that at 1 000).
+// the two frames that follow (the waits for the frames left out). The chunk after the first draw
+// and one with most of the longer list drawn above it; the history builds its next chunk while the
+// page is idle, and each such build is timed too. The game icons are answered, as a member's load.
+// Prints medians and ratios (goals: each chunk and each idle build within one frame, 16 ms; the
+// first draw at 5 000 within 1.5 times that at 1 000).
 //
 //   node scripts/build.mjs && node --import tsx bench/guildLootHistory.ts
 //   BENCH_RUNS=9 node --import tsx bench/guildLootHistory.ts
 //   BENCH_TRACE=/tmp/history-trace.json node --import tsx bench/guildLootHistory.ts
 //   BENCH_CPU_PROFILE=1 node --import tsx bench/guildLootHistory.ts
 import { openSignInPage, demoMember } from '../test/browser/components/signInPage.ts';
+import { serveIcons } from '../test/browser/components/wishlist/iconFallback.ts';
 import { LOOT_HISTORY_SCROLL_THRESHOLD, buildLootHistoryDateQueue, type LootHistoryClock } from '../app/src/assets/scripts/components/wishlist/guild/lootHistoryView.ts';
 import type { LootHistoryRow } from '../app/src/assets/scripts/components/wishlist/guild/guildIndexes.ts';
 import { createDateAdapter } from '../app/src/assets/scripts/helpers/dateAdapter.ts';
@@ -34,6 +38,8 @@ const TRACE_FILE = process.env.BENCH_TRACE ?? '';
 const CPU_PROFILE = !!process.env.BENCH_CPU_PROFILE;
 const SIZES = [1_000, 5_000];
 const CHUNK_GOAL_MS = 16;
+/** Entries drawn above the deep chunk: most of the longer list. */
+const DEEP_ENTRIES = 3_000;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 /** Records spread over two years, with upgrades. */
@@ -129,10 +135,11 @@ const app = await openSignInPage();
 try {
   await app.start(demoMember(app.service).token);
   await app.loadWishlistElements();
+  await serveIcons(app.page);
   const trace = TRACE_FILE ? await startTrace(app.page) : null;
   const profile = CPU_PROFILE ? await startCpuProfile(app.page, 'CPU profile of the browser part') : null;
   const results = await app.page.evaluate(
-    async ({ runs, sizes, rowsBySize, threshold }) => {
+    async ({ runs, sizes, rowsBySize, threshold, deepSize, deepEntries }) => {
       const g = globalThis as any;
       /** One frame's rendering: from its start to the end of its style, layout and paint. */
       const frameWork = () =>
@@ -231,10 +238,24 @@ try {
         toDayMonthString: (date: Date) => g.dateAdapter.toDayMonthString(date),
         toLongDateString: (date: Date) => g.dateAdapter.toLongDateString(date),
       };
-      const out: Record<string, { first: Array<{ draw: number; frame: number }>; chunk: Array<{ draw: number; frame: number; entries: number }>; baseline: Array<{ draw: number; frame: number }> }> = {};
+      // Each idle callback timed: the history builds its next chunk while the page is idle.
+      let idle: number[] = [];
+      const realIdleCallback = window.requestIdleCallback.bind(window);
+      window.requestIdleCallback = (callback, options) =>
+        realIdleCallback((deadline) => {
+          const start = performance.now();
+          try {
+            callback(deadline);
+          } finally {
+            idle.push(performance.now() - start);
+          }
+        }, options);
+      type Timings = Array<{ draw: number; frame: number }>;
+      const out: Record<string, { first: Timings; chunk: Array<{ draw: number; frame: number; entries: number }>; baseline: Timings; deep: Array<{ draw: number; frame: number; entries: number }>; idle: number[] }> = {};
       for (const size of sizes) {
         const rows = rowsBySize[size];
-        out[size] = { first: [], chunk: [], baseline: [] };
+        out[size] = { first: [], chunk: [], baseline: [], deep: [], idle: [] };
+        idle = out[size].idle;
         for (let run = 0; run < runs; run++) {
           holder.replaceChildren();
           await nextFrame();
@@ -250,12 +271,20 @@ try {
           records.push(...watcher.takeRecords());
           watcher.disconnect();
           out[size].baseline.push(await sameRowsAsMarkup(records));
+          if (size === deepSize) {
+            // Deep in a long list: most of it drawn, then the chunk the next scroll brings.
+            while (content.querySelectorAll('li.loot-history-item, section').length < deepEntries) element.renderLootHistoryChunk(content);
+            await nextFrame();
+            await nextFrame();
+            out[size].deep.push(await scrolledChunk(element, content));
+          }
         }
       }
+      window.requestIdleCallback = realIdleCallback;
       holder.remove();
       return { out };
     },
-    { runs: RUNS, sizes: SIZES, threshold: LOOT_HISTORY_SCROLL_THRESHOLD, rowsBySize: Object.fromEntries(SIZES.map((size) => [size, nodeRows(size)])) as Record<number, unknown[]> },
+    { runs: RUNS, sizes: SIZES, threshold: LOOT_HISTORY_SCROLL_THRESHOLD, deepSize: SIZES[SIZES.length - 1]!, deepEntries: DEEP_ENTRIES, rowsBySize: Object.fromEntries(SIZES.map((size) => [size, nodeRows(size)])) as Record<number, unknown[]> },
   );
   if (trace) await trace.stop();
   if (profile) await profile.stop();
@@ -263,7 +292,7 @@ try {
   const parts = (timings: Timing[]) => `draw ${median(timings.map((timing) => timing.draw)).toFixed(1)} + frame ${median(timings.map((timing) => timing.frame)).toFixed(1)}`;
   const firsts: number[] = [];
   for (const size of SIZES) {
-    const { first, chunk, baseline } = results.out[size]!;
+    const { first, chunk, baseline, deep, idle } = results.out[size]!;
     const firstMs = total(first);
     const chunkMs = total(chunk);
     const baselineMs = total(baseline);
@@ -272,6 +301,8 @@ try {
     console.log(`  Chromium: ${size} rows, first draw ${firstMs.toFixed(1)} ms (${parts(first)})`);
     console.log(`  Chromium: ${size} rows, one scrolled chunk of ${entries} entries ${chunkMs.toFixed(1)} ms (${parts(chunk)}; goal: within ${CHUNK_GOAL_MS} ms)`);
     console.log(`  Chromium: ${size} rows, the same rows as markup into the same places ${baselineMs.toFixed(1)} ms (${parts(baseline)}); chunk ${(chunkMs / baselineMs).toFixed(2)} × that`);
+    if (deep.length > 0) console.log(`  Chromium: ${size} rows, one scrolled chunk with ${DEEP_ENTRIES} entries drawn above it ${total(deep).toFixed(1)} ms (${parts(deep)}; goal: within ${CHUNK_GOAL_MS} ms)`);
+    if (idle.length > 0) console.log(`  Chromium: ${size} rows, the next chunk built while idle ${median(idle).toFixed(1)} ms, the longest ${Math.max(...idle).toFixed(1)} ms (goal: each within ${CHUNK_GOAL_MS} ms)`);
   }
   console.log(`  first draw at ${SIZES[1]} / at ${SIZES[0]}: ${(firsts[1]! / firsts[0]!).toFixed(2)} (goal: at most 1.5)`);
 } finally {

@@ -118,6 +118,31 @@ describe('guild loot history', () => {
     assert.deepEqual(perSection, [134, 133, 133], 'a group split across chunks keeps receiving its rows');
   });
 
+  test('the next chunk built while the page is idle lands where the scroll wants it; a redraw before the scroll draws the new rows', async () => {
+    const idle = () => app.page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve)));
+    const names = () => app.page.$$eval('#history-holder li.loot-history-item .loot-history-name', (nodes) => nodes.map((node) => node.textContent));
+    const rows = fourHundredOnThreeDates().map((row, index) => ({ ...row, name: `old ${index}` }));
+    await show(rows);
+    await idle();
+    await scrollToEnd();
+    await app.page.waitForFunction(() => document.querySelectorAll('#history-holder li.loot-history-item, #history-holder section').length === 300, undefined, { timeout: 10_000 });
+    const perSection = await app.page.$$eval('#history-holder section', (nodes) => nodes.map((node) => node.querySelectorAll('li').length));
+    assert.deepEqual(perSection, [134, 133, 30], 'the built chunk goes on filling the day the chunk before it left open');
+    const byDate = (index: number) => ['2026-06-10', '2026-06-03', '2025-11-20'].indexOf(rows[index]!.occurredOn.slice(0, 10));
+    const expected = rows.map((row, index) => ({ name: row.name, day: byDate(index), index })).sort((a, b) => a.day - b.day || a.index - b.index).slice(0, 297).map((row) => row.name);
+    assert.deepEqual(await names(), expected, 'every row once, in the date order');
+
+    // Built ahead for the old rows, then new rows arrive before the scroll.
+    await idle();
+    await app.page.evaluate(() => {
+      const element = document.querySelector('guild-loot-history') as any;
+      element.setData({ ...element.input, rows: element.input.rows.map((row: any, index: number) => ({ ...row, name: `new ${index}` })) });
+    });
+    await scrollToEnd();
+    await app.page.waitForFunction(() => document.querySelectorAll('#history-holder li.loot-history-item, #history-holder section').length === 300, undefined, { timeout: 10_000 });
+    assert.deepEqual((await names()).filter((name) => !name?.startsWith('new ')), [], 'nothing built for the old rows is drawn');
+  });
+
   test('a redraw while hidden draws one chunk at most; once shown, scrolling goes on', async () => {
     await show(fourHundredOnThreeDates(), { hidden: true });
     assert.equal(await drawnEntries(), 150);

@@ -44,6 +44,7 @@ import {
   type DateGroupEntry,
   type LootHistoryClock,
   type LootHistoryFilters,
+  type LootHistoryQueueEntry,
   type LootHistoryViewMode,
 } from './guild/lootHistoryView.ts';
 import { renderLootHistoryItemContent, renderLootHistoryUpgradeChildren, renderRelativeDate, type LootRowOptions } from './guildDetailMarkup.ts';
@@ -92,6 +93,23 @@ const ROW_HEIGHT_PX = 56;
 const UPGRADED_ROW_HEIGHT_PX = 88;
 /** About a screenful of rows. */
 const FIRST_ROWS_WITH_PICTURES = 20;
+interface PlacedRow {
+  container: HTMLElement;
+  row: LootHistoryRow;
+  hideRecipient: boolean;
+}
+
+/** A chunk's elements before they are put in place, and the group container its last rows went to. */
+interface BuiltChunk {
+  /** The chunk's new sections with their rows. */
+  sections: DocumentFragment;
+  /** Every row of the chunk, in order. */
+  items: HTMLElement[];
+  /** The rows that go on filling the group open before the chunk, which is on the page. */
+  openGroupRows: { container: HTMLElement; items: HTMLElement[]; rows: LootHistoryRow[] } | null;
+  groupContainer: HTMLElement | null;
+}
+
 const noCallbacks: LootHistoryCallbacks = { onStatePatch: () => {}, onShowGear: () => {}, onShowWishlist: () => {} };
 
 export function defaultLootHistoryState(): LootHistoryState {
@@ -116,6 +134,9 @@ export class GuildLootHistory extends BaseElement {
   private readonly dayHeights = new WeakMap<HTMLElement, number>();
   private observer: IntersectionObserver | null = null;
   private marker: HTMLElement | null = null;
+  /** The next chunk, built while the page was idle, with the queue and read position it was built for. */
+  private prepared: { queue: LootHistoryQueue; position: number; built: BuiltChunk } | null = null;
+  private idleHandle: number | null = null;
   private menuRow: HTMLElement | null = null;
   private menuMemberId: string | null = null;
   private chrome: {
@@ -138,6 +159,7 @@ export class GuildLootHistory extends BaseElement {
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
+    this.cancelPreparedChunk();
     this.observer?.disconnect();
     this.observer = null;
   }
@@ -181,6 +203,7 @@ export class GuildLootHistory extends BaseElement {
     const content = chrome.content;
     content.classList.toggle('loading', loading);
     this.queue = new LootHistoryQueue();
+    this.cancelPreparedChunk();
     this.groupContainer = null;
     if (options.resetScroll) content.scrollTop = 0;
     if (loading) {
@@ -381,42 +404,94 @@ export class GuildLootHistory extends BaseElement {
   /**
    * Draws the next 150 queue entries. A row goes to the current group's container, which may sit
    * in a section drawn earlier; the chunk's rows are parsed together, which costs a fraction of
-   * parsing each on its own.
+   * parsing each on its own. A chunk built ahead while the page was idle is only put in place.
    */
   renderLootHistoryChunk(content: HTMLElement): void {
     const firstOfList = content.firstElementChild === this.marker;
-    const sections: HTMLElement[] = [];
-    const placed: Array<{ container: HTMLElement; row: LootHistoryRow; hideRecipient: boolean }> = [];
-    for (const entry of this.queue.takeChunk()) {
+    const built = this.takePreparedChunk() ?? this.buildLootHistoryChunk(content, this.queue.peekChunk());
+    this.queue.takeChunk();
+    this.groupContainer = built.groupContainer;
+    // The rows at the top of a fresh list show at once: they get their pictures now, not a frame later.
+    if (firstOfList) for (const item of built.items.slice(0, FIRST_ROWS_WITH_PICTURES)) showDeferredPictures(item);
+    if (built.openGroupRows) this.placeRows(built.openGroupRows.container, built.openGroupRows.items, built.openGroupRows.rows);
+    if (this.marker?.parentElement === content) content.insertBefore(built.sections, this.marker);
+    else content.append(built.sections);
+    if (!this.queue.done) this.prepareNextChunk(content);
+  }
+
+  /**
+   * The elements of a chunk of entries, off the page: its new sections holding their rows, and the
+   * rows that go on filling the group a chunk before left open, put in place when the chunk is.
+   */
+  private buildLootHistoryChunk(content: HTMLElement, entries: readonly LootHistoryQueueEntry[]): BuiltChunk {
+    const openGroup = this.groupContainer ?? content;
+    let groupContainer = this.groupContainer;
+    const sections = document.createDocumentFragment();
+    const placed: PlacedRow[] = [];
+    for (const entry of entries) {
       if (entry.kind === 'row') {
-        placed.push({ container: this.groupContainer ?? content, row: entry.row, hideRecipient: entry.hideRecipient });
+        placed.push({ container: groupContainer ?? content, row: entry.row, hideRecipient: entry.hideRecipient });
         continue;
       }
       const section = entry.kind === 'date' ? this.createLootHistoryDateSection(entry) : this.createLootHistoryCharacterSection(entry);
-      sections.push(section);
-      this.groupContainer = section.querySelector<HTMLElement>('.loot-history-rows');
+      sections.append(section);
+      groupContainer = section.querySelector<HTMLElement>('.loot-history-rows');
     }
     const items = this.createLootHistoryItems(placed);
-    // The rows at the top of a fresh list show at once: they get their pictures now, not a frame later.
-    if (firstOfList) for (const item of items.slice(0, FIRST_ROWS_WITH_PICTURES)) showDeferredPictures(item);
+    let openGroupRows: BuiltChunk['openGroupRows'] = null;
     // One insertion per container: a chunk's rows mostly share one.
     for (let start = 0; start < placed.length; ) {
       const container = placed[start]!.container;
       let end = start + 1;
       while (end < placed.length && placed[end]!.container === container) end++;
-      container.append(...items.slice(start, end));
-      // A day out of view is neither styled nor laid out; until first shown it counts as this tall.
-      const day = container.parentElement;
-      if (day?.classList.contains('loot-history-date-group')) {
-        let height = this.dayHeights.get(day) ?? DATE_HEADER_HEIGHT_PX;
-        for (let index = start; index < end; index++) height += placed[index]!.row.upgradedTo ? UPGRADED_ROW_HEIGHT_PX : ROW_HEIGHT_PX;
-        this.dayHeights.set(day, height);
-        day.style.containIntrinsicSize = `auto ${height}px`;
-      }
+      const rows = placed.slice(start, end).map((entry) => entry.row);
+      if (container === openGroup) openGroupRows = { container, items: items.slice(start, end), rows };
+      else this.placeRows(container, items.slice(start, end), rows);
       start = end;
     }
-    if (this.marker?.parentElement === content) for (const section of sections) content.insertBefore(section, this.marker);
-    else content.append(...sections);
+    return { sections, items, openGroupRows, groupContainer };
+  }
+
+  /** Appends rows to their group; a day out of view is neither styled nor laid out, and until first shown counts as this tall. */
+  private placeRows(container: HTMLElement, items: readonly HTMLElement[], rows: readonly LootHistoryRow[]): void {
+    container.append(...items);
+    const day = container.parentElement;
+    if (!day?.classList.contains('loot-history-date-group')) return;
+    let height = this.dayHeights.get(day) ?? DATE_HEADER_HEIGHT_PX;
+    for (const row of rows) height += row.upgradedTo ? UPGRADED_ROW_HEIGHT_PX : ROW_HEIGHT_PX;
+    this.dayHeights.set(day, height);
+    day.style.containIntrinsicSize = `auto ${height}px`;
+  }
+
+  /**
+   * Builds the next chunk while the page is idle, so that the scroll which needs it only puts it
+   * in place. A redraw or a drawn chunk makes it stale (another queue or read position). Its dates
+   * older than the threshold are written when it is built, as a drawn row's are when drawn; newer
+   * ones are timers that keep counting.
+   */
+  private prepareNextChunk(content: HTMLElement): void {
+    this.cancelPreparedChunk();
+    const queue = this.queue;
+    const position = queue.readPosition;
+    this.idleHandle = requestIdleCallback(() => {
+      this.idleHandle = null;
+      if (this.queue !== queue || queue.readPosition !== position || !this.isConnected) return;
+      this.prepared = { queue, position, built: this.buildLootHistoryChunk(content, queue.peekChunk()) };
+    });
+  }
+
+  /** The chunk built ahead for the queue where it stands, or none. */
+  private takePreparedChunk(): BuiltChunk | null {
+    const prepared = this.prepared;
+    this.cancelPreparedChunk();
+    if (!prepared || prepared.queue !== this.queue || prepared.position !== this.queue.readPosition) return null;
+    return prepared.built;
+  }
+
+  private cancelPreparedChunk(): void {
+    if (this.idleHandle !== null) cancelIdleCallback(this.idleHandle);
+    this.idleHandle = null;
+    this.prepared = null;
   }
 
   /** Built node by node: a chunk of rows over many days holds dozens of these, and a parse each costs more. */
@@ -425,8 +500,8 @@ export class GuildLootHistory extends BaseElement {
     section.className = 'loot-history-date-group';
     const header = section.appendChild(document.createElement('h4'));
     header.className = 'loot-history-date-header';
-    const badge = document.createElement('qiro-badge');
-    badge.setAttribute('size', 'tiny');
+    const badge = document.createElement('span');
+    badge.className = 'loot-history-badge';
     badge.textContent = itemCountText(entry.count);
     header.append(`${entry.dateKey} `, badge);
     section.appendChild(document.createElement('ul')).className = 'loot-history-rows';

@@ -11,7 +11,7 @@ import { KAVTOR_ICON, kavtorUrl, portraitAddress, profileLinks, specIconAddress 
 import type { LootHistoryRow } from './guild/guildIndexes.ts';
 import { dropSourceText, getLootHistoryWowheadBonus, lootDateTime, upgradeLevelText, type LootHistoryClock } from './guild/lootHistoryView.ts';
 import { NOT_FOUND_ICON_NAME } from './helpers/wishlistHelpers.ts';
-import { getClassColorClass, getQualityColor, getQualityTextColor, type GainDisplayMode, formatGainBadge } from './helpers/wishlistItemHelpers.ts';
+import { getClassColorClass, getQualityColor, type GainDisplayMode, formatGainBadge } from './helpers/wishlistItemHelpers.ts';
 import { buildWowheadItemUrl, type ItemLinkOptions } from './helpers/wishlistLinkHelpers.ts';
 import { tooltipAttribute } from '../shared/tooltipAttribute.ts';
 import { deferredPicture } from './guild/deferredPictures.ts';
@@ -23,22 +23,21 @@ export const RELATIVE_DATE_REFRESH_MS = 60_000;
 const text = (value: unknown): string => escapeHtml(value ?? '', true);
 const OUTSIDE = ' target="_blank" rel="noopener noreferrer"';
 
-function qualityStyle(quality: unknown): string {
-  const color = getQualityTextColor(String(quality ?? '').toLowerCase());
-  return color ? ` style="color: ${color}"` : '';
-}
-
-function qualityBorder(quality: unknown): string {
-  const color = getQualityColor(String(quality ?? '').toLowerCase());
-  return color ? ` style="border-color: ${color}"` : '';
+/**
+ * A known quality as a class (" item-quality-epic"), or nothing: the style sheet colours the name
+ * and the border of the icon in the link, so rows hold no inline style (each is parsed apart).
+ */
+function qualityClass(quality: unknown): string {
+  const name = String(quality ?? '').toLowerCase();
+  return getQualityColor(name) ? ` item-quality-${name}` : '';
 }
 
 /** A game icon, lazily loaded; the page-wide icon error listener gives it its fallbacks. */
-function gameIcon(icon: unknown, alt: string, size: number, quality: unknown = null, deferred = false): string {
+function gameIcon(icon: unknown, alt: string, size: number, deferred = false): string {
   const address = wowUrls.getIconUrl(typeof icon === 'string' && icon !== '' ? icon : NOT_FOUND_ICON_NAME);
   return deferred
-    ? deferredPicture('game-icon', address, alt, size, qualityBorder(quality))
-    : `<img class="game-icon" src="${text(address)}" alt="${text(alt)}" width="${size}" height="${size}" loading="lazy" decoding="async"${qualityBorder(quality)}>`;
+    ? deferredPicture('game-icon', address, alt, size)
+    : `<img class="game-icon" src="${text(address)}" alt="${text(alt)}" width="${size}" height="${size}" loading="lazy" decoding="async">`;
 }
 
 const HOUR_MS = 3_600_000;
@@ -76,14 +75,15 @@ export function renderLootHistoryItemContent(row: LootHistoryRow, options: LootR
   const bonus = getLootHistoryWowheadBonus(row);
   const href = buildWowheadItemUrl(row.itemId, options.gameVersionId, { bonus, journalId: row.journalId ?? null });
   const name = row.name || 'Item';
-  const icon = gameIcon(row.icon, name, 36, row.quality, deferPictures);
-  const iconLink = href ? `<a class="loot-history-icon item-link" href="${text(href)}"${OUTSIDE} aria-label="${text(name)}">${icon}</a>` : `<span class="loot-history-icon">${icon}</span>`;
+  const icon = gameIcon(row.icon, name, 36, deferPictures);
+  const quality = qualityClass(row.quality);
+  const iconLink = href ? `<a class="loot-history-icon item-link${quality}" href="${text(href)}"${OUTSIDE} aria-label="${text(name)}">${icon}</a>` : `<span class="loot-history-icon${quality}">${icon}</span>`;
   const level = Number(row.itemLevel);
   const subtitle = [row.boss, row.trackLabel].filter((part) => typeof part === 'string' && part !== '').map(text).join(' · ');
   const tooltip = lootHistoryDropSourceTooltip(row, options.keystonesEnabled);
   return (
     iconLink +
-    `<span class="loot-history-name"${qualityStyle(row.quality)}>${text(row.name)}</span>` +
+    `<span class="loot-history-name${quality}">${text(row.name)}</span>` +
     `<div class="loot-history-source${tooltip ? ' tooltip' : ''}"${tooltip ? tooltipAttribute(tooltip) : ''}>` +
     (Number.isFinite(level) && level > 0 ? `<span class="loot-history-badge loot-history-ilvl">${level}</span>` : '') +
     (subtitle ? `<span class="loot-history-subtitle">${subtitle}</span>` : '') +
@@ -196,12 +196,12 @@ function renderGearSlot(slot: GearSlotView, options: GearGridOptions): string {
     const tooltipLines = [text(slot.itemLevelText), options.gainTooltip(slot.gain)].filter((line) => line !== '');
     const badge = slot.showGainBadge ? `<qiro-badge size="tiny" accent="green" class="gear-gain tooltip"${tooltipAttribute(tooltipLines.join('<br>'))}>${text(formatGainBadge(slot.gain, options.gainDisplayMode))}</qiro-badge>` : '';
     const replaces = slot.equipped
-      ? `<a class="gear-replaces item-link" href="${text(equippedLink(slot.equipped, options.gameVersionId))}"${OUTSIDE} aria-label="${text(`Replaces ${slot.equipped.name ?? ''}`)}">${gameIcon(slot.equipped.icon, '', 18, slot.equipped.quality)}</a>`
+      ? `<a class="gear-replaces item-link${qualityClass(slot.equipped.quality)}" href="${text(equippedLink(slot.equipped, options.gameVersionId))}"${OUTSIDE} aria-label="${text(`Replaces ${slot.equipped.name ?? ''}`)}">${gameIcon(slot.equipped.icon, '', 18)}</a>`
       : '';
     return (
       `<div class="gear-slot highlighted" data-slot="${text(slot.definition.slot)}">` +
-      `<a class="gear-icon item-link" href="${text(href)}"${OUTSIDE} aria-label="${text(shown.name || 'Item')}">${gameIcon(shown.icon, shown.name || 'Item', 36, shown.quality)}${shown.isCatalyst ? '<span class="catalyst-overlay">CATA</span>' : ''}</a>` +
-      `<div class="gear-text"><span class="gear-name"${qualityStyle(shown.quality)}>${text(shown.name)}</span>` +
+      `<a class="gear-icon item-link${qualityClass(shown.quality)}" href="${text(href)}"${OUTSIDE} aria-label="${text(shown.name || 'Item')}">${gameIcon(shown.icon, shown.name || 'Item', 36)}${shown.isCatalyst ? '<span class="catalyst-overlay">CATA</span>' : ''}</a>` +
+      `<div class="gear-text"><span class="gear-name${qualityClass(shown.quality)}">${text(shown.name)}</span>` +
       `<span class="gear-meta">${text(slot.meta)}${slot.itemLevelText ? ` <span class="gear-ilvl-diff">${text(slot.itemLevelText)}</span>` : ''}${badge}</span></div>` +
       replaces +
       '</div>'
@@ -217,8 +217,8 @@ function renderGearSlot(slot: GearSlotView, options: GearGridOptions): string {
   const item = slot.equipped;
   return (
     `<div class="gear-slot" data-slot="${text(slot.definition.slot)}">` +
-    `<a class="gear-icon item-link" href="${text(equippedLink(item, options.gameVersionId))}"${OUTSIDE} aria-label="${text(item.name || 'Item')}">${gameIcon(item.icon, item.name || 'Item', 36, item.quality)}</a>` +
-    `<div class="gear-text"><span class="gear-name"${qualityStyle(item.quality)}>${text(item.name)}</span><span class="gear-meta">${text(slot.meta)}</span></div>` +
+    `<a class="gear-icon item-link${qualityClass(item.quality)}" href="${text(equippedLink(item, options.gameVersionId))}"${OUTSIDE} aria-label="${text(item.name || 'Item')}">${gameIcon(item.icon, item.name || 'Item', 36)}</a>` +
+    `<div class="gear-text"><span class="gear-name${qualityClass(item.quality)}">${text(item.name)}</span><span class="gear-meta">${text(slot.meta)}</span></div>` +
     '</div>'
   );
 }

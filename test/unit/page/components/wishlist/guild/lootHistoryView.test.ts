@@ -136,7 +136,14 @@ describe('date queue', () => {
     assert.deepEqual(chunkPlan(queue.length), [150, 150, 103]);
     const drawn = new LootHistoryQueue(queue);
     const chunks: LootHistoryQueueEntry[][] = [];
-    while (!drawn.done) chunks.push(drawn.takeChunk());
+    while (!drawn.done) {
+      // A look at the next chunk, as the idle build takes it, leaves the read position where it was.
+      const position = drawn.readPosition;
+      const next = drawn.peekChunk();
+      assert.equal(drawn.readPosition, position);
+      chunks.push(drawn.takeChunk());
+      assert.deepEqual(chunks.at(-1), next);
+    }
     assert.deepEqual(chunks.map((chunk) => chunk.length), [150, 150, 103]);
     assert.equal(chunks[1][0].kind, 'row', 'the second chunk starts inside the first date group');
   });

@@ -7,8 +7,8 @@ import { escapeHtml } from '../../../helpers/base.ts';
  * A picture's stand-in of the same size: a list's rows out of view hold no image element (each one
  * costs its insertion even unloaded), and `showDeferredPictures` makes them once a row is shown.
  */
-export function deferredPicture(className: string, address: string, alt: string, size: number, extra = ''): string {
-  return `<span class="${className} deferred-picture" data-src="${escapeHtml(address, true)}" data-alt="${escapeHtml(alt, true)}" data-size="${size}"${extra}></span>`;
+export function deferredPicture(className: string, address: string, alt: string, size: number): string {
+  return `<span class="${className} deferred-picture" data-src="${escapeHtml(address, true)}" data-alt="${escapeHtml(alt, true)}" data-size="${size}"></span>`;
 }
 
 /** Makes the images of the stand-ins under `root`, with the same class, size and style. */

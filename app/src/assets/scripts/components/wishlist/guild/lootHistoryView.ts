@@ -233,9 +233,19 @@ export class LootHistoryQueue {
     return this.position >= this.entries.length;
   }
 
+  /** Where the next chunk starts. */
+  get readPosition(): number {
+    return this.position;
+  }
+
+  /** The next chunk of entries (group entries and rows alike), without taking it. */
+  peekChunk(): LootHistoryQueueEntry[] {
+    return this.entries.slice(this.position, this.position + this.chunkSize);
+  }
+
   /** The next chunk of entries (group entries and rows alike). */
   takeChunk(): LootHistoryQueueEntry[] {
-    const chunk = this.entries.slice(this.position, this.position + this.chunkSize);
+    const chunk = this.peekChunk();
     this.position += chunk.length;
     return chunk;
   }
