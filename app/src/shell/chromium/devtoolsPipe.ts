@@ -36,6 +36,33 @@ export class DevToolsError extends Error {
   }
 }
 
+// Known by a registered symbol: the entry and the rest of the host are bundled apart, each with
+// its own copy of this module, and the pipe is opened by the one while the other sends bodies.
+const BASE64_BYTES: unique symbol = Symbol.for('kavtor.devtools.base64-bytes');
+
+/**
+ * A parameter of bytes (a response body), sent as its base64 text. The text is written to the
+ * pipe in slices as it is made: a file's body made into one text, then copied into the message's
+ * text and again into the bytes written, would leave the host several times the file's size of
+ * memory that it gives back only much later.
+ */
+export interface Base64Bytes {
+  readonly [BASE64_BYTES]: Uint8Array;
+}
+
+export function base64Bytes(bytes: Uint8Array): Base64Bytes {
+  return { [BASE64_BYTES]: bytes };
+}
+
+const bytesOf = (value: unknown): Uint8Array | undefined =>
+  typeof value === 'object' && value !== null ? (value as Partial<Base64Bytes>)[BASE64_BYTES] : undefined;
+
+/** Bytes encoded per slice; a multiple of three, so the slices' texts join into one base64 text. */
+const BASE64_SLICE_BYTES = 3 * 16 * 1024;
+/** Stands for a body in the message's text; a text of the message that holds it sends the slow way. */
+const BYTES_MARK = '\u0000base64-bytes\u0000';
+const BYTES_MARK_IN_JSON = JSON.stringify(BYTES_MARK);
+
 interface Pending {
   method: string;
   resolve(value: unknown): void;
@@ -112,6 +139,34 @@ export function connectDevTools(toBrowser: Writable, fromBrowser: Readable): Dev
   fromBrowser.on('error', end);
   toBrowser.on('error', end);
 
+  /** Writes one message, its bodies in slices, then the NUL that ends it. */
+  function write(message: object): void {
+    const bodies: Uint8Array[] = [];
+    const text = JSON.stringify(message, (_key, value) => {
+      const bytes = bytesOf(value);
+      if (!bytes) return value;
+      bodies.push(bytes);
+      return BYTES_MARK;
+    });
+    const pieces = bodies.length > 0 ? text.split(BYTES_MARK_IN_JSON) : [text];
+    if (pieces.length !== bodies.length + 1) {
+      // Some other text of the message holds the mark: the bodies go as plain texts.
+      toBrowser.write(`${JSON.stringify(message, (_key, value) => {
+        const bytes = bytesOf(value);
+        return bytes ? Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64') : value;
+      })}\0`);
+      return;
+    }
+    bodies.forEach((bytes, index) => {
+      toBrowser.write(`${pieces[index]}"`);
+      for (let at = 0; at < bytes.length; at += BASE64_SLICE_BYTES) {
+        toBrowser.write(Buffer.from(bytes.buffer, bytes.byteOffset + at, Math.min(BASE64_SLICE_BYTES, bytes.length - at)).toString('base64'));
+      }
+      toBrowser.write('"');
+    });
+    toBrowser.write(`${pieces[bodies.length]}\0`);
+  }
+
   function sessionOf(id: string): DevToolsSession {
     let session = sessions.get(id);
     if (session) return session;
@@ -123,7 +178,7 @@ export function connectDevTools(toBrowser: Writable, fromBrowser: Readable): Dev
         const message = id ? { id: messageId, method, params, sessionId: id } : { id: messageId, method, params };
         return new Promise<T>((resolve, reject) => {
           pending.set(messageId, { method, resolve: resolve as (value: unknown) => void, reject });
-          toBrowser.write(`${JSON.stringify(message)}\0`);
+          write(message);
         });
       },
       on(event, handler) {

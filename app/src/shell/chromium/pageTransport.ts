@@ -30,7 +30,7 @@ import {
   type WindowHook,
 } from '../../common/bridgeWire.ts';
 import { buildContentSecurityPolicy } from './contentSecurityPolicy.ts';
-import type { DevToolsSession } from './devtoolsPipe.ts';
+import { base64Bytes, type DevToolsSession } from './devtoolsPipe.ts';
 
 /** An answer the transport serves at a path of the page's origin besides the app folder (tests). */
 export interface ServedFile {
@@ -494,7 +494,7 @@ export async function installPageTransport(options: PageTransportOptions): Promi
       requestId,
       responseCode: status,
       responseHeaders: Object.entries(headers).map(([name, value]) => ({ name, value })),
-      body: (typeof body === 'string' ? Buffer.from(body) : body).toString('base64'),
+      body: base64Bytes(typeof body === 'string' ? Buffer.from(body) : body),
     });
   }
 

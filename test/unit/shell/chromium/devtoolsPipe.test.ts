@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { PassThrough } from 'node:stream';
 import { describe, test } from 'node:test';
-import { connectDevTools, DevToolsError } from '../../../../app/src/shell/chromium/devtoolsPipe.ts';
+import { base64Bytes, connectDevTools, DevToolsError } from '../../../../app/src/shell/chromium/devtoolsPipe.ts';
 
 /** A connection on two plain streams, with the browser's end played by the test. */
 function pipePair() {
@@ -108,5 +108,34 @@ describe('the DevTools pipe', () => {
     const session = await attaching;
     assert.equal(session.id, 'S9');
     assert.equal(session, pipe.connection.session('S9'));
+  });
+
+  test('bodies of bytes arrive as their base64 text in a whole message, whatever their size and the texts beside them', async () => {
+    const bytesOfLength = (length: number) => Uint8Array.from({ length }, (_, i) => (i * 7 + (i >> 8)) & 0xff);
+    // A view into a larger buffer, so only its own bytes may be sent.
+    const inside = Buffer.from(bytesOfLength(200_003)).subarray(1, 150_002);
+    const cases: { name: string; bodies: Uint8Array[]; text: string }[] = [
+      { name: 'empty', bodies: [new Uint8Array(0)], text: 'plain' },
+      { name: 'shorter than a slice', bodies: [bytesOfLength(5)], text: 'plain' },
+      { name: 'many slices, not a multiple of three', bodies: [bytesOfLength(3 * 16 * 1024 * 5 + 2)], text: 'plain' },
+      { name: 'a view into a larger buffer', bodies: [inside], text: 'plain' },
+      { name: 'two bodies in one message', bodies: [bytesOfLength(70_000), bytesOfLength(1)], text: 'plain' },
+      { name: 'a text beside it that holds NUL characters and quotes', bodies: [bytesOfLength(100_000)], text: '\u0000base64-bytes\u0000 "quoted" \\' },
+    ];
+    for (const { name, bodies, text } of cases) {
+      const pipe = pipePair();
+      void pipe.connection.session('S1').send('Fetch.fulfillRequest', { note: text, bodies: bodies.map(base64Bytes), after: 1 }).catch(() => {});
+      void pipe.connection.browser.send('Browser.getVersion').catch(() => {});
+      const message = (await pipe.nextSent(1)) as { params: { note: string; bodies: string[]; after: number }; sessionId: string };
+      assert.equal(message.params.note, text, name);
+      assert.deepEqual(
+        message.params.bodies.map((body) => Buffer.from(body, 'base64')),
+        bodies.map((body) => Buffer.from(body)),
+        name,
+      );
+      assert.equal(message.params.after, 1, name);
+      assert.equal(message.sessionId, 'S1', name);
+      assert.equal((await pipe.nextSent(2) as { method: string }).method, 'Browser.getVersion', `${name}: the next message follows whole`);
+    }
   });
 });
