@@ -41,17 +41,21 @@ export class DevToolsError extends Error {
 const BASE64_BYTES: unique symbol = Symbol.for('kavtor.devtools.base64-bytes');
 
 /**
- * A parameter of bytes (a response body), sent as its base64 text. The text is written to the
- * pipe in slices as it is made: a file's body made into one text, then copied into the message's
- * text and again into the bytes written, would leave the host several times the file's size of
- * memory that it gives back only much later.
+ * A parameter of bytes (a response body), sent as its base64 text. This pipe writes the text in
+ * slices as it is made: a file's body made into one text, then copied into the message's text and
+ * again into the bytes written, would leave the host several times the file's size of memory that
+ * it gives back only much later. Any other transport gets the whole text from `toJSON`.
  */
 export interface Base64Bytes {
   readonly [BASE64_BYTES]: Uint8Array;
+  toJSON(): string;
 }
 
 export function base64Bytes(bytes: Uint8Array): Base64Bytes {
-  return { [BASE64_BYTES]: bytes };
+  return {
+    [BASE64_BYTES]: bytes,
+    toJSON: () => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64'),
+  };
 }
 
 const bytesOf = (value: unknown): Uint8Array | undefined =>
@@ -139,22 +143,21 @@ export function connectDevTools(toBrowser: Writable, fromBrowser: Readable): Dev
   fromBrowser.on('error', end);
   toBrowser.on('error', end);
 
-  /** Writes one message, its bodies in slices, then the NUL that ends it. */
-  function write(message: object): void {
+  /** Writes one message, the bodies among its parameters in slices, then the NUL that ends it. */
+  function write(message: { params: object }): void {
     const bodies: Uint8Array[] = [];
-    const text = JSON.stringify(message, (_key, value) => {
+    const params: Record<string, unknown> = { ...message.params };
+    for (const [name, value] of Object.entries(params)) {
       const bytes = bytesOf(value);
-      if (!bytes) return value;
+      if (!bytes) continue;
       bodies.push(bytes);
-      return BYTES_MARK;
-    });
+      params[name] = BYTES_MARK;
+    }
+    const text = JSON.stringify({ ...message, params });
     const pieces = bodies.length > 0 ? text.split(BYTES_MARK_IN_JSON) : [text];
     if (pieces.length !== bodies.length + 1) {
-      // Some other text of the message holds the mark: the bodies go as plain texts.
-      toBrowser.write(`${JSON.stringify(message, (_key, value) => {
-        const bytes = bytesOf(value);
-        return bytes ? Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64') : value;
-      })}\0`);
+      // Some other text of the message holds the mark: the bodies go as whole texts.
+      toBrowser.write(`${JSON.stringify(message)}\0`);
       return;
     }
     bodies.forEach((bytes, index) => {

@@ -114,28 +114,28 @@ describe('the DevTools pipe', () => {
     const bytesOfLength = (length: number) => Uint8Array.from({ length }, (_, i) => (i * 7 + (i >> 8)) & 0xff);
     // A view into a larger buffer, so only its own bytes may be sent.
     const inside = Buffer.from(bytesOfLength(200_003)).subarray(1, 150_002);
-    const cases: { name: string; bodies: Uint8Array[]; text: string }[] = [
-      { name: 'empty', bodies: [new Uint8Array(0)], text: 'plain' },
-      { name: 'shorter than a slice', bodies: [bytesOfLength(5)], text: 'plain' },
-      { name: 'many slices, not a multiple of three', bodies: [bytesOfLength(3 * 16 * 1024 * 5 + 2)], text: 'plain' },
-      { name: 'a view into a larger buffer', bodies: [inside], text: 'plain' },
-      { name: 'two bodies in one message', bodies: [bytesOfLength(70_000), bytesOfLength(1)], text: 'plain' },
-      { name: 'a text beside it that holds NUL characters and quotes', bodies: [bytesOfLength(100_000)], text: '\u0000base64-bytes\u0000 "quoted" \\' },
+    const cases: { name: string; body: Uint8Array; second?: Uint8Array; text: string }[] = [
+      { name: 'empty', body: new Uint8Array(0), text: 'plain' },
+      { name: 'shorter than a slice', body: bytesOfLength(5), text: 'plain' },
+      { name: 'many slices, not a multiple of three', body: bytesOfLength(3 * 16 * 1024 * 5 + 2), text: 'plain' },
+      { name: 'a view into a larger buffer', body: inside, text: 'plain' },
+      { name: 'two bodies in one message', body: bytesOfLength(70_000), second: bytesOfLength(1), text: 'plain' },
+      { name: 'a text beside it that holds NUL characters and quotes', body: bytesOfLength(100_000), text: '\u0000base64-bytes\u0000 "quoted" \\' },
     ];
-    for (const { name, bodies, text } of cases) {
+    for (const { name, body, second, text } of cases) {
       const pipe = pipePair();
-      void pipe.connection.session('S1').send('Fetch.fulfillRequest', { note: text, bodies: bodies.map(base64Bytes), after: 1 }).catch(() => {});
+      const params = { note: text, body: base64Bytes(body), ...(second ? { second: base64Bytes(second) } : {}), after: 1 };
+      void pipe.connection.session('S1').send('Fetch.fulfillRequest', params).catch(() => {});
       void pipe.connection.browser.send('Browser.getVersion').catch(() => {});
-      const message = (await pipe.nextSent(1)) as { params: { note: string; bodies: string[]; after: number }; sessionId: string };
+      const message = (await pipe.nextSent(1)) as { params: { note: string; body: string; second?: string; after: number }; sessionId: string };
       assert.equal(message.params.note, text, name);
-      assert.deepEqual(
-        message.params.bodies.map((body) => Buffer.from(body, 'base64')),
-        bodies.map((body) => Buffer.from(body)),
-        name,
-      );
+      assert.deepEqual(Buffer.from(message.params.body, 'base64'), Buffer.from(body), name);
+      if (second) assert.deepEqual(Buffer.from(message.params.second!, 'base64'), Buffer.from(second), name);
       assert.equal(message.params.after, 1, name);
       assert.equal(message.sessionId, 'S1', name);
-      assert.equal((await pipe.nextSent(2) as { method: string }).method, 'Browser.getVersion', `${name}: the next message follows whole`);
+      assert.equal(((await pipe.nextSent(2)) as { method: string }).method, 'Browser.getVersion', `${name}: the next message follows whole`);
+      // Any other transport writes the parameters as JSON text and gets the same body.
+      assert.equal(JSON.parse(JSON.stringify(params)).body, message.params.body, `${name}: as JSON text`);
     }
   });
 });
