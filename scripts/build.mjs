@@ -5,6 +5,7 @@ import { cp, mkdir, rm, readdir, readFile, stat, writeFile } from 'node:fs/promi
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { laterPackagesBuild, laterPackagesPlugin } from './laterPackages.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const src = path.join(root, 'app', 'src');
@@ -59,6 +60,8 @@ const entry = {
   ],
 };
 
+const laterHostPackages = laterPackagesBuild(hostCommon, out);
+
 /**
  * The rest of the host: Node, ESM, its dependencies bundled in and the text made compact, because
  * loading many small package files costs the start-up more than anything else in the host.
@@ -72,6 +75,8 @@ const host = {
   outExtension: { '.js': '.mjs' },
   // Transports of the D-Bus package that it loads only when asked for; this program never asks.
   external: ['x11', 'usocket', 'abstract-socket'],
+  // Packages for later work are loaded from files of their own on first use.
+  plugins: [laterPackagesPlugin],
   // The bundled packages are CommonJS and load Node's own modules with require.
   banner: { js: "import { createRequire as __kvtCreateRequire } from 'node:module'; const require = __kvtCreateRequire(import.meta.url);" },
 };
@@ -194,7 +199,7 @@ async function copyStatic() {
   }
 }
 
-const configs = [entry, host, preload, pageClassic, pageModules].filter((c) => c.entryPoints.length > 0);
+const configs = [entry, host, laterHostPackages, preload, pageClassic, pageModules].filter((c) => c.entryPoints.length > 0);
 
 if (watch) {
   await copyStatic();
