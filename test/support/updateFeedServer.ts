@@ -12,6 +12,8 @@ export interface FeedServer {
   setFeed(feed: unknown): void;
   /** Serves bytes at /<name>, beside the feed. */
   setFile(name: string, bytes: Buffer): void;
+  /** Paths answered with a redirect to an address. */
+  redirects: Map<string, string>;
   stop(): Promise<void>;
 }
 
@@ -23,9 +25,16 @@ export async function startFeedServer(): Promise<FeedServer> {
   let feed: unknown = null;
   const files = new Map<string, Buffer>();
   const requests: string[] = [];
+  const redirects = new Map<string, string>();
   const server: Server = createServer((request, response) => {
     const url = request.url ?? '';
     requests.push(url);
+    const redirect = redirects.get(url);
+    if (redirect !== undefined) {
+      response.writeHead(302, { location: redirect });
+      response.end();
+      return;
+    }
     if (url === '/feed.json' && feed !== null) {
       response.setHeader('content-type', 'application/json');
       response.end(typeof feed === 'string' ? feed : JSON.stringify(feed));
@@ -46,6 +55,7 @@ export async function startFeedServer(): Promise<FeedServer> {
     base,
     feedUrl: `${base}/feed.json`,
     requests,
+    redirects,
     setFeed: (value) => void (feed = value),
     setFile: (name, bytes) => void files.set(name, bytes),
     stop: () => new Promise((resolve) => {

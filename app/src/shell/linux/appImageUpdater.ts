@@ -9,8 +9,9 @@ import { createHash, randomBytes } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import { createReadStream } from 'node:fs';
 import { chmod, lstat, mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
+import { get as httpGet, type IncomingMessage } from 'node:http';
+import { get as httpsGet } from 'node:https';
 import path from 'node:path';
-import { Readable } from 'node:stream';
 import semver from 'semver';
 import type { AppUpdater, InstallHooks, UpdateInfo, UpdaterEventName, UpdaterEvents } from '../updater.ts';
 
@@ -19,6 +20,8 @@ export const UPDATE_FEED_TIMEOUT_MS = 30_000;
 export const UPDATE_DOWNLOAD_STALL_MS = 60_000;
 export const MAX_UPDATE_FEED_BYTES = 64 * 1024;
 export const MAX_UPDATE_SIZE_BYTES = 4 * 1024 ** 3;
+/** Redirects followed from one address before its request counts as failed. */
+export const MAX_UPDATE_REDIRECTS = 10;
 const SHA512_BASE64 = /^[A-Za-z0-9+/]{86}==$/;
 const FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9._+-]*$/;
 /** Waits for the quitting process to end (so the new one does not meet the old one's single-instance lock), then starts the update. */
@@ -103,6 +106,18 @@ async function hashFile(file: string, copyTo?: { path: string; mode: number }): 
   return { size, sha512: hash.digest('base64') };
 }
 
+/**
+ * One request, without following a redirect. Node's own HTTP client rather than `fetch`, whose
+ * implementation, once loaded for the first check, the host would hold for the rest of its run;
+ * a connection of its own, closed after the answer, for a check made once an hour.
+ */
+function requestOnce(address: URL, signal: AbortSignal): Promise<IncomingMessage> {
+  return new Promise((resolve, reject) => {
+    const get = address.protocol === 'https:' ? httpsGet : httpGet;
+    get(address, { signal, agent: false }, resolve).on('error', reject);
+  });
+}
+
 async function prepareDownloadFolder(folder: string): Promise<void> {
   await mkdir(folder, { recursive: true, mode: 0o700 });
   const info = await lstat(folder);
@@ -123,7 +138,7 @@ export function createAppImageUpdater(options: AppImageUpdaterOptions): AppUpdat
     events.emit(event, ...args);
   }
 
-  async function get(address: URL, timeoutMs: number, stall = false): Promise<{ response: Response; controller: AbortController; touch: () => void; done: () => void }> {
+  async function get(address: URL, timeoutMs: number, stall = false): Promise<{ response: IncomingMessage; controller: AbortController; touch: () => void; done: () => void }> {
     if (!isAllowedUpdateAddress(address)) throw new Error(`The update address is not allowed: ${address.href}`);
     const controller = new AbortController();
     aborts.add(controller);
@@ -138,10 +153,25 @@ export function createAppImageUpdater(options: AppImageUpdaterOptions): AppUpdat
       aborts.delete(controller);
     };
     try {
-      const response = await fetch(address, { signal: controller.signal, redirect: 'follow' });
-      if (!isAllowedUpdateAddress(new URL(response.url || address.href))) throw new Error(`The update address is not allowed: ${response.url}`);
-      if (!response.ok) throw new Error(`${address.href} answered ${response.status}.`);
-      return { response, controller, touch, done };
+      let current = address;
+      for (let redirects = 0; ; redirects++) {
+        const response = await requestOnce(current, controller.signal);
+        const status = response.statusCode ?? 0;
+        const location = response.headers.location;
+        if (status >= 300 && status < 400 && location) {
+          response.resume();
+          if (redirects === MAX_UPDATE_REDIRECTS) throw new Error(`${address.href} was redirected more than ${MAX_UPDATE_REDIRECTS} times.`);
+          // Every address on the way is held to the same rule as the first.
+          current = new URL(location, current);
+          if (!isAllowedUpdateAddress(current)) throw new Error(`The update address is not allowed: ${current.href}`);
+          continue;
+        }
+        if (status < 200 || status >= 300) {
+          response.resume();
+          throw new Error(`${current.href} answered ${status}.`);
+        }
+        return { response, controller, touch, done };
+      }
     } catch (error) {
       done();
       throw controller.signal.aborted && controller.signal.reason instanceof Error ? controller.signal.reason : error;
@@ -151,8 +181,14 @@ export function createAppImageUpdater(options: AppImageUpdaterOptions): AppUpdat
   async function readFeed(feedUrl: URL): Promise<UpdateFeed> {
     const { response, done } = await get(feedUrl, UPDATE_FEED_TIMEOUT_MS);
     try {
-      const bytes = Buffer.from(await response.arrayBuffer());
-      if (bytes.length > MAX_UPDATE_FEED_BYTES) throw new Error('The update feed is too large.');
+      const chunks: Buffer[] = [];
+      let length = 0;
+      for await (const chunk of response) {
+        length += (chunk as Buffer).length;
+        if (length > MAX_UPDATE_FEED_BYTES) throw new Error('The update feed is too large.');
+        chunks.push(chunk as Buffer);
+      }
+      const bytes = Buffer.concat(chunks);
       let json: unknown;
       try {
         json = JSON.parse(bytes.toString('utf8'));
@@ -172,14 +208,13 @@ export function createAppImageUpdater(options: AppImageUpdaterOptions): AppUpdat
     const partial = path.join(options.downloadFolder, `${feed.fileName}.partial`);
     const { response, controller, touch, done } = await get(address, UPDATE_DOWNLOAD_STALL_MS, true);
     try {
-      const announced = response.headers.get('content-length');
-      if (announced !== null && Number(announced) !== feed.size) throw new Error(`The update's size (${announced} bytes) differs from the feed's (${feed.size} bytes).`);
-      if (!response.body) throw new Error('The update download is empty.');
+      const announced = response.headers['content-length'];
+      if (announced !== undefined && Number(announced) !== feed.size) throw new Error(`The update's size (${announced} bytes) differs from the feed's (${feed.size} bytes).`);
       const hash = createHash('sha512');
       let received = 0;
       const out = await open(partial, 'wx', 0o600);
       try {
-        for await (const chunk of Readable.fromWeb(response.body as import('node:stream/web').ReadableStream<Uint8Array>)) {
+        for await (const chunk of response) {
           const bytes = chunk as Buffer;
           touch();
           received += bytes.length;

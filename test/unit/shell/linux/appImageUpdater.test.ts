@@ -9,6 +9,8 @@ import path from 'node:path';
 import {
   createAppImageUpdater,
   isAllowedUpdateAddress,
+  MAX_UPDATE_FEED_BYTES,
+  MAX_UPDATE_REDIRECTS,
   parseUpdateFeed,
   RELAUNCH_SCRIPT_NAME,
   type AppImageUpdaterOptions,
@@ -52,6 +54,7 @@ describe('AppImage updater against a local feed', () => {
     await chmod(appImage, 0o751);
     downloads = path.join(folder, 'user-data', 'pending-update');
     server.requests.length = 0;
+    server.redirects.clear();
     server.setFile(FILE_NAME, NEW_APPIMAGE);
     server.setFeed({ version: '1.5.0', fileName: FILE_NAME, size: NEW_APPIMAGE.length, sha512: sha512Base64(NEW_APPIMAGE) });
     children = [];
@@ -141,6 +144,32 @@ describe('AppImage updater against a local feed', () => {
       await makeUpdater().checkForUpdates();
       assert.deepEqual(names(), ['error']);
       assert.match(String(seen[0][1]), error);
+    });
+  }
+
+  it('follows redirects of the feed and of the file', async () => {
+    server.redirects.set('/moved/feed.json', '/feed.json');
+    server.redirects.set(`/moved/${FILE_NAME}`, `${server.base}/files/${FILE_NAME}`);
+    server.setFile(`files/${FILE_NAME}`, NEW_APPIMAGE);
+    await makeUpdater({ feedUrl: `${server.base}/moved/feed.json` }).checkForUpdates();
+    assert.deepEqual(names(), ['update-available', 'update-downloaded']);
+    assert.deepEqual(await readFile(path.join(downloads, FILE_NAME)), NEW_APPIMAGE);
+    // The file is named beside the feed's address as configured, not beside where it was redirected.
+    assert.deepEqual(server.requests, ['/moved/feed.json', '/feed.json', `/moved/${FILE_NAME}`, `/files/${FILE_NAME}`]);
+  });
+
+  const refusedAnswers: Array<[string, () => void, RegExp, number]> = [
+    ['a redirect to plain HTTP on another computer, not followed', () => server.redirects.set('/feed.json', 'http://updates.example.com/feed.json'), /not allowed: http:\/\/updates\.example\.com\/feed\.json/, 1],
+    ['a redirect that never ends', () => server.redirects.set('/feed.json', '/feed.json'), new RegExp(`redirected more than ${MAX_UPDATE_REDIRECTS} times`), MAX_UPDATE_REDIRECTS + 1],
+    ['a feed larger than a feed may be', () => server.setFeed(' '.repeat(MAX_UPDATE_FEED_BYTES + 1)), /too large/, 1],
+  ];
+  for (const [name, arrange, error, requests] of refusedAnswers) {
+    it(`reports ${name} as an error`, async () => {
+      arrange();
+      await makeUpdater().checkForUpdates();
+      assert.deepEqual(names(), ['error']);
+      assert.match(String(seen[0][1]), error);
+      assert.equal(server.requests.length, requests);
     });
   }
 
