@@ -9,8 +9,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import { createReadStream } from 'node:fs';
 import { chmod, lstat, mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
-import { get as httpGet, type IncomingMessage } from 'node:http';
-import { get as httpsGet } from 'node:https';
+import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 import semver from 'semver';
 import type { AppUpdater, InstallHooks, UpdateInfo, UpdaterEventName, UpdaterEvents } from '../updater.ts';
@@ -107,13 +106,14 @@ async function hashFile(file: string, copyTo?: { path: string; mode: number }): 
 }
 
 /**
- * One request, without following a redirect. Node's own HTTP client rather than `fetch`, whose
- * implementation, once loaded for the first check, the host would hold for the rest of its run;
- * a connection of its own, closed after the answer, for a check made once an hour.
+ * One request, without following a redirect. Node's own HTTP client rather than `fetch`: fetch's
+ * implementation, once loaded by the first check, would stay in the host for the rest of its run.
+ * The client loads at the first check, not with the host, and each request has a connection of its
+ * own, closed after the answer (a check is made once an hour).
  */
-function requestOnce(address: URL, signal: AbortSignal): Promise<IncomingMessage> {
+async function requestOnce(address: URL, signal: AbortSignal): Promise<IncomingMessage> {
+  const { get } = address.protocol === 'https:' ? await import('node:https') : await import('node:http');
   return new Promise((resolve, reject) => {
-    const get = address.protocol === 'https:' ? httpsGet : httpGet;
     get(address, { signal, agent: false }, resolve).on('error', reject);
   });
 }
