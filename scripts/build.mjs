@@ -38,23 +38,33 @@ const hostCommon = {
 };
 
 /**
- * The host's entry, which starts the browser before it loads the rest of the host: CommonJS,
- * because Node loads a script of its own format a good 15 ms sooner than a module, and with what
- * it needs before the browser starts bundled into it. The rest of the host is loaded from its own
+ * The host's scripts are CommonJS, because Node loads a script of its own format a good 15 ms
+ * sooner than a module, and a host of scripts alone never loads Node's module loader, which it
+ * would then keep for its whole run. What is loaded later is required, not imported, for the same
+ * reason.
+ */
+const hostScript = {
+  ...hostCommon,
+  format: 'cjs',
+  supported: { 'dynamic-import': false },
+  define: { ...hostCommon.define, 'import.meta.url': '__kvtScriptUrl' },
+  banner: { js: "const __kvtScriptUrl = require('node:url').pathToFileURL(__filename).href;" },
+};
+
+/**
+ * The host's entry, which starts the browser before it loads the rest of the host, with what it
+ * needs before the browser starts bundled into it. The rest of the host is loaded from its own
  * bundle beside it.
  */
 const entry = {
-  ...hostCommon,
+  ...hostScript,
   entryPoints: [path.join(src, 'main.ts')].filter(existsSync),
   outfile: path.join(out, 'main.js'),
-  format: 'cjs',
-  define: { ...hostCommon.define, 'import.meta.url': '__kvtEntryUrl' },
-  banner: { js: "const __kvtEntryUrl = require('node:url').pathToFileURL(__filename).href;" },
   plugins: [
     {
       name: 'rest-of-host',
       setup(build) {
-        build.onResolve({ filter: /^\.\/runHost\.ts$/ }, () => ({ path: './host-runHost.mjs', external: true }));
+        build.onResolve({ filter: /^\.\/runHost\.ts$/ }, () => ({ path: './host-runHost.cjs', external: true }));
       },
     },
   ],
@@ -63,22 +73,21 @@ const entry = {
 const laterHostPackages = laterPackagesBuild(hostCommon, out);
 
 /**
- * The rest of the host: Node, ESM, its dependencies bundled in and the text made compact, because
- * loading many small package files costs the start-up more than anything else in the host.
+ * The rest of the host: its dependencies bundled in and the text made compact, because loading
+ * many small package files costs the start-up more than anything else in the host.
  */
 const host = {
-  ...hostCommon,
+  ...hostScript,
   entryPoints: [path.join(src, 'runHost.ts')].filter(existsSync),
   outdir: out,
-  format: 'esm',
   entryNames: 'host-[name]',
-  outExtension: { '.js': '.mjs' },
+  outExtension: { '.js': '.cjs' },
   // Transports of the D-Bus package that it loads only when asked for; this program never asks.
   external: ['x11', 'usocket', 'abstract-socket'],
   // Packages for later work are loaded from files of their own on first use.
   plugins: [laterPackagesPlugin],
-  // The bundled packages are CommonJS and load Node's own modules with require.
-  banner: { js: "import { createRequire as __kvtCreateRequire } from 'node:module'; const require = __kvtCreateRequire(import.meta.url);" },
+  // Strict, as it was when it was a module.
+  banner: { js: `"use strict";\n${hostScript.banner.js}` },
 };
 
 /** The bridge script, injected into the page before any page script. */

@@ -46,15 +46,14 @@ async function run(withStandIns: boolean): Promise<{ steps: Record<string, strin
   await build({
     ...options,
     entryPoints: [path.join(folder, 'entry.ts')],
-    outfile: path.join(folder, 'host.mjs'),
-    format: 'esm',
-    banner: { js: "import { createRequire as __kvtCreateRequire } from 'node:module'; const require = __kvtCreateRequire(import.meta.url);" },
+    outfile: path.join(folder, 'host.cjs'),
+    format: 'cjs',
     plugins: withStandIns ? [laterPackagesPlugin] : [],
   });
   if (withStandIns) await build(laterPackagesBuild(options, folder));
-  const child = spawnSync(process.execPath, [path.join(folder, 'host.mjs')], { encoding: 'utf8' });
+  const child = spawnSync(process.execPath, [path.join(folder, 'host.cjs')], { encoding: 'utf8' });
   assert.equal(child.status, 0, child.stderr);
-  return { ...JSON.parse(child.stdout), bundle: readFileSync(path.join(folder, 'host.mjs'), 'utf8') };
+  return { ...JSON.parse(child.stdout), bundle: readFileSync(path.join(folder, 'host.cjs'), 'utf8') };
 }
 
 describe('packages the host loads on first use', () => {
