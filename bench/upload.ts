@@ -7,8 +7,8 @@
 //    streamed read with its check that the file held still, the JSON wrapping and gzip), which is
 //    all the host does for an upload: the page posts the body. As CPU time of this process over
 //    all its threads, on equal threads: the host must not hold its event loop for the compression,
-//    so the path compresses on the threads of Node's pool, and the baseline (zlib.gzip) compresses
-//    there too; the same deflate costs a tenth to a third more CPU time there than on the main
+//    so the path compresses on the threads of Node's pool (sized as the host's entry sizes it),
+//    and the baseline (zlib.gzip) compresses there too; the same deflate costs a tenth to a third more CPU time there than on the main
 //    thread, most on a busy machine, which is the platform's cost, not the path's. Printed: the
 //    ratio (goal: within 1.5 times), the wall times beside it, the ratio to zlib.gzipSync on the
 //    main thread for reference, and the peak of the heap and buffers above the idle process (goal:
