@@ -7,8 +7,8 @@
 //    streamed read with its check that the file held still, the JSON wrapping and gzip), which is
 //    all the host does for an upload: the page posts the body. As CPU time of this process over
 //    all its threads, on equal threads: the host must not hold its event loop for the compression,
-//    so the path compresses on the threads of Node's pool, and the baseline (zlib.gzip) compresses
-//    there too; the same deflate costs a tenth to a third more CPU time there than on the main
+//    so the path compresses on the threads of Node's pool (sized as the host's entry sizes it),
+//    and the baseline (zlib.gzip) compresses there too; the same deflate costs a tenth to a third more CPU time there than on the main
 //    thread, most on a busy machine, which is the platform's cost, not the path's. Printed: the
 //    ratio (goal: within 1.5 times), the wall times beside it, the ratio to zlib.gzipSync on the
 //    main thread for reference, and the peak of the heap and buffers above the idle process (goal:
@@ -32,6 +32,7 @@ import { promisify } from 'node:util';
 import { gzip, gzipSync } from 'node:zlib';
 import { createFileServices } from '../app/src/files/fileServices.ts';
 import { createQuittingFlag } from '../app/src/core/quittingFlag.ts';
+import { sizeThreadPool, threadPoolSize } from '../app/src/core/threadPool.ts';
 import { createPathGuard } from '../app/src/security/pathGuard.ts';
 import { startFullDevService } from '../devservice/index.ts';
 import { savedVariablesPath } from '../devservice/gameFolder.ts';
@@ -313,9 +314,17 @@ async function pagePath(root: string): Promise<void> {
   }
 }
 
+// The pool sized as the host's entry sizes it. This process's pool began as it loaded its modules,
+// so the size takes effect in a process started with it.
+if (process.env.UV_THREADPOOL_SIZE === undefined) {
+  const env = { ...process.env };
+  sizeThreadPool(env);
+  const child = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], { env, stdio: 'inherit' });
+  process.exit(await new Promise<number>((resolve) => child.once('exit', (code) => resolve(code ?? 1))));
+}
 const root = await mkdtemp(path.join(os.tmpdir(), 'kvt-bench-upload-'));
 try {
-  console.log(`Upload path benchmark: sizes ${sizes.join(', ')} MB, median of ${runs} runs; load ${os.loadavg().map((n) => n.toFixed(2)).join(' ')}`);
+  console.log(`Upload path benchmark: sizes ${sizes.join(', ')} MB, median of ${runs} runs; ${threadPoolSize()} pool threads; load ${os.loadavg().map((n) => n.toFixed(2)).join(' ')}`);
   if (paths.includes('host')) await hostPath(root);
   if (paths.includes('page')) await pagePath(root);
 } finally {
