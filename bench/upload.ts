@@ -313,10 +313,8 @@ async function withProgramHost(gameFolder: string, sinkOrigin: string, work: (ru
     host = await startHost(session, {
       settings: { [SETTINGS_KEY.accessToken]: token, [SETTINGS_KEY.wowDirectory]: gameFolder },
       pageScript: await pageModuleScript(path.join(HERE, 'uploadPage.page.ts'), { roundPath: ROUND_PATH, url: `${sinkOrigin}${UPLOAD_PATH}` }),
-      env: {
-        KVT_SERVICE_URLS: JSON.stringify({ ...service.serviceUrls, addon: sinkOrigin }),
-        ...(profile ? { NODE_OPTIONS: `--cpu-prof --cpu-prof-dir=${path.resolve(profile)}` } : {}),
-      },
+      env: { KVT_SERVICE_URLS: JSON.stringify({ ...service.serviceUrls, addon: sinkOrigin }) },
+      ...(profile ? { nodeArgs: ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profile)}`] } : {}),
     });
     let post = await nextPost(PROGRAM_READY_LIMIT_MS, "the program's page to ask for its first round");
     try {
