@@ -252,12 +252,12 @@ async function readWhileUnchanged(file: string, chunkBytes: number, blockBytes: 
     const before = stampOf(await handle.stat({ bigint: true }));
     const settleMs = settlingMs(before);
     if (settleMs > 0) return { change: 'it had just been written', settleMs };
-    const { body, bytesRead } = await compressFile(handle, chunkBytes, blockBytes, Number(before.size));
-    if (!body) return { change: `it grew during the read (${before.size} bytes before)`, settleMs: 0 };
-    const [after, atPath] = await Promise.all([
-      handle.stat({ bigint: true }).then(stampOf),
-      stat(file, { bigint: true }).then(stampOf, () => null),
-    ]);
+    // Taken as soon as the last read is done, while the last blocks are still being compressed.
+    const stampsAfter = () =>
+      Promise.all([handle.stat({ bigint: true }).then(stampOf), stat(file, { bigint: true }).then(stampOf, () => null)]);
+    const { body, bytesRead, afterReads } = await compressFile(handle, chunkBytes, blockBytes, Number(before.size), stampsAfter);
+    if (!body || !afterReads) return { change: `it grew during the read (${before.size} bytes before)`, settleMs: 0 };
+    const [after, atPath] = afterReads;
     if (!sameStamp(before, after)) return { change: `it was written during the read (${before.size} bytes before, ${after.size} after)`, settleMs: 0 };
     if (!atPath || !sameStamp(before, atPath)) return { change: 'another file took its place during the read', settleMs: 0 };
     // A read that ended early is no whole file, whatever the stamps say.
@@ -270,14 +270,16 @@ async function readWhileUnchanged(file: string, chunkBytes: number, blockBytes: 
 
 /**
  * The body of {"payload": the text of the open file}, read from its start to its end; no body once
- * more than `fileBytes` were read, since then the file is being written.
+ * more than `fileBytes` were read, since then the file is being written. `atReadsEnd` runs once the
+ * last read is done, beside the compression of the last blocks; its answer comes with the body.
  */
-async function compressFile(
+async function compressFile<T>(
   handle: FileHandle,
   chunkBytes: number,
   blockBytes: number,
   fileBytes: number,
-): Promise<{ body: Uint8Array | null; bytesRead: number }> {
+  atReadsEnd: () => Promise<T>,
+): Promise<{ body: Uint8Array | null; bytesRead: number; afterReads?: T }> {
   blockBytes = payloadBlockBytes(fileBytes, blockBytes);
   const inFlightLimit = blocksInFlight();
   const minTailBytes = Math.min(blockBytes, Math.max(MIN_TAIL_BLOCK_BYTES, Math.ceil(blockBytes / TAIL_BLOCK_SHRINK)));
@@ -368,6 +370,7 @@ async function compressFile(
   const reads = [Buffer.allocUnsafe(MAX_CARRIED_BYTES + chunkBytes), Buffer.allocUnsafe(MAX_CARRIED_BYTES + chunkBytes)];
   const readInto = (buffer: Buffer) => handle.read(buffer, MAX_CARRIED_BYTES, chunkBytes, null);
   let reading: Promise<{ bytesRead: number }> | null = null;
+  let readsEnded: Promise<T> | null = null;
   try {
     await feed(PAYLOAD_OPENING, fileBytes);
     const carried = Buffer.alloc(MAX_CARRIED_BYTES);
@@ -376,7 +379,11 @@ async function compressFile(
     for (let turn = 0; ; turn ^= 1) {
       const piece = (await reading).bytesRead;
       reading = null;
-      if (piece === 0) break;
+      if (piece === 0) {
+        readsEnded = atReadsEnd();
+        readsEnded.catch(() => {});
+        break;
+      }
       bytesRead += piece;
       // A writer that stalled after truncating shows a short file with settled stamps: its pieces
       // and blocks were sized for that length, so reading on would go a few bytes at a time.
@@ -394,11 +401,11 @@ async function compressFile(
     await handOver(true, 0);
   } finally {
     // A failed read leaves no read or compressor running behind it.
-    await Promise.allSettled([...inFlight, ...(reading ? [reading] : [])]);
+    await Promise.allSettled([...inFlight, ...(reading ? [reading] : []), ...(readsEnded ? [readsEnded] : [])]);
   }
   const trailer = Buffer.allocUnsafe(8);
   trailer.writeUInt32LE(checksum, 0);
   trailer.writeUInt32LE(length % 2 ** 32, 4);
   const body = Buffer.concat([GZIP_HEADER, ...(await Promise.all(compressed)), trailer]);
-  return { body: new Uint8Array(body.buffer, body.byteOffset, body.length), bytesRead };
+  return { body: new Uint8Array(body.buffer, body.byteOffset, body.length), bytesRead, afterReads: await readsEnded! };
 }
