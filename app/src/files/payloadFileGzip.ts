@@ -252,9 +252,10 @@ async function readWhileUnchanged(file: string, chunkBytes: number, blockBytes: 
     const before = stampOf(await handle.stat({ bigint: true }));
     const settleMs = settlingMs(before);
     if (settleMs > 0) return { change: 'it had just been written', settleMs };
-    // Taken as soon as the last read is done, while the last blocks are still being compressed.
+    // Taken as soon as the last read is done, while the last blocks are still being compressed;
+    // the file is closed then too (closing it again below does nothing).
     const stampsAfter = () =>
-      Promise.all([handle.stat({ bigint: true }).then(stampOf), stat(file, { bigint: true }).then(stampOf, () => null)]);
+      Promise.all([handle.stat({ bigint: true }).then(stampOf), stat(file, { bigint: true }).then(stampOf, () => null)]).finally(() => handle.close());
     const { body, bytesRead, afterReads } = await compressFile(handle, chunkBytes, blockBytes, Number(before.size), stampsAfter);
     if (!body || !afterReads) return { change: `it grew during the read (${before.size} bytes before)`, settleMs: 0 };
     const [after, atPath] = afterReads;
