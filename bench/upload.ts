@@ -23,7 +23,8 @@
 //    service's work, not the page's. Measured in two hosts of the page: the page test host
 //    (its DevTools transport is playwright-core's session) and the program's own host (the built
 //    host, `node scripts/build.mjs` first, on a private desktop with its pipe and its real page,
-//    signed in as the demo member); both pages run the same timed function.
+//    signed in as the demo member, its rounds begun once the page has settled after its start);
+//    both pages run the same timed function.
 //
 // Run: node --import tsx bench/upload.ts [--sizes=1,10,50] [--runs=3] [--paths=host,page]
 //      [--page-hosts=test,own] [--host-cpu-prof=FOLDER (the program's host writes its CPU profile there)]
@@ -317,6 +318,7 @@ async function withProgramHost(gameFolder: string, sinkOrigin: string, work: (ru
       ...(profile ? { nodeArgs: ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profile)}`] } : {}),
     });
     let post = await nextPost(PROGRAM_READY_LIMIT_MS, "the program's page to ask for its first round");
+    if (!(JSON.parse(post.text) as { settled?: boolean }).settled) console.error("The program's page had not settled after its start; its first rounds may be slower.");
     try {
       await work(async (file) => {
         post.reply({ file });

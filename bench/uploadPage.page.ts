@@ -5,10 +5,30 @@ import type { UploadRound } from './uploadProtocol.ts';
 import { timeUpload } from './uploadTiming.page.ts';
 
 
+/** How long the page may take to settle after its start before the rounds begin anyway. */
+const SETTLE_LIMIT_MS = 15_000;
+/** Idle periods in a row, each with this much time free, that make a settled page. */
+const QUIET_PERIODS = 5;
+const QUIET_MS = 40;
+
+/**
+ * Whether the page settled after its start (its first loads and their drawing done), as a member
+ * finds it when uploading: a few idle periods in a row with nothing due.
+ */
+async function settled(): Promise<boolean> {
+  const started = performance.now();
+  for (let quiet = 0; performance.now() - started < SETTLE_LIMIT_MS; ) {
+    const free = await new Promise<number>((resolve) => requestIdleCallback((deadline) => resolve(deadline.timeRemaining()), { timeout: 1000 }));
+    quiet = free >= QUIET_MS ? quiet + 1 : 0;
+    if (quiet === QUIET_PERIODS) return true;
+  }
+  return false;
+}
+
 async function main() {
   const { roundPath, url } = pageArgs<{ roundPath: string; url: string }>();
   await until(() => typeof globalThis.zip?.gzipPayloadFile === 'function', 'the bridge');
-  let result: unknown = null;
+  let result: unknown = { settled: await settled() };
   for (;;) {
     const answer = await fetch(`${serviceBase()}${roundPath}`, { method: 'POST', body: JSON.stringify(result) });
     const round = (await answer.json()) as UploadRound;
