@@ -7,8 +7,9 @@
 // in time ends the run with its name. Exits with 1 when a goal is missed.
 //
 //   node scripts/build.mjs && node --import tsx bench/conversationPaging.ts
-// GC_TRACE=1 traces the leaves, reopenings and jumps and prints, beside each phase's longest task,
-// the longest pause of the page's major garbage collections in it (a trace slows the page a little).
+// GC_TRACE=1 traces the paging back, leaves, reopenings and jumps and prints, beside each phase's
+// longest task, the longest pause of the page's major garbage collections in it (a trace slows the
+// page a little). A phase whose longest task misses its goal names what ran in its most blocked frame.
 import { openConversationPage, type ConversationPage } from '../test/browser/components/messaging/conversation/conversationPage.ts';
 import { within } from './within.ts';
 
@@ -89,6 +90,25 @@ try {
         phase.longest = Math.max(phase.longest, entry.duration);
       }
     }).observe({ type: 'longtask' });
+    // What ran in each phase's most blocked frame: the scripts' entry points, their forced style and
+    // layout, and the frame's own rendering, to name what a long task was made of.
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as any[]) {
+        const phase = g.__bench.phases.findLast((p: { at: number }) => p.at <= entry.startTime) ?? g.__bench.phases[0];
+        // A frame's blocking time is what its long tasks ran beyond 50 ms each.
+        if (entry.blockingDuration <= (phase.frame?.blocking ?? 0)) continue;
+        phase.frame = {
+          duration: entry.duration,
+          blocking: entry.blockingDuration,
+          rendering: entry.startTime + entry.duration - (entry.renderStart || entry.startTime + entry.duration),
+          scripts: entry.scripts.map((script: any) => ({
+            what: `${script.invoker}${script.sourceFunctionName ? ` ${script.sourceFunctionName}` : ''} (${String(script.sourceURL).split('/').pop()}:${script.sourceCharPosition})`,
+            ms: script.duration,
+            forced: script.forcedStyleAndLayoutDuration,
+          })),
+        };
+      }
+    }).observe({ type: 'long-animation-frame' });
     const proto = customElements.get('message-list')!.prototype as any;
     const handleFirstPage = proto.handleFirstPage;
     proto.handleFirstPage = function (...args: unknown[]) {
@@ -121,6 +141,7 @@ try {
   const phase = (name: string) => c.page.evaluate((n) => (globalThis as any).__phase(n), name);
 
   await step('open the long thread', () => c.openAndWait(thread.id));
+  const gcTrace = process.env.GC_TRACE ? await traceCollections(c.page) : null;
   await phase('paging back');
   // Page back to the oldest message by scrolling to the top, one page at a time.
   const scrollMs = await step('page back by scrolling', () =>
@@ -189,7 +210,6 @@ try {
   const shownRows = () => c.page.evaluate(() => document.querySelectorAll('message-list message-list-item').length);
   // Each jump starts from a freshly opened thread: another thread first, then the long one again.
   const jumps: Array<{ back: number; ms: number; pages: number }> = [];
-  const gcTrace = process.env.GC_TRACE ? await traceCollections(c.page) : null;
   for (const back of JUMPS) {
     await phase(`leaving ${await shownRows()} rows for the jump at ${back}`);
     await step(`open another thread before the jump at ${back}`, async () => {
@@ -220,7 +240,8 @@ try {
   }
   // Let the observer report the last jump's tasks.
   await c.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
-  const phases = (await c.page.evaluate(() => (globalThis as any).__bench.phases)) as Array<{ name: string; longest: number }>;
+  type Frame = { duration: number; blocking: number; rendering: number; scripts: Array<{ what: string; ms: number; forced: number }> };
+  const phases = (await c.page.evaluate(() => (globalThis as any).__bench.phases)) as Array<{ name: string; longest: number; frame?: Frame }>;
   const collections = (await gcTrace?.()) ?? null;
 
   console.log(`a thread of ${COUNT} messages, pages of ${PAGE_SIZE}`);
@@ -249,7 +270,13 @@ try {
     const pause = collections?.get(i);
     const gc = collections ? (pause ? `, its longest major collection ${pause.toFixed(0)} ms` : ', no major collection') : '';
     report(`longest task, ${p.name}: ${p.longest.toFixed(0)} ms${gc}`, p.longest <= LONGEST_TASK_GOAL_MS, `at most ${LONGEST_TASK_GOAL_MS} ms`);
+    if (p.longest > LONGEST_TASK_GOAL_MS && p.frame) {
+      const scripts = p.frame.scripts.map((s) => `${s.what} ${s.ms.toFixed(0)} ms (forced style and layout ${s.forced.toFixed(0)} ms)`);
+      console.log(`    its most blocked frame, ${p.frame.duration.toFixed(0)} ms: ${scripts.join(', ') || 'no script'}; rendering ${p.frame.rendering.toFixed(0)} ms`);
+    }
   });
+  const longestPrepend = prepends.reduce((longest, p) => (p.ms > longest.ms ? p : longest), { pages: 0, ms: 0, drift: 0 });
+  console.log(`longest prepend: ${longestPrepend.ms.toFixed(1)} ms with ${Math.round(longestPrepend.pages)} pages shown`);
   const perRow = result.elements / Math.max(1, result.rows);
   report(`elements per row: ${perRow.toFixed(1)} (${result.elements} for ${result.rows} rows)`, Number(perRow.toFixed(1)) <= ELEMENTS_PER_ROW_GOAL, `at most ${ELEMENTS_PER_ROW_GOAL}`);
   report(`rows out of view that skip style, layout and paint: ${result.skipping} of ${result.outOfView}`, result.skipping === result.outOfView, 'all');

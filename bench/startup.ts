@@ -43,9 +43,12 @@ interface Sample {
   hostKb?: number;
   /**
    * Memory by kind of process (the host, the browser's own, its renderers, ...): the proportional
-   * set size and the private pages, which other programs sharing the libraries do not change.
+   * set size and the private pages, which other programs sharing the libraries do not change, and
+   * the proportional size of the pages no file backs (heaps, stacks, shared memory such as the
+   * page's tiles). A file's pages count as private while no other process maps them, so the
+   * private figure moves with the other browsers running on the machine; the last one does not.
    */
-  byKind: Record<string, { pssKb: number; privateKb: number }>;
+  byKind: Record<string, Memory>;
 }
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -66,10 +69,21 @@ async function processTree(root: number): Promise<number[]> {
   return tree;
 }
 
-async function memoryOfProcess(pid: number): Promise<{ pssKb: number; privateKb: number }> {
+interface Memory {
+  pssKb: number;
+  privateKb: number;
+  anonymousKb: number;
+}
+
+async function memoryOfProcess(pid: number): Promise<Memory> {
   const rollup = await readFile(`/proc/${pid}/smaps_rollup`, 'utf8').catch(() => '');
   const field = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(rollup)?.[1] ?? 0);
-  return { pssKb: field('Pss'), privateKb: field('Private_Clean') + field('Private_Dirty') };
+  return {
+    pssKb: field('Pss'),
+    privateKb: field('Private_Clean') + field('Private_Dirty'),
+    // Shared memory (the page's tiles among it) is no file's either.
+    anonymousKb: field('Pss_Anon') + field('Pss_Shmem'),
+  };
 }
 
 const pssOf = async (pid: number) => (await memoryOfProcess(pid)).pssKb;
@@ -90,9 +104,10 @@ async function memoryOf(root: number): Promise<{ memoryKb: number; byKind: Sampl
   for (const pid of await processTree(root)) {
     const used = await memoryOfProcess(pid);
     memoryKb += used.pssKb;
-    const kind = (byKind[await kindOf(pid)] ??= { pssKb: 0, privateKb: 0 });
+    const kind = (byKind[await kindOf(pid)] ??= { pssKb: 0, privateKb: 0, anonymousKb: 0 });
     kind.pssKb += used.pssKb;
     kind.privateKb += used.privateKb;
+    kind.anonymousKb += used.anonymousKb;
   }
   return { memoryKb, byKind };
 }
@@ -272,15 +287,19 @@ async function main() {
   console.log(`  program stages: ${stages.map((name) => `${name} ${median(program.map((s) => s.stagesMs![name])).toFixed(0)} ms`).join(', ')}`);
   // Where the memory goes, kind by kind: the private pages are what each side itself holds.
   const kinds = [...new Set([...program, ...bare].flatMap((sample) => Object.keys(sample.byKind)))].sort();
-  const kindFigure = (samples: Sample[], kind: string, figure: 'pssKb' | 'privateKb') => median(samples.map((sample) => sample.byKind[kind]?.[figure] ?? 0));
+  const kindFigure = (samples: Sample[], kind: string, figure: keyof Memory) => median(samples.map((sample) => sample.byKind[kind]?.[figure] ?? 0));
   console.log(`  memory by process (program / bare, MB):`);
   for (const kind of kinds) {
     console.log(
-      `    ${kind.padEnd(14)} proportional ${mb(kindFigure(program, kind, 'pssKb'))} / ${mb(kindFigure(bare, kind, 'pssKb'))}, private ${mb(kindFigure(program, kind, 'privateKb'))} / ${mb(kindFigure(bare, kind, 'privateKb'))}`,
+      `    ${kind.padEnd(14)} proportional ${mb(kindFigure(program, kind, 'pssKb'))} / ${mb(kindFigure(bare, kind, 'pssKb'))}, private ${mb(kindFigure(program, kind, 'privateKb'))} / ${mb(kindFigure(bare, kind, 'privateKb'))}, backed by no file ${mb(kindFigure(program, kind, 'anonymousKb'))} / ${mb(kindFigure(bare, kind, 'anonymousKb'))}`,
     );
   }
   const privateTotal = (sample: Sample) => Object.values(sample.byKind).reduce((sum, kind) => sum + kind.privateKb, 0);
   console.log(`    all            private ${mb(median(program.map(privateTotal)))} / ${mb(median(bare.map(privateTotal)))} (${(median(program.map(privateTotal)) / median(bare.map(privateTotal))).toFixed(2)}x)`);
+  // The same without the host: what the program's browser holds of its own beside the bare one.
+  const browserAnonymous = (sample: Sample) => Object.entries(sample.byKind).reduce((sum, [kind, used]) => sum + (kind === 'host' ? 0 : used.anonymousKb), 0);
+  const [ownProgram, ownBare] = [median(program.map(browserAnonymous)), median(bare.map(browserAnonymous))];
+  console.log(`    browser's own  backed by no file ${mb(ownProgram)} / ${mb(ownBare)} (${ownProgram >= ownBare ? '+' : ''}${mb(ownProgram - ownBare)} MB)`);
   console.log(`  bare Chromium: first paint ${barePaint.toFixed(0)} ms, memory ${mb(bareMemory)} MB`);
   const verdict = (ratio: number, goal: number) => {
     if (ratio > goal) process.exitCode = 1;

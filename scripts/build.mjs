@@ -5,6 +5,7 @@ import { cp, mkdir, rm, readdir, readFile, stat, writeFile } from 'node:fs/promi
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { trimIconSheets } from './iconSheets.mjs';
 import { laterPackagesBuild, laterPackagesPlugin } from './laterPackages.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -218,4 +219,6 @@ if (watch) {
   await rm(out, { recursive: true, force: true });
   await copyStatic();
   await Promise.all(configs.map((c) => build(c)));
+  // Once the page is built, the icons it names are known (a watched build keeps every icon).
+  await trimIconSheets(out, path.join(out, 'assets', 'fonts', 'fontawesome', 'css'), ['fontawesome.css', 'brands.css']);
 }

@@ -9,6 +9,7 @@ import { appPathOf, isPackagedBuild, userDataPathFor } from './core/hostPaths.ts
 import { mainWindowLaunchRequest, mainWindowStartPage } from './window/mainWindow.ts';
 import { browserSwitchesFromCommandLine, configureChromiumPerformance } from './window/performanceSwitches.ts';
 import { createQuittingFlag } from './core/quittingFlag.ts';
+import { sizeThreadPool } from './core/threadPool.ts';
 import { openSettingsStore } from './settings/settingsStore.ts';
 import { startChromium, type StartedBrowser } from './shell/chromium/chromiumStart.ts';
 import { BrowserMissingError, findBrowser } from './shell/chromium/findBrowser.ts';
@@ -88,6 +89,7 @@ export async function startHost(argv: readonly string[] = process.argv.slice(2),
 
 // Run when started as the program (not when imported by a test).
 if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(new URL(import.meta.url).pathname)) {
+  sizeThreadPool();
   startHost()
     .then(({ exitCode }) => process.exit(exitCode))
     .catch((error) => {

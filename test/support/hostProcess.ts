@@ -49,6 +49,8 @@ export interface HostOptions {
   program?: { path: string; args?: string[] };
   /** Runs the host as this user instead of the test's. */
   user?: { uid: number; gid: number };
+  /** Options of Node itself for the built host (before its script), e.g. a CPU profile. */
+  nodeArgs?: string[];
 }
 
 export interface HostRun {
@@ -165,7 +167,7 @@ export async function startHost(session: DesktopSession, options: HostOptions = 
   };
   const [program, programArgs] = options.program
     ? [options.program.path, options.program.args ?? []]
-    : [process.execPath, [path.join(appFolder, 'main.js')]];
+    : [process.execPath, [...(options.nodeArgs ?? []), path.join(appFolder, 'main.js')]];
   const child = spawn(program, [...programArgs, ...(options.args ?? [])], {
     env,
     stdio: ['ignore', 'pipe', 'pipe'],

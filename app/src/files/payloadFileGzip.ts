@@ -15,6 +15,7 @@ import type { BigIntStats } from 'node:fs';
 import { open, stat, type FileHandle } from 'node:fs/promises';
 import os from 'node:os';
 import { constants, crc32, deflateRaw, type ZlibOptions } from 'node:zlib';
+import { threadPoolSize } from '../core/threadPool.ts';
 
 /** The file is read, and escaped, in pieces of this many bytes. */
 export const PAYLOAD_FILE_CHUNK_BYTES = 256 * 1024;
@@ -32,8 +33,17 @@ export const PAYLOAD_BLOCK_BYTES = 1024 * 1024;
  * compressor thread has one and the last, compressed after the whole file is read, is short.
  */
 const MIN_SHARED_BLOCK_BYTES = 256 * 1024;
+/**
+ * The last blocks of a file shrink, each about this share of the text still to come, down to an
+ * eighth of a block (and at least MIN_TAIL_BLOCK_BYTES): the last ones are compressed after
+ * everything else is read and escaped, and short ones are done soon after. Each block costs its
+ * own code tables, so the tail adds only a few.
+ */
+const TAIL_BLOCK_SHARE = 1 / 2;
+const TAIL_BLOCK_SHRINK = 8;
+const MIN_TAIL_BLOCK_BYTES = 16 * 1024;
 /** The smallest output piece of a block's compression. */
-const MIN_OUTPUT_PIECE_BYTES = 64 * 1024;
+const MIN_OUTPUT_PIECE_BYTES = 16 * 1024;
 /** About how much longer saved-variables text becomes escaped (its quotes and line ends). */
 const ESCAPED_GROWTH_ESTIMATE = 1.25;
 
@@ -45,8 +55,11 @@ const ESCAPED_GROWTH_ESTIMATE = 1.25;
 function outputPieceBytes(blockBytes: number): number {
   return Math.max(MIN_OUTPUT_PIECE_BYTES, Math.ceil(blockBytes / 4));
 }
-/** Blocks compressed at once; the file's reads need a thread of the same pool. */
-const BLOCKS_IN_FLIGHT = Math.max(1, Math.min(3, os.availableParallelism() - 1));
+/**
+ * Blocks compressed at once: one per thread of the pool, less the one the file's reads need, and
+ * no more than the cores beside the host's own thread, which escapes the text meanwhile.
+ */
+const blocksInFlight = () => Math.max(1, Math.min(threadPoolSize(), os.availableParallelism()) - 1);
 /** What deflate looks back on: a block's dictionary is the text just before it. */
 const DEFLATE_WINDOW_BYTES = 32 * 1024;
 /** A gzip member's header as zlib writes it: deflate, no name, no time, default level, Unix. */
@@ -184,7 +197,7 @@ function wholeCharactersLength(bytes: Uint8Array): number {
  */
 export function payloadBlockBytes(fileBytes: number, blockBytes = PAYLOAD_BLOCK_BYTES): number {
   const escaped = Math.ceil(fileBytes * ESCAPED_GROWTH_ESTIMATE) + PAYLOAD_OPENING.length + PAYLOAD_CLOSING.length;
-  const shared = Math.max(Math.ceil(escaped / (BLOCKS_IN_FLIGHT + 1)), Math.min(escaped, MIN_SHARED_BLOCK_BYTES));
+  const shared = Math.max(Math.ceil(escaped / (blocksInFlight() + 1)), Math.min(escaped, MIN_SHARED_BLOCK_BYTES));
   // A block has room for the longest escape of four bytes, however small a test makes it.
   return Math.max(4 * MAX_ESCAPED_BYTES_PER_BYTE, Math.min(blockBytes, shared));
 }
@@ -239,12 +252,13 @@ async function readWhileUnchanged(file: string, chunkBytes: number, blockBytes: 
     const before = stampOf(await handle.stat({ bigint: true }));
     const settleMs = settlingMs(before);
     if (settleMs > 0) return { change: 'it had just been written', settleMs };
-    const { body, bytesRead } = await compressFile(handle, chunkBytes, blockBytes, Number(before.size));
-    if (!body) return { change: `it grew during the read (${before.size} bytes before)`, settleMs: 0 };
-    const [after, atPath] = await Promise.all([
-      handle.stat({ bigint: true }).then(stampOf),
-      stat(file, { bigint: true }).then(stampOf, () => null),
-    ]);
+    // Taken as soon as the last read is done, while the last blocks are still being compressed;
+    // the file is closed then too (closing it again below does nothing).
+    const stampsAfter = () =>
+      Promise.all([handle.stat({ bigint: true }).then(stampOf), stat(file, { bigint: true }).then(stampOf, () => null)]).finally(() => handle.close());
+    const { body, bytesRead, afterReads } = await compressFile(handle, chunkBytes, blockBytes, Number(before.size), stampsAfter);
+    if (!body || !afterReads) return { change: `it grew during the read (${before.size} bytes before)`, settleMs: 0 };
+    const [after, atPath] = afterReads;
     if (!sameStamp(before, after)) return { change: `it was written during the read (${before.size} bytes before, ${after.size} after)`, settleMs: 0 };
     if (!atPath || !sameStamp(before, atPath)) return { change: 'another file took its place during the read', settleMs: 0 };
     // A read that ended early is no whole file, whatever the stamps say.
@@ -257,15 +271,26 @@ async function readWhileUnchanged(file: string, chunkBytes: number, blockBytes: 
 
 /**
  * The body of {"payload": the text of the open file}, read from its start to its end; no body once
- * more than `fileBytes` were read, since then the file is being written.
+ * more than `fileBytes` were read, since then the file is being written. `atReadsEnd` runs once the
+ * last read is done, beside the compression of the last blocks; its answer comes with the body.
  */
-async function compressFile(
+async function compressFile<T>(
   handle: FileHandle,
   chunkBytes: number,
   blockBytes: number,
   fileBytes: number,
-): Promise<{ body: Uint8Array | null; bytesRead: number }> {
+  atReadsEnd: () => Promise<T>,
+): Promise<{ body: Uint8Array | null; bytesRead: number; afterReads?: T }> {
   blockBytes = payloadBlockBytes(fileBytes, blockBytes);
+  const inFlightLimit = blocksInFlight();
+  const minTailBytes = Math.min(blockBytes, Math.max(MIN_TAIL_BLOCK_BYTES, Math.ceil(blockBytes / TAIL_BLOCK_SHRINK)));
+  /** The room of the next block, when `rawBytes` of the file are still to be escaped. */
+  const nextBlockBytes = (rawBytes: number) => {
+    // The text to come grows as the text so far did.
+    const consumed = fileBytes - rawBytes;
+    const growth = consumed > 0 ? Math.max(1, length / consumed) : ESCAPED_GROWTH_ESTIMATE;
+    return Math.min(blockBytes, Math.max(minTailBytes, Math.ceil(rawBytes * growth * TAIL_BLOCK_SHARE)));
+  };
   let bytesRead = 0;
   const compressed: Promise<Buffer>[] = [];
   const inFlight = new Set<Promise<unknown>>();
@@ -273,17 +298,24 @@ async function compressFile(
   let length = 0;
   // The text handed over last, as far back as deflate looks.
   let window: Buffer | null = null;
-  let target = Buffer.allocUnsafe(blockBytes);
   // Blocks whose compression is done, taken again for the next text.
-  const spare: (typeof target)[] = [];
+  const spare: Buffer[] = [];
+  /** Room for the next block's text: a spare block large enough, or a new one of just that size. */
+  const blockRoom = (bytes: number) => {
+    const fits = spare.findIndex((block) => block.length >= bytes);
+    const room = fits < 0 ? Buffer.allocUnsafe(bytes) : spare.splice(fits, 1)[0]!;
+    return { room, target: room.subarray(0, bytes) };
+  };
+  // The block being filled (`target`), in its buffer (`room`).
+  let { room, target } = blockRoom(nextBlockBytes(fileBytes));
   let filled = 0;
 
-  const handOver = async (last: boolean) => {
+  const handOver = async (last: boolean, rawBytesLeft: number) => {
     // A compressor is waited for before a block starts, not after, so the next block's text is
     // escaped while the compressors are busy. The last needs no wait: the reads, which take a
     // thread of the same pool, are over.
-    if (!last && inFlight.size >= BLOCKS_IN_FLIGHT) await Promise.race(inFlight);
-    const whole = target;
+    if (!last && inFlight.size >= inFlightLimit) await Promise.race(inFlight);
+    const done = room;
     const block = target.subarray(0, filled);
     checksum = crc32(block, checksum);
     length += block.length;
@@ -296,7 +328,7 @@ async function compressFile(
     // dictionary when it began, and no block is taken again before that.
     const release = () => {
       inFlight.delete(settled);
-      spare.push(whole);
+      spare.push(done);
     };
     const settled: Promise<unknown> = deflated.then(release, release);
     inFlight.add(settled);
@@ -305,16 +337,16 @@ async function compressFile(
       block.length >= DEFLATE_WINDOW_BYTES || !window
         ? block.subarray(Math.max(0, block.length - DEFLATE_WINDOW_BYTES))
         : Buffer.concat([window, block]).subarray(-DEFLATE_WINDOW_BYTES);
-    target = spare.pop() ?? Buffer.allocUnsafe(blockBytes);
+    ({ room, target } = blockRoom(nextBlockBytes(rawBytesLeft)));
     filled = 0;
   };
-  const feed = async (bytes: Uint8Array) => {
+  const feed = async (bytes: Uint8Array, rawBytesLeft: number) => {
     for (let from = 0; from < bytes.length; ) {
       const count = Math.min(bytes.length - from, target.length - filled);
       target.set(bytes.subarray(from, from + count), filled);
       filled += count;
       from += count;
-      if (filled === target.length) await handOver(false);
+      if (filled === target.length) await handOver(false, rawBytesLeft);
     }
   };
 
@@ -323,45 +355,58 @@ async function compressFile(
     if (!isUtf8(bytes)) {
       // Not UTF-8: the decoder puts a replacement character where the file is not UTF-8, as
       // reading it as text does.
-      await feed(Buffer.from(JSON.stringify(bytes.toString('utf8')).slice(1, -1), 'utf8'));
+      await feed(Buffer.from(JSON.stringify(bytes.toString('utf8')).slice(1, -1), 'utf8'), fileBytes - bytesRead);
       return;
     }
     for (let from = 0; ; ) {
       [from, filled] = escapeInto(bytes, from, target, filled);
       if (from === bytes.length) return;
-      await handOver(false);
+      await handOver(false, fileBytes - bytesRead + bytes.length - from);
     }
   };
 
+  // The next piece is read into the other buffer while this one is escaped. Each buffer keeps
+  // room in front for a character split between two reads, escaped whole with the next read.
+  chunkBytes = Math.min(chunkBytes, Math.max(1, fileBytes));
+  const reads = [Buffer.allocUnsafe(MAX_CARRIED_BYTES + chunkBytes), Buffer.allocUnsafe(MAX_CARRIED_BYTES + chunkBytes)];
+  const readInto = (buffer: Buffer) => handle.read(buffer, MAX_CARRIED_BYTES, chunkBytes, null);
+  let reading: Promise<{ bytesRead: number }> | null = null;
+  let readsEnded: Promise<T> | null = null;
   try {
-    await feed(PAYLOAD_OPENING);
-    // A character split between two reads is kept at the front and escaped whole with the next read.
-    chunkBytes = Math.min(chunkBytes, Math.max(1, fileBytes));
-    const read = Buffer.allocUnsafe(chunkBytes + MAX_CARRIED_BYTES);
-    let carried = 0;
-    for (;;) {
-      const piece = (await handle.read(read, carried, chunkBytes, null)).bytesRead;
-      if (piece === 0) break;
+    await feed(PAYLOAD_OPENING, fileBytes);
+    const carried = Buffer.alloc(MAX_CARRIED_BYTES);
+    let carriedBytes = 0;
+    reading = readInto(reads[0]!);
+    for (let turn = 0; ; turn ^= 1) {
+      const piece = (await reading).bytesRead;
+      reading = null;
+      if (piece === 0) {
+        readsEnded = atReadsEnd();
+        readsEnded.catch(() => {});
+        break;
+      }
       bytesRead += piece;
       // A writer that stalled after truncating shows a short file with settled stamps: its pieces
       // and blocks were sized for that length, so reading on would go a few bytes at a time.
       if (bytesRead > fileBytes) return { body: null, bytesRead };
-      const bytes = read.subarray(0, carried + piece);
+      const read = reads[turn]!;
+      carried.copy(read, MAX_CARRIED_BYTES - carriedBytes, 0, carriedBytes);
+      const bytes = read.subarray(MAX_CARRIED_BYTES - carriedBytes, MAX_CARRIED_BYTES + piece);
       const whole = wholeCharactersLength(bytes);
+      carriedBytes = bytes.copy(carried, 0, whole);
+      reading = readInto(reads[turn ^ 1]!);
       await feedText(bytes.subarray(0, whole));
-      carried = bytes.length - whole;
-      bytes.copyWithin(0, whole);
     }
-    if (carried > 0) await feedText(read.subarray(0, carried));
-    await feed(PAYLOAD_CLOSING);
-    await handOver(true);
+    if (carriedBytes > 0) await feedText(carried.subarray(0, carriedBytes));
+    await feed(PAYLOAD_CLOSING, 0);
+    await handOver(true, 0);
   } finally {
-    // A failed read leaves no compressor running behind it.
-    await Promise.allSettled(inFlight);
+    // A failed read leaves no read or compressor running behind it.
+    await Promise.allSettled([...inFlight, ...(reading ? [reading] : []), ...(readsEnded ? [readsEnded] : [])]);
   }
   const trailer = Buffer.allocUnsafe(8);
   trailer.writeUInt32LE(checksum, 0);
   trailer.writeUInt32LE(length % 2 ** 32, 4);
   const body = Buffer.concat([GZIP_HEADER, ...(await Promise.all(compressed)), trailer]);
-  return { body: new Uint8Array(body.buffer, body.byteOffset, body.length), bytesRead };
+  return { body: new Uint8Array(body.buffer, body.byteOffset, body.length), bytesRead, afterReads: await readsEnded! };
 }

@@ -41,11 +41,13 @@ export async function staysInside(root: string, target: string): Promise<boolean
  * goes on and fails by itself.
  */
 export async function readStaysInside(root: string, target: string): Promise<boolean> {
-  try {
-    await realpath(root);
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'ENOENT';
-  }
+  // The root and the target are looked up side by side; a target not found whole takes the walk
+  // up its ancestors that `staysInside` makes.
+  const found = (real: string) => ({ real });
+  const missed = (error: NodeJS.ErrnoException) => ({ error });
+  const [realRoot, realTarget] = await Promise.all([realpath(root).then(found, missed), realpath(path.resolve(target)).then(found, missed)]);
+  if ('error' in realRoot) return realRoot.error.code === 'ENOENT';
+  if ('real' in realTarget) return isWithin(realRoot.real, realTarget.real);
   return staysInside(root, target);
 }
 

@@ -338,9 +338,13 @@ describe('file services: symbolic links never carry a read out of the game folde
     await symlink(outside, linkedFolder);
     await symlink(secret, archive);
     const through = path.join(linkedFolder, 'secret.txt');
+    // Not there at all: the nearest part that is there leads outside.
+    const missingThrough = path.join(linkedFolder, 'missing', 'saved.lua');
     const cases: { request: string; target: string; run: () => unknown; answer: unknown }[] = [
       { request: 'readFile', target: linkedFile, run: () => files.readFile(linkedFile), answer: null },
       { request: 'readFile', target: through, run: () => files.readFile(through), answer: null },
+      { request: 'readFile', target: missingThrough, run: () => files.readFile(missingThrough), answer: null },
+      { request: 'gzipPayloadFile', target: missingThrough, run: () => files.gzipPayloadFile(missingThrough), answer: null },
       { request: 'readFile', target: archive, run: () => files.readFile(archive), answer: null },
       { request: 'gzipPayloadFile', target: linkedFile, run: () => files.gzipPayloadFile(linkedFile), answer: null },
       { request: 'readdir', target: linkedFolder, run: () => files.readdir(linkedFolder), answer: [] },

@@ -4,7 +4,7 @@ import { renameSync, writeFileSync } from 'node:fs';
 import { mkdtemp, open, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { gunzipSync, gzipSync, inflateRawSync } from 'node:zlib';
 import { gzipPayloadFile } from '../../../app/src/files/payloadFileGzip.ts';
 
 /** Saved-variables text of about `bytes` bytes; `mark` tells two of one length apart from their first line on. */
@@ -98,6 +98,32 @@ describe('the saved-data upload body never carries a torn file', () => {
       assert.equal(payloadOf(await gzipPayloadFile(file, 64 * 1024)), text);
     } finally {
       Object.assign(handlePrototype, { stat: realStat, read: realRead });
+    }
+  });
+});
+
+describe('the saved-data upload body compressed on many threads at once', () => {
+  test('a pool sized for a large machine cuts a file into more, shrinking blocks: still exactly the JSON text, about as small as gzip', async () => {
+    // The pool itself keeps its size; the blocks are cut and started for the size the host would give it.
+    const given = process.env.UV_THREADPOOL_SIZE;
+    process.env.UV_THREADPOOL_SIZE = '16';
+    try {
+      for (const bytes of [40 * 1024, 300 * 1024, 1024 * 1024, 3.5 * 1024 * 1024]) {
+        const file = path.join(root, `Pool-${bytes}.lua`);
+        const text = savedText(bytes, String(bytes));
+        await writeFile(file, text);
+        await settled(file);
+        const body = Buffer.from(await gzipPayloadFile(file));
+        const json = Buffer.from(JSON.stringify({ payload: text }), 'utf8');
+        assert.ok(gunzipSync(body).equals(json), `${bytes} bytes`);
+        // One gzip member: the blocks join into one deflate stream.
+        assert.ok(inflateRawSync(body.subarray(10, -8)).equals(json), `${bytes} bytes: one member`);
+        const whole = gzipSync(json).length;
+        assert.ok(body.length <= whole * 1.01 + 256, `${bytes} bytes: ${body.length} bytes against ${whole} in one go`);
+      }
+    } finally {
+      if (given === undefined) delete process.env.UV_THREADPOOL_SIZE;
+      else process.env.UV_THREADPOOL_SIZE = given;
     }
   });
 });

@@ -98,6 +98,12 @@ const BROWSER_SWITCHES = [
   // the browser would then drop the start page's picture at once and show white until the main
   // page's first paint, instead of holding the splash until the main page has its own.
   '--disable-features=LimitCrossOriginNonActivatedPaintHolding',
+  // Where the page is drawn without the graphics card, in tiles of 128 pixels instead of 256: the
+  // page is mostly plain background, which a smaller tile leaves out of memory more often, and the
+  // tiles drawn and kept while the start screen settles take a quarter of the room each. Drawing
+  // with the graphics card sizes its tiles by the window instead.
+  '--default-tile-width=128',
+  '--default-tile-height=128',
 ];
 
 /**

@@ -117,3 +117,58 @@ describe('getCurrentTimeZone', () => {
     assert.equal(adapter.getCurrentTimeZone(), 'Etc/UTC');
   });
 });
+
+describe('formatters are built once, not per date', () => {
+  // A long thread formats two times of day per row; a formatter built per call costs the rows
+  // tens of microseconds each and leaves garbage that brings collections into the list's builds.
+  function countFormatterBuilds(run: () => void): number {
+    const RealFormat = Intl.DateTimeFormat;
+    const prototype = Date.prototype;
+    const originals = { toLocaleString: prototype.toLocaleString, toLocaleTimeString: prototype.toLocaleTimeString, toLocaleDateString: prototype.toLocaleDateString };
+    let builds = 0;
+    const Counting = function (this: unknown, ...args: ConstructorParameters<typeof Intl.DateTimeFormat>) {
+      builds += 1;
+      return new RealFormat(...args);
+    } as unknown as typeof Intl.DateTimeFormat;
+    Object.assign(Counting, { supportedLocalesOf: RealFormat.supportedLocalesOf, prototype: RealFormat.prototype });
+    // The platform's own formatting with a locale or options builds a formatter too; without either it reuses one.
+    for (const name of Object.keys(originals) as Array<keyof typeof originals>) {
+      const original = originals[name];
+      prototype[name] = function (this: Date, ...args: Parameters<Date['toLocaleString']>) {
+        if (args.some((arg) => arg !== undefined)) builds += 1;
+        return original.apply(this, args);
+      };
+    }
+    Intl.DateTimeFormat = Counting;
+    try {
+      run();
+    } finally {
+      Intl.DateTimeFormat = RealFormat;
+      Object.assign(prototype, originals);
+    }
+    return builds;
+  }
+
+  const cases: Array<[what: string, locale: string | undefined]> = [
+    ['a given locale', 'en-GB'],
+    ['the page default locale', undefined],
+  ];
+  for (const [what, locale] of cases) {
+    test(`${what}: a thousand rows' times on each clock setting`, () => {
+      let timeFormat: unknown = 0;
+      const adapter = createDateAdapter({ getTimeFormat: () => timeFormat, ...(locale ? { locale } : {}) });
+      const builds = countFormatterBuilds(() => {
+        for (const setting of [0, 1, 2]) {
+          timeFormat = setting;
+          for (let row = 0; row < 1000; row++) {
+            const moment = new Date(Date.UTC(2024, 0, 1 + (row % 28), row % 24, row % 60));
+            adapter.formatTime(`${moment.getHours()}:${moment.getMinutes()}`);
+            adapter.toLongDateStringWithSelectedFormat(moment);
+          }
+        }
+      });
+      // The locale's clock once, and each clock's time and long date formats once.
+      assert.ok(builds <= 5, `${builds} formatters were built for 6000 formattings`);
+    });
+  }
+});

@@ -6,6 +6,10 @@ export const TIME_FORMAT_12_HOUR = 1;
 export const TIME_FORMAT_24_HOUR = 2;
 
 const FALLBACK_TIME_ZONE = 'Etc/UTC';
+const CLOCK_24_HOUR: Intl.DateTimeFormatOptions = { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' };
+const CLOCK_12_HOUR: Intl.DateTimeFormatOptions = { hour: 'numeric', minute: '2-digit', hourCycle: 'h12' };
+// A moment whose default formatting differs between locales in its order, separators and clock.
+const LOCALE_PROBE_DATE = new Date(Date.UTC(2020, 11, 31, 13, 5));
 
 // A time followed by "Z" or a numeric offset ("+02:00", "-0500", "+02"): the text already names its zone.
 const TIME_WITH_ZONE = /\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?\s*(?:[zZ]|[+-]\d{2}(?::?\d{2})?)$/;
@@ -44,8 +48,22 @@ export function createDateAdapter(options: DateAdapterOptions): DateAdapter {
   // A formatter keeps the zone it was built in, so local times are formatted as UTC wall times,
   // read from the zone as it is at each call.
   const formats = new Map<string, Intl.DateTimeFormat>();
+  // The page's locale can change while it runs; the platform's own formatting in the default locale
+  // is cheap and says when it did, and then the formatters and the locale's clock are learnt again.
+  let defaultLocaleProbe = '';
+  let localeClock: boolean | null = null;
+  function followDefaultLocale(): void {
+    if (locale !== undefined) return;
+    const probe = LOCALE_PROBE_DATE.toLocaleString();
+    if (probe === defaultLocaleProbe) return;
+    defaultLocaleProbe = probe;
+    formats.clear();
+    localeClock = null;
+  }
+
   function formatWith(formatOptions: Intl.DateTimeFormatOptions, date: Date): string {
     if (Number.isNaN(date.getTime())) return 'Invalid Date';
+    followDefaultLocale();
     const local = formatOptions.timeZone === undefined;
     const key = JSON.stringify(formatOptions);
     let format = formats.get(key);
@@ -58,6 +76,12 @@ export function createDateAdapter(options: DateAdapterOptions): DateAdapter {
 
   /** The locale's own clock, from its hour cycle (names of day periods differ between languages). */
   function localePrefers24Hour(): boolean {
+    followDefaultLocale();
+    localeClock ??= readLocaleClock();
+    return localeClock;
+  }
+
+  function readLocaleClock(): boolean {
     const format = new Intl.DateTimeFormat(locale, { hour: 'numeric' });
     const cycle = format.resolvedOptions().hourCycle;
     if (cycle) return cycle === 'h23' || cycle === 'h24';
@@ -87,9 +111,7 @@ export function createDateAdapter(options: DateAdapterOptions): DateAdapter {
       const [hours, minutes] = String(time).split(':').map((part) => Number.parseInt(part, 10));
       const date = new Date();
       date.setHours(hours ?? 0, minutes ?? 0, 0, 0);
-      return adapter.prefers24Hour()
-        ? date.toLocaleTimeString(locale, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' })
-        : date.toLocaleTimeString(locale, { hour: 'numeric', minute: '2-digit', hourCycle: 'h12' });
+      return formatWith(adapter.prefers24Hour() ? CLOCK_24_HOUR : CLOCK_12_HOUR, date);
     },
 
     toDayMonthString(date) {

@@ -217,6 +217,46 @@ describe('message list', () => {
     assert.deepEqual(seen, { height: drawn, farthest: 5, inViewSkipped: 0, inView: seen.inView });
   });
 
+  test('an older page builds its rows with no date formatter or abort signal of their own', async () => {
+    // Each of these per row made a long thread's heap and its collections heavy enough that a
+    // collection inside a page's build ran past a frame.
+    const thread = c.makeThread({ id: 'light-pages', count: 150, days: 20, pageSize: 50 });
+    await c.openAndWait(thread.id);
+    await c.olderSettled();
+    const made = await c.page.evaluate(() => {
+      const counts = { formatters: 0, abortSignals: 0, rows: 0 };
+      const RealFormat = Intl.DateTimeFormat;
+      const RealAbort = AbortController;
+      const prototype = Date.prototype;
+      const originals = { toLocaleString: prototype.toLocaleString, toLocaleTimeString: prototype.toLocaleTimeString, toLocaleDateString: prototype.toLocaleDateString };
+      // Any platform formatting given a locale or options builds a formatter.
+      for (const name of Object.keys(originals) as Array<keyof typeof originals>) {
+        prototype[name] = function (this: Date, ...args: unknown[]) {
+          if (args.some((arg) => arg !== undefined)) counts.formatters += 1;
+          return (originals[name] as (...a: unknown[]) => string).apply(this, args);
+        };
+      }
+      (Intl as { DateTimeFormat: unknown }).DateTimeFormat = new Proxy(RealFormat, { construct: (target, args) => (counts.formatters += 1, new target(...(args as []))) });
+      (globalThis as { AbortController: unknown }).AbortController = new Proxy(RealAbort, { construct: (target) => (counts.abortSignals += 1, new target()) });
+      const list = document.querySelector('message-list')!;
+      const before = list.querySelectorAll('message-list-item').length;
+      list.scrollTop = 0;
+      list.loadOlderMessages(true);
+      return new Promise<typeof counts>((resolve) => {
+        const settled = () => {
+          if (list.isLoadingOlder) return requestAnimationFrame(settled);
+          (Intl as { DateTimeFormat: unknown }).DateTimeFormat = RealFormat;
+          (globalThis as { AbortController: unknown }).AbortController = RealAbort;
+          Object.assign(prototype, originals);
+          counts.rows = list.querySelectorAll('message-list-item').length - before;
+          resolve(counts);
+        };
+        requestAnimationFrame(settled);
+      });
+    });
+    assert.deepEqual(made, { formatters: 0, abortSignals: 0, rows: 50 });
+  });
+
   test('the scroll-to-bottom button comes 25 px from the bottom, not at 24', async () => {
     const thread = c.makeThread({ id: 'button', count: 60, pageSize: 60 });
     await c.openAndWait(thread.id);

@@ -79,6 +79,8 @@ interface MenuEntry {
 }
 
 const MENU_WIDTH = 180;
+/** What first reaches a row and builds its action bar and menu. */
+const ACTION_BAR_TRIGGERS = ['pointerenter', 'focusin', 'contextmenu'] as const;
 const IMAGE_SELECTOR = 'a.message-image';
 
 const twoDigits = (value: number) => String(value).padStart(2, '0');
@@ -119,7 +121,8 @@ export class MessageListItem extends MessagingBaseElement {
   signalRConnection: TypedHubConnection | null = null;
   senderAvatarUrl = '';
   #sendFailed = false;
-  #actionBarWait: AbortController | null = null;
+  /** The row waits for the pointer, the focus or a right-click to build its action bar. */
+  #awaitingActionBar = false;
   /** Deleted while shown: the strip went with the body and comes back no more. */
   #strippedByDeletion = false;
   imageGallery: PageGallery | null = null;
@@ -251,8 +254,7 @@ export class MessageListItem extends MessagingBaseElement {
     this.tabIndex = -1;
     this.contextMenu = null;
     this.reactionPicker = null;
-    this.#actionBarWait?.abort();
-    this.#actionBarWait = null;
+    this.stopAwaitingActionBar();
     if (system) {
       this.setAttribute('aria-label', 'Message from Kavtor');
       const box = document.createElement('div');
@@ -284,27 +286,27 @@ export class MessageListItem extends MessagingBaseElement {
    * first time either reaches it (or a right-click does): a long thread keeps none for rows never used.
    */
   private awaitActionBar(): void {
-    this.#actionBarWait?.abort();
-    const wait = new AbortController();
-    this.#actionBarWait = wait;
-    const build = () => {
-      wait.abort();
-      if (this.#actionBarWait === wait) this.#actionBarWait = null;
-      if (this.contextMenu || this.isDeleted || this.isSending || this.isSystemMessage) return;
-      this.append(this.actionBar());
-      this.setupEventListeners();
-    };
-    this.addEventListener('pointerenter', build, { signal: wait.signal });
-    this.addEventListener('focusin', build, { signal: wait.signal });
-    this.addEventListener(
-      'contextmenu',
-      (event) => {
-        build();
-        this.handleContextMenu(event);
-      },
-      { signal: wait.signal },
-    );
+    this.#awaitingActionBar = true;
+    for (const name of ACTION_BAR_TRIGGERS) this.addEventListener(name, MessageListItem.#handleFirstReach);
   }
+
+  private stopAwaitingActionBar(): void {
+    if (!this.#awaitingActionBar) return;
+    this.#awaitingActionBar = false;
+    for (const name of ACTION_BAR_TRIGGERS) this.removeEventListener(name, MessageListItem.#handleFirstReach);
+  }
+
+  // One handler for every row, told apart by the row it is heard on: a long thread keeps no
+  // closure or abort signal per row for an action bar most rows never show.
+  static readonly #handleFirstReach = (event: Event): void => {
+    const row = event.currentTarget as MessageListItem;
+    row.stopAwaitingActionBar();
+    if (!row.contextMenu && !row.isDeleted && !row.isSending && !row.isSystemMessage) {
+      row.append(row.actionBar());
+      row.setupEventListeners();
+    }
+    if (event.type === 'contextmenu') row.handleContextMenu(event as MouseEvent);
+  };
 
   private senderName(): string {
     return this.participant?.displayName || this.messageData.senderName || '';
@@ -512,8 +514,7 @@ export class MessageListItem extends MessagingBaseElement {
     this.contextMenu?.close({ restoreFocus: false });
     this.contextMenu?.selectionContainer?.remove();
     this.querySelector('.message-actions')?.remove();
-    this.#actionBarWait?.abort();
-    this.#actionBarWait = null;
+    this.stopAwaitingActionBar();
     this.contextMenu = null;
     this.removeManagedEventListener(`${this.id}-contextmenu`);
     this.removeManagedEventListener(`${this.id}-selectstart`);
