@@ -1,12 +1,14 @@
 // Start-up cost of the program against its floor, a bare Chromium app window showing an empty
 // page: over several runs, the time from launch to the page's first paint (and, for the program,
 // to its ready step), and the memory of all processes once idle (proportional set size, so shared
-// pages are counted once). Each run starts with fresh folders on its own virtual desktop. Both
+// pages are counted once). Idle means past the host's first idle-time collection (V8 runs it about
+// 8 s after launch): until then the host still holds the young generation its start grew, which it
+// does not keep; the figure 2 s after ready is printed beside. Each run starts with fresh folders on its own virtual desktop. Both
 // sides start the browser with the program's command line (its switches, window size and profile
 // preferences), so the ratio is the program's own cost.
 //
 //   node --import tsx bench/startup.ts            (after node scripts/build.mjs)
-//   BENCH_RUNS=8 BENCH_IDLE_MS=3000 node --import tsx bench/startup.ts
+//   BENCH_RUNS=8 BENCH_IDLE_MS=15000 node --import tsx bench/startup.ts
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import http from 'node:http';
@@ -24,7 +26,9 @@ import { within } from './within.ts';
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 /** How long the processes are left alone before their memory is read. */
-const IDLE_MS = Number(process.env.BENCH_IDLE_MS ?? 2000);
+const IDLE_MS = Number(process.env.BENCH_IDLE_MS ?? 12_000);
+/** When the memory is read first, for the figure while the start's garbage is still held. */
+const EARLY_MS = Math.min(2000, IDLE_MS);
 /** How long a start may take before the run fails, and how long the processes get to end. */
 const START_LIMIT_MS = 60_000;
 const STOP_LIMIT_MS = 10_000;
@@ -39,6 +43,8 @@ interface Sample {
   /** The program's own start-up stages (its modules loaded, services ready), from launch. */
   stagesMs?: Record<string, number>;
   memoryKb: number;
+  /** All processes' memory `EARLY_MS` after the ready step (the bare window: its first paint). */
+  earlyMemoryKb: number;
   /** The program's host process alone (Node), beside the browser it started. */
   hostKb?: number;
   /**
@@ -52,6 +58,14 @@ interface Sample {
 }
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Waits out the idle time, reading the memory once on the way; answers that early figure. */
+async function memoryAfterIdle(root: number): Promise<number> {
+  await wait(EARLY_MS);
+  const { memoryKb } = await memoryOf(root);
+  await wait(IDLE_MS - EARLY_MS);
+  return memoryKb;
+}
 
 /** The process and every process below it. */
 async function processTree(root: number): Promise<number[]> {
@@ -178,13 +192,14 @@ async function runProgram(session: DesktopSession): Promise<Sample> {
   });
   try {
     await within('the program\'s first paint and ready step', START_LIMIT_MS, bothSeen);
-    await wait(IDLE_MS);
+    const earlyMemoryKb = await memoryAfterIdle(child.pid!);
     const stagesMs: Record<string, number> = {};
     for (const [event, at] of events) if (event.startsWith('stage:')) stagesMs[event.slice(6)] = at - launchedAt;
     return {
       firstPaintMs: events.get('first-paint')! - launchedAt,
       readyMs: events.get('ready')! - launchedAt,
       stagesMs,
+      earlyMemoryKb,
       ...(await memoryOf(child.pid!)),
       hostKb: await pssOf(child.pid!),
     };
@@ -229,8 +244,8 @@ async function runBare(session: DesktopSession, browser: string): Promise<Sample
   const child = spawn(browser, [`--user-data-dir=${profile}`, ...args], { env: session.env, stdio: process.env.BENCH_DEBUG ? 'inherit' : 'ignore' });
   try {
     const paintedAt = await within('the bare window\'s first paint', START_LIMIT_MS, paint);
-    await wait(IDLE_MS);
-    return { firstPaintMs: paintedAt - launchedAt, ...(await memoryOf(child.pid!)) };
+    const earlyMemoryKb = await memoryAfterIdle(child.pid!);
+    return { firstPaintMs: paintedAt - launchedAt, earlyMemoryKb, ...(await memoryOf(child.pid!)) };
   } finally {
     await stop(child);
     server.closeAllConnections();
@@ -313,6 +328,8 @@ async function main() {
     return beside ? [sample.firstPaintMs / beside.firstPaintMs] : [];
   });
   console.log(`  ratio first paint, run by run: median ${median(pairRatios).toFixed(2)}x, from ${Math.min(...pairRatios).toFixed(2)}x to ${Math.max(...pairRatios).toFixed(2)}x`);
+  const [programEarly, bareEarly] = [median(program.map((s) => s.earlyMemoryKb)), median(bare.map((s) => s.earlyMemoryKb))];
+  console.log(`  memory ${EARLY_MS} ms after ready, before the host's idle-time collection: program ${mb(programEarly)} MB, bare ${mb(bareEarly)} MB, ${(programEarly / bareEarly).toFixed(2)}x`);
   console.log(`  ratio memory:      ${(programMemory / bareMemory).toFixed(2)}x   ${verdict(programMemory / bareMemory, MEMORY_GOAL)}`);
 }
 
