@@ -1,9 +1,10 @@
 // A small client of the DevTools protocol on the browser's pipe: the browser is started with
-// --remote-debugging-pipe, reads commands on its fd 3 and writes answers and events on its fd 4,
-// each message JSON text ended by a NUL byte. Sessions of attached targets share the pipe
-// ("flat" sessions): their messages carry the session's id.
+// --remote-debugging-pipe=cbor, reads commands on its fd 3 and writes answers and events on its
+// fd 4, each message in the protocol's CBOR form (devtoolsCbor.ts). Sessions of attached targets
+// share the pipe ("flat" sessions): their messages carry the session's id.
 import { spawn, type ChildProcess } from 'node:child_process';
 import type { Readable, Writable } from 'node:stream';
+import { decodeMessage, encodeMessage, ENVELOPE_HEAD_BYTES, messageLength } from './devtoolsCbor.ts';
 
 type Handler = (params: any) => void;
 
@@ -41,10 +42,8 @@ export class DevToolsError extends Error {
 const BASE64_BYTES: unique symbol = Symbol.for('kavtor.devtools.base64-bytes');
 
 /**
- * A parameter of bytes (a response body), sent as its base64 text. This pipe writes the text in
- * slices as it is made: a file's body made into one text, then copied into the message's text and
- * again into the bytes written, would leave the host several times the file's size of memory that
- * it gives back only much later. Any other transport gets the whole text from `toJSON`.
+ * A parameter of bytes (a response body). This pipe sends the bytes themselves; any other
+ * transport, which speaks JSON, gets their base64 text from `toJSON`.
  */
 export interface Base64Bytes {
   readonly [BASE64_BYTES]: Uint8Array;
@@ -61,12 +60,6 @@ export function base64Bytes(bytes: Uint8Array): Base64Bytes {
 const bytesOf = (value: unknown): Uint8Array | undefined =>
   typeof value === 'object' && value !== null ? (value as Partial<Base64Bytes>)[BASE64_BYTES] : undefined;
 
-/** Bytes encoded per slice; a multiple of three, so the slices' texts join into one base64 text. */
-const BASE64_SLICE_BYTES = 3 * 16 * 1024;
-/** Stands for a body in the message's text; a text of the message that holds it sends the slow way. */
-const BYTES_MARK = '\u0000base64-bytes\u0000';
-const BYTES_MARK_IN_JSON = JSON.stringify(BYTES_MARK);
-
 interface Pending {
   method: string;
   resolve(value: unknown): void;
@@ -82,13 +75,14 @@ export function connectDevTools(toBrowser: Writable, fromBrowser: Readable): Dev
   const sessions = new Map<string, DevToolsSession>();
   const closeHandlers: (() => void)[] = [];
 
-  function dispatch(text: string): void {
+  function dispatch(bytes: Buffer): void {
     let message: { id?: number; method?: string; params?: unknown; result?: unknown; error?: { message?: string }; sessionId?: string };
     try {
-      message = JSON.parse(text);
+      message = decodeMessage(bytes) as typeof message;
     } catch {
       return;
     }
+    if (typeof message !== 'object' || message === null) return;
     if (typeof message.id === 'number') {
       const waiting = pending.get(message.id);
       if (!waiting) return;
@@ -117,19 +111,34 @@ export function connectDevTools(toBrowser: Writable, fromBrowser: Readable): Dev
     }
   }
 
+  // What has come of the message under way, and how long it is once its head is in.
   const chunks: Buffer[] = [];
+  let held = 0;
+  let wanted: number | null = null;
   fromBrowser.on('data', (chunk: Buffer) => {
-    let start = 0;
-    let end = chunk.indexOf(0);
-    while (end !== -1) {
-      chunks.push(chunk.subarray(start, end));
-      const text = Buffer.concat(chunks).toString('utf8');
+    chunks.push(chunk);
+    held += chunk.length;
+    for (;;) {
+      if (wanted === null) {
+        if (held < ENVELOPE_HEAD_BYTES) return;
+        const head = chunks[0]!.length >= ENVELOPE_HEAD_BYTES ? chunks[0]! : Buffer.concat(chunks);
+        wanted = messageLength(head);
+        if (wanted === null) {
+          // Not the protocol: nothing after it can be read either.
+          chunks.length = 0;
+          fromBrowser.destroy();
+          return;
+        }
+      }
+      if (held < wanted) return;
+      const all = chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks, held);
       chunks.length = 0;
-      dispatch(text);
-      start = end + 1;
-      end = chunk.indexOf(0, start);
+      if (held > wanted) chunks.push(all.subarray(wanted));
+      held -= wanted;
+      const message = all.subarray(0, wanted);
+      wanted = null;
+      dispatch(message);
     }
-    if (start < chunk.length) chunks.push(chunk.subarray(start));
   });
   const end = () => {
     if (closed) return;
@@ -143,31 +152,9 @@ export function connectDevTools(toBrowser: Writable, fromBrowser: Readable): Dev
   fromBrowser.on('error', end);
   toBrowser.on('error', end);
 
-  /** Writes one message, the bodies among its parameters in slices, then the NUL that ends it. */
-  function write(message: { params: object }): void {
-    const bodies: Uint8Array[] = [];
-    const params: Record<string, unknown> = { ...message.params };
-    for (const [name, value] of Object.entries(params)) {
-      const bytes = bytesOf(value);
-      if (!bytes) continue;
-      bodies.push(bytes);
-      params[name] = BYTES_MARK;
-    }
-    const text = JSON.stringify({ ...message, params });
-    const pieces = bodies.length > 0 ? text.split(BYTES_MARK_IN_JSON) : [text];
-    if (pieces.length !== bodies.length + 1) {
-      // Some other text of the message holds the mark: the bodies go as whole texts.
-      toBrowser.write(`${JSON.stringify(message)}\0`);
-      return;
-    }
-    bodies.forEach((bytes, index) => {
-      toBrowser.write(`${pieces[index]}"`);
-      for (let at = 0; at < bytes.length; at += BASE64_SLICE_BYTES) {
-        toBrowser.write(Buffer.from(bytes.buffer, bytes.byteOffset + at, Math.min(BASE64_SLICE_BYTES, bytes.length - at)).toString('base64'));
-      }
-      toBrowser.write('"');
-    });
-    toBrowser.write(`${pieces[bodies.length]}\0`);
+  /** Writes one message; a large body goes as its own piece, not copied into the message. */
+  function write(message: object): void {
+    for (const piece of encodeMessage(message, bytesOf)) toBrowser.write(piece);
   }
 
   function sessionOf(id: string): DevToolsSession {
@@ -237,7 +224,7 @@ export interface PipeBrowser {
 
 /** Starts the browser with the protocol on its pipe. */
 export function launchPipeBrowser(options: PipeBrowserOptions): PipeBrowser {
-  const child = spawn(options.executablePath, [`--user-data-dir=${options.userDataDir}`, '--remote-debugging-pipe', ...options.args], {
+  const child = spawn(options.executablePath, [`--user-data-dir=${options.userDataDir}`, '--remote-debugging-pipe=cbor', ...options.args], {
     env: options.env,
     stdio: ['ignore', 'pipe', 'pipe', 'pipe', 'pipe'],
     // Its own process group, so a terminal's Ctrl+C reaches the host, which then closes it.

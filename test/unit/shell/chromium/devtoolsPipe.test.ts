@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { PassThrough } from 'node:stream';
 import { describe, test } from 'node:test';
+import { decodeMessage, encodeMessage, messageLength } from '../../../../app/src/shell/chromium/devtoolsCbor.ts';
 import { base64Bytes, connectDevTools, DevToolsError } from '../../../../app/src/shell/chromium/devtoolsPipe.ts';
 
 /** A connection on two plain streams, with the browser's end played by the test. */
@@ -8,16 +9,15 @@ function pipePair() {
   const toBrowser = new PassThrough();
   const fromBrowser = new PassThrough();
   const sent: Record<string, unknown>[] = [];
-  let rest = '';
+  let rest = Buffer.alloc(0);
+  let bytesSent = 0;
   const arrived: (() => void)[] = [];
-  toBrowser.setEncoding('utf8');
-  toBrowser.on('data', (text: string) => {
-    rest += text;
-    let end = rest.indexOf('\0');
-    while (end !== -1) {
-      sent.push(JSON.parse(rest.slice(0, end)));
-      rest = rest.slice(end + 1);
-      end = rest.indexOf('\0');
+  toBrowser.on('data', (chunk: Buffer) => {
+    bytesSent += chunk.length;
+    rest = Buffer.concat([rest, chunk]);
+    for (let length = rest.length >= 7 ? messageLength(rest) : null; length !== null && rest.length >= length; length = rest.length >= 7 ? messageLength(rest) : null) {
+      sent.push(decodeMessage(rest.subarray(0, length)) as Record<string, unknown>);
+      rest = rest.subarray(length);
     }
     for (const wake of arrived.splice(0)) wake();
   });
@@ -25,19 +25,22 @@ function pipePair() {
   return {
     connection,
     sent,
+    get bytesSent() {
+      return bytesSent;
+    },
     async nextSent(count: number) {
       while (sent.length < count) await new Promise<void>((resolve) => arrived.push(resolve));
       return sent[count - 1]!;
     },
     /** Writes raw bytes as the browser would, possibly splitting messages anywhere. */
-    write(...chunks: (string | Buffer)[]) {
+    write(...chunks: Buffer[]) {
       for (const chunk of chunks) fromBrowser.write(chunk);
     },
     end: () => fromBrowser.end(),
   };
 }
 
-const frame = (message: object) => `${JSON.stringify(message)}\0`;
+const frame = (message: object) => Buffer.concat(encodeMessage(message, () => undefined));
 
 describe('the DevTools pipe', () => {
   test('commands get their own answers, whatever order and chunking the answers arrive in', async () => {
@@ -48,11 +51,11 @@ describe('the DevTools pipe', () => {
     const b = await pipe.nextSent(2);
     assert.deepEqual(b, { id: b.id, method: 'Runtime.evaluate', params: { expression: '1' }, sessionId: 'S1' });
     assert.equal('sessionId' in a, false);
-    // The second answer first, split inside a multi-byte character and across the separator.
-    const text = frame({ id: b.id, result: { value: 'ä✓' }, sessionId: 'S1' }) + frame({ id: a.id, result: { product: 'x' } });
-    const bytes = Buffer.from(text);
+    // The second answer first, split inside a message's head, inside a multi-byte character and
+    // across the two messages.
+    const bytes = Buffer.concat([frame({ id: b.id, result: { value: 'ä✓' }, sessionId: 'S1' }), frame({ id: a.id, result: { product: 'x' } })]);
     const cut = bytes.indexOf(Buffer.from('✓')) + 1;
-    pipe.write(bytes.subarray(0, cut), bytes.subarray(cut, cut + 20), bytes.subarray(cut + 20));
+    pipe.write(bytes.subarray(0, 3), bytes.subarray(3, cut), bytes.subarray(cut, cut + 20), bytes.subarray(cut + 20));
     assert.deepEqual(await second, { value: 'ä✓' });
     assert.deepEqual(await first, { product: 'x' });
   });
@@ -70,8 +73,9 @@ describe('the DevTools pipe', () => {
     pipe.write(
       frame({ method: 'Page.loadEventFired', params: {}, sessionId: 'S1' }),
       frame({ method: 'Page.loadEventFired', params: {}, sessionId: 'S2' }),
+      // A whole message that holds no map: dropped, and the message after it still heard.
+      Buffer.from([0xd8, 0x18, 0x5a, 0, 0, 0, 1, 0xf6]),
       frame({ method: 'Target.targetCreated', params: {} }),
-      'not json\0',
     );
     await new Promise((resolve) => setImmediate(resolve));
     stop();
@@ -110,17 +114,17 @@ describe('the DevTools pipe', () => {
     assert.equal(session, pipe.connection.session('S9'));
   });
 
-  test('bodies of bytes arrive as their base64 text in a whole message, whatever their size and the texts beside them', async () => {
+  test('bodies of bytes go as the bytes themselves in a whole message, whatever their size and the texts beside them', async () => {
     const bytesOfLength = (length: number) => Uint8Array.from({ length }, (_, i) => (i * 7 + (i >> 8)) & 0xff);
     // A view into a larger buffer, so only its own bytes may be sent.
     const inside = Buffer.from(bytesOfLength(200_003)).subarray(1, 150_002);
     const cases: { name: string; body: Uint8Array; second?: Uint8Array; text: string }[] = [
       { name: 'empty', body: new Uint8Array(0), text: 'plain' },
       { name: 'shorter than a slice', body: bytesOfLength(5), text: 'plain' },
-      { name: 'many slices, not a multiple of three', body: bytesOfLength(3 * 16 * 1024 * 5 + 2), text: 'plain' },
+      { name: 'long enough to go as a piece of its own', body: bytesOfLength(3 * 16 * 1024 * 5 + 2), text: 'plain' },
       { name: 'a view into a larger buffer', body: inside, text: 'plain' },
       { name: 'two bodies in one message', body: bytesOfLength(70_000), second: bytesOfLength(1), text: 'plain' },
-      { name: 'a text beside it that holds NUL characters and quotes', body: bytesOfLength(100_000), text: '\u0000base64-bytes\u0000 "quoted" \\' },
+      { name: 'a text beside it that holds NUL characters, quotes and a lone surrogate', body: bytesOfLength(100_000), text: '\u0000 "quoted" \\ \ud800 ✓' },
     ];
     for (const { name, body, second, text } of cases) {
       const pipe = pipePair();
@@ -134,6 +138,7 @@ describe('the DevTools pipe', () => {
       assert.equal(message.params.after, 1, name);
       assert.equal(message.sessionId, 'S1', name);
       assert.equal(((await pipe.nextSent(2)) as { method: string }).method, 'Browser.getVersion', `${name}: the next message follows whole`);
+      assert.ok(pipe.bytesSent < body.length + (second?.length ?? 0) + 200, `${name}: ${pipe.bytesSent} bytes sent, not base64`);
       // Any other transport writes the parameters as JSON text and gets the same body.
       assert.equal(JSON.parse(JSON.stringify(params)).body, message.params.body, `${name}: as JSON text`);
     }
