@@ -8,6 +8,10 @@
 // Bytes go as they stand: in the JSON form the browser took a body as base64 text, decoded it and
 // parsed it a character at a time, which cost it about 13 ms per megabyte. Bytes that arrive are
 // handed on as base64 text, as the JSON form had them, so callers read one form on every transport.
+//
+// The writer and the reader are classes, not closures made per message: every message runs them,
+// so the engine optimises them, and closures made anew would be optimised again and again, each
+// time costing compiler memory that the allocator keeps.
 
 /** An envelope's head: tag 24, then a byte string with a 32-bit length, then the length. */
 export const ENVELOPE_HEAD_BYTES = 7;
@@ -20,7 +24,7 @@ const [FALSE, TRUE, NULL, UNDEFINED, FLOAT32, FLOAT64] = [0xf4, 0xf5, 0xf6, 0xf7
 const INT32_MIN = -(2 ** 31);
 const INT32_LIMIT = 2 ** 31;
 /** Bytes at least this long go to the pipe as their own piece, not copied into the message. */
-const OWN_PIECE_BYTES = 32 * 1024;
+const OWN_PIECE_BYTES = 1024;
 const FIRST_ROOM_BYTES = 512;
 
 /** Whether the text holds no lone surrogate (the engine's own test, which the type library does not know yet). */
@@ -38,141 +42,166 @@ export function messageLength(head: Uint8Array): number | null {
  * an array and numbers that are not finite as null).
  */
 export function encodeMessage(message: object, bytesOf: (value: unknown) => Uint8Array | undefined): Buffer[] {
-  const pieces: Buffer[] = [];
-  // Where each finished piece begins in the message, to write an envelope's length into it.
-  const pieceStarts: number[] = [];
-  let room = Buffer.allocUnsafe(FIRST_ROOM_BYTES);
-  let at = 0;
-  // Where `room` begins in the message.
-  let roomStart = 0;
+  const writer = new CborWriter(bytesOf);
+  writer.value(message, false);
+  writer.endPiece();
+  return writer.pieces;
+}
 
-  const reserve = (bytes: number) => {
-    if (at + bytes <= room.length) return;
-    const larger = Buffer.allocUnsafe(Math.max(room.length * 2, at + bytes));
-    room.copy(larger, 0, 0, at);
-    room = larger;
-  };
-  const endPiece = () => {
-    if (at === 0) return;
-    pieces.push(room.subarray(0, at));
-    pieceStarts.push(roomStart);
-    roomStart += at;
-    room = Buffer.allocUnsafe(FIRST_ROOM_BYTES);
-    at = 0;
-  };
-  const head = (major: number, value: number) => {
-    reserve(5);
+class CborWriter {
+  readonly pieces: Buffer[] = [];
+  /** Where each finished piece begins in the message, to write an envelope's length into it. */
+  private readonly pieceStarts: number[] = [];
+  private room = Buffer.allocUnsafe(FIRST_ROOM_BYTES);
+  private at = 0;
+  /** Where `room` begins in the message. */
+  private roomStart = 0;
+
+  constructor(private readonly bytesOf: (value: unknown) => Uint8Array | undefined) {}
+
+  private reserve(bytes: number): void {
+    if (this.at + bytes <= this.room.length) return;
+    const larger = Buffer.allocUnsafe(Math.max(this.room.length * 2, this.at + bytes));
+    this.room.copy(larger, 0, 0, this.at);
+    this.room = larger;
+  }
+
+  endPiece(): void {
+    if (this.at === 0) return;
+    this.pieces.push(this.room.subarray(0, this.at));
+    this.pieceStarts.push(this.roomStart);
+    this.roomStart += this.at;
+    this.room = Buffer.allocUnsafe(FIRST_ROOM_BYTES);
+    this.at = 0;
+  }
+
+  private head(major: number, value: number): void {
+    this.reserve(5);
     const type = major << 5;
-    if (value < 24) room[at++] = type | value;
+    const room = this.room;
+    if (value < 24) room[this.at++] = type | value;
     else if (value < 0x100) {
-      room[at++] = type | 24;
-      room[at++] = value;
+      room[this.at++] = type | 24;
+      room[this.at++] = value;
     } else if (value < 0x10000) {
-      room[at++] = type | 25;
-      at = room.writeUInt16BE(value, at);
+      room[this.at++] = type | 25;
+      this.at = room.writeUInt16BE(value, this.at);
     } else {
-      room[at++] = type | 26;
-      at = room.writeUInt32BE(value, at);
+      room[this.at++] = type | 26;
+      this.at = room.writeUInt32BE(value, this.at);
     }
-  };
-  const byte = (value: number) => {
-    reserve(1);
-    room[at++] = value;
-  };
-  /** Writes what `fill` writes inside an envelope, its length written once it is known. */
-  const enveloped = (fill: () => void) => {
-    reserve(ENVELOPE_HEAD_BYTES);
-    room[at++] = ENVELOPE_TAG[0];
-    room[at++] = ENVELOPE_TAG[1];
-    room[at++] = ENVELOPE_TAG[2];
-    const lengthAt = roomStart + at;
-    at += 4;
-    fill();
-    const length = roomStart + at - lengthAt - 4;
-    if (lengthAt >= roomStart) room.writeUInt32BE(length, lengthAt - roomStart);
-    else {
-      let piece = pieceStarts.length - 1;
-      while (pieceStarts[piece]! > lengthAt) piece--;
-      pieces[piece]!.writeUInt32BE(length, lengthAt - pieceStarts[piece]!);
+  }
+
+  private byte(value: number): void {
+    this.reserve(1);
+    this.room[this.at++] = value;
+  }
+
+  /** Opens an envelope; answers where its length goes, written by closeEnvelope. */
+  private openEnvelope(): number {
+    this.reserve(ENVELOPE_HEAD_BYTES);
+    this.room[this.at++] = ENVELOPE_TAG[0];
+    this.room[this.at++] = ENVELOPE_TAG[1];
+    this.room[this.at++] = ENVELOPE_TAG[2];
+    const lengthAt = this.roomStart + this.at;
+    this.at += 4;
+    return lengthAt;
+  }
+
+  private closeEnvelope(lengthAt: number): void {
+    const length = this.roomStart + this.at - lengthAt - 4;
+    if (lengthAt >= this.roomStart) {
+      this.room.writeUInt32BE(length, lengthAt - this.roomStart);
+      return;
     }
-  };
-  const text = (value: string) => {
+    let piece = this.pieceStarts.length - 1;
+    while (this.pieceStarts[piece]! > lengthAt) piece--;
+    this.pieces[piece]!.writeUInt32BE(length, lengthAt - this.pieceStarts[piece]!);
+  }
+
+  private text(value: string): void {
     if (isWellFormed(value)) {
       const length = Buffer.byteLength(value, 'utf8');
-      head(3, length);
-      reserve(length);
-      at += room.write(value, at, length, 'utf8');
+      this.head(3, length);
+      this.reserve(length);
+      this.at += this.room.write(value, this.at, length, 'utf8');
       return;
     }
     // A lone surrogate has no UTF-8 form; UTF-16 keeps it, as the JSON form's escape did.
-    head(2, value.length * 2);
-    reserve(value.length * 2);
-    at += room.write(value, at, value.length * 2, 'utf16le');
-  };
-  const bytes = (value: Uint8Array) => {
-    byte(BYTES_TAG);
-    head(2, value.length);
+    this.head(2, value.length * 2);
+    this.reserve(value.length * 2);
+    this.at += this.room.write(value, this.at, value.length * 2, 'utf16le');
+  }
+
+  private bytes(value: Uint8Array): void {
+    this.byte(BYTES_TAG);
+    this.head(2, value.length);
     if (value.length >= OWN_PIECE_BYTES) {
-      endPiece();
-      pieces.push(Buffer.from(value.buffer, value.byteOffset, value.byteLength));
-      pieceStarts.push(roomStart);
-      roomStart += value.length;
+      this.endPiece();
+      this.pieces.push(Buffer.from(value.buffer, value.byteOffset, value.byteLength));
+      this.pieceStarts.push(this.roomStart);
+      this.roomStart += value.length;
       return;
     }
-    reserve(value.length);
-    room.set(value, at);
-    at += value.length;
-  };
-  const number = (value: number) => {
-    if (!Number.isFinite(value)) byte(NULL);
+    this.reserve(value.length);
+    this.room.set(value, this.at);
+    this.at += value.length;
+  }
+
+  private number(value: number): void {
+    if (!Number.isFinite(value)) this.byte(NULL);
     else if (Number.isInteger(value) && value >= INT32_MIN && value < INT32_LIMIT) {
-      if (value >= 0) head(0, value);
-      else head(1, -1 - value);
+      if (value >= 0) this.head(0, value);
+      else this.head(1, -1 - value);
     } else {
-      reserve(9);
-      room[at++] = FLOAT64;
-      at = room.writeDoubleBE(value, at);
+      this.reserve(9);
+      this.room[this.at++] = FLOAT64;
+      this.at = this.room.writeDoubleBE(value, this.at);
     }
-  };
-  const value = (item: unknown, inArray: boolean): void => {
-    const asBytes = bytesOf(item);
-    if (asBytes) return bytes(asBytes);
+  }
+
+  value(item: unknown, inArray: boolean): void {
+    const asBytes = this.bytesOf(item);
+    if (asBytes) return this.bytes(asBytes);
     if (item !== null && typeof item === 'object' && typeof (item as { toJSON?: unknown }).toJSON === 'function') {
       item = (item as { toJSON(): unknown }).toJSON();
     }
     switch (typeof item) {
       case 'string':
-        return text(item);
+        return this.text(item);
       case 'number':
-        return number(item);
+        return this.number(item);
       case 'boolean':
-        return byte(item ? TRUE : FALSE);
+        return this.byte(item ? TRUE : FALSE);
       case 'object':
-        if (item === null) return byte(NULL);
-        if (Array.isArray(item)) {
-          return enveloped(() => {
-            byte(INDEFINITE_ARRAY);
-            for (const entry of item) value(entry, true);
-            byte(BREAK);
-          });
-        }
-        return enveloped(() => {
-          byte(INDEFINITE_MAP);
-          for (const [key, entry] of Object.entries(item)) {
-            if (entry === undefined || typeof entry === 'function' || typeof entry === 'symbol') continue;
-            text(key);
-            value(entry, false);
-          }
-          byte(BREAK);
-        });
+        if (item === null) return this.byte(NULL);
+        return Array.isArray(item) ? this.array(item) : this.map(item as Record<string, unknown>);
       default:
-        // undefined, functions, symbols: left out of a map (above), null in an array.
-        if (inArray) byte(NULL);
+        // undefined, functions, symbols: left out of a map (below), null in an array.
+        if (inArray) this.byte(NULL);
     }
-  };
-  value(message, false);
-  endPiece();
-  return pieces;
+  }
+
+  private array(list: readonly unknown[]): void {
+    const lengthAt = this.openEnvelope();
+    this.byte(INDEFINITE_ARRAY);
+    for (const entry of list) this.value(entry, true);
+    this.byte(BREAK);
+    this.closeEnvelope(lengthAt);
+  }
+
+  private map(map: Record<string, unknown>): void {
+    const lengthAt = this.openEnvelope();
+    this.byte(INDEFINITE_MAP);
+    for (const key of Object.keys(map)) {
+      const entry = map[key];
+      if (entry === undefined || typeof entry === 'function' || typeof entry === 'symbol') continue;
+      this.text(key);
+      this.value(entry, false);
+    }
+    this.byte(BREAK);
+    this.closeEnvelope(lengthAt);
+  }
 }
 
 /** A message that is not the protocol's CBOR. */
@@ -180,118 +209,154 @@ export class CborError extends Error {}
 
 /** The value of one whole message, maps as plain objects, bytes as base64 text. */
 export function decodeMessage(message: Buffer): unknown {
-  let at = 0;
-  const fail = (what: string): never => {
-    throw new CborError(`${what} at byte ${at} of ${message.length}`);
-  };
-  const need = (bytes: number) => {
-    if (at + bytes > message.length) fail('the message ends early');
-  };
-  const argument = (info: number): number => {
-    if (info < 24) return info;
-    let value = 0;
-    if (info === 24) {
-      need(1);
-      value = message[at]!;
-      at += 1;
-    } else if (info === 25) {
-      need(2);
-      value = message.readUInt16BE(at);
-      at += 2;
-    } else if (info === 26) {
-      need(4);
-      value = message.readUInt32BE(at);
-      at += 4;
-    } else if (info === 27) {
-      need(8);
-      value = Number(message.readBigUInt64BE(at));
-      at += 8;
-    } else fail(`an item of unsupported length (${info})`);
-    return value;
-  };
-  const span = (info: number): [number, number] => {
-    const length = argument(info);
-    need(length);
-    const from = at;
-    at += length;
-    return [from, at];
-  };
-  const item = (): unknown => {
-    need(1);
-    const initial = message[at++]!;
-    const major = initial >> 5;
-    const info = initial & 0x1f;
-    switch (major) {
-      case 0:
-        return argument(info);
-      case 1:
-        return -1 - argument(info);
-      case 2:
-        // An untagged byte string is a UTF-16 text.
-        return message.toString('utf16le', ...span(info));
-      case 3:
-        return message.toString('utf8', ...span(info));
-      case 4: {
-        const list: unknown[] = [];
-        if (info === 31) {
-          while ((need(1), message[at] !== BREAK)) list.push(item());
-          at++;
-        } else for (let count = argument(info); count > 0; count--) list.push(item());
-        return list;
-      }
-      case 5: {
-        const map: Record<string, unknown> = {};
-        const member = () => {
-          const key = item();
-          if (typeof key !== 'string') fail('a map key that is not text');
-          const entry = item();
-          // As JSON.parse does: a member named __proto__ is a member, not the map's prototype.
-          if (key === '__proto__') Object.defineProperty(map, key, { value: entry, enumerable: true, writable: true, configurable: true });
-          else map[key as string] = entry;
-        };
-        if (info === 31) {
-          while ((need(1), message[at] !== BREAK)) member();
-          at++;
-        } else for (let count = argument(info); count > 0; count--) member();
-        return map;
-      }
-      case 6: {
-        const tag = argument(info);
-        if (tag === 24) {
-          // An envelope: its byte string's head, then the map or array it holds, just as long.
-          need(1);
-          const length = argument(message[at++]! & 0x1f);
-          const end = at + length;
-          const held = item();
-          if (at !== end) fail('an envelope of the wrong length');
-          return held;
-        }
-        if (tag === 22) {
-          need(1);
-          const bytesHead = message[at++]!;
-          if (bytesHead >> 5 !== 2) fail('tagged bytes that are not a byte string');
-          return message.toString('base64', ...span(bytesHead & 0x1f));
-        }
-        return item();
-      }
-      default:
-        if (initial === FALSE) return false;
-        if (initial === TRUE) return true;
-        if (initial === NULL || initial === UNDEFINED) return null;
-        if (initial === FLOAT64) {
-          need(8);
-          at += 8;
-          return message.readDoubleBE(at - 8);
-        }
-        if (initial === FLOAT32) {
-          need(4);
-          at += 4;
-          return message.readFloatBE(at - 4);
-        }
-        return fail(`an unsupported item (0x${initial.toString(16)})`);
-    }
-  };
-  const value = item();
-  if (at !== message.length) fail('bytes after the message');
+  const reader = new CborReader(message);
+  const value = reader.item();
+  if (reader.at !== message.length) reader.fail('bytes after the message');
   return value;
+}
+
+class CborReader {
+  at = 0;
+
+  constructor(private readonly message: Buffer) {}
+
+  fail(what: string): never {
+    throw new CborError(`${what} at byte ${this.at} of ${this.message.length}`);
+  }
+
+  private need(bytes: number): void {
+    if (this.at + bytes > this.message.length) this.fail('the message ends early');
+  }
+
+  private argument(info: number): number {
+    if (info < 24) return info;
+    const message = this.message;
+    const at = this.at;
+    if (info === 24) {
+      this.need(1);
+      this.at = at + 1;
+      return message[at]!;
+    }
+    if (info === 25) {
+      this.need(2);
+      this.at = at + 2;
+      return message.readUInt16BE(at);
+    }
+    if (info === 26) {
+      this.need(4);
+      this.at = at + 4;
+      return message.readUInt32BE(at);
+    }
+    if (info === 27) {
+      this.need(8);
+      this.at = at + 8;
+      return Number(message.readBigUInt64BE(at));
+    }
+    return this.fail(`an item of unsupported length (${info})`);
+  }
+
+  /** Where the string of this head begins; `at` moves past its end. */
+  private string(info: number): number {
+    const length = this.argument(info);
+    this.need(length);
+    const from = this.at;
+    this.at = from + length;
+    return from;
+  }
+
+  private ended(): boolean {
+    this.need(1);
+    if (this.message[this.at] !== BREAK) return false;
+    this.at++;
+    return true;
+  }
+
+  item(): unknown {
+    this.need(1);
+    const initial = this.message[this.at++]!;
+    const info = initial & 0x1f;
+    switch (initial >> 5) {
+      case 0:
+        return this.argument(info);
+      case 1:
+        return -1 - this.argument(info);
+      case 2: {
+        // An untagged byte string is a UTF-16 text.
+        const from = this.string(info);
+        return this.message.toString('utf16le', from, this.at);
+      }
+      case 3: {
+        const from = this.string(info);
+        return this.message.toString('utf8', from, this.at);
+      }
+      case 4:
+        return this.array(info);
+      case 5:
+        return this.map(info);
+      case 6:
+        return this.tagged(this.argument(info));
+      default:
+        return this.simple(initial);
+    }
+  }
+
+  private array(info: number): unknown[] {
+    const list: unknown[] = [];
+    if (info === 31) while (!this.ended()) list.push(this.item());
+    else for (let count = this.argument(info); count > 0; count--) list.push(this.item());
+    return list;
+  }
+
+  private map(info: number): Record<string, unknown> {
+    const map: Record<string, unknown> = {};
+    if (info === 31) while (!this.ended()) this.member(map);
+    else for (let count = this.argument(info); count > 0; count--) this.member(map);
+    return map;
+  }
+
+  private member(map: Record<string, unknown>): void {
+    const key = this.item();
+    if (typeof key !== 'string') this.fail('a map key that is not text');
+    const entry = this.item();
+    // As JSON.parse does: a member named __proto__ is a member, not the map's prototype.
+    if (key === '__proto__') Object.defineProperty(map, key, { value: entry, enumerable: true, writable: true, configurable: true });
+    else map[key] = entry;
+  }
+
+  private tagged(tag: number): unknown {
+    if (tag === 24) {
+      // An envelope: its byte string's head, then the map or array it holds, just as long.
+      this.need(1);
+      const length = this.argument(this.message[this.at++]! & 0x1f);
+      const end = this.at + length;
+      const held = this.item();
+      if (this.at !== end) this.fail('an envelope of the wrong length');
+      return held;
+    }
+    if (tag === 22) {
+      this.need(1);
+      const head = this.message[this.at++]!;
+      if (head >> 5 !== 2) this.fail('tagged bytes that are not a byte string');
+      const from = this.string(head & 0x1f);
+      return this.message.toString('base64', from, this.at);
+    }
+    return this.item();
+  }
+
+  private simple(initial: number): unknown {
+    if (initial === FALSE) return false;
+    if (initial === TRUE) return true;
+    if (initial === NULL || initial === UNDEFINED) return null;
+    if (initial === FLOAT64) {
+      this.need(8);
+      this.at += 8;
+      return this.message.readDoubleBE(this.at - 8);
+    }
+    if (initial === FLOAT32) {
+      this.need(4);
+      this.at += 4;
+      return this.message.readFloatBE(this.at - 4);
+    }
+    return this.fail(`an unsupported item (0x${initial.toString(16)})`);
+  }
 }

@@ -154,7 +154,15 @@ export function connectDevTools(toBrowser: Writable, fromBrowser: Readable): Dev
 
   /** Writes one message; a large body goes as its own piece, not copied into the message. */
   function write(message: object): void {
-    for (const piece of encodeMessage(message, bytesOf)) toBrowser.write(piece);
+    const pieces = encodeMessage(message, bytesOf);
+    if (pieces.length === 1) {
+      toBrowser.write(pieces[0]);
+      return;
+    }
+    // One write of all the pieces together.
+    toBrowser.cork();
+    for (const piece of pieces) toBrowser.write(piece);
+    toBrowser.uncork();
   }
 
   function sessionOf(id: string): DevToolsSession {
