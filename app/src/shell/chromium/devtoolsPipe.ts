@@ -60,6 +60,9 @@ export function base64Bytes(bytes: Uint8Array): Base64Bytes {
 const bytesOf = (value: unknown): Uint8Array | undefined =>
   typeof value === 'object' && value !== null ? (value as Partial<Base64Bytes>)[BASE64_BYTES] : undefined;
 
+/** A message at least this long is not kept alive by the start of the next one read with it. */
+const LEFTOVER_COPY_BYTES = 64 * 1024;
+
 interface Pending {
   method: string;
   resolve(value: unknown): void;
@@ -133,7 +136,8 @@ export function connectDevTools(toBrowser: Writable, fromBrowser: Readable): Dev
       if (held < wanted) return;
       const all = chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks, held);
       chunks.length = 0;
-      if (held > wanted) chunks.push(all.subarray(wanted));
+      // What follows is kept apart from a large message, which it would otherwise keep alive.
+      if (held > wanted) chunks.push(all.length > LEFTOVER_COPY_BYTES ? Buffer.from(all.subarray(wanted)) : all.subarray(wanted));
       held -= wanted;
       const message = all.subarray(0, wanted);
       wanted = null;
