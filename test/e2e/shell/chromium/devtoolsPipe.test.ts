@@ -7,11 +7,12 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { base64Bytes, launchPipeBrowser, type DevToolsSession, type PipeBrowser } from '../../../../app/src/shell/chromium/devtoolsPipe.ts';
 import { findBrowser } from '../../../../app/src/shell/chromium/findBrowser.ts';
+import { TEST_TIME_LIMIT_MS } from '../../../support/e2eDesktop.ts';
 
 const ORIGIN = 'https://pipe.test';
 const patterned = (length: number) => Buffer.from(Uint8Array.from({ length }, (_, i) => (i * 31 + (i >> 9)) & 0xff));
 
-describe('the DevTools pipe with the real browser', () => {
+describe('the DevTools pipe with the real browser', { timeout: TEST_TIME_LIMIT_MS }, () => {
   let profile: string;
   let browser: PipeBrowser;
   let page: DevToolsSession;
@@ -23,7 +24,7 @@ describe('the DevTools pipe with the real browser', () => {
     browser = launchPipeBrowser({
       executablePath: findBrowser({ env: process.env })!,
       userDataDir: profile,
-      args: ['--headless=new', ...(isRoot ? ['--no-sandbox'] : []), 'about:blank'],
+      args: ['--headless=new', '--disable-dev-shm-usage', ...(isRoot ? ['--no-sandbox'] : []), 'about:blank'],
     });
     const { targetId } = await browser.connection.browser.send<{ targetId: string }>('Target.createTarget', { url: 'about:blank' });
     page = await browser.connection.attach(targetId);
@@ -42,7 +43,7 @@ describe('the DevTools pipe with the real browser', () => {
     const loaded = new Promise((resolve) => page.on('Page.loadEventFired', resolve));
     await page.send('Page.navigate', { url: `${ORIGIN}/` });
     await loaded;
-  });
+  }, { timeout: TEST_TIME_LIMIT_MS });
 
   after(async () => {
     await browser?.close();
