@@ -65,3 +65,29 @@ describe('addon panel: the look at the first window size', () => {
     }
   });
 });
+
+describe('addon panel: the narrowest window', () => {
+  let fx: AddonPanelPage;
+  before(async () => {
+    fx = await openAddonPanelPage({ versions: [{ gamePath: '_retail_', accounts: { ACC: { savedVariables: 'KavtorDB = {}\n' } } }] });
+    await fx.page.setViewportSize({ width: 420, height: 800 });
+    await fx.signIn();
+    await fx.page.waitForFunction(() => !document.querySelector<HTMLElement>('#data-refreshing-panel')?.hidden);
+  });
+  after(() => fx.close());
+
+  test('every section, its rows and their buttons fit the panel, with no sideways scroll', async () => {
+    const fit = await fx.page.evaluate(() => {
+      const panel = document.querySelector<HTMLElement>('addon-panel')!;
+      // The right edge of the panel's content, inside its padding.
+      const right = panel.getBoundingClientRect().left + panel.clientLeft + panel.clientWidth - parseFloat(getComputedStyle(panel).paddingRight);
+      const outside = [...panel.querySelectorAll<HTMLElement>('.addon-section, .data-status-row > *, .manual-sync-row > *')]
+        .filter((element) => element.getClientRects().length > 0 && element.getBoundingClientRect().right > right + 0.5)
+        .map((element) => element.id || element.className || element.localName);
+      return { outside, scrollWidth: panel.scrollWidth, clientWidth: panel.clientWidth, manage: panel.querySelectorAll('.data-status-row .button').length };
+    });
+    assert.equal(fit.manage, 4, 'the four MANAGE buttons are there');
+    assert.deepEqual(fit.outside, []);
+    assert.ok(fit.scrollWidth <= fit.clientWidth, `the panel is ${fit.scrollWidth} px wide in ${fit.clientWidth}`);
+  });
+});

@@ -32,6 +32,10 @@ describe('journey: the views', () => {
       await j.screenshot('journey-views-narrow-wishlist');
       await j.click(byCss('#nav-home'));
       await j.waitForGone(byCss('wishlist-panel'));
+      // Home's sections fit the window too: the panel does not scroll sideways.
+      const home = await j.waitFor(byCss('#data-refreshing-panel'), (panel) => panel.shown, 'the Data section');
+      const scroll = (await j.find(byCss('addon-panel'))).scroll;
+      assert.ok(scroll.width <= scroll.clientWidth, `Home is ${scroll.width} px wide in ${scroll.clientWidth} (its Data section ${home.box.width} px)`);
       await j.screenshot('journey-views-narrow-home');
     }));
 });
