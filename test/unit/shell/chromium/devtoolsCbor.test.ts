@@ -38,10 +38,14 @@ describe("the DevTools protocol's CBOR", () => {
   });
 
   test('bytes go as a tagged byte string, long ones as a piece of their own, and read back as base64', () => {
-    for (const length of [0, 5, 32 * 1024 - 1, 32 * 1024, 300_001]) {
+    for (const length of [0, 5, 1023, 1024, 300_001]) {
       const body = patterned(length);
       const pieces = encodeMessage({ params: { before: 'x', nested: [{ body: bytesParam(body) }], after: 1 } }, bytesOf);
-      if (length >= 32 * 1024) assert.ok(pieces.some((piece) => piece.buffer === body.buffer), `${length}: the body itself is a piece`);
+      assert.equal(
+        pieces.some((piece) => piece.buffer === body.buffer),
+        length >= 1024,
+        `${length}: the body itself is a piece only from a kilobyte on`,
+      );
       const message = Buffer.concat(pieces);
       assert.ok(message.length < length + 100, `${length}: ${message.length} bytes`);
       assert.equal(messageLength(message), message.length);
