@@ -156,16 +156,10 @@ export function connectDevTools(toBrowser: Writable, fromBrowser: Readable): Dev
   fromBrowser.on('error', end);
   toBrowser.on('error', end);
 
-  /** Writes one message; a large body goes as its own piece, not copied into the message. */
+  /** Writes one message in one write; a large body goes as its own piece, not copied into the message. */
   function write(message: object): void {
-    const pieces = encodeMessage(message, bytesOf);
-    if (pieces.length === 1) {
-      toBrowser.write(pieces[0]);
-      return;
-    }
-    // One write of all the pieces together.
     toBrowser.cork();
-    for (const piece of pieces) toBrowser.write(piece);
+    for (const piece of encodeMessage(message, bytesOf)) toBrowser.write(piece);
     toBrowser.uncork();
   }
 

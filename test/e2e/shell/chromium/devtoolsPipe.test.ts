@@ -1,6 +1,7 @@
 // The DevTools pipe against the real browser, in its CBOR form: texts of every kind, numbers and
 // bytes go both ways as the browser means them.
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -82,7 +83,7 @@ describe('the DevTools pipe with the real browser', { timeout: TEST_TIME_LIMIT_M
       const digest = await evaluate<string>(
         `fetch('${ORIGIN}/bytes-${length}').then((r) => r.arrayBuffer()).then(async (b) => [b.byteLength, [...new Uint8Array(await crypto.subtle.digest('SHA-256', b))].map((x) => x.toString(16).padStart(2, '0')).join('')].join(' '))`,
       );
-      const expected = (await import('node:crypto')).createHash('sha256').update(body).digest('hex');
+      const expected = createHash('sha256').update(body).digest('hex');
       assert.equal(digest, `${length} ${expected}`);
     }
   });
