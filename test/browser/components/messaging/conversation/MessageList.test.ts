@@ -69,10 +69,20 @@ describe('message list', () => {
     const thread = c.makeThread({ id: 'short-pages', count: 200, pageSize: 5 });
     const asked = c.olderAsked();
     await c.openAndWait(thread.id);
-    await c.page.waitForFunction(() => {
-      const list = document.querySelector('message-list')!;
-      return list.scrollHeight > list.clientHeight + 200;
-    });
+    // A page out of view stands at a stand-in height until a frame draws it, and paging goes on once
+    // its own height shows: the list has settled when it scrolls well past the top with nothing asked
+    // for over a few frames in a row.
+    await c.page.waitForFunction(
+      () => {
+        const list = document.querySelector('message-list')!;
+        const g = globalThis as any;
+        const settled = !list.isLoadingOlder && list.scrollHeight > list.clientHeight + 200;
+        g.__settledFrames = settled ? (g.__settledFrames ?? 0) + 1 : 0;
+        return g.__settledFrames >= 4;
+      },
+      undefined,
+      { polling: 'raf' },
+    );
     await c.olderSettled();
     assert.ok(c.olderAsked() > asked + 1, 'several older pages');
     const ids = await c.shownIds();
